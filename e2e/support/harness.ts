@@ -1,0 +1,45 @@
+import { resolve } from 'node:path';
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { type RunningServer, startServer } from '../../server/app.js';
+import { CHROMIUM_ARGS, findChromium } from './chromium.js';
+
+export interface Harness {
+  server: RunningServer;
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+  /** Absolute address of an app path on the local server. */
+  url(path?: string): string;
+  close(): Promise<void>;
+}
+
+/** A fresh local server in test mode with the built app, and a phone-sized Chromium page. */
+export async function startHarness(): Promise<Harness> {
+  const server = await startServer({ mode: 'test', distDir: resolve('dist') });
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: CHROMIUM_ARGS,
+  });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+  });
+  const page = await context.newPage();
+  return {
+    server,
+    browser,
+    context,
+    page,
+    url: (path = '/') => server.origin + path,
+    async close() {
+      await context.close();
+      await browser.close();
+      await server.close();
+    },
+  };
+}

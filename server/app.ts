@@ -1,0 +1,94 @@
+import { existsSync, mkdirSync, mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import formbody from '@fastify/formbody';
+import fastifyStatic from '@fastify/static';
+import Fastify from 'fastify';
+import type { RouteModule, ServerContext, ServerOptions } from './context.js';
+import { USERS_DDL, seedUsers } from './core/users.js';
+import { ensureSchema, openDatabase } from './db.js';
+import { routeModules } from './routes/index.js';
+import { TestControls } from './test_mode.js';
+
+export interface RunningServer {
+  ctx: ServerContext;
+  /** e.g. http://127.0.0.1:43121 */
+  origin: string;
+  close(): Promise<void>;
+}
+
+export function defaultOptions(over: Partial<ServerOptions> = {}): ServerOptions {
+  const mode = over.mode ?? 'test';
+  return {
+    mode,
+    port: 0,
+    host: '127.0.0.1',
+    dbFile: null,
+    imPort: 0,
+    distDir: null,
+    uploadDir: over.uploadDir ?? mkdtempSync(join(tmpdir(), 'health-uploads-')),
+    seed: true,
+    ...over,
+  };
+}
+
+const API_PREFIXES = ['/user-sphere/', '/app/', '/health/', '/ai/', '/im/', '/search-ms/', '/__test/'];
+
+/** `extra` lets a test add its own routes before the server starts listening. */
+export async function startServer(
+  over: Partial<ServerOptions> = {},
+  extra: RouteModule[] = [],
+): Promise<RunningServer> {
+  const options = defaultOptions(over);
+  mkdirSync(options.uploadDir, { recursive: true });
+  const app = Fastify({ logger: false, bodyLimit: 64 * 1024 * 1024 });
+  const db = openDatabase(options.dbFile);
+  ensureSchema(db, USERS_DDL);
+  if (options.seed) seedUsers(db);
+
+  let origin = '';
+  const closers: (() => Promise<void> | void)[] = [];
+  const test = options.mode === 'test' ? new TestControls() : null;
+  const ctx: ServerContext = {
+    app,
+    db,
+    mode: options.mode,
+    options,
+    test,
+    origin: () => origin,
+    uploadDir: options.uploadDir,
+    onClose: (fn) => closers.push(fn),
+  };
+
+  test?.install(app);
+  await app.register(formbody);
+  for (const register of [...routeModules, ...extra]) await register(ctx);
+
+  if (options.distDir && existsSync(options.distDir)) {
+    const root = resolve(options.distDir);
+    await app.register(fastifyStatic, { root, prefix: '/', wildcard: false, index: ['index.html'] });
+    // The app routes itself; any other page address gets the app's shell.
+    app.setNotFoundHandler((req, reply) => {
+      const path = req.url.split('?')[0];
+      if (req.method === 'GET' && !API_PREFIXES.some((p) => path.startsWith(p)) && !/\.\w+$/.test(path)) {
+        return reply.sendFile('index.html');
+      }
+      return reply.code(404).send({ errorCode: 404, errorMsg: 'Not Found' });
+    });
+  }
+
+  await app.listen({ port: options.port, host: options.host });
+  const addr = app.server.address();
+  const port = typeof addr === 'object' && addr ? addr.port : options.port;
+  origin = `http://${options.host}:${port}`;
+
+  return {
+    ctx,
+    origin,
+    async close() {
+      for (const fn of closers.reverse()) await fn();
+      await app.close();
+      db.close();
+    },
+  };
+}

@@ -1,0 +1,130 @@
+import { createHash, randomBytes, randomUUID, scryptSync, timingSafeEqual } from 'node:crypto';
+import type Database from 'better-sqlite3';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { DEMO } from '../seed/demo.js';
+
+// Users and tokens every route module shares; richer profile fields live with their modules.
+export const USERS_DDL = `
+CREATE TABLE IF NOT EXISTS users (
+  id TEXT PRIMARY KEY,
+  phone TEXT UNIQUE,
+  password_hash TEXT,
+  nickname TEXT NOT NULL DEFAULT '',
+  avatar TEXT NOT NULL DEFAULT '',
+  gender INTEGER,
+  height REAL,
+  weight REAL,
+  birthday TEXT,
+  wx_openid TEXT,
+  created_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS tokens (
+  access_token TEXT PRIMARY KEY,
+  refresh_token TEXT NOT NULL UNIQUE,
+  user_id TEXT NOT NULL,
+  expires_at INTEGER NOT NULL,
+  revoked INTEGER NOT NULL DEFAULT 0
+);
+`;
+
+export const ACCESS_TOKEN_TTL_S = 7200;
+
+export function hashPassword(password: string): string {
+  const salt = randomBytes(16);
+  const key = scryptSync(password, salt, 32);
+  return `${salt.toString('hex')}:${key.toString('hex')}`;
+}
+
+export function checkPassword(password: string, stored: string | null): boolean {
+  if (!stored) return false;
+  const [saltHex, keyHex] = stored.split(':');
+  const key = scryptSync(password, Buffer.from(saltHex, 'hex'), 32);
+  const want = Buffer.from(keyHex, 'hex');
+  return want.length === key.length && timingSafeEqual(key, want);
+}
+
+export function seedUsers(db: Database.Database): void {
+  const insert = db.prepare(
+    `INSERT OR IGNORE INTO users (id, phone, password_hash, nickname, gender, height, weight, birthday, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const now = Date.now();
+  insert.run(
+    DEMO.userId,
+    DEMO.phone,
+    hashPassword(DEMO.password),
+    DEMO.nickname,
+    1,
+    172,
+    68.5,
+    '1990-05-12',
+    now,
+  );
+  insert.run(
+    DEMO.secondUserId,
+    DEMO.secondPhone,
+    hashPassword(DEMO.password),
+    DEMO.secondNickname,
+    2,
+    160,
+    52,
+    '1995-08-20',
+    now,
+  );
+}
+
+export interface IssuedToken {
+  access_token: string;
+  refresh_token: string;
+  expires_in: number;
+  token_type: string;
+}
+
+export function issueToken(db: Database.Database, userId: string): IssuedToken {
+  const access = randomUUID().replaceAll('-', '') + randomBytes(8).toString('hex');
+  const refresh = createHash('sha256').update(randomBytes(32)).digest('hex');
+  db.prepare('INSERT INTO tokens (access_token, refresh_token, user_id, expires_at) VALUES (?, ?, ?, ?)').run(
+    access,
+    refresh,
+    userId,
+    Date.now() + ACCESS_TOKEN_TTL_S * 1000,
+  );
+  return {
+    access_token: access,
+    refresh_token: refresh,
+    expires_in: ACCESS_TOKEN_TTL_S,
+    token_type: 'Bearer',
+  };
+}
+
+/** The access token a request carries ("Authorization: Bearer X", or the "token" header). */
+export function tokenOf(req: FastifyRequest): string | null {
+  const auth = req.headers.authorization;
+  if (typeof auth === 'string' && /^bearer\s+/i.test(auth)) return auth.replace(/^bearer\s+/i, '').trim();
+  const t = req.headers.token;
+  return typeof t === 'string' && t ? t : null;
+}
+
+export function userIdForToken(db: Database.Database, token: string | null): string | null {
+  if (!token) return null;
+  const row = db
+    .prepare('SELECT user_id, expires_at, revoked FROM tokens WHERE access_token = ?')
+    .get(token) as { user_id: string; expires_at: number; revoked: number } | undefined;
+  if (!row || row.revoked || row.expires_at <= Date.now()) return null;
+  return row.user_id;
+}
+
+/** The signed-in user of a request, or a 401 sent in the servers' error body. */
+export function requireUser(db: Database.Database, req: FastifyRequest, reply: FastifyReply): string | null {
+  const id = userIdForToken(db, tokenOf(req));
+  if (!id) {
+    void reply.code(401).send({ errorCode: 401, errorMsg: 'Unauthorized' });
+    return null;
+  }
+  return id;
+}
+
+/** Test switch: every live access token expires now; refresh tokens stay valid. */
+export function expireAccessTokens(db: Database.Database): void {
+  db.prepare('UPDATE tokens SET expires_at = 0').run();
+}
