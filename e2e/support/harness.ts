@@ -13,9 +13,12 @@ export interface Harness {
   close(): Promise<void>;
 }
 
-/** A fresh local server in test mode with the built app, and a phone-sized Chromium page. */
+/**
+ * A fresh local server in test mode with the built app (dist/, or E2E_DIST), and a phone-sized
+ * Chromium page.
+ */
 export async function startHarness(): Promise<Harness> {
-  const server = await startServer({ mode: 'test', distDir: resolve('dist') });
+  const server = await startServer({ mode: 'test', distDir: resolve(process.env.E2E_DIST ?? 'dist') });
   const browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,
