@@ -1,0 +1,65 @@
+import type { SchemaAssetLoader } from './schema_assets';
+import { upgradeSchema } from './schema_upgrade';
+import { AsyncDatabase, type SqlDriverOpener } from './sqlite';
+
+/** "qx_" + uid + ".db"; a uid that could leave the databases directory is refused. */
+export function dbFileName(uid: string): string {
+  if (uid === '' || /[/\\\0]/.test(uid) || uid.includes('..')) {
+    throw new Error('user id not usable as a database name');
+  }
+  return `qx_${uid}.db`;
+}
+
+export interface QXDBHelperDeps {
+  openDriver: SqlDriverOpener;
+  loadAsset: SchemaAssetLoader;
+}
+
+/** Holds the per-user database handle; absent before setup and after logout. */
+export class QXDBHelper {
+  db: AsyncDatabase | null = null;
+  uid = '';
+  private _deps: QXDBHelperDeps | null = null;
+  private readonly _closeHooks: (() => void)[] = [];
+
+  configure(deps: QXDBHelperDeps): void {
+    this._deps = deps;
+  }
+
+  /** Run at every close (caches that belong to the user). */
+  onClose(hook: () => void): void {
+    this._closeHooks.push(hook);
+  }
+
+  /** Opens the user's file and brings its schema up to date; errors reach the caller. */
+  async init(uid: string): Promise<boolean> {
+    const fileName = dbFileName(uid);
+    if (this.db && this.uid === uid) return true;
+    if (this.db) await this.close();
+    if (!this._deps) throw new Error('store platform not configured');
+    const db = new AsyncDatabase(await this._deps.openDriver(fileName));
+    try {
+      await this.onUpgrade(db);
+    } catch (error) {
+      await db.close();
+      throw error;
+    }
+    this.db = db;
+    this.uid = uid;
+    return true;
+  }
+
+  async onUpgrade(db: AsyncDatabase): Promise<boolean> {
+    if (!this._deps) throw new Error('store platform not configured');
+    await upgradeSchema(db, this._deps.loadAsset);
+    return true;
+  }
+
+  async close(): Promise<void> {
+    const db = this.db;
+    this.db = null;
+    this.uid = '';
+    for (const hook of this._closeHooks) hook();
+    if (db) await db.close();
+  }
+}

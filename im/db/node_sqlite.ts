@@ -1,0 +1,51 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import type { RunResult, SqlDriver, SqlDriverOpener, SqlRow, SqlValue } from './sqlite';
+
+/** better-sqlite3 behind the asynchronous driver interface, with a statement cache. */
+export class NodeSqliteDriver implements SqlDriver {
+  private readonly _statements = new Map<string, Database.Statement>();
+
+  constructor(private readonly _db: Database.Database) {}
+
+  private _prepare(sql: string): Database.Statement {
+    let statement = this._statements.get(sql);
+    if (!statement) {
+      statement = this._db.prepare(sql);
+      if (this._statements.size > 500) this._statements.clear();
+      this._statements.set(sql, statement);
+    }
+    return statement;
+  }
+
+  async run(sql: string, params: readonly SqlValue[]): Promise<RunResult> {
+    const info = this._prepare(sql).run(...params);
+    return { changes: info.changes, lastInsertRowid: Number(info.lastInsertRowid) };
+  }
+
+  async all(sql: string, params: readonly SqlValue[]): Promise<SqlRow[]> {
+    const statement = this._prepare(sql);
+    if (!statement.reader) {
+      statement.run(...params);
+      return [];
+    }
+    return statement.all(...params) as SqlRow[];
+  }
+
+  async close(): Promise<void> {
+    this._statements.clear();
+    this._db.close();
+  }
+}
+
+/** Opens files under `directory`; ":memory:" as directory keeps every database in memory. */
+export function nodeSqliteOpener(directory: string): SqlDriverOpener {
+  return async (fileName) => {
+    if (directory === ':memory:') return new NodeSqliteDriver(new Database(':memory:'));
+    mkdirSync(directory, { recursive: true });
+    const db = new Database(join(directory, fileName));
+    db.pragma('journal_mode = WAL');
+    return new NodeSqliteDriver(db);
+  };
+}

@@ -1,0 +1,11 @@
+import type { SqlRow, SqlValue } from './sqlite';
+
+/** Messages between the page and the store worker. */
+export type WasmRequest =
+  | { id: number; op: 'open'; handle: number; fileName: string }
+  | { id: number; op: 'close'; handle: number }
+  | { id: number; op: 'run' | 'all'; handle: number; sql: string; params: readonly SqlValue[] };
+
+export type WasmResponse =
+  | { id: number; ok: true; rows?: SqlRow[]; changes?: number; lastInsertRowid?: number }
+  | { id: number; ok: false; error: string };
