@@ -1,0 +1,70 @@
+import type { QXMsg } from '../entity/message.js';
+
+// What the connection, send and receive paths need from the per-user store. The SQLite store
+// implements it; `MemoryMessageStore` is the in-process stand-in. While the store is closed every
+// operation gives its empty value and stores nothing.
+
+export interface SaveResult {
+  /** Local row id; 0 when nothing was stored (store closed). */
+  clientSeq: number;
+  /** False when the message was already stored (same message id, or same client number). */
+  isNew: boolean;
+}
+
+export interface MessageStorePort {
+  isOpen(): boolean;
+  /**
+   * Stores a received message. Idempotent: a message whose `messageID` (when not "") or whose
+   * `clientMsgNo` from the same sender is already stored is not inserted again; the existing row's
+   * clientSeq comes back with `isNew` false. Resolves only once the row is written.
+   */
+  saveReceived(msg: QXMsg): Promise<SaveResult>;
+  /** Stores a message being sent (status 0); resolves with its new clientSeq (0 when closed). */
+  saveOutgoing(msg: QXMsg): Promise<number>;
+  /** Largest order_seq of the channel's shown rows whose type is neither 0 nor 99; 0 when none. */
+  maxOrderSeq(channelID: string, channelType: number): Promise<number>;
+  /**
+   * Applies a SENDACK to the row with that clientSeq: message_id, message_seq, status (1 when the
+   * reason code is 1, else 2), the reason code itself, order_seq. Gives the updated message, or
+   * null when no row has that clientSeq.
+   */
+  applySendAck(
+    clientSeq: number,
+    messageID: string,
+    messageSeq: number,
+    reasonCode: number,
+  ): Promise<QXMsg | null>;
+  /** Status 2 on the row with that clientSeq; gives the updated message, or null. */
+  markFailed(clientSeq: number): Promise<QXMsg | null>;
+  /** Status 2 on every row still in status 0; gives the number of rows changed. */
+  markSendingFailed(): Promise<number>;
+  /** Rows still in status 0, oldest first. */
+  listUnacknowledged(): Promise<QXMsg[]>;
+  /** Rewrites the content JSON of the row with that clientMsgNo; rows changed. */
+  updateContent(clientMsgNo: string, contentJson: string): Promise<number>;
+  close(): Promise<void>;
+}
+
+/** What the library tells the conversation side when a message was stored or acknowledged. */
+export interface ConversationPort {
+  /** Adds or updates the message's conversation; `notify` asks for the list listeners to hear it. */
+  updateWithMessage(msg: QXMsg, unreadIncrement: number, notify: boolean): Promise<void>;
+}
+
+/** The listeners of messages that the app registers (new messages, refreshed message). */
+export interface MessageEventsPort {
+  pushNewMsg(msgs: QXMsg[]): void;
+  setRefreshMsg(msg: QXMsg): void;
+  /** A message just stored by a send. */
+  setOnMsgInserted(msg: QXMsg): void;
+}
+
+/** Commands (content type 99) go here instead of the store. */
+export interface CommandPort {
+  handleCMD(payload: Record<string, unknown>): void;
+}
+
+/** The conversation sync started after every accepted CONNACK; `done` runs once it finished. */
+export interface SyncPort {
+  setSyncConversation(done: () => void): void;
+}
