@@ -1,4 +1,5 @@
 import type { RouteModule } from '../context.js';
+import { ossRoutes } from './oss.js';
 
 // Every API area registers here, in one line each.
-export const routeModules: RouteModule[] = [];
+export const routeModules: RouteModule[] = [ossRoutes];
