@@ -16,6 +16,9 @@ CREATE TABLE IF NOT EXISTS users (
   weight REAL,
   birthday TEXT,
   wx_openid TEXT,
+  apple_id TEXT NOT NULL DEFAULT '',
+  requirement TEXT NOT NULL DEFAULT '',
+  thought TEXT NOT NULL DEFAULT '',
   created_at INTEGER NOT NULL
 );
 CREATE TABLE IF NOT EXISTS tokens (
@@ -25,9 +28,24 @@ CREATE TABLE IF NOT EXISTS tokens (
   expires_at INTEGER NOT NULL,
   revoked INTEGER NOT NULL DEFAULT 0
 );
+CREATE TABLE IF NOT EXISTS sms_codes (
+  phone TEXT NOT NULL,
+  code TEXT NOT NULL,
+  expires_at INTEGER NOT NULL
+);
 `;
 
 export const ACCESS_TOKEN_TTL_S = 7200;
+
+/** Columns added after the first demo databases were written; adds what an older file lacks. */
+export function addMissingUserColumns(db: Database.Database): void {
+  const have = new Set(
+    (db.prepare('PRAGMA table_info(users)').all() as { name: string }[]).map((c) => c.name),
+  );
+  for (const col of ['apple_id', 'requirement', 'thought']) {
+    if (!have.has(col)) db.exec(`ALTER TABLE users ADD COLUMN ${col} TEXT NOT NULL DEFAULT ''`);
+  }
+}
 
 export function hashPassword(password: string): string {
   const salt = randomBytes(16);
@@ -122,6 +140,31 @@ export function requireUser(db: Database.Database, req: FastifyRequest, reply: F
     return null;
   }
   return id;
+}
+
+export const SMS_CODE_TTL_S = 60;
+
+/** Remembers a code sent to a phone; the sign-in accepts it until it expires. */
+export function storeSmsCode(
+  db: Database.Database,
+  phone: string,
+  code: string,
+  ttlS = SMS_CODE_TTL_S,
+): void {
+  db.prepare('INSERT INTO sms_codes (phone, code, expires_at) VALUES (?, ?, ?)').run(
+    phone,
+    code,
+    Date.now() + ttlS * 1000,
+  );
+}
+
+/** A code the server sent to this phone and that has not expired, or the demo code. Used once. */
+export function takeSmsCode(db: Database.Database, phone: string, code: string): boolean {
+  if (code === DEMO.smsCode) return true;
+  const hit = db
+    .prepare('DELETE FROM sms_codes WHERE phone = ? AND code = ? AND expires_at > ?')
+    .run(phone, code, Date.now());
+  return hit.changes > 0;
 }
 
 /** Test switch: every live access token expires now; refresh tokens stay valid. */

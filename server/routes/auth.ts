@@ -1,0 +1,189 @@
+import { createHash, randomBytes, randomUUID } from 'node:crypto';
+import type Database from 'better-sqlite3';
+import type { FastifyReply } from 'fastify';
+import type { ServerContext } from '../context.js';
+import {
+  addMissingUserColumns,
+  checkPassword,
+  expireAccessTokens,
+  issueToken,
+  requireUser,
+  takeSmsCode,
+} from '../core/users.js';
+
+// The identity server: one token endpoint for every grant, sign-out and the identity user.
+const API = '/user-sphere/v3/api';
+const CLIENT_ID = 'app';
+const SCOPE = 'openid phone_number_verified';
+const REFRESH_TTL_S = 30 * 24 * 3600;
+
+interface UserRow {
+  id: string;
+  phone: string | null;
+  password_hash: string | null;
+  nickname: string;
+  avatar: string;
+  gender: number | null;
+  height: number | null;
+  weight: number | null;
+  birthday: string | null;
+  wx_openid: string | null;
+  apple_id: string;
+  requirement: string;
+  thought: string;
+}
+
+type Form = Record<string, string | undefined>;
+
+function fail(reply: FastifyReply, status: number, errorMsg: string) {
+  return reply.code(status).send({ errorCode: status, errorMsg });
+}
+
+function newUserId(): string {
+  // 19 digits like the demo ids; texts, never numbers.
+  return `18${Date.now().toString().slice(-10)}${randomBytes(4).readUInt32BE(0).toString().padStart(10, '0').slice(0, 7)}`;
+}
+
+function userByPhone(db: Database.Database, phone: string): UserRow | undefined {
+  return db.prepare('SELECT * FROM users WHERE phone = ?').get(phone) as UserRow | undefined;
+}
+
+function createUser(
+  db: Database.Database,
+  fields: { phone?: string; wxOpenid?: string; nickname: string },
+): string {
+  const id = newUserId();
+  db.prepare('INSERT INTO users (id, phone, wx_openid, nickname, created_at) VALUES (?, ?, ?, ?, ?)').run(
+    id,
+    fields.phone ?? null,
+    fields.wxOpenid ?? null,
+    fields.nickname,
+    Date.now(),
+  );
+  return id;
+}
+
+function tokenReply(db: Database.Database, userId: string) {
+  const t = issueToken(db, userId);
+  return {
+    access_token: t.access_token,
+    expires_in: t.expires_in,
+    refresh_expires_in: REFRESH_TTL_S,
+    refresh_token: t.refresh_token,
+    token_type: t.token_type,
+    id_token: randomBytes(24).toString('base64url'),
+    session_state: randomUUID(),
+    scope: SCOPE,
+  };
+}
+
+function text(v: number | null): string {
+  return v === null || v === undefined ? '' : String(v);
+}
+
+export function authUserJson(u: UserRow) {
+  return {
+    sub: u.id,
+    nickname: u.nickname,
+    phone_number_verified: Boolean(u.phone),
+    phone_number: u.phone ?? '',
+    preferred_username: u.phone ?? `wx_${u.id}`,
+    picture: u.avatar,
+    appleId: u.apple_id,
+    wxId: u.wx_openid ?? '',
+    gender: text(u.gender),
+    birthdate: u.birthday ?? '',
+    height: text(u.height),
+    weight: text(u.weight),
+    requirement: u.requirement,
+    thought: u.thought,
+    resource_access: { app: { roles: ['user'] }, account: { roles: ['view-profile'] } },
+  };
+}
+
+export function authRoutes(ctx: ServerContext): void {
+  const { app, db } = ctx;
+  addMissingUserColumns(db);
+
+  // Test mode: the next N refresh grants are refused with 401.
+  let refuseRefresh = 0;
+
+  app.post(`${API}/token`, async (req, reply) => {
+    const f = (req.body ?? {}) as Form;
+    if (f.client_id !== CLIENT_ID) return fail(reply, 400, 'Invalid client');
+
+    if (f.grant_type === 'refresh_token') {
+      if (refuseRefresh > 0) {
+        refuseRefresh -= 1;
+        return fail(reply, 401, 'Token is not active');
+      }
+      const row = db
+        .prepare('SELECT user_id FROM tokens WHERE refresh_token = ? AND revoked = 0')
+        .get(f.refresh_token ?? '') as { user_id: string } | undefined;
+      if (!row) return fail(reply, 401, 'Token is not active');
+      // Rotation: the old pair dies with its refresh.
+      db.prepare('UPDATE tokens SET revoked = 1 WHERE refresh_token = ?').run(f.refresh_token);
+      return tokenReply(db, row.user_id);
+    }
+
+    if (f.grant_type !== 'password') return fail(reply, 400, 'Unsupported grant type');
+    if (f.scope !== SCOPE) return fail(reply, 400, 'Invalid scopes');
+
+    switch (f.method) {
+      case 'PHONE_PWD': {
+        const u = userByPhone(db, f.phone_number ?? '');
+        if (!u || !checkPassword(f.password ?? '', u.password_hash))
+          return fail(reply, 401, '手机号或密码错误');
+        return tokenReply(db, u.id);
+      }
+      case 'PHONE_SMS': {
+        const phone = f.phone_number ?? '';
+        if (!/^1[3-9]\d{9}$/.test(phone)) return fail(reply, 400, '手机号格式错误');
+        if (!takeSmsCode(db, phone, f.code ?? ''))
+          return fail(reply, 400, 'Code does not match with expected value');
+        const id =
+          userByPhone(db, phone)?.id ?? createUser(db, { phone, nickname: `用户${phone.slice(-4)}` });
+        return tokenReply(db, id);
+      }
+      case 'WX_APP': {
+        const code = f.wxCode ?? '';
+        if (!code) return fail(reply, 400, 'Invalid WeChat code');
+        // The WeChat stand-in hands out a stable code per account; it names the account.
+        const openid = `wx_${createHash('sha256').update(code).digest('hex').slice(0, 24)}`;
+        const row = db.prepare('SELECT id FROM users WHERE wx_openid = ?').get(openid) as
+          | { id: string }
+          | undefined;
+        return tokenReply(db, row?.id ?? createUser(db, { wxOpenid: openid, nickname: '微信用户' }));
+      }
+      default:
+        return fail(reply, 400, 'Unsupported sign-in method');
+    }
+  });
+
+  // Signing out an unknown or already revoked session is not an error.
+  app.post(`${API}/logout`, async (req, reply) => {
+    const f = (req.body ?? {}) as Form;
+    if (f.client_id !== CLIENT_ID) return fail(reply, 400, 'Invalid client');
+    db.prepare('UPDATE tokens SET revoked = 1 WHERE refresh_token = ?').run(f.refresh_token ?? '');
+    return reply.code(204).send();
+  });
+
+  app.get(`${API}/user/info`, async (req, reply) => {
+    const id = requireUser(db, req, reply);
+    if (!id) return reply;
+    const u = db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+    if (!u) return fail(reply, 401, 'Unauthorized');
+    return authUserJson(u);
+  });
+
+  if (ctx.test) {
+    app.post('/__test/auth/expire-tokens', async () => {
+      expireAccessTokens(db);
+      return true;
+    });
+    app.post('/__test/auth/refuse-refresh', async (req) => {
+      refuseRefresh = Number((req.body as { count?: number } | null)?.count ?? 1);
+      return true;
+    });
+  }
+}

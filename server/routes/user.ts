@@ -1,0 +1,146 @@
+import type { ServerContext } from '../context.js';
+import { ensureSchema } from '../db.js';
+import { requireUser } from '../core/users.js';
+
+// The app server's view of the signed-in user and the device reports.
+const API = '/app/v3/api/user';
+
+const DEVICES_DDL = `
+CREATE TABLE IF NOT EXISTS devices (
+  user_id TEXT NOT NULL,
+  push_id TEXT NOT NULL,
+  brand TEXT NOT NULL,
+  model TEXT NOT NULL,
+  platform TEXT NOT NULL,
+  system TEXT NOT NULL,
+  device_id TEXT NOT NULL,
+  channel TEXT NOT NULL,
+  event TEXT NOT NULL,
+  at INTEGER NOT NULL
+);
+`;
+
+interface ProfileRow {
+  id: string;
+  phone: string | null;
+  nickname: string;
+  avatar: string;
+  gender: number | null;
+  birthday: string | null;
+  wx_openid: string | null;
+  created_at: number;
+}
+
+function ageOf(birthday: string | null, now = new Date()): number {
+  const m = birthday?.match(/^(\d{4})-(\d{2})-(\d{2})/);
+  if (!m) return 0;
+  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  let age = now.getFullYear() - y;
+  if (now.getMonth() + 1 < mo || (now.getMonth() + 1 === mo && now.getDate() < d)) age -= 1;
+  return Math.max(0, age);
+}
+
+function stamp(ms: number): string {
+  const d = new Date(ms);
+  const p = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
+}
+
+/** Every key the app's profile record requires, and no secret. */
+export function userInfoJson(u: ProfileRow) {
+  return {
+    userId: u.id,
+    userName: u.nickname,
+    avatarUrl: u.avatar,
+    attentionCount: 0,
+    fansCount: 0,
+    userNum: u.id.slice(-8),
+    sex: u.gender === null ? '' : String(u.gender),
+    city: '',
+    province: '',
+    country: '中国',
+    profiles: '',
+    bgImg: '',
+    approve: '0',
+    bindUserId: '',
+    createDate: stamp(u.created_at),
+    gps: '',
+    isDelete: '0',
+    isMute: '0',
+    language: 'zh_CN',
+    medalUrl: '',
+    mobile: u.phone ?? '',
+    openId: u.wx_openid ?? '',
+    pendent: '',
+    profilesDate: '',
+    spreadCode: u.id.slice(-6),
+    tags: '',
+    unionId: '',
+    age: ageOf(u.birthday),
+    praiseCount: 0,
+    dynamicCount: 0,
+    addNumber: 0,
+    canNumber: 0,
+    catMoney: 0,
+    charm: 0,
+    dietPlanCount: 0,
+    isBrowseRecord: 1,
+    latitude: 0,
+    level: 1,
+    longitude: 0,
+    numUpdate: 0,
+    planNum: 0,
+    planStarCount: 0,
+    profilesNumber: 0,
+    questionCount: 0,
+    recipeNum: 0,
+    recipeStarCount: 0,
+    starCount: 0,
+    totalMoney: 0,
+    userType: 0,
+    demands: [],
+  };
+}
+
+export function userRoutes(ctx: ServerContext): void {
+  const { app, db } = ctx;
+  ensureSchema(db, DEVICES_DDL);
+
+  app.get(`${API}/getUserInfo`, async (req, reply) => {
+    const id = requireUser(db, req, reply);
+    if (!id) return reply;
+    const u = db.prepare('SELECT * FROM users WHERE id = ?').get(id) as ProfileRow | undefined;
+    if (!u) return reply.code(401).send({ errorCode: 401, errorMsg: 'Unauthorized' });
+    return { userInfo: userInfoJson(u) };
+  });
+
+  // The phone asks the server to recompute its cached profile; ours is always current.
+  app.post(`${API}/refreshUserInfoNew`, async (req, reply) => {
+    if (!requireUser(db, req, reply)) return reply;
+    return true;
+  });
+
+  app.post(`${API}/reportDevice`, async (req, reply) => {
+    const id = requireUser(db, req, reply);
+    if (!id) return reply;
+    const b = (req.body ?? {}) as Record<string, unknown>;
+    const s = (k: string) => (typeof b[k] === 'string' ? (b[k] as string) : '');
+    if (!s('pushId') || !s('event')) return reply.code(400).send({ errorCode: 400, errorMsg: '参数错误' });
+    db.prepare(
+      `INSERT INTO devices (user_id, push_id, brand, model, platform, system, device_id, channel, event, at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    ).run(
+      id,
+      s('pushId'),
+      s('brand'),
+      s('model'),
+      s('platform'),
+      s('system'),
+      s('deviceId'),
+      s('user-channel'),
+      s('event'),
+      Date.now(),
+    );
+    return true;
+  });
+}
