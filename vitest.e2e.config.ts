@@ -4,6 +4,8 @@ import { defineConfig } from 'vitest/config';
 export default defineConfig({
   test: {
     name: 'e2e',
+    reporters: ['default', 'json'],
+    outputFile: { json: 'test-results/e2e.json' },
     environment: 'node',
     include: ['e2e/**/*.test.ts'],
     testTimeout: 60_000,
