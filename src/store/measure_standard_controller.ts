@@ -1,0 +1,261 @@
+import { makeObservable, observable, observableRef, runInAction } from 'mobx';
+import type { EnteredKindId, StandardSlot } from '../constant/measure_kind';
+import {
+  type Band,
+  MeasureStandardItemBmiModel,
+  MeasureStandardItemBpModel,
+  MeasureStandardItemGluModel,
+  MeasureStandardItemStandardModel,
+  MeasureStandardItemUaModel,
+} from '../model/measure/measure_standard_item_models';
+import { MeasureAPI } from '../service/api/measure_api';
+
+/** Level text of a value that cannot be graded (no value, or no BMI). */
+export const NO_LEVEL = '--';
+
+type SlotModels = {
+  sbp: MeasureStandardItemBpModel;
+  dbp: MeasureStandardItemBpModel;
+  pulse: MeasureStandardItemStandardModel;
+  hr: MeasureStandardItemStandardModel;
+  temperature: MeasureStandardItemStandardModel;
+  spo: MeasureStandardItemStandardModel;
+  glu: MeasureStandardItemGluModel;
+  ua: MeasureStandardItemUaModel;
+  tc: MeasureStandardItemStandardModel;
+  tg: MeasureStandardItemStandardModel;
+  hdl: MeasureStandardItemStandardModel;
+  ldl: MeasureStandardItemStandardModel;
+  BMI: MeasureStandardItemBmiModel;
+};
+
+// Standard names matched exactly (case-sensitive) to the slot and the model that reads the row.
+const SLOT_PARSERS = new Map<StandardSlot, (value: unknown) => SlotModels[StandardSlot]>([
+  ['sbp', MeasureStandardItemBpModel.fromJson],
+  ['dbp', MeasureStandardItemBpModel.fromJson],
+  ['pulse', MeasureStandardItemStandardModel.fromJson],
+  ['hr', MeasureStandardItemStandardModel.fromJson],
+  ['temperature', MeasureStandardItemStandardModel.fromJson],
+  ['spo', MeasureStandardItemStandardModel.fromJson],
+  ['glu', MeasureStandardItemGluModel.fromJson],
+  ['ua', MeasureStandardItemUaModel.fromJson],
+  ['tc', MeasureStandardItemStandardModel.fromJson],
+  ['tg', MeasureStandardItemStandardModel.fromJson],
+  ['hdl', MeasureStandardItemStandardModel.fromJson],
+  ['ldl', MeasureStandardItemStandardModel.fromJson],
+  ['BMI', MeasureStandardItemBmiModel.fromJson],
+]);
+
+export const LEVEL_RANKING: Readonly<Record<string, number>> = {
+  偏低: 0,
+  正常: 1,
+  正常高值: 2,
+  轻度: 3,
+  中度: 4,
+  重度: 5,
+};
+
+// Half-open band: min inclusive, max exclusive, so a shared bound belongs to the higher band.
+function inBand(v: number, band: { min: number; max: number }): boolean {
+  return v >= band.min && v < band.max;
+}
+
+function singleRange(band: Band | undefined, v: number): string {
+  if (!band) return '正常';
+  if (v < band.min) return '偏低';
+  if (v > band.max) return '偏高';
+  return '正常';
+}
+
+function present(v: unknown): v is number {
+  return typeof v === 'number' && Number.isFinite(v);
+}
+
+/** The reference standards from the server and the judges that turn a value into a level text. */
+export class MeasureStandardController {
+  sbp: MeasureStandardItemBpModel | null = null;
+  dbp: MeasureStandardItemBpModel | null = null;
+  pulse: MeasureStandardItemStandardModel | null = null;
+  hr: MeasureStandardItemStandardModel | null = null;
+  temperature: MeasureStandardItemStandardModel | null = null;
+  spo: MeasureStandardItemStandardModel | null = null;
+  glu: MeasureStandardItemGluModel | null = null;
+  ua: MeasureStandardItemUaModel | null = null;
+  tc: MeasureStandardItemStandardModel | null = null;
+  tg: MeasureStandardItemStandardModel | null = null;
+  hdl: MeasureStandardItemStandardModel | null = null;
+  ldl: MeasureStandardItemStandardModel | null = null;
+  BMI: MeasureStandardItemBmiModel | null = null;
+
+  /** Counts complete loads; views that observe it redraw once after each one. */
+  loadedVersion = 0;
+
+  readonly levelRanking = LEVEL_RANKING;
+
+  constructor() {
+    const ref = observableRef;
+    makeObservable(this, {
+      sbp: ref,
+      dbp: ref,
+      pulse: ref,
+      hr: ref,
+      temperature: ref,
+      spo: ref,
+      glu: ref,
+      ua: ref,
+      tc: ref,
+      tg: ref,
+      hdl: ref,
+      ldl: ref,
+      BMI: ref,
+      loadedVersion: observable,
+    });
+  }
+
+  // Nothing to do at registration: the main page starts the first load.
+  onInit(): void {}
+
+  /** Loads every standard into its slot; a failure stops the rest and keeps what was stored. */
+  async getMeasureStandard(): Promise<void> {
+    try {
+      const rows = await MeasureAPI.standard();
+      for (const row of rows) {
+        const parse = SLOT_PARSERS.get(row.name as StandardSlot);
+        if (!parse) continue;
+        const model = parse(row.value);
+        runInAction(() => {
+          (this as unknown as Record<string, unknown>)[row.name] = model;
+        });
+      }
+      runInAction(() => {
+        this.loadedVersion++;
+      });
+    } catch (e) {
+      console.log('获取健康标准失败 ' + e);
+    }
+  }
+
+  // ---- single-range judges: bounds count as normal ----
+
+  tcStandard(value: number): string {
+    return singleRange(this.tc?.normal, value);
+  }
+  tgStandard(value: number): string {
+    return singleRange(this.tg?.normal, value);
+  }
+  hdlStandard(value: number): string {
+    return singleRange(this.hdl?.normal, value);
+  }
+  ldlStandard(value: number): string {
+    return singleRange(this.ldl?.normal, value);
+  }
+  spoStandard(value: number): string {
+    return singleRange(this.spo?.normal, value);
+  }
+  hrStandard(value: number): string {
+    return singleRange(this.hr?.normal, value);
+  }
+  temperatureStandard(value: number): string {
+    return singleRange(this.temperature?.normal, value);
+  }
+  uaStandard(value: number): string {
+    return singleRange(this.ua?.normal, value);
+  }
+
+  /**
+   * The lipid verdict: "异常" when any present value is off its range. A missing value is left
+   * out rather than graded as 0; with none present there is nothing to grade.
+   */
+  bfStandard(hdl?: number | null, ldl?: number | null, tc?: number | null, tg?: number | null): string {
+    const judged: string[] = [];
+    if (present(tc)) judged.push(this.tcStandard(tc));
+    if (present(tg)) judged.push(this.tgStandard(tg));
+    if (present(hdl)) judged.push(this.hdlStandard(hdl));
+    if (present(ldl)) judged.push(this.ldlStandard(ldl));
+    if (judged.length === 0) return NO_LEVEL;
+    return judged.every((l) => l === '正常') ? '正常' : '异常';
+  }
+
+  /** Glucose by measuring time: 0 random, 1 before a meal, 2 after a meal; other labels "正常". */
+  gluStandard(label: number, glu: number): string {
+    const std = this.glu;
+    if (!std) return '正常';
+    const band =
+      label === 0 ? std.normal : label === 1 ? std.dinner_before : label === 2 ? std.dinner_after : null;
+    return band ? singleRange(band, glu) : '正常';
+  }
+
+  sbpStandard(value: number): string {
+    return bpBand(this.sbp, value);
+  }
+  dbpStandard(value: number): string {
+    return bpBand(this.dbp, value);
+  }
+
+  /** The reading as a whole: the higher-ranked side, and never "正常" while one side is not. */
+  bpStandardLevel(sbp: number, dbp: number): string {
+    const s = this.sbpStandard(sbp);
+    const d = this.dbpStandard(dbp);
+    if (s === '正常' && d !== '正常') return d;
+    if (d === '正常' && s !== '正常') return s;
+    const rs = this.levelRanking[s] ?? -1;
+    const rd = this.levelRanking[d] ?? -1;
+    return rs < rd ? d : s;
+  }
+
+  /** BMI grade; a record without a BMI (absent or 0) has no grade. */
+  bmiStandard(value: number | null | undefined): string {
+    if (!present(value) || value <= 0) return NO_LEVEL;
+    const std = this.BMI;
+    if (!std) return '正常';
+    if (value < std.low.max) return '体重过轻';
+    if (inBand(value, std.normal)) return '正常';
+    if (inBand(value, std.mild)) return '超重';
+    if (value >= std.serious.min) return '肥胖';
+    return '正常';
+  }
+
+  /** The level text of one record of a kind, read from its value keys; "--" when a value is missing. */
+  levelOf(kindId: EnteredKindId, record: Readonly<Record<string, unknown>>): string {
+    const v = (key: string) => (present(record[key]) ? (record[key] as number) : undefined);
+    const one = (key: string, judge: (x: number) => string) => {
+      const x = v(key);
+      return x === undefined ? NO_LEVEL : judge(x);
+    };
+    switch (kindId) {
+      case 'weight':
+        return this.bmiStandard(v('bmi'));
+      case 'bf':
+        return this.bfStandard(v('hdl'), v('ldl'), v('tc'), v('tg'));
+      case 'bg': {
+        const glu = v('glu');
+        const label = v('label');
+        return glu === undefined || label === undefined ? NO_LEVEL : this.gluStandard(Math.trunc(label), glu);
+      }
+      case 'bo':
+        return one('spo', (x) => this.spoStandard(x));
+      case 'bp': {
+        const s = v('sbp');
+        const d = v('dbp');
+        return s === undefined || d === undefined ? NO_LEVEL : this.bpStandardLevel(s, d);
+      }
+      case 'hr':
+        return one('hr', (x) => this.hrStandard(x));
+      case 'temperature':
+        return one('temperature', (x) => this.temperatureStandard(x));
+      case 'ua':
+        return one('ua', (x) => this.uaStandard(x));
+    }
+  }
+}
+
+function bpBand(std: MeasureStandardItemBpModel | null, v: number): string {
+  if (!std) return '正常';
+  if (v < std.low.max) return '偏低';
+  if (inBand(v, std.normal)) return '正常';
+  if (inBand(v, std.normal_high)) return '正常高值';
+  if (inBand(v, std.mild)) return '轻度';
+  if (inBand(v, std.moderate)) return '中度';
+  if (v >= std.serious.min) return '重度';
+  return '正常';
+}
