@@ -55,8 +55,6 @@ export interface ConversationPort {
 export interface MessageEventsPort {
   pushNewMsg(msgs: QXMsg[]): void;
   setRefreshMsg(msg: QXMsg): void;
-  /** A message just stored by a send. */
-  setOnMsgInserted(msg: QXMsg): void;
 }
 
 /** Commands (content type 99) go here instead of the store. */
@@ -64,7 +62,11 @@ export interface CommandPort {
   handleCMD(payload: Record<string, unknown>): void;
 }
 
-/** The conversation sync started after every accepted CONNACK; `done` runs once it finished. */
+/**
+ * The conversation sync started after every accepted CONNACK. The connection manager reports
+ * status 3 before the call and status 6 when `done` runs, then resends what is in flight; `done`
+ * is called once, also when the sync failed.
+ */
 export interface SyncPort {
   setSyncConversation(done: () => void): void;
 }

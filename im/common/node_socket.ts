@@ -1,0 +1,50 @@
+import { connect as netConnect } from 'node:net';
+import type { PlatformSocket, SocketConnector } from './platform.js';
+
+/** TCP sockets for Node. */
+export const nodeSocketConnector: SocketConnector = (host, port, timeoutMs) =>
+  new Promise((resolve, reject) => {
+    const sock = netConnect({ host, port });
+    sock.setNoDelay(true);
+    const timer = setTimeout(() => {
+      sock.destroy();
+      reject(new Error('connect timed out'));
+    }, timeoutMs);
+    const onError = (e: Error) => {
+      clearTimeout(timer);
+      reject(e);
+    };
+    sock.once('error', onError);
+    sock.once('connect', () => {
+      clearTimeout(timer);
+      sock.off('error', onError);
+      let open = true;
+      const wrapper: PlatformSocket = {
+        listen(h) {
+          sock.on('data', (chunk: Buffer) =>
+            h.onData(new Uint8Array(chunk.buffer, chunk.byteOffset, chunk.length)),
+          );
+          sock.on('error', (e) => {
+            open = false;
+            h.onError(e);
+          });
+          sock.on('close', () => {
+            if (!open) return;
+            open = false;
+            h.onEnd();
+          });
+        },
+        write(bytes) {
+          sock.write(bytes);
+        },
+        get isOpen() {
+          return open && !sock.destroyed;
+        },
+        close() {
+          open = false;
+          sock.destroy();
+        },
+      };
+      resolve(wrapper);
+    });
+  });

@@ -1,0 +1,121 @@
+import { Logs } from '../common/logs.js';
+import type { Options } from '../common/options.js';
+import { QXMsg } from '../entity/message.js';
+import { buildSendPayload } from '../model/content_registry.js';
+import { type QXMessageContent, QXMediaMessageContent } from '../model/message_content.js';
+import { MessageHeader, Setting } from '../proto/header.js';
+import type { QXConnectionManager } from './connection_manager.js';
+import type { ConversationPort, MessageEventsPort, MessageStorePort } from './store_port.js';
+
+export class QXSendOptions {
+  header = new MessageHeader();
+  setting = new Setting();
+  expire = 0;
+  topicID = '';
+}
+
+/** Where a message goes: a channel id and type. */
+export interface ChannelTarget {
+  channelID: string;
+  channelType: number;
+}
+
+export type UploadAttachmentListener = (msg: QXMsg, complete: (success: boolean, msg: QXMsg) => void) => void;
+
+export interface SendDeps {
+  options(): Options;
+  store(): MessageStorePort;
+  events(): MessageEventsPort;
+  conversations(): ConversationPort | null;
+  connection(): QXConnectionManager;
+}
+
+/** The send road: store first (status 0), upload media through the app, then SEND in flight. */
+export class QXSendManager {
+  private uploadAttachment: UploadAttachmentListener | null = null;
+  private msgInserted: ((msg: QXMsg) => void) | null = null;
+
+  constructor(private readonly deps: SendDeps) {}
+
+  addOnUploadAttachmentListener(listener: UploadAttachmentListener | null): void {
+    this.uploadAttachment = listener;
+  }
+
+  addOnMsgInsertedListener(listener: ((msg: QXMsg) => void) | null): void {
+    this.msgInserted = listener;
+  }
+
+  setOnMsgInserted(msg: QXMsg): void {
+    this.msgInserted?.(msg);
+  }
+
+  sendMessage(content: QXMessageContent, channel: ChannelTarget): Promise<void> {
+    return this.sendWithOption(content, channel, new QXSendOptions());
+  }
+
+  async sendWithOption(
+    content: QXMessageContent,
+    channel: ChannelTarget,
+    options: QXSendOptions,
+  ): Promise<void> {
+    const { store, conversations, connection } = this.deps;
+    const msg = new QXMsg();
+    msg.header = options.header;
+    msg.setting = options.setting;
+    msg.fromUID = this.deps.options().uid;
+    msg.channelID = channel.channelID;
+    msg.channelType = channel.channelType;
+    msg.contentType = content.contentType;
+    msg.messageContent = content;
+    msg.topicID = '';
+    msg.expireTime = 0;
+    msg.status = 0;
+    msg.content = JSON.stringify(buildSendPayload(content));
+
+    if (!msg.header.noPersist) {
+      msg.orderSeq = (await store().maxOrderSeq(msg.channelID, msg.channelType)) + 1;
+      msg.clientSeq = await store().saveOutgoing(msg);
+      if (msg.clientSeq > 0) {
+        try {
+          await conversations()?.updateWithMessage(msg, 0, true);
+        } catch (e) {
+          Logs.error(`更新会话失败：${e instanceof Error ? e.message : String(e)}`);
+        }
+        this.setOnMsgInserted(msg);
+      }
+    }
+
+    if (content instanceof QXMediaMessageContent) {
+      const upload = this.uploadAttachment;
+      if (!upload) {
+        Logs.debug('未监听附件消息上传事件，请监听`QXMessageManager`的`addOnUploadAttachmentListener`方法');
+        return;
+      }
+      let done = false;
+      upload(msg, (success, uploaded) => {
+        if (done) return;
+        done = true;
+        void this.afterUpload(success, uploaded);
+      });
+      return;
+    }
+    connection().sendMessage(msg);
+  }
+
+  private async afterUpload(success: boolean, msg: QXMsg): Promise<void> {
+    const { store, events, connection } = this.deps;
+    if (!success) {
+      msg.status = 2;
+      const failed = await store().markFailed(msg.clientSeq);
+      if (failed) events().setRefreshMsg(failed);
+      return;
+    }
+    const content = msg.messageContent;
+    if (!content) return;
+    const full = { ...content.encodeJson(), type: content.contentType };
+    await store().updateContent(msg.clientMsgNo, JSON.stringify(full));
+    const { localPath: _l, coverLocalPath: _c, ...wire } = full as Record<string, unknown>;
+    msg.content = JSON.stringify(wire);
+    connection().sendMessage(msg);
+  }
+}

@@ -1,0 +1,117 @@
+import { dbFileName } from './common/db_file_name.js';
+import { setIdSource } from './common/ids.js';
+import { Logs } from './common/logs.js';
+import { Options } from './common/options.js';
+import { defaultPlatform, type Platform } from './common/platform.js';
+import { QXContentRegistry } from './model/content_registry.js';
+import { QXConnectionManager } from './manager/connection_manager.js';
+import { MemoryMessageStore } from './manager/memory_store.js';
+import { QXMessageEvents } from './manager/message_events.js';
+import { QXReceiveManager } from './manager/receive_manager.js';
+import { QXSendManager } from './manager/send_manager.js';
+import type {
+  CommandPort,
+  ConversationPort,
+  MessageEventsPort,
+  MessageStorePort,
+  SyncPort,
+} from './manager/store_port.js';
+
+export type StoreOpener = (uid: string) => Promise<MessageStorePort | null>;
+
+export interface QXIMConfig {
+  platform?: Platform;
+  /** Opens the user's store; the SQLite store in the app, memory by default. */
+  openStore?: StoreOpener;
+}
+
+function closedStore(): MessageStorePort {
+  const s = new MemoryMessageStore();
+  void s.close();
+  return s;
+}
+
+/** The messaging library's entry object: the user's options and the managers. */
+export class QXIM {
+  private static shared: QXIM | null = null;
+
+  static get instance(): QXIM {
+    QXIM.shared ??= new QXIM();
+    return QXIM.shared;
+  }
+
+  readonly platform: Platform;
+  private readonly openStore: StoreOpener;
+  options = new Options();
+  readonly contents = new QXContentRegistry();
+  store: MessageStorePort = closedStore();
+  events: MessageEventsPort;
+  readonly messageEvents = new QXMessageEvents();
+  conversations: ConversationPort | null = null;
+  sync: SyncPort | null = null;
+  commands: CommandPort | null = null;
+  readonly connectionManager: QXConnectionManager;
+  readonly sendManager: QXSendManager;
+  readonly receiveManager: QXReceiveManager;
+
+  constructor(config: QXIMConfig = {}) {
+    this.platform = config.platform ?? defaultPlatform();
+    this.openStore = config.openStore ?? (async () => new MemoryMessageStore());
+    this.events = this.messageEvents;
+    const common = {
+      options: () => this.options,
+      store: () => this.store,
+      events: () => this.events,
+      conversations: () => this.conversations,
+    };
+    this.receiveManager = new QXReceiveManager({
+      ...common,
+      commands: () => this.commands,
+      contents: this.contents,
+    });
+    this.connectionManager = new QXConnectionManager({
+      ...common,
+      platform: this.platform,
+      sync: () => this.sync,
+      receiver: () => this.receiveManager,
+    });
+    this.sendManager = new QXSendManager({ ...common, connection: () => this.connectionManager });
+  }
+
+  /** Lets the store side plug in its managers. */
+  setPorts(ports: {
+    events?: MessageEventsPort;
+    conversations?: ConversationPort | null;
+    sync?: SyncPort | null;
+    commands?: CommandPort | null;
+  }): void {
+    if (ports.events) this.events = ports.events;
+    if (ports.conversations !== undefined) this.conversations = ports.conversations;
+    if (ports.sync !== undefined) this.sync = ports.sync;
+    if (ports.commands !== undefined) this.commands = ports.commands;
+  }
+
+  /** Sets the library up for a user; true when the user's store is open. */
+  async setup(options: Options): Promise<boolean> {
+    setIdSource({ uuid: () => this.platform.uuid(), now: () => this.platform.now() });
+    this.options = options;
+    this.contents.initNormalMsgContent();
+    this.connectionManager.noNetwork = false;
+    this.connectionManager.networkInterrupted = false;
+    if (this.store.isOpen()) await this.store.close();
+    this.store = closedStore();
+    if (dbFileName(options.uid) === null) {
+      Logs.error('用户id不能用作数据库文件名');
+      return false;
+    }
+    try {
+      this.store = (await this.openStore(options.uid)) ?? closedStore();
+    } catch (e) {
+      Logs.error(`打开数据库失败：${e instanceof Error ? e.message : String(e)}`);
+      this.store = closedStore();
+    }
+    if (!this.store.isOpen()) return false;
+    await this.store.markSendingFailed();
+    return true;
+  }
+}
