@@ -2,7 +2,8 @@ import type { RouteModule } from '../context.js';
 import { authRoutes } from './auth.js';
 import { healthMeasureRoutes } from './health_measure.js';
 import { ossRoutes } from './oss.js';
+import { smsRoutes } from './sms.js';
 import { userRoutes } from './user.js';
 
 // Every API area registers here, in one line each.
-export const routeModules: RouteModule[] = [authRoutes, userRoutes, healthMeasureRoutes, ossRoutes];
+export const routeModules: RouteModule[] = [authRoutes, userRoutes, healthMeasureRoutes, ossRoutes, smsRoutes];
