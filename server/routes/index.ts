@@ -6,4 +6,10 @@ import { smsRoutes } from './sms.js';
 import { userRoutes } from './user.js';
 
 // Every API area registers here, in one line each.
-export const routeModules: RouteModule[] = [authRoutes, userRoutes, healthMeasureRoutes, ossRoutes, smsRoutes];
+export const routeModules: RouteModule[] = [
+  authRoutes,
+  userRoutes,
+  healthMeasureRoutes,
+  ossRoutes,
+  smsRoutes,
+];
