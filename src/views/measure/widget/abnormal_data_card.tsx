@@ -1,0 +1,79 @@
+import { observer } from 'mobx-react-lite';
+import type { ReactNode } from 'react';
+import { MeasureStandardController } from '../../../store/measure_standard_controller';
+import { find } from '../../../store/registry';
+import { showStandardDialogByType } from './standard_dialog';
+
+export interface AbnormalDataCardProps<T> {
+  dataList: readonly T[];
+  leftBuilder: (item: T) => ReactNode;
+  rightBuilder: (item: T) => ReactNode;
+  /** The kind's type key; the header opens that kind's standards dialog. */
+  type: string;
+  itemHeight: number;
+}
+
+const PRIMARY = 'var(--app-primary, #707ADB)';
+
+/** "异常提醒": the latest records the server flagged, one row each, in list order. */
+export function AbnormalDataCard<T>({
+  dataList,
+  leftBuilder,
+  rightBuilder,
+  type,
+  itemHeight,
+}: AbnormalDataCardProps<T>) {
+  const open = () => showStandardDialogByType(type, find(MeasureStandardController));
+  return (
+    <div
+      className="measure-abnormal-card"
+      style={{
+        padding: 12,
+        borderRadius: 8,
+        background: 'var(--app-surface-container-low, var(--app-surface, #fff))',
+      }}
+    >
+      <div
+        className="measure-abnormal-title"
+        onClick={open}
+        style={{ display: 'flex', alignItems: 'center', gap: 4, cursor: 'pointer' }}
+      >
+        <span style={{ fontWeight: 'bold', fontSize: 16 }}>异常提醒</span>
+        <span aria-label="标准" style={{ fontFamily: 'TQVMonoFont', color: PRIMARY, fontSize: 16 }}>
+          {'\uE6C7'}
+        </span>
+      </div>
+      <div style={{ width: 24, height: 3, borderRadius: 2, margin: '6px 0', background: PRIMARY }} />
+      {dataList.map((item, i) => (
+        <div
+          // biome-ignore lint/suspicious/noArrayIndexKey: rows have no identity beyond their place
+          key={i}
+          className="measure-abnormal-row"
+          style={{
+            height: itemHeight,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'space-between',
+          }}
+        >
+          <div>{leftBuilder(item)}</div>
+          <div>{rightBuilder(item)}</div>
+        </div>
+      ))}
+    </div>
+  );
+}
+
+export interface LevelTextProps {
+  level: () => string;
+  abnormal: boolean;
+}
+
+/** The judged level, redrawn when the standards change; error colour only for a flagged record. */
+export const LevelText = observer(function LevelText({ level, abnormal }: LevelTextProps) {
+  return (
+    <span className="measure-level" style={{ color: abnormal ? 'var(--app-error, #FF4B4B)' : PRIMARY }}>
+      {level()}
+    </span>
+  );
+});

@@ -1,0 +1,127 @@
+import { useEffect, useRef } from 'react';
+
+/** One point: its x category and its y value. */
+export interface SimpleLineChartData {
+  label: string;
+  value: number;
+}
+
+/** One line of the chart; drawn in the theme's primary colour when it has no colour. */
+export interface MultiLineChartSeries {
+  name: string;
+  points: readonly SimpleLineChartData[];
+  color?: string;
+}
+
+export interface SimpleLineChartProps {
+  series: readonly MultiLineChartSeries[];
+  showLegend: boolean;
+}
+
+const TOOLTIP_MS = 3000;
+
+export function chartHeight(showLegend: boolean): number {
+  return showLegend ? 240 : 200;
+}
+
+/** The categories of the x axis: every label in point order, each once. */
+export function chartCategories(series: readonly MultiLineChartSeries[]): string[] {
+  const seen = new Set<string>();
+  for (const s of series) for (const p of s.points) seen.add(p.label);
+  return [...seen];
+}
+
+/** The chart's echarts option; `primary` is the colour of series without one. */
+export function buildChartOption(
+  series: readonly MultiLineChartSeries[],
+  showLegend: boolean,
+  primary: string,
+) {
+  return {
+    backgroundColor: 'transparent',
+    animationDuration: 500,
+    grid: { left: 8, right: 16, top: showLegend ? 40 : 16, bottom: 8, containLabel: true },
+    legend: showLegend
+      ? { show: true, top: 0, left: 'center', data: series.map((s) => s.name) }
+      : { show: false },
+    tooltip: {
+      show: true,
+      trigger: 'item',
+      triggerOn: 'click',
+      formatter: (p: { seriesName: string; value: [string, number] }) =>
+        `${p.seriesName}<br/>${p.value[0]}: ${p.value[1]}`,
+    },
+    xAxis: {
+      type: 'category',
+      data: chartCategories(series),
+      boundaryGap: true,
+      axisLine: { show: false },
+      axisTick: { show: false },
+      splitLine: { show: false },
+      axisLabel: { hideOverlap: true },
+    },
+    yAxis: { type: 'value', scale: true, axisLine: { show: true }, splitLine: { show: true } },
+    series: series.map((s) => {
+      const color = s.color ?? primary;
+      return {
+        name: s.name,
+        type: 'line',
+        data: s.points.map((p) => [p.label, p.value]),
+        showSymbol: true,
+        symbol: 'circle',
+        symbolSize: 8,
+        lineStyle: { width: 2, color },
+        itemStyle: { color, borderWidth: 2, borderColor: color },
+      };
+    }),
+  };
+}
+
+function primaryColour(el: HTMLElement): string {
+  const v = getComputedStyle(el).getPropertyValue('--app-primary').trim();
+  return v || '#707ADB';
+}
+
+/** A line chart of the given series, as wide as its parent; echarts loads with the first chart. */
+export function SimpleLineChart({ series, showLegend }: SimpleLineChartProps) {
+  const ref = useRef<HTMLDivElement>(null);
+
+  useEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    let disposed = false;
+    let dispose = () => {};
+    import('./echarts_setup')
+      .then(({ echarts }) => {
+        if (disposed) return;
+        const chart = echarts.init(el);
+        let hide: ReturnType<typeof setTimeout> | undefined;
+        chart.on('showTip', () => {
+          clearTimeout(hide);
+          hide = setTimeout(() => chart.dispatchAction({ type: 'hideTip' }), TOOLTIP_MS);
+        });
+        chart.setOption(buildChartOption(series, showLegend, primaryColour(el)));
+        const resize = () => chart.resize();
+        window.addEventListener('resize', resize);
+        dispose = () => {
+          clearTimeout(hide);
+          window.removeEventListener('resize', resize);
+          chart.dispose();
+        };
+      })
+      .catch((e) => console.log('chart ' + e));
+    return () => {
+      disposed = true;
+      dispose();
+    };
+  }, [series, showLegend]);
+
+  return (
+    <div
+      ref={ref}
+      className="measure-line-chart"
+      data-legend={showLegend ? '1' : '0'}
+      style={{ width: '100%', height: chartHeight(showLegend) }}
+    />
+  );
+}
