@@ -1,6 +1,7 @@
 import type { RouteModule } from '../context.js';
 import { authRoutes } from './auth.js';
 import { healthMeasureRoutes } from './health_measure.js';
+import { imSocketRoutes } from './im_socket.js';
 import { ossRoutes } from './oss.js';
 import { smsRoutes } from './sms.js';
 import { userRoutes } from './user.js';
@@ -10,6 +11,7 @@ export const routeModules: RouteModule[] = [
   authRoutes,
   userRoutes,
   healthMeasureRoutes,
+  imSocketRoutes,
   ossRoutes,
   smsRoutes,
 ];

@@ -1,0 +1,101 @@
+// Shared by the messaging tests and benchmarks: the local server's messaging side on loopback and
+// library clients signed in against it.
+import { nodeSocketConnector } from '../../im/common/node_socket.js';
+import { Options } from '../../im/common/options.js';
+import { defaultPlatform, type Platform } from '../../im/common/platform.js';
+import type { QXMsg } from '../../im/entity/message.js';
+import { MemoryMessageStore } from '../../im/manager/memory_store.js';
+import { QXIM } from '../../im/qxim.js';
+import { type RunningServer, startServer } from '../../server/app.js';
+import { issueToken } from '../../server/core/users.js';
+import type { ImServer } from '../../server/im/im_server.js';
+import { imServerOf } from '../../server/routes/im_socket.js';
+import { DEMO } from '../../server/seed/demo.js';
+
+export const UID_A = DEMO.userId;
+export const UID_B = DEMO.secondUserId;
+
+export interface LoopbackServer {
+  server: RunningServer;
+  im: ImServer;
+  port: number;
+  token(uid: string): string;
+  close(): Promise<void>;
+}
+
+export async function startLoopback(): Promise<LoopbackServer> {
+  const server = await startServer({ mode: 'test', port: 0, imPort: 0 });
+  const im = imServerOf(server.ctx);
+  return {
+    server,
+    im,
+    port: im.port,
+    token: (uid) => issueToken(server.ctx.db, uid).access_token,
+    close: () => server.close(),
+  };
+}
+
+/** Real timers running `scale` times faster; connect time-outs stay real so loopback never flakes. */
+export function scaledPlatform(scale: number, over: Partial<Platform> = {}): Platform {
+  const start = Date.now();
+  return defaultPlatform({
+    now: () => start + (Date.now() - start) * scale,
+    setTimeout: (fn, ms) => setTimeout(fn, ms / scale),
+    clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
+    setInterval: (fn, ms) => setInterval(fn, ms / scale),
+    clearInterval: (h) => clearInterval(h as ReturnType<typeof setInterval>),
+    connectSocket: (host, port) => nodeSocketConnector(host, port, 5_000),
+    ...over,
+  });
+}
+
+export interface TestClient {
+  im: QXIM;
+  store: MemoryMessageStore;
+  statuses: number[];
+  reasons: (number | null)[];
+  received: QXMsg[];
+  refreshed: QXMsg[];
+  addrCalls: number;
+}
+
+export async function makeClient(
+  port: number,
+  uid: string,
+  token: string,
+  opts: { platform?: Platform; store?: MemoryMessageStore; connect?: boolean; addr?: string } = {},
+): Promise<TestClient> {
+  const store = opts.store ?? new MemoryMessageStore();
+  const im = new QXIM({
+    platform: opts.platform ?? scaledPlatform(1),
+    openStore: async () => {
+      store.reopen();
+      return store;
+    },
+  });
+  const c: TestClient = { im, store, statuses: [], reasons: [], received: [], refreshed: [], addrCalls: 0 };
+  im.connectionManager.addOnConnectionStatus('test', (status, reason) => {
+    c.statuses.push(status);
+    c.reasons.push(reason);
+  });
+  im.messageEvents.addOnNewMsgListener('test', (msgs) => c.received.push(...msgs));
+  im.messageEvents.addOnRefreshMsgListener('test', (msg) => c.refreshed.push(msg));
+  const options = Options.newDefault(uid, token);
+  await im.setup(options);
+  options.getAddr = (done) => {
+    c.addrCalls++;
+    done(opts.addr ?? `127.0.0.1:${port}`);
+  };
+  if (opts.connect !== false) im.connectionManager.connect();
+  return c;
+}
+
+export async function waitFor(cond: () => boolean, timeoutMs = 5_000, what = 'condition'): Promise<void> {
+  const until = Date.now() + timeoutMs;
+  while (!cond()) {
+    if (Date.now() > until) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 5));
+  }
+}
+
+export const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));

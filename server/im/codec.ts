@@ -1,0 +1,252 @@
+// The server's reading and writing of the messaging packets; written apart from the client's codec.
+
+export class FrameError extends Error {}
+
+export class BodyReader {
+  private pos = 0;
+  constructor(private readonly buf: Buffer) {}
+
+  private need(n: number) {
+    if (this.pos + n > this.buf.length) throw new FrameError('short packet');
+  }
+  u8(): number {
+    this.need(1);
+    return this.buf.readUInt8(this.pos++);
+  }
+  u32(): number {
+    this.need(4);
+    const v = this.buf.readUInt32BE(this.pos);
+    this.pos += 4;
+    return v;
+  }
+  u64(): bigint {
+    this.need(8);
+    const v = this.buf.readBigUInt64BE(this.pos);
+    this.pos += 8;
+    return v;
+  }
+  str(): string {
+    this.need(2);
+    const n = this.buf.readUInt16BE(this.pos);
+    this.pos += 2;
+    this.need(n);
+    const s = this.buf.toString('utf8', this.pos, this.pos + n);
+    this.pos += n;
+    return s;
+  }
+  rest(): Buffer {
+    const r = this.buf.subarray(this.pos);
+    this.pos = this.buf.length;
+    return r;
+  }
+}
+
+export class BodyWriter {
+  private parts: Buffer[] = [];
+  u8(v: number) {
+    this.parts.push(Buffer.of(v & 0xff));
+    return this;
+  }
+  u32(v: number) {
+    const b = Buffer.alloc(4);
+    b.writeUInt32BE(v >>> 0);
+    this.parts.push(b);
+    return this;
+  }
+  u64(v: bigint) {
+    const b = Buffer.alloc(8);
+    b.writeBigUInt64BE(v);
+    this.parts.push(b);
+    return this;
+  }
+  str(s: string) {
+    const body = Buffer.from(s, 'utf8');
+    const b = Buffer.alloc(2);
+    b.writeUInt16BE(body.length);
+    this.parts.push(b, body);
+    return this;
+  }
+  raw(b: Buffer) {
+    this.parts.push(b);
+    return this;
+  }
+  done(): Buffer {
+    return Buffer.concat(this.parts);
+  }
+}
+
+export function lengthBytes(n: number): Buffer {
+  const out: number[] = [];
+  let rest = n;
+  do {
+    let b = rest % 128;
+    rest = Math.floor(rest / 128);
+    if (rest > 0) b |= 0x80;
+    out.push(b);
+  } while (rest > 0);
+  return Buffer.from(n === 0 ? [] : out);
+}
+
+export function frame(first: number, body: Buffer): Buffer {
+  return Buffer.concat([Buffer.of(first), lengthBytes(body.length), body]);
+}
+
+export interface Frame {
+  type: number;
+  flags: number;
+  body: Buffer;
+}
+
+/** Splits the client's byte stream into frames. */
+export class StreamFramer {
+  private buf = Buffer.alloc(0);
+
+  push(chunk: Buffer): Frame[] {
+    this.buf = this.buf.length ? Buffer.concat([this.buf, chunk]) : Buffer.from(chunk);
+    const out: Frame[] = [];
+    for (;;) {
+      if (this.buf.length === 0) break;
+      const first = this.buf[0];
+      const type = first >> 4;
+      if (type === 7 || type === 8) {
+        out.push({ type, flags: first & 0x0f, body: Buffer.alloc(0) });
+        this.buf = this.buf.subarray(1);
+        continue;
+      }
+      if (type === 0 || type > 9) throw new FrameError(`bad packet type ${type}`);
+      let len = 0;
+      let mul = 1;
+      let i = 1;
+      let done = false;
+      while (i < this.buf.length && i <= 4) {
+        const b = this.buf[i++];
+        len += (b & 0x7f) * mul;
+        mul *= 128;
+        if ((b & 0x80) === 0) {
+          done = true;
+          break;
+        }
+      }
+      if (!done) {
+        if (i > 4) throw new FrameError('length too long');
+        break;
+      }
+      if (len > 2 * 1024 * 1024) throw new FrameError('packet too large');
+      if (this.buf.length < i + len) break;
+      out.push({ type, flags: first & 0x0f, body: this.buf.subarray(i, i + len) });
+      this.buf = this.buf.subarray(i + len);
+    }
+    return out;
+  }
+}
+
+export interface ConnectBody {
+  version: number;
+  deviceFlag: number;
+  deviceID: string;
+  uid: string;
+  token: string;
+  clientTimestamp: bigint;
+  clientKey: string;
+}
+
+export function readConnect(body: Buffer): ConnectBody {
+  const r = new BodyReader(body);
+  return {
+    version: r.u8(),
+    deviceFlag: r.u8(),
+    deviceID: r.str(),
+    uid: r.str(),
+    token: r.str(),
+    clientTimestamp: r.u64(),
+    clientKey: r.str(),
+  };
+}
+
+export interface SendBody {
+  setting: number;
+  clientSeq: number;
+  clientMsgNo: string;
+  channelID: string;
+  channelType: number;
+  expire: number;
+  msgKey: string;
+  topicID: string;
+  payload: string;
+}
+
+export function readSend(body: Buffer, version: number): SendBody {
+  const r = new BodyReader(body);
+  const setting = r.u8();
+  const clientSeq = r.u32();
+  const clientMsgNo = r.str();
+  if (setting & 0x04) r.str();
+  const channelID = r.str();
+  const channelType = r.u8();
+  const expire = version > 2 ? r.u32() : 0;
+  const msgKey = r.str();
+  const topicID = setting & 0x08 ? r.str() : '';
+  const payload = r.rest().toString('latin1');
+  return { setting, clientSeq, clientMsgNo, channelID, channelType, expire, msgKey, topicID, payload };
+}
+
+export function readRecvAck(body: Buffer): { messageID: bigint; messageSeq: number } {
+  const r = new BodyReader(body);
+  return { messageID: r.u64(), messageSeq: r.u32() };
+}
+
+export function connack(opts: {
+  serverVersion: number | null;
+  reasonCode: number;
+  serverKey: string;
+  salt: string;
+  negotiated: number;
+}): Buffer {
+  const w = new BodyWriter();
+  if (opts.serverVersion !== null) w.u8(opts.serverVersion);
+  w.u64(0n).u8(opts.reasonCode).str(opts.serverKey).str(opts.salt);
+  if (opts.negotiated > 3) w.u64(1n);
+  return frame(0x20 | (opts.serverVersion !== null ? 1 : 0), w.done());
+}
+
+export function sendack(
+  messageID: bigint,
+  clientSeq: number,
+  messageSeq: number,
+  reasonCode: number,
+): Buffer {
+  return frame(0x40, new BodyWriter().u64(messageID).u32(clientSeq).u32(messageSeq).u8(reasonCode).done());
+}
+
+export interface RecvFields {
+  flags: number;
+  setting: number;
+  msgKey: string;
+  fromUID: string;
+  channelID: string;
+  channelType: number;
+  expire: number;
+  clientMsgNo: string;
+  messageID: bigint;
+  messageSeq: number;
+  messageTime: number;
+  topicID: string;
+  payload: string;
+}
+
+export function recv(f: RecvFields, version: number): Buffer {
+  const w = new BodyWriter().u8(f.setting).str(f.msgKey).str(f.fromUID).str(f.channelID).u8(f.channelType);
+  if (version > 2) w.u32(f.expire);
+  w.str(f.clientMsgNo);
+  if (f.setting & 0x04) w.str('').u32(0).u8(0);
+  w.u64(f.messageID).u32(f.messageSeq).u32(f.messageTime);
+  if (f.setting & 0x08) w.str(f.topicID);
+  w.raw(Buffer.from(f.payload, 'latin1'));
+  return frame(0x50 | (f.flags & 0x07), w.done());
+}
+
+export function disconnectPacket(reasonCode: number, reason: string): Buffer {
+  return frame(0x90, new BodyWriter().u8(reasonCode).str(reason).done());
+}
+
+export const PONG = Buffer.of(0x80);

@@ -1,0 +1,497 @@
+import { randomBytes } from 'node:crypto';
+import { type Server, type Socket, createServer } from 'node:net';
+import type Database from 'better-sqlite3';
+import {
+  FrameError,
+  PONG,
+  type RecvFields,
+  StreamFramer,
+  connack,
+  disconnectPacket,
+  readConnect,
+  readRecvAck,
+  readSend,
+  recv,
+  sendack,
+} from './codec.js';
+import { ServerKeyPair, SessionCipher, md5Hex, randomSalt } from './crypto.js';
+import { ImFaults } from './faults.js';
+
+export const IM_DDL = `
+CREATE TABLE IF NOT EXISTS im_messages (
+  message_id TEXT PRIMARY KEY,
+  channel_key TEXT NOT NULL,
+  message_seq INTEGER NOT NULL,
+  from_uid TEXT NOT NULL,
+  to_uid TEXT NOT NULL,
+  channel_type INTEGER NOT NULL,
+  client_msg_no TEXT NOT NULL,
+  setting INTEGER NOT NULL,
+  red_dot INTEGER NOT NULL,
+  payload TEXT NOT NULL,
+  timestamp INTEGER NOT NULL,
+  delivered INTEGER NOT NULL DEFAULT 0,
+  UNIQUE (from_uid, client_msg_no)
+);
+CREATE INDEX IF NOT EXISTS im_messages_pending ON im_messages (to_uid, delivered);
+CREATE TABLE IF NOT EXISTS im_channel_seq (channel_key TEXT PRIMARY KEY, seq INTEGER NOT NULL);
+`;
+
+/** Reason codes of SENDACK and CONNACK. */
+export const Reason = {
+  ok: 1,
+  authFail: 2,
+  badMsgKey: 3,
+  noSuchUser: 4,
+  unsupportedChannel: 5,
+  badPayload: 6,
+} as const;
+
+/** The byte pipe under a session: a TCP socket or a WebSocket. */
+export interface Transport {
+  write(bytes: Buffer): void;
+  /** Cuts the connection at once. */
+  destroy(): void;
+  /** Half-close: no more bytes from us. */
+  end(): void;
+}
+
+interface StoredMessage {
+  message_id: string;
+  message_seq: number;
+  from_uid: string;
+  to_uid: string;
+  channel_type: number;
+  client_msg_no: string;
+  setting: number;
+  red_dot: number;
+  payload: string;
+  timestamp: number;
+}
+
+/** Personal channels are keyed by the two uids in order. */
+export function channelKey(a: string, b: string): string {
+  return a < b ? `${a}|${b}` : `${b}|${a}`;
+}
+
+const SERVER_VERSION = 4;
+
+export class ImSession {
+  uid = '';
+  deviceID = '';
+  version = SERVER_VERSION;
+  cipher: SessionCipher | null = null;
+  accepted = false;
+  closed = false;
+  private readonly framer = new StreamFramer();
+  private pending: Buffer[] = [];
+  private flushScheduled = false;
+
+  constructor(
+    private readonly server: ImServer,
+    readonly transport: Transport,
+  ) {}
+
+  onBytes(chunk: Buffer): void {
+    if (this.closed) return;
+    let frames: ReturnType<StreamFramer['push']>;
+    try {
+      frames = this.framer.push(chunk);
+    } catch {
+      this.close();
+      return;
+    }
+    for (const f of frames) {
+      if (this.closed) return;
+      try {
+        this.server.handleFrame(this, f.type, f.flags, f.body);
+      } catch (e) {
+        if (e instanceof FrameError) this.close();
+        else throw e;
+      }
+    }
+  }
+
+  write(bytes: Buffer): void {
+    if (this.closed) return;
+    const faults = this.server.faults;
+    if (faults.coalesceFrames) {
+      this.pending.push(bytes);
+      if (!this.flushScheduled) {
+        this.flushScheduled = true;
+        setTimeout(() => {
+          this.flushScheduled = false;
+          const all = Buffer.concat(this.pending);
+          this.pending = [];
+          if (!this.closed) this.transport.write(all);
+        }, 5);
+      }
+      return;
+    }
+    if (faults.splitFrames && bytes.length > 1) {
+      const cut = [1, 3, Math.max(4, Math.floor(bytes.length / 2))].filter((c) => c < bytes.length);
+      let from = 0;
+      let delay = 0;
+      for (const at of [...cut, bytes.length]) {
+        const piece = bytes.subarray(from, at);
+        from = at;
+        delay += 2;
+        setTimeout(() => {
+          if (!this.closed) this.transport.write(piece);
+        }, delay);
+      }
+      return;
+    }
+    this.transport.write(bytes);
+  }
+
+  close(): void {
+    if (this.closed) return;
+    this.closed = true;
+    this.server.forget(this);
+    this.transport.destroy();
+  }
+}
+
+/** The messaging side of the local server. */
+export class ImServer {
+  readonly faults = new ImFaults();
+  private readonly sessions = new Set<ImSession>();
+  private tcp: Server | null = null;
+  private nextMessageId: bigint;
+  port = 0;
+
+  constructor(
+    private readonly db: Database.Database,
+    private readonly userIdForToken: (token: string) => string | null,
+    private readonly userExists: (uid: string) => boolean,
+  ) {
+    db.exec(IM_DDL);
+    const last = db
+      .prepare('SELECT message_id FROM im_messages ORDER BY length(message_id) DESC, message_id DESC LIMIT 1')
+      .get() as { message_id: string } | undefined;
+    // Ids start above 2^53 so that clients must keep them exact.
+    this.nextMessageId = last ? BigInt(last.message_id) + 1n : 9007199254740993n;
+  }
+
+  async listen(port: number, host = '127.0.0.1'): Promise<number> {
+    const tcp = createServer((sock) => this.acceptTcp(sock));
+    this.tcp = tcp;
+    await new Promise<void>((resolve, reject) => {
+      tcp.once('error', reject);
+      tcp.listen(port, host, () => resolve());
+    });
+    const addr = tcp.address();
+    this.port = typeof addr === 'object' && addr ? addr.port : port;
+    return this.port;
+  }
+
+  private acceptTcp(sock: Socket): void {
+    sock.setNoDelay(true);
+    const session = this.open({
+      write: (b) => sock.write(b),
+      destroy: () => sock.destroy(),
+      end: () => sock.end(),
+    });
+    sock.on('data', (chunk) => session.onBytes(chunk));
+    sock.on('error', () => session.close());
+    sock.on('close', () => session.close());
+  }
+
+  /** A new session over any transport; the caller feeds it the bytes it receives. */
+  open(transport: Transport): ImSession {
+    const s = new ImSession(this, transport);
+    this.sessions.add(s);
+    return s;
+  }
+
+  forget(s: ImSession): void {
+    this.sessions.delete(s);
+  }
+
+  liveSessions(uid?: string): ImSession[] {
+    return [...this.sessions].filter((s) => s.accepted && !s.closed && (uid === undefined || s.uid === uid));
+  }
+
+  handleFrame(s: ImSession, type: number, flags: number, body: Buffer): void {
+    switch (type) {
+      case 1:
+        this.onConnect(s, body);
+        return;
+      case 3:
+        if (s.accepted) this.onSend(s, flags, body);
+        return;
+      case 6:
+        if (s.accepted) this.onRecvAck(s, body);
+        return;
+      case 7:
+        s.write(PONG);
+        return;
+      default:
+        s.close();
+    }
+  }
+
+  private onConnect(s: ImSession, body: Buffer): void {
+    const c = readConnect(body);
+    if (this.faults.silentConnack > 0) {
+      this.faults.silentConnack--;
+      return;
+    }
+    const negotiated = Math.min(SERVER_VERSION, c.version);
+    const refuse = (code: number) =>
+      s.write(
+        connack({ serverVersion: SERVER_VERSION, reasonCode: code, serverKey: '', salt: '', negotiated }),
+      );
+    if (this.faults.refuseConnack > 0) {
+      this.faults.refuseConnack--;
+      refuse(this.faults.refuseCode);
+      return;
+    }
+    const uid = this.userIdForToken(c.token);
+    if (!uid || uid !== c.uid) {
+      refuse(Reason.authFail);
+      return;
+    }
+    const keys = new ServerKeyPair();
+    let cipher: SessionCipher;
+    const salt = randomSalt();
+    try {
+      cipher = new SessionCipher(keys.sharedSecret(Buffer.from(c.clientKey, 'base64')), salt);
+    } catch {
+      refuse(Reason.authFail);
+      return;
+    }
+    // One live session per user and device: a reconnect replaces the old one.
+    for (const old of this.liveSessions(uid)) if (old.deviceID === c.deviceID) old.close();
+    s.uid = uid;
+    s.deviceID = c.deviceID;
+    s.version = negotiated;
+    s.cipher = cipher;
+    s.accepted = true;
+    s.write(
+      connack({
+        serverVersion: SERVER_VERSION,
+        reasonCode: Reason.ok,
+        serverKey: keys.publicRaw.toString('base64'),
+        salt,
+        negotiated,
+      }),
+    );
+    this.deliverPending(s);
+  }
+
+  private onSend(s: ImSession, flags: number, body: Buffer): void {
+    const cipher = s.cipher as SessionCipher;
+    const p = readSend(body, s.version);
+    const ack = (id: bigint, seq: number, code: number) => this.writeSendAck(s, id, p.clientSeq, seq, code);
+    const expected = md5Hex(
+      cipher.encrypt(`${p.clientSeq}${p.clientMsgNo}${p.channelID}${p.channelType}${p.payload}`),
+    );
+    if (expected !== p.msgKey) {
+      ack(0n, 0, Reason.badMsgKey);
+      return;
+    }
+    let payload: string;
+    try {
+      payload = cipher.decrypt(p.payload);
+    } catch {
+      ack(0n, 0, Reason.badPayload);
+      return;
+    }
+    if (p.channelType !== 1) {
+      ack(0n, 0, Reason.unsupportedChannel);
+      return;
+    }
+    if (!this.userExists(p.channelID)) {
+      ack(0n, 0, Reason.noSuchUser);
+      return;
+    }
+
+    const existing = this.db
+      .prepare('SELECT message_id, message_seq FROM im_messages WHERE from_uid = ? AND client_msg_no = ?')
+      .get(s.uid, p.clientMsgNo) as { message_id: string; message_seq: number } | undefined;
+    if (existing) {
+      ack(BigInt(existing.message_id), existing.message_seq, Reason.ok);
+      return;
+    }
+
+    const stored = this.store({
+      from: s.uid,
+      to: p.channelID,
+      clientMsgNo: p.clientMsgNo,
+      setting: p.setting,
+      redDot: flags & 0x02 ? 1 : 0,
+      payload,
+      delivered: flags & 0x01 ? 1 : 0,
+    });
+    for (const peer of this.liveSessions(stored.to_uid)) this.writeRecv(peer, stored);
+    ack(BigInt(stored.message_id), stored.message_seq, Reason.ok);
+  }
+
+  /** Stores one message with the next sequence number of its conversation. */
+  store(m: {
+    from: string;
+    to: string;
+    clientMsgNo: string;
+    setting: number;
+    redDot: number;
+    payload: string;
+    delivered?: number;
+  }) {
+    const key = channelKey(m.from, m.to);
+    const id = this.nextMessageId++;
+    const row: StoredMessage = {
+      message_id: id.toString(),
+      message_seq: 0,
+      from_uid: m.from,
+      to_uid: m.to,
+      channel_type: 1,
+      client_msg_no: m.clientMsgNo,
+      setting: m.setting & 0x80,
+      red_dot: m.redDot,
+      payload: m.payload,
+      timestamp: Math.floor(Date.now() / 1000),
+    };
+    this.db.transaction(() => {
+      this.db
+        .prepare(
+          'INSERT INTO im_channel_seq (channel_key, seq) VALUES (?, 1) ON CONFLICT(channel_key) DO UPDATE SET seq = seq + 1',
+        )
+        .run(key);
+      row.message_seq = (
+        this.db.prepare('SELECT seq FROM im_channel_seq WHERE channel_key = ?').get(key) as {
+          seq: number;
+        }
+      ).seq;
+      this.db
+        .prepare(
+          `INSERT INTO im_messages (message_id, channel_key, message_seq, from_uid, to_uid, channel_type,
+             client_msg_no, setting, red_dot, payload, timestamp, delivered) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(
+          row.message_id,
+          key,
+          row.message_seq,
+          row.from_uid,
+          row.to_uid,
+          row.channel_type,
+          row.client_msg_no,
+          row.setting,
+          row.red_dot,
+          row.payload,
+          row.timestamp,
+          m.delivered ?? 0,
+        );
+    })();
+    return row;
+  }
+
+  private writeSendAck(s: ImSession, id: bigint, clientSeq: number, seq: number, code: number): void {
+    const f = this.faults;
+    if (f.dropAfterSend > 0) {
+      f.dropAfterSend--;
+      s.close();
+      return;
+    }
+    if (f.dropSendAck > 0) {
+      f.dropSendAck--;
+      return;
+    }
+    const bytes = sendack(id, clientSeq, seq, code);
+    if (f.sendAckDelayMs > 0) setTimeout(() => s.write(bytes), f.sendAckDelayMs);
+    else s.write(bytes);
+  }
+
+  private writeRecv(s: ImSession, m: StoredMessage): void {
+    const cipher = s.cipher as SessionCipher;
+    const encrypted = cipher.encrypt(m.payload);
+    const fields: RecvFields = {
+      flags: m.red_dot ? 0x02 : 0,
+      setting: m.setting,
+      msgKey: '',
+      fromUID: m.from_uid,
+      channelID: m.to_uid,
+      channelType: m.channel_type,
+      expire: 0,
+      clientMsgNo: m.client_msg_no,
+      messageID: BigInt(m.message_id),
+      messageSeq: m.message_seq,
+      messageTime: m.timestamp,
+      topicID: '',
+      payload: encrypted,
+    };
+    fields.msgKey = md5Hex(
+      cipher.encrypt(
+        `${fields.messageID}${fields.messageSeq}${fields.clientMsgNo}${fields.messageTime}${fields.fromUID}${fields.channelID}${fields.channelType}${encrypted}`,
+      ),
+    );
+    const f = this.faults;
+    if (f.tamperRecv > 0) {
+      f.tamperRecv--;
+      fields.msgKey = `${fields.msgKey.slice(0, -1)}${fields.msgKey.endsWith('0') ? '1' : '0'}`;
+    }
+    let bytes = recv(fields, s.version);
+    if (f.malformedRecv > 0) {
+      f.malformedRecv--;
+      // A body that ends inside its fields, with a length byte that says so.
+      const body = bytes.subarray(2, 12);
+      bytes = Buffer.concat([Buffer.of(0x50, body.length), body]);
+    }
+    s.write(bytes);
+  }
+
+  private deliverPending(s: ImSession): void {
+    const rows = this.db
+      .prepare('SELECT * FROM im_messages WHERE to_uid = ? AND delivered = 0 ORDER BY timestamp, message_seq')
+      .all(s.uid) as StoredMessage[];
+    for (const row of rows) this.writeRecv(s, row);
+  }
+
+  private onRecvAck(s: ImSession, body: Buffer): void {
+    const a = readRecvAck(body);
+    this.db
+      .prepare('UPDATE im_messages SET delivered = 1 WHERE message_id = ? AND to_uid = ?')
+      .run(a.messageID.toString(), s.uid);
+  }
+
+  /** Server-initiated logout of every session of a user. */
+  kick(uid: string): number {
+    const live = this.liveSessions(uid);
+    for (const s of live) {
+      s.transport.write(disconnectPacket(0, 'kicked'));
+      setTimeout(() => s.close(), 20);
+    }
+    return live.length;
+  }
+
+  drop(uid?: string): void {
+    for (const s of [...this.sessions]) if (uid === undefined || s.uid === uid) s.close();
+  }
+
+  halfClose(uid?: string): void {
+    for (const s of [...this.sessions]) if (uid === undefined || s.uid === uid) s.transport.end();
+  }
+
+  garbage(uid?: string, bytes = randomBytes(32)): void {
+    for (const s of this.liveSessions(uid)) s.transport.write(Buffer.concat([Buffer.of(0xf3), bytes]));
+  }
+
+  /** Messages a user has not acknowledged yet. */
+  pendingFor(uid: string): number {
+    return (
+      this.db
+        .prepare('SELECT COUNT(*) AS n FROM im_messages WHERE to_uid = ? AND delivered = 0')
+        .get(uid) as {
+        n: number;
+      }
+    ).n;
+  }
+
+  async close(): Promise<void> {
+    for (const s of [...this.sessions]) s.close();
+    const tcp = this.tcp;
+    this.tcp = null;
+    if (tcp) await new Promise<void>((resolve) => tcp.close(() => resolve()));
+  }
+}
