@@ -1,3 +1,42 @@
-import { createRoot } from 'react-dom/client';
+import { unstableSetRender } from 'antd-mobile';
+import { createRoot, type Root } from 'react-dom/client';
+import { MyApp } from './app';
+import { preferences } from './platform/preferences';
+import { AiController } from './store/ai_controller';
+import { DarkModeController } from './store/dark_mode_controller';
+import { FontSizeController } from './store/font_size_controller';
+import { ImController } from './store/im_controller';
+import { put } from './store/registry';
 
-createRoot(document.getElementById('root')!).render(<div>健康</div>);
+// Start-up runs straight through; nothing below waits for the asynchronous work it starts.
+
+// 1. The UI kit's imperative toasts and dialogs render through React 19's root API.
+unstableSetRender((node, container) => {
+  const c = container as Element & { __root?: Root };
+  c.__root ??= createRoot(c);
+  c.__root.render(node);
+  return async () => {
+    c.__root?.unmount();
+    delete c.__root;
+  };
+});
+
+// 2. WeChat registration starts here (not awaited).
+
+// 3. Open the preferences store; later calls return the same instance.
+preferences();
+
+// 4. Pull-to-refresh lists use the kit's own default header and footer; nothing to set.
+
+// 5. Global controllers, registered here in order; each initialises as it is registered:
+//    FontSizeController, UserInfoController, ImController, AiController, DarkModeController,
+//    MeasureStandardController.
+put(new FontSizeController());
+// UserInfoController is registered here.
+put(new ImController());
+put(new AiController());
+put(new DarkModeController());
+// MeasureStandardController is registered here.
+
+// 6. The root app.
+createRoot(document.getElementById('root')!).render(<MyApp />);

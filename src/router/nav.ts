@@ -1,30 +1,6 @@
-// Placeholder until the page-stack navigator lands; the shape below is what callers use.
-export interface NavOptions {
-  /** Route parameters; always texts, as on the phone. */
-  params?: Record<string, string>;
-  arguments?: unknown;
-}
+import { PageStack } from './page_stack';
 
-export interface Navigator {
-  /** Pushes a page; resolves with what the page hands back when it is popped. */
-  toNamed<T = unknown>(name: string, opts?: NavOptions): Promise<T | undefined>;
-  /** Pops the top page, handing `result` to whoever pushed it. */
-  back(result?: unknown): void;
-  /** Replaces the top page. */
-  offNamed<T = unknown>(name: string, opts?: NavOptions): Promise<T | undefined>;
-  /** Clears the stack and opens `name`. */
-  offAllNamed<T = unknown>(name: string, opts?: NavOptions): Promise<T | undefined>;
-  /** Route name of the top page. */
-  readonly currentRoute: string;
-  /** Whether a page lies under the top one. */
-  canPop(): boolean;
-}
+export type { Navigator, NavOptions } from './nav_types';
 
-export const Nav: Navigator = {
-  toNamed: async () => undefined,
-  back: () => {},
-  offNamed: async () => undefined,
-  offAllNamed: async () => undefined,
-  currentRoute: '/',
-  canPop: () => false,
-};
+/** The app's one navigator; the root app attaches it to the address bar at start. */
+export const Nav = new PageStack();

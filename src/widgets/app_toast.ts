@@ -2,13 +2,19 @@ import { Toast } from 'antd-mobile';
 
 export type ToastLength = 'short' | 'long';
 
-// Placeholder look; the shared-components work gives it the app's own styles.
+const DURATION: Record<ToastLength, number> = { short: 2000, long: 3500 };
+
 export const AppToast = {
+  /**
+   * The app's own toast stands in the middle on 60 % black; the system-looking one
+   * (`isSystem`) at the bottom.
+   */
   show(msg: string, isSystem = false, toastLength: ToastLength = 'short'): void {
     Toast.show({
       content: msg,
       position: isSystem ? 'bottom' : 'center',
-      duration: toastLength === 'long' ? 3500 : 2000,
+      duration: DURATION[toastLength],
+      maskClassName: isSystem ? 'app-toast app-toast-system' : 'app-toast app-toast-centre',
     });
   },
 };

@@ -1,0 +1,73 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type Harness, startHarness } from './support/harness.js';
+
+describe('the app shell in Chromium', () => {
+  let h: Harness;
+  beforeAll(async () => {
+    h = await startHarness();
+  });
+  afterAll(async () => {
+    await h?.close();
+  });
+
+  const ready = () => h.page.waitForSelector('html[data-app-ready="1"]');
+  const scheme = () =>
+    h.page.evaluate(() => document.documentElement.getAttribute('data-prefers-color-scheme'));
+
+  it('opens at "/" from the local server, in Chinese, light by default', async () => {
+    const res = await h.page.goto(h.url('/'));
+    expect(res?.status()).toBe(200);
+    await ready();
+    expect(new URL(h.page.url()).pathname).toBe('/');
+    expect(await h.page.title()).toBe('朗禾安');
+    expect(await h.page.evaluate(() => document.documentElement.lang)).toBe('zh-CN');
+    expect(await h.page.locator('.app-page[data-top="1"]').count()).toBe(1);
+    expect(await scheme()).toBe('light');
+  });
+
+  it('a route opened without its required parameter shows the error page, whose back leads home', async () => {
+    await h.page.goto(h.url('/Chat'));
+    await ready();
+    const error = h.page.locator('.app-page[data-top="1"] .app-route-error');
+    await expect.poll(() => error.innerText()).toContain('缺少参数 channelID');
+    await error.getByText('返回').click();
+    await expect.poll(() => new URL(h.page.url()).pathname).toBe('/');
+    await expect.poll(() => h.page.locator('.app-route-error').count()).toBe(0);
+  });
+
+  it('a non-numeric integer parameter shows the error page too', async () => {
+    await h.page.goto(h.url('/Home?tab=abc'));
+    await ready();
+    await expect.poll(() => h.page.locator('.app-route-error').innerText()).toContain('参数 tab 不是整数');
+  });
+
+  it('with "theme_mode" stored as dark the dark theme renders', async () => {
+    const context = await h.browser.newContext({
+      viewport: { width: 390, height: 844 },
+      colorScheme: 'light',
+    });
+    const page = await context.newPage();
+    // the preferences store keeps typed texts under "prefs."
+    await page.addInitScript(() => localStorage.setItem('prefs.theme_mode', 's:dark'));
+    await page.goto(h.url('/'));
+    await page.waitForSelector('html[data-prefers-color-scheme="dark"]');
+    await expect
+      .poll(() => page.evaluate(() => getComputedStyle(document.querySelector('.app-page')!).backgroundColor))
+      .toBe('rgb(0, 0, 0)');
+    await expect
+      .poll(() => page.evaluate(() => getComputedStyle(document.body).color))
+      .toBe('rgb(245, 245, 245)');
+    await context.close();
+  });
+
+  it('follows the system when nothing is stored', async () => {
+    const context = await h.browser.newContext({
+      viewport: { width: 390, height: 844 },
+      colorScheme: 'dark',
+    });
+    const page = await context.newPage();
+    await page.goto(h.url('/'));
+    await page.waitForSelector('html[data-prefers-color-scheme="dark"]');
+    await context.close();
+  });
+});

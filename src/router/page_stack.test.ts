@@ -1,0 +1,190 @@
+import { describe, expect, it } from 'vitest';
+import { memoryHistory } from '../platform/browser_history';
+import { AppRouter } from './app_router';
+import { PageStack } from './page_stack';
+import { intOpt, intReq, opt, readParams, req, reqHidden } from './route_params';
+
+const known = (n: string) => AppRouter.find(n) !== undefined;
+const settle = () => new Promise<void>((r) => setTimeout(r, 5));
+
+function started(url = '/') {
+  const history = memoryHistory(url);
+  const nav = new PageStack();
+  nav.start(history, known);
+  return { nav, history };
+}
+
+const names = (nav: PageStack) => nav.entries.map((e) => e.name);
+
+describe('page stack', () => {
+  it('opens "/" first and keeps the address in step', () => {
+    const { nav, history } = started('/');
+    expect(names(nav)).toEqual(['/']);
+    expect(nav.currentRoute).toBe('/');
+    expect(nav.canPop()).toBe(false);
+    expect(history.currentUrl()).toBe('/');
+  });
+
+  it('opens a known route from the address; an unknown address opens "/"', () => {
+    expect(names(started('/ChatList').nav)).toEqual(['/ChatList']);
+    const { nav, history } = started('/nowhere?x=1');
+    expect(names(nav)).toEqual(['/']);
+    expect(history.currentUrl()).toBe('/');
+  });
+
+  it('pushes with parameters as texts, query parameters of the name included', () => {
+    const { nav, history } = started();
+    void nav.toNamed('/Chat?type=1', { params: { channelID: '42' } });
+    expect(nav.top?.params).toEqual({ type: '1', channelID: '42' });
+    expect(history.currentUrl()).toBe('/Chat?type=1&channelID=42');
+    void nav.toNamed('/AccountConnections', { params: { id: '7', tab: 2 as unknown as string } });
+    expect(nav.top?.params).toEqual({ id: '7', tab: '2' });
+    expect(names(nav)).toEqual(['/', '/Chat', '/AccountConnections']);
+    expect(history.entries).toHaveLength(3);
+  });
+
+  it('hands the result back on back, and pops the address', async () => {
+    const { nav, history } = started();
+    const result = nav.toNamed<{ isEdit: boolean }>('/MeasureWeightNew', { arguments: { x: 1 } });
+    expect(nav.arguments).toEqual({ x: 1 });
+    nav.back({ isEdit: false });
+    expect(await result).toEqual({ isEdit: false });
+    expect(names(nav)).toEqual(['/']);
+    await settle();
+    expect(history.index).toBe(0);
+    expect(history.currentUrl()).toBe('/');
+  });
+
+  it('back on the only page does nothing', async () => {
+    const { nav, history } = started();
+    nav.back('x');
+    await settle();
+    expect(names(nav)).toEqual(['/']);
+    expect(history.index).toBe(0);
+  });
+
+  it('an address change right after back waits for the history move', async () => {
+    const { nav, history } = started();
+    void nav.toNamed('/Login');
+    nav.back();
+    void nav.toNamed('/Home');
+    await settle();
+    expect(names(nav)).toEqual(['/', '/Home']);
+    expect(history.entries.map((e) => e.url)).toEqual(['/', '/Home']);
+    expect(history.index).toBe(1);
+  });
+
+  it('replaces the top page: the replaced one gives no result', async () => {
+    const { nav, history } = started();
+    const verify = nav.toNamed('/VerifyPhone');
+    const reset = nav.offNamed('/ResetPwd', { arguments: { phoneNumber: '1' } });
+    expect(await verify).toBeUndefined();
+    expect(names(nav)).toEqual(['/', '/ResetPwd']);
+    expect(history.currentUrl()).toBe('/ResetPwd');
+    nav.back(true);
+    expect(await reset).toBe(true);
+  });
+
+  it('clears the stack and opens a route; browser back cannot reach the cleared pages', async () => {
+    const { nav, history } = started();
+    const a = nav.toNamed('/Login');
+    const b = nav.toNamed('/BindPhone');
+    const home = nav.offAllNamed('/Home', { params: { tab: '1' } });
+    expect(await a).toBeUndefined();
+    expect(await b).toBeUndefined();
+    expect(names(nav)).toEqual(['/Home']);
+    expect(nav.canPop()).toBe(false);
+    expect(history.currentUrl()).toBe('/Home?tab=1');
+
+    history.back();
+    await settle();
+    await settle();
+    expect(names(nav)).toEqual(['/Home']);
+    expect(history.currentUrl()).toBe('/Home?tab=1');
+    void home;
+  });
+
+  it('the browser back button pops the top page without a result', async () => {
+    const { nav, history } = started();
+    const chat = nav.toNamed('/ChatList');
+    const detail = nav.toNamed('/Chat', { params: { channelID: '1' } });
+    history.back();
+    await settle();
+    expect(await detail).toBeUndefined();
+    expect(names(nav)).toEqual(['/', '/ChatList']);
+    history.back();
+    await settle();
+    expect(await chat).toBeUndefined();
+    expect(names(nav)).toEqual(['/']);
+  });
+
+  it('the forward button does not reopen a closed page', async () => {
+    const { nav, history } = started();
+    void nav.toNamed('/About');
+    nav.back();
+    await settle();
+    history.forward();
+    await settle();
+    await settle();
+    expect(names(nav)).toEqual(['/']);
+    expect(history.currentUrl()).toBe('/');
+  });
+
+  it('pages opened without a name keep the address', () => {
+    const { nav, history } = started('/DynamicDetail?id=5');
+    void nav.push(() => null, { name: '/PhotoViewer' });
+    expect(names(nav)).toEqual(['/DynamicDetail', '/PhotoViewer']);
+    expect(history.currentUrl()).toBe('/DynamicDetail?id=5');
+  });
+});
+
+describe('route parameters', () => {
+  it.each<[string, Record<string, string>, unknown]>([
+    ['/Home', {}, { tab: undefined }],
+    ['/Home', { tab: '1' }, { tab: 1 }],
+    ['/AccountConnections', { id: '9' }, { id: '9', tab: 1 }],
+    ['/AccountConnections', { id: '9', tab: '2' }, { id: '9', tab: 2 }],
+    [
+      '/SchemeDetail',
+      { id: '', schemeId: '', status: '-1', startTime: '', endTime: '' },
+      { id: '', schemeId: '', status: -1, startTime: '', endTime: '' },
+    ],
+    ['/Video', { id: '3', image: 'http://x/cover.jpg' }, { id: '3', userId: undefined }],
+    ['/MeasureBpNew', {}, { id: undefined, sbp: undefined, dbp: undefined, time: undefined }],
+    ['/Chat', { channelID: 'u1', extra: 'ignored' }, { channelID: 'u1', type: undefined }],
+  ])('%s with %o gives %o', (name, raw, props) => {
+    const entry = AppRouter.find(name)!;
+    expect(readParams(entry.params, raw)).toEqual({ ok: true, props });
+  });
+
+  it.each<[string, Record<string, string>]>([
+    ['/Chat', {}],
+    ['/Video', { id: '3' }],
+    ['/Home', { tab: 'abc' }],
+    ['/Home', { tab: '1.5' }],
+    ['/AccountConnections', { id: '1', tab: '' }],
+    ['/SchemeDetail', { id: '1', schemeId: '1', status: 'x', startTime: '', endTime: '' }],
+    ['/SchemeDetail', { id: '1', schemeId: '1', startTime: '', endTime: '' }],
+  ])('%s with %o is refused', (name, raw) => {
+    expect(readParams(AppRouter.find(name)!.params, raw).ok).toBe(false);
+  });
+
+  it('rules read as the table says', () => {
+    expect(
+      readParams({ a: req, b: opt, c: intReq, d: intOpt(4), e: reqHidden }, { a: 'x', c: '+7', e: 'y' }),
+    ).toEqual({
+      ok: true,
+      props: { a: 'x', b: undefined, c: 7, d: 4 },
+    });
+  });
+
+  it('holds the 87 routes, "/Guide" and "/Home" fading in', () => {
+    expect(AppRouter.router).toHaveLength(87);
+    expect(new Set(AppRouter.router.map((e) => e.name)).size).toBe(87);
+    expect(AppRouter.router.filter((e) => e.transition === 'fade').map((e) => e.name)).toEqual([
+      '/Guide',
+      '/Home',
+    ]);
+    expect(AppRouter.router[0].name).toBe('/');
+  });
+});

@@ -1,0 +1,272 @@
+import { action, makeObservable, observableRef } from 'mobx';
+import type { ReactNode } from 'react';
+import type { HistoryPort } from '../platform/browser_history';
+import type { Navigator, NavOptions } from './nav_types';
+import { closeAllOverlays, closeTopOverlay } from './overlays';
+import { routeUrl, splitRouteName } from './route_params';
+
+export interface PageEntry {
+  readonly key: string;
+  readonly name: string;
+  readonly params: Readonly<Record<string, string>>;
+  readonly arguments: unknown;
+  /** Position in the browser history. */
+  readonly hIdx: number;
+  /** What the address bar shows while the page is on top. */
+  readonly url: string;
+  /** Pages opened without a route name (the photo viewer) render themselves. */
+  readonly render?: () => ReactNode;
+  resolve(result: unknown): void;
+}
+
+interface HistoryState {
+  pageStack: true;
+  key: string;
+  i: number;
+}
+
+function isOurState(s: unknown): s is HistoryState {
+  return typeof s === 'object' && s !== null && (s as HistoryState).pageStack === true;
+}
+
+type HistoryOp = () => void;
+
+/**
+ * The page stack. Pages below the top stay mounted; the browser's back button pops; a popped
+ * page hands its result to whoever pushed it. History moves are asynchronous in browsers, so
+ * address-bar updates made while one is under way wait for it.
+ */
+export class PageStack implements Navigator {
+  entries: PageEntry[] = [];
+  /** Popped pages still playing their exit. */
+  exiting: PageEntry[] = [];
+  /** The page opened at start, which appears without a transition. */
+  initialKey: string | null = null;
+  private history: HistoryPort | null = null;
+  private unlisten: (() => void) | null = null;
+  private pendingGo = false;
+  private queued: HistoryOp[] = [];
+  private goTimer: ReturnType<typeof setTimeout> | null = null;
+  private seq = 0;
+
+  constructor() {
+    makeObservable<this, 'removeExiting'>(this, {
+      entries: observableRef,
+      exiting: observableRef,
+      toNamed: action,
+      push: action,
+      back: action,
+      offNamed: action,
+      offAllNamed: action,
+      onPop: action,
+      removeExiting: action,
+      start: action,
+    });
+  }
+
+  /** Attaches the address bar and opens the first page: the address's route when known, else "/". */
+  start(history: HistoryPort, knownRoute: (name: string) => boolean, initial = '/'): void {
+    this.stop();
+    this.history = history;
+    const { name, query } = splitRouteName(history.currentUrl());
+    const first = knownRoute(name) ? { name, query } : splitRouteName(initial);
+    const state = history.currentState();
+    const hIdx = isOurState(state) ? state.i : 0;
+    for (const e of this.entries) e.resolve(undefined);
+    const entry = this.makeEntry(first.name, first.query, undefined, hIdx);
+    this.entries = [entry];
+    this.exiting = [];
+    this.initialKey = entry.key;
+    history.replace(this.stateOf(entry), entry.url);
+    this.unlisten = history.onPop((s) => this.onPop(s));
+  }
+
+  stop(): void {
+    this.unlisten?.();
+    this.unlisten = null;
+    this.history = null;
+    this.pendingGo = false;
+    this.queued = [];
+    if (this.goTimer) clearTimeout(this.goTimer);
+    this.goTimer = null;
+  }
+
+  get top(): PageEntry | undefined {
+    return this.entries[this.entries.length - 1];
+  }
+
+  get currentRoute(): string {
+    return this.top?.name ?? '/';
+  }
+
+  /** Navigation arguments of the top page. */
+  get arguments(): unknown {
+    return this.top?.arguments;
+  }
+
+  canPop(): boolean {
+    return this.entries.length > 1;
+  }
+
+  toNamed<T = unknown>(name: string, opts: NavOptions = {}): Promise<T | undefined> {
+    const { name: route, query } = splitRouteName(name);
+    return this.pushEntry<T>(route, { ...query, ...texts(opts.params) }, opts.arguments);
+  }
+
+  /** Opens a page without a route name; the address stays. */
+  push<T = unknown>(
+    render: () => ReactNode,
+    opts: { name?: string; arguments?: unknown } = {},
+  ): Promise<T | undefined> {
+    return this.pushEntry<T>(opts.name ?? this.currentRoute, this.top?.params ?? {}, opts.arguments, render);
+  }
+
+  back(result?: unknown): void {
+    if (closeTopOverlay()) return;
+    if (this.entries.length <= 1) return;
+    const popped = this.entries[this.entries.length - 1];
+    this.entries = this.entries.slice(0, -1);
+    this.retire([popped]);
+    popped.resolve(result);
+    this.go(-1);
+  }
+
+  offNamed<T = unknown>(name: string, opts: NavOptions = {}): Promise<T | undefined> {
+    const { name: route, query } = splitRouteName(name);
+    const old = this.top;
+    const hIdx = old ? old.hIdx : 0;
+    return new Promise<T | undefined>((resolve) => {
+      const entry = this.makeEntry(route, { ...query, ...texts(opts.params) }, opts.arguments, hIdx, resolve);
+      this.entries = [...this.entries.slice(0, -1), entry];
+      if (old) {
+        this.retire([old]);
+        old.resolve(undefined);
+      }
+      this.historyOp(() => this.history?.replace(this.stateOf(entry), entry.url));
+    });
+  }
+
+  offAllNamed<T = unknown>(name: string, opts: NavOptions = {}): Promise<T | undefined> {
+    closeAllOverlays();
+    const { name: route, query } = splitRouteName(name);
+    const old = this.entries;
+    const hIdx = this.top ? this.top.hIdx : 0;
+    return new Promise<T | undefined>((resolve) => {
+      const entry = this.makeEntry(route, { ...query, ...texts(opts.params) }, opts.arguments, hIdx, resolve);
+      this.entries = [entry];
+      this.retire(old.slice(-1));
+      for (const e of old) e.resolve(undefined);
+      // Earlier history entries now lie below the root: moving back onto them is undone.
+      this.historyOp(() => this.history?.replace(this.stateOf(entry), entry.url));
+    });
+  }
+
+  /** Removes a popped page once its exit has played. */
+  removeExiting(key: string): void {
+    this.exiting = this.exiting.filter((e) => e.key !== key);
+  }
+
+  /** A move through the history that the stack did not start: the back or forward button. */
+  onPop(state: unknown): void {
+    if (this.pendingGo) {
+      this.finishGo();
+      return;
+    }
+    const root = this.entries[0];
+    const top = this.top;
+    if (!root || !top) return;
+    const idx = isOurState(state) ? state.i : root.hIdx;
+    closeAllOverlays();
+    if (idx > top.hIdx) {
+      // forward onto a page that was closed: it cannot come back
+      this.go(top.hIdx - idx);
+      return;
+    }
+    if (idx < top.hIdx) {
+      const keep = this.entries.filter((e) => e.hIdx <= Math.max(idx, root.hIdx));
+      const popped = this.entries.slice(keep.length);
+      this.entries = keep;
+      this.retire(popped.slice(-1));
+      for (const e of popped.reverse()) e.resolve(undefined);
+    }
+    // back past a cleared stack: return to its root
+    if (idx < root.hIdx) this.go(root.hIdx - idx);
+  }
+
+  private pushEntry<T>(
+    name: string,
+    params: Record<string, string>,
+    args: unknown,
+    render?: () => ReactNode,
+  ): Promise<T | undefined> {
+    const hIdx = this.top ? this.top.hIdx + 1 : 0;
+    return new Promise<T | undefined>((resolve) => {
+      const entry = this.makeEntry(name, params, args, hIdx, resolve, render);
+      this.entries = [...this.entries, entry];
+      this.historyOp(() => this.history?.push(this.stateOf(entry), entry.url));
+    });
+  }
+
+  private makeEntry<T>(
+    name: string,
+    params: Record<string, string>,
+    args: unknown,
+    hIdx: number,
+    resolve: (r: T | undefined) => void = () => {},
+    render?: () => ReactNode,
+  ): PageEntry {
+    let done = false;
+    return {
+      key: `p${++this.seq}`,
+      name,
+      params,
+      arguments: args,
+      hIdx,
+      url: render ? (this.top?.url ?? routeUrl(name, params)) : routeUrl(name, params),
+      render,
+      resolve: (r) => {
+        if (done) return;
+        done = true;
+        resolve(r as T | undefined);
+      },
+    };
+  }
+
+  private retire(popped: PageEntry[]): void {
+    this.exiting = [...this.exiting, ...popped];
+  }
+
+  private stateOf(e: PageEntry): HistoryState {
+    return { pageStack: true, key: e.key, i: e.hIdx };
+  }
+
+  private historyOp(op: HistoryOp): void {
+    if (!this.history) return;
+    if (this.pendingGo) this.queued.push(op);
+    else op();
+  }
+
+  private go(delta: number): void {
+    this.historyOp(() => {
+      if (!this.history || delta === 0) return;
+      this.pendingGo = true;
+      this.history.go(delta);
+      // a move the browser refuses reports nothing; do not wait for it forever
+      this.goTimer = setTimeout(() => this.finishGo(), 1000);
+    });
+  }
+
+  private finishGo(): void {
+    if (this.goTimer) clearTimeout(this.goTimer);
+    this.goTimer = null;
+    this.pendingGo = false;
+    while (!this.pendingGo && this.queued.length > 0) this.queued.shift()?.();
+  }
+}
+
+function texts(params: Record<string, unknown> | undefined): Record<string, string> {
+  const out: Record<string, string> = {};
+  if (!params) return out;
+  for (const [k, v] of Object.entries(params)) if (v !== undefined && v !== null) out[k] = String(v);
+  return out;
+}

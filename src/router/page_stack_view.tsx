@@ -1,0 +1,115 @@
+import { observer } from 'mobx-react-lite';
+import { Component, type ReactNode, Suspense, useEffect, useMemo } from 'react';
+import { AppRouter } from './app_router';
+import type { PageEntry, PageStack } from './page_stack';
+import { RouteContext } from './route_context';
+import type { RouteEntry } from './route_entry';
+import { RouteErrorPage, RoutePlaceholder } from './route_pages';
+import { readParams } from './route_params';
+
+const TRANSITION_MS = 300;
+
+type Find = (name: string) => RouteEntry | undefined;
+
+let firstPageShown = false;
+
+/** Marks the moment the first page has mounted (read by the start-up benchmark). */
+function FirstPageMark() {
+  useEffect(() => {
+    if (firstPageShown) return;
+    firstPageShown = true;
+    performance.mark('app-first-page');
+    document.documentElement.dataset.appReady = '1';
+  }, []);
+  return null;
+}
+
+class PageBoundary extends Component<{ children: ReactNode; name: string }, { failed: boolean }> {
+  override state = { failed: false };
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+  override componentDidCatch(error: unknown) {
+    console.error('页面出错', this.props.name, error);
+  }
+  override render() {
+    if (this.state.failed) return <RouteErrorPage title={this.props.name} message="页面加载失败" />;
+    return this.props.children;
+  }
+}
+
+function PageContent({ entry, find }: { entry: PageEntry; find: Find }) {
+  const built = useMemo(() => {
+    if (entry.render) return entry.render();
+    const route = find(entry.name);
+    if (!route) return <RouteErrorPage title={entry.name} message="页面不存在" />;
+    const parsed = readParams(route.params, entry.params);
+    if (!parsed.ok) return <RouteErrorPage title={entry.name} message={parsed.problem} />;
+    if (route.page.kind === 'placeholder') return <RoutePlaceholder name={route.name} />;
+    const Page = route.page.component;
+    return <Page {...parsed.props} />;
+  }, [entry, find]);
+  return (
+    <PageBoundary name={entry.name}>
+      <Suspense fallback={null}>
+        {built}
+        <FirstPageMark />
+      </Suspense>
+    </PageBoundary>
+  );
+}
+
+function ExitTimer({ nav, entry }: { nav: PageStack; entry: PageEntry }) {
+  useEffect(() => {
+    const t = setTimeout(() => nav.removeExiting(entry.key), TRANSITION_MS);
+    return () => clearTimeout(t);
+  }, [nav, entry]);
+  return null;
+}
+
+/**
+ * Every page of the stack stays mounted; the ones below the top hide once the top has slid in.
+ * A popped page plays its exit above the others, then goes.
+ */
+export const PageStackView = observer(function PageStackView({
+  nav,
+  find = AppRouter.find,
+}: {
+  nav: PageStack;
+  find?: Find;
+}) {
+  const entries = nav.entries;
+  const exiting = nav.exiting;
+  const layers = [
+    ...entries.map((e, i) => ({ e, role: i === entries.length - 1 ? 'top' : 'below' })),
+    ...exiting.filter((x) => !entries.includes(x)).map((e) => ({ e, role: 'exit' })),
+  ];
+  return (
+    <div className="app-stack">
+      {layers.map(({ e, role }) => {
+        const transition = find(e.name)?.transition ?? 'slide';
+        const animate = e.key !== nav.initialKey;
+        const cls = [
+          'app-page',
+          `app-page-${role}`,
+          role === 'exit' ? `app-page-exit-${transition}` : animate ? `app-page-enter-${transition}` : '',
+        ].join(' ');
+        return (
+          <div
+            key={e.key}
+            className={cls}
+            data-route={e.name}
+            data-top={role === 'top' ? '1' : undefined}
+            aria-hidden={role !== 'top' ? true : undefined}
+            inert={role !== 'top' ? true : undefined}
+          >
+            <RouteContext.Provider value={e}>
+              <PageContent entry={e} find={find} />
+            </RouteContext.Provider>
+            {role === 'exit' ? <ExitTimer nav={nav} entry={e} /> : null}
+          </div>
+        );
+      })}
+    </div>
+  );
+});

@@ -1,0 +1,42 @@
+import { AppTheme, type AppThemeData } from './app_theme';
+
+/**
+ * The theme as CSS variables on the root element: ours (--app-*) for the app's own components,
+ * and the UI kit's (--adm-*) plus its dark-mode attribute.
+ */
+export function themeVariables(theme: AppThemeData): Record<string, string> {
+  const s = theme.colorScheme;
+  const t = theme.textColors;
+  return {
+    '--app-primary': s.primary,
+    '--app-on-primary': s.onPrimary,
+    '--app-primary-container': s.primaryContainer,
+    '--app-surface': s.surface,
+    '--app-on-surface': s.onSurface,
+    '--app-surface-container-low': s.surfaceContainerLow,
+    '--app-surface-container-high': s.surfaceContainerHigh,
+    '--app-error': s.error,
+    '--app-divider': theme.dividerColor,
+    '--app-bottom-nav': theme.bottomNavigationBackground,
+    '--app-text-1': t.textColor1,
+    '--app-text-2': t.textColor2,
+    '--app-text-3': t.textColor3,
+    '--app-radius': `${AppTheme.cornerRadius}px`,
+    '--adm-color-primary': s.primary,
+    '--adm-color-danger': s.error,
+    '--adm-color-background': s.surfaceContainerLow,
+    '--adm-color-text': t.textColor1,
+    '--adm-color-text-secondary': t.textColor2,
+    '--adm-color-weak': t.textColor3,
+    '--adm-color-border': theme.dividerColor,
+    '--adm-center-popup-border-radius': `${AppTheme.cornerRadius}px`,
+  };
+}
+
+export function applyTheme(theme: AppThemeData, root: HTMLElement = document.documentElement): void {
+  root.setAttribute('data-prefers-color-scheme', theme.brightness);
+  root.style.colorScheme = theme.brightness;
+  for (const [k, v] of Object.entries(themeVariables(theme))) root.style.setProperty(k, v);
+  document.body?.style.setProperty('background-color', theme.colorScheme.surface);
+  document.body?.style.setProperty('color', theme.textColors.textColor1);
+}

@@ -1,0 +1,103 @@
+import { Button, Dialog } from 'antd-mobile';
+import type { ReactNode } from 'react';
+import { registerOverlay } from '../router/overlays';
+import { TextSize } from '../store/font_size_controller';
+import { AppText } from './app_text';
+
+export interface ConfirmCancelProps {
+  content: ReactNode;
+  cancel?: ReactNode;
+  confirm?: ReactNode;
+  onResult: (confirmed: boolean) => void;
+}
+
+/** The two-button confirmation: content, a divider, then cancel | confirm, 46 high. */
+export function ConfirmCancel({ content, cancel, confirm, onResult }: ConfirmCancelProps) {
+  return (
+    <div className="app-confirm-cancel" style={{ width: '84vw' }}>
+      <div style={{ padding: 20 }}>{content}</div>
+      <div style={{ height: 0, borderTop: '1px solid var(--app-divider)' }} />
+      <div style={{ display: 'flex', height: 46 }}>
+        <button
+          type="button"
+          className="app-dialog-action"
+          data-action="cancel"
+          onClick={() => onResult(false)}
+        >
+          {cancel ?? <AppText text="取消" color="var(--app-text-3)" />}
+        </button>
+        <div style={{ width: 1, background: 'var(--app-divider)' }} />
+        <button
+          type="button"
+          className="app-dialog-action"
+          data-action="confirm"
+          onClick={() => onResult(true)}
+        >
+          {confirm ?? <AppText text="确定" color="var(--app-primary)" />}
+        </button>
+      </div>
+    </div>
+  );
+}
+
+export function ConversationDeletion({ onResult }: { onResult: (confirmed: boolean) => void }) {
+  return (
+    <div style={{ width: '84vw', boxSizing: 'border-box', padding: '20px 30px' }}>
+      <AppText text="删除会话" size={TextSize.titleLarge} style={{ fontWeight: 'bold', display: 'block' }} />
+      <div style={{ height: 20 }} />
+      <AppText text="删除后将清空聊天记录" size={TextSize.bodyLarge} textAlign="center" />
+      <div style={{ height: 20 }} />
+      <div style={{ display: 'flex', gap: 30 }}>
+        <Button block shape="rounded" onClick={() => onResult(false)}>
+          取消
+        </Button>
+        <Button block shape="rounded" color="primary" onClick={() => onResult(true)}>
+          确定
+        </Button>
+      </div>
+    </div>
+  );
+}
+
+/**
+ * Shows dialog content built around `onResult`; resolves with the result, or undefined when it
+ * is dismissed another way (barrier tap, back).
+ */
+function showDialog(build: (onResult: (r: boolean) => void) => ReactNode): Promise<boolean | undefined> {
+  return new Promise((resolve) => {
+    let settled = false;
+    let unregister = () => {};
+    const finish = (r: boolean | undefined) => {
+      if (settled) return;
+      settled = true;
+      unregister();
+      handler.close();
+      resolve(r);
+    };
+    const handler = Dialog.show({
+      content: build((r) => finish(r)),
+      closeOnMaskClick: true,
+      bodyClassName: 'app-dialog-body',
+      actions: [],
+      onClose: () => finish(undefined),
+    });
+    unregister = registerOverlay(() => finish(undefined));
+  });
+}
+
+export class AppDialog {
+  /** Confirm gives true, cancel false, any other dismissal undefined (treat as cancel). */
+  static showConfirmCancel(
+    content: ReactNode,
+    opts: { cancel?: ReactNode; confirm?: ReactNode } = {},
+  ): Promise<boolean | undefined> {
+    return showDialog((onResult) => (
+      <ConfirmCancel content={content} cancel={opts.cancel} confirm={opts.confirm} onResult={onResult} />
+    ));
+  }
+
+  /** The fixed dialog before deleting a chat conversation. */
+  static confirmCancelDialog(): Promise<boolean | undefined> {
+    return showDialog((onResult) => <ConversationDeletion onResult={onResult} />);
+  }
+}

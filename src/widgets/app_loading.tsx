@@ -1,0 +1,49 @@
+import { ensureOverlayLayer, overlayEntries } from './overlay_layer';
+
+function Scrim({ opacity }: { opacity: number }) {
+  return (
+    <div
+      className="app-loading-scrim"
+      data-opacity={opacity}
+      style={{ position: 'fixed', inset: 0, zIndex: 2000, background: `rgba(0,0,0,${opacity})` }}
+    />
+  );
+}
+
+function Spinner() {
+  return (
+    <div
+      className="app-loading-spinner"
+      style={{
+        position: 'fixed',
+        inset: 0,
+        zIndex: 2001,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        pointerEvents: 'none',
+      }}
+    >
+      <div className="app-three-dots" role="progressbar">
+        <i />
+        <i />
+        <i />
+      </div>
+    </div>
+  );
+}
+
+export class AppLoading {
+  /** Covers the app with a scrim and a spinner while `action` runs; failures pass on. */
+  static async asyncShow(action: () => Promise<unknown>, opacity = 0.2): Promise<void> {
+    ensureOverlayLayer();
+    const scrim = overlayEntries.insert(<Scrim opacity={opacity} />);
+    const spinner = overlayEntries.insert(<Spinner />);
+    try {
+      await action();
+    } finally {
+      overlayEntries.remove(spinner);
+      overlayEntries.remove(scrim);
+    }
+  }
+}

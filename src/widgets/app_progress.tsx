@@ -1,0 +1,35 @@
+import { SpinLoading } from 'antd-mobile';
+import { isOverlayOpen, registerOverlay } from '../router/overlays';
+import { ensureOverlayLayer, overlayEntries } from './overlay_layer';
+
+export class AppProgress {
+  /**
+   * Opens a modal progress dialog unless a dialog or sheet is already open. The caller closes
+   * it with `Nav.back()` when its work ends.
+   */
+  static showLoading(): void {
+    if (isOverlayOpen()) return;
+    ensureOverlayLayer();
+    let unregister = () => {};
+    const id = overlayEntries.insert(
+      <div
+        className="app-progress"
+        style={{
+          position: 'fixed',
+          inset: 0,
+          zIndex: 1990,
+          background: 'rgba(0,0,0,0.54)',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        <SpinLoading color="primary" style={{ '--size': '40px' }} />
+      </div>,
+    );
+    unregister = registerOverlay(() => {
+      unregister();
+      overlayEntries.remove(id);
+    });
+  }
+}

@@ -1,0 +1,66 @@
+import type { ReactNode } from 'react';
+import { useAppTheme } from '../extensions/context_extensions';
+import { AppIcon } from './app_icon';
+import { SvgPicture } from './svg_picture';
+
+export interface CircularIconProps {
+  icon?: ReactNode;
+  /** Used when `icon` is absent. */
+  svgPath?: string;
+  /** Absent: the disabled look. */
+  onTap?: () => void;
+  backgroundColor?: string;
+  iconColor?: string;
+  size: number;
+  iconSize: number;
+}
+
+const DISABLED_GREY = '#9E9E9E';
+
+export function CircularIcon({
+  icon,
+  svgPath,
+  onTap,
+  backgroundColor,
+  iconColor,
+  size,
+  iconSize,
+}: CircularIconProps) {
+  const theme = useAppTheme();
+  let circle =
+    backgroundColor ?? (theme.brightness === 'dark' ? theme.colorScheme.surfaceContainerLow : '#FFFFFF');
+  let glyph = iconColor;
+  if (!onTap) {
+    glyph = DISABLED_GREY;
+    circle = 'transparent';
+  }
+  return (
+    <button
+      type="button"
+      className="app-circular-icon"
+      disabled={!onTap}
+      onClick={onTap}
+      data-circle={circle}
+      style={{
+        width: size,
+        height: size,
+        borderRadius: '50%',
+        border: 'none',
+        padding: 0,
+        background: circle,
+        color: glyph,
+        display: 'inline-flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        cursor: onTap ? 'pointer' : 'default',
+        flex: 'none',
+      }}
+    >
+      {icon !== undefined ? (
+        <AppIcon icon={icon} size={iconSize} color={glyph} />
+      ) : svgPath ? (
+        <SvgPicture path={svgPath} width={iconSize} color={glyph} />
+      ) : null}
+    </button>
+  );
+}
