@@ -1,0 +1,45 @@
+/** Row readers shared by every query; a row is a map from column name to value. */
+import type { SqlRow } from './sqlite';
+
+export type Row = Record<string, unknown>;
+
+export const QXDBConst = {
+  readInt(row: Row | SqlRow, key: string): number {
+    const value = row[key];
+    if (typeof value === 'number' && Number.isInteger(value)) return value;
+    if (typeof value === 'bigint') return Number(value);
+    return 0;
+  },
+
+  readString(row: Row | SqlRow, key: string): string {
+    const value = row[key];
+    if (value === undefined || value === null) return '';
+    return String(value);
+  },
+
+  readDynamic(row: Row | SqlRow, key: string): unknown {
+    const text = QXDBConst.readString(row, key);
+    if (text !== '' && QXDBConst.isJsonString(text)) return JSON.parse(text);
+    return text;
+  },
+
+  isJsonString(text: string): boolean {
+    try {
+      const value = JSON.parse(text);
+      return typeof value === 'object' && value !== null;
+    } catch {
+      return false;
+    }
+  },
+
+  getPlaceholders(count: number): string {
+    return Array.from({ length: count }, () => '?').join(', ');
+  },
+
+  /** The text an extra value is stored as: "" when absent or 1,000,000 characters or longer. */
+  extraText(extra: unknown): string {
+    if (extra === undefined || extra === null || extra === '') return '';
+    const text = typeof extra === 'string' ? extra : JSON.stringify(extra);
+    return text.length >= 1_000_000 ? '' : text;
+  },
+};

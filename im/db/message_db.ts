@@ -1,0 +1,378 @@
+import { generateClientMsgNo } from '../common/ids.js';
+import type { QXMsg } from '../entity/message.js';
+import type { QXContentRegistry } from '../model/content_registry.js';
+import type { SaveResult } from '../manager/store_port.js';
+import { QXDBConst } from './db_const.js';
+import type { QXDBHelper } from './db_helper.js';
+import {
+  MESSAGE_FROM,
+  MESSAGE_SELECT,
+  type MessageValues,
+  messageValues,
+  serializeQXMsg,
+  setClause,
+} from './message_row.js';
+import type { ReactionDB } from './reaction_db.js';
+import type { SqlExecutor, SqlRow, SqlValue } from './sqlite.js';
+
+/** Rows of the page: shown, not deleted for both sides, and neither untyped nor a command. */
+const PAGE_FILTER =
+  'message.channel_id = ? AND message.channel_type = ? AND message.is_deleted = 0 AND IFNULL(message_extra.is_mutual_deleted, 0) = 0 AND message.type NOT IN (0, 99)';
+
+interface StoredKey {
+  client_seq: number;
+  message_id: string;
+  client_msg_no: string;
+  from_uid: string;
+}
+
+function insertSql(values: Record<string, SqlValue>): { sql: string; params: SqlValue[] } {
+  const names = Object.keys(values);
+  return {
+    sql: `INSERT INTO message (${names.join(', ')}) VALUES (${QXDBConst.getPlaceholders(names.length)})`,
+    params: names.map((n) => values[n]),
+  };
+}
+
+/**
+ * The message table, read joined with message_extra. Storing is idempotent: a message whose
+ * message id, or whose client number from the same sender, is already stored is not inserted again.
+ */
+export class MessageDB {
+  constructor(
+    private readonly _helper: QXDBHelper,
+    private readonly _contents: QXContentRegistry,
+    private readonly _reactions: ReactionDB,
+  ) {}
+
+  private _map(row: SqlRow): QXMsg {
+    return serializeQXMsg(this._contents, row);
+  }
+
+  /** The stored row that is this same message, if any. */
+  private async _findSame(ex: SqlExecutor, msg: QXMsg): Promise<StoredKey | undefined> {
+    if (msg.messageID !== '') {
+      const row = await ex.get(
+        'SELECT client_seq, message_id, client_msg_no, from_uid FROM message WHERE message_id = ? LIMIT 1',
+        [msg.messageID],
+      );
+      if (row) return row as unknown as StoredKey;
+    }
+    if (msg.clientMsgNo !== '') {
+      const row = await ex.get(
+        'SELECT client_seq, message_id, client_msg_no, from_uid FROM message WHERE client_msg_no = ? AND from_uid = ? LIMIT 1',
+        [msg.clientMsgNo, msg.fromUID],
+      );
+      if (row) return row as unknown as StoredKey;
+    }
+    return undefined;
+  }
+
+  /**
+   * A message we sent whose acknowledgement was lost comes back from the server through a sync:
+   * the stored row takes the server's id and sequence instead of getting a twin.
+   */
+  private async _adoptServerFields(ex: SqlExecutor, stored: StoredKey, msg: QXMsg): Promise<void> {
+    if (stored.message_id !== '' || msg.messageID === '') return;
+    await ex.run(
+      'UPDATE message SET message_id = ?, message_seq = ?, order_seq = ?, status = 1, reason_code = 1 WHERE client_seq = ? AND status IN (0, 2)',
+      [msg.messageID, msg.messageSeq, msg.messageSeq * 1000, stored.client_seq],
+    );
+  }
+
+  private async _insertOne(ex: SqlExecutor, msg: QXMsg): Promise<SaveResult> {
+    const same = await this._findSame(ex, msg);
+    if (same) {
+      await this._adoptServerFields(ex, same, msg);
+      msg.clientSeq = same.client_seq;
+      return { clientSeq: same.client_seq, isNew: false };
+    }
+    if (msg.clientMsgNo !== '' && (await this._clientMsgNoTaken(ex, msg.clientMsgNo))) {
+      // Another sender's message under a number already taken: kept, but renumbered and hidden.
+      msg.isDeleted = 1;
+      msg.clientMsgNo = generateClientMsgNo();
+    }
+    const { sql, params } = insertSql(messageValues(msg));
+    const result = await ex.run(sql, params);
+    msg.clientSeq = result.lastInsertRowid;
+    return { clientSeq: result.lastInsertRowid, isNew: true };
+  }
+
+  private async _clientMsgNoTaken(ex: SqlExecutor, clientMsgNo: string): Promise<boolean> {
+    return (
+      (await ex.get('SELECT 1 AS x FROM message WHERE client_msg_no = ? LIMIT 1', [clientMsgNo])) !==
+      undefined
+    );
+  }
+
+  /** Stores one message (the look-up and the insert are one unit); nothing when the store is closed. */
+  async insert(msg: QXMsg): Promise<SaveResult> {
+    const db = this._helper.db;
+    if (!db) return { clientSeq: 0, isNew: false };
+    if (msg.clientSeq !== 0) {
+      await this.updateMsg(msg);
+      return { clientSeq: msg.clientSeq, isNew: false };
+    }
+    return db.transaction((tx) => this._insertOne(tx, msg));
+  }
+
+  async isExist(clientMsgNo: string): Promise<boolean> {
+    const db = this._helper.db;
+    if (!db) return false;
+    return this._clientMsgNoTaken(db, clientMsgNo);
+  }
+
+  async updateMsg(msg: QXMsg): Promise<number> {
+    return this.updateMsgWithField(messageValues(msg), msg.clientSeq);
+  }
+
+  async updateMsgWithField(values: MessageValues, clientSeq: number): Promise<number> {
+    const db = this._helper.db;
+    if (!db) return 0;
+    const set = setClause(values);
+    return (await db.run(`UPDATE message SET ${set.sql} WHERE client_seq = ?`, [...set.params, clientSeq]))
+      .changes;
+  }
+
+  async updateMsgWithFieldAndClientMsgNo(values: MessageValues, clientMsgNo: string): Promise<number> {
+    const db = this._helper.db;
+    if (!db) return 0;
+    const set = setClause(values);
+    return (
+      await db.run(`UPDATE message SET ${set.sql} WHERE client_msg_no = ?`, [...set.params, clientMsgNo])
+    ).changes;
+  }
+
+  private async _withReactions(msg: QXMsg | undefined): Promise<QXMsg | undefined> {
+    if (msg)
+      msg.reactions = msg.messageID === '' ? [] : await this._reactions.queryWithMessageId(msg.messageID);
+    return msg;
+  }
+
+  async queryWithClientSeq(clientSeq: number): Promise<QXMsg | undefined> {
+    const db = this._helper.db;
+    if (!db) return undefined;
+    const row = await db.get(
+      `SELECT ${MESSAGE_SELECT} FROM ${MESSAGE_FROM} WHERE message.client_seq = ? LIMIT 1`,
+      [clientSeq],
+    );
+    return this._withReactions(row ? this._map(row) : undefined);
+  }
+
+  async queryWithClientMsgNo(clientMsgNo: string): Promise<QXMsg | undefined> {
+    const db = this._helper.db;
+    if (!db) return undefined;
+    const row = await db.get(
+      `SELECT ${MESSAGE_SELECT} FROM ${MESSAGE_FROM} WHERE message.client_msg_no = ? LIMIT 1`,
+      [clientMsgNo],
+    );
+    return this._withReactions(row ? this._map(row) : undefined);
+  }
+
+  /** Rows whose client_msg_no is in the list, at most 200 numbers per query. */
+  async queryWithClientMsgNos(clientMsgNos: readonly string[]): Promise<QXMsg[]> {
+    const db = this._helper.db;
+    if (!db || clientMsgNos.length === 0) return [];
+    const out: QXMsg[] = [];
+    for (let i = 0; i < clientMsgNos.length; i += 200) {
+      const chunk = clientMsgNos.slice(i, i + 200);
+      const rows = await db.all(
+        `SELECT * FROM message WHERE client_msg_no IN (${QXDBConst.getPlaceholders(chunk.length)})`,
+        chunk,
+      );
+      out.push(...rows.map((r) => this._map(r)));
+    }
+    return out;
+  }
+
+  async queryMaxOrderSeq(channelID: string, channelType: number): Promise<number> {
+    const db = this._helper.db;
+    if (!db) return 0;
+    const row = await db.get(
+      'SELECT IFNULL(MAX(order_seq), 0) AS m FROM message WHERE channel_id = ? AND channel_type = ? AND is_deleted = 0 AND type NOT IN (0, 99)',
+      [channelID, channelType],
+    );
+    return QXDBConst.readInt(row ?? {}, 'm');
+  }
+
+  async getMaxMessageSeq(channelID: string, channelType: number): Promise<number> {
+    const db = this._helper.db;
+    if (!db) return 0;
+    const row = await db.get(
+      'SELECT IFNULL(MAX(message_seq), 0) AS m FROM message WHERE channel_id = ? AND channel_type = ?',
+      [channelID, channelType],
+    );
+    return QXDBConst.readInt(row ?? {}, 'm');
+  }
+
+  /**
+   * Stores synced messages in one transaction and resolves once it committed, with the messages
+   * that were new. Messages already stored, or repeated within the list, are left out.
+   */
+  async insertMsgList(msgs: readonly QXMsg[]): Promise<QXMsg[]> {
+    const db = this._helper.db;
+    if (!db || msgs.length === 0) return [];
+    return db.transaction(async (tx) => {
+      const stored = await this._storedKeys(tx, msgs);
+      const byId = new Map<string, StoredKey>();
+      const byNo = new Map<string, StoredKey>();
+      const taken = new Set<string>();
+      for (const key of stored) {
+        if (key.message_id !== '') byId.set(key.message_id, key);
+        byNo.set(`${key.from_uid}\u0000${key.client_msg_no}`, key);
+        taken.add(key.client_msg_no);
+      }
+      const fresh: QXMsg[] = [];
+      for (const msg of msgs) {
+        const same =
+          (msg.messageID !== '' ? byId.get(msg.messageID) : undefined) ??
+          (msg.clientMsgNo !== '' ? byNo.get(`${msg.fromUID}\u0000${msg.clientMsgNo}`) : undefined);
+        if (same) {
+          if (same.client_seq > 0) await this._adoptServerFields(tx, same, msg);
+          msg.clientSeq = same.client_seq;
+          continue;
+        }
+        if (msg.clientMsgNo !== '' && taken.has(msg.clientMsgNo)) {
+          msg.isDeleted = 1;
+          msg.clientMsgNo = generateClientMsgNo();
+        }
+        const { sql, params } = insertSql(messageValues(msg));
+        msg.clientSeq = (await tx.run(sql, params)).lastInsertRowid;
+        const key: StoredKey = {
+          client_seq: msg.clientSeq,
+          message_id: msg.messageID,
+          client_msg_no: msg.clientMsgNo,
+          from_uid: msg.fromUID,
+        };
+        if (msg.messageID !== '') byId.set(msg.messageID, key);
+        byNo.set(`${msg.fromUID}\u0000${msg.clientMsgNo}`, key);
+        taken.add(msg.clientMsgNo);
+        fresh.push(msg);
+      }
+      return fresh;
+    });
+  }
+
+  /** Stored rows sharing a message id or a client number with the list, 200 keys per query. */
+  private async _storedKeys(ex: SqlExecutor, msgs: readonly QXMsg[]): Promise<StoredKey[]> {
+    const out: StoredKey[] = [];
+    const lookup = async (column: 'message_id' | 'client_msg_no', keys: string[]) => {
+      for (let i = 0; i < keys.length; i += 200) {
+        const chunk = keys.slice(i, i + 200);
+        const rows = await ex.all(
+          `SELECT client_seq, message_id, client_msg_no, from_uid FROM message WHERE ${column} IN (${QXDBConst.getPlaceholders(chunk.length)})`,
+          chunk,
+        );
+        out.push(...(rows as unknown as StoredKey[]));
+      }
+    };
+    await lookup('message_id', [...new Set(msgs.map((m) => m.messageID).filter((v) => v !== ''))]);
+    await lookup('client_msg_no', [...new Set(msgs.map((m) => m.clientMsgNo).filter((v) => v !== ''))]);
+    return out;
+  }
+
+  async deleteWithChannel(channelID: string, channelType: number): Promise<number> {
+    const db = this._helper.db;
+    if (!db) return 0;
+    return (
+      await db.run('UPDATE message SET is_deleted = 1 WHERE channel_id = ? AND channel_type = ?', [
+        channelID,
+        channelType,
+      ])
+    ).changes;
+  }
+
+  async updateSendingMsgFail(): Promise<number> {
+    const db = this._helper.db;
+    if (!db) return 0;
+    return (await db.run('UPDATE message SET status = 2 WHERE status = 0')).changes;
+  }
+
+  /** Rows still waiting for their acknowledgement, oldest first. */
+  async queryUnacknowledged(): Promise<QXMsg[]> {
+    const db = this._helper.db;
+    if (!db) return [];
+    const rows = await db.all(
+      `SELECT ${MESSAGE_SELECT} FROM ${MESSAGE_FROM} WHERE message.status = 0 ORDER BY message.client_seq`,
+    );
+    return rows.map((r) => this._map(r));
+  }
+
+  /** One page of a channel (the page query), ascending order_seq, reactions attached. */
+  async getMessages(
+    channelID: string,
+    channelType: number,
+    anchor: number,
+    contain: boolean,
+    pullMode: number,
+  ): Promise<QXMsg[]> {
+    const db = this._helper.db;
+    if (!db) return [];
+    const base = `SELECT ${MESSAGE_SELECT} FROM ${MESSAGE_FROM} WHERE ${PAGE_FILTER}`;
+    let rows: SqlRow[];
+    if (anchor <= 0) {
+      rows = await db.all(`${base} ORDER BY message.order_seq DESC LIMIT 20`, [channelID, channelType]);
+    } else if (pullMode === 1) {
+      const op = contain ? '>=' : '>';
+      rows = await db.all(`${base} AND message.order_seq ${op} ? ORDER BY message.order_seq ASC LIMIT 20`, [
+        channelID,
+        channelType,
+        anchor,
+      ]);
+    } else {
+      const op = contain ? '<=' : '<';
+      rows = await db.all(`${base} AND message.order_seq ${op} ? ORDER BY message.order_seq DESC LIMIT 20`, [
+        channelID,
+        channelType,
+        anchor,
+      ]);
+    }
+    const page: QXMsg[] = [];
+    for (const row of rows) {
+      if (pullMode === 1) page.push(this._map(row));
+      else page.unshift(this._map(row));
+    }
+    const ids = page.map((m) => m.messageID).filter((id) => id !== '');
+    if (ids.length > 0) {
+      const reactions = await this._reactions.queryWithMessageIds(ids);
+      for (const reaction of reactions) {
+        const msg = page.find((m) => m.messageID === reaction.messageID);
+        if (!msg) continue;
+        msg.reactions ??= [];
+        msg.reactions.push(reaction);
+      }
+    }
+    return page;
+  }
+
+  /** The message_seq of the stored row nearest to a local order_seq, below (0) or above (1) it. */
+  async getMsgSeq(
+    channelID: string,
+    channelType: number,
+    orderSeq: number,
+    pullMode: number,
+  ): Promise<number> {
+    const db = this._helper.db;
+    if (!db) return 0;
+    const sql =
+      pullMode === 1
+        ? 'SELECT message_seq FROM message WHERE channel_id = ? AND channel_type = ? AND order_seq > ? AND message_seq <> 0 ORDER BY order_seq ASC LIMIT 1'
+        : 'SELECT message_seq FROM message WHERE channel_id = ? AND channel_type = ? AND order_seq < ? AND message_seq <> 0 ORDER BY order_seq DESC LIMIT 1';
+    const row = await db.get(sql, [channelID, channelType, orderSeq]);
+    return row ? QXDBConst.readInt(row, 'message_seq') : 0;
+  }
+
+  /**
+   * How many sequence numbers strictly between lo and hi the store holds in any row, hidden rows
+   * and commands included: those are no hole to fetch again.
+   */
+  async getStoredSeqCount(channelID: string, channelType: number, lo: number, hi: number): Promise<number> {
+    const db = this._helper.db;
+    if (!db) return 0;
+    const row = await db.get(
+      'SELECT COUNT(DISTINCT message_seq) AS n FROM message WHERE channel_id = ? AND channel_type = ? AND message_seq > ? AND message_seq < ?',
+      [channelID, channelType, lo, hi],
+    );
+    return QXDBConst.readInt(row ?? {}, 'n');
+  }
+}

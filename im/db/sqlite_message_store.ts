@@ -1,0 +1,72 @@
+import { MsgStatus, type QXMsg } from '../entity/message.js';
+import type { MessageStorePort, SaveResult } from '../manager/store_port.js';
+import type { QXStore } from './qx_store.js';
+
+/** The connection side's store, over the per-user SQLite file. */
+export class SqliteMessageStore implements MessageStorePort {
+  constructor(private readonly _store: QXStore) {}
+
+  isOpen(): boolean {
+    return this._store.isOpen;
+  }
+
+  saveReceived(msg: QXMsg): Promise<SaveResult> {
+    return this._store.messages.insert(msg);
+  }
+
+  async saveOutgoing(msg: QXMsg): Promise<number> {
+    return (await this._store.messages.insert(msg)).clientSeq;
+  }
+
+  maxOrderSeq(channelID: string, channelType: number): Promise<number> {
+    return this._store.messages.queryMaxOrderSeq(channelID, channelType);
+  }
+
+  /** The reason code is kept beside the status: 1 gives "sent", any other code "failed". */
+  async applySendAck(clientSeq: number, messageID: string, messageSeq: number, reasonCode: number) {
+    const messages = this._store.messages;
+    const msg = await messages.queryWithClientSeq(clientSeq);
+    if (!msg) return null;
+    msg.messageID = messageID;
+    msg.messageSeq = messageSeq;
+    msg.reasonCode = reasonCode;
+    msg.status = reasonCode === 1 ? MsgStatus.sent : MsgStatus.failed;
+    msg.orderSeq =
+      messageSeq !== 0
+        ? messageSeq * 1000
+        : (await messages.queryMaxOrderSeq(msg.channelID, msg.channelType)) + 1;
+    await messages.updateMsgWithField(
+      {
+        message_id: msg.messageID,
+        message_seq: msg.messageSeq,
+        status: msg.status,
+        reason_code: msg.reasonCode,
+        order_seq: msg.orderSeq,
+      },
+      clientSeq,
+    );
+    return msg;
+  }
+
+  async markFailed(clientSeq: number) {
+    const changed = await this._store.messages.updateMsgWithField({ status: MsgStatus.failed }, clientSeq);
+    if (changed === 0) return null;
+    return (await this._store.messages.queryWithClientSeq(clientSeq)) ?? null;
+  }
+
+  markSendingFailed(): Promise<number> {
+    return this._store.messages.updateSendingMsgFail();
+  }
+
+  listUnacknowledged(): Promise<QXMsg[]> {
+    return this._store.messages.queryUnacknowledged();
+  }
+
+  updateContent(clientMsgNo: string, contentJson: string): Promise<number> {
+    return this._store.messages.updateMsgWithFieldAndClientMsgNo({ content: contentJson }, clientMsgNo);
+  }
+
+  close(): Promise<void> {
+    return this._store.helper.close();
+  }
+}

@@ -1,0 +1,234 @@
+import type Database from 'better-sqlite3';
+
+// The server's record of one-to-one messages as the app's sync endpoints hand them out: every
+// message of a pair of users is numbered within that pair, and each user has a conversation row
+// per peer (unread count, version).
+
+const DDL = `
+CREATE TABLE IF NOT EXISTS im_sync_message (
+  message_id INTEGER PRIMARY KEY AUTOINCREMENT,
+  pair TEXT NOT NULL,
+  message_seq INTEGER NOT NULL,
+  from_uid TEXT NOT NULL,
+  to_uid TEXT NOT NULL,
+  client_msg_no TEXT NOT NULL,
+  timestamp INTEGER NOT NULL,
+  payload TEXT NOT NULL,
+  UNIQUE (pair, message_seq)
+);
+CREATE TABLE IF NOT EXISTS im_sync_conversation (
+  uid TEXT NOT NULL,
+  peer TEXT NOT NULL,
+  unread INTEGER NOT NULL DEFAULT 0,
+  version INTEGER NOT NULL DEFAULT 0,
+  PRIMARY KEY (uid, peer)
+);
+`;
+
+/** Ids start high so that they need all 64 bits' worth of exactness on the way out. */
+const FIRST_MESSAGE_ID = 1_000_000_000_000_000_000n;
+
+export interface SyncMessageRecord {
+  channel_id: string;
+  message_id: string;
+  channel_type: number;
+  client_msg_no: string;
+  message_seq: number;
+  from_uid: string;
+  timestamp: number;
+  /** Base64 of the UTF-8 bytes of the content JSON. */
+  payload: string;
+}
+
+export interface SyncConversationRecord {
+  channel_id: string;
+  channel_type: number;
+  unread: number;
+  timestamp: number;
+  last_msg_seq: number;
+  last_client_msg_no: string;
+  version: number;
+  recents: SyncMessageRecord[];
+}
+
+export interface ChannelMessageSyncRequest {
+  channel_id: string;
+  channel_type: number;
+  start_message_seq: number;
+  end_message_seq: number;
+  limit: number;
+  pull_mode: number;
+}
+
+export interface ChannelMessageSyncReply {
+  start_message_seq: number;
+  end_message_seq: number;
+  more: number;
+  messages: SyncMessageRecord[];
+}
+
+interface MessageRow {
+  message_id: number | bigint;
+  message_seq: number;
+  from_uid: string;
+  to_uid: string;
+  client_msg_no: string;
+  timestamp: number;
+  payload: string;
+}
+
+function pairOf(a: string, b: string): string {
+  return a < b ? `${a}|${b}` : `${b}|${a}`;
+}
+
+export class ImSyncData {
+  private _clientNo = 0;
+
+  constructor(private readonly _db: Database.Database) {
+    _db.exec(DDL);
+    const seq = _db.prepare("SELECT seq FROM sqlite_sequence WHERE name = 'im_sync_message'").get();
+    if (!seq) {
+      _db
+        .prepare("INSERT INTO sqlite_sequence (name, seq) VALUES ('im_sync_message', ?)")
+        .run(FIRST_MESSAGE_ID);
+    }
+  }
+
+  /** Files a message from one user to another; the peer's unread count goes up. */
+  addMessage(input: {
+    from: string;
+    to: string;
+    payload: unknown;
+    clientMsgNo?: string;
+    timestamp?: number;
+  }): SyncMessageRecord {
+    const pair = pairOf(input.from, input.to);
+    const insert = this._db.transaction(() => {
+      const last = this._db
+        .prepare('SELECT IFNULL(MAX(message_seq), 0) AS s FROM im_sync_message WHERE pair = ?')
+        .get(pair) as { s: number };
+      const seq = last.s + 1;
+      this._clientNo++;
+      this._db
+        .prepare(
+          'INSERT INTO im_sync_message (pair, message_seq, from_uid, to_uid, client_msg_no, timestamp, payload) VALUES (?, ?, ?, ?, ?, ?, ?)',
+        )
+        .run(
+          pair,
+          seq,
+          input.from,
+          input.to,
+          input.clientMsgNo ?? `srv${this._clientNo.toString(16).padStart(29, '0')}5`,
+          input.timestamp ?? Math.floor(Date.now() / 1000),
+          JSON.stringify(input.payload),
+        );
+      const bump = this._db.prepare(
+        'INSERT INTO im_sync_conversation (uid, peer, unread, version) VALUES (?, ?, ?, 1) ON CONFLICT (uid, peer) DO UPDATE SET unread = unread + excluded.unread, version = version + 1',
+      );
+      bump.run(input.from, input.to, 0);
+      bump.run(input.to, input.from, 1);
+      return seq;
+    });
+    const seq = insert();
+    return this._record(this._row(pair, seq));
+  }
+
+  /** Marks one message number of a pair as never stored (the tests' holes are made this way). */
+  removeMessage(a: string, b: string, messageSeq: number): void {
+    this._db
+      .prepare('DELETE FROM im_sync_message WHERE pair = ? AND message_seq = ?')
+      .run(pairOf(a, b), messageSeq);
+  }
+
+  setUnread(uid: string, peer: string, unread: number): void {
+    this._db
+      .prepare('UPDATE im_sync_conversation SET unread = ? WHERE uid = ? AND peer = ?')
+      .run(unread, uid, peer);
+  }
+
+  private _row(pair: string, seq: number): MessageRow {
+    return this._db
+      .prepare('SELECT * FROM im_sync_message WHERE pair = ? AND message_seq = ?')
+      .safeIntegers(true)
+      .get(pair, seq) as MessageRow;
+  }
+
+  private _record(row: MessageRow): SyncMessageRecord {
+    return {
+      channel_id: row.to_uid,
+      message_id: String(row.message_id),
+      channel_type: 1,
+      client_msg_no: row.client_msg_no,
+      message_seq: Number(row.message_seq),
+      from_uid: row.from_uid,
+      timestamp: Number(row.timestamp),
+      payload: Buffer.from(row.payload, 'utf8').toString('base64'),
+    };
+  }
+
+  /** The reply of the conversation sync for `uid`: each conversation with its newest messages. */
+  conversationsSync(uid: string, msgCount: number): SyncConversationRecord[] {
+    const conversations = this._db
+      .prepare('SELECT peer, unread, version FROM im_sync_conversation WHERE uid = ?')
+      .all(uid) as { peer: string; unread: number; version: number }[];
+    const out: (SyncConversationRecord & { order: number })[] = [];
+    for (const c of conversations) {
+      const pair = pairOf(uid, c.peer);
+      const rows = this._db
+        .prepare('SELECT * FROM im_sync_message WHERE pair = ? ORDER BY message_seq DESC LIMIT ?')
+        .safeIntegers(true)
+        .all(pair, Math.max(1, msgCount)) as MessageRow[];
+      if (rows.length === 0) continue;
+      const last = rows[0];
+      out.push({
+        channel_id: c.peer,
+        channel_type: 1,
+        unread: c.unread,
+        timestamp: Number(last.timestamp),
+        last_msg_seq: Number(last.message_seq),
+        last_client_msg_no: last.client_msg_no,
+        version: c.version,
+        recents: rows.reverse().map((r) => this._record(r)),
+        order: Number(last.timestamp),
+      });
+    }
+    out.sort((a, b) => b.order - a.order);
+    return out.map(({ order: _order, ...record }) => record);
+  }
+
+  /**
+   * One history range of the conversation of `uid` with the request's channel. Pull mode 0 walks
+   * down from start (the newest when 0) to end; pull mode 1 up from start to end (open when 0).
+   */
+  channelMessageSync(uid: string, request: ChannelMessageSyncRequest): ChannelMessageSyncReply {
+    const pair = pairOf(uid, request.channel_id);
+    const limit = Math.max(1, Math.min(request.limit, 100));
+    const start = request.start_message_seq;
+    const end = request.end_message_seq;
+    let rows: MessageRow[];
+    if (request.pull_mode === 1) {
+      rows = this._db
+        .prepare(
+          'SELECT * FROM im_sync_message WHERE pair = ? AND message_seq >= ? AND (? = 0 OR message_seq <= ?) ORDER BY message_seq ASC LIMIT ?',
+        )
+        .safeIntegers(true)
+        .all(pair, start, end, end, limit + 1) as MessageRow[];
+    } else {
+      rows = this._db
+        .prepare(
+          'SELECT * FROM im_sync_message WHERE pair = ? AND (? = 0 OR message_seq <= ?) AND message_seq >= ? ORDER BY message_seq DESC LIMIT ?',
+        )
+        .safeIntegers(true)
+        .all(pair, start, start, end, limit + 1) as MessageRow[];
+      rows.reverse();
+    }
+    const more = rows.length > limit ? 1 : 0;
+    if (more) rows = request.pull_mode === 1 ? rows.slice(0, limit) : rows.slice(rows.length - limit);
+    return {
+      start_message_seq: start,
+      end_message_seq: end,
+      more,
+      messages: rows.map((r) => this._record(r)),
+    };
+  }
+}
