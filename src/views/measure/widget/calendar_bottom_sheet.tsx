@@ -1,0 +1,226 @@
+import { Button, Popup } from 'antd-mobile';
+import { format, isSameDay, isSameMonth } from 'date-fns';
+import { zhCN } from 'date-fns/locale';
+import { useEffect, useRef, useState } from 'react';
+import { createRoot } from 'react-dom/client';
+import { calendarMonths, isSelectable, openingMonth, pickedDate, toggleDay } from './calendar_logic';
+
+const WEEKDAYS = ['一', '二', '三', '四', '五', '六', '日'];
+const PRIMARY = 'var(--app-primary, #707ADB)';
+const SCROLL_MS = 300;
+
+const monthKey = (d: Date) => format(d, 'yyyy-MM');
+
+function easeInOut(t: number): number {
+  return t < 0.5 ? 2 * t * t : 1 - (-2 * t + 2) ** 2 / 2;
+}
+
+function animateScroll(el: HTMLElement, to: number): void {
+  const from = el.scrollTop;
+  const start = performance.now();
+  const step = () => {
+    const t = Math.min(1, Math.max(0, (performance.now() - start) / SCROLL_MS));
+    el.scrollTop = from + (to - from) * easeInOut(t);
+    if (t < 1) requestAnimationFrame(step);
+  };
+  requestAnimationFrame(step);
+}
+
+function MonthGrid({
+  month,
+  now,
+  selection,
+  onTap,
+}: {
+  month: Date;
+  now: Date;
+  selection: readonly Date[];
+  onTap: (day: Date) => void;
+}) {
+  const lead = (month.getDay() + 6) % 7;
+  const days = new Date(month.getFullYear(), month.getMonth() + 1, 0).getDate();
+  const cells: (Date | null)[] = Array.from({ length: lead }, () => null);
+  for (let d = 1; d <= days; d++) cells.push(new Date(month.getFullYear(), month.getMonth(), d));
+  return (
+    <div className="measure-calendar-month" data-month={monthKey(month)}>
+      <div style={{ textAlign: 'center', padding: '12px 0 8px', fontWeight: 'bold' }}>
+        {format(month, 'yyyy年M月', { locale: zhCN })}
+      </div>
+      <div style={{ display: 'grid', gridTemplateColumns: 'repeat(7, 1fr)', rowGap: 4 }}>
+        {cells.map((day, i) => {
+          if (!day) return <div key={`blank-${i.toString()}`} />;
+          const enabled = isSelectable(day, now);
+          const selected = selection.some((d) => isSameDay(d, day));
+          const today = isSameDay(day, now);
+          return (
+            <button
+              type="button"
+              key={day.getDate()}
+              className="measure-calendar-day"
+              data-date={format(day, 'yyyy-MM-dd')}
+              data-selected={selected ? '1' : undefined}
+              disabled={!enabled}
+              onClick={() => onTap(day)}
+              style={{
+                height: 40,
+                border: today ? `1px solid ${PRIMARY}` : 'none',
+                borderRadius: 20,
+                background: selected ? PRIMARY : 'transparent',
+                color: !enabled ? 'var(--app-text-3, #bbb)' : selected ? '#fff' : 'inherit',
+                fontSize: 15,
+              }}
+            >
+              {day.getDate()}
+            </button>
+          );
+        })}
+      </div>
+    </div>
+  );
+}
+
+export interface CalendarSheetProps {
+  marks: readonly Date[];
+  now: Date;
+  /** Closes the sheet, with the picked day or without one. */
+  onClose: (picked: Date | null) => void;
+  onMarksChanged: (selection: Date[]) => void;
+}
+
+/** The sheet's content: "返回今天", the close icon, and the scrolling months in multi-date mode. */
+export function CalendarSheet({ marks, now, onClose, onMarksChanged }: CalendarSheetProps) {
+  const listRef = useRef<HTMLDivElement>(null);
+  const months = calendarMonths(now);
+
+  const offsetOf = (month: Date) => {
+    const list = listRef.current;
+    const el = list?.querySelector<HTMLElement>(`[data-month="${monthKey(month)}"]`);
+    return list && el ? el.offsetTop - list.offsetTop : 0;
+  };
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: opens once at the first mark's month
+  useEffect(() => {
+    const list = listRef.current;
+    if (list) list.scrollTop = offsetOf(openingMonth(marks, now));
+  }, []);
+
+  const tap = (day: Date) => {
+    const selection = toggleDay(marks, day);
+    const picked = pickedDate(marks, selection);
+    onMarksChanged(selection);
+    if (picked) onClose(picked);
+  };
+
+  const backToToday = () => {
+    const list = listRef.current;
+    if (list) animateScroll(list, offsetOf(months.find((m) => isSameMonth(m, now)) ?? now));
+  };
+
+  return (
+    <div
+      className="measure-calendar-sheet"
+      style={{ height: '100%', display: 'flex', flexDirection: 'column' }}
+    >
+      <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', padding: 8 }}>
+        <Button fill="none" size="small" onClick={backToToday} style={{ color: PRIMARY }}>
+          返回今天
+        </Button>
+        <Button fill="none" size="small" aria-label="关闭" onClick={() => onClose(null)}>
+          ✕
+        </Button>
+      </div>
+      <div
+        style={{ display: 'grid', gridTemplateColumns: 'repeat(7, 1fr)', textAlign: 'center', fontSize: 13 }}
+      >
+        {WEEKDAYS.map((w) => (
+          <div key={w}>{w}</div>
+        ))}
+      </div>
+      <div
+        ref={listRef}
+        className="measure-calendar-list"
+        style={{ flex: 1, overflowY: 'auto', padding: '0 8px' }}
+      >
+        {months.map((m) => (
+          <MonthGrid key={monthKey(m)} month={m} now={now} selection={marks} onTap={tap} />
+        ))}
+      </div>
+    </div>
+  );
+}
+
+interface SheetPopupProps {
+  marks: readonly Date[];
+  now: Date;
+  onMarksChanged: (selection: Date[]) => void;
+  onClosing: (picked: Date | null) => void;
+  afterClose: () => void;
+}
+
+function SheetPopup({ marks, now, onMarksChanged, onClosing, afterClose }: SheetPopupProps) {
+  const [visible, setVisible] = useState(true);
+  const close = (picked: Date | null) => {
+    onClosing(picked);
+    setVisible(false);
+  };
+  return (
+    <Popup
+      visible={visible}
+      onMaskClick={() => close(null)}
+      afterClose={afterClose}
+      bodyStyle={{
+        height: '85vh',
+        borderTopLeftRadius: 8,
+        borderTopRightRadius: 8,
+        paddingBottom: 'env(safe-area-inset-bottom, 0px)',
+        boxSizing: 'border-box',
+      }}
+    >
+      <CalendarSheet marks={marks} now={now} onClose={close} onMarksChanged={onMarksChanged} />
+    </Popup>
+  );
+}
+
+export class CalendarBottomSheetHelper {
+  /**
+   * Opens the calendar sheet over the page and resolves when it has closed. A tap on an enabled
+   * day hands the new selection to `onMarksChanged`, closes, then hands the day to `onPicked`;
+   * closing any other way calls neither.
+   */
+  static showCalendar(
+    marks: readonly Date[],
+    onPicked: (day: Date) => void,
+    onMarksChanged: (selection: Date[]) => void,
+    now: Date = new Date(),
+  ): Promise<void> {
+    return new Promise((resolve) => {
+      const host = document.createElement('div');
+      document.body.appendChild(host);
+      const root = createRoot(host);
+      let result: Date | null = null;
+      let finished = false;
+      const finish = () => {
+        if (finished) return;
+        finished = true;
+        queueMicrotask(() => {
+          root.unmount();
+          host.remove();
+        });
+        if (result) onPicked(result);
+        resolve();
+      };
+
+      root.render(
+        <SheetPopup
+          marks={marks}
+          now={now}
+          onMarksChanged={onMarksChanged}
+          onClosing={(picked) => {
+            result = picked;
+          }}
+          afterClose={finish}
+        />,
+      );
+    });
+  }
+}
