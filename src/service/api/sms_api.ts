@@ -1,0 +1,45 @@
+import { SendCodeModel } from '../../model/send_code_model';
+import { Request } from '../request';
+
+const ID = '/user-sphere/v3/api';
+const FORM = { headers: { 'content-type': 'application/x-www-form-urlencoded' } };
+
+/** SMS codes, phone checks and binding, and the password reset. */
+export class SmsAPI {
+  static get request(): Request {
+    return Request.instance;
+  }
+
+  /** A sign-in code. */
+  static async sendCode(phoneNumber: string): Promise<SendCodeModel> {
+    const res = await SmsAPI.request.get(`${ID}/sms/authentication-code`, {
+      queryParameters: { phoneNumber },
+    });
+    return SendCodeModel.fromJson(res.data);
+  }
+
+  /** A code for binding a number to the signed-in account. */
+  static async sendBindCode(phoneNumber: string): Promise<SendCodeModel> {
+    const res = await SmsAPI.request.get(`${ID}/bind/phone/send-code`, { queryParameters: { phoneNumber } });
+    return SendCodeModel.fromJson(res.data);
+  }
+
+  /** A code to the signed-in user's current number. */
+  static async sendRebindCode(phoneNumber: string): Promise<SendCodeModel> {
+    const res = await SmsAPI.request.get(`${ID}/sms/rebind-code`, { queryParameters: { phoneNumber } });
+    return SendCodeModel.fromJson(res.data);
+  }
+
+  static async phoneValid(code: string, phoneNumber: string): Promise<unknown> {
+    return SmsAPI.request.post(`${ID}/sms/verification-code`, { data: { phoneNumber, code }, options: FORM });
+  }
+
+  /** `code` is the one just verified for `phoneNumber`; the server checks both. */
+  static async resetPassword(password: string, phoneNumber: string, code: string): Promise<unknown> {
+    return SmsAPI.request.post(`${ID}/credential/reset-password`, { data: { phoneNumber, code, password } });
+  }
+
+  static async bindPhone(mobile: string, verCode: string): Promise<unknown> {
+    return SmsAPI.request.post('/app/v3/api/user/bindMobileNew', { data: { mobile, verCode } });
+  }
+}

@@ -1,0 +1,256 @@
+import { describe, expect, it } from 'vitest';
+import { SendCodeModel } from '../../model/send_code_model';
+import { fakeEvery } from '../auth/code_countdown';
+import { FakeSession, fakeNav, logged, user } from '../auth/testing';
+import { BindNewPhoneState, BindPhoneState } from './bind_phone_state';
+import { passwordValidator, ResetPwdState } from './reset_pwd_state';
+import { readVerifyArgs, VerifyPhoneState } from './verify_phone_state';
+
+function bindApi(opts: { bindFails?: boolean; expiresIn?: number } = {}) {
+  const calls: string[] = [];
+  return {
+    calls,
+    sendBindCode: async (p: string) => logged(calls, `send ${p}`, new SendCodeModel(opts.expiresIn ?? 2)),
+    bindPhone: async (m: string, c: string) => {
+      calls.push(`bind ${m} ${c}`);
+      if (opts.bindFails) throw new Error('验证码错误');
+      return true;
+    },
+  };
+}
+
+function bindPage(session: FakeSession, api = bindApi()) {
+  const nav = fakeNav();
+  const snacks: string[] = [];
+  const every = fakeEvery();
+  let overlays = 0;
+  const s = new BindPhoneState({
+    session,
+    nav,
+    api,
+    snack: (m) => void snacks.push(m),
+    withLoading: async (a) => {
+      overlays++;
+      await a();
+    },
+    every,
+  });
+  return { s, nav, snacks, every, api, overlays: () => overlays };
+}
+
+describe('/BindPhone', () => {
+  it('refuses a bad number on send and on bind with the snack bar', async () => {
+    const t = bindPage(new FakeSession({ user: user({ phoneNumber: '' }) }));
+    t.s.form.setPhone('12345');
+    await t.s.form.sendCode();
+    await t.s.bindCode();
+    expect(t.snacks).toEqual(['请输入有效的手机号码', '请输入有效的手机号码']);
+    expect(t.api.calls).toEqual([]);
+  });
+
+  it('counts the code down and ends at 1', async () => {
+    const t = bindPage(new FakeSession({ user: user({ phoneNumber: '' }) }));
+    t.s.form.setPhone('13600136000');
+    await t.s.form.sendCode();
+    expect(t.s.form.countdown.codeText).toBe('2 秒');
+    await t.s.form.sendCode();
+    expect(t.api.calls).toEqual(['send 13600136000']);
+    t.every.advance(2);
+    expect(t.s.form.countdown).toMatchObject({ isSending: false, codeText: '发送验证码', countdown: 60 });
+  });
+
+  it('a zero lifetime still frees the button', async () => {
+    const t = bindPage(new FakeSession(), bindApi({ expiresIn: 0 }));
+    t.s.form.setPhone('13600136000');
+    await t.s.form.sendCode();
+    t.every.advance();
+    expect(t.s.form.countdown.isSending).toBe(false);
+  });
+
+  it.each([
+    { name: 'full profile', after: user({ phoneNumber: '13600136000' }), nav: '/Home', init: 1 },
+    {
+      name: 'no height',
+      after: user({ phoneNumber: '13600136000', height: '' }),
+      nav: '/ProfileInit',
+      init: 0,
+    },
+  ])('binds, reads the identity user again, then: $name → $nav', async ({ after, nav, init }) => {
+    const session = new FakeSession({ user: user({ phoneNumber: '', gender: '' }) });
+    session.fetched = [after];
+    const t = bindPage(session);
+    t.s.form.setPhone('13600136000');
+    t.s.form.setCode('654321');
+    await t.s.bindCode();
+    expect(t.api.calls).toEqual(['bind 13600136000 654321']);
+    expect(session.fetchCount).toBe(1);
+    expect(session.isPhone).toBe(true);
+    expect(session.initCount).toBe(init);
+    expect(t.nav.last()).toMatchObject({ op: 'offNamed', name: nav });
+  });
+
+  it('a refused binding stays on the page', async () => {
+    const session = new FakeSession({ user: user({ phoneNumber: '' }) });
+    const t = bindPage(session, bindApi({ bindFails: true }));
+    t.s.form.setPhone('13600136000');
+    await t.s.bindCode();
+    expect(t.nav.calls).toEqual([]);
+    expect(session.fetchCount).toBe(0);
+    expect(t.overlays()).toBe(1);
+  });
+});
+
+describe('/BindNewPhone', () => {
+  it('binds under the progress dialog and goes back; a failure closes it and stays', async () => {
+    for (const bindFails of [false, true]) {
+      const nav = fakeNav();
+      const session = new FakeSession({ user: user() });
+      let open = 0;
+      const s = new BindNewPhoneState({
+        session,
+        nav,
+        api: bindApi({ bindFails }),
+        snack: () => {},
+        showProgress: () => {
+          open++;
+          return () => open--;
+        },
+        every: fakeEvery(),
+      });
+      s.form.setPhone('13600136000');
+      s.form.setCode('111111');
+      await s.bindCode();
+      expect(open).toBe(0);
+      expect(nav.calls).toEqual(bindFails ? [] : [{ op: 'back', result: undefined }]);
+    }
+  });
+});
+
+describe('/VerifyPhone', () => {
+  function verifyPage(changeType: string, validFails = false) {
+    const nav = fakeNav();
+    const calls: string[] = [];
+    const every = fakeEvery();
+    const s = new VerifyPhoneState(readVerifyArgs({ phoneNumber: '13800138000', changeType }), {
+      nav,
+      every,
+      snack: () => {},
+      api: {
+        sendRebindCode: async (p) => logged(calls, `send ${p}`, new SendCodeModel(60)),
+        phoneValid: async (c, p) => {
+          calls.push(`valid ${c} ${p}`);
+          if (validFails) throw new Error('验证码错误');
+          return true;
+        },
+      },
+    });
+    return { s, nav, calls, every };
+  }
+
+  it('masks the number, sends the code once on opening, and counts to the end', async () => {
+    const t = verifyPage('password');
+    expect(t.s.form.phone).toBe('138****8000');
+    t.s.init();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(t.calls).toEqual(['send 13800138000']);
+    t.every.advance(59);
+    expect(t.s.form.countdown.codeText).toBe('1 秒');
+    t.every.advance();
+    expect(t.s.form.countdown.isSending).toBe(false);
+  });
+
+  it('"下一步" only with exactly six characters', async () => {
+    const t = verifyPage('phone');
+    t.s.form.setCode('12345');
+    expect(t.s.isCodeComplete).toBe(false);
+    await t.s.validHandle();
+    expect(t.calls).toEqual([]);
+    t.s.form.setCode('123456');
+    expect(t.s.isCodeComplete).toBe(true);
+    t.s.form.setCode('12345');
+    expect(t.s.isCodeComplete).toBe(false);
+  });
+
+  it.each([
+    ['phone', '/BindNewPhone'],
+    ['password', '/ResetPwd'],
+    ['other', '/ResetPwd'],
+  ])('change type %s → %s with the unmasked number and the verified code', async (type, route) => {
+    const t = verifyPage(type);
+    t.s.form.setCode('246810');
+    await t.s.validHandle();
+    expect(t.calls).toEqual(['valid 246810 13800138000']);
+    expect(t.nav.last()).toEqual({
+      op: 'offNamed',
+      name: route,
+      opts: { arguments: { phoneNumber: '13800138000', code: '246810' } },
+    });
+  });
+
+  it('a wrong code stays with the code kept', async () => {
+    const t = verifyPage('password', true);
+    t.s.form.setCode('000000');
+    await t.s.validHandle();
+    expect(t.nav.calls).toEqual([]);
+    expect(t.s.form.code).toBe('000000');
+  });
+});
+
+describe('/ResetPwd', () => {
+  function resetPage(resetFails = false) {
+    const session = new FakeSession({ user: user({ phoneNumber: '13800138000' }) });
+    const sent: string[][] = [];
+    const snacks: string[] = [];
+    const s = new ResetPwdState(
+      { code: '246810' },
+      {
+        session,
+        snack: (t, m) => void snacks.push(`${t}/${m}`),
+        api: {
+          resetPassword: async (...a) => {
+            sent.push(a);
+            if (resetFails) throw new Error('refused');
+            return true;
+          },
+        },
+      },
+    );
+    return { s, session, sent, snacks };
+  }
+
+  it.each([
+    ['', '请输入新的密码'],
+    ['abcdefgh', '8-20位密码，至少包含字母、数字、特殊符号中的2种'],
+    ['abcd1234', null],
+  ])('validator %j → %s', (v, want) => expect(passwordValidator(v)).toBe(want));
+
+  it('mismatched passwords show the snack bar and send nothing', async () => {
+    const t = resetPage();
+    t.s.set({ password: 'abcd1234', confirm: 'abcd12345' });
+    await t.s.finishHandle();
+    expect(t.snacks).toEqual(['错误/新密码和确认密码不匹配']);
+    expect(t.sent).toEqual([]);
+  });
+
+  it('sends the new password, the user’s own number and the verified code, then signs out', async () => {
+    const t = resetPage();
+    t.s.set({ password: 'abcd1234', confirm: 'abcd1234' });
+    await t.s.finishHandle();
+    expect(t.sent).toEqual([['abcd1234', '13800138000', '246810']]);
+    expect(t.session.logoutCount).toBe(1);
+  });
+
+  it('a refused reset stays signed in with the fields kept', async () => {
+    const t = resetPage(true);
+    t.s.set({ password: 'abcd1234', confirm: 'abcd1234' });
+    await t.s.finishHandle();
+    expect(t.session.logoutCount).toBe(0);
+    expect(t.s.password).toBe('abcd1234');
+  });
+
+  it('each field keeps its own visibility', () => {
+    const t = resetPage();
+    t.s.set({ isObscure: false });
+    expect(t.s.isConfirmObscure).toBe(true);
+  });
+});

@@ -1,0 +1,57 @@
+import { makeAutoObservable } from 'mobx';
+import { logger } from '../../core/logger';
+import type { SendCodeModel } from '../../model/send_code_model';
+import { RegexUtils } from '../../utils/regex_utils';
+import { CodeCountdown, type Every } from '../auth/code_countdown';
+
+export interface PhoneCodeDeps {
+  request: (phoneNumber: string) => Promise<SendCodeModel>;
+  /** The snack bar "请输入有效的手机号码". */
+  snack: (msg: string) => void;
+  every?: Every;
+  /** Failures are written to the log (the server's message is shown by the request layer). */
+  logFailures?: boolean;
+}
+
+/**
+ * Phone and code fields with the send-code button of the bind and verify pages. Unlike the
+ * sign-in page the button shows no "发送中..." and is not held while the request runs.
+ */
+export class PhoneCodeState {
+  phone = '';
+  code = '';
+  readonly countdown: CodeCountdown;
+
+  constructor(private readonly deps: PhoneCodeDeps) {
+    this.countdown = new CodeCountdown(deps.every);
+    makeAutoObservable<PhoneCodeState, 'deps'>(this, { deps: false, countdown: false });
+  }
+
+  setPhone(v: string) {
+    this.phone = v.slice(0, 11);
+  }
+
+  setCode(v: string) {
+    this.code = v.slice(0, 6);
+  }
+
+  async sendCode(phone = this.phone): Promise<boolean> {
+    if (this.countdown.isSending) return false;
+    if (!RegexUtils.isPhone(phone)) {
+      this.deps.snack('请输入有效的手机号码');
+      return false;
+    }
+    try {
+      const reply = await this.deps.request(phone);
+      this.countdown.start(reply.expiresIn);
+      return true;
+    } catch (e) {
+      if (this.deps.logFailures) logger.error('发送验证码失败: ', e);
+      return false;
+    }
+  }
+
+  dispose() {
+    this.countdown.stop();
+  }
+}

@@ -1,0 +1,64 @@
+import { makeAutoObservable } from 'mobx';
+import { logger } from '../../core/logger';
+import { RegexUtils } from '../../utils/regex_utils';
+import type { SignInSession } from '../auth/session';
+
+export const PASSWORD_RULE = '8-20位密码，至少包含字母、数字、特殊符号中的2种';
+
+export function passwordValidator(v: string | null | undefined): string | null {
+  if (!v) return '请输入新的密码';
+  if (!RegexUtils.isPasswordValid(v)) return PASSWORD_RULE;
+  return null;
+}
+
+export interface ResetApi {
+  resetPassword(password: string, phoneNumber: string, code: string): Promise<unknown>;
+}
+
+/** The code proved on "/VerifyPhone"; the number is always the signed-in user's own. */
+export function readResetArgs(args: unknown): { code: string } {
+  const a = (args ?? {}) as Record<string, unknown>;
+  return { code: typeof a.code === 'string' ? a.code : '' };
+}
+
+export class ResetPwdState {
+  password = '';
+  confirm = '';
+  isObscure = true;
+  isConfirmObscure = true;
+  passwordError: string | null = null;
+  confirmError: string | null = null;
+
+  constructor(
+    private readonly args: { code: string },
+    private readonly deps: {
+      session: Pick<SignInSession, 'authUser' | 'logout'>;
+      api: ResetApi;
+      snack: (title: string, msg: string) => void;
+    },
+  ) {
+    makeAutoObservable<ResetPwdState, 'deps' | 'args'>(this, { deps: false, args: false });
+  }
+
+  set(v: Partial<Pick<ResetPwdState, 'password' | 'confirm' | 'isObscure' | 'isConfirmObscure'>>) {
+    Object.assign(this, v);
+  }
+
+  async finishHandle(): Promise<void> {
+    this.passwordError = passwordValidator(this.password);
+    this.confirmError = passwordValidator(this.confirm);
+    if (this.passwordError || this.confirmError) return;
+    if (this.password !== this.confirm) {
+      this.deps.snack('错误', '新密码和确认密码不匹配');
+      return;
+    }
+    const phone = this.deps.session.authUser?.phoneNumber ?? '';
+    try {
+      await this.deps.api.resetPassword(this.password, phone, this.args.code);
+    } catch (e) {
+      logger.error('重置密码失败 ', e);
+      return;
+    }
+    void this.deps.session.logout();
+  }
+}

@@ -1,0 +1,89 @@
+import { makeAutoObservable } from 'mobx';
+import { logger } from '../../core/logger';
+import type { SendCodeModel } from '../../model/send_code_model';
+import type { Navigator } from '../../router/nav';
+import { PhoneUtils } from '../../utils/phone_utils';
+import type { Every } from '../auth/code_countdown';
+import { PhoneCodeState } from './phone_code_state';
+
+export interface VerifyApi {
+  sendRebindCode(phoneNumber: string): Promise<SendCodeModel>;
+  phoneValid(code: string, phoneNumber: string): Promise<unknown>;
+}
+
+export interface VerifyPhoneArgs {
+  phoneNumber: string;
+  changeType: string;
+}
+
+/** What "/VerifyPhone" hands the next page: the number and the code it has just proved. */
+export interface VerifiedPhoneArgs {
+  phoneNumber: string;
+  code: string;
+}
+
+export function readVerifyArgs(args: unknown): VerifyPhoneArgs {
+  const a = (args ?? {}) as Record<string, unknown>;
+  return {
+    phoneNumber: typeof a.phoneNumber === 'string' ? a.phoneNumber : '',
+    changeType: typeof a.changeType === 'string' ? a.changeType : '',
+  };
+}
+
+export class VerifyPhoneState {
+  readonly form: PhoneCodeState;
+  readonly sendPhoneNumber: string;
+  readonly changeType: string;
+
+  constructor(
+    args: VerifyPhoneArgs,
+    private readonly deps: {
+      nav: Navigator;
+      api: VerifyApi;
+      snack: (msg: string) => void;
+      every?: Every;
+    },
+  ) {
+    this.sendPhoneNumber = args.phoneNumber;
+    this.changeType = args.changeType;
+    this.form = new PhoneCodeState({
+      request: (p) => deps.api.sendRebindCode(p),
+      snack: deps.snack,
+      every: deps.every,
+      logFailures: true,
+    });
+    this.form.setPhone(PhoneUtils.hidePhoneWithRegex(args.phoneNumber));
+    makeAutoObservable<VerifyPhoneState, 'deps'>(this, { deps: false, form: false });
+  }
+
+  get isCodeComplete(): boolean {
+    return this.form.code.length === 6;
+  }
+
+  init(): void {
+    void this.form.sendCode(this.sendPhoneNumber);
+  }
+
+  sendCode(): Promise<boolean> {
+    return this.form.sendCode(this.sendPhoneNumber);
+  }
+
+  async validHandle(): Promise<void> {
+    if (!this.isCodeComplete) return;
+    const code = this.form.code;
+    try {
+      await this.deps.api.phoneValid(code, this.sendPhoneNumber);
+    } catch (e) {
+      logger.error('验证手机号失败 ', e);
+      return;
+    }
+    const next: VerifiedPhoneArgs = { phoneNumber: this.sendPhoneNumber, code };
+    void this.deps.nav.offNamed(this.changeType === 'phone' ? '/BindNewPhone' : '/ResetPwd', {
+      arguments: next,
+    });
+  }
+
+  dispose() {
+    this.form.dispose();
+  }
+}

@@ -1,0 +1,152 @@
+import { logged } from '../auth/testing';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { IdEvent } from '../../event_bus/event_bus';
+import { UpdateNewModel } from '../../model/update_new_model';
+import { createMemoryPreferences, type Preferences } from '../../platform/preferences';
+import { ActivityDialogState } from './activity_dialog_state';
+import { decodePayload, forgetLaunchPayload, MainTabState } from './main_tab_state';
+
+const REPLY = UpdateNewModel.fromJson({
+  apkEntireUrl: '',
+  apkUrl: 'https://d.example/a.apk',
+  client: 1,
+  createDate: '',
+  forceUpdate: 0,
+  id: '1',
+  minVersion: 1,
+  remark: '',
+  tripartiteUrl: '',
+  upDesc: '',
+  updateType: 1,
+  version: 25,
+  versionName: '2.5.0',
+});
+
+let prefs: Preferences;
+const IN_WINDOW = new Date(2025, 6, 10, 12).getTime();
+
+beforeEach(() => {
+  prefs = createMemoryPreferences();
+  ActivityDialogState.prefs = () => prefs;
+  ActivityDialogState.now = () => IN_WINDOW;
+  ActivityDialogState.forgetCache();
+  forgetLaunchPayload();
+});
+
+function home(tab?: number, payload: string | null = null) {
+  const log: string[] = [];
+  const events: IdEvent[] = [];
+  const timers: { ms: number; fn: () => void }[] = [];
+  const frames: (() => void)[] = [];
+  const s = new MainTabState(tab, {
+    fetchAuthUserInfo: async () => void log.push('authUser'),
+    fetchUserInfo: async () => void log.push('userInfo'),
+    fire: (e) => void events.push(e),
+    startPush: () => void log.push('push'),
+    askNotification: async () => void log.push('permission'),
+    loadStandards: async () => void log.push('standards'),
+    newVersion: async () => logged(log, 'version', REPLY),
+    setUpdateInfo: async (r) => void log.push(`update ${r.version}`),
+    getLaunchPayload: async () => logged(log, 'payload', payload),
+    handleNotifyClick: (p) => void log.push(`route ${p.path}`),
+    showActivityDialog: () => void log.push('popup'),
+    afterFrame: (fn) => void frames.push(fn),
+    delay: (ms, fn) => {
+      const t = { ms, fn };
+      timers.push(t);
+      return () => timers.splice(timers.indexOf(t), 1);
+    },
+  });
+  const run = async (ms: number) => {
+    for (const t of timers.filter((x) => x.ms === ms)) t.fn();
+    await new Promise((r) => setTimeout(r, 0));
+  };
+  const frame = async () => {
+    for (const f of frames.splice(0)) f();
+    await new Promise((r) => setTimeout(r, 0));
+  };
+  return { s, log, events, run, frame, timers };
+}
+
+describe('main tab page', () => {
+  it('starts its jobs and shows "AI" without a tab, "健康" with tab 1', async () => {
+    const a = home();
+    a.s.init();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(a.s.index).toBe(0);
+    expect(a.log).toEqual(['push', 'permission', 'standards', 'version', 'update 25']);
+    const b = home(1);
+    b.s.init();
+    expect(b.s.index).toBe(1);
+  });
+
+  it('every tap on "我的" re-fetches both records and fires "UpdateMeasureDataId"', () => {
+    const t = home();
+    t.s.onItemTapped(3);
+    t.s.onItemTapped(3);
+    t.s.onItemTapped(1);
+    expect(t.s.index).toBe(1);
+    expect(t.log).toEqual(['authUser', 'userInfo', 'authUser', 'userInfo']);
+    expect(t.events.map((e) => [e.id, e.data])).toEqual([
+      ['UpdateMeasureDataId', {}],
+      ['UpdateMeasureDataId', {}],
+    ]);
+  });
+
+  it('routes the launch payload after 1 s, once per process', async () => {
+    const first = home(undefined, JSON.stringify({ path: '/ChatList' }));
+    first.s.init();
+    await first.run(1000);
+    expect(first.log).toContain('route /ChatList');
+    const again = home(undefined, JSON.stringify({ path: '/ChatList' }));
+    again.s.init();
+    await again.run(1000);
+    expect(again.log).not.toContain('payload');
+  });
+
+  it.each([['not json'], ['[1]'], ['{"title":"x"}'], ['{"path":3}']])('ignores the payload %s', (p) => {
+    expect(decodePayload(p)).toBeNull();
+  });
+});
+
+describe('promotional pop-up', () => {
+  it.each([
+    { name: 'in the window', at: IN_WINDOW, shows: true },
+    { name: 'at the first instant', at: new Date(2025, 6, 1, 0, 0, 0).getTime(), shows: false },
+    { name: 'at the last instant', at: new Date(2025, 6, 29, 23, 59, 59).getTime(), shows: false },
+    { name: 'after the window', at: new Date(2025, 7, 1).getTime(), shows: false },
+  ])('$name → shows: $shows', async ({ at, shows }) => {
+    ActivityDialogState.now = () => at;
+    const t = home();
+    t.s.init();
+    await t.frame();
+    await t.run(500);
+    expect(t.log.includes('popup')).toBe(shows);
+  });
+
+  it('is not considered when a tab was given', async () => {
+    const t = home(1);
+    t.s.init();
+    await t.frame();
+    await t.run(500);
+    expect(t.log).not.toContain('popup');
+  });
+
+  it('the tenth close ends it; one picture tap ends it', async () => {
+    await prefs.setInt('activity_cancel_count', 9);
+    expect(await ActivityDialogState.hasReachedCancelLimit()).toBe(false);
+    await ActivityDialogState.incrementCancelCount();
+    expect(await prefs.getInt('activity_cancel_count')).toBe(10);
+    expect(await ActivityDialogState.hasReachedCancelLimit()).toBe(true);
+
+    await prefs.setInt('activity_cancel_count', 0);
+    ActivityDialogState.forgetCache();
+    await ActivityDialogState.setClicked();
+    ActivityDialogState.forgetCache();
+    const t = home();
+    t.s.init();
+    await t.frame();
+    await t.run(500);
+    expect(t.log).not.toContain('popup');
+  });
+});

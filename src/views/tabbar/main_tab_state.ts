@@ -1,0 +1,126 @@
+import { makeAutoObservable } from 'mobx';
+import { IdEvent } from '../../event_bus/event_bus';
+import { UpdateMeasureDataId } from '../../event_bus/events';
+import type { UpdateNewModel } from '../../model/update_new_model';
+import { ActivityDialogState } from './activity_dialog_state';
+
+export const TAB_LABELS = ['AI', '健康', '社区', '我的'] as const;
+export const MINE_TAB = 3;
+
+export interface MainTabDeps {
+  fetchAuthUserInfo: () => Promise<unknown>;
+  fetchUserInfo: () => Promise<unknown>;
+  fire: (event: IdEvent) => void;
+  startPush: () => void;
+  askNotification: () => Promise<unknown>;
+  loadStandards: () => Promise<unknown>;
+  newVersion: () => Promise<UpdateNewModel>;
+  setUpdateInfo: (reply: UpdateNewModel) => Promise<void>;
+  getLaunchPayload: () => Promise<string | null | undefined>;
+  handleNotifyClick: (payload: Record<string, unknown>) => void;
+  /** Shows the pop-up (a tap outside does not close it). */
+  showActivityDialog: () => void;
+  afterFrame?: (fn: () => void) => void;
+  delay?: (ms: number, fn: () => void) => () => void;
+}
+
+// The launch notification belongs to the process start, not to each opening of "/Home".
+let launchPayloadTaken = false;
+
+/** Tests: a new process. */
+export function forgetLaunchPayload(): void {
+  launchPayloadTaken = false;
+}
+
+const realDelay = (ms: number, fn: () => void) => {
+  const id = setTimeout(fn, ms);
+  return () => clearTimeout(id);
+};
+const realAfterFrame = (fn: () => void) => {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => fn());
+  else setTimeout(fn, 0);
+};
+
+export function decodePayload(text: string): Record<string, unknown> | null {
+  try {
+    const v = JSON.parse(text);
+    if (v && typeof v === 'object' && !Array.isArray(v) && typeof v.path === 'string') return v;
+  } catch {
+    // not JSON: nothing to route
+  }
+  return null;
+}
+
+export class MainTabState {
+  index = 0;
+  private cancels: (() => void)[] = [];
+
+  constructor(
+    private readonly initialTab: number | undefined,
+    private readonly deps: MainTabDeps,
+  ) {
+    makeAutoObservable<MainTabState, 'deps' | 'cancels' | 'initialTab'>(this, {
+      deps: false,
+      cancels: false,
+      initialTab: false,
+    });
+  }
+
+  init(): void {
+    const d = this.deps;
+    const delay = d.delay ?? realDelay;
+    if (this.initialTab !== undefined) this.setIndex(this.initialTab);
+    d.startPush();
+    d.askNotification().catch((e) => console.log('通知权限请求失败', e));
+    d.loadStandards().catch((e) => console.log('获取参考标准失败', e));
+    d.newVersion().then(
+      (reply) => d.setUpdateInfo(reply),
+      (e) => console.log('获取新版本失败', e),
+    );
+    if (!launchPayloadTaken) {
+      launchPayloadTaken = true;
+      this.cancels.push(delay(1000, () => void this.routeLaunchPayload()));
+    }
+    (d.afterFrame ?? realAfterFrame)(() => {
+      if (this.initialTab === undefined) void this.checkAndShowDialog();
+    });
+  }
+
+  dispose(): void {
+    for (const c of this.cancels) c();
+    this.cancels = [];
+  }
+
+  setIndex(i: number): void {
+    this.index = Math.min(Math.max(Math.trunc(i), 0), TAB_LABELS.length - 1);
+  }
+
+  onItemTapped(i: number): void {
+    this.setIndex(i);
+    if (i !== MINE_TAB) return;
+    this.deps.fetchAuthUserInfo().catch(() => null);
+    this.deps.fetchUserInfo().catch(() => null);
+    this.deps.fire(new IdEvent(UpdateMeasureDataId, {}));
+  }
+
+  private async routeLaunchPayload(): Promise<void> {
+    try {
+      const payload = await this.deps.getLaunchPayload();
+      console.log('冷启动参数 ', payload);
+      if (!payload) return;
+      const decoded = decodePayload(payload);
+      if (decoded) this.deps.handleNotifyClick(decoded);
+    } catch (e) {
+      console.log('获取推送参数失败: ', e);
+    }
+  }
+
+  async checkAndShowDialog(): Promise<void> {
+    if (!ActivityDialogState.isInActivePeriod()) return;
+    const clicked = await ActivityDialogState.hasClicked();
+    const limit = await ActivityDialogState.hasReachedCancelLimit();
+    if (clicked || limit) return;
+    const delay = this.deps.delay ?? realDelay;
+    this.cancels.push(delay(500, () => this.deps.showActivityDialog()));
+  }
+}
