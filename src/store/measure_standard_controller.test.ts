@@ -1,7 +1,7 @@
 import { autorun } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { standardRows, standardValues } from '../model/measure/measure_standard_fixture';
-import { MeasureAPI } from '../service/api/measure_api';
+import { MeasureAPI, type MeasureRequest } from '../service/api/measure_api';
 import { MeasureStandardController } from './measure_standard_controller';
 
 function withReply(rows: unknown) {
@@ -179,7 +179,10 @@ describe('loading the standards', () => {
 
   it('a failed request keeps the slots already held', async () => {
     const c = await loaded();
-    MeasureAPI.request = { ...MeasureAPI.request, get: async () => Promise.reject(new Error('offline')) };
+    MeasureAPI.request = {
+      ...MeasureAPI.request,
+      get: async () => Promise.reject(new Error('offline')),
+    } as MeasureRequest;
     await c.getMeasureStandard();
     expect(c.sbp).not.toBeNull();
     expect(c.loadedVersion).toBe(1);

@@ -108,18 +108,26 @@ function kindPath(kindId: EnteredKindId | 'ecg'): string {
   return BASE + MeasureKind[kindId].segment;
 }
 
-function notConnected(): never {
-  throw new Error('MeasureAPI.request is not set');
-}
+// The shared client is reached at the first call, so that loading this class starts nothing.
+const shared = () => import('../request').then((m) => m.Request.instance);
+const sharedRequest: MeasureRequest = {
+  get: async (path, opts) => (await shared()).get(path, opts),
+  post: async (path, opts) => (await shared()).post(path, opts),
+  put: async (path, opts) => (await shared()).put(path, opts),
+  delete: async (path) => (await shared()).delete(path),
+};
 
 export class MeasureAPI {
-  /** The shared HTTP client; start-up points it at the one `Request`. */
-  static request: MeasureRequest = {
-    get: notConnected,
-    post: notConnected,
-    put: notConnected,
-    delete: notConnected,
-  };
+  private static own: MeasureRequest | null = null;
+
+  /** The HTTP client: the app's one `Request` unless a test puts its own here (null restores it). */
+  static get request(): MeasureRequest {
+    return MeasureAPI.own ?? sharedRequest;
+  }
+
+  static set request(client: MeasureRequest | null) {
+    MeasureAPI.own = client;
+  }
 
   // ---- table-driven requests, one per operation for every kind ----
 
