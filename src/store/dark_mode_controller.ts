@@ -17,9 +17,11 @@ export class DarkModeController implements Controller {
   themeMode: ThemeMode = 'system';
   systemDark = systemPrefersDark();
   private prefs: Preferences | null = null;
+  /** A choice made before the stored mode was read wins over it. */
+  private chosen = false;
 
   constructor() {
-    makeAutoObservable<this, 'prefs'>(this, { prefs: false });
+    makeAutoObservable<this, 'prefs' | 'chosen'>(this, { prefs: false, chosen: false });
   }
 
   get isDark(): boolean {
@@ -35,7 +37,9 @@ export class DarkModeController implements Controller {
     try {
       this.prefs = preferences();
       const stored = await this.prefs.getString(THEME_MODE_KEY);
-      runInAction(() => (this.themeMode = parseThemeMode(stored)));
+      runInAction(() => {
+        if (!this.chosen) this.themeMode = parseThemeMode(stored);
+      });
     } catch {
       // unreadable: stay with the system mode
     }
@@ -43,6 +47,7 @@ export class DarkModeController implements Controller {
 
   async changeThemeMode(mode: ThemeMode): Promise<void> {
     if (mode === this.themeMode) return;
+    this.chosen = true;
     this.themeMode = mode;
     await (this.prefs ?? preferences()).setString(THEME_MODE_KEY, mode);
   }

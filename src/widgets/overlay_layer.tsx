@@ -1,4 +1,4 @@
-import { makeAutoObservable } from 'mobx';
+import { action, makeObservable, observableRef } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
@@ -14,12 +14,13 @@ class OverlayEntries {
   private next = 1;
 
   constructor() {
-    makeAutoObservable(this);
+    // React elements are frozen: keep them as plain values in a replaced list
+    makeObservable(this, { entries: observableRef, insert: action, remove: action });
   }
 
   insert(node: ReactNode): number {
     const id = this.next++;
-    this.entries.push({ id, node });
+    this.entries = [...this.entries, { id, node }];
     return id;
   }
 

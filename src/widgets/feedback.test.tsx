@@ -1,0 +1,130 @@
+import { act, cleanup, fireEvent, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { memoryHistory } from '../platform/browser_history';
+import { Nav } from '../router/nav';
+import { isOverlayOpen } from '../router/overlays';
+import { FontSizeController } from '../store/font_size_controller';
+import { put, resetRegistry } from '../store/registry';
+import { AppDialog } from './app_dialog';
+import { AppLoading } from './app_loading';
+import { AppProgress } from './app_progress';
+import { AppToast } from './app_toast';
+
+beforeEach(() => {
+  put(new FontSizeController());
+  Nav.start(memoryHistory('/'), () => true);
+});
+afterEach(() => {
+  Nav.stop();
+  cleanup();
+  resetRegistry();
+});
+
+const q = (sel: string) => document.querySelectorAll(sel);
+
+describe('AppLoading', () => {
+  it('covers the app while the action runs and removes itself afterwards', async () => {
+    let finish = () => {};
+    const running = AppLoading.asyncShow(() => new Promise<void>((r) => (finish = r)));
+    await waitFor(() => expect(q('.app-loading-scrim')).toHaveLength(1));
+    expect((q('.app-loading-scrim')[0] as HTMLElement).style.background).toBe('rgba(0, 0, 0, 0.2)');
+    expect(q('.app-three-dots')).toHaveLength(1);
+    await act(async () => {
+      finish();
+      await running;
+    });
+    expect(q('.app-loading-scrim')).toHaveLength(0);
+  });
+
+  it('a failing action removes the overlay and the failure reaches the caller', async () => {
+    const failing = AppLoading.asyncShow(async () => {
+      throw new Error('boom');
+    });
+    await act(async () => {
+      await expect(failing).rejects.toThrow('boom');
+    });
+    expect(q('.app-loading-scrim')).toHaveLength(0);
+  });
+
+  it('opacity 0 still puts a scrim that takes the taps', async () => {
+    let finish = () => {};
+    const running = AppLoading.asyncShow(() => new Promise<void>((r) => (finish = r)), 0);
+    await waitFor(() => expect(q('.app-loading-scrim')).toHaveLength(1));
+    const scrim = q('.app-loading-scrim')[0] as HTMLElement;
+    expect(scrim.dataset.opacity).toBe('0');
+    expect(scrim.style.position).toBe('fixed');
+    await act(async () => {
+      finish();
+      await running;
+    });
+  });
+});
+
+describe('AppDialog', () => {
+  const shown = () => waitFor(() => expect(q('.app-confirm-cancel')).toHaveLength(1));
+
+  it('confirm gives true, cancel false; default labels in the faint and the primary colour', async () => {
+    const yes = AppDialog.showConfirmCancel('确认删除吗？');
+    await shown();
+    const cancel = document.querySelector('[data-action="cancel"] span') as HTMLElement;
+    const confirm = document.querySelector('[data-action="confirm"] span') as HTMLElement;
+    expect([cancel.textContent, cancel.style.color]).toEqual(['取消', 'var(--app-text-3)']);
+    expect([confirm.textContent, confirm.style.color]).toEqual(['确定', 'var(--app-primary)']);
+    fireEvent.click(document.querySelector('[data-action="confirm"]')!);
+    expect(await yes).toBe(true);
+
+    const no = AppDialog.showConfirmCancel('是否删除当前草稿', { confirm: '删除' });
+    await waitFor(() => expect(document.querySelector('[data-action="confirm"]')?.textContent).toBe('删除'));
+    fireEvent.click([...document.querySelectorAll('[data-action="cancel"]')].at(-1)!);
+    expect(await no).toBe(false);
+    expect(isOverlayOpen()).toBe(false);
+  });
+
+  it('back closes the dialog without a result and leaves the page', async () => {
+    await act(async () => {
+      void Nav.toNamed('/Login');
+    });
+    const r = AppDialog.showConfirmCancel('不再关注该作者？');
+    await waitFor(() => expect(isOverlayOpen()).toBe(true));
+    Nav.back();
+    expect(await r).toBeUndefined();
+    expect(Nav.currentRoute).toBe('/Login');
+  });
+
+  it('the conversation dialog answers with its two buttons', async () => {
+    const r = AppDialog.confirmCancelDialog();
+    await waitFor(() => expect(document.body.textContent).toContain('删除后将清空聊天记录'));
+    fireEvent.click([...document.querySelectorAll('button')].find((b) => b.textContent === '确定')!);
+    expect(await r).toBe(true);
+  });
+});
+
+describe('AppProgress', () => {
+  it('opens once, not over an open dialog, and closes with back', async () => {
+    AppProgress.showLoading();
+    AppProgress.showLoading();
+    await waitFor(() => expect(q('.app-progress')).toHaveLength(1));
+    act(() => Nav.back());
+    await waitFor(() => expect(q('.app-progress')).toHaveLength(0));
+
+    const d = AppDialog.showConfirmCancel('x');
+    await waitFor(() => expect(isOverlayOpen()).toBe(true));
+    AppProgress.showLoading();
+    expect(q('.app-progress')).toHaveLength(0);
+    Nav.back();
+    await d;
+  });
+});
+
+describe('AppToast', () => {
+  it('centres the app toast and puts the system one at the bottom', async () => {
+    act(() => AppToast.show('删除成功'));
+    await waitFor(() => expect(document.querySelector('.app-toast-centre .adm-toast-main')).toBeTruthy());
+    expect(
+      document.querySelector('.app-toast-centre .adm-toast-main-text, .app-toast-centre')?.textContent,
+    ).toContain('删除成功');
+    act(() => AppToast.show('请安装微信', true));
+    await waitFor(() => expect(document.querySelector('.app-toast-system')).toBeTruthy());
+    expect(document.querySelector('.app-toast-system')?.textContent).toContain('请安装微信');
+  });
+});

@@ -1,0 +1,146 @@
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { runInAction } from 'mobx';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ThemeContext } from '../extensions/context_extensions';
+import { FontSizeController, TextSize } from '../store/font_size_controller';
+import { put, resetRegistry } from '../store/registry';
+import { AppTheme } from '../theme/app_theme';
+import { AppIcon } from './app_icon';
+import { AppText } from './app_text';
+import { CircularIcon } from './circular_icon';
+import { abbreviate, CustomAvatar } from './custom_avatar';
+
+vi.mock('../platform/connectivity', () => ({ checkConnectivity: vi.fn(async () => ['other']) }));
+const { checkConnectivity } = await import('../platform/connectivity');
+const { EmptyError } = await import('./empty_error');
+
+let fonts: FontSizeController;
+beforeEach(() => {
+  fonts = put(new FontSizeController());
+});
+afterEach(() => {
+  cleanup();
+  resetRegistry();
+});
+
+const sizeOf = (el: Element) => (el as HTMLElement).style.fontSize;
+
+describe('AppText and AppIcon', () => {
+  it.each<[TextSize | undefined, string]>([
+    [undefined, '14px'],
+    [TextSize.titleMedium, '16px'],
+    [TextSize.labelSmall, '11px'],
+    [TextSize.displayLarge, '57px'],
+  ])('size %s shows %s text', (size, px) => {
+    render(<AppText text="字" size={size} />);
+    expect(sizeOf(screen.getByText('字'))).toBe(px);
+  });
+
+  it('a style keeps everything but its size; color is ignored when a style is given', () => {
+    render(
+      <AppText
+        text="粗"
+        size={TextSize.titleLarge}
+        style={{ fontSize: 20, fontWeight: 'bold', color: 'rgb(1, 2, 3)' }}
+        color="red"
+      />,
+    );
+    const el = screen.getByText('粗') as HTMLElement;
+    expect([el.style.fontSize, el.style.fontWeight, el.style.color]).toEqual([
+      '22px',
+      'bold',
+      'rgb(1, 2, 3)',
+    ]);
+    render(<AppText text="色" style={{}} color="red" />);
+    expect((screen.getByText('色') as HTMLElement).style.color).toBe('');
+  });
+
+  it('redraws when a size changes', () => {
+    render(<AppText text="变" />);
+    act(() => runInAction(() => fonts.setSize(TextSize.bodyMedium, 18)));
+    expect(sizeOf(screen.getByText('变'))).toBe('18px');
+  });
+
+  it('an icon is titleLarge unless given a size', () => {
+    const { container } = render(
+      <>
+        <AppIcon icon="★" />
+        <AppIcon icon="☆" size={16} />
+      </>,
+    );
+    const icons = container.querySelectorAll('.app-icon');
+    expect([sizeOf(icons[0]), sizeOf(icons[1])]).toEqual(['22px', '16px']);
+  });
+});
+
+describe('CircularIcon', () => {
+  it('without a tap action shows a grey glyph on a transparent circle', () => {
+    render(<CircularIcon icon="✓" iconColor="#ff0000" backgroundColor="#00ff00" size={40} iconSize={20} />);
+    const b = screen.getByRole('button') as HTMLButtonElement;
+    expect(b.disabled).toBe(true);
+    expect(b.dataset.circle).toBe('transparent');
+    expect((b.querySelector('.app-icon') as HTMLElement).style.color).toBe('rgb(158, 158, 158)');
+  });
+
+  it('is white in the light theme and surfaceContainerLow in the dark one by default', () => {
+    const onTap = vi.fn();
+    render(<CircularIcon icon="✓" onTap={onTap} size={50} iconSize={24} />);
+    render(
+      <ThemeContext.Provider value={AppTheme.dark}>
+        <CircularIcon icon="✓" onTap={onTap} size={50} iconSize={24} />
+      </ThemeContext.Provider>,
+    );
+    const [light, dark] = screen.getAllByRole('button') as HTMLButtonElement[];
+    expect(light.dataset.circle).toBe('#FFFFFF');
+    expect(dark.dataset.circle).toBe('#1A1A1A');
+    fireEvent.click(light);
+    expect(onTap).toHaveBeenCalledOnce();
+  });
+});
+
+describe('CustomAvatar', () => {
+  it.each<[string, string]>([
+    ['U', 'U'],
+    ['jane doe', 'JD'],
+    ['  alice  ', 'AL'],
+    ['a/b c', 'AB'],
+    ['张三', '张三'],
+    ['王 小明', '王小'],
+    ['', ''],
+  ])('abbreviates %j as %j', (name, text) => {
+    expect(abbreviate(name)).toBe(text);
+  });
+
+  it('shows the initials when the picture fails to load', () => {
+    const { container } = render(<CustomAvatar name="jane doe" size={40} image="http://x/a.png" />);
+    const img = container.querySelector('img')!;
+    fireEvent.error(img);
+    expect(container.textContent).toBe('JD');
+    expect((container.querySelector('span span') as HTMLElement).style.fontSize).toBe('15px');
+  });
+});
+
+describe('EmptyError', () => {
+  it('online: a data error without a button', async () => {
+    render(<EmptyError onRefresh={async () => {}} />);
+    await waitFor(() => expect(checkConnectivity).toHaveBeenCalled());
+    expect(screen.getByText('数据错误')).toBeTruthy();
+    expect(screen.queryByText('点击刷新')).toBeNull();
+  });
+
+  it('offline with a retry: the network failure and "点击刷新", which runs the retry', async () => {
+    vi.mocked(checkConnectivity).mockResolvedValueOnce(['none']);
+    const retry = vi.fn(async () => {});
+    render(<EmptyError onRefresh={retry} />);
+    await screen.findByText('网络连接失败，请检查网络');
+    fireEvent.click(screen.getByText('点击刷新'));
+    await waitFor(() => expect(retry).toHaveBeenCalledOnce());
+  });
+
+  it('offline without a retry shows no button', async () => {
+    vi.mocked(checkConnectivity).mockResolvedValueOnce(['none']);
+    render(<EmptyError />);
+    await screen.findByText('网络连接失败，请检查网络');
+    expect(screen.queryByText('点击刷新')).toBeNull();
+  });
+});
