@@ -6,6 +6,7 @@ import { AiController } from './store/ai_controller';
 import { DarkModeController } from './store/dark_mode_controller';
 import { FontSizeController } from './store/font_size_controller';
 import { ImController } from './store/im_controller';
+import { MeasureStandardController } from './store/measure_standard_controller';
 import { put } from './store/registry';
 
 // Start-up runs straight through; nothing below waits for the asynchronous work it starts.
@@ -36,7 +37,7 @@ put(new FontSizeController());
 put(new ImController());
 put(new AiController());
 put(new DarkModeController());
-// MeasureStandardController is registered here.
+put(new MeasureStandardController());
 
 // 6. The root app.
 createRoot(document.getElementById('root')!).render(<MyApp />);
