@@ -105,6 +105,19 @@ export function ossRoutes(ctx: ServerContext): void {
     );
     await store.register(fastifyStatic, { root, prefix: `${OSS_PATH}/`, decorateReply: false, index: false });
 
+    store.addHook('onSend', async (_req, reply) => {
+      reply.header('access-control-allow-origin', '*');
+    });
+    // Like a bucket's CORS rule: pages on other origins may post forms (with progress) here.
+    store.options(OSS_PATH, async (_req, reply) =>
+      reply
+        .code(204)
+        .header('access-control-allow-methods', 'POST')
+        .header('access-control-allow-headers', 'content-type')
+        .header('access-control-max-age', '600')
+        .send(),
+    );
+
     store.post(OSS_PATH, async (req, reply) => {
       const type = req.headers['content-type'] ?? '';
       if (!Buffer.isBuffer(req.body) || !type.startsWith('multipart/form-data')) {
@@ -138,7 +151,6 @@ export function ossRoutes(ctx: ServerContext): void {
       if (bytes.length > MAX_UPLOAD_BYTES) return refuse(reply, 413, 'EntityTooLarge', 'file too large');
       mkdirSync(dirname(path), { recursive: true });
       writeFileSync(path, bytes);
-      reply.header('access-control-allow-origin', '*');
       return fields.success_action_status === '200' ? reply.code(200).send('') : reply.code(204).send();
     });
   });
