@@ -125,7 +125,7 @@ export function userRoutes(ctx: ServerContext): void {
     if (!id) return reply;
     const b = (req.body ?? {}) as Record<string, unknown>;
     const s = (k: string) => (typeof b[k] === 'string' ? (b[k] as string) : '');
-    if (!s('pushId') || !s('event')) return reply.code(400).send({ errorCode: 400, errorMsg: '参数错误' });
+    if (!s('event')) return reply.code(400).send({ errorCode: 400, errorMsg: '参数错误' });
     db.prepare(
       `INSERT INTO devices (user_id, push_id, brand, model, platform, system, device_id, channel, event, at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,

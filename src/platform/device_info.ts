@@ -1,0 +1,77 @@
+import { version as packageVersion } from '../../package.json';
+import { preferences } from './preferences';
+
+/** What the phone reports about itself and the installed app. */
+export interface DeviceInfo {
+  brand: string;
+  model: string;
+  /** Always "android": the app ships as an Android app. */
+  platform: 'android';
+  channel: 'app';
+  /** The app's version name, not its build number. */
+  versionName: string;
+  /** The operating system's version, e.g. "14". */
+  systemVersion: string;
+  /** Stable per installation. */
+  deviceId: string;
+}
+
+export interface DeviceInfoSource {
+  read(): Promise<DeviceInfo>;
+}
+
+const DEVICE_ID_KEY = 'device_id';
+
+/** The app's version name: a build setting, else the package version. */
+export function appVersionName(): string {
+  return import.meta.env?.VITE_APP_VERSION || packageVersion;
+}
+
+// Header values must stay plain ASCII.
+const ascii = (s: string) => s.replace(/[^\x20-\x7e]/g, '').trim();
+
+function fromUserAgent(ua: string): { brand: string; model: string; system: string } {
+  const android = ua.match(/Android\s+([\d.]+)(?:;\s*([^;)]+))?/);
+  if (android) {
+    const model = ascii((android[2] ?? '').replace(/\s*Build\/.*$/, '')) || 'unknown';
+    return { brand: model.split(/[\s-_]/)[0] || 'unknown', model, system: android[1] };
+  }
+  return { brand: 'web', model: 'browser', system: '' };
+}
+
+async function installationId(): Promise<string> {
+  const prefs = preferences();
+  const stored = await prefs.getString(DEVICE_ID_KEY);
+  if (stored) return stored;
+  const id = crypto.randomUUID();
+  await prefs.setString(DEVICE_ID_KEY, id);
+  return id;
+}
+
+/** The browser's stand-in: what the user agent tells of the phone. */
+export const browserDeviceInfo: DeviceInfoSource = {
+  async read() {
+    const ua = typeof navigator === 'undefined' ? '' : navigator.userAgent;
+    const { brand, model, system } = fromUserAgent(ua);
+    return {
+      brand,
+      model,
+      platform: 'android',
+      channel: 'app',
+      versionName: appVersionName(),
+      systemVersion: system,
+      deviceId: await installationId(),
+    };
+  },
+};
+
+let current: DeviceInfoSource = browserDeviceInfo;
+
+export function deviceInfo(): DeviceInfoSource {
+  return current;
+}
+
+/** Tests: swap the source. */
+export function setDeviceInfo(source: DeviceInfoSource): void {
+  current = source;
+}

@@ -1,0 +1,152 @@
+import { type Preferences, preferences } from './preferences';
+
+/**
+ * Encrypted storage for the few records that carry credentials. Values are sealed with AES-GCM
+ * under a key that cannot be exported (the browser's stand-in for the phone's key store) and the
+ * sealed text is kept in the preferences store, so nothing readable lies at rest.
+ */
+export interface SecureStore {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+/** Where the sealing key lives. It is created once and never leaves as bytes. */
+export interface KeyVault {
+  key(): Promise<CryptoKey>;
+}
+
+const SEALED_PREFIX = 'enc1:';
+
+function newKey(): Promise<CryptoKey> {
+  return crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+}
+
+function toBase64(bytes: Uint8Array): string {
+  let s = '';
+  for (const b of bytes) s += String.fromCharCode(b);
+  return btoa(s);
+}
+
+function fromBase64(text: string): Uint8Array<ArrayBuffer> {
+  const s = atob(text);
+  const out = new Uint8Array(s.length);
+  for (let i = 0; i < s.length; i++) out[i] = s.charCodeAt(i);
+  return out;
+}
+
+class SealedStore implements SecureStore {
+  constructor(
+    private readonly vault: KeyVault,
+    private readonly prefs: () => Preferences,
+  ) {}
+
+  async get(key: string): Promise<string | null> {
+    const sealed = await this.prefs().getString(key);
+    if (sealed === null) return null;
+    if (!sealed.startsWith(SEALED_PREFIX)) throw new Error('not a sealed record');
+    const [ivText, dataText] = sealed.slice(SEALED_PREFIX.length).split('.');
+    if (!ivText || !dataText) throw new Error('not a sealed record');
+    // The key name is bound in, so a sealed value moved under another key does not open.
+    const plain = await crypto.subtle.decrypt(
+      { name: 'AES-GCM', iv: fromBase64(ivText), additionalData: new TextEncoder().encode(key) },
+      await this.vault.key(),
+      fromBase64(dataText),
+    );
+    return new TextDecoder().decode(plain);
+  }
+
+  async set(key: string, value: string): Promise<void> {
+    const iv = crypto.getRandomValues(new Uint8Array(12));
+    const data = await crypto.subtle.encrypt(
+      { name: 'AES-GCM', iv, additionalData: new TextEncoder().encode(key) },
+      await this.vault.key(),
+      new TextEncoder().encode(value),
+    );
+    await this.prefs().setString(key, `${SEALED_PREFIX}${toBase64(iv)}.${toBase64(new Uint8Array(data))}`);
+  }
+
+  async remove(key: string): Promise<void> {
+    await this.prefs().remove(key);
+  }
+}
+
+/** Sealed values in `prefs` (the process-wide store by default) under the vault's key. */
+export function createSecureStore(vault: KeyVault, prefs: () => Preferences = preferences): SecureStore {
+  return new SealedStore(vault, prefs);
+}
+
+/** Tests: a key that lives as long as the vault object. */
+export function memoryKeyVault(): KeyVault {
+  let k: Promise<CryptoKey> | null = null;
+  return {
+    key: () => {
+      k ??= newKey();
+      return k;
+    },
+  };
+}
+
+const DB_NAME = 'secure_store';
+const STORE = 'keys';
+const KEY_ID = 'sealing_key';
+
+function idbRequest<T>(req: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error);
+  });
+}
+
+async function openKeyDb(): Promise<IDBDatabase> {
+  const req = indexedDB.open(DB_NAME, 1);
+  req.onupgradeneeded = () => req.result.createObjectStore(STORE);
+  return idbRequest(req);
+}
+
+/**
+ * The browser's vault: a non-extractable CryptoKey kept in IndexedDB (which stores the key object,
+ * never its bytes). Without IndexedDB the key lives for this page only, so the record does not
+ * outlive a reload, but it is never written in clear.
+ */
+export function indexedDbKeyVault(): KeyVault {
+  let k: Promise<CryptoKey> | null = null;
+  const load = async (): Promise<CryptoKey> => {
+    if (typeof indexedDB === 'undefined') return newKey();
+    try {
+      const db = await openKeyDb();
+      try {
+        const created = await newKey();
+        // Read and write in one transaction, so two pages opening at once agree on one key.
+        const store = db.transaction(STORE, 'readwrite').objectStore(STORE);
+        const found = await idbRequest(store.get(KEY_ID));
+        if (found instanceof CryptoKey) return found;
+        await idbRequest(store.put(created, KEY_ID));
+        return created;
+      } finally {
+        db.close();
+      }
+    } catch {
+      return newKey();
+    }
+  };
+  return {
+    key: () => {
+      k ??= load();
+      return k;
+    },
+  };
+}
+
+let current: SecureStore | null = null;
+
+/** The process-wide encrypted store. */
+export function secureStore(): SecureStore {
+  current ??= createSecureStore(indexedDbKeyVault());
+  return current;
+}
+
+/** Tests: swap the store. */
+export function setSecureStore(s: SecureStore | null): void {
+  current = s;
+}

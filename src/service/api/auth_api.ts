@@ -1,0 +1,75 @@
+import { AuthModel } from '../../model/auth_model';
+import { AuthUserModel } from '../../model/auth_user_model';
+import { Extra } from '../interceptor';
+import { Request } from '../request';
+
+const API = '/user-sphere/v3/api';
+const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
+const CLIENT_ID = 'app';
+const SCOPE = 'openid phone_number_verified';
+
+const signIn = { headers: FORM, extra: { [Extra.isLoginRequest]: true } };
+
+export class AuthAPI {
+  static get request(): Request {
+    return Request.instance;
+  }
+
+  static async loginWithPwd(phoneNumber: string, password: string): Promise<AuthModel> {
+    const res = await AuthAPI.request.post(`${API}/token`, {
+      data: {
+        phone_number: phoneNumber,
+        password,
+        client_id: CLIENT_ID,
+        method: 'PHONE_PWD',
+        scope: SCOPE,
+        grant_type: 'password',
+      },
+      options: signIn,
+    });
+    return AuthModel.fromJson(res.data);
+  }
+
+  static async loginWithCode(code: string, phoneNumber: string): Promise<AuthModel> {
+    const res = await AuthAPI.request.post(`${API}/token`, {
+      data: {
+        phone_number: phoneNumber,
+        code,
+        client_id: CLIENT_ID,
+        method: 'PHONE_SMS',
+        scope: SCOPE,
+        grant_type: 'password',
+      },
+      options: signIn,
+    });
+    return AuthModel.fromJson(res.data);
+  }
+
+  static async weChatLogin(wxCode: string): Promise<AuthModel> {
+    const res = await AuthAPI.request.post(`${API}/token`, {
+      data: { wxCode, client_id: CLIENT_ID, method: 'WX_APP', scope: SCOPE, grant_type: 'password' },
+      options: signIn,
+    });
+    return AuthModel.fromJson(res.data);
+  }
+
+  static async refreshToken(refreshToken: string): Promise<AuthModel> {
+    const res = await AuthAPI.request.post(`${API}/token`, {
+      data: { grant_type: 'refresh_token', refresh_token: refreshToken, client_id: CLIENT_ID },
+      options: { headers: FORM, extra: { [Extra.isTokenRefresh]: true } },
+    });
+    return AuthModel.fromJson(res.data);
+  }
+
+  static async logout(refreshToken: string) {
+    return AuthAPI.request.post(`${API}/logout`, {
+      data: { refresh_token: refreshToken, client_id: CLIENT_ID },
+      options: { headers: FORM },
+    });
+  }
+
+  static async getAuthUserInfo(): Promise<AuthUserModel> {
+    const res = await AuthAPI.request.get(`${API}/user/info`);
+    return AuthUserModel.fromJson(res.data);
+  }
+}

@@ -1,0 +1,37 @@
+import { UserInfoModel } from '../../model/user_info_model';
+import { Extra } from '../interceptor';
+import { Request, type RequestOptions } from '../request';
+
+const API = '/app/v3/api/user';
+
+/** Options of the post-sign-in start's requests; inside a token refresh they must not join it. */
+export interface StartOptions {
+  insideTokenRefresh?: boolean;
+}
+
+export function startRequestOptions(opts?: StartOptions): RequestOptions | undefined {
+  return opts?.insideTokenRefresh ? { extra: { [Extra.insideTokenRefresh]: true } } : undefined;
+}
+
+export class UserAPI {
+  static get request(): Request {
+    return Request.instance;
+  }
+
+  /** Asks the server to refresh its copy first, then reads the profile. */
+  static async getUserInfo(opts?: StartOptions): Promise<UserInfoModel> {
+    const options = startRequestOptions(opts);
+    await UserAPI.request.post(`${API}/refreshUserInfoNew`, { options });
+    const res = await UserAPI.request.get(`${API}/getUserInfo`, { options });
+    const body = res.data as { userInfo?: unknown } | null;
+    if (
+      typeof body !== 'object' ||
+      body === null ||
+      typeof body.userInfo !== 'object' ||
+      body.userInfo === null
+    ) {
+      throw new Error('没有用户信息');
+    }
+    return UserInfoModel.fromJson(body.userInfo);
+  }
+}

@@ -1,0 +1,165 @@
+import axios, { type AxiosError, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
+import { logger } from '../core/logger';
+import { AuthModel } from '../model/auth_model';
+import { deviceInfo } from '../platform/device_info';
+import { Nav } from '../router/nav';
+import { ModelStorage } from '../utils/model_storage';
+import { AppToast } from '../widgets/app_toast';
+import { BadResponse } from './model/bad_response';
+import type { TimeoutError } from './request';
+import { TokenRefresh } from './token_refresh';
+
+/** Markers of the extra map. */
+export const Extra = {
+  /** The three sign-in token requests: a 401 shows the server's text and starts no refresh. */
+  isLoginRequest: 'isLoginRequest',
+  /** The refresh request itself: its 401 fails the refresh at once. */
+  isTokenRefresh: 'isTokenRefresh',
+  /** Requests the refresh makes itself: they must not wait on the refresh they belong to. */
+  insideTokenRefresh: 'insideTokenRefresh',
+} as const;
+
+export const DeviceHeaderProvider = {
+  _headers: null as Record<string, string> | null,
+
+  async getHeaders(): Promise<Record<string, string>> {
+    if (DeviceHeaderProvider._headers) return DeviceHeaderProvider._headers;
+    const d = await deviceInfo().read();
+    const headers = {
+      'user-brand': d.brand,
+      'user-model': d.model,
+      'user-platform': d.platform,
+      'user-channel': d.channel,
+      'user-version': d.versionName,
+    };
+    DeviceHeaderProvider._headers = headers;
+    logger.debug('请求头：', headers);
+    return headers;
+  },
+};
+
+// Identity-server texts the user should read in Chinese.
+const MESSAGE_MAP: Record<string, string> = {
+  'Code does not match with expected value': '验证码错误',
+  'There is no valid ongoing verification process': '验证码错误',
+  解析登录非200响应失败: '获取用户信息失败，请重新登陆',
+  'Session not active': '登录已过期，请重新登陆',
+  'Token is not active': '登录已过期，请重新登陆',
+};
+
+export function mapServerMessage(msg: string): string {
+  return MESSAGE_MAP[msg] ?? msg;
+}
+
+export type FailureKind =
+  'connectTimeout' | 'sendTimeout' | 'receiveTimeout' | 'cancel' | 'unknown' | 'badResponse';
+
+const KIND_TEXT: Record<Exclude<FailureKind, 'badResponse'>, string> = {
+  connectTimeout: '连接超时：',
+  sendTimeout: '发送超时：',
+  receiveTimeout: '响应超时：',
+  cancel: '请求已取消：',
+  unknown: '未知错误：',
+};
+
+export function failureKind(err: unknown): FailureKind {
+  if (axios.isCancel(err)) return 'cancel';
+  const e = err as TimeoutError;
+  if (!axios.isAxiosError(e)) return 'unknown';
+  if (e.response) return 'badResponse';
+  if (e.timeoutKind === 'connect') return 'connectTimeout';
+  if (e.timeoutKind === 'send') return 'sendTimeout';
+  if (e.timeoutKind === 'receive' || e.code === 'ECONNABORTED' || e.code === 'ETIMEDOUT')
+    return 'receiveTimeout';
+  if (e.code === 'ERR_CANCELED') return 'cancel';
+  return 'unknown';
+}
+
+function messageOf(err: unknown): string {
+  return err instanceof Error ? err.message : String(err);
+}
+
+function dataText(data: unknown): string {
+  if (typeof data === 'string') return data;
+  if (data === undefined || data === null) return '';
+  try {
+    return JSON.stringify(data);
+  } catch {
+    return String(data);
+  }
+}
+
+function isMapBody(data: unknown): data is Record<string, unknown> {
+  return typeof data === 'object' && data !== null && Object.getPrototypeOf(data) === Object.prototype;
+}
+
+export const NullCleanerInterceptor = {
+  onRequest(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
+    if (isMapBody(config.data)) {
+      for (const [k, v] of Object.entries(config.data)) if (v === null) delete config.data[k];
+    }
+    if (isMapBody(config.params)) {
+      for (const [k, v] of Object.entries(config.params)) if (v === null) delete config.params[k];
+    }
+    return config;
+  },
+};
+
+export const RequestInterceptor = {
+  async onRequest(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
+    // Read at every request, so sign-in, refresh and sign-out take effect at once.
+    const auth = await ModelStorage.get('auth', AuthModel.fromJson);
+    if (auth) {
+      config.headers.set('Authorization', auth.authorization);
+      config.headers.set('token', auth.accessToken);
+    }
+    try {
+      const device = await DeviceHeaderProvider.getHeaders();
+      for (const [k, v] of Object.entries(device)) config.headers.set(k, v);
+    } catch (e) {
+      // Without device information the request still goes, just without those headers.
+      logger.error('读取设备信息失败：', messageOf(e));
+    }
+    return config;
+  },
+
+  onResponse(response: AxiosResponse): AxiosResponse {
+    return response;
+  },
+
+  async onError(err: unknown): Promise<AxiosResponse> {
+    const kind = failureKind(err);
+    if (kind !== 'badResponse') {
+      logger.error(KIND_TEXT[kind] + messageOf(err));
+      throw err;
+    }
+    const e = err as AxiosError;
+    const res = e.response as AxiosResponse;
+    const url = e.config ? axios.getUri(e.config) : '';
+    logger.error(`接口错误，url：${url}，状态码：${res.status}，错误返回：${dataText(res.data)}`);
+    const bad = BadResponse.fromReply(res.data);
+    const extra = e.config?.extra ?? {};
+
+    if (res.status === 401) {
+      if (extra[Extra.isLoginRequest] === true) {
+        if (bad.errorMsg) AppToast.show(bad.errorMsg);
+        throw err;
+      }
+      if (extra[Extra.isTokenRefresh] === true || extra[Extra.insideTokenRefresh] === true) throw err;
+      try {
+        await TokenRefresh.refreshToken();
+        const reply = await TokenRefresh.retry(e.config as InternalAxiosRequestConfig);
+        if (!reply) throw new Error('没有登录数据');
+        return reply;
+      } catch (inner) {
+        logger.error(`刷新 token 失败: ${messageOf(inner)}`);
+        throw err;
+      }
+    }
+
+    // The server asks to leave the page; the root page has nowhere to go back to.
+    if (res.status === 500 && bad.errorCode === 700001 && Nav.canPop()) Nav.back();
+    if (bad.errorMsg) AppToast.show(mapServerMessage(bad.errorMsg), false, 'long');
+    throw err;
+  },
+};

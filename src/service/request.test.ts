@@ -1,0 +1,249 @@
+import axios from 'axios';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { RouteModule } from '../../server/context';
+import { DEMO } from '../../server/seed/demo';
+import { AuthAPI } from './api/auth_api';
+import { DeviceHeaderProvider } from './interceptor';
+import { Request } from './request';
+import { type ApiFixture, DEVICE, startApiFixture } from './testing/api_fixture';
+
+const ECHO = '/app/v3/api/echo';
+const STALL = '/app/v3/api/stall';
+
+// Extra routes for the client's own cases: an echo and a reply that stops half way.
+const testRoutes: RouteModule = ({ app }) => {
+  app.post(ECHO, async (req) => req.body ?? true);
+  app.get(ECHO, async (req) => req.query);
+  app.get(STALL, (_req, reply) => {
+    reply.hijack();
+    reply.raw.writeHead(200, { 'content-type': 'application/json' });
+    reply.raw.write('{"part":');
+    setTimeout(() => reply.raw.end('1}'), 400);
+  });
+};
+
+describe('Request against the local server', () => {
+  let fx: ApiFixture;
+  const req = () => Request.instance;
+  beforeAll(async () => {
+    fx = await startApiFixture([testRoutes]);
+  });
+  afterAll(() => fx.close());
+  beforeEach(async () => {
+    fx.server.ctx.test!.reset();
+    fx.toasts.length = 0;
+    fx.logs.length = 0;
+    fx.nav.back.mockClear();
+    fx.nav.canPop.mockReturnValue(true);
+    await fx.user.signOutLocally();
+  });
+  afterEach(() => fx.assertNothingSecretWritten());
+
+  it('signed out: the five device headers and no sign-in headers', async () => {
+    await req().get(ECHO);
+    const [r] = fx.requests(ECHO);
+    expect(r.headers).toMatchObject({
+      'user-brand': DEVICE.brand,
+      'user-model': DEVICE.model,
+      'user-platform': 'android',
+      'user-channel': 'app',
+      'user-version': DEVICE.versionName,
+    });
+    expect(r.headers.authorization).toBeUndefined();
+    expect(r.headers.token).toBeUndefined();
+  });
+
+  it('signed in: "Authorization" is type, space, token; "token" the token alone; both follow a new token', async () => {
+    const first = await fx.signIn();
+    await req().get(ECHO);
+    const second = await fx.signIn();
+    await req().get(ECHO);
+    const [a, b] = fx.requests(ECHO);
+    expect(a.headers.authorization).toBe(`Bearer ${first.accessToken}`);
+    expect(a.headers.token).toBe(first.accessToken);
+    expect(b.headers.authorization).toBe(`Bearer ${second.accessToken}`);
+    expect(b.headers.token).toBe(second.accessToken);
+  });
+
+  it('drops nulls from a map body and from the query, keeping zeros, empty texts and false', async () => {
+    const res = await req().post(ECHO, { data: { a: null, zero: 0, empty: '', no: false } });
+    expect(res.data).toEqual({ zero: 0, empty: '', no: false });
+    await req().get(ECHO, { queryParameters: { page: 1, keyword: null } });
+    expect(fx.requests(ECHO)[1].query).toBe('page=1');
+  });
+
+  it('a form-encoded request keeps its content type and still gets device and sign-in headers', async () => {
+    const auth = await fx.signIn();
+    await req().post(ECHO, {
+      data: { refresh_token: 'x', client_id: 'app', gone: null },
+      options: { headers: { 'content-type': 'application/x-www-form-urlencoded' } },
+    });
+    const [r] = fx.requests(ECHO);
+    expect(r.headers['content-type']).toContain('application/x-www-form-urlencoded');
+    expect(r.body).toBe('refresh_token=x&client_id=app');
+    expect(r.headers['user-platform']).toBe('android');
+    expect(r.headers.token).toBe(auth.accessToken);
+  });
+
+  it('writes the device headers to the log once, when the map is built', async () => {
+    DeviceHeaderProvider._headers = null;
+    await Promise.all([req().get(ECHO), req().get(ECHO)]);
+    const built = fx.logs.filter((l) => l.includes('请求头：')).length;
+    // Requests racing with the first build may build it too.
+    expect(built).toBeGreaterThanOrEqual(1);
+    expect(built).toBeLessThanOrEqual(2);
+    await req().get(ECHO);
+    expect(fx.logs.filter((l) => l.includes('请求头：')).length).toBe(built);
+    expect(fx.logs.find((l) => l.includes('请求头：'))).toContain('"user-platform": "android"');
+  });
+
+  it('a 2xx is a success, a 400 goes to the error hook', async () => {
+    fx.server.ctx.test!.failNext({ path: ECHO, status: 204, body: '' });
+    expect((await req().post(ECHO)).status).toBe(204);
+    fx.server.ctx.test!.failNext({ path: ECHO, status: 400, body: { errorMsg: '参数错误' } });
+    await expect(req().post(ECHO)).rejects.toMatchObject({ response: { status: 400 } });
+    expect(fx.toasts).toEqual([{ msg: '参数错误', isSystem: false, length: 'long' }]);
+  });
+
+  describe('the error hook', () => {
+    type Case = {
+      name: string;
+      status: number;
+      body: unknown;
+      toast: string | null;
+      back?: boolean;
+      canPop?: boolean;
+    };
+    const cases: Case[] = [
+      { name: 'plain message', status: 400, body: { errorMsg: '余额不足' }, toast: '余额不足' },
+      {
+        name: 'snake-case key, mapped',
+        status: 400,
+        body: { error_msg: 'Token is not active' },
+        toast: '登录已过期，请重新登陆',
+      },
+      {
+        name: 'session',
+        status: 400,
+        body: { errorMsg: 'Session not active' },
+        toast: '登录已过期，请重新登陆',
+      },
+      {
+        name: 'wrong code',
+        status: 400,
+        body: { errorMsg: 'Code does not match with expected value' },
+        toast: '验证码错误',
+      },
+      {
+        name: 'no process',
+        status: 400,
+        body: { errorMsg: 'There is no valid ongoing verification process' },
+        toast: '验证码错误',
+      },
+      {
+        name: 'login parse',
+        status: 500,
+        body: { errorMsg: '解析登录非200响应失败' },
+        toast: '获取用户信息失败，请重新登陆',
+      },
+      { name: 'empty message', status: 400, body: { errorMsg: '' }, toast: null },
+      { name: 'HTML page', status: 502, body: '<html><body>Bad Gateway</body></html>', toast: '服务器异常' },
+      { name: 'message of the wrong type', status: 400, body: { errorMsg: 12 }, toast: '服务器异常' },
+      {
+        name: 'code of the wrong type',
+        status: 400,
+        body: { errorMsg: 'x', errorCode: '1' },
+        toast: '服务器异常',
+      },
+      {
+        name: '700001 closes the top page',
+        status: 500,
+        body: { errorCode: 700001, errorMsg: '内容已删除' },
+        toast: '内容已删除',
+        back: true,
+      },
+      {
+        name: '700001 keeps the root page',
+        status: 500,
+        body: { errorCode: 700001, errorMsg: '内容已删除' },
+        toast: '内容已删除',
+        back: false,
+        canPop: false,
+      },
+      {
+        name: '700001 only with 500',
+        status: 400,
+        body: { errorCode: 700001, errorMsg: 'x' },
+        toast: 'x',
+        back: false,
+      },
+    ];
+    it.each(cases)('$name', async (c) => {
+      fx.nav.canPop.mockReturnValue(c.canPop ?? true);
+      fx.server.ctx.test!.failNext({ path: ECHO, status: c.status, body: c.body });
+      await expect(req().post(ECHO, { data: { a: 1 } })).rejects.toMatchObject({
+        response: { status: c.status },
+      });
+      expect(fx.toasts).toEqual(c.toast === null ? [] : [{ msg: c.toast, isSystem: false, length: 'long' }]);
+      expect(fx.nav.back).toHaveBeenCalledTimes(c.back ? 1 : 0);
+      const bodyText = typeof c.body === 'string' ? c.body : JSON.stringify(c.body);
+      expect(fx.logs.join('\n')).toContain(
+        `接口错误，url：${fx.server.origin}${ECHO}，状态码：${c.status}，错误返回：${bodyText}`,
+      );
+    });
+
+    it('a 401 on a sign-in shows the server text unmapped, short, and starts no refresh', async () => {
+      await expect(AuthAPI.loginWithPwd(DEMO.phone, 'wrong-password')).rejects.toMatchObject({
+        response: { status: 401 },
+      });
+      expect(fx.toasts).toEqual([{ msg: '手机号或密码错误', isSystem: false, length: 'short' }]);
+      expect(fx.requests('/user-sphere/v3/api/token')).toHaveLength(1);
+      expect(fx.nav.offAllNamed).not.toHaveBeenCalled();
+    });
+
+    it('a wrong SMS code on sign-in is mapped and shown long', async () => {
+      await expect(AuthAPI.loginWithCode('000000', DEMO.phone)).rejects.toBeTruthy();
+      expect(fx.toasts).toEqual([{ msg: '验证码错误', isSystem: false, length: 'long' }]);
+    });
+
+    it.each([
+      ['connect time-out', '连接超时：'],
+      ['receive time-out', '响应超时：'],
+      ['cancelled request', '请求已取消：'],
+      ['refused connection', '未知错误：'],
+    ])('%s: logged by kind, no toast', async (kind, text) => {
+      const saved = [Request.connectTimeoutMs, Request.receiveTimeoutMs, Request.baseUrl];
+      try {
+        Request.connectTimeoutMs = 100;
+        Request.receiveTimeoutMs = 150;
+        Request.reset();
+        let call: Promise<unknown>;
+        if (kind === 'connect time-out') {
+          fx.server.ctx.test!.delay(ECHO, 400);
+          call = req().post(ECHO);
+        } else if (kind === 'receive time-out') {
+          call = req().get(STALL);
+        } else if (kind === 'cancelled request') {
+          const source = axios.CancelToken.source();
+          call = req().post(ECHO, { cancelToken: source.token });
+          source.cancel('离开页面');
+        } else {
+          Request.baseUrl = 'http://127.0.0.1:9';
+          Request.reset();
+          call = req().post(ECHO);
+        }
+        await expect(call).rejects.toBeTruthy();
+        expect(fx.logs.some((l) => l.includes(text))).toBe(true);
+        expect(fx.toasts).toEqual([]);
+      } finally {
+        [Request.connectTimeoutMs, Request.receiveTimeoutMs, Request.baseUrl] = saved as [
+          number,
+          number,
+          string,
+        ];
+        Request.reset();
+        fx.server.ctx.test!.delay(ECHO, 0);
+      }
+    });
+  });
+});

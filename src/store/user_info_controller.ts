@@ -1,0 +1,162 @@
+import { makeAutoObservable, observableRef, runInAction } from 'mobx';
+import { maskPhones } from '../core/logger';
+import { GeTui } from '../core/getui/getui';
+import { Im } from '../core/im/im';
+import { AuthModel } from '../model/auth_model';
+import { AuthUserModel } from '../model/auth_user_model';
+import { UserInfoModel } from '../model/user_info_model';
+import { Nav } from '../router/nav';
+import { AuthAPI } from '../service/api/auth_api';
+import { DeviceAPI } from '../service/api/device_api';
+import { type StartOptions, UserAPI } from '../service/api/user_api';
+import { ModelStorage } from '../utils/model_storage';
+import { AppLoading } from '../widgets/app_loading';
+import { AppToast } from '../widgets/app_toast';
+import { AiController } from './ai_controller';
+import { type Controller, find } from './registry';
+
+// The push client reports its id once it has one; until the push work adds it, there is none.
+type PushClientId = { getClientId?(): Promise<string> };
+
+function describe(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+/** The signed-in user: the three sign-in records, the post-sign-in start and the sign-out. */
+export class UserInfoController implements Controller {
+  auth: AuthModel | null = null;
+  userInfo: UserInfoModel | null = null;
+  authUser: AuthUserModel | null = null;
+
+  constructor() {
+    makeAutoObservable(
+      this,
+      { auth: observableRef, userInfo: observableRef, authUser: observableRef },
+      { autoBind: true },
+    );
+  }
+
+  get userId(): string {
+    return this.userInfo?.userId ?? '';
+  }
+
+  isMy(id: string): boolean {
+    return this.userInfo !== null && this.userInfo.userId === id;
+  }
+
+  get isPhone(): boolean {
+    return this.authUser !== null && this.authUser.phoneNumber !== '';
+  }
+
+  onInit(): void {
+    void this._init();
+  }
+
+  async _init(): Promise<void> {
+    try {
+      const auth = await ModelStorage.get('auth', AuthModel.fromJson);
+      const userInfo = await ModelStorage.get('user_info', UserInfoModel.fromJson);
+      const authUser = await ModelStorage.get('auth_user', AuthUserModel.fromJson);
+      runInAction(() => {
+        this.auth = auth;
+        this.userInfo = userInfo;
+        this.authUser = authUser;
+      });
+      console.log(`获取本地信息成功 ${maskPhones(String(authUser?.phoneNumber ?? null))}`);
+    } catch {
+      console.log('获取本地信息失败');
+    }
+  }
+
+  async setAuth(model: AuthModel): Promise<void> {
+    this.auth = model;
+    await ModelStorage.set('auth', model);
+  }
+
+  async setAuthUser(model: AuthUserModel): Promise<void> {
+    this.authUser = model;
+    await ModelStorage.set('auth_user', model);
+  }
+
+  async fetchUserInfo(opts?: StartOptions): Promise<UserInfoModel | null> {
+    try {
+      const info = await UserAPI.getUserInfo(opts);
+      runInAction(() => {
+        this.userInfo = info;
+      });
+      await ModelStorage.set('user_info', info);
+      return info;
+    } catch (e) {
+      console.log(`获取用户信息失败 ${describe(e)}`);
+      return null;
+    }
+  }
+
+  async fetchAuthUserInfo(): Promise<AuthUserModel | null> {
+    try {
+      const user = await AuthAPI.getAuthUserInfo();
+      runInAction(() => {
+        this.authUser = user;
+      });
+      await ModelStorage.set('auth_user', user);
+      return user;
+    } catch (e) {
+      console.log(`获取认证用户信息失败 ${describe(e)}`);
+      return null;
+    }
+  }
+
+  /** After sign-in, phone binding, the profile wizard and every token refresh. */
+  async initHandler(opts?: StartOptions): Promise<void> {
+    const info = await this.fetchUserInfo(opts);
+    if (!info) throw new Error('获取用户信息失败');
+    const auth = await ModelStorage.get('auth', AuthModel.fromJson);
+    if (!auth) throw new Error('没有登录数据');
+    const connected = await Im.initIm(auth.accessToken, info.userId);
+    if (!connected) return;
+    try {
+      const clientId = (await (GeTui as PushClientId).getClientId?.()) ?? '';
+      await DeviceAPI.reportDevice(clientId, 'login', opts);
+    } catch (e) {
+      console.log(`上报信息错误 ${describe(e)}`);
+    }
+  }
+
+  /**
+   * The local half of signing out: records removed, nothing of the user left in memory, the
+   * assistant forgets its conversations and the messaging client closes for good.
+   */
+  async signOutLocally(): Promise<void> {
+    await ModelStorage.clearAll();
+    await this._init();
+    runInAction(() => {
+      this.auth = null;
+      this.userInfo = null;
+      this.authUser = null;
+    });
+    find(AiController).onInit();
+    Im.disconnect(true);
+  }
+
+  /** Always ends signed out on "/Login"; telling the server is best effort. */
+  async logout(): Promise<void> {
+    await AppLoading.asyncShow(async () => {
+      console.log('退出登陆');
+      const auth = await ModelStorage.get('auth', AuthModel.fromJson);
+      if (auth) {
+        try {
+          await AuthAPI.logout(auth.refreshToken);
+        } catch (e) {
+          console.log(`退出登录请求失败 ${describe(e)}`);
+        }
+      }
+      try {
+        await this.signOutLocally();
+        void Nav.offAllNamed('/Login');
+      } catch (e) {
+        console.log(`退出登录失败 ${describe(e)}`);
+        AppToast.show('退出登录失败');
+      }
+    });
+  }
+}

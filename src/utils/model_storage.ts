@@ -1,0 +1,101 @@
+import { z } from 'zod';
+import { preferences } from '../platform/preferences';
+import { secureStore } from '../platform/secure_store';
+
+interface Storable {
+  toJson(): unknown;
+}
+
+// Records that carry credentials go through the encrypted store; the rest are plain text.
+const ENCRYPTED_KEYS = new Set(['auth']);
+
+const SIGN_IN_KEYS = ['auth', 'user_info', 'auth_user', 'dynamic_preview', 'dynamic_edit'];
+
+async function readText(key: string): Promise<string | null> {
+  return ENCRYPTED_KEYS.has(key) ? secureStore().get(key) : preferences().getString(key);
+}
+
+async function writeText(key: string, text: string): Promise<void> {
+  if (ENCRYPTED_KEYS.has(key)) await secureStore().set(key, text);
+  else await preferences().setString(key, text);
+}
+
+async function removeKey(key: string): Promise<void> {
+  if (ENCRYPTED_KEYS.has(key)) await secureStore().remove(key);
+  else await preferences().remove(key);
+}
+
+// Error texts only: a record's content never reaches the console.
+function describe(e: unknown): string {
+  if (e instanceof z.ZodError) return e.issues.map((i) => `${i.path.join('.')}: ${i.message}`).join('; ');
+  return e instanceof Error ? `${e.name}: ${e.message.split('\n')[0]}` : String(e);
+}
+
+function isObject(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/** Records kept as JSON text under fixed keys. Never fails towards its callers. */
+export const ModelStorage = {
+  async set(key: string, model: Storable): Promise<void> {
+    try {
+      await writeText(key, JSON.stringify(model.toJson()));
+    } catch (e) {
+      console.log(`存储失败: ${describe(e)}`);
+    }
+  },
+
+  async get<T>(key: string, fromJson: (json: Record<string, unknown>) => T): Promise<T | null> {
+    try {
+      const text = await readText(key);
+      if (text === null) return null;
+      const json: unknown = JSON.parse(text);
+      if (!isObject(json)) throw new SyntaxError('无效的JSON格式');
+      return fromJson(json);
+    } catch (e) {
+      console.log(`读取失败: ${describe(e)}`);
+      return null;
+    }
+  },
+
+  async setList<T>(key: string, list: T[], toJson: (item: T) => unknown): Promise<void> {
+    try {
+      await writeText(key, JSON.stringify(list.map(toJson)));
+    } catch (e) {
+      console.log(`列表存储失败: ${describe(e)}`);
+    }
+  },
+
+  async getList<T>(key: string, fromJson: (json: Record<string, unknown>) => T): Promise<T[] | null> {
+    try {
+      const text = await readText(key);
+      if (text === null) return null;
+      const json: unknown = JSON.parse(text);
+      if (!Array.isArray(json)) throw new SyntaxError('无效的JSON列表格式');
+      return json.map((item) => {
+        if (!isObject(item)) throw new SyntaxError('无效的JSON格式');
+        return fromJson(item);
+      });
+    } catch (e) {
+      console.log(`列表读取失败: ${describe(e)}`);
+      return null;
+    }
+  },
+
+  async clearKey(key: string): Promise<void> {
+    try {
+      await removeKey(key);
+    } catch (e) {
+      console.log(`清除指定key失败: ${describe(e)}`);
+    }
+  },
+
+  /** The sign-in records and the note hand-overs; settings, drafts and history stay. */
+  async clearAll(): Promise<void> {
+    try {
+      for (const key of SIGN_IN_KEYS) await removeKey(key);
+    } catch (e) {
+      console.log(`清除所有数据失败: ${describe(e)}`);
+    }
+  },
+};
