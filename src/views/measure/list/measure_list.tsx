@@ -1,0 +1,213 @@
+import { Button, InfiniteScroll, PullToRefresh } from 'antd-mobile';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useState } from 'react';
+import { TextSize } from '../../../store/font_size_controller';
+import { IntlUtils } from '../../../utils/intl_utils';
+import { AppText } from '../../../widgets/app_text';
+import { Empty } from '../../../widgets/empty';
+import { EmptyError } from '../../../widgets/empty_error';
+import { SvgPicture } from '../../../widgets/svg_picture';
+import { MeasureAppBar, MeasurePage } from '../measure_app_bar';
+import { defaultDeps } from '../measure_screen_deps';
+import { rowValueLine } from '../measure_screen_kinds';
+import { MeasureSkeletonizer } from '../widget/measure_skeletonizer';
+import { type ListKindId, type ListRow, MeasureListState } from './measure_list_state';
+import { showWeightItemMenu } from './weight_item_menu';
+
+const CARD = 'var(--app-surface-container-low, var(--app-surface))';
+
+function MonthBar({ state }: { state: MeasureListState }) {
+  const arrow = (step: -1 | 1, label: string, glyph: string) => (
+    <button
+      type="button"
+      aria-label={label}
+      className={step < 0 ? 'measure-month-prev' : 'measure-month-next'}
+      onClick={() => void state.changeMonth(step)}
+      style={{
+        width: 32,
+        height: 32,
+        border: 'none',
+        borderRadius: 6,
+        background: 'var(--app-surface)',
+        color: 'var(--app-text-1)',
+        cursor: 'pointer',
+      }}
+    >
+      {glyph}
+    </button>
+  );
+  return (
+    <div
+      className="measure-month-bar"
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'space-between',
+        padding: '8px 12px',
+        background: CARD,
+      }}
+    >
+      {arrow(-1, '上个月', '‹')}
+      <MonthLabel state={state} />
+      {arrow(1, '下个月', '›')}
+    </div>
+  );
+}
+
+const MonthLabel = observer(function MonthLabel({ state }: { state: MeasureListState }) {
+  return (
+    <AppText
+      className="measure-month-label"
+      text={state.monthLabel}
+      size={TextSize.bodyLarge}
+      style={{ fontWeight: 500 }}
+    />
+  );
+});
+
+function Row({ state, row }: { state: MeasureListState; row: ListRow }) {
+  const lines = state.kindId === 'ecg' ? [String(row.conclusions ?? '')] : rowValueLine(state.kindId, row);
+  const onClick = (e: React.MouseEvent) => {
+    if (state.isEcg) {
+      state.openEcg(row);
+      return;
+    }
+    void showWeightItemMenu(
+      { x: e.clientX, y: e.clientY },
+      () => state.edit(row),
+      () => state.delete(row),
+    );
+  };
+  return (
+    <div
+      className="measure-list-row"
+      data-id={row.id}
+      onClick={onClick}
+      style={{
+        margin: '0 12px',
+        padding: '12px 16px',
+        borderRadius: 7,
+        background: CARD,
+        display: 'flex',
+        alignItems: 'center',
+        cursor: 'pointer',
+      }}
+    >
+      <div
+        style={{
+          width: 50,
+          height: 50,
+          borderRadius: 7,
+          background: 'var(--app-surface)',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          flex: 'none',
+        }}
+      >
+        <SvgPicture path="assets/svg/measure_date.svg" width={32} />
+      </div>
+      <div style={{ width: 16, flex: 'none' }} />
+      <div style={{ flex: 1, minWidth: 0 }}>
+        <div
+          className="measure-row-value"
+          style={{ display: 'flex', gap: state.kindId === 'bp' ? 8 : 0, flexWrap: 'wrap' }}
+        >
+          {lines.map((l) => (
+            <AppText key={l} text={l} />
+          ))}
+        </div>
+        <div style={{ height: 8 }} />
+        <AppText
+          text={IntlUtils.formatDate(row.record_time, { pattern: 'MM月dd日' })}
+          color="var(--app-text-3)"
+        />
+      </div>
+      <div style={{ width: 16, flex: 'none' }} />
+      <AppText text={IntlUtils.formatDate(row.record_time, { pattern: 'HH:mm' })} color="var(--app-text-2)" />
+    </div>
+  );
+}
+
+const Rows = observer(function Rows({ state }: { state: MeasureListState }) {
+  return (
+    <PullToRefresh onRefresh={() => state._listRefresh()}>
+      {state.groups.map((g) => (
+        <section key={g.key} className="measure-list-group">
+          <div
+            className="measure-list-header"
+            style={{
+              position: 'sticky',
+              top: 0,
+              zIndex: 1,
+              padding: '16px 12px 12px',
+              background: 'var(--app-surface)',
+            }}
+          >
+            <AppText text={g.header} size={TextSize.bodyLarge} style={{ fontWeight: 500 }} />
+          </div>
+          <div style={{ display: 'flex', flexDirection: 'column', gap: 12 }}>
+            {g.rows.map((r) => (
+              <Row key={r.id} state={state} row={r} />
+            ))}
+          </div>
+        </section>
+      ))}
+      <InfiniteScroll
+        hasMore={state.listConfig.hasMore && !state.loadMoreFailed}
+        loadMore={async () => {
+          await state._listLoadMore();
+        }}
+      />
+      {state.loadMoreFailed ? (
+        <div className="measure-load-more-failed" style={{ textAlign: 'center', padding: 12 }}>
+          <AppText text="加载失败" color="var(--app-text-3)" />{' '}
+          <Button size="mini" fill="none" color="primary" onClick={() => void state._listLoadMore()}>
+            重新加载
+          </Button>
+        </div>
+      ) : null}
+      <div style={{ height: 'calc(12px + env(safe-area-inset-bottom, 0px))' }} />
+    </PullToRefresh>
+  );
+});
+
+const ListBody = observer(function ListBody({ state }: { state: MeasureListState }) {
+  switch (state.listConfig.view) {
+    case 'error':
+      return (
+        <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+          <EmptyError top={48} />
+          <Button className="measure-list-retry" shape="rounded" onClick={() => void state._listRefresh()}>
+            点击刷新
+          </Button>
+        </div>
+      );
+    case 'loading':
+      return <MeasureSkeletonizer />;
+    case 'empty':
+      return <Empty top={48} child={<AppText text="无数据" />} />;
+    default:
+      return <Rows state={state} />;
+  }
+});
+
+/** One kind's records month by month; the ECG list opens the detail page instead of a menu. */
+export const MeasureList = observer(function MeasureList({ kindId }: { kindId: ListKindId }) {
+  const [state] = useState(() => new MeasureListState(kindId, defaultDeps));
+  useEffect(() => {
+    state.init();
+    return () => state.dispose();
+  }, [state]);
+  return (
+    <MeasurePage
+      appBar={<MeasureAppBar title={state.title} />}
+      body={
+        <>
+          <MonthBar state={state} />
+          <ListBody state={state} />
+        </>
+      }
+    />
+  );
+});

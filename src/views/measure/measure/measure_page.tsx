@@ -1,0 +1,241 @@
+import { Button, Popup, Skeleton } from 'antd-mobile';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useState } from 'react';
+import type { MeasureRecordLatestModel } from '../../../model/measure/measure_record_latest_model';
+import { TextSize } from '../../../store/font_size_controller';
+import { IntlUtils } from '../../../utils/intl_utils';
+import { formatReal } from '../../../utils/number_format';
+import { AppText } from '../../../widgets/app_text';
+import { Empty } from '../../../widgets/empty';
+import { EmptyError } from '../../../widgets/empty_error';
+import { SvgPicture } from '../../../widgets/svg_picture';
+import { MeasureAppBar, MeasurePage } from '../measure_app_bar';
+import { defaultDeps } from '../measure_screen_deps';
+import { getMeasureInfoByType } from '../widget/measure_item_show';
+import { ADD_ITEMS, type MeasureItemAdd, MeasurePageState } from './measure_page_state';
+
+const CARD = 'var(--app-surface-container-low, var(--app-surface))';
+
+const grid = {
+  display: 'grid',
+  gridTemplateColumns: '1fr 1fr',
+  gap: 12,
+  padding: 12,
+} as const;
+
+const cell = {
+  aspectRatio: '1 / 1',
+  borderRadius: 10,
+  padding: 12,
+  background: CARD,
+  display: 'flex',
+  flexDirection: 'column',
+  justifyContent: 'space-between',
+  alignItems: 'flex-start',
+  overflow: 'hidden',
+  boxSizing: 'border-box',
+} as const;
+
+function Card({ row, onTap }: { row: MeasureRecordLatestModel; onTap: () => void }) {
+  const latest = row.content[0];
+  const previous = row.content.length > 1 ? row.content[1] : undefined;
+  const info = getMeasureInfoByType(row.type, latest, previous);
+  const isAbnormal = latest?.is_abnormal;
+  const normal = isAbnormal === 0;
+  const diff = info.difference;
+  return (
+    <div
+      className="measure-health-card"
+      data-type={row.type}
+      onClick={onTap}
+      style={{ ...cell, cursor: 'pointer' }}
+    >
+      <AppText
+        text={info.title}
+        size={TextSize.bodyLarge}
+        style={{ fontWeight: 700, color: 'var(--app-text-1)' }}
+      />
+      <div>
+        <span
+          className="measure-health-value"
+          style={{
+            fontSize: 20,
+            fontWeight: 'bold',
+            color: normal ? 'var(--app-text-1)' : 'var(--app-error)',
+          }}
+        >
+          {info.value}
+        </span>{' '}
+        <AppText text={info.unit} color="var(--app-text-2)" />
+      </div>
+      {diff !== 0 ? (
+        <div style={{ color: 'var(--app-primary)', display: 'flex', alignItems: 'center', gap: 2 }}>
+          <span style={{ fontFamily: 'TQVMonoFont', fontSize: 16 }}>{diff < 0 ? '\uE6C6' : '\uE6CE'}</span>
+          <AppText text={`${formatReal(Math.abs(diff))} ${info.unit}较上次`} color="var(--app-primary)" />
+        </div>
+      ) : (
+        <AppText text="— —" />
+      )}
+      {info.image ? (
+        <img src={info.image} alt="" style={{ width: '100%', minHeight: 0, flex: 1, objectFit: 'contain' }} />
+      ) : (
+        <div />
+      )}
+      <AppText
+        text={`${IntlUtils.formatDate(latest?.record_time, { pattern: 'M月d日' })}  ${normal ? '正常' : ''}`}
+        color="var(--app-text-2)"
+      />
+    </div>
+  );
+}
+
+function SkeletonGrid() {
+  return (
+    <div style={grid} className="measure-health-skeleton">
+      {Array.from({ length: 8 }, (_, i) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: placeholders have no identity
+        <div key={i} style={cell}>
+          <Skeleton.Paragraph lineCount={1} animated style={{ width: '100%' }} />
+          <Skeleton.Paragraph lineCount={2} animated style={{ width: '100%' }} />
+          <Skeleton animated style={{ width: '100%', height: 50 }} />
+          <Skeleton.Paragraph lineCount={2} animated style={{ width: '100%' }} />
+        </div>
+      ))}
+    </div>
+  );
+}
+
+function AddSheet({
+  visible,
+  onClose,
+  onPick,
+}: {
+  visible: boolean;
+  onClose: () => void;
+  onPick: (item: MeasureItemAdd) => void;
+}) {
+  return (
+    <Popup
+      visible={visible}
+      onMaskClick={onClose}
+      onClose={onClose}
+      bodyStyle={{ borderTopLeftRadius: 12, borderTopRightRadius: 12 }}
+    >
+      <div style={{ display: 'flex', justifyContent: 'center', padding: 8 }}>
+        <div style={{ width: 36, height: 4, borderRadius: 2, background: 'var(--app-divider, #ddd)' }} />
+      </div>
+      <div className="measure-add-sheet" style={{ height: '70vh', overflowY: 'auto', padding: '0 12px' }}>
+        {ADD_ITEMS.map((item) => (
+          <div
+            key={item.path}
+            className="measure-add-item"
+            onClick={() => onPick(item)}
+            style={{
+              display: 'flex',
+              alignItems: 'center',
+              padding: '14px 16px',
+              marginBottom: 8,
+              borderRadius: 8,
+              background: 'var(--app-surface)',
+              cursor: 'pointer',
+            }}
+          >
+            <SvgPicture path="assets/svg/measure_date.svg" width={24} />
+            <span style={{ flex: 1, textAlign: 'center' }}>
+              <AppText text={item.title} />
+            </span>
+            <span aria-hidden>›</span>
+          </div>
+        ))}
+      </div>
+    </Popup>
+  );
+}
+
+const Body = observer(function Body({
+  state,
+  openSheet,
+}: {
+  state: MeasurePageState;
+  openSheet: () => void;
+}) {
+  switch (state.config.view) {
+    case 'error':
+      return (
+        <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+          <EmptyError top={48} />
+          <Button shape="rounded" onClick={() => void state._init()}>
+            点击刷新
+          </Button>
+        </div>
+      );
+    case 'loading':
+      return <SkeletonGrid />;
+    case 'empty':
+      return (
+        <Empty
+          top={48}
+          child={
+            <Button color="primary" onClick={openSheet}>
+              ＋ 去添加
+            </Button>
+          }
+        />
+      );
+    default:
+      return (
+        <div style={grid}>
+          {state.rows.map((row) => (
+            <Card key={row.type} row={row} onTap={() => state.openCard(row.type)} />
+          ))}
+        </div>
+      );
+  }
+});
+
+/** "/Measure": the latest value of every recorded kind, and the way into each kind's screens. */
+export function Measure() {
+  const [state] = useState(() => new MeasurePageState(defaultDeps));
+  const [sheet, setSheet] = useState(false);
+  useEffect(() => {
+    state.init();
+    const frame = requestAnimationFrame(() => state.afterFirstFrame());
+    return () => {
+      cancelAnimationFrame(frame);
+      state.dispose();
+    };
+  }, [state]);
+  return (
+    <MeasurePage
+      appBar={
+        <MeasureAppBar
+          title="健康数据"
+          right={
+            <span
+              className="measure-open-add"
+              role="button"
+              aria-label="添加"
+              onClick={() => setSheet(true)}
+              style={{ fontSize: 22, cursor: 'pointer' }}
+            >
+              ＋
+            </span>
+          }
+        />
+      }
+      body={
+        <>
+          <Body state={state} openSheet={() => setSheet(true)} />
+          <AddSheet
+            visible={sheet}
+            onClose={() => setSheet(false)}
+            onPick={(item) => {
+              setSheet(false);
+              state.openEntry(item);
+            }}
+          />
+        </>
+      }
+    />
+  );
+}

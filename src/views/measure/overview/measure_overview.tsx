@@ -1,0 +1,116 @@
+import { observer } from 'mobx-react-lite';
+import { useEffect, useState } from 'react';
+import { type EnteredKindId, MeasureKind } from '../../../constant/measure_kind';
+import { TextSize } from '../../../store/font_size_controller';
+import { IntlUtils } from '../../../utils/intl_utils';
+import { AppText } from '../../../widgets/app_text';
+import { SvgPicture } from '../../../widgets/svg_picture';
+import { cardStyle, MeasureAppBar, MeasurePage } from '../measure_app_bar';
+import { defaultDeps } from '../measure_screen_deps';
+import { KindAbnormalCard } from '../widget/abnormal_rows';
+import { BottomOperationBox } from '../widget/bottom_operation_box';
+import { DateCheck } from '../widget/date_check';
+import { MetricsGrid } from '../widget/metrics_grid';
+import { SimpleLineChart } from '../widget/simple_line_chart';
+import { showOverviewCalendar } from './overview_calendar';
+import { headerValue, MeasureOverviewState, metricsOf } from './measure_overview_state';
+
+const EcgCard = observer(function EcgCard({ state }: { state: MeasureOverviewState }) {
+  const ecg = state.latestEcg;
+  if (!ecg) return null;
+  return (
+    <div
+      className="measure-ecg-card"
+      onClick={() => void state.deps.nav.toNamed(MeasureKind.ecg.listRoute)}
+      style={{ ...cardStyle, padding: 12, display: 'flex', alignItems: 'center', gap: 8, cursor: 'pointer' }}
+    >
+      <SvgPicture path="assets/svg/measure_date.svg" width={32} height={32} />
+      <div style={{ flex: 1, minWidth: 0 }}>
+        <AppText text={ecg.conclusions} maxLines={1} overflow="ellipsis" />
+      </div>
+      <AppText
+        text={IntlUtils.formatDate(ecg.record_time, { pattern: 'yyyy-MM-dd' })}
+        color="var(--app-text-2)"
+      />
+      <span aria-hidden>›</span>
+    </div>
+  );
+});
+
+const OverviewBody = observer(function OverviewBody({ state }: { state: MeasureOverviewState }) {
+  const kind = state.kind;
+  const info = MeasureKind[kind.id];
+  const figures = state.figures;
+  return (
+    <div style={{ padding: 16, display: 'flex', flexDirection: 'column', gap: 16 }}>
+      <DateCheck initialValue={state.dateType} onChanged={(v) => void state.changeDateType(v)} />
+      <div className="measure-chart-card" style={{ ...cardStyle, padding: 12 }}>
+        <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}>
+          <span className="measure-current-value">
+            <span style={{ fontWeight: 'bold', fontSize: 20 }}>{headerValue(kind.id, figures)}</span>
+            <span style={{ color: 'grey' }}>{kind.unitText}</span>
+          </span>
+          <span
+            className="measure-date-label"
+            onClick={() => showOverviewCalendar(state)}
+            style={{ display: 'flex', alignItems: 'center', gap: 2, cursor: 'pointer' }}
+          >
+            <AppText text={state.dateLabel} />
+            <span aria-hidden>▾</span>
+          </span>
+        </div>
+        <SimpleLineChart
+          showLegend={kind.showLegend}
+          series={kind.series.map((s, i) => ({
+            name: s.name,
+            points: figures[i].points,
+            color: s.color ?? undefined,
+          }))}
+        />
+      </div>
+      <MetricsGrid
+        metrics={metricsOf(kind.id, kind.title, info.unit ?? '', figures)}
+        valueFontSize={kind.valueFontSize}
+      />
+      {state.isHeartRate ? <EcgCard state={state} /> : null}
+      <KindAbnormalCard kindId={kind.id} dataList={state.errorList} />
+    </div>
+  );
+});
+
+/** The overview of one kind: period, chart, range and average, abnormal reminders. */
+export const MeasureOverview = observer(function MeasureOverview({ kindId }: { kindId: EnteredKindId }) {
+  const [state] = useState(() => new MeasureOverviewState(kindId, defaultDeps));
+  useEffect(() => {
+    state.init();
+    return () => state.dispose();
+  }, [state]);
+  const info = MeasureKind[kindId];
+  return (
+    <MeasurePage
+      appBar={
+        <MeasureAppBar
+          title={<AppText text={state.kind.title} size={TextSize.titleMedium} />}
+          right={
+            <span
+              className="measure-open-list"
+              role="button"
+              aria-label="数据记录"
+              onClick={() => void state.deps.nav.toNamed(info.listRoute)}
+              style={{ fontSize: 20, cursor: 'pointer', padding: '0 4px' }}
+            >
+              ···
+            </span>
+          }
+        />
+      }
+      body={<OverviewBody state={state} />}
+      bottom={
+        <BottomOperationBox
+          text="手动添加"
+          onPressed={() => void state.deps.nav.toNamed(info.entryRoute as string)}
+        />
+      }
+    />
+  );
+});

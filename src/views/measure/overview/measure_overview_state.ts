@@ -1,0 +1,298 @@
+import { format } from 'date-fns';
+import { zhCN } from 'date-fns/locale/zh-CN';
+import { makeObservable, observable, observableRef, runInAction } from 'mobx';
+import type { EnteredKindId } from '../../../constant/measure_kind';
+import { EventBusMixin } from '../../../event_bus/event_bus_mixin';
+import { UpdateMeasureDataId } from '../../../event_bus/events';
+import type { MeasureEcgListModel } from '../../../model/measure/measure_ecg_models';
+import type { ErrorModelOf } from '../../../model/measure/measure_models';
+import { MeasureAPI } from '../../../service/api/measure_api';
+import { MeasureStandardController } from '../../../store/measure_standard_controller';
+import { find } from '../../../store/registry';
+import { parseIsoDate } from '../../../utils/date_parse';
+import { IntlUtils } from '../../../utils/intl_utils';
+import { getDateRanges, type PeriodKey } from '../../../utils/measure_date_ranges';
+import { average2, formatReal } from '../../../utils/number_format';
+import { defaultDeps, LatestGuard, type MeasureScreenDeps } from '../measure_screen_deps';
+import { OVERVIEW_KINDS, type OverviewKind } from './overview_kinds';
+
+export type DateType = 1 | 2 | 3 | 4;
+
+export interface ChartPoint {
+  label: string;
+  value: number;
+}
+
+/** Figures of one chart line: its points, the last bucket, the range and the average. */
+export interface SeriesFigures {
+  points: ChartPoint[];
+  current: number;
+  min: number;
+  max: number;
+  avg: number;
+}
+
+const emptyFigures = (): SeriesFigures => ({ points: [], current: 0, min: 0, max: 0, avg: 0 });
+
+/** A bucket date that the week or year view cannot read fails the whole load. */
+class BucketDateError extends Error {}
+
+/** The x label of a statistics bucket in the given period view. */
+export function formatTitle(date: string, dateType: DateType): string {
+  switch (dateType) {
+    case 1:
+      return IntlUtils.formatDate(date, { pattern: 'HH:mm' });
+    case 2: {
+      const d = parseIsoDate(date);
+      if (!d) throw new BucketDateError(`unreadable date ${date}`);
+      return format(d, 'EEEE', { locale: zhCN }).replace('星期', '周');
+    }
+    case 3:
+      return IntlUtils.formatDate(date, { pattern: 'MM-dd' });
+    case 4: {
+      const d = parseIsoDate(`${date}-01`);
+      if (!d) throw new BucketDateError(`unreadable month ${date}`);
+      return `${d.getMonth() + 1}月`;
+    }
+  }
+}
+
+/** The date text beside the current value. */
+export function dateLabel(selected: Date, dateType: DateType): string {
+  switch (dateType) {
+    case 1:
+      return format(selected, 'yyyy-MM-dd');
+    case 2: {
+      const week = getDateRanges(selected)['2'];
+      return `${format(week.start, 'M-dd')} - ${format(week.end, 'M-dd')}`;
+    }
+    case 3:
+      return format(selected, 'M月');
+    case 4:
+      return format(selected, 'y年');
+  }
+}
+
+function requestDates(selected: Date, key: PeriodKey): [string, string] {
+  const range = getDateRanges(selected)[key];
+  return [format(range.start, 'yyyy-MM-dd'), format(range.end, 'yyyy-MM-dd')];
+}
+
+/** The chart lines of a statistics reply, in reply order. */
+export function figuresOf(
+  kind: OverviewKind,
+  rows: readonly Record<string, unknown>[],
+  dateType: DateType,
+): SeriesFigures[] {
+  const labels = rows.map((r) => formatTitle(String(r.date), dateType));
+  return kind.series.map((series) => {
+    if (rows.length === 0) return emptyFigures();
+    const values = rows.map((r) => Number(r[series.statKey]));
+    return {
+      points: values.map((value, i) => ({ label: labels[i], value })),
+      current: values[values.length - 1],
+      min: Math.min(...values),
+      max: Math.max(...values),
+      avg: average2(values),
+    };
+  });
+}
+
+/**
+ * The state of one kind's overview: the period, the chosen date, the chart figures, the calendar
+ * marks, the latest abnormal records and (heart rate) the newest ECG record.
+ */
+export class MeasureOverviewState extends EventBusMixin(class {}) {
+  readonly kind: OverviewKind;
+  readonly standardController: MeasureStandardController;
+  selectedDate: Date;
+  dateType: DateType = 1;
+  figures: SeriesFigures[];
+  markedDates: Date[] = [];
+  errorList: ErrorModelOf<EnteredKindId>[] = [];
+  latestEcg: MeasureEcgListModel | null = null;
+
+  private readonly recordGuard = new LatestGuard();
+  private readonly marksGuard = new LatestGuard();
+  private readonly errorGuard = new LatestGuard();
+  private readonly ecgGuard = new LatestGuard();
+
+  constructor(
+    kindId: EnteredKindId,
+    readonly deps: MeasureScreenDeps = defaultDeps,
+  ) {
+    super();
+    this.kind = OVERVIEW_KINDS[kindId];
+    this.standardController = find(MeasureStandardController);
+    this.selectedDate = deps.now();
+    this.figures = this.kind.series.map(emptyFigures);
+    makeObservable(this, {
+      selectedDate: observableRef,
+      dateType: observable,
+      figures: observableRef,
+      markedDates: observableRef,
+      errorList: observableRef,
+      latestEcg: observableRef,
+    });
+  }
+
+  get isHeartRate(): boolean {
+    return this.kind.id === 'hr';
+  }
+
+  get dateLabel(): string {
+    return dateLabel(this.selectedDate, this.dateType);
+  }
+
+  init(): void {
+    this._init();
+    this.subscribeEvent(UpdateMeasureDataId, undefined, () => this._init());
+  }
+
+  override dispose(): void {
+    for (const g of [this.recordGuard, this.marksGuard, this.errorGuard, this.ecgGuard]) g.stop();
+    super.dispose();
+  }
+
+  _init(): void {
+    if (this.isHeartRate) {
+      void this.getRecord();
+      void this.retrieveDataFromLastMonth();
+      void this.getError();
+      void this._getEcg();
+    } else {
+      void this.getRecord();
+      void this.getError();
+      void this.retrieveDataFromLastMonth();
+    }
+  }
+
+  /** Statistics of the chosen period; only the newest request's reply is applied. */
+  async getRecord(): Promise<void> {
+    const token = this.recordGuard.begin();
+    const dateType = this.dateType;
+    try {
+      const [start, end] = requestDates(this.selectedDate, String(dateType) as PeriodKey);
+      const rows = await MeasureAPI.recordOf(this.kind.id, start, end);
+      if (!this.recordGuard.isLatest(token)) return;
+      const figures = figuresOf(this.kind, rows as unknown as Record<string, unknown>[], dateType);
+      runInAction(() => {
+        this.figures = figures;
+      });
+    } catch (e) {
+      console.log(this.kind.recordErrorPrefix + e);
+    }
+  }
+
+  /** Days with records in the chosen month and the two before it, for the calendar. */
+  async retrieveDataFromLastMonth(): Promise<void> {
+    const token = this.marksGuard.begin();
+    try {
+      const [start, end] = requestDates(this.selectedDate, '5');
+      const rows = await MeasureAPI.recordOf(this.kind.id, start, end);
+      if (!this.marksGuard.isLatest(token)) return;
+      const marks = rows.map((r) => {
+        const d = parseIsoDate(String(r.date).slice(0, 10));
+        if (!d) throw new BucketDateError(`unreadable date ${r.date}`);
+        return d;
+      });
+      runInAction(() => {
+        this.markedDates = marks;
+      });
+    } catch (e) {
+      console.log('retrieveDataFromLastMonth ' + e);
+    }
+  }
+
+  async getError(): Promise<void> {
+    const token = this.errorGuard.begin();
+    try {
+      const list = await MeasureAPI.errorOf(this.kind.id);
+      if (!this.errorGuard.isLatest(token)) return;
+      runInAction(() => {
+        this.errorList = list;
+      });
+    } catch (e) {
+      console.log('getError ' + e);
+    }
+  }
+
+  async _getEcg(): Promise<void> {
+    const token = this.ecgGuard.begin();
+    try {
+      const rows = await MeasureAPI.ecgList(1, 1, IntlUtils.getCurrentTime(this.deps.now()));
+      if (!this.ecgGuard.isLatest(token) || rows.length === 0) return;
+      runInAction(() => {
+        this.latestEcg = rows[0];
+      });
+    } catch (e) {
+      console.log('_getEcg ' + e);
+    }
+  }
+
+  /** The period control changed: the chart follows, the date and the marks stay. */
+  changeDateType(value: number): Promise<void> {
+    if (value < 1 || value > 4) return Promise.resolve();
+    runInAction(() => {
+      this.dateType = value as DateType;
+    });
+    return this.getRecord();
+  }
+
+  /** The calendar sheet handed over its changed marks. */
+  setMarkedDates(dates: Date[]): void {
+    runInAction(() => {
+      this.markedDates = dates;
+    });
+  }
+
+  /** A day was chosen in the calendar: the period stays, the chart and the marks follow. */
+  chooseDate(day: Date): Promise<void> {
+    runInAction(() => {
+      this.selectedDate = day;
+    });
+    return Promise.all([this.getRecord(), this.retrieveDataFromLastMonth()]).then(() => {});
+  }
+}
+
+export interface MetricText {
+  label: string;
+  value: string;
+  unit: string;
+}
+
+const r = formatReal;
+
+/** The current value beside the date (without its unit). */
+export function headerValue(kindId: EnteredKindId, figures: readonly SeriesFigures[]): string {
+  if (kindId === 'bp' || kindId === 'bf') return `${r(figures[0].current)} / ${r(figures[1].current)}`;
+  return r(figures[0].current);
+}
+
+/** The metric cards under the chart. */
+export function metricsOf(
+  kindId: EnteredKindId,
+  title: string,
+  unit: string,
+  figures: readonly SeriesFigures[],
+): MetricText[] {
+  if (kindId === 'bp') {
+    const [s, d] = figures;
+    return [
+      { label: '血压范围', value: `${r(s.min)}/${r(d.min)}-${r(s.max)}/${r(d.max)}`, unit },
+      { label: '平均血压', value: `${r(s.avg)} / ${r(d.avg)}`, unit },
+    ];
+  }
+  if (kindId === 'bf') {
+    return ['总胆固醇', '甘油三脂', '高密度脂蛋白', '低密度脂蛋白'].map((label, i) => ({
+      label,
+      value: r(figures[i].avg),
+      unit,
+    }));
+  }
+  const f = figures[0];
+  return [
+    { label: `${title}范围`, value: `${r(f.min)} - ${r(f.max)}`, unit },
+    { label: `平均${title}`, value: r(f.avg), unit },
+  ];
+}
