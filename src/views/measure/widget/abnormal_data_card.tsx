@@ -2,6 +2,8 @@ import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { MeasureStandardController } from '../../../store/measure_standard_controller';
 import { find } from '../../../store/registry';
+import { AppIcon } from '../../../widgets/app_icon';
+import { AppText } from '../../../widgets/app_text';
 import { showStandardDialogByType } from './standard_dialog';
 
 export interface AbnormalDataCardProps<T> {
@@ -38,10 +40,15 @@ export function AbnormalDataCard<T>({
         onClick={open}
         style={{ display: 'flex', alignItems: 'center', gap: 4, cursor: 'pointer' }}
       >
-        <span style={{ fontWeight: 'bold', fontSize: 16 }}>异常提醒</span>
-        <span aria-label="标准" style={{ fontFamily: 'TQVMonoFont', color: PRIMARY, fontSize: 16 }}>
-          {'\uE6C7'}
-        </span>
+        <AppText text="异常提醒" style={{ fontWeight: 'bold' }} />
+        <AppIcon
+          color={PRIMARY}
+          icon={
+            <span aria-label="标准" style={{ fontFamily: 'TQVMonoFont' }}>
+              {'\uE6C7'}
+            </span>
+          }
+        />
       </div>
       <div style={{ width: 24, height: 3, borderRadius: 2, margin: '6px 0', background: PRIMARY }} />
       {dataList.map((item, i) => (

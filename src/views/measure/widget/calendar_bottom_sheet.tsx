@@ -3,6 +3,7 @@ import { format, isSameDay, isSameMonth } from 'date-fns';
 import { zhCN } from 'date-fns/locale';
 import { useEffect, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
+import { registerOverlay } from '../../../router/overlays';
 import { calendarMonths, isSelectable, openingMonth, pickedDate, toggleDay } from './calendar_logic';
 
 const WEEKDAYS = ['一', '二', '三', '四', '五', '六', '日'];
@@ -159,10 +160,16 @@ interface SheetPopupProps {
 
 function SheetPopup({ marks, now, onMarksChanged, onClosing, afterClose }: SheetPopupProps) {
   const [visible, setVisible] = useState(true);
+  const closing = useRef(false);
   const close = (picked: Date | null) => {
+    if (closing.current) return;
+    closing.current = true;
     onClosing(picked);
     setVisible(false);
   };
+  // The back key closes the sheet without a day.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: registered once while the sheet is open
+  useEffect(() => registerOverlay(() => close(null)), []);
   return (
     <Popup
       visible={visible}

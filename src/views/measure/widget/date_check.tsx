@@ -1,5 +1,6 @@
 import { Segmented } from 'antd-mobile';
 import { useEffect, useState } from 'react';
+import { AppText } from '../../../widgets/app_text';
 
 export type DateType = 1 | 2 | 3 | 4;
 
@@ -30,7 +31,7 @@ export function DateCheck({ initialValue, onChanged }: DateCheckProps) {
           '--segmented-item-selected-color': 'var(--app-primary, #707ADB)',
         } as React.CSSProperties
       }
-      options={SEGMENTS}
+      options={SEGMENTS.map((seg) => ({ label: <AppText text={seg.label} />, value: seg.value }))}
       value={value}
       onChange={(v) => {
         const next = v as DateType;

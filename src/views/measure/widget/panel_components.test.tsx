@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { standardRows } from '../../../model/measure/measure_standard_fixture';
 import { MeasureAPI } from '../../../service/api/measure_api';
 import { MeasureStandardController } from '../../../store/measure_standard_controller';
+import { FontSizeController } from '../../../store/font_size_controller';
 import { put, resetRegistry } from '../../../store/registry';
 import { abnormalRows, bmiText, getError, KindAbnormalCard } from './abnormal_rows';
 import { BottomOperationBox } from './bottom_operation_box';
@@ -25,6 +26,7 @@ function reply(data: unknown) {
 
 beforeEach(() => {
   resetRegistry();
+  put(new FontSizeController());
   controller = put(new MeasureStandardController());
 });
 afterEach(() => {

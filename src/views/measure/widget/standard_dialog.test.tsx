@@ -1,8 +1,11 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { standardRows } from '../../../model/measure/measure_standard_fixture';
 import { MeasureAPI } from '../../../service/api/measure_api';
+import { closeTopOverlay } from '../../../router/overlays';
+import { FontSizeController } from '../../../store/font_size_controller';
 import { MeasureStandardController } from '../../../store/measure_standard_controller';
+import { put } from '../../../store/registry';
 import { type StandardLine, showStandardDialogByType, standardDialogLines } from './standard_dialog';
 
 async function loaded(values?: Record<string, unknown>) {
@@ -96,6 +99,17 @@ describe('standards dialog content', () => {
 });
 
 describe('showStandardDialogByType', () => {
+  beforeAll(() => {
+    put(new FontSizeController());
+  });
+
+  it('the back key closes it', async () => {
+    showStandardDialogByType('blood_oxygen', new MeasureStandardController());
+    expect(await screen.findByText('血氧标准')).toBeTruthy();
+    expect(closeTopOverlay()).toBe(true);
+    await waitFor(() => expect(screen.queryByText('血氧标准')).toBeNull());
+  });
+
   it('opens with the title and unit and closes on "关闭"', async () => {
     showStandardDialogByType('heart_rate', await loaded());
     expect(await screen.findByText('心率标准')).toBeTruthy();

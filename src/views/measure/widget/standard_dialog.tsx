@@ -1,5 +1,8 @@
 import { Dialog } from 'antd-mobile';
 import type { ReactNode } from 'react';
+import { registerOverlay } from '../../../router/overlays';
+import { TextSize } from '../../../store/font_size_controller';
+import { AppText } from '../../../widgets/app_text';
 import type { Band } from '../../../model/measure/measure_standard_item_models';
 import type { MeasureStandardController } from '../../../store/measure_standard_controller';
 import { formatReal } from '../../../utils/number_format';
@@ -133,13 +136,13 @@ export function StandardLines({ lines }: { lines: StandardLine[] }) {
         if ('gap' in line) return <div key={key} style={{ height: 12 }} />;
         if ('heading' in line)
           return (
-            <div key={key} style={{ fontSize: 16 }}>
-              {line.heading}
+            <div key={key}>
+              <AppText text={line.heading} size={TextSize.bodyLarge} />
             </div>
           );
         return (
-          <div key={key} style={{ fontSize: 14 }}>
-            {line.row}
+          <div key={key}>
+            <AppText text={line.row} />
           </div>
         );
       })}
@@ -155,8 +158,8 @@ export function buildStandardInfo(type: string, controller: MeasureStandardContr
 export function StandardDialogTitle({ info }: { info: AbnormalStandardInfo }) {
   return (
     <div className="measure-standard-title" style={{ display: 'flex', alignItems: 'baseline', gap: 4 }}>
-      <span style={{ fontSize: 22 }}>{info.title + '标准'}</span>
-      {info.unit !== null && <span style={{ fontSize: 14 }}>{'(' + info.unit + ')'}</span>}
+      <AppText text={info.title + '标准'} size={TextSize.titleLarge} />
+      {info.unit !== null && <AppText text={'(' + info.unit + ')'} />}
     </div>
   );
 }
@@ -167,11 +170,15 @@ export function StandardDialogTitle({ info }: { info: AbnormalStandardInfo }) {
  */
 export function showStandardDialogByType(type: string, controller: MeasureStandardController): void {
   const info = buildStandardInfo(type, controller);
-  Dialog.show({
+  let unregister = () => {};
+  const handler = Dialog.show({
     title: <StandardDialogTitle info={info} />,
     content: info.content,
     closeOnMaskClick: true,
     closeOnAction: true,
     actions: [{ key: 'close', text: '关闭' }],
+    onClose: () => unregister(),
   });
+  // The back key closes the dialog before it leaves the page.
+  unregister = registerOverlay(() => handler.close());
 }
