@@ -1,10 +1,12 @@
-import { placeholder as p, type RouteEntry, route as r } from './route_entry';
+import { lazyPage, placeholder as p, type RouteEntry, route as r } from './route_entry';
 import { intOpt, intReq, opt, req, reqHidden } from './route_params';
 
 // Every page of the app by route name. Each subsystem replaces the placeholder of its own
 // lines with `lazyPage(() => import('../views/…'), (m) => m.Page)`; the parameter rules stay.
 const none = {};
 const entryParams = { id: opt, value: opt, time: opt };
+const measurePages = () => import('../views/measure/pages');
+const mp = (name: keyof Awaited<ReturnType<typeof measurePages>>) => lazyPage(measurePages, (m) => m[name]);
 
 export class AppRouter {
   static readonly router: readonly RouteEntry[] = [
@@ -72,33 +74,33 @@ export class AppRouter {
     r('/ComplaintList', none, p('ComplaintList')),
     r('/ComplaintDetail', { type: req }, p('ComplaintDetail')),
     r('/ShareUser', { id: req, type: req }, p('ShareUser')),
-    r('/Measure', none, p('Measure')),
-    r('/MeasureWeight', none, p('MeasureWeight')),
-    r('/MeasureWeightList', none, p('MeasureWeightList')),
-    r('/MeasureWeightNew', entryParams, p('MeasureWeightNew')),
-    r('/MeasureUa', none, p('MeasureUa')),
-    r('/MeasureUaList', none, p('MeasureUaList')),
-    r('/MeasureUaNew', entryParams, p('MeasureUaNew')),
-    r('/MeasureBo', none, p('MeasureBo')),
-    r('/MeasureBoList', none, p('MeasureBoList')),
-    r('/MeasureBoNew', entryParams, p('MeasureBoNew')),
-    r('/MeasureBp', none, p('MeasureBp')),
-    r('/MeasureBpList', none, p('MeasureBpList')),
-    r('/MeasureBpNew', { id: opt, sbp: opt, dbp: opt, time: opt }, p('MeasureBpNew')),
-    r('/MeasureBg', none, p('MeasureBg')),
-    r('/MeasureBgList', none, p('MeasureBgList')),
-    r('/MeasureBgNew', { id: opt, glu: opt, label: opt, time: opt }, p('MeasureBgNew')),
-    r('/MeasureTemperature', none, p('MeasureTemperature')),
-    r('/MeasureTemperatureList', none, p('MeasureTemperatureList')),
-    r('/MeasureTemperatureNew', entryParams, p('MeasureTemperatureNew')),
-    r('/MeasureBf', none, p('MeasureBf')),
-    r('/MeasureBfList', none, p('MeasureBfList')),
-    r('/MeasureBfNew', { id: opt, tc: opt, tg: opt, hdl: opt, ldl: opt, time: opt }, p('MeasureBfNew')),
-    r('/MeasureHr', none, p('MeasureHr')),
-    r('/MeasureHrList', none, p('MeasureHrList')),
-    r('/MeasureHrNew', entryParams, p('MeasureHrNew')),
-    r('/MeasureEcgList', none, p('MeasureEcgList')),
-    r('/MeasureEcgDetail', { id: req }, p('MeasureEcgDetail')),
+    r('/Measure', none, mp('Measure')),
+    r('/MeasureWeight', none, mp('MeasureWeight')),
+    r('/MeasureWeightList', none, mp('MeasureWeightList')),
+    r('/MeasureWeightNew', entryParams, mp('MeasureWeightNew')),
+    r('/MeasureUa', none, mp('MeasureUa')),
+    r('/MeasureUaList', none, mp('MeasureUaList')),
+    r('/MeasureUaNew', entryParams, mp('MeasureUaNew')),
+    r('/MeasureBo', none, mp('MeasureBo')),
+    r('/MeasureBoList', none, mp('MeasureBoList')),
+    r('/MeasureBoNew', entryParams, mp('MeasureBoNew')),
+    r('/MeasureBp', none, mp('MeasureBp')),
+    r('/MeasureBpList', none, mp('MeasureBpList')),
+    r('/MeasureBpNew', { id: opt, sbp: opt, dbp: opt, time: opt }, mp('MeasureBpNew')),
+    r('/MeasureBg', none, mp('MeasureBg')),
+    r('/MeasureBgList', none, mp('MeasureBgList')),
+    r('/MeasureBgNew', { id: opt, glu: opt, label: opt, time: opt }, mp('MeasureBgNew')),
+    r('/MeasureTemperature', none, mp('MeasureTemperature')),
+    r('/MeasureTemperatureList', none, mp('MeasureTemperatureList')),
+    r('/MeasureTemperatureNew', entryParams, mp('MeasureTemperatureNew')),
+    r('/MeasureBf', none, mp('MeasureBf')),
+    r('/MeasureBfList', none, mp('MeasureBfList')),
+    r('/MeasureBfNew', { id: opt, tc: opt, tg: opt, hdl: opt, ldl: opt, time: opt }, mp('MeasureBfNew')),
+    r('/MeasureHr', none, mp('MeasureHr')),
+    r('/MeasureHrList', none, mp('MeasureHrList')),
+    r('/MeasureHrNew', entryParams, mp('MeasureHrNew')),
+    r('/MeasureEcgList', none, mp('MeasureEcgList')),
+    r('/MeasureEcgDetail', { id: req }, mp('MeasureEcgDetail')),
   ];
 
   private static byName: Map<string, RouteEntry> | null = null;
