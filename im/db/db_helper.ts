@@ -1,13 +1,13 @@
-import type { SchemaAssetLoader } from './schema_assets';
-import { upgradeSchema } from './schema_upgrade';
-import { AsyncDatabase, type SqlDriverOpener } from './sqlite';
+import { dbFileName } from '../common/db_file_name.js';
+import type { SchemaAssetLoader } from './schema_assets.js';
+import { upgradeSchema } from './schema_upgrade.js';
+import { AsyncDatabase, type SqlDriverOpener } from './sqlite.js';
 
 /** "qx_" + uid + ".db"; a uid that could leave the databases directory is refused. */
-export function dbFileName(uid: string): string {
-  if (uid === '' || /[/\\\0]/.test(uid) || uid.includes('..')) {
-    throw new Error('user id not usable as a database name');
-  }
-  return `qx_${uid}.db`;
+export function storeFileName(uid: string): string {
+  const name = dbFileName(uid);
+  if (name === null) throw new Error('user id not usable as a database name');
+  return name;
 }
 
 export interface QXDBHelperDeps {
@@ -33,7 +33,7 @@ export class QXDBHelper {
 
   /** Opens the user's file and brings its schema up to date; errors reach the caller. */
   async init(uid: string): Promise<boolean> {
-    const fileName = dbFileName(uid);
+    const fileName = storeFileName(uid);
     if (this.db && this.uid === uid) return true;
     if (this.db) await this.close();
     if (!this._deps) throw new Error('store platform not configured');

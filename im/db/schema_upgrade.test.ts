@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { dbFileName, QXDBHelper } from './db_helper';
+import { QXDBHelper, storeFileName } from './db_helper';
 import { nodeSqliteOpener } from './node_sqlite';
 import type { SchemaAssetLoader } from './schema_assets';
 import { nodeSchemaAssets } from './schema_assets_node';
@@ -126,8 +126,8 @@ describe('schema scripts', () => {
 
 describe('QXDBHelper', () => {
   it('refuses user ids that could leave the databases directory', () => {
-    expect(dbFileName('10086')).toBe('qx_10086.db');
-    for (const uid of ['', '../x', 'a/b', 'a\\b', '..', 'a\0b']) expect(() => dbFileName(uid)).toThrow();
+    expect(storeFileName('10086')).toBe('qx_10086.db');
+    for (const uid of ['', '../x', 'a/b', 'a\\b', '..', 'a\0b']) expect(() => storeFileName(uid)).toThrow();
   });
 
   it('opens per user, fails setup on a broken script, and closes to the empty state', async () => {

@@ -14,8 +14,6 @@ export class QXConversationManager implements ConversationPort, SyncPort {
   private readonly _refresh = new KeyedListeners<(item: QXUIConversationMsg, isEnd: boolean) => void>();
   private readonly _delete = new KeyedListeners<(channelID: string, channelType: number) => void>();
   private _syncCallback: SyncConversationCallback | null = null;
-  /** Reports a connection status (3 while syncing) to the connection-status listeners. */
-  reportStatus: (status: number) => void = () => {};
 
   constructor(
     private readonly _store: QXStore,

@@ -13,10 +13,9 @@ const ANNOUNCE_LIMIT = 19;
 export class ConversationSync {
   constructor(private readonly _conversations: QXConversationManager) {}
 
-  /** Status 3, ask the app, store the answer; `done` only after the writes committed. */
+  /** Asks the app, stores the answer; `done` only after the writes committed. */
   async run(done: () => void): Promise<void> {
     const manager = this._conversations;
-    manager.reportStatus(3);
     const callback = manager.syncConversationCallback;
     if (!callback) return;
     const db = manager.store.conversations;
