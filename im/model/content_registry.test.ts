@@ -48,7 +48,7 @@ describe('content lookup', () => {
     });
     expect(c.entities?.[0]).toMatchObject({ offset: 0, length: 2, type: 'mention', value: 'u' });
     expect(c.reply?.messageSeq).toBe(0);
-    expect((c.reply?.payload as QXTextContent).content).toBe('hi');
+    expect((c.reply?.payload as QXTextContent | null)?.content).toBe('hi');
     expect([c.mention?.all, c.mention?.uids]).toEqual([true, null]);
     const m = decode({ type: 1, mention: { uids: ['a', 'b'] } }).mention;
     expect([m?.all, m?.uids]).toEqual([false, ['a', 'b']]);
