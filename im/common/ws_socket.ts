@@ -4,10 +4,13 @@ import type { PlatformSocket, SocketConnector } from './platform.js';
  * Browsers cannot open TCP sockets: the same bytes go over a WebSocket to the local server, which
  * joins them to the messaging protocol. `url` makes the WebSocket address from the host and port.
  */
-export function webSocketConnector(url: (host: string, port: number) => string): SocketConnector {
+export function webSocketConnector(
+  url: (host: string, port: number) => string,
+  Impl: typeof WebSocket = globalThis.WebSocket,
+): SocketConnector {
   return (host, port, timeoutMs) =>
     new Promise((resolve, reject) => {
-      const ws = new WebSocket(url(host, port));
+      const ws = new Impl(url(host, port));
       ws.binaryType = 'arraybuffer';
       let settled = false;
       const timer = setTimeout(() => {
@@ -46,7 +49,7 @@ export function webSocketConnector(url: (host: string, port: number) => string):
             ws.send(bytes as Uint8Array<ArrayBuffer>);
           },
           get isOpen() {
-            return open && ws.readyState === WebSocket.OPEN;
+            return open && ws.readyState === 1;
           },
           close() {
             open = false;

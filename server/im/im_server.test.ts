@@ -1,0 +1,158 @@
+import { createPublicKey, diffieHellman, generateKeyPairSync } from 'node:crypto';
+import { type Socket, connect } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type RunningServer, startServer } from '../app.js';
+import { issueToken } from '../core/users.js';
+import { imServerOf } from '../routes/im_socket.js';
+import { DEMO } from '../seed/demo.js';
+import { BodyReader, BodyWriter, StreamFramer, frame } from './codec.js';
+import { SessionCipher, md5Hex } from './crypto.js';
+import type { ImServer } from './im_server.js';
+
+// A bare protocol client written on the server's own primitives, to check the server's rules.
+class RawClient {
+  private framer = new StreamFramer();
+  frames: { type: number; flags: number; body: Buffer }[] = [];
+  cipher: SessionCipher | null = null;
+  private keys = generateKeyPairSync('x25519');
+
+  constructor(private sock: Socket) {
+    sock.on('data', (c) => this.frames.push(...this.framer.push(c)));
+  }
+
+  static async open(port: number) {
+    const sock = connect({ host: '127.0.0.1', port });
+    await new Promise((r) => sock.once('connect', r));
+    return new RawClient(sock);
+  }
+
+  async next(type: number, timeout = 2000) {
+    const until = Date.now() + timeout;
+    for (;;) {
+      const i = this.frames.findIndex((f) => f.type === type);
+      if (i >= 0) return this.frames.splice(i, 1)[0];
+      if (Date.now() > until) throw new Error(`no packet of type ${type}`);
+      await new Promise((r) => setTimeout(r, 5));
+    }
+  }
+
+  async connect(uid: string, token: string) {
+    const pub = this.keys.publicKey.export({ type: 'spki', format: 'der' }).subarray(12).toString('base64');
+    const body = new BodyWriter().u8(4).u8(0).str('devF').str(uid).str(token).u64(1n).str(pub).done();
+    this.sock.write(frame(0x10, body));
+    const ack = await this.next(2);
+    const r = new BodyReader(ack.body);
+    if (ack.flags & 1) r.u8();
+    r.u64();
+    const code = r.u8();
+    const serverKey = r.str();
+    const salt = r.str();
+    if (code === 1) {
+      const peer = createPublicKey({
+        key: Buffer.concat([
+          Buffer.from('302a300506032b656e032100', 'hex'),
+          Buffer.from(serverKey, 'base64'),
+        ]),
+        format: 'der',
+        type: 'spki',
+      });
+      this.cipher = new SessionCipher(
+        diffieHellman({ privateKey: this.keys.privateKey, publicKey: peer }),
+        salt,
+      );
+    }
+    return code;
+  }
+
+  async send(clientSeq: number, clientMsgNo: string, to: string, payload: string) {
+    const c = this.cipher as SessionCipher;
+    const e = c.encrypt(payload);
+    const key = md5Hex(c.encrypt(`${clientSeq}${clientMsgNo}${to}1${e}`));
+    const body = new BodyWriter().u8(0).u32(clientSeq).str(clientMsgNo).str(to).u8(1).u32(0).str(key);
+    this.sock.write(frame(0x32, body.raw(Buffer.from(e, 'latin1')).done()));
+    const r = new BodyReader((await this.next(4)).body);
+    return { id: r.u64(), clientSeq: r.u32(), seq: r.u32(), code: r.u8() };
+  }
+
+  ping() {
+    this.sock.write(Buffer.of(0x70));
+  }
+
+  close() {
+    this.sock.destroy();
+  }
+}
+
+let srv: RunningServer;
+let im: ImServer;
+const A = DEMO.userId;
+const B = DEMO.secondUserId;
+const token = (uid: string) => issueToken(srv.ctx.db, uid).access_token;
+
+beforeAll(async () => {
+  srv = await startServer({ mode: 'test', imPort: 0 });
+  im = imServerOf(srv.ctx);
+});
+afterAll(async () => {
+  await srv.close();
+});
+
+describe('messaging server', () => {
+  it('checks the token against the user at CONNECT', async () => {
+    const c = await RawClient.open(im.port);
+    expect(await c.connect(A, token(B))).toBe(2);
+    expect(await c.connect(A, 'nope')).toBe(2);
+    expect(await c.connect(A, token(A))).toBe(1);
+    c.close();
+  });
+
+  it('numbers each conversation on its own, answers resends with the first acknowledgement, and pongs', async () => {
+    const a = await RawClient.open(im.port);
+    const b = await RawClient.open(im.port);
+    await a.connect(A, token(A));
+    await b.connect(B, token(B));
+    const first = await a.send(1, 'm1', B, '{"type":1,"content":"1"}');
+    const second = await a.send(2, 'm2', B, '{"type":1,"content":"2"}');
+    const reply = await b.send(1, 'm1', A, '{"type":1,"content":"3"}');
+    expect(second.seq).toBe(first.seq + 1);
+    expect(reply.seq).toBe(first.seq + 2);
+    expect(second.id).toBe(first.id + 1n);
+    const again = await a.send(7, 'm1', B, '{"type":1,"content":"1"}');
+    expect([again.id, again.seq, again.clientSeq, again.code]).toEqual([first.id, first.seq, 7, 1]);
+    a.ping();
+    await a.next(8);
+    a.close();
+    b.close();
+  });
+
+  it('refuses a SEND whose msgKey does not match', async () => {
+    const a = await RawClient.open(im.port);
+    await a.connect(A, token(A));
+    const c = a.cipher as SessionCipher;
+    const body = new BodyWriter().u8(0).u32(1).str('bad').str(B).u8(1).u32(0).str('0'.repeat(32));
+    (a as unknown as { sock: Socket }).sock.write(
+      frame(0x32, body.raw(Buffer.from(c.encrypt('{}'), 'latin1')).done()),
+    );
+    const r = new BodyReader((await a.next(4)).body);
+    r.u64();
+    r.u32();
+    r.u32();
+    expect(r.u8()).toBe(3);
+    a.close();
+  });
+
+  it('switches faults on over HTTP in test mode', async () => {
+    const res = await fetch(`${srv.origin}/__test/im/fault`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ refuseConnack: 1, refuseCode: 9, bogus: 1 }),
+    });
+    expect(res.status).toBe(200);
+    const c = await RawClient.open(im.port);
+    expect(await c.connect(A, token(A))).toBe(9);
+    expect(await c.connect(A, token(A))).toBe(1);
+    c.close();
+    const port = await (await fetch(`${srv.origin}/__test/im/port`)).json();
+    expect(port).toEqual({ port: im.port });
+  });
+});
