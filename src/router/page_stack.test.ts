@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { memoryHistory } from '../platform/browser_history';
+import { describe, expect, it, vi } from 'vitest';
+import { browserHistory, memoryHistory } from '../platform/browser_history';
 import { AppRouter } from './app_router';
 import { PageStack } from './page_stack';
 import { intOpt, intReq, opt, readParams, req, reqHidden } from './route_params';
@@ -186,5 +186,23 @@ describe('route parameters', () => {
       '/Home',
     ]);
     expect(AppRouter.router[0].name).toBe('/');
+  });
+});
+
+describe('page stack on the browser history', () => {
+  it('keeps the address bar in step and pops on the back button', async () => {
+    window.history.replaceState(null, '', '/');
+    const nav = new PageStack();
+    nav.start(browserHistory(), known);
+    const list = nav.toNamed('/ChatList');
+    void nav.toNamed('/Chat', { params: { channelID: 'c 1' } });
+    expect(window.location.pathname + window.location.search).toBe('/Chat?channelID=c+1');
+    window.history.back();
+    await vi.waitFor(() => expect(names(nav)).toEqual(['/', '/ChatList']));
+    expect(window.location.pathname).toBe('/ChatList');
+    nav.back('done');
+    expect(await list).toBe('done');
+    await vi.waitFor(() => expect(window.location.pathname).toBe('/'));
+    nav.stop();
   });
 });

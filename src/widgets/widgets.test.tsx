@@ -144,3 +144,34 @@ describe('EmptyError', () => {
     expect(screen.queryByText('点击刷新')).toBeNull();
   });
 });
+
+describe('PhotoViewer', () => {
+  it('loads an address without "http" from the assets, a web address as it is', async () => {
+    const { PhotoViewer } = await import('./photo_viewer');
+    const { container, unmount } = render(<PhotoViewer url="assets/img/measure_ecg.png" />);
+    const srcs = () => [...container.querySelectorAll('img')].map((i) => i.getAttribute('src'));
+    expect(srcs()).toContain('/assets/img/measure_ecg.png');
+    unmount();
+    const web = render(<PhotoViewer url="https://cdn.example/p.jpg" />);
+    expect([...web.container.querySelectorAll('img')].map((i) => i.getAttribute('src'))).toContain(
+      'https://cdn.example/p.jpg',
+    );
+  });
+});
+
+describe('DarkMode sheet', () => {
+  it('choosing "暗色模式" stores dark; the selected row stays selected', async () => {
+    const { createMemoryPreferences, setPreferences } = await import('../platform/preferences');
+    const { DarkModeController } = await import('../store/dark_mode_controller');
+    const { DarkMode } = await import('../theme/dark_mode_sheet');
+    const prefs = createMemoryPreferences();
+    setPreferences(prefs);
+    const c = put(new DarkModeController());
+    render(<DarkMode />);
+    fireEvent.click(screen.getByText('暗色模式'));
+    await waitFor(async () => expect(await prefs.getString('theme_mode')).toBe('dark'));
+    expect(c.themeMode).toBe('dark');
+    expect(screen.getByText('跟随系统')).toBeTruthy();
+    expect(screen.getByText('亮色模式')).toBeTruthy();
+  });
+});
