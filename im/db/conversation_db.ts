@@ -160,9 +160,10 @@ export class ConversationDB {
   private async _lastPosition(ex: SqlExecutor, stored: QXConversationMsg): Promise<LastPosition> {
     let orderSeq = stored.lastMsgSeq * 1000;
     if (stored.lastClientMsgNo !== '') {
-      const row = await ex.get('SELECT order_seq FROM message WHERE client_msg_no = ? LIMIT 1', [
-        stored.lastClientMsgNo,
-      ]);
+      const row = await ex.get(
+        "SELECT order_seq FROM message WHERE client_msg_no = ? AND client_msg_no <> '' LIMIT 1",
+        [stored.lastClientMsgNo],
+      );
       if (row) orderSeq = QXDBConst.readInt(row, 'order_seq');
     }
     return { timestamp: stored.lastMsgTimestamp, orderSeq };

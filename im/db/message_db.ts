@@ -53,14 +53,14 @@ export class MessageDB {
   private async _findSame(ex: SqlExecutor, msg: QXMsg): Promise<StoredKey | undefined> {
     if (msg.messageID !== '') {
       const row = await ex.get(
-        'SELECT client_seq, message_id, client_msg_no, from_uid FROM message WHERE message_id = ? LIMIT 1',
+        "SELECT client_seq, message_id, client_msg_no, from_uid FROM message WHERE message_id = ? AND message_id <> '' LIMIT 1",
         [msg.messageID],
       );
       if (row) return row as unknown as StoredKey;
     }
     if (msg.clientMsgNo !== '') {
       const row = await ex.get(
-        'SELECT client_seq, message_id, client_msg_no, from_uid FROM message WHERE client_msg_no = ? AND from_uid = ? LIMIT 1',
+        "SELECT client_seq, message_id, client_msg_no, from_uid FROM message WHERE client_msg_no = ? AND client_msg_no <> '' AND from_uid = ? LIMIT 1",
         [msg.clientMsgNo, msg.fromUID],
       );
       if (row) return row as unknown as StoredKey;
@@ -100,8 +100,9 @@ export class MessageDB {
 
   private async _clientMsgNoTaken(ex: SqlExecutor, clientMsgNo: string): Promise<boolean> {
     return (
-      (await ex.get('SELECT 1 AS x FROM message WHERE client_msg_no = ? LIMIT 1', [clientMsgNo])) !==
-      undefined
+      (await ex.get("SELECT 1 AS x FROM message WHERE client_msg_no = ? AND client_msg_no <> '' LIMIT 1", [
+        clientMsgNo,
+      ])) !== undefined
     );
   }
 
@@ -163,7 +164,7 @@ export class MessageDB {
     const db = this._helper.db;
     if (!db) return undefined;
     const row = await db.get(
-      `SELECT ${MESSAGE_SELECT} FROM ${MESSAGE_FROM} WHERE message.client_msg_no = ? LIMIT 1`,
+      `SELECT ${MESSAGE_SELECT} FROM ${MESSAGE_FROM} WHERE message.client_msg_no = ? AND message.client_msg_no <> '' LIMIT 1`,
       [clientMsgNo],
     );
     return this._withReactions(row ? this._map(row) : undefined);
@@ -177,7 +178,7 @@ export class MessageDB {
     for (let i = 0; i < clientMsgNos.length; i += 200) {
       const chunk = clientMsgNos.slice(i, i + 200);
       const rows = await db.all(
-        `SELECT * FROM message WHERE client_msg_no IN (${QXDBConst.getPlaceholders(chunk.length)})`,
+        `SELECT * FROM message WHERE client_msg_no IN (${QXDBConst.getPlaceholders(chunk.length)}) AND client_msg_no <> ''`,
         chunk,
       );
       out.push(...rows.map((r) => this._map(r)));
@@ -260,7 +261,7 @@ export class MessageDB {
       for (let i = 0; i < keys.length; i += 200) {
         const chunk = keys.slice(i, i + 200);
         const rows = await ex.all(
-          `SELECT client_seq, message_id, client_msg_no, from_uid FROM message WHERE ${column} IN (${QXDBConst.getPlaceholders(chunk.length)})`,
+          `SELECT client_seq, message_id, client_msg_no, from_uid FROM message WHERE ${column} IN (${QXDBConst.getPlaceholders(chunk.length)}) AND ${column} <> ''`,
           chunk,
         );
         out.push(...(rows as unknown as StoredKey[]));

@@ -107,8 +107,11 @@ export class HistorySync {
       }
     }
 
-    // The page reaches the channel's first message when every number below its smallest is stored.
-    const reachesFirst = pageMin === 1 || (pageMin > 1 && (await this._complete(req, 0, pageMin)));
+    // A short page reaches the channel's first message when every number below its smallest is
+    // stored (a full page is delivered as it is anyway).
+    const reachesFirst =
+      pageMin === 1 ||
+      (pageMin > 1 && page.length < HISTORY_PAGE_SIZE && (await this._complete(req, 0, pageMin)));
     if (!planned && reachesFirst) {
       this._deliver(req, page);
       return;
