@@ -29,6 +29,8 @@ export function themeVariables(theme: AppThemeData): Record<string, string> {
     '--adm-color-text-secondary': t.textColor2,
     '--adm-color-weak': t.textColor3,
     '--adm-color-border': theme.dividerColor,
+    '--adm-color-background-body': s.surface,
+    '--adm-button-border-radius': `${AppTheme.cornerRadius}px`,
     '--adm-center-popup-border-radius': `${AppTheme.cornerRadius}px`,
   };
 }
