@@ -206,3 +206,30 @@ describe('page stack on the browser history', () => {
     nav.stop();
   });
 });
+
+describe('back with a dialog open', () => {
+  it('Nav.back and the back button close the dialog first and keep the page', async () => {
+    const { registerOverlay } = await import('./overlays');
+    const { nav, history } = started();
+    void nav.toNamed('/Setting');
+    let closed = 0;
+    const unregister = registerOverlay(() => {
+      closed++;
+      unregister();
+    });
+    nav.back();
+    expect(closed).toBe(1);
+    expect(names(nav)).toEqual(['/', '/Setting']);
+
+    const again = registerOverlay(() => {
+      closed++;
+      again();
+    });
+    history.back();
+    await settle();
+    await settle();
+    expect(closed).toBe(2);
+    expect(names(nav)).toEqual(['/', '/Setting']);
+    expect(history.currentUrl()).toBe('/Setting');
+  });
+});

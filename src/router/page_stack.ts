@@ -176,6 +176,11 @@ export class PageStack implements Navigator {
     const top = this.top;
     if (!root || !top) return;
     const idx = isOurState(state) ? state.i : root.hIdx;
+    // the back button closes an open dialog or sheet first and keeps the page
+    if (idx < top.hIdx && closeTopOverlay()) {
+      this.go(top.hIdx - idx);
+      return;
+    }
     closeAllOverlays();
     if (idx > top.hIdx) {
       // forward onto a page that was closed: it cannot come back
