@@ -6,7 +6,7 @@ export type LogLevel = 'debug' | 'info' | 'warn' | 'error';
 export type LogSink = (level: LogLevel, text: string) => void;
 
 const SENSITIVE_KEY =
-  /pass|pwd|token|secret|authori[sz]ation|credential|signature|cookie|^(sms_?|wx_?|auth_?)?code$|smscode|wxcode|(^|[_-])key$|^key|apikey|privatekey/i;
+  /pass|pwd|token|secret|authori[sz]ation|credential|signature|cookie|^(sms_?|wx_?|auth_?)?code$|smscode|wxcode|(^|[_-])key$|[a-z]Key$|^key$/i;
 
 const MASK = '***';
 

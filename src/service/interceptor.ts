@@ -5,19 +5,10 @@ import { deviceInfo } from '../platform/device_info';
 import { Nav } from '../router/nav';
 import { ModelStorage } from '../utils/model_storage';
 import { AppToast } from '../widgets/app_toast';
+import { Extra } from './extra';
 import { BadResponse } from './model/bad_response';
 import type { TimeoutError } from './request';
 import { TokenRefresh } from './token_refresh';
-
-/** Markers of the extra map. */
-export const Extra = {
-  /** The three sign-in token requests: a 401 shows the server's text and starts no refresh. */
-  isLoginRequest: 'isLoginRequest',
-  /** The refresh request itself: its 401 fails the refresh at once. */
-  isTokenRefresh: 'isTokenRefresh',
-  /** Requests the refresh makes itself: they must not wait on the refresh they belong to. */
-  insideTokenRefresh: 'insideTokenRefresh',
-} as const;
 
 export const DeviceHeaderProvider = {
   _headers: null as Record<string, string> | null,

@@ -59,10 +59,14 @@ describe('Request against the local server', () => {
     const second = await fx.signIn();
     await req().get(ECHO);
     const [a, b] = fx.requests(ECHO);
-    expect(a.headers.authorization).toBe(`Bearer ${first.accessToken}`);
-    expect(a.headers.token).toBe(first.accessToken);
-    expect(b.headers.authorization).toBe(`Bearer ${second.accessToken}`);
-    expect(b.headers.token).toBe(second.accessToken);
+    // Compared as flags: a failing check must not print a token.
+    expect([
+      a.headers.authorization === `Bearer ${first.accessToken}`,
+      a.headers.token === first.accessToken,
+      b.headers.authorization === `Bearer ${second.accessToken}`,
+      b.headers.token === second.accessToken,
+      first.accessToken === second.accessToken,
+    ]).toEqual([true, true, true, true, false]);
   });
 
   it('drops nulls from a map body and from the query, keeping zeros, empty texts and false', async () => {
@@ -82,7 +86,7 @@ describe('Request against the local server', () => {
     expect(r.headers['content-type']).toContain('application/x-www-form-urlencoded');
     expect(r.body).toBe('refresh_token=x&client_id=app');
     expect(r.headers['user-platform']).toBe('android');
-    expect(r.headers.token).toBe(auth.accessToken);
+    expect(r.headers.token === auth.accessToken).toBe(true);
   });
 
   it('writes the device headers to the log once, when the map is built', async () => {

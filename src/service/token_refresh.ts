@@ -45,7 +45,7 @@ export class TokenRefresh {
   static async retry(config: InternalAxiosRequestConfig): Promise<AxiosResponse | null> {
     const auth = find(UserInfoController).auth;
     if (!auth) return null;
-    const headers = AxiosHeaders.from(config.headers);
+    const headers = new AxiosHeaders(config.headers);
     headers.set('Authorization', auth.authorization);
     headers.set('token', auth.accessToken);
     return axios.create().request({ ...config, headers, adapter: Request.plainAdapter() });

@@ -1,6 +1,6 @@
 import { AuthModel } from '../../model/auth_model';
 import { AuthUserModel } from '../../model/auth_user_model';
-import { Extra } from '../interceptor';
+import { Extra } from '../extra';
 import { Request } from '../request';
 
 const API = '/user-sphere/v3/api';

@@ -1,5 +1,5 @@
 import { UserInfoModel } from '../../model/user_info_model';
-import { Extra } from '../interceptor';
+import { Extra } from '../extra';
 import { Request, type RequestOptions } from '../request';
 
 const API = '/app/v3/api/user';

@@ -1,0 +1,153 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Im } from '../core/im/im';
+import { preferences } from '../platform/preferences';
+import { AuthAPI } from './api/auth_api';
+import { type ApiFixture, startApiFixture } from './testing/api_fixture';
+
+const USER_INFO = '/user-sphere/v3/api/user/info';
+const TOKEN = '/user-sphere/v3/api/token';
+const PROFILE = '/app/v3/api/user/getUserInfo';
+const SIGN_IN_KEYS = ['auth', 'user_info', 'auth_user', 'dynamic_preview', 'dynamic_edit'];
+
+// A promise that must settle well before the test's own time-out.
+function settlesWithin<T>(p: Promise<T>, ms = 3000): Promise<T> {
+  return Promise.race([
+    p,
+    new Promise<T>((_r, reject) => setTimeout(() => reject(new Error('still waiting')), ms)),
+  ]);
+}
+
+describe('token refresh against the local server', () => {
+  let fx: ApiFixture;
+  beforeAll(async () => {
+    fx = await startApiFixture();
+  });
+  afterAll(() => fx.close());
+  beforeEach(async () => {
+    await fx.user.signOutLocally();
+    fx.server.ctx.test!.reset();
+    fx.toasts.length = 0;
+    fx.nav.offAllNamed.mockClear();
+    fx.disconnect.mockClear();
+    await fx.signIn();
+    await fx.user.fetchAuthUserInfo();
+    await fx.user.fetchUserInfo();
+    for (const k of ['dynamic_preview', 'dynamic_edit']) await preferences().setString(k, '{"id":"1"}');
+    fx.ai.conversations = [{ id: 'c1' }];
+    fx.server.ctx.test!.reset();
+  });
+  afterEach(() => fx.assertNothingSecretWritten());
+
+  const refreshGrants = () => fx.requests(TOKEN).filter((r) => r.body.includes('grant_type=refresh_token'));
+
+  it('three 401s together: one refresh, three repeats with the new token in both headers, three replies', async () => {
+    const old = fx.user.auth!;
+    await fx.testSwitch('/__test/auth/expire-tokens');
+    fx.server.ctx.test!.delay(TOKEN, 100);
+    const replies = await settlesWithin(Promise.all([1, 2, 3].map(() => AuthAPI.getAuthUserInfo())));
+    expect(replies.map((u) => u.phoneNumber)).toEqual(['13800138000', '13800138000', '13800138000']);
+    expect(refreshGrants()).toHaveLength(1);
+    const calls = fx.requests(USER_INFO);
+    expect(calls).toHaveLength(6);
+    const fresh = fx.user.auth!;
+    // Compared as flags: a failing check must not print a token.
+    expect(fresh.accessToken === old.accessToken).toBe(false);
+    expect(calls.slice(0, 3).map((r) => r.headers.token === old.accessToken)).toEqual([true, true, true]);
+    expect(
+      calls
+        .slice(3)
+        .map((r) => [
+          r.headers.authorization === `Bearer ${fresh.accessToken}`,
+          r.headers.token === fresh.accessToken,
+        ]),
+    ).toEqual([
+      [true, true],
+      [true, true],
+      [true, true],
+    ]);
+    // the post-sign-in start ran inside the refresh
+    expect(fx.requests(PROFILE)).toHaveLength(1);
+    expect(fx.toasts).toEqual([]);
+    expect(fx.nav.offAllNamed).not.toHaveBeenCalled();
+  });
+
+  it('the refresh refused: one move to "/Login", each caller its own 401, records removed, local sign-out done', async () => {
+    await fx.testSwitch('/__test/auth/expire-tokens');
+    await fx.testSwitch('/__test/auth/refuse-refresh', { count: 1 });
+    fx.server.ctx.test!.delay(TOKEN, 50);
+    const calls = [
+      AuthAPI.getAuthUserInfo(),
+      fx.user.fetchUserInfo().then((r) => {
+        if (r === null) throw { response: { status: 401 }, config: { url: PROFILE } };
+        return r;
+      }),
+      AuthAPI.getAuthUserInfo(),
+    ];
+    const results = await settlesWithin(Promise.allSettled(calls));
+    expect(results.map((r) => r.status)).toEqual(['rejected', 'rejected', 'rejected']);
+    const errors = results.map((r) => (r as PromiseRejectedResult).reason);
+    for (const e of errors) expect(e.response.status).toBe(401);
+    expect(errors[0]).not.toBe(errors[2]);
+    expect(refreshGrants()).toHaveLength(1);
+    expect(fx.nav.offAllNamed).toHaveBeenCalledTimes(1);
+    expect(fx.nav.offAllNamed).toHaveBeenCalledWith('/Login');
+    for (const k of SIGN_IN_KEYS) expect(await preferences().containsKey(k)).toBe(false);
+    expect([fx.user.auth, fx.user.userInfo, fx.user.authUser]).toEqual([null, null, null]);
+    expect(fx.ai.conversations).toEqual([]);
+    expect(fx.disconnect).toHaveBeenCalledWith(true);
+    expect(fx.toasts).toEqual([]);
+    expect(fx.logs.some((l) => l.includes('刷新 token 失败: 刷新 token 失败 token已过期'))).toBe(true);
+  });
+
+  it('a 401 on the profile fetch inside the refresh ends the refresh instead of waiting on itself', async () => {
+    await fx.testSwitch('/__test/auth/expire-tokens');
+    fx.server.ctx.test!.failNext({
+      path: PROFILE,
+      status: 401,
+      body: { errorCode: 401, errorMsg: 'Unauthorized' },
+    });
+    await expect(settlesWithin(AuthAPI.getAuthUserInfo())).rejects.toMatchObject({
+      response: { status: 401 },
+    });
+    expect(refreshGrants()).toHaveLength(1);
+    expect(fx.nav.offAllNamed).toHaveBeenCalledTimes(1);
+    expect(await preferences().containsKey('auth')).toBe(false);
+    expect(fx.user.auth).toBeNull();
+  });
+
+  it('a repeat that fails again gives the caller the first 401 and shows nothing', async () => {
+    fx.server.ctx.test!.failNext({
+      path: USER_INFO,
+      count: 2,
+      status: 401,
+      body: { errorMsg: 'Unauthorized' },
+    });
+    const first = await AuthAPI.getAuthUserInfo().catch((e) => e);
+    expect(first.response.status).toBe(401);
+    expect(fx.requests(USER_INFO)).toHaveLength(2);
+    expect(first.config.headers.token === fx.user.auth!.accessToken).toBe(false);
+    expect(fx.toasts).toEqual([]);
+    // the refresh itself went well: still signed in
+    expect(fx.user.auth).not.toBeNull();
+  });
+
+  it('a 401 with nothing stored goes to "/Login" and leaves the store alone', async () => {
+    await fx.user.signOutLocally();
+    await preferences().setString('theme_mode', 'dark');
+    fx.nav.offAllNamed.mockClear();
+    fx.server.ctx.test!.failNext({ path: USER_INFO, status: 401, body: { errorMsg: 'Unauthorized' } });
+    await expect(AuthAPI.getAuthUserInfo()).rejects.toMatchObject({ response: { status: 401 } });
+    expect(refreshGrants()).toHaveLength(0);
+    expect(fx.nav.offAllNamed).toHaveBeenCalledWith('/Login');
+    expect(await preferences().getString('theme_mode')).toBe('dark');
+  });
+
+  it('after a refresh the messaging client starts again with the new token', async () => {
+    const initIm = vi.spyOn(Im, 'initIm').mockResolvedValue(false);
+    await fx.testSwitch('/__test/auth/expire-tokens');
+    await AuthAPI.getAuthUserInfo();
+    const [token, userId] = initIm.mock.calls[0];
+    expect([token === fx.user.auth!.accessToken, userId]).toEqual([true, fx.user.userId]);
+    initIm.mockRestore();
+  });
+});
