@@ -82,10 +82,19 @@ function primaryColour(el: HTMLElement): string {
   return v || '#707ADB';
 }
 
+type Chart = {
+  setOption(option: unknown, notMerge?: boolean): void;
+  dispose(): void;
+};
+
 /** A line chart of the given series, as wide as its parent; echarts loads with the first chart. */
 export function SimpleLineChart({ series, showLegend }: SimpleLineChartProps) {
   const ref = useRef<HTMLDivElement>(null);
+  const chart = useRef<Chart | null>(null);
+  const latest = useRef({ series, showLegend });
+  latest.current = { series, showLegend };
 
+  // One chart per mounted box; it gets the current series once echarts has loaded.
   useEffect(() => {
     const el = ref.current;
     if (!el) return;
@@ -94,19 +103,22 @@ export function SimpleLineChart({ series, showLegend }: SimpleLineChartProps) {
     import('./echarts_setup')
       .then(({ echarts }) => {
         if (disposed) return;
-        const chart = echarts.init(el);
+        const c = echarts.init(el);
         let hide: ReturnType<typeof setTimeout> | undefined;
-        chart.on('showTip', () => {
+        c.on('showTip', () => {
           clearTimeout(hide);
-          hide = setTimeout(() => chart.dispatchAction({ type: 'hideTip' }), TOOLTIP_MS);
+          hide = setTimeout(() => c.dispatchAction({ type: 'hideTip' }), TOOLTIP_MS);
         });
-        chart.setOption(buildChartOption(series, showLegend, primaryColour(el)));
-        const resize = () => chart.resize();
+        const resize = () => c.resize();
         window.addEventListener('resize', resize);
+        chart.current = c;
+        const now = latest.current;
+        c.setOption(buildChartOption(now.series, now.showLegend, primaryColour(el)), true);
         dispose = () => {
           clearTimeout(hide);
           window.removeEventListener('resize', resize);
-          chart.dispose();
+          chart.current = null;
+          c.dispose();
         };
       })
       .catch((e) => console.log('chart ' + e));
@@ -114,6 +126,13 @@ export function SimpleLineChart({ series, showLegend }: SimpleLineChartProps) {
       disposed = true;
       dispose();
     };
+  }, []);
+
+  // New points redraw the lines (with their drawing animation).
+  useEffect(() => {
+    const el = ref.current;
+    if (el && chart.current)
+      chart.current.setOption(buildChartOption(series, showLegend, primaryColour(el)), true);
   }, [series, showLegend]);
 
   return (
