@@ -1,5 +1,5 @@
 /** Row readers shared by every query; a row is a map from column name to value. */
-import type { SqlRow } from './sqlite';
+import type { SqlRow } from './sqlite.js';
 
 export type Row = Record<string, unknown>;
 

@@ -140,6 +140,26 @@ export function messageValues(
   };
 }
 
+/** `MessageDB.getExtraMap`: the fourteen message_extra columns of a record. */
+export function msgExtraValues(extra: QXMsgExtra): Record<string, SqlValue> {
+  return {
+    message_id: extra.messageID,
+    channel_id: extra.channelID,
+    channel_type: extra.channelType,
+    readed: extra.readed,
+    readed_count: extra.readedCount,
+    unread_count: extra.unreadCount,
+    revoke: extra.revoke,
+    revoker: extra.revoker,
+    extra_version: extra.extraVersion,
+    is_mutual_deleted: extra.isMutualDeleted,
+    content_edit: extra.contentEdit,
+    edited_at: extra.editedAt,
+    need_upload: extra.needUpload,
+    is_pinned: extra.isPinned,
+  };
+}
+
 export function serializeMsgExtra(row: Row): QXMsgExtra {
   const r = QXDBConst;
   const extra = new QXMsgExtra();

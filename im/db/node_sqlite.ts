@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import type { RunResult, SqlDriver, SqlDriverOpener, SqlRow, SqlValue } from './sqlite';
+import type { RunResult, SqlDriver, SqlDriverOpener, SqlRow, SqlValue } from './sqlite.js';
 
 /** better-sqlite3 behind the asynchronous driver interface, with a statement cache. */
 export class NodeSqliteDriver implements SqlDriver {

@@ -1,4 +1,4 @@
-import { checkAssetName, type SchemaAssetLoader } from './schema_assets';
+import { checkAssetName, type SchemaAssetLoader } from './schema_assets.js';
 
 // The bundler inlines the schema folder, so browsers need no request to read it.
 const files = import.meta.glob('./schema/*', { query: '?raw', import: 'default', eager: true }) as Record<

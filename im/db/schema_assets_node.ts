@@ -1,5 +1,5 @@
 import { readFile } from 'node:fs/promises';
-import { checkAssetName, type SchemaAssetLoader } from './schema_assets';
+import { checkAssetName, type SchemaAssetLoader } from './schema_assets.js';
 
 const schemaDir = new URL('./schema/', import.meta.url);
 

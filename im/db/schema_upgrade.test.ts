@@ -2,12 +2,12 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { QXDBHelper, storeFileName } from './db_helper';
-import { nodeSqliteOpener } from './node_sqlite';
-import type { SchemaAssetLoader } from './schema_assets';
-import { nodeSchemaAssets } from './schema_assets_node';
-import { parseVersionList, splitStatements, upgradeSchema } from './schema_upgrade';
-import { AsyncDatabase } from './sqlite';
+import { QXDBHelper, storeFileName } from './db_helper.js';
+import { nodeSqliteOpener } from './node_sqlite.js';
+import type { SchemaAssetLoader } from './schema_assets.js';
+import { nodeSchemaAssets } from './schema_assets_node.js';
+import { parseVersionList, splitStatements, upgradeSchema } from './schema_upgrade.js';
+import { AsyncDatabase } from './sqlite.js';
 
 const dirs: string[] = [];
 function tempDir(): string {

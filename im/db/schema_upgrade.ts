@@ -1,5 +1,5 @@
-import type { SchemaAssetLoader } from './schema_assets';
-import type { AsyncDatabase } from './sqlite';
+import type { SchemaAssetLoader } from './schema_assets.js';
+import type { AsyncDatabase } from './sqlite.js';
 
 /** The versions listed in "sql.txt", in file order. */
 export function parseVersionList(text: string): number[] {

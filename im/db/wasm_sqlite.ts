@@ -1,5 +1,5 @@
-import type { RunResult, SqlDriver, SqlDriverOpener, SqlRow, SqlValue } from './sqlite';
-import type { WasmRequest, WasmResponse } from './wasm_sqlite_protocol';
+import type { RunResult, SqlDriver, SqlDriverOpener, SqlRow, SqlValue } from './sqlite.js';
+import type { WasmRequest, WasmResponse } from './wasm_sqlite_protocol.js';
 
 type Pending = { resolve: (r: WasmResponse & { ok: true }) => void; reject: (e: Error) => void };
 

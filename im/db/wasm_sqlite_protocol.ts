@@ -1,4 +1,4 @@
-import type { SqlRow, SqlValue } from './sqlite';
+import type { SqlRow, SqlValue } from './sqlite.js';
 
 /** Messages between the page and the store worker. */
 export type WasmRequest =

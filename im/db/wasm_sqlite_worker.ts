@@ -1,7 +1,7 @@
 /// <reference lib="webworker" />
 // Worker side of the browser store: sqlite-wasm on the OPFS SAH-pool VFS, one request at a time.
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import type { WasmRequest, WasmResponse } from './wasm_sqlite_protocol';
+import type { WasmRequest, WasmResponse } from './wasm_sqlite_protocol.js';
 
 type WasmRows = NonNullable<Extract<WasmResponse, { ok: true }>['rows']>;
 

@@ -235,3 +235,15 @@ describe('conversation sync', () => {
     expect((await all[1].getQxMsg())?.messageSeq).toBe(2);
   });
 });
+
+describe('conversation sync with the store closed', () => {
+  it('stores nothing and still tells the listeners the answer', async () => {
+    t = await openTestStore();
+    await t.store.helper.close();
+    const { pushed, items } = listen();
+    const { done } = await syncOnce(answerWith(conv('a', [syncMsg('a', 1), syncMsg('a', 2)])));
+    expect(done).toBe(true);
+    expect(pushed.map((l) => l.length)).toEqual([2]);
+    expect(items.map((l) => l.map((i) => i.channelID))).toEqual([['a']]);
+  });
+});

@@ -70,8 +70,10 @@ export class ConversationSync {
       records.push(record);
     }
     const store = manager.store;
-    const fresh = msgs.length > 0 ? await store.messages.insertMsgList(msgs) : [];
-    const stored = await store.conversations.insetMsgs(records);
+    // With the store closed nothing is written, and the listeners hear the answer as it came.
+    const open = store.isOpen;
+    const fresh = !open ? msgs : msgs.length > 0 ? await store.messages.insertMsgList(msgs) : [];
+    const stored = open ? await store.conversations.insetMsgs(records) : records;
     const items: QXUIConversationMsg[] = stored.map((record, i) => {
       const item = store.conversations.getUIMsg(record);
       item.lastMsg = recentsByRecord[i].find((m) => m.clientMsgNo === record.lastClientMsgNo);
