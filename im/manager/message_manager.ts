@@ -22,6 +22,8 @@ export class QXMessageManager {
   /** Set once the conversation manager exists; acknowledgements update the conversation. */
   conversations: ConversationPort | null = null;
   private readonly _clearChannel = new KeyedListeners<(channelID: string, channelType: number) => void>();
+  /** Deleted-message listeners; nothing in the library fires them yet. */
+  private readonly _deleteMsg = new KeyedListeners<(clientMsgNo: string) => void>();
   private _syncChannelMsg: SyncChannelMsgCallback | null = null;
 
   constructor(private readonly _deps: MessageManagerDeps) {
@@ -98,6 +100,14 @@ export class QXMessageManager {
 
   removeClearChannelMsgListener(key: string): void {
     this._clearChannel.remove(key);
+  }
+
+  addOnDeleteMsgListener(key: string, listener: (clientMsgNo: string) => void): void {
+    this._deleteMsg.add(key, listener);
+  }
+
+  removeDeleteMsgListener(key: string): void {
+    this._deleteMsg.remove(key);
   }
 
   addOnSyncChannelMsgListener(callback: SyncChannelMsgCallback | null): void {
