@@ -32,7 +32,8 @@ describe('the app shell in Chromium', () => {
     await expect.poll(() => error.innerText()).toContain('缺少参数 channelID');
     await error.getByText('返回').click();
     await expect.poll(() => new URL(h.page.url()).pathname).toBe('/');
-    await expect.poll(() => h.page.locator('.app-route-error').count()).toBe(0);
+    await expect.poll(() => h.page.locator('.app-page[data-route="/Chat"]').count()).toBe(0);
+    expect(await h.page.locator('.app-page[data-top="1"]').getAttribute('data-route')).toBe('/');
   });
 
   it('a non-numeric integer parameter shows the error page too', async () => {

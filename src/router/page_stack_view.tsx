@@ -33,7 +33,14 @@ class PageBoundary extends Component<{ children: ReactNode; name: string }, { fa
     console.error('页面出错', this.props.name, error);
   }
   override render() {
-    if (this.state.failed) return <RouteErrorPage title={this.props.name} message="页面加载失败" />;
+    if (this.state.failed) {
+      return (
+        <>
+          <RouteErrorPage title={this.props.name} message="页面加载失败" />
+          <FirstPageMark />
+        </>
+      );
+    }
     return this.props.children;
   }
 }
