@@ -1,26 +1,80 @@
-import { DatePicker, Dialog, Picker } from 'antd-mobile';
+import { Button, Dialog, Picker, Popup } from 'antd-mobile';
+import { createRoot } from 'react-dom/client';
+import { registerOverlay } from '../../../router/overlays';
+import { DatePicker as AppDatePicker } from '../../../widgets/date_picker/date_picker';
 import { GLU_LABELS } from '../../../constant/measure_kind';
 
 const SHEET_STYLE = {
   '--adm-color-background': 'var(--app-surface-container-low, var(--app-surface))',
 } as React.CSSProperties;
-const MIN = new Date(1970, 0, 1);
-const MAX = new Date(2050, 11, 31, 23, 59, 59);
 
-const DATE_UNITS: Record<string, string> = { year: '年', month: '月', day: '日' };
-
-/** The date sheet (year, month, day in Chinese); null when closed without a choice. */
-export async function pickDate(initial: Date): Promise<Date | null> {
-  const v = await DatePicker.prompt({
-    title: '选择日期',
-    precision: 'day',
-    defaultValue: initial,
-    min: MIN,
-    max: MAX,
-    style: SHEET_STYLE,
-    renderLabel: (type, data) => `${data}${DATE_UNITS[type] ?? ''}`,
+/**
+ * The date sheet: the app's year, month and day wheels with Chinese labels, "取消" and "确定";
+ * null when closed without a choice.
+ */
+export function pickDate(initial: Date): Promise<Date | null> {
+  return new Promise((resolve) => {
+    const host = document.createElement('div');
+    document.body.appendChild(host);
+    const root = createRoot(host);
+    let chosen = new Date(initial);
+    let result: Date | null = null;
+    let unregister = () => {};
+    const close = (value: Date | null) => {
+      result = value;
+      unregister();
+      render(false);
+    };
+    const render = (visible: boolean) =>
+      root.render(
+        <Popup
+          visible={visible}
+          onMaskClick={() => close(null)}
+          afterClose={() => {
+            queueMicrotask(() => {
+              root.unmount();
+              host.remove();
+            });
+            resolve(result);
+          }}
+          bodyStyle={{ ...SHEET_STYLE, background: 'var(--app-surface-container-low, var(--app-surface))' }}
+        >
+          <div
+            className="measure-date-sheet"
+            style={{ display: 'flex', justifyContent: 'space-between', padding: '12px 16px' }}
+          >
+            <Button fill="none" size="small" onClick={() => close(null)}>
+              取消
+            </Button>
+            <span>选择日期</span>
+            <Button fill="none" size="small" color="primary" onClick={() => close(keepTime(chosen, initial))}>
+              确定
+            </Button>
+          </div>
+          <div style={{ height: 250 }}>
+            <AppDatePicker
+              initialDate={initial}
+              onDateChanged={(d) => {
+                chosen = d;
+              }}
+            />
+          </div>
+        </Popup>,
+      );
+    render(true);
+    unregister = registerOverlay(() => close(null));
   });
-  return v ?? null;
+}
+
+function keepTime(day: Date, time: Date): Date {
+  return new Date(
+    day.getFullYear(),
+    day.getMonth(),
+    day.getDate(),
+    time.getHours(),
+    time.getMinutes(),
+    time.getSeconds(),
+  );
 }
 
 const pad = (n: number) => String(n).padStart(2, '0');
