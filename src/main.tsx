@@ -1,6 +1,7 @@
 import { unstableSetRender } from 'antd-mobile';
 import { createRoot, type Root } from 'react-dom/client';
 import { MyApp } from './app';
+import { WeChat } from './core/wechat/wechat';
 import { preferences } from './platform/preferences';
 import { AiController } from './store/ai_controller';
 import { DarkModeController } from './store/dark_mode_controller';
@@ -8,6 +9,7 @@ import { FontSizeController } from './store/font_size_controller';
 import { ImController } from './store/im_controller';
 import { MeasureStandardController } from './store/measure_standard_controller';
 import { put } from './store/registry';
+import { UserInfoController } from './store/user_info_controller';
 
 // Start-up runs straight through; nothing below waits for the asynchronous work it starts.
 
@@ -23,6 +25,7 @@ unstableSetRender((node, container) => {
 });
 
 // 2. WeChat registration starts here (not awaited).
+void WeChat.init();
 
 // 3. Open the preferences store; later calls return the same instance.
 preferences();
@@ -33,7 +36,7 @@ preferences();
 //    FontSizeController, UserInfoController, ImController, AiController, DarkModeController,
 //    MeasureStandardController.
 put(new FontSizeController());
-// UserInfoController is registered here.
+put(new UserInfoController());
 put(new ImController());
 put(new AiController());
 put(new DarkModeController());

@@ -7,25 +7,27 @@ const none = {};
 const entryParams = { id: opt, value: opt, time: opt };
 const measurePages = () => import('../views/measure/pages');
 const mp = (name: keyof Awaited<ReturnType<typeof measurePages>>) => lazyPage(measurePages, (m) => m[name]);
+const signinPages = () => import('../views/auth/pages');
+const sp = (name: keyof Awaited<ReturnType<typeof signinPages>>) => lazyPage(signinPages, (m) => m[name]);
 
 export class AppRouter {
   static readonly router: readonly RouteEntry[] = [
-    r('/', none, p('Splash')),
-    r('/Guide', none, p('Guide'), 'fade'),
-    r('/Home', { tab: intOpt() }, p('MainTabPage'), 'fade'),
+    r('/', none, sp('Splash')),
+    r('/Guide', none, sp('Guide'), 'fade'),
+    r('/Home', { tab: intOpt() }, sp('MainTabPage'), 'fade'),
     r('/Dialogue', none, p('Dialogue')),
     r('/Health', none, p('Health')),
     r('/Community', none, p('Community')),
     r('/Account', none, p('Account')),
-    r('/Login', none, p('LoginPage')),
-    r('/BindPhone', none, p('BindPhone')),
-    r('/VerifyPhone', none, p('VerifyPhone')),
-    r('/ResetPwd', none, p('ResetPwd')),
-    r('/BindNewPhone', none, p('BindNewPhone')),
+    r('/Login', none, sp('LoginPage')),
+    r('/BindPhone', none, sp('BindPhone')),
+    r('/VerifyPhone', none, sp('VerifyPhone')),
+    r('/ResetPwd', none, sp('ResetPwd')),
+    r('/BindNewPhone', none, sp('BindNewPhone')),
     r('/DeletionRequest', none, p('DeletionRequest')),
     r('/DeletionReason', none, p('DeletionReason')),
     r('/AccountStatus', none, p('AccountStatus')),
-    r('/Register', none, p('RegisterPage')),
+    r('/Register', none, sp('RegisterPage')),
     r('/Setting', none, p('SettingPage')),
     r('/NotificationSettings', none, p('NotificationSettings')),
     r('/About', none, p('About')),

@@ -1,0 +1,128 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { DEMO } from '../server/seed/demo.js';
+import { type Harness, startHarness } from './support/harness.js';
+
+let h: Harness;
+let page: Page;
+
+beforeAll(async () => {
+  h = await startHarness();
+  page = h.page;
+  page.setDefaultTimeout(10_000);
+}, 60_000);
+afterAll(async () => {
+  await h?.close();
+});
+
+const text = (t: string) => page.getByText(t, { exact: true });
+
+/** A fresh phone: nothing stored. */
+async function freshStart() {
+  await page.goto(h.url('/'));
+  await page.evaluate(() => localStorage.clear());
+  await page.goto(h.url('/'));
+}
+
+async function passTermsAndGuide() {
+  await text('服务条款和隐私保护提示').waitFor();
+  await text('同意').tap();
+  await text('禾安AI健康搭子').waitFor();
+  for (let i = 0; i < 6; i++) {
+    await page.locator('.guide-button', { hasText: '下一步' }).tap();
+    await page.waitForTimeout(350);
+  }
+  await text('序言').first().waitFor();
+  await page.locator('.guide-button', { hasText: '完成' }).tap();
+  await page.locator('input[name=phone]').waitFor();
+}
+
+async function agreeTerms() {
+  await page.getByRole('checkbox', { name: '同意用户协议和隐私条款' }).tap();
+}
+
+describe('first use and sign-in', () => {
+  beforeEach(() => {
+    h.server.ctx.test?.reset();
+  });
+
+  it('a new user agrees, finishes the guide, signs in by SMS code and switches the four tabs', async () => {
+    await freshStart();
+    await passTermsAndGuide();
+    expect(new URL(page.url()).pathname).toBe('/Login');
+
+    await page.locator('input[name=phone]').fill(DEMO.phone);
+    // Sending a code before agreeing asks first; "同意" ticks the line and sends at once.
+    await page.locator('.auth-send').tap();
+    await text('请先阅读同意').waitFor();
+    await page.locator('[data-action=confirm]').tap();
+    await expect.poll(() => page.locator('.auth-send').innerText()).toMatch(/^\d+ 秒$/);
+    expect(
+      await page.getByRole('checkbox', { name: '同意用户协议和隐私条款' }).getAttribute('aria-checked'),
+    ).toBe('true');
+    expect(h.server.ctx.test?.requests('/user-sphere/v3/api/sms/authentication-code')).toHaveLength(1);
+
+    await page.locator('input[name=code]').fill(DEMO.smsCode);
+    await text('登录').tap();
+    await page.getByRole('tablist').waitFor();
+    expect(new URL(page.url()).pathname).toBe('/Home');
+
+    const tab = (label: string) => page.getByRole('tab', { name: label });
+    await expect.poll(() => tab('AI').getAttribute('aria-selected')).toBe('true');
+    for (const label of ['健康', '社区', '我的', 'AI']) {
+      await tab(label).tap();
+      await expect.poll(() => tab(label).getAttribute('aria-selected')).toBe('true');
+      await expect.poll(() => page.locator(`[data-tab="${label}"]`).isVisible()).toBe(true);
+    }
+    // "我的" re-reads the identity user.
+    expect(h.server.ctx.test?.requests('/user-sphere/v3/api/user/info').length).toBeGreaterThanOrEqual(2);
+    // The version offer was asked for when the main page opened.
+    expect(h.server.ctx.test?.requests('/app/v3/api/appUpdate/news')).toHaveLength(1);
+
+    // The next start goes straight to the main page.
+    await page.goto(h.url('/'));
+    await page.getByRole('tablist').waitFor();
+    expect(new URL(page.url()).pathname).toBe('/Home');
+  });
+
+  it('a wrong SMS code shows "验证码错误" and stays signed out', async () => {
+    await freshStart();
+    await passTermsAndGuide();
+    await agreeTerms();
+    await page.locator('input[name=phone]').fill(DEMO.phone);
+    await page.locator('input[name=code]').fill('000001');
+    await text('登录').tap();
+    await text('验证码错误').waitFor();
+    expect(new URL(page.url()).pathname).toBe('/Login');
+    expect(await page.evaluate(() => Object.keys(localStorage).some((k) => k.endsWith('auth')))).toBe(false);
+  });
+
+  it('a wrong password shows the server’s text and starts no refresh; the right one signs in', async () => {
+    await freshStart();
+    await passTermsAndGuide();
+    await agreeTerms();
+    await text('密码登录').tap();
+    await page.locator('input[name=phone]').fill(DEMO.phone);
+    await page.locator('input[name=password]').fill('Wrong1234');
+    await text('登录').tap();
+    await text('手机号或密码错误').waitFor();
+    const tokenCalls = h.server.ctx.test?.requests('/user-sphere/v3/api/token') ?? [];
+    expect(tokenCalls).toHaveLength(1);
+    expect(tokenCalls.some((r) => r.body.includes('refresh_token'))).toBe(false);
+    expect(new URL(page.url()).pathname).toBe('/Login');
+
+    await page.locator('input[name=password]').fill(DEMO.password);
+    await text('登录').tap();
+    await page.getByRole('tablist').waitFor();
+    expect(new URL(page.url()).pathname).toBe('/Home');
+  });
+
+  it('"不同意" closes the app; a reload asks again', async () => {
+    await freshStart();
+    await text('服务条款和隐私保护提示').waitFor();
+    await text('不同意').tap();
+    await page.getByTestId('app-closed').waitFor();
+    await page.reload();
+    await text('服务条款和隐私保护提示').waitFor();
+  });
+});

@@ -1,0 +1,46 @@
+import { NavBar } from 'antd-mobile';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useState } from 'react';
+import { Nav } from '../../router/nav';
+import { SmsAPI } from '../../service/api/sms_api';
+import { TextSize } from '../../store/font_size_controller';
+import { AppLoading } from '../../widgets/app_loading';
+import { AppScaffold } from '../../widgets/app_scaffold';
+import { AppText } from '../../widgets/app_text';
+import { signInSession } from '../auth/session_adapter';
+import { BindPhoneState } from './bind_phone_state';
+import { PhoneCodeFields } from './phone_code_fields';
+import { showSnackBar } from './snack_bar';
+
+const bindApi = {
+  sendBindCode: (p: string) => SmsAPI.sendBindCode(p),
+  bindPhone: (m: string, c: string) => SmsAPI.bindPhone(m, c),
+};
+
+export const BindPhone = observer(function BindPhone() {
+  const [s] = useState(
+    () =>
+      new BindPhoneState({
+        session: signInSession(),
+        nav: Nav,
+        api: bindApi,
+        snack: (m) => showSnackBar(m),
+        withLoading: (a) => AppLoading.asyncShow(a),
+      }),
+  );
+  useEffect(() => () => s.dispose(), [s]);
+  return (
+    <AppScaffold
+      appBar={<NavBar onBack={() => Nav.back()} style={{ background: 'transparent' }} />}
+      body={
+        <div className="auth-page">
+          <AppText text="请绑定您的手机" size={TextSize.titleLarge} style={{ fontWeight: 'bold' }} />
+          <PhoneCodeFields form={s.form} onSend={() => void s.form.sendCode()} />
+          <button type="button" className="auth-submit" onClick={() => void s.bindCode()}>
+            绑定
+          </button>
+        </div>
+      }
+    />
+  );
+});

@@ -1,0 +1,48 @@
+import { NavBar } from 'antd-mobile';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useState } from 'react';
+import { Nav } from '../../router/nav';
+import { useRoute } from '../../router/route_context';
+import { SmsAPI } from '../../service/api/sms_api';
+import { AppScaffold } from '../../widgets/app_scaffold';
+import { PhoneCodeFields } from './phone_code_fields';
+import { showSnackBar } from './snack_bar';
+import { readVerifyArgs, VerifyPhoneState } from './verify_phone_state';
+
+export const VerifyPhone = observer(function VerifyPhone() {
+  const route = useRoute();
+  const [s] = useState(
+    () =>
+      new VerifyPhoneState(readVerifyArgs(route.arguments), {
+        nav: Nav,
+        api: {
+          sendRebindCode: (p) => SmsAPI.sendRebindCode(p),
+          phoneValid: (c, p) => SmsAPI.phoneValid(c, p),
+        },
+        snack: (m) => showSnackBar(m),
+      }),
+  );
+  useEffect(() => {
+    s.init();
+    return () => s.dispose();
+  }, [s]);
+  return (
+    <AppScaffold
+      appBar={<NavBar onBack={() => Nav.back()}>验证手机号</NavBar>}
+      body={
+        <div className="auth-page">
+          <div style={{ marginTop: 16, color: 'var(--app-text-2)' }}>短信验证码已发送，请填写6位数验证码</div>
+          <PhoneCodeFields form={s.form} phoneDisabled onSend={() => void s.sendCode()} />
+          <button
+            type="button"
+            className="auth-submit"
+            disabled={!s.isCodeComplete}
+            onClick={() => void s.validHandle()}
+          >
+            下一步
+          </button>
+        </div>
+      }
+    />
+  );
+});

@@ -1,0 +1,147 @@
+import { observer } from 'mobx-react-lite';
+import { useEffect, useState } from 'react';
+import { LoginType } from '../../constant/auth_type';
+import { GeTui } from '../../core/getui/getui';
+import { WeChat } from '../../core/wechat/wechat';
+import { Nav } from '../../router/nav';
+import { AuthAPI } from '../../service/api/auth_api';
+import { SmsAPI } from '../../service/api/sms_api';
+import { TextSize } from '../../store/font_size_controller';
+import { AppPermission } from '../../utils/app_permission';
+import { AppLoading } from '../../widgets/app_loading';
+import { AppScaffold } from '../../widgets/app_scaffold';
+import { AppText } from '../../widgets/app_text';
+import { AppToast } from '../../widgets/app_toast';
+import { CircularIcon } from '../../widgets/circular_icon';
+import { showAgreeDialog } from './agree_dialog';
+import { LoginState } from './login_state';
+import { SendCodeButton } from './send_code_button';
+import { signInSession } from './session_adapter';
+import { TermsAgreement } from './terms_agreement';
+import './auth.css';
+
+function createLoginState() {
+  return new LoginState({
+    session: signInSession(),
+    nav: Nav,
+    api: {
+      sendCode: (p) => SmsAPI.sendCode(p),
+      loginWithPwd: (p, pw) => AuthAPI.loginWithPwd(p, pw),
+      loginWithCode: (c, p) => AuthAPI.loginWithCode(c, p),
+      weChatLogin: (c) => AuthAPI.weChatLogin(c),
+    },
+    toast: (m) => AppToast.show(m),
+    withLoading: (a) => AppLoading.asyncShow(a),
+    askAgreement: showAgreeDialog,
+    weChatLogin: () => WeChat.login(),
+    isWeChatInstalled: () => WeChat.sdk.isInstalled(),
+    startPush: () => GeTui.init(),
+    askNotification: () => AppPermission.notification(),
+  });
+}
+
+const ModeTab = observer(function ModeTab({
+  s,
+  label,
+  isCode,
+}: {
+  s: LoginState;
+  label: string;
+  isCode: boolean;
+}) {
+  const selected = s.isCodeLogin === isCode;
+  return (
+    <button type="button" className="auth-mode" onClick={() => s.set({ isCodeLogin: isCode })}>
+      <AppText
+        text={label}
+        size={selected ? TextSize.titleLarge : TextSize.titleMedium}
+        style={{ fontWeight: selected ? 'bold' : 'normal' }}
+      />
+      <div className="auth-mode-bar" style={{ visibility: selected ? 'visible' : 'hidden' }} />
+    </button>
+  );
+});
+
+function WeChatGlyph() {
+  return (
+    <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
+      <path
+        fill="#07C160"
+        d="M9 4C5.1 4 2 6.6 2 9.8c0 1.8 1 3.4 2.6 4.5L4 16.5l2.4-1.3c.8.2 1.7.4 2.6.4h.4a5 5 0 0 1-.2-1.4c0-3 2.9-5.4 6.5-5.4h.4C15.5 6 12.6 4 9 4zm13 10.2c0-2.7-2.7-4.8-5.8-4.8-3.3 0-5.8 2.1-5.8 4.8S12.9 19 16.2 19c.7 0 1.4-.1 2-.3l1.9 1-.5-1.7c1.4-.9 2.4-2.2 2.4-3.8z"
+      />
+    </svg>
+  );
+}
+
+export const LoginPage = observer(function LoginPage() {
+  const [s] = useState(createLoginState);
+  useEffect(() => {
+    s.init();
+    return () => s.dispose();
+  }, [s]);
+  const body = (
+    <div className="auth-page">
+      <div className="auth-header">
+        <div className="auth-logo">朗禾安</div>
+      </div>
+      <div className="auth-modes">
+        <ModeTab s={s} label="验证码登录" isCode />
+        <ModeTab s={s} label="密码登录" isCode={false} />
+      </div>
+      <div className="auth-field">
+        <input
+          name="phone"
+          type="tel"
+          inputMode="tel"
+          maxLength={11}
+          placeholder="请输入手机号"
+          value={s.phone}
+          onChange={(e) => s.setPhone(e.target.value)}
+        />
+      </div>
+      {s.phoneError && <div className="auth-field-error">{s.phoneError}</div>}
+      {s.isCodeLogin ? (
+        <>
+          <div className="auth-field">
+            <input
+              name="code"
+              inputMode="numeric"
+              maxLength={6}
+              placeholder="请输入验证码"
+              value={s.code}
+              onChange={(e) => s.setCode(e.target.value)}
+            />
+            <SendCodeButton countdown={s.countdown} onTap={() => void s.tapSendCode()} />
+          </div>
+          {s.codeError && <div className="auth-field-error">{s.codeError}</div>}
+        </>
+      ) : (
+        <div className="auth-field">
+          <input
+            name="password"
+            type="password"
+            placeholder="请输入密码"
+            value={s.password}
+            onChange={(e) => s.set({ password: e.target.value })}
+          />
+        </div>
+      )}
+      <button type="button" className="auth-submit" onClick={() => void s.isAgreeHandler(LoginType.phone)}>
+        登录
+      </button>
+      <TermsAgreement isChecked={s.isAgree} onChanged={(v) => s.set({ isAgree: v })} />
+      <div className="auth-other">
+        {s.isWeChatInstalled && (
+          <CircularIcon
+            size={50}
+            iconSize={24}
+            icon={<WeChatGlyph />}
+            onTap={() => void s.isAgreeHandler(LoginType.wechat)}
+          />
+        )}
+        <span>其他登陆方式</span>
+      </div>
+    </div>
+  );
+  return <AppScaffold body={body} />;
+});

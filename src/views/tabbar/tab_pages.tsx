@@ -1,0 +1,18 @@
+import type { ComponentType } from 'react';
+
+function TabPlaceholder({ label }: { label: string }) {
+  return (
+    <div className="tab-placeholder" data-tab={label}>
+      <div style={{ padding: '48px 24px', textAlign: 'center', color: 'var(--app-text-3)' }}>{label}</div>
+    </div>
+  );
+}
+
+// The four tab pages, in tab order. Each tab's own work replaces its line with its page
+// (e.g. `lazy(() => import('../ai/dialogue').then((m) => ({ default: m.Dialogue })))`).
+export const TAB_PAGES: ComponentType[] = [
+  () => <TabPlaceholder label="AI" />,
+  () => <TabPlaceholder label="健康" />,
+  () => <TabPlaceholder label="社区" />,
+  () => <TabPlaceholder label="我的" />,
+];

@@ -1,0 +1,125 @@
+import { Dialog } from 'antd-mobile';
+import { observer } from 'mobx-react-lite';
+import { appUpdater } from '../../platform/app_updater';
+import { registerOverlay } from '../../router/overlays';
+import { TextSize } from '../../store/font_size_controller';
+import { buildDownloadRequest, UpdateAppService } from '../../utils/update_app_service';
+import { AppText } from '../../widgets/app_text';
+import { AppToast } from '../../widgets/app_toast';
+import { assetUrl } from '../../widgets/asset';
+
+let listening = false;
+
+// Downloads outlive the dialog: one subscription for the whole process.
+function listenToDownloads() {
+  if (listening) return;
+  listening = true;
+  appUpdater().subscribe((r) => {
+    if (r.type !== 'done') return;
+    console.log('最新版本下载完成');
+    AppToast.show('最新版本下载完成');
+  });
+}
+
+/** Starts the download of the offered package; false when there is none or its address is refused. */
+export async function startUpdateDownload(service = UpdateAppService.instance): Promise<boolean> {
+  const info = service.updateInfo;
+  if (!info) return false;
+  console.log('需要更新吗 ', service.isUpdate);
+  console.log('apkUrl ', info.apkUrl);
+  const req = buildDownloadRequest(info);
+  if (!req) {
+    console.error('安装包地址不是 https，已拒绝下载');
+    return false;
+  }
+  const answer = await appUpdater().download(req);
+  console.log('下载 ', answer);
+  return answer;
+}
+
+export const UpdateApp = observer(function UpdateApp({ onClose }: { onClose: () => void }) {
+  const service = UpdateAppService.instance;
+  const info = service.updateInfo;
+  return (
+    <div className="update-app" style={{ position: 'relative', width: '80vw' }}>
+      <img
+        src={assetUrl('assets/img/update_bg.png')}
+        alt=""
+        style={{
+          position: 'absolute',
+          left: 0,
+          top: 0,
+          width: '100%',
+          height: 100,
+          objectFit: 'cover',
+          borderRadius: 10,
+        }}
+        onError={(e) => {
+          e.currentTarget.style.visibility = 'hidden';
+        }}
+      />
+      <div style={{ position: 'relative' }}>
+        <div style={{ padding: '20px 8px 30px 20px' }}>
+          <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 8 }}>
+            <AppText text="发现新版本" size={TextSize.titleLarge} style={{ fontWeight: 500 }} />
+            <span
+              style={{
+                padding: '5px 8px',
+                borderRadius: '10px 10px 10px 3px',
+                background: 'color-mix(in srgb, var(--app-primary) 50%, transparent)',
+              }}
+            >
+              <AppText
+                text={`V${service.serverVersion}`}
+                size={TextSize.bodySmall}
+                style={{ color: '#fff' }}
+              />
+            </span>
+          </div>
+          <div style={{ marginTop: 8 }}>
+            <AppText text={info ? info.upDesc : '无更新日志'} color="var(--app-text-2)" />
+          </div>
+        </div>
+        <div style={{ height: 1, background: 'var(--app-divider)' }} />
+        <div style={{ display: 'flex', height: 50 }}>
+          <button type="button" className="app-dialog-action" style={{ flex: 1 }} onClick={onClose}>
+            <AppText text="暂不" color="var(--app-text-3)" />
+          </button>
+          <div style={{ width: 1, background: 'var(--app-divider)' }} />
+          <button
+            type="button"
+            className="app-dialog-action"
+            style={{ flex: 1 }}
+            onClick={() => {
+              if (!service.updateInfo) return;
+              onClose();
+              void startUpdateDownload(service);
+            }}
+          >
+            <AppText text="立即体验" color="var(--app-primary)" />
+          </button>
+        </div>
+      </div>
+    </div>
+  );
+});
+
+/** The update dialog (a tap outside does not close it), for the about page. */
+export function showUpdateAppDialog(): void {
+  listenToDownloads();
+  let unregister = () => {};
+  const handler = Dialog.show({
+    content: (
+      <UpdateApp
+        onClose={() => {
+          unregister();
+          handler.close();
+        }}
+      />
+    ),
+    closeOnMaskClick: false,
+    actions: [],
+    bodyClassName: 'app-dialog-body',
+  });
+  unregister = registerOverlay(() => handler.close());
+}
