@@ -48,8 +48,16 @@ export class UserInfoController implements Controller {
     return this.authUser !== null && this.authUser.phoneNumber !== '';
   }
 
+  private _loaded: Promise<void> | null = null;
+
   onInit(): void {
-    void this._init();
+    this._loaded = this._init();
+  }
+
+  /** Settles once the stored records have been read at start-up. */
+  ready(): Promise<void> {
+    this._loaded ??= this._init();
+    return this._loaded;
   }
 
   async _init(): Promise<void> {

@@ -1,0 +1,123 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO } from '../server/seed/demo.js';
+import { type Harness, startHarness } from './support/harness.js';
+
+let h: Harness;
+let page: Page;
+
+beforeAll(async () => {
+  h = await startHarness();
+  page = h.page;
+}, 60_000);
+afterAll(async () => {
+  await h?.close();
+});
+
+const text = (t: string) => page.getByText(t, { exact: true });
+const path = () => new URL(page.url()).pathname;
+const log = (p: string) => h.server.ctx.test?.requests(p) ?? [];
+const refreshGrants = () =>
+  log('/user-sphere/v3/api/token').filter((r) => r.body.includes('grant_type=refresh_token'));
+
+function liveTokens(): { access_token: string; refresh_token: string }[] {
+  return h.server.ctx.db
+    .prepare('SELECT access_token, refresh_token FROM tokens WHERE revoked = 0')
+    .all() as {
+    access_token: string;
+    refresh_token: string;
+  }[];
+}
+
+async function rawStorage(): Promise<string> {
+  return page.evaluate(() => JSON.stringify({ ...localStorage }));
+}
+
+async function switchOn(p: string, body: unknown = {}) {
+  await fetch(h.url(p), {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+}
+
+async function signInByPassword() {
+  await page.goto(h.url('/'));
+  await page.evaluate(() => localStorage.clear());
+  await page.goto(h.url('/'));
+  await text('服务条款和隐私保护提示').waitFor();
+  await text('同意').tap();
+  await text('禾安AI健康搭子').waitFor();
+  for (let i = 0; i < 6; i++) {
+    await page.locator('.guide-button', { hasText: '下一步' }).tap();
+    await page.waitForTimeout(350);
+  }
+  await page.locator('.guide-button', { hasText: '完成' }).tap();
+  await page.locator('input[name=phone]').waitFor();
+  await page.getByRole('checkbox', { name: '同意用户协议和隐私条款' }).tap();
+  await text('密码登录').tap();
+  await page.locator('input[name=phone]').fill(DEMO.phone);
+  await page.locator('input[name=password]').fill(DEMO.password);
+  await text('登录').tap();
+  await page.getByRole('tablist').waitFor();
+}
+
+const tab = (label: string) => page.getByRole('tab', { name: label });
+
+describe('the signed-in session in the browser', () => {
+  it('keeps the token sealed, renews it unseen, and signs out when the renewal is refused', async () => {
+    await signInByPassword();
+    expect(path()).toBe('/Home');
+
+    // Sealed at rest: the stored record shows neither token, and the key is not exportable.
+    const [live] = liveTokens();
+    const raw = await rawStorage();
+    expect(raw).toContain('prefs.auth');
+    expect(raw.includes(live.access_token) || raw.includes(live.refresh_token)).toBe(false);
+    const keyInfo = await page.evaluate(
+      () =>
+        new Promise<{ type: string; extractable: boolean } | null>((resolve) => {
+          const open = indexedDB.open('secure_store');
+          open.onsuccess = () => {
+            const get = open.result.transaction('keys').objectStore('keys').get('sealing_key');
+            get.onsuccess = () => {
+              const k = get.result as CryptoKey | undefined;
+              resolve(k ? { type: k.type, extractable: k.extractable } : null);
+            };
+          };
+        }),
+    );
+    expect(keyInfo).toEqual({ type: 'secret', extractable: false });
+
+    // The access token expires: the next requests renew it once and go through.
+    h.server.ctx.test?.reset();
+    await switchOn('/__test/auth/expire-tokens');
+    await tab('我的').tap();
+    await expect.poll(() => refreshGrants().length).toBe(1);
+    await expect
+      .poll(
+        () =>
+          log('/user-sphere/v3/api/user/info').filter(
+            (r) => r.headers.token === liveTokens()[0]?.access_token,
+          ).length,
+      )
+      .toBeGreaterThanOrEqual(1);
+    expect(path()).toBe('/Home');
+
+    // A reload reads the sealed record back with the stored key: still signed in.
+    await page.reload();
+    await page.getByRole('tablist').waitFor();
+    expect(path()).toBe('/Home');
+
+    // Expired again and the renewal refused: back on the sign-in page with the records gone.
+    h.server.ctx.test?.reset();
+    await switchOn('/__test/auth/expire-tokens');
+    await switchOn('/__test/auth/refuse-refresh', { count: 1 });
+    await tab('我的').tap();
+    await page.locator('input[name=phone]').waitFor();
+    expect(path()).toBe('/Login');
+    expect(refreshGrants()).toHaveLength(1);
+    const after = await rawStorage();
+    for (const k of ['auth', 'user_info', 'auth_user']) expect(after).not.toContain(`"prefs.${k}"`);
+  });
+});
