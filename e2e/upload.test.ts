@@ -1,0 +1,111 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { deflateSync } from 'node:zlib';
+import react from '@vitejs/plugin-react';
+import { type Browser, chromium, type Page } from 'playwright-core';
+import { build } from 'vite';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type RunningServer, startServer } from '../server/app.js';
+import { issueToken } from '../server/core/users.js';
+import { CHROMIUM_ARGS, findChromium } from './support/chromium.js';
+
+function crc32(bytes: Buffer): number {
+  let c = 0xffffffff;
+  for (const b of bytes) {
+    c ^= b;
+    for (let k = 0; k < 8; k++) c = c & 1 ? (c >>> 1) ^ 0xedb88320 : c >>> 1;
+  }
+  return (c ^ 0xffffffff) >>> 0;
+}
+
+/** A real, decodable PNG of the given size in one colour. */
+function png(width: number, height: number): Buffer {
+  const chunk = (type: string, data: Buffer) => {
+    const len = Buffer.alloc(4);
+    len.writeUInt32BE(data.length);
+    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(crc32(body));
+    return Buffer.concat([len, body, crc]);
+  };
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(width, 0);
+  ihdr.writeUInt32BE(height, 4);
+  ihdr.set([8, 2, 0, 0, 0], 8); // 8-bit RGB
+  const row = Buffer.concat([Buffer.from([0]), Buffer.alloc(width * 3, 0x3c)]);
+  const raw = Buffer.concat(Array.from({ length: height }, () => row));
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', ihdr),
+    chunk('IDAT', deflateSync(raw)),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+// No screen uploads yet, so a test-only page (never part of the app) drives the app's own
+// picker and uploader in Chromium against the local server.
+describe('picking and uploading a picture in Chromium', () => {
+  let outDir: string;
+  let server: RunningServer;
+  let browser: Browser;
+  let page: Page;
+  let token: string;
+
+  beforeAll(async () => {
+    outDir = mkdtempSync(join(tmpdir(), 'upload-page-'));
+    await build({
+      configFile: false,
+      root: resolve('e2e/upload_page'),
+      logLevel: 'error',
+      plugins: [react()],
+      build: { outDir, emptyOutDir: true },
+    });
+    server = await startServer({ mode: 'test', distDir: outDir });
+    const row = server.ctx.db.prepare('SELECT id FROM users LIMIT 1').get() as { id: string };
+    token = issueToken(server.ctx.db, String(row.id)).access_token;
+    browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: CHROMIUM_ARGS });
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      isMobile: true,
+      hasTouch: true,
+    });
+    page = await context.newPage();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+    rmSync(outDir, { recursive: true, force: true });
+  });
+
+  it('uploads the chosen file and shows it from its stored address', async () => {
+    const picture = png(120, 80);
+    await page.goto(`${server.origin}/#token=${token}`);
+    // The picker's file input opens the browser's file chooser; the test answers it.
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByText('选择图片').click();
+    const input = (await chooser).element();
+    expect(await input.getAttribute('accept')).toBe('image/*');
+    await input.setInputFiles({
+      name: '照片 1.png',
+      mimeType: 'image/png',
+      buffer: picture,
+    });
+
+    await expect.poll(() => page.locator('#status').innerText(), { timeout: 15_000 }).toBe('上传成功 120x80');
+    const img = page.locator('#uploaded');
+    const src = (await img.getAttribute('src')) ?? '';
+    expect(src).toMatch(new RegExp(`^${server.origin}/oss/health/dynamic/[0-9a-f-]{36}\\.png$`));
+    expect(await img.evaluate((e: HTMLImageElement) => [e.naturalWidth, e.naturalHeight])).toEqual([120, 80]);
+    const progress = ((await img.getAttribute('data-progress')) ?? '').split(',').map(Number);
+    expect(progress.at(-1)).toBe(100);
+
+    const stored = Buffer.from(await (await fetch(src)).arrayBuffer());
+    expect(stored.equals(picture)).toBe(true);
+    const [post] = server.ctx.test!.requests('/oss').filter((r) => r.method === 'POST');
+    expect(post.headers.authorization).toBeUndefined();
+    const [policy] = server.ctx.test!.requests('/app/v3/api/qcloud/sessionCredentialsV2');
+    expect(policy.headers.authorization).toBe(`Bearer ${token}`);
+  });
+});
