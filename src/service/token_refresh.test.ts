@@ -2,11 +2,13 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { Im } from '../core/im/im';
 import { preferences } from '../platform/preferences';
 import { AuthAPI } from './api/auth_api';
+import { DeviceAPI } from './api/device_api';
 import { type ApiFixture, startApiFixture } from './testing/api_fixture';
 
 const USER_INFO = '/user-sphere/v3/api/user/info';
 const TOKEN = '/user-sphere/v3/api/token';
 const PROFILE = '/app/v3/api/user/getUserInfo';
+const REPORT = '/app/v3/api/user/reportDevice';
 const SIGN_IN_KEYS = ['auth', 'user_info', 'auth_user', 'dynamic_preview', 'dynamic_edit'];
 
 // A promise that must settle well before the test's own time-out.
@@ -113,6 +115,16 @@ describe('token refresh against the local server', () => {
     expect(fx.nav.offAllNamed).toHaveBeenCalledTimes(1);
     expect(await preferences().containsKey('auth')).toBe(false);
     expect(fx.user.auth).toBeNull();
+  });
+
+  it('a repeated JSON post carries the same body once more', async () => {
+    await fx.testSwitch('/__test/auth/expire-tokens');
+    await DeviceAPI.reportDevice('cid-9', 'start');
+    const posts = fx.requests(REPORT);
+    expect(posts).toHaveLength(2);
+    expect(posts[1].body).toBe(posts[0].body);
+    expect(posts[1].headers['content-type']).toContain('application/json');
+    expect(JSON.parse(posts[1].body)).toMatchObject({ pushId: 'cid-9', event: 'start' });
   });
 
   it('a repeat that fails again gives the caller the first 401 and shows nothing', async () => {
