@@ -1,3 +1,5 @@
+import { Logs } from './logs.js';
+
 // A table of listeners keyed by a text the caller chooses; a new registration under a key replaces
 // the old one.
 export class KeyedListeners<F extends (...args: never[]) => void> {
@@ -21,7 +23,7 @@ export class KeyedListeners<F extends (...args: never[]) => void> {
       try {
         listener(...args);
       } catch (e) {
-        console.log(`error:listener failed: ${String(e)}`);
+        Logs.error(`监听器出错：${String(e)}`);
       }
     }
   }

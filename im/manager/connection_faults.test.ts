@@ -248,3 +248,17 @@ describe('connect attempts', () => {
     expect(await a.im.connectionManager.getDeviceID()).not.toBe(first);
   });
 });
+
+describe('protocol version', () => {
+  it('takes the version a CONNACK negotiates down to and sends it in the next CONNECT', async () => {
+    srv.im.faults.serverVersion = 3;
+    const { a, b } = await pair();
+    expect(a.im.options.protoVersion).toBe(3);
+    await a.im.sendManager.sendMessage(new QXTextContent('v3'), toB);
+    await waitFor(() => b.received.length === 1 && a.refreshed.length === 1);
+    srv.im.faults.serverVersion = 4;
+    srv.im.drop(UID_A);
+    await waitFor(() => syncs(a) === 2);
+    expect(srv.im.lastConnectVersion).toBe(3);
+  });
+});

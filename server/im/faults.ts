@@ -1,5 +1,7 @@
 // Test-mode switches that make the messaging side misbehave on purpose.
 export class ImFaults {
+  /** The protocol version the server announces in CONNACK. */
+  serverVersion = 4;
   /** Answer no CONNACK at all for this many connects. */
   silentConnack = 0;
   /** Refuse this many connects with the given code. */

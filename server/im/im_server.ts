@@ -160,6 +160,8 @@ export class ImServer {
   private tcp: Server | null = null;
   private nextMessageId: bigint;
   port = 0;
+  /** The version field of the latest CONNECT. */
+  lastConnectVersion = 0;
 
   constructor(
     private readonly db: Database.Database,
@@ -234,15 +236,15 @@ export class ImServer {
 
   private onConnect(s: ImSession, body: Buffer): void {
     const c = readConnect(body);
+    this.lastConnectVersion = c.version;
+    const serverVersion = this.faults.serverVersion;
     if (this.faults.silentConnack > 0) {
       this.faults.silentConnack--;
       return;
     }
-    const negotiated = Math.min(SERVER_VERSION, c.version);
+    const negotiated = Math.min(serverVersion, c.version);
     const refuse = (code: number) =>
-      s.write(
-        connack({ serverVersion: SERVER_VERSION, reasonCode: code, serverKey: '', salt: '', negotiated }),
-      );
+      s.write(connack({ serverVersion, reasonCode: code, serverKey: '', salt: '', negotiated }));
     if (this.faults.refuseConnack > 0) {
       this.faults.refuseConnack--;
       refuse(this.faults.refuseCode);
@@ -271,7 +273,7 @@ export class ImServer {
     s.accepted = true;
     s.write(
       connack({
-        serverVersion: SERVER_VERSION,
+        serverVersion,
         reasonCode: Reason.ok,
         serverKey: keys.publicRaw.toString('base64'),
         salt,

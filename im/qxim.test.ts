@@ -1,0 +1,107 @@
+import { describe, expect, it } from 'vitest';
+import { ConnectionStatus } from './manager/connection_manager.js';
+import { Logs } from './common/logs.js';
+import { Options } from './common/options.js';
+import { defaultPlatform } from './common/platform.js';
+import { MemoryMessageStore } from './manager/memory_store.js';
+import { QXTextContent } from './model/builtin_contents.js';
+import { QXMessageContent } from './model/message_content.js';
+import { QXIM } from './qxim.js';
+
+function make() {
+  const stores = new Map<string, MemoryMessageStore>();
+  const im = new QXIM({
+    platform: defaultPlatform({ connectSocket: () => new Promise(() => {}) }),
+    openStore: async (uid) => {
+      const s = stores.get(uid) ?? new MemoryMessageStore();
+      s.reopen();
+      stores.set(uid, s);
+      return s;
+    },
+  });
+  return { im, stores };
+}
+
+describe('setup', () => {
+  it("opens the user's store and marks messages left in status 0 as failed", async () => {
+    const { im, stores } = make();
+    expect(await im.setup(Options.newDefault('u1', 't'))).toBe(true);
+    await im.sendManager.sendMessage(new QXTextContent('x'), { channelID: 'u2', channelType: 1 });
+    expect(stores.get('u1')?.rows[0].status).toBe(0);
+    expect(await im.setup(Options.newDefault('u1', 't'))).toBe(true);
+    expect(stores.get('u1')?.rows[0].status).toBe(2);
+  });
+
+  it('refuses a uid that could leave the databases directory', async () => {
+    Logs.setSink(() => {});
+    const { im } = make();
+    for (const uid of ['../x', 'a/b', 'a\\b', '..', '']) {
+      expect(await im.setup(Options.newDefault(uid, 't'))).toBe(false);
+      expect(im.store.isOpen()).toBe(false);
+    }
+  });
+
+  it('keeps the listeners of the first user for the next, with the new uid and store', async () => {
+    const { im, stores } = make();
+    const seen: number[] = [];
+    im.connectionManager.addOnConnectionStatus('home', (s) => seen.push(s));
+    await im.setup(Options.newDefault('u1', 't1'));
+    im.connectionManager.disconnect(true);
+    await im.setup(Options.newDefault('u2', 't2'));
+    im.connectionManager.disconnect(false);
+    expect(seen).toEqual([0, 0]);
+    expect(im.options.uid).toBe('u2');
+    expect(im.store).toBe(stores.get('u2'));
+  });
+
+  it('puts the built-in text back over an app content registered before setup', async () => {
+    class AppText extends QXMessageContent {}
+    const { im } = make();
+    im.contents.registerMsgContent(1, () => new AppText());
+    await im.setup(Options.newDefault('u1', 't'));
+    expect(im.contents.getMessageModel(1, { type: 1 })).toBeInstanceOf(QXTextContent);
+    im.contents.registerMsgContent(1, () => new AppText());
+    expect(im.contents.getMessageModel(1, { type: 1 })).toBeInstanceOf(AppText);
+  });
+});
+
+describe('sign-out', () => {
+  it('clears the user, fails what is still sending, empties the in-flight table and closes the store', async () => {
+    const { im, stores } = make();
+    await im.setup(Options.newDefault('u1', 't'));
+    await im.sendManager.sendMessage(new QXTextContent('x'), { channelID: 'u2', channelType: 1 });
+    expect(im.connectionManager.inFlight.size).toBe(1);
+    im.connectionManager.disconnect(true);
+    await new Promise((r) => setTimeout(r, 0));
+    const store = stores.get('u1') as MemoryMessageStore;
+    expect([im.options.uid, im.options.token]).toEqual(['', '']);
+    expect(im.connectionManager.inFlight.size).toBe(0);
+    expect(store.isOpen()).toBe(false);
+    store.reopen();
+    expect(store.rows[0].status).toBe(2);
+  });
+
+  it('refuses to connect without a user or an address', () => {
+    const lines: string[] = [];
+    Logs.setSink((l) => lines.push(l));
+    const { im } = make();
+    im.connectionManager.connect();
+    im.options.getAddr = (done) => done('x:1');
+    im.connectionManager.connect();
+    expect(lines).toEqual(['info:没有配置addr！', 'error:没有初始化uid或token']);
+  });
+});
+
+describe('listener tables', () => {
+  it('replaces a listener under the same key and calls every key', () => {
+    const { im } = make();
+    const calls: string[] = [];
+    const cm = im.connectionManager;
+    cm.addOnConnectionStatus('home', () => calls.push('old'));
+    cm.addOnConnectionStatus('home', (s, r) => calls.push(`home ${s} ${r}`));
+    cm.addOnConnectionStatus('chat', (s, r) => calls.push(`chat ${s} ${r}`));
+    cm.setConnectionStatus(ConnectionStatus.disconnected, { reasoncode: 3 });
+    expect(calls.sort()).toEqual(['chat 0 3', 'home 0 3']);
+    im.messageEvents.removeNewMsgListener('never');
+  });
+});
