@@ -1,6 +1,7 @@
 import type { RouteModule } from '../context.js';
 import { authRoutes } from './auth.js';
 import { healthMeasureRoutes } from './health_measure.js';
+import { imRouteRoutes } from './im_route.js';
 import { imSocketRoutes } from './im_socket.js';
 import { ossRoutes } from './oss.js';
 import { smsRoutes } from './sms.js';
@@ -12,6 +13,7 @@ export const routeModules: RouteModule[] = [
   userRoutes,
   healthMeasureRoutes,
   imSocketRoutes,
+  imRouteRoutes,
   ossRoutes,
   smsRoutes,
 ];
