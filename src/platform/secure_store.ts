@@ -138,11 +138,24 @@ export function indexedDbKeyVault(): KeyVault {
   };
 }
 
+/**
+ * Values held in this page's memory only: the test double, and the store of a page opened outside
+ * a secure context (no WebCrypto), where the sign-in then lasts until the page is closed.
+ */
+export function memorySecureStore(): SecureStore {
+  const m = new Map<string, string>();
+  return {
+    get: async (key) => m.get(key) ?? null,
+    set: async (key, value) => void m.set(key, value),
+    remove: async (key) => void m.delete(key),
+  };
+}
+
 let current: SecureStore | null = null;
 
 /** The process-wide encrypted store. */
 export function secureStore(): SecureStore {
-  current ??= createSecureStore(indexedDbKeyVault());
+  current ??= globalThis.crypto?.subtle ? createSecureStore(indexedDbKeyVault()) : memorySecureStore();
   return current;
 }
 
