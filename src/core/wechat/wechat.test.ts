@@ -85,10 +85,21 @@ describe('WeChat.login', () => {
 
 describe('WeChat sharing', () => {
   it('shares a web page with the body text as description, without a thumbnail when none loads', async () => {
+    WeChat.thumbnailLoader = async () => null;
     await WeChat.shareWeb('<p>好 <b>文</b></p>', 'https://x/c.png', 'session', '标题', 'https://x/n/1');
     await WeChat.shareWeb('', '', 'timeline', 't', 'https://x/n/2');
     expect(d.webShares[0]).toMatchObject({ description: '好 文', title: '标题', thumbnail: undefined });
     expect(d.webShares[1].description).toBeUndefined();
+  });
+
+  it('a failing share is logged, not thrown', async () => {
+    WeChat.thumbnailLoader = async () => new Uint8Array([1, 2, 3]);
+    d.shareWebPage = async () => {
+      throw new Error('sdk');
+    };
+    await expect(
+      WeChat.shareWeb('<p>x</p>', 'https://x/c.png', 'session', 't', 'https://x'),
+    ).resolves.toBeUndefined();
   });
 
   it('image share without bytes fails only when WeChat is installed', async () => {

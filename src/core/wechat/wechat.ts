@@ -6,7 +6,9 @@ import {
   type WeChatSdk,
   weChatSdk,
 } from '../../platform/wechat_sdk';
+import { ImageUtils } from '../../utils/image_utils';
 import { AppToast } from '../../widgets/app_toast';
+import { logger } from '../logger';
 
 export type { WeChatAuthResponse, WeChatScene };
 
@@ -25,15 +27,20 @@ interface PendingLogin {
   resolve(resp: WeChatAuthResponse): void;
 }
 
-/** Turns a picture address into thumbnail bytes under 64 KB, or null; set by the image tools. */
+/** Turns a picture address into thumbnail bytes under 64 KB, or null when it cannot be had. */
 export type ThumbnailLoader = (url: string) => Promise<Uint8Array | null>;
+
+const downloadThumbnail: ThumbnailLoader = async (url) => {
+  const bytes = await ImageUtils.imageToUint8List(url);
+  return bytes ? ImageUtils.compressUntilUnder64KB(bytes) : null;
+};
 
 /** The app's one road to WeChat: registration, sign-in, sharing and the service chat. */
 export class WeChat {
   private static _sdk: WeChatSdk | null = null;
   private static _unsubscribe: (() => void) | null = null;
   private static _login: PendingLogin | null = null;
-  static thumbnailLoader: ThumbnailLoader = async () => null;
+  static thumbnailLoader: ThumbnailLoader = downloadThumbnail;
 
   static get sdk(): WeChatSdk {
     WeChat._sdk ??= weChatSdk();
@@ -100,7 +107,7 @@ export class WeChat {
       const description = plainTextOfBody(content);
       await sdk.shareWebPage({ scene, webpageUrl, title, description, thumbnail });
     } catch (e) {
-      console.error('微信网页分享错误,', e);
+      logger.error('微信网页分享错误,', e);
     }
   }
 
@@ -125,6 +132,7 @@ export class WeChat {
 
   /** Tests: forget the SDK, the subscription and any pending sign-in. */
   static resetForTests(): void {
+    WeChat.thumbnailLoader = downloadThumbnail;
     WeChat._unsubscribe?.();
     WeChat._unsubscribe = null;
     WeChat._sdk = null;

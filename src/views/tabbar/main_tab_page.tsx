@@ -46,7 +46,9 @@ export const MainTabPage = observer(function MainTabPage({ tab }: { tab?: number
           <div
             key={TAB_LABELS[i]}
             className="main-tab-pane"
-            style={{ display: i === s.index ? 'block' : 'none' }}
+            aria-hidden={i !== s.index}
+            // Hidden panes keep their layout, so each keeps its scroll position.
+            style={i === s.index ? undefined : { visibility: 'hidden', pointerEvents: 'none' }}
           >
             <Page />
           </div>

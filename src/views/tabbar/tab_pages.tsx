@@ -1,4 +1,5 @@
 import type { ComponentType } from 'react';
+import { HealthEntry } from '../measure/health_entry';
 
 function TabPlaceholder({ label }: { label: string }) {
   return (
@@ -12,7 +13,13 @@ function TabPlaceholder({ label }: { label: string }) {
 // (e.g. `lazy(() => import('../ai/dialogue').then((m) => ({ default: m.Dialogue })))`).
 export const TAB_PAGES: ComponentType[] = [
   () => <TabPlaceholder label="AI" />,
-  () => <TabPlaceholder label="健康" />,
+  // Until the health tab lands, it leads to the health-data page.
+  () => (
+    <>
+      <HealthEntry />
+      <TabPlaceholder label="健康" />
+    </>
+  ),
   () => <TabPlaceholder label="社区" />,
   () => <TabPlaceholder label="我的" />,
 ];
