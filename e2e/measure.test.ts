@@ -1,0 +1,98 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO } from '../server/seed/demo.js';
+import { type Harness, startHarness } from './support/harness.js';
+
+// A signed-in user walks the blood-pressure road: the health-data page, a new reading of
+// 150/95, its grade among the overview's reminders, an edit and a delete from the record list.
+describe('measurements in Chromium', () => {
+  let h: Harness;
+  beforeAll(async () => {
+    h = await startHarness();
+    // Terms agreed and the guide done, so the app goes straight to sign-in.
+    await h.page.addInitScript(() => {
+      localStorage.setItem('prefs.agreement_protocol', 'b:1');
+      localStorage.setItem('prefs.first_run', 'b:0');
+    });
+  });
+  afterAll(async () => {
+    await h?.close();
+  });
+
+  const top = () => h.page.locator('.app-page[data-top="1"]');
+  const route = () => new URL(h.page.url()).pathname;
+  const toast = (text: string) => h.page.locator('.adm-toast-main', { hasText: text });
+
+  it('signs in with the demo password and reaches the main page', async () => {
+    await h.page.goto(h.url('/Login'));
+    await h.page.waitForSelector('html[data-app-ready="1"]');
+    await top().getByText('密码登录').click();
+    await top().locator('input[placeholder="请输入手机号"]').fill(DEMO.phone);
+    await top().locator('input[placeholder="请输入密码"]').fill(DEMO.password);
+    await top().locator('.auth-submit').click();
+    // the terms prompt, when the box was not ticked
+    const agree = h.page.getByText('同意', { exact: true });
+    if (await agree.isVisible().catch(() => false)) await agree.click();
+    await expect.poll(route, { timeout: 15_000 }).toBe('/Home');
+  });
+
+  it('opens the health-data page from the health area of the main page', async () => {
+    await top().getByText('健康', { exact: true }).last().click();
+    await top().locator('.measure-health-entry').click();
+    await expect.poll(route).toBe('/Measure');
+    await expect.poll(() => top().locator('.measure-health-card').count()).toBeGreaterThan(0);
+  });
+
+  it('adds a blood pressure of 150/95 from the add sheet', async () => {
+    await top().locator('.measure-open-add').click();
+    await h.page.locator('.measure-add-item', { hasText: '血压' }).click();
+    await expect.poll(route).toBe('/MeasureBpNew');
+    await expect.poll(() => top().getByText('手动添加血压').count()).toBe(1);
+    await top().locator('.measure-entry-sbp input').fill('150');
+    await top().locator('.measure-entry-dbp input').fill('95');
+    await top().getByText('提交', { exact: true }).click();
+    await expect.poll(() => toast('添加血压成功').count()).toBe(1);
+    await expect.poll(route).toBe('/Measure');
+    const card = top().locator('.measure-health-card[data-type="blood_pressure"]');
+    await expect.poll(() => card.locator('.measure-health-value').innerText()).toBe('150/95');
+  });
+
+  it('the overview grades it among the abnormal reminders', async () => {
+    await top().locator('.measure-health-card[data-type="blood_pressure"]').click();
+    await expect.poll(route).toBe('/MeasureBp');
+    const first = top().locator('.measure-abnormal-row').first();
+    await expect.poll(() => first.innerText()).toContain('150.0/95.0mmHg');
+    await expect.poll(() => first.locator('.measure-level').innerText()).toBe('轻度');
+  });
+
+  it('edits it from the record list', async () => {
+    await top().locator('.measure-open-list').click();
+    await expect.poll(route).toBe('/MeasureBpList');
+    const row = top().locator('.measure-list-row').first();
+    await expect.poll(() => row.innerText()).toContain('150 mmHg');
+    await row.click();
+    await h.page.getByText('编辑数据').click();
+    await expect.poll(route).toBe('/MeasureBpNew');
+    await expect.poll(() => top().getByText('编辑血压').count()).toBe(1);
+    await top().locator('.measure-entry-sbp input').fill('135');
+    await top().getByText('保存', { exact: true }).click();
+    await expect.poll(() => toast('编辑血压成功').count()).toBe(1);
+    await expect.poll(route).toBe('/MeasureBpList');
+    await expect.poll(() => top().locator('.measure-list-row').first().innerText()).toContain('135 mmHg');
+    const put = h.server.ctx.test?.requests().filter((r) => r.method === 'PUT') ?? [];
+    expect(JSON.parse(put[0].body)).toMatchObject({ sbp: 135, dbp: 95 });
+  });
+
+  it('deletes it from the record list', async () => {
+    const row = top().locator('.measure-list-row').first();
+    const id = await row.getAttribute('data-id');
+    await row.click();
+    await h.page.getByText('删除数据').click();
+    await h.page.getByText('确认删除吗？').waitFor();
+    await h.page.locator('.app-dialog-action[data-action="confirm"]').click();
+    await expect.poll(() => toast('删除成功').count()).toBe(1);
+    await expect.poll(() => top().locator(`.measure-list-row[data-id="${id}"]`).count()).toBe(0);
+    expect(route()).toBe('/MeasureBpList');
+    const del = h.server.ctx.test?.requests().filter((r) => r.method === 'DELETE') ?? [];
+    expect(del.map((r) => r.path)).toEqual([`/health/v1/api/bp/${id}`]);
+  });
+});
