@@ -30,13 +30,18 @@ export function appVersionName(): string {
 // Header values must stay plain ASCII.
 const ascii = (s: string) => s.replace(/[^\x20-\x7e]/g, '').trim();
 
-function fromUserAgent(ua: string): { brand: string; model: string; system: string } {
+export function fromUserAgent(ua: string): { brand: string; model: string; system: string } {
   const android = ua.match(/Android\s+([\d.]+)(?:;\s*([^;)]+))?/);
   if (android) {
     const model = ascii((android[2] ?? '').replace(/\s*Build\/.*$/, '')) || 'unknown';
-    return { brand: model.split(/[\s-_]/)[0] || 'unknown', model, system: android[1] };
+    return { brand: model.split(/[\s_-]/)[0] || 'unknown', model, system: android[1] };
   }
   return { brand: 'web', model: 'browser', system: '' };
+}
+
+interface UaData {
+  platform?: string;
+  getHighEntropyValues?(hints: string[]): Promise<{ model?: string; platformVersion?: string }>;
 }
 
 async function installationId(): Promise<string> {
@@ -52,7 +57,21 @@ async function installationId(): Promise<string> {
 export const browserDeviceInfo: DeviceInfoSource = {
   async read() {
     const ua = typeof navigator === 'undefined' ? '' : navigator.userAgent;
-    const { brand, model, system } = fromUserAgent(ua);
+    let { brand, model, system } = fromUserAgent(ua);
+    // Chromium hides the model from the user agent text; client hints still tell it.
+    const hints = (navigator as Navigator & { userAgentData?: UaData }).userAgentData;
+    if (hints?.getHighEntropyValues) {
+      try {
+        const v = await hints.getHighEntropyValues(['model', 'platformVersion']);
+        if (v.model) {
+          model = ascii(v.model) || model;
+          brand = model.split(/[\s_-]/)[0] || brand;
+        }
+        if (v.platformVersion && hints.platform === 'Android') system = v.platformVersion;
+      } catch {
+        // keep what the user agent said
+      }
+    }
     return {
       brand,
       model,
