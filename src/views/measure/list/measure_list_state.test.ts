@@ -164,6 +164,15 @@ describe('list paths', () => {
     expect(f.navCalls.filter((n) => n.op === 'back')).toEqual([]);
   });
 
+  it('deleting every shown row while more pages exist loads what is left of the month', async () => {
+    for (let d = 1; d <= 11; d++)
+      await MeasureAPI.hrAdd(String(60 + d), `2026-12-${String(d).padStart(2, '0')} 08:00:00`);
+    const s = await open('hr');
+    for (const row of [...s.rows]) await s.delete(row);
+    await vi.waitFor(() => expect(s.rows.map((r) => r.hr)).toEqual([61]));
+    expect(s.listConfig.view).toBe('list');
+  });
+
   it('an edit whose value cannot be read reloads instead of half-updating the row', async () => {
     await MeasureAPI.hrAdd('70', '2026-12-05 08:30:00');
     const s = await open('hr');

@@ -156,9 +156,12 @@ export class MeasureListState {
   private removeRows(id: string): void {
     runInAction(() => {
       this.rows = this.rows.filter((r) => r.id !== id);
-      // Nothing left of the month: the placeholder, and the user stays on the list.
-      if (this.rows.length === 0) this.listConfig.isEmpty = true;
     });
+    if (this.rows.length > 0) return;
+    // Nothing left on screen: the user stays on the list, which shows "无数据" or the rows of
+    // later pages not loaded yet.
+    if (this.listConfig.hasMore) void this._listRefresh();
+    else runInAction(() => (this.listConfig.isEmpty = true));
   }
 
   /** The row menu's "编辑数据": opens the entry screen and applies what it hands back. */
