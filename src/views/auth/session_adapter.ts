@@ -6,24 +6,24 @@ let loading: Promise<void> | null = null;
 
 /** The global user controller seen through what the first-use and sign-in pages need. */
 export function signInSession(): SignInSession {
-  const c = find(UserInfoController);
+  const c = () => find(UserInfoController);
   return {
     get authUser() {
-      return c.authUser;
+      return c().authUser;
     },
     get isPhone() {
-      return c.isPhone;
+      return c().isPhone;
     },
     ready() {
-      const own = (c as unknown as { ready?: () => Promise<void> }).ready;
-      if (own) return own.call(c);
+      const user = c() as UserInfoController & { ready?: () => Promise<void> };
+      if (typeof user.ready === 'function') return user.ready();
       // Reading the stored records again settles only once they are in.
-      loading ??= c._init();
+      loading ??= user._init();
       return loading;
     },
-    setAuth: (auth) => c.setAuth(auth),
-    fetchAuthUserInfo: () => c.fetchAuthUserInfo(),
-    initHandler: () => c.initHandler(),
-    logout: () => c.logout(),
+    setAuth: (auth) => c().setAuth(auth),
+    fetchAuthUserInfo: () => c().fetchAuthUserInfo(),
+    initHandler: () => c().initHandler(),
+    logout: () => c().logout(),
   };
 }
