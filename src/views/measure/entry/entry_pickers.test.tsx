@@ -1,6 +1,12 @@
 import { act, screen, waitFor } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { FontSizeController } from '../../../store/font_size_controller';
+import { isRegistered, put } from '../../../store/registry';
 import { pickDate } from './entry_pickers';
+
+beforeAll(() => {
+  if (!isRegistered(FontSizeController)) put(new FontSizeController());
+});
 
 describe('the entry date sheet', () => {
   it('shows Chinese wheels and hands back the day, keeping the time of day', async () => {
