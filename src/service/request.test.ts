@@ -9,11 +9,18 @@ import { type ApiFixture, DEVICE, startApiFixture } from './testing/api_fixture'
 
 const ECHO = '/app/v3/api/echo';
 const STALL = '/app/v3/api/stall';
+const STREAM = '/app/v3/api/stream';
 
 // Extra routes for the client's own cases: an echo and a reply that stops half way.
 const testRoutes: RouteModule = ({ app }) => {
   app.post(ECHO, async (req) => req.body ?? true);
   app.get(ECHO, async (req) => req.query);
+  app.post(STREAM, (_req, reply) => {
+    reply.hijack();
+    reply.raw.writeHead(200, { 'content-type': 'text/event-stream' });
+    reply.raw.write('data: {"n":1}\n\n');
+    setTimeout(() => reply.raw.end('data: {"n":2}\n\n'), 50);
+  });
   app.get(STALL, (_req, reply) => {
     reply.hijack();
     reply.raw.writeHead(200, { 'content-type': 'application/json' });
@@ -107,6 +114,22 @@ describe('Request against the local server', () => {
     fx.server.ctx.test!.failNext({ path: ECHO, status: 400, body: { errorMsg: '参数错误' } });
     await expect(req().post(ECHO)).rejects.toMatchObject({ response: { status: 400 } });
     expect(fx.toasts).toEqual([{ msg: '参数错误', isSystem: false, length: 'long' }]);
+  });
+
+  it('hands a byte-stream reply over as it arrives', async () => {
+    const res = await req().post<ReadableStream<Uint8Array>>(STREAM, {
+      data: { q: 'hi' },
+      options: { responseType: 'stream' },
+    });
+    const reader = res.data.getReader();
+    const decoder = new TextDecoder();
+    let text = '';
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      text += decoder.decode(value, { stream: true });
+    }
+    expect(text).toBe('data: {"n":1}\n\ndata: {"n":2}\n\n');
   });
 
   describe('the error hook', () => {

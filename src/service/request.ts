@@ -51,6 +51,8 @@ export function timedAdapter(connectMs: number, receiveMs: number): AxiosAdapter
     };
     arm(connectMs);
     const own = config.onDownloadProgress;
+    const streamed = config.responseType === 'stream';
+    let settled = false;
     const signals = [ctl.signal, config.signal as AbortSignal | undefined].filter(
       (s): s is AbortSignal => !!s,
     );
@@ -60,7 +62,8 @@ export function timedAdapter(connectMs: number, receiveMs: number): AxiosAdapter
         signal: signals.length > 1 ? AbortSignal.any(signals) : ctl.signal,
         onDownloadProgress: (e: AxiosProgressEvent) => {
           kind = 'receive';
-          arm(receiveMs);
+          // A stream read after the reply came keeps its wait between chunks.
+          if (!settled || streamed) arm(receiveMs);
           own?.(e);
         },
       });
@@ -75,6 +78,7 @@ export function timedAdapter(connectMs: number, receiveMs: number): AxiosAdapter
       err.timeoutKind = kind;
       throw err;
     } finally {
+      settled = true;
       clearTimeout(timer);
     }
   };
