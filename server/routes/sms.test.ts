@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type RunningServer, startServer } from '../app.js';
 import { checkPassword, issueToken } from '../core/users.js';
 import { DEMO } from '../seed/demo.js';
@@ -140,5 +140,32 @@ describe('app version', () => {
       ].sort(),
     );
     expect(res.json.apkUrl).toMatch(/^https:\/\//);
+  });
+});
+
+describe('demo mode', () => {
+  it('prints the code it sent, with the number masked', async () => {
+    const demo = await startServer({ mode: 'demo' });
+    const lines: string[] = [];
+    const spy = vi
+      .spyOn(console, 'log')
+      .mockImplementation((...a: unknown[]) => void lines.push(a.join(' ')));
+    try {
+      const res = await fetch(
+        `${demo.origin}/user-sphere/v3/api/sms/authentication-code?phoneNumber=13700137000`,
+      );
+      expect(res.status).toBe(200);
+      const code = (
+        demo.ctx.db.prepare('SELECT code FROM sms_codes WHERE phone = ?').get('13700137000') as {
+          code: string;
+        }
+      ).code;
+      expect(lines.join('\n')).toContain(code);
+      expect(lines.join('\n')).toContain('137****7000');
+      expect(lines.join('\n')).not.toContain('13700137000');
+    } finally {
+      spy.mockRestore();
+      await demo.close();
+    }
   });
 });
