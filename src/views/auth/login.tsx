@@ -12,6 +12,7 @@ import { AppLoading } from '../../widgets/app_loading';
 import { AppScaffold } from '../../widgets/app_scaffold';
 import { AppText } from '../../widgets/app_text';
 import { AppToast } from '../../widgets/app_toast';
+import { assetUrl } from '../../widgets/asset';
 import { CircularIcon } from '../../widgets/circular_icon';
 import { showAgreeDialog } from './agree_dialog';
 import { LoginState } from './login_state';
@@ -73,6 +74,21 @@ function WeChatGlyph() {
   );
 }
 
+/** The header picture; the brand tile stands in while the picture is missing. */
+function LoginPicture() {
+  const [broken, setBroken] = useState(false);
+  if (broken) return <div className="auth-logo">朗禾安</div>;
+  return (
+    <img
+      src={assetUrl('assets/img/login.png')}
+      alt="朗禾安"
+      width={100}
+      height={100}
+      onError={() => setBroken(true)}
+    />
+  );
+}
+
 export const LoginPage = observer(function LoginPage() {
   const [s] = useState(createLoginState);
   useEffect(() => {
@@ -82,7 +98,7 @@ export const LoginPage = observer(function LoginPage() {
   const body = (
     <div className="auth-page">
       <div className="auth-header">
-        <div className="auth-logo">朗禾安</div>
+        <LoginPicture />
       </div>
       <div className="auth-modes">
         <ModeTab s={s} label="验证码登录" isCode />
