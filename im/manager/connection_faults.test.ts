@@ -32,6 +32,8 @@ afterEach(async () => {
   for (const c of clients.splice(0)) c.im.connectionManager.disconnect(true);
   srv.im.faults.reset();
   srv.im.drop();
+  // What one test left undelivered must not reach the next one's clients.
+  srv.server.ctx.db.prepare('UPDATE im_messages SET delivered = 1').run();
   lines.length = 0;
   await sleep(20);
 });

@@ -25,6 +25,7 @@ afterAll(async () => {
 afterEach(() => {
   for (const c of clients.splice(0)) c.im.connectionManager.disconnect(true);
   srv.im.faults.reset();
+  srv.server.ctx.db.prepare('UPDATE im_messages SET delivered = 1').run();
   lines.length = 0;
 });
 
