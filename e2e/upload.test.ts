@@ -1,14 +1,11 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { rmSync } from 'node:fs';
 import { deflateSync } from 'node:zlib';
-import react from '@vitejs/plugin-react';
 import { type Browser, chromium, type Page } from 'playwright-core';
-import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type RunningServer, startServer } from '../server/app.js';
 import { issueToken } from '../server/core/users.js';
 import { CHROMIUM_ARGS, findChromium } from './support/chromium.js';
+import { buildWidgetPages } from './support/widget_pages.js';
 
 function crc32(bytes: Buffer): number {
   let c = 0xffffffff;
@@ -53,14 +50,7 @@ describe('picking and uploading a picture in Chromium', () => {
   let token: string;
 
   beforeAll(async () => {
-    outDir = mkdtempSync(join(tmpdir(), 'upload-page-'));
-    await build({
-      configFile: false,
-      root: resolve('e2e/upload_page'),
-      logLevel: 'error',
-      plugins: [react()],
-      build: { outDir, emptyOutDir: true },
-    });
+    outDir = await buildWidgetPages();
     server = await startServer({ mode: 'test', distDir: outDir });
     const row = server.ctx.db.prepare('SELECT id FROM users LIMIT 1').get() as { id: string };
     token = issueToken(server.ctx.db, String(row.id)).access_token;

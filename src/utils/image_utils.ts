@@ -109,7 +109,12 @@ export const ImageUtils = {
   async compressNetworkImage(address: string): Promise<Uint8Array | null> {
     const bytes = await ImageUtils.imageToUint8List(address);
     if (!bytes) return null;
-    return imageTools().encodeJpeg(bytes, { quality: 50, minWidth: 1920, minHeight: 1080 });
+    try {
+      return await imageTools().encodeJpeg(bytes, { quality: 50, minWidth: 1920, minHeight: 1080 });
+    } catch (e) {
+      console.log('图片压缩失败: ', e);
+      return null;
+    }
   },
 
   /** JPEG of at most 64 KiB where reachable; small input comes back unchanged. */

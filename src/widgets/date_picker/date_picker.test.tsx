@@ -1,10 +1,15 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { FontSizeController } from '../../store/font_size_controller';
+import { isRegistered, put } from '../../store/registry';
 import { DatePicker } from './date_picker';
 
 const ymd = (d: Date) => [d.getFullYear(), d.getMonth() + 1, d.getDate()];
 
 describe('DatePicker on screen', () => {
+  beforeAll(() => {
+    if (!isRegistered(FontSizeController)) put(new FontSizeController());
+  });
   afterEach(cleanup);
 
   it('reports the initial date once on opening, then each key turn', async () => {

@@ -1,4 +1,6 @@
 import { type KeyboardEvent, useEffect, useLayoutEffect, useRef } from 'react';
+import { TextSize } from '../../store/font_size_controller';
+import { AppText } from '../app_text';
 import { animateScroll, attachScrollGestures } from '../ruler_picker/scroll_gestures';
 
 export interface WheelColumnProps {
@@ -105,11 +107,9 @@ export function WheelColumn({ items, initialIndex, onSettle, label, itemHeight =
             height: itemHeight,
             lineHeight: `${itemHeight}px`,
             textAlign: 'center',
-            fontSize: 'var(--wheel-font-size, 16px)',
-            color: 'var(--adm-color-text, #333333)',
           }}
         >
-          {v}
+          <AppText text={String(v)} size={TextSize.titleMedium} color="var(--adm-color-text, #333333)" />
         </div>
       ))}
       <div style={{ height: `calc(50% - ${itemHeight / 2}px)` }} />
