@@ -58,9 +58,9 @@ describe('SMS codes', () => {
 });
 
 describe('password reset', () => {
-  const reset = (code: string, phoneNumber = DEMO.phone, password = 'NewPass123') =>
+  const reset = (code: string, phoneNumber: string = DEMO.phone, password = 'NewPass123') =>
     call('POST', '/user-sphere/v3/api/credential/reset-password', { phoneNumber, code, password });
-  const verify = (code: string, phoneNumber = DEMO.phone) =>
+  const verify = (code: string, phoneNumber: string = DEMO.phone) =>
     call('POST', '/user-sphere/v3/api/sms/verification-code', { phoneNumber, code }, true);
   const passwordHash = () =>
     (
