@@ -40,6 +40,12 @@ export class QXIM {
     return QXIM.shared;
   }
 
+  /** Makes the process-wide instance with the host's platform and store; call once, at start-up. */
+  static init(config: QXIMConfig): QXIM {
+    QXIM.shared = new QXIM(config);
+    return QXIM.shared;
+  }
+
   readonly platform: Platform;
   private readonly openStore: StoreOpener;
   options = new Options();
