@@ -5,6 +5,7 @@ import { issueToken } from '../../server/core/users';
 import { type ImageTools, setImageTools } from '../platform/image_tools';
 import type { AssetEntity } from '../platform/media_picker';
 import { OssAPI } from '../service/api/oss_api';
+import { ImageUtils } from './image_utils';
 import { UploadFileUtils } from './upload_file_utils';
 
 // The app's shared client is replaced below by a plain one with a sign-in.
@@ -208,6 +209,14 @@ describe('uploads against the local object store', () => {
     expect(percents).toHaveLength(seen);
     expect(percents).not.toContain(100);
     s.ctx.test!.delay('/oss', 0);
+  });
+
+  it('downloads a stored picture with a plain client, and gives null for a missing one', async () => {
+    const bytes = png(8, 8, 4);
+    const up = await UploadFileUtils.uploadImage(new File([bytes as BlobPart], 'd.png'), 'dynamic/');
+    expect(await ImageUtils.imageToUint8List(up!.url)).toEqual(bytes);
+    expect(await ImageUtils.imageToUint8List(`${s.origin}/oss/health/none.png`)).toBeNull();
+    expect(logs.some((l) => l.startsWith('图片下载失败: '))).toBe(true);
   });
 
   it('fails an undecodable picture before any request, and an upload with nothing to send', async () => {
