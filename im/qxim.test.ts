@@ -6,6 +6,7 @@ import { defaultPlatform } from './common/platform.js';
 import { MemoryMessageStore } from './manager/memory_store.js';
 import { QXTextContent } from './model/builtin_contents.js';
 import { QXMessageContent } from './model/message_content.js';
+import { ManualClock } from '../bench/support/manual_clock.js';
 import { QXIM } from './qxim.js';
 
 function make() {
@@ -103,5 +104,33 @@ describe('listener tables', () => {
     cm.setConnectionStatus(ConnectionStatus.disconnected, { reasoncode: 3 });
     expect(calls.sort()).toEqual(['chat 0 3', 'home 0 3']);
     im.messageEvents.removeNewMsgListener('never');
+  });
+});
+
+describe('a server that never answers the TCP connect', () => {
+  it('gives a new attempt every 6.5 s, each reporting 0 then 4', async () => {
+    const clock = new ManualClock();
+    const platform = clock.platform({
+      connectSocket: (_h, _p, timeoutMs) =>
+        new Promise((_resolve, reject) => platform.setTimeout(() => reject(new Error('timeout')), timeoutMs)),
+    });
+    const im = new QXIM({ platform, openStore: async () => new MemoryMessageStore() });
+    const seen: [number, number][] = [];
+    im.connectionManager.addOnConnectionStatus('t', (s) => seen.push([s, clock.nowMs]));
+    const options = Options.newDefault('u1', 't');
+    await im.setup(options);
+    options.getAddr = (done) => done('10.0.0.1:5100');
+    const t0 = clock.nowMs;
+    im.connectionManager.connect();
+    await clock.advance(14_000, 500);
+    im.connectionManager.disconnect(false);
+    expect(seen.slice(0, 6).map(([s, at]) => [s, at - t0])).toEqual([
+      [0, 0],
+      [4, 0],
+      [0, 6500],
+      [4, 6500],
+      [0, 13000],
+      [4, 13000],
+    ]);
   });
 });

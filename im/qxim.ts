@@ -8,6 +8,7 @@ import { QXConnectionManager } from './manager/connection_manager.js';
 import { MemoryMessageStore } from './manager/memory_store.js';
 import { QXMessageEvents } from './manager/message_events.js';
 import { QXReceiveManager } from './manager/receive_manager.js';
+import { QXReminderManager } from './manager/reminder_manager.js';
 import { QXSendManager } from './manager/send_manager.js';
 import type {
   CommandPort,
@@ -59,6 +60,7 @@ export class QXIM {
   readonly connectionManager: QXConnectionManager;
   readonly sendManager: QXSendManager;
   readonly receiveManager: QXReceiveManager;
+  readonly reminderManager = new QXReminderManager();
 
   constructor(config: QXIMConfig = {}) {
     this.platform = config.platform ?? defaultPlatform();
