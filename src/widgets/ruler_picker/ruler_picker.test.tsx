@@ -45,6 +45,7 @@ describe('RulerPicker on screen', () => {
     expect(r.strip.scrollLeft).toBe(3000);
     fireEvent.scroll(r.strip); // the browser's echo of the first placement
     expect(r.values).toEqual([]);
+    expect(r.strip.getAttribute('aria-valuenow')).toBe('60');
     expect(screen.getByText('60')).toBeTruthy();
     expect(screen.getByText('150')).toBeTruthy();
   });

@@ -173,6 +173,7 @@ export function RulerPicker(p: RulerPickerProps) {
     const start = Math.max(0, getPositionByValue(latest.current.ranges, latest.current.controller.value));
     skipOffset.current = start;
     el.scrollLeft = start;
+    el.setAttribute('aria-valuenow', String(valueAtOffset(latest.current.ranges, start)));
 
     const detach = attachScrollGestures(el, 'x', {
       onTouch: () => {
