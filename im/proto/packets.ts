@@ -2,6 +2,19 @@ import { PacketHeader, PacketType, Setting } from './header.js';
 
 // Packet objects. Text forms leave out the token and the payload.
 
+// Spelled out so that log lines keep the names in a minified build.
+const CLASS_NAMES: Record<number, string> = {
+  [PacketType.connect]: 'ConnectPacket',
+  [PacketType.connack]: 'ConnackPacket',
+  [PacketType.send]: 'SendPacket',
+  [PacketType.sendack]: 'SendAckPacket',
+  [PacketType.recv]: 'RecvPacket',
+  [PacketType.recvack]: 'RecvAckPacket',
+  [PacketType.ping]: 'PingPacket',
+  [PacketType.pong]: 'PongPacket',
+  [PacketType.disconnect]: 'DisconnectPacket',
+};
+
 export abstract class Packet {
   header: PacketHeader;
 
@@ -14,7 +27,7 @@ export abstract class Packet {
   }
 
   toString(): string {
-    return this.constructor.name;
+    return CLASS_NAMES[this.header.packetType] ?? 'Packet';
   }
 }
 
