@@ -98,4 +98,58 @@ describe('picking and uploading a picture in Chromium', () => {
     const [policy] = server.ctx.test!.requests('/app/v3/api/qcloud/sessionCredentialsV2');
     expect(policy.headers.authorization).toBe(`Bearer ${token}`);
   });
+
+  it("re-encodes pictures and makes video thumbnails with the browser's canvas and video element", async () => {
+    await page.goto(`${server.origin}/#token=${token}`);
+    const result = await page.evaluate(async () => {
+      type Tools = typeof import('../src/utils/image_utils').ImageUtils;
+      const tools = (window as unknown as { testPage: { ImageUtils: Tools } }).testPage.ImageUtils;
+      const canvas = document.createElement('canvas');
+      canvas.width = 1200;
+      canvas.height = 900;
+      const g = canvas.getContext('2d') as CanvasRenderingContext2D;
+      const noise = g.createImageData(1200, 900);
+      for (let i = 0; i < noise.data.length; i++) noise.data[i] = (i * 2654435761) >>> 24;
+      g.putImageData(noise, 0, 0);
+      const blob = await new Promise<Blob>((r) => canvas.toBlob((b) => r(b as Blob), 'image/png'));
+      const png = new Uint8Array(await blob.arrayBuffer());
+      const small = await tools.compressUntilUnder64KB(png);
+      const smallSize = await tools.getImageDimensions(new Blob([small as BlobPart]));
+
+      // A short clip recorded from a canvas stands in for a filmed video.
+      const film = document.createElement('canvas');
+      film.width = 640;
+      film.height = 360;
+      const fg = film.getContext('2d') as CanvasRenderingContext2D;
+      const recorder = new MediaRecorder(film.captureStream(25), { mimeType: 'video/webm' });
+      const parts: Blob[] = [];
+      recorder.ondataavailable = (e) => parts.push(e.data);
+      const stopped = new Promise((r) => {
+        recorder.onstop = r;
+      });
+      recorder.start();
+      for (let f = 0; f < 15; f++) {
+        fg.fillStyle = `rgb(${f * 15}, 80, 160)`;
+        fg.fillRect(0, 0, 640, 360);
+        await new Promise((r) => setTimeout(r, 40));
+      }
+      recorder.stop();
+      await stopped;
+      const thumb = await tools.videoToThumbnail(new Blob(parts, { type: 'video/webm' }));
+      const thumbSize = thumb ? await tools.getImageDimensions(new Blob([thumb as BlobPart])) : null;
+      return {
+        pngLength: png.length,
+        small: [small.length, small[0], small[1]],
+        smallSize,
+        thumbType: thumb ? tools.getFileExtension(thumb) : null,
+        thumbSize,
+      };
+    });
+    expect(result.pngLength).toBeGreaterThan(65_536);
+    expect(result.small[0]).toBeLessThanOrEqual(65_536);
+    expect(result.small.slice(1)).toEqual([0xff, 0xd8]);
+    expect(result.smallSize).toEqual({ width: 133, height: 100 });
+    expect(result.thumbType).toBe('.png');
+    expect(result.thumbSize).toEqual({ width: 480, height: 270 });
+  });
 });

@@ -47,3 +47,6 @@ document.getElementById('pick')?.addEventListener('click', async () => {
   img.dataset.progress = progress.join(',');
   img.src = result.url;
 });
+
+// The picture tools, for the test to call inside the page.
+Object.assign(window, { testPage: { ImageUtils } });
