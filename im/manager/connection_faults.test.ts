@@ -264,3 +264,16 @@ describe('protocol version', () => {
     expect(srv.im.lastConnectVersion).toBe(3);
   });
 });
+
+describe('split frames at connect', () => {
+  it('a CONNACK and a backlog of RECVs cut into pieces arrive whole and in order', async () => {
+    const a = await client(UID_A);
+    await waitFor(() => syncs(a) === 1);
+    for (const t of ['甲', '乙', '丙']) await a.im.sendManager.sendMessage(new QXTextContent(t), toB);
+    await waitFor(() => a.refreshed.length === 3);
+    srv.im.faults.splitFrames = true;
+    const b = await client(UID_B);
+    await waitFor(() => b.received.length === 3, 5000, 'split backlog');
+    expect(text(b)).toEqual(['甲', '乙', '丙']);
+  });
+});

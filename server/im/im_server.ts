@@ -86,6 +86,8 @@ export class ImSession {
   private readonly framer = new StreamFramer();
   private pending: Buffer[] = [];
   private flushScheduled = false;
+  private pieces: Buffer[] = [];
+  private draining = false;
 
   constructor(
     private readonly server: ImServer,
@@ -128,21 +130,35 @@ export class ImSession {
       }
       return;
     }
-    if (faults.splitFrames && bytes.length > 1) {
-      const cut = [1, 3, Math.max(4, Math.floor(bytes.length / 2))].filter((c) => c < bytes.length);
+    if (this.draining || (faults.splitFrames && bytes.length > 1)) {
+      // Pieces of every packet go out in order, one per timer turn.
+      const cuts = faults.splitFrames
+        ? [1, 3, Math.max(4, Math.floor(bytes.length / 2))].filter((c) => c < bytes.length)
+        : [];
       let from = 0;
-      let delay = 0;
-      for (const at of [...cut, bytes.length]) {
-        const piece = bytes.subarray(from, at);
+      for (const at of [...cuts, bytes.length]) {
+        this.pieces.push(bytes.subarray(from, at));
         from = at;
-        delay += 2;
-        setTimeout(() => {
-          if (!this.closed) this.transport.write(piece);
-        }, delay);
       }
+      this.drainPieces();
       return;
     }
     this.transport.write(bytes);
+  }
+
+  private drainPieces(): void {
+    if (this.draining) return;
+    this.draining = true;
+    const next = () => {
+      const piece = this.pieces.shift();
+      if (!piece || this.closed) {
+        this.draining = false;
+        return;
+      }
+      this.transport.write(piece);
+      setTimeout(next, 1);
+    };
+    setTimeout(next, 1);
   }
 
   close(): void {
