@@ -32,9 +32,9 @@ function parseDecimal(text: string): number | null {
 }
 
 /** Reads the page's props from the navigation's texts; a broken rule gives the problem. */
-export function readParams(spec: ParamSpec, raw: Readonly<Record<string, string>>): ParamResult {
+export function readParams(rules: ParamSpec, raw: Readonly<Record<string, string>>): ParamResult {
   const props: PageProps = {};
-  for (const [name, rule] of Object.entries(spec)) {
+  for (const [name, rule] of Object.entries(rules)) {
     const has = Object.hasOwn(raw, name) && raw[name] !== undefined && raw[name] !== null;
     if (!has) {
       if (rule.required) return { ok: false, problem: `缺少参数 ${name}` };
