@@ -78,6 +78,15 @@ describe('reads', () => {
     await expect(MeasureAPI.hrList(1, T)).rejects.toThrow();
   });
 
+  it('one stored record by id reads with the list model, strictly', async () => {
+    const row = { id: 'w1', weight: 65.8, bfr: 21.5, bmi: 23.4, is_abnormal: 0, source: '2', record_time: T };
+    reply = row;
+    await expect(MeasureAPI.recordById('weight', 'w1')).resolves.toEqual(row);
+    expect(calls[0]).toEqual({ method: 'GET', path: '/health/v1/api/weight/w1', query: undefined });
+    reply = { ...row, bmi: undefined };
+    await expect(MeasureAPI.recordById('weight', 'w1')).rejects.toThrow();
+  });
+
   it('reads ecg pages, one ecg record and the standards rows', async () => {
     const ecg = {
       id: 'e1',
@@ -187,6 +196,7 @@ describe('writes', () => {
       await expect(MeasureAPI.weightDelete(id)).rejects.toBeInstanceOf(MeasureInputError);
       await expect(MeasureAPI.uaEdit(id, '300', T)).rejects.toBeInstanceOf(MeasureInputError);
       await expect(MeasureAPI.ecgDetail(id)).rejects.toBeInstanceOf(MeasureInputError);
+      await expect(MeasureAPI.recordById('bp', id)).rejects.toBeInstanceOf(MeasureInputError);
       expect(calls).toEqual([]);
     },
   );

@@ -160,6 +160,12 @@ export class MeasureAPI {
     return measureModels[kindId].error.listFromJson(arrayUnder(res.data, 'list')) as ErrorModelOf<K>[];
   }
 
+  /** One stored record by id, read with the kind's list model. */
+  static async recordById<K extends EnteredKindId>(kindId: K, id: string): Promise<ListModelOf<K>> {
+    const res = await MeasureAPI.request.get(kindPath(kindId) + '/' + recordIdSegment(id));
+    return measureModels[kindId].list.fromJson(res.data) as ListModelOf<K>;
+  }
+
   static async addOf(kindId: EnteredKindId, values: MeasureValues, time: string): Promise<void> {
     const data = buildMeasureBody(kindId, values, time);
     await MeasureAPI.request.post(kindPath(kindId), { data });

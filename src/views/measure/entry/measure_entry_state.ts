@@ -1,9 +1,8 @@
 import { format } from 'date-fns';
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { createElement } from 'react';
-import { type EnteredKindId, GLU_LABELS, MeasureKind } from '../../../constant/measure_kind';
-import { measureModels } from '../../../model/measure/measure_models';
-import { MeasureAPI, type MeasureValues, readValue, recordIdSegment } from '../../../service/api/measure_api';
+import { type EnteredKindId, GLU_LABELS } from '../../../constant/measure_kind';
+import { MeasureAPI, type MeasureValues, readValue } from '../../../service/api/measure_api';
 import { TextSize } from '../../../store/font_size_controller';
 import { MeasureStandardController } from '../../../store/measure_standard_controller';
 import { find } from '../../../store/registry';
@@ -19,9 +18,7 @@ class EnteredValueError extends Error {}
 
 /** The stored record behind an edit, so that the fields this screen does not edit keep their values. */
 export async function fetchStoredRecord(kindId: EnteredKindId, id: string): Promise<Record<string, unknown>> {
-  const path = `/health/v1/api/${MeasureKind[kindId].segment}/${recordIdSegment(id)}`;
-  const res = await MeasureAPI.request.get(path);
-  return measureModels[kindId].list.fromJson(res.data) as Record<string, unknown>;
+  return (await MeasureAPI.recordById(kindId, id)) as Record<string, unknown>;
 }
 
 const text = (v: unknown) => (v === undefined || v === null ? undefined : String(v));
