@@ -106,6 +106,42 @@ describe('against the local server', () => {
     expect(bindNav.last()).toMatchObject({ op: 'offNamed', name: '/ProfileInit' });
   });
 
+  it('a late WeChat answer to an earlier attempt is ignored; only the newest attempt signs in', async () => {
+    const wx = createWeChatDouble();
+    setWeChatSdk(wx);
+    WeChat.resetForTests();
+    const { s, nav } = loginPage();
+    const tokenCalls = () => fx.server.ctx.test!.requests('/user-sphere/v3/api/token').length;
+    const flush = () => new Promise((r) => setTimeout(r, 0));
+
+    const first = s.wechatLogin();
+    await flush();
+    const second = s.wechatLogin();
+    await flush();
+    const [early, late] = wx.authRequests.map((r) => r.state);
+    expect(early).not.toBe(late);
+
+    // The earlier attempt's answer comes back after the newer one was sent: nothing is exchanged.
+    wx.respond({ kind: 'auth', errCode: 0, code: 'wx-code-of-the-old-attempt', state: early });
+    wx.respond({ kind: 'auth', errCode: 0, code: 'wx-code-forged', state: 'state' });
+    await flush();
+    expect(tokenCalls()).toBe(0);
+    expect(fx.user.auth).toBeNull();
+
+    wx.respond({ kind: 'auth', errCode: 0, code: 'wx-code-of-the-new-attempt', state: late });
+    await second;
+    expect(tokenCalls()).toBe(1);
+    expect(fx.user.auth).not.toBeNull();
+    expect(nav.calls).toHaveLength(1);
+    expect(nav.last()).toMatchObject({ op: 'offNamed', name: '/BindPhone' });
+
+    // A repeat of the answer that was used changes nothing either.
+    wx.respond({ kind: 'auth', errCode: 0, code: 'wx-code-of-the-new-attempt', state: late });
+    await flush();
+    expect(tokenCalls()).toBe(1);
+    void first;
+  });
+
   it('verify the current number, then reset the password with that code; the old password stops working', async () => {
     await fx.signIn();
     await fx.user.fetchAuthUserInfo();
