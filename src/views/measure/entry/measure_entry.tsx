@@ -10,6 +10,7 @@ import { BottomOperationBox } from '../widget/bottom_operation_box';
 import { showStandardDialogByType } from '../widget/standard_dialog';
 import { pickDate, pickGluLabel, pickTime } from './entry_pickers';
 import { type EntryParams, MeasureEntryState } from './measure_entry_state';
+import { MonoIcon } from '../../../widgets/mono_icon';
 
 const Divider = () => (
   <div style={{ height: 1, margin: '0 12px', background: 'var(--app-divider, #E8E8E8)' }} />
@@ -136,9 +137,7 @@ export const MeasureEntry = observer(function MeasureEntry({
               style={{ display: 'inline-flex', alignItems: 'center', gap: 8, cursor: 'pointer' }}
             >
               <AppText text={state.title} size={TextSize.titleMedium} />
-              <span style={{ fontFamily: 'TQVMonoFont', fontSize: 16, color: 'var(--app-primary)' }}>
-                {'\uE6C7'}
-              </span>
+              <MonoIcon code={0xe6c7} size={16} color="var(--app-primary)" label="标准" />
             </span>
           }
           right={

@@ -13,6 +13,7 @@ import { MeasureAppBar, MeasurePage } from '../measure_app_bar';
 import { defaultDeps } from '../measure_screen_deps';
 import { getMeasureInfoByType } from '../widget/measure_item_show';
 import { ADD_ITEMS, type MeasureItemAdd, MeasurePageState } from './measure_page_state';
+import { MonoIcon } from '../../../widgets/mono_icon';
 
 const CARD = 'var(--app-surface-container-low, var(--app-surface))';
 
@@ -70,7 +71,7 @@ function Card({ row, onTap }: { row: MeasureRecordLatestModel; onTap: () => void
       </div>
       {diff !== 0 ? (
         <div style={{ color: 'var(--app-primary)', display: 'flex', alignItems: 'center', gap: 2 }}>
-          <span style={{ fontFamily: 'TQVMonoFont', fontSize: 16 }}>{diff < 0 ? '\uE6C6' : '\uE6CE'}</span>
+          <MonoIcon code={diff < 0 ? 0xe6c6 : 0xe6ce} size={16} label={diff < 0 ? '下降' : '上升'} />
           <AppText text={`${formatReal(Math.abs(diff))} ${info.unit}较上次`} color="var(--app-primary)" />
         </div>
       ) : (

@@ -5,6 +5,7 @@ import { find } from '../../../store/registry';
 import { AppIcon } from '../../../widgets/app_icon';
 import { AppText } from '../../../widgets/app_text';
 import { showStandardDialogByType } from './standard_dialog';
+import { MonoIcon } from '../../../widgets/mono_icon';
 
 export interface AbnormalDataCardProps<T> {
   dataList: readonly T[];
@@ -41,14 +42,7 @@ export function AbnormalDataCard<T>({
         style={{ display: 'flex', alignItems: 'center', gap: 4, cursor: 'pointer' }}
       >
         <AppText text="异常提醒" style={{ fontWeight: 'bold' }} />
-        <AppIcon
-          color={PRIMARY}
-          icon={
-            <span aria-label="标准" style={{ fontFamily: 'TQVMonoFont' }}>
-              {'\uE6C7'}
-            </span>
-          }
-        />
+        <AppIcon color={PRIMARY} icon={<MonoIcon code={0xe6c7} label="标准" />} />
       </div>
       <div style={{ width: 24, height: 3, borderRadius: 2, margin: '6px 0', background: PRIMARY }} />
       {dataList.map((item, i) => (
