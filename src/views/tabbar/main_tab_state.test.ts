@@ -4,7 +4,7 @@ import type { IdEvent } from '../../event_bus/event_bus';
 import { UpdateNewModel } from '../../model/update_new_model';
 import { createMemoryPreferences, type Preferences } from '../../platform/preferences';
 import { ActivityDialogState } from './activity_dialog_state';
-import { decodePayload, forgetLaunchPayload, MainTabState } from './main_tab_state';
+import { decodePayload, forgetLaunchPayload, type MainTabDeps, MainTabState } from './main_tab_state';
 
 const REPLY = UpdateNewModel.fromJson({
   apkEntireUrl: '',
@@ -33,7 +33,7 @@ beforeEach(() => {
   forgetLaunchPayload();
 });
 
-function home(tab?: number, payload: string | null = null) {
+function home(tab?: number, payload: string | null = null, over: Partial<MainTabDeps> = {}) {
   const log: string[] = [];
   const events: IdEvent[] = [];
   const timers: { ms: number; fn: () => void }[] = [];
@@ -56,6 +56,7 @@ function home(tab?: number, payload: string | null = null) {
       timers.push(t);
       return () => timers.splice(timers.indexOf(t), 1);
     },
+    ...over,
   });
   const run = async (ms: number) => {
     for (const t of timers.filter((x) => x.ms === ms)) t.fn();
@@ -102,6 +103,32 @@ describe('main tab page', () => {
     again.s.init();
     await again.run(1000);
     expect(again.log).not.toContain('payload');
+  });
+
+  it('a main page closed within the second leaves the launch payload to the next one', async () => {
+    const gone = home(undefined, JSON.stringify({ path: '/ChatList' }));
+    gone.s.init();
+    gone.s.dispose();
+    expect(gone.timers).toHaveLength(0);
+    const next = home(undefined, JSON.stringify({ path: '/ChatList' }));
+    next.s.init();
+    await next.run(1000);
+    expect(next.log).toContain('route /ChatList');
+  });
+
+  it('a push client that throws, or a failing update hand-over, stops no other job', async () => {
+    const t = home(undefined, null, {
+      startPush: () => {
+        throw new Error('no push');
+      },
+      setUpdateInfo: async () => {
+        throw new Error('no package info');
+      },
+    });
+    t.s.init();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(t.log).toEqual(['permission', 'standards', 'version']);
+    expect(t.timers.map((x) => x.ms)).toEqual([1000]);
   });
 
   it.each([['not json'], ['[1]'], ['{"title":"x"}'], ['{"path":3}']])('ignores the payload %s', (p) => {

@@ -54,14 +54,16 @@ export function decodePayload(text: string): Record<string, unknown> | null {
 export class MainTabState {
   index = 0;
   private cancels: (() => void)[] = [];
+  private disposed = false;
 
   constructor(
     private readonly initialTab: number | undefined,
     private readonly deps: MainTabDeps,
   ) {
-    makeAutoObservable<MainTabState, 'deps' | 'cancels' | 'initialTab'>(this, {
+    makeAutoObservable<MainTabState, 'deps' | 'cancels' | 'initialTab' | 'disposed'>(this, {
       deps: false,
       cancels: false,
+      disposed: false,
       initialTab: false,
     });
   }
@@ -70,23 +72,34 @@ export class MainTabState {
     const d = this.deps;
     const delay = d.delay ?? realDelay;
     if (this.initialTab !== undefined) this.setIndex(this.initialTab);
-    d.startPush();
+    // Each job fails on its own: a push client that throws must not stop the others.
+    try {
+      d.startPush();
+    } catch (e) {
+      console.log('推送初始化失败', e);
+    }
     d.askNotification().catch((e) => console.log('通知权限请求失败', e));
     d.loadStandards().catch((e) => console.log('获取参考标准失败', e));
-    d.newVersion().then(
-      (reply) => d.setUpdateInfo(reply),
-      (e) => console.log('获取新版本失败', e),
-    );
+    d.newVersion()
+      .then((reply) => d.setUpdateInfo(reply))
+      .catch((e) => console.log('获取新版本失败', e));
     if (!launchPayloadTaken) {
-      launchPayloadTaken = true;
-      this.cancels.push(delay(1000, () => void this.routeLaunchPayload()));
+      // Taken when it is routed, so a main page closed within the second leaves it to the next one.
+      this.cancels.push(
+        delay(1000, () => {
+          if (launchPayloadTaken || this.disposed) return;
+          launchPayloadTaken = true;
+          void this.routeLaunchPayload();
+        }),
+      );
     }
     (d.afterFrame ?? realAfterFrame)(() => {
-      if (this.initialTab === undefined) void this.checkAndShowDialog();
+      if (this.initialTab === undefined && !this.disposed) void this.checkAndShowDialog();
     });
   }
 
   dispose(): void {
+    this.disposed = true;
     for (const c of this.cancels) c();
     this.cancels = [];
   }
@@ -119,7 +132,7 @@ export class MainTabState {
     if (!ActivityDialogState.isInActivePeriod()) return;
     const clicked = await ActivityDialogState.hasClicked();
     const limit = await ActivityDialogState.hasReachedCancelLimit();
-    if (clicked || limit) return;
+    if (clicked || limit || this.disposed) return;
     const delay = this.deps.delay ?? realDelay;
     this.cancels.push(delay(500, () => this.deps.showActivityDialog()));
   }
