@@ -1,11 +1,19 @@
 import { describe, expect, it } from 'vitest';
+import { ENTERED_KINDS, MeasureKind } from '../../constant/measure_kind';
 import { MeasureEcgDetailModel } from './measure_ecg_models';
-import { MeasureBgErrorModel, MeasureBoErrorModel, MeasureWeightErrorModel } from './measure_error_models';
-import { MeasureBgListModel, MeasureBoListModel, MeasureWeightListModel } from './measure_list_models';
+import {
+  MeasureBgErrorModel,
+  MeasureBgListModel,
+  MeasureBoErrorModel,
+  MeasureBoListModel,
+  MeasureWeightErrorModel,
+  MeasureWeightListModel,
+  MeasureWeightRecordModel,
+  measureModels,
+} from './measure_models';
 import { getMeasureRecordLatestModelList } from './measure_record_latest_model';
 import { getMeasureStandardModelList } from './measure_standard_model';
 import { MeasureStandardItemBpModel } from './measure_standard_item_models';
-import { MeasureWeightRecordModel } from './measure_stat_models';
 
 const T = '2026-03-05 08:30:00';
 const weight = { id: '7', weight: 65.8, bfr: 21.4, bmi: 24.46, is_abnormal: 1, source: '2', record_time: T };
@@ -96,5 +104,25 @@ describe('measurement models', () => {
     expect(rows[0].content[0].weight).toBe(65.8);
     expect(() => getMeasureRecordLatestModelList([{ type: 'weight', content: '{}' }])).toThrow();
     expect(() => getMeasureRecordLatestModelList([{ type: 'weight', content: 'x' }])).toThrow();
+  });
+
+  it.each(ENTERED_KINDS)('%s models hold exactly the keys of its kind, in order', (id) => {
+    const { valueKeys, abnormalKey } = MeasureKind[id];
+    const recordKeys = ['id', ...valueKeys, abnormalKey, 'source', 'record_time'];
+    expect(Object.keys(measureModels[id].list.shape)).toEqual(recordKeys);
+    expect(Object.keys(measureModels[id].error.shape)).toEqual(recordKeys);
+    const stat = Object.keys(measureModels[id].stat.shape);
+    expect([stat[0], stat[1], stat.at(-1)]).toEqual(['date', 'count', 'abnormal_count']);
+    expect(stat.slice(2, -1).every((k) => k.startsWith('avg_') && valueKeys.includes(k.slice(4)))).toBe(true);
+  });
+
+  it('ecg records hold their value keys between the id and the flag', () => {
+    expect(Object.keys(MeasureEcgDetailModel.shape)).toEqual([
+      'id',
+      ...MeasureKind.ecg.valueKeys,
+      'is_abnormal',
+      'source',
+      'record_time',
+    ]);
   });
 });

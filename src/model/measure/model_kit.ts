@@ -46,6 +46,36 @@ export function defineModel<S extends Shape>(shape: S): ModelKit<S> {
   };
 }
 
+/** A stored record of a kind: its id, its values, the kind's abnormal flag, "source" and "record_time". */
+export type RecordShape<V extends Shape, F extends string> = { id: 'text' } & V & {
+    [K in F]: 'integer';
+  } & { source: 'text'; record_time: 'text' };
+
+export function recordModel<V extends Shape, F extends string = 'is_abnormal'>(
+  values: V,
+  flag: F = 'is_abnormal' as F,
+): ModelKit<RecordShape<V, F>> {
+  return defineModel({
+    id: 'text',
+    ...values,
+    [flag]: 'integer',
+    source: 'text',
+    record_time: 'text',
+  } as RecordShape<V, F>);
+}
+
+/** One bucket of period statistics: "date", "count", one real average per key, "abnormal_count". */
+export type StatShape<A extends string> = { date: 'text'; count: 'integer' } & {
+  [K in A as `avg_${K}`]: 'real';
+} & { abnormal_count: 'integer' };
+
+export function statModel<A extends string>(averaged: readonly A[]): ModelKit<StatShape<A>> {
+  const shape: Shape = { date: 'text', count: 'integer' };
+  for (const key of averaged) shape[`avg_${key}`] = 'real';
+  shape.abnormal_count = 'integer';
+  return defineModel(shape as StatShape<A>);
+}
+
 /** Reads the array under `key` of a reply body; anything else fails the call. */
 export function arrayUnder(body: unknown, key: string): unknown[] {
   if (typeof body !== 'object' || body === null || Array.isArray(body)) {
