@@ -1,7 +1,8 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { FontSizeController } from '../../store/font_size_controller';
 import { isRegistered, put } from '../../store/registry';
+import { pickTime } from '../../views/measure/entry/entry_pickers';
 import { DatePicker } from './date_picker';
 
 const ymd = (d: Date) => [d.getFullYear(), d.getMonth() + 1, d.getDate()];
@@ -38,5 +39,32 @@ describe('DatePicker on screen', () => {
       fireEvent.click(screen.getAllByText('1999')[0]);
     });
     expect(seen.at(-1)).toEqual([1999, 6, 10]);
+  });
+
+  it('carries no text but digits and Chinese names', () => {
+    const { container } = render(<DatePicker initialDate={new Date()} onDateChanged={() => {}} />);
+    expect(container.textContent).toMatch(/^\d+$/);
+    const names = [...container.querySelectorAll('[aria-label]')].map((e) => e.getAttribute('aria-label'));
+    expect(names).toEqual(['年', '月', '日']);
+  });
+});
+
+describe('time and date sheets shown outside the app root', () => {
+  afterEach(cleanup);
+
+  // A sheet opened imperatively is not under the app's locale provider; its buttons must still be Chinese.
+  it('the entry time sheet reads "取消", "确定" and Chinese hour and minute names', async () => {
+    let picked: Promise<Date | null> = Promise.resolve(null);
+    await act(async () => {
+      picked = pickTime(new Date(2025, 2, 7, 8, 5));
+    });
+    await waitFor(() => expect(screen.getByText('选择时间')).toBeTruthy());
+    expect(screen.getByText('取消')).toBeTruthy();
+    expect(screen.getByText('确定')).toBeTruthy();
+    expect(screen.getAllByText('08时').length).toBeGreaterThan(0);
+    expect(screen.getAllByText('05分').length).toBeGreaterThan(0);
+    expect(document.body.textContent).not.toMatch(/[A-Za-z]{2,}/);
+    await act(async () => screen.getByText('取消').click());
+    expect(await picked).toBeNull();
   });
 });
