@@ -75,6 +75,14 @@ export const UpdateApp = observer(function UpdateApp({ onClose }: { onClose: () 
                 style={{ color: '#fff' }}
               />
             </span>
+            <img
+              src={assetUrl('assets/img/update_icon.png')}
+              alt=""
+              style={{ width: 100, marginLeft: -4 }}
+              onError={(e) => {
+                e.currentTarget.style.visibility = 'hidden';
+              }}
+            />
           </div>
           <div style={{ marginTop: 8 }}>
             <AppText text={info ? info.upDesc : '无更新日志'} color="var(--app-text-2)" />
