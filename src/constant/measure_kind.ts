@@ -16,8 +16,24 @@ export type ValueRead = 'decimal' | 'whole';
 export type BodyKey =
   { key: string; read: ValueRead } | { key: 'label'; label: true } | { key: string; fixed: number | string };
 
-export type StandardSlot =
-  'sbp' | 'dbp' | 'pulse' | 'hr' | 'temperature' | 'spo' | 'glu' | 'ua' | 'tc' | 'tg' | 'hdl' | 'ldl' | 'BMI';
+/** The names of the reference standards the app keeps, one slot each. */
+export const STANDARD_SLOTS = [
+  'sbp',
+  'dbp',
+  'pulse',
+  'hr',
+  'temperature',
+  'spo',
+  'glu',
+  'ua',
+  'tc',
+  'tg',
+  'hdl',
+  'ldl',
+  'BMI',
+] as const;
+
+export type StandardSlot = (typeof STANDARD_SLOTS)[number];
 
 export interface MeasureKindInfo {
   id: MeasureKindId;

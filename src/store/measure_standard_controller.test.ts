@@ -1,5 +1,6 @@
-import { autorun } from 'mobx';
+import { autorun, isObservableProp } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { STANDARD_SLOTS } from '../constant/measure_kind';
 import { standardRows, standardValues } from '../model/measure/measure_standard_fixture';
 import { MeasureAPI, type MeasureRequest } from '../service/api/measure_api';
 import { MeasureStandardController } from './measure_standard_controller';
@@ -129,6 +130,7 @@ describe('loading the standards', () => {
     stop();
     expect(seen).toEqual([0, 1]);
     for (const slot of Object.keys(standardValues)) expect(c[slot as 'hr']).not.toBeNull();
+    for (const slot of STANDARD_SLOTS) expect(isObservableProp(c, slot), slot).toBe(true);
     expect(c.sbp?.serious.min).toBe(180);
     expect(log).not.toHaveBeenCalled();
   });

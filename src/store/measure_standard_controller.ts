@@ -1,5 +1,5 @@
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
-import type { EnteredKindId, StandardSlot } from '../constant/measure_kind';
+import { type EnteredKindId, STANDARD_SLOTS, type StandardSlot } from '../constant/measure_kind';
 import {
   type Band,
   MeasureStandardItemBmiModel,
@@ -93,23 +93,11 @@ export class MeasureStandardController {
   readonly levelRanking = LEVEL_RANKING;
 
   constructor() {
-    const ref = observableRef;
-    makeObservable(this, {
-      sbp: ref,
-      dbp: ref,
-      pulse: ref,
-      hr: ref,
-      temperature: ref,
-      spo: ref,
-      glu: ref,
-      ua: ref,
-      tc: ref,
-      tg: ref,
-      hdl: ref,
-      ldl: ref,
-      BMI: ref,
-      loadedVersion: observable,
-    });
+    const slots = Object.fromEntries(STANDARD_SLOTS.map((slot) => [slot, observableRef])) as Record<
+      StandardSlot,
+      typeof observableRef
+    >;
+    makeObservable(this, { ...slots, loadedVersion: observable });
   }
 
   // Nothing to do at registration: the main page starts the first load.

@@ -1,6 +1,6 @@
 import { format } from 'date-fns';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ENTERED_KINDS, type EnteredKindId } from '../../constant/measure_kind';
+import { ENTERED_KINDS, type EnteredKindId, STANDARD_SLOTS } from '../../constant/measure_kind';
 import { MeasureStandardController } from '../../store/measure_standard_controller';
 import { getDateRanges } from '../../utils/measure_date_ranges';
 import { type ApiFixture, startApiFixture } from '../testing/api_fixture';
@@ -35,22 +35,8 @@ describe('the demo history reads for every kind', () => {
     const c = new MeasureStandardController();
     await c.getMeasureStandard();
     expect(c.loadedVersion).toBe(1);
-    for (const slot of [
-      'sbp',
-      'dbp',
-      'pulse',
-      'hr',
-      'temperature',
-      'spo',
-      'glu',
-      'ua',
-      'tc',
-      'tg',
-      'hdl',
-      'ldl',
-      'BMI',
-    ]) {
-      expect(c[slot as 'hr'], slot).not.toBeNull();
+    for (const slot of STANDARD_SLOTS) {
+      expect(c[slot], slot).not.toBeNull();
     }
     const latest = await MeasureAPI.recordLatest();
     expect(latest.length).toBeGreaterThan(0);
