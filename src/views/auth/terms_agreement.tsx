@@ -34,14 +34,23 @@ export function TermsAgreement({ isChecked, onChanged }: TermsAgreementProps) {
       </button>
       <span>
         我已阅读并同意
-        <span className="terms-link" onClick={() => openRulePage(Nav, '用户协议', USER_AGREEMENT_PATH)}>
-          《用户协议》
-        </span>
-        和
-        <span className="terms-link" onClick={() => openRulePage(Nav, '隐私条款', PRIVACY_POLICY_PATH)}>
-          《隐私条款》
-        </span>
+        <RuleLinks />
       </span>
     </div>
+  );
+}
+
+/** "《用户协议》和《隐私条款》", each opening its rule page. */
+export function RuleLinks() {
+  return (
+    <>
+      <span className="terms-link" onClick={() => openRulePage(Nav, '用户协议', USER_AGREEMENT_PATH)}>
+        《用户协议》
+      </span>
+      和
+      <span className="terms-link" onClick={() => openRulePage(Nav, '隐私条款', PRIVACY_POLICY_PATH)}>
+        《隐私条款》
+      </span>
+    </>
   );
 }
