@@ -22,7 +22,6 @@ import {
   findEcg,
   findRecord,
   insertRecord,
-  latestAbnormal,
   latestRecords,
   loadStandards,
   recordId,
@@ -160,7 +159,7 @@ function kindRoutes(app: FastifyInstance, db: Db, kind: KindDef) {
   app.get(`${base}/latest/abnormal`, async (req, reply) => {
     const userId = requireUser(db, req, reply);
     if (!userId) return reply;
-    return { list: latestAbnormal(db, userId, kind, ABNORMAL_LIMIT).map((r) => recordRow(kind, r)) };
+    return { list: latestRecords(db, userId, kind, ABNORMAL_LIMIT, true).map((r) => recordRow(kind, r)) };
   });
 
   app.get(base, async (req, reply) => {

@@ -167,29 +167,19 @@ export function recordPage(
     .all(userId, kind.seg, from, to, size, (page - 1) * size) as StoredRecord[];
 }
 
-export function latestAbnormal(
-  db: Database.Database,
-  userId: string,
-  kind: KindDef,
-  limit: number,
-): StoredRecord[] {
-  return db
-    .prepare(
-      `SELECT * FROM measure_records WHERE user_id = ? AND kind = ? AND is_abnormal = 1
-       ORDER BY record_time DESC, seq DESC LIMIT ?`,
-    )
-    .all(userId, kind.seg, limit) as StoredRecord[];
-}
-
+/** The newest records of a kind, newest first; only the ones flagged abnormal when asked. */
 export function latestRecords(
   db: Database.Database,
   userId: string,
   kind: KindDef,
   limit: number,
+  abnormalOnly = false,
 ): StoredRecord[] {
+  const flag = abnormalOnly ? ' AND is_abnormal = 1' : '';
   return db
     .prepare(
-      'SELECT * FROM measure_records WHERE user_id = ? AND kind = ? ORDER BY record_time DESC, seq DESC LIMIT ?',
+      `SELECT * FROM measure_records WHERE user_id = ? AND kind = ?${flag}
+       ORDER BY record_time DESC, seq DESC LIMIT ?`,
     )
     .all(userId, kind.seg, limit) as StoredRecord[];
 }
