@@ -1,7 +1,6 @@
 import { unstableSetRender } from 'antd-mobile';
 import { createRoot, type Root } from 'react-dom/client';
 import { MyApp } from './app';
-import { WeChat } from './core/wechat/wechat';
 import { preferences } from './platform/preferences';
 import { AiController } from './store/ai_controller';
 import { DarkModeController } from './store/dark_mode_controller';
@@ -24,8 +23,11 @@ unstableSetRender((node, container) => {
   };
 });
 
-// 2. WeChat registration starts here (not awaited).
-void WeChat.init();
+// 2. WeChat registration starts here (not awaited). Its module loads on its own: the sharing
+//    code it carries (image download and recompression) is not needed by the first page.
+void import('./core/wechat/wechat')
+  .then((m) => m.WeChat.init())
+  .catch((e) => console.log('微信初始化失败 ', e));
 
 // 3. Open the preferences store; later calls return the same instance.
 preferences();

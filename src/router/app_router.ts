@@ -9,10 +9,15 @@ const measurePages = () => import('../views/measure/pages');
 const mp = (name: keyof Awaited<ReturnType<typeof measurePages>>) => lazyPage(measurePages, (m) => m[name]);
 const signinPages = () => import('../views/auth/pages');
 const sp = (name: keyof Awaited<ReturnType<typeof signinPages>>) => lazyPage(signinPages, (m) => m[name]);
+// The first page loads alone: the sign-in pages and their client come after it has decided.
+const splash = lazyPage(
+  () => import('../views/splash/splash'),
+  (m) => m.Splash,
+);
 
 export class AppRouter {
   static readonly router: readonly RouteEntry[] = [
-    r('/', none, sp('Splash')),
+    r('/', none, splash),
     r('/Guide', none, sp('Guide'), 'fade'),
     r('/Home', { tab: intOpt() }, sp('MainTabPage'), 'fade'),
     r('/Dialogue', none, p('Dialogue')),

@@ -8,7 +8,6 @@ import { AppToast } from '../widgets/app_toast';
 import { Extra } from './extra';
 import { BadResponse } from './model/bad_response';
 import type { TimeoutError } from './request';
-import { TokenRefresh } from './token_refresh';
 
 export const DeviceHeaderProvider = {
   _headers: null as Record<string, string> | null,
@@ -138,6 +137,8 @@ export const RequestInterceptor = {
       }
       if (extra[Extra.isTokenRefresh] === true || extra[Extra.insideTokenRefresh] === true) throw err;
       try {
+        // Loaded on the first 401: the refresh needs the API classes, which need this client.
+        const { TokenRefresh } = await import('./token_refresh');
         await TokenRefresh.refreshToken();
         const reply = await TokenRefresh.retry(e.config as InternalAxiosRequestConfig);
         if (!reply) throw new Error('没有登录数据');

@@ -1,9 +1,8 @@
 import axios, { AxiosHeaders, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 import { Nav } from '../router/nav';
-import { find } from '../store/registry';
-import { UserInfoController } from '../store/user_info_controller';
 import { AuthAPI } from './api/auth_api';
 import { Request } from './request';
+import { refreshSession } from './session_hook';
 
 const NO_AUTH = '没有登录数据，无法刷新 token';
 const EXPIRED = '刷新 token 失败 token已过期';
@@ -22,9 +21,9 @@ export class TokenRefresh {
   }
 
   static async _refreshToken(): Promise<void> {
-    const user = find(UserInfoController);
-    const auth = user.auth;
-    if (!auth) {
+    const user = refreshSession();
+    const auth = user?.auth;
+    if (!user || !auth) {
       console.log(NO_AUTH);
       void Nav.offAllNamed('/Login');
       throw new Error(NO_AUTH);
@@ -43,7 +42,7 @@ export class TokenRefresh {
 
   /** Repeats a request with the current token on a client without the app's hooks. */
   static async retry(config: InternalAxiosRequestConfig): Promise<AxiosResponse | null> {
-    const auth = find(UserInfoController).auth;
+    const auth = refreshSession()?.auth;
     if (!auth) return null;
     const headers = new AxiosHeaders(config.headers);
     headers.set('Authorization', auth.authorization);

@@ -1,14 +1,13 @@
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { type EnteredKindId, STANDARD_SLOTS, type StandardSlot } from '../constant/measure_kind';
-import {
-  type Band,
+import type {
+  Band,
   MeasureStandardItemBmiModel,
   MeasureStandardItemBpModel,
   MeasureStandardItemGluModel,
   MeasureStandardItemStandardModel,
   MeasureStandardItemUaModel,
 } from '../model/measure/measure_standard_item_models';
-import { MeasureAPI } from '../service/api/measure_api';
 
 /** Level text of a value that cannot be graded (no value, or no BMI). */
 export const NO_LEVEL = '--';
@@ -29,22 +28,35 @@ type SlotModels = {
   BMI: MeasureStandardItemBmiModel;
 };
 
-// Standard names matched exactly (case-sensitive) to the slot and the model that reads the row.
-const SLOT_PARSERS = new Map<StandardSlot, (value: unknown) => SlotModels[StandardSlot]>([
-  ['sbp', MeasureStandardItemBpModel.fromJson],
-  ['dbp', MeasureStandardItemBpModel.fromJson],
-  ['pulse', MeasureStandardItemStandardModel.fromJson],
-  ['hr', MeasureStandardItemStandardModel.fromJson],
-  ['temperature', MeasureStandardItemStandardModel.fromJson],
-  ['spo', MeasureStandardItemStandardModel.fromJson],
-  ['glu', MeasureStandardItemGluModel.fromJson],
-  ['ua', MeasureStandardItemUaModel.fromJson],
-  ['tc', MeasureStandardItemStandardModel.fromJson],
-  ['tg', MeasureStandardItemStandardModel.fromJson],
-  ['hdl', MeasureStandardItemStandardModel.fromJson],
-  ['ldl', MeasureStandardItemStandardModel.fromJson],
-  ['BMI', MeasureStandardItemBmiModel.fromJson],
-]);
+type SlotParsers = Map<StandardSlot, (value: unknown) => SlotModels[StandardSlot]>;
+
+// The models and the API load with the first load of the standards, not with the first page.
+async function loadParts(): Promise<{
+  standard: () => Promise<{ name: string; value: unknown }[]>;
+  parsers: SlotParsers;
+}> {
+  const [m, { MeasureAPI }] = await Promise.all([
+    import('../model/measure/measure_standard_item_models'),
+    import('../service/api/measure_api'),
+  ]);
+  // Standard names matched exactly (case-sensitive) to the slot and the model that reads the row.
+  const parsers: SlotParsers = new Map<StandardSlot, (value: unknown) => SlotModels[StandardSlot]>([
+    ['sbp', m.MeasureStandardItemBpModel.fromJson],
+    ['dbp', m.MeasureStandardItemBpModel.fromJson],
+    ['pulse', m.MeasureStandardItemStandardModel.fromJson],
+    ['hr', m.MeasureStandardItemStandardModel.fromJson],
+    ['temperature', m.MeasureStandardItemStandardModel.fromJson],
+    ['spo', m.MeasureStandardItemStandardModel.fromJson],
+    ['glu', m.MeasureStandardItemGluModel.fromJson],
+    ['ua', m.MeasureStandardItemUaModel.fromJson],
+    ['tc', m.MeasureStandardItemStandardModel.fromJson],
+    ['tg', m.MeasureStandardItemStandardModel.fromJson],
+    ['hdl', m.MeasureStandardItemStandardModel.fromJson],
+    ['ldl', m.MeasureStandardItemStandardModel.fromJson],
+    ['BMI', m.MeasureStandardItemBmiModel.fromJson],
+  ]);
+  return { standard: () => MeasureAPI.standard(), parsers };
+}
 
 export const LEVEL_RANKING: Readonly<Record<string, number>> = {
   偏低: 0,
@@ -106,9 +118,10 @@ export class MeasureStandardController {
   /** Loads every standard into its slot; a failure stops the rest and keeps what was stored. */
   async getMeasureStandard(): Promise<void> {
     try {
-      const rows = await MeasureAPI.standard();
+      const { standard, parsers } = await loadParts();
+      const rows = await standard();
       for (const row of rows) {
-        const parse = SLOT_PARSERS.get(row.name as StandardSlot);
+        const parse = parsers.get(row.name as StandardSlot);
         if (!parse) continue;
         const model = parse(row.value);
         runInAction(() => {

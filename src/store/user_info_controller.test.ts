@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEMO } from '../../server/seed/demo';
+import { GeTui } from '../core/getui/getui';
 import { Im } from '../core/im/im';
 import { AuthUserModel } from '../model/auth_user_model';
 import { UserInfoModel } from '../model/user_info_model';
@@ -119,7 +120,14 @@ describe('UserInfoController against the local server', () => {
         'user-channel': 'APP',
         platform: 'Android',
         event: 'login',
+        // a browser has no push service, so no push client id
+        pushId: '',
       });
+      // the push client's id goes out as it is
+      const cid = vi.spyOn(GeTui, 'getClientId').mockResolvedValue('cid-7');
+      await fx.user.initHandler();
+      expect(JSON.parse(fx.requests('/app/v3/api/user/reportDevice')[1].body).pushId).toBe('cid-7');
+      cid.mockRestore();
       // a failed report does not fail the start
       fx.server.ctx.test!.failNext({
         path: '/app/v3/api/user/reportDevice',

@@ -2,21 +2,27 @@ import { makeAutoObservable, observableRef, runInAction } from 'mobx';
 import { maskPhones } from '../core/logger';
 import { GeTui } from '../core/getui/getui';
 import { Im } from '../core/im/im';
-import { AuthModel } from '../model/auth_model';
-import { AuthUserModel } from '../model/auth_user_model';
-import { UserInfoModel } from '../model/user_info_model';
+import type { AuthModel } from '../model/auth_model';
+import type { AuthUserModel } from '../model/auth_user_model';
+import type { UserInfoModel } from '../model/user_info_model';
 import { Nav } from '../router/nav';
-import { AuthAPI } from '../service/api/auth_api';
-import { DeviceAPI } from '../service/api/device_api';
-import { type StartOptions, UserAPI } from '../service/api/user_api';
+import type { StartOptions } from '../service/api/user_api';
+import { bindRefreshSession } from '../service/session_hook';
 import { ModelStorage } from '../utils/model_storage';
 import { AppLoading } from '../widgets/app_loading';
 import { AppToast } from '../widgets/app_toast';
 import { AiController } from './ai_controller';
 import { type Controller, find } from './registry';
 
-// The push client reports its id once it has one; until the push work adds it, there is none.
-type PushClientId = { getClientId?(): Promise<string> };
+// The models and the HTTP client load on first use, not with the first page: a fresh start
+// has no stored record to parse and sends nothing before the splash has decided.
+const authApi = () => import('../service/api/auth_api').then((m) => m.AuthAPI);
+const userApi = () => import('../service/api/user_api').then((m) => m.UserAPI);
+const deviceApi = () => import('../service/api/device_api').then((m) => m.DeviceAPI);
+type Json = Record<string, unknown>;
+const readAuth = async (j: Json) => (await import('../model/auth_model')).AuthModel.fromJson(j);
+const readUserInfo = async (j: Json) => (await import('../model/user_info_model')).UserInfoModel.fromJson(j);
+const readAuthUser = async (j: Json) => (await import('../model/auth_user_model')).AuthUserModel.fromJson(j);
 
 function describe(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
@@ -51,6 +57,7 @@ export class UserInfoController implements Controller {
   private _loaded: Promise<void> | null = null;
 
   onInit(): void {
+    bindRefreshSession(this);
     this._loaded = this._init();
   }
 
@@ -62,9 +69,9 @@ export class UserInfoController implements Controller {
 
   async _init(): Promise<void> {
     try {
-      const auth = await ModelStorage.get('auth', AuthModel.fromJson);
-      const userInfo = await ModelStorage.get('user_info', UserInfoModel.fromJson);
-      const authUser = await ModelStorage.get('auth_user', AuthUserModel.fromJson);
+      const auth = await ModelStorage.get('auth', readAuth);
+      const userInfo = await ModelStorage.get('user_info', readUserInfo);
+      const authUser = await ModelStorage.get('auth_user', readAuthUser);
       runInAction(() => {
         this.auth = auth;
         this.userInfo = userInfo;
@@ -88,7 +95,7 @@ export class UserInfoController implements Controller {
 
   async fetchUserInfo(opts?: StartOptions): Promise<UserInfoModel | null> {
     try {
-      const info = await UserAPI.getUserInfo(opts);
+      const info = await (await userApi()).getUserInfo(opts);
       runInAction(() => {
         this.userInfo = info;
       });
@@ -102,7 +109,7 @@ export class UserInfoController implements Controller {
 
   async fetchAuthUserInfo(): Promise<AuthUserModel | null> {
     try {
-      const user = await AuthAPI.getAuthUserInfo();
+      const user = await (await authApi()).getAuthUserInfo();
       runInAction(() => {
         this.authUser = user;
       });
@@ -118,13 +125,13 @@ export class UserInfoController implements Controller {
   async initHandler(opts?: StartOptions): Promise<void> {
     const info = await this.fetchUserInfo(opts);
     if (!info) throw new Error('获取用户信息失败');
-    const auth = await ModelStorage.get('auth', AuthModel.fromJson);
+    const auth = await ModelStorage.get('auth', readAuth);
     if (!auth) throw new Error('没有登录数据');
     const connected = await Im.initIm(auth.accessToken, info.userId);
     if (!connected) return;
     try {
-      const clientId = (await (GeTui as PushClientId).getClientId?.()) ?? '';
-      await DeviceAPI.reportDevice(clientId, 'login', opts);
+      const clientId = await GeTui.getClientId();
+      await (await deviceApi()).reportDevice(clientId, 'login', opts);
     } catch (e) {
       console.log(`上报信息错误 ${describe(e)}`);
     }
@@ -150,10 +157,10 @@ export class UserInfoController implements Controller {
   async logout(): Promise<void> {
     await AppLoading.asyncShow(async () => {
       console.log('退出登陆');
-      const auth = await ModelStorage.get('auth', AuthModel.fromJson);
+      const auth = await ModelStorage.get('auth', readAuth);
       if (auth) {
         try {
-          await AuthAPI.logout(auth.refreshToken);
+          await (await authApi()).logout(auth.refreshToken);
         } catch (e) {
           console.log(`退出登录请求失败 ${describe(e)}`);
         }

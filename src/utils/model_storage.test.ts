@@ -72,6 +72,18 @@ describe('ModelStorage', () => {
     expect(printed.join('\n')).not.toContain(AUTH.access_token);
   });
 
+  it('a model that refuses a record is named by its issues; a parser may be asynchronous', async () => {
+    const { access_token: _dropped, ...missing } = AUTH;
+    raw.setItem('prefs.user_info', `s:${JSON.stringify(missing)}`);
+    await expect(ModelStorage.get('user_info', AuthModel.fromJson)).resolves.toBeNull();
+    expect(printed.join('\n')).toMatch(/读取失败: access_token: /);
+    expect(printed.join('\n')).not.toContain(AUTH.refresh_token);
+    const later = async (j: Record<string, unknown>) => AuthModel.fromJson(j);
+    await expect(ModelStorage.get('user_info', later)).resolves.toBeNull();
+    await ModelStorage.set('auth', AuthModel.fromJson(AUTH));
+    expect((await ModelStorage.get('auth', later))?.accessToken === AUTH.access_token).toBe(true);
+  });
+
   it('a sealed record no longer opens once its key is gone', async () => {
     await ModelStorage.set('auth', AuthModel.fromJson(AUTH));
     setSecureStore(createSecureStore(memoryKeyVault()));

@@ -1,4 +1,3 @@
-import { z } from 'zod';
 import { preferences } from '../platform/preferences';
 import { secureStore } from '../platform/secure_store';
 
@@ -25,9 +24,23 @@ async function removeKey(key: string): Promise<void> {
   else await preferences().remove(key);
 }
 
+interface Issue {
+  path: PropertyKey[];
+  message: string;
+}
+
+// A model's validation failure, recognised by shape so that zod stays out of the start-up code.
+function issuesOf(e: unknown): Issue[] | null {
+  if (typeof e !== 'object' || e === null) return null;
+  const { name, issues } = e as { name?: unknown; issues?: unknown };
+  if (name !== 'ZodError' && name !== '$ZodError') return null;
+  return Array.isArray(issues) ? (issues as Issue[]) : null;
+}
+
 // Error texts only: a record's content never reaches the console.
 function describe(e: unknown): string {
-  if (e instanceof z.ZodError) return e.issues.map((i) => `${i.path.join('.')}: ${i.message}`).join('; ');
+  const issues = issuesOf(e);
+  if (issues) return issues.map((i) => `${i.path.map(String).join('.')}: ${i.message}`).join('; ');
   return e instanceof Error ? `${e.name}: ${e.message.split('\n')[0]}` : String(e);
 }
 
@@ -45,13 +58,14 @@ export const ModelStorage = {
     }
   },
 
-  async get<T>(key: string, fromJson: (json: Record<string, unknown>) => T): Promise<T | null> {
+  /** `fromJson` may be asynchronous (a model loaded on first use). */
+  async get<T>(key: string, fromJson: (json: Record<string, unknown>) => T | Promise<T>): Promise<T | null> {
     try {
       const text = await readText(key);
       if (text === null) return null;
       const json: unknown = JSON.parse(text);
       if (!isObject(json)) throw new SyntaxError('无效的JSON格式');
-      return fromJson(json);
+      return await fromJson(json);
     } catch (e) {
       console.log(`读取失败: ${describe(e)}`);
       return null;
