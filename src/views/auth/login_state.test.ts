@@ -19,7 +19,12 @@ const AUTH = AuthModel.fromJson({
 });
 
 function setup(
-  opts: { agree?: boolean | undefined; wechat?: WeChatAuthResponse | null; session?: FakeSession } = {},
+  opts: {
+    agree?: boolean | undefined;
+    wechat?: WeChatAuthResponse | null;
+    session?: FakeSession;
+    startPush?: () => void;
+  } = {},
 ) {
   const nav = fakeNav();
   const toasts: string[] = [];
@@ -50,7 +55,7 @@ function setup(
     },
     weChatLogin: async () => opts.wechat ?? null,
     isWeChatInstalled: async () => true,
-    startPush: () => void calls.push('push'),
+    startPush: opts.startPush ?? (() => void calls.push('push')),
     askNotification: async () => void calls.push('permission'),
     every,
   });
@@ -90,6 +95,18 @@ describe('opening', () => {
     t.s.init();
     await flush();
     expect(t.calls).toEqual(['push', 'permission']);
+    expect(t.s.isWeChatInstalled).toBe(true);
+  });
+
+  it('a push client that throws keeps neither the permission ask nor the WeChat check from running', async () => {
+    const t = setup({
+      startPush: () => {
+        throw new Error('no push');
+      },
+    });
+    t.s.init();
+    await flush();
+    expect(t.calls).toEqual(['permission']);
     expect(t.s.isWeChatInstalled).toBe(true);
   });
 });

@@ -61,7 +61,12 @@ export class LoginState {
   }
 
   init(): void {
-    this.deps.startPush();
+    // A push client that throws must not keep the page from its other opening steps.
+    try {
+      this.deps.startPush();
+    } catch (e) {
+      console.log('推送初始化失败', e);
+    }
     this.deps.askNotification().catch((e) => console.log('通知权限请求失败', e));
     void this._init();
   }
