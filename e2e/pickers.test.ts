@@ -1,38 +1,22 @@
-import { rmSync } from 'node:fs';
-import { type Browser, type CDPSession, chromium, type Page } from 'playwright-core';
+import type { CDPSession, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type RunningServer, startServer } from '../server/app.js';
-import { CHROMIUM_ARGS, findChromium } from './support/chromium.js';
-import { buildWidgetPages } from './support/widget_pages.js';
+import { startWidgetPages, type WidgetPagesRun } from './support/widget_pages.js';
 
 // The ruler and the date wheels in Chromium, moved by mouse, finger and keys.
 describe('ruler and date pickers in Chromium', () => {
-  let outDir: string;
-  let server: RunningServer;
-  let browser: Browser;
+  let run: WidgetPagesRun;
   let page: Page;
   let cdp: CDPSession;
 
   beforeAll(async () => {
-    outDir = await buildWidgetPages();
-    server = await startServer({ mode: 'test', distDir: outDir, seed: false });
-    browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: CHROMIUM_ARGS });
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      isMobile: true,
-      hasTouch: true,
-    });
-    page = await context.newPage();
-    cdp = await context.newCDPSession(page);
-    await page.goto(`${server.origin}/pickers.html`);
+    run = await startWidgetPages({ seed: false });
+    page = run.page;
+    cdp = await run.context.newCDPSession(page);
+    await page.goto(`${run.server.origin}/pickers.html`);
     await page.locator('[role="slider"]').waitFor();
   });
 
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-    rmSync(outDir, { recursive: true, force: true });
-  });
+  afterAll(() => run?.close());
 
   const rulerValue = () => page.locator('#ruler-value').innerText();
   const dateValue = () => page.locator('#date-value').innerText();

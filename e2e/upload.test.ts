@@ -1,11 +1,9 @@
-import { rmSync } from 'node:fs';
 import { deflateSync } from 'node:zlib';
-import { type Browser, chromium, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type RunningServer, startServer } from '../server/app.js';
+import type { RunningServer } from '../server/app.js';
 import { issueToken } from '../server/core/users.js';
-import { CHROMIUM_ARGS, findChromium } from './support/chromium.js';
-import { buildWidgetPages } from './support/widget_pages.js';
+import { startWidgetPages, type WidgetPagesRun } from './support/widget_pages.js';
 
 function crc32(bytes: Buffer): number {
   let c = 0xffffffff;
@@ -43,31 +41,20 @@ function png(width: number, height: number): Buffer {
 // No screen uploads yet, so a test-only page (never part of the app) drives the app's own
 // picker and uploader in Chromium against the local server.
 describe('picking and uploading a picture in Chromium', () => {
-  let outDir: string;
+  let run: WidgetPagesRun;
   let server: RunningServer;
-  let browser: Browser;
   let page: Page;
   let token: string;
 
   beforeAll(async () => {
-    outDir = await buildWidgetPages();
-    server = await startServer({ mode: 'test', distDir: outDir });
+    run = await startWidgetPages();
+    server = run.server;
+    page = run.page;
     const row = server.ctx.db.prepare('SELECT id FROM users LIMIT 1').get() as { id: string };
     token = issueToken(server.ctx.db, String(row.id)).access_token;
-    browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: CHROMIUM_ARGS });
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      isMobile: true,
-      hasTouch: true,
-    });
-    page = await context.newPage();
   });
 
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-    rmSync(outDir, { recursive: true, force: true });
-  });
+  afterAll(() => run?.close());
 
   it('uploads the chosen file and shows it from its stored address', async () => {
     const picture = png(120, 80);

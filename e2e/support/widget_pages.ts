@@ -1,8 +1,11 @@
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import { build } from 'vite';
+import { type RunningServer, startServer } from '../../server/app.js';
+import { CHROMIUM_ARGS, findChromium } from './chromium.js';
 
 /**
  * Builds the test-only pages of e2e/widget_pages (never part of the app) into a fresh folder:
@@ -23,4 +26,40 @@ export async function buildWidgetPages(): Promise<string> {
     },
   });
   return outDir;
+}
+
+export interface WidgetPagesRun {
+  server: RunningServer;
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+  close(): Promise<void>;
+}
+
+/** The widget pages served by a local server in test mode, with a phone-sized Chromium page. */
+export async function startWidgetPages(opts: { seed?: boolean } = {}): Promise<WidgetPagesRun> {
+  const outDir = await buildWidgetPages();
+  const server = await startServer({ mode: 'test', distDir: outDir, seed: opts.seed ?? true });
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: CHROMIUM_ARGS,
+  });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+  });
+  const page = await context.newPage();
+  return {
+    server,
+    browser,
+    context,
+    page,
+    async close() {
+      await browser.close();
+      await server.close();
+      rmSync(outDir, { recursive: true, force: true });
+    },
+  };
 }
