@@ -35,18 +35,9 @@ export async function startLoopback(): Promise<LoopbackServer> {
   };
 }
 
-/** Real timers running `scale` times faster; connect time-outs stay real so loopback never flakes. */
-export function scaledPlatform(scale: number, over: Partial<Platform> = {}): Platform {
-  const start = Date.now();
-  return defaultPlatform({
-    now: () => start + (Date.now() - start) * scale,
-    setTimeout: (fn, ms) => setTimeout(fn, ms / scale),
-    clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
-    setInterval: (fn, ms) => setInterval(fn, ms / scale),
-    clearInterval: (h) => clearInterval(h as ReturnType<typeof setInterval>),
-    connectSocket: (host, port) => nodeSocketConnector(host, port, 5_000),
-    ...over,
-  });
+/** Real timers and TCP sockets, for the benchmarks; tests bring a ManualClock's platform. */
+export function realPlatform(over: Partial<Platform> = {}): Platform {
+  return defaultPlatform({ connectSocket: (host, port) => nodeSocketConnector(host, port, 5_000), ...over });
 }
 
 export interface TestClient {
@@ -67,7 +58,7 @@ export async function makeClient(
 ): Promise<TestClient> {
   const store = opts.store ?? new MemoryMessageStore();
   const im = new QXIM({
-    platform: opts.platform ?? scaledPlatform(1),
+    platform: opts.platform ?? realPlatform(),
     openStore: async () => {
       store.reopen();
       return store;

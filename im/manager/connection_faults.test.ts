@@ -1,22 +1,22 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
   type LoopbackServer,
   type TestClient,
   UID_A,
   UID_B,
   makeClient,
-  scaledPlatform,
   sleep,
   startLoopback,
   waitFor,
 } from '../../bench/support/im_loopback.js';
+import { ManualClock } from '../../bench/support/manual_clock.js';
 import { Logs } from '../common/logs.js';
 import { Options } from '../common/options.js';
 import { QXTextContent } from '../model/builtin_contents.js';
 
-// Timers run 10 times faster: the 1.5 s retry takes 150 ms, the 10 s resend 1 s.
-const FAST = 10;
-
+// The library's clock moves only when a test advances it, so a busy machine can never fire a
+// retry, a resend or the CONNACK wait early; sockets and the server stay real.
+let clock: ManualClock;
 let srv: LoopbackServer;
 const clients: TestClient[] = [];
 const lines: string[] = [];
@@ -27,6 +27,9 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   await srv.close();
+});
+beforeEach(() => {
+  clock = new ManualClock();
 });
 afterEach(async () => {
   for (const c of clients.splice(0)) c.im.connectionManager.disconnect(true);
@@ -39,7 +42,7 @@ afterEach(async () => {
 });
 
 async function client(uid: string, opts: Parameters<typeof makeClient>[3] = {}) {
-  const c = await makeClient(srv.port, uid, srv.token(uid), { platform: scaledPlatform(FAST), ...opts });
+  const c = await makeClient(srv.port, uid, srv.token(uid), { platform: clock.platform(), ...opts });
   clients.push(c);
   return c;
 }
@@ -47,6 +50,13 @@ async function client(uid: string, opts: Parameters<typeof makeClient>[3] = {}) 
 const syncs = (c: TestClient) => c.statuses.filter((s) => s === 6).length;
 const text = (c: TestClient) => c.received.map((m) => (m.messageContent as QXTextContent).content);
 const toB = { channelID: UID_B, channelType: 1 };
+/** The connection went down after its last sync finished. */
+const down = (c: TestClient) => c.statuses.lastIndexOf(0) > c.statuses.lastIndexOf(6);
+/** Waits until the connection is down, then lets the 1.5 s retry pause pass. */
+async function retryAfterDrop(c: TestClient) {
+  await waitFor(() => down(c), 5000, 'the drop');
+  await clock.advance(1500);
+}
 
 async function pair() {
   const a = await client(UID_A);
@@ -60,6 +70,7 @@ describe('drops and resends', () => {
     const { a, b } = await pair();
     srv.im.faults.dropAfterSend = 1;
     await a.im.sendManager.sendMessage(new QXTextContent('一次'), toB);
+    await retryAfterDrop(a);
     await waitFor(() => a.refreshed.length === 1, 5000, 'ack after resend');
     expect(syncs(a)).toBe(2);
     expect(a.refreshed[0].status).toBe(1);
@@ -72,6 +83,10 @@ describe('drops and resends', () => {
     const { a, b } = await pair();
     srv.im.faults.dropSendAck = 1;
     await a.im.sendManager.sendMessage(new QXTextContent('再来'), toB);
+    await waitFor(() => text(b).length === 1, 5000, 'live delivery');
+    await clock.advance(10_000);
+    expect(lines).not.toContain('debug:消息发送失败，尝试重发中...');
+    await clock.advance(2000);
     await waitFor(() => a.refreshed.length === 1, 5000, 'ack of the resend');
     expect(a.refreshed[0].status).toBe(1);
     expect(syncs(a)).toBe(1);
@@ -80,11 +95,15 @@ describe('drops and resends', () => {
   });
 
   it('marks a live message failed after five unanswered tries', async () => {
-    const a = await client(UID_A, { platform: scaledPlatform(60) });
+    const a = await client(UID_A);
     await waitFor(() => syncs(a) === 1);
     srv.im.faults.dropSendAck = 100;
     await a.im.sendManager.sendMessage(new QXTextContent('无回音'), toB);
-    await waitFor(() => a.refreshed.length === 1, 8000, 'failure mark');
+    await clock.advance(55_000);
+    expect(a.refreshed).toHaveLength(0);
+    await clock.advance(3000);
+    await waitFor(() => a.refreshed.length === 1, 5000, 'failure mark');
+    expect(lines.filter((l) => l === 'debug:消息发送失败，尝试重发中...')).toHaveLength(5);
     expect(a.refreshed[0].status).toBe(2);
     expect(a.im.connectionManager.inFlight.size).toBe(0);
   });
@@ -96,15 +115,17 @@ describe('drops and resends', () => {
     await waitFor(() => a.refreshed.length === 1);
     expect(a.refreshed[0].status).toBe(2);
     expect(a.refreshed[0].reasonCode).toBe(4);
-    await sleep(1200);
+    await clock.advance(60_000);
     expect(a.refreshed).toHaveLength(1);
   });
 
   it('reconnects after the server half-closes or drops the connection', async () => {
     const { a } = await pair();
     srv.im.halfClose(UID_A);
+    await retryAfterDrop(a);
     await waitFor(() => syncs(a) === 2, 5000, 'reconnect after end');
     srv.im.drop(UID_A);
+    await retryAfterDrop(a);
     await waitFor(() => syncs(a) === 3, 5000, 'reconnect after drop');
     expect(srv.im.liveSessions(UID_A)).toHaveLength(1);
   });
@@ -122,6 +143,7 @@ describe('what the server pushes', () => {
     expect(b.store.rows).toHaveLength(0);
     expect(srv.im.pendingFor(UID_B)).toBe(1);
     srv.im.drop(UID_B);
+    await retryAfterDrop(b);
     await waitFor(() => b.received.length === 1, 5000, 'redelivery');
     expect(text(b)).toEqual(['篡改']);
     await waitFor(() => srv.im.pendingFor(UID_B) === 0);
@@ -171,7 +193,8 @@ describe('what the server pushes', () => {
     expect(a.im.options.uid).toBe('');
     expect(a.store.isOpen()).toBe(false);
     const calls = a.addrCalls;
-    await sleep(400);
+    await clock.advance(120_000);
+    await sleep(50);
     expect(a.addrCalls).toBe(calls);
   });
 });
@@ -181,6 +204,10 @@ describe('connect attempts', () => {
     srv.im.faults.refuseConnack = 1;
     srv.im.faults.refuseCode = 3;
     const a = await client(UID_A);
+    await waitFor(() => a.reasons.includes(3), 5000, 'the refusal');
+    await clock.advance(2900);
+    expect(a.addrCalls).toBe(1);
+    await clock.advance(100);
     await waitFor(() => syncs(a) === 1, 5000, 'connect after refusal');
     expect(a.statuses).toEqual([0, 4, 0, 0, 4, 1, 3, 6]);
     expect(a.reasons[2]).toBe(3);
@@ -188,7 +215,7 @@ describe('connect attempts', () => {
   });
 
   it('a wrong token is refused', async () => {
-    const a = await makeClient(srv.port, UID_A, 'not-a-token', { platform: scaledPlatform(FAST) });
+    const a = await makeClient(srv.port, UID_A, 'not-a-token', { platform: clock.platform() });
     clients.push(a);
     await waitFor(() => a.reasons.includes(2));
     expect(a.statuses).not.toContain(1);
@@ -197,6 +224,10 @@ describe('connect attempts', () => {
   it('a CONNACK that never comes ends the attempt after the bounded wait and retries', async () => {
     srv.im.faults.silentConnack = 1;
     const a = await client(UID_A);
+    await waitFor(() => srv.im.faults.silentConnack === 0, 5000, 'the unanswered CONNECT');
+    await clock.advance(9_900);
+    expect(a.statuses).toEqual([0, 4]);
+    await clock.advance(100 + 1500);
     await waitFor(() => syncs(a) === 1, 5000, 'connect after silence');
     expect(a.statuses).toEqual([0, 4, 0, 4, 1, 3, 6]);
   });
@@ -214,16 +245,20 @@ describe('connect attempts', () => {
 
   it('disconnect cancels a pending retry', async () => {
     const a = await client(UID_A, { addr: '127.0.0.1:1' });
+    await waitFor(() => lines.some((l) => l.startsWith('debug:连接失败：')), 5000, 'a refused connect');
+    await clock.advance(1500);
     await waitFor(() => a.addrCalls >= 2, 3000, 'a retry');
     a.im.connectionManager.disconnect(false);
     const calls = a.addrCalls;
-    await sleep(400);
+    await sleep(50);
+    await clock.advance(60_000);
     expect(a.addrCalls).toBe(calls);
   });
 
   it.each(['127.0.0.1', '127.0.0.1:x'])('a malformed address %s is not attempted', async (addr) => {
     const a = await client(UID_A, { addr });
-    await sleep(300);
+    await sleep(50);
+    await clock.advance(60_000);
     expect(a.statuses).toEqual([0]);
     expect(a.addrCalls).toBe(1);
     expect(lines.some((l) => l.startsWith('error:'))).toBe(true);
@@ -260,6 +295,7 @@ describe('protocol version', () => {
     await waitFor(() => b.received.length === 1 && a.refreshed.length === 1);
     srv.im.faults.serverVersion = 4;
     srv.im.drop(UID_A);
+    await retryAfterDrop(a);
     await waitFor(() => syncs(a) === 2);
     expect(srv.im.lastConnectVersion).toBe(3);
   });
