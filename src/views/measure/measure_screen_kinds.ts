@@ -65,18 +65,14 @@ const one = (
 export const SCREEN_KINDS: Record<EnteredKindId, ScreenKind> = {
   weight: one('weight', '体重', 'weight', 'decimal', '50', { addResult: { isEdit: false } }),
   bf: {
-    id: 'bf',
-    titleWord: '血脂',
-    toastWord: '血脂',
+    ...one('bf', '血脂', 'tc', 'decimal', '5.1'),
     fields: [
       f('tc', 'tc', 'decimal', '总胆固醇', '请输入总胆固醇', 'mmol/L', '5.1'),
       f('tg', 'tg', 'decimal', '甘油三酯', '请输入甘油三酯', 'mmol/L', '1.4'),
       f('hdl', 'hdl', 'decimal', '高密度脂蛋白', '请输入高密度脂蛋白', 'mmol/L', '1.4'),
       f('ldl', 'ldl', 'decimal', '低密度脂蛋白', '请输入低密度脂蛋白', 'mmol/L', '0.8'),
     ],
-    hasLabel: false,
     fieldWidth: 200,
-    addResult: undefined,
   },
   bg: {
     ...one('bg', '血糖', 'glu', 'decimal', '5.1'),
@@ -88,16 +84,11 @@ export const SCREEN_KINDS: Record<EnteredKindId, ScreenKind> = {
     titleWord: '血氧饱和度',
   },
   bp: {
-    id: 'bp',
-    titleWord: '血压',
-    toastWord: '血压',
+    ...one('bp', '血压', 'sbp', 'whole', '118'),
     fields: [
       f('sbp', 'sbp', 'whole', '收缩压 (高压)', '收缩压', 'mmHg', '118'),
       f('dbp', 'dbp', 'whole', '舒张压 (低压)', '舒张压', 'mmHg', '78'),
     ],
-    hasLabel: false,
-    fieldWidth: 100,
-    addResult: undefined,
   },
   hr: one('hr', '心率', 'hr', 'whole', '89'),
   temperature: one('temperature', '体温', 'temperature', 'decimal', '36.6'),
@@ -110,32 +101,14 @@ export function valueText(v: unknown, read: ValueRead): string {
   return read === 'decimal' ? formatReal(v) : String(Math.trunc(v));
 }
 
-/** The value line of a list row. */
+/** The value line of a list row: each entered value with its unit; lipids share one unit at the end. */
 export function rowValueLine(id: EnteredKindId, r: Readonly<Record<string, unknown>>): string[] {
-  const t = (key: string, read: ValueRead) => valueText(r[key], read);
-  switch (id) {
-    case 'weight':
-      return [`${t('weight', 'decimal')} kg`];
-    case 'bf':
-      return [
-        `${t('tc', 'decimal')}, `,
-        `${t('tg', 'decimal')}, `,
-        `${t('hdl', 'decimal')}, `,
-        `${t('ldl', 'decimal')} mmol/L`,
-      ];
-    case 'bg':
-      return [`${t('glu', 'decimal')} mmol/L`];
-    case 'bo':
-      return [`${t('spo', 'whole')} %`];
-    case 'bp':
-      return [`${t('sbp', 'whole')} mmHg`, `${t('dbp', 'whole')} mmHg`];
-    case 'hr':
-      return [`${t('hr', 'whole')} 次/分`];
-    case 'temperature':
-      return [`${t('temperature', 'decimal')} ℃`];
-    case 'ua':
-      return [`${t('ua', 'decimal')} μmol/L`];
-  }
+  const fields = SCREEN_KINDS[id].fields;
+  const last = fields.length - 1;
+  return fields.map((field, i) => {
+    const text = valueText(r[field.key], field.read);
+    return id === 'bf' && i < last ? `${text}, ` : `${text} ${field.unit}`;
+  });
 }
 
 /** Route parameters that open a stored record in its entry screen. */
