@@ -1,3 +1,4 @@
+import { inspect } from 'node:util';
 import axios from 'axios';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type RunningServer, startServer } from '../../server/app';
@@ -39,11 +40,12 @@ const headerTools: ImageTools = {
 describe('uploads against the local object store', () => {
   let s: RunningServer;
   let logs: string[];
+  let token: string;
 
   beforeAll(async () => {
     s = await startServer({ mode: 'test' });
     const row = s.ctx.db.prepare('SELECT id FROM users LIMIT 1').get() as { id: string };
-    const token = issueToken(s.ctx.db, String(row.id)).access_token;
+    token = issueToken(s.ctx.db, String(row.id)).access_token;
     // The policy call is the app's own API traffic, not under test here.
     const api = axios.create({
       baseURL: s.origin,
@@ -190,6 +192,25 @@ describe('uploads against the local object store', () => {
     expect(logs.filter((l) => l.startsWith('上传图片失败 ')).length).toBe(printed ? 2 : 0);
     await new Promise((r) => setTimeout(r, UploadFileUtils.progressDelayMs + 50));
     expect(percents.filter((p) => p === 100)).toHaveLength(0);
+  });
+
+  it('prints a failed policy request without the sign-in it carried', async () => {
+    const raw: unknown[][] = [];
+    vi.spyOn(console, 'log').mockImplementation((...a: unknown[]) => void raw.push(a));
+    s.ctx.test!.failNext({
+      path: CREDENTIALS,
+      count: 1,
+      status: 500,
+      body: { errorCode: 500, errorMsg: 'x' },
+    });
+    expect(
+      await UploadFileUtils.uploadImage(new File([png(5, 5, 1) as BlobPart], 'a.png'), 'dynamic/'),
+    ).toBeNull();
+    const printed = raw.find((a) => a[0] === '上传图片失败 ');
+    expect(printed).toBeDefined();
+    const text = inspect(printed, { depth: 8 });
+    expect(text).toContain('500');
+    expect(text).not.toContain(token);
   });
 
   it('gives up a stalled upload after the time-out and reports no progress afterwards', async () => {

@@ -1,4 +1,5 @@
 import axios, { type AxiosInstance } from 'axios';
+import { redact } from '../core/logger';
 import { ImageAssetFile } from '../model/image_asset_file';
 import type { OssSignatureModel } from '../model/oss_signature_model';
 import type { AssetEntity } from '../platform/media_picker';
@@ -126,7 +127,7 @@ export class UploadFileUtils {
       if (status !== 200) return null;
       return { url: `${policy.host}/${key}`, width: size.width, height: size.height };
     } catch (e) {
-      console.log('上传图片失败 ', e);
+      console.log('上传图片失败 ', redact(e));
       return null;
     }
   }
@@ -176,7 +177,7 @@ export class UploadFileUtils {
         false,
       );
     } catch (e) {
-      console.log('上传图片失败 ', e);
+      console.log('上传图片失败 ', redact(e));
       return null;
     } finally {
       reporter.finish(ok);

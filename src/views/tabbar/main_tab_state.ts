@@ -1,4 +1,5 @@
 import { makeAutoObservable } from 'mobx';
+import { redact } from '../../core/logger';
 import { IdEvent } from '../../event_bus/event_bus';
 import { UpdateMeasureDataId } from '../../event_bus/events';
 import type { UpdateNewModel } from '../../model/update_new_model';
@@ -80,10 +81,10 @@ export class MainTabState {
       console.log('推送初始化失败', e);
     }
     d.askNotification().catch((e) => console.log('通知权限请求失败', e));
-    d.loadStandards().catch((e) => console.log('获取参考标准失败', e));
+    d.loadStandards().catch((e) => console.log('获取参考标准失败', redact(e)));
     d.newVersion()
       .then((reply) => d.setUpdateInfo(reply))
-      .catch((e) => console.log('获取新版本失败', e));
+      .catch((e) => console.log('获取新版本失败', redact(e)));
     if (!launchPayloadTaken) {
       // Taken when it is routed, so a main page closed within the second leaves it to the next one.
       this.cancels.push(
