@@ -125,6 +125,56 @@ describe('messaging server', () => {
     b.close();
   });
 
+  it('files a live message in the conversation sync and the history under the number its SENDACK and RECV carry', async () => {
+    const C = 'sync-peer';
+    srv.ctx.db.prepare('INSERT INTO users (id, created_at) VALUES (?, ?)').run(C, Date.now());
+    // History that the sync records hold already: the live message must follow it, not clash.
+    for (const n of [1, 2, 3])
+      im.sync.addMessage({ from: C, to: A, payload: { type: 1, content: `旧${n}` } });
+    const a = await RawClient.open(im.port);
+    const c = await RawClient.open(im.port);
+    await a.connect(A, token(A));
+    expect(await c.connect(C, token(C))).toBe(1);
+    const sent = await a.send(1, 'live-sync-1', C, '{"type":1,"content":"现在"}');
+    expect(sent.code).toBe(1);
+    expect(sent.seq).toBe(4);
+    const r = new BodyReader((await c.next(5)).body);
+    r.u8();
+    r.str();
+    r.str();
+    r.str();
+    r.u8();
+    r.u32();
+    r.str();
+    expect([r.u64(), r.u32()]).toEqual([sent.id, sent.seq]);
+
+    const conv = im.sync.conversationsSync(C, 5).find((x) => x.channel_id === A);
+    expect(conv?.last_msg_seq).toBe(sent.seq);
+    expect(conv?.last_client_msg_no).toBe('live-sync-1');
+    const recent = conv?.recents.at(-1);
+    expect(recent).toMatchObject({ message_id: sent.id.toString(), message_seq: sent.seq, from_uid: A });
+    expect(JSON.parse(Buffer.from(recent?.payload ?? '', 'base64').toString('utf8'))).toEqual({
+      type: 1,
+      content: '现在',
+    });
+    const history = im.sync.channelMessageSync(A, {
+      channel_id: C,
+      channel_type: 1,
+      start_message_seq: 0,
+      end_message_seq: 0,
+      limit: 20,
+      pull_mode: 0,
+    });
+    expect(history.messages.at(-1)).toMatchObject({ message_seq: sent.seq, message_id: sent.id.toString() });
+    expect(history.messages.map((m) => m.message_seq)).toEqual([1, 2, 3, 4]);
+    // A resend is answered from the same record and files nothing new.
+    const again = await a.send(2, 'live-sync-1', C, '{"type":1,"content":"现在"}');
+    expect([again.id, again.seq]).toEqual([sent.id, sent.seq]);
+    expect(im.sync.conversationsSync(C, 5).find((x) => x.channel_id === A)?.last_msg_seq).toBe(4);
+    a.close();
+    c.close();
+  });
+
   it('refuses a SEND whose msgKey does not match', async () => {
     const a = await RawClient.open(im.port);
     await a.connect(A, token(A));

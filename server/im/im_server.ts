@@ -14,6 +14,7 @@ import {
   recv,
   sendack,
 } from './codec.js';
+import { ImSyncData } from '../im_sync/sync_data.js';
 import { ServerKeyPair, SessionCipher, md5Hex, randomSalt } from './crypto.js';
 import { ImFaults } from './faults.js';
 
@@ -34,7 +35,6 @@ CREATE TABLE IF NOT EXISTS im_messages (
   UNIQUE (from_uid, client_msg_no)
 );
 CREATE INDEX IF NOT EXISTS im_messages_pending ON im_messages (to_uid, delivered);
-CREATE TABLE IF NOT EXISTS im_channel_seq (channel_key TEXT PRIMARY KEY, seq INTEGER NOT NULL);
 `;
 
 /** Reason codes of SENDACK and CONNACK. */
@@ -174,7 +174,8 @@ export class ImServer {
   readonly faults = new ImFaults();
   private readonly sessions = new Set<ImSession>();
   private tcp: Server | null = null;
-  private nextMessageId: bigint;
+  /** The conversation and history records: ids and sequence numbers come from here alone. */
+  readonly sync: ImSyncData;
   port = 0;
   /** The version field of the latest CONNECT. */
   lastConnectVersion = 0;
@@ -185,11 +186,7 @@ export class ImServer {
     private readonly userExists: (uid: string) => boolean,
   ) {
     db.exec(IM_DDL);
-    const last = db
-      .prepare('SELECT message_id FROM im_messages ORDER BY length(message_id) DESC, message_id DESC LIMIT 1')
-      .get() as { message_id: string } | undefined;
-    // Ids start above 2^53 so that clients must keep them exact.
-    this.nextMessageId = last ? BigInt(last.message_id) + 1n : 9007199254740993n;
+    this.sync = new ImSyncData(db);
   }
 
   async listen(port: number, host = '127.0.0.1'): Promise<number> {
@@ -347,7 +344,11 @@ export class ImServer {
     ack(BigInt(stored.message_id), stored.message_seq, Reason.ok);
   }
 
-  /** Stores one message with the next sequence number of its conversation. */
+  /**
+   * Files one message in the sync records, which give its id and the next sequence number of its
+   * conversation, and queues it for its receiver. A message that must not persist is only given an
+   * id (sequence number 0) and is never queued.
+   */
   store(m: {
     from: string;
     to: string;
@@ -358,9 +359,9 @@ export class ImServer {
     delivered?: number;
   }) {
     const key = channelKey(m.from, m.to);
-    const id = this.nextMessageId++;
+    const timestamp = Math.floor(Date.now() / 1000);
     const row: StoredMessage = {
-      message_id: id.toString(),
+      message_id: '',
       message_seq: 0,
       from_uid: m.from,
       to_uid: m.to,
@@ -369,19 +370,22 @@ export class ImServer {
       setting: m.setting & 0x80,
       red_dot: m.redDot,
       payload: m.payload,
-      timestamp: Math.floor(Date.now() / 1000),
+      timestamp,
     };
     this.db.transaction(() => {
-      this.db
-        .prepare(
-          'INSERT INTO im_channel_seq (channel_key, seq) VALUES (?, 1) ON CONFLICT(channel_key) DO UPDATE SET seq = seq + 1',
-        )
-        .run(key);
-      row.message_seq = (
-        this.db.prepare('SELECT seq FROM im_channel_seq WHERE channel_key = ?').get(key) as {
-          seq: number;
-        }
-      ).seq;
+      if (m.delivered) {
+        row.message_id = this.sync.reserveMessageId();
+      } else {
+        const filed = this.sync.addMessage({
+          from: m.from,
+          to: m.to,
+          payloadText: m.payload,
+          clientMsgNo: m.clientMsgNo,
+          timestamp,
+        });
+        row.message_id = filed.message_id;
+        row.message_seq = filed.message_seq;
+      }
       this.db
         .prepare(
           `INSERT INTO im_messages (message_id, channel_key, message_seq, from_uid, to_uid, channel_type,

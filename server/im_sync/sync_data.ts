@@ -94,11 +94,15 @@ export class ImSyncData {
     }
   }
 
-  /** Files a message from one user to another; the peer's unread count goes up. */
+  /**
+   * Files a message from one user to another; the peer's unread count goes up. `payloadText` is
+   * content JSON exactly as a client sent it; otherwise `payload` is written out as JSON.
+   */
   addMessage(input: {
     from: string;
     to: string;
-    payload: unknown;
+    payload?: unknown;
+    payloadText?: string;
     clientMsgNo?: string;
     timestamp?: number;
   }): SyncMessageRecord {
@@ -120,7 +124,7 @@ export class ImSyncData {
           input.to,
           input.clientMsgNo ?? `srv${this._clientNo.toString(16).padStart(29, '0')}5`,
           input.timestamp ?? Math.floor(Date.now() / 1000),
-          JSON.stringify(input.payload),
+          input.payloadText ?? JSON.stringify(input.payload),
         );
       const bump = this._db.prepare(
         'INSERT INTO im_sync_conversation (uid, peer, unread, version) VALUES (?, ?, ?, 1) ON CONFLICT (uid, peer) DO UPDATE SET unread = unread + excluded.unread, version = version + 1',
@@ -131,6 +135,18 @@ export class ImSyncData {
     });
     const seq = insert();
     return this._record(this._row(pair, seq));
+  }
+
+  /** An id from the same series for a message that is relayed but never filed (no number). */
+  reserveMessageId(): string {
+    return this._db.transaction(() => {
+      this._db.prepare("UPDATE sqlite_sequence SET seq = seq + 1 WHERE name = 'im_sync_message'").run();
+      const row = this._db
+        .prepare("SELECT seq FROM sqlite_sequence WHERE name = 'im_sync_message'")
+        .safeIntegers(true)
+        .get() as { seq: bigint };
+      return row.seq.toString();
+    })();
   }
 
   /** Marks one message number of a pair as never stored (the tests' holes are made this way). */
