@@ -60,6 +60,8 @@ describe('standards dialog content', () => {
     const bf = standardDialogLines('blood_fat', await loaded());
     expect(bf.unit).toBe('mmol/L');
     const t = texts(bf.lines);
+    expect(t).toHaveLength(19);
+    expect(t.filter((x) => x === '')).toHaveLength(3);
     expect(t.filter((x) => x.startsWith('#'))).toEqual([
       '# 总胆固醇',
       '# 甘油三酯',

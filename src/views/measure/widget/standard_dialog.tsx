@@ -40,42 +40,45 @@ function bpRows(s: MeasureStandardController['sbp']): StandardLine[] {
   ];
 }
 
+// Kinds whose dialog is the one normal range of one standard.
+const SINGLE_RANGE: Readonly<
+  Record<string, { title: string; slot: 'glu' | 'spo' | 'hr' | 'temperature' | 'ua' }>
+> = {
+  blood_glucose: { title: '血糖', slot: 'glu' },
+  blood_oxygen: { title: '血氧', slot: 'spo' },
+  heart_rate: { title: '心率', slot: 'hr' },
+  temperature: { title: '体温', slot: 'temperature' },
+  uric_acid: { title: '尿酸', slot: 'ua' },
+};
+
+const LIPID_BLOCKS = [
+  ['总胆固醇', 'tc'],
+  ['甘油三酯', 'tg'],
+  ['低密度脂蛋白', 'ldl'],
+  ['高密度脂蛋白', 'hdl'],
+] as const;
+
 /** Title, unit and the lines of the standards dialog of a type key. */
 export function standardDialogLines(
   type: string,
   c: MeasureStandardController,
 ): { title: string; unit: string | null; lines: StandardLine[] } {
   const gap: StandardLine = { gap: true };
+  if (Object.hasOwn(SINGLE_RANGE, type)) {
+    const { title, slot } = SINGLE_RANGE[type];
+    const normal = c[slot]?.normal;
+    return { title, unit: normal?.unit ?? null, lines: [{ row: '正常：' + range(normal) }] };
+  }
   switch (type) {
     case 'blood_fat':
       return {
         title: '血脂',
         unit: c.tc?.normal.unit ?? null,
-        lines: [
-          { heading: '总胆固醇' },
-          ...singleRows(c.tc?.normal),
-          gap,
-          { heading: '甘油三酯' },
-          ...singleRows(c.tg?.normal),
-          gap,
-          { heading: '低密度脂蛋白' },
-          ...singleRows(c.ldl?.normal),
-          gap,
-          { heading: '高密度脂蛋白' },
-          ...singleRows(c.hdl?.normal),
-        ],
-      };
-    case 'blood_glucose':
-      return {
-        title: '血糖',
-        unit: c.glu?.normal.unit ?? null,
-        lines: [{ row: '正常：' + range(c.glu?.normal) }],
-      };
-    case 'blood_oxygen':
-      return {
-        title: '血氧',
-        unit: c.spo?.normal.unit ?? null,
-        lines: [{ row: '正常：' + range(c.spo?.normal) }],
+        lines: LIPID_BLOCKS.flatMap(([heading, slot], i) => [
+          ...(i > 0 ? [gap] : []),
+          { heading },
+          ...singleRows(c[slot]?.normal),
+        ]),
       };
     case 'blood_pressure':
       return {
@@ -88,24 +91,6 @@ export function standardDialogLines(
           { heading: '舒张压（低压）' },
           ...bpRows(c.dbp),
         ],
-      };
-    case 'heart_rate':
-      return {
-        title: '心率',
-        unit: c.hr?.normal.unit ?? null,
-        lines: [{ row: '正常：' + range(c.hr?.normal) }],
-      };
-    case 'temperature':
-      return {
-        title: '体温',
-        unit: c.temperature?.normal.unit ?? null,
-        lines: [{ row: '正常：' + range(c.temperature?.normal) }],
-      };
-    case 'uric_acid':
-      return {
-        title: '尿酸',
-        unit: c.ua?.normal.unit ?? null,
-        lines: [{ row: '正常：' + range(c.ua?.normal) }],
       };
     case 'weight': {
       const b = c.BMI;
