@@ -55,7 +55,7 @@ const KIND_CASES = [
     add: { weight: 65.8, bfr: 0, bmi: 0, is_abnormal: 0, record_time: T, source: '2' },
     keys: ['id', 'weight', 'bfr', 'bmi', 'is_abnormal', 'source', 'record_time'],
     edit: { weight: 66.2, is_abnormal: 0, record_time: T, source: '2' },
-    expectEdited: { weight: 66.2, bfr: 0, bmi: 22.8 },
+    expectEdited: { weight: 66.2, bfr: 0, bmi: 22.9 },
   },
   {
     seg: 'bf',
@@ -154,6 +154,17 @@ describe('a kind’s collection: add, list, one record, edit, delete', () => {
     const row = (await call('GET', `/weight/${json.id}`)).json;
     expect(row.weight).toBe(65.8);
     expect(row.bmi).toBe(22.8);
+  });
+
+  it('an edit of the weight that carries the old BMI gets the BMI of the new weight', async () => {
+    const { json } = await call('POST', '/weight', { weight: 65.8, bfr: 21, bmi: 0, record_time: T });
+    const put = (body: Record<string, unknown>) =>
+      call('PUT', `/weight/${json.id}`, { ...body, record_time: T });
+    await put({ weight: 90, bfr: 21, bmi: 22.8 });
+    expect((await call('GET', `/weight/${json.id}`)).json).toMatchObject({ weight: 90, bfr: 21, bmi: 31.1 });
+    // the same weight with a BMI of its own keeps that BMI
+    await put({ weight: 90, bfr: 21, bmi: 30 });
+    expect((await call('GET', `/weight/${json.id}`)).json.bmi).toBe(30);
   });
 
   it('a user without height keeps BMI 0', async () => {

@@ -130,9 +130,14 @@ function userHeight(db: Db, userId: string): number | null {
   return row?.height && row.height > 0 ? row.height : null;
 }
 
-/** A weight sent without a BMI gets one from the user's height when the profile has it. */
-function fillBmi(db: Db, userId: string, kind: KindDef, v: Values) {
-  if (kind.seg !== 'weight' || Number(v.bmi) > 0) return;
+/**
+ * A weight sent without a BMI gets one from the user's height when the profile has it; so does an
+ * edit that changes the weight but carries the stored BMI of the old weight.
+ */
+function fillBmi(db: Db, userId: string, kind: KindDef, v: Values, stored?: Values) {
+  if (kind.seg !== 'weight') return;
+  const carried = stored !== undefined && v.weight !== stored.weight && v.bmi === stored.bmi;
+  if (Number(v.bmi) > 0 && !carried) return;
   const h = userHeight(db, userId);
   if (h) v.bmi = Math.round((Number(v.weight) / (h / 100) ** 2) * 10) / 10;
 }
@@ -197,11 +202,12 @@ function kindRoutes(app: FastifyInstance, db: Db, kind: KindDef) {
     if (!userId) return reply;
     const row = findRecord(db, userId, kind, (req.params as { id: string }).id);
     if (!row) return fail(reply, 404, '记录不存在');
-    const values = readValues(kind, req.body, JSON.parse(row.data) as Values);
+    const stored = JSON.parse(row.data) as Values;
+    const values = readValues(kind, req.body, stored);
     if (typeof values === 'string') return fail(reply, 400, values);
     const sent = (req.body as Record<string, unknown>).record_time;
     if (sent !== undefined && !isRecordTime(sent)) return fail(reply, 400, 'record_time格式错误');
-    fillBmi(db, userId, kind, values);
+    fillBmi(db, userId, kind, values, stored);
     updateRecord(
       db,
       row,
