@@ -82,6 +82,29 @@ describe('sign-out', () => {
     expect(store.rows[0].status).toBe(2);
   });
 
+  it('a sign-in while the sign-out is still closing the store gets an open store', async () => {
+    const { im, stores } = make();
+    await im.setup(Options.newDefault('u1', 't'));
+    const store = stores.get('u1') as MemoryMessageStore;
+    // The sign-out's last write is slow (a store in a worker): its close comes late.
+    let release = () => {};
+    const slow = new Promise<void>((r) => {
+      release = r;
+    });
+    const markSendingFailed = store.markSendingFailed.bind(store);
+    store.markSendingFailed = async () => {
+      store.markSendingFailed = markSendingFailed;
+      await slow;
+      return markSendingFailed();
+    };
+    im.connectionManager.disconnect(true);
+    const signedIn = im.setup(Options.newDefault('u1', 't'));
+    setTimeout(release, 10);
+    expect(await signedIn).toBe(true);
+    await new Promise((r) => setTimeout(r, 20));
+    expect(im.store.isOpen()).toBe(true);
+  });
+
   it('refuses to connect without a user or an address', () => {
     const lines: string[] = [];
     Logs.setSink((l) => lines.push(l));

@@ -3,6 +3,7 @@ import { setIdSource } from './common/ids.js';
 import { Logs } from './common/logs.js';
 import { Options } from './common/options.js';
 import { defaultPlatform, type Platform } from './common/platform.js';
+import type { QXDBHelperDeps } from './db/db_helper.js';
 import { QXContentRegistry } from './model/content_registry.js';
 import { QXConnectionManager } from './manager/connection_manager.js';
 import { MemoryMessageStore } from './manager/memory_store.js';
@@ -10,6 +11,7 @@ import { QXMessageEvents } from './manager/message_events.js';
 import { QXReceiveManager } from './manager/receive_manager.js';
 import { QXReminderManager } from './manager/reminder_manager.js';
 import { QXSendManager } from './manager/send_manager.js';
+import { QXStoreSide } from './manager/store_side.js';
 import type {
   CommandPort,
   ConversationPort,
@@ -22,7 +24,12 @@ export type StoreOpener = (uid: string) => Promise<MessageStorePort | null>;
 
 export interface QXIMConfig {
   platform?: Platform;
-  /** Opens the user's store; the SQLite store in the app, memory by default. */
+  /**
+   * The SQLite driver and schema of this host: each user's store is a file of its own, opened at
+   * setup and closed at logout, with the conversation, sync and command managers on top.
+   */
+  storePlatform?: QXDBHelperDeps;
+  /** Opens the user's store when no store platform is given; memory (tests) by default. */
   openStore?: StoreOpener;
 }
 
@@ -61,10 +68,13 @@ export class QXIM {
   readonly sendManager: QXSendManager;
   readonly receiveManager: QXReceiveManager;
   readonly reminderManager = new QXReminderManager();
+  /** The SQLite store and its managers, when the host gave a store platform. */
+  readonly storeSide: QXStoreSide | null;
 
   constructor(config: QXIMConfig = {}) {
     this.platform = config.platform ?? defaultPlatform();
-    this.openStore = config.openStore ?? (async () => new MemoryMessageStore());
+    this.storeSide = config.storePlatform ? new QXStoreSide(config.storePlatform) : null;
+    this.openStore = this.storeSide?.openStore ?? config.openStore ?? (async () => new MemoryMessageStore());
     this.events = this.messageEvents;
     const common = {
       options: () => this.options,
@@ -84,6 +94,7 @@ export class QXIM {
       receiver: () => this.receiveManager,
     });
     this.sendManager = new QXSendManager({ ...common, connection: () => this.connectionManager });
+    this.storeSide?.attach(this);
   }
 
   /** Lets the store side plug in its managers. */
@@ -106,6 +117,8 @@ export class QXIM {
     this.contents.initNormalMsgContent();
     this.connectionManager.noNetwork = false;
     this.connectionManager.networkInterrupted = false;
+    // A sign-out's close must be over before the next user's file opens on the same handle.
+    await this.connectionManager.storeClosed;
     if (this.store.isOpen()) await this.store.close();
     this.store = closedStore();
     if (dbFileName(options.uid) === null) {

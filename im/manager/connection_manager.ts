@@ -90,6 +90,8 @@ export class QXConnectionManager {
   private connackTimer: TimerHandle | null = null;
   private refusedBackoffMs = Timing.refusedBackoffMs;
   private connected = false;
+  /** Settles once the store a sign-out closes is closed. */
+  storeClosed: Promise<void> = Promise.resolve();
 
   constructor(private readonly deps: ConnectionDeps) {}
 
@@ -517,7 +519,7 @@ export class QXConnectionManager {
       options.token = '';
       this.inFlight.clear();
       const store = this.deps.store();
-      void (async () => {
+      this.storeClosed = (async () => {
         try {
           await store.markSendingFailed();
         } finally {
