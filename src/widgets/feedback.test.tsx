@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { Toast } from 'antd-mobile';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { memoryHistory } from '../platform/browser_history';
 import { Nav } from '../router/nav';
 import { isOverlayOpen } from '../router/overlays';
@@ -21,6 +22,7 @@ afterEach(() => {
 });
 
 const q = (sel: string) => document.querySelectorAll(sel);
+const realSetTimeout = globalThis.setTimeout;
 
 describe('AppLoading', () => {
   it('covers the app while the action runs and removes itself afterwards', async () => {
@@ -117,14 +119,58 @@ describe('AppProgress', () => {
 });
 
 describe('AppToast', () => {
+  // The toast closes itself on a timer and fades in over animation frames. Only its timer is
+  // faked, so a busy machine can neither close it before it is read nor run a deadline out.
+  beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }));
+  afterEach(() => {
+    act(() => Toast.clear());
+    vi.useRealTimers();
+  });
+
+  // Polls on the real clock while the frames run outside act, as testing-library's waitFor does
+  // (its settling wait would sit on the faked timer, and vi.waitFor would move the faked clock).
+  async function until(check: () => void) {
+    const g = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+    const was = g.IS_REACT_ACT_ENVIRONMENT;
+    g.IS_REACT_ACT_ENVIRONMENT = false;
+    const end = Date.now() + 15_000;
+    try {
+      for (;;) {
+        try {
+          check();
+          return;
+        } catch (e) {
+          if (Date.now() > end) throw e;
+          await new Promise((r) => realSetTimeout(r, 20));
+        }
+      }
+    } finally {
+      g.IS_REACT_ACT_ENVIRONMENT = was;
+    }
+  }
+
+  const toastText = (sel: string) => document.querySelector(`${sel} .adm-toast-main`)?.textContent;
+
   it('centres the app toast and puts the system one at the bottom', async () => {
     act(() => AppToast.show('删除成功'));
-    await waitFor(() => expect(document.querySelector('.app-toast-centre .adm-toast-main')).toBeTruthy());
-    expect(
-      document.querySelector('.app-toast-centre .adm-toast-main-text, .app-toast-centre')?.textContent,
-    ).toContain('删除成功');
+    await until(() => expect(toastText('.app-toast-centre')).toContain('删除成功'));
     act(() => AppToast.show('请安装微信', true));
-    await waitFor(() => expect(document.querySelector('.app-toast-system')).toBeTruthy());
-    expect(document.querySelector('.app-toast-system')?.textContent).toContain('请安装微信');
+    await until(() => expect(toastText('.app-toast-system')).toContain('请安装微信'));
+    expect(document.querySelector('.app-toast-centre')).toBeNull();
+  });
+
+  it.each([
+    ['short', 2000],
+    ['long', 3500],
+  ] as const)('a %s toast closes after %i ms', async (length, ms) => {
+    act(() => AppToast.show('已保存', false, length));
+    await until(() => expect(toastText('.app-toast-centre')).toContain('已保存'));
+    // The close timer is the only one pending until its moment, and not a moment earlier.
+    act(() => vi.advanceTimersByTime(ms - 1));
+    expect(vi.getTimerCount()).toBe(1);
+    expect(toastText('.app-toast-centre')).toContain('已保存');
+    act(() => vi.advanceTimersByTime(1));
+    expect(vi.getTimerCount()).toBe(0);
+    await until(() => expect(document.querySelector('.app-toast-centre')).toBeNull());
   });
 });
