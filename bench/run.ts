@@ -42,3 +42,10 @@ console.log(`  runs ${f.interactiveMs.map((x) => x.toFixed(0)).join(', ')} ms`);
 console.log(
   `  median ${m.toFixed(0)} ms (target ≤ ${INTERACTIVE_TARGET_MS} ms) ${m <= INTERACTIVE_TARGET_MS ? 'ok' : 'OVER'}`,
 );
+
+// The messaging library's figures, each benchmark in a process of its own.
+for (const name of ['im_codec', 'im_roundtrip', 'im_sync', 'im_history']) {
+  const file = new URL(`./${name}.bench.ts`, import.meta.url).pathname;
+  const r = spawnSync(process.execPath, ['--import', 'tsx', file], { stdio: 'inherit' });
+  if (r.status !== 0) process.exitCode = 1;
+}
