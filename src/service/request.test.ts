@@ -96,6 +96,29 @@ describe('Request against the local server', () => {
     expect(r.headers.token === auth.accessToken).toBe(true);
   });
 
+  it('the three sign-in grants go form-encoded with their fields in order and the sign-in marker', async () => {
+    const phone = DEMO.phone;
+    await Promise.allSettled([
+      AuthAPI.loginWithPwd(phone, 'not-the-password'),
+      AuthAPI.loginWithCode('000000', phone),
+      AuthAPI.weChatLogin('wx-code-1'),
+    ]);
+    const tail = 'client_id=app&method=%M&scope=openid+phone_number_verified&grant_type=password';
+    const bodies = fx.requests('/user-sphere/v3/api/token').map((r) => r.body);
+    expect(bodies.sort()).toEqual(
+      [
+        `phone_number=${phone}&password=not-the-password&${tail.replace('%M', 'PHONE_PWD')}`,
+        `phone_number=${phone}&code=000000&${tail.replace('%M', 'PHONE_SMS')}`,
+        `wxCode=wx-code-1&${tail.replace('%M', 'WX_APP')}`,
+      ].sort(),
+    );
+    for (const r of fx.requests('/user-sphere/v3/api/token')) {
+      expect(r.headers['content-type']).toContain('application/x-www-form-urlencoded');
+    }
+    // a refused sign-in starts no refresh
+    expect(bodies.some((b) => b.includes('refresh_token'))).toBe(false);
+  });
+
   it('writes the device headers to the log once, when the map is built', async () => {
     DeviceHeaderProvider._headers = null;
     await Promise.all([req().get(ECHO), req().get(ECHO)]);

@@ -15,42 +15,25 @@ export class AuthAPI {
     return Request.instance;
   }
 
-  static async loginWithPwd(phoneNumber: string, password: string): Promise<AuthModel> {
+  /** The three sign-in grants: one token request each, told apart by "method". */
+  private static async signInGrant(who: Record<string, string>, method: string): Promise<AuthModel> {
     const res = await AuthAPI.request.post(`${API}/token`, {
-      data: {
-        phone_number: phoneNumber,
-        password,
-        client_id: CLIENT_ID,
-        method: 'PHONE_PWD',
-        scope: SCOPE,
-        grant_type: 'password',
-      },
+      data: { ...who, client_id: CLIENT_ID, method, scope: SCOPE, grant_type: 'password' },
       options: signIn,
     });
     return AuthModel.fromJson(res.data);
   }
 
-  static async loginWithCode(code: string, phoneNumber: string): Promise<AuthModel> {
-    const res = await AuthAPI.request.post(`${API}/token`, {
-      data: {
-        phone_number: phoneNumber,
-        code,
-        client_id: CLIENT_ID,
-        method: 'PHONE_SMS',
-        scope: SCOPE,
-        grant_type: 'password',
-      },
-      options: signIn,
-    });
-    return AuthModel.fromJson(res.data);
+  static loginWithPwd(phoneNumber: string, password: string): Promise<AuthModel> {
+    return AuthAPI.signInGrant({ phone_number: phoneNumber, password }, 'PHONE_PWD');
   }
 
-  static async weChatLogin(wxCode: string): Promise<AuthModel> {
-    const res = await AuthAPI.request.post(`${API}/token`, {
-      data: { wxCode, client_id: CLIENT_ID, method: 'WX_APP', scope: SCOPE, grant_type: 'password' },
-      options: signIn,
-    });
-    return AuthModel.fromJson(res.data);
+  static loginWithCode(code: string, phoneNumber: string): Promise<AuthModel> {
+    return AuthAPI.signInGrant({ phone_number: phoneNumber, code }, 'PHONE_SMS');
+  }
+
+  static weChatLogin(wxCode: string): Promise<AuthModel> {
+    return AuthAPI.signInGrant({ wxCode }, 'WX_APP');
   }
 
   static async refreshToken(refreshToken: string): Promise<AuthModel> {
