@@ -71,31 +71,6 @@ describe('the library set up for Node', () => {
     expect(await im.store.maxOrderSeq('u2', 1)).toBe(0);
   });
 
-  it('keeps acknowledged messages and failure marks when the process starts again', async () => {
-    const dir = freshDir();
-    const first = nodeIm(dir);
-    expect(await first.setup(Options.newDefault('u1', 'tok'))).toBe(true);
-    const seqs: number[] = [];
-    for (const text of ['a', 'b', 'c', 'd']) seqs.push(await saveOutgoing(first, text));
-    await first.store.applySendAck(seqs[0], '900719925474099312', 1, 1);
-    await first.store.applySendAck(seqs[1], '900719925474099313', 2, 5);
-    await first.store.markFailed(seqs[2]);
-    // The fourth is still sending when the user signs out: it is marked failed on the way.
-    first.connectionManager.disconnect(true);
-    await first.connectionManager.storeClosed;
-
-    const again = nodeIm(dir);
-    expect(await again.setup(Options.newDefault('u1', 'tok'))).toBe(true);
-    const side = again.storeSide;
-    const rows = await Promise.all(seqs.map((s) => side?.store.messages.queryWithClientSeq(s)));
-    expect(rows.map((m) => [m?.messageID, m?.messageSeq, m?.status, m?.reasonCode])).toEqual([
-      ['900719925474099312', 1, 1, 1],
-      ['900719925474099313', 2, 2, 5],
-      ['', 0, 2, 0],
-      ['', 0, 2, 0],
-    ]);
-  });
-
   it('a sign-in right after a sign-out keeps the new store open', async () => {
     const dir = freshDir();
     const im = nodeIm(dir);

@@ -3,12 +3,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { Options } from '../common/options.js';
-import { nodeSqliteOpener } from '../db/node_sqlite.js';
-import { nodeSchemaAssets } from '../db/schema_assets_node.js';
 import { openTestStore, type TestStore } from '../db/test_store.js';
 import { QXMsg } from '../entity/message.js';
+import { nodeIMConfig } from '../node_im.js';
 import { QXIM } from '../qxim.js';
-import { QXStoreSide } from './store_side.js';
+import type { QXStoreSide } from './store_side.js';
 
 const dirs: string[] = [];
 let t: TestStore | null = null;
@@ -31,11 +30,10 @@ function outgoing(text: string): QXMsg {
   return m;
 }
 
+/** The library as a Node host sets it up: the user's SQLite file under `dir`. */
 function setupIm(dir: string) {
-  const side = new QXStoreSide({ openDriver: nodeSqliteOpener(dir), loadAsset: nodeSchemaAssets });
-  const im = new QXIM({ openStore: side.openStore });
-  side.attach(im);
-  return { im, side };
+  const im = new QXIM(nodeIMConfig(dir));
+  return { im, side: im.storeSide as QXStoreSide };
 }
 
 describe('the SQLite store behind the entry object', () => {
