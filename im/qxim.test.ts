@@ -33,6 +33,15 @@ describe('setup', () => {
     expect(stores.get('u1')?.rows[0].status).toBe(2);
   });
 
+  it('fails without a store rather than keep messages only in memory', async () => {
+    const lines: string[] = [];
+    Logs.setSink((l) => lines.push(l));
+    const im = new QXIM({ platform: defaultPlatform() });
+    expect(await im.setup(Options.newDefault('u1', 't'))).toBe(false);
+    expect(im.store.isOpen()).toBe(false);
+    expect(lines).toContain('error:没有配置消息存储');
+  });
+
   it('refuses a uid that could leave the databases directory', async () => {
     Logs.setSink(() => {});
     const { im } = make();

@@ -29,7 +29,7 @@ export interface QXIMConfig {
    * setup and closed at logout, with the conversation, sync and command managers on top.
    */
   storePlatform?: QXDBHelperDeps;
-  /** Opens the user's store when no store platform is given; memory (tests) by default. */
+  /** Opens the user's store when no store platform is given (tests bring a memory store). */
   openStore?: StoreOpener;
 }
 
@@ -74,7 +74,14 @@ export class QXIM {
   constructor(config: QXIMConfig = {}) {
     this.platform = config.platform ?? defaultPlatform();
     this.storeSide = config.storePlatform ? new QXStoreSide(config.storePlatform) : null;
-    this.openStore = this.storeSide?.openStore ?? config.openStore ?? (async () => new MemoryMessageStore());
+    // Without a store nothing would outlive the process: setup then fails instead.
+    this.openStore =
+      this.storeSide?.openStore ??
+      config.openStore ??
+      (async () => {
+        Logs.error('没有配置消息存储');
+        return null;
+      });
     this.events = this.messageEvents;
     const common = {
       options: () => this.options,

@@ -26,7 +26,8 @@ export interface StoreHost {
 }
 
 /**
- * The per-user SQLite store with its managers, plugged into the entry object:
+ * The per-user SQLite store with its managers, plugged into the entry object. The entry object
+ * builds one itself from `storePlatform` (see node_im.ts); by hand:
  *   const side = new QXStoreSide(platformDeps);
  *   const im = new QXIM({ openStore: side.openStore });
  *   side.attach(im);
