@@ -3,6 +3,7 @@ import { Im } from '../core/im/im';
 import { preferences } from '../platform/preferences';
 import { AuthAPI } from './api/auth_api';
 import { DeviceAPI } from './api/device_api';
+import { bindRefreshSession } from './session_hook';
 import { type ApiFixture, startApiFixture } from './testing/api_fixture';
 
 const USER_INFO = '/user-sphere/v3/api/user/info';
@@ -152,6 +153,19 @@ describe('token refresh against the local server', () => {
     expect(refreshGrants()).toHaveLength(0);
     expect(fx.nav.offAllNamed).toHaveBeenCalledWith('/Login');
     expect(await preferences().getString('theme_mode')).toBe('dark');
+  });
+
+  it('a 401 before the user controller is registered goes to "/Login" without a refresh', async () => {
+    bindRefreshSession(null);
+    try {
+      fx.nav.offAllNamed.mockClear();
+      fx.server.ctx.test!.failNext({ path: USER_INFO, status: 401, body: { errorMsg: 'Unauthorized' } });
+      await expect(AuthAPI.getAuthUserInfo()).rejects.toMatchObject({ response: { status: 401 } });
+      expect(refreshGrants()).toHaveLength(0);
+      expect(fx.nav.offAllNamed).toHaveBeenCalledWith('/Login');
+    } finally {
+      bindRefreshSession(fx.user);
+    }
   });
 
   it('after a refresh the messaging client starts again with the new token', async () => {
