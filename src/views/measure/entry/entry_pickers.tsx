@@ -1,98 +1,155 @@
-import { Button, Dialog, Picker, Popup } from 'antd-mobile';
+import { Button, Calendar, Dialog, PickerView, Popup } from 'antd-mobile';
+import { observer } from 'mobx-react-lite';
 import { createRoot } from 'react-dom/client';
-import { registerOverlay } from '../../../router/overlays';
-import { DatePicker as AppDatePicker } from '../../../widgets/date_picker/date_picker';
 import { GLU_LABELS } from '../../../constant/measure_kind';
+import { registerOverlay } from '../../../router/overlays';
+import {
+  EntryPickerState,
+  PICKER_MAX,
+  PICKER_MIN,
+  PICKER_TEXTS,
+  type PickerMode,
+} from './entry_picker_state';
 
-const SHEET_STYLE = {
-  '--adm-color-background': 'var(--app-surface-container-low, var(--app-surface))',
-} as React.CSSProperties;
+const SHEET_BACKGROUND = 'var(--app-surface-container-low, var(--app-surface))';
+const PANEL_BACKGROUND = 'var(--app-surface, #FFFFFF)';
 
-/**
- * The date sheet: the app's year, month and day wheels with Chinese labels, "取消" and "确定";
- * null when closed without a choice.
- */
-export function pickDate(initial: Date): Promise<Date | null> {
+const EntryPickerSheet = observer(function EntryPickerSheet({
+  state,
+  visible,
+  onClose,
+  afterClose,
+}: {
+  state: EntryPickerState;
+  visible: boolean;
+  onClose: (value: Date | null) => void;
+  afterClose: () => void;
+}) {
+  const s = state.selected;
+  return (
+    <Popup
+      visible={visible}
+      onMaskClick={() => onClose(null)}
+      afterClose={afterClose}
+      bodyStyle={
+        { background: SHEET_BACKGROUND, '--adm-color-background': SHEET_BACKGROUND } as React.CSSProperties
+      }
+    >
+      <div
+        className={`measure-${state.mode}-sheet`}
+        style={{
+          display: 'flex',
+          justifyContent: 'space-between',
+          alignItems: 'center',
+          padding: '12px 16px',
+        }}
+      >
+        <Button fill="none" size="small" onClick={() => onClose(null)}>
+          {PICKER_TEXTS.cancel}
+        </Button>
+        <span>{state.title}</span>
+        <Button fill="none" size="small" color="primary" onClick={() => onClose(state.result)}>
+          {PICKER_TEXTS.confirm}
+        </Button>
+      </div>
+      <div style={{ display: 'flex', gap: 8, padding: '0 16px 8px' }}>
+        {state.quickButtons.map((b) => (
+          <Button
+            key={b.key}
+            className={`measure-picker-${b.key}`}
+            size="mini"
+            shape="rounded"
+            onClick={() => state.quick(b.key)}
+          >
+            {b.label}
+          </Button>
+        ))}
+        {state.canSwitchView ? (
+          <Button
+            className="measure-picker-switch"
+            size="mini"
+            shape="rounded"
+            style={{ marginLeft: 'auto' }}
+            onClick={() => state.toggleView()}
+          >
+            {state.switchLabel}
+          </Button>
+        ) : null}
+      </div>
+      <div
+        style={{ background: PANEL_BACKGROUND, margin: '0 12px 12px', borderRadius: 8, overflow: 'hidden' }}
+      >
+        {state.view === 'calendar' ? (
+          <Calendar
+            // A quick button may move the choice to another month; the calendar opens on its page.
+            key={`${s.getFullYear()}-${s.getMonth()}`}
+            className="measure-picker-calendar"
+            selectionMode="single"
+            allowClear={false}
+            value={s}
+            min={PICKER_MIN}
+            max={PICKER_MAX}
+            minPage={{ year: PICKER_MIN.getFullYear(), month: PICKER_MIN.getMonth() + 1 }}
+            maxPage={{ year: PICKER_MAX.getFullYear(), month: PICKER_MAX.getMonth() + 1 }}
+            onChange={(d) => {
+              if (d) state.setDay(d);
+            }}
+          />
+        ) : (
+          <PickerView
+            className="measure-picker-wheels"
+            columns={state.columns}
+            value={state.wheelValue}
+            onChange={(v) => state.selectWheels(v)}
+            style={{ '--height': '220px' } as React.CSSProperties}
+          />
+        )}
+      </div>
+    </Popup>
+  );
+});
+
+/** Opens a sheet above everything; resolves with the value of "确定", or null when closed otherwise. */
+function openPickerSheet(mode: PickerMode, initial: Date, now?: () => Date): Promise<Date | null> {
   return new Promise((resolve) => {
     const host = document.createElement('div');
     document.body.appendChild(host);
     const root = createRoot(host);
-    let chosen = new Date(initial);
+    const state = new EntryPickerState(mode, initial, now);
     let result: Date | null = null;
+    let closing = false;
     let unregister = () => {};
     const close = (value: Date | null) => {
+      if (closing) return;
+      closing = true;
       result = value;
       unregister();
       render(false);
     };
+    const afterClose = () => {
+      queueMicrotask(() => {
+        root.unmount();
+        host.remove();
+      });
+      resolve(result);
+    };
     const render = (visible: boolean) =>
       root.render(
-        <Popup
-          visible={visible}
-          onMaskClick={() => close(null)}
-          afterClose={() => {
-            queueMicrotask(() => {
-              root.unmount();
-              host.remove();
-            });
-            resolve(result);
-          }}
-          bodyStyle={{ ...SHEET_STYLE, background: 'var(--app-surface-container-low, var(--app-surface))' }}
-        >
-          <div
-            className="measure-date-sheet"
-            style={{ display: 'flex', justifyContent: 'space-between', padding: '12px 16px' }}
-          >
-            <Button fill="none" size="small" onClick={() => close(null)}>
-              取消
-            </Button>
-            <span>选择日期</span>
-            <Button fill="none" size="small" color="primary" onClick={() => close(keepTime(chosen, initial))}>
-              确定
-            </Button>
-          </div>
-          <div style={{ height: 250 }}>
-            <AppDatePicker
-              initialDate={initial}
-              onDateChanged={(d) => {
-                chosen = d;
-              }}
-            />
-          </div>
-        </Popup>,
+        <EntryPickerSheet state={state} visible={visible} onClose={close} afterClose={afterClose} />,
       );
     render(true);
     unregister = registerOverlay(() => close(null));
   });
 }
 
-function keepTime(day: Date, time: Date): Date {
-  return new Date(
-    day.getFullYear(),
-    day.getMonth(),
-    day.getDate(),
-    time.getHours(),
-    time.getMinutes(),
-    time.getSeconds(),
-  );
+/** The date sheet: the chosen day at the time of day of `initial`. */
+export function pickDate(initial: Date, now?: () => Date): Promise<Date | null> {
+  return openPickerSheet('date', initial, now);
 }
 
-const pad = (n: number) => String(n).padStart(2, '0');
-const HOURS = Array.from({ length: 24 }, (_, h) => ({ label: `${pad(h)}时`, value: String(h) }));
-const MINUTES = Array.from({ length: 60 }, (_, m) => ({ label: `${pad(m)}分`, value: String(m) }));
-
-/** The time sheet (hour and minute); the day of `initial` is kept. */
-export async function pickTime(initial: Date): Promise<Date | null> {
-  const v = await Picker.prompt({
-    title: '选择时间',
-    columns: [HOURS, MINUTES],
-    defaultValue: [String(initial.getHours()), String(initial.getMinutes())],
-    style: SHEET_STYLE,
-  });
-  if (!v) return null;
-  const d = new Date(initial);
-  d.setHours(Number(v[0]), Number(v[1]), 0, 0);
-  return d;
+/** The time sheet: the chosen hour and minute on the day of `initial`. */
+export function pickTime(initial: Date, now?: () => Date): Promise<Date | null> {
+  return openPickerSheet('time', initial, now);
 }
 
 /** "选择测量时段": resolves with the chosen period number, or null when dismissed. */

@@ -56,7 +56,7 @@ const EntryBody = observer(function EntryBody({ state }: { state: MeasureEntrySt
           label="测量时间"
           trailing={<AppText text={state.dateText} />}
           onTap={async () => {
-            const d = await pickDate(state.date);
+            const d = await pickDate(state.date, () => state.deps.now());
             if (d) state.setDate(d);
           }}
         />
@@ -66,7 +66,7 @@ const EntryBody = observer(function EntryBody({ state }: { state: MeasureEntrySt
           label="时间"
           trailing={<AppText text={state.timeText} />}
           onTap={async () => {
-            const t = await pickTime(state.time);
+            const t = await pickTime(state.time, () => state.deps.now());
             if (t) state.setTime(t);
           }}
         />
