@@ -1,4 +1,5 @@
-import { lazyPage, placeholder as p, type RouteEntry, route as r } from './route_entry';
+import { Splash } from '../views/splash/splash';
+import { eagerPage, lazyPage, placeholder as p, type RouteEntry, route as r } from './route_entry';
 import { intOpt, intReq, opt, req, reqHidden } from './route_params';
 
 // Every page of the app by route name. Each subsystem replaces the placeholder of its own
@@ -9,11 +10,9 @@ const measurePages = () => import('../views/measure/pages');
 const mp = (name: keyof Awaited<ReturnType<typeof measurePages>>) => lazyPage(measurePages, (m) => m[name]);
 const signinPages = () => import('../views/auth/pages');
 const sp = (name: keyof Awaited<ReturnType<typeof signinPages>>) => lazyPage(signinPages, (m) => m[name]);
-// The first page loads alone: the sign-in pages and their client come after it has decided.
-const splash = lazyPage(
-  () => import('../views/splash/splash'),
-  (m) => m.Splash,
-);
+// The first page comes with the app itself: a lazy first page would wait on its own chunk and on
+// the reveal delay of a suspended render. The sign-in pages and their client load after it.
+const splash = eagerPage(Splash);
 
 export class AppRouter {
   static readonly router: readonly RouteEntry[] = [
