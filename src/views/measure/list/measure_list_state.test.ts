@@ -242,6 +242,23 @@ describe('list paths', () => {
     expect(q?.at(-1)).toContain('record_time=2027-01-31 23:59:59');
   });
 
+  it('a load-more asked while a month switch loads (the reset offers more) shows the new month, not the old rows', async () => {
+    for (const d of ['01', '02', '03']) await MeasureAPI.hrAdd('70', `2026-12-${d} 08:00:00`);
+    await MeasureAPI.hrAdd('90', '2026-11-05 08:00:00');
+    const s = await open('hr');
+    expect(s.rows).toHaveLength(3);
+    t.server.ctx.test?.delay('/health/v1/api/hr', 100);
+    const switching = s.changeMonth(-1);
+    // The endless scroller sees "more" again after the reset and asks for the next page.
+    expect(s.listConfig.hasMore).toBe(true);
+    const more = s._listLoadMore();
+    await Promise.all([switching, more]);
+    t.server.ctx.test?.delay('/health/v1/api/hr', 0);
+    expect(s.monthLabel).toBe('2026-11');
+    expect(s.rows.map((r) => r.hr)).toEqual([90]);
+    expect(s.listConfig.page).toBe(1);
+  });
+
   it('ECG rows open the detail page with the id', async () => {
     const id = insertEcg(t.server.ctx.db, userId, {
       record_time: '2026-12-01 09:00:00',

@@ -53,6 +53,8 @@ export class MeasureListState {
   /** The last load-more failed: the rows stay and the footer offers a retry. */
   loadMoreFailed = false;
   private readonly guard = new LatestGuard();
+  /** The first page under way (a refresh or a month switch); a load-more waits for it. */
+  private firstPage: Promise<void> | null = null;
 
   constructor(
     kindId: ListKindId,
@@ -134,11 +136,22 @@ export class MeasureListState {
       this.listConfig.reset();
       this.loadMoreFailed = false;
     });
-    await this._fetchList();
+    const load = this._fetchList();
+    this.firstPage = load;
+    try {
+      await load;
+    } finally {
+      if (this.firstPage === load) this.firstPage = null;
+    }
   }
 
   /** Pull-up at the end; true while more pages may follow. */
   async _listLoadMore(): Promise<boolean> {
+    // The reset of a refresh offers more at once: asking for page 2 then would drop page 1.
+    if (this.firstPage) {
+      await this.firstPage;
+      return this.listConfig.hasMore;
+    }
     runInAction(() => this.listConfig.nextPage());
     await this._fetchList();
     return this.listConfig.hasMore;
