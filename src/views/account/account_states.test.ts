@@ -147,6 +147,15 @@ describe('/VerifyPhone', () => {
     return { s, nav, calls, every };
   }
 
+  it('closed before the code request answers: no countdown is left running', async () => {
+    const t = verifyPage('password');
+    t.s.init();
+    t.s.dispose();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(t.calls).toEqual(['send 13800138000']);
+    expect(t.every.live()).toBe(0);
+  });
+
   it('masks the number, sends the code once on opening, and counts to the end', async () => {
     const t = verifyPage('password');
     expect(t.s.form.phone).toBe('138****8000');

@@ -52,6 +52,6 @@ export class PhoneCodeState {
   }
 
   dispose() {
-    this.countdown.stop();
+    this.countdown.dispose();
   }
 }

@@ -17,9 +17,14 @@ export class CodeCountdown {
   codeText = SEND_CODE_TEXT;
   countdown = 60;
   private cancel: (() => void) | null = null;
+  private disposed = false;
 
   constructor(private readonly every: Every = realEvery) {
-    makeAutoObservable<CodeCountdown, 'every' | 'cancel'>(this, { every: false, cancel: false });
+    makeAutoObservable<CodeCountdown, 'every' | 'cancel' | 'disposed'>(this, {
+      every: false,
+      cancel: false,
+      disposed: false,
+    });
   }
 
   get isRequesting(): boolean {
@@ -46,6 +51,8 @@ export class CodeCountdown {
 
   startTimer(): void {
     this.stop();
+    // A code reply that lands after the page closed starts nothing.
+    if (this.disposed) return;
     this.isSending = true;
     this.codeText = `${this.countdown} 秒`;
     this.cancel = this.every(1000, () => this.tick());
@@ -67,6 +74,12 @@ export class CodeCountdown {
   stop(): void {
     this.cancel?.();
     this.cancel = null;
+  }
+
+  /** The page closed: the timer stops and no later reply starts it again. */
+  dispose(): void {
+    this.disposed = true;
+    this.stop();
   }
 
   get running(): boolean {

@@ -197,6 +197,18 @@ describe('send-code button', () => {
     expect(t.s.countdown).toMatchObject({ isSending: false, codeText: '发送验证码', countdown: 60 });
   });
 
+  it('leaving the page while the code is requested starts no countdown when the reply comes', async () => {
+    const t = setup();
+    t.s.set({ isAgree: true, phone: '13800138000' });
+    let release!: (m: SendCodeModel) => void;
+    t.setCodeReply(() => new Promise((r) => (release = r)));
+    const pending = t.s.tapSendCode();
+    t.s.dispose();
+    release(new SendCodeModel(60));
+    await pending;
+    expect(t.every.live()).toBe(0);
+  });
+
   it('leaving the page stops the countdown', async () => {
     const t = setup();
     t.s.set({ isAgree: true, phone: '13800138000' });

@@ -72,7 +72,7 @@ export class LoginState {
   }
 
   dispose(): void {
-    this.countdown.stop();
+    this.countdown.dispose();
   }
 
   private async _init() {
