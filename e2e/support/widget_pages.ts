@@ -9,7 +9,8 @@ import { CHROMIUM_ARGS, findChromium } from './chromium.js';
 
 /**
  * Builds the test-only pages of e2e/widget_pages (never part of the app) into a fresh folder:
- * "/" drives the picker and uploader, "/pickers.html" shows the ruler and date pickers.
+ * "/" drives the picker and uploader, "/pickers.html" shows the ruler and date pickers,
+ * "/im_store.html" opens the messaging library's browser store.
  */
 export async function buildWidgetPages(): Promise<string> {
   const outDir = mkdtempSync(join(tmpdir(), 'widget-pages-'));
@@ -22,7 +23,13 @@ export async function buildWidgetPages(): Promise<string> {
     build: {
       outDir,
       emptyOutDir: true,
-      rolldownOptions: { input: { index: join(root, 'index.html'), pickers: join(root, 'pickers.html') } },
+      rolldownOptions: {
+        input: {
+          index: join(root, 'index.html'),
+          pickers: join(root, 'pickers.html'),
+          im_store: join(root, 'im_store.html'),
+        },
+      },
     },
   });
   return outDir;

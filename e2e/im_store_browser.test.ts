@@ -1,0 +1,126 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startWidgetPages, type WidgetPagesRun } from './support/widget_pages.js';
+
+type StoredMessage = {
+  clientSeq: number;
+  messageID: string;
+  messageSeq: number;
+  status: number;
+  text: string;
+};
+
+/** The calls e2e/widget_pages/im_store.ts offers inside the page. */
+type TestPage = {
+  open(uid: string): Promise<boolean>;
+  close(): Promise<boolean>;
+  schema(): Promise<{ version: number; tables: string[] }>;
+  send(texts: string[]): Promise<number[]>;
+  ack(clientSeq: number, messageID: string, messageSeq: number): Promise<boolean>;
+  fail(clientSeq: number): Promise<boolean>;
+  messages(): Promise<StoredMessage[]>;
+  sameTick(): Promise<number[]>;
+};
+
+function call<K extends keyof TestPage>(
+  page: Page,
+  name: K,
+  ...args: Parameters<TestPage[K]>
+): Promise<Awaited<ReturnType<TestPage[K]>>> {
+  return page.evaluate(
+    ([n, a]) => {
+      const t = (window as unknown as { testPage: Record<string, (...x: unknown[]) => unknown> }).testPage;
+      return t[n](...a);
+    },
+    [name, args as unknown[]] as const,
+  ) as never;
+}
+
+// The messaging library's SQLite store in Chromium: sqlite-wasm in a worker on the origin's private
+// file system, opened per user the way the app sets the library up.
+describe('the browser message store in Chromium', () => {
+  let run: WidgetPagesRun;
+  let page: Page;
+  let u1: StoredMessage[];
+
+  const load = async (p: Page) => {
+    await p.goto(`${run.server.origin}/im_store.html`);
+    await p.waitForFunction(() => 'testPage' in window);
+  };
+
+  beforeAll(async () => {
+    run = await startWidgetPages({ seed: false });
+    page = run.page;
+    await load(page);
+  });
+
+  afterAll(() => run?.close());
+
+  it('creates the tables, and keeps messages with their marks across a reload', async () => {
+    expect(await call(page, 'open', 'u1')).toBe(true);
+    const schema = await call(page, 'schema');
+    expect(schema.version).toBe(2);
+    expect(schema.tables).toEqual(
+      expect.arrayContaining(['message', 'message_extra', 'conversation', 'channel', 'channel_members']),
+    );
+    const [acked, failed, pending] = await call(page, 'send', ['一', '二', '三']);
+    expect(await call(page, 'ack', acked, '900719925474099312', 7)).toBe(true);
+    expect(await call(page, 'fail', failed)).toBe(true);
+    expect(await call(page, 'close')).toBe(true);
+
+    await page.reload();
+    await page.waitForFunction(() => 'testPage' in window);
+    expect(await call(page, 'open', 'u1')).toBe(true);
+    expect((await call(page, 'schema')).version).toBe(2);
+    u1 = await call(page, 'messages');
+    expect(u1).toEqual([
+      { clientSeq: acked, messageID: '900719925474099312', messageSeq: 7, status: 1, text: '一' },
+      { clientSeq: failed, messageID: '', messageSeq: 0, status: 2, text: '二' },
+      // still sending at sign-out, so marked failed then
+      { clientSeq: pending, messageID: '', messageSeq: 0, status: 2, text: '三' },
+    ]);
+    const folders = await page.evaluate(async () => {
+      const names: string[] = [];
+      for await (const name of (await navigator.storage.getDirectory()).keys()) names.push(name);
+      return names;
+    });
+    expect(folders).toContain('.qx-sahpool');
+  });
+
+  it('runs statements in the order they were issued, a transaction included', async () => {
+    // Counts read between 20 inserts, a one-insert transaction and a delete, all issued at once.
+    expect(await call(page, 'sameTick')).toEqual([0, 1, 6, 11, 16, 21, 0]);
+  });
+
+  it('gives a second user an empty file of its own', async () => {
+    expect(await call(page, 'close')).toBe(true);
+    expect(await call(page, 'open', 'u2')).toBe(true);
+    expect((await call(page, 'schema')).version).toBe(2);
+    expect(await call(page, 'messages')).toEqual([]);
+    await call(page, 'send', ['u2 的消息']);
+    expect(await call(page, 'close')).toBe(true);
+    expect(await call(page, 'open', 'u1')).toBe(true);
+    expect(await call(page, 'messages')).toEqual(u1);
+  });
+
+  it('opens the store of every new user on a browser that has seen many', async () => {
+    // Each user's file keeps a slot of the file pool for good; the pool grows to make room.
+    for (let i = 0; i < 8; i++) {
+      expect(await call(page, 'open', `many${i}`), `user ${i}`).toBe(true);
+      expect(await call(page, 'send', ['x'])).toEqual([1]);
+    }
+    expect(await call(page, 'open', 'u1')).toBe(true);
+    expect(await call(page, 'messages')).toEqual(u1);
+    expect(await call(page, 'close')).toBe(true);
+  });
+
+  it('a second tab cannot open while the first holds the files, and can once it is gone', async () => {
+    expect(await call(page, 'open', 'u1')).toBe(true);
+    const second = await run.context.newPage();
+    await load(second);
+    expect(await call(second, 'open', 'u1')).toBe(false);
+    await page.close();
+    await expect.poll(() => call(second, 'open', 'u1'), { timeout: 5000 }).toBe(true);
+    expect(await call(second, 'messages')).toEqual(u1);
+  });
+});

@@ -1,0 +1,118 @@
+// A test-only page: the messaging library's SQLite store on the browser platform, as the app sets
+// it up, with a few calls for the test to make inside the page.
+import { Options } from '../../im/common/options';
+import { browserStorePlatform } from '../../im/db/browser_store_platform';
+import { QXMsg } from '../../im/entity/message';
+import type { QXStoreSide } from '../../im/manager/store_side';
+import { QXIM } from '../../im/qxim';
+
+let im: QXIM | null = null;
+
+function side(): QXStoreSide {
+  if (!im?.storeSide) throw new Error('store not set up');
+  return im.storeSide;
+}
+
+function db() {
+  const handle = side().store.helper.db;
+  if (!handle) throw new Error('store not open');
+  return handle;
+}
+
+function outgoing(text: string): QXMsg {
+  const m = new QXMsg();
+  Object.assign(m, {
+    channelID: 'peer',
+    channelType: 1,
+    fromUID: im?.options.uid ?? '',
+    contentType: 1,
+    content: JSON.stringify({ content: text, type: 1 }),
+    status: 0,
+  });
+  return m;
+}
+
+const testPage = {
+  /** Sets the library up for `uid`; true when the user's store opened. */
+  async open(uid: string): Promise<boolean> {
+    im = QXIM.init({ storePlatform: browserStorePlatform });
+    return im.setup(Options.newDefault(uid, 'tok'));
+  },
+
+  /** Signs out: pending sends are marked failed and the file is closed. */
+  async close(): Promise<boolean> {
+    const current = im;
+    if (!current) return false;
+    current.connectionManager.disconnect(true);
+    await current.connectionManager.storeClosed;
+    return !side().store.isOpen;
+  },
+
+  async schema(): Promise<{ version: number; tables: string[] }> {
+    const row = await db().get('PRAGMA user_version');
+    const tables = await db().all("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name");
+    return { version: Number(row?.user_version), tables: tables.map((t) => String(t.name)) };
+  },
+
+  /** Texts sent one after another; gives their clientSeqs. */
+  async send(texts: string[]): Promise<number[]> {
+    const seqs: number[] = [];
+    for (const text of texts) {
+      const m = outgoing(text);
+      m.orderSeq = (await im!.store.maxOrderSeq('peer', 1)) + 1;
+      seqs.push(await im!.store.saveOutgoing(m));
+    }
+    return seqs;
+  },
+
+  async ack(clientSeq: number, messageID: string, messageSeq: number): Promise<boolean> {
+    return (await im!.store.applySendAck(clientSeq, messageID, messageSeq, 1)) !== null;
+  },
+
+  async fail(clientSeq: number): Promise<boolean> {
+    return (await im!.store.markFailed(clientSeq)) !== null;
+  },
+
+  /** Every stored message, as the library reads it back. */
+  async messages() {
+    const rows = await db().all('SELECT client_seq FROM message ORDER BY client_seq');
+    const msgs = await Promise.all(
+      rows.map((r) => side().store.messages.queryWithClientSeq(Number(r.client_seq))),
+    );
+    return msgs.map((m) => ({
+      clientSeq: m?.clientSeq,
+      messageID: m?.messageID,
+      messageSeq: m?.messageSeq,
+      status: m?.status,
+      text: m ? JSON.parse(m.content).content : null,
+    }));
+  },
+
+  /**
+   * Statements issued in one tick without waiting: each read must see every write issued before
+   * it, and none issued after.
+   */
+  async sameTick(): Promise<number[]> {
+    const d = db();
+    const count = () => d.get('SELECT COUNT(*) AS n FROM conversation_extra').then((r) => Number(r?.n));
+    const issued: Promise<unknown>[] = [d.run('DELETE FROM conversation_extra'), count()];
+    for (let i = 0; i < 20; i++) {
+      issued.push(
+        d.run('INSERT INTO conversation_extra (channel_id, channel_type) VALUES (?, 1)', [`c${i}`]),
+      );
+      if (i % 5 === 0) issued.push(count());
+    }
+    issued.push(
+      d.transaction(async (tx) => {
+        await tx.run('INSERT INTO conversation_extra (channel_id, channel_type) VALUES (?, 1)', ['tx']);
+      }),
+      count(),
+      d.run('DELETE FROM conversation_extra'),
+      count(),
+    );
+    const results = await Promise.all(issued);
+    return issued.flatMap((_, i) => (typeof results[i] === 'number' ? [results[i] as number] : []));
+  },
+};
+
+Object.assign(window, { testPage });
