@@ -101,6 +101,29 @@ describe('object store stand-in', () => {
     expect(readdirSync(s.ctx.uploadDir, { recursive: true }).length).toBe(before);
   });
 
+  it('never replaces a stored object: another signed-in user cannot overwrite a picture at its known key', async () => {
+    const p = await getPolicy();
+    const key = `${p.dir}avatar/0b9e2f6a-6b1c-4d7e-9a43-1d2f3c4b5a70.png`;
+    const mine = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1]);
+    expect((await fetch(p.host, { method: 'POST', body: form(p, { key }, mine) })).status).toBe(200);
+    const other = s.ctx.db
+      .prepare('SELECT id FROM users WHERE id <> ? LIMIT 1')
+      .get(s.ctx.db.prepare('SELECT user_id FROM tokens WHERE access_token = ?').pluck().get(token)) as {
+      id: string;
+    };
+    const otherToken = issueToken(s.ctx.db, String(other.id)).access_token;
+    const res = await fetch(s.origin + CREDENTIALS_PATH, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${otherToken}` },
+    });
+    const q = (await res.json()) as Policy;
+    const theirs = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 2]);
+    const put = await fetch(q.host, { method: 'POST', body: form(q, { key }, theirs) });
+    expect(put.status).toBe(409);
+    const got = await fetch(`${p.host}/${key}`);
+    expect(new Uint8Array(await got.arrayBuffer())).toEqual(mine);
+  });
+
   it('keeps keys inside the upload folder', async () => {
     const p = await getPolicy();
     for (const key of [

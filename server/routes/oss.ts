@@ -150,7 +150,15 @@ export function ossRoutes(ctx: ServerContext): void {
       const bytes = Buffer.from(await last[1].arrayBuffer());
       if (bytes.length > MAX_UPLOAD_BYTES) return refuse(reply, 413, 'EntityTooLarge', 'file too large');
       mkdirSync(dirname(path), { recursive: true });
-      writeFileSync(path, bytes);
+      // Keys are fresh per upload and any signed-in user holds a policy for the folder: a key
+      // that is taken belongs to someone, so it is never written over.
+      try {
+        writeFileSync(path, bytes, { flag: 'wx' });
+      } catch (e) {
+        if ((e as NodeJS.ErrnoException).code === 'EEXIST')
+          return refuse(reply, 409, 'FileAlreadyExists', 'key already taken');
+        throw e;
+      }
       return fields.success_action_status === '200' ? reply.code(200).send('') : reply.code(204).send();
     });
   });
