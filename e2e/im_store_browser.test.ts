@@ -36,6 +36,19 @@ function call<K extends keyof TestPage>(
   ) as never;
 }
 
+/** The promise's value, or "no answer" when it takes longer than `ms`. */
+async function within<T>(ms: number, promise: Promise<T>): Promise<T | 'no answer'> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<'no answer'>((resolve) => {
+    timer = setTimeout(() => resolve('no answer'), ms);
+  });
+  try {
+    return await Promise.race([promise, late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 // The messaging library's SQLite store in Chromium: sqlite-wasm in a worker on the origin's private
 // file system, opened per user the way the app sets the library up.
 describe('the browser message store in Chromium', () => {
@@ -122,5 +135,24 @@ describe('the browser message store in Chromium', () => {
     await page.close();
     await expect.poll(() => call(second, 'open', 'u1'), { timeout: 5000 }).toBe(true);
     expect(await call(second, 'messages')).toEqual(u1);
+  });
+
+  it.each([
+    ['worker', '**/assets/wasm_sqlite_worker-*'],
+    ['SQLite engine', '**/assets/sqlite3-*.wasm'],
+  ])('a store whose %s did not load fails the sign-in, and opens at the next one', async (_what, pattern) => {
+    // A browser context of its own: the files of the other tests stay held by their tab.
+    const context = await run.browser.newContext();
+    try {
+      const p = await context.newPage();
+      await p.route(pattern, (route) => route.abort());
+      await load(p);
+      expect(await within(5000, call(p, 'open', 'u1'))).toBe(false);
+      await p.unroute(pattern);
+      expect(await within(5000, call(p, 'open', 'u1'))).toBe(true);
+      expect((await call(p, 'schema')).version).toBe(2);
+    } finally {
+      await context.close();
+    }
   });
 });

@@ -7,6 +7,8 @@ type Pending = { resolve: (r: WasmResponse & { ok: true }) => void; reject: (e: 
 class WasmWorkerClient {
   private _nextId = 1;
   private readonly _pending = new Map<number, Pending>();
+  /** Set once the worker failed to load or broke: every call fails from then on. */
+  failure: Error | null = null;
 
   constructor(private readonly _worker: Worker) {
     _worker.onmessage = (event: MessageEvent<WasmResponse>) => {
@@ -17,13 +19,31 @@ class WasmWorkerClient {
       if (response.ok) pending.resolve(response);
       else pending.reject(new Error(response.error));
     };
+    // A worker that never loaded answers nothing: without this its callers would wait forever.
+    _worker.onerror = (event: ErrorEvent) => {
+      event.preventDefault();
+      this._fail(new Error(`store worker failed: ${event.message || 'it did not load'}`));
+    };
+  }
+
+  private _fail(error: Error): void {
+    this.failure = error;
+    this._worker.terminate();
+    for (const pending of this._pending.values()) pending.reject(error);
+    this._pending.clear();
   }
 
   call(request: DistributiveOmit<WasmRequest, 'id'>): Promise<WasmResponse & { ok: true }> {
+    if (this.failure) return Promise.reject(this.failure);
     const id = this._nextId++;
     return new Promise((resolve, reject) => {
       this._pending.set(id, { resolve, reject });
-      this._worker.postMessage({ ...request, id });
+      try {
+        this._worker.postMessage({ ...request, id });
+      } catch (error) {
+        this._pending.delete(id);
+        reject(error);
+      }
     });
   }
 }
@@ -56,6 +76,8 @@ let nextHandle = 1;
 
 /** Browser opener: files live in the OPFS SAH pool of the store worker. */
 export const wasmSqliteOpener: SqlDriverOpener = async (fileName) => {
+  // A broken worker is replaced at the next open (the next sign-in), so the store can come back.
+  if (client?.failure) client = null;
   client ??= new WasmWorkerClient(
     new Worker(new URL('./wasm_sqlite_worker.ts', import.meta.url), { type: 'module' }),
   );

@@ -14,18 +14,22 @@ type PoolDb = InstanceType<Pool['OpfsSAHPoolDb']>;
 const SLOTS_PER_NEW_FILE = 3;
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
-const sqlite3Ready = sqlite3InitModule();
+let sqlite3Ready: Promise<Sqlite3> | null = null;
 let poolReady: Promise<Pool> | null = null;
 const open = new Map<number, PoolDb>();
 
 /**
  * The pool holds every file's access handle, so it cannot start while another tab of the origin
- * has it. That failure is not kept: the next request tries again, and the files are left alone
- * (by default a failed start deletes the pool's folder).
+ * has it. A failure to start (that, or the engine not loading) is not kept: the next request tries
+ * again, and the files are left alone (by default a failed start deletes the pool's folder).
  */
 function pool(): Promise<Pool> {
   // The retry option is in the library but missing from its typings.
   const options = { name: 'qx-sahpool', preserveOnInitFailure: true, forceReinitIfPreviouslyFailed: true };
+  sqlite3Ready ??= sqlite3InitModule().catch((error: unknown) => {
+    sqlite3Ready = null;
+    throw error;
+  });
   poolReady ??= sqlite3Ready
     .then((sqlite3) => sqlite3.installOpfsSAHPoolVfs(options))
     .catch((error: unknown) => {
