@@ -113,8 +113,9 @@ function Row({ state, row }: { state: MeasureListState; row: ListRow }) {
           className="measure-row-value"
           style={{ display: 'flex', gap: state.kindId === 'bp' ? 8 : 0, flexWrap: 'wrap' }}
         >
-          {lines.map((l) => (
-            <AppText key={l} text={l} />
+          {/* One line per entered field, in field order: two fields may show the same text. */}
+          {lines.map((l, i) => (
+            <AppText key={`field-${i.toString()}`} text={l} />
           ))}
         </div>
         <div style={{ height: 8 }} />

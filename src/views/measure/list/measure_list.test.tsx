@@ -1,0 +1,66 @@
+import { act, cleanup, fireEvent, render, waitFor } from '@testing-library/react';
+import { format } from 'date-fns';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { Nav } from '../../../router/nav';
+import { MeasureAPI, type MeasureRequest } from '../../../service/api/measure_api';
+import { FontSizeController } from '../../../store/font_size_controller';
+import { isRegistered, put } from '../../../store/registry';
+import { MeasureList } from './measure_list';
+
+const TIME = format(new Date(), 'yyyy-MM-01 08:00:00');
+
+const lipidRow = {
+  id: '1871000000000000001',
+  tc: 5.1,
+  tg: 1.4,
+  ldl: 0.8,
+  hdl: 1.4,
+  apoai: 0,
+  apob: 0,
+  lp: 0,
+  is_abnormal: 0,
+  source: '2',
+  record_time: TIME,
+};
+
+const oneRowServer: MeasureRequest = {
+  get: async () => ({ data: { list: [lipidRow] } }),
+  post: async () => ({ data: {} }),
+  put: async () => ({ data: {} }),
+  delete: async () => ({ data: {} }),
+};
+
+beforeAll(() => {
+  if (!isRegistered(FontSizeController)) put(new FontSizeController());
+});
+afterEach(() => {
+  cleanup();
+  MeasureAPI.request = null;
+});
+
+describe('record list rows', () => {
+  it('an edited lipid row whose values repeat shows exactly its four new values', async () => {
+    MeasureAPI.request = oneRowServer;
+    void Nav.offAllNamed('/MeasureBfList');
+    render(<MeasureList kindId="bf" />);
+    const line = () => document.querySelector('.measure-row-value')?.textContent;
+    await waitFor(() => expect(line()).toBe('5.1, 1.4, 1.4, 0.8 mmol/L'));
+
+    fireEvent.click(document.querySelector('.measure-list-row') as Element);
+    const edit = await waitFor(() => {
+      const el = [...document.querySelectorAll('.measure-item-menu-entry')].find(
+        (e) => e.textContent === '编辑数据',
+      );
+      expect(el).toBeDefined();
+      return el as Element;
+    });
+    fireEvent.click(edit);
+    await waitFor(() => expect(Nav.currentRoute).toBe('/MeasureBfNew'));
+    act(() => {
+      Nav.back({ isEdit: true, tc: '5.1', tg: '2.0', hdl: '1.4', ldl: '0.8', recordTime: TIME });
+    });
+
+    await waitFor(() => expect(line()).toBe('5.1, 2.0, 1.4, 0.8 mmol/L'));
+    expect(document.querySelectorAll('.measure-row-value > *')).toHaveLength(4);
+  });
+});
