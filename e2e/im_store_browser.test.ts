@@ -20,6 +20,7 @@ type TestPage = {
   fail(clientSeq: number): Promise<boolean>;
   messages(): Promise<StoredMessage[]>;
   sameTick(): Promise<number[]>;
+  saveThenList(): Promise<{ saved: number; listed: number[] }>;
 };
 
 function call<K extends keyof TestPage>(
@@ -103,6 +104,11 @@ describe('the browser message store in Chromium', () => {
   it('runs statements in the order they were issued, a transaction included', async () => {
     // Counts read between 20 inserts, a one-insert transaction and a delete, all issued at once.
     expect(await call(page, 'sameTick')).toEqual([0, 1, 6, 11, 16, 21, 0]);
+    const { saved, listed } = await call(page, 'saveThenList');
+    expect(listed).toEqual([saved]);
+    // failed now, as the next sign-out would mark it, so u1's rows stay the same from here on
+    expect(await call(page, 'fail', saved)).toBe(true);
+    u1 = await call(page, 'messages');
   });
 
   it('gives a second user an empty file of its own', async () => {

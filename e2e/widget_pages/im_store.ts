@@ -33,9 +33,9 @@ function outgoing(text: string): QXMsg {
 }
 
 const testPage = {
-  /** Sets the library up for `uid`; true when the user's store opened. */
+  /** Sets the library up for `uid` (the page's one instance, as in the app); true when the user's store opened. */
   async open(uid: string): Promise<boolean> {
-    im = QXIM.init({ storePlatform: browserStorePlatform });
+    im ??= QXIM.init({ storePlatform: browserStorePlatform });
     return im.setup(Options.newDefault(uid, 'tok'));
   },
 
@@ -86,6 +86,15 @@ const testPage = {
       status: m?.status,
       text: m ? JSON.parse(m.content).content : null,
     }));
+  },
+
+  /** A message stored and the unacknowledged ones listed in the same tick: the list has it. */
+  async saveThenList(): Promise<{ saved: number; listed: number[] }> {
+    const m = outgoing('同一时刻');
+    const saving = im!.store.saveOutgoing(m);
+    const listing = im!.store.listUnacknowledged();
+    const [saved, listed] = await Promise.all([saving, listing]);
+    return { saved, listed: listed.map((x) => x.clientSeq) };
   },
 
   /**
