@@ -1,5 +1,6 @@
 import { Button } from 'antd-mobile';
 import { useEffect, useState } from 'react';
+import { redact } from '../core/logger';
 import { checkConnectivity } from '../platform/connectivity';
 import { AppLoading } from './app_loading';
 import { AppText } from './app_text';
@@ -42,7 +43,7 @@ export function EmptyError({ top = 48, onRefresh }: EmptyErrorProps) {
           <Button
             shape="rounded"
             onClick={() => {
-              AppLoading.asyncShow(onRefresh).catch((e) => console.log('刷新失败', e));
+              AppLoading.asyncShow(onRefresh).catch((e) => console.log('刷新失败', redact(e)));
             }}
           >
             点击刷新

@@ -137,6 +137,29 @@ describe('EmptyError', () => {
     await waitFor(() => expect(retry).toHaveBeenCalledOnce());
   });
 
+  it('a failed retry is printed without the sign-in header or the body of its request', async () => {
+    vi.mocked(checkConnectivity).mockResolvedValueOnce(['none']);
+    const { AxiosError, AxiosHeaders } = await import('axios');
+    const config = {
+      headers: new AxiosHeaders({ Authorization: 'Bearer tok-abc123secret' }),
+      data: 'password=hunter2hunter2',
+    };
+    const failed = new AxiosError('Network Error', 'ERR_NETWORK', config as never);
+    const printed: string[] = [];
+    const spy = vi.spyOn(console, 'log').mockImplementation((...parts: unknown[]) => {
+      printed.push(parts.map((p) => (typeof p === 'string' ? p : JSON.stringify(p))).join(' '));
+    });
+    try {
+      render(<EmptyError onRefresh={async () => Promise.reject(failed)} />);
+      await screen.findByText('网络连接失败，请检查网络');
+      fireEvent.click(screen.getByText('点击刷新'));
+      await waitFor(() => expect(printed.some((l) => l.includes('刷新失败'))).toBe(true));
+    } finally {
+      spy.mockRestore();
+    }
+    expect(printed.join('\n')).not.toMatch(/tok-abc123secret|hunter2/);
+  });
+
   it('offline without a retry shows no button', async () => {
     vi.mocked(checkConnectivity).mockResolvedValueOnce(['none']);
     render(<EmptyError />);
