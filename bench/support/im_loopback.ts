@@ -1,5 +1,7 @@
 // Shared by the messaging tests and benchmarks: the local server's messaging side on loopback and
 // library clients signed in against it.
+import { afterAll, beforeAll } from 'vitest';
+import { Logs } from '../../im/common/logs.js';
 import { nodeSocketConnector } from '../../im/common/node_socket.js';
 import { Options } from '../../im/common/options.js';
 import { defaultPlatform, type Platform } from '../../im/common/platform.js';
@@ -33,6 +35,20 @@ export async function startLoopback(): Promise<LoopbackServer> {
     token: (uid) => issueToken(server.ctx.db, uid).access_token,
     close: () => server.close(),
   };
+}
+
+/**
+ * For a test file: one server started before its first test and closed after its last; the object is
+ * filled in by then. The library's log lines go into `lines` when given, else nowhere.
+ */
+export function loopbackForFile(lines?: string[]): LoopbackServer {
+  const srv = {} as LoopbackServer;
+  beforeAll(async () => {
+    Object.assign(srv, await startLoopback());
+    Logs.setSink(lines ? (l) => lines.push(l) : () => {});
+  });
+  afterAll(() => srv.close());
+  return srv;
 }
 
 /** Real timers and TCP sockets, for the benchmarks; tests bring a ManualClock's platform. */

@@ -1,26 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { WebSocket as NodeWebSocket } from 'ws';
-import {
-  type LoopbackServer,
-  UID_A,
-  UID_B,
-  makeClient,
-  startLoopback,
-  waitFor,
-} from '../../bench/support/im_loopback.js';
+import { UID_A, UID_B, makeClient, loopbackForFile, waitFor } from '../../bench/support/im_loopback.js';
 import { QXTextContent } from '../model/builtin_contents.js';
-import { Logs } from './logs.js';
 import { defaultPlatform } from './platform.js';
 import { webSocketConnector } from './ws_socket.js';
 
-let srv: LoopbackServer;
-beforeAll(async () => {
-  srv = await startLoopback();
-  Logs.setSink(() => {});
-});
-afterAll(async () => {
-  await srv.close();
-});
+const srv = loopbackForFile();
 
 describe('the browser road: the same bytes over a WebSocket', () => {
   it('connects through "/im/ws" and exchanges a message with a TCP client', async () => {

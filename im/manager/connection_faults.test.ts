@@ -1,33 +1,24 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
-  type LoopbackServer,
   type TestClient,
   UID_A,
   UID_B,
   makeClient,
   sleep,
-  startLoopback,
+  loopbackForFile,
   waitFor,
 } from '../../bench/support/im_loopback.js';
 import { ManualClock } from '../../bench/support/manual_clock.js';
-import { Logs } from '../common/logs.js';
 import { Options } from '../common/options.js';
 import { QXTextContent } from '../model/builtin_contents.js';
 
 // The library's clock moves only when a test advances it, so a busy machine can never fire a
 // retry, a resend or the CONNACK wait early; sockets and the server stay real.
 let clock: ManualClock;
-let srv: LoopbackServer;
 const clients: TestClient[] = [];
 const lines: string[] = [];
+const srv = loopbackForFile(lines);
 
-beforeAll(async () => {
-  srv = await startLoopback();
-  Logs.setSink((l) => lines.push(l));
-});
-afterAll(async () => {
-  await srv.close();
-});
 beforeEach(() => {
   clock = new ManualClock();
 });

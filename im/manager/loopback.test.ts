@@ -1,27 +1,18 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import {
-  type LoopbackServer,
   type TestClient,
   UID_A,
   UID_B,
   makeClient,
-  startLoopback,
+  loopbackForFile,
   waitFor,
 } from '../../bench/support/im_loopback.js';
-import { Logs } from '../common/logs.js';
 import { QXTextContent } from '../model/builtin_contents.js';
 
-let srv: LoopbackServer;
 const clients: TestClient[] = [];
 const lines: string[] = [];
+const srv = loopbackForFile(lines);
 
-beforeAll(async () => {
-  srv = await startLoopback();
-  Logs.setSink((l) => lines.push(l));
-});
-afterAll(async () => {
-  await srv.close();
-});
 afterEach(() => {
   for (const c of clients.splice(0)) c.im.connectionManager.disconnect(true);
   srv.im.faults.reset();

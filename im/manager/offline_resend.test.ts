@@ -1,29 +1,20 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import {
-  type LoopbackServer,
   type TestClient,
   UID_A,
   UID_B,
   makeClient,
-  startLoopback,
+  loopbackForFile,
   waitFor,
 } from '../../bench/support/im_loopback.js';
 import { ManualClock, settle } from '../../bench/support/manual_clock.js';
-import { Logs } from '../common/logs.js';
 import { QXTextContent } from '../model/builtin_contents.js';
 
-let srv: LoopbackServer;
 let clock: ManualClock;
 let a: TestClient;
 const lines: string[] = [];
+const srv = loopbackForFile(lines);
 
-beforeAll(async () => {
-  srv = await startLoopback();
-  Logs.setSink((l) => lines.push(l));
-});
-afterAll(async () => {
-  await srv.close();
-});
 afterEach(() => {
   a.im.connectionManager.disconnect(true);
   lines.length = 0;

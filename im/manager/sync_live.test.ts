@@ -1,14 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  type LoopbackServer,
-  UID_A,
-  UID_B,
-  makeClient,
-  startLoopback,
-  waitFor,
-} from '../../bench/support/im_loopback.js';
+import { describe, expect, it } from 'vitest';
+import { UID_A, UID_B, makeClient, loopbackForFile, waitFor } from '../../bench/support/im_loopback.js';
 import { ManualClock } from '../../bench/support/manual_clock.js';
-import { Logs } from '../common/logs.js';
 import { Options } from '../common/options.js';
 import type { QXMsg } from '../entity/message.js';
 import { QXTextContent } from '../model/builtin_contents.js';
@@ -17,14 +9,7 @@ import { QXIM } from '../qxim.js';
 import type { QXStoreSide } from './store_side.js';
 import { installSyncApp } from './test_sync_app.js';
 
-let srv: LoopbackServer;
-beforeAll(async () => {
-  srv = await startLoopback();
-  Logs.setSink(() => {});
-});
-afterAll(async () => {
-  await srv.close();
-});
+const srv = loopbackForFile();
 
 describe('a message delivered live, then met again through sync and history', () => {
   it('is one row under one number on all three roads', async () => {
