@@ -1,10 +1,10 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Im } from '../core/im/im';
 import { preferences } from '../platform/preferences';
 import { AuthAPI } from './api/auth_api';
 import { DeviceAPI } from './api/device_api';
 import { bindRefreshSession } from './session_hook';
-import { type ApiFixture, startApiFixture } from './testing/api_fixture';
+import { apiFixtureForFile } from './testing/api_fixture';
 
 const USER_INFO = '/user-sphere/v3/api/user/info';
 const TOKEN = '/user-sphere/v3/api/token';
@@ -21,17 +21,9 @@ function settlesWithin<T>(p: Promise<T>, ms = 3000): Promise<T> {
 }
 
 describe('token refresh against the local server', () => {
-  let fx: ApiFixture;
-  beforeAll(async () => {
-    fx = await startApiFixture();
-  });
-  afterAll(() => fx.close());
+  const fx = apiFixtureForFile();
   beforeEach(async () => {
-    await fx.user.signOutLocally();
-    fx.server.ctx.test!.reset();
-    fx.toasts.length = 0;
-    fx.nav.offAllNamed.mockClear();
-    fx.disconnect.mockClear();
+    await fx.signedOutAfresh();
     await fx.signIn();
     await fx.user.fetchAuthUserInfo();
     await fx.user.fetchUserInfo();

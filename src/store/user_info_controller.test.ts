@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEMO } from '../../server/seed/demo';
 import { GeTui } from '../core/getui/getui';
 import { Im } from '../core/im/im';
@@ -6,7 +6,7 @@ import { AuthUserModel } from '../model/auth_user_model';
 import { UserInfoModel } from '../model/user_info_model';
 import { preferences } from '../platform/preferences';
 import { Request } from '../service/request';
-import { type ApiFixture, startApiFixture } from '../service/testing/api_fixture';
+import { apiFixtureForFile } from '../service/testing/api_fixture';
 import { ModelStorage } from '../utils/model_storage';
 import { AiController } from './ai_controller';
 import { put, resetRegistry } from './registry';
@@ -16,18 +16,8 @@ const SIGN_IN_KEYS = ['auth', 'user_info', 'auth_user', 'dynamic_preview', 'dyna
 const AUTH_USER_INFO = '/user-sphere/v3/api/user/info';
 
 describe('UserInfoController against the local server', () => {
-  let fx: ApiFixture;
-  beforeAll(async () => {
-    fx = await startApiFixture();
-  });
-  afterAll(() => fx.close());
-  beforeEach(async () => {
-    await fx.user.signOutLocally();
-    fx.server.ctx.test!.reset();
-    fx.toasts.length = 0;
-    fx.nav.offAllNamed.mockClear();
-    fx.disconnect.mockClear();
-  });
+  const fx = apiFixtureForFile();
+  beforeEach(() => fx.signedOutAfresh());
   afterEach(() => fx.assertNothingSecretWritten());
 
   async function signedInWithEverything() {

@@ -1,7 +1,7 @@
 // Test kit: the app's client against a real local server in test mode, with the phone's stores,
 // the navigator and the toasts replaced by doubles that record what happened.
 import { reaction } from 'mobx';
-import { vi } from 'vitest';
+import { afterAll, beforeAll, vi } from 'vitest';
 import { type RunningServer, startServer } from '../../../server/app';
 import type { RouteModule } from '../../../server/context';
 import { DEMO } from '../../../server/seed/demo';
@@ -48,6 +48,8 @@ export interface ApiFixture {
   /** Every token reply seen; none of it may ever be written out. */
   secrets: Set<string>;
   signIn(): Promise<AuthModel>;
+  /** Between tests: signed out, the server's log and switches cleared, no toasts, navigations or disconnects recorded. */
+  signedOutAfresh(): Promise<void>;
   testSwitch(path: string, body?: unknown): Promise<void>;
   requests(path: string): ReturnType<NonNullable<RunningServer['ctx']['test']>['requests']>;
   assertNothingSecretWritten(): void;
@@ -113,6 +115,13 @@ export async function startApiFixture(extra: RouteModule[] = []): Promise<ApiFix
       await user.setAuth(auth);
       return auth;
     },
+    async signedOutAfresh() {
+      await user.signOutLocally();
+      server.ctx.test!.reset();
+      toasts.length = 0;
+      nav.offAllNamed.mockClear();
+      disconnect.mockClear();
+    },
     async testSwitch(path, body) {
       await fetch(server.origin + path, {
         method: 'POST',
@@ -140,4 +149,14 @@ export async function startApiFixture(extra: RouteModule[] = []): Promise<ApiFix
       await closing;
     },
   };
+}
+
+/** One fixture for a test file (or a describe block), started before its first test and closed after its last. */
+export function apiFixtureForFile(extra: RouteModule[] = []): ApiFixture {
+  const fx = {} as ApiFixture;
+  beforeAll(async () => {
+    Object.assign(fx, await startApiFixture(extra));
+  });
+  afterAll(() => fx.close());
+  return fx;
 }

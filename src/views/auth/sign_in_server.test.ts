@@ -1,11 +1,11 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { hashPassword } from '../../../server/core/users';
 import { DEMO } from '../../../server/seed/demo';
 import { WeChat } from '../../core/wechat/wechat';
 import { createWeChatDouble, setWeChatSdk } from '../../platform/wechat_sdk';
 import { AuthAPI } from '../../service/api/auth_api';
 import { SmsAPI } from '../../service/api/sms_api';
-import { type ApiFixture, startApiFixture } from '../../service/testing/api_fixture';
+import { apiFixtureForFile } from '../../service/testing/api_fixture';
 import { BindPhoneState } from '../account/bind_phone_state';
 import { ResetPwdState } from '../account/reset_pwd_state';
 import { VerifyPhoneState } from '../account/verify_phone_state';
@@ -14,16 +14,8 @@ import { LoginState } from './login_state';
 import { signInSession } from './session_adapter';
 import { fakeNav } from './testing';
 
-let fx: ApiFixture;
-beforeAll(async () => {
-  fx = await startApiFixture();
-});
-afterAll(() => fx.close());
-beforeEach(async () => {
-  await fx.user.signOutLocally();
-  fx.server.ctx.test!.reset();
-  fx.toasts.length = 0;
-});
+const fx = apiFixtureForFile();
+beforeEach(() => fx.signedOutAfresh());
 afterEach(() => {
   fx.assertNothingSecretWritten();
   setWeChatSdk(null);
