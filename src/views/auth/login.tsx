@@ -15,8 +15,8 @@ import { AppToast } from '../../widgets/app_toast';
 import { assetUrl } from '../../widgets/asset';
 import { CircularIcon } from '../../widgets/circular_icon';
 import { showAgreeDialog } from './agree_dialog';
+import { CodeField, PhoneField } from './auth_fields';
 import { LoginState } from './login_state';
-import { SendCodeButton } from './send_code_button';
 import { signInSession } from './session_adapter';
 import { TermsAgreement } from './terms_agreement';
 import './auth.css';
@@ -104,31 +104,16 @@ export const LoginPage = observer(function LoginPage() {
         <ModeTab s={s} label="验证码登录" isCode />
         <ModeTab s={s} label="密码登录" isCode={false} />
       </div>
-      <div className="auth-field">
-        <input
-          name="phone"
-          type="tel"
-          inputMode="tel"
-          maxLength={11}
-          placeholder="请输入手机号"
-          value={s.phone}
-          onChange={(e) => s.setPhone(e.target.value)}
-        />
-      </div>
+      <PhoneField value={s.phone} onChange={(v) => s.setPhone(v)} />
       {s.phoneError && <div className="auth-field-error">{s.phoneError}</div>}
       {s.isCodeLogin ? (
         <>
-          <div className="auth-field">
-            <input
-              name="code"
-              inputMode="numeric"
-              maxLength={6}
-              placeholder="请输入验证码"
-              value={s.code}
-              onChange={(e) => s.setCode(e.target.value)}
-            />
-            <SendCodeButton countdown={s.countdown} onTap={() => void s.tapSendCode()} />
-          </div>
+          <CodeField
+            value={s.code}
+            onChange={(v) => s.setCode(v)}
+            countdown={s.countdown}
+            onSend={() => void s.tapSendCode()}
+          />
           {s.codeError && <div className="auth-field-error">{s.codeError}</div>}
         </>
       ) : (
