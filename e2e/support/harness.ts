@@ -1,7 +1,7 @@
 import { resolve } from 'node:path';
-import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { type RunningServer, startServer } from '../../server/app.js';
-import { CHROMIUM_ARGS, findChromium } from './chromium.js';
+import { openPhoneBrowser } from './chromium.js';
 
 export interface Harness {
   server: RunningServer;
@@ -19,20 +19,11 @@ export interface Harness {
  */
 export async function startHarness(): Promise<Harness> {
   const server = await startServer({ mode: 'test', distDir: resolve(process.env.E2E_DIST ?? 'dist') });
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: CHROMIUM_ARGS,
-  });
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
+  const { browser, context, page } = await openPhoneBrowser({
     deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
   });
-  const page = await context.newPage();
   return {
     server,
     browser,

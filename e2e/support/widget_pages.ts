@@ -2,10 +2,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
-import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { build } from 'vite';
 import { type RunningServer, startServer } from '../../server/app.js';
-import { CHROMIUM_ARGS, findChromium } from './chromium.js';
+import { openPhoneBrowser } from './chromium.js';
 
 /**
  * Builds the test-only pages of e2e/widget_pages (never part of the app) into a fresh folder:
@@ -47,17 +47,7 @@ export interface WidgetPagesRun {
 export async function startWidgetPages(opts: { seed?: boolean } = {}): Promise<WidgetPagesRun> {
   const outDir = await buildWidgetPages();
   const server = await startServer({ mode: 'test', distDir: outDir, seed: opts.seed ?? true });
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: CHROMIUM_ARGS,
-  });
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    isMobile: true,
-    hasTouch: true,
-  });
-  const page = await context.newPage();
+  const { browser, context, page } = await openPhoneBrowser();
   return {
     server,
     browser,
