@@ -1,24 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { UpdateNewModel } from '../model/update_new_model';
+import { updateReply } from '../model/update_new_model_fixture';
 import { buildDownloadRequest, cleanVersionName, UpdateAppService } from './update_app_service';
-
-const reply = (over: Record<string, unknown> = {}) =>
-  UpdateNewModel.fromJson({
-    apkEntireUrl: '',
-    apkUrl: 'https://d.example/a.apk',
-    client: 1,
-    createDate: '',
-    forceUpdate: 0,
-    id: '1',
-    minVersion: 1,
-    remark: '',
-    tripartiteUrl: '',
-    upDesc: '',
-    updateType: 1,
-    version: 13,
-    versionName: '2.5.0',
-    ...over,
-  });
 
 describe('UpdateAppService.isUpdate', () => {
   it.each([
@@ -28,7 +11,7 @@ describe('UpdateAppService.isUpdate', () => {
     ['', 5, false],
   ])('build %j, server %i → %s', async (build, version, want) => {
     const s = new UpdateAppService(async () => build);
-    await s.setUpdateInfo(reply({ version }));
+    await s.setUpdateInfo(updateReply({ version }));
     expect(s.isUpdate).toBe(want);
   });
 
@@ -37,16 +20,16 @@ describe('UpdateAppService.isUpdate', () => {
   });
 
   it('a reply missing a key does not parse', () => {
-    const json = reply().toJson() as Record<string, unknown>;
+    const json = updateReply().toJson() as Record<string, unknown>;
     delete json.versionName;
     expect(() => UpdateNewModel.fromJson(json)).toThrow();
-    expect(UpdateNewModel.fromJson({ ...reply().toJson(), version: 25.7 }).version).toBe(25);
+    expect(UpdateNewModel.fromJson({ ...updateReply().toJson(), version: 25.7 }).version).toBe(25);
   });
 });
 
 describe('download request', () => {
   it('names the package after the version and asks for the notification and installer', () => {
-    expect(buildDownloadRequest(reply({ version: 25 }))).toMatchObject({
+    expect(buildDownloadRequest(updateReply({ version: 25 }))).toMatchObject({
       url: 'https://d.example/a.apk',
       fileName: '朗禾安2.5.0.apk',
       notificationIcon: 'ic_launcher',
@@ -59,7 +42,7 @@ describe('download request', () => {
   it.each([['http://d.example/a.apk'], ['file:///sdcard/a.apk'], ['javascript:alert(1)'], ['']])(
     'refuses %j',
     (apkUrl) => {
-      expect(buildDownloadRequest(reply({ apkUrl }))).toBeNull();
+      expect(buildDownloadRequest(updateReply({ apkUrl }))).toBeNull();
     },
   );
 

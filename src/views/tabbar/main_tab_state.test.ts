@@ -1,26 +1,12 @@
 import { logged } from '../auth/testing';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { IdEvent } from '../../event_bus/event_bus';
-import { UpdateNewModel } from '../../model/update_new_model';
+import { updateReply } from '../../model/update_new_model_fixture';
 import { createMemoryPreferences, type Preferences } from '../../platform/preferences';
 import { ActivityDialogState } from './activity_dialog_state';
 import { decodePayload, forgetLaunchPayload, type MainTabDeps, MainTabState } from './main_tab_state';
 
-const REPLY = UpdateNewModel.fromJson({
-  apkEntireUrl: '',
-  apkUrl: 'https://d.example/a.apk',
-  client: 1,
-  createDate: '',
-  forceUpdate: 0,
-  id: '1',
-  minVersion: 1,
-  remark: '',
-  tripartiteUrl: '',
-  upDesc: '',
-  updateType: 1,
-  version: 25,
-  versionName: '2.5.0',
-});
+const REPLY = updateReply();
 
 let prefs: Preferences;
 const IN_WINDOW = new Date(2025, 6, 10, 12).getTime();

@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { UpdateNewModel } from '../../model/update_new_model';
+import { updateReply } from '../../model/update_new_model_fixture';
 import { type DownloadRequest, type DownloadResult, setAppUpdater } from '../../platform/app_updater';
 import { FontSizeController } from '../../store/font_size_controller';
 import { put, resetRegistry } from '../../store/registry';
@@ -8,22 +8,7 @@ import { UpdateAppService } from '../../utils/update_app_service';
 import { AppToast } from '../../widgets/app_toast';
 import { showUpdateAppDialog, startUpdateDownload } from './update_app';
 
-const reply = (apkUrl: string) =>
-  UpdateNewModel.fromJson({
-    apkEntireUrl: '',
-    apkUrl,
-    client: 1,
-    createDate: '',
-    forceUpdate: 0,
-    id: '1',
-    minVersion: 1,
-    remark: '',
-    tripartiteUrl: '',
-    upDesc: '修复问题',
-    updateType: 1,
-    version: 25,
-    versionName: '2.5.0',
-  });
+const reply = (apkUrl: string) => updateReply({ apkUrl, upDesc: '修复问题' });
 
 let requests: DownloadRequest[];
 let emit: (r: DownloadResult) => void;
