@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO } from '../server/seed/demo.js';
+import { freshStart, passTermsAndGuide } from './support/first_use.js';
 import { type Harness, startHarness } from './support/harness.js';
 
 let h: Harness;
@@ -42,18 +43,8 @@ async function switchOn(p: string, body: unknown = {}) {
 }
 
 async function signInByPassword() {
-  await page.goto(h.url('/'));
-  await page.evaluate(() => localStorage.clear());
-  await page.goto(h.url('/'));
-  await text('服务条款和隐私保护提示').waitFor();
-  await text('同意').tap();
-  await text('禾安AI健康搭子').waitFor();
-  for (let i = 0; i < 6; i++) {
-    await page.locator('.guide-button', { hasText: '下一步' }).tap();
-    await page.waitForTimeout(350);
-  }
-  await page.locator('.guide-button', { hasText: '完成' }).tap();
-  await page.locator('input[name=phone]').waitFor();
+  await freshStart(page, h.url('/'));
+  await passTermsAndGuide(page);
   await page.getByRole('checkbox', { name: '同意用户协议和隐私条款' }).tap();
   await text('密码登录').tap();
   await page.locator('input[name=phone]').fill(DEMO.phone);

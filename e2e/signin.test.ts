@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO } from '../server/seed/demo.js';
+import { freshStart, passTermsAndGuide } from './support/first_use.js';
 import { type Harness, startHarness } from './support/harness.js';
 
 let h: Harness;
@@ -17,26 +18,6 @@ afterAll(async () => {
 
 const text = (t: string) => page.getByText(t, { exact: true });
 
-/** A fresh phone: nothing stored. */
-async function freshStart() {
-  await page.goto(h.url('/'));
-  await page.evaluate(() => localStorage.clear());
-  await page.goto(h.url('/'));
-}
-
-async function passTermsAndGuide() {
-  await text('服务条款和隐私保护提示').waitFor();
-  await text('同意').tap();
-  await text('禾安AI健康搭子').waitFor();
-  for (let i = 0; i < 6; i++) {
-    await page.locator('.guide-button', { hasText: '下一步' }).tap();
-    await page.waitForTimeout(350);
-  }
-  await text('序言').first().waitFor();
-  await page.locator('.guide-button', { hasText: '完成' }).tap();
-  await page.locator('input[name=phone]').waitFor();
-}
-
 async function agreeTerms() {
   await page.getByRole('checkbox', { name: '同意用户协议和隐私条款' }).tap();
 }
@@ -47,8 +28,8 @@ describe('first use and sign-in', () => {
   });
 
   it('a new user agrees, finishes the guide, signs in by SMS code and switches the four tabs', async () => {
-    await freshStart();
-    await passTermsAndGuide();
+    await freshStart(page, h.url('/'));
+    await passTermsAndGuide(page);
     expect(new URL(page.url()).pathname).toBe('/Login');
 
     await page.locator('input[name=phone]').fill(DEMO.phone);
@@ -86,8 +67,8 @@ describe('first use and sign-in', () => {
   });
 
   it('a wrong SMS code shows "验证码错误" and stays signed out', async () => {
-    await freshStart();
-    await passTermsAndGuide();
+    await freshStart(page, h.url('/'));
+    await passTermsAndGuide(page);
     await agreeTerms();
     await page.locator('input[name=phone]').fill(DEMO.phone);
     await page.locator('input[name=code]').fill('000001');
@@ -98,8 +79,8 @@ describe('first use and sign-in', () => {
   });
 
   it('a wrong password shows the server’s text and starts no refresh; the right one signs in', async () => {
-    await freshStart();
-    await passTermsAndGuide();
+    await freshStart(page, h.url('/'));
+    await passTermsAndGuide(page);
     await agreeTerms();
     await text('密码登录').tap();
     await page.locator('input[name=phone]').fill(DEMO.phone);
@@ -118,7 +99,7 @@ describe('first use and sign-in', () => {
   });
 
   it('"不同意" closes the app; a reload asks again', async () => {
-    await freshStart();
+    await freshStart(page, h.url('/'));
     await text('服务条款和隐私保护提示').waitFor();
     await text('不同意').tap();
     await page.getByTestId('app-closed').waitFor();
