@@ -58,9 +58,9 @@ function staticImports(file: string): string[] {
   const text = readFileSync(file, 'utf8');
   const out: string[] = [];
   for (const m of text.matchAll(STATIC_IMPORT)) {
-    const spec = m[1] ?? m[2];
-    if (!spec.startsWith('.')) continue;
-    const base = resolve(dirname(file), spec);
+    const source = m[1] ?? m[2];
+    if (!source.startsWith('.')) continue;
+    const base = resolve(dirname(file), source);
     for (const ext of ['.ts', '.tsx', '/index.ts']) {
       try {
         readFileSync(base + ext);
