@@ -5,6 +5,7 @@ import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
 import Fastify from 'fastify';
 import type { RouteModule, ServerContext, ServerOptions } from './context.js';
+import { installErrorHandler } from './core/http.js';
 import { USERS_DDL, seedUsers } from './core/users.js';
 import { ensureSchema, openDatabase } from './db.js';
 import { routeModules } from './routes/index.js';
@@ -60,6 +61,7 @@ export async function startServer(
     onClose: (fn) => closers.push(fn),
   };
 
+  installErrorHandler(app);
   test?.install(app);
   await app.register(formbody);
   for (const register of [...routeModules, ...extra]) await register(ctx);

@@ -1,6 +1,7 @@
+import { z } from 'zod';
 import type { ServerContext } from '../context.js';
 import { ensureSchema } from '../db.js';
-import { requireUser } from '../core/users.js';
+import { HttpError, input, signedIn } from '../core/http.js';
 
 // The app server's view of the signed-in user and the device reports.
 const API = '/app/v3/api/user';
@@ -102,45 +103,49 @@ export function userInfoJson(u: ProfileRow) {
   };
 }
 
-export function userRoutes(ctx: ServerContext): void {
-  const { app, db } = ctx;
+const DeviceReport = z.object({
+  event: z.string().min(1),
+  pushId: z.string().default(''),
+  brand: z.string().default(''),
+  model: z.string().default(''),
+  platform: z.string().default(''),
+  system: z.string().default(''),
+  deviceId: z.string().default(''),
+  'user-channel': z.string().default(''),
+});
+
+export async function userRoutes(ctx: ServerContext): Promise<void> {
+  const { db } = ctx;
   ensureSchema(db, DEVICES_DDL);
 
-  app.get(`${API}/getUserInfo`, async (req, reply) => {
-    const id = requireUser(db, req, reply);
-    if (!id) return reply;
-    const u = db.prepare('SELECT * FROM users WHERE id = ?').get(id) as ProfileRow | undefined;
-    if (!u) return reply.code(401).send({ errorCode: 401, errorMsg: 'Unauthorized' });
-    return { userInfo: userInfoJson(u) };
-  });
+  await signedIn(ctx, (app) => {
+    app.get(`${API}/getUserInfo`, async (req) => {
+      const u = db.prepare('SELECT * FROM users WHERE id = ?').get(req.userId) as ProfileRow | undefined;
+      if (!u) throw new HttpError(401, 'Unauthorized');
+      return { userInfo: userInfoJson(u) };
+    });
 
-  // The phone asks the server to recompute its cached profile; ours is always current.
-  app.post(`${API}/refreshUserInfoNew`, async (req, reply) => {
-    if (!requireUser(db, req, reply)) return reply;
-    return true;
-  });
+    // The phone asks the server to recompute its cached profile; ours is always current.
+    app.post(`${API}/refreshUserInfoNew`, async () => true);
 
-  app.post(`${API}/reportDevice`, async (req, reply) => {
-    const id = requireUser(db, req, reply);
-    if (!id) return reply;
-    const b = (req.body ?? {}) as Record<string, unknown>;
-    const s = (k: string) => (typeof b[k] === 'string' ? (b[k] as string) : '');
-    if (!s('event')) return reply.code(400).send({ errorCode: 400, errorMsg: '参数错误' });
-    db.prepare(
-      `INSERT INTO devices (user_id, push_id, brand, model, platform, system, device_id, channel, event, at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(
-      id,
-      s('pushId'),
-      s('brand'),
-      s('model'),
-      s('platform'),
-      s('system'),
-      s('deviceId'),
-      s('user-channel'),
-      s('event'),
-      Date.now(),
-    );
-    return true;
+    app.post(`${API}/reportDevice`, async (req) => {
+      const b = input(DeviceReport, req.body);
+      db.prepare(
+        `INSERT INTO devices (user_id, push_id, brand, model, platform, system, device_id, channel, event, at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      ).run(
+        req.userId,
+        b.pushId,
+        b.brand,
+        b.model,
+        b.platform,
+        b.system,
+        b.deviceId,
+        b['user-channel'],
+        b.event,
+        Date.now(),
+      );
+      return true;
+    });
   });
 }

@@ -1,0 +1,66 @@
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { z } from 'zod';
+import type { ServerContext } from '../context.js';
+import { tokenOf, userIdForToken } from './users.js';
+
+// The servers' error body: { errorCode, errorMsg }. Every route answers failures through here.
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The signed-in user; set for every route registered inside `signedIn`. */
+    userId: string;
+  }
+}
+
+/** A failure a handler throws; the error handler turns it into the servers' error body. */
+export class HttpError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+    readonly errorCode: number = status,
+  ) {
+    super(message);
+  }
+}
+
+export function sendError(reply: FastifyReply, status: number, errorMsg: string, errorCode: number = status) {
+  return reply.code(status).send({ errorCode, errorMsg });
+}
+
+/** Parses a body or query with a schema; a mismatch is a 400 naming the first bad field. */
+export function input<T>(schema: z.ZodType<T>, value: unknown): T {
+  const r = schema.safeParse(value ?? {});
+  if (r.success) return r.data;
+  const issue = r.error.issues[0];
+  const where = issue?.path.length ? issue.path.join('.') : '请求';
+  throw new HttpError(400, `参数错误：${where}`);
+}
+
+/**
+ * Registers routes that need a signed-in user: a request without a live access token gets
+ * a 401 before any handler runs, and handlers read `req.userId`.
+ */
+export async function signedIn(
+  ctx: ServerContext,
+  register: (scope: FastifyInstance) => void,
+): Promise<void> {
+  await ctx.app.register(async (scope) => {
+    scope.addHook('onRequest', async (req: FastifyRequest, reply: FastifyReply) => {
+      const id = userIdForToken(ctx.db, tokenOf(req));
+      if (!id) return sendError(reply, 401, 'Unauthorized');
+      req.userId = id;
+    });
+    register(scope);
+  });
+}
+
+/** One error handler for the whole server: thrown HttpErrors, bad bodies, then anything else as 500. */
+export function installErrorHandler(app: FastifyInstance): void {
+  app.decorateRequest('userId', '');
+  app.setErrorHandler((err: FastifyError | HttpError, _req, reply) => {
+    if (err instanceof HttpError) return sendError(reply, err.status, err.message, err.errorCode);
+    const status = typeof err.statusCode === 'number' && err.statusCode >= 400 ? err.statusCode : 500;
+    if (status < 500) return sendError(reply, status, err.validation ? '参数错误' : err.message);
+    return sendError(reply, 500, '服务器异常');
+  });
+}
