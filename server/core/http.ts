@@ -45,7 +45,8 @@ export async function signedIn(
   register: (scope: FastifyInstance) => void,
 ): Promise<void> {
   await ctx.app.register(async (scope) => {
-    scope.addHook('onRequest', async (req: FastifyRequest, reply: FastifyReply) => {
+    // After parsing, so the test log still records the body of a refused request.
+    scope.addHook('preHandler', async (req: FastifyRequest, reply: FastifyReply) => {
       const id = userIdForToken(ctx.db, tokenOf(req));
       if (!id) return sendError(reply, 401, 'Unauthorized');
       req.userId = id;
