@@ -8,6 +8,8 @@ const none = {};
 const entryParams = { id: opt, value: opt, time: opt };
 const measurePages = () => import('../views/measure/pages');
 const mp = (name: keyof Awaited<ReturnType<typeof measurePages>>) => lazyPage(measurePages, (m) => m[name]);
+const reportPages = () => import('../views/account/report_scheme_pages');
+const rp = (name: keyof Awaited<ReturnType<typeof reportPages>>) => lazyPage(reportPages, (m) => m[name]);
 const signinPages = () => import('../views/auth/pages');
 const sp = (name: keyof Awaited<ReturnType<typeof signinPages>>) => lazyPage(signinPages, (m) => m[name]);
 // The first page comes with the app itself: a lazy first page would wait on its own chunk and on
@@ -40,11 +42,11 @@ export class AppRouter {
     r('/Agreement', none, p('Agreement')),
     r('/QRScan', none, p('QRScan')),
     r('/BrowsingHistory', none, p('BrowsingHistory')),
-    r('/MyScheme', none, p('MyScheme')),
+    r('/MyScheme', none, rp('MyScheme')),
     r(
       '/SchemeDetail',
       { id: req, schemeId: req, status: intReq, startTime: req, endTime: req },
-      p('SchemeDetail'),
+      rp('SchemeDetail'),
     ),
     r('/Profile', none, p('Profile')),
     r('/ProfileInit', none, p('ProfileInit')),
@@ -65,8 +67,8 @@ export class AppRouter {
     r('/AccountMain', { id: req }, p('AccountMain')),
     r('/AccountConnections', { id: req, tab: intOpt(1) }, p('AccountConnections')),
     r('/HealthRecords', none, p('HealthRecords')),
-    r('/DietaryReport', none, p('HealthReport')),
-    r('/ReportDetail', { id: req, month: req }, p('ReportDetail')),
+    r('/DietaryReport', none, rp('HealthReport')),
+    r('/ReportDetail', { id: req, month: req }, rp('ReportDetail')),
     r('/DynamicDetail', { id: req }, p('DynamicDetail')),
     r('/DynamicForm', { id: opt, editId: opt }, p('DynamicForm')),
     r('/DynamicPreview', none, p('DynamicPreview')),
