@@ -4,6 +4,8 @@ import { healthMeasureRoutes } from './health_measure.js';
 import { imRouteRoutes } from './im_route.js';
 import { imSocketRoutes } from './im_socket.js';
 import { ossRoutes } from './oss.js';
+import { reportRoutes } from './report.js';
+import { schemeRoutes } from './scheme.js';
 import { smsRoutes } from './sms.js';
 import { userRoutes } from './user.js';
 
@@ -16,4 +18,6 @@ export const routeModules: RouteModule[] = [
   imRouteRoutes,
   ossRoutes,
   smsRoutes,
+  reportRoutes,
+  schemeRoutes,
 ];
