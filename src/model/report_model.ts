@@ -2,7 +2,8 @@ import { z } from 'zod';
 
 // A monthly health report as the health server sends it. Counters are whole numbers (cut toward
 // zero); measured values keep their fractions, since a temperature of 36.6 is not 36.
-const whole = z.number().transform((n) => Math.trunc(n));
+// + 0 turns -0 (from -0.5) into 0
+const whole = z.number().transform((n) => Math.trunc(n) + 0);
 const real = z.number();
 const optWhole = whole.nullish().transform((n) => n ?? undefined);
 const optText = z
