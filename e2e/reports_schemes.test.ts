@@ -1,0 +1,112 @@
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO } from '../server/seed/demo.js';
+import { type Harness, startHarness } from './support/harness.js';
+
+// A signed-in user reads a past monthly report with its charts, then starts a scheme that had
+// not started, finds it running on the schemes page, and stops it again.
+describe('reports and schemes in Chromium', () => {
+  let h: Harness;
+  let phone: BrowserContext;
+  let page: Page;
+  beforeAll(async () => {
+    h = await startHarness();
+    // Whether a scheme runs is decided on the server's calendar day: the phone keeps the same zone.
+    phone = await h.browser.newContext({
+      viewport: { width: 390, height: 844 },
+      isMobile: true,
+      hasTouch: true,
+      deviceScaleFactor: 2,
+      locale: 'zh-CN',
+      timezoneId: Intl.DateTimeFormat().resolvedOptions().timeZone,
+    });
+    page = await phone.newPage();
+    await page.addInitScript(() => {
+      localStorage.setItem('prefs.agreement_protocol', 'b:1');
+      localStorage.setItem('prefs.first_run', 'b:0');
+    });
+  });
+  afterAll(async () => {
+    await phone?.close();
+    await h?.close();
+  });
+
+  const top = () => page.locator('.app-page[data-top="1"]');
+  const route = () => new URL(page.url()).pathname;
+  const toast = (text: string) => page.locator('.adm-toast-main', { hasText: text });
+  const confirm = () => page.locator('.app-dialog-action[data-action="confirm"]');
+  const cancel = () => page.locator('.app-dialog-action[data-action="cancel"]');
+
+  it('signs in with the demo password', async () => {
+    await page.goto(h.url('/Login'));
+    await page.waitForSelector('html[data-app-ready="1"]');
+    await top().getByText('密码登录').click();
+    await top().locator('input[placeholder="请输入手机号"]').fill(DEMO.phone);
+    await top().locator('input[placeholder="请输入密码"]').fill(DEMO.password);
+    await top().locator('.auth-submit').click();
+    const agree = page.getByText('同意', { exact: true });
+    if (await agree.isVisible().catch(() => false)) await agree.click();
+    await expect.poll(route, { timeout: 15_000 }).toBe('/Home');
+  });
+
+  it('opens a past report and sees its charts drawn', async () => {
+    await page.goto(h.url('/DietaryReport'));
+    const cards = top().locator('.report-card');
+    await expect.poll(() => cards.count(), { timeout: 15_000 }).toBe(10);
+    const card = cards.nth(1);
+    const title = await card.locator('.report-card-title').innerText();
+    const month = title.replace('饮食报告', '');
+    await card.click();
+    await expect.poll(route).toBe('/ReportDetail');
+    await expect.poll(() => top().getByText(`${month}健康报告`).count()).toBe(1);
+    const weight = top().locator('.report-chart-block[data-kind="weight"] .report-chart');
+    await expect.poll(() => weight.getAttribute('data-drawn'), { timeout: 15_000 }).toBe('1');
+    expect(Number(await weight.getAttribute('data-points'))).toBeGreaterThan(5);
+    await expect.poll(() => weight.locator('canvas').count()).toBe(1);
+    await top().getByText('显示更多图表').click();
+    const blocks = top().locator('.report-chart-block, .report-chart-empty');
+    await expect.poll(() => blocks.count()).toBe(7);
+    await expect.poll(() => top().locator('.report-chart[data-drawn="1"]').count()).toBeGreaterThan(3);
+    await top().getByText('收起').click();
+    await expect.poll(() => blocks.count()).toBe(1);
+  });
+
+  it('starts a scheme that had not started and finds it running', async () => {
+    await page.goto(h.url('/MyScheme'));
+    const waiting = top().locator('.scheme-section[data-title="未开始"] .plan-card').first();
+    await waiting.waitFor({ timeout: 15_000 });
+    const id = await waiting.getAttribute('data-id');
+    await waiting.click();
+    await expect.poll(route).toBe('/SchemeDetail');
+    await expect.poll(() => top().locator('.scheme-meal-group').count()).toBeGreaterThan(0);
+    await top().locator('.scheme-action', { hasText: '开始计划' }).click();
+    await page.getByText('是否执行该计划并加入提醒？').waitFor();
+    await confirm().click();
+    await page.getByText('请选择计划执行日期').waitFor();
+    await page.waitForTimeout(400);
+    await page.locator('.adm-calendar-picker-footer .adm-button', { hasText: '确定' }).click();
+    await page.getByText('计划已开始, 是否进入健康界面查看提醒数据？').waitFor();
+    await cancel().click();
+    await expect.poll(route).toBe('/MyScheme');
+    const running = top().locator(`.scheme-section[data-title="进行中"] .plan-card[data-id="${id}"]`);
+    await running.waitFor({ timeout: 15_000 });
+    expect(await running.locator('.plan-card-days').innerText()).toMatch(/^0\/\d+天 打卡进度$/);
+    const put = h.server.ctx.test?.requests().filter((r) => r.method === 'PUT') ?? [];
+    expect(put.at(-1)?.path).toBe(`/health/v1/api/us/start/${id}`);
+  });
+
+  it('stops it again', async () => {
+    const running = top().locator('.scheme-section[data-title="进行中"] .plan-card').last();
+    const id = await running.getAttribute('data-id');
+    await running.click();
+    await expect.poll(route).toBe('/SchemeDetail');
+    await top().locator('.scheme-action', { hasText: '结束计划' }).click();
+    await page.getByText('是否结束该计划？').waitFor();
+    await confirm().click();
+    await expect.poll(() => toast('计划已结束').count()).toBe(1);
+    await expect.poll(route).toBe('/MyScheme');
+    await top()
+      .locator(`.scheme-section[data-title="已结束"] .plan-card[data-id="${id}"]`)
+      .waitFor({ timeout: 15_000 });
+  });
+});
