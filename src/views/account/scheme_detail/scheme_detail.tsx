@@ -20,6 +20,52 @@ import { confirmDialog, pickPlanDate, showAddSheet } from './scheme_dialogs';
 import { type SchemeDetailDeps, SchemeDetailState } from './scheme_detail_state';
 
 export const FOOD_SVG = 'assets/svg/food.svg';
+const HEADER_HEIGHT = 220;
+/** The header collapses to a bar of this height, pinned above the day tabs. */
+const BAR_HEIGHT = 52;
+
+/** The collapsed header: the picture, darkened, behind the scheme's name. */
+const CollapsedBar = observer(function CollapsedBar({
+  state,
+  shown,
+}: {
+  state: SchemeDetailState;
+  shown: boolean;
+}) {
+  const scheme = state.schemeDetail?.scheme;
+  if (!scheme) return null;
+  return (
+    <div
+      className="scheme-collapsed-bar"
+      aria-hidden={!shown}
+      style={{
+        position: 'absolute',
+        top: 0,
+        left: 0,
+        right: 0,
+        height: BAR_HEIGHT,
+        zIndex: 2,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        padding: '0 60px',
+        backgroundImage: `linear-gradient(rgba(0,0,0,0.55), rgba(0,0,0,0.55)), url("${schemePicture(scheme.image)}")`,
+        backgroundSize: 'cover',
+        backgroundPosition: 'center',
+        opacity: shown ? 1 : 0,
+        pointerEvents: shown ? 'auto' : 'none',
+        transition: 'opacity 150ms',
+      }}
+    >
+      <AppText
+        text={scheme.name}
+        size={TextSize.titleMedium}
+        maxLines={1}
+        style={{ color: '#FFFFFF', fontWeight: 700 }}
+      />
+    </div>
+  );
+});
 
 function Header({ state }: { state: SchemeDetailState }) {
   const scheme = state.schemeDetail?.scheme;
@@ -29,7 +75,7 @@ function Header({ state }: { state: SchemeDetailState }) {
       className="scheme-header"
       style={{
         position: 'relative',
-        height: 220,
+        height: HEADER_HEIGHT,
         backgroundImage: `linear-gradient(rgba(0,0,0,0.45), rgba(0,0,0,0.45)), url("${src}")`,
         backgroundSize: 'cover',
         backgroundPosition: 'center',
@@ -95,7 +141,7 @@ const DayTabs = observer(function DayTabs({ state }: { state: SchemeDetailState 
       className="scheme-day-tabs"
       style={{
         position: 'sticky',
-        top: 0,
+        top: BAR_HEIGHT,
         zIndex: 1,
         display: 'flex',
         gap: 8,
@@ -204,12 +250,13 @@ const Body = observer(function Body({ state }: { state: SchemeDetailState }) {
       </div>
     );
   }
+  // tall enough that the header can always collapse
   return (
-    <>
+    <div style={{ minHeight: `calc(100% + ${HEADER_HEIGHT - BAR_HEIGHT}px)` }}>
       <Header state={state} />
       <DayTabs state={state} />
       <Meals state={state} />
-    </>
+    </div>
   );
 });
 
@@ -280,6 +327,7 @@ export const SchemeDetail = observer(function SchemeDetail(p: SchemeDetailProps)
       ),
   );
   holder.release = useBackGuard(state.isProposal, () => state.handleWillPop());
+  const [collapsed, setCollapsed] = useState(false);
   useEffect(() => {
     void state.init();
     return () => state.dispose();
@@ -290,9 +338,13 @@ export const SchemeDetail = observer(function SchemeDetail(p: SchemeDetailProps)
       style={{ height: '100%', display: 'flex', flexDirection: 'column', background: 'var(--app-surface)' }}
     >
       <div style={{ flex: 1, minHeight: 0, position: 'relative' }}>
-        <div style={{ height: '100%', overflowY: 'scroll' }}>
+        <div
+          style={{ height: '100%', overflowY: 'scroll' }}
+          onScroll={(e) => setCollapsed(e.currentTarget.scrollTop >= HEADER_HEIGHT - BAR_HEIGHT)}
+        >
           <Body state={state} />
         </div>
+        <CollapsedBar state={state} shown={collapsed && state.load === 'done'} />
         <BackArrow onBack={() => void state.handleWillPop()} />
       </div>
       <BottomBar state={state} />
