@@ -13,8 +13,9 @@ function setup() {
   const sent: QXMsg[] = [];
   const refreshed: QXMsg[] = [];
   const convs: number[] = [];
+  const options = Options.newDefault('me', 't');
   const sm = new QXSendManager({
-    options: () => Options.newDefault('me', 't'),
+    options: () => options,
     store: () => store,
     events: () => ({ pushNewMsg: () => {}, setRefreshMsg: (m) => refreshed.push(m) }),
     conversations: () => ({
