@@ -163,9 +163,8 @@ export class QXConnectionManager {
       this.connectFail(attempt, Timing.retryMs);
       return;
     }
-    const parts = addr.split(':');
-    const host = parts[0];
-    const port = parts.length > 1 && /^\d+$/.test(parts[1]) ? Number.parseInt(parts[1], 10) : Number.NaN;
+    const [host = '', portText = ''] = addr.split(':');
+    const port = /^\d+$/.test(portText) ? Number.parseInt(portText, 10) : Number.NaN;
     if (Number.isNaN(port)) {
       Logs.error(`连接地址格式错误：${addr}`);
       return;
@@ -503,7 +502,7 @@ export class QXConnectionManager {
     this.noNetwork = false;
     if (this.lastConnectivity !== null && !kinds.includes(this.lastConnectivity))
       this.networkInterrupted = true;
-    if (kinds.length > 0) this.lastConnectivity = kinds[0];
+    this.lastConnectivity = kinds[0] ?? this.lastConnectivity;
     if (this.networkInterrupted) {
       this.networkInterrupted = false;
       this.connect();
