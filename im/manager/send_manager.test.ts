@@ -117,4 +117,13 @@ describe('sending', () => {
     expect(t.sent[0].clientSeq).toBe(0);
     expect(t.inserted).toHaveLength(0);
   });
+
+  it('fails at once, writing nothing, when the row cannot be stored', async () => {
+    const t = setup();
+    await t.store.close();
+    expect(await t.sm.sendMessage(new QXTextContent('x'), u1)).toBe(false);
+    expect(t.sent).toHaveLength(0);
+    expect(t.inserted).toHaveLength(0);
+    expect(t.refreshed.map((m) => [m.status, m.clientSeq])).toEqual([[2, 0]]);
+  });
 });
