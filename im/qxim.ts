@@ -124,6 +124,7 @@ export class QXIM {
     this.contents.initNormalMsgContent();
     this.connectionManager.noNetwork = false;
     this.connectionManager.networkInterrupted = false;
+    this.connectionManager.forgetStatus();
     // A sign-out's close must be over before the next user's file opens on the same handle.
     await this.connectionManager.storeClosed;
     if (this.store.isOpen()) await this.store.close();

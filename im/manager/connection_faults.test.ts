@@ -154,6 +154,7 @@ describe('what the server pushes', () => {
   it('garbage on the stream makes the client reconnect, and it keeps working', async () => {
     const { a, b } = await pair();
     srv.im.garbage(UID_B);
+    await retryAfterDrop(b);
     await waitFor(() => syncs(b) === 2, 5000, 'reconnect after garbage');
     await a.im.sendManager.sendMessage(new QXTextContent('之后'), toB);
     await waitFor(() => b.received.length === 1);
@@ -200,7 +201,7 @@ describe('connect attempts', () => {
     expect(a.addrCalls).toBe(1);
     await clock.advance(100);
     await waitFor(() => syncs(a) === 1, 5000, 'connect after refusal');
-    expect(a.statuses).toEqual([0, 4, 0, 0, 4, 1, 3, 6]);
+    expect(a.statuses).toEqual([0, 4, 0, 4, 1, 3, 6]);
     expect(a.reasons[2]).toBe(3);
     expect(a.addrCalls).toBe(2);
   });

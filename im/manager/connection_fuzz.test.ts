@@ -3,7 +3,8 @@ import { recv, StreamFramer, connack, readConnect } from '../../server/im/codec.
 import { ServerKeyPair, SessionCipher, md5Hex, randomSalt } from '../../server/im/crypto.js';
 import { Logs } from '../common/logs.js';
 import { Options } from '../common/options.js';
-import { defaultPlatform, type PlatformSocket } from '../common/platform.js';
+import { ManualClock } from '../../bench/support/manual_clock.js';
+import type { PlatformSocket } from '../common/platform.js';
 import { QXIM } from '../qxim.js';
 import { MemoryMessageStore } from './memory_store.js';
 
@@ -89,7 +90,8 @@ describe('the connection fed random and truncated frames', () => {
     const sockets: FakeSocket[] = [];
     const store = new MemoryMessageStore();
     const im = new QXIM({
-      platform: defaultPlatform({
+      // Timers stand still: only the test reconnects, never a retry pause that ran out meanwhile.
+      platform: new ManualClock().platform({
         connectSocket: async () => {
           const s = new FakeSocket();
           sockets.push(s);

@@ -59,6 +59,13 @@ export const Timing = {
   maxTries: 5,
   refusedBackoffMs: 3_000,
   refusedBackoffMaxMs: 60_000,
+  /** After a stream that cannot be read: the first pause, doubled per failure up to the maximum. */
+  brokenStreamBackoffMs: 1_500,
+  brokenStreamBackoffMaxMs: 60_000,
+  /** A RECV that fails its check: reconnect after this pause so the server delivers it again. */
+  spoiledRecvReconnectMs: 1_500,
+  /** At this many failed checks in a row a RECV is acknowledged and dropped. */
+  maxSpoiledRecvs: 3,
 };
 
 /** What the connection manager works with; the entry object supplies it. */
@@ -89,6 +96,10 @@ export class QXConnectionManager {
   private retryTimer: TimerHandle | null = null;
   private connackTimer: TimerHandle | null = null;
   private refusedBackoffMs = Timing.refusedBackoffMs;
+  private brokenStreamBackoffMs = Timing.brokenStreamBackoffMs;
+  /** Failed checks per message id of RECVs not yet acknowledged. */
+  private readonly spoiledRecvs = new Map<string, number>();
+  private lastStatus: number | null = null;
   private connected = false;
   /** Settles once the store a sign-out closes is closed. */
   storeClosed: Promise<void> = Promise.resolve();
@@ -112,7 +123,19 @@ export class QXConnectionManager {
   }
 
   setConnectionStatus(status: number, opts: { reasoncode?: number; info?: ConnectionInfo } = {}): void {
+    this.lastStatus = status;
     this.statusListeners.fire(status, opts.reasoncode ?? null, opts.info ?? null);
+  }
+
+  /** A new session (setup) starts with no status reported yet. */
+  forgetStatus(): void {
+    this.lastStatus = null;
+  }
+
+  /** Status 0, unless 0 was the last status reported: a drop followed by a retry is one drop. */
+  private reportDisconnected(): void {
+    if (this.lastStatus !== ConnectionStatus.disconnected)
+      this.setConnectionStatus(ConnectionStatus.disconnected);
   }
 
   connect(): void {
@@ -140,9 +163,8 @@ export class QXConnectionManager {
       this.connectFail(attempt, Timing.retryMs);
       return;
     }
-    const parts = addr.split(':');
-    const host = parts[0];
-    const port = parts.length > 1 && /^\d+$/.test(parts[1]) ? Number.parseInt(parts[1], 10) : Number.NaN;
+    const [host = '', portText = ''] = addr.split(':');
+    const port = /^\d+$/.test(portText) ? Number.parseInt(portText, 10) : Number.NaN;
     if (Number.isNaN(port)) {
       Logs.error(`连接地址格式错误：${addr}`);
       return;
@@ -202,8 +224,30 @@ export class QXConnectionManager {
     if (sock !== this.socket) return;
     this.dropSocket();
     this.stopTimers();
-    this.setConnectionStatus(ConnectionStatus.disconnected);
+    this.reportDisconnected();
     this.connectFail(attempt, Timing.retryMs);
+  }
+
+  /**
+   * The stream cannot be read any further: the socket goes, and the next attempt waits longer
+   * after each such failure until a CONNACK is accepted, so a server that keeps sending bad
+   * frames never gets a tight loop of connects (each one carrying the token).
+   */
+  private streamBroken(): void {
+    const attempt = this.attempt;
+    this.clearConnackTimer();
+    this.dropSocket();
+    this.stopTimers();
+    this.reportDisconnected();
+    const wait = this.brokenStreamBackoffMs;
+    this.brokenStreamBackoffMs = Math.min(wait * 2, Timing.brokenStreamBackoffMaxMs);
+    this.connectFail(attempt, wait);
+  }
+
+  /** A reconnect after `ms`, unless one is already due. */
+  private reconnectSoon(ms: number): void {
+    if (this.retryTimer !== null) return;
+    this.connectFail(this.attempt, ms);
   }
 
   private async sendConnectPacket(attempt: number): Promise<void> {
@@ -236,6 +280,9 @@ export class QXConnectionManager {
   }
 
   private sendPacket(packet: Packet): void {
+    // Before the CONNACK has agreed this connection's key only CONNECT may go out: a SEND would be
+    // encrypted with the last connection's key and refused. Held messages go with the resend.
+    if (!this.connected && !(packet instanceof ConnectPacket)) return;
     let bytes: Uint8Array;
     try {
       bytes = this.deps.options().proto.encode(packet);
@@ -264,8 +311,8 @@ export class QXConnectionManager {
       } else if (ev.kind === 'packet') {
         this.decodePacket(ev.bytes);
       } else {
-        Logs.error(`数据无法解析（${ev.reason}），重新连接`);
-        this.connect();
+        Logs.error(`数据无法解析（${ev.reason}），稍后重新连接`);
+        this.streamBroken();
         return;
       }
     }
@@ -318,6 +365,7 @@ export class QXConnectionManager {
     options.protoVersion = p.serverVersion;
     this.connected = true;
     this.refusedBackoffMs = Timing.refusedBackoffMs;
+    this.brokenStreamBackoffMs = Timing.brokenStreamBackoffMs;
     this.setConnectionStatus(ConnectionStatus.connected, { reasoncode: 1, info: new ConnectionInfo() });
     this.startHeartTimer();
     this.startCheckNetworkTimer();
@@ -353,11 +401,14 @@ export class QXConnectionManager {
     const sock = this.socket;
     this.deps
       .receiver()
-      .handle(p)
+      .receive(p)
       .then(
-        (ack) => {
+        (outcome) => {
           // Acknowledged only once stored, and only on the connection that delivered it.
-          if (!ack || p.header.noPersist || sock !== this.socket) return;
+          if (sock !== this.socket) return;
+          if (outcome === 'spoiled' ? !this.giveUpSpoiled(p) : outcome !== 'ack') return;
+          this.spoiledRecvs.delete(p.messageID.toString());
+          if (p.header.noPersist) return;
           const a = new RecvAckPacket();
           a.messageID = p.messageID;
           a.messageSeq = p.messageSeq;
@@ -368,6 +419,27 @@ export class QXConnectionManager {
         },
         (e) => Logs.error(`处理消息失败：${e instanceof Error ? e.message : String(e)}`),
       );
+  }
+
+  /**
+   * A RECV that failed its check: the first failures reconnect soon, so that the server delivers it
+   * again; at the last one it is acknowledged unstored, so it cannot hold back what follows.
+   */
+  private giveUpSpoiled(p: RecvPacket): boolean {
+    const id = p.messageID.toString();
+    const failures = (this.spoiledRecvs.get(id) ?? 0) + 1;
+    if (failures >= Timing.maxSpoiledRecvs) {
+      Logs.error(`消息校验${failures}次失败，已确认并丢弃：messageID=${id}`);
+      return true;
+    }
+    this.spoiledRecvs.delete(id);
+    this.spoiledRecvs.set(id, failures);
+    if (this.spoiledRecvs.size > 256) {
+      const oldest = this.spoiledRecvs.keys().next().value;
+      if (oldest !== undefined) this.spoiledRecvs.delete(oldest);
+    }
+    this.reconnectSoon(Timing.spoiledRecvReconnectMs);
+    return false;
   }
 
   private onSendAck(p: SendAckPacket): void {
@@ -430,7 +502,7 @@ export class QXConnectionManager {
     this.noNetwork = false;
     if (this.lastConnectivity !== null && !kinds.includes(this.lastConnectivity))
       this.networkInterrupted = true;
-    if (kinds.length > 0) this.lastConnectivity = kinds[0];
+    this.lastConnectivity = kinds[0] ?? this.lastConnectivity;
     if (this.networkInterrupted) {
       this.networkInterrupted = false;
       this.connect();
@@ -440,7 +512,12 @@ export class QXConnectionManager {
     this.checkSendingMsg();
   }
 
-  sendMessage(msg: QXMsg): void {
+  /**
+   * Puts a message in flight and writes it when the connection is up. False, and nothing kept,
+   * while signed out or for a message that should have a stored row but has none.
+   */
+  sendMessage(msg: QXMsg): boolean {
+    if (!this.deps.options().uid || (!msg.header.noPersist && msg.clientSeq <= 0)) return false;
     const p = new SendPacket();
     p.setting = msg.setting;
     p.header.noPersist = msg.header.noPersist;
@@ -455,6 +532,7 @@ export class QXConnectionManager {
     p.payload = msg.content;
     this.addSendingMsg(p);
     this.sendPacket(p);
+    return true;
   }
 
   private nowS(): number {
@@ -518,6 +596,7 @@ export class QXConnectionManager {
       options.uid = '';
       options.token = '';
       this.inFlight.clear();
+      this.spoiledRecvs.clear();
       const store = this.deps.store();
       this.storeClosed = (async () => {
         try {
@@ -531,7 +610,7 @@ export class QXConnectionManager {
     this.noNetwork = false;
     this.networkInterrupted = false;
     this.lastConnectivity = null;
-    this.setConnectionStatus(ConnectionStatus.disconnected);
+    this.reportDisconnected();
   }
 
   private dropSocket(): void {

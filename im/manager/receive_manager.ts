@@ -32,6 +32,12 @@ export function recvMsgKey(p: RecvPacket, aesEncrypt: (t: string) => string): st
   return generateMD5(aesEncrypt(text));
 }
 
+/**
+ * What became of a RECV: `ack` stored (or one that is never stored), `spoiled` failed its check or
+ * could not be decrypted, `keep` could not be stored; only `ack` is acknowledged right away.
+ */
+export type RecvOutcome = 'ack' | 'spoiled' | 'keep';
+
 /** Checks, decrypts, stores and announces one received message. */
 export class QXReceiveManager {
   constructor(private readonly deps: ReceiveDeps) {}
@@ -42,21 +48,25 @@ export class QXReceiveManager {
    * so the server delivers it again.
    */
   async handle(p: RecvPacket): Promise<boolean> {
+    return (await this.receive(p)) === 'ack';
+  }
+
+  async receive(p: RecvPacket): Promise<RecvOutcome> {
     const crypto = this.deps.options().crypto;
     let plain: string;
     try {
       const expected = recvMsgKey(p, (t) => crypto.aesEncrypt(t));
       if (expected !== p.msgKey) {
         Logs.error(`非法消息-->实际msgKey：${p.msgKey}`);
-        return false;
+        return 'spoiled';
       }
       plain = crypto.aesDecrypt(p.payload);
     } catch (e) {
       Logs.error(`消息解密失败：${e instanceof Error ? e.message : String(e)}`);
-      return false;
+      return 'spoiled';
     }
     Logs.debug(p.toString());
-    return this.saveRecvMsg(p, plain);
+    return (await this.saveRecvMsg(p, plain)) ? 'ack' : 'keep';
   }
 
   private async saveRecvMsg(p: RecvPacket, plain: string): Promise<boolean> {

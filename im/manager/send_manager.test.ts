@@ -13,8 +13,9 @@ function setup() {
   const sent: QXMsg[] = [];
   const refreshed: QXMsg[] = [];
   const convs: number[] = [];
+  const options = Options.newDefault('me', 't');
   const sm = new QXSendManager({
-    options: () => Options.newDefault('me', 't'),
+    options: () => options,
     store: () => store,
     events: () => ({ pushNewMsg: () => {}, setRefreshMsg: (m) => refreshed.push(m) }),
     conversations: () => ({
@@ -115,5 +116,14 @@ describe('sending', () => {
     expect(t.store.rows).toHaveLength(0);
     expect(t.sent[0].clientSeq).toBe(0);
     expect(t.inserted).toHaveLength(0);
+  });
+
+  it('fails at once, writing nothing, when the row cannot be stored', async () => {
+    const t = setup();
+    await t.store.close();
+    expect(await t.sm.sendMessage(new QXTextContent('x'), u1)).toBe(false);
+    expect(t.sent).toHaveLength(0);
+    expect(t.inserted).toHaveLength(0);
+    expect(t.refreshed.map((m) => [m.status, m.clientSeq])).toEqual([[2, 0]]);
   });
 });

@@ -49,16 +49,24 @@ export class QXSendManager {
     this.msgInserted?.(msg);
   }
 
-  sendMessage(content: QXMessageContent, channel: ChannelTarget): Promise<void> {
+  sendMessage(content: QXMessageContent, channel: ChannelTarget): Promise<boolean> {
     return this.sendWithOption(content, channel, new QXSendOptions());
   }
 
+  /**
+   * Resolves false when the message failed at once: signed out or kicked, or its row could not be
+   * stored. It then gets status 2 and the refresh listeners hear of it; nothing is written.
+   */
   async sendWithOption(
     content: QXMessageContent,
     channel: ChannelTarget,
     options: QXSendOptions,
-  ): Promise<void> {
-    const { store, conversations, connection } = this.deps;
+  ): Promise<boolean> {
+    const { conversations } = this.deps;
+    // The session the send began in: a kick or a new sign-in while it awaits the store ends it.
+    const session = this.deps.options();
+    const store = this.deps.store();
+    const live = () => session.uid !== '' && this.deps.options() === session && this.deps.store() === store;
     const msg = new QXMsg();
     msg.header = options.header;
     msg.setting = options.setting;
@@ -71,39 +79,55 @@ export class QXSendManager {
     msg.expireTime = 0;
     msg.status = 0;
     msg.content = JSON.stringify(buildSendPayload(content));
+    if (!live()) return this.failAtOnce(msg);
 
     if (!msg.header.noPersist) {
-      msg.orderSeq = (await store().maxOrderSeq(msg.channelID, msg.channelType)) + 1;
-      msg.clientSeq = await store().saveOutgoing(msg);
-      if (msg.clientSeq > 0) {
-        try {
-          await conversations()?.updateWithMessage(msg, 0, true);
-        } catch (e) {
-          Logs.error(`更新会话失败：${e instanceof Error ? e.message : String(e)}`);
-        }
-        this.setOnMsgInserted(msg);
+      msg.orderSeq = (await store.maxOrderSeq(msg.channelID, msg.channelType)) + 1;
+      msg.clientSeq = await store.saveOutgoing(msg);
+      if (msg.clientSeq <= 0) return this.failAtOnce(msg);
+      if (!live()) {
+        await store.markFailed(msg.clientSeq).catch(() => null);
+        return this.failAtOnce(msg);
       }
+      try {
+        await conversations()?.updateWithMessage(msg, 0, true);
+      } catch (e) {
+        Logs.error(`更新会话失败：${e instanceof Error ? e.message : String(e)}`);
+      }
+      this.setOnMsgInserted(msg);
     }
 
     if (content instanceof QXMediaMessageContent) {
       const upload = this.uploadAttachment;
       if (!upload) {
         Logs.debug('未监听附件消息上传事件，请监听`QXMessageManager`的`addOnUploadAttachmentListener`方法');
-        return;
+        return true;
       }
       let done = false;
       upload(msg, (success, uploaded) => {
         if (done) return;
         done = true;
-        void this.afterUpload(success, uploaded);
+        void this.afterUpload(success, uploaded, live);
       });
-      return;
+      return true;
     }
-    connection().sendMessage(msg);
+    return this.hand(msg);
   }
 
-  private async afterUpload(success: boolean, msg: QXMsg): Promise<void> {
-    const { store, events, connection } = this.deps;
+  /** Into flight; a connection that refuses it (signed out meanwhile) fails it. */
+  private hand(msg: QXMsg): boolean {
+    return this.deps.connection().sendMessage(msg) || this.failAtOnce(msg);
+  }
+
+  private failAtOnce(msg: QXMsg): false {
+    Logs.debug(`消息未发送：未登录或未能保存，clientSeq=${msg.clientSeq}`);
+    msg.status = 2;
+    this.deps.events().setRefreshMsg(msg);
+    return false;
+  }
+
+  private async afterUpload(success: boolean, msg: QXMsg, live: () => boolean): Promise<void> {
+    const { store, events } = this.deps;
     if (!success) {
       msg.status = 2;
       const failed = await store().markFailed(msg.clientSeq);
@@ -112,10 +136,18 @@ export class QXSendManager {
     }
     const content = msg.messageContent;
     if (!content) return;
+    if (!live()) {
+      this.failAtOnce(msg);
+      return;
+    }
     const full = { ...content.encodeJson(), type: content.contentType };
     await store().updateContent(msg.clientMsgNo, JSON.stringify(full));
     const { localPath: _l, coverLocalPath: _c, ...wire } = full as Record<string, unknown>;
     msg.content = JSON.stringify(wire);
-    connection().sendMessage(msg);
+    if (!live()) {
+      this.failAtOnce(msg);
+      return;
+    }
+    this.hand(msg);
   }
 }

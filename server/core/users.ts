@@ -1,4 +1,4 @@
-import { createHash, randomBytes, randomUUID, scryptSync, timingSafeEqual } from 'node:crypto';
+import { createHash, randomBytes, randomUUID, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
 import type Database from 'better-sqlite3';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { DEMO } from '../seed/demo.js';
@@ -26,7 +26,9 @@ CREATE TABLE IF NOT EXISTS tokens (
   refresh_token TEXT NOT NULL UNIQUE,
   user_id TEXT NOT NULL,
   expires_at INTEGER NOT NULL,
-  revoked INTEGER NOT NULL DEFAULT 0
+  revoked INTEGER NOT NULL DEFAULT 0,
+  rotated_at INTEGER,
+  rotated_for TEXT
 );
 CREATE TABLE IF NOT EXISTS sms_codes (
   phone TEXT NOT NULL,
@@ -47,16 +49,40 @@ export function addMissingUserColumns(db: Database.Database): void {
   }
 }
 
+/** Columns of the tokens table added later; adds what an older file lacks. */
+export function addMissingTokenColumns(db: Database.Database): void {
+  const have = new Set(
+    (db.prepare('PRAGMA table_info(tokens)').all() as { name: string }[]).map((c) => c.name),
+  );
+  if (!have.has('rotated_at')) db.exec('ALTER TABLE tokens ADD COLUMN rotated_at INTEGER');
+  if (!have.has('rotated_for')) db.exec('ALTER TABLE tokens ADD COLUMN rotated_for TEXT');
+}
+
+function scryptKey(password: string, salt: Buffer): Promise<Buffer> {
+  return new Promise((resolve, reject) =>
+    scrypt(password, salt, 32, (err, key) => (err ? reject(err) : resolve(key))),
+  );
+}
+
+/** For seeding at start-up; request handlers use `hashPasswordAsync`. */
 export function hashPassword(password: string): string {
   const salt = randomBytes(16);
   const key = scryptSync(password, salt, 32);
   return `${salt.toString('hex')}:${key.toString('hex')}`;
 }
 
-export function checkPassword(password: string, stored: string | null): boolean {
+// scrypt runs off the event loop, so sign-ins do not stall every other request.
+export async function hashPasswordAsync(password: string): Promise<string> {
+  const salt = randomBytes(16);
+  const key = await scryptKey(password, salt);
+  return `${salt.toString('hex')}:${key.toString('hex')}`;
+}
+
+export async function checkPassword(password: string, stored: string | null): Promise<boolean> {
   if (!stored) return false;
   const [saltHex, keyHex] = stored.split(':');
-  const key = scryptSync(password, Buffer.from(saltHex, 'hex'), 32);
+  if (!saltHex || !keyHex) return false;
+  const key = await scryptKey(password, Buffer.from(saltHex, 'hex'));
   const want = Buffer.from(keyHex, 'hex');
   return want.length === key.length && timingSafeEqual(key, want);
 }

@@ -4,6 +4,10 @@ export class ImFaults {
   serverVersion = 4;
   /** Answer no CONNACK at all for this many connects. */
   silentConnack = 0;
+  /** Hold each CONNACK back this long; the connect is taken at once, so SENDs are read with its key. */
+  connackDelayMs = 0;
+  /** Answer this many connects with a frame that cannot be read, in place of the CONNACK. */
+  badFrameConnack = 0;
   /** Refuse this many connects with the given code. */
   refuseConnack = 0;
   refuseCode = 2;

@@ -82,6 +82,8 @@ export class ImSession {
   version = SERVER_VERSION;
   cipher: SessionCipher | null = null;
   accepted = false;
+  /** The CONNACK went out: RECVs may follow. */
+  acked = false;
   closed = false;
   private readonly framer = new StreamFramer();
   private pending: Buffer[] = [];
@@ -179,6 +181,9 @@ export class ImServer {
   port = 0;
   /** The version field of the latest CONNECT. */
   lastConnectVersion = 0;
+  /** CONNECTs and SENDs read since start, for tests. */
+  connectCount = 0;
+  sendCount = 0;
 
   constructor(
     private readonly db: Database.Database,
@@ -249,10 +254,16 @@ export class ImServer {
 
   private onConnect(s: ImSession, body: Buffer): void {
     const c = readConnect(body);
+    this.connectCount++;
     this.lastConnectVersion = c.version;
     const serverVersion = this.faults.serverVersion;
     if (this.faults.silentConnack > 0) {
       this.faults.silentConnack--;
+      return;
+    }
+    if (this.faults.badFrameConnack > 0) {
+      this.faults.badFrameConnack--;
+      s.write(Buffer.concat([Buffer.of(0xf3), randomBytes(16)]));
       return;
     }
     const negotiated = Math.min(serverVersion, c.version);
@@ -284,21 +295,28 @@ export class ImServer {
     s.version = negotiated;
     s.cipher = cipher;
     s.accepted = true;
-    s.write(
-      connack({
-        serverVersion,
-        reasonCode: Reason.ok,
-        serverKey: keys.publicRaw.toString('base64'),
-        salt,
-        negotiated,
-      }),
-    );
-    this.deliverPending(s);
+    const answer = () => {
+      if (s.closed) return;
+      s.write(
+        connack({
+          serverVersion,
+          reasonCode: Reason.ok,
+          serverKey: keys.publicRaw.toString('base64'),
+          salt,
+          negotiated,
+        }),
+      );
+      s.acked = true;
+      this.deliverPending(s);
+    };
+    if (this.faults.connackDelayMs > 0) setTimeout(answer, this.faults.connackDelayMs);
+    else answer();
   }
 
   private onSend(s: ImSession, flags: number, body: Buffer): void {
     const cipher = s.cipher as SessionCipher;
     const p = readSend(body, s.version);
+    this.sendCount++;
     const ack = (id: bigint, seq: number, code: number) => this.writeSendAck(s, id, p.clientSeq, seq, code);
     const expected = md5Hex(
       cipher.encrypt(`${p.clientSeq}${p.clientMsgNo}${p.channelID}${p.channelType}${p.payload}`),
@@ -426,6 +444,8 @@ export class ImServer {
   }
 
   private writeRecv(s: ImSession, m: StoredMessage): void {
+    // Before its CONNACK the client cannot read it; it stays pending for the delivery at the CONNACK.
+    if (!s.acked) return;
     const cipher = s.cipher as SessionCipher;
     const encrypted = cipher.encrypt(m.payload);
     const fields: RecvFields = {

@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { type RunningServer, startServer } from '../app.js';
-import { storeSmsCode } from '../core/users.js';
+import { checkPassword, hashPassword, storeSmsCode } from '../core/users.js';
 import { DEMO } from '../seed/demo.js';
 
 const TOKEN = '/user-sphere/v3/api/token';
@@ -74,7 +74,6 @@ describe('identity and user routes', () => {
     expect(renewed.status).toBe(200);
     const second = await renewed.json();
     expect((await authed('/app/v3/api/user/getUserInfo', second.access_token)).status).toBe(200);
-    expect((await refresh(first.refresh_token)).status).toBe(401);
 
     await fetch(`${s.origin}/__test/auth/refuse-refresh`, {
       method: 'POST',
@@ -83,6 +82,62 @@ describe('identity and user routes', () => {
     });
     expect((await refresh(second.refresh_token)).status).toBe(401);
     expect((await refresh(second.refresh_token)).status).toBe(200);
+  });
+
+  describe('a refresh token just rotated', () => {
+    afterEach(() => vi.useRealTimers());
+    const refresh = (rt: string, agent = 'app-browser') =>
+      fetch(s.origin + TOKEN, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded', 'user-agent': agent },
+        body: new URLSearchParams({ grant_type: 'refresh_token', refresh_token: rt, client_id: 'app' }),
+      });
+    const rotated = async () => {
+      const t = await (
+        await signIn({ method: 'PHONE_SMS', phone_number: DEMO.phone, code: DEMO.smsCode })
+      ).json();
+      expect((await refresh(t.refresh_token)).status).toBe(200);
+      return t.refresh_token as string;
+    };
+
+    it('stays good for 60 s for the same client, with a pair that works', async () => {
+      const old = await rotated();
+      vi.useFakeTimers({ toFake: ['Date'] });
+      vi.setSystemTime(Date.now() + 59_000);
+      const again = await refresh(old);
+      expect(again.status).toBe(200);
+      const pair = await again.json();
+      expect((await authed('/user-sphere/v3/api/user/info', pair.access_token)).status).toBe(200);
+      expect((await refresh(old, 'another-browser')).status).toBe(401);
+      vi.setSystemTime(Date.now() + 2_000);
+      expect((await refresh(old)).status).toBe(401);
+    });
+
+    it('is refused once the session signed out, and a signed-out token has no grace', async () => {
+      const old = await rotated();
+      const live = s.ctx.db
+        .prepare('SELECT refresh_token FROM tokens WHERE revoked = 0 ORDER BY rowid DESC LIMIT 1')
+        .pluck()
+        .get() as string;
+      expect(
+        (await form('/user-sphere/v3/api/logout', { refresh_token: live, client_id: 'app' })).status,
+      ).toBe(204);
+      expect((await refresh(live)).status).toBe(401);
+      expect((await refresh(old)).status).toBe(401);
+    });
+  });
+
+  it('checks passwords without holding up the event loop', async () => {
+    const stored = hashPassword(DEMO.password);
+    let turned = false;
+    const check = checkPassword(DEMO.password, stored);
+    setImmediate(() => {
+      turned = true;
+    });
+    expect(await check).toBe(true);
+    expect(turned).toBe(true);
+    expect(await checkPassword('wrong', stored)).toBe(false);
+    expect(await checkPassword(DEMO.password, 'broken')).toBe(false);
   });
 
   it('signs out the session of a refresh token, and an unknown one without error', async () => {

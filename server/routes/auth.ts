@@ -1,8 +1,9 @@
 import { createHash, randomBytes, randomUUID } from 'node:crypto';
 import type Database from 'better-sqlite3';
-import type { FastifyReply } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context.js';
 import {
+  addMissingTokenColumns,
   addMissingUserColumns,
   checkPassword,
   expireAccessTokens,
@@ -16,6 +17,8 @@ const API = '/user-sphere/v3/api';
 const CLIENT_ID = 'app';
 const SCOPE = 'openid phone_number_verified';
 const REFRESH_TTL_S = 30 * 24 * 3600;
+/** A refresh token just rotated stays good this long for the client that rotated it. */
+export const REFRESH_GRACE_MS = 60_000;
 
 interface UserRow {
   id: string;
@@ -77,6 +80,21 @@ function tokenReply(db: Database.Database, userId: string) {
   };
 }
 
+/** Who asked for a rotation: the client id and the browser it runs in. */
+function clientOf(req: FastifyRequest, f: Form): string {
+  const agent = String(req.headers['user-agent'] ?? '');
+  return createHash('sha256')
+    .update(`${f.client_id ?? ''}\n${agent}`)
+    .digest('hex');
+}
+
+interface RefreshRow {
+  user_id: string;
+  revoked: number;
+  rotated_at: number | null;
+  rotated_for: string | null;
+}
+
 function text(v: number | null): string {
   return v === null || v === undefined ? '' : String(v);
 }
@@ -104,6 +122,7 @@ export function authUserJson(u: UserRow) {
 export function authRoutes(ctx: ServerContext): void {
   const { app, db } = ctx;
   addMissingUserColumns(db);
+  addMissingTokenColumns(db);
 
   // Test mode: the next N refresh grants are refused with 401.
   let refuseRefresh = 0;
@@ -118,11 +137,24 @@ export function authRoutes(ctx: ServerContext): void {
         return fail(reply, 401, 'Token is not active');
       }
       const row = db
-        .prepare('SELECT user_id FROM tokens WHERE refresh_token = ? AND revoked = 0')
-        .get(f.refresh_token ?? '') as { user_id: string } | undefined;
+        .prepare('SELECT user_id, revoked, rotated_at, rotated_for FROM tokens WHERE refresh_token = ?')
+        .get(f.refresh_token ?? '') as RefreshRow | undefined;
       if (!row) return fail(reply, 401, 'Token is not active');
+      const client = clientOf(req, f);
+      if (row.revoked) {
+        // A page reloaded while its refresh was in flight asks again with the old token: it gets a
+        // pair of its own for a short while, from the same client only; a signed-out pair never.
+        const inGrace =
+          row.rotated_at !== null &&
+          row.rotated_for === client &&
+          Date.now() - row.rotated_at <= REFRESH_GRACE_MS;
+        if (!inGrace) return fail(reply, 401, 'Token is not active');
+        return tokenReply(db, row.user_id);
+      }
       // Rotation: the old pair dies with its refresh.
-      db.prepare('UPDATE tokens SET revoked = 1 WHERE refresh_token = ?').run(f.refresh_token);
+      db.prepare(
+        'UPDATE tokens SET revoked = 1, rotated_at = ?, rotated_for = ? WHERE refresh_token = ?',
+      ).run(Date.now(), client, f.refresh_token);
       return tokenReply(db, row.user_id);
     }
 
@@ -132,7 +164,7 @@ export function authRoutes(ctx: ServerContext): void {
     switch (f.method) {
       case 'PHONE_PWD': {
         const u = userByPhone(db, f.phone_number ?? '');
-        if (!u || !checkPassword(f.password ?? '', u.password_hash))
+        if (!u || !(await checkPassword(f.password ?? '', u.password_hash)))
           return fail(reply, 401, '手机号或密码错误');
         return tokenReply(db, u.id);
       }
@@ -164,7 +196,12 @@ export function authRoutes(ctx: ServerContext): void {
   app.post(`${API}/logout`, async (req, reply) => {
     const f = (req.body ?? {}) as Form;
     if (f.client_id !== CLIENT_ID) return fail(reply, 400, 'Invalid client');
-    db.prepare('UPDATE tokens SET revoked = 1 WHERE refresh_token = ?').run(f.refresh_token ?? '');
+    const rt = f.refresh_token ?? '';
+    db.prepare('UPDATE tokens SET revoked = 1 WHERE refresh_token = ?').run(rt);
+    // Signed out: no token rotated just before may bring the session back.
+    db.prepare(
+      'UPDATE tokens SET rotated_at = NULL WHERE user_id = (SELECT user_id FROM tokens WHERE refresh_token = ?)',
+    ).run(rt);
     return reply.code(204).send();
   });
 

@@ -3,6 +3,10 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { type RunningServer, startServer } from '../app.js';
 import { issueToken } from '../core/users.js';
 import { CREDENTIALS_PATH, isSafeKey, POLICY_TTL_S } from './oss.js';
+import { bodyMatchesExtension } from './oss_types.js';
+
+const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+const pngBytes = (...rest: number[]) => new Uint8Array([...PNG_SIGNATURE, ...rest]);
 
 interface Policy {
   expire: string;
@@ -33,7 +37,7 @@ describe('object store stand-in', () => {
     return (await res.json()) as Policy;
   };
 
-  const form = (p: Policy, over: Record<string, string> = {}, bytes = new Uint8Array([1, 2, 3])) => {
+  const form = (p: Policy, over: Record<string, string> = {}, bytes = pngBytes(1, 2, 3)) => {
     const f = new FormData();
     const fields = {
       policy: p.policy,
@@ -60,13 +64,14 @@ describe('object store stand-in', () => {
 
   it('stores a signed upload and serves the same bytes at host/key', async () => {
     const p = await getPolicy();
-    const bytes = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 9, 8, 7]);
+    const bytes = pngBytes(9, 8, 7);
     const key = `${p.dir}chat/b.png`;
     const res = await fetch(p.host, { method: 'POST', body: form(p, { key }, bytes) });
     expect(res.status).toBe(200);
     const got = await fetch(`${p.host}/${key}`);
     expect(got.status).toBe(200);
     expect(got.headers.get('content-type')).toBe('image/png');
+    expect(got.headers.get('x-content-type-options')).toBe('nosniff');
     expect(new Uint8Array(await got.arrayBuffer())).toEqual(bytes);
   });
 
@@ -104,7 +109,7 @@ describe('object store stand-in', () => {
   it('never replaces a stored object: another signed-in user cannot overwrite a picture at its known key', async () => {
     const p = await getPolicy();
     const key = `${p.dir}avatar/0b9e2f6a-6b1c-4d7e-9a43-1d2f3c4b5a70.png`;
-    const mine = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1]);
+    const mine = pngBytes(1);
     expect((await fetch(p.host, { method: 'POST', body: form(p, { key }, mine) })).status).toBe(200);
     const other = s.ctx.db
       .prepare('SELECT id FROM users WHERE id <> ? LIMIT 1')
@@ -117,11 +122,46 @@ describe('object store stand-in', () => {
       headers: { Authorization: `Bearer ${otherToken}` },
     });
     const q = (await res.json()) as Policy;
-    const theirs = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 2]);
+    const theirs = pngBytes(2);
     const put = await fetch(q.host, { method: 'POST', body: form(q, { key }, theirs) });
     expect(put.status).toBe(409);
     const got = await fetch(`${p.host}/${key}`);
     expect(new Uint8Array(await got.arrayBuffer())).toEqual(mine);
+  });
+
+  it('refuses a body that is not of the type its key names, and stores nothing', async () => {
+    const p = await getPolicy();
+    const before = readdirSync(s.ctx.uploadDir, { recursive: true }).length;
+    const text = (t: string) => new Uint8Array(Buffer.from(t));
+    const cases: [string, Uint8Array<ArrayBuffer>][] = [
+      ['html.png', text('<!doctype html><script>alert(1)</script>')],
+      ['svg.png', text('<svg xmlns="http://www.w3.org/2000/svg" onload="alert(1)"/>')],
+      ['jpeg-as.gif', new Uint8Array([0xff, 0xd8, 0xff, 0xe0])],
+      ['short.png', new Uint8Array([0x89, 0x50])],
+      ['empty.mp4', new Uint8Array()],
+    ];
+    for (const [name, bytes] of cases) {
+      const res = await fetch(p.host, { method: 'POST', body: form(p, { key: `${p.dir}t/${name}` }, bytes) });
+      expect(res.status, name).toBe(400);
+    }
+    expect(readdirSync(s.ctx.uploadDir, { recursive: true }).length).toBe(before);
+  });
+
+  it.each([
+    ['a.jpg', [0xff, 0xd8, 0xff, 0xdb], true],
+    ['a.JPEG', [0xff, 0xd8, 0xff, 0xe1], true],
+    ['a.gif', [...Buffer.from('GIF89a')], true],
+    ['a.webp', [...Buffer.from('RIFF'), 1, 2, 3, 4, ...Buffer.from('WEBP')], true],
+    ['a.webp', [...Buffer.from('RIFF'), 1, 2, 3, 4, ...Buffer.from('WAVE')], false],
+    ['a.heic', [0, 0, 0, 24, ...Buffer.from('ftypheic')], true],
+    ['a.mp4', [0, 0, 0, 32, ...Buffer.from('ftypisom')], true],
+    ['a.mov', [0, 0, 0, 8, ...Buffer.from('wide')], true],
+    ['a.webm', [0x1a, 0x45, 0xdf, 0xa3, 1], true],
+    ['a.bmp', [...Buffer.from('BM'), 0, 0], true],
+    ['a.png', [...Buffer.from('<svg')], false],
+    ['a.txt', [...Buffer.from('text')], false],
+  ])('a body for %s starting %j matches: %s', (key, bytes, ok) => {
+    expect(bodyMatchesExtension(key, new Uint8Array(bytes))).toBe(ok);
   });
 
   it('keeps keys inside the upload folder', async () => {

@@ -5,6 +5,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyReply } from 'fastify';
 import type { ServerContext } from '../context.js';
 import { requireUser } from '../core/users.js';
+import { bodyMatchesExtension } from './oss_types.js';
 
 /**
  * The object store's stand-in: the app server hands out a signed upload policy, the store checks
@@ -40,7 +41,7 @@ export function isSafeKey(key: string): boolean {
   if (key.length === 0 || key.length > 512) return false;
   const parts = key.split('/');
   if (!parts.every((p) => SEGMENT.test(p) && !p.includes('..'))) return false;
-  const last = parts[parts.length - 1];
+  const last = parts[parts.length - 1] ?? '';
   const dot = last.lastIndexOf('.');
   return dot > 0 && MEDIA_EXT.has(last.slice(dot + 1).toLowerCase());
 }
@@ -107,6 +108,8 @@ export function ossRoutes(ctx: ServerContext): void {
 
     store.addHook('onSend', async (_req, reply) => {
       reply.header('access-control-allow-origin', '*');
+      // Served as the type its key names, never as whatever the browser guesses from the bytes.
+      reply.header('x-content-type-options', 'nosniff');
     });
     // Like a bucket's CORS rule: pages on other origins may post forms (with progress) here.
     store.options(OSS_PATH, async (_req, reply) =>
@@ -145,10 +148,14 @@ export function ossRoutes(ctx: ServerContext): void {
       }
       const problem = checkForm(fields, secret, accessId);
       if (problem) return refuse(reply, 403, 'AccessDenied', problem);
-      const path = resolve(root, fields.key);
+      const key = fields.key ?? '';
+      const path = resolve(root, key);
       if (!path.startsWith(root + sep)) return refuse(reply, 403, 'AccessDenied', 'bad key');
       const bytes = Buffer.from(await last[1].arrayBuffer());
       if (bytes.length > MAX_UPLOAD_BYTES) return refuse(reply, 413, 'EntityTooLarge', 'file too large');
+      if (!bodyMatchesExtension(key, bytes)) {
+        return refuse(reply, 400, 'InvalidArgument', 'content does not match the key type');
+      }
       mkdirSync(dirname(path), { recursive: true });
       // Keys are fresh per upload and any signed-in user holds a policy for the folder: a key
       // that is taken belongs to someone, so it is never written over.

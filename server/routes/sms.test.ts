@@ -78,10 +78,10 @@ describe('password reset', () => {
     expect((await reset('')).json.errorMsg).toBe('验证码错误');
     expect((await reset(code, DEMO.secondPhone)).status).toBe(400);
     expect((await reset(code, DEMO.phone, 'short')).status).toBe(400);
-    expect(checkPassword(DEMO.password, passwordHash())).toBe(true);
+    expect(await checkPassword(DEMO.password, passwordHash())).toBe(true);
 
     expect(await reset(code)).toEqual({ status: 200, json: true });
-    expect(checkPassword('NewPass123', passwordHash())).toBe(true);
+    expect(await checkPassword('NewPass123', passwordHash())).toBe(true);
     // The verification is used up.
     expect((await reset(code, DEMO.phone, 'Other1234')).status).toBe(400);
   });

@@ -2,7 +2,7 @@ import { randomInt } from 'node:crypto';
 import type Database from 'better-sqlite3';
 import type { FastifyReply } from 'fastify';
 import type { ServerContext } from '../context.js';
-import { hashPassword, requireUser, SMS_CODE_TTL_S, storeSmsCode, takeSmsCode } from '../core/users.js';
+import { hashPasswordAsync, requireUser, SMS_CODE_TTL_S, storeSmsCode, takeSmsCode } from '../core/users.js';
 import { DEMO } from '../seed/demo.js';
 
 // SMS codes, phone binding, password reset and the app-version offer.
@@ -115,7 +115,10 @@ export function smsRoutes(ctx: ServerContext): void {
       .prepare('DELETE FROM sms_verified WHERE user_id = ? AND phone = ? AND code = ? AND expires_at > ?')
       .run(userId, phone, code, Date.now());
     if (used.changes === 0) return fail(reply, '验证码错误');
-    db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hashPassword(password), userId);
+    db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(
+      await hashPasswordAsync(password),
+      userId,
+    );
     return true;
   });
 
