@@ -1,16 +1,34 @@
 // Dialogs, sheets and progress dialogs that sit above the pages. The navigator's back closes
-// the top one before it pops a page, as the phone's back key does.
+// the top one before it pops a page, as the phone's back key does. Each overlay belongs to the
+// page that was on top when it opened: a page opened from inside a dialog lies above it, and
+// back pops that page first.
 
 interface OpenOverlay {
   close(): void;
+  owner: string | undefined;
+  /** Back does not close it (a prompt with no way out but its own buttons). */
+  blocking: boolean;
+}
+
+export interface OverlayHost {
+  /** Key of the page on top, which owns an overlay opened now. */
+  topKey(): string | undefined;
+  /** A blocking overlay opened: back must stay inside the app while it is up. */
+  onBlockingOpen(): void;
 }
 
 const open: OpenOverlay[] = [];
+let host: OverlayHost | null = null;
+
+export function attachOverlayHost(h: OverlayHost | null): void {
+  host = h;
+}
 
 /** Registers an open overlay; `close` dismisses it without a result. Returns the unregister. */
-export function registerOverlay(close: () => void): () => void {
-  const entry: OpenOverlay = { close };
+export function registerOverlay(close: () => void, opts: { blocking?: boolean } = {}): () => void {
+  const entry: OpenOverlay = { close, owner: host?.topKey(), blocking: opts.blocking === true };
   open.push(entry);
+  if (entry.blocking) host?.onBlockingOpen();
   return () => {
     const i = open.indexOf(entry);
     if (i >= 0) open.splice(i, 1);
@@ -21,16 +39,36 @@ export function isOverlayOpen(): boolean {
   return open.length > 0;
 }
 
-/** Closes the top overlay; false when there is none. */
-export function closeTopOverlay(): boolean {
-  const top = open.pop();
+/** Whether the top overlay belongs to the page `key` (or to no page). */
+export function isTopOverlayOn(key: string | undefined): boolean {
+  const top = open[open.length - 1];
   if (!top) return false;
+  return top.owner === undefined || top.owner === key;
+}
+
+/**
+ * Back on the top overlay: closes it, or keeps a blocking one. False when there is none.
+ */
+export function closeTopOverlay(): boolean {
+  const top = open[open.length - 1];
+  if (!top) return false;
+  if (top.blocking) return true;
+  open.pop();
   top.close();
   return true;
 }
 
-export function closeAllOverlays(): void {
-  while (closeTopOverlay()) {
-    // each close removes itself
+/** Closes the overlays that belong to a page that is going. */
+export function closeOverlaysOf(keys: readonly string[]): void {
+  for (let i = open.length - 1; i >= 0; i--) {
+    const entry = open[i];
+    if (!entry || entry.owner === undefined || !keys.includes(entry.owner)) continue;
+    open.splice(i, 1);
+    entry.close();
   }
+}
+
+/** Closes every overlay, blocking ones included (the whole stack is being replaced). */
+export function closeAllOverlays(): void {
+  for (let entry = open.pop(); entry; entry = open.pop()) entry.close();
 }

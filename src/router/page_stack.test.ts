@@ -233,3 +233,52 @@ describe('back with a dialog open', () => {
     expect(history.currentUrl()).toBe('/Setting');
   });
 });
+
+describe('pages opened from inside a dialog', () => {
+  async function withHost() {
+    const overlays = await import('./overlays');
+    const { nav, history } = started('/Login');
+    overlays.attachOverlayHost({ topKey: () => nav.top?.key, onBlockingOpen: () => nav.guardRoot() });
+    return { nav, history, overlays };
+  }
+
+  it('lie above the dialog: back pops the page and the dialog stays, then back closes it', async () => {
+    const { nav, history, overlays } = await withHost();
+    let closed = 0;
+    const unregister = overlays.registerOverlay(() => {
+      closed++;
+      unregister();
+    });
+    void nav.toNamed('/WebView', { params: { title: '用户协议', url: 'https://x.example/rule' } });
+    expect(nav.top?.elevated).toBe(true);
+    nav.back();
+    expect(names(nav)).toEqual(['/Login']);
+    expect(closed).toBe(0);
+    await settle();
+    void nav.toNamed('/WebView', { params: { title: '用户协议', url: 'https://x.example/rule' } });
+    history.back();
+    await vi.waitFor(() => expect(names(nav)).toEqual(['/Login']));
+    expect(closed).toBe(0);
+    expect(overlays.isOverlayOpen()).toBe(true);
+    nav.back();
+    expect(closed).toBe(1);
+    expect(overlays.isOverlayOpen()).toBe(false);
+    overlays.attachOverlayHost(null);
+  });
+
+  it('a blocking prompt on the first page keeps back inside the app and stays open', async () => {
+    const { nav, history, overlays } = await withHost();
+    let closed = 0;
+    const unregister = overlays.registerOverlay(() => closed++, { blocking: true });
+    expect(history.entries).toHaveLength(2);
+    expect(history.index).toBe(1);
+    history.back();
+    await vi.waitFor(() => expect(history.index).toBe(1));
+    nav.back();
+    expect(closed).toBe(0);
+    expect(names(nav)).toEqual(['/Login']);
+    expect(history.currentUrl()).toBe('/Login');
+    unregister();
+    overlays.attachOverlayHost(null);
+  });
+});

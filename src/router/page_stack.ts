@@ -2,7 +2,13 @@ import { action, makeObservable, observableRef } from 'mobx';
 import type { ReactNode } from 'react';
 import type { HistoryPort } from '../platform/browser_history';
 import type { Navigator, NavOptions } from './nav_types';
-import { closeAllOverlays, closeTopOverlay } from './overlays';
+import {
+  closeAllOverlays,
+  closeOverlaysOf,
+  closeTopOverlay,
+  isOverlayOpen,
+  isTopOverlayOn,
+} from './overlays';
 import { routeUrl, splitRouteName } from './route_params';
 
 export interface PageEntry {
@@ -10,8 +16,10 @@ export interface PageEntry {
   readonly name: string;
   readonly params: Readonly<Record<string, string>>;
   readonly arguments: unknown;
-  /** Position in the browser history. */
-  readonly hIdx: number;
+  /** Position in the browser history (moves up once when the root gets a back guard). */
+  hIdx: number;
+  /** Opened while a dialog or sheet was up: the page lies above it. */
+  readonly elevated: boolean;
   /** What the address bar shows while the page is on top. */
   readonly url: string;
   /** Pages opened without a route name (the photo viewer) render themselves. */
@@ -23,6 +31,8 @@ interface HistoryState {
   pageStack: true;
   key: string;
   i: number;
+  /** The entry below the root that keeps back inside the app. */
+  guard?: true;
 }
 
 function isOurState(s: unknown): s is HistoryState {
@@ -48,6 +58,7 @@ export class PageStack implements Navigator {
   private queued: HistoryOp[] = [];
   private goTimer: ReturnType<typeof setTimeout> | null = null;
   private seq = 0;
+  private guarded = false;
 
   constructor() {
     makeObservable<this, 'removeExiting'>(this, {
@@ -68,6 +79,7 @@ export class PageStack implements Navigator {
   start(history: HistoryPort, knownRoute: (name: string) => boolean, initial = '/'): void {
     this.stop();
     this.history = history;
+    this.guarded = false;
     const { name, query } = splitRouteName(history.currentUrl());
     const first = knownRoute(name) ? { name, query } : splitRouteName(initial);
     const state = history.currentState();
@@ -122,10 +134,11 @@ export class PageStack implements Navigator {
   }
 
   back(result?: unknown): void {
-    if (closeTopOverlay()) return;
-    if (this.entries.length <= 1) return;
+    if (isTopOverlayOn(this.top?.key) && closeTopOverlay()) return;
     const popped = this.entries[this.entries.length - 1];
+    if (!popped || this.entries.length <= 1) return;
     this.entries = this.entries.slice(0, -1);
+    closeOverlaysOf([popped.key]);
     this.retire([popped]);
     popped.resolve(result);
     this.go(-1);
@@ -139,6 +152,7 @@ export class PageStack implements Navigator {
       const entry = this.makeEntry(route, { ...query, ...texts(opts.params) }, opts.arguments, hIdx, resolve);
       this.entries = [...this.entries.slice(0, -1), entry];
       if (old) {
+        closeOverlaysOf([old.key]);
         this.retire([old]);
         old.resolve(undefined);
       }
@@ -161,6 +175,21 @@ export class PageStack implements Navigator {
     });
   }
 
+  /**
+   * Puts a history entry below a root page opened at the first entry, so that the browser's
+   * back lands inside the app (and is undone) instead of leaving it while a prompt is up.
+   */
+  guardRoot(): void {
+    const root = this.entries[0];
+    if (this.guarded || !root || this.entries.length !== 1 || root.hIdx !== 0) return;
+    this.guarded = true;
+    root.hIdx = 1;
+    this.historyOp(() => {
+      this.history?.replace({ pageStack: true, key: 'guard', i: 0, guard: true }, root.url);
+      this.history?.push(this.stateOf(root), root.url);
+    });
+  }
+
   /** Removes a popped page once its exit has played. */
   removeExiting(key: string): void {
     this.exiting = this.exiting.filter((e) => e.key !== key);
@@ -176,12 +205,11 @@ export class PageStack implements Navigator {
     const top = this.top;
     if (!root || !top) return;
     const idx = isOurState(state) ? state.i : root.hIdx;
-    // the back button closes an open dialog or sheet first and keeps the page
-    if (idx < top.hIdx && closeTopOverlay()) {
+    // the back button closes the top page's dialog or sheet first and keeps the page
+    if (idx < top.hIdx && isTopOverlayOn(top.key) && closeTopOverlay()) {
       this.go(top.hIdx - idx);
       return;
     }
-    closeAllOverlays();
     if (idx > top.hIdx) {
       // forward onto a page that was closed: it cannot come back
       this.go(top.hIdx - idx);
@@ -191,6 +219,7 @@ export class PageStack implements Navigator {
       const keep = this.entries.filter((e) => e.hIdx <= Math.max(idx, root.hIdx));
       const popped = this.entries.slice(keep.length);
       this.entries = keep;
+      closeOverlaysOf(popped.map((e) => e.key));
       this.retire(popped.slice(-1));
       for (const e of popped.reverse()) e.resolve(undefined);
     }
@@ -227,6 +256,7 @@ export class PageStack implements Navigator {
       params,
       arguments: args,
       hIdx,
+      elevated: isOverlayOpen(),
       url: render ? (this.top?.url ?? routeUrl(name, params)) : routeUrl(name, params),
       render,
       resolve: (r) => {

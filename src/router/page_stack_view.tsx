@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { Component, type ReactNode, Suspense, useEffect, useMemo } from 'react';
+import { logger } from '../core/logger';
 import { AppRouter } from './app_router';
 import type { PageEntry, PageStack } from './page_stack';
 import { RouteContext } from './route_context';
@@ -8,6 +9,7 @@ import { RouteErrorPage, RoutePlaceholder } from './route_pages';
 import { readParams } from './route_params';
 
 const TRANSITION_MS = 300;
+const OVERLAY_Z = 1000;
 
 type Find = (name: string) => RouteEntry | undefined;
 
@@ -30,13 +32,13 @@ class PageBoundary extends Component<{ children: ReactNode; name: string }, { fa
     return { failed: true };
   }
   override componentDidCatch(error: unknown) {
-    console.error('页面出错', this.props.name, error);
+    logger.error('页面出错', this.props.name, error);
   }
   override render() {
     if (this.state.failed) {
       return (
         <>
-          <RouteErrorPage title={this.props.name} message="页面加载失败" />
+          <RouteErrorPage message="页面加载失败，请返回后重试" />
           <FirstPageMark />
         </>
       );
@@ -49,10 +51,11 @@ function PageContent({ entry, find }: { entry: PageEntry; find: Find }) {
   const built = useMemo(() => {
     if (entry.render) return entry.render();
     const route = find(entry.name);
-    if (!route) return <RouteErrorPage title={entry.name} message="页面不存在" />;
+    if (!route) return <RouteErrorPage message="页面不存在" />;
     const parsed = readParams(route.params, entry.params);
-    if (!parsed.ok) return <RouteErrorPage title={entry.name} message={parsed.problem} />;
-    if (route.page.kind === 'placeholder') return <RoutePlaceholder name={route.name} />;
+    if (!parsed.ok) return <RouteErrorPage message={parsed.problem} />;
+    if (route.page.kind === 'placeholder')
+      return <RoutePlaceholder name={route.name} title={entry.params.title} />;
     const Page = route.page.component;
     return <Page {...parsed.props} />;
   }, [entry, find]);
@@ -87,13 +90,29 @@ export const PageStackView = observer(function PageStackView({
 }) {
   const entries = nav.entries;
   const exiting = nav.exiting;
+  // A page opened from inside a dialog or sheet, and every page above it, lies above the
+  // overlays (which sit at the UI kit's z-index 1000).
+  let lifted = false;
   const layers = [
-    ...entries.map((e, i) => ({ e, role: i === entries.length - 1 ? 'top' : 'below' })),
-    ...exiting.filter((x) => !entries.includes(x)).map((e) => ({ e, role: 'exit' })),
+    ...entries.map((e, i) => {
+      lifted ||= e.elevated;
+      return {
+        e,
+        role: i === entries.length - 1 ? 'top' : 'below',
+        z: lifted ? OVERLAY_Z + 1 + i : undefined,
+      };
+    }),
+    ...exiting
+      .filter((x) => !entries.includes(x))
+      .map((e, i) => ({
+        e,
+        role: 'exit',
+        z: e.elevated || lifted ? OVERLAY_Z + 1 + entries.length + i : undefined,
+      })),
   ];
   return (
     <div className="app-stack">
-      {layers.map(({ e, role }) => {
+      {layers.map(({ e, role, z }) => {
         const transition = find(e.name)?.transition ?? 'slide';
         const animate = e.key !== nav.initialKey;
         const cls = [
@@ -107,6 +126,7 @@ export const PageStackView = observer(function PageStackView({
             className={cls}
             data-route={e.name}
             data-top={role === 'top' ? '1' : undefined}
+            style={z === undefined ? undefined : { zIndex: z }}
             aria-hidden={role !== 'top' ? true : undefined}
             inert={role !== 'top' ? true : undefined}
           >

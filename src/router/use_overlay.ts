@@ -20,3 +20,11 @@ export function useBackClosable(visible: boolean, close: () => void): void {
     };
   }, [visible]);
 }
+
+/** Keeps back inside the app while an undismissable prompt is visible: back does nothing. */
+export function useBackBlocked(visible: boolean): void {
+  useEffect(() => {
+    if (!visible) return;
+    return registerOverlay(() => {}, { blocking: true });
+  }, [visible]);
+}

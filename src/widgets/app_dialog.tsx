@@ -14,7 +14,7 @@ export interface ConfirmCancelProps {
 /** The two-button confirmation: content, a divider, then cancel | confirm, 46 high. */
 export function ConfirmCancel({ content, cancel, confirm, onResult }: ConfirmCancelProps) {
   return (
-    <div className="app-confirm-cancel" style={{ width: '84vw' }}>
+    <div className="app-confirm-cancel">
       <div style={{ padding: 20 }}>{content}</div>
       <div style={{ height: 0, borderTop: '1px solid var(--app-divider)' }} />
       <div style={{ display: 'flex', height: 46 }}>
@@ -42,7 +42,7 @@ export function ConfirmCancel({ content, cancel, confirm, onResult }: ConfirmCan
 
 export function ConversationDeletion({ onResult }: { onResult: (confirmed: boolean) => void }) {
   return (
-    <div style={{ width: '84vw', boxSizing: 'border-box', padding: '20px 30px' }}>
+    <div style={{ boxSizing: 'border-box', padding: '20px 30px' }}>
       <AppText text="删除会话" size={TextSize.titleLarge} style={{ fontWeight: 'bold', display: 'block' }} />
       <div style={{ height: 20 }} />
       <AppText text="删除后将清空聊天记录" size={TextSize.bodyLarge} textAlign="center" />
@@ -77,6 +77,7 @@ function showDialog(build: (onResult: (r: boolean) => void) => ReactNode): Promi
     const handler = Dialog.show({
       content: build((r) => finish(r)),
       closeOnMaskClick: true,
+      className: 'app-dialog',
       bodyClassName: 'app-dialog-body',
       actions: [],
       onClose: () => finish(undefined),

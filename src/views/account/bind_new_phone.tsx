@@ -2,6 +2,7 @@ import { NavBar } from 'antd-mobile';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { Nav } from '../../router/nav';
+import { leavePage } from '../../router/leave_page';
 import { SmsAPI } from '../../service/api/sms_api';
 import { TextSize } from '../../store/font_size_controller';
 import { AppProgress } from '../../widgets/app_progress';
@@ -29,7 +30,7 @@ export const BindNewPhone = observer(function BindNewPhone() {
   useEffect(() => () => s.dispose(), [s]);
   return (
     <AppScaffold
-      appBar={<NavBar onBack={() => Nav.back()}>新手机号绑定</NavBar>}
+      appBar={<NavBar onBack={() => leavePage(Nav)}>新手机号绑定</NavBar>}
       body={
         <div className="auth-page">
           <AppText text="请绑定您的手机" size={TextSize.titleLarge} style={{ fontWeight: 'bold' }} />

@@ -2,6 +2,7 @@ import { NavBar } from 'antd-mobile';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { Nav } from '../../router/nav';
+import { leavePage } from '../../router/leave_page';
 import { SmsAPI } from '../../service/api/sms_api';
 import { TextSize } from '../../store/font_size_controller';
 import { AppLoading } from '../../widgets/app_loading';
@@ -31,7 +32,7 @@ export const BindPhone = observer(function BindPhone() {
   useEffect(() => () => s.dispose(), [s]);
   return (
     <AppScaffold
-      appBar={<NavBar onBack={() => Nav.back()} style={{ background: 'transparent' }} />}
+      appBar={<NavBar onBack={() => leavePage(Nav)} style={{ background: 'transparent' }} />}
       body={
         <div className="auth-page">
           <AppText text="请绑定您的手机" size={TextSize.titleLarge} style={{ fontWeight: 'bold' }} />

@@ -1,6 +1,7 @@
 import { makeAutoObservable } from 'mobx';
 import { logger } from '../../core/logger';
 import type { SendCodeModel } from '../../model/send_code_model';
+import { leavePage } from '../../router/leave_page';
 import type { Navigator } from '../../router/nav';
 import { RegexUtils } from '../../utils/regex_utils';
 import type { Every } from '../auth/code_countdown';
@@ -103,7 +104,7 @@ export class BindNewPhoneState {
     close();
     // Pages that show the number read the identity user again.
     this.deps.session.fetchAuthUserInfo().catch(() => null);
-    this.deps.nav.back();
+    leavePage(this.deps.nav);
   }
 
   dispose() {

@@ -15,7 +15,7 @@ export interface PhoneCodeDeps {
 
 /**
  * Phone and code fields with the send-code button of the bind and verify pages. Unlike the
- * sign-in page the button shows no "发送中..." and is not held while the request runs.
+ * sign-in page the button shows no "发送中...", but it is held while the request runs.
  */
 export class PhoneCodeState {
   phone = '';
@@ -41,11 +41,14 @@ export class PhoneCodeState {
       this.deps.snack('请输入有效的手机号码');
       return false;
     }
+    // Held while the request runs, so quick taps send one request per countdown.
+    this.countdown.begin(false);
     try {
       const reply = await this.deps.request(phone);
       this.countdown.start(reply.expiresIn);
       return true;
     } catch (e) {
+      this.countdown.fail();
       if (this.deps.logFailures) logger.error('发送验证码失败: ', e);
       return false;
     }

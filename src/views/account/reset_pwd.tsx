@@ -2,6 +2,7 @@ import { NavBar } from 'antd-mobile';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { Nav } from '../../router/nav';
+import { leavePage } from '../../router/leave_page';
 import { useRoute } from '../../router/route_context';
 import { SmsAPI } from '../../service/api/sms_api';
 import { AppScaffold } from '../../widgets/app_scaffold';
@@ -73,7 +74,7 @@ export const ResetPwd = observer(function ResetPwd() {
   );
   return (
     <AppScaffold
-      appBar={<NavBar onBack={() => Nav.back()}>设置新密码</NavBar>}
+      appBar={<NavBar onBack={() => leavePage(Nav)}>设置新密码</NavBar>}
       body={
         <div className="auth-page">
           <PasswordField

@@ -2,6 +2,7 @@ import { NavBar } from 'antd-mobile';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { Nav } from '../../router/nav';
+import { leavePage } from '../../router/leave_page';
 import { useRoute } from '../../router/route_context';
 import { SmsAPI } from '../../service/api/sms_api';
 import { AppScaffold } from '../../widgets/app_scaffold';
@@ -28,7 +29,7 @@ export const VerifyPhone = observer(function VerifyPhone() {
   }, [s]);
   return (
     <AppScaffold
-      appBar={<NavBar onBack={() => Nav.back()}>验证手机号</NavBar>}
+      appBar={<NavBar onBack={() => leavePage(Nav)}>验证手机号</NavBar>}
       body={
         <div className="auth-page">
           <div style={{ marginTop: 16, color: 'var(--app-text-2)' }}>短信验证码已发送，请填写6位数验证码</div>

@@ -1,7 +1,8 @@
 import { NavBar } from 'antd-mobile';
 import { Nav } from '../../router/nav';
+import { leavePage } from '../../router/leave_page';
 import { AppScaffold } from '../../widgets/app_scaffold';
 
 export function RegisterPage() {
-  return <AppScaffold appBar={<NavBar onBack={() => Nav.back()}>用户注册</NavBar>} body={null} />;
+  return <AppScaffold appBar={<NavBar onBack={() => leavePage(Nav)}>用户注册</NavBar>} body={null} />;
 }

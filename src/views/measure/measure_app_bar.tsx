@@ -1,6 +1,7 @@
 import { NavBar } from 'antd-mobile';
 import type { ReactNode } from 'react';
 import { Nav } from '../../router/nav';
+import { leavePage } from '../../router/leave_page';
 import { TextSize } from '../../store/font_size_controller';
 import { AppText } from '../../widgets/app_text';
 
@@ -15,7 +16,7 @@ export function MeasureAppBar({ title, right }: MeasureAppBarProps) {
     <NavBar
       className="measure-app-bar"
       style={{ background: 'var(--app-surface-container-low, var(--app-surface))', flex: 'none' }}
-      onBack={() => Nav.back()}
+      onBack={() => leavePage(Nav)}
       right={right}
     >
       {typeof title === 'string' ? <AppText text={title} size={TextSize.titleMedium} /> : title}

@@ -1,3 +1,4 @@
+import { useBackBlocked } from '../../router/use_overlay';
 import { TextSize } from '../../store/font_size_controller';
 import { AppText } from '../../widgets/app_text';
 
@@ -10,6 +11,7 @@ export interface TermsSheetProps {
 
 /** The terms prompt over the splash. It has no way out but its two buttons. */
 export function TermsSheet(p: TermsSheetProps) {
+  useBackBlocked(true);
   return (
     <>
       <div className="terms-mask" />

@@ -6,6 +6,7 @@ import { TextSize } from '../../../store/font_size_controller';
 import { IntlUtils } from '../../../utils/intl_utils';
 import { formatReal } from '../../../utils/number_format';
 import { AppText } from '../../../widgets/app_text';
+import { assetUrl } from '../../../widgets/asset';
 import { Empty } from '../../../widgets/empty';
 import { EmptyError } from '../../../widgets/empty_error';
 import { SvgPicture } from '../../../widgets/svg_picture';
@@ -78,7 +79,7 @@ function Card({ row, onTap }: { row: MeasureRecordLatestModel; onTap: () => void
         <AppText text="— —" />
       )}
       {info.image ? (
-        <img src={info.image} alt="" style={{ width: '100%', minHeight: 0, flex: 1, objectFit: 'contain' }} />
+        <img src={assetUrl(info.image)} alt="" style={{ width: '100%', minHeight: 0, flex: 1, objectFit: 'contain' }} />
       ) : (
         <div />
       )}

@@ -1,0 +1,130 @@
+import { GLYPHS, type GlyphName } from './glyphs';
+
+// The pictures the screens name, as drawings of our own in the app's colours. The operator's
+// artwork replaces the rendered files one for one under the same names.
+
+const PRIMARY = '#707ADB';
+const CONTAINER = '#E0E0FF';
+
+export interface StandIn {
+  /** Path under public/. */
+  file: string;
+  width: number;
+  height: number;
+  svg: string;
+}
+
+function glyph(name: GlyphName, x: number, y: number, size: number, color: string, stroke = 1.6): string {
+  const k = size / 24;
+  return `<g transform="translate(${x} ${y}) scale(${k})" fill="none" stroke="${color}" stroke-width="${stroke}" stroke-linecap="round" stroke-linejoin="round">${GLYPHS[name]}</g>`;
+}
+
+function svg(w: number, h: number, body: string): string {
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}"><defs><linearGradient id="g" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${CONTAINER}" stop-opacity="0.35"/><stop offset="1" stop-color="${CONTAINER}"/></linearGradient><linearGradient id="p" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#8C94E8"/><stop offset="1" stop-color="${PRIMARY}"/></linearGradient></defs>${body}</svg>`;
+}
+
+/** A measurement card's picture: a soft tile with the kind's glyph in the brand colour. */
+function kindTile(file: string, name: GlyphName): StandIn {
+  const w = 300;
+  const h = 200;
+  return {
+    file,
+    width: w,
+    height: h,
+    svg: svg(
+      w,
+      h,
+      `<rect width="${w}" height="${h}" rx="24" fill="url(#g)"/><circle cx="150" cy="100" r="62" fill="#FFFFFF" fill-opacity="0.7"/>${glyph(name, 105, 55, 90, PRIMARY)}`,
+    ),
+  };
+}
+
+function guide(n: number, name: GlyphName): StandIn {
+  const w = 750;
+  const h = 900;
+  return {
+    file: `assets/img/guide_${n}.png`,
+    width: w,
+    height: h,
+    svg: svg(
+      w,
+      h,
+      `<rect width="${w}" height="${h}" fill="url(#g)"/><circle cx="375" cy="430" r="230" fill="#FFFFFF" fill-opacity="0.55"/><circle cx="375" cy="430" r="150" fill="url(#p)"/>${glyph(name, 285, 340, 180, '#FFFFFF', 1.4)}`,
+    ),
+  };
+}
+
+export const STAND_INS: StandIn[] = [
+  {
+    file: 'assets/img/login.png',
+    width: 300,
+    height: 300,
+    svg: svg(
+      300,
+      300,
+      `<rect width="300" height="300" rx="72" fill="url(#p)"/>${glyph('heart', 75, 70, 150, '#FFFFFF', 1.5)}`,
+    ),
+  },
+  guide(1, 'chat'),
+  guide(2, 'link'),
+  guide(3, 'camera'),
+  guide(4, 'chart'),
+  guide(5, 'target'),
+  guide(6, 'star'),
+  {
+    file: 'assets/img/activity_pop_up_window.png',
+    width: 600,
+    height: 800,
+    svg: svg(
+      600,
+      800,
+      `<rect width="600" height="800" rx="36" fill="url(#p)"/><circle cx="300" cy="340" r="170" fill="#FFFFFF" fill-opacity="0.18"/>${glyph('gift', 180, 220, 240, '#FFFFFF', 1.4)}<rect x="150" y="640" width="300" height="80" rx="40" fill="#FFFFFF"/>${glyph('star', 276, 656, 48, PRIMARY, 2)}`,
+    ),
+  },
+  {
+    file: 'assets/img/update_bg.png',
+    width: 900,
+    height: 300,
+    svg: svg(
+      900,
+      300,
+      `<rect width="900" height="300" fill="url(#g)"/><circle cx="760" cy="40" r="160" fill="#FFFFFF" fill-opacity="0.35"/><circle cx="120" cy="300" r="140" fill="#FFFFFF" fill-opacity="0.25"/>`,
+    ),
+  },
+  {
+    file: 'assets/img/update_icon.png',
+    width: 300,
+    height: 300,
+    svg: svg(
+      300,
+      300,
+      `<circle cx="150" cy="150" r="110" fill="url(#p)"/>${glyph('rocket', 80, 80, 140, '#FFFFFF', 1.5)}`,
+    ),
+  },
+  kindTile('assets/img/measure_weight.png', 'weight'),
+  kindTile('assets/img/measure_bf.png', 'lipids'),
+  kindTile('assets/img/measure_bg.png', 'glucose'),
+  kindTile('assets/img/measure_bo.png', 'oxygen'),
+  kindTile('assets/img/measure_bp.png', 'pressure'),
+  kindTile('assets/img/measure_hr.png', 'heart'),
+  kindTile('assets/img/measure_temperature.png', 'temperature'),
+  kindTile('assets/img/measure_ua.png', 'uricAcid'),
+  {
+    file: 'assets/img/measure_ecg.png',
+    width: 240,
+    height: 240,
+    svg: svg(
+      240,
+      240,
+      `<rect width="240" height="240" rx="48" fill="url(#g)"/>${glyph('ecg', 40, 40, 160, PRIMARY)}`,
+    ),
+  },
+];
+
+/** Vector icons the screens name, written as files as they are. */
+export const SVG_ICONS: { file: string; svg: string }[] = [
+  {
+    file: 'assets/svg/measure_date.svg',
+    svg: `<svg xmlns="http://www.w3.org/2000/svg" width="24" height="24" viewBox="0 0 24 24">${glyph('calendar', 0, 0, 24, PRIMARY, 1.6)}</svg>`,
+  },
+];
