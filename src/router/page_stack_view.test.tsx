@@ -82,9 +82,14 @@ describe('page stack on screen', () => {
     expect(topLayer().textContent).toContain('参数 tab 不是整数');
   });
 
-  it('shows an unbuilt page as a placeholder titled with its route name', () => {
+  it('shows an unbuilt page as a placeholder with a Chinese title, never its route name', () => {
     act(() => void Nav.toNamed('/Later'));
-    expect(topLayer().querySelector('.app-route-placeholder')?.textContent).toContain('/Later');
+    const page = topLayer().querySelector('.app-route-placeholder');
+    expect(page?.getAttribute('data-route')).toBe('/Later');
+    expect(page?.textContent).toContain('敬请期待');
+    expect(page?.textContent).not.toContain('/Later');
+    act(() => void Nav.toNamed('/Later', { params: { title: '用户协议' } }));
+    expect(topLayer().querySelector('.app-route-placeholder')?.textContent).toContain('用户协议');
   });
 
   it('clears the stack and opens a route', () => {

@@ -263,3 +263,94 @@ describe('/ResetPwd', () => {
     expect(t.s.isConfirmObscure).toBe(true);
   });
 });
+
+describe('the send-code button of the three code pages', () => {
+  // Each request is held open until `release`; quick taps meanwhile must not send another.
+  function slowApi() {
+    const calls: string[] = [];
+    let release: (fail: boolean) => void = () => {};
+    const request = (p: string) =>
+      new Promise<SendCodeModel>((resolve, reject) => {
+        calls.push(p);
+        release = (fail) => (fail ? reject(new Error('服务器异常')) : resolve(new SendCodeModel(60)));
+      });
+    return { calls, request, release: (fail = false) => release(fail) };
+  }
+  const pages = [
+    {
+      name: '/BindPhone',
+      open: (api: ReturnType<typeof slowApi>) =>
+        new BindPhoneState({
+          session: new FakeSession({ user: user({ phoneNumber: '' }) }),
+          nav: fakeNav(),
+          api: { sendBindCode: api.request, bindPhone: async () => true },
+          snack: () => {},
+          withLoading: async (a) => void (await a()),
+          every: fakeEvery(),
+        }),
+      tap: (s: { form: { sendCode(): Promise<boolean> } }) => s.form.sendCode(),
+    },
+    {
+      name: '/BindNewPhone',
+      open: (api: ReturnType<typeof slowApi>) =>
+        new BindNewPhoneState({
+          session: new FakeSession({ user: user() }),
+          nav: fakeNav(),
+          api: { sendBindCode: api.request, bindPhone: async () => true },
+          snack: () => {},
+          showProgress: () => () => {},
+          every: fakeEvery(),
+        }),
+      tap: (s: { form: { sendCode(): Promise<boolean> } }) => s.form.sendCode(),
+    },
+    {
+      name: '/VerifyPhone',
+      open: (api: ReturnType<typeof slowApi>) =>
+        new VerifyPhoneState(
+          { phoneNumber: '13800138000', changeType: 'phone' },
+          {
+            nav: fakeNav(),
+            api: { sendRebindCode: api.request, phoneValid: async () => true },
+            snack: () => {},
+            every: fakeEvery(),
+          },
+        ),
+      tap: (s: { sendCode(): Promise<boolean> }) => s.sendCode(),
+    },
+  ] as const;
+
+  it.each(pages)('$name sends one request per countdown however quickly it is tapped', async (page) => {
+    const api = slowApi();
+    const s = page.open(api) as never;
+    (s as { form: { setPhone(v: string): void } }).form.setPhone('13600136000');
+    const first = page.tap(s);
+    const again = await Promise.all([page.tap(s), page.tap(s), page.tap(s)]);
+    expect(again).toEqual([false, false, false]);
+    expect((s as { form: { countdown: { isSending: boolean } } }).form.countdown.isSending).toBe(true);
+    api.release(true);
+    expect(await first).toBe(false);
+    // a failed request frees the button for the next tap
+    const second = page.tap(s);
+    await page.tap(s);
+    api.release();
+    expect(await second).toBe(true);
+    await page.tap(s);
+    expect(api.calls).toHaveLength(2);
+  });
+});
+
+it('a code page opened with nothing below goes to the main page once it is done', async () => {
+  const nav = fakeNav(false);
+  const s = new BindNewPhoneState({
+    session: new FakeSession({ user: user() }),
+    nav,
+    api: bindApi(),
+    snack: () => {},
+    showProgress: () => () => {},
+    every: fakeEvery(),
+  });
+  s.form.setPhone('13600136000');
+  s.form.setCode('111111');
+  await s.bindCode();
+  expect(nav.calls).toEqual([{ op: 'offAllNamed', name: '/Home', opts: undefined }]);
+});

@@ -127,6 +127,7 @@ export const LoginPage = observer(function LoginPage() {
           />
         </div>
       )}
+      {!s.isCodeLogin && s.passwordError && <div className="auth-field-error">{s.passwordError}</div>}
       <button type="button" className="auth-submit" onClick={() => void s.isAgreeHandler(LoginType.phone)}>
         登录
       </button>

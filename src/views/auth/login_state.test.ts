@@ -220,7 +220,7 @@ describe('send-code button', () => {
 });
 
 describe('sign-in', () => {
-  it('code mode validates both fields; password mode only the phone and sends an empty password', async () => {
+  it('code mode validates both fields; password mode refuses an empty password on the page', async () => {
     const t = setup();
     t.s.set({ isAgree: true, phone: '13800138000', code: '12345' });
     await t.s.isAgreeHandler(LoginType.phone);
@@ -228,7 +228,12 @@ describe('sign-in', () => {
     expect(t.calls).toEqual([]);
     t.s.set({ isCodeLogin: false });
     await t.s.isAgreeHandler(LoginType.phone);
-    expect(t.calls).toEqual(['pwd 13800138000 ']);
+    expect(t.s.passwordError).toBe('请输入密码');
+    expect(t.calls).toEqual([]);
+    t.s.set({ password: 'Demo1234' });
+    await t.s.isAgreeHandler(LoginType.phone);
+    expect(t.s.passwordError).toBeNull();
+    expect(t.calls).toEqual(['pwd 13800138000 Demo1234']);
   });
 
   it.each([

@@ -44,6 +44,10 @@ export function codeValidator(v: string | null | undefined): string | null {
   return null;
 }
 
+export function passwordEmptyValidator(v: string | null | undefined): string | null {
+  return v ? null : '请输入密码';
+}
+
 export class LoginState {
   phone = '';
   code = '';
@@ -53,6 +57,7 @@ export class LoginState {
   isWeChatInstalled = false;
   phoneError: string | null = null;
   codeError: string | null = null;
+  passwordError: string | null = null;
   readonly countdown: CodeCountdown;
 
   constructor(private readonly deps: LoginDeps) {
@@ -65,9 +70,9 @@ export class LoginState {
     try {
       this.deps.startPush();
     } catch (e) {
-      console.log('推送初始化失败', e);
+      logger.warn('推送初始化失败', e);
     }
-    this.deps.askNotification().catch((e) => console.log('通知权限请求失败', e));
+    this.deps.askNotification().catch((e) => logger.warn('通知权限请求失败', e));
     void this._init();
   }
 
@@ -100,11 +105,12 @@ export class LoginState {
     this.code = v.slice(0, 6);
   }
 
-  /** Runs the phone validator and, in code mode, the code validator. */
+  /** Runs the phone validator and the code or (an empty) password validator of the mode. */
   validate(): boolean {
     this.phoneError = phoneValidator(this.phone);
     this.codeError = this.isCodeLogin ? codeValidator(this.code) : null;
-    return !this.phoneError && !this.codeError;
+    this.passwordError = this.isCodeLogin ? null : passwordEmptyValidator(this.password);
+    return !this.phoneError && !this.codeError && !this.passwordError;
   }
 
   /** Every guarded action goes through here: agreed already, or agree in the dialog, then act. */

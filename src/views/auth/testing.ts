@@ -15,7 +15,8 @@ export function logged<E, T>(log: E[], entry: E, value: T): T {
   return value;
 }
 
-export function fakeNav(): Navigator & { calls: NavCall[]; last(): NavCall | undefined } {
+/** `below`: whether a page lies under the one under test. */
+export function fakeNav(below = true): Navigator & { calls: NavCall[]; last(): NavCall | undefined } {
   const calls: NavCall[] = [];
   const never = () => new Promise<undefined>(() => {});
   return {
@@ -26,7 +27,7 @@ export function fakeNav(): Navigator & { calls: NavCall[]; last(): NavCall | und
     offAllNamed: (name, opts) => logged(calls, { op: 'offAllNamed', name, opts }, never()),
     back: (result) => void calls.push({ op: 'back', result }),
     currentRoute: '/',
-    canPop: () => false,
+    canPop: () => below,
   };
 }
 
