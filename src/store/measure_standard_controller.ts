@@ -112,8 +112,22 @@ export class MeasureStandardController {
     makeObservable(this, { ...slots, loadedVersion: observable });
   }
 
-  // Nothing to do at registration: the main page starts the first load.
-  onInit(): void {}
+  // The main page loads them again; a start on any other page (a reload of an overview) needs
+  // them too, so a signed-in start loads them at once.
+  onInit(): void {
+    void this.loadIfSignedIn();
+  }
+
+  private async loadIfSignedIn(): Promise<void> {
+    const [{ find, isRegistered }, { UserInfoController }] = await Promise.all([
+      import('./registry'),
+      import('./user_info_controller'),
+    ]);
+    if (!isRegistered(UserInfoController)) return;
+    const user = find(UserInfoController);
+    await user.ready();
+    if (user.auth) await this.getMeasureStandard();
+  }
 
   /** Loads every standard into its slot; a failure stops the rest and keeps what was stored. */
   async getMeasureStandard(): Promise<void> {

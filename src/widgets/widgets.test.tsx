@@ -121,18 +121,45 @@ describe('CustomAvatar', () => {
 });
 
 describe('EmptyError', () => {
-  it('online: a data error without a button', async () => {
-    render(<EmptyError onRefresh={async () => {}} />);
-    await waitFor(() => expect(checkConnectivity).toHaveBeenCalled());
-    expect(screen.getByText('数据错误')).toBeTruthy();
-    expect(screen.queryByText('点击刷新')).toBeNull();
-  });
+  it.each([
+    { name: 'no error given', error: undefined, text: '数据错误', failure: 'data' },
+    { name: 'an unreadable reply', error: new TypeError('hr: Required'), text: '数据错误', failure: 'data' },
+    {
+      name: 'a bad status',
+      error: {
+        isAxiosError: true,
+        response: { status: 404 },
+        message: 'Request failed with status code 404',
+      },
+      text: '服务器异常，请稍后重试',
+      failure: 'server',
+    },
+    {
+      name: 'no answer',
+      error: { isAxiosError: true, message: 'Network Error' },
+      text: '网络异常，请检查网络后重试',
+      failure: 'network',
+    },
+  ])(
+    'online, $name: the Chinese text of its kind, never the raw message',
+    async ({ error, text, failure }) => {
+      const { container } = render(
+        <EmptyError error={error} what="心电图加载失败" onRefresh={async () => {}} />,
+      );
+      await waitFor(() => expect(checkConnectivity).toHaveBeenCalled());
+      expect(screen.getByText('心电图加载失败')).toBeTruthy();
+      expect(screen.getByText(text)).toBeTruthy();
+      expect(container.querySelector('.app-empty-error')?.getAttribute('data-failure')).toBe(failure);
+      expect(container.textContent).not.toMatch(/[A-Za-z]/);
+      expect(screen.getByText('点击刷新')).toBeTruthy();
+    },
+  );
 
   it('offline with a retry: the network failure and "点击刷新", which runs the retry', async () => {
     vi.mocked(checkConnectivity).mockResolvedValueOnce(['none']);
     const retry = vi.fn(async () => {});
     render(<EmptyError onRefresh={retry} />);
-    await screen.findByText('网络连接失败，请检查网络');
+    await screen.findByText('网络异常，请检查网络后重试');
     fireEvent.click(screen.getByText('点击刷新'));
     await waitFor(() => expect(retry).toHaveBeenCalledOnce());
   });
@@ -151,7 +178,7 @@ describe('EmptyError', () => {
     });
     try {
       render(<EmptyError onRefresh={async () => Promise.reject(failed)} />);
-      await screen.findByText('网络连接失败，请检查网络');
+      await screen.findByText('网络异常，请检查网络后重试');
       fireEvent.click(screen.getByText('点击刷新'));
       await waitFor(() => expect(printed.some((l) => l.includes('刷新失败'))).toBe(true));
     } finally {
@@ -160,10 +187,10 @@ describe('EmptyError', () => {
     expect(printed.join('\n')).not.toMatch(/tok-abc123secret|hunter2/);
   });
 
-  it('offline without a retry shows no button', async () => {
+  it('without a retry shows no button', async () => {
     vi.mocked(checkConnectivity).mockResolvedValueOnce(['none']);
     render(<EmptyError />);
-    await screen.findByText('网络连接失败，请检查网络');
+    await screen.findByText('网络异常，请检查网络后重试');
     expect(screen.queryByText('点击刷新')).toBeNull();
   });
 });

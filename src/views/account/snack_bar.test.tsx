@@ -9,8 +9,13 @@ it('shows the title and the message on two lines, and a message alone as it is',
   showSnackBar('在弹窗中选择允许后，您可以接收推送', { title: '权限使用说明' });
   await waitFor(() => expect(document.querySelector('.app-snack-bar-lines')).not.toBeNull());
   const lines = document.querySelector('.app-snack-bar-lines')!.children;
-  expect([...lines].map((l) => l.textContent)).toEqual(['权限使用说明', '在弹窗中选择允许后，您可以接收推送']);
+  expect([...lines].map((l) => l.textContent)).toEqual([
+    '权限使用说明',
+    '在弹窗中选择允许后，您可以接收推送',
+  ]);
   Toast.clear();
   showSnackBar('请输入有效的手机号码');
-  await waitFor(() => expect(document.querySelector('.app-snack-bar')?.textContent).toBe('请输入有效的手机号码'));
+  await waitFor(() =>
+    expect(document.querySelector('.app-snack-bar')?.textContent).toBe('请输入有效的手机号码'),
+  );
 });

@@ -1,34 +1,58 @@
-import { DotLoading } from 'antd-mobile';
+import { Button, DotLoading } from 'antd-mobile';
+import { PictureWrongOutline } from 'antd-mobile-icons';
+import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
+import { urlPolicy } from '../../../core/url_policy';
 import type { MeasureEcgDetailModel } from '../../../model/measure/measure_ecg_models';
 import { MeasureAPI } from '../../../service/api/measure_api';
 import { TextSize } from '../../../store/font_size_controller';
 import { AppText } from '../../../widgets/app_text';
+import { assetUrl } from '../../../widgets/asset';
+import { EmptyError } from '../../../widgets/empty_error';
 import { openPhotoViewer } from '../../../widgets/photo_viewer';
 import { cardStyle, MeasureAppBar, MeasurePage } from '../measure_app_bar';
-
-type Load =
-  | { state: 'waiting' }
-  | { state: 'failed'; error: unknown }
-  | { state: 'done'; record: MeasureEcgDetailModel | null };
+import { EcgDetailState } from './ecg_detail_state';
 
 const centred = { display: 'flex', justifyContent: 'center', alignItems: 'center', height: '60vh' } as const;
 
+/** The waveform picture; one that is missing or cannot be loaded shows a tile that tries again. */
 function Wave({ url }: { url: string }) {
+  const [attempt, setAttempt] = useState(0);
   const [broken, setBroken] = useState(false);
-  if (broken) {
+  if (broken || !url || !urlPolicy.canShowMedia(url)) {
     return (
       <div
         className="measure-ecg-wave-error"
-        style={{ ...centred, height: 300, fontSize: 32 }}
-        aria-label="加载失败"
+        style={{
+          ...centred,
+          height: 300,
+          flexDirection: 'column',
+          gap: 12,
+          borderRadius: 8,
+          background: 'var(--app-primary-container)',
+          color: 'var(--app-primary)',
+        }}
       >
-        ⚠
+        <PictureWrongOutline fontSize={48} aria-label="波形图加载失败" />
+        <AppText text="波形图加载失败" color="var(--app-text-2)" />
+        {url && urlPolicy.canShowMedia(url) ? (
+          <Button
+            shape="rounded"
+            size="small"
+            onClick={() => {
+              setBroken(false);
+              setAttempt((n) => n + 1);
+            }}
+          >
+            重新加载
+          </Button>
+        ) : null}
       </div>
     );
   }
   return (
     <img
+      key={attempt}
       className="measure-ecg-wave"
       src={url}
       alt="心电图波形"
@@ -72,7 +96,7 @@ function Record({ r }: { r: MeasureEcgDetailModel }) {
             style={{ fontWeight: 500 }}
           />
         </div>
-        <img src="assets/img/measure_ecg.png" alt="" width={80} height={80} />
+        <img src={assetUrl('assets/img/measure_ecg.png')} alt="" width={80} height={80} />
       </div>
       <div style={{ ...cardStyle, padding: 16 }}>
         <AppText text="心电图波形" size={TextSize.bodyLarge} style={{ fontWeight: 500 }} />
@@ -84,37 +108,27 @@ function Record({ r }: { r: MeasureEcgDetailModel }) {
 }
 
 /** One electrocardiogram record: heart rate, time, the conclusions and the waveform. */
-export function MeasureEcgDetail({ id }: { id?: string | number }) {
-  const [load, setLoad] = useState<Load>({ state: 'waiting' });
+export const MeasureEcgDetail = observer(function MeasureEcgDetail({ id }: { id?: string | number }) {
+  const [state] = useState(() => new EcgDetailState(String(id ?? ''), (i) => MeasureAPI.ecgDetail(i)));
   useEffect(() => {
-    let alive = true;
-    setLoad({ state: 'waiting' });
-    MeasureAPI.ecgDetail(String(id ?? ''))
-      .then((record) => alive && setLoad({ state: 'done', record }))
-      .catch((error) => alive && setLoad({ state: 'failed', error }));
-    return () => {
-      alive = false;
-    };
-  }, [id]);
+    void state.load();
+    return () => state.dispose();
+  }, [state]);
   let body: React.ReactNode;
-  if (load.state === 'waiting')
+  if (state.status === 'waiting')
     body = (
       <div style={centred}>
         <DotLoading />
       </div>
     );
-  else if (load.state === 'failed')
-    body = (
-      <div style={centred}>
-        <AppText text={`加载数据失败: ${load.error}`} />
-      </div>
-    );
-  else if (!load.record)
+  else if (state.status === 'failed')
+    body = <EmptyError top={48} what="心电图加载失败" error={state.error} onRefresh={() => state.load()} />;
+  else if (!state.record)
     body = (
       <div style={centred}>
         <AppText text="暂无数据" />
       </div>
     );
-  else body = <Record r={load.record} />;
+  else body = <Record r={state.record} />;
   return <MeasurePage appBar={<MeasureAppBar title="心电图" />} body={body} />;
-}
+});

@@ -177,11 +177,13 @@ const ListBody = observer(function ListBody({ state }: { state: MeasureListState
   switch (state.listConfig.view) {
     case 'error':
       return (
-        <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-          <EmptyError top={48} />
-          <Button className="measure-list-retry" shape="rounded" onClick={() => void state._listRefresh()}>
-            点击刷新
-          </Button>
+        <div className="measure-list-error">
+          <EmptyError
+            top={48}
+            what="记录加载失败"
+            error={state.loadError ?? undefined}
+            onRefresh={() => state._listRefresh()}
+          />
         </div>
       );
     case 'loading':

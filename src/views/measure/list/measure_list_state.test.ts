@@ -259,6 +259,20 @@ describe('list paths', () => {
     expect(s.listConfig.page).toBe(1);
   });
 
+  it('a month switch clears the old rows at once; its failure shows the error under the new month', async () => {
+    await MeasureAPI.hrAdd('70', '2026-12-05 08:00:00');
+    const s = await open('hr');
+    expect(s.rows).toHaveLength(1);
+    t.server.ctx.test?.failNext({ path: '/health/v1/api/hr', status: 500, body: { errorMsg: '' } });
+    const switching = s.changeMonth(-1);
+    expect(s.rows).toEqual([]);
+    expect(s.listConfig.view).toBe('loading');
+    await switching;
+    expect(s.monthLabel).toBe('2026-11');
+    expect(s.listConfig.view).toBe('error');
+    expect(s.loadError).not.toBeNull();
+  });
+
   it('ECG rows open the detail page with the id', async () => {
     const id = insertEcg(t.server.ctx.db, userId, {
       record_time: '2026-12-01 09:00:00',

@@ -50,6 +50,8 @@ export class MeasureListState {
   private month: Date;
   rows: ListRow[] = [];
   readonly listConfig = new ListConfig();
+  /** Why the first page failed, for the error placeholder. */
+  loadError: unknown = null;
   /** The last load-more failed: the rows stay and the footer offers a retry. */
   loadMoreFailed = false;
   private readonly guard = new LatestGuard();
@@ -67,6 +69,7 @@ export class MeasureListState {
       month: observableRef,
       rows: observableRef,
       loadMoreFailed: observable,
+      loadError: observableRef,
     });
   }
 
@@ -125,6 +128,7 @@ export class MeasureListState {
           this.loadMoreFailed = true;
         } else {
           this.listConfig.isError = true;
+          this.loadError = e;
         }
       });
     }
@@ -162,6 +166,9 @@ export class MeasureListState {
     const m = this.currentMonth;
     runInAction(() => {
       this.month = getLastMomentOfMonth(m.getFullYear(), m.getMonth() + 1 + step);
+      // rows of the old month never stand under the new label
+      this.rows = [];
+      this.listConfig.isLoading = true;
     });
     await this._listRefresh();
   }

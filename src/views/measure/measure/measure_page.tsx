@@ -79,7 +79,11 @@ function Card({ row, onTap }: { row: MeasureRecordLatestModel; onTap: () => void
         <AppText text="— —" />
       )}
       {info.image ? (
-        <img src={assetUrl(info.image)} alt="" style={{ width: '100%', minHeight: 0, flex: 1, objectFit: 'contain' }} />
+        <img
+          src={assetUrl(info.image)}
+          alt=""
+          style={{ width: '100%', minHeight: 0, flex: 1, objectFit: 'contain' }}
+        />
       ) : (
         <div />
       )}
@@ -164,12 +168,12 @@ const Body = observer(function Body({
   switch (state.config.view) {
     case 'error':
       return (
-        <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-          <EmptyError top={48} />
-          <Button shape="rounded" onClick={() => void state._init()}>
-            点击刷新
-          </Button>
-        </div>
+        <EmptyError
+          top={48}
+          what="健康数据加载失败"
+          error={state.loadError ?? undefined}
+          onRefresh={() => state._init()}
+        />
       );
     case 'loading':
       return <SkeletonGrid />;

@@ -31,13 +31,15 @@ export function overviewRouteOf(type: string): string | null {
 export class MeasurePageState extends EventBusMixin(class {}) {
   readonly standardController: MeasureStandardController;
   rows: MeasureRecordLatestModel[] = [];
+  /** Why the last load failed, for the error placeholder. */
+  loadError: unknown = null;
   readonly config = new ListConfig();
   private readonly guard = new LatestGuard();
 
   constructor(readonly deps: MeasureScreenDeps = defaultDeps) {
     super();
     this.standardController = find(MeasureStandardController);
-    makeObservable(this, { rows: observableRef });
+    makeObservable(this, { rows: observableRef, loadError: observableRef });
   }
 
   init(): void {
@@ -72,6 +74,7 @@ export class MeasurePageState extends EventBusMixin(class {}) {
       console.log('_init ' + e);
       runInAction(() => {
         this.config.isError = true;
+        this.loadError = e;
       });
     }
   }

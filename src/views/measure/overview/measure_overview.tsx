@@ -4,6 +4,7 @@ import { type EnteredKindId, MeasureKind } from '../../../constant/measure_kind'
 import { TextSize } from '../../../store/font_size_controller';
 import { IntlUtils } from '../../../utils/intl_utils';
 import { AppText } from '../../../widgets/app_text';
+import { EmptyError } from '../../../widgets/empty_error';
 import { SvgPicture } from '../../../widgets/svg_picture';
 import { cardStyle, MeasureAppBar, MeasurePage } from '../measure_app_bar';
 import { defaultDeps } from '../measure_screen_deps';
@@ -59,14 +60,25 @@ const OverviewBody = observer(function OverviewBody({ state }: { state: MeasureO
             <span aria-hidden>▾</span>
           </span>
         </div>
-        <SimpleLineChart
-          showLegend={kind.showLegend}
-          series={kind.series.map((s, i) => ({
-            name: s.name,
-            points: figures[i].points,
-            color: s.color ?? undefined,
-          }))}
-        />
+        {state.recordError === null ? (
+          <SimpleLineChart
+            showLegend={kind.showLegend}
+            series={kind.series.map((s, i) => ({
+              name: s.name,
+              points: figures[i]?.points ?? [],
+              color: s.color ?? undefined,
+            }))}
+          />
+        ) : (
+          <div className="measure-chart-error" style={{ height: 240 }}>
+            <EmptyError
+              top={16}
+              what={`${kind.title}数据加载失败`}
+              error={state.recordError}
+              onRefresh={() => state.getRecord()}
+            />
+          </div>
+        )}
       </div>
       <MetricsGrid
         metrics={metricsOf(kind.id, kind.title, info.unit ?? '', figures)}

@@ -159,18 +159,30 @@ describe('overview edge cases', () => {
     expect(q).toBe('page=1&size=1&record_time=2026-03-11+12%3A00%3A00');
   });
 
-  it('a failed load keeps the last figures', async () => {
+  it('a failed reload keeps the figures of the same period; a failure after a change clears them', async () => {
     await MeasureAPI.uaAdd('300', '2026-03-11 08:00:00');
     const s = open('ua');
     await vi.waitFor(() => expect(s.figures[0].current).toBe(300));
-    t.server.ctx.test?.failNext({
-      path: '/health/v1/api/ua/stat/date',
-      status: 500,
-      body: { errorCode: 500, errorMsg: 'x' },
-    });
-    await s.changeDateType(3);
+    const fail = () =>
+      t.server.ctx.test?.failNext({
+        path: '/health/v1/api/ua/stat/date',
+        status: 500,
+        body: { errorCode: 500, errorMsg: 'x' },
+      });
+    fail();
+    await s.getRecord();
     expect(s.figures[0].current).toBe(300);
+    expect(s.recordError).not.toBeNull();
+    await s.getRecord();
+    expect(s.recordError).toBeNull();
+    for (const change of [() => s.changeDateType(3), () => s.chooseDate(new Date(2026, 0, 5))]) {
+      fail();
+      await change();
+      expect(s.figures[0]).toEqual({ points: [], current: 0, min: 0, max: 0, avg: 0 });
+      expect(s.recordError).not.toBeNull();
+    }
     expect(s.dateType).toBe(3);
+    expect(s.dateLabel).toBe('1月');
   });
 
   it('a slow reply for the previous period is dropped when a newer one came first', async () => {

@@ -111,6 +111,10 @@ export class MeasureOverviewState extends EventBusMixin(class {}) {
   markedDates: Date[] = [];
   errorList: ErrorModelOf<EnteredKindId>[] = [];
   latestEcg: MeasureEcgListModel | null = null;
+  /** The failure of the chart's last load, shown under the period's label; null once one loads. */
+  recordError: unknown = null;
+  /** The period and date the figures belong to. */
+  private figuresKey = '';
 
   private readonly recordGuard = new LatestGuard();
   private readonly marksGuard = new LatestGuard();
@@ -133,11 +137,17 @@ export class MeasureOverviewState extends EventBusMixin(class {}) {
       markedDates: observableRef,
       errorList: observableRef,
       latestEcg: observableRef,
+      recordError: observableRef,
     });
+    this.figuresKey = this.periodKey;
   }
 
   get isHeartRate(): boolean {
     return this.kind.id === 'hr';
+  }
+
+  private get periodKey(): string {
+    return `${this.dateType}|${this.dateLabel}`;
   }
 
   get dateLabel(): string {
@@ -171,6 +181,14 @@ export class MeasureOverviewState extends EventBusMixin(class {}) {
   async getRecord(): Promise<void> {
     const token = this.recordGuard.begin();
     const dateType = this.dateType;
+    // Figures of another period or date never stand under the new label, not even while it loads.
+    const key = this.periodKey;
+    if (key !== this.figuresKey) {
+      runInAction(() => {
+        this.figures = this.kind.series.map(emptyFigures);
+        this.figuresKey = key;
+      });
+    }
     try {
       const [start, end] = requestDates(this.selectedDate, String(dateType) as PeriodKey);
       const rows = await MeasureAPI.recordOf(this.kind.id, start, end);
@@ -178,9 +196,14 @@ export class MeasureOverviewState extends EventBusMixin(class {}) {
       const figures = figuresOf(this.kind, rows as unknown as Record<string, unknown>[], dateType);
       runInAction(() => {
         this.figures = figures;
+        this.recordError = null;
       });
     } catch (e) {
       console.log(this.kind.recordErrorPrefix + e);
+      if (!this.recordGuard.isLatest(token)) return;
+      runInAction(() => {
+        this.recordError = e;
+      });
     }
   }
 

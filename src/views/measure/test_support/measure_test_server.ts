@@ -6,6 +6,11 @@ import { isRegistered, put } from '../../../store/registry';
 
 /** A failed reply, as the app's HTTP client reports it. */
 export class TestHttpError extends Error {
+  // read as an answered request, as the app's client reports one
+  readonly isAxiosError = true;
+  get response() {
+    return { status: this.status, data: this.body };
+  }
   constructor(
     readonly status: number,
     readonly body: unknown,

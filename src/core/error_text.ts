@@ -1,0 +1,30 @@
+// The one place for the Chinese texts a failure shows to users. Raw error messages (an
+// AxiosError's English, a schema's issue list) go to the log only.
+
+export type FailureSort = 'network' | 'server' | 'data';
+
+export const FAILURE_TEXT: Readonly<Record<FailureSort, string>> = {
+  network: '网络异常，请检查网络后重试',
+  server: '服务器异常，请稍后重试',
+  data: '数据错误',
+};
+
+interface HttpLikeError {
+  isAxiosError?: boolean;
+  response?: unknown;
+}
+
+/**
+ * What kind of failure an error is: a request that got no answer is a network failure, one
+ * answered with a bad status a server error, anything else (an unreadable reply) a data error.
+ */
+export function failureSort(error: unknown): FailureSort {
+  if (typeof error === 'object' && error !== null && (error as HttpLikeError).isAxiosError === true) {
+    return (error as HttpLikeError).response ? 'server' : 'network';
+  }
+  return 'data';
+}
+
+export function failureText(error: unknown): string {
+  return FAILURE_TEXT[failureSort(error)];
+}
