@@ -145,8 +145,9 @@ export const MeasureEntry = observer(function MeasureEntry({
               <span
                 className="measure-entry-delete"
                 role="button"
+                aria-disabled={state.busy}
                 onClick={() => void state.deleteHandler()}
-                style={{ cursor: 'pointer' }}
+                style={{ cursor: 'pointer', opacity: state.busy ? 0.4 : 1 }}
               >
                 删除
               </span>
@@ -155,7 +156,9 @@ export const MeasureEntry = observer(function MeasureEntry({
         />
       }
       body={<EntryBody state={state} />}
-      bottom={<BottomOperationBox text={state.buttonText} onPressed={() => void state.save()} />}
+      bottom={
+        <BottomOperationBox text={state.buttonText} busy={state.busy} onPressed={() => void state.save()} />
+      }
     />
   );
 });

@@ -267,3 +267,38 @@ describe('modes, labels and deletes', () => {
     expect(backs()).toEqual([]);
   });
 });
+
+describe('one request per save', () => {
+  it('taps while a save or a delete runs send nothing; a failed save can be tried again', async () => {
+    const s = open('hr');
+    t.server.ctx.test?.delay('/health/v1/api/hr', 150);
+    t.server.ctx.test?.failNext({
+      path: '/health/v1/api/hr',
+      method: 'POST',
+      status: 500,
+      body: { errorMsg: '' },
+    });
+    const first = s.save();
+    expect(s.busy).toBe(true);
+    await Promise.all([s.save(), s.save(), first]);
+    expect(s.busy).toBe(false);
+    expect(writes('POST')).toHaveLength(1);
+    expect(backs()).toEqual([]);
+    await Promise.all([s.save(), s.save()]);
+    expect(writes('POST')).toHaveLength(2);
+    expect(backs()).toHaveLength(1);
+    // closed: nothing more goes out
+    await s.save();
+    expect(writes('POST')).toHaveLength(2);
+  });
+
+  it('a screen opened with nothing below goes to the main page after its save', async () => {
+    const home: string[] = [];
+    f.deps.nav.canPop = () => false;
+    f.deps.nav.offAllNamed = async (name: string) => void home.push(name);
+    const s = open('hr');
+    await s.save();
+    expect(backs()).toEqual([]);
+    expect(home).toEqual(['/Home']);
+  });
+});

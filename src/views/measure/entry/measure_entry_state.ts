@@ -5,6 +5,7 @@ import { type EnteredKindId, GLU_LABELS } from '../../../constant/measure_kind';
 import { MeasureAPI, type MeasureValues, readValue } from '../../../service/api/measure_api';
 import { TextSize } from '../../../store/font_size_controller';
 import { MeasureStandardController } from '../../../store/measure_standard_controller';
+import { leavePage } from '../../../router/leave_page';
 import { find } from '../../../store/registry';
 import { parseDateTime } from '../../../utils/date_parse';
 import { AppText } from '../../../widgets/app_text';
@@ -38,6 +39,8 @@ export class MeasureEntryState {
   private readonly originalTime: Date | null = null;
   private stored: Promise<Record<string, unknown>> | null = null;
   private closed = false;
+  /** A save or a delete is under way. */
+  busy = false;
 
   constructor(
     kindId: EnteredKindId,
@@ -73,6 +76,7 @@ export class MeasureEntryState {
       time: observableRef,
       values: observable,
       label: observable,
+      busy: observable,
     });
   }
 
@@ -192,11 +196,30 @@ export class MeasureEntryState {
   private close(result: unknown): void {
     if (this.closed) return;
     this.closed = true;
-    this.deps.nav.back(result);
+    leavePage(this.deps.nav, result);
+  }
+
+  /** Runs one save or delete at a time; taps while one runs send nothing. */
+  private async exclusive(action: () => Promise<void>): Promise<void> {
+    if (this.busy || this.closed) return;
+    runInAction(() => {
+      this.busy = true;
+    });
+    try {
+      await action();
+    } finally {
+      runInAction(() => {
+        this.busy = false;
+      });
+    }
   }
 
   /** The bottom button. Every attempt ends by telling the other screens to reload. */
-  async save(): Promise<void> {
+  save(): Promise<void> {
+    return this.exclusive(() => this._save());
+  }
+
+  private async _save(): Promise<void> {
     const word = this.kind.toastWord;
     const recordTime = this.recordTime;
     await this.deps.loading(async () => {
@@ -221,8 +244,12 @@ export class MeasureEntryState {
   }
 
   /** The app bar's "删除" (edit mode only). */
-  async deleteHandler(): Promise<void> {
-    if (!this.isEdit) return;
+  deleteHandler(): Promise<void> {
+    if (!this.isEdit) return Promise.resolve();
+    return this.exclusive(() => this._delete());
+  }
+
+  private async _delete(): Promise<void> {
     const ok = await this.deps.confirm(
       createElement(AppText, { text: '确认删除吗？', size: TextSize.bodyLarge }),
     );

@@ -3,10 +3,12 @@ import { Button } from 'antd-mobile';
 export interface BottomOperationBoxProps {
   onPressed: () => void;
   text: string;
+  /** Its request is under way: the button shows it and takes no tap. */
+  busy?: boolean;
 }
 
 /** The bar under a page's content with one outlined button, kept above the bottom safe area. */
-export function BottomOperationBox({ onPressed, text }: BottomOperationBoxProps) {
+export function BottomOperationBox({ onPressed, text, busy = false }: BottomOperationBoxProps) {
   return (
     <div
       className="measure-bottom-box"
@@ -19,7 +21,11 @@ export function BottomOperationBox({ onPressed, text }: BottomOperationBoxProps)
       <Button
         block
         fill="outline"
-        onClick={onPressed}
+        loading={busy}
+        disabled={busy}
+        onClick={() => {
+          if (!busy) onPressed();
+        }}
         style={{ borderColor: 'var(--app-primary, #707ADB)', color: 'var(--app-primary, #707ADB)' }}
       >
         {text}
