@@ -7,6 +7,7 @@ import { AppTheme, type AppThemeData } from './app_theme';
 export function themeVariables(theme: AppThemeData): Record<string, string> {
   const s = theme.colorScheme;
   const t = theme.textColors;
+  const dark = theme.brightness === 'dark';
   return {
     '--app-primary': s.primary,
     '--app-on-primary': s.onPrimary,
@@ -22,6 +23,11 @@ export function themeVariables(theme: AppThemeData): Record<string, string> {
     '--app-text-2': t.textColor2,
     '--app-text-3': t.textColor3,
     '--app-radius': `${AppTheme.cornerRadius}px`,
+    // Chart grid and axis lines, and menus that float over a card, in each theme's own tone.
+    '--app-chart-grid': dark ? '#2E2E33' : '#EEEEEE',
+    '--app-chart-axis': dark ? '#4A4A52' : '#CCCCCC',
+    '--app-menu-surface': dark ? '#2C2C31' : '#FFFFFF',
+    '--app-menu-border': dark ? '#3A3A40' : 'transparent',
     '--adm-color-primary': s.primary,
     '--adm-color-danger': s.error,
     '--adm-color-background': s.surfaceContainerLow,

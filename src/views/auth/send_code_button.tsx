@@ -17,7 +17,7 @@ export const SendCodeButton = observer(function SendCodeButton({
   return (
     <button
       type="button"
-      className="auth-send"
+      className="auth-send app-touch"
       style={{ color }}
       aria-disabled={countdown.isSending}
       onClick={() => {

@@ -19,7 +19,7 @@ export function TermsAgreement({ isChecked, onChanged }: TermsAgreementProps) {
         role="checkbox"
         aria-checked={shown}
         aria-label="同意用户协议和隐私条款"
-        className={`terms-box${shown ? ' terms-box-checked' : ''}`}
+        className={`terms-box app-touch${shown ? ' terms-box-checked' : ''}`}
         onClick={() => {
           const next = !shown;
           setShown(next);

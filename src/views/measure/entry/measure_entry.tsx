@@ -143,7 +143,7 @@ export const MeasureEntry = observer(function MeasureEntry({
           right={
             state.isEdit ? (
               <span
-                className="measure-entry-delete"
+                className="measure-entry-delete app-touch"
                 role="button"
                 aria-disabled={state.busy}
                 onClick={() => void state.deleteHandler()}

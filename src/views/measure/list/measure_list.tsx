@@ -21,7 +21,7 @@ function MonthBar({ state }: { state: MeasureListState }) {
     <button
       type="button"
       aria-label={label}
-      className={step < 0 ? 'measure-month-prev' : 'measure-month-next'}
+      className={`app-touch ${step < 0 ? 'measure-month-prev' : 'measure-month-next'}`}
       onClick={() => void state.changeMonth(step)}
       style={{
         width: 32,

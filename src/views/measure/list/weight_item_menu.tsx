@@ -59,7 +59,9 @@ export function showWeightItemMenu(
             width: MENU_WIDTH,
             padding: '8px 0',
             borderRadius: 4,
-            background: 'var(--app-surface-container-low, var(--app-surface, #fff))',
+            background: 'var(--app-menu-surface, #fff)',
+            color: 'var(--app-text-1)',
+            border: '1px solid var(--app-menu-border, transparent)',
             boxShadow: '0 4px 16px rgba(0,0,0,0.18)',
           }}
         >

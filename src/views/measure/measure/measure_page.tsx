@@ -218,7 +218,7 @@ export function Measure() {
           title="健康数据"
           right={
             <span
-              className="measure-open-add"
+              className="measure-open-add app-touch"
               role="button"
               aria-label="添加"
               onClick={() => setSheet(true)}

@@ -105,7 +105,7 @@ export const MeasureOverview = observer(function MeasureOverview({ kindId }: { k
           title={<AppText text={state.kind.title} size={TextSize.titleMedium} />}
           right={
             <span
-              className="measure-open-list"
+              className="measure-open-list app-touch"
               role="button"
               aria-label="数据记录"
               onClick={() => void state.deps.nav.toNamed(info.listRoute)}

@@ -81,7 +81,11 @@ describe('SimpleLineChart', () => {
       },
       { name: '舒张压', points: [{ label: '08:00', value: 95 }], color: '#ff0000' },
     ];
-    const o = buildChartOption(series, false, '#707ADB');
+    const dark = { primary: '#707ADB', grid: '#2E2E33', axis: '#4A4A52', label: '#999999' };
+    const o = buildChartOption(series, false, dark);
+    // grid and axis lines in the theme's colours, not the chart library's white
+    expect(o.yAxis.splitLine.lineStyle.color).toBe('#2E2E33');
+    expect(o.yAxis.axisLine.lineStyle.color).toBe('#4A4A52');
     expect(chartCategories(series)).toEqual(['08:00', '09:00']);
     expect(o.legend.show).toBe(false);
     expect(o.series.map((s) => s.lineStyle.color)).toEqual(['#707ADB', '#ff0000']);
@@ -89,7 +93,7 @@ describe('SimpleLineChart', () => {
       ['08:00', 150],
       ['09:00', 140],
     ]);
-    expect(buildChartOption(series, true, '#000').legend).toMatchObject({ show: true, top: 0 });
+    expect(buildChartOption(series, true).legend).toMatchObject({ show: true, top: 0 });
   });
 });
 

@@ -1,4 +1,6 @@
 import { useEffect, useRef } from 'react';
+import { logger } from '../../../core/logger';
+import { useAppTheme } from '../../../extensions/context_extensions';
 
 /** One point: its x category and its y value. */
 export interface SimpleLineChartData {
@@ -31,18 +33,30 @@ export function chartCategories(series: readonly MultiLineChartSeries[]): string
   return [...seen];
 }
 
-/** The chart's echarts option; `primary` is the colour of series without one. */
+/** Colours the chart takes from the theme. */
+export interface ChartColours {
+  /** Of series without a colour of their own. */
+  primary: string;
+  grid: string;
+  axis: string;
+  label: string;
+}
+
+const LIGHT_COLOURS: ChartColours = { primary: '#707ADB', grid: '#EEEEEE', axis: '#CCCCCC', label: '#999999' };
+
+/** The chart's echarts option in the theme's colours. */
 export function buildChartOption(
   series: readonly MultiLineChartSeries[],
   showLegend: boolean,
-  primary: string,
+  colours: ChartColours = LIGHT_COLOURS,
 ) {
+  const primary = colours.primary;
   return {
     backgroundColor: 'transparent',
     animationDuration: 500,
     grid: { left: 8, right: 16, top: showLegend ? 40 : 16, bottom: 8, containLabel: true },
     legend: showLegend
-      ? { show: true, top: 0, left: 'center', data: series.map((s) => s.name) }
+      ? { show: true, top: 0, left: 'center', data: series.map((s) => s.name), textStyle: { color: colours.label } }
       : { show: false },
     tooltip: {
       show: true,
@@ -58,9 +72,15 @@ export function buildChartOption(
       axisLine: { show: false },
       axisTick: { show: false },
       splitLine: { show: false },
-      axisLabel: { hideOverlap: true },
+      axisLabel: { hideOverlap: true, color: colours.label },
     },
-    yAxis: { type: 'value', scale: true, axisLine: { show: true }, splitLine: { show: true } },
+    yAxis: {
+      type: 'value',
+      scale: true,
+      axisLine: { show: true, lineStyle: { color: colours.axis } },
+      axisLabel: { color: colours.label },
+      splitLine: { show: true, lineStyle: { color: colours.grid } },
+    },
     series: series.map((s) => {
       const color = s.color ?? primary;
       return {
@@ -77,9 +97,15 @@ export function buildChartOption(
   };
 }
 
-function primaryColour(el: HTMLElement): string {
-  const v = getComputedStyle(el).getPropertyValue('--app-primary').trim();
-  return v || '#707ADB';
+function themeColours(el: HTMLElement): ChartColours {
+  const css = getComputedStyle(el);
+  const v = (name: string, fallback: string) => css.getPropertyValue(name).trim() || fallback;
+  return {
+    primary: v('--app-primary', LIGHT_COLOURS.primary),
+    grid: v('--app-chart-grid', LIGHT_COLOURS.grid),
+    axis: v('--app-chart-axis', LIGHT_COLOURS.axis),
+    label: v('--app-text-3', LIGHT_COLOURS.label),
+  };
 }
 
 type Chart = {
@@ -89,6 +115,7 @@ type Chart = {
 
 /** A line chart of the given series, as wide as its parent; echarts loads with the first chart. */
 export function SimpleLineChart({ series, showLegend }: SimpleLineChartProps) {
+  const brightness = useAppTheme().brightness;
   const ref = useRef<HTMLDivElement>(null);
   const chart = useRef<Chart | null>(null);
   const latest = useRef({ series, showLegend });
@@ -113,7 +140,7 @@ export function SimpleLineChart({ series, showLegend }: SimpleLineChartProps) {
         window.addEventListener('resize', resize);
         chart.current = c;
         const now = latest.current;
-        c.setOption(buildChartOption(now.series, now.showLegend, primaryColour(el)), true);
+        c.setOption(buildChartOption(now.series, now.showLegend, themeColours(el)), true);
         dispose = () => {
           clearTimeout(hide);
           window.removeEventListener('resize', resize);
@@ -121,19 +148,19 @@ export function SimpleLineChart({ series, showLegend }: SimpleLineChartProps) {
           c.dispose();
         };
       })
-      .catch((e) => console.log('chart ' + e));
+      .catch((e) => logger.warn('chart ', e));
     return () => {
       disposed = true;
       dispose();
     };
   }, []);
 
-  // New points redraw the lines (with their drawing animation).
+  // New points, or a theme change, redraw the lines (with their drawing animation).
   useEffect(() => {
     const el = ref.current;
-    if (el && chart.current)
-      chart.current.setOption(buildChartOption(series, showLegend, primaryColour(el)), true);
-  }, [series, showLegend]);
+    if (el && chart.current && brightness)
+      chart.current.setOption(buildChartOption(series, showLegend, themeColours(el)), true);
+  }, [series, showLegend, brightness]);
 
   return (
     <div
