@@ -5,16 +5,38 @@ import { Nav } from '../../router/nav';
 import { leavePage } from '../../router/leave_page';
 import { useRoute } from '../../router/route_context';
 import { SmsAPI } from '../../service/api/sms_api';
+import { signInSession } from '../auth/session_adapter';
 import { AppScaffold } from '../../widgets/app_scaffold';
 import { PhoneCodeFields } from './phone_code_fields';
 import { showSnackBar } from './snack_bar';
 import { readVerifyArgs, VerifyPhoneState } from './verify_phone_state';
 
+/** The number to verify; a page opened by a reload has lost its arguments and uses the signed-in user's. */
+function verifyArgs(args: unknown) {
+  const a = readVerifyArgs(args);
+  if (a.phoneNumber !== '') return a;
+  return { ...a, phoneNumber: signInSession().authUser?.phoneNumber ?? '' };
+}
+
 export const VerifyPhone = observer(function VerifyPhone() {
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    let alive = true;
+    void signInSession()
+      .ready()
+      .then(() => alive && setReady(true));
+    return () => {
+      alive = false;
+    };
+  }, []);
+  return ready ? <VerifyPhoneForm /> : null;
+});
+
+const VerifyPhoneForm = observer(function VerifyPhoneForm() {
   const route = useRoute();
   const [s] = useState(
     () =>
-      new VerifyPhoneState(readVerifyArgs(route.arguments), {
+      new VerifyPhoneState(verifyArgs(route.arguments), {
         nav: Nav,
         api: {
           sendRebindCode: (p) => SmsAPI.sendRebindCode(p),

@@ -42,7 +42,12 @@ export interface ChartColours {
   label: string;
 }
 
-const LIGHT_COLOURS: ChartColours = { primary: '#707ADB', grid: '#EEEEEE', axis: '#CCCCCC', label: '#999999' };
+const LIGHT_COLOURS: ChartColours = {
+  primary: '#707ADB',
+  grid: '#EEEEEE',
+  axis: '#CCCCCC',
+  label: '#999999',
+};
 
 /** The chart's echarts option in the theme's colours. */
 export function buildChartOption(
@@ -56,7 +61,13 @@ export function buildChartOption(
     animationDuration: 500,
     grid: { left: 8, right: 16, top: showLegend ? 40 : 16, bottom: 8, containLabel: true },
     legend: showLegend
-      ? { show: true, top: 0, left: 'center', data: series.map((s) => s.name), textStyle: { color: colours.label } }
+      ? {
+          show: true,
+          top: 0,
+          left: 'center',
+          data: series.map((s) => s.name),
+          textStyle: { color: colours.label },
+        }
       : { show: false },
     tooltip: {
       show: true,
