@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { hashPassword } from '../../../server/core/users';
 import { DEMO } from '../../../server/seed/demo';
+import { createImDouble, setImClient } from '../../core/im/im';
 import { WeChat } from '../../core/wechat/wechat';
 import { createWeChatDouble, setWeChatSdk } from '../../platform/wechat_sdk';
 import { AuthAPI } from '../../service/api/auth_api';
@@ -19,6 +20,7 @@ beforeEach(() => fx.signedOutAfresh());
 afterEach(() => {
   fx.assertNothingSecretWritten();
   setWeChatSdk(null);
+  setImClient(null);
   WeChat.resetForTests();
 });
 
@@ -65,6 +67,22 @@ describe('against the local server', () => {
     expect(fx.user.auth).not.toBeNull();
     expect(fx.user.authUser?.phoneNumber).toBe(DEMO.phone);
     expect(nav.last()).toMatchObject({ op: 'offNamed', name: '/Home' });
+  });
+
+  it.each([
+    { name: 'succeeds', ok: true, reports: 1 },
+    { name: 'fails', ok: false, reports: 0 },
+  ])('a sign-in reports the device with "login" only once the messaging start $name', async (c) => {
+    const im = createImDouble(c.ok);
+    setImClient(im);
+    const { s, nav } = loginPage();
+    s.set({ isAgree: true, isCodeLogin: false, phone: DEMO.phone, password: DEMO.password });
+    await s.phonePwdLogin();
+    expect(nav.last()).toMatchObject({ op: 'offNamed', name: '/Home' });
+    expect(im.calls).toEqual([{ op: 'start', args: [fx.user.auth?.accessToken, fx.user.userId] }]);
+    const reports = fx.requests('/app/v3/api/user/reportDevice');
+    expect(reports).toHaveLength(c.reports);
+    if (c.reports) expect(JSON.parse(reports[0]?.body ?? '{}')).toMatchObject({ event: 'login' });
   });
 
   it('a WeChat answer with the attempt’s own state signs a new user in; without a phone, on to binding', async () => {
