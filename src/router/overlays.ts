@@ -8,6 +8,8 @@ interface OpenOverlay {
   owner: string | undefined;
   /** Back does not close it (a prompt with no way out but its own buttons). */
   blocking: boolean;
+  /** Nothing on screen: a back guard that only takes the back key. */
+  hidden: boolean;
 }
 
 export interface OverlayHost {
@@ -25,8 +27,16 @@ export function attachOverlayHost(h: OverlayHost | null): void {
 }
 
 /** Registers an open overlay; `close` dismisses it without a result. Returns the unregister. */
-export function registerOverlay(close: () => void, opts: { blocking?: boolean } = {}): () => void {
-  const entry: OpenOverlay = { close, owner: host?.topKey(), blocking: opts.blocking === true };
+export function registerOverlay(
+  close: () => void,
+  opts: { blocking?: boolean; hidden?: boolean } = {},
+): () => void {
+  const entry: OpenOverlay = {
+    close,
+    owner: host?.topKey(),
+    blocking: opts.blocking === true,
+    hidden: opts.hidden === true,
+  };
   open.push(entry);
   if (entry.blocking) host?.onBlockingOpen();
   return () => {
@@ -37,6 +47,11 @@ export function registerOverlay(close: () => void, opts: { blocking?: boolean } 
 
 export function isOverlayOpen(): boolean {
   return open.length > 0;
+}
+
+/** Whether a dialog or sheet is on screen (back guards do not count). */
+export function isVisibleOverlayOpen(): boolean {
+  return open.some((o) => !o.hidden);
 }
 
 /** Whether the top overlay belongs to the page `key` (or to no page). */

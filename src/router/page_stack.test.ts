@@ -266,6 +266,15 @@ describe('pages opened from inside a dialog', () => {
     overlays.attachOverlayHost(null);
   });
 
+  it('a back guard is no dialog: pages opened under it stay at page level', async () => {
+    const { nav, overlays } = await withHost();
+    const unregister = overlays.registerOverlay(() => {}, { hidden: true });
+    void nav.toNamed('/Setting');
+    expect(nav.top?.elevated).toBe(false);
+    unregister();
+    overlays.attachOverlayHost(null);
+  });
+
   it('a blocking prompt on the first page keeps back inside the app and stays open', async () => {
     const { nav, history, overlays } = await withHost();
     let closed = 0;

@@ -6,7 +6,7 @@ import {
   closeAllOverlays,
   closeOverlaysOf,
   closeTopOverlay,
-  isOverlayOpen,
+  isVisibleOverlayOpen,
   isTopOverlayOn,
 } from './overlays';
 import { routeUrl, splitRouteName } from './route_params';
@@ -256,7 +256,7 @@ export class PageStack implements Navigator {
       params,
       arguments: args,
       hIdx,
-      elevated: isOverlayOpen(),
+      elevated: isVisibleOverlayOpen(),
       url: render ? (this.top?.url ?? routeUrl(name, params)) : routeUrl(name, params),
       render,
       resolve: (r) => {

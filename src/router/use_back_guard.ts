@@ -24,12 +24,15 @@ export function useBackGuard(active: boolean, onBack: () => Promise<void>): () =
   // biome-ignore lint/correctness/useExhaustiveDependencies: a new round re-arms the guard after it ran
   useEffect(() => {
     if (!active || released.current) return;
-    unregister.current = registerOverlay(() => {
-      // the back key took the guard off the overlay list; arm it again unless the page left
-      void latest.current().finally(() => {
-        if (mounted.current && !released.current) setRound((r) => r + 1);
-      });
-    });
+    unregister.current = registerOverlay(
+      () => {
+        // the back key took the guard off the overlay list; arm it again unless the page left
+        void latest.current().finally(() => {
+          if (mounted.current && !released.current) setRound((r) => r + 1);
+        });
+      },
+      { hidden: true },
+    );
     return () => unregister.current();
   }, [active, round]);
 
