@@ -33,9 +33,10 @@ describe('the built screens in Chromium', () => {
         .filter((i) => i.offsetParent !== null && (!i.complete || i.naturalWidth === 0))
         .map((i) => i.getAttribute('src')),
     );
+  /** The page's requests are answered and its pictures have loaded or failed. */
   const settle = async () => {
-    await page().waitForLoadState('networkidle');
-    await page().waitForTimeout(200);
+    await page().waitForTimeout(300);
+    await page().waitForFunction(() => [...document.images].every((i) => i.complete));
   };
 
   it('first start: the terms, the six guide pictures and the sign-in picture are all there', async () => {
@@ -49,6 +50,9 @@ describe('the built screens in Chromium', () => {
     await page().locator('.terms-box').tap();
     await page().locator('.auth-submit').tap();
     await expect.poll(route, { timeout: 15_000 }).toBe('/Home');
+    for (const label of ['健康', '社区', '我的', 'AI']) await page().getByRole('tab', { name: label }).tap();
+    await settle();
+    expect(await brokenPictures()).toEqual([]);
     expect(missing).toEqual([]);
   });
 
@@ -96,6 +100,11 @@ describe('the built screens in Chromium', () => {
         return misses.length === 0 ? 'ok' : `${sel} misses ${JSON.stringify(misses)}`;
       }, selector);
     const cases = [
+      { path: '/Login', controls: ['.auth-send', '.terms-box'] },
+      {
+        path: '/MeasureBpNew?id=1&sbp=120&dbp=80&time=2026-12-01%2008:00:00',
+        controls: ['.measure-entry-delete'],
+      },
       { path: '/Measure', controls: ['.measure-open-add'] },
       { path: '/MeasureBp', controls: ['.measure-open-list'] },
       { path: '/MeasureBpList', controls: ['.measure-month-prev', '.measure-month-next'] },
@@ -105,6 +114,15 @@ describe('the built screens in Chromium', () => {
       await ready();
       await settle();
       for (const sel of c.controls) expect(await reach(sel)).toBe('ok');
+    }
+  });
+
+  it('the back arrow of a page opened by a link, with nothing below it, leads to the main page', async () => {
+    for (const path of ['/MeasureBp', '/Setting']) {
+      await page().goto(h.url(path));
+      await ready();
+      await top().locator('.adm-nav-bar-back').tap();
+      await expect.poll(route).toBe('/Home');
     }
   });
 

@@ -1,4 +1,5 @@
 import { makeAutoObservable, runInAction } from 'mobx';
+import { logger } from '../../../core/logger';
 import type { MeasureEcgDetailModel } from '../../../model/measure/measure_ecg_models';
 
 export type EcgLoad = 'waiting' | 'failed' | 'done';
@@ -35,7 +36,7 @@ export class EcgDetailState {
         this.status = 'done';
       });
     } catch (e) {
-      console.log('获取心电图详情失败 ' + e);
+      logger.warn('获取心电图详情失败 ', e);
       if (!this.alive || mine !== this.seq) return;
       runInAction(() => {
         this.error = e;
