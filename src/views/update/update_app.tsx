@@ -1,3 +1,4 @@
+import type { CSSProperties } from 'react';
 import { Dialog } from 'antd-mobile';
 import { observer } from 'mobx-react-lite';
 import { appUpdater } from '../../platform/app_updater';
@@ -41,7 +42,7 @@ export const UpdateApp = observer(function UpdateApp({ onClose }: { onClose: () 
   const service = UpdateAppService.instance;
   const info = service.updateInfo;
   return (
-    <div className="update-app" style={{ position: 'relative', width: '80vw' }}>
+    <div className="update-app" style={{ position: 'relative', width: '100%' }}>
       <img
         src={assetUrl('assets/img/update_bg.png')}
         alt=""
@@ -127,6 +128,8 @@ export function showUpdateAppDialog(): void {
     ),
     closeOnMaskClick: false,
     actions: [],
+    // the frame is as wide as the card, so the centred box is the whole dialog
+    style: { '--min-width': '80vw', '--max-width': '80vw' } as CSSProperties,
     bodyClassName: 'app-dialog-body',
   });
   unregister = registerOverlay(() => handler.close());
