@@ -34,7 +34,8 @@ function kindTile(file: string, name: GlyphName): StandIn {
     svg: svg(
       w,
       h,
-      `<rect width="${w}" height="${h}" rx="24" fill="url(#g)"/><circle cx="150" cy="100" r="62" fill="#FFFFFF" fill-opacity="0.7"/>${glyph(name, 105, 55, 90, PRIMARY)}`,
+      // translucent, so the tile sits well on the light and the dark card alike
+      `<rect width="${w}" height="${h}" rx="24" fill="${PRIMARY}" fill-opacity="0.1"/><circle cx="150" cy="100" r="62" fill="${PRIMARY}" fill-opacity="0.16"/>${glyph(name, 105, 55, 90, PRIMARY)}`,
     ),
   };
 }
@@ -116,7 +117,7 @@ export const STAND_INS: StandIn[] = [
     svg: svg(
       240,
       240,
-      `<rect width="240" height="240" rx="48" fill="url(#g)"/>${glyph('ecg', 40, 40, 160, PRIMARY)}`,
+      `<rect width="240" height="240" rx="48" fill="${PRIMARY}" fill-opacity="0.12"/>${glyph('ecg', 40, 40, 160, PRIMARY)}`,
     ),
   },
 ];
