@@ -1,4 +1,4 @@
-import { cleanup, render, screen, waitFor } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { MeasureAPI } from '../../service/api/measure_api';
 import { FontSizeController } from '../../store/font_size_controller';
@@ -44,6 +44,19 @@ describe('pages draw the local server’s data', () => {
     expect((document.querySelector('.measure-entry-sbp input') as HTMLInputElement).value).toBe('118');
     expect(screen.getByText('提交')).toBeTruthy();
     expect(screen.queryByText('删除')).toBeNull();
+  });
+
+  it('a period whose load fails shows the error under its own label, not the old figures', async () => {
+    render(<MeasureHr />);
+    await waitFor(() =>
+      expect(document.querySelector('.measure-current-value')?.textContent).toBe('72.0 次/分'),
+    );
+    t.server.ctx.test?.failNext({ path: '/health/v1/api/hr/stat/date', status: 500, body: { errorMsg: '' } });
+    fireEvent.click(screen.getByText('年'));
+    await waitFor(() => expect(screen.getByText('心率数据加载失败')).toBeTruthy());
+    expect(screen.getByText('服务器异常，请稍后重试')).toBeTruthy();
+    expect(document.querySelector('.measure-date-label')?.textContent).toMatch(/^\d{4}年/);
+    expect(document.querySelector('.measure-current-value')?.textContent).toBe('0.0 次/分');
   });
 
   it('the heart-rate overview grades the abnormal record and shows the ECG card', async () => {
