@@ -179,6 +179,17 @@ describe('loading the standards', () => {
     expect(String(log.mock.calls[0][0])).toMatch(/^获取健康标准失败 /);
   });
 
+  it('loads asked for while one runs share its request; a later one asks again', async () => {
+    withReply(standardRows());
+    const get = vi.spyOn(MeasureAPI.request, 'get');
+    const c = new MeasureStandardController();
+    await Promise.all([c.getMeasureStandard(), c.getMeasureStandard()]);
+    expect(get).toHaveBeenCalledTimes(1);
+    expect(c.loadedVersion).toBe(1);
+    await c.getMeasureStandard();
+    expect(get).toHaveBeenCalledTimes(2);
+  });
+
   it('a failed request keeps the slots already held', async () => {
     const c = await loaded();
     MeasureAPI.request = {

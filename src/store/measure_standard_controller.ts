@@ -129,8 +129,20 @@ export class MeasureStandardController {
     if (user.auth) await this.getMeasureStandard();
   }
 
-  /** Loads every standard into its slot; a failure stops the rest and keeps what was stored. */
-  async getMeasureStandard(): Promise<void> {
+  private inflight: Promise<void> | null = null;
+
+  /**
+   * Loads every standard into its slot; a failure stops the rest and keeps what was stored.
+   * A load asked for while one runs (the start and the main page) shares it.
+   */
+  getMeasureStandard(): Promise<void> {
+    this.inflight ??= this.load().finally(() => {
+      this.inflight = null;
+    });
+    return this.inflight;
+  }
+
+  private async load(): Promise<void> {
     try {
       const { standard, parsers } = await loadParts();
       const rows = await standard();
