@@ -19,6 +19,7 @@ CREATE TABLE IF NOT EXISTS users (
   apple_id TEXT NOT NULL DEFAULT '',
   requirement TEXT NOT NULL DEFAULT '',
   thought TEXT NOT NULL DEFAULT '',
+  user_num TEXT NOT NULL DEFAULT '',
   created_at INTEGER NOT NULL
 );
 CREATE TABLE IF NOT EXISTS tokens (
@@ -44,7 +45,7 @@ export function addMissingUserColumns(db: Database.Database): void {
   const have = new Set(
     (db.prepare('PRAGMA table_info(users)').all() as { name: string }[]).map((c) => c.name),
   );
-  for (const col of ['apple_id', 'requirement', 'thought']) {
+  for (const col of ['apple_id', 'requirement', 'thought', 'user_num']) {
     if (!have.has(col)) db.exec(`ALTER TABLE users ADD COLUMN ${col} TEXT NOT NULL DEFAULT ''`);
   }
 }

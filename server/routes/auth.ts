@@ -34,6 +34,7 @@ interface UserRow {
   apple_id: string;
   requirement: string;
   thought: string;
+  user_num: string;
 }
 
 type Form = Record<string, string | undefined>;
@@ -105,7 +106,7 @@ export function authUserJson(u: UserRow) {
     nickname: u.nickname,
     phone_number_verified: Boolean(u.phone),
     phone_number: u.phone ?? '',
-    preferred_username: u.phone ?? `wx_${u.id}`,
+    preferred_username: u.user_num || (u.phone ?? `wx_${u.id}`),
     picture: u.avatar,
     appleId: u.apple_id,
     wxId: u.wx_openid ?? '',

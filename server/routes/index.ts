@@ -4,7 +4,9 @@ import { healthMeasureRoutes } from './health_measure.js';
 import { imRouteRoutes } from './im_route.js';
 import { imSocketRoutes } from './im_socket.js';
 import { ossRoutes } from './oss.js';
+import { profileSaveRoutes } from './profile_save.js';
 import { reportRoutes } from './report.js';
+import { ruleInfoRoutes } from './rule_info.js';
 import { schemeRoutes } from './scheme.js';
 import { smsRoutes } from './sms.js';
 import { userRoutes } from './user.js';
@@ -20,4 +22,6 @@ export const routeModules: RouteModule[] = [
   smsRoutes,
   reportRoutes,
   schemeRoutes,
+  profileSaveRoutes,
+  ruleInfoRoutes,
 ];

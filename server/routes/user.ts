@@ -29,6 +29,7 @@ interface ProfileRow {
   gender: number | null;
   birthday: string | null;
   wx_openid: string | null;
+  user_num: string;
   created_at: number;
 }
 
@@ -55,7 +56,7 @@ export function userInfoJson(u: ProfileRow) {
     avatarUrl: u.avatar,
     attentionCount: 0,
     fansCount: 0,
-    userNum: u.id.slice(-8),
+    userNum: u.user_num || u.id.slice(-8),
     sex: u.gender === null ? '' : String(u.gender),
     city: '',
     province: '',

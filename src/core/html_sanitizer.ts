@@ -7,8 +7,23 @@ const TAGS = ['p', 'br', 'a', 'strong', 'b', 'em', 'i', 'u', 's', 'span'];
 /** Rule texts also carry headings and lists; still no attributes but a link's target. */
 const RULE_TAGS = [...TAGS, 'h1', 'h2', 'h3', 'h4', 'ul', 'ol', 'li', 'div', 'blockquote'];
 
-/** Links that survive: internal routes ("/Xxx") and https addresses. */
-const SAFE_HREF = /^(https:\/\/|\/(?!\/))/i;
+/** An address inside the app ("/Xxx…"); never "//" or "/\\", which a browser reads as another host. */
+const ROUTE_HREF = /^\/(?![/\\])/;
+
+/** Links that survive: internal routes and plain https addresses (no credentials, nothing hidden in spaces). */
+export function isSafeHref(href: string): boolean {
+  // Browsers drop tabs and line breaks inside addresses, so "/\t/host" would become "//host".
+  // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what is looked for
+  if (/[\u0000-\u0020\u007f\\]/.test(href)) return false;
+  if (ROUTE_HREF.test(href)) return true;
+  if (!/^https:\/\//i.test(href)) return false;
+  try {
+    const u = new URL(href);
+    return u.protocol === 'https:' && !u.username && !u.password;
+  } catch {
+    return false;
+  }
+}
 
 let hooked = false;
 function ensureHook(): void {
@@ -16,9 +31,9 @@ function ensureHook(): void {
   hooked = true;
   DOMPurify.addHook('afterSanitizeAttributes', (node) => {
     if (node.nodeName !== 'A') return;
-    const href = node.getAttribute('href') ?? '';
-    if (!SAFE_HREF.test(href.trim())) node.removeAttribute('href');
-    else node.setAttribute('href', href.trim());
+    const href = (node.getAttribute('href') ?? '').trim();
+    if (!isSafeHref(href)) node.removeAttribute('href');
+    else node.setAttribute('href', href);
   });
 }
 

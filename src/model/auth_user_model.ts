@@ -46,6 +46,35 @@ export class ResourceAccess {
   }
 }
 
+/** The texts the profile pages edit. */
+export interface AuthUserEdits {
+  nickname: string;
+  preferredUsername: string;
+  picture: string;
+  gender: string;
+  birthdate: string;
+  height: string;
+  weight: string;
+  requirement: string;
+}
+
+const PROFILE_FIELDS = [
+  'sub',
+  'nickname',
+  'phoneNumberVerified',
+  'phoneNumber',
+  'preferredUsername',
+  'picture',
+  'appleId',
+  'wxId',
+  'height',
+  'weight',
+  'birthdate',
+  'gender',
+  'requirement',
+  'thought',
+] as const;
+
 /** The identity server's user. */
 export class AuthUserModel {
   private constructor(
@@ -66,6 +95,47 @@ export class AuthUserModel {
     readonly thought: string,
     readonly resourceAccess: ResourceAccess | null,
   ) {}
+
+  /** A record with every text empty, as the profile page edits when none is stored. */
+  static blank(): AuthUserModel {
+    return new AuthUserModel('', '', true, '', '', '', '', '', '', '', '', '', '', '', null);
+  }
+
+  /** A new record with the same fourteen profile values; nothing is shared. */
+  static copyFrom(o: AuthUserModel): AuthUserModel {
+    return o.copyWith({});
+  }
+
+  /** This record with some of its texts replaced. */
+  copyWith(c: Partial<AuthUserEdits>): AuthUserModel {
+    return new AuthUserModel(
+      this.sub,
+      c.nickname ?? this.nickname,
+      this.phoneNumberVerified,
+      this.phoneNumber,
+      c.preferredUsername ?? this.preferredUsername,
+      c.picture ?? this.picture,
+      this.appleId,
+      this.wxId,
+      c.gender ?? this.gender,
+      c.birthdate ?? this.birthdate,
+      c.height ?? this.height,
+      c.weight ?? this.weight,
+      c.requirement ?? this.requirement,
+      this.thought,
+      this.resourceAccess
+        ? new ResourceAccess(
+            this.resourceAccess.app && new App(this.resourceAccess.app.roles?.slice()),
+            this.resourceAccess.account && new Account(this.resourceAccess.account.roles?.slice()),
+          )
+        : null,
+    );
+  }
+
+  /** Same values in all fourteen profile fields. */
+  isEqualTo(o: AuthUserModel): boolean {
+    return PROFILE_FIELDS.every((k) => this[k] === o[k]);
+  }
 
   static fromJson(json: unknown): AuthUserModel {
     const j = schema.parse(json);

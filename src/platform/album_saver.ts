@@ -15,7 +15,8 @@ export const browserAlbumSaver: AlbumSaver = {
     try {
       const a = document.createElement('a');
       a.href = url;
-      a.download = name;
+      // A download needs the extension the album would add itself.
+      a.download = /\.[a-z0-9]{2,4}$/i.test(name) ? name : `${name}.${mime.split('/')[1] ?? 'png'}`;
       a.style.display = 'none';
       document.body.appendChild(a);
       a.click();

@@ -12,6 +12,10 @@ const reportPages = () => import('../views/account/report_scheme_pages');
 const rp = (name: keyof Awaited<ReturnType<typeof reportPages>>) => lazyPage(reportPages, (m) => m[name]);
 const signinPages = () => import('../views/auth/pages');
 const sp = (name: keyof Awaited<ReturnType<typeof signinPages>>) => lazyPage(signinPages, (m) => m[name]);
+const profilePages = () => import('../views/setting/pages');
+const pp = (name: keyof Awaited<ReturnType<typeof profilePages>>) => lazyPage(profilePages, (m) => m[name]);
+const webPages = () => import('../views/web_view/pages');
+const wp = (name: keyof Awaited<ReturnType<typeof webPages>>) => lazyPage(webPages, (m) => m[name]);
 // The first page comes with the app itself: a lazy first page would wait on its own chunk and on
 // the reveal delay of a suspended render. The sign-in pages and their client load after it.
 const splash = eagerPage(Splash);
@@ -39,8 +43,8 @@ export class AppRouter {
     r('/About', none, p('About')),
     r('/PrivacySettings', none, p('PrivacySettings')),
     r('/Selfhood', none, p('Selfhood')),
-    r('/Agreement', none, p('Agreement')),
-    r('/QRScan', none, p('QRScan')),
+    r('/Agreement', none, wp('Agreement')),
+    r('/QRScan', none, pp('QRScan')),
     r('/BrowsingHistory', none, p('BrowsingHistory')),
     r('/MyScheme', none, rp('MyScheme')),
     r(
@@ -48,14 +52,14 @@ export class AppRouter {
       { id: req, schemeId: req, status: intReq, startTime: req, endTime: req },
       rp('SchemeDetail'),
     ),
-    r('/Profile', none, p('Profile')),
-    r('/ProfileInit', none, p('ProfileInit')),
-    r('/Nickname', none, p('Nickname')),
-    r('/Username', none, p('Username')),
+    r('/Profile', none, pp('Profile')),
+    r('/ProfileInit', none, pp('ProfileInit')),
+    r('/Nickname', none, pp('Nickname')),
+    r('/Username', none, pp('Username')),
     r('/Gender', none, p('Gender')),
     r('/Birthday', none, p('Birthday')),
-    r('/Requirement', none, p('Requirement')),
-    r('/QRCard', none, p('QRCard')),
+    r('/Requirement', none, pp('Requirement')),
+    r('/QRCard', none, pp('QRCard')),
     r('/Chat', { channelID: req, type: opt }, p('Chat')),
     r('/ChatList', none, p('ChatList')),
     r('/ChatSetting', { channelID: req }, p('ChatSetting')),
@@ -78,7 +82,7 @@ export class AppRouter {
     r('/TopicDetail', { id: req }, p('TopicDetail')),
     r('/TopicList', none, p('TopicList')),
     r('/RecipeSearch', none, p('RecipeSearch')),
-    r('/WebView', { url: req, title: opt }, p('WebView')),
+    r('/WebView', { url: req, title: opt }, wp('WebView')),
     r('/ComplaintList', none, p('ComplaintList')),
     r('/ComplaintDetail', { type: req }, p('ComplaintDetail')),
     r('/ShareUser', { id: req, type: req }, p('ShareUser')),

@@ -1,3 +1,4 @@
+import type { AxiosResponse } from 'axios';
 import { UserInfoModel } from '../../model/user_info_model';
 import { Extra } from '../extra';
 import { Request, type RequestOptions } from '../request';
@@ -11,6 +12,38 @@ export interface StartOptions {
 
 export function startRequestOptions(opts?: StartOptions): RequestOptions | undefined {
   return opts?.insideTokenRefresh ? { extra: { [Extra.insideTokenRefresh]: true } } : undefined;
+}
+
+/** The profile texts one save carries; an empty one is not sent, so a save never clears a field. */
+export interface ProfileSave {
+  picture: string;
+  birthdate: string;
+  height: string;
+  requirement: string;
+  gender: string;
+  nickname: string;
+  username: string;
+  weight: string;
+}
+
+/** The save's body keys, in the order the server reads them. */
+const SAVE_KEYS: readonly [string, keyof ProfileSave][] = [
+  ['userName', 'nickname'],
+  ['sex', 'gender'],
+  ['avatarUrl', 'picture'],
+  ['birthday', 'birthdate'],
+  ['userNum', 'username'],
+  ['height', 'height'],
+  ['weight', 'weight'],
+  ['requirement', 'requirement'],
+];
+
+export function profileSaveBody(p: ProfileSave): Record<string, string> {
+  const body: Record<string, string> = {};
+  for (const [key, field] of SAVE_KEYS) {
+    if (p[field].trim() !== '') body[key] = p[field];
+  }
+  return body;
 }
 
 export class UserAPI {
@@ -33,5 +66,10 @@ export class UserAPI {
       throw new Error('没有用户信息');
     }
     return UserInfoModel.fromJson(body.userInfo);
+  }
+
+  /** The one profile save; the reply's body is true when the server kept it. */
+  static modifyUserInfo(p: ProfileSave): Promise<AxiosResponse<unknown>> {
+    return UserAPI.request.post(`${API}/saveUserInfoNew`, { data: profileSaveBody(p) });
   }
 }

@@ -1,14 +1,15 @@
 import type { Navigator } from '../../router/nav';
 
-/** Host of the rule pages, a build setting. */
-export const WEB_HOST = (
-  (import.meta.env.VITE_WEB_HOST as string | undefined) ?? 'https://web.langhean.example'
-).replace(/\/+$/, '');
+/** Host of the rule pages, a build setting; unset, the app's own server serves them. */
+export function webHost(): string {
+  const configured = import.meta.env?.VITE_WEB_HOST as string | undefined;
+  return (configured ?? globalThis.location?.origin ?? '').replace(/\/+$/, '');
+}
 
 export const USER_AGREEMENT_PATH = '/rule/syxy';
 export const PRIVACY_POLICY_PATH = '/rule/ysxy';
 
 /** Opens a rule page in the in-app web page; the caller stays underneath. */
 export function openRulePage(nav: Navigator, title: string, path: string): void {
-  void nav.toNamed('/WebView', { params: { title, url: WEB_HOST + path } });
+  void nav.toNamed('/WebView', { params: { title, url: webHost() + path } });
 }

@@ -1,0 +1,80 @@
+import { NavBar } from 'antd-mobile';
+import { useState } from 'react';
+import { Nav } from '../../../router/nav';
+import { useRoute } from '../../../router/route_context';
+import {
+  counterText,
+  type FieldEditorConfig,
+  NICKNAME_EDITOR,
+  REQUIREMENT_EDITOR,
+  USERNAME_EDITOR,
+} from './field_rules';
+import '../setting.css';
+
+function argument(args: unknown, key: string): string {
+  if (typeof args !== 'object' || args === null) return '';
+  const v = (args as Record<string, unknown>)[key];
+  return typeof v === 'string' ? v : '';
+}
+
+/** One text of the profile: "确认" checks the rules and hands the text back to the profile page. */
+function FieldEditor({ config }: { config: FieldEditorConfig }) {
+  const route = useRoute();
+  const [text, setText] = useState(() => argument(route.arguments, config.argKey));
+  const [error, setError] = useState<string | null>(null);
+  const counter = <span className="editor-counter">{counterText(text, config.counterMax)}</span>;
+  const confirmHandle = () => {
+    const problem = config.validate(text);
+    setError(problem);
+    if (problem === null) Nav.back(text);
+  };
+  return (
+    <div className="setting-page field-editor" data-editor={config.argKey}>
+      <NavBar className="setting-bar" onBack={() => Nav.back()}>
+        {config.title}
+      </NavBar>
+      <div className="setting-body">
+        {config.note ? <p className="editor-note">{config.note}</p> : null}
+        <div className="editor-field">
+          {config.multiline ? (
+            <textarea
+              name={config.argKey}
+              placeholder="请输入"
+              rows={3}
+              maxLength={config.inputLimit}
+              value={text}
+              onChange={(e) => setText(e.target.value)}
+              style={{ fieldSizing: 'content' } as React.CSSProperties}
+            />
+          ) : (
+            <input
+              name={config.argKey}
+              placeholder="请输入"
+              maxLength={config.inputLimit}
+              value={text}
+              onChange={(e) => setText(e.target.value)}
+            />
+          )}
+          {counter}
+        </div>
+        {error ? (
+          <p className="editor-error" role="alert">
+            {error}
+          </p>
+        ) : null}
+        {config.help ? (
+          <p className="editor-note" style={{ marginTop: 10 }}>
+            {config.help}
+          </p>
+        ) : null}
+        <button type="button" className="setting-primary" style={{ marginTop: 24 }} onClick={confirmHandle}>
+          确认
+        </button>
+      </div>
+    </div>
+  );
+}
+
+export const Nickname = () => <FieldEditor config={NICKNAME_EDITOR} />;
+export const Username = () => <FieldEditor config={USERNAME_EDITOR} />;
+export const Requirement = () => <FieldEditor config={REQUIREMENT_EDITOR} />;

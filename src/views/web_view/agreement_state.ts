@@ -1,0 +1,35 @@
+import { makeAutoObservable, runInAction } from 'mobx';
+import { logger } from '../../core/logger';
+import type { RuleInfoModel } from '../../model/rule_info_model';
+
+/** "/Agreement": one rule text by its id. */
+export class AgreementState {
+  rule: RuleInfoModel | null = null;
+  failed = false;
+
+  constructor(
+    private readonly id: string,
+    private readonly getById: (id: string) => Promise<RuleInfoModel>,
+  ) {
+    makeAutoObservable<AgreementState, 'id' | 'getById'>(
+      this,
+      { id: false, getById: false },
+      { autoBind: true },
+    );
+  }
+
+  async getRule(): Promise<void> {
+    this.failed = false;
+    try {
+      const rule = await this.getById(this.id);
+      runInAction(() => {
+        this.rule = rule;
+      });
+    } catch (e) {
+      logger.error('获取协议失败 ', e);
+      runInAction(() => {
+        this.failed = true;
+      });
+    }
+  }
+}
