@@ -36,11 +36,12 @@ export const CHROMIUM_ARGS = [
 /** Headless Chromium with one phone-sized touch page; `extra` adds to or overrides the page's settings. */
 export async function openPhoneBrowser(
   extra: BrowserContextOptions = {},
+  extraArgs: readonly string[] = [],
 ): Promise<{ browser: Browser; context: BrowserContext; page: Page }> {
   const browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,
-    args: CHROMIUM_ARGS,
+    args: [...CHROMIUM_ARGS, ...extraArgs],
   });
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },

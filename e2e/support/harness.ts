@@ -17,13 +17,16 @@ export interface Harness {
  * A fresh local server in test mode with the built app (dist/, or E2E_DIST), and a phone-sized
  * Chromium page.
  */
-export async function startHarness(): Promise<Harness> {
+export async function startHarness(opts: { fakeCamera?: boolean } = {}): Promise<Harness> {
   const server = await startServer({ mode: 'test', distDir: resolve(process.env.E2E_DIST ?? 'dist') });
-  const { browser, context, page } = await openPhoneBrowser({
-    deviceScaleFactor: 2,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-  });
+  // A fake camera feed that the page may open without a prompt.
+  const camera = opts.fakeCamera
+    ? ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream']
+    : [];
+  const { browser, context, page } = await openPhoneBrowser(
+    { deviceScaleFactor: 2, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' },
+    camera,
+  );
   return {
     server,
     browser,

@@ -3,6 +3,8 @@ import { RightOutline, SystemQRcodeOutline } from 'antd-mobile-icons';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { Nav } from '../../../router/nav';
+import { backOrHome } from '../leave_page';
+import { UserReady } from '../user_ready';
 import { closeAllOverlays } from '../../../router/overlays';
 import { useBackGuard } from '../../../router/use_back_guard';
 import { UserAPI } from '../../../service/api/user_api';
@@ -43,7 +45,7 @@ function Row({ title, value, onTap }: { title: string; value: React.ReactNode; o
 
 type Sheet = 'gender' | 'birthday' | 'height' | 'weight' | null;
 
-export const Profile = observer(function Profile() {
+const ProfilePage = observer(function ProfilePage() {
   let release = () => {};
   const [s] = useState(
     () =>
@@ -62,7 +64,7 @@ export const Profile = observer(function Profile() {
         closeOverlays: closeAllOverlays,
         leave: () => {
           release();
-          Nav.back();
+          backOrHome(Nav);
         },
       }),
   );
@@ -165,3 +167,7 @@ export const Profile = observer(function Profile() {
     </div>
   );
 });
+
+export function Profile() {
+  return <UserReady>{() => <ProfilePage />}</UserReady>;
+}

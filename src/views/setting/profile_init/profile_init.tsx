@@ -4,6 +4,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { Nav } from '../../../router/nav';
 import { useBackGuard } from '../../../router/use_back_guard';
+import { UserReady } from '../user_ready';
 import { UserAPI } from '../../../service/api/user_api';
 import { find } from '../../../store/registry';
 import { UserInfoController } from '../../../store/user_info_controller';
@@ -84,7 +85,7 @@ function Ruler({
   );
 }
 
-export const ProfileInit = observer(function ProfileInit() {
+const ProfileInitPage = observer(function ProfileInitPage() {
   const [s] = useState(
     () =>
       new ProfileInitState({
@@ -181,3 +182,7 @@ export const ProfileInit = observer(function ProfileInit() {
     </div>
   );
 });
+
+export function ProfileInit() {
+  return <UserReady>{() => <ProfileInitPage />}</UserReady>;
+}

@@ -7,6 +7,8 @@ import { SHARE_BASE } from '../../../core/url_policy';
 import { AuthUserModel } from '../../../model/auth_user_model';
 import { albumSaver } from '../../../platform/album_saver';
 import { Nav } from '../../../router/nav';
+import { backOrHome } from '../leave_page';
+import { UserReady } from '../user_ready';
 import { useRoute } from '../../../router/route_context';
 import { find } from '../../../store/registry';
 import { UserInfoController } from '../../../store/user_info_controller';
@@ -61,7 +63,7 @@ function CardCode({ link }: { link: string }) {
   );
 }
 
-export const QRCard = observer(function QRCard() {
+const QRCardPage = observer(function QRCardPage() {
   const route = useRoute();
   const card = useRef<HTMLDivElement>(null);
   const [s] = useState(() => {
@@ -86,7 +88,7 @@ export const QRCard = observer(function QRCard() {
 
   return (
     <div className="setting-page qr-card-page">
-      <NavBar className="setting-bar" onBack={() => Nav.back()}>
+      <NavBar className="setting-bar" onBack={() => backOrHome(Nav)}>
         我的二维码
       </NavBar>
       <div className="setting-body">
@@ -130,3 +132,7 @@ export const QRCard = observer(function QRCard() {
     </div>
   );
 });
+
+export function QRCard() {
+  return <UserReady>{() => <QRCardPage />}</UserReady>;
+}

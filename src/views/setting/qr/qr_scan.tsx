@@ -6,6 +6,7 @@ import { logger } from '../../../core/logger';
 import { urlPolicy } from '../../../core/url_policy';
 import { barcodeScanner, type ScannerSession } from '../../../platform/barcode_scanner';
 import { Nav } from '../../../router/nav';
+import { backOrHome } from '../leave_page';
 import { AppPermission } from '../../../utils/app_permission';
 import { ImageUtils } from '../../../utils/image_utils';
 import { AppToast } from '../../../widgets/app_toast';
@@ -14,11 +15,6 @@ import { ScannerOverlay, TorchIcon } from './scanner_overlay';
 import './qr.css';
 
 const CAMERA_TEXT = '在弹窗中选择“允许”后，您可以使用扫码功能。不授予上述权限，不影响APP其他功能使用';
-
-function leaveGate() {
-  if (Nav.canPop()) Nav.back();
-  else void Nav.offAllNamed('/Home');
-}
 
 /** The camera side of the scanner: started and stopped by the page, one session at a time. */
 class CameraControl {
@@ -95,7 +91,7 @@ const QRScanScreen = observer(function QRScanScreen() {
       <video ref={video} className="qr-scan-video" muted playsInline />
       <NavBar
         className="qr-scan-bar"
-        onBack={() => Nav.back()}
+        onBack={() => backOrHome(Nav)}
         right={
           <button
             type="button"
@@ -132,7 +128,7 @@ export function QRScan() {
     void AppPermission.camera(CAMERA_TEXT).then((ok) => {
       if (!alive) return;
       if (ok) setGranted(true);
-      else leaveGate();
+      else backOrHome(Nav);
     });
     return () => {
       alive = false;
