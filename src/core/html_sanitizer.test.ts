@@ -1,0 +1,80 @@
+import { describe, expect, it } from 'vitest';
+import { isSafeHref, sanitizeHtml, sanitizeRuleHtml } from './html_sanitizer';
+
+const RULE = `
+<h2 style="color:red" onclick="steal()">朗禾安用户协议</h2>
+<p class="x" id="y">欢迎使用<strong>朗禾安</strong>，<em>请</em>阅读<a href="https://web.langhean.example/rule/ysxy" target="_blank" onmouseover="x()">隐私政策</a>。</p>
+<ul><li>一</li><li><b>二</b></li></ul><ol><li>三</li></ol>
+<blockquote>引用</blockquote>
+<script>alert(1)</script>
+<img src="x" onerror="alert(1)">
+<iframe src="https://evil.example"></iframe>
+<style>body{display:none}</style>
+<form action="https://evil.example"><input name="phone"></form>
+<svg><script>alert(2)</script></svg>
+<a href="javascript:alert(1)">坏链接</a>
+<table><tr><td>表格文字</td></tr></table>
+`;
+
+describe('rule texts through the sanitiser', () => {
+  const out = sanitizeRuleHtml(RULE);
+  const doc = new DOMParser().parseFromString(`<body>${out}</body>`, 'text/html').body;
+
+  it('keeps the headings, paragraphs, lists, emphasis, quotes and safe links with their texts', () => {
+    expect(doc.querySelector('h2')?.textContent).toBe('朗禾安用户协议');
+    expect(doc.querySelectorAll('li')).toHaveLength(3);
+    expect(doc.querySelector('strong')?.textContent).toBe('朗禾安');
+    expect(doc.querySelector('blockquote')?.textContent).toBe('引用');
+    expect(doc.querySelector('a')?.getAttribute('href')).toBe('https://web.langhean.example/rule/ysxy');
+    // Text of a dropped element stays readable.
+    expect(doc.textContent).toContain('表格文字');
+  });
+
+  it('drops scripts, frames, forms, pictures, styles and every attribute but a safe href', () => {
+    for (const tag of ['script', 'iframe', 'form', 'input', 'img', 'style', 'svg', 'table']) {
+      expect(doc.querySelector(tag), tag).toBeNull();
+    }
+    const attributes = [...doc.querySelectorAll('*')].flatMap((e) => e.getAttributeNames());
+    expect(new Set(attributes)).toEqual(new Set(['href']));
+    expect(out).not.toMatch(/alert|steal|onerror|onclick|javascript:/i);
+    const bad = [...doc.querySelectorAll('a')].find((a) => a.textContent === '坏链接');
+    expect(bad?.hasAttribute('href')).toBe(false);
+  });
+
+  it('note bodies keep only the inline set', () => {
+    const note = sanitizeHtml(
+      '<h2>标题</h2><p>正文<a href="/TopicDetail?id=1">#话题</a></p><ul><li>项</li></ul>',
+    );
+    expect(note).toBe('标题<p>正文<a href="/TopicDetail?id=1">#话题</a></p>项');
+  });
+});
+
+describe('which link targets survive', () => {
+  const table: [string, boolean][] = [
+    ['https://web.langhean.example/rule', true],
+    ['HTTPS://web.langhean.example/rule', true],
+    ['/TopicDetail?id=1', true],
+    ['/AccountMain-*=*-1820000000000000001', true],
+    ['//evil.example/x', false],
+    ['/\\evil.example/x', false],
+    ['/\t/evil.example', false],
+    ['/\n/evil.example', false],
+    ['https://user:pw@evil.example/', false],
+    ['http://web.langhean.example/', false],
+    ['javascript:alert(1)', false],
+    ['JaVaScRiPt:alert(1)', false],
+    ['data:text/html,x', false],
+    ['vbscript:x', false],
+    ['mailto:a@b.c', false],
+    ['rule/syxy', false],
+    ['', false],
+  ];
+  it.each(table)('%j → %s', (href, ok) => {
+    expect(isSafeHref(href)).toBe(ok);
+  });
+
+  it('a link whose address hides a host in a tab loses its address', () => {
+    const out = sanitizeRuleHtml('<a href="/&#9;/evil.example">x</a>');
+    expect(out).toBe('<a>x</a>');
+  });
+});
