@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { AuthUserModel } from '../../../model/auth_user_model';
-import { type ImageTools, setImageTools } from '../../../platform/image_tools';
+import { browserImageTools, type ImageTools, setImageTools } from '../../../platform/image_tools';
 import type { Navigator } from '../../../router/nav';
 import { UserAPI } from '../../../service/api/user_api';
 import { apiFixtureForFile } from '../../../service/testing/api_fixture';
@@ -33,7 +33,7 @@ function pngFile(): File {
 beforeAll(() => {
   setImageTools(headerTools);
 });
-afterAll(() => setImageTools(null));
+afterAll(() => setImageTools(browserImageTools));
 
 beforeEach(async () => {
   await fx.signedOutAfresh();
