@@ -28,7 +28,16 @@ export const DatePicker = observer(function DatePicker({ onDateChanged, initialD
   }, [state]);
 
   return (
-    <div style={{ position: 'relative', display: 'flex', height: '100%', minHeight: ITEM_HEIGHT }}>
+    // The band lies under the wheels' texts (an opaque band above them hid the chosen date).
+    <div
+      style={{
+        position: 'relative',
+        display: 'flex',
+        height: '100%',
+        minHeight: ITEM_HEIGHT,
+        isolation: 'isolate',
+      }}
+    >
       <div
         aria-hidden
         style={{
@@ -41,6 +50,7 @@ export const DatePicker = observer(function DatePicker({ onDateChanged, initialD
           borderBottom: '1px solid var(--adm-color-border, #EEEEEE)',
           background: 'var(--adm-color-fill-content, rgba(0,0,0,0.03))',
           pointerEvents: 'none',
+          zIndex: -1,
         }}
       />
       <WheelColumn
