@@ -52,6 +52,15 @@ describe('a new user from the first start to the QR card', () => {
       expect(await page.locator('.app-page-top iframe.embedded-browser').getAttribute('sandbox')).toBe(
         'allow-scripts allow-forms',
       );
+      if (title === '用户协议') {
+        // A link inside the page cannot lead the frame off the allowed hosts either.
+        const inner = page.frames().find((f) => f.url().endsWith('/rule/syxy'));
+        const elsewhere = h.url('/rule/ysxy').replace('127.0.0.1', 'localhost');
+        await inner?.evaluate((u) => {
+          location.href = u;
+        }, elsewhere);
+        await expect.poll(() => page.frames().some((f) => f.url().startsWith('chrome-error:'))).toBe(true);
+      }
       await page.locator('.app-page-top .web-view-page .adm-nav-bar-back').tap();
       await page.locator('input[name=phone]').waitFor();
     }
