@@ -70,7 +70,7 @@ describe('a new user from the first start to the QR card', () => {
     await page.locator('input[name=code]').fill(DEMO.smsCode);
     await text('登录').tap();
     await text('新来的小可爱是?').waitFor();
-    expect(path()).toBe('/ProfileInit');
+    await expect.poll(path).toBe('/ProfileInit');
 
     // No gender is taken for granted.
     await text('下一步').tap();
@@ -81,7 +81,7 @@ describe('a new user from the first start to the QR card', () => {
     await text('让您的定制计划更精确').waitFor();
     await text('完成').tap();
     await page.getByRole('tablist').waitFor();
-    expect(path()).toBe('/Home');
+    await expect.poll(path).toBe('/Home');
     expect(userRow()).toMatchObject({ gender: 2, height: 160, weight: 60, birthday: '2000-06-01' });
   });
 
@@ -140,7 +140,7 @@ describe('a new user from the first start to the QR card', () => {
     await page.locator('.qr-album-button').tap();
     await (await chooser).setFiles({ name: 'card.png', mimeType: 'image/png', buffer: picture });
     await page.locator('.app-route-placeholder[data-route="/AccountMain"]').waitFor();
-    expect(path()).toBe('/AccountMain');
+    await expect.poll(path).toBe('/AccountMain');
     expect(new URL(page.url()).searchParams.get('id')).toBe(id);
   });
 });
