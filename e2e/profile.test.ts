@@ -97,6 +97,12 @@ describe('a new user from the first start to the QR card', () => {
     await text('确认').tap();
     await expect.poll(() => page.locator('[data-row="名称"] .setting-row-value').innerText()).toBe('禾苗');
 
+    // Unsaved edits: back asks first; "取消" stays on the page.
+    await page.locator('.app-page-top .profile-page .adm-nav-bar-back').tap();
+    await text('信息暂未保存， 是否直接退出？').waitFor();
+    await page.locator('[data-action=cancel]').tap();
+    await expect.poll(() => page.locator('[data-row="名称"] .setting-row-value').innerText()).toBe('禾苗');
+
     const chooser = page.waitForEvent('filechooser');
     await page.getByRole('button', { name: '更换头像' }).tap();
     await (await chooser).setFiles({

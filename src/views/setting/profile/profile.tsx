@@ -6,6 +6,7 @@ import { Nav } from '../../../router/nav';
 import { backOrHome } from '../leave_page';
 import { UserReady } from '../user_ready';
 import { closeAllOverlays } from '../../../router/overlays';
+import { useRoute } from '../../../router/route_context';
 import { useBackGuard } from '../../../router/use_back_guard';
 import { UserAPI } from '../../../service/api/user_api';
 import { find } from '../../../store/registry';
@@ -68,7 +69,9 @@ const ProfilePage = observer(function ProfilePage() {
         },
       }),
   );
-  release = useBackGuard(() => void s.showExitConfirmation());
+  // Only while the page is on top: back on an editor above it closes that editor.
+  const route = useRoute();
+  release = useBackGuard(Nav.top?.key === route.key, () => s.showExitConfirmation());
   useEffect(() => () => s.dispose(), [s]);
   const [sheet, setSheet] = useState<Sheet>(null);
   const close = () => setSheet(null);

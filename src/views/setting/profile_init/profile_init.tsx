@@ -86,17 +86,19 @@ function Ruler({
 }
 
 const ProfileInitPage = observer(function ProfileInitPage() {
+  let release = () => {};
   const [s] = useState(
     () =>
       new ProfileInitState({
         user: find(UserInfoController),
         nav: Nav,
+        releaseBack: () => release(),
         modifyUserInfo: (p) => UserAPI.modifyUserInfo(p),
         withLoading: (a) => AppLoading.asyncShow(a),
         toast: (m) => AppToast.show(m),
       }),
   );
-  useBackGuard(() => void s.backHandle());
+  release = useBackGuard(true, () => s.backHandle());
   useEffect(() => () => s.dispose(), [s]);
   const [width] = useState(() => Math.min(globalThis.innerWidth || 390, 640));
   const m = s.userModel;

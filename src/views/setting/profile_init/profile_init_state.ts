@@ -19,6 +19,8 @@ export interface ProfileInitDeps {
   modifyUserInfo: (p: ProfileSave) => Promise<{ data: unknown }>;
   withLoading: (action: () => Promise<unknown>) => Promise<void>;
   toast: (msg: string) => void;
+  /** Lets back leave the page again, right before the wizard replaces itself. */
+  releaseBack?: () => void;
 }
 
 export const BIRTHDATE_DEFAULT = '2000-06-01';
@@ -108,7 +110,7 @@ export class ProfileInitState {
     }
     try {
       await this.deps.user.initHandler();
-      void this.deps.nav.offNamed('/Home');
+      this.toHome();
     } catch (e) {
       logger.error('启动失败 ', e);
     }
@@ -126,12 +128,17 @@ export class ProfileInitState {
         }
         void this.deps.user.setAuthUser(model);
         await this.deps.user.initHandler();
-        void this.deps.nav.offNamed('/Home');
+        this.toHome();
       } catch (e) {
         logger.error('设置资料失败 ', e);
         this.deps.toast('设置失败，请检查网络');
       }
     });
+  }
+
+  private toHome(): void {
+    this.deps.releaseBack?.();
+    void this.deps.nav.offNamed('/Home');
   }
 
   dispose(): void {
