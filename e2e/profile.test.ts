@@ -142,6 +142,15 @@ describe('a new user from the first start to the QR card', () => {
 
     await actions.nth(0).tap();
     await page.locator('.qr-scan-frame').waitFor();
+    // A picture without a code says so and the scanner stays.
+    const first = page.waitForEvent('filechooser');
+    await page.locator('.qr-album-button').tap();
+    await (await first).setFiles({
+      name: 'logo.png',
+      mimeType: 'image/png',
+      buffer: readFileSync('public/assets/img/logo.png'),
+    });
+    await text('未识别到二维码').waitFor();
     const chooser = page.waitForEvent('filechooser');
     await page.locator('.qr-album-button').tap();
     await (await chooser).setFiles({ name: 'card.png', mimeType: 'image/png', buffer: picture });

@@ -1,7 +1,9 @@
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { RuleInfoModel } from '../../model/rule_info_model';
+import * as launcher from '../../platform/url_launcher';
 import { AgreementState } from './agreement_state';
+import { openRuleLink } from './rule_link_tap';
 import { WebView } from './web_view';
 
 afterEach(cleanup);
@@ -97,5 +99,27 @@ describe('the rule page', () => {
     fail = false;
     await s.getRule();
     expect([s.rule?.title, s.failed, asked]).toEqual(['用户协议', false, ['1', '1']]);
+  });
+});
+
+describe('a tapped link of a rule text', () => {
+  it('opens a page of the app, an allowed address in the web page, and nothing else inside the app', () => {
+    const opened: string[] = [];
+    const nav = {
+      toNamed: async (name: string, opts?: { params?: Record<string, string> }) => {
+        opened.push(opts?.params?.url ? `${name} ${opts.params.url}` : name);
+        return undefined;
+      },
+    } as unknown as Parameters<typeof openRuleLink>[0];
+    const launched: string[] = [];
+    const spy = vi.spyOn(launcher, 'launchUrl').mockImplementation((u) => void launched.push(u));
+    openRuleLink(nav, '/Agreement');
+    openRuleLink(nav, '/NoSuchPage');
+    openRuleLink(nav, self);
+    openRuleLink(nav, 'https://other.example/page');
+    openRuleLink(nav, 'http://other.example/page');
+    expect(opened).toEqual(['/Agreement', `/WebView ${self}`]);
+    expect(launched).toEqual(['https://other.example/page']);
+    spy.mockRestore();
   });
 });
