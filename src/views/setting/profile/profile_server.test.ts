@@ -7,7 +7,7 @@ import { apiFixtureForFile } from '../../../service/testing/api_fixture';
 import { UploadFileUtils } from '../../../utils/upload_file_utils';
 import { fakeNav } from '../../auth/testing';
 import { ProfileInitState } from '../profile_init/profile_init_state';
-import { ProfileState } from './profile_state';
+import { type ProfileDeps, ProfileState } from './profile_state';
 
 const fx = apiFixtureForFile();
 
@@ -45,7 +45,9 @@ beforeEach(async () => {
 const SAVE = '/app/v3/api/user/saveUserInfoNew';
 const savedBodies = () => fx.requests(SAVE).map((r) => JSON.parse(r.body) as Record<string, string>);
 
-function profilePage(opts: { editorResult?: string; confirmExit?: boolean } = {}) {
+function profilePage(
+  opts: { editorResult?: string; confirmExit?: boolean; upload?: ProfileDeps['upload'] } = {},
+) {
   const events: string[] = [];
   const nav = {
     ...fakeNav(),
@@ -56,7 +58,7 @@ function profilePage(opts: { editorResult?: string; confirmExit?: boolean } = {}
     nav,
     modifyUserInfo: (p) => UserAPI.modifyUserInfo(p),
     pickImage: async () => pngFile(),
-    upload: (file, progress) => UploadFileUtils.uploadImage(file, 'avatar/', { progress }),
+    upload: opts.upload ?? ((file, progress) => UploadFileUtils.uploadImage(file, 'avatar/', { progress })),
     withLoading: async (a) => {
       await a();
     },
@@ -141,6 +143,24 @@ describe('profile editing against the local server', () => {
     expect(s.uploading).toBe(false);
     expect(events).toContain('toast 保存成功');
     expect(fx.user.authUser?.picture).toBe(body?.avatarUrl);
+  });
+
+  it('of two overlapping uploads the newer picture wins, whichever finishes last', async () => {
+    const finish: ((url: string) => void)[] = [];
+    const { s } = profilePage({
+      upload: () =>
+        new Promise((resolve) => {
+          finish.push((url) => resolve({ url, width: 1, height: 1 }));
+        }),
+    });
+    const first = s.pickImage();
+    await expect.poll(() => finish.length).toBe(1);
+    const second = s.pickImage();
+    await expect.poll(() => finish.length).toBe(2);
+    finish[1]?.('https://oss.example/new.png');
+    finish[0]?.('https://oss.example/old.png');
+    await Promise.all([first, second]);
+    expect([s.userModel.picture, s.uploading]).toEqual(['https://oss.example/new.png', false]);
   });
 
   it('a failed upload keeps the old picture and says nothing', async () => {

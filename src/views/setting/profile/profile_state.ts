@@ -36,6 +36,8 @@ export class ProfileState {
   /** 0 to 1. */
   fraction = 0;
   private uploadRun: Promise<void> | null = null;
+  /** Only the newest of overlapping uploads sets the picture. */
+  private uploadSeq = 0;
   private mounted = true;
 
   constructor(private readonly deps: ProfileDeps) {
@@ -47,9 +49,9 @@ export class ProfileState {
       this.userModel = AuthUserModel.blank();
       this.userModelOri = AuthUserModel.blank();
     }
-    makeAutoObservable<ProfileState, 'deps' | 'uploadRun' | 'mounted'>(
+    makeAutoObservable<ProfileState, 'deps' | 'uploadRun' | 'uploadSeq' | 'mounted'>(
       this,
-      { deps: false, uploadRun: false, mounted: false, userModelOri: false },
+      { deps: false, uploadRun: false, uploadSeq: false, mounted: false, userModelOri: false },
       { autoBind: true },
     );
   }
@@ -101,6 +103,8 @@ export class ProfileState {
   }
 
   private async uploadAvatar(file: File): Promise<void> {
+    const mine = ++this.uploadSeq;
+    const newest = () => mine === this.uploadSeq && this.mounted;
     runInAction(() => {
       this.fraction = 0;
       this.uploading = true;
@@ -108,7 +112,7 @@ export class ProfileState {
     let uploaded: ImageUploadFile | null = null;
     try {
       uploaded = await this.deps.upload(file, (sent, total) => {
-        if (!this.mounted || total <= 0) return;
+        if (!newest() || total <= 0) return;
         runInAction(() => {
           this.fraction = Math.min(1, sent / total);
         });
@@ -116,8 +120,9 @@ export class ProfileState {
     } catch (e) {
       logger.error('头像上传失败 ', e);
     }
+    if (!newest()) return;
     runInAction(() => {
-      if (uploaded && this.mounted) this.userModel = this.userModel.copyWith({ picture: uploaded.url });
+      if (uploaded) this.userModel = this.userModel.copyWith({ picture: uploaded.url });
       this.uploading = false;
       this.fraction = 0;
     });
