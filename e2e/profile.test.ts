@@ -53,8 +53,16 @@ describe('a new user from the first start to the QR card', () => {
         'allow-scripts allow-forms',
       );
       if (title === '用户协议') {
-        // A link inside the page cannot lead the frame off the allowed hosts either.
         const inner = page.frames().find((f) => f.url().endsWith('/rule/syxy'));
+        const storage = await inner?.evaluate(() => {
+          try {
+            return String(localStorage.length);
+          } catch {
+            return 'no access';
+          }
+        });
+        expect(storage).toBe('no access');
+        // A link inside the page cannot lead the frame off the allowed hosts either.
         const elsewhere = h.url('/rule/ysxy').replace('127.0.0.1', 'localhost');
         await inner?.evaluate((u) => {
           location.href = u;

@@ -6,6 +6,9 @@ export function webHost(): string {
   return (configured ?? globalThis.location?.origin ?? '').replace(/\/+$/, '');
 }
 
+/** The host as the app started with it. */
+export const WEB_HOST = webHost();
+
 export const USER_AGREEMENT_PATH = '/rule/syxy';
 export const PRIVACY_POLICY_PATH = '/rule/ysxy';
 
