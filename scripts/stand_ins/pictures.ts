@@ -120,6 +120,25 @@ export const STAND_INS: StandIn[] = [
       `<rect width="240" height="240" rx="48" fill="${PRIMARY}" fill-opacity="0.12"/>${glyph('ecg', 40, 40, 160, PRIMARY)}`,
     ),
   },
+  // The QR card's logo and the wizard's two gender pictures.
+  {
+    file: 'assets/img/logo.png',
+    width: 300,
+    height: 300,
+    svg: '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 300 300" width="300" height="300"> <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#8E97F0"/><stop offset="1" stop-color="#5A63C9"/></linearGradient></defs> <rect x="20" y="20" width="260" height="260" rx="64" fill="url(#g)"/> <path d="M150 86c-18-26-66-22-66 18 0 34 40 60 66 84 26-24 66-50 66-84 0-40-48-44-66-18z" fill="#FFFFFF"/> <path d="M150 120v86M150 206c-10-24-34-34-54-30M150 176c10-20 30-28 48-24" stroke="#8BD3A0" stroke-width="10" fill="none" stroke-linecap="round"/> <text x="150" y="256" font-family="Noto Sans CJK SC, sans-serif" font-size="34" font-weight="700" fill="#FFFFFF" text-anchor="middle">朗禾安</text></svg>',
+  },
+  {
+    file: 'assets/img/male.png',
+    width: 168,
+    height: 168,
+    svg: '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 168 168" width="168" height="168"> <circle cx="84" cy="62" r="30" fill="#F4C7A1"/> <path d="M54 58c0-24 14-36 30-36s30 12 30 34c-6-8-18-12-30-12s-24 4-30 14z" fill="#3B3F5C"/> <path d="M32 150c4-34 26-52 52-52s48 18 52 52z" fill="#5B8DEF"/> <path d="M72 98l12 16 12-16" fill="#FFFFFF"/></svg>',
+  },
+  {
+    file: 'assets/img/female.png',
+    width: 168,
+    height: 168,
+    svg: '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 168 168" width="168" height="168"> <path d="M48 66c0-30 16-46 36-46s36 16 36 46v44H48z" fill="#5A3B36"/> <circle cx="84" cy="64" r="28" fill="#F6CBAA"/> <path d="M56 60c4-18 14-28 28-28s24 8 28 26c-12-2-24-8-30-16-6 10-16 16-26 18z" fill="#5A3B36"/> <path d="M32 150c4-34 26-52 52-52s48 18 52 52z" fill="#F07FA8"/></svg>',
+  },
 ];
 
 /** Vector icons the screens name, written as files as they are. */
@@ -127,5 +146,13 @@ export const SVG_ICONS: { file: string; svg: string }[] = [
   {
     file: 'assets/svg/measure_date.svg',
     svg: `<svg xmlns="http://www.w3.org/2000/svg" width="24" height="24" viewBox="0 0 24 24">${glyph('calendar', 0, 0, 24, PRIMARY, 1.6)}</svg>`,
+  },
+  {
+    file: 'assets/svg/scan.svg',
+    svg: '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" width="24" height="24" fill="none" stroke="#707ADB" stroke-width="1.8" stroke-linecap="round" stroke-linejoin="round"> <path d="M3 8V5a2 2 0 0 1 2-2h3M16 3h3a2 2 0 0 1 2 2v3M21 16v3a2 2 0 0 1-2 2h-3M8 21H5a2 2 0 0 1-2-2v-3"/> <path d="M3 12h18"/></svg>',
+  },
+  {
+    file: 'assets/svg/download.svg',
+    svg: '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" width="24" height="24" fill="none" stroke="#707ADB" stroke-width="1.8" stroke-linecap="round" stroke-linejoin="round"> <path d="M12 3v12M7 10l5 5 5-5"/> <path d="M4 17v2a2 2 0 0 0 2 2h12a2 2 0 0 0 2-2v-2"/></svg>',
   },
 ];

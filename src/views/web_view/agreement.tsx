@@ -3,7 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { type MouseEvent, useEffect, useMemo, useState } from 'react';
 import { sanitizeRuleHtml } from '../../core/html_sanitizer';
 import { Nav } from '../../router/nav';
-import { backOrHome } from '../setting/leave_page';
+import { leavePage } from '../../router/leave_page';
 import { useRoute } from '../../router/route_context';
 import { RuleInfoAPI } from '../../service/api/rule_info_api';
 import { EmptyError } from '../../widgets/empty_error';
@@ -48,7 +48,7 @@ export const Agreement = observer(function Agreement() {
   }
   return (
     <div className="setting-page agreement-page">
-      <NavBar className="setting-bar" onBack={() => backOrHome(Nav)}>
+      <NavBar className="setting-bar" onBack={() => leavePage(Nav)}>
         {s.rule?.title ?? ''}
       </NavBar>
       <div className="setting-body">{body}</div>

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { urlPolicy } from '../../core/url_policy';
 import { EmbeddedBrowser } from '../../platform/embedded_browser';
 import { Nav } from '../../router/nav';
-import { backOrHome } from '../setting/leave_page';
+import { leavePage } from '../../router/leave_page';
 import { Empty } from '../../widgets/empty';
 import '../setting/setting.css';
 
@@ -20,7 +20,7 @@ export function WebView({ url, title }: WebViewProps) {
   const shown = title ?? pageTitle;
   return (
     <div className="setting-page web-view-page">
-      <NavBar className="setting-bar" onBack={() => backOrHome(Nav)}>
+      <NavBar className="setting-bar" onBack={() => leavePage(Nav)}>
         {shown}
       </NavBar>
       {allowed && progress < 1 ? (

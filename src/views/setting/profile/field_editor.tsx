@@ -1,7 +1,7 @@
 import { NavBar } from 'antd-mobile';
 import { useState } from 'react';
 import { Nav } from '../../../router/nav';
-import { backOrHome } from '../leave_page';
+import { leavePage } from '../../../router/leave_page';
 import { useRoute } from '../../../router/route_context';
 import {
   counterText,
@@ -27,11 +27,11 @@ function FieldEditor({ config }: { config: FieldEditorConfig }) {
   const confirmHandle = () => {
     const problem = config.validate(text);
     setError(problem);
-    if (problem === null) backOrHome(Nav, text);
+    if (problem === null) leavePage(Nav, text);
   };
   return (
     <div className="setting-page field-editor" data-editor={config.argKey}>
-      <NavBar className="setting-bar" onBack={() => backOrHome(Nav)}>
+      <NavBar className="setting-bar" onBack={() => leavePage(Nav)}>
         {config.title}
       </NavBar>
       <div className="setting-body">

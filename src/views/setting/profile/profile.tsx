@@ -3,9 +3,9 @@ import { RightOutline, SystemQRcodeOutline } from 'antd-mobile-icons';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { Nav } from '../../../router/nav';
-import { backOrHome } from '../leave_page';
+import { leavePage } from '../../../router/leave_page';
 import { UserReady } from '../user_ready';
-import { closeAllOverlays } from '../../../router/overlays';
+import { closeOverlaysOf } from '../../../router/overlays';
 import { useRoute } from '../../../router/route_context';
 import { useBackGuard } from '../../../router/use_back_guard';
 import { UserAPI } from '../../../service/api/user_api';
@@ -48,6 +48,7 @@ type Sheet = 'gender' | 'birthday' | 'height' | 'weight' | null;
 
 const ProfilePage = observer(function ProfilePage() {
   let release = () => {};
+  const route = useRoute();
   const [s] = useState(
     () =>
       new ProfileState({
@@ -62,15 +63,14 @@ const ProfilePage = observer(function ProfilePage() {
         withLoading: (a) => AppLoading.asyncShow(a),
         toast: (m) => AppToast.show(m),
         confirmExit: () => AppDialog.showConfirmCancel(<ExitQuestion />),
-        closeOverlays: closeAllOverlays,
         leave: () => {
           release();
-          backOrHome(Nav);
+          closeOverlaysOf([route.key]);
+          leavePage(Nav);
         },
       }),
   );
   // Only while the page is on top: back on an editor above it closes that editor.
-  const route = useRoute();
   release = useBackGuard(Nav.top?.key === route.key, () => s.showExitConfirmation());
   useEffect(() => () => s.dispose(), [s]);
   const [sheet, setSheet] = useState<Sheet>(null);

@@ -67,7 +67,6 @@ function profilePage(
       events.push('asked');
       return opts.confirmExit;
     },
-    closeOverlays: () => events.push('overlays closed'),
     leave: () => events.push('left'),
   });
   return { s, events };
@@ -126,7 +125,7 @@ describe('profile editing against the local server', () => {
       'height',
       'weight',
     ]);
-    expect(events).toEqual(['toast 保存成功', 'overlays closed', 'left']);
+    expect(events).toEqual(['toast 保存成功', 'left']);
     expect(fx.user.authUser?.nickname).toBe('禾苗');
     expect(await identity()).toMatchObject({ nickname: '禾苗', weight: '72.3' });
   });

@@ -23,8 +23,7 @@ export interface ProfileDeps {
   toast: (msg: string) => void;
   /** "确认退出": true to leave; a dismissal counts as no. */
   confirmExit: () => Promise<boolean | undefined>;
-  closeOverlays: () => void;
-  /** Closes the page past its back guard. */
+  /** Closes the page (and its dialogs and sheets) past its back guard. */
   leave: () => void;
 }
 
@@ -141,7 +140,6 @@ export class ProfileState {
         }
         void this.deps.user.setAuthUser(model);
         this.deps.toast('保存成功');
-        this.deps.closeOverlays();
         this.deps.leave();
       });
     } catch (e) {

@@ -7,7 +7,7 @@ import { SHARE_BASE } from '../../../core/url_policy';
 import { AuthUserModel } from '../../../model/auth_user_model';
 import { albumSaver } from '../../../platform/album_saver';
 import { Nav } from '../../../router/nav';
-import { backOrHome } from '../leave_page';
+import { leavePage } from '../../../router/leave_page';
 import { UserReady } from '../user_ready';
 import { useRoute } from '../../../router/route_context';
 import { find } from '../../../store/registry';
@@ -88,7 +88,7 @@ const QRCardPage = observer(function QRCardPage() {
 
   return (
     <div className="setting-page qr-card-page">
-      <NavBar className="setting-bar" onBack={() => backOrHome(Nav)}>
+      <NavBar className="setting-bar" onBack={() => leavePage(Nav)}>
         我的二维码
       </NavBar>
       <div className="setting-body">

@@ -6,7 +6,7 @@ import { logger } from '../../../core/logger';
 import { urlPolicy } from '../../../core/url_policy';
 import { barcodeScanner, type ScannerSession } from '../../../platform/barcode_scanner';
 import { Nav } from '../../../router/nav';
-import { backOrHome } from '../leave_page';
+import { leavePage } from '../../../router/leave_page';
 import { AppPermission } from '../../../utils/app_permission';
 import { ImageUtils } from '../../../utils/image_utils';
 import { AppToast } from '../../../widgets/app_toast';
@@ -91,7 +91,7 @@ const QRScanScreen = observer(function QRScanScreen() {
       <video ref={video} className="qr-scan-video" muted playsInline />
       <NavBar
         className="qr-scan-bar"
-        onBack={() => backOrHome(Nav)}
+        onBack={() => leavePage(Nav)}
         right={
           <button
             type="button"
@@ -128,7 +128,7 @@ export function QRScan() {
     void AppPermission.camera(CAMERA_TEXT).then((ok) => {
       if (!alive) return;
       if (ok) setGranted(true);
-      else backOrHome(Nav);
+      else leavePage(Nav);
     });
     return () => {
       alive = false;
