@@ -18,7 +18,16 @@ export class AgreementState {
     );
   }
 
+  /** Opened without a rule id there is nothing to ask for. */
+  get hasId(): boolean {
+    return this.id !== '';
+  }
+
   async getRule(): Promise<void> {
+    if (!this.hasId) {
+      this.failed = true;
+      return;
+    }
     this.failed = false;
     try {
       const rule = await this.getById(this.id);

@@ -99,6 +99,13 @@ describe('the rule page', () => {
     fail = false;
     await s.getRule();
     expect([s.rule?.title, s.failed, asked]).toEqual(['用户协议', false, ['1', '1']]);
+    // opened without an id: nothing is asked for
+    const none = new AgreementState('', async (id) => {
+      asked.push(id);
+      return RuleInfoModel.fromJson(json);
+    });
+    await none.getRule();
+    expect([none.failed, asked.length]).toEqual([true, 2]);
   });
 });
 
