@@ -17,12 +17,15 @@ export interface Harness {
  * A fresh local server in test mode with the built app (dist/, or E2E_DIST), and a phone-sized
  * Chromium page.
  */
-export async function startHarness(opts: { fakeCamera?: boolean } = {}): Promise<Harness> {
+export async function startHarness(
+  opts: { fakeCamera?: boolean; cameraFile?: string } = {},
+): Promise<Harness> {
   const server = await startServer({ mode: 'test', distDir: resolve(process.env.E2E_DIST ?? 'dist') });
-  // A fake camera feed that the page may open without a prompt.
+  // A fake camera (a test pattern, or the frames of a Y4M file) that the page may open without a prompt.
   const camera = opts.fakeCamera
     ? ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream']
     : [];
+  if (opts.cameraFile) camera.push(`--use-file-for-fake-video-capture=${opts.cameraFile}`);
   const { browser, context, page } = await openPhoneBrowser(
     { deviceScaleFactor: 2, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' },
     camera,
