@@ -96,7 +96,9 @@ describe('WeChat link', () => {
 
   it('an account without a phone keeps its WeChat', async () => {
     s.ctx.db
-      .prepare("INSERT INTO users (id, wx_openid, nickname, created_at) VALUES ('wxonly', 'wx_only', '微信用户', 0)")
+      .prepare(
+        "INSERT INTO users (id, wx_openid, nickname, created_at) VALUES ('wxonly', 'wx_only', '微信用户', 0)",
+      )
       .run();
     const t = issueToken(s.ctx.db, 'wxonly').access_token;
     expect((await call('POST', '/user-sphere/v3/api/bind/wx/remove', undefined, t)).status).toBe(400);

@@ -32,7 +32,9 @@ function stamp(ms: number): string {
 
 function latestApplication(db: Database.Database, userId: string): ApplicationRow | undefined {
   return db
-    .prepare('SELECT * FROM deletion_applications WHERE user_id = ? ORDER BY created_at DESC, rowid DESC LIMIT 1')
+    .prepare(
+      'SELECT * FROM deletion_applications WHERE user_id = ? ORDER BY created_at DESC, rowid DESC LIMIT 1',
+    )
     .get(userId) as ApplicationRow | undefined;
 }
 
@@ -112,7 +114,8 @@ export async function accountRoutes(ctx: ServerContext): Promise<void> {
     app.post(`${LOGOUT_LOG}/apply`, async (req) => {
       const b = input(Apply, req.body);
       const last = latestApplication(db, req.userId);
-      if (last?.status === DeletionStatus.waiting) throw new HttpError(400, '注销申请正在审核中，请勿重复提交');
+      if (last?.status === DeletionStatus.waiting)
+        throw new HttpError(400, '注销申请正在审核中，请勿重复提交');
       if (last?.status === DeletionStatus.deleted) throw new HttpError(400, '账号已注销');
       db.prepare(
         `INSERT INTO deletion_applications (id, user_id, apply_reason, images, reject_reason, status, created_at)

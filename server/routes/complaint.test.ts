@@ -42,9 +42,18 @@ describe('complaints', () => {
   it.each([
     ['an unknown reason', { type: '别的', describe: 'x', phone: '', imageList: [] }],
     ['a description of blanks', { type: '其他', describe: '   ', phone: '', imageList: [] }],
-    ['a phone that is not a mobile number', { type: '其他', describe: 'x', phone: '12345678901', imageList: [] }],
-    ['a picture from elsewhere', { type: '其他', describe: 'x', phone: '', imageList: [picture('https://evil.example/a.png')] }],
-    ['five pictures', { type: '其他', describe: 'x', phone: '', imageList: Array(5).fill(picture(`${'x'}`)) }],
+    [
+      'a phone that is not a mobile number',
+      { type: '其他', describe: 'x', phone: '12345678901', imageList: [] },
+    ],
+    [
+      'a picture from elsewhere',
+      { type: '其他', describe: 'x', phone: '', imageList: [picture('https://evil.example/a.png')] },
+    ],
+    [
+      'five pictures',
+      { type: '其他', describe: 'x', phone: '', imageList: Array(5).fill(picture(`${'x'}`)) },
+    ],
   ])('refuses %s', async (_name, body) => {
     expect((await complain(body)).status).toBe(400);
   });

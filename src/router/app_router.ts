@@ -12,6 +12,14 @@ const reportPages = () => import('../views/account/report_scheme_pages');
 const rp = (name: keyof Awaited<ReturnType<typeof reportPages>>) => lazyPage(reportPages, (m) => m[name]);
 const signinPages = () => import('../views/auth/pages');
 const sp = (name: keyof Awaited<ReturnType<typeof signinPages>>) => lazyPage(signinPages, (m) => m[name]);
+const settingsPages = () => import('../views/setting/settings_pages');
+const stp = (name: keyof Awaited<ReturnType<typeof settingsPages>>) =>
+  lazyPage(settingsPages, (m) => m[name]);
+const deletionPages = () => import('../views/account/deletion/pages');
+const dp = (name: keyof Awaited<ReturnType<typeof deletionPages>>) => lazyPage(deletionPages, (m) => m[name]);
+const complaintPages = () => import('../views/complaint/pages');
+const cp = (name: keyof Awaited<ReturnType<typeof complaintPages>>) =>
+  lazyPage(complaintPages, (m) => m[name]);
 // The first page comes with the app itself: a lazy first page would wait on its own chunk and on
 // the reveal delay of a suspended render. The sign-in pages and their client load after it.
 const splash = eagerPage(Splash);
@@ -30,15 +38,15 @@ export class AppRouter {
     r('/VerifyPhone', none, sp('VerifyPhone')),
     r('/ResetPwd', none, sp('ResetPwd')),
     r('/BindNewPhone', none, sp('BindNewPhone')),
-    r('/DeletionRequest', none, p('DeletionRequest')),
-    r('/DeletionReason', none, p('DeletionReason')),
-    r('/AccountStatus', none, p('AccountStatus')),
+    r('/DeletionRequest', none, dp('DeletionRequest')),
+    r('/DeletionReason', none, dp('DeletionReason')),
+    r('/AccountStatus', none, dp('AccountStatus')),
     r('/Register', none, sp('RegisterPage')),
-    r('/Setting', none, p('SettingPage')),
-    r('/NotificationSettings', none, p('NotificationSettings')),
-    r('/About', none, p('About')),
-    r('/PrivacySettings', none, p('PrivacySettings')),
-    r('/Selfhood', none, p('Selfhood')),
+    r('/Setting', none, stp('SettingPage')),
+    r('/NotificationSettings', none, stp('NotificationSettings')),
+    r('/About', none, stp('About')),
+    r('/PrivacySettings', none, stp('PrivacySettings')),
+    r('/Selfhood', none, stp('Selfhood')),
     r('/Agreement', none, p('Agreement')),
     r('/QRScan', none, p('QRScan')),
     r('/BrowsingHistory', none, p('BrowsingHistory')),
@@ -63,7 +71,7 @@ export class AppRouter {
     r('/NewLike', none, p('NewLike')),
     r('/NewFollow', none, p('NewFollow')),
     r('/NewComment', none, p('NewComment')),
-    r('/AccountSecurity', none, p('AccountSecurity')),
+    r('/AccountSecurity', none, stp('AccountSecurity')),
     r('/AccountMain', { id: req }, p('AccountMain')),
     r('/AccountConnections', { id: req, tab: intOpt(1) }, p('AccountConnections')),
     r('/HealthRecords', none, p('HealthRecords')),
@@ -79,8 +87,8 @@ export class AppRouter {
     r('/TopicList', none, p('TopicList')),
     r('/RecipeSearch', none, p('RecipeSearch')),
     r('/WebView', { url: req, title: opt }, p('WebView')),
-    r('/ComplaintList', none, p('ComplaintList')),
-    r('/ComplaintDetail', { type: req }, p('ComplaintDetail')),
+    r('/ComplaintList', none, cp('ComplaintList')),
+    r('/ComplaintDetail', { type: req }, cp('ComplaintDetail')),
     r('/ShareUser', { id: req, type: req }, p('ShareUser')),
     r('/Measure', none, mp('Measure')),
     r('/MeasureWeight', none, mp('MeasureWeight')),
