@@ -20,9 +20,9 @@ export class UserAPI {
     return Request.instance;
   }
 
-  /** The account-deletion application; the reply body itself is the record. */
+  /** The account-deletion application; the reply body itself is the record. A GET carries no body. */
   static async getDestroyStatus(): Promise<UserLogoutLogModel> {
-    const res = await UserAPI.request.get(`${LOGOUT_LOG}/getStatusNew`, { data: {} });
+    const res = await UserAPI.request.get(`${LOGOUT_LOG}/getStatusNew`);
     return UserLogoutLogModel.fromJson(res.data);
   }
 
