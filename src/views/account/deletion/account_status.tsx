@@ -19,7 +19,8 @@ export const AccountStatus = observer(function AccountStatus() {
       new AccountStatusState({
         nav: Nav,
         getDestroyStatus: () => UserAPI.getDestroyStatus(),
-        popUntilFirst: () => Nav.popUntilFirst(),
+        // opened first (by its address), nothing lies below: the main page is the way out
+        popUntilFirst: () => (Nav.canPop() ? Nav.popUntilFirst() : void Nav.offAllNamed('/Home')),
         signOutLocally: () => find(UserInfoController).signOutLocally(),
       }),
   );

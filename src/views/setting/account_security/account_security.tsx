@@ -22,8 +22,8 @@ function ChangePhoneContent({ masked }: { masked: string }) {
         style={{ fontWeight: 'bold', display: 'block' }}
       />
       <div style={{ padding: 8 }}>
-        <AppText text="当前账号关联的手机号码为" color="var(--app-text-2)" style={{ display: 'block' }} />
-        <AppText text={`+${masked}`} color="var(--app-text-1)" style={{ display: 'block', marginTop: 4 }} />
+        <AppText text="当前账号关联的手机号码为" style={{ display: 'block', color: 'var(--app-text-2)' }} />
+        <AppText text={`+${masked}`} style={{ display: 'block', marginTop: 4, color: 'var(--app-text-1)' }} />
       </div>
     </div>
   );

@@ -6,6 +6,12 @@ import { TextSize } from '../../../store/font_size_controller';
 import { AppText } from '../../../widgets/app_text';
 import '../settings.css';
 
+/** Back, or to the main page when the page was opened first and nothing lies below it. */
+function backOrHome(): void {
+  if (Nav.canPop()) Nav.back();
+  else void Nav.offAllNamed('/Home');
+}
+
 /** A settings page: the app bar with its title, a scrolling body and an optional bottom bar. */
 export function SettingsPage({
   title,
@@ -22,7 +28,7 @@ export function SettingsPage({
 }) {
   return (
     <div className={`cfg-page${className ? ` ${className}` : ''}`}>
-      <NavBar className="cfg-bar" onBack={onBack ?? (() => Nav.back())}>
+      <NavBar className="cfg-bar" onBack={onBack ?? backOrHome}>
         <AppText text={title} size={TextSize.titleMedium} />
       </NavBar>
       <div className="cfg-body">{children}</div>
