@@ -82,6 +82,23 @@ describe('account and settings in Chromium', () => {
     expect(await status.getAttribute('data-granted')).toBe('1');
   });
 
+  it('the theme sheet switches the whole app to dark at once and keeps it after a reload', async () => {
+    await openSettings();
+    const scheme = () =>
+      page.evaluate(() => document.documentElement.getAttribute('data-prefers-color-scheme'));
+    await row('主题模式').click();
+    await page.locator('.theme-mode-sheet').getByText('暗色模式').click();
+    await expect.poll(scheme).toBe('dark');
+    // the sheet stays open until it is dismissed
+    expect(await page.locator('.theme-mode-sheet').isVisible()).toBe(true);
+    await page.reload();
+    await top().getByText('账号与安全').waitFor();
+    expect(await scheme()).toBe('dark');
+    await row('主题模式').click();
+    await page.locator('.theme-mode-sheet').getByText('亮色模式').click();
+    await expect.poll(scheme).toBe('light');
+  });
+
   it('sends a complaint with a picture', async () => {
     await openSettings();
     await row('建议与投诉').click();
