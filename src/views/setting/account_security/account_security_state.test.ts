@@ -109,6 +109,14 @@ describe('account security against the local server', () => {
     for (const c of nav.calls) expect(c.opts?.params).toBeUndefined();
   });
 
+  it('a WeChat id of blanks counts as not linked', () => {
+    const { s } = page();
+    s.user = identity({ wxId: '  ' });
+    expect(s.isWechatLinked).toBe(false);
+    s.user = identity({ wxId: 'wx_1' });
+    expect(s.isWechatLinked).toBe(true);
+  });
+
   it('a cancelled dialog or an unverified phone leads nowhere', async () => {
     const cancelled = page({ confirmPhone: false });
     await cancelled.s.fetch();

@@ -46,7 +46,7 @@ export class AccountSecurityState {
   }
 
   get isWechatLinked(): boolean {
-    return (this.user?.wxId ?? '') !== '';
+    return (this.user?.wxId ?? '').trim() !== '';
   }
 
   init(): void {
@@ -65,7 +65,7 @@ export class AccountSecurityState {
   }
 
   private canVerify(): boolean {
-    return (this.user?.phoneNumberVerified ?? false) && this.user?.phoneNumber !== '';
+    return (this.user?.phoneNumberVerified ?? false) && (this.user?.phoneNumber ?? '').trim() !== '';
   }
 
   // The unmasked number goes as a navigation argument only: it never reaches the address bar.
