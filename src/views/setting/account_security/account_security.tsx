@@ -1,8 +1,6 @@
-import { Dialog } from 'antd-mobile';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { WeChat } from '../../../core/wechat/wechat';
-import { registerOverlay } from '../../../router/overlays';
 import { Nav } from '../../../router/nav';
 import { AuthAPI } from '../../../service/api/auth_api';
 import { UserAPI } from '../../../service/api/user_api';
@@ -12,6 +10,7 @@ import { AppProgress } from '../../../widgets/app_progress';
 import { AppText } from '../../../widgets/app_text';
 import { SettingCard, SettingRow, SettingsPage } from '../widgets/setting_rows';
 import { AccountSecurityState } from './account_security_state';
+import { confirmRemoveWechat } from './unlink_wechat_dialog';
 
 function ChangePhoneContent({ masked }: { masked: string }) {
   return (
@@ -27,32 +26,6 @@ function ChangePhoneContent({ masked }: { masked: string }) {
       </div>
     </div>
   );
-}
-
-/** "取消关联微信账号": true on "确定"; any other way out counts as "取消". */
-function confirmRemoveWechat(): Promise<boolean> {
-  return new Promise((resolve) => {
-    let unregister = () => {};
-    const finish = (ok: boolean) => {
-      unregister();
-      handler.close();
-      resolve(ok);
-    };
-    const handler = Dialog.show({
-      title: '取消关联微信账号',
-      content: '取消关联微信账号后将无法继续使用它登录朗禾安',
-      closeOnMaskClick: true,
-      bodyStyle: { borderRadius: 16 },
-      onClose: () => finish(false),
-      actions: [
-        [
-          { key: 'cancel', text: '取消', onClick: () => finish(false) },
-          { key: 'confirm', text: '确定', bold: true, onClick: () => finish(true) },
-        ],
-      ],
-    });
-    unregister = registerOverlay(() => finish(false));
-  });
 }
 
 export function accountSecurityState(): AccountSecurityState {
