@@ -38,9 +38,10 @@ describe('account and settings in Chromium', () => {
     await top().getByText('密码登录').click();
     await top().locator('input[placeholder="请输入手机号"]').fill(phone);
     await top().locator('input[placeholder="请输入密码"]').fill(password);
+    // ticking the terms first: no agreement prompt races the sign-in
+    const terms = top().locator('.terms-box');
+    if ((await terms.getAttribute('aria-checked')) !== 'true') await terms.click();
     await top().locator('.auth-submit').click();
-    const agree = page.getByText('同意', { exact: true });
-    if (await agree.isVisible().catch(() => false)) await agree.click();
     await expect.poll(route, { timeout: 15_000 }).toBe('/Home');
   }
 
@@ -93,7 +94,7 @@ describe('account and settings in Chromium', () => {
     expect(await page.locator('.theme-mode-sheet').isVisible()).toBe(true);
     await page.reload();
     await top().getByText('账号与安全').waitFor();
-    expect(await scheme()).toBe('dark');
+    await expect.poll(scheme).toBe('dark');
     await row('主题模式').click();
     await page.locator('.theme-mode-sheet').getByText('亮色模式').click();
     await expect.poll(scheme).toBe('light');
