@@ -198,3 +198,8 @@ export function takeSmsCode(db: Database.Database, phone: string, code: string):
 export function expireAccessTokens(db: Database.Database): void {
   db.prepare('UPDATE tokens SET expires_at = 0').run();
 }
+
+/** The WeChat stand-in hands out a stable code per account; the code names the account. */
+export function wxOpenidOf(code: string): string {
+  return `wx_${createHash('sha256').update(code).digest('hex').slice(0, 24)}`;
+}

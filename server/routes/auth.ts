@@ -10,6 +10,7 @@ import {
   issueToken,
   requireUser,
   takeSmsCode,
+  wxOpenidOf,
 } from '../core/users.js';
 
 // The identity server: one token endpoint for every grant, sign-out and the identity user.
@@ -181,8 +182,7 @@ export function authRoutes(ctx: ServerContext): void {
       case 'WX_APP': {
         const code = f.wxCode ?? '';
         if (!code) return fail(reply, 400, 'Invalid WeChat code');
-        // The WeChat stand-in hands out a stable code per account; it names the account.
-        const openid = `wx_${createHash('sha256').update(code).digest('hex').slice(0, 24)}`;
+        const openid = wxOpenidOf(code);
         const row = db.prepare('SELECT id FROM users WHERE wx_openid = ?').get(openid) as
           | { id: string }
           | undefined;

@@ -1,5 +1,7 @@
 import type { RouteModule } from '../context.js';
+import { accountRoutes } from './account.js';
 import { authRoutes } from './auth.js';
+import { complaintRoutes } from './complaint.js';
 import { healthMeasureRoutes } from './health_measure.js';
 import { imRouteRoutes } from './im_route.js';
 import { imSocketRoutes } from './im_socket.js';
@@ -24,4 +26,6 @@ export const routeModules: RouteModule[] = [
   schemeRoutes,
   profileSaveRoutes,
   ruleInfoRoutes,
+  accountRoutes,
+  complaintRoutes,
 ];

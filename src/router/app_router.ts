@@ -16,6 +16,14 @@ const profilePages = () => import('../views/setting/pages');
 const pp = (name: keyof Awaited<ReturnType<typeof profilePages>>) => lazyPage(profilePages, (m) => m[name]);
 const webPages = () => import('../views/web_view/pages');
 const wp = (name: keyof Awaited<ReturnType<typeof webPages>>) => lazyPage(webPages, (m) => m[name]);
+const settingsPages = () => import('../views/setting/settings_pages');
+const stp = (name: keyof Awaited<ReturnType<typeof settingsPages>>) =>
+  lazyPage(settingsPages, (m) => m[name]);
+const deletionPages = () => import('../views/account/deletion/pages');
+const dp = (name: keyof Awaited<ReturnType<typeof deletionPages>>) => lazyPage(deletionPages, (m) => m[name]);
+const complaintPages = () => import('../views/complaint/pages');
+const cp = (name: keyof Awaited<ReturnType<typeof complaintPages>>) =>
+  lazyPage(complaintPages, (m) => m[name]);
 // The first page comes with the app itself: a lazy first page would wait on its own chunk and on
 // the reveal delay of a suspended render. The sign-in pages and their client load after it.
 const splash = eagerPage(Splash);
@@ -34,15 +42,15 @@ export class AppRouter {
     r('/VerifyPhone', none, sp('VerifyPhone')),
     r('/ResetPwd', none, sp('ResetPwd')),
     r('/BindNewPhone', none, sp('BindNewPhone')),
-    r('/DeletionRequest', none, p('DeletionRequest')),
-    r('/DeletionReason', none, p('DeletionReason')),
-    r('/AccountStatus', none, p('AccountStatus')),
+    r('/DeletionRequest', none, dp('DeletionRequest')),
+    r('/DeletionReason', none, dp('DeletionReason')),
+    r('/AccountStatus', none, dp('AccountStatus')),
     r('/Register', none, sp('RegisterPage')),
-    r('/Setting', none, p('SettingPage')),
-    r('/NotificationSettings', none, p('NotificationSettings')),
-    r('/About', none, p('About')),
-    r('/PrivacySettings', none, p('PrivacySettings')),
-    r('/Selfhood', none, p('Selfhood')),
+    r('/Setting', none, stp('SettingPage')),
+    r('/NotificationSettings', none, stp('NotificationSettings')),
+    r('/About', none, stp('About')),
+    r('/PrivacySettings', none, stp('PrivacySettings')),
+    r('/Selfhood', none, stp('Selfhood')),
     r('/Agreement', none, wp('Agreement')),
     r('/QRScan', none, pp('QRScan')),
     r('/BrowsingHistory', none, p('BrowsingHistory')),
@@ -67,7 +75,7 @@ export class AppRouter {
     r('/NewLike', none, p('NewLike')),
     r('/NewFollow', none, p('NewFollow')),
     r('/NewComment', none, p('NewComment')),
-    r('/AccountSecurity', none, p('AccountSecurity')),
+    r('/AccountSecurity', none, stp('AccountSecurity')),
     r('/AccountMain', { id: req }, p('AccountMain')),
     r('/AccountConnections', { id: req, tab: intOpt(1) }, p('AccountConnections')),
     r('/HealthRecords', none, p('HealthRecords')),
@@ -83,8 +91,8 @@ export class AppRouter {
     r('/TopicList', none, p('TopicList')),
     r('/RecipeSearch', none, p('RecipeSearch')),
     r('/WebView', { url: req, title: opt }, wp('WebView')),
-    r('/ComplaintList', none, p('ComplaintList')),
-    r('/ComplaintDetail', { type: req }, p('ComplaintDetail')),
+    r('/ComplaintList', none, cp('ComplaintList')),
+    r('/ComplaintDetail', { type: req }, cp('ComplaintDetail')),
     r('/ShareUser', { id: req, type: req }, p('ShareUser')),
     r('/Measure', none, mp('Measure')),
     r('/MeasureWeight', none, mp('MeasureWeight')),

@@ -69,6 +69,7 @@ export class PageStack implements Navigator {
       back: action,
       offNamed: action,
       offAllNamed: action,
+      popUntilFirst: action,
       onPop: action,
       removeExiting: action,
       start: action,
@@ -188,6 +189,19 @@ export class PageStack implements Navigator {
       this.history?.replace({ pageStack: true, key: 'guard', i: 0, guard: true }, root.url);
       this.history?.push(this.stateOf(root), root.url);
     });
+  }
+
+  /** Pops every page above the first one of the stack; they all hand back nothing. */
+  popUntilFirst(): void {
+    const root = this.entries[0];
+    const top = this.top;
+    if (!root || !top || this.entries.length <= 1) return;
+    const popped = this.entries.slice(1);
+    this.entries = [root];
+    closeOverlaysOf(popped.map((e) => e.key));
+    this.retire([top]);
+    for (const e of popped.reverse()) e.resolve(undefined);
+    this.go(root.hIdx - top.hIdx);
   }
 
   /** Removes a popped page once its exit has played. */

@@ -56,3 +56,14 @@ describe('download request', () => {
     expect(cleanVersionName(name)).toBe(want);
   });
 });
+
+describe('a failed newest-version check', () => {
+  it('is remembered until a later check answers', async () => {
+    const s = new UpdateAppService(async () => '1');
+    expect(s.checkFailed).toBe(false);
+    s.markCheckFailed();
+    expect([s.checkFailed, s.isUpdate]).toEqual([true, false]);
+    await s.setUpdateInfo(updateReply({ version: 2 }));
+    expect([s.checkFailed, s.isUpdate]).toEqual([false, true]);
+  });
+});

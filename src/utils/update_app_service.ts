@@ -15,6 +15,8 @@ export class UpdateAppService {
   updateInfo: UpdateNewModel | null = null;
   buildNumber = '';
   serverVersion = '';
+  /** The newest-version check failed: "检查更新" must not claim the app is current. */
+  checkFailed = false;
 
   constructor(private readonly readBuildNumber: () => Promise<string> = appBuildNumber) {
     makeAutoObservable<UpdateAppService, 'readBuildNumber'>(this, { readBuildNumber: false });
@@ -29,7 +31,12 @@ export class UpdateAppService {
     console.log('需要更新吗 ', this.isUpdate);
   }
 
+  markCheckFailed(): void {
+    this.checkFailed = true;
+  }
+
   private apply(reply: UpdateNewModel, build: string) {
+    this.checkFailed = false;
     this.updateInfo = reply;
     this.buildNumber = build;
     this.serverVersion = String(reply.version);

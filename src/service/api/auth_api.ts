@@ -55,4 +55,13 @@ export class AuthAPI {
     const res = await AuthAPI.request.get(`${API}/user/info`);
     return AuthUserModel.fromJson(res.data);
   }
+
+  /** Links the WeChat account of a one-time authorisation code. */
+  static bindWechat(code: string): Promise<unknown> {
+    return AuthAPI.request.post(`${API}/bind/wx`, { data: { code } });
+  }
+
+  static removeWechat(): Promise<unknown> {
+    return AuthAPI.request.post(`${API}/bind/wx/remove`);
+  }
 }

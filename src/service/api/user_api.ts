@@ -1,9 +1,11 @@
 import type { AxiosResponse } from 'axios';
 import { UserInfoModel } from '../../model/user_info_model';
+import { UserLogoutLogModel } from '../../model/user_logout_log_model';
 import { Extra } from '../extra';
 import { Request, type RequestOptions } from '../request';
 
 const API = '/app/v3/api/user';
+const LOGOUT_LOG = '/app/v3/api/userLogoutLog';
 
 /** Options of the post-sign-in start's requests; inside a token refresh they must not join it. */
 export interface StartOptions {
@@ -49,6 +51,17 @@ export function profileSaveBody(p: ProfileSave): Record<string, string> {
 export class UserAPI {
   static get request(): Request {
     return Request.instance;
+  }
+
+  /** The account-deletion application; the reply body itself is the record. A GET carries no body. */
+  static async getDestroyStatus(): Promise<UserLogoutLogModel> {
+    const res = await UserAPI.request.get(`${LOGOUT_LOG}/getStatusNew`);
+    return UserLogoutLogModel.fromJson(res.data);
+  }
+
+  /** Applies for the account's deletion; the app always sends no pictures. */
+  static setLogout(images: string[], reason: string): Promise<unknown> {
+    return UserAPI.request.post(`${LOGOUT_LOG}/apply`, { data: { applyReason: reason, images } });
   }
 
   /** Asks the server to refresh its copy first, then reads the profile. */

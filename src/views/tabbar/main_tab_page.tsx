@@ -25,7 +25,11 @@ function createState(tab: number | undefined) {
     loadStandards: async () => {
       if (isRegistered(MeasureStandardController)) await find(MeasureStandardController).getMeasureStandard();
     },
-    newVersion: () => AppUpdateAPI.newVersion(),
+    newVersion: () =>
+      AppUpdateAPI.newVersion().catch((e: unknown) => {
+        UpdateAppService.instance.markCheckFailed();
+        throw e;
+      }),
     setUpdateInfo: (r) => UpdateAppService.instance.setUpdateInfo(r),
     getLaunchPayload: () => LaunchPayload.get(),
     handleNotifyClick: (p) => LaunchPayload.route(p),

@@ -1,0 +1,140 @@
+import { makeAutoObservable, observableRef, runInAction } from 'mobx';
+import { logger } from '../../../core/logger';
+import type { WeChatAuthResponse } from '../../../core/wechat/wechat';
+import type { AuthUserModel } from '../../../model/auth_user_model';
+import { DestroyStatus, type UserLogoutLogModel } from '../../../model/user_logout_log_model';
+import type { Navigator } from '../../../router/nav';
+import { PhoneUtils } from '../../../utils/phone_utils';
+
+export interface AccountSecurityApi {
+  getAuthUserInfo(): Promise<AuthUserModel>;
+  bindWechat(code: string): Promise<unknown>;
+  removeWechat(): Promise<unknown>;
+  getDestroyStatus(): Promise<UserLogoutLogModel>;
+}
+
+export interface AccountSecurityDeps {
+  nav: Navigator;
+  api: AccountSecurityApi;
+  weChatLogin(): Promise<WeChatAuthResponse | null>;
+  /** The change-phone confirmation with the masked number; true on "确定". */
+  confirmChangePhone(maskedPhone: string): Promise<boolean | undefined>;
+  /** "取消关联微信账号"; true on "确定". */
+  confirmRemoveWechat(): Promise<boolean | undefined>;
+  /** Opens the modal spinner; gives its close. */
+  showProgress(): () => void;
+}
+
+/** Where "/VerifyPhone" leads after the code: the new-phone page or the password reset. */
+export type ChangeType = 'phone' | 'password';
+
+/** "/AccountSecurity": the identity record as the server reports it when the page opens. */
+export class AccountSecurityState {
+  /** None until the first fetch succeeds: the rows do nothing until then. */
+  user: AuthUserModel | null = null;
+
+  constructor(private readonly deps: AccountSecurityDeps) {
+    makeAutoObservable<AccountSecurityState, 'deps'>(this, { deps: false, user: observableRef });
+  }
+
+  get loaded(): boolean {
+    return this.user !== null;
+  }
+
+  get maskedPhone(): string {
+    return PhoneUtils.hidePhoneWithRegex(this.user?.phoneNumber ?? '');
+  }
+
+  get isWechatLinked(): boolean {
+    return (this.user?.wxId ?? '').trim() !== '';
+  }
+
+  init(): void {
+    void this.fetch();
+  }
+
+  async fetch(): Promise<void> {
+    try {
+      const user = await this.deps.api.getAuthUserInfo();
+      runInAction(() => {
+        this.user = user;
+      });
+    } catch (e) {
+      logger.error('获取账号信息失败 ', e);
+    }
+  }
+
+  private canVerify(): boolean {
+    return (this.user?.phoneNumberVerified ?? false) && (this.user?.phoneNumber ?? '').trim() !== '';
+  }
+
+  // The unmasked number goes as a navigation argument only: it never reaches the address bar.
+  private openVerify(changeType: ChangeType): void {
+    const phoneNumber = this.user?.phoneNumber ?? '';
+    void this.deps.nav.toNamed('/VerifyPhone', { arguments: { phoneNumber, changeType } });
+  }
+
+  async showConfirmDialog(): Promise<void> {
+    if (!this.user) return;
+    const ok = await this.deps.confirmChangePhone(this.maskedPhone);
+    if (ok === true && this.canVerify()) this.openVerify('phone');
+  }
+
+  changePassword(): void {
+    if (this.canVerify()) this.openVerify('password');
+  }
+
+  async tapWechat(): Promise<void> {
+    if (!this.user) return;
+    if (this.isWechatLinked) await this.removeWechat();
+    else await this.bindWechat();
+  }
+
+  async bindWechat(): Promise<void> {
+    let resp: WeChatAuthResponse | null;
+    try {
+      resp = await this.deps.weChatLogin();
+    } catch (e) {
+      logger.error('微信登录出错 ', e);
+      return;
+    }
+    const code = resp?.errCode === 0 ? resp.code : undefined;
+    if (!code) return;
+    try {
+      await this.deps.api.bindWechat(code);
+    } catch (e) {
+      logger.error('微信关联出错 ', e instanceof Error ? e.message : e);
+      return;
+    }
+    await this.fetch();
+  }
+
+  async removeWechat(): Promise<void> {
+    if ((await this.deps.confirmRemoveWechat()) !== true) return;
+    try {
+      await this.deps.api.removeWechat();
+    } catch (e) {
+      logger.error('取消关联微信出错 ', e);
+      return;
+    }
+    await this.fetch();
+  }
+
+  async openDeletion(): Promise<void> {
+    const close = this.deps.showProgress();
+    let application: UserLogoutLogModel;
+    try {
+      application = await this.deps.api.getDestroyStatus();
+    } catch (e) {
+      logger.error('获取注销状态失败 ', e);
+      return;
+    } finally {
+      close();
+    }
+    if (application.status !== DestroyStatus.none) {
+      void this.deps.nav.toNamed('/AccountStatus', { arguments: { from: 'step' } });
+    } else {
+      void this.deps.nav.toNamed('/DeletionRequest');
+    }
+  }
+}

@@ -1,0 +1,35 @@
+import { fireEvent, waitFor } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { isOverlayOpen } from '../../../router/overlays';
+import { Nav } from '../../../router/nav';
+import { confirmRemoveWechat } from './unlink_wechat_dialog';
+
+const button = (text: string) =>
+  [...document.querySelectorAll('.adm-dialog-button')].find((b) => b.textContent === text) as HTMLElement;
+// a closed dialog plays its exit before it leaves the page
+const gone = () => waitFor(() => expect(document.querySelectorAll('.adm-dialog-title')).toHaveLength(0));
+
+describe('unlink WeChat dialog', () => {
+  it('asks with its title and text; "确定" gives true, "取消" and back give false', async () => {
+    const yes = confirmRemoveWechat();
+    await waitFor(() =>
+      expect(document.body.textContent).toContain('取消关联微信账号后将无法继续使用它登录朗禾安'),
+    );
+    expect(document.querySelector('.adm-dialog-title')?.textContent).toBe('取消关联微信账号');
+    fireEvent.click(button('确定'));
+    expect(await yes).toBe(true);
+    await gone();
+
+    const no = confirmRemoveWechat();
+    await waitFor(() => expect(button('取消')).toBeTruthy());
+    fireEvent.click(button('取消'));
+    expect(await no).toBe(false);
+    await gone();
+
+    const dismissed = confirmRemoveWechat();
+    await waitFor(() => expect(isOverlayOpen()).toBe(true));
+    Nav.back();
+    expect(await dismissed).toBe(false);
+    expect(isOverlayOpen()).toBe(false);
+  });
+});
