@@ -2,6 +2,9 @@ import type { RouteModule } from '../context.js';
 import { accountRoutes } from './account.js';
 import { authRoutes } from './auth.js';
 import { complaintRoutes } from './complaint.js';
+import { communityRoutes } from './community.js';
+import { communityCommentRoutes } from './community_comments.js';
+import { communityFollowRoutes } from './community_follow.js';
 import { healthMeasureRoutes } from './health_measure.js';
 import { imRouteRoutes } from './im_route.js';
 import { imSocketRoutes } from './im_socket.js';
@@ -28,4 +31,7 @@ export const routeModules: RouteModule[] = [
   ruleInfoRoutes,
   accountRoutes,
   complaintRoutes,
+  communityRoutes,
+  communityCommentRoutes,
+  communityFollowRoutes,
 ];
