@@ -25,31 +25,41 @@ export function isSafeHref(href: string): boolean {
   }
 }
 
+/** A further kind of link address a caller keeps (note bodies: links to users and topics). */
+export type HrefFilter = (href: string) => boolean;
+
+let extraHref: HrefFilter | null = null;
 let hooked = false;
 function ensureHook(): void {
   if (hooked) return;
   hooked = true;
   DOMPurify.addHook('afterSanitizeAttributes', (node) => {
     if (node.nodeName !== 'A') return;
+    if (extraHref?.(node.getAttribute('href') ?? '')) return;
     const href = (node.getAttribute('href') ?? '').trim();
     if (!isSafeHref(href)) node.removeAttribute('href');
     else node.setAttribute('href', href);
   });
 }
 
-function clean(html: string, tags: string[]): string {
+function clean(html: string, tags: string[], keep: HrefFilter | null = null): string {
   ensureHook();
-  return DOMPurify.sanitize(html, {
-    ALLOWED_TAGS: tags,
-    ALLOWED_ATTR: ['href'],
-    ALLOW_DATA_ATTR: false,
-    ALLOW_ARIA_ATTR: false,
-  });
+  extraHref = keep;
+  try {
+    return DOMPurify.sanitize(html, {
+      ALLOWED_TAGS: tags,
+      ALLOWED_ATTR: ['href'],
+      ALLOW_DATA_ATTR: false,
+      ALLOW_ARIA_ATTR: false,
+    });
+  } finally {
+    extraHref = null;
+  }
 }
 
-/** Note bodies, comments, highlights: inline formatting and links only. */
-export function sanitizeHtml(html: string): string {
-  return clean(html, TAGS);
+/** Note bodies, comments, highlights: inline formatting and links only (and what `keepHref` keeps). */
+export function sanitizeHtml(html: string, keepHref?: HrefFilter): string {
+  return clean(html, TAGS, keepHref ?? null);
 }
 
 /** Rule and agreement pages: the inline set plus headings, lists and blocks. */

@@ -1,0 +1,51 @@
+import { DynamicDetailModel } from '../../model/dynamic/dynamic_detail_model';
+import { DynamicInfoModel, type Data, getDynamicInfoList } from '../../model/dynamic/dynamic_info_model';
+import { APP_API, bodyArray, bodyObject, communityRequest, PAGE_SIZE } from './community_request';
+
+/** What a like names: a note, or a comment or reply. */
+export const LikeBusiness = { note: 1, comment: 3 } as const;
+export type LikeBusiness = (typeof LikeBusiness)[keyof typeof LikeBusiness];
+
+/** Notes: one note, likes, stars, deletion and a user's notes. */
+export class DynamicsAPI {
+  static get request() {
+    return communityRequest.client;
+  }
+
+  static async getDynamicDetail(id: string): Promise<DynamicDetailModel> {
+    const res = await DynamicsAPI.request.get(`${APP_API}/dynamicInfo/getByIdInfo`, { queryParameters: { id } });
+    return DynamicDetailModel.fromJson(bodyObject(res.data));
+  }
+
+  static async removeDynamic(id: string): Promise<void> {
+    await DynamicsAPI.request.post(`${APP_API}/dynamicInfo/deleteNew`, { data: { id } });
+  }
+
+  /** operationType 1 likes, 2 takes the like back. */
+  static async giveLike(businessId: string, businessType: LikeBusiness, operationType: 1 | 2): Promise<void> {
+    await DynamicsAPI.request.post(`${APP_API}/praiseLog/add`, {
+      data: { businessId, businessType, operationType },
+    });
+  }
+
+  /** type 0 stars, 1 takes the star back. */
+  static async collect(businessId: string, type: 0 | 1): Promise<void> {
+    await DynamicsAPI.request.post(`${APP_API}/userStar/add`, { data: { businessId, businessType: 1, type } });
+  }
+
+  /** type 0 the user's public notes, 1 those only the author sees. */
+  static async getDynamicInfo(page: number, type: 0 | 1, userId: string): Promise<DynamicInfoModel> {
+    const res = await DynamicsAPI.request.post(`${APP_API}/dynamicInfo/myListV2`, {
+      data: { pageNo: page, pageSize: PAGE_SIZE, userId, activeUserId: null, type },
+    });
+    return DynamicInfoModel.fromJson(bodyObject(res.data));
+  }
+
+  /** Another user's public notes. */
+  static async dynamicToUserId(page: number, userId: string): Promise<Data[]> {
+    const res = await DynamicsAPI.request.post(`${APP_API}/dynamicInfo/getByUserIdFlow`, {
+      data: { userId, pageNo: page, pageSize: PAGE_SIZE },
+    });
+    return getDynamicInfoList(bodyArray(res.data));
+  }
+}

@@ -1,0 +1,51 @@
+import {
+  getPortalFollowListModelList,
+  getUserFansModelList,
+  type PortalFollowListModel,
+  type UserFansModel,
+} from '../../model/dynamic/portal_follow_list_model';
+import { APP_API, bodyArray, communityRequest, PAGE_SIZE } from './community_request';
+
+const API = `${APP_API}/attentionInfo`;
+
+/** Follows and follow lists; the follower is always the signed-in user. */
+export class FollowAPI {
+  static get request() {
+    return communityRequest.client;
+  }
+
+  /** toType "3": the users `userId` follows; "4": those in mutual follow with `userId`. */
+  static async portalFollowList(
+    page: number,
+    userId: string,
+    name: string,
+    { toType = '3' }: { toType?: '3' | '4' } = {},
+  ): Promise<PortalFollowListModel[]> {
+    const res = await FollowAPI.request.post(`${API}/portalFollowList`, {
+      data: { toType, toUserId: userId, userName: name, pageNo: page, pageSize: PAGE_SIZE },
+    });
+    return getPortalFollowListModelList(bodyArray(res.data));
+  }
+
+  static async fansList(page: number, userId: string): Promise<UserFansModel[]> {
+    const res = await FollowAPI.request.post(`${API}/getPortalFansListV2`, {
+      data: { toUserId: userId, pageNo: page, pageSize: PAGE_SIZE },
+    });
+    return getUserFansModelList(bodyArray(res.data));
+  }
+
+  static async followUser(userId: string): Promise<void> {
+    await FollowAPI.request.post(`${API}/add`, { data: { toUserId: userId, toType: 1 } });
+  }
+
+  static async cancelFollowUser(userId: string): Promise<void> {
+    await FollowAPI.request.post(`${API}/deleteV2`, { data: { toUserId: userId } });
+  }
+
+  /** True when the signed-in user follows `userId`; a reply that is not a boolean fails. */
+  static async isFollow(userId: string): Promise<boolean> {
+    const res = await FollowAPI.request.post(`${API}/getByUserIdV2`, { data: { userId, type: 1 } });
+    if (typeof res.data !== 'boolean') throw new Error('reply is not a boolean');
+    return res.data;
+  }
+}
