@@ -217,7 +217,7 @@ const COMMENTS: SeedComment[] = [
         '太实用了',
         '明天就做',
       ][i] ?? '赞',
-    minutesAgo: 50 - i * 4,
+    minutesAgo: 300 + i * 20,
   })),
   { id: C(40), note: '1850000000000000002', user: LILY, content: '太厉害了，继续加油！', minutesAgo: 200 },
   {

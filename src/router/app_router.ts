@@ -11,6 +11,7 @@ const mp = (name: keyof Awaited<ReturnType<typeof measurePages>>) => lazyPage(me
 const reportPages = () => import('../views/account/report_scheme_pages');
 const rp = (name: keyof Awaited<ReturnType<typeof reportPages>>) => lazyPage(reportPages, (m) => m[name]);
 const signinPages = () => import('../views/auth/pages');
+const dynamicPages = () => import('../views/dynamic/pages');
 const sp = (name: keyof Awaited<ReturnType<typeof signinPages>>) => lazyPage(signinPages, (m) => m[name]);
 const profilePages = () => import('../views/setting/pages');
 const pp = (name: keyof Awaited<ReturnType<typeof profilePages>>) => lazyPage(profilePages, (m) => m[name]);
@@ -35,7 +36,11 @@ export class AppRouter {
     r('/Home', { tab: intOpt() }, sp('MainTabPage'), 'fade'),
     r('/Dialogue', none, p('Dialogue')),
     r('/Health', none, p('Health')),
-    r('/Community', none, p('Community')),
+    r(
+      '/Community',
+      none,
+      lazyPage(dynamicPages, (m) => m.Community),
+    ),
     r('/Account', none, p('Account')),
     r('/Login', none, sp('LoginPage')),
     r('/BindPhone', none, sp('BindPhone')),
@@ -82,6 +87,14 @@ export class AppRouter {
     r('/DietaryReport', none, rp('HealthReport')),
     r('/ReportDetail', { id: req, month: req }, rp('ReportDetail')),
     r('/DynamicDetail', { id: req }, p('DynamicDetail')),
+
+    r('/DietaryReport', none, p('HealthReport')),
+    r('/ReportDetail', { id: req, month: req }, p('ReportDetail')),
+    r(
+      '/DynamicDetail',
+      { id: req },
+      lazyPage(dynamicPages, (m) => m.DynamicDetail),
+    ),
     r('/DynamicForm', { id: opt, editId: opt }, p('DynamicForm')),
     r('/DynamicPreview', none, p('DynamicPreview')),
     r('/DynamicDraft', none, p('DynamicDraft')),

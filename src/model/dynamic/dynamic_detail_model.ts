@@ -25,7 +25,8 @@ export type UserList = z.output<typeof UserListSchema>;
 export const RecipeListsSchema = z.object({ coverImage: text, id: text, title: text, type: text });
 export type RecipeLists = z.output<typeof RecipeListsSchema>;
 
-const texts = (...keys: string[]) => Object.fromEntries(keys.map((k) => [k, text])) as Record<string, typeof text>;
+const texts = (...keys: string[]) =>
+  Object.fromEntries(keys.map((k) => [k, text])) as Record<string, typeof text>;
 const integers = (...keys: string[]) =>
   Object.fromEntries(keys.map((k) => [k, integer])) as Record<string, typeof integer>;
 

@@ -1,7 +1,8 @@
 import { z } from 'zod';
 import { integer, listReader, rawList, reader, text } from './fields';
 
-const texts = (...keys: string[]) => Object.fromEntries(keys.map((k) => [k, text])) as Record<string, typeof text>;
+const texts = (...keys: string[]) =>
+  Object.fromEntries(keys.map((k) => [k, text])) as Record<string, typeof text>;
 const integers = (...keys: string[]) =>
   Object.fromEntries(keys.map((k) => [k, integer])) as Record<string, typeof integer>;
 

@@ -1,7 +1,12 @@
 import { z } from 'zod';
 import { bool, integer, listReader, reader, text } from './fields';
 
-export const UserInfoSchema = z.object({ user_Id: text, user_name: text, avatar_url: text, is_attention: bool });
+export const UserInfoSchema = z.object({
+  user_Id: text,
+  user_name: text,
+  avatar_url: text,
+  is_attention: bool,
+});
 export type User_info = z.output<typeof UserInfoSchema>;
 
 export const PraiseInfoSchema = z.object({ count: integer, is_praise: bool });

@@ -31,7 +31,8 @@ export const UserFansModel = { fromJson: reader(UserFansSchema) };
 export const getUserFansModelList = listReader(UserFansSchema);
 
 /** Both follow each other. */
-export const isMutual = (u: { followId: string; toFollowId: string }) => u.followId !== '' && u.toFollowId !== '';
+export const isMutual = (u: { followId: string; toFollowId: string }) =>
+  u.followId !== '' && u.toFollowId !== '';
 
 /** The self-introduction line of a list entry. */
 export const profilesLine = (u: { profiles: string }) => u.profiles || '还没有简介';

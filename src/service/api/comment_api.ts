@@ -5,7 +5,14 @@ import {
   getCommentReplyRespList,
   getDynamicCommentsModelList,
 } from '../../model/dynamic/dynamic_comments_model';
-import { APP_API, bodyArray, bodyObject, communityRequest, memberArray, PAGE_SIZE } from './community_request';
+import {
+  APP_API,
+  bodyArray,
+  bodyObject,
+  communityRequest,
+  memberArray,
+  PAGE_SIZE,
+} from './community_request';
 
 const API = `${APP_API}/commentInfo`;
 const REPLY_BATCH = 5;
@@ -24,7 +31,11 @@ export class CommentAPI {
   }
 
   /** Up to 5 further replies of a top comment, after the first `offset` ones. */
-  static async getReply(commentId: string, businessId: string, offset: number): Promise<CommentReplyRespList[]> {
+  static async getReply(
+    commentId: string,
+    businessId: string,
+    offset: number,
+  ): Promise<CommentReplyRespList[]> {
     const res = await CommentAPI.request.post(`${API}/getByCommentReplyListOffset`, {
       data: {
         businessId,

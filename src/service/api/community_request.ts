@@ -30,7 +30,8 @@ export function bodyArray(body: unknown): unknown[] {
 
 /** A reply body that must be a JSON object (not a list, not null). */
 export function bodyObject(body: unknown): Record<string, unknown> {
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) throw new Error('reply is not an object');
+  if (typeof body !== 'object' || body === null || Array.isArray(body))
+    throw new Error('reply is not an object');
   return body as Record<string, unknown>;
 }
 

@@ -13,7 +13,9 @@ export class DynamicsAPI {
   }
 
   static async getDynamicDetail(id: string): Promise<DynamicDetailModel> {
-    const res = await DynamicsAPI.request.get(`${APP_API}/dynamicInfo/getByIdInfo`, { queryParameters: { id } });
+    const res = await DynamicsAPI.request.get(`${APP_API}/dynamicInfo/getByIdInfo`, {
+      queryParameters: { id },
+    });
     return DynamicDetailModel.fromJson(bodyObject(res.data));
   }
 
@@ -30,7 +32,9 @@ export class DynamicsAPI {
 
   /** type 0 stars, 1 takes the star back. */
   static async collect(businessId: string, type: 0 | 1): Promise<void> {
-    await DynamicsAPI.request.post(`${APP_API}/userStar/add`, { data: { businessId, businessType: 1, type } });
+    await DynamicsAPI.request.post(`${APP_API}/userStar/add`, {
+      data: { businessId, businessType: 1, type },
+    });
   }
 
   /** type 0 the user's public notes, 1 those only the author sees. */

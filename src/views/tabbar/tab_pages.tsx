@@ -1,5 +1,7 @@
-import type { ComponentType } from 'react';
+import { type ComponentType, lazy, Suspense } from 'react';
 import { HealthEntry } from '../measure/health_entry';
+
+const Community = lazy(() => import('../dynamic/pages').then((m) => ({ default: m.Community })));
 
 function TabPlaceholder({ label }: { label: string }) {
   return (
@@ -20,6 +22,10 @@ export const TAB_PAGES: ComponentType[] = [
       <TabPlaceholder label="健康" />
     </>
   ),
-  () => <TabPlaceholder label="社区" />,
+  () => (
+    <Suspense fallback={null}>
+      <Community />
+    </Suspense>
+  ),
   () => <TabPlaceholder label="我的" />,
 ];

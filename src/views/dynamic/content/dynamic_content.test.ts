@@ -39,7 +39,12 @@ describe('reading links of a body', () => {
     ['a user twice', `<p>${user('张三', '1024')}和${user('张三', '1024')}</p>`, ['1024', '1024'], []],
     ['escaped name', `<p>${user('A&amp;&quot;B', '55')}</p>`, ['55'], []],
     ['a name carrying the separator is refused', `<p>${a(`@张${SEP}三 ${SEP}99`, '@张三 ')}</p>`, [], []],
-    ['a spoofed id is refused', `<p>${a(`@张三 ${SEP}10&amp;x=24`, '@张三 ')}${a(`@张三 ${SEP}10 24`, '@张三 ')}</p>`, [], []],
+    [
+      'a spoofed id is refused',
+      `<p>${a(`@张三 ${SEP}10&amp;x=24`, '@张三 ')}${a(`@张三 ${SEP}10 24`, '@张三 ')}</p>`,
+      [],
+      [],
+    ],
     ['a prefix without the separator', `<p>${a('@张三 ', '@张三 ')}</p>`, [], []],
     ['an id with a path', `<p>${a(`#健身 ${SEP}7/../../x`, '#健身 ')}</p>`, [], []],
   ])('%s', (_case, html, users, topics) => {
@@ -72,11 +77,19 @@ describe('following a tapped link', () => {
 
 describe('the body as shown', () => {
   const hrefs = (html: string) =>
-    [...new DOMParser().parseFromString(html, 'text/html').querySelectorAll('a')].map((x) => x.getAttribute('href'));
+    [...new DOMParser().parseFromString(html, 'text/html').querySelectorAll('a')].map((x) =>
+      x.getAttribute('href'),
+    );
 
   it('keeps well-formed links whose text matches, drops the rest', () => {
     const html = `<p>${user('张三', '1024')}${a(`@李四 ${SEP}2048`, '@张三 ')}${topic('健身', '7')}${a('javascript:alert(1)', '点我')}${a('https://example.com/x', '网页')}</p>`;
-    expect(hrefs(prepareBody(html))).toEqual([`@张三 ${SEP}1024`, null, `#健身 ${SEP}7`, null, 'https://example.com/x']);
+    expect(hrefs(prepareBody(html))).toEqual([
+      `@张三 ${SEP}1024`,
+      null,
+      `#健身 ${SEP}7`,
+      null,
+      'https://example.com/x',
+    ]);
   });
 
   it('kinds of shared items', () => {

@@ -1,0 +1,132 @@
+import { deflateSync } from 'node:zlib';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO } from '../server/seed/demo.js';
+import { type Harness, startHarness } from './support/harness.js';
+
+function crc32(bytes: Buffer): number {
+  let c = 0xffffffff;
+  for (const b of bytes) {
+    c ^= b;
+    for (let k = 0; k < 8; k++) c = c & 1 ? (c >>> 1) ^ 0xedb88320 : c >>> 1;
+  }
+  return (c ^ 0xffffffff) >>> 0;
+}
+
+/** A small decodable PNG in one colour. */
+function png(width: number, height: number): Buffer {
+  const chunk = (type: string, data: Buffer) => {
+    const len = Buffer.alloc(4);
+    len.writeUInt32BE(data.length);
+    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(crc32(body));
+    return Buffer.concat([len, body, crc]);
+  };
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(width, 0);
+  ihdr.writeUInt32BE(height, 4);
+  ihdr.set([8, 2, 0, 0, 0], 8);
+  const row = Buffer.concat([Buffer.from([0]), Buffer.alloc(width * 3, 0x7c)]);
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', ihdr),
+    chunk('IDAT', deflateSync(Buffer.concat(Array.from({ length: height }, () => row)))),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+// A signed-in user reads the community: the recommended feed, a note with its comments, a like,
+// a comment with a picture, a reply to another user's comment, and a follow of the author.
+describe('community in Chromium', () => {
+  let h: Harness;
+  beforeAll(async () => {
+    h = await startHarness();
+    await h.page.addInitScript(() => {
+      localStorage.setItem('prefs.agreement_protocol', 'b:1');
+      localStorage.setItem('prefs.first_run', 'b:0');
+    });
+  });
+  afterAll(async () => {
+    await h?.close();
+  });
+
+  const top = () => h.page.locator('.app-page[data-top="1"]');
+  const route = () => new URL(h.page.url()).pathname;
+  const toast = (text: string) => h.page.locator('.adm-toast-main', { hasText: text });
+  const NOTE = '1850000000000000001';
+
+  it('signs in and opens the community tab on the recommended feed', async () => {
+    await h.page.goto(h.url('/Login'));
+    await h.page.waitForSelector('html[data-app-ready="1"]');
+    await top().getByText('密码登录').click();
+    await top().locator('input[placeholder="请输入手机号"]').fill(DEMO.phone);
+    await top().locator('input[placeholder="请输入密码"]').fill(DEMO.password);
+    await top().locator('.auth-submit').click();
+    const agree = h.page.getByText('同意', { exact: true });
+    if (await agree.isVisible().catch(() => false)) await agree.click();
+    await expect.poll(route, { timeout: 15_000 }).toBe('/Home');
+    await top().locator('.main-tab-bar').getByText('社区', { exact: true }).click();
+    const cards = top().locator('.home-recommend .waterfall-item');
+    await expect.poll(() => cards.count(), { timeout: 15_000 }).toBeGreaterThan(3);
+    await expect.poll(() => top().locator('.home-topic-chip').count()).toBeGreaterThan(0);
+    // the pictures come from the local server and really decode
+    const img = top().locator(`.waterfall-item[data-id="${NOTE}"] img`).first();
+    await expect.poll(() => img.evaluate((e: HTMLImageElement) => e.complete && e.naturalWidth > 0)).toBe(true);
+  });
+
+  it('opens a note with its rendered body and its comments', async () => {
+    await top().locator(`.waterfall-item[data-id="${NOTE}"] .waterfall-title`).click();
+    await expect.poll(route).toBe('/DynamicDetail');
+    await expect.poll(() => top().locator('.detail-title').innerText()).toBe('10分钟搞定的控糖早餐');
+    await expect.poll(() => top().locator('.dynamic-body a[href^="#早餐打卡"]').count()).toBe(1);
+    await expect.poll(() => top().locator('.comment-tile').count()).toBe(10);
+  });
+
+  it('likes the note; the count moves by one', async () => {
+    const like = top().locator('.detail-like');
+    const before = Number(await like.locator('.dynamic-reaction-count').innerText());
+    await like.click();
+    await expect.poll(() => like.getAttribute('data-on')).toBe('1');
+    await expect.poll(() => like.locator('.dynamic-reaction-count').innerText()).toBe(String(before + 1));
+    const log = h.server.ctx.test?.requests('/app/v3/api/praiseLog/add') ?? [];
+    await expect.poll(() => (h.server.ctx.test?.requests('/app/v3/api/praiseLog/add') ?? []).length).toBe(log.length || 1);
+  });
+
+  it('writes a comment with a picture; it shows first and the count rises', async () => {
+    const count = top().locator('.detail-comment-count');
+    const before = Number(await count.innerText());
+    await top().locator('.detail-comment-entry').click();
+    const sheet = h.page.locator('.comment-sheet');
+    await sheet.waitFor();
+    const chooser = h.page.waitForEvent('filechooser');
+    await sheet.locator('.comment-sheet-pick').click();
+    await (await chooser).setFiles({ name: '早餐.png', mimeType: 'image/png', buffer: png(60, 60) });
+    await expect.poll(() => sheet.locator('.comment-sheet-picture img').count(), { timeout: 15_000 }).toBe(1);
+    await sheet.locator('textarea').first().fill('看起来很好吃，收藏了');
+    await sheet.locator('.comment-sheet-send').click();
+    await expect.poll(() => h.page.locator('.comment-sheet').count()).toBe(0);
+    const first = top().locator('.comment-tile').first();
+    await expect.poll(() => first.innerText()).toContain('看起来很好吃，收藏了');
+    await expect.poll(() => first.locator('.comment-picture img').count()).toBe(1);
+    await expect.poll(() => count.innerText()).toBe(String(before + 1));
+  });
+
+  it('replies to another user’s comment; the reply shows under it', async () => {
+    const target = top().locator('.comment-tile', { hasText: '跑完步吃这个正好' });
+    await target.locator('.comment-body').getByText('跑完步吃这个正好').click();
+    const sheet = h.page.locator('.comment-sheet');
+    await sheet.waitFor();
+    expect(await sheet.locator('textarea').first().getAttribute('placeholder')).toBe('回复 跑步的阿杰');
+    await sheet.locator('textarea').first().fill('我也是跑完步吃');
+    await sheet.locator('.comment-sheet-send').click();
+    await expect.poll(() => target.locator('.reply-tile').innerText()).toContain('我也是跑完步吃');
+  });
+
+  it('follows the author', async () => {
+    const follow = top().locator('.detail-follow');
+    await expect.poll(() => follow.innerText()).toBe('关注');
+    await follow.click();
+    await expect.poll(() => toast('关注成功').count()).toBe(1);
+    await expect.poll(() => follow.innerText()).toBe('已关注');
+  });
+});

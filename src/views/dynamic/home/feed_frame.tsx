@@ -1,0 +1,77 @@
+import { Button, InfiniteScroll, PullToRefresh } from 'antd-mobile';
+import { observer } from 'mobx-react-lite';
+import type { ReactNode } from 'react';
+import { AppText } from '../../../widgets/app_text';
+import { Empty } from '../../../widgets/empty';
+import { EmptyError } from '../../../widgets/empty_error';
+import type { PagedList } from '../paging/paged_list';
+
+export interface FeedFrameProps<T extends object> {
+  list: PagedList<T>;
+  skeleton: ReactNode;
+  onRetry: () => Promise<void>;
+  children: ReactNode;
+}
+
+/** What a paged list shows by its flags: error with a retry, skeleton, "无数据", or the list. */
+export const FeedFrame = observer(function FeedFrame<T extends object>({
+  list,
+  skeleton,
+  onRetry,
+  children,
+}: FeedFrameProps<T>) {
+  switch (list.listConfig.view) {
+    case 'error':
+      return (
+        <div
+          className="feed-error"
+          style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}
+        >
+          <EmptyError top={48} />
+          <Button
+            className="feed-retry"
+            shape="rounded"
+            style={{ minHeight: 44 }}
+            onClick={() => void onRetry()}
+          >
+            点击刷新
+          </Button>
+        </div>
+      );
+    case 'loading':
+      return <>{skeleton}</>;
+    case 'empty':
+      return <Empty top={48} child={<AppText text="无数据" />} />;
+    default:
+      return (
+        <PullToRefresh onRefresh={() => list.refresh()}>
+          {children}
+          <InfiniteScroll hasMore={list.canLoadMore} loadMore={() => list.loadMore()} />
+          <LoadMoreRetry list={list} />
+        </PullToRefresh>
+      );
+  }
+}) as <T extends object>(p: FeedFrameProps<T>) => ReactNode;
+
+/** The footer after a failed later page: the items stay, a tap asks again. */
+export const LoadMoreRetry = observer(function LoadMoreRetry<T extends object>({
+  list,
+}: {
+  list: PagedList<T>;
+}) {
+  if (!list.loadMoreFailed) return null;
+  return (
+    <div className="load-more-failed" style={{ textAlign: 'center', padding: 12 }}>
+      <AppText text="加载失败" color="var(--app-text-3)" />{' '}
+      <Button
+        size="mini"
+        fill="none"
+        color="primary"
+        style={{ minHeight: 44 }}
+        onClick={() => void list.loadMore()}
+      >
+        重新加载
+      </Button>
+    </div>
+  );
+}) as <T extends object>(p: { list: PagedList<T> }) => ReactNode;

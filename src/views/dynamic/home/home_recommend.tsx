@@ -1,0 +1,136 @@
+import { observer } from 'mobx-react-lite';
+import { useEffect, useState } from 'react';
+import { Nav } from '../../../router/nav';
+import { FeedFrame } from './feed_frame';
+import { HomeRecommendState } from './home_recommend_state';
+import { coverAspect, splitColumns, WaterfallFlowItem } from './waterfall_flow_item';
+
+const chip = {
+  flex: 'none',
+  display: 'inline-flex',
+  alignItems: 'center',
+  height: 32,
+  minWidth: 44,
+  padding: '0 12px',
+  borderRadius: 16,
+  fontSize: 13,
+  cursor: 'pointer',
+} as const;
+
+const TopicRow = observer(function TopicRow({ state }: { state: HomeRecommendState }) {
+  return (
+    <div
+      className="home-topic-row"
+      style={{
+        height: 50,
+        flex: 'none',
+        display: 'flex',
+        alignItems: 'center',
+        gap: 8,
+        overflowX: 'auto',
+        padding: '0 12px',
+      }}
+    >
+      {state.topics.map((t) => (
+        <button
+          key={t.topicId}
+          type="button"
+          className="home-topic-chip"
+          onClick={() => void Nav.toNamed('/TopicDetail', { params: { id: t.topicId } })}
+          style={{
+            ...chip,
+            border: 'none',
+            color: 'var(--app-primary)',
+            background: 'color-mix(in srgb, var(--app-primary) 10%, transparent)',
+          }}
+        >
+          #{t.topicName}
+        </button>
+      ))}
+      <button
+        type="button"
+        className="home-topic-more"
+        onClick={() => void Nav.toNamed('/TopicList')}
+        style={{
+          ...chip,
+          border: '1px solid var(--app-divider)',
+          background: 'none',
+          color: 'var(--app-text-2)',
+        }}
+      >
+        查看更多
+      </button>
+    </div>
+  );
+});
+
+function Skeleton() {
+  const [ratios] = useState(() => Array.from({ length: 6 }, () => 1.2 + 0.6 * Math.random()));
+  const cols = splitColumns(ratios, (r) => r);
+  return (
+    <div className="home-recommend-skeleton" style={{ display: 'flex', gap: 8, padding: '0 8px' }}>
+      {cols.map((col, i) => (
+        <div key={i === 0 ? 'l' : 'r'} style={{ flex: 1, display: 'flex', flexDirection: 'column', gap: 8 }}>
+          {col.map((r, j) => (
+            <div key={`${i}-${j}`}>
+              <div className="dynamic-skeleton" style={{ aspectRatio: String(r) }} />
+              <div className="dynamic-skeleton" style={{ height: 14, marginTop: 8 }} />
+              <div className="dynamic-skeleton" style={{ height: 14, marginTop: 6, width: '70%' }} />
+            </div>
+          ))}
+        </div>
+      ))}
+    </div>
+  );
+}
+
+const Grid = observer(function Grid({ state }: { state: HomeRecommendState }) {
+  const cols = splitColumns(state.list.items, (n) => coverAspect(n.width, n.height));
+  return (
+    <div className="home-recommend-grid" style={{ display: 'flex', gap: 8, padding: '0 8px 8px' }}>
+      {cols.map((col, i) => (
+        <div
+          key={i === 0 ? 'l' : 'r'}
+          style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 8 }}
+        >
+          {col.map((n, j) => (
+            <WaterfallFlowItem
+              key={`${n.id}-${j}`}
+              id={n.id}
+              width={n.width}
+              height={n.height}
+              title={n.title}
+              coverImage={n.coverImage}
+              userId={n.userId}
+              userName={n.userName}
+              avatarUrl={n.avatarUrl}
+              praiseCount={n.praiseCount}
+              isPraise={n.isPraise}
+              type={n.type}
+              like={state.likeToggle(n)}
+            />
+          ))}
+        </div>
+      ))}
+    </div>
+  );
+});
+
+/** "发现": the hot topics and the recommended notes. */
+export const HomeRecommend = observer(function HomeRecommend() {
+  const [state] = useState(() => new HomeRecommendState());
+  useEffect(() => {
+    state.init();
+    return () => state.dispose();
+  }, [state]);
+  return (
+    <div className="home-recommend" style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+      <TopicRow state={state} />
+      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+        <FeedFrame list={state.list} skeleton={<Skeleton />} onRetry={() => state.retry()}>
+          <Grid state={state} />
+        </FeedFrame>
+      </div>
+    </div>
+  );
+});

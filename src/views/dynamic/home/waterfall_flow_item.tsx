@@ -1,0 +1,163 @@
+import { HeartFill, HeartOutline, PlayOutline } from 'antd-mobile-icons';
+import { observer } from 'mobx-react-lite';
+import { useState } from 'react';
+import { Nav } from '../../../router/nav';
+import { FontSizeController, TextSize } from '../../../store/font_size_controller';
+import { find } from '../../../store/registry';
+import { AppText } from '../../../widgets/app_text';
+import { CustomAvatar } from '../../../widgets/custom_avatar';
+import { ReactionToggle } from '../reaction/reaction_toggle';
+import { ReactionButton } from '../widget/reaction_button';
+import { mediaOrNull, SafeImage } from '../widget/safe_image';
+
+export interface WaterfallFlowItemProps {
+  id: string;
+  width: number;
+  height: number;
+  title: string;
+  coverImage: string;
+  userId: string;
+  userName: string;
+  avatarUrl: string;
+  praiseCount: number;
+  isPraise: boolean;
+  type: string;
+  hideVideoMark?: boolean;
+  /** The caller's like control; without it the heart flips by itself and nothing is sent. */
+  like?: ReactionToggle;
+  withAuthorVideos?: boolean;
+}
+
+export const isVideoType = (type: string) => type === 'video' || type === '3';
+
+/** Cover box ratio, width over height: the picture's, or 3:4 without a size. */
+export function coverAspect(width: number, height: number): number {
+  return width > 0 && height > 0 ? width / height : 0.75;
+}
+
+/** Where a tap on the card leads. */
+export function openCard(
+  p: Pick<WaterfallFlowItemProps, 'id' | 'type' | 'coverImage' | 'userId' | 'withAuthorVideos'>,
+) {
+  if (isVideoType(p.type)) {
+    void Nav.toNamed('/Video', {
+      params: { id: p.id, image: p.coverImage, userId: p.withAuthorVideos ? p.userId : '' },
+    });
+  } else {
+    void Nav.toNamed('/DynamicDetail', { params: { id: p.id, coverImage: p.coverImage } });
+  }
+}
+
+function useLocalToggle(p: WaterfallFlowItemProps): ReactionToggle {
+  const [local] = useState(() => {
+    const record = { on: p.isPraise, count: p.praiseCount };
+    return new ReactionToggle({
+      read: () => record,
+      write: (on) => {
+        record.on = on;
+        record.count = Math.max(0, record.count + (on ? 1 : -1));
+      },
+      send: async () => {},
+    });
+  });
+  return local;
+}
+
+/** The two-column note card. */
+export const WaterfallFlowItem = observer(function WaterfallFlowItem(p: WaterfallFlowItemProps) {
+  const fonts = find(FontSizeController);
+  const local = useLocalToggle(p);
+  const toggle = p.like ?? local;
+  const video = isVideoType(p.type);
+  return (
+    <div
+      className="waterfall-item"
+      data-id={p.id}
+      role="link"
+      tabIndex={0}
+      onClick={() => openCard(p)}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter') openCard(p);
+      }}
+      style={{
+        borderRadius: 8,
+        overflow: 'hidden',
+        background: 'var(--app-surface-container-low, var(--app-surface))',
+        cursor: 'pointer',
+      }}
+    >
+      <div
+        style={{
+          position: 'relative',
+          aspectRatio: String(coverAspect(p.width, p.height)),
+          overflow: 'hidden',
+        }}
+      >
+        <SafeImage src={p.coverImage} style={{ width: '100%', height: '100%' }} />
+        {video && !p.hideVideoMark ? (
+          <span
+            className="waterfall-play-mark"
+            style={{
+              position: 'absolute',
+              top: 8,
+              right: 8,
+              width: 30,
+              height: 30,
+              borderRadius: '50%',
+              background: 'rgba(0,0,0,0.5)',
+              color: '#fff',
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              fontSize: 16,
+            }}
+          >
+            <PlayOutline />
+          </span>
+        ) : null}
+      </div>
+      <div style={{ padding: '8px 8px 0' }}>
+        <AppText
+          text={p.title}
+          className="waterfall-title"
+          style={{ color: 'var(--app-text-1)', wordBreak: 'break-word' }}
+        />
+      </div>
+      <div style={{ display: 'flex', alignItems: 'center', gap: 4, padding: '0 0 0 8px' }}>
+        <CustomAvatar name={p.userName || 'U'} size={17} image={mediaOrNull(p.avatarUrl)} />
+        <span style={{ flex: 1, minWidth: 0 }}>
+          <AppText
+            text={p.userName}
+            size={TextSize.bodySmall}
+            softWrap={false}
+            overflow="ellipsis"
+            style={{ color: 'var(--app-text-2)', display: 'block' }}
+          />
+        </span>
+        <ReactionButton
+          toggle={toggle}
+          label="点赞"
+          className="waterfall-like"
+          onIcon={<HeartFill />}
+          offIcon={<HeartOutline />}
+          onColor="var(--app-error)"
+          size={fonts.sizes.bodyLarge}
+          countSize={fonts.sizes.bodySmall}
+        />
+      </div>
+    </div>
+  );
+});
+
+/** Puts each card in the shorter column, by its estimated height. */
+export function splitColumns<T>(items: readonly T[], aspect: (item: T) => number): [T[], T[]] {
+  const cols: [T[], T[]] = [[], []];
+  const heights = [0, 0];
+  for (const item of items) {
+    const h = 1 / aspect(item) + 0.45;
+    const i = (heights[0] ?? 0) <= (heights[1] ?? 0) ? 0 : 1;
+    cols[i].push(item);
+    heights[i] = (heights[i] ?? 0) + h;
+  }
+  return cols;
+}

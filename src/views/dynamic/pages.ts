@@ -1,0 +1,3 @@
+// The community's pages, loaded together as one chunk.
+export { Community } from './community/community';
+export { DynamicDetail } from './detail/dynamic_detail';

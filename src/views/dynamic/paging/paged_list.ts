@@ -1,0 +1,83 @@
+import { makeObservable, observable, runInAction } from 'mobx';
+import { logger } from '../../../core/logger';
+import { ListConfig } from '../../../utils/list_config';
+
+export interface PagedListOptions<T> {
+  fetchPage(page: number): Promise<T[]>;
+  /** Trace prefix of a failed load. */
+  tracePrefix: string;
+  /**
+   * A failed later page keeps the shown items and marks the footer for a retry instead of
+   * replacing the list by the error placeholder.
+   */
+  keepShownOnLaterFailure?: boolean;
+}
+
+/**
+ * A list paged with `ListConfig`: page 1 replaces, later pages append, a short page ends it.
+ * Each load carries the generation it started in; a refresh starts a new one, so a reply of an
+ * older request never lands over newer results.
+ */
+export class PagedList<T extends object> {
+  items: T[] = [];
+  readonly listConfig = new ListConfig();
+  /** The last later page failed: the items stay and the footer offers a retry. */
+  loadMoreFailed = false;
+  private generation = 0;
+
+  constructor(private readonly opts: PagedListOptions<T>) {
+    makeObservable(this, { items: observable, loadMoreFailed: observable });
+  }
+
+  async fetch(): Promise<void> {
+    const gen = this.generation;
+    const page = this.listConfig.page;
+    try {
+      const got = await this.opts.fetchPage(page);
+      if (gen !== this.generation) return;
+      runInAction(() => {
+        this.items = this.listConfig.applyPage(
+          this.items,
+          got.map((r) => observable(r)),
+        );
+        this.listConfig.isError = false;
+        this.loadMoreFailed = false;
+      });
+    } catch (e) {
+      if (gen !== this.generation) return;
+      logger.debug(this.opts.tracePrefix, e);
+      runInAction(() => {
+        if (page > 1 && this.opts.keepShownOnLaterFailure) {
+          this.listConfig.page -= 1;
+          this.loadMoreFailed = true;
+        } else {
+          this.listConfig.applyFailure();
+        }
+      });
+    }
+  }
+
+  async refresh(): Promise<void> {
+    this.generation += 1;
+    runInAction(() => {
+      this.listConfig.reset();
+      this.loadMoreFailed = false;
+    });
+    await this.fetch();
+  }
+
+  async loadMore(): Promise<void> {
+    runInAction(() => this.listConfig.nextPage());
+    await this.fetch();
+  }
+
+  /** Whether the footer may ask for another page. */
+  get canLoadMore(): boolean {
+    return this.listConfig.hasMore && !this.loadMoreFailed && this.listConfig.view === 'list';
+  }
+
+  /** Later replies of loads started before this are dropped (the list is going away). */
+  dispose(): void {
+    this.generation += 1;
+  }
+}

@@ -1,0 +1,82 @@
+import { Popup } from 'antd-mobile';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { createRoot } from 'react-dom/client';
+import { registerOverlay } from '../../../router/overlays';
+
+export interface SheetOptions {
+  /** Height of the sheet's body; by default as high as its content. */
+  height?: string;
+  className?: string;
+  /** Rounded top corners, 16 by default. */
+  radius?: number;
+}
+
+interface HostProps {
+  build: (close: () => void) => ReactNode;
+  options: SheetOptions;
+  afterClose: () => void;
+}
+
+function SheetHost({ build, options, afterClose }: HostProps) {
+  const [visible, setVisible] = useState(true);
+  const closed = useRef(false);
+  const close = () => {
+    if (closed.current) return;
+    closed.current = true;
+    setVisible(false);
+  };
+  // The back key closes the sheet like a tap outside it.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: registered once while the sheet is open
+  useEffect(() => {
+    const unregister = registerOverlay(close);
+    return () => {
+      if (!closed.current) unregister();
+    };
+  }, []);
+  return (
+    <Popup
+      visible={visible}
+      onMaskClick={close}
+      afterClose={afterClose}
+      className={options.className}
+      bodyStyle={{
+        borderTopLeftRadius: options.radius ?? 16,
+        borderTopRightRadius: options.radius ?? 16,
+        height: options.height,
+        maxHeight: '100vh',
+        overflow: 'hidden',
+        background: 'var(--app-surface)',
+        display: 'flex',
+        flexDirection: 'column',
+      }}
+    >
+      {build(close)}
+    </Popup>
+  );
+}
+
+/**
+ * Opens a modal bottom sheet over the page; `build` gets the sheet's close. Resolves once it has
+ * closed (its slide-out finished).
+ */
+export function showBottomSheet(
+  build: (close: () => void) => ReactNode,
+  options: SheetOptions = {},
+): Promise<void> {
+  return new Promise((resolve) => {
+    const host = document.createElement('div');
+    document.body.appendChild(host);
+    const root = createRoot(host);
+    let done = false;
+    const afterClose = () => {
+      if (done) return;
+      done = true;
+      queueMicrotask(() => {
+        root.unmount();
+        host.remove();
+      });
+      resolve();
+    };
+    root.render(<SheetHost build={build} options={options} afterClose={afterClose} />);
+  });
+}

@@ -1,0 +1,58 @@
+import { observer } from 'mobx-react-lite';
+import type { ReactNode } from 'react';
+import type { ReactionToggle } from '../reaction/reaction_toggle';
+
+export interface ReactionButtonProps {
+  toggle: ReactionToggle;
+  onIcon: ReactNode;
+  offIcon: ReactNode;
+  onColor: string;
+  size: number;
+  label: string;
+  className?: string;
+  countSize?: number;
+}
+
+/** A like or star control with its count; the whole control is the touch target. */
+export const ReactionButton = observer(function ReactionButton(p: ReactionButtonProps) {
+  const on = p.toggle.on;
+  return (
+    <button
+      type="button"
+      className={`dynamic-reaction ${p.className ?? ''}`}
+      aria-label={p.label}
+      aria-pressed={on}
+      data-on={on ? '1' : '0'}
+      onClick={(e) => {
+        e.stopPropagation();
+        void p.toggle.tap();
+      }}
+      style={{
+        display: 'inline-flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 4,
+        minWidth: 44,
+        minHeight: 44,
+        padding: '0 4px',
+        border: 'none',
+        background: 'none',
+        color: on ? p.onColor : 'var(--app-text-2)',
+        cursor: 'pointer',
+      }}
+    >
+      <span
+        className={on ? 'dynamic-reaction-burst' : undefined}
+        style={{ fontSize: p.size, display: 'inline-flex' }}
+      >
+        {on ? p.onIcon : p.offIcon}
+      </span>
+      <span
+        className="dynamic-reaction-count"
+        style={{ fontSize: p.countSize ?? 12, color: 'var(--app-text-2)' }}
+      >
+        {p.toggle.count}
+      </span>
+    </button>
+  );
+});
