@@ -171,6 +171,33 @@ const NOTES: SeedNote[] = [
     topics: [T[2]],
     hoursAgo: 110,
   },
+  {
+    id: '1850000000000000012',
+    user: XIAOLU,
+    title: '办公室肩颈放松三式',
+    content: '<p>每小时起身一次，做完整个人都松了。</p>',
+    pictures: ['salad_2'],
+    topics: [T[3]],
+    hoursAgo: 130,
+  },
+  {
+    id: '1850000000000000013',
+    user: DEMO.secondUserId,
+    title: '无糖酸奶碗',
+    content: `<p>酸奶+燕麦+坚果，早餐十分钟。${topicLink(T[0])}</p>`,
+    pictures: ['breakfast_1'],
+    topics: [T[0]],
+    hoursAgo: 150,
+  },
+  {
+    id: '1850000000000000014',
+    user: LILY,
+    title: '外卖怎么点更健康',
+    content: '<p>少油少盐，主食选杂粮，饮料换成茶。</p>',
+    pictures: ['soup_1'],
+    topics: [T[1]],
+    hoursAgo: 170,
+  },
 ];
 
 interface SeedComment {

@@ -1,0 +1,103 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type RunningServer, startServer } from '../app.js';
+import { issueToken } from '../core/users.js';
+import { COMMUNITY_USERS } from '../seed/community_seed.js';
+import { DEMO } from '../seed/demo.js';
+
+let s: RunningServer;
+let demo: string;
+let lily: string;
+const LILY = COMMUNITY_USERS[0].id;
+const LILY_NOTE = '1850000000000000001';
+const DEMO_NOTE = '1850000000000000008';
+const DEMO_PRIVATE = '1850000000000000009';
+
+async function call(method: 'GET' | 'POST', path: string, body: unknown, tok: string) {
+  const url = new URL(`${s.origin}${path}`);
+  if (method === 'GET') for (const [k, v] of Object.entries(body as object)) url.searchParams.set(k, String(v));
+  const res = await fetch(url, {
+    method,
+    headers: { authorization: `Bearer ${tok}`, ...(method === 'POST' ? { 'content-type': 'application/json' } : {}) },
+    body: method === 'POST' ? JSON.stringify(body) : undefined,
+  });
+  // biome-ignore lint/suspicious/noExplicitAny: replies are read loosely in these checks
+  return { status: res.status, json: (await res.json()) as any };
+}
+const post = (path: string, body: unknown, tok = demo) => call('POST', `/app/v3/api/${path}`, body, tok);
+
+beforeAll(async () => {
+  s = await startServer({ mode: 'test' });
+  demo = issueToken(s.ctx.db, DEMO.userId).access_token;
+  lily = issueToken(s.ctx.db, LILY).access_token;
+});
+afterAll(() => s.close());
+
+describe('who may do what', () => {
+  it.each([
+    ['another user’s private note is hidden', () => call('GET', '/app/v3/api/dynamicInfo/getByIdInfo', { id: DEMO_PRIVATE }, lily), 404],
+    ['the author sees their private note', () => call('GET', '/app/v3/api/dynamicInfo/getByIdInfo', { id: DEMO_PRIVATE }, demo), 200],
+    ['deleting another user’s note', () => post('dynamicInfo/deleteNew', { id: LILY_NOTE }), 403],
+    ['pinning on another user’s note', () => post('commentInfo/top', { business_id: LILY_NOTE, comment_id: '1860000000000000001', is_top: 1 }), 403],
+    ['deleting another user’s comment', () => post('commentInfo/delete', { ids: '1860000000000000001' }), 403],
+    ['following oneself', () => post('attentionInfo/add', { toUserId: DEMO.userId, toType: 1 }), 400],
+    ['another user’s private note list', () => post('dynamicInfo/myListV2', { pageNo: 1, pageSize: 10, userId: DEMO.userId, type: 1 }, lily), 403],
+    [
+      'a reply filed under a comment of another note',
+      () =>
+        post('commentInfo/addReply', {
+          businessId: DEMO_NOTE,
+          parentId: '1860000000000000001',
+          floorId: '1860000000000000001',
+          businessType: 1,
+          commentType: 0,
+          content: '串楼',
+          commentMediaUrl: '',
+          commentSmallUrl: '',
+          url: '',
+        }),
+      404,
+    ],
+    [
+      'a comment picture that is no web address',
+      () =>
+        post('commentInfo/add', {
+          businessId: LILY_NOTE,
+          businessType: 1,
+          commentType: 0,
+          content: '图',
+          commentMediaUrl: 'javascript:alert(1)',
+          commentSmallUrl: '',
+        }),
+      400,
+    ],
+  ])('%s', async (_n, run, status) => {
+    expect((await run()).status).toBe(status);
+  });
+});
+
+describe('reactions and follows keep their counts', () => {
+  it('a repeated like counts once; a star and unstar round trip', async () => {
+    const like = { businessId: DEMO_NOTE, businessType: 1, operationType: 1 };
+    await post('praiseLog/add', like, lily);
+    await post('praiseLog/add', like, lily);
+    const note = await call('GET', '/app/v3/api/dynamicInfo/getByIdInfo', { id: DEMO_NOTE }, lily);
+    expect([note.json.isPraise, note.json.praiseCount]).toEqual(['1', 2]);
+    await post('userStar/add', { businessId: DEMO_NOTE, businessType: 1, type: 0 }, lily);
+    const starred = await call('GET', '/app/v3/api/dynamicInfo/getByIdInfo', { id: DEMO_NOTE }, lily);
+    expect([starred.json.starId, starred.json.starCount]).toEqual([DEMO_NOTE, 1]);
+    await post('userStar/add', { businessId: DEMO_NOTE, businessType: 1, type: 1 }, lily);
+    expect((await call('GET', '/app/v3/api/dynamicInfo/getByIdInfo', { id: DEMO_NOTE }, lily)).json.starId).toBe('');
+  });
+
+  it('a follow shows in the lists of both sides and in the followed feed', async () => {
+    expect((await post('attentionInfo/getByUserIdV2', { userId: LILY, type: 1 })).json).toBe(false);
+    await post('attentionInfo/add', { toUserId: LILY, toType: 1 });
+    expect((await post('attentionInfo/getByUserIdV2', { userId: LILY, type: 1 })).json).toBe(true);
+    const mine = await post('attentionInfo/portalFollowList', { toType: '4', toUserId: DEMO.userId, userName: '', pageNo: 1, pageSize: 10 });
+    expect(mine.json.map((u: { userId: string }) => u.userId)).toContain(LILY);
+    const feed = await post('dynamicInfo/attentionList', { pageNo: 1, pageSize: 10 });
+    expect(feed.json.some((n: { userId: string }) => n.userId === LILY)).toBe(true);
+    await post('attentionInfo/deleteV2', { toUserId: LILY });
+    expect((await post('attentionInfo/getByUserIdV2', { userId: LILY, type: 1 })).json).toBe(false);
+  });
+});
