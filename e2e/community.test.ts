@@ -71,7 +71,9 @@ describe('community in Chromium', () => {
     await expect.poll(() => top().locator('.home-topic-chip').count()).toBeGreaterThan(0);
     // the pictures come from the local server and really decode
     const img = top().locator(`.waterfall-item[data-id="${NOTE}"] img`).first();
-    await expect.poll(() => img.evaluate((e: HTMLImageElement) => e.complete && e.naturalWidth > 0)).toBe(true);
+    await expect
+      .poll(() => img.evaluate((e: HTMLImageElement) => e.complete && e.naturalWidth > 0))
+      .toBe(true);
   });
 
   it('opens a note with its rendered body and its comments', async () => {
@@ -89,7 +91,9 @@ describe('community in Chromium', () => {
     await expect.poll(() => like.getAttribute('data-on')).toBe('1');
     await expect.poll(() => like.locator('.dynamic-reaction-count').innerText()).toBe(String(before + 1));
     const log = h.server.ctx.test?.requests('/app/v3/api/praiseLog/add') ?? [];
-    await expect.poll(() => (h.server.ctx.test?.requests('/app/v3/api/praiseLog/add') ?? []).length).toBe(log.length || 1);
+    await expect
+      .poll(() => (h.server.ctx.test?.requests('/app/v3/api/praiseLog/add') ?? []).length)
+      .toBe(log.length || 1);
   });
 
   it('writes a comment with a picture; it shows first and the count rises', async () => {

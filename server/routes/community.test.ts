@@ -14,10 +14,14 @@ const DEMO_PRIVATE = '1850000000000000009';
 
 async function call(method: 'GET' | 'POST', path: string, body: unknown, tok: string) {
   const url = new URL(`${s.origin}${path}`);
-  if (method === 'GET') for (const [k, v] of Object.entries(body as object)) url.searchParams.set(k, String(v));
+  if (method === 'GET')
+    for (const [k, v] of Object.entries(body as object)) url.searchParams.set(k, String(v));
   const res = await fetch(url, {
     method,
-    headers: { authorization: `Bearer ${tok}`, ...(method === 'POST' ? { 'content-type': 'application/json' } : {}) },
+    headers: {
+      authorization: `Bearer ${tok}`,
+      ...(method === 'POST' ? { 'content-type': 'application/json' } : {}),
+    },
     body: method === 'POST' ? JSON.stringify(body) : undefined,
   });
   // biome-ignore lint/suspicious/noExplicitAny: replies are read loosely in these checks
@@ -34,13 +38,33 @@ afterAll(() => s.close());
 
 describe('who may do what', () => {
   it.each([
-    ['another user’s private note is hidden', () => call('GET', '/app/v3/api/dynamicInfo/getByIdInfo', { id: DEMO_PRIVATE }, lily), 404],
-    ['the author sees their private note', () => call('GET', '/app/v3/api/dynamicInfo/getByIdInfo', { id: DEMO_PRIVATE }, demo), 200],
+    [
+      'another user’s private note is hidden',
+      () => call('GET', '/app/v3/api/dynamicInfo/getByIdInfo', { id: DEMO_PRIVATE }, lily),
+      404,
+    ],
+    [
+      'the author sees their private note',
+      () => call('GET', '/app/v3/api/dynamicInfo/getByIdInfo', { id: DEMO_PRIVATE }, demo),
+      200,
+    ],
     ['deleting another user’s note', () => post('dynamicInfo/deleteNew', { id: LILY_NOTE }), 403],
-    ['pinning on another user’s note', () => post('commentInfo/top', { business_id: LILY_NOTE, comment_id: '1860000000000000001', is_top: 1 }), 403],
-    ['deleting another user’s comment', () => post('commentInfo/delete', { ids: '1860000000000000001' }), 403],
+    [
+      'pinning on another user’s note',
+      () => post('commentInfo/top', { business_id: LILY_NOTE, comment_id: '1860000000000000001', is_top: 1 }),
+      403,
+    ],
+    [
+      'deleting another user’s comment',
+      () => post('commentInfo/delete', { ids: '1860000000000000001' }),
+      403,
+    ],
     ['following oneself', () => post('attentionInfo/add', { toUserId: DEMO.userId, toType: 1 }), 400],
-    ['another user’s private note list', () => post('dynamicInfo/myListV2', { pageNo: 1, pageSize: 10, userId: DEMO.userId, type: 1 }, lily), 403],
+    [
+      'another user’s private note list',
+      () => post('dynamicInfo/myListV2', { pageNo: 1, pageSize: 10, userId: DEMO.userId, type: 1 }, lily),
+      403,
+    ],
     [
       'a reply filed under a comment of another note',
       () =>
@@ -86,14 +110,22 @@ describe('reactions and follows keep their counts', () => {
     const starred = await call('GET', '/app/v3/api/dynamicInfo/getByIdInfo', { id: DEMO_NOTE }, lily);
     expect([starred.json.starId, starred.json.starCount]).toEqual([DEMO_NOTE, 1]);
     await post('userStar/add', { businessId: DEMO_NOTE, businessType: 1, type: 1 }, lily);
-    expect((await call('GET', '/app/v3/api/dynamicInfo/getByIdInfo', { id: DEMO_NOTE }, lily)).json.starId).toBe('');
+    expect(
+      (await call('GET', '/app/v3/api/dynamicInfo/getByIdInfo', { id: DEMO_NOTE }, lily)).json.starId,
+    ).toBe('');
   });
 
   it('a follow shows in the lists of both sides and in the followed feed', async () => {
     expect((await post('attentionInfo/getByUserIdV2', { userId: LILY, type: 1 })).json).toBe(false);
     await post('attentionInfo/add', { toUserId: LILY, toType: 1 });
     expect((await post('attentionInfo/getByUserIdV2', { userId: LILY, type: 1 })).json).toBe(true);
-    const mine = await post('attentionInfo/portalFollowList', { toType: '4', toUserId: DEMO.userId, userName: '', pageNo: 1, pageSize: 10 });
+    const mine = await post('attentionInfo/portalFollowList', {
+      toType: '4',
+      toUserId: DEMO.userId,
+      userName: '',
+      pageNo: 1,
+      pageSize: 10,
+    });
     expect(mine.json.map((u: { userId: string }) => u.userId)).toContain(LILY);
     const feed = await post('dynamicInfo/attentionList', { pageNo: 1, pageSize: 10 });
     expect(feed.json.some((n: { userId: string }) => n.userId === LILY)).toBe(true);

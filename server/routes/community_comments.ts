@@ -135,10 +135,10 @@ export async function communityCommentRoutes(ctx: ServerContext): Promise<void> 
       const floor = comment(b.floorId);
       const parent = comment(b.parentId);
       // The answered item must hang under that top comment of that note.
-      if (!floor || floor.floor_id !== '' || floor.dynamic_id !== b.businessId)
+      const underFloor = floor !== null && floor.floor_id === '' && floor.dynamic_id === b.businessId;
+      if (!underFloor || !parent || (parent.id !== floor.id && parent.floor_id !== floor.id)) {
         throw new HttpError(404, '评论不存在');
-      if (!parent || (parent.id !== floor.id && parent.floor_id !== floor.id))
-        throw new HttpError(404, '评论不存在');
+      }
       const row = insert({
         id: newId(),
         dynamic_id: b.businessId,

@@ -27,7 +27,10 @@ beforeEach(() => {
 });
 afterEach(restoreCommunity);
 
-async function listOf(dynamicId = 'n1', opts: Partial<ConstructorParameters<typeof CommentListState>[0]> = {}) {
+async function listOf(
+  dynamicId = 'n1',
+  opts: Partial<ConstructorParameters<typeof CommentListState>[0]> = {},
+) {
   const s = new CommentListState({ dynamicId, ...opts });
   s.init();
   await turn();
@@ -44,12 +47,12 @@ describe('paging comments', () => {
     const s = await listOf();
     fail = true;
     await s.list.loadMore();
-    expect([s.comments.length, s.list.loadMoreFailed, s.list.listConfig.view, s.list.listConfig.page]).toEqual([
-      10,
-      true,
-      'list',
-      1,
-    ]);
+    expect([
+      s.comments.length,
+      s.list.loadMoreFailed,
+      s.list.listConfig.view,
+      s.list.listConfig.page,
+    ]).toEqual([10, true, 'list', 1]);
     expect(s.list.canLoadMore).toBe(false);
     fail = false;
     await s.list.loadMore();
@@ -86,7 +89,8 @@ describe('paging comments', () => {
 });
 
 describe('events of the composer', () => {
-  const comment = (id: string, businessId = 'n1') => DynamicCommentsModel.fromJson(commentJson(id, { businessId }));
+  const comment = (id: string, businessId = 'n1') =>
+    DynamicCommentsModel.fromJson(commentJson(id, { businessId }));
 
   it('a new comment goes first on its note only; a reply under its floor', async () => {
     fake.on(LIST, () => ({ records: [commentJson('c1', { isTop: 1, replyCount: 1 }), commentJson('c2')] }));
@@ -129,7 +133,9 @@ describe('events of the composer', () => {
 
 describe('replies, pin and delete', () => {
   it('further replies are fetched from the number held, without duplicates', async () => {
-    fake.on(LIST, () => ({ records: [commentJson('c1', { replyCount: 4, commentReplyRespList: [replyJson('r1', 'c1')] })] }));
+    fake.on(LIST, () => ({
+      records: [commentJson('c1', { replyCount: 4, commentReplyRespList: [replyJson('r1', 'c1')] })],
+    }));
     fake.on(REPLIES, () => [replyJson('r1', 'c1'), replyJson('r2', 'c1'), replyJson('r3', 'c1')]);
     const s = await listOf();
     const [c1] = s.comments;
@@ -143,7 +149,9 @@ describe('replies, pin and delete', () => {
   });
 
   it('"置顶" is offered only to the note author; pinning moves the comment first', async () => {
-    fake.on(LIST, () => ({ records: [commentJson('c1', { isTop: 1 }), commentJson('c2'), commentJson('c3')] }));
+    fake.on(LIST, () => ({
+      records: [commentJson('c1', { isTop: 1 }), commentJson('c2'), commentJson('c3')],
+    }));
     fake.on('/app/v3/api/commentInfo/top', () => true);
     fake.signedInAs('u9');
     const notMine = await listOf('n1', { authorId: 'u1' });
@@ -165,7 +173,10 @@ describe('replies, pin and delete', () => {
 
   it('deleting a comment runs onDeleted once; a reply lowers the count; a failure changes nothing', async () => {
     fake.on(LIST, () => ({
-      records: [commentJson('c1', { replyCount: 3, commentReplyRespList: [replyJson('r1', 'c1')] }), commentJson('c2')],
+      records: [
+        commentJson('c1', { replyCount: 3, commentReplyRespList: [replyJson('r1', 'c1')] }),
+        commentJson('c2'),
+      ],
     }));
     let ok = true;
     fake.on('/app/v3/api/commentInfo/delete', () => {

@@ -6,7 +6,15 @@ import type { AssetEntity } from '../../../platform/media_picker';
 import { AppPermission } from '../../../utils/app_permission';
 import { ImageUtils } from '../../../utils/image_utils';
 import { UploadFileUtils } from '../../../utils/upload_file_utils';
-import { commentJson, deferred, type FakeCommunity, fakeCommunity, replyJson, restoreCommunity, turn } from '../testing/fake_community';
+import {
+  commentJson,
+  deferred,
+  type FakeCommunity,
+  fakeCommunity,
+  replyJson,
+  restoreCommunity,
+  turn,
+} from '../testing/fake_community';
 import { AddCommentEvent, AddReplyEvent } from './comment_events';
 import { CommentSheetState } from './comment_sheet_state';
 
@@ -57,7 +65,12 @@ describe('the composer', () => {
     ['a reply to a comment', 'comment', null, '回复 甲'],
     ['a reply to a reply', 'comment', 'reply', '回复 乙'],
   ])('hint of %s', (_n, c, r, hint) => {
-    const s = new CommentSheetState({ dynamicId: 'n1', commentCount: 0, comment: c ? commentA() : null, reply: r ? replyB() : null });
+    const s = new CommentSheetState({
+      dynamicId: 'n1',
+      commentCount: 0,
+      comment: c ? commentA() : null,
+      reply: r ? replyB() : null,
+    });
     expect(s.hint).toBe(hint);
   });
 
@@ -73,24 +86,55 @@ describe('the composer', () => {
     await expect(s.send()).resolves.toBe(true);
     await turn();
     const e = fired.find((x) => x instanceof AddCommentEvent) as AddCommentEvent;
-    expect([e.dynamicId, e.comment.commentId, e.comment.commentCount, e.comment.userName]).toEqual(['n1', 'c9', 5, '我']);
+    expect([e.dynamicId, e.comment.commentId, e.comment.commentCount, e.comment.userName]).toEqual([
+      'n1',
+      'c9',
+      5,
+      '我',
+    ]);
   });
 
   it('answering a reply files it under the top comment and names the answered author', async () => {
     fake.on(REPLY, (b) => added('r10', { floorId: b.floorId, parentId: b.parentId }));
-    const s = new CommentSheetState({ dynamicId: 'n1', commentCount: 0, comment: commentA(), reply: replyB() });
+    const s = new CommentSheetState({
+      dynamicId: 'n1',
+      commentCount: 0,
+      comment: commentA(),
+      reply: replyB(),
+    });
     s.setText('同意');
     await s.send();
     await turn();
-    expect(fake.callsTo(REPLY)[0]?.body).toMatchObject({ businessId: 'n1', floorId: 'cA', parentId: 'rB', content: '同意', url: '' });
+    expect(fake.callsTo(REPLY)[0]?.body).toMatchObject({
+      businessId: 'n1',
+      floorId: 'cA',
+      parentId: 'rB',
+      content: '同意',
+      url: '',
+    });
     const e = fired.find((x) => x instanceof AddReplyEvent) as AddReplyEvent;
-    expect([e.reply.floorId, e.reply.parentId, e.reply.toUserName, e.reply.commentType]).toEqual(['cA', 'rB', '乙', 0]);
+    expect([e.reply.floorId, e.reply.parentId, e.reply.toUserName, e.reply.commentType]).toEqual([
+      'cA',
+      'rB',
+      '乙',
+      0,
+    ]);
   });
 
   it('cannot be sent while its picture uploads; then goes out with the picture', async () => {
-    fake.on(ADD, (b) => added('c11', { commentMediaUrl: b.commentMediaUrl, commentSmallUrl: b.commentSmallUrl }));
+    fake.on(ADD, (b) =>
+      added('c11', { commentMediaUrl: b.commentMediaUrl, commentSmallUrl: b.commentSmallUrl }),
+    );
     vi.spyOn(AppPermission, 'storage').mockResolvedValue(true);
-    const asset = { id: 'a1', title: 'x.png', type: 'image', width: 60, height: 60, duration: 0, file: async () => null } as unknown as AssetEntity;
+    const asset = {
+      id: 'a1',
+      title: 'x.png',
+      type: 'image',
+      width: 60,
+      height: 60,
+      duration: 0,
+      file: async () => null,
+    } as unknown as AssetEntity;
     vi.spyOn(ImageUtils, 'imagesToGallery').mockResolvedValue([asset]);
     const upload = deferred<ImageAssetFile | null>();
     vi.spyOn(UploadFileUtils, 'uploadAssetImage').mockReturnValue(upload.promise);
@@ -105,7 +149,10 @@ describe('the composer', () => {
     upload.resolve(new ImageAssetFile('a1', 'https://oss.example/p.png', 60, 60));
     await picking;
     await expect(s.send()).resolves.toBe(true);
-    expect(fake.callsTo(ADD)[0]?.body).toMatchObject({ commentMediaUrl: 'https://oss.example/p.png', commentSmallUrl: 'https://oss.example/p.png' });
+    expect(fake.callsTo(ADD)[0]?.body).toMatchObject({
+      commentMediaUrl: 'https://oss.example/p.png',
+      commentSmallUrl: 'https://oss.example/p.png',
+    });
   });
 
   it('a failed send keeps the text and the picture and fires nothing', async () => {

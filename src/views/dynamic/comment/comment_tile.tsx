@@ -230,7 +230,11 @@ export const CommentTile = observer(function CommentTile({
     ]);
   return (
     <div className="comment-tile" data-id={comment.commentId} style={{ margin: '0 12px 12px' }}>
-      <div className="comment-body" style={{ cursor: 'pointer' }} {...pressable(() => open(state.dynamicId, comment, null), actions)}>
+      <div
+        className="comment-body"
+        style={{ cursor: 'pointer' }}
+        {...pressable(() => open(state.dynamicId, comment, null), actions)}
+      >
         <AvatarRow
           userId={comment.userId}
           avatarUrl={comment.avatarUrl}

@@ -7,8 +7,8 @@ export function DetailSkeleton() {
         <div className="dynamic-skeleton" style={{ height: 20, width: '60%' }} />
         <div className="dynamic-skeleton" style={{ height: 60, marginTop: 12 }} />
         <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8, marginTop: 12 }}>
-          {Array.from({ length: 8 }, (_, i) => (
-            <div key={i} className="dynamic-skeleton" style={{ height: 22, width: 56, borderRadius: 11 }} />
+          {['a', 'b', 'c', 'd', 'e', 'f', 'g', 'h'].map((k) => (
+            <div key={k} className="dynamic-skeleton" style={{ height: 22, width: 56, borderRadius: 11 }} />
           ))}
         </div>
         <div style={{ display: 'flex', justifyContent: 'space-between', marginTop: 12 }}>

@@ -4,7 +4,14 @@ import { DynamicDeleteEvent } from '../../../event_bus/events';
 import { createMemoryPreferences, memoryRaw, setPreferences } from '../../../platform/preferences';
 import { Nav } from '../../../router/nav';
 import { AppDialog } from '../../../widgets/app_dialog';
-import { deferred, detailJson, type FakeCommunity, fakeCommunity, restoreCommunity, turn } from '../testing/fake_community';
+import {
+  deferred,
+  detailJson,
+  type FakeCommunity,
+  fakeCommunity,
+  restoreCommunity,
+  turn,
+} from '../testing/fake_community';
 import { FollowUserService } from '../service/follow_user_service';
 import { DynamicDetailState } from './dynamic_detail_state';
 
@@ -89,24 +96,29 @@ describe('author actions', () => {
     fake.on('/app/v3/api/dynamicInfo/deleteNew', () => true);
     const back = vi.spyOn(Nav, 'back').mockImplementation(() => {});
     const heard: string[] = [];
-    const sub = eventBus.on(DynamicDeleteEvent, (e) => void heard.push((e.data as DynamicDeleteEvent).dynamicId));
+    const sub = eventBus.on(
+      DynamicDeleteEvent,
+      (e) => void heard.push((e.data as DynamicDeleteEvent).dynamicId),
+    );
     const s = await page();
     await s.remove(async () => false);
     expect(fake.callsTo('/app/v3/api/dynamicInfo/deleteNew')).toHaveLength(0);
     await s.remove(async () => true);
     await turn();
-    expect([fake.callsTo('/app/v3/api/dynamicInfo/deleteNew').map((c) => c.body), heard, back.mock.calls.length]).toEqual([
-      [{ id: 'n1' }],
-      ['n1'],
-      1,
-    ]);
+    expect([
+      fake.callsTo('/app/v3/api/dynamicInfo/deleteNew').map((c) => c.body),
+      heard,
+      back.mock.calls.length,
+    ]).toEqual([[{ id: 'n1' }], ['n1'], 1]);
     sub.cancel();
     s.dispose();
   });
 
   it('editing hands the note over and reloads only after a saved change', async () => {
     setPreferences(createMemoryPreferences(memoryRaw()));
-    fake.on(DETAIL, () => detailJson('n1', { userId: 'me', topicList: [{ topicId: 't7', topicName: '健身' }] }));
+    fake.on(DETAIL, () =>
+      detailJson('n1', { userId: 'me', topicList: [{ topicId: 't7', topicName: '健身' }] }),
+    );
     const to = vi.spyOn(Nav, 'toNamed').mockResolvedValueOnce(undefined).mockResolvedValueOnce(true);
     const s = await page();
     const loads = () => fake.callsTo(DETAIL).length;

@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
+import { keyOf } from '../paging/paged_list';
 import { FeedFrame } from './feed_frame';
 import { FollowCard } from './follow_card';
 import { HomeFollowState } from './home_follow_state';
@@ -7,8 +8,8 @@ import { HomeFollowState } from './home_follow_state';
 function Skeleton() {
   return (
     <div className="home-follow-skeleton" style={{ display: 'flex', flexDirection: 'column', gap: 12 }}>
-      {[0, 1, 2].map((i) => (
-        <div key={i} style={{ padding: 12 }}>
+      {['a', 'b', 'c'].map((k) => (
+        <div key={k} style={{ padding: 12 }}>
           <div style={{ display: 'flex', gap: 8, alignItems: 'center' }}>
             <div className="dynamic-skeleton" style={{ width: 30, height: 30, borderRadius: '50%' }} />
             <div className="dynamic-skeleton" style={{ width: 120, height: 14 }} />
@@ -24,8 +25,8 @@ function Skeleton() {
 const Cards = observer(function Cards({ state }: { state: HomeFollowState }) {
   return (
     <div className="home-follow-list" style={{ display: 'flex', flexDirection: 'column', gap: 12 }}>
-      {state.list.items.map((n, i) => (
-        <FollowCard key={`${n.dynamicId}-${i}`} n={n} state={state} />
+      {state.list.items.map((n) => (
+        <FollowCard key={keyOf(n)} n={n} state={state} />
       ))}
     </div>
   );

@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { Nav } from '../../../router/nav';
+import { keyOf } from '../paging/paged_list';
 import { FeedFrame } from './feed_frame';
 import { HomeRecommendState } from './home_recommend_state';
 import { coverAspect, splitColumns, WaterfallFlowItem } from './waterfall_flow_item';
@@ -65,15 +66,17 @@ const TopicRow = observer(function TopicRow({ state }: { state: HomeRecommendSta
 });
 
 function Skeleton() {
-  const [ratios] = useState(() => Array.from({ length: 6 }, () => 1.2 + 0.6 * Math.random()));
-  const cols = splitColumns(ratios, (r) => r);
+  const [ratios] = useState(() =>
+    Array.from({ length: 6 }, (_, i) => ({ key: `s${i}`, r: 1.2 + 0.6 * Math.random() })),
+  );
+  const cols = splitColumns(ratios, (x) => x.r);
   return (
     <div className="home-recommend-skeleton" style={{ display: 'flex', gap: 8, padding: '0 8px' }}>
       {cols.map((col, i) => (
         <div key={i === 0 ? 'l' : 'r'} style={{ flex: 1, display: 'flex', flexDirection: 'column', gap: 8 }}>
-          {col.map((r, j) => (
-            <div key={`${i}-${j}`}>
-              <div className="dynamic-skeleton" style={{ aspectRatio: String(r) }} />
+          {col.map((x) => (
+            <div key={x.key}>
+              <div className="dynamic-skeleton" style={{ aspectRatio: String(x.r) }} />
               <div className="dynamic-skeleton" style={{ height: 14, marginTop: 8 }} />
               <div className="dynamic-skeleton" style={{ height: 14, marginTop: 6, width: '70%' }} />
             </div>
@@ -93,9 +96,9 @@ const Grid = observer(function Grid({ state }: { state: HomeRecommendState }) {
           key={i === 0 ? 'l' : 'r'}
           style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 8 }}
         >
-          {col.map((n, j) => (
+          {col.map((n) => (
             <WaterfallFlowItem
-              key={`${n.id}-${j}`}
+              key={keyOf(n)}
               id={n.id}
               width={n.width}
               height={n.height}

@@ -81,3 +81,17 @@ export class PagedList<T extends object> {
     this.generation += 1;
   }
 }
+
+const keys = new WeakMap<object, string>();
+let nextKey = 0;
+
+/** A stable render key per record object (a list may hold the same note twice). */
+export function keyOf(record: object): string {
+  let k = keys.get(record);
+  if (!k) {
+    nextKey += 1;
+    k = `k${nextKey}`;
+    keys.set(record, k);
+  }
+  return k;
+}

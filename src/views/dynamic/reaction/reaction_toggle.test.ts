@@ -5,7 +5,14 @@ import { DynamicLikeEvent, DynamicLikeEventId } from '../../../event_bus/events'
 import { LikeBusiness } from '../../../service/api/dynamics_api';
 import { DynamicDetailState } from '../detail/dynamic_detail_state';
 import { HomeRecommendState } from '../home/home_recommend_state';
-import { deferred, detailJson, type FakeCommunity, fakeCommunity, restoreCommunity, turn } from '../testing/fake_community';
+import {
+  deferred,
+  detailJson,
+  type FakeCommunity,
+  fakeCommunity,
+  restoreCommunity,
+  turn,
+} from '../testing/fake_community';
 import { applyReaction, ReactionToggle } from './reaction_toggle';
 
 function toggleOver(record: { on: boolean; count: number }, send: (on: boolean) => Promise<void>) {

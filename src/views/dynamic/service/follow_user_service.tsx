@@ -41,7 +41,7 @@ export class FollowUserService {
   }
 
   static async cancel(
-    context: ScreenContext,
+    _context: ScreenContext,
     userId: string,
     { action }: FollowOptions = {},
   ): Promise<boolean> {
