@@ -7,6 +7,7 @@ import {
   HeartOutline,
   LockOutline,
   MessageOutline,
+  PlayOutline,
   StarFill,
   StarOutline,
   UploadOutline,
@@ -158,7 +159,48 @@ const Actions = observer(function Actions({ state }: { state: DynamicDetailState
 });
 
 const Pictures = observer(function Pictures({ state }: { state: DynamicDetailState }) {
-  const images = state.note?.imageList ?? [];
+  const n = state.note;
+  const images = n?.imageList ?? [];
+  const video = n?.videoList[0];
+  if (images.length === 0 && n && video) {
+    // A video note: its cover, which opens the video pager.
+    return (
+      <button
+        type="button"
+        className="detail-video-cover"
+        onClick={() => void Nav.toNamed('/Video', { params: { id: n.dynamicId, image: n.coverImage } })}
+        style={{
+          position: 'relative',
+          display: 'block',
+          width: '100%',
+          height: 500,
+          border: 'none',
+          padding: 0,
+          background: '#000',
+        }}
+      >
+        <SafeImage src={video.smallUrl} fit="contain" style={{ width: '100%', height: 500 }} />
+        <span
+          style={{
+            position: 'absolute',
+            inset: 0,
+            margin: 'auto',
+            width: 80,
+            height: 80,
+            borderRadius: '50%',
+            background: 'rgba(0,0,0,0.5)',
+            color: '#fff',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            fontSize: 40,
+          }}
+        >
+          <PlayOutline />
+        </span>
+      </button>
+    );
+  }
   if (images.length === 0) return null;
   return (
     <Swiper

@@ -1,6 +1,8 @@
 import { Popup } from 'antd-mobile';
+import { reaction } from 'mobx';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
+import { Nav } from '../../../router/nav';
 import { registerOverlay } from '../../../router/overlays';
 
 export interface SheetOptions {
@@ -25,20 +27,38 @@ function SheetHost({ build, options, afterClose }: HostProps) {
     closed.current = true;
     setVisible(false);
   };
-  // The back key closes the sheet like a tap outside it.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: registered once while the sheet is open
+  // The sheet belongs to the page it was opened over: a page opened from inside it covers it
+  // (it shows again when that page closes), and it closes when its own page does.
+  const owner = useRef(Nav.top?.key);
+  const [covered, setCovered] = useState(false);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: one watcher for the sheet's life
+  useEffect(
+    () =>
+      reaction(
+        () => ({
+          alive: Nav.entries.some((e) => e.key === owner.current),
+          onTop: Nav.top?.key === owner.current,
+        }),
+        ({ alive, onTop }) => {
+          if (!alive) close();
+          else setCovered(!onTop);
+        },
+      ),
+    [],
+  );
+  // The back key closes the sheet like a tap outside it, unless a page covers it.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: re-registered when covered or shown again
   useEffect(() => {
-    const unregister = registerOverlay(close);
-    return () => {
-      if (!closed.current) unregister();
-    };
-  }, []);
+    if (covered || closed.current) return;
+    return registerOverlay(close);
+  }, [covered]);
   return (
     <Popup
       visible={visible}
       onMaskClick={close}
       afterClose={afterClose}
       className={options.className}
+      style={covered ? { display: 'none' } : undefined}
       bodyStyle={{
         borderTopLeftRadius: options.radius ?? 16,
         borderTopRightRadius: options.radius ?? 16,
