@@ -202,3 +202,39 @@ describe('likes across pages', () => {
     d.dispose();
   });
 });
+
+describe('stars in the followed feed', () => {
+  let fake: FakeCommunity;
+  beforeEach(() => {
+    fake = fakeCommunity();
+  });
+  afterEach(restoreCommunity);
+
+  it('a star sets starId to the note and counts once; an unstar empties it; a refusal keeps it', async () => {
+    const { HomeFollowState } = await import('../home/home_follow_state');
+    const row = { ...detailJson('f1'), recipeLists: [], topicList: [], userList: [], starCount: 1 };
+    fake.on('/app/v3/api/dynamicInfo/attentionList', () => [row]);
+    let refuse = false;
+    fake.on('/app/v3/api/userStar/add', () => {
+      if (refuse) throw new Error('500');
+      return true;
+    });
+    const s = new HomeFollowState();
+    s.init();
+    await turn();
+    await turn();
+    const n = s.list.items[0];
+    if (!n) throw new Error('no note');
+    const star = s.togglesOf(n).star;
+    await star.tap();
+    expect([n.starId, n.starCount, star.on]).toEqual(['f1', 2, true]);
+    refuse = true;
+    await star.tap();
+    expect([n.starId, n.starCount, star.on]).toEqual(['f1', 2, true]);
+    refuse = false;
+    await star.tap();
+    expect([n.starId, n.starCount, star.on]).toEqual(['', 1, false]);
+    expect(fake.callsTo('/app/v3/api/userStar/add').map((c) => c.body.type)).toEqual([0, 1, 1]);
+    s.dispose();
+  });
+});
