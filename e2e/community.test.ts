@@ -90,10 +90,11 @@ describe('community in Chromium', () => {
     await like.click();
     await expect.poll(() => like.getAttribute('data-on')).toBe('1');
     await expect.poll(() => like.locator('.dynamic-reaction-count').innerText()).toBe(String(before + 1));
-    const log = h.server.ctx.test?.requests('/app/v3/api/praiseLog/add') ?? [];
-    await expect
-      .poll(() => (h.server.ctx.test?.requests('/app/v3/api/praiseLog/add') ?? []).length)
-      .toBe(log.length || 1);
+    const sent = () =>
+      (h.server.ctx.test?.requests('/app/v3/api/praiseLog/add') ?? []).map(
+        (r) => JSON.parse(r.body) as unknown,
+      );
+    await expect.poll(sent).toEqual([{ businessId: NOTE, businessType: 1, operationType: 1 }]);
   });
 
   it('writes a comment with a picture; it shows first and the count rises', async () => {
