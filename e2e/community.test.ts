@@ -134,4 +134,26 @@ describe('community in Chromium', () => {
     await expect.poll(() => toast('关注成功').count()).toBe(1);
     await expect.poll(() => follow.innerText()).toBe('已关注');
   });
+
+  it('the followed feed opens a note’s text and comments in a sheet that a page opened from it covers', async () => {
+    await h.page.goBack();
+    await expect.poll(route).toBe('/Home');
+    await expect.poll(() => h.page.locator('.app-page').count()).toBe(1);
+    await top().locator('.community-tab', { hasText: '关注' }).click();
+    const cards = top().locator('.follow-card');
+    await expect.poll(() => cards.count(), { timeout: 15_000 }).toBeGreaterThan(0);
+    await cards.first().locator('.follow-read-all').click();
+    const sheet = h.page.locator('.main-text-comments');
+    await expect.poll(() => sheet.locator('.comment-tile').count(), { timeout: 15_000 }).toBeGreaterThan(0);
+    await sheet.locator('.comment-avatar').first().click();
+    await expect.poll(route).toBe('/AccountMain');
+    await expect.poll(() => sheet.isVisible()).toBe(false);
+    await h.page.goBack();
+    await expect.poll(route).toBe('/Home');
+    await expect.poll(() => sheet.isVisible()).toBe(true);
+    // a tap above the sheet closes it
+    await h.page.mouse.click(200, 40);
+    await expect.poll(() => sheet.count()).toBe(0);
+    expect(route()).toBe('/Home');
+  });
 });

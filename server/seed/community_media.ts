@@ -47,7 +47,7 @@ export function gradientPng(width: number, height: number, top: string, bottom: 
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
     chunk('IHDR', ihdr),
-    chunk('IDAT', deflateSync(raw, { level: 9 })),
+    chunk('IDAT', deflateSync(raw)),
     chunk('IEND', Buffer.alloc(0)),
   ]);
 }
@@ -63,6 +63,17 @@ export interface SeedPicture {
 const here = dirname(fileURLToPath(import.meta.url));
 export const DEMO_VIDEO_FILE = join(here, 'media', 'demo_video.webm');
 
+// Drawn once per process: test runs start many servers.
+const drawn = new Map<string, Buffer>();
+function pictureOf(p: SeedPicture): Buffer {
+  let png = drawn.get(p.name);
+  if (!png) {
+    png = gradientPng(p.width, p.height, p.top, p.bottom);
+    drawn.set(p.name, png);
+  }
+  return png;
+}
+
 /** Writes the pictures and the video into the upload folder; gives each file's path on the server. */
 export function writeSeedMedia(uploadDir: string, pictures: readonly SeedPicture[]): Map<string, string> {
   const dir = join(uploadDir, SEED_MEDIA_DIR);
@@ -70,7 +81,7 @@ export function writeSeedMedia(uploadDir: string, pictures: readonly SeedPicture
   const paths = new Map<string, string>();
   for (const p of pictures) {
     const file = join(dir, `${p.name}.png`);
-    if (!existsSync(file)) writeFileSync(file, gradientPng(p.width, p.height, p.top, p.bottom));
+    if (!existsSync(file)) writeFileSync(file, pictureOf(p));
     paths.set(p.name, `/oss/${SEED_MEDIA_DIR}/${p.name}.png`);
   }
   const video = join(dir, 'demo_video.webm');

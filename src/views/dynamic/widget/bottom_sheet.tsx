@@ -13,6 +13,8 @@ export interface SheetOptions {
   radius?: number;
 }
 
+const CLOSE_FALLBACK_MS = 600;
+
 interface HostProps {
   build: (close: () => void) => ReactNode;
   options: SheetOptions;
@@ -22,10 +24,15 @@ interface HostProps {
 function SheetHost({ build, options, afterClose }: HostProps) {
   const [visible, setVisible] = useState(true);
   const closed = useRef(false);
+  const unregister = useRef<(() => void) | null>(null);
   const close = () => {
     if (closed.current) return;
     closed.current = true;
+    unregister.current?.();
+    unregister.current = null;
     setVisible(false);
+    // The slide-out normally ends in afterClose; a stalled animation must not keep the sheet.
+    setTimeout(afterClose, CLOSE_FALLBACK_MS);
   };
   // The sheet belongs to the page it was opened over: a page opened from inside it covers it
   // (it shows again when that page closes), and it closes when its own page does.
@@ -50,7 +57,12 @@ function SheetHost({ build, options, afterClose }: HostProps) {
   // biome-ignore lint/correctness/useExhaustiveDependencies: re-registered when covered or shown again
   useEffect(() => {
     if (covered || closed.current) return;
-    return registerOverlay(close);
+    const off = registerOverlay(close);
+    unregister.current = off;
+    return () => {
+      off();
+      if (unregister.current === off) unregister.current = null;
+    };
   }, [covered]);
   return (
     <Popup
