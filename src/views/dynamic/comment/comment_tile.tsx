@@ -1,7 +1,7 @@
 import { DotLoading } from 'antd-mobile';
 import { HeartFill, HeartOutline } from 'antd-mobile-icons';
 import { observer } from 'mobx-react-lite';
-import type { ReactNode } from 'react';
+import { type ReactNode, useEffect, useRef } from 'react';
 import { eventBus, IdEvent } from '../../../event_bus/event_bus';
 import { OpenCommentSheetEventId } from '../../../event_bus/events';
 import type {
@@ -115,33 +115,47 @@ function Meta({ createDate }: { createDate: string }) {
   );
 }
 
-function pressable(onTap: () => void, onLongPress: () => void) {
-  let timer: ReturnType<typeof setTimeout> | null = null;
-  let long = false;
+const LONG_PRESS_MS = 500;
+
+/**
+ * Tap and long press of a comment block. A long press acts once per gesture (the touch timer
+ * and the browser's context menu both report it) and swallows the click that may follow.
+ */
+function usePress(onTap: () => void, onLongPress: () => void) {
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const handled = useRef(false);
   const clear = () => {
-    if (timer) clearTimeout(timer);
-    timer = null;
+    if (timer.current) clearTimeout(timer.current);
+    timer.current = null;
   };
+  const long = () => {
+    clear();
+    if (handled.current) return;
+    handled.current = true;
+    onLongPress();
+  };
+  useEffect(
+    () => () => {
+      if (timer.current) clearTimeout(timer.current);
+    },
+    [],
+  );
   return {
     onClick: () => {
-      if (long) {
-        long = false;
+      if (handled.current) {
+        handled.current = false;
         return;
       }
       onTap();
     },
     onContextMenu: (e: React.MouseEvent) => {
       e.preventDefault();
-      clear();
-      long = false;
-      onLongPress();
+      long();
     },
     onTouchStart: () => {
-      long = false;
-      timer = setTimeout(() => {
-        long = true;
-        onLongPress();
-      }, 500);
+      handled.current = false;
+      clear();
+      timer.current = setTimeout(long, LONG_PRESS_MS);
     },
     onTouchEnd: clear,
     onTouchMove: clear,
@@ -177,12 +191,13 @@ export const ReplyTile = observer(function ReplyTile(p: {
         ? [deleteEntry(() => state.deleteReply(comment, reply.commentId))]
         : []),
     ]);
+  const press = usePress(() => open(state.dynamicId, comment, reply), actions);
   return (
     <div
       className="reply-tile"
       data-id={reply.commentId}
       style={{ marginLeft: 42, marginBottom: 12, cursor: 'pointer' }}
-      {...pressable(() => open(state.dynamicId, comment, reply), actions)}
+      {...press}
     >
       <AvatarRow
         userId={reply.userId}
@@ -228,13 +243,10 @@ export const CommentTile = observer(function CommentTile({
       complainEntry,
       ...(state.canDelete(comment.userId) ? [deleteEntry(() => state.deleteComment(comment.commentId))] : []),
     ]);
+  const press = usePress(() => open(state.dynamicId, comment, null), actions);
   return (
     <div className="comment-tile" data-id={comment.commentId} style={{ margin: '0 12px 12px' }}>
-      <div
-        className="comment-body"
-        style={{ cursor: 'pointer' }}
-        {...pressable(() => open(state.dynamicId, comment, null), actions)}
-      >
+      <div className="comment-body" style={{ cursor: 'pointer' }} {...press}>
         <AvatarRow
           userId={comment.userId}
           avatarUrl={comment.avatarUrl}

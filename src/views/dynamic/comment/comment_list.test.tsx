@@ -1,0 +1,65 @@
+import { act, cleanup, fireEvent, render, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import {
+  commentJson,
+  type FakeCommunity,
+  fakeCommunity,
+  replyJson,
+  restoreCommunity,
+} from '../testing/fake_community';
+import { CommentList } from './comment_list';
+
+const LIST = '/app/v3/api/commentInfo/list';
+let fake: FakeCommunity;
+beforeEach(() => {
+  fake = fakeCommunity();
+  fake.on(LIST, () => ({
+    records: [
+      commentJson('cA', {
+        userId: 'uA',
+        userName: '甲',
+        replyCount: 3,
+        commentReplyRespList: [
+          replyJson('r1', 'cA', { userName: '乙', content: '答甲' }),
+          replyJson('r2', 'cA', { parentId: 'r1', toUserName: '乙', userId: 'me', content: '答乙' }),
+        ],
+      }),
+      commentJson('cB', { userId: 'me', userName: '我' }),
+    ],
+  }));
+  fake.signedInAs('me');
+});
+afterEach(async () => {
+  cleanup();
+  document.body.innerHTML = '';
+  restoreCommunity();
+});
+
+const sheetLabels = () =>
+  [...document.querySelectorAll('.comment-actions .comment-action')].map((e) => e.getAttribute('data-label'));
+
+describe('the comment list as shown', () => {
+  it('prefixes only answers to replies, and counts the replies not yet shown', async () => {
+    const { container } = render(<CommentList dynamicId="n1" authorId="uA" />);
+    await waitFor(() => expect(container.querySelectorAll('.comment-tile')).toHaveLength(2));
+    const replies = [...container.querySelectorAll('.reply-tile')];
+    expect(replies.map((r) => r.querySelector('.reply-prefix')?.textContent ?? null)).toEqual([
+      null,
+      '回复 乙：',
+    ]);
+    expect(container.querySelector('.comment-expand')?.textContent).toBe('展开1条回复');
+  });
+
+  it.each([
+    ['another user’s comment on someone else’s note', 'uA', 0, ['投诉', '取消']],
+    ['my own comment on my own note', 'me', 1, ['置顶', '投诉', '删除', '取消']],
+    ['another user’s comment on my note', 'me', 0, ['置顶', '投诉', '取消']],
+  ])('long press on %s', async (_n, authorId, index, labels) => {
+    const { container } = render(<CommentList dynamicId="n1" authorId={authorId} />);
+    await waitFor(() => expect(container.querySelectorAll('.comment-body')).toHaveLength(2));
+    act(() => {
+      fireEvent.contextMenu(container.querySelectorAll('.comment-body')[index] as Element);
+    });
+    await waitFor(() => expect(sheetLabels()).toEqual(labels));
+  });
+});
