@@ -1,6 +1,7 @@
 // Test kit: a scripted stand-in for the HTTP client of the community's API classes, the signed-in
 // user, and the overlay and toast doubles.
 import { vi } from 'vitest';
+import { logger } from '../../../core/logger';
 import type { UserInfoModel } from '../../../model/user_info_model';
 import { type CommunityRequest, communityRequest } from '../../../service/api/community_request';
 import { FontSizeController } from '../../../store/font_size_controller';
@@ -62,6 +63,7 @@ export function fakeCommunity(): FakeCommunity {
     await action();
   });
   CommentHosts.reset();
+  logger.setSink(() => {});
   return {
     calls,
     toasts,
@@ -75,6 +77,7 @@ export function fakeCommunity(): FakeCommunity {
 
 export function restoreCommunity(): void {
   communityRequest.client = null;
+  logger.setSink(null);
   vi.restoreAllMocks();
 }
 
