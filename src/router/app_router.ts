@@ -86,10 +86,6 @@ export class AppRouter {
     r('/HealthRecords', none, p('HealthRecords')),
     r('/DietaryReport', none, rp('HealthReport')),
     r('/ReportDetail', { id: req, month: req }, rp('ReportDetail')),
-    r('/DynamicDetail', { id: req }, p('DynamicDetail')),
-
-    r('/DietaryReport', none, p('HealthReport')),
-    r('/ReportDetail', { id: req, month: req }, p('ReportDetail')),
     r(
       '/DynamicDetail',
       { id: req },
