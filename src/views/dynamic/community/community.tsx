@@ -29,6 +29,7 @@ export const Community = observer(function Community() {
   return (
     <div
       className="community"
+      data-tab="社区"
       style={{ height: '100%', display: 'flex', flexDirection: 'column', position: 'relative' }}
     >
       <div style={{ height: 56, flex: 'none', display: 'flex', alignItems: 'center', padding: '0 8px' }}>

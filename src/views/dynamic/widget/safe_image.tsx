@@ -38,7 +38,7 @@ export function SafeImage({ src, fit = 'cover', style, className, alt = '' }: Sa
       className={className}
       src={src}
       alt={alt}
-      loading="lazy"
+      decoding="async"
       onError={() => setFailed(src)}
       style={{ display: 'block', objectFit: fit, ...style }}
     />
