@@ -82,6 +82,15 @@ describe('community in Chromium', () => {
     await expect.poll(() => top().locator('.detail-title').innerText()).toBe('10分钟搞定的控糖早餐');
     await expect.poll(() => top().locator('.dynamic-body a[href^="#早餐打卡"]').count()).toBe(1);
     await expect.poll(() => top().locator('.comment-tile').count()).toBe(10);
+    // the next page comes when the list is scrolled to its end
+    await top()
+      .locator('.detail-scroll')
+      .evaluate((e) => e.scrollTo(0, e.scrollHeight));
+    await expect.poll(() => top().locator('.comment-tile').count()).toBe(12);
+    await expect.poll(() => top().locator('.adm-infinite-scroll').innerText()).toContain('没有更多');
+    await top()
+      .locator('.detail-scroll')
+      .evaluate((e) => e.scrollTo(0, 0));
   });
 
   it('likes the note; the count moves by one', async () => {
