@@ -51,7 +51,7 @@ const ImageBox = observer(function ImageBox({
       <button
         type="button"
         aria-label="删除图片"
-        className="comment-sheet-remove"
+        className="comment-sheet-remove app-touch"
         onClick={async () => {
           const ok = await AppDialog.showConfirmCancel(<AppText text="删除图片" textAlign="center" />);
           if (ok === true) state.removeImage(file.id);

@@ -35,7 +35,7 @@ function AvatarRow(p: {
       <button
         type="button"
         aria-label={p.userName}
-        className="comment-avatar"
+        className="comment-avatar app-touch"
         onClick={(e) => {
           e.stopPropagation();
           if (p.userId) void Nav.toNamed('/AccountMain', { params: { id: p.userId } });
@@ -271,7 +271,7 @@ export const CommentTile = observer(function CommentTile({
       {more > 0 ? (
         <button
           type="button"
-          className="comment-expand"
+          className="comment-expand app-touch"
           onClick={() => void state.fetchReplies(comment)}
           style={{
             marginLeft: 84,

@@ -125,7 +125,7 @@ const Actions = observer(function Actions({ state }: { state: DynamicDetailState
         <Button
           size="small"
           fill="outline"
-          className="detail-follow"
+          className="detail-follow app-touch"
           onClick={() => void state.toggleFollow()}
           style={{
             minWidth: 72,

@@ -36,7 +36,7 @@ const TopicRow = observer(function TopicRow({ state }: { state: HomeRecommendSta
         <button
           key={t.topicId}
           type="button"
-          className="home-topic-chip"
+          className="home-topic-chip app-touch"
           onClick={() => void Nav.toNamed('/TopicDetail', { params: { id: t.topicId } })}
           style={{
             ...chip,
@@ -50,7 +50,7 @@ const TopicRow = observer(function TopicRow({ state }: { state: HomeRecommendSta
       ))}
       <button
         type="button"
-        className="home-topic-more"
+        className="home-topic-more app-touch"
         onClick={() => void Nav.toNamed('/TopicList')}
         style={{
           ...chip,
