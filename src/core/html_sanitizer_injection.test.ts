@@ -24,7 +24,10 @@ const PAYLOADS: [string, string][] = [
   ['style tag', '<style>*{background:url(javascript:alert(1))}</style>'],
   ['mismatched quotes', '<p title="a"onmouseover="alert(1)">x</p>'],
   ['nested broken tags', '<<script>script>alert(1)<</script>/script>'],
-  ['math mutation', '<math><mtext><table><mglyph><style><img src=x onerror=alert(1)></style></mglyph></table></mtext></math>'],
+  [
+    'math mutation',
+    '<math><mtext><table><mglyph><style><img src=x onerror=alert(1)></style></mglyph></table></mtext></math>',
+  ],
   ['noscript mutation', '<noscript><p title="</noscript><img src=x onerror=alert(1)>">'],
   ['template', '<template><img src=x onerror=alert(1)></template>'],
   ['srcdoc', '<iframe srcdoc="<script>alert(1)</script>"></iframe>'],
@@ -37,7 +40,8 @@ function leftovers(html: string): string[] {
   const doc = new DOMParser().parseFromString(`<body>${html}</body>`, 'text/html');
   const found: string[] = [];
   for (const el of doc.body.querySelectorAll('*')) {
-    if (!['P', 'BR', 'A', 'STRONG', 'B', 'EM', 'I', 'U', 'S', 'SPAN'].includes(el.tagName)) found.push(el.tagName);
+    if (!['P', 'BR', 'A', 'STRONG', 'B', 'EM', 'I', 'U', 'S', 'SPAN'].includes(el.tagName))
+      found.push(el.tagName);
     for (const attr of el.attributes) {
       if (attr.name !== 'href' || el.tagName !== 'A') found.push(`${el.tagName}@${attr.name}`);
       else if (!/^(https:\/\/|\/(?!\/)|[@#])/.test(attr.value)) found.push(`href=${attr.value}`);
