@@ -1,0 +1,41 @@
+import { defaultPlatform, type Platform } from '../../im/common/platform';
+import { webSocketConnector } from '../../im/common/ws_socket';
+import { browserStorePlatform } from '../../im/db/browser_store_platform';
+import type { QXIMConfig } from '../../im/qxim';
+import { checkConnectivity } from './connectivity';
+import { preferences } from './preferences';
+
+// The messaging library on this device. A browser cannot open TCP sockets: the library connects
+// to the route's "host:port" as on a phone, and the bytes go to the WebSocket address the same
+// route reply gave.
+let wsAddress = '';
+
+export function setMessagingWebSocket(address: string): void {
+  wsAddress = address;
+}
+
+/** Only the route's ws/wss address is dialled; without one the connect fails and is retried. */
+function socketUrl(): string {
+  try {
+    const u = new URL(wsAddress);
+    if (u.protocol === 'ws:' || u.protocol === 'wss:') return u.href;
+  } catch {
+    // no usable address yet
+  }
+  return 'ws://invalid.invalid/';
+}
+
+export function browserIMConfig(over: Partial<Platform> = {}): QXIMConfig {
+  return {
+    platform: defaultPlatform({
+      connectSocket: webSocketConnector(() => socketUrl()),
+      connectivity: async () => checkConnectivity(),
+      preferences: {
+        getString: (k) => preferences().getString(k),
+        setString: (k, v) => preferences().setString(k, v),
+      },
+      ...over,
+    }),
+    storePlatform: browserStorePlatform,
+  };
+}
