@@ -3,6 +3,7 @@ import { accountRoutes } from './account.js';
 import { authRoutes } from './auth.js';
 import { complaintRoutes } from './complaint.js';
 import { healthMeasureRoutes } from './health_measure.js';
+import { imApiRoutes } from './im_api.js';
 import { imRouteRoutes } from './im_route.js';
 import { imSocketRoutes } from './im_socket.js';
 import { ossRoutes } from './oss.js';
@@ -20,6 +21,7 @@ export const routeModules: RouteModule[] = [
   healthMeasureRoutes,
   imSocketRoutes,
   imRouteRoutes,
+  imApiRoutes,
   ossRoutes,
   smsRoutes,
   reportRoutes,

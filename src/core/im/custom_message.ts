@@ -1,8 +1,4 @@
-import {
-  ContentDecodeError,
-  type JsonMap,
-  QXMessageContent,
-} from '../../../im/model/message_content';
+import { ContentDecodeError, type JsonMap, QXMessageContent } from '../../../im/model/message_content';
 
 // The app's own message contents: note and user cards that users send each other, and the
 // notices and announcements the server puts into the notice channel.
@@ -148,7 +144,11 @@ export class ExtraInfo {
     if (typeof json !== 'object' || json === null || Array.isArray(json))
       throw new ContentDecodeError('按钮不是对象');
     const j = json as JsonMap;
-    return new ExtraInfo(reqText(j, 'title'), clickTypeOf(reqText(j, 'click_type')), reqText(j, 'click_content'));
+    return new ExtraInfo(
+      reqText(j, 'title'),
+      clickTypeOf(reqText(j, 'click_type')),
+      reqText(j, 'click_content'),
+    );
   }
 
   toJson(): JsonMap {
