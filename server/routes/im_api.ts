@@ -2,7 +2,6 @@ import { z } from 'zod';
 import type { ServerContext } from '../context.js';
 import { ensureSchema } from '../db.js';
 import { HttpError, input, signedIn } from '../core/http.js';
-import type { SyncMessageRecord } from '../im_sync/sync_data.js';
 import { NOTICE_TITLE, NOTICE_UID, seedImDemo } from '../seed/im_seed.js';
 import { imServerOf } from './im_socket.js';
 

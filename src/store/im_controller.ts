@@ -42,7 +42,12 @@ export class ImController implements Controller {
   constructor() {
     makeAutoObservable<this, '_conversationList' | '_generation' | '_channelInfo' | '_channelInfoPending'>(
       this,
-      { _conversationList: observableRef, _generation: false, _channelInfo: false, _channelInfoPending: false },
+      {
+        _conversationList: observableRef,
+        _generation: false,
+        _channelInfo: false,
+        _channelInfoPending: false,
+      },
       { autoBind: true },
     );
   }

@@ -4,12 +4,7 @@ import { ChannelInfoModel } from '../../model/channel_info_model';
 import { ImRouteModel } from '../../model/im_route_model';
 import { getImUserInfoModelList, type ImUserInfoModel } from '../../model/im_user_info_model';
 import { Request } from '../request';
-import {
-  channelMessagesFromReply,
-  conversationsFromReply,
-  describe,
-  parseExactIds,
-} from './im_sync_records';
+import { channelMessagesFromReply, conversationsFromReply, describe, parseExactIds } from './im_sync_records';
 
 export { getQXSyncMsg } from './im_sync_records';
 
