@@ -15,7 +15,7 @@ export function setMessagingWebSocket(address: string): void {
 }
 
 /** Only the route's ws/wss address is dialled; without one the connect fails and is retried. */
-function socketUrl(): string {
+export function messagingSocketUrl(): string {
   try {
     const u = new URL(wsAddress);
     if (u.protocol === 'ws:' || u.protocol === 'wss:') return u.href;
@@ -25,17 +25,24 @@ function socketUrl(): string {
   return 'ws://invalid.invalid/';
 }
 
-export function browserIMConfig(over: Partial<Platform> = {}): QXIMConfig {
+export interface IMConfigOptions {
+  /** Node tests bring the ws package's client. */
+  WebSocketImpl?: typeof WebSocket;
+  storePlatform?: QXIMConfig['storePlatform'];
+  platform?: Partial<Platform>;
+}
+
+export function browserIMConfig(opts: IMConfigOptions = {}): QXIMConfig {
   return {
     platform: defaultPlatform({
-      connectSocket: webSocketConnector(() => socketUrl()),
+      connectSocket: webSocketConnector(() => messagingSocketUrl(), opts.WebSocketImpl),
       connectivity: async () => checkConnectivity(),
       preferences: {
         getString: (k) => preferences().getString(k),
         setString: (k, v) => preferences().setString(k, v),
       },
-      ...over,
+      ...opts.platform,
     }),
-    storePlatform: browserStorePlatform,
+    storePlatform: opts.storePlatform ?? browserStorePlatform,
   };
 }
