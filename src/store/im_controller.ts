@@ -2,17 +2,19 @@ import { makeAutoObservable, observableRef, runInAction } from 'mobx';
 import type { QXUIConversationMsg } from '../../im/entity/conversation';
 import type { QXMessageContent } from '../../im/model/message_content';
 import { isSystemContent } from '../core/im/custom_message';
-import { ImLib } from '../core/im/im_library';
 import { logger } from '../core/logger';
 import type { ChannelInfoModel } from '../model/channel_info_model';
 import { appBadge } from '../platform/app_badge';
-import { ImAPI } from '../service/api/im_api';
 import { mapLimit } from '../utils/map_limit';
 import { ModelStorage } from '../utils/model_storage';
 import { Conversation } from './conversation';
 import type { Controller } from './registry';
 
 export { Conversation } from './conversation';
+
+// The library and the HTTP client load with the first start, not with the first page.
+const lib = () => import('../core/im/im_library').then((m) => m.ImLib);
+const api = () => import('../service/api/im_api').then((m) => m.ImAPI);
 
 const PERSON = 1;
 /** Channel-info requests of one rebuild running at once. */
@@ -104,7 +106,8 @@ export class ImController implements Controller {
     let pending = this._channelInfoPending.get(channelID);
     if (!pending) {
       const generation = this._generation;
-      pending = ImAPI.channelInfoSync(channelID)
+      pending = api()
+        .then((a) => a.channelInfoSync(channelID))
         .then((info) => {
           if (generation === this._generation) this._channelInfo.set(channelID, info);
           return info;
@@ -138,7 +141,7 @@ export class ImController implements Controller {
   async getAllConversation(): Promise<void> {
     const generation = ++this._generation;
     try {
-      const rows = await ImLib.conversations.getAll();
+      const rows = await (await lib()).conversations.getAll();
       logger.info(`会话列表个数 ${rows.length}`);
       const built = await mapLimit(rows, INFO_PARALLEL, (row) =>
         this._build(row).catch((e) => {
@@ -160,8 +163,8 @@ export class ImController implements Controller {
 
   async setUnread(channelID: string): Promise<void> {
     try {
-      await ImAPI.conversationsSetUnread(channelID);
-      await ImLib.conversations.updateRedDot(channelID, PERSON);
+      await (await api()).conversationsSetUnread(channelID);
+      await (await lib()).conversations.updateRedDot(channelID, PERSON);
     } catch (e) {
       logger.error(`设置最近会话未读数量失败 ${describe(e)}`);
     }
@@ -169,8 +172,8 @@ export class ImController implements Controller {
 
   async deleteConversation(channelID: string): Promise<void> {
     try {
-      await ImAPI.conversationsDelete(channelID);
-      await ImLib.conversations.deleteMsg(channelID, PERSON);
+      await (await api()).conversationsDelete(channelID);
+      await (await lib()).conversations.deleteMsg(channelID, PERSON);
     } catch (e) {
       logger.error(`删除最近会话失败 ${describe(e)}`);
     }
@@ -178,9 +181,9 @@ export class ImController implements Controller {
 
   async clearConversation(channelID: string): Promise<void> {
     try {
-      const seq = await ImLib.messages.getMaxMessageSeq(channelID, PERSON);
-      await ImAPI.clearMessages(channelID, seq);
-      await ImLib.messages.clearWithChannel(channelID, PERSON);
+      const seq = await (await lib()).messages.getMaxMessageSeq(channelID, PERSON);
+      await (await api()).clearMessages(channelID, seq);
+      await (await lib()).messages.clearWithChannel(channelID, PERSON);
     } catch (e) {
       logger.error(`删除聊天记录失败 ${describe(e)}`);
     }
