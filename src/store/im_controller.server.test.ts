@@ -199,3 +199,32 @@ describe('delivery marks over the WebSocket road', () => {
     }
   });
 });
+
+describe('a kick by the server', () => {
+  it('signs the user out here too and says so', async () => {
+    await signInAs(DEMO.phone);
+    await waitFor(() => im.status === 6 && im.conversationList.length > 0, 8000, 'connected');
+    fx.nav.offAllNamed.mockClear();
+    await fx.testSwitch('/__test/im/kick', { uid: DEMO.userId });
+    await waitFor(() => fx.user.auth === null, 5000, 'the local sign-out');
+    await waitFor(() => fx.nav.offAllNamed.mock.calls.length > 0, 5000, 'the sign-in page');
+    expect(fx.nav.offAllNamed).toHaveBeenCalledWith('/Login');
+    expect(fx.toasts.map((t) => t.msg)).toContain('账号已在其他设备登录，请重新登录');
+    expect([im.conversationList.length, im.unreadCount]).toEqual([0, 0]);
+  });
+});
+
+describe('starting the library', () => {
+  it('is true only for a start that set the library up and is still the newest', async () => {
+    const auth = await AuthAPI.loginWithPwd(DEMO.phone, DEMO.password);
+    await fx.user.setAuth(auth);
+    expect(await ImStart.initIm(auth.accessToken, '../x')).toBe(false);
+    const [first, second] = await Promise.all([
+      ImStart.initIm(auth.accessToken, DEMO.secondUserId),
+      ImStart.initIm(auth.accessToken, DEMO.userId),
+    ]);
+    expect([first, second]).toEqual([false, true]);
+    await waitFor(() => im.status === 6, 8000, 'connected as the newest user');
+    await fx.user.signOutLocally();
+  });
+});

@@ -34,11 +34,6 @@ export interface ChatDeps {
   userInfo(uids: string[]): Promise<ImUserInfoModel[]>;
 }
 
-const defaultDeps = (): ChatDeps => ({
-  im: find(ImController),
-  user: find(UserInfoController),
-  userInfo: (uids) => ImAPI.imUserInfo(uids),
-});
 
 /** "/Chat": one chat's messages (newest first), its members and the send road. */
 export class ChatPageState {
@@ -60,7 +55,11 @@ export class ChatPageState {
     readonly channelID: string,
     deps?: Partial<ChatDeps>,
   ) {
-    this.deps = { ...defaultDeps(), ...deps };
+    this.deps = {
+      im: deps?.im ?? find(ImController),
+      user: deps?.user ?? find(UserInfoController),
+      userInfo: deps?.userInfo ?? ((uids) => ImAPI.imUserInfo(uids)),
+    };
     this.channel = { channelID, channelType: PERSON };
     makeAutoObservable<this, 'deps' | '_disposed' | '_reading' | '_readAgain'>(
       this,
