@@ -64,7 +64,9 @@ describe('chat between two users in Chromium', () => {
     await signIn(b, DEMO.secondPhone);
     await a.goto(h.url('/ChatList'));
     await expect.poll(() => top(a).locator('.chat-conversation').count(), { timeout: 15_000 }).toBe(3);
-    await expect.poll(() => card(a, DEMO.secondUserId).locator('.chat-title').innerText()).toBe(DEMO.secondNickname);
+    await expect
+      .poll(() => card(a, DEMO.secondUserId).locator('.chat-title').innerText())
+      .toBe(DEMO.secondNickname);
     expect(await card(a, DEMO.secondUserId).locator('.chat-last').innerText()).toBe('加油！周末一起去爬山吧');
     expect(await card(a, DEMO.secondUserId).locator('.chat-unread').innerText()).toBe('2');
     expect(await card(a, NOTICE_UID).locator('.chat-title').innerText()).toBe('系统通知');
@@ -75,13 +77,31 @@ describe('chat between two users in Chromium', () => {
     await expect.poll(() => card(b, DEMO.userId).count(), { timeout: 15_000 }).toBe(1);
     await card(b, DEMO.userId).click();
     await expect.poll(() => route(b)).toBe('/Chat');
-    await expect.poll(() => top(b).locator('.chat-bubble', { hasText: '还不错，每天都在记录～' }).count(), { timeout: 10_000 }).toBe(1);
+    await expect
+      .poll(() => top(b).locator('.chat-bubble', { hasText: '还不错，每天都在记录～' }).count(), {
+        timeout: 10_000,
+      })
+      .toBe(1);
 
     await top(b).locator('textarea[placeholder="请输入..."]').fill('周六早上八点见');
     await top(b).locator('.chat-send').click();
     const sent = top(b).locator('.chat-row.mine', { hasText: '周六早上八点见' });
     await expect.poll(() => sent.getAttribute('data-status'), { timeout: 10_000 }).toBe('1');
     expect(await top(b).locator('textarea').inputValue()).toBe('');
+
+    // The connection drops before the acknowledgement: sending until the resend after reconnecting.
+    await fetch(h.url('/__test/im/fault'), {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ dropAfterSend: 1 }),
+    });
+    await top(b).locator('textarea').fill('信号不好');
+    await top(b).locator('.chat-send').click();
+    const shaky = top(b).locator('.chat-row.mine', { hasText: '信号不好' });
+    await expect.poll(() => shaky.getAttribute('data-status'), { timeout: 5_000 }).toBe('0');
+    expect(await shaky.locator('.chat-sending').count()).toBe(1);
+    await expect.poll(() => shaky.getAttribute('data-status'), { timeout: 15_000 }).toBe('1');
+    expect(await top(b).locator('.chat-row.mine', { hasText: '信号不好' }).count()).toBe(1);
 
     await top(b).locator('.chat-plus').click();
     const chooser = b.waitForEvent('filechooser');
@@ -94,25 +114,37 @@ describe('chat between two users in Chromium', () => {
     const picture = top(b).locator('.chat-row.mine .chat-image img');
     await expect.poll(() => picture.count(), { timeout: 15_000 }).toBe(1);
     expect(await picture.getAttribute('src')).toMatch(new RegExp(`^${h.server.origin}/oss/health/chat/`));
-    await expect.poll(() => top(b).locator('.chat-row.mine[data-type="2"]').getAttribute('data-status'), { timeout: 10_000 }).toBe('1');
+    await expect
+      .poll(() => top(b).locator('.chat-row.mine[data-type="2"]').getAttribute('data-status'), {
+        timeout: 10_000,
+      })
+      .toBe('1');
 
     const onList = card(a, DEMO.secondUserId);
     await expect.poll(() => onList.locator('.chat-last').innerText(), { timeout: 10_000 }).toBe('[图片]');
-    expect(await onList.locator('.chat-unread').innerText()).toBe('4');
+    expect(await onList.locator('.chat-unread').innerText()).toBe('5');
   });
 
   it('opening the chat shows both messages and clears its count', async () => {
     await card(a, DEMO.secondUserId).click();
     await expect.poll(() => route(a)).toBe('/Chat');
-    await expect.poll(() => top(a).locator('.chat-bubble', { hasText: '周六早上八点见' }).count(), { timeout: 10_000 }).toBe(1);
-    await expect.poll(() => top(a).locator('.chat-row:not(.mine) .chat-image img').count(), { timeout: 10_000 }).toBe(1);
+    await expect
+      .poll(() => top(a).locator('.chat-bubble', { hasText: '周六早上八点见' }).count(), { timeout: 10_000 })
+      .toBe(1);
+    await expect
+      .poll(() => top(a).locator('.chat-row:not(.mine) .chat-image img').count(), { timeout: 10_000 })
+      .toBe(1);
     // While the chat is open a new message is read at once.
     await top(b).locator('textarea').fill('记得带水');
     await top(b).locator('.chat-send').click();
-    await expect.poll(() => top(a).locator('.chat-bubble', { hasText: '记得带水' }).count(), { timeout: 10_000 }).toBe(1);
+    await expect
+      .poll(() => top(a).locator('.chat-bubble', { hasText: '记得带水' }).count(), { timeout: 10_000 })
+      .toBe(1);
     await a.goBack();
     await expect.poll(() => route(a)).toBe('/ChatList');
-    await expect.poll(() => card(a, DEMO.secondUserId).locator('.chat-unread').count(), { timeout: 10_000 }).toBe(0);
+    await expect
+      .poll(() => card(a, DEMO.secondUserId).locator('.chat-unread').count(), { timeout: 10_000 })
+      .toBe(0);
     await expect.poll(() => card(a, DEMO.secondUserId).locator('.chat-last').innerText()).toBe('记得带水');
   });
 
@@ -128,5 +160,26 @@ describe('chat between two users in Chromium', () => {
     await cards.nth(0).getByText('去看看').click();
     await expect.poll(() => route(a)).toBe('/ChatList');
     await expect.poll(() => card(a, NOTICE_UID).locator('.chat-unread').count(), { timeout: 10_000 }).toBe(0);
+  });
+
+  it('the next user on the same browser sees none of the first user’s chats', async () => {
+    // A conversation only the first user has on this device.
+    await a.goto(h.url('/Chat?channelID=1820000000000000077'));
+    await top(a).locator('textarea[placeholder="请输入..."]').fill('只在这台手机上');
+    await top(a).locator('.chat-send').click();
+    const lonely = top(a).locator('.chat-row.mine');
+    await expect.poll(() => lonely.getAttribute('data-status'), { timeout: 10_000 }).toBe('2');
+    await lonely.locator('.chat-resend').click();
+    await expect.poll(() => lonely.getAttribute('data-status'), { timeout: 10_000 }).toBe('2');
+    expect(await lonely.count()).toBe(1);
+    await signIn(a, DEMO.secondPhone);
+    await a.goto(h.url('/ChatList'));
+    await expect.poll(() => top(a).locator('.chat-conversation').count(), { timeout: 15_000 }).toBe(3);
+    const ids = await top(a)
+      .locator('.chat-conversation')
+      .evaluateAll((els) => els.map((e) => e.getAttribute('data-channel')));
+    expect(ids).toContain(DEMO.userId);
+    expect(ids).not.toContain(DEMO.secondUserId);
+    expect(ids).not.toContain('1820000000000000077');
   });
 });

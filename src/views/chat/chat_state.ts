@@ -34,7 +34,6 @@ export interface ChatDeps {
   userInfo(uids: string[]): Promise<ImUserInfoModel[]>;
 }
 
-
 /** "/Chat": one chat's messages (newest first), its members and the send road. */
 export class ChatPageState {
   readonly channel: ChannelTarget;
