@@ -66,8 +66,11 @@ export class ImController implements Controller {
     return n;
   }
 
+  /** Settles once the start at process start has set the library up (or found no sign-in). */
+  started: Promise<void> = Promise.resolve();
+
   onInit(): void {
-    void this._startFromStore();
+    this.started = this._startFromStore();
   }
 
   private async _startFromStore(): Promise<void> {
@@ -78,7 +81,7 @@ export class ImController implements Controller {
       const info = await ModelStorage.get('user_info', (j) => UserInfoModel.fromJson(j));
       if (!auth || !info) return;
       const { ImStart } = await import('../core/im/im_start');
-      void ImStart.initIm(auth.accessToken, info.userId);
+      await ImStart.initIm(auth.accessToken, info.userId);
     } catch (e) {
       logger.error(`启动聊天失败 ${describe(e)}`);
     }

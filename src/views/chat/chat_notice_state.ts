@@ -27,11 +27,14 @@ export class ChatNoticeState {
   }
 
   init(): void {
-    void this.im.setUnread(this.channelID);
+    void this.im.started.then(() => {
+      if (this._disposed) return;
+      void this.im.setUnread(this.channelID);
+      void this.getMsgList(0);
+    });
     void this.im.channelInfo(this.channelID).then((info) => {
       if (!this._disposed) runInAction(() => (this.isSystem = info?.is_system === true));
     });
-    void this.getMsgList(0);
   }
 
   dispose(): void {

@@ -16,7 +16,7 @@ function msg(over: Partial<QXMsg>): QXMsg {
 
 const setUnread = vi.fn(async () => {});
 const deps = {
-  im: { setUnread } as unknown as ImController,
+  im: { setUnread, started: Promise.resolve() } as unknown as ImController,
   user: { userInfo: { userId: 'me' } } as unknown as UserInfoController,
   userInfo: async () => [],
 };
@@ -70,6 +70,7 @@ describe('the chat page state', () => {
       .mockImplementationOnce(async () => {})
       .mockImplementationOnce(() => new Promise<void>((r) => (finish = r)));
     const p = openPage();
+    await new Promise((r) => setTimeout(r, 0));
     expect(setUnread).toHaveBeenCalledTimes(1);
     p.onNewMessages([msg({ clientMsgNo: 'n1' })]);
     p.onNewMessages([msg({ clientMsgNo: 'n2' })]);

@@ -87,7 +87,6 @@ export class ChatPageState {
 
   init(): void {
     logger.info(`聊天id ${this.channelID}`);
-    void this.deps.im.setUnread(this.channelID);
     const key = this.key;
     ImLib.channels.addOnRefreshListener(key, () => logger.info('监听刷新频道'));
     ImLib.events.addOnNewMsgListener(key, (msgs) => this.onNewMessages(msgs));
@@ -96,7 +95,12 @@ export class ChatPageState {
     ImLib.messages.addOnClearChannelMsgListener(key, () => logger.info('清除聊天记录'));
     chatSlots.join(this);
     void this.getImUserInfo();
-    void this.getMsgList(0);
+    // Opened right after a reload, the library may still be opening this user's store.
+    void this.deps.im.started.then(() => {
+      if (this._disposed) return;
+      void this.deps.im.setUnread(this.channelID);
+      void this.getMsgList(0);
+    });
   }
 
   dispose(): void {
