@@ -51,6 +51,7 @@ describe('chat between two users in Chromium', () => {
 
   beforeAll(async () => {
     h = await startHarness();
+    await fetch(h.url('/__test/im/seed-chats'), { method: 'POST' });
     a = await openPhone();
     b = await openPhone();
   });

@@ -9,6 +9,7 @@ const tokens: Record<string, string> = {};
 
 beforeAll(async () => {
   srv = await startServer({ mode: 'test' });
+  await fetch(`${srv.origin}/__test/im/seed-chats`, { method: 'POST' });
   tokens.a = issueToken(srv.ctx.db, DEMO.userId).access_token;
   tokens.b = issueToken(srv.ctx.db, DEMO.secondUserId).access_token;
 });

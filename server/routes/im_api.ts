@@ -46,7 +46,14 @@ export async function imApiRoutes(ctx: ServerContext): Promise<void> {
   const { db } = ctx;
   ensureSchema(db, DDL);
   const sync = imServerOf(ctx).sync;
-  if (ctx.options.seed) seedImDemo(db, sync);
+  // Test runs start without chats (the messaging tests count every message); they ask for them.
+  if (ctx.options.seed && !ctx.test) seedImDemo(db, sync);
+  if (ctx.test) {
+    ctx.app.post('/__test/im/seed-chats', async () => {
+      seedImDemo(db, sync);
+      return { ok: true };
+    });
+  }
 
   const hiddenUpTo = (uid: string, peer: string): number =>
     (

@@ -69,6 +69,7 @@ beforeAll(async () => {
   );
   chatSlots.reset();
   im = put(new ImController());
+  await fx.testSwitch('/__test/im/seed-chats');
 });
 afterAll(() => {
   peer?.im.connectionManager.disconnect(true);
