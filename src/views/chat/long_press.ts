@@ -6,6 +6,13 @@ const HOLD_MS = 500;
 export function useLongPress(onTap: () => void, onLongPress: () => void) {
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const fired = useRef(false);
+  /** When a hold last opened the menu: the browser's own context menu of that hold must not open it twice. */
+  const heldAt = useRef(0);
+  const open = (byHold: boolean) => {
+    fired.current = true;
+    if (byHold) heldAt.current = Date.now();
+    onLongPress();
+  };
   const cancel = () => {
     if (timer.current) clearTimeout(timer.current);
     timer.current = null;
@@ -13,10 +20,7 @@ export function useLongPress(onTap: () => void, onLongPress: () => void) {
   const start = () => {
     fired.current = false;
     cancel();
-    timer.current = setTimeout(() => {
-      fired.current = true;
-      onLongPress();
-    }, HOLD_MS);
+    timer.current = setTimeout(() => open(true), HOLD_MS);
   };
   return {
     onTouchStart: start,
@@ -28,10 +32,7 @@ export function useLongPress(onTap: () => void, onLongPress: () => void) {
     onContextMenu: (e: { preventDefault(): void }) => {
       e.preventDefault();
       cancel();
-      if (!fired.current) {
-        fired.current = true;
-        onLongPress();
-      }
+      if (Date.now() - heldAt.current > HOLD_MS) open(false);
     },
     onClick: () => {
       if (fired.current) {
