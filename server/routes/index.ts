@@ -6,6 +6,7 @@ import { communityRoutes } from './community.js';
 import { communityCommentRoutes } from './community_comments.js';
 import { communityFollowRoutes } from './community_follow.js';
 import { healthMeasureRoutes } from './health_measure.js';
+import { imApiRoutes } from './im_api.js';
 import { imRouteRoutes } from './im_route.js';
 import { imSocketRoutes } from './im_socket.js';
 import { ossRoutes } from './oss.js';
@@ -23,6 +24,7 @@ export const routeModules: RouteModule[] = [
   healthMeasureRoutes,
   imSocketRoutes,
   imRouteRoutes,
+  imApiRoutes,
   ossRoutes,
   smsRoutes,
   reportRoutes,

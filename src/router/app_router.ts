@@ -10,6 +10,8 @@ const measurePages = () => import('../views/measure/pages');
 const mp = (name: keyof Awaited<ReturnType<typeof measurePages>>) => lazyPage(measurePages, (m) => m[name]);
 const reportPages = () => import('../views/account/report_scheme_pages');
 const rp = (name: keyof Awaited<ReturnType<typeof reportPages>>) => lazyPage(reportPages, (m) => m[name]);
+const chatPages = () => import('../views/chat/pages');
+const chp = (name: keyof Awaited<ReturnType<typeof chatPages>>) => lazyPage(chatPages, (m) => m[name]);
 const signinPages = () => import('../views/auth/pages');
 const dynamicPages = () => import('../views/dynamic/pages');
 const sp = (name: keyof Awaited<ReturnType<typeof signinPages>>) => lazyPage(signinPages, (m) => m[name]);
@@ -73,10 +75,10 @@ export class AppRouter {
     r('/Birthday', none, p('Birthday')),
     r('/Requirement', none, pp('Requirement')),
     r('/QRCard', none, pp('QRCard')),
-    r('/Chat', { channelID: req, type: opt }, p('Chat')),
-    r('/ChatList', none, p('ChatList')),
-    r('/ChatSetting', { channelID: req }, p('ChatSetting')),
-    r('/ChatNotice', { channelID: req }, p('ChatNotice')),
+    r('/Chat', { channelID: req, type: opt }, chp('Chat')),
+    r('/ChatList', none, chp('ChatList')),
+    r('/ChatSetting', { channelID: req }, chp('ChatSetting')),
+    r('/ChatNotice', { channelID: req }, chp('ChatNotice')),
     r('/NewLike', none, p('NewLike')),
     r('/NewFollow', none, p('NewFollow')),
     r('/NewComment', none, p('NewComment')),

@@ -1,6 +1,6 @@
-// The app's door to the messaging library. The library sits behind a small client, so that the
-// chat screens can plug the real one in and tests a double; until chat is wired, setup reports
-// false so the sign-in flow skips the push-id report, and disconnect has nothing to close.
+// The app's door to the messaging library. The library sits behind a small client so that tests
+// can plug a double in. The real one loads the library and its start-up with the first start, so
+// the first page carries none of it.
 
 export interface ImClient {
   /** Sets the library up for the user and connects; true once that succeeded. */
@@ -9,16 +9,30 @@ export interface ImClient {
   disconnect(isLogout: boolean): void;
 }
 
-const notWired: ImClient = {
-  start: async () => false,
-  disconnect: () => {},
+type Runtime = { disconnect(isLogout: boolean): void };
+
+let runtime: Runtime | null = null;
+
+/** Set by the start-up module once it has loaded. */
+export function bindImRuntime(r: Runtime): void {
+  runtime = r;
+}
+
+const library: ImClient = {
+  async start(accessToken, userId) {
+    const { ImStart } = await import('./im_start');
+    return ImStart.initIm(accessToken, userId);
+  },
+  disconnect(isLogout) {
+    runtime?.disconnect(isLogout);
+  },
 };
 
-let client: ImClient = notWired;
+let client: ImClient = library;
 
-/** Puts a messaging client in place (null: the one that is not wired). */
+/** Puts a messaging client in place (null: the library itself). */
 export function setImClient(c: ImClient | null): void {
-  client = c ?? notWired;
+  client = c ?? library;
 }
 
 /** A messaging client for tests: answers `start` with `ok` and records what it was given. */
@@ -38,6 +52,7 @@ export function createImDouble(ok: boolean | (() => Promise<boolean>)) {
 }
 
 export const Im = {
+  /** True only when the library is set up for this user and connecting. */
   async initIm(accessToken: string, userId: string): Promise<boolean> {
     try {
       return await client.start(accessToken, userId);
