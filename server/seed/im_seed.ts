@@ -8,7 +8,7 @@ import { DEMO } from './demo.js';
 /** The notice and announcement channel: a sender of its own that no one signs in as. */
 export const NOTICE_UID = '1820000000000000900';
 export const NOTICE_TITLE = '系统通知';
-export const DIETITIAN = { id: '1820000000000000003', nickname: '营养师小林' } as const;
+export const DIETITIAN = { id: '1820000000000000003', nickname: '营养师Lily' } as const;
 
 const text = (content: string) => ({ type: 1, content });
 
@@ -56,7 +56,7 @@ export function seedImDemo(
       DIETITIAN.id,
       a,
       nowS - 30 * h,
-      text('您好，我是营养师小林，这是为您准备的一周饮食建议，有问题随时问我。'),
+      text('您好，我是营养师Lily，这是为您准备的一周饮食建议，有问题随时问我。'),
     ],
     [DIETITIAN.id, b, nowS - 29 * h, text('您好，记得每天记录三餐哦，我会根据记录给您建议。')],
     [b, a, nowS - 3 * h, text('你好呀，最近体重控制得怎么样？')],
