@@ -121,7 +121,7 @@ function targetsOf(db: Db, userId: string, now: Date) {
   const u = db.prepare('SELECT gender, height, weight, birthday FROM users WHERE id = ?').get(userId) as
     | { gender: number | null; height: number | null; weight: number | null; birthday: string | null }
     | undefined;
-  if (!u || !u.gender || !u.height || !u.weight) return null;
+  if (!u?.gender || !u.height || !u.weight) return null;
   const born = /^(\d{4})/.exec(u.birthday ?? '');
   const age = born ? Math.max(10, now.getFullYear() - Number(born[1])) : 30;
   // Mifflin-St Jeor at light activity; half the energy from carbohydrate, a fifth from protein.
@@ -136,7 +136,11 @@ const dayBounds = (d: string) => [`${d} 00:00:00`, `${d} 23:59:59`] as const;
 function recipeRoutes(app: FastifyInstance, db: Db) {
   app.get(`${P}/recipe/recipeByName`, async (req) => {
     const q = input(
-      z.object({ current: pageNo.default(1), size: pageSize(100).default(20), name: z.string().max(50).default('') }),
+      z.object({
+        current: pageNo.default(1),
+        size: pageSize(100).default(20),
+        name: z.string().max(50).default(''),
+      }),
       req.query,
     );
     return { rows: recipesByName(db, q.name, q.current, q.size).map((r) => recipeJson(req, r)) };
@@ -152,7 +156,10 @@ function recipeRoutes(app: FastifyInstance, db: Db) {
 
 function planRoutes(app: FastifyInstance, db: Db) {
   app.get(`${P}/plan/list`, async (req) => {
-    const q = input(z.object({ current: pageNo.default(1), size: pageSize(100).default(100), date }), req.query);
+    const q = input(
+      z.object({ current: pageNo.default(1), size: pageSize(100).default(100), date }),
+      req.query,
+    );
     const [from, to] = dayBounds(q.date);
     const all = plansBetween(db, req.userId, from, to);
     const rows = all.slice((q.current - 1) * q.size, q.current * q.size);
@@ -206,7 +213,12 @@ function planRoutes(app: FastifyInstance, db: Db) {
 function recordRoutes(app: FastifyInstance, db: Db) {
   app.get(`${P}/record/list`, async (req) => {
     const q = input(
-      z.object({ current: pageNo.default(1), size: pageSize(100).default(10), start_date: date, end_date: date.optional() }),
+      z.object({
+        current: pageNo.default(1),
+        size: pageSize(100).default(10),
+        start_date: date,
+        end_date: date.optional(),
+      }),
       req.query,
     );
     // A period lists its records in time order; a start day alone lists the history up to it.
@@ -220,7 +232,10 @@ function recordRoutes(app: FastifyInstance, db: Db) {
     const { date: d } = input(z.object({ date }), req.query);
     const targets = targetsOf(db, req.userId, new Date());
     // The health server's own error spelling: the app reads "error_msg" of this refusal.
-    if (!targets) return reply.code(400).send({ error_code: 400, error_msg: '请完善个人信息（性别、身高、体重）后查看每日营养目标' });
+    if (!targets)
+      return reply
+        .code(400)
+        .send({ error_code: 400, error_msg: '请完善个人信息（性别、身高、体重）后查看每日营养目标' });
     const [from, to] = dayBounds(d);
     const eaten = dailyFigures(db, req.userId, from, to);
     return {

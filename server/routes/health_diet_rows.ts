@@ -33,7 +33,14 @@ export function dietRecordJson(req: FastifyRequest, r: StoredDiet): RecordRow {
   };
 }
 
-function measureJson(userId: string, type: string, id: string, time: string, source: string, content: object): RecordRow {
+function measureJson(
+  userId: string,
+  type: string,
+  id: string,
+  time: string,
+  source: string,
+  content: object,
+): RecordRow {
   return {
     id,
     type,

@@ -103,7 +103,12 @@ export function recipeByExactName(db: Database.Database, name: string): StoredRe
 }
 
 /** Foods whose name holds the text (LIKE wildcards in it are literal), in catalogue order. */
-export function recipesByName(db: Database.Database, name: string, page: number, size: number): StoredRecipe[] {
+export function recipesByName(
+  db: Database.Database,
+  name: string,
+  page: number,
+  size: number,
+): StoredRecipe[] {
   const pattern = `%${name.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
   return db
     .prepare(`SELECT * FROM recipes WHERE name LIKE ? ESCAPE '\\' ORDER BY id LIMIT ? OFFSET ?`)
@@ -111,7 +116,15 @@ export function recipesByName(db: Database.Database, name: string, page: number,
 }
 
 const FIGURES = 'name, weighty, unit, caloric, carbohydrates, protein, fat';
-const figures = (f: StoredRecipe) => [f.name, f.weighty, f.unit, f.caloric, f.carbohydrates, f.protein, f.fat];
+const figures = (f: StoredRecipe) => [
+  f.name,
+  f.weighty,
+  f.unit,
+  f.caloric,
+  f.carbohydrates,
+  f.protein,
+  f.fat,
+];
 
 export function insertPlan(
   db: Database.Database,
@@ -166,13 +179,17 @@ export function findDiet(db: Database.Database, userId: string, id: unknown): St
 
 export function plansBetween(db: Database.Database, userId: string, from: string, to: string): StoredPlan[] {
   return db
-    .prepare('SELECT * FROM diet_plans WHERE user_id = ? AND use_time >= ? AND use_time <= ? ORDER BY use_time, seq')
+    .prepare(
+      'SELECT * FROM diet_plans WHERE user_id = ? AND use_time >= ? AND use_time <= ? ORDER BY use_time, seq',
+    )
     .all(userId, from, to) as StoredPlan[];
 }
 
 export function dietsBetween(db: Database.Database, userId: string, from: string, to: string): StoredDiet[] {
   return db
-    .prepare('SELECT * FROM diet_records WHERE user_id = ? AND use_time >= ? AND use_time <= ? ORDER BY use_time, seq')
+    .prepare(
+      'SELECT * FROM diet_records WHERE user_id = ? AND use_time >= ? AND use_time <= ? ORDER BY use_time, seq',
+    )
     .all(userId, from, to) as StoredDiet[];
 }
 
@@ -182,7 +199,10 @@ export function dietsBetween(db: Database.Database, userId: string, from: string
  */
 export function togglePunch(db: Database.Database, plan: StoredPlan): void {
   db.transaction(() => {
-    const linked = plan.record_seq === null ? undefined : db.prepare('SELECT seq FROM diet_records WHERE seq = ?').get(plan.record_seq);
+    const linked =
+      plan.record_seq === null
+        ? undefined
+        : db.prepare('SELECT seq FROM diet_records WHERE seq = ?').get(plan.record_seq);
     if (linked) {
       db.prepare('DELETE FROM diet_records WHERE seq = ?').run(plan.record_seq);
       db.prepare('UPDATE diet_plans SET record_seq = NULL WHERE seq = ?').run(plan.seq);
@@ -200,16 +220,34 @@ export function isChecked(db: Database.Database, plan: StoredPlan): boolean {
   return !!db.prepare('SELECT 1 FROM diet_records WHERE seq = ?').get(plan.record_seq);
 }
 
-export function updatePlan(db: Database.Database, plan: StoredPlan, coefficient: number, useTime: string): void {
-  db.prepare('UPDATE diet_plans SET coefficient = ?, use_time = ? WHERE seq = ?').run(coefficient, useTime, plan.seq);
+export function updatePlan(
+  db: Database.Database,
+  plan: StoredPlan,
+  coefficient: number,
+  useTime: string,
+): void {
+  db.prepare('UPDATE diet_plans SET coefficient = ?, use_time = ? WHERE seq = ?').run(
+    coefficient,
+    useTime,
+    plan.seq,
+  );
 }
 
 export function deletePlan(db: Database.Database, plan: StoredPlan): void {
   db.prepare('DELETE FROM diet_plans WHERE seq = ?').run(plan.seq);
 }
 
-export function updateDiet(db: Database.Database, rec: StoredDiet, coefficient: number, useTime: string): void {
-  db.prepare('UPDATE diet_records SET coefficient = ?, use_time = ? WHERE seq = ?').run(coefficient, useTime, rec.seq);
+export function updateDiet(
+  db: Database.Database,
+  rec: StoredDiet,
+  coefficient: number,
+  useTime: string,
+): void {
+  db.prepare('UPDATE diet_records SET coefficient = ?, use_time = ? WHERE seq = ?').run(
+    coefficient,
+    useTime,
+    rec.seq,
+  );
 }
 
 export function deleteDiet(db: Database.Database, rec: StoredDiet): void {

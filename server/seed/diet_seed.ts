@@ -58,15 +58,27 @@ export function seedRecipes(db: Database.Database): void {
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   db.transaction(() => {
-    FOODS.forEach((f, i) => insert.run(i + 1, ...f));
+    for (const [i, f] of FOODS.entries()) insert.run(i + 1, ...f);
   })();
 }
 
 // Breakfast, lunch and dinner, each drawn from its own shelf of the catalogue (by name).
 const MEALS: { time: string; names: string[]; amounts: number[] }[] = [
-  { time: '08:00:00', names: ['燕麦片', '煮鸡蛋', '牛奶', '全麦面包', '豆浆', '肉包子', '小米粥'], amounts: [1, 1, 2.5, 0.8, 3, 2, 2.5] },
-  { time: '12:00:00', names: ['米饭', '宫保鸡丁', '番茄炒蛋', '西兰花', '面条', '麻婆豆腐'], amounts: [1.5, 1.5, 2, 1.5, 2, 1.5] },
-  { time: '18:30:00', names: ['红薯', '鸡胸肉', '清炒时蔬', '三文鱼', '蔬菜沙拉', '紫菜蛋花汤'], amounts: [1.5, 1.2, 2, 1, 2, 2.5] },
+  {
+    time: '08:00:00',
+    names: ['燕麦片', '煮鸡蛋', '牛奶', '全麦面包', '豆浆', '肉包子', '小米粥'],
+    amounts: [1, 1, 2.5, 0.8, 3, 2, 2.5],
+  },
+  {
+    time: '12:00:00',
+    names: ['米饭', '宫保鸡丁', '番茄炒蛋', '西兰花', '面条', '麻婆豆腐'],
+    amounts: [1.5, 1.5, 2, 1.5, 2, 1.5],
+  },
+  {
+    time: '18:30:00',
+    names: ['红薯', '鸡胸肉', '清炒时蔬', '三文鱼', '蔬菜沙拉', '紫菜蛋花汤'],
+    amounts: [1.5, 1.2, 2, 1, 2, 2.5],
+  },
 ];
 
 function rng(seed: number): () => number {
