@@ -73,10 +73,10 @@ export const DateSelector = observer(function DateSelector({ state, onDateSelect
           overflowX: 'auto',
           scrollSnapType: 'x mandatory',
           scrollbarWidth: 'none',
-          padding: '0 5%',
-          boxSizing: 'border-box',
         }}
       >
+        {/* Room for the first and the last week to stand centred, their neighbours peeking in. */}
+        <div style={{ flex: '0 0 5%' }} />
         {state.weeks.map((week, i) => (
           <div
             key={week[0]?.getTime() ?? i}
@@ -97,6 +97,7 @@ export const DateSelector = observer(function DateSelector({ state, onDateSelect
             ))}
           </div>
         ))}
+        <div style={{ flex: '0 0 5%' }} />
       </div>
       <div style={{ width: 1, height: 10, background: '#FFFFFF', margin: '0 4px' }} />
       <button

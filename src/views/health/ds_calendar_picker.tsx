@@ -29,7 +29,7 @@ export function ThreeMonthCalendar({ strip, now, selected, onPick }: CalendarPro
   useLayoutEffect(() => {
     const box = scroller.current;
     const section = box?.querySelector<HTMLElement>(`[data-month="${selectedKey}"]`);
-    if (box && section) box.scrollTop = section.offsetTop - box.offsetTop;
+    if (box && section) box.scrollTop = section.offsetTop;
   }, [selectedKey]);
 
   return (

@@ -107,8 +107,16 @@ const List = observer(function List({ state }: { state: RecipeSearchState }) {
           <AddOutline fontSize={22} color="var(--app-primary)" />
         </span>
         <div style={{ flex: 1, minWidth: 0, margin: '0 12px' }}>
-          <AppText text={state.keyword} size={TextSize.bodyLarge} color="var(--app-text-1)" />
-          <AppText text="100 g" size={TextSize.bodySmall} color="var(--app-text-3)" />
+          <AppText
+            text={state.keyword}
+            size={TextSize.bodyLarge}
+            style={{ display: 'block', color: 'var(--app-text-1)' }}
+          />
+          <AppText
+            text="100 g"
+            size={TextSize.bodySmall}
+            style={{ display: 'block', color: 'var(--app-text-3)' }}
+          />
         </div>
         <RightOutline color="var(--app-text-3)" />
       </div>

@@ -58,26 +58,28 @@ function TimeSheet({ initial, close }: { initial: TimeOfDay; close: (t: TimeOfDa
             pointerEvents: 'none',
           }}
         />
-        <WheelColumn
-          label="时"
-          items={HOURS}
-          initialIndex={initial.hour}
-          itemHeight={40}
-          format={two}
-          onSettle={(i) => {
-            current.current.hour = i;
-          }}
-        />
-        <WheelColumn
-          label="分"
-          items={MINUTES}
-          initialIndex={initial.minute}
-          itemHeight={40}
-          format={two}
-          onSettle={(i) => {
-            current.current.minute = i;
-          }}
-        />
+        <div style={{ position: 'relative', zIndex: 1, flex: 1, display: 'flex' }}>
+          <WheelColumn
+            label="时"
+            items={HOURS}
+            initialIndex={initial.hour}
+            itemHeight={40}
+            format={two}
+            onSettle={(i) => {
+              current.current.hour = i;
+            }}
+          />
+          <WheelColumn
+            label="分"
+            items={MINUTES}
+            initialIndex={initial.minute}
+            itemHeight={40}
+            format={two}
+            onSettle={(i) => {
+              current.current.minute = i;
+            }}
+          />
+        </div>
       </div>
       <div style={{ padding: '8px 16px 12px' }}>
         <button
