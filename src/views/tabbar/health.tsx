@@ -64,6 +64,7 @@ export const Health = observer(function Health() {
   return (
     <div
       className="health-tab"
+      data-tab="健康"
       style={{
         height: '100%',
         display: 'flex',

@@ -96,7 +96,11 @@ const SheetBody = observer(function SheetBody<T>({ state }: { state: DetailSheet
             size={TextSize.titleLarge}
             style={{ fontWeight: 700, color: 'var(--app-text-1)' }}
           />
-          <div className="diet-detail-ruler" style={{ marginTop: 4 }}>
+          <div
+            className="diet-detail-ruler"
+            inert={!state.interactive}
+            style={{ marginTop: 4, opacity: state.interactive ? 1 : 0.6 }}
+          >
             <RulerPicker
               controller={controller}
               ranges={AMOUNT_RANGES}

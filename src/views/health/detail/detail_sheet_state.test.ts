@@ -174,7 +174,7 @@ describe('food sheet', () => {
 });
 
 describe('record sheet', () => {
-  it('read-only: no buttons, no time pick, nothing sent', async () => {
+  it('read-only: no buttons, the ruler and time stay, nothing sent', async () => {
     vi.spyOn(RecordAPI, 'detail').mockResolvedValueOnce(
       record({ weighty: 100, coefficient: 2, caloric: 90 }),
     );
@@ -186,6 +186,8 @@ describe('record sheet', () => {
     expect([s.controller?.value, s.amountLine, s.nutrients[0]?.value]).toEqual([200, '200 g', '180.0 千卡']);
     expect(s.buttons).toEqual([]);
     expect(s.canPickTime).toBe(false);
+    s.setRulerValue(50);
+    expect(s.amountLine).toBe('200 g');
     await s._updateData();
     await s._showDeleteConfirmation();
     expect(update).not.toHaveBeenCalled();

@@ -61,6 +61,10 @@ export abstract class DetailSheetState<T> {
   }
 
   abstract get buttons(): SheetButton[];
+  /** False for a sheet opened only to look: its ruler and time stay as loaded. */
+  get interactive(): boolean {
+    return true;
+  }
   /** Whether the nutrient panel is drawn (not for a typed food). */
   get showNutrients(): boolean {
     return true;
@@ -103,7 +107,7 @@ export abstract class DetailSheetState<T> {
   }
 
   setRulerValue(value: number): void {
-    if (!this.item) return;
+    if (!this.item || !this.interactive) return;
     this.coefficient = coefficientOf(this.item.weighty, value);
     this.applyCoefficient(this.coefficient);
   }
@@ -128,7 +132,7 @@ export abstract class DetailSheetState<T> {
   /** Moves the meal time: the opening time's day with the picked hour and minute, second 0. */
   async pickTime(): Promise<void> {
     const opened = parseDateTime(this.openedTime);
-    if (!opened) return;
+    if (!opened || !this.interactive) return;
     const t = await this.deps.pickTime(opened.getHours(), opened.getMinutes());
     if (!t || !this.open) return;
     const at = new Date(opened.getFullYear(), opened.getMonth(), opened.getDate(), t.hour, t.minute, 0);
@@ -139,7 +143,7 @@ export abstract class DetailSheetState<T> {
   }
 
   get canPickTime(): boolean {
-    return parseDateTime(this.openedTime) !== null;
+    return this.interactive && parseDateTime(this.openedTime) !== null;
   }
 
   /** Runs one request at a time with the buttons disabled; a failure is logged and told. */

@@ -35,8 +35,8 @@ export class RecordDetailState extends DetailSheetState<DietRecord> {
   }
 
   /** The read-only sheet changes nothing, not even what it shows. */
-  override get canPickTime(): boolean {
-    return this.editable && super.canPickTime;
+  override get interactive(): boolean {
+    return this.editable;
   }
 
   protected applyUseTime(useTime: string): void {
