@@ -1,4 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { KIND_BY_SEG } from '../server/routes/health_measure_kinds.js';
+import { insertRecord, loadStandards } from '../server/routes/health_measure_store.js';
 import { DEMO } from '../server/seed/demo.js';
 import { type Harness, startHarness } from './support/harness.js';
 
@@ -125,5 +127,55 @@ describe('health tab in Chromium', () => {
     await expect.poll(() => toast('删除成功').count()).toBe(1);
     await expect.poll(() => top().locator('.record-row', { hasText: '米饭' }).count()).toBe(0);
     await expect.poll(carbs).not.toBe(before);
+  });
+
+  it('picks yesterday in the calendar sheet and opens its weight in the editor', async () => {
+    const weight = KIND_BY_SEG.get('weight');
+    if (!weight) throw new Error('no weight kind');
+    const db = h.server.ctx.db;
+    insertRecord(
+      db,
+      DEMO.userId,
+      weight,
+      { weight: 61.5, bfr: 0, bmi: 0 },
+      `${yesterday} 06:45:00`,
+      loadStandards(db),
+    );
+    await top().locator('.ds-expand').click();
+    const sheet = h.page.locator('.ds-calendar-sheet');
+    await sheet.locator(`.ds-date-item[data-date="${yesterday}"]`).click();
+    await expect.poll(() => sheet.count()).toBe(0);
+    await expect.poll(() => top().locator('.health-selected-date').innerText()).toBe(yesterday);
+    const row = top().locator('.record-row[data-type="weight"]', { hasText: '61.5kg' });
+    await expect.poll(() => row.count()).toBe(1);
+    await row.click();
+    await expect.poll(route).toBe('/MeasureWeightNew');
+    const params = new URL(h.page.url()).searchParams;
+    expect([params.get('value'), params.get('time')]).toEqual(['61.5', `${yesterday} 06:45:00`]);
+    await h.page.goBack();
+    await expect.poll(route).toBe('/Home');
+    await expect
+      .poll(() => top().locator('.record-row[data-type="weight"]', { hasText: '61.5kg' }).count())
+      .toBe(1);
+  });
+
+  it('browses the health records page and looks at a diet record without changing it', async () => {
+    await h.page.goto(h.url('/HealthRecords'));
+    await expect.poll(() => top().locator('.health-records-date').innerText()).toBe(today);
+    await top().locator('.health-records-prev').click();
+    await expect.poll(() => top().locator('.health-records-date').innerText()).toBe(yesterday);
+    await expect
+      .poll(() => top().locator('.health-records-group').first().getAttribute('data-day'))
+      .toBe(yesterday);
+    // back to today, whose checked-in meal is a diet record
+    await top().locator('.health-records-next').click();
+    const first = top().locator('.health-records-group').first();
+    await expect.poll(() => first.getAttribute('data-day')).toBe(today);
+    await first.locator('.record-row[data-type="food"]').first().click();
+    const sheet = h.page.locator('.diet-detail-sheet');
+    await expect.poll(() => sheet.locator('.diet-detail-amount').count()).toBe(1);
+    expect(await sheet.locator('.diet-detail-buttons button').count()).toBe(0);
+    await sheet.locator('.diet-detail-close').click();
+    await expect.poll(() => sheet.count()).toBe(0);
   });
 });

@@ -72,7 +72,7 @@ const Rows = observer(function Rows({ state }: { state: HealthRecordsState }) {
               top: 0,
               zIndex: 1,
               padding: '10px 16px 6px',
-              background: 'var(--app-surface-container-low, var(--app-surface))',
+              background: 'var(--app-surface)',
             }}
           >
             <AppText
@@ -133,7 +133,7 @@ export const HealthRecords = observer(function HealthRecords() {
         height: '100%',
         display: 'flex',
         flexDirection: 'column',
-        background: 'var(--app-surface-container-low, var(--app-surface))',
+        background: 'var(--app-surface)',
       }}
     >
       <NavBar onBack={() => Nav.back()} style={{ flex: 'none' }}>

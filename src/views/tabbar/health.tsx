@@ -69,7 +69,7 @@ export const Health = observer(function Health() {
         height: '100%',
         display: 'flex',
         flexDirection: 'column',
-        background: 'var(--app-surface-container-low, var(--app-surface))',
+        background: 'var(--app-surface)',
       }}
     >
       <header
