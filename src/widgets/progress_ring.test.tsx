@@ -11,7 +11,9 @@ describe('progress ring', () => {
     [0.5, true],
     [3, true],
   ])('value %s draws an arc: %s', (value, arc) => {
-    const { container } = render(<ProgressRing size={24} stroke={3} value={value} colour="#f00" trackColour="#eee" />);
+    const { container } = render(
+      <ProgressRing size={24} stroke={3} value={value} colour="#f00" trackColour="#eee" />,
+    );
     const drawn = container.querySelector('.progress-ring-value');
     expect(!!drawn).toBe(arc);
     if (drawn && value >= 1) {
