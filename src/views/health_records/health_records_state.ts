@@ -37,6 +37,8 @@ export class HealthRecordsState {
   readonly listConfig = new ListConfig();
   private seq = 0;
   private closed = false;
+  /** The first page under way (a pull-down or a day step); a load-more waits for it. */
+  private firstPage: Promise<void> | null = null;
 
   constructor(readonly deps: HealthDeps) {
     this.currentDate = deps.now();
@@ -77,11 +79,22 @@ export class HealthRecordsState {
 
   async _listRefresh(): Promise<void> {
     runInAction(() => this.listConfig.reset());
-    await this._fetchList();
+    const load = this._fetchList();
+    this.firstPage = load;
+    try {
+      await load;
+    } finally {
+      if (this.firstPage === load) this.firstPage = null;
+    }
   }
 
   /** True while more pages may follow. */
   async _listLoadMore(): Promise<boolean> {
+    // Asking for page 2 while page 1 is under way would drop page 1.
+    if (this.firstPage) {
+      await this.firstPage;
+      return this.listConfig.hasMore;
+    }
     runInAction(() => this.listConfig.nextPage());
     await this._fetchList();
     return this.listConfig.hasMore;
