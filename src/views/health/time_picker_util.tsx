@@ -20,7 +20,12 @@ function TimeSheet({ initial, close }: { initial: TimeOfDay; close: (t: TimeOfDa
   return (
     <div
       className="time-picker-sheet"
-      style={{ height: 300, display: 'flex', flexDirection: 'column', background: 'var(--app-surface)' }}
+      style={{
+        height: 300,
+        display: 'flex',
+        flexDirection: 'column',
+        background: 'var(--app-surface-container-low, var(--app-surface))',
+      }}
     >
       <div
         style={{
@@ -100,7 +105,7 @@ export class TimePickerUtil {
   static pickTime(hour: number, minute: number): Promise<TimeOfDay | null> {
     const initial = { hour: clamp(hour, 23), minute: clamp(minute, 59) };
     return showBottomSheet<TimeOfDay>((close) => <TimeSheet initial={initial} close={close} />, {
-      bodyStyle: { background: 'var(--app-surface)' },
+      bodyStyle: { background: 'var(--app-surface-container-low, var(--app-surface))' },
     });
   }
 
