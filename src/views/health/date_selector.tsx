@@ -107,7 +107,7 @@ export const DateSelector = observer(function DateSelector({ state, onDateSelect
         style={{
           minWidth: 44,
           minHeight: 44,
-          marginRight: 8,
+          marginRight: 4,
           padding: 5,
           border: 'none',
           background: 'transparent',

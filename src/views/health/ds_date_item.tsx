@@ -38,7 +38,6 @@ export function DateItemWidget({ date, progress, selected, today, pastOrToday, o
         flex: 1,
         minWidth: 0,
         minHeight: 52,
-        margin: '0 1px',
         padding: '4px 0',
         display: 'flex',
         flexDirection: 'column',
