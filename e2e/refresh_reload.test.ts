@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO } from '../server/seed/demo.js';
 import { freshStart, passTermsAndGuide } from './support/first_use.js';
 import { type Harness, startHarness } from './support/harness.js';
+import { mainPageLoaded } from './support/main_page_loads.js';
 
 let h: Harness;
 let page: Page;
@@ -31,6 +32,7 @@ describe('a token refresh cut off by a reload', () => {
     await page.locator('input[name=password]').fill(DEMO.password);
     await text('登录').tap();
     await page.getByRole('tablist').waitFor();
+    await mainPageLoaded(h.server);
 
     // The refresh reaches the server, which rotates the pair, but its answer never reaches the page.
     let rotated: () => void = () => {};
