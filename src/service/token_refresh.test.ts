@@ -160,6 +160,38 @@ describe('token refresh against the local server', () => {
     }
   });
 
+  it('a 401 while the stored sign-in is still being read waits for it, then refreshes', async () => {
+    let loaded = false;
+    let release: () => void = () => {};
+    const reading = new Promise<void>((r) => {
+      release = () => {
+        loaded = true;
+        r();
+      };
+    });
+    const user = fx.user;
+    bindRefreshSession({
+      get auth() {
+        return loaded ? user.auth : null;
+      },
+      ready: () => reading,
+      setAuth: (m) => user.setAuth(m),
+      initHandler: (o) => user.initHandler(o),
+      signOutLocally: () => user.signOutLocally(),
+    });
+    try {
+      fx.nav.offAllNamed.mockClear();
+      await fx.testSwitch('/__test/auth/expire-tokens');
+      const reply = AuthAPI.getAuthUserInfo();
+      setTimeout(release, 50);
+      expect((await settlesWithin(reply)).phoneNumber).toBe('13800138000');
+      expect(refreshGrants()).toHaveLength(1);
+      expect(fx.nav.offAllNamed).not.toHaveBeenCalled();
+    } finally {
+      bindRefreshSession(user);
+    }
+  });
+
   it('after a refresh the messaging client starts again with the new token', async () => {
     const initIm = vi.spyOn(Im, 'initIm').mockResolvedValue(false);
     await fx.testSwitch('/__test/auth/expire-tokens');

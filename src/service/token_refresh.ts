@@ -22,6 +22,9 @@ export class TokenRefresh {
 
   static async _refreshToken(): Promise<void> {
     const user = refreshSession();
+    // A page's first requests may fail before the stored sign-in is read: wait for it rather
+    // than take the user for signed out.
+    await user?.ready?.();
     const auth = user?.auth;
     if (!user || !auth) {
       console.log(NO_AUTH);
