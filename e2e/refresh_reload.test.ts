@@ -51,9 +51,9 @@ describe('a token refresh cut off by a reload', () => {
     await fetch(h.url('/__test/auth/expire-tokens'), { method: 'POST' });
     await page.getByRole('tab', { name: '我的' }).tap();
     await reachedServer;
-    await page.unroute(`**${TOKEN}`, holdRefresh);
-
+    // The reload cuts the held refresh off; unrouting first would let it through after all.
     await page.reload();
+    await page.unroute(`**${TOKEN}`, holdRefresh);
     await page.getByRole('tablist').waitFor();
     await page.getByRole('tab', { name: '我的' }).tap();
     await expect.poll(() => refreshGrants().length, { timeout: 10_000 }).toBe(2);

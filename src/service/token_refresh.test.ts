@@ -1,3 +1,4 @@
+import { AxiosError } from 'axios';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Im } from '../core/im/im';
 import { preferences } from '../platform/preferences';
@@ -190,6 +191,19 @@ describe('token refresh against the local server', () => {
     } finally {
       bindRefreshSession(user);
     }
+  });
+
+  it('a refresh cut off before any answer keeps the stored sign-in and stays on the page', async () => {
+    await fx.testSwitch('/__test/auth/expire-tokens');
+    vi.spyOn(AuthAPI, 'refreshToken').mockRejectedValueOnce(new AxiosError('Network Error', 'ERR_NETWORK'));
+    fx.nav.offAllNamed.mockClear();
+    await expect(AuthAPI.getAuthUserInfo()).rejects.toBeTruthy();
+    expect(fx.nav.offAllNamed).not.toHaveBeenCalled();
+    expect(fx.user.auth).not.toBeNull();
+    expect(await preferences().getString('auth')).not.toBeNull();
+    // the next request renews as usual
+    expect((await settlesWithin(AuthAPI.getAuthUserInfo())).phoneNumber).toBe('13800138000');
+    expect(refreshGrants()).toHaveLength(1);
   });
 
   it('after a refresh the messaging client starts again with the new token', async () => {
