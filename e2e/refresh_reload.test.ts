@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO } from '../server/seed/demo.js';
 import { freshStart, passTermsAndGuide } from './support/first_use.js';
 import { type Harness, startHarness } from './support/harness.js';
+import { mainPageLoaded } from './support/main_page_loads.js';
 
 let h: Harness;
 let page: Page;
@@ -31,6 +32,7 @@ describe('a token refresh cut off by a reload', () => {
     await page.locator('input[name=password]').fill(DEMO.password);
     await text('登录').tap();
     await page.getByRole('tablist').waitFor();
+    await mainPageLoaded(h.server);
 
     // The refresh reaches the server, which rotates the pair, but its answer never reaches the page.
     let rotated: () => void = () => {};
@@ -49,9 +51,9 @@ describe('a token refresh cut off by a reload', () => {
     await fetch(h.url('/__test/auth/expire-tokens'), { method: 'POST' });
     await page.getByRole('tab', { name: '我的' }).tap();
     await reachedServer;
-    await page.unroute(`**${TOKEN}`, holdRefresh);
-
+    // The reload cuts the held refresh off; unrouting first would let it through after all.
     await page.reload();
+    await page.unroute(`**${TOKEN}`, holdRefresh);
     await page.getByRole('tablist').waitFor();
     await page.getByRole('tab', { name: '我的' }).tap();
     await expect.poll(() => refreshGrants().length, { timeout: 10_000 }).toBe(2);

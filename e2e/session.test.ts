@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO } from '../server/seed/demo.js';
 import { freshStart, passTermsAndGuide } from './support/first_use.js';
 import { type Harness, startHarness } from './support/harness.js';
+import { mainPageLoadCounts, mainPageLoaded } from './support/main_page_loads.js';
 
 let h: Harness;
 let page: Page;
@@ -59,6 +60,7 @@ describe('the signed-in session in the browser', () => {
   it('keeps the token sealed, renews it unseen, and signs out when the renewal is refused', async () => {
     await signInByPassword();
     expect(path()).toBe('/Home');
+    await mainPageLoaded(h.server);
 
     // Sealed at rest: the stored record shows neither token, and the key is not exportable.
     const [live] = liveTokens();
@@ -96,9 +98,11 @@ describe('the signed-in session in the browser', () => {
     expect(path()).toBe('/Home');
 
     // A reload reads the sealed record back with the stored key: still signed in.
+    const loads = mainPageLoadCounts(h.server);
     await page.reload();
     await page.getByRole('tablist').waitFor();
     expect(path()).toBe('/Home');
+    await mainPageLoaded(h.server, loads);
 
     // Expired again and the renewal refused: back on the sign-in page with the records gone.
     h.server.ctx.test?.reset();

@@ -5,6 +5,7 @@ import { complaintRoutes } from './complaint.js';
 import { communityRoutes } from './community.js';
 import { communityCommentRoutes } from './community_comments.js';
 import { communityFollowRoutes } from './community_follow.js';
+import { healthDietRoutes } from './health_diet.js';
 import { healthMeasureRoutes } from './health_measure.js';
 import { imApiRoutes } from './im_api.js';
 import { imRouteRoutes } from './im_route.js';
@@ -22,6 +23,7 @@ export const routeModules: RouteModule[] = [
   authRoutes,
   userRoutes,
   healthMeasureRoutes,
+  healthDietRoutes,
   imSocketRoutes,
   imRouteRoutes,
   imApiRoutes,

@@ -12,6 +12,8 @@ const reportPages = () => import('../views/account/report_scheme_pages');
 const rp = (name: keyof Awaited<ReturnType<typeof reportPages>>) => lazyPage(reportPages, (m) => m[name]);
 const chatPages = () => import('../views/chat/pages');
 const chp = (name: keyof Awaited<ReturnType<typeof chatPages>>) => lazyPage(chatPages, (m) => m[name]);
+const healthPages = () => import('../views/health/pages');
+const hp = (name: keyof Awaited<ReturnType<typeof healthPages>>) => lazyPage(healthPages, (m) => m[name]);
 const signinPages = () => import('../views/auth/pages');
 const dynamicPages = () => import('../views/dynamic/pages');
 const sp = (name: keyof Awaited<ReturnType<typeof signinPages>>) => lazyPage(signinPages, (m) => m[name]);
@@ -37,7 +39,7 @@ export class AppRouter {
     r('/Guide', none, sp('Guide'), 'fade'),
     r('/Home', { tab: intOpt() }, sp('MainTabPage'), 'fade'),
     r('/Dialogue', none, p('Dialogue')),
-    r('/Health', none, p('Health')),
+    r('/Health', none, hp('Health')),
     r(
       '/Community',
       none,
@@ -85,7 +87,7 @@ export class AppRouter {
     r('/AccountSecurity', none, stp('AccountSecurity')),
     r('/AccountMain', { id: req }, p('AccountMain')),
     r('/AccountConnections', { id: req, tab: intOpt(1) }, p('AccountConnections')),
-    r('/HealthRecords', none, p('HealthRecords')),
+    r('/HealthRecords', none, hp('HealthRecords')),
     r('/DietaryReport', none, rp('HealthReport')),
     r('/ReportDetail', { id: req, month: req }, rp('ReportDetail')),
     r(
@@ -100,7 +102,7 @@ export class AppRouter {
     r('/Video', { id: req, image: reqHidden, userId: opt }, p('Video')),
     r('/TopicDetail', { id: req }, p('TopicDetail')),
     r('/TopicList', none, p('TopicList')),
-    r('/RecipeSearch', none, p('RecipeSearch')),
+    r('/RecipeSearch', none, hp('RecipeSearch')),
     r('/WebView', { url: req, title: opt }, wp('WebView')),
     r('/ComplaintList', none, cp('ComplaintList')),
     r('/ComplaintDetail', { type: req }, cp('ComplaintDetail')),

@@ -7,6 +7,8 @@ export interface RefreshSession {
   setAuth(model: AuthModel): Promise<void>;
   initHandler(opts?: StartOptions): Promise<void>;
   signOutLocally(): Promise<void>;
+  /** Settles once the stored sign-in records are read (they load asynchronously at start). */
+  ready?(): Promise<void>;
 }
 
 // The user controller binds itself here when it is registered, so the HTTP layer never

@@ -1,3 +1,4 @@
+import { AxiosError } from 'axios';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Im } from '../core/im/im';
 import { preferences } from '../platform/preferences';
@@ -158,6 +159,51 @@ describe('token refresh against the local server', () => {
     } finally {
       bindRefreshSession(fx.user);
     }
+  });
+
+  it('a 401 while the stored sign-in is still being read waits for it, then refreshes', async () => {
+    let loaded = false;
+    let release: () => void = () => {};
+    const reading = new Promise<void>((r) => {
+      release = () => {
+        loaded = true;
+        r();
+      };
+    });
+    const user = fx.user;
+    bindRefreshSession({
+      get auth() {
+        return loaded ? user.auth : null;
+      },
+      ready: () => reading,
+      setAuth: (m) => user.setAuth(m),
+      initHandler: (o) => user.initHandler(o),
+      signOutLocally: () => user.signOutLocally(),
+    });
+    try {
+      fx.nav.offAllNamed.mockClear();
+      await fx.testSwitch('/__test/auth/expire-tokens');
+      const reply = AuthAPI.getAuthUserInfo();
+      setTimeout(release, 50);
+      expect((await settlesWithin(reply)).phoneNumber).toBe('13800138000');
+      expect(refreshGrants()).toHaveLength(1);
+      expect(fx.nav.offAllNamed).not.toHaveBeenCalled();
+    } finally {
+      bindRefreshSession(user);
+    }
+  });
+
+  it('a refresh cut off before any answer keeps the stored sign-in and stays on the page', async () => {
+    await fx.testSwitch('/__test/auth/expire-tokens');
+    vi.spyOn(AuthAPI, 'refreshToken').mockRejectedValueOnce(new AxiosError('Network Error', 'ERR_NETWORK'));
+    fx.nav.offAllNamed.mockClear();
+    await expect(AuthAPI.getAuthUserInfo()).rejects.toBeTruthy();
+    expect(fx.nav.offAllNamed).not.toHaveBeenCalled();
+    expect(fx.user.auth).not.toBeNull();
+    expect(await preferences().getString('auth')).not.toBeNull();
+    // the next request renews as usual
+    expect((await settlesWithin(AuthAPI.getAuthUserInfo())).phoneNumber).toBe('13800138000');
+    expect(refreshGrants()).toHaveLength(1);
   });
 
   it('after a refresh the messaging client starts again with the new token', async () => {

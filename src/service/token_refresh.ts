@@ -1,4 +1,9 @@
-import axios, { AxiosHeaders, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
+import axios, {
+  AxiosHeaders,
+  type AxiosResponse,
+  type InternalAxiosRequestConfig,
+  isAxiosError,
+} from 'axios';
 import { Nav } from '../router/nav';
 import { AuthAPI } from './api/auth_api';
 import { Request } from './request';
@@ -22,14 +27,27 @@ export class TokenRefresh {
 
   static async _refreshToken(): Promise<void> {
     const user = refreshSession();
+    // A page's first requests may fail before the stored sign-in is read: wait for it rather
+    // than take the user for signed out.
+    await user?.ready?.();
     const auth = user?.auth;
     if (!user || !auth) {
       console.log(NO_AUTH);
       void Nav.offAllNamed('/Login');
       throw new Error(NO_AUTH);
     }
+    let next: Awaited<ReturnType<typeof AuthAPI.refreshToken>>;
     try {
-      const next = await AuthAPI.refreshToken(auth.refreshToken);
+      next = await AuthAPI.refreshToken(auth.refreshToken);
+    } catch (e) {
+      // Cut off before any answer (a reload, the network gone): nothing was refused, so the stored
+      // sign-in stays for the next try; only the waiting requests fail.
+      if (isAxiosError(e) && !e.response) throw e;
+      await user.signOutLocally().catch(() => {});
+      void Nav.offAllNamed('/Login');
+      throw new Error(EXPIRED);
+    }
+    try {
       await user.setAuth(next);
       await user.initHandler({ insideTokenRefresh: true });
     } catch {

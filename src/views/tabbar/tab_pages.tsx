@@ -1,5 +1,12 @@
 import { type ComponentType, lazy, Suspense } from 'react';
-import { HealthEntry } from '../measure/health_entry';
+
+const LazyHealth = lazy(() => import('./health').then((m) => ({ default: m.Health })));
+// Its own boundary: the tab's code arriving must not blank the whole main page.
+const Health = () => (
+  <Suspense fallback={null}>
+    <LazyHealth />
+  </Suspense>
+);
 
 const Community = lazy(() => import('../dynamic/pages').then((m) => ({ default: m.Community })));
 
@@ -15,13 +22,7 @@ function TabPlaceholder({ label }: { label: string }) {
 // (e.g. `lazy(() => import('../ai/dialogue').then((m) => ({ default: m.Dialogue })))`).
 export const TAB_PAGES: ComponentType[] = [
   () => <TabPlaceholder label="AI" />,
-  // Until the health tab lands, it leads to the health-data page.
-  () => (
-    <>
-      <HealthEntry />
-      <TabPlaceholder label="健康" />
-    </>
-  ),
+  Health,
   () => (
     <Suspense fallback={null}>
       <Community />

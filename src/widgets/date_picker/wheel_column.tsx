@@ -11,12 +11,21 @@ export interface WheelColumnProps {
   onSettle: (index: number) => void;
   label: string;
   itemHeight?: number;
+  /** The row label of an item; its decimal digits when not given. */
+  format?: (v: number) => string;
 }
 
 const SETTLE_MS = 150;
 
 /** One scroll wheel: drag, swipe, scroll, click an item, or use the arrow keys. */
-export function WheelColumn({ items, initialIndex, onSettle, label, itemHeight = 50 }: WheelColumnProps) {
+export function WheelColumn({
+  items,
+  initialIndex,
+  onSettle,
+  label,
+  itemHeight = 50,
+  format = String,
+}: WheelColumnProps) {
   const el = useRef<HTMLDivElement>(null);
   const current = useRef(initialIndex);
   const stop = useRef<() => void>(() => {});
@@ -109,7 +118,7 @@ export function WheelColumn({ items, initialIndex, onSettle, label, itemHeight =
             textAlign: 'center',
           }}
         >
-          <AppText text={String(v)} size={TextSize.titleMedium} color="var(--adm-color-text, #333333)" />
+          <AppText text={format(v)} size={TextSize.titleMedium} color="var(--adm-color-text, #333333)" />
         </div>
       ))}
       <div style={{ height: `calc(50% - ${itemHeight / 2}px)` }} />

@@ -1,0 +1,181 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { KIND_BY_SEG } from '../server/routes/health_measure_kinds.js';
+import { insertRecord, loadStandards } from '../server/routes/health_measure_store.js';
+import { DEMO } from '../server/seed/demo.js';
+import { type Harness, startHarness } from './support/harness.js';
+
+// A signed-in user on the health tab: another day in the strip, back to today, a food found and
+// 150 g of it recorded for lunch, the rings moving, a planned meal checked in, the record deleted.
+describe('health tab in Chromium', () => {
+  let h: Harness;
+  /** Today and yesterday as the phone sees them. */
+  let today = '';
+  let yesterday = '';
+  beforeAll(async () => {
+    h = await startHarness();
+    await h.page.addInitScript(() => {
+      localStorage.setItem('prefs.agreement_protocol', 'b:1');
+      localStorage.setItem('prefs.first_run', 'b:0');
+    });
+  });
+  afterAll(async () => {
+    await h?.close();
+  });
+
+  const top = () => h.page.locator('.app-page[data-top="1"]');
+  const route = () => new URL(h.page.url()).pathname;
+  const toast = (text: string) => h.page.locator('.adm-toast-main', { hasText: text });
+  const carbs = () => top().locator('.circle-chart-legend-carbohydrates').innerText();
+
+  it('signs in and opens the health tab on today', async () => {
+    await h.page.goto(h.url('/Login'));
+    await h.page.waitForSelector('html[data-app-ready="1"]');
+    await top().getByText('密码登录').click();
+    await top().locator('input[placeholder="请输入手机号"]').fill(DEMO.phone);
+    await top().locator('input[placeholder="请输入密码"]').fill(DEMO.password);
+    await top().locator('.auth-submit').click();
+    const agree = h.page.getByText('同意', { exact: true });
+    if (await agree.isVisible().catch(() => false)) await agree.click();
+    await expect.poll(route, { timeout: 15_000 }).toBe('/Home');
+    [today, yesterday] = await h.page.evaluate(() => {
+      const f = (d: Date) =>
+        `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+      const now = new Date();
+      return [f(now), f(new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1))];
+    });
+    await top().getByText('健康', { exact: true }).last().click();
+    await expect.poll(() => top().locator('.health-selected-date').innerText()).toBe(today);
+    await expect.poll(() => top().locator('.ds-date-item[data-today="1"]').innerText()).toContain('今');
+    await expect.poll(() => top().locator('.plan-row').count()).toBe(3);
+    expect(await top().locator('.health-back-today').count()).toBe(0);
+  });
+
+  it('picks yesterday in the strip and comes back to today', async () => {
+    await top().locator(`.ds-date-item[data-date="${yesterday}"]`).click();
+    await expect.poll(() => top().locator('.health-selected-date').innerText()).toBe(yesterday);
+    await expect.poll(() => top().locator('.health-back-today').count()).toBe(1);
+    // no adding on another day
+    expect(await top().locator('.record-add').count()).toBe(0);
+    await expect.poll(() => top().locator('.record-row').count()).toBeGreaterThan(0);
+    await top().locator('.health-back-today').click();
+    await expect.poll(() => top().locator('.health-selected-date').innerText()).toBe(today);
+    await expect.poll(() => top().locator('.record-add').count()).toBe(1);
+  });
+
+  it('searches a food and records 150 g of it for lunch', async () => {
+    await expect.poll(carbs).toMatch(/g 碳水化合物$/);
+    const before = await carbs();
+    await top().locator('.record-add').click();
+    await expect.poll(route).toBe('/RecipeSearch');
+    await expect.poll(() => top().locator('.recipe-row').count()).toBe(20);
+    await top().locator('.recipe-search-field input').fill('米饭');
+    await expect.poll(() => top().locator('.recipe-row').count()).toBe(1);
+    await top().locator('.recipe-row', { hasText: '米饭' }).click();
+    const sheet = h.page.locator('.diet-detail-sheet');
+    await expect.poll(() => sheet.locator('.diet-detail-amount').innerText()).toBe('100 g');
+    await expect.poll(() => sheet.locator('.diet-detail-nutrients').innerText()).toContain('116.0 千卡');
+    // lunch at 12:00
+    await sheet.locator('.diet-detail-time').click();
+    const picker = h.page.locator('.time-picker-sheet');
+    await picker.getByRole('spinbutton', { name: '时' }).getByText('12', { exact: true }).click();
+    await picker.getByRole('spinbutton', { name: '分' }).getByText('00', { exact: true }).click();
+    await h.page.waitForTimeout(300);
+    await picker.locator('.time-picker-confirm').click();
+    await expect.poll(() => sheet.locator('.diet-detail-time').innerText()).toBe('12:00');
+    // five marks of 10 g to the right of 100 g
+    await sheet.locator('.ruler-picker-strip').focus();
+    for (let i = 0; i < 5; i++) await h.page.keyboard.press('ArrowRight');
+    await expect.poll(() => sheet.locator('.diet-detail-amount').innerText()).toBe('150 g');
+    await expect.poll(() => sheet.locator('.diet-detail-nutrients').innerText()).toContain('174.0 千卡');
+    await sheet.locator('.diet-detail-add').click();
+    await expect.poll(() => toast('添加成功').count()).toBe(1);
+    await expect.poll(route).toBe('/Home');
+    const row = top().locator('.record-row', { hasText: '米饭' });
+    await expect.poll(() => row.count()).toBe(1);
+    expect(await row.innerText()).toContain('150 g');
+    expect(await row.innerText()).toContain('12:00');
+    await expect.poll(carbs).not.toBe(before);
+    const log = await fetch(`${h.server.origin}/__test/log?path=/health/v1/api/record/add`).then((r) =>
+      r.json(),
+    );
+    const body = JSON.parse(log.at(-1).body);
+    expect(body).toEqual({ source_id: 1, name: '米饭', coefficient: 1.5, use_time: `${today} 12:00:00` });
+  });
+
+  it('checks a planned meal in', async () => {
+    const open = top()
+      .locator('.plan-row', { has: h.page.locator('.plan-check[aria-checked="false"]') })
+      .first();
+    const id = await open.getAttribute('data-id');
+    const records = await top().locator('.record-row').count();
+    await open.locator('.plan-check').click();
+    await expect.poll(() => toast('饮食打卡成功').count()).toBe(1);
+    await expect
+      .poll(() => top().locator(`.plan-row[data-id="${id}"] .plan-check`).getAttribute('aria-checked'))
+      .toBe('true');
+    await expect.poll(() => top().locator('.record-row').count()).toBe(records + 1);
+  });
+
+  it('deletes the recorded food from its sheet', async () => {
+    const before = await carbs();
+    await top().locator('.record-row', { hasText: '米饭' }).click();
+    const sheet = h.page.locator('.diet-detail-sheet');
+    await expect.poll(() => sheet.locator('.diet-detail-amount').innerText()).toBe('150 g');
+    await sheet.locator('.diet-detail-delete').click();
+    await h.page.getByText('你确定删除该记录吗？').waitFor();
+    await h.page.locator('.app-dialog-action[data-action="confirm"]').click();
+    await expect.poll(() => toast('删除成功').count()).toBe(1);
+    await expect.poll(() => top().locator('.record-row', { hasText: '米饭' }).count()).toBe(0);
+    await expect.poll(carbs).not.toBe(before);
+  });
+
+  it('picks yesterday in the calendar sheet and opens its weight in the editor', async () => {
+    const weight = KIND_BY_SEG.get('weight');
+    if (!weight) throw new Error('no weight kind');
+    const db = h.server.ctx.db;
+    insertRecord(
+      db,
+      DEMO.userId,
+      weight,
+      { weight: 61.5, bfr: 0, bmi: 0 },
+      `${yesterday} 06:45:00`,
+      loadStandards(db),
+    );
+    await top().locator('.ds-expand').click();
+    const sheet = h.page.locator('.ds-calendar-sheet');
+    await sheet.locator(`.ds-date-item[data-date="${yesterday}"]`).click();
+    await expect.poll(() => sheet.count()).toBe(0);
+    await expect.poll(() => top().locator('.health-selected-date').innerText()).toBe(yesterday);
+    const row = top().locator('.record-row[data-type="weight"]', { hasText: '61.5kg' });
+    await expect.poll(() => row.count()).toBe(1);
+    await row.click();
+    await expect.poll(route).toBe('/MeasureWeightNew');
+    const params = new URL(h.page.url()).searchParams;
+    expect([params.get('value'), params.get('time')]).toEqual(['61.5', `${yesterday} 06:45:00`]);
+    await h.page.goBack();
+    await expect.poll(route).toBe('/Home');
+    await expect
+      .poll(() => top().locator('.record-row[data-type="weight"]', { hasText: '61.5kg' }).count())
+      .toBe(1);
+  });
+
+  it('browses the health records page and looks at a diet record without changing it', async () => {
+    await h.page.goto(h.url('/HealthRecords'));
+    await expect.poll(() => top().locator('.health-records-date').innerText()).toBe(today);
+    await top().locator('.health-records-prev').click();
+    await expect.poll(() => top().locator('.health-records-date').innerText()).toBe(yesterday);
+    await expect
+      .poll(() => top().locator('.health-records-group').first().getAttribute('data-day'))
+      .toBe(yesterday);
+    // back to today, whose checked-in meal is a diet record
+    await top().locator('.health-records-next').click();
+    const first = top().locator('.health-records-group').first();
+    await expect.poll(() => first.getAttribute('data-day')).toBe(today);
+    await first.locator('.record-row[data-type="food"]').first().click();
+    const sheet = h.page.locator('.diet-detail-sheet');
+    await expect.poll(() => sheet.locator('.diet-detail-amount').count()).toBe(1);
+    expect(await sheet.locator('.diet-detail-buttons button').count()).toBe(0);
+    await sheet.locator('.diet-detail-close').click();
+    await expect.poll(() => sheet.count()).toBe(0);
+  });
+});

@@ -1,0 +1,16 @@
+import { z } from 'zod';
+
+// Field readers shared by the diet models: integers are any JSON number cut toward zero, reals any
+// JSON number; optional fields read absent and null alike as null.
+export const int = z.number().transform((n) => Math.trunc(n));
+export const real = z.number();
+export const text = z.string();
+export const optional = <T extends z.ZodType>(t: T) => t.nullish().transform((v) => v ?? null);
+
+/** A JSON object's list under "rows", read element by element; one bad element fails all. */
+export function rowsOf<T>(json: unknown, read: (row: unknown) => T): T[] {
+  return z
+    .object({ rows: z.array(z.unknown()) })
+    .parse(json)
+    .rows.map(read);
+}

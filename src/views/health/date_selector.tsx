@@ -1,0 +1,128 @@
+import { DownOutline } from 'antd-mobile-icons';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useLayoutEffect, useRef } from 'react';
+import { AppDate } from '../../utils/app_date';
+import { showCalendarBottomSheet } from './ds_calendar_picker';
+import { DateItemWidget } from './ds_date_item';
+import type { DateSelectorState } from './date_selector_state';
+
+export interface DateSelectorProps {
+  state: DateSelectorState;
+  onDateSelected: (day: Date) => void;
+}
+
+/** The header's week strip: swipe through weeks, tap a day, or "展开" the three months. */
+export const DateSelector = observer(function DateSelector({ state, onDateSelected }: DateSelectorProps) {
+  const pager = useRef<HTMLDivElement>(null);
+  const settle = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const page = state.currentPage;
+  // New weeks (the day changed) place the pager again.
+  const weeks = state.weeks;
+
+  // The pager follows the state's page: at once on the first frame, gliding afterwards.
+  const placed = useRef(false);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs again for new weeks
+  useLayoutEffect(() => {
+    const el = pager.current;
+    if (!el) return;
+    const width = el.clientWidth * 0.9;
+    const left = page * width;
+    if (Math.abs(el.scrollLeft - left) < 2) return;
+    if (!placed.current || typeof el.scrollTo !== 'function') el.scrollLeft = left;
+    else el.scrollTo({ left, behavior: 'smooth' });
+    placed.current = true;
+  }, [page, weeks]);
+
+  // The app may stay open past midnight: the strip then moves with the date.
+  useEffect(() => {
+    const t = setInterval(() => state.refreshDay(), 60_000);
+    const onVisible = () => {
+      if (document.visibilityState === 'visible') state.refreshDay();
+    };
+    document.addEventListener('visibilitychange', onVisible);
+    return () => {
+      clearInterval(t);
+      document.removeEventListener('visibilitychange', onVisible);
+    };
+  }, [state]);
+
+  const onScroll = () => {
+    if (settle.current) clearTimeout(settle.current);
+    settle.current = setTimeout(() => {
+      const el = pager.current;
+      if (!el) return;
+      state.setPage(Math.round(el.scrollLeft / (el.clientWidth * 0.9)));
+    }, 120);
+  };
+
+  const openCalendar = async () => {
+    const picked = await showCalendarBottomSheet(state, state.selected);
+    if (picked) onDateSelected(picked);
+  };
+
+  return (
+    <div className="date-selector" style={{ display: 'flex', alignItems: 'center', height: 60 }}>
+      <div
+        ref={pager}
+        className="ds-week-pager"
+        onScroll={onScroll}
+        style={{
+          flex: 1,
+          minWidth: 0,
+          display: 'flex',
+          overflowX: 'auto',
+          scrollSnapType: 'x mandatory',
+          scrollbarWidth: 'none',
+        }}
+      >
+        {/* Room for the first and the last week to stand centred, their neighbours peeking in. */}
+        <div style={{ flex: '0 0 5%' }} />
+        {state.weeks.map((week, i) => (
+          <div
+            key={week[0]?.getTime() ?? i}
+            className="ds-week"
+            data-page={i}
+            style={{ flex: '0 0 90%', display: 'flex', scrollSnapAlign: 'center' }}
+          >
+            {week.map((d) => (
+              <DateItemWidget
+                key={d.getTime()}
+                date={d}
+                progress={state.fractionOf(d)}
+                selected={AppDate.isSameDate(d, state.selected)}
+                today={state.isToday(d)}
+                pastOrToday={state.isPastOrToday(d)}
+                onTap={() => onDateSelected(d)}
+              />
+            ))}
+          </div>
+        ))}
+        <div style={{ flex: '0 0 5%' }} />
+      </div>
+      <div style={{ width: 1, height: 10, background: '#FFFFFF', margin: '0 4px' }} />
+      <button
+        type="button"
+        className="ds-expand"
+        onClick={() => void openCalendar()}
+        style={{
+          minWidth: 44,
+          minHeight: 44,
+          marginRight: 4,
+          padding: 5,
+          border: 'none',
+          background: 'transparent',
+          borderRadius: 8,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          color: 'var(--app-text-1)',
+          fontSize: 12,
+          cursor: 'pointer',
+        }}
+      >
+        <span>展开</span>
+        <DownOutline fontSize={12} />
+      </button>
+    </div>
+  );
+});

@@ -1,0 +1,101 @@
+import { format } from 'date-fns';
+import { makeAutoObservable, runInAction } from 'mobx';
+import type { Calendar } from '../../model/calendar_model';
+import { CalendarAPI } from '../../service/api/calendar_api';
+import { AppDate } from '../../utils/app_date';
+import type { HealthDeps } from './health_deps';
+import { dayFraction } from './health_figures';
+import { findPageForDate, generateWeeks, initialPage } from './week_dates';
+
+/** The week strip: its weeks, the week on show and the days' completion rows. */
+export class DateSelectorState {
+  startDate = new Date();
+  endDate = new Date();
+  weeks: Date[][] = [];
+  currentPage = 0;
+  calendarList: Calendar[] = [];
+  selected: Date;
+  /** The day the weeks were built on. */
+  private builtOn = new Date(0);
+  private seq = 0;
+
+  constructor(
+    selected: Date,
+    readonly deps: HealthDeps,
+  ) {
+    this.selected = selected;
+    makeAutoObservable<DateSelectorState, 'builtOn' | 'seq'>(this, {
+      builtOn: false,
+      seq: false,
+      deps: false,
+    });
+  }
+
+  init(): void {
+    this._generateDateList();
+    this.currentPage = initialPage(this.weeks, this.selected, this.builtOn);
+    void this.fetchData();
+  }
+
+  private _generateDateList(): void {
+    const now = this.deps.now();
+    const w = generateWeeks(now);
+    this.builtOn = now;
+    this.startDate = w.startDate;
+    this.endDate = w.endDate;
+    this.weeks = w.weeks;
+  }
+
+  /**
+   * The app stayed open into another day: the weeks are built again around the new today, so the
+   * strip keeps its three months and "今" moves with the date.
+   */
+  refreshDay(): boolean {
+    if (AppDate.isSameDate(this.builtOn, this.deps.now())) return false;
+    this._generateDateList();
+    this.currentPage = findPageForDate(
+      this.weeks,
+      this.selected,
+      initialPage(this.weeks, this.selected, this.builtOn),
+    );
+    void this.fetchData();
+    return true;
+  }
+
+  async fetchData(): Promise<void> {
+    const seq = ++this.seq;
+    try {
+      const reply = await CalendarAPI.getCalendarList(
+        format(this.startDate, 'yyyy-MM-dd'),
+        format(this.endDate, 'yyyy-MM-dd'),
+      );
+      if (seq === this.seq) runInAction(() => (this.calendarList = reply.rows));
+    } catch (e) {
+      this.deps.logError('getCalendar ', e);
+    }
+  }
+
+  setSelected(date: Date): void {
+    if (date.getTime() === this.selected.getTime()) return;
+    this.selected = date;
+    this.refreshDay();
+    this.currentPage = findPageForDate(this.weeks, date, this.currentPage);
+  }
+
+  setPage(i: number): void {
+    if (i >= 0 && i < this.weeks.length) this.currentPage = i;
+  }
+
+  fractionOf(day: Date): number {
+    return dayFraction(this.calendarList, format(day, 'yyyy-MM-dd'));
+  }
+
+  isToday(day: Date): boolean {
+    return AppDate.isSameDate(day, this.deps.now());
+  }
+
+  /** Today and earlier days have a tinted track, later days a grey one. */
+  isPastOrToday(day: Date): boolean {
+    return this.deps.now().getTime() > day.getTime();
+  }
+}

@@ -1,0 +1,103 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { eventBus, IdEvent } from '../../event_bus/event_bus';
+import { AiAddCardEvent, AiAddCardEventId, UpdateMeasureDataId } from '../../event_bus/events';
+import { CalendarAPI } from '../../service/api/calendar_api';
+import { PlanAPI } from '../../service/api/plan_api';
+import { RecordAPI } from '../../service/api/record_api';
+import { HealthState } from './health_state';
+import { fakeHealthDeps, flush } from './test_support/fake_health_deps';
+
+const NOW = new Date(2026, 2, 10, 9, 30);
+const states: HealthState[] = [];
+
+/** A started tab whose requests are counted in the order they went out. */
+async function started() {
+  const calls: string[] = [];
+  vi.spyOn(CalendarAPI, 'getCalendarList').mockImplementation(async () => {
+    calls.push('strip');
+    return { rows: [] };
+  });
+  vi.spyOn(RecordAPI, 'getRecordDaily').mockImplementation(async () => {
+    calls.push('rings');
+    return { carbohydrates: 0, protein: 0, fat: 0, carbohydrates_total: 1, protein_total: 1, fat_total: 1 };
+  });
+  vi.spyOn(PlanAPI, 'list').mockImplementation(async () => {
+    calls.push('plan');
+    return { rows: [] };
+  });
+  vi.spyOn(RecordAPI, 'list').mockImplementation(async () => {
+    calls.push('records');
+    return { rows: [] };
+  });
+  const f = fakeHealthDeps(NOW);
+  const s = new HealthState(f.deps, { plan: vi.fn(), record: vi.fn() });
+  states.push(s);
+  s.init();
+  await flush();
+  calls.length = 0;
+  return { s, f, calls };
+}
+
+afterEach(() => {
+  for (const s of states.splice(0)) s.dispose();
+  vi.restoreAllMocks();
+});
+
+describe('health tab', () => {
+  it.each([
+    [
+      'a diet card for the records',
+      new IdEvent(AiAddCardEventId, new AiAddCardEvent('add-diet-record')),
+      ['records', 'strip', 'rings'],
+    ],
+    [
+      'a diet card for the plan',
+      new IdEvent(AiAddCardEventId, new AiAddCardEvent('')),
+      ['plan', 'strip', 'rings'],
+    ],
+    ['a measurement change', new IdEvent(UpdateMeasureDataId, {}), ['records']],
+  ])('%s reloads the parts it touched', async (_, event, want) => {
+    const { calls } = await started();
+    eventBus.fire(event);
+    await vi.waitFor(() => expect(calls).toEqual(want));
+  });
+
+  it('a check-in reloads the strip, the rings and the records in order; a plan edit the rings only', async () => {
+    const { s, calls } = await started();
+    await s.onPlansChanged('punch');
+    expect(calls).toEqual(['strip', 'rings', 'records']);
+    calls.length = 0;
+    await s.onPlansChanged('edit');
+    expect(calls).toEqual(['strip', 'rings']);
+  });
+
+  it('"返回当日" shows on another day only; the same day chosen again reloads nothing', async () => {
+    const { s, calls } = await started();
+    expect(s.isToday).toBe(true);
+    const yesterday = new Date(2026, 2, 9);
+    s.selectDate(yesterday);
+    await flush();
+    expect(s.isToday).toBe(false);
+    expect([...calls].sort()).toEqual(['plan', 'records', 'rings']);
+    calls.length = 0;
+    s.selectDate(new Date(2026, 2, 9));
+    await flush();
+    expect(calls).toEqual([]);
+    s.backToToday();
+    await flush();
+    expect(s.isToday).toBe(true);
+    expect(calls).toHaveLength(3);
+  });
+
+  it('the strip follows the date when the app stays open past midnight', async () => {
+    const { s, f, calls } = await started();
+    const before = s.dateSelector.weeks[0]?.[0];
+    f.ctl.now = new Date(2026, 3, 1, 0, 5);
+    expect(s.dateSelector.refreshDay()).toBe(true);
+    await flush();
+    expect(s.dateSelector.weeks[0]?.[0]).not.toEqual(before);
+    expect(s.dateSelector.isToday(new Date(2026, 3, 1))).toBe(true);
+    expect(calls).toEqual(['strip']);
+    expect(s.dateSelector.refreshDay()).toBe(false);
+  });
+});

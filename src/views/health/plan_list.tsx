@@ -1,0 +1,112 @@
+import { CheckOutline } from 'antd-mobile-icons';
+import { observer } from 'mobx-react-lite';
+import type { Plan } from '../../model/plan_model';
+import { TextSize } from '../../store/font_size_controller';
+import { CommonUtils } from '../../utils/common_utils';
+import { AppText } from '../../widgets/app_text';
+import { FoodPicture } from '../../widgets/food_picture';
+import type { PlanListState } from './plan_list_state';
+
+const PlanRow = observer(function PlanRow({ state, plan }: { state: PlanListState; plan: Plan }) {
+  const checked = state.isChecked(plan);
+  return (
+    <div
+      className="plan-row"
+      data-id={plan.id}
+      role="button"
+      onClick={() => void state._showPlanDetailModal(plan)}
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        minHeight: 64,
+        padding: '8px 4px 8px 12px',
+        margin: '6px 0',
+        borderRadius: 12,
+        background: 'var(--health-card, var(--app-surface))',
+        cursor: 'pointer',
+      }}
+    >
+      <FoodPicture url={plan.cover_image} size={44} />
+      <div style={{ flex: 1, minWidth: 0, margin: '0 12px' }}>
+        <AppText
+          className="plan-name"
+          text={plan.name}
+          size={TextSize.bodyLarge}
+          color="var(--app-text-1)"
+          maxLines={1}
+          overflow="ellipsis"
+        />
+        <AppText
+          className="plan-amount"
+          text={`${CommonUtils.formatNumber(plan.coefficient * plan.weighty)}  ${plan.unit}`}
+          size={TextSize.titleSmall}
+          color="var(--app-text-3)"
+          style={{ whiteSpace: 'pre', color: 'var(--app-text-3)' }}
+        />
+      </div>
+      <button
+        type="button"
+        role="checkbox"
+        aria-checked={checked}
+        aria-label="打卡"
+        className="plan-check"
+        onClick={(e) => {
+          e.stopPropagation();
+          void state._updateData(plan);
+        }}
+        style={{
+          width: 44,
+          height: 44,
+          border: 'none',
+          background: 'transparent',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          cursor: 'pointer',
+          flex: 'none',
+        }}
+      >
+        <span
+          style={{
+            width: 22,
+            height: 22,
+            borderRadius: 11,
+            boxSizing: 'border-box',
+            border: checked ? 'none' : '1.5px solid var(--app-text-3)',
+            background: checked ? 'var(--app-primary)' : 'transparent',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          {checked && <CheckOutline fontSize={14} color="#FFFFFF" />}
+        </span>
+      </button>
+    </div>
+  );
+});
+
+/** The day's planned foods by meal time; nothing at all on a day without plans. */
+export const PlanList = observer(function PlanList({ state }: { state: PlanListState }) {
+  const groups = state.groups;
+  if (groups.length === 0) return null;
+  return (
+    <div className="plan-list" style={{ marginTop: 12 }}>
+      {groups.map((g) => (
+        <div key={g.time || 'untimed'} className="plan-group" data-time={g.time}>
+          {g.time !== '' && (
+            <AppText
+              className="plan-group-time"
+              text={g.time}
+              size={TextSize.titleMedium}
+              style={{ display: 'block', margin: '10px 0 2px', fontWeight: 600, color: 'var(--app-text-1)' }}
+            />
+          )}
+          {g.plans.map((p) => (
+            <PlanRow key={p.id} state={state} plan={p} />
+          ))}
+        </div>
+      ))}
+    </div>
+  );
+});

@@ -1,0 +1,122 @@
+import { isAxiosError } from 'axios';
+import { makeAutoObservable, runInAction } from 'mobx';
+import { Recipe } from '../../model/recipe_model';
+import { RECIPE_PAGE_SIZE, RecipeAPI } from '../../service/api/recipe_api';
+import { IntlUtils } from '../../utils/intl_utils';
+import type { HealthDeps } from './health_deps';
+
+export const SEARCH_DEBOUNCE_MS = 500;
+
+/** The failure's kind in the user's words; never the raw error text. */
+export function loadErrorText(e: unknown): string {
+  if (isAxiosError(e) && !e.response) return '网络连接失败，请检查网络';
+  return '数据错误';
+}
+
+/**
+ * Food search: pages of 20 for the keyword, a new keyword 500 ms after the last change. Replies
+ * for a keyword that is no longer the one on show are dropped.
+ */
+export class RecipeSearchState {
+  keyword = '';
+  text = '';
+  page = 1;
+  foods: Recipe[] = [];
+  loading = false;
+  hasMore = true;
+  private timer: ReturnType<typeof setTimeout> | null = null;
+  /** Counts keywords; a reply of an older one is dropped. */
+  private generation = 0;
+  private closed = false;
+
+  constructor(
+    readonly deps: HealthDeps,
+    readonly showSnackBar: (msg: string) => void,
+    readonly openDetail: (food: Recipe, time: string) => Promise<{ action?: string } | null>,
+  ) {
+    makeAutoObservable<RecipeSearchState, 'timer' | 'generation' | 'closed'>(this, {
+      timer: false,
+      generation: false,
+      closed: false,
+      deps: false,
+      showSnackBar: false,
+      openDetail: false,
+    });
+  }
+
+  init(): void {
+    void this._loadMoreRecipes();
+  }
+
+  dispose(): void {
+    this.closed = true;
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = null;
+  }
+
+  /** "自定义添加": the keyword is not empty and no loaded food has exactly that name. */
+  get showCustomAdd(): boolean {
+    return this.keyword !== '' && !this.foods.some((f) => f.name === this.keyword);
+  }
+
+  async _loadMoreRecipes(): Promise<void> {
+    if (this.loading || !this.hasMore || this.closed) return;
+    const gen = this.generation;
+    const page = this.page;
+    const keyword = this.keyword;
+    this.loading = true;
+    try {
+      const reply = await RecipeAPI.list(page, keyword);
+      if (this.closed || gen !== this.generation) return;
+      runInAction(() => {
+        this.foods = [...this.foods, ...reply.rows];
+        this.page = page + 1;
+        this.hasMore = reply.rows.length === RECIPE_PAGE_SIZE;
+      });
+    } catch (e) {
+      if (this.closed || gen !== this.generation) return;
+      this.deps.logError('getRecipes ', e);
+      this.showSnackBar(`加载失败: ${loadErrorText(e)}`);
+    } finally {
+      if (!this.closed && gen === this.generation) runInAction(() => (this.loading = false));
+    }
+  }
+
+  /** Every change of the field restarts the 500 ms wait. */
+  _onSearchChanged(text: string): void {
+    this.text = text;
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = setTimeout(() => this.applyKeyword(), SEARCH_DEBOUNCE_MS);
+  }
+
+  private applyKeyword(): void {
+    this.timer = null;
+    if (this.closed || this.text === this.keyword) return;
+    this.generation += 1;
+    this.keyword = this.text;
+    this.page = 1;
+    this.foods = [];
+    this.hasMore = true;
+    // The old keyword's request may still run; its reply will be dropped.
+    this.loading = false;
+    void this._loadMoreRecipes();
+  }
+
+  /** The list was scrolled to its end. */
+  _scrollListener(atEnd: boolean): void {
+    if (atEnd && !this.loading) void this._loadMoreRecipes();
+  }
+
+  /** Opens the food sheet at the phone's present time; a recorded food closes the page with true. */
+  async _showDetailModal(food: Recipe): Promise<void> {
+    const time = IntlUtils.getCurrentTime(this.deps.now());
+    const result = await this.openDetail(food, time);
+    if (this.closed) return;
+    if (result && typeof result === 'object' && result.action === 'add') this.deps.nav.back(true);
+  }
+
+  /** A food of the typed name. */
+  addTyped(): Promise<void> {
+    return this._showDetailModal(Recipe.typed(this.keyword));
+  }
+}

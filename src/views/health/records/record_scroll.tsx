@@ -1,0 +1,42 @@
+import { DotLoading } from 'antd-mobile';
+import { observer } from 'mobx-react-lite';
+import { AppText } from '../../../widgets/app_text';
+import type { HealthDeps } from '../health_deps';
+import { RecordList } from './record_list';
+import type { RecordScrollState } from './record_scroll_state';
+
+/** The day's records under the plan, loading on with the tab's scroll. */
+export const RecordScroll = observer(function RecordScroll({
+  state,
+  deps,
+}: {
+  state: RecordScrollState;
+  deps: HealthDeps;
+}) {
+  return (
+    <div className="record-scroll">
+      <RecordList
+        records={state.records}
+        date={state.date}
+        now={deps.now()}
+        nav={deps.nav}
+        onTap={(r) => void state._showDetailModal(r)}
+        onRefresh={() => state.onRefresh()}
+      />
+      {state.loading && (
+        <div className="record-loading" style={{ textAlign: 'center', margin: 16 }}>
+          <DotLoading color="primary" />
+        </div>
+      )}
+      {!state.loading && !state.hasMore && state.records.length > 0 && (
+        <AppText
+          className="record-no-more"
+          text="没有更多记录了"
+          textAlign="center"
+          color="var(--app-text-3)"
+          style={{ margin: '16px 0', color: 'var(--app-text-3)' }}
+        />
+      )}
+    </div>
+  );
+});

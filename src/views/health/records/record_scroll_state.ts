@@ -1,0 +1,105 @@
+import { format } from 'date-fns';
+import { makeAutoObservable, runInAction } from 'mobx';
+import type { Record as DietRecord } from '../../../model/record_model';
+import { RECORD_PAGE_SIZE, RecordAPI } from '../../../service/api/record_api';
+import type { SheetResult } from '../detail/detail_sheet_state';
+import type { HealthDeps } from '../health_deps';
+
+export type OpenRecordSheet = (id: string, time: string) => Promise<SheetResult<DietRecord> | null>;
+
+/**
+ * The day's records, ten a page. A refresh is never dropped: one asked while a page loads starts
+ * again from page 1 and the older reply is dropped; a load-more while a page loads is.
+ */
+export class RecordScrollState {
+  records: DietRecord[] = [];
+  page = 1;
+  hasMore = true;
+  loading = false;
+  date: Date;
+  private generation = 0;
+
+  constructor(
+    date: Date,
+    readonly onChanged: () => void,
+    readonly deps: HealthDeps,
+    readonly openSheet: OpenRecordSheet,
+  ) {
+    this.date = date;
+    makeAutoObservable<RecordScrollState, 'generation'>(this, {
+      generation: false,
+      onChanged: false,
+      deps: false,
+      openSheet: false,
+    });
+  }
+
+  init(): void {
+    void this.fetchRecords();
+  }
+
+  /** The tab chose another day (another time of the same day counts too). */
+  setDate(date: Date): Promise<void> {
+    if (date.getTime() === this.date.getTime()) return Promise.resolve();
+    this.date = date;
+    return this.fetchRecords({ refresh: true });
+  }
+
+  async fetchRecords({ refresh = false }: { refresh?: boolean } = {}): Promise<void> {
+    if (this.loading && !refresh) return;
+    if (refresh) {
+      this.generation += 1;
+      this.page = 1;
+      this.records = [];
+      this.hasMore = true;
+    }
+    const gen = this.generation;
+    const page = this.page;
+    const day = format(this.date, 'yyyy-MM-dd');
+    this.loading = true;
+    try {
+      const reply = await RecordAPI.list(page, day, { endDate: day });
+      if (gen !== this.generation) return;
+      runInAction(() => {
+        this.records = [...this.records, ...reply.rows];
+        this.page = page + 1;
+        this.hasMore = reply.rows.length === RECORD_PAGE_SIZE;
+      });
+    } catch (e) {
+      if (gen === this.generation) this.deps.logError('getRecord ', e);
+    } finally {
+      if (gen === this.generation) runInAction(() => (this.loading = false));
+    }
+  }
+
+  /** The tab's scroll: near its end (100 px) the next page loads. */
+  _scrollListener(pixels: number, maxExtent: number): void {
+    if (pixels >= maxExtent - 100 && this.hasMore && !this.loading) void this.fetchRecords();
+  }
+
+  /** After the food search or an entry page: the tab's rings, then this list from page 1. */
+  async onRefresh(): Promise<void> {
+    this.onChanged();
+    await this.fetchRecords({ refresh: true });
+  }
+
+  async _showDetailModal(record: DietRecord): Promise<void> {
+    const result = await this.openSheet(record.id, record.use_time ?? '');
+    if (!result || typeof result !== 'object') return;
+    const i = this.records.findIndex((r) => r.id === record.id);
+    if (i < 0) return;
+    if (result.action === 'delete') {
+      runInAction(() => {
+        this.records = this.records.filter((r) => r.id !== record.id);
+      });
+      this.onChanged();
+    } else if (result.action === 'update') {
+      runInAction(() => {
+        const next = [...this.records];
+        next[i] = result.data;
+        this.records = next;
+      });
+      this.onChanged();
+    }
+  }
+}

@@ -1,0 +1,148 @@
+import { InfiniteScroll, NavBar, PullToRefresh } from 'antd-mobile';
+import { LeftOutline, RightOutline } from 'antd-mobile-icons';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useState } from 'react';
+import type { Record as DietRecord } from '../../model/record_model';
+import { Nav } from '../../router/nav';
+import { MeasureStandardController } from '../../store/measure_standard_controller';
+import { find, isRegistered } from '../../store/registry';
+import { TextSize } from '../../store/font_size_controller';
+import { AppText } from '../../widgets/app_text';
+import { Empty } from '../../widgets/empty';
+import { EmptyError } from '../../widgets/empty_error';
+import { openDetailSheet } from '../health/detail/detail_sheet';
+import { RecordDetailState } from '../health/detail/record_detail_state';
+import { healthDeps } from '../health/health_deps';
+import { openRow, RecordRow } from '../health/records/record_list';
+import { recordRowView } from '../health/records/record_rows';
+import { MeasureSkeletonizer } from '../measure/widget/measure_skeletonizer';
+import { HealthRecordsState } from './health_records_state';
+import '../health/health.css';
+
+const judge = () =>
+  isRegistered(MeasureStandardController) ? find(MeasureStandardController) : { bfStandard: () => '正常' };
+
+/** A diet row opens its sheet to look at; nothing it returns changes the page. */
+const openReadOnly = (r: DietRecord) =>
+  void openDetailSheet(() => new RecordDetailState(r.id, r.use_time ?? '', false, healthDeps));
+
+const DayBar = observer(function DayBar({ state }: { state: HealthRecordsState }) {
+  const square = (step: -1 | 1) => (
+    <button
+      type="button"
+      aria-label={step < 0 ? '前一天' : '后一天'}
+      className={`health-records-${step < 0 ? 'prev' : 'next'} icon-button`}
+      onClick={() => void state.stepDay(step)}
+      style={{ borderRadius: 8, background: 'var(--health-card)' }}
+    >
+      {step < 0 ? <LeftOutline /> : <RightOutline />}
+    </button>
+  );
+  return (
+    <div
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'space-between',
+        padding: '8px 16px',
+        flex: 'none',
+      }}
+    >
+      {square(-1)}
+      <AppText
+        className="health-records-date"
+        text={state.dateText}
+        size={TextSize.bodyLarge}
+        style={{ fontWeight: 600, color: 'var(--app-text-1)' }}
+      />
+      {square(1)}
+    </div>
+  );
+});
+
+const Rows = observer(function Rows({ state }: { state: HealthRecordsState }) {
+  const [standards] = useState(judge);
+  return (
+    <PullToRefresh onRefresh={() => state._listRefresh()}>
+      {state.groups.map((g) => (
+        <section key={g.key || 'undated'} className="health-records-group" data-day={g.key}>
+          <div
+            style={{
+              position: 'sticky',
+              top: 0,
+              zIndex: 1,
+              padding: '10px 16px 6px',
+              background: 'var(--app-surface)',
+            }}
+          >
+            <AppText
+              className="health-records-header"
+              text={g.header}
+              size={TextSize.bodyLarge}
+              style={{ fontWeight: 600, color: 'var(--app-text-1)' }}
+            />
+          </div>
+          <div style={{ padding: '0 16px' }}>
+            {g.records.map((r) => {
+              const view = recordRowView(r, standards);
+              return (
+                <RecordRow
+                  key={r.id}
+                  record={r}
+                  view={view}
+                  onTap={() => void openRow(Nav, view, r, openReadOnly)}
+                />
+              );
+            })}
+          </div>
+        </section>
+      ))}
+      <InfiniteScroll
+        hasMore={state.listConfig.hasMore}
+        loadMore={async () => void (await state._listLoadMore())}
+      />
+      <div style={{ height: 'env(safe-area-inset-bottom, 0px)' }} />
+    </PullToRefresh>
+  );
+});
+
+const Body = observer(function Body({ state }: { state: HealthRecordsState }) {
+  switch (state.listConfig.view) {
+    case 'error':
+      return <EmptyError />;
+    case 'loading':
+      return <MeasureSkeletonizer />;
+    case 'empty':
+      return <Empty child={<AppText text="无数据" color="var(--app-text-3)" />} />;
+    default:
+      return <Rows state={state} />;
+  }
+});
+
+/** "/HealthRecords": the diet and measurement records from a chosen day back, by day. */
+export const HealthRecords = observer(function HealthRecords() {
+  const [state] = useState(() => new HealthRecordsState(healthDeps));
+  useEffect(() => {
+    state.init();
+    return () => state.dispose();
+  }, [state]);
+  return (
+    <div
+      className="health-records-page"
+      style={{
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        background: 'var(--app-surface)',
+      }}
+    >
+      <NavBar onBack={() => Nav.back()} style={{ flex: 'none' }}>
+        <AppText text="健康记录" size={TextSize.titleMedium} color="var(--app-text-1)" />
+      </NavBar>
+      <DayBar state={state} />
+      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+        <Body state={state} />
+      </div>
+    </div>
+  );
+});

@@ -1,0 +1,112 @@
+import { observer } from 'mobx-react-lite';
+import { type UIEvent, useEffect, useState } from 'react';
+import { TextSize } from '../../store/font_size_controller';
+import { IntlUtils } from '../../utils/intl_utils';
+import { AppText } from '../../widgets/app_text';
+import { CircleChart } from '../health/circle_chart';
+import { DateSelector } from '../health/date_selector';
+import { openDetailSheet } from '../health/detail/detail_sheet';
+import { PlanDetailState } from '../health/detail/plan_detail_state';
+import { RecordDetailState } from '../health/detail/record_detail_state';
+import { healthDeps } from '../health/health_deps';
+import { HealthState } from '../health/health_state';
+import { PlanList } from '../health/plan_list';
+import { RecordScroll } from '../health/records/record_scroll';
+import { HealthEntry } from '../measure/health_entry';
+import '../health/health.css';
+
+function createState(): HealthState {
+  return new HealthState(healthDeps, {
+    plan: (id, time) => openDetailSheet(() => new PlanDetailState(id, time, healthDeps)),
+    record: (id, time) => openDetailSheet(() => new RecordDetailState(id, time, true, healthDeps)),
+  });
+}
+
+const Title = observer(function Title({ state }: { state: HealthState }) {
+  return (
+    <div style={{ display: 'flex', alignItems: 'baseline', minWidth: 0 }}>
+      <AppText
+        text="健康数据日历"
+        size={TextSize.titleMedium}
+        style={{ fontWeight: 600, color: 'var(--app-text-1)' }}
+      />
+      <div style={{ width: 5 }} />
+      <AppText
+        className="health-selected-date"
+        text={IntlUtils.formatDate(state.selectedDate)}
+        size={TextSize.titleSmall}
+        color="var(--app-text-2)"
+      />
+    </div>
+  );
+});
+
+const BackToToday = observer(function BackToToday({ state }: { state: HealthState }) {
+  if (state.isToday) return null;
+  return (
+    <button type="button" className="health-back-today text-button" onClick={() => state.backToToday()}>
+      返回当日
+    </button>
+  );
+});
+
+/** The "健康" tab: one chosen day's rings, plan and records under a week strip. */
+export const Health = observer(function Health() {
+  const [state] = useState(createState);
+  useEffect(() => {
+    state.init();
+    return () => state.dispose();
+  }, [state]);
+  const onScroll = (e: UIEvent<HTMLDivElement>) => {
+    const el = e.currentTarget;
+    state.recordScroll._scrollListener(el.scrollTop, el.scrollHeight - el.clientHeight);
+  };
+  return (
+    <div
+      className="health-tab"
+      data-tab="健康"
+      style={{
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        background: 'var(--app-surface)',
+      }}
+    >
+      <header
+        style={{
+          flex: 'none',
+          background:
+            'linear-gradient(to bottom, color-mix(in srgb, var(--app-primary) 20%, transparent), color-mix(in srgb, var(--app-primary) 10%, transparent), transparent)',
+          paddingTop: 'env(safe-area-inset-top, 0px)',
+        }}
+      >
+        <div
+          style={{
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'space-between',
+            height: 48,
+            padding: '0 8px 0 16px',
+          }}
+        >
+          <Title state={state} />
+          <BackToToday state={state} />
+        </div>
+        <DateSelector state={state.dateSelector} onDateSelected={(d) => state.selectDate(d)} />
+      </header>
+      <div
+        className="health-tab-body"
+        onScroll={onScroll}
+        style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: '8px 16px 50px' }}
+      >
+        <CircleChart state={state.circleChart} />
+        <PlanList state={state.planList} />
+        <RecordScroll state={state.recordScroll} deps={healthDeps} />
+        {/* The way to the health-data page, until the "我的" tab offers it. */}
+        <div style={{ margin: '16px -16px 0' }}>
+          <HealthEntry />
+        </div>
+      </div>
+    </div>
+  );
+});
