@@ -108,8 +108,11 @@ describe('the signed-in session in the browser', () => {
     h.server.ctx.test?.reset();
     await switchOn('/__test/auth/expire-tokens');
     await switchOn('/__test/auth/refuse-refresh', { count: 1 });
-    await tab('我的').tap();
-    await page.locator('input[name=phone]').waitFor();
+    // Any request of the open page may meet the refusal first (the chat start-up syncs in the
+    // background), so the tap is only one of the ways to the sign-in page.
+    const signInPage = page.locator('input[name=phone]');
+    await Promise.race([tab('我的').tap().catch(() => undefined), signInPage.waitFor()]);
+    await signInPage.waitFor();
     expect(path()).toBe('/Login');
     expect(refreshGrants()).toHaveLength(1);
     const after = await rawStorage();
