@@ -2,6 +2,7 @@ import { z } from 'zod';
 import type { ServerContext } from '../context.js';
 import { HttpError, input, signedIn } from '../core/http.js';
 import { ensureSchema } from '../db.js';
+import { recordView } from './browse_history.js';
 import { seedCommunity } from '../seed/community_seed.js';
 import { COMMUNITY_DDL, CommunityStore, type DynamicRow, pageOf, stamp } from './community_store.js';
 
@@ -59,7 +60,9 @@ export async function communityRoutes(ctx: ServerContext): Promise<void> {
 
     app.get(`${APP}/dynamicInfo/getByIdInfo`, async (req) => {
       const q = input(z.object({ id }), req.query);
-      return store.detailJson(store.visibleNote(q.id, req.userId), req.userId);
+      const note = store.detailJson(store.visibleNote(q.id, req.userId), req.userId);
+      recordView(db, req.userId, q.id);
+      return note;
     });
 
     app.post(`${APP}/dynamicInfo/deleteNew`, async (req) => {

@@ -2,6 +2,7 @@ import type { RouteModule } from '../context.js';
 import { accountRoutes } from './account.js';
 import { authRoutes } from './auth.js';
 import { complaintRoutes } from './complaint.js';
+import { browseHistoryRoutes } from './browse_history.js';
 import { communityRoutes } from './community.js';
 import { communityCommentRoutes } from './community_comments.js';
 import { communityFollowRoutes } from './community_follow.js';
@@ -12,6 +13,7 @@ import { imRouteRoutes } from './im_route.js';
 import { imSocketRoutes } from './im_socket.js';
 import { ossRoutes } from './oss.js';
 import { profileSaveRoutes } from './profile_save.js';
+import { portalUserRoutes } from './portal_user.js';
 import { reportRoutes } from './report.js';
 import { ruleInfoRoutes } from './rule_info.js';
 import { schemeRoutes } from './scheme.js';
@@ -38,4 +40,6 @@ export const routeModules: RouteModule[] = [
   communityRoutes,
   communityCommentRoutes,
   communityFollowRoutes,
+  portalUserRoutes,
+  browseHistoryRoutes,
 ];

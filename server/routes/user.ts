@@ -2,6 +2,7 @@ import { z } from 'zod';
 import type { ServerContext } from '../context.js';
 import { ensureSchema } from '../db.js';
 import { HttpError, input, signedIn } from '../core/http.js';
+import { socialCounts } from './portal_user.js';
 
 // The app server's view of the signed-in user and the device reports.
 const API = '/app/v3/api/user';
@@ -123,7 +124,8 @@ export async function userRoutes(ctx: ServerContext): Promise<void> {
     app.get(`${API}/getUserInfo`, async (req) => {
       const u = db.prepare('SELECT * FROM users WHERE id = ?').get(req.userId) as ProfileRow | undefined;
       if (!u) throw new HttpError(401, 'Unauthorized');
-      return { userInfo: userInfoJson(u) };
+      const { attentionCount, fansCount } = socialCounts(db, u.id);
+      return { userInfo: { ...userInfoJson(u), attentionCount, fansCount } };
     });
 
     // The phone asks the server to recompute its cached profile; ours is always current.

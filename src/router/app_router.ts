@@ -16,6 +16,8 @@ const healthPages = () => import('../views/health/pages');
 const hp = (name: keyof Awaited<ReturnType<typeof healthPages>>) => lazyPage(healthPages, (m) => m[name]);
 const signinPages = () => import('../views/auth/pages');
 const dynamicPages = () => import('../views/dynamic/pages');
+const userPages = () => import('../views/account/user_pages/pages');
+const up = (name: keyof Awaited<ReturnType<typeof userPages>>) => lazyPage(userPages, (m) => m[name]);
 const sp = (name: keyof Awaited<ReturnType<typeof signinPages>>) => lazyPage(signinPages, (m) => m[name]);
 const profilePages = () => import('../views/setting/pages');
 const pp = (name: keyof Awaited<ReturnType<typeof profilePages>>) => lazyPage(profilePages, (m) => m[name]);
@@ -45,7 +47,7 @@ export class AppRouter {
       none,
       lazyPage(dynamicPages, (m) => m.Community),
     ),
-    r('/Account', none, p('Account')),
+    r('/Account', none, up('Account')),
     r('/Login', none, sp('LoginPage')),
     r('/BindPhone', none, sp('BindPhone')),
     r('/VerifyPhone', none, sp('VerifyPhone')),
@@ -85,7 +87,7 @@ export class AppRouter {
     r('/NewFollow', none, p('NewFollow')),
     r('/NewComment', none, p('NewComment')),
     r('/AccountSecurity', none, stp('AccountSecurity')),
-    r('/AccountMain', { id: req }, p('AccountMain')),
+    r('/AccountMain', { id: req }, up('AccountMain')),
     r('/AccountConnections', { id: req, tab: intOpt(1) }, p('AccountConnections')),
     r('/HealthRecords', none, hp('HealthRecords')),
     r('/DietaryReport', none, rp('HealthReport')),

@@ -1,5 +1,6 @@
 import { DynamicDetailModel } from '../../model/dynamic/dynamic_detail_model';
 import { DynamicInfoModel, type Data, getDynamicInfoList } from '../../model/dynamic/dynamic_info_model';
+import { type DynamicHistoryModel, getDynamicHistoryModelList } from '../../model/dynamic_history_model';
 import { APP_API, bodyArray, bodyObject, communityRequest, PAGE_SIZE } from './community_request';
 
 /** What a like names: a note, or a comment or reply. */
@@ -51,5 +52,20 @@ export class DynamicsAPI {
       data: { userId, pageNo: page, pageSize: PAGE_SIZE },
     });
     return getDynamicInfoList(bodyArray(res.data));
+  }
+
+  /** One page of the notes the signed-in user has viewed. */
+  static async browseHistory(page: number): Promise<DynamicHistoryModel[]> {
+    const res = await DynamicsAPI.request.post(`${APP_API}/dynamicViewLog/myList`, {
+      data: { pageNo: page, pageSize: PAGE_SIZE },
+    });
+    return getDynamicHistoryModelList(bodyArray(res.data));
+  }
+
+  /** selectAll 2 with no ids clears the whole history; 0 deletes the listed notes. */
+  static async deleteBrowseHistory(dynamicIds: string[], selectAll: 0 | 2): Promise<void> {
+    await DynamicsAPI.request.post(`${APP_API}/dynamicViewLog/delete`, {
+      data: { dynamicIds, selectAll },
+    });
   }
 }

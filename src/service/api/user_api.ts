@@ -1,7 +1,9 @@
 import type { AxiosResponse } from 'axios';
 import { UserInfoModel } from '../../model/user_info_model';
 import { UserLogoutLogModel } from '../../model/user_logout_log_model';
+import { UserProfileModel } from '../../model/user_profile_model';
 import { Extra } from '../extra';
+import { communityRequest } from './community_request';
 import { Request, type RequestOptions } from '../request';
 
 const API = '/app/v3/api/user';
@@ -84,5 +86,14 @@ export class UserAPI {
   /** The one profile save; the reply's body is true when the server kept it. */
   static modifyUserInfo(p: ProfileSave): Promise<AxiosResponse<unknown>> {
     return UserAPI.request.post(`${API}/saveUserInfoNew`, { data: profileSaveBody(p) });
+  }
+
+  /** The public profile of any user. */
+  static async getUserProfile(userId: string): Promise<UserProfileModel> {
+    // Through the community's client seam, so screen tests can answer it with the community's.
+    const res = await communityRequest.client.get(`${API}/getPortalUserInfo`, {
+      queryParameters: { userId },
+    });
+    return UserProfileModel.fromJson(res.data);
   }
 }

@@ -9,6 +9,7 @@ const Health = () => (
 );
 
 const Community = lazy(() => import('../dynamic/pages').then((m) => ({ default: m.Community })));
+const Account = lazy(() => import('../account/user_pages/pages').then((m) => ({ default: m.Account })));
 
 function TabPlaceholder({ label }: { label: string }) {
   return (
@@ -28,5 +29,9 @@ export const TAB_PAGES: ComponentType[] = [
       <Community />
     </Suspense>
   ),
-  () => <TabPlaceholder label="我的" />,
+  () => (
+    <Suspense fallback={null}>
+      <Account />
+    </Suspense>
+  ),
 ];

@@ -1,0 +1,3 @@
+// The user pages of the "我的" tab, loaded together as one chunk.
+export { AccountMain } from '../account_main/account_main';
+export { Account } from '../me/account';
