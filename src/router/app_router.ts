@@ -64,7 +64,7 @@ export class AppRouter {
     r('/Selfhood', none, stp('Selfhood')),
     r('/Agreement', none, wp('Agreement')),
     r('/QRScan', none, pp('QRScan')),
-    r('/BrowsingHistory', none, p('BrowsingHistory')),
+    r('/BrowsingHistory', none, up('BrowsingHistory')),
     r('/MyScheme', none, rp('MyScheme')),
     r(
       '/SchemeDetail',
@@ -88,7 +88,7 @@ export class AppRouter {
     r('/NewComment', none, p('NewComment')),
     r('/AccountSecurity', none, stp('AccountSecurity')),
     r('/AccountMain', { id: req }, up('AccountMain')),
-    r('/AccountConnections', { id: req, tab: intOpt(1) }, p('AccountConnections')),
+    r('/AccountConnections', { id: req, tab: intOpt(1) }, up('AccountConnections')),
     r('/HealthRecords', none, hp('HealthRecords')),
     r('/DietaryReport', none, rp('HealthReport')),
     r('/ReportDetail', { id: req, month: req }, rp('ReportDetail')),

@@ -1,0 +1,200 @@
+import { Button, Checkbox, NavBar } from 'antd-mobile';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useState } from 'react';
+import { leavePage } from '../../../router/leave_page';
+import { Nav } from '../../../router/nav';
+import { TextSize } from '../../../store/font_size_controller';
+import { AppDialog } from '../../../widgets/app_dialog';
+import { AppText } from '../../../widgets/app_text';
+import { AppToast } from '../../../widgets/app_toast';
+import { FeedFrame } from '../../dynamic/home/feed_frame';
+import { splitColumns, WaterfallFlowItem } from '../../dynamic/home/waterfall_flow_item';
+import { keyOf } from '../../dynamic/paging/paged_list';
+import { BrowsingHistoryState } from './browsing_history_state';
+
+function Skeleton() {
+  const [ratios] = useState(() =>
+    Array.from({ length: 6 }, (_, i) => ({ key: `s${i}`, r: 1.2 + 0.6 * Math.random() })),
+  );
+  const cols = splitColumns(ratios, (x) => x.r);
+  return (
+    <div style={{ display: 'flex', gap: 8, padding: 8 }}>
+      {cols.map((col, i) => (
+        <div key={i === 0 ? 'l' : 'r'} style={{ flex: 1, display: 'flex', flexDirection: 'column', gap: 8 }}>
+          {col.map((x) => (
+            <div key={x.key}>
+              <div className="dynamic-skeleton" style={{ aspectRatio: String(x.r) }} />
+              <div className="dynamic-skeleton" style={{ height: 14, marginTop: 8 }} />
+              <div className="dynamic-skeleton" style={{ height: 14, marginTop: 6, width: '70%' }} />
+            </div>
+          ))}
+        </div>
+      ))}
+    </div>
+  );
+}
+
+const Grid = observer(function Grid({ s }: { s: BrowsingHistoryState }) {
+  const cols = splitColumns(s.items, () => 0.75);
+  return (
+    <div className="history-grid" style={{ display: 'flex', gap: 8, padding: 8 }}>
+      {cols.map((col, i) => (
+        <div
+          key={i === 0 ? 'l' : 'r'}
+          style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 8 }}
+        >
+          {col.map((e) => (
+            <div
+              key={keyOf(e)}
+              className="history-item"
+              data-id={e.dynamicId}
+              style={{ position: 'relative' }}
+            >
+              <WaterfallFlowItem
+                id={e.dynamicId}
+                width={0}
+                height={0}
+                title={e.title}
+                coverImage={e.coverImage}
+                userId={e.userId}
+                userName={e.userName}
+                avatarUrl={e.avatarUrl}
+                praiseCount={e.praiseCount}
+                isPraise={e.isLike}
+                type={e.type}
+                hideVideoMark={s.isEdit}
+                withAuthorVideos={false}
+              />
+              {s.isEdit ? (
+                <div
+                  className="history-check"
+                  onClick={(ev) => ev.stopPropagation()}
+                  style={{
+                    position: 'absolute',
+                    top: 0,
+                    right: 0,
+                    width: 44,
+                    height: 44,
+                    display: 'flex',
+                    alignItems: 'center',
+                    justifyContent: 'center',
+                  }}
+                >
+                  <Checkbox
+                    checked={s.isSelected(e)}
+                    onChange={(on) => s.setSelected(e, on)}
+                    style={{ '--icon-size': '22px' } as React.CSSProperties}
+                  />
+                </div>
+              ) : null}
+            </div>
+          ))}
+        </div>
+      ))}
+    </div>
+  );
+});
+
+const EditBar = observer(function EditBar({ s }: { s: BrowsingHistoryState }) {
+  const count = s.selectCount;
+  return (
+    <div
+      className="history-bar"
+      style={{
+        flex: 'none',
+        display: 'flex',
+        alignItems: 'center',
+        gap: 8,
+        padding: '8px 16px calc(8px + env(safe-area-inset-bottom, 0px))',
+        background: 'var(--app-surface-container-low, var(--app-surface))',
+        borderTop: '0.5px solid var(--app-divider)',
+      }}
+    >
+      <Checkbox
+        className="history-select-all"
+        checked={s.allSelected}
+        onChange={(on) => s.setAllSelected(on)}
+        style={{ minHeight: 44 }}
+      >
+        全选
+      </Checkbox>
+      <span style={{ flex: 1 }} className="history-count">
+        {!s.allSelected && count > 0 ? (
+          <span style={{ fontSize: 14, color: 'var(--app-text-2)' }}>
+            已选 <span style={{ color: 'var(--app-primary)' }}>{count}</span> 篇笔记
+          </span>
+        ) : null}
+      </span>
+      <Button
+        className="history-delete"
+        color="danger"
+        shape="rounded"
+        style={{ minHeight: 44, minWidth: 88 }}
+        onClick={() => void s.listDelete()}
+      >
+        删除
+      </Button>
+    </div>
+  );
+});
+
+const Body = observer(function Body({ s }: { s: BrowsingHistoryState }) {
+  const hasItems = s.list.listConfig.view === 'list' && s.items.length > 0;
+  return (
+    <div
+      className="browsing-history"
+      style={{ height: '100%', display: 'flex', flexDirection: 'column', background: 'var(--app-surface)' }}
+    >
+      <NavBar
+        onBack={() => leavePage(Nav)}
+        right={
+          hasItems ? (
+            <button
+              type="button"
+              className="history-manage"
+              onClick={() => s.toggleEdit()}
+              style={{
+                border: 'none',
+                background: 'none',
+                minWidth: 44,
+                minHeight: 44,
+                color: s.isEdit ? 'var(--app-primary)' : 'var(--app-text-1)',
+              }}
+            >
+              {s.isEdit ? '完成' : '管理'}
+            </button>
+          ) : null
+        }
+        style={{ '--height': '56px', flex: 'none' } as React.CSSProperties}
+      >
+        <AppText text="浏览记录" size={TextSize.titleMedium} />
+      </NavBar>
+      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+        <FeedFrame list={s.list} skeleton={<Skeleton />} onRetry={() => s.refresh()}>
+          <Grid s={s} />
+        </FeedFrame>
+      </div>
+      {s.isEdit && hasItems ? <EditBar s={s} /> : null}
+    </div>
+  );
+});
+
+function historyState(): BrowsingHistoryState {
+  return new BrowsingHistoryState({
+    confirmClearAll: () =>
+      AppDialog.showConfirmCancel(
+        <AppText text="确认删除全部浏览记录吗？" size={TextSize.bodyLarge} textAlign="center" />,
+      ),
+    toast: (text) => AppToast.show(text),
+  });
+}
+
+/** "/BrowsingHistory": the notes the user has opened, with their deletion. */
+export function BrowsingHistory() {
+  const [state] = useState(historyState);
+  useEffect(() => {
+    state.init();
+    return () => state.dispose();
+  }, [state]);
+  return <Body s={state} />;
+}
