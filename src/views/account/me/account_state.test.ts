@@ -1,0 +1,59 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { logger } from '../../../core/logger';
+import { eventBus, IdEvent } from '../../../event_bus/event_bus';
+import { UpdateMeasureDataId } from '../../../event_bus/events';
+import type { MeasureRecordLatestModel } from '../../../model/measure/measure_record_latest_model';
+import { MeasureStandardController } from '../../../store/measure_standard_controller';
+import { isRegistered, put } from '../../../store/registry';
+import { AccountState, latestCard } from './account_state';
+
+const row = (type: string, ...content: Record<string, unknown>[]): MeasureRecordLatestModel => ({
+  type,
+  content,
+});
+
+beforeEach(() => {
+  if (!isRegistered(MeasureStandardController)) put(new MeasureStandardController());
+  logger.setSink(() => {});
+});
+afterEach(() => logger.setSink(null));
+
+describe('the newest-measurement card', () => {
+  it.each([
+    ['no rows', [], null],
+    ['only kinds never measured', [row('weight'), row('heart_rate')], null],
+    [
+      'the first row that holds a record, newest first',
+      [
+        row('uric_acid'),
+        row('weight', { weight: 61.25, record_time: '2024-03-05 08:30:00' }, { weight: 62 }),
+      ],
+      { title: '体重', value: '61.3', unit: 'kg', time: '3月5日' },
+    ],
+    [
+      'an unreadable time gives an empty time',
+      [row('blood_pressure', { sbp: 120, dbp: 80, record_time: 'soon' })],
+      { title: '血压', value: '120/80', unit: 'mmHg', time: '' },
+    ],
+  ])('%s', (_, rows, expected) => {
+    expect(latestCard(rows as MeasureRecordLatestModel[])).toEqual(expected);
+  });
+
+  it('reloads on UpdateMeasureDataId and falls back to the empty state on a failure', async () => {
+    let answer: () => Promise<MeasureRecordLatestModel[]> = async () => [
+      row('heart_rate', { hr: 72, record_time: '2024-03-05 08:30:00' }),
+    ];
+    const s = new AccountState({ recordLatest: () => answer(), loadStandards: async () => {} });
+    expect(s.hasRecord).toBe(false);
+    s.init();
+    await new Promise((r) => setTimeout(r, 0));
+    expect([s.hasRecord, s.card.value, s.card.unit]).toEqual([true, '72', '次/分钟']);
+    answer = async () => {
+      throw new Error('offline');
+    };
+    eventBus.fire(new IdEvent(UpdateMeasureDataId, {}));
+    await new Promise((r) => setTimeout(r, 10));
+    expect([s.hasRecord, s.card]).toEqual([false, { title: '', value: '', time: '', unit: '' }]);
+    s.dispose();
+  });
+});
