@@ -1,0 +1,115 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { COMMUNITY_USERS } from '../server/seed/community_seed.js';
+import { DEMO } from '../server/seed/demo.js';
+import { type Harness, startHarness } from './support/harness.js';
+
+// The 我的 tab as a user walks it: the counters, one's own home page, a followed user's page,
+// unfollowing and following back, and deleting two browsing-history entries.
+describe('我的 tab in Chromium', () => {
+  let h: Harness;
+  beforeAll(async () => {
+    h = await startHarness();
+    await h.page.addInitScript(() => {
+      localStorage.setItem('prefs.agreement_protocol', 'b:1');
+      localStorage.setItem('prefs.first_run', 'b:0');
+    });
+  });
+  afterAll(async () => {
+    await h?.close();
+  });
+
+  const top = () => h.page.locator('.app-page[data-top="1"]');
+  const route = () => new URL(h.page.url()).pathname;
+  const AJIE = COMMUNITY_USERS[1];
+  const back = async () => {
+    await top().locator('.adm-nav-bar-back').click();
+  };
+
+  it('signs in and opens 我的 with the counters and the newest measurement', async () => {
+    await h.page.goto(h.url('/Login'));
+    await h.page.waitForSelector('html[data-app-ready="1"]');
+    await top().getByText('密码登录').click();
+    await top().locator('input[placeholder="请输入手机号"]').fill(DEMO.phone);
+    await top().locator('input[placeholder="请输入密码"]').fill(DEMO.password);
+    const terms = top().locator('.terms-box');
+    if ((await terms.count()) > 0 && (await terms.getAttribute('aria-checked')) !== 'true') await terms.click();
+    await top().locator('.auth-submit').click();
+    const agree = h.page.getByText('同意', { exact: true });
+    if (await agree.isVisible().catch(() => false)) await agree.click();
+    await expect.poll(route, { timeout: 15_000 }).toBe('/Home');
+    await top().locator('.main-tab-bar').getByText('我的', { exact: true }).click();
+    const me = top().locator('.me-page');
+    await expect.poll(() => me.locator('.me-attention').innerText(), { timeout: 10_000 }).toContain('关注 3');
+    expect(await me.locator('.me-fans').innerText()).toContain('粉丝 2');
+    await expect.poll(() => me.locator('.me-health-record').count(), { timeout: 10_000 }).toBe(1);
+    expect(await me.locator('.me-health-button').innerText()).toContain('查看更多');
+    expect(await me.locator('.me-row').allInnerTexts()).toEqual([
+      '健康记录',
+      '健康报告',
+      '我的计划',
+      '浏览记录',
+      '扫一扫',
+      '设置',
+    ]);
+  });
+
+  it('opens the own home page with both note tabs', async () => {
+    await top().locator('.me-home').click();
+    await expect.poll(route).toBe('/AccountMain');
+    await expect.poll(() => top().locator('.home-user-name').innerText()).toBe(DEMO.nickname);
+    const tabs = top().locator('.home-tab');
+    await expect.poll(() => tabs.count()).toBe(2);
+    expect(await tabs.nth(1).innerText()).toMatch(/^私密笔记 · \d+$/);
+    await expect.poll(() => top().locator('.waterfall-item').count(), { timeout: 10_000 }).toBeGreaterThan(0);
+    expect(await top().locator('.home-follow').count()).toBe(0);
+  });
+
+  it('opens a followed user’s page from the follow list; unfollows there and follows back', async () => {
+    await top().locator('.home-counter[data-label="关注"]').click();
+    await expect.poll(route).toBe('/AccountConnections');
+    const row = top().locator(`.connection-row[data-user="${AJIE.id}"]`);
+    await row.waitFor({ timeout: 10_000 });
+    expect(await row.locator('.connection-button').innerText()).toBe('互相关注');
+    await row.locator('.connection-open').click();
+    await expect.poll(() => top().locator('.home-user-name').innerText(), { timeout: 10_000 }).toBe(AJIE.name);
+    await expect.poll(() => top().locator('.home-follow').innerText()).toBe('发消息');
+    expect(await top().locator('.home-tab').count()).toBe(1);
+    await back();
+    await expect.poll(route).toBe('/AccountConnections');
+
+    await row.locator('.connection-button').click();
+    await h.page.locator('.app-dialog').getByText('不再关注', { exact: true }).click();
+    await expect.poll(() => row.count(), { timeout: 10_000 }).toBe(0);
+
+    await top().locator('.connection-tabs').getByText('粉丝', { exact: true }).click();
+    const fan = top().locator(`.connection-row[data-user="${AJIE.id}"]`);
+    await fan.waitFor({ timeout: 10_000 });
+    expect(await fan.locator('.connection-button').innerText()).toBe('回关');
+    await fan.locator('.connection-button').click();
+    await expect.poll(() => fan.locator('.connection-button').innerText(), { timeout: 10_000 }).toBe('互相关注');
+    await h.page.locator('.adm-toast-main', { hasText: '关注成功' }).waitFor();
+    await back();
+    await back();
+    await expect.poll(route).toBe('/Home');
+  });
+
+  it('deletes two browsing-history entries, and they stay deleted', async () => {
+    await top().locator('.me-row[data-route="/BrowsingHistory"]').click();
+    await expect.poll(route).toBe('/BrowsingHistory');
+    const items = top().locator('.history-item');
+    await expect.poll(() => items.count(), { timeout: 10_000 }).toBe(10);
+    const ids = await items.evaluateAll((els) => els.map((e) => e.getAttribute('data-id')));
+    await top().locator('.history-manage').click();
+    await items.nth(0).locator('.history-check .adm-checkbox').click();
+    await items.nth(1).locator('.history-check .adm-checkbox').click();
+    await expect.poll(() => top().locator('.history-count').innerText()).toBe('已选 2 篇笔记');
+    await top().locator('.history-delete').click();
+    await expect.poll(() => items.count()).toBe(8);
+    const gone = ids.slice(0, 2);
+    await back();
+    await top().locator('.me-row[data-route="/BrowsingHistory"]').click();
+    await expect.poll(() => items.count(), { timeout: 10_000 }).toBe(10);
+    const now = await items.evaluateAll((els) => els.map((e) => e.getAttribute('data-id')));
+    expect(now.filter((id) => gone.includes(id))).toEqual([]);
+  });
+});
