@@ -89,7 +89,7 @@ export function showLikeSheet(noteCount: number, praiseCount: number): Promise<u
         textAlign="center"
         style={{ fontWeight: 500, padding: '8px 0' }}
       />
-      <div style={{ height: 1, background: 'var(--app-divider)', margin: '4px 0 8px' }} />
+      <div style={{ height: 1, background: 'var(--user-line)', margin: '4px 0 8px' }} />
       <LikeLine color="var(--app-primary)" icon={<EditSOutline />} text={`当前发布笔记数  ${noteCount}`} />
       <LikeLine color="var(--app-error)" icon={<HeartFill />} text={`当前获得点赞数  ${praiseCount}`} />
       <Button

@@ -80,11 +80,14 @@ const Grid = observer(function Grid({ s }: { s: BrowsingHistoryState }) {
                     justifyContent: 'center',
                   }}
                 >
-                  <Checkbox
-                    checked={s.isSelected(e)}
-                    onChange={(on) => s.setSelected(e, on)}
-                    style={{ '--icon-size': '22px' } as React.CSSProperties}
-                  />
+                  {/* A dim ring keeps the box visible on light covers. */}
+                  <span style={{ borderRadius: '50%', background: 'rgba(0,0,0,0.3)', display: 'flex' }}>
+                    <Checkbox
+                      checked={s.isSelected(e)}
+                      onChange={(on) => s.setSelected(e, on)}
+                      style={{ '--icon-size': '22px', '--adm-color-light': '#fff' } as React.CSSProperties}
+                    />
+                  </span>
                 </div>
               ) : null}
             </div>
@@ -107,7 +110,7 @@ const EditBar = observer(function EditBar({ s }: { s: BrowsingHistoryState }) {
         gap: 8,
         padding: '8px 16px calc(8px + env(safe-area-inset-bottom, 0px))',
         background: 'var(--app-surface-container-low, var(--app-surface))',
-        borderTop: '0.5px solid var(--app-divider)',
+        borderTop: '0.5px solid var(--user-line)',
       }}
     >
       <Checkbox

@@ -116,7 +116,7 @@ const Rows = observer(function Rows({ s }: { s: ConnectionListState }) {
     <div className="connection-rows">
       {s.list.items.map((row, i) => (
         <div key={keyOf(row)}>
-          {i > 0 ? <div style={{ height: 0.5, background: 'var(--app-divider)', margin: '0 12px' }} /> : null}
+          {i > 0 ? <div style={{ height: 0.5, background: 'var(--user-line)', margin: '0 12px' }} /> : null}
           <Row s={s} row={row} />
         </div>
       ))}

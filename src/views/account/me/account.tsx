@@ -134,7 +134,7 @@ const HealthCard = observer(function HealthCard({ state }: { state: AccountState
           </div>
         )}
         {state.hasRecord ? (
-          <div style={{ width: 1, height: 50, background: 'var(--app-divider)', flex: 'none' }} />
+          <div style={{ width: 1, height: 50, background: 'var(--user-line)', flex: 'none' }} />
         ) : null}
         <button
           type="button"
