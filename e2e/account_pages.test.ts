@@ -32,7 +32,8 @@ describe('我的 tab in Chromium', () => {
     await top().locator('input[placeholder="请输入手机号"]').fill(DEMO.phone);
     await top().locator('input[placeholder="请输入密码"]').fill(DEMO.password);
     const terms = top().locator('.terms-box');
-    if ((await terms.count()) > 0 && (await terms.getAttribute('aria-checked')) !== 'true') await terms.click();
+    if ((await terms.count()) > 0 && (await terms.getAttribute('aria-checked')) !== 'true')
+      await terms.click();
     await top().locator('.auth-submit').click();
     const agree = h.page.getByText('同意', { exact: true });
     if (await agree.isVisible().catch(() => false)) await agree.click();
@@ -71,7 +72,9 @@ describe('我的 tab in Chromium', () => {
     await row.waitFor({ timeout: 10_000 });
     expect(await row.locator('.connection-button').innerText()).toBe('互相关注');
     await row.locator('.connection-open').click();
-    await expect.poll(() => top().locator('.home-user-name').innerText(), { timeout: 10_000 }).toBe(AJIE.name);
+    await expect
+      .poll(() => top().locator('.home-user-name').innerText(), { timeout: 10_000 })
+      .toBe(AJIE.name);
     await expect.poll(() => top().locator('.home-follow').innerText()).toBe('发消息');
     expect(await top().locator('.home-tab').count()).toBe(1);
     await back();
@@ -86,7 +89,9 @@ describe('我的 tab in Chromium', () => {
     await fan.waitFor({ timeout: 10_000 });
     expect(await fan.locator('.connection-button').innerText()).toBe('回关');
     await fan.locator('.connection-button').click();
-    await expect.poll(() => fan.locator('.connection-button').innerText(), { timeout: 10_000 }).toBe('互相关注');
+    await expect
+      .poll(() => fan.locator('.connection-button').innerText(), { timeout: 10_000 })
+      .toBe('互相关注');
     await h.page.locator('.adm-toast-main', { hasText: '关注成功' }).waitFor();
     await back();
     await back();

@@ -63,7 +63,9 @@ export function ConversationDeletion({ onResult }: { onResult: (confirmed: boole
  * Shows dialog content built around `onResult`; resolves with the result, or undefined when it
  * is dismissed another way (barrier tap, back).
  */
-export function showDialog(build: (onResult: (r: boolean) => void) => ReactNode): Promise<boolean | undefined> {
+export function showDialog(
+  build: (onResult: (r: boolean) => void) => ReactNode,
+): Promise<boolean | undefined> {
   return new Promise((resolve) => {
     let settled = false;
     let unregister = () => {};

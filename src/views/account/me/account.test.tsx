@@ -12,6 +12,10 @@ import { fakeCommunity, restoreCommunity, turn } from '../../dynamic/testing/fak
 import { Account } from './account';
 
 let rows: unknown[];
+// The chat state keeps its count private; the tab only reads it.
+const setUnread = (n: number) => {
+  (find(ImController) as unknown as { _unreadCount: number })._unreadCount = n;
+};
 let toNamed: ReturnType<typeof vi.spyOn>;
 
 beforeEach(async () => {
@@ -29,7 +33,7 @@ beforeEach(async () => {
   } as unknown as typeof MeasureAPI.request;
   toNamed = vi.spyOn(Nav, 'toNamed').mockResolvedValue(undefined);
   runInAction(() => {
-    find(ImController).unreadCount = 0;
+    setUnread(0);
     find(UserInfoController).authUser = null;
     find(UserInfoController).userInfo = null;
   });
@@ -77,7 +81,7 @@ describe('the 我的 tab', () => {
     const unread = (n: number) =>
       act(() =>
         runInAction(() => {
-          find(ImController).unreadCount = n;
+          setUnread(n);
         }),
       );
     unread(5);
