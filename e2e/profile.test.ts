@@ -162,7 +162,7 @@ describe('a new user from the first start to the QR card', () => {
     const chooser = page.waitForEvent('filechooser');
     await page.locator('.qr-album-button').tap();
     await (await chooser).setFiles({ name: 'card.png', mimeType: 'image/png', buffer: picture });
-    await page.locator('.app-route-placeholder[data-route="/AccountMain"]').waitFor();
+    await page.locator('.app-page-top .account-main').waitFor();
     await expect.poll(path).toBe('/AccountMain');
     expect(new URL(page.url()).searchParams.get('id')).toBe(id);
   });

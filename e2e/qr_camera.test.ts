@@ -52,11 +52,26 @@ afterAll(async () => {
   await h?.close();
 });
 
-const userPage = () => page.locator('.app-page-top .app-route-placeholder[data-route="/AccountMain"]');
+const userPage = () => page.locator('.app-page-top .account-main');
 const shownId = () => new URL(page.url()).searchParams.get('id');
 
 describe('scanning a card with the camera', () => {
   it('opens the user page of the code in view, and scans again after coming back', async () => {
+    // The user page asks the server for the profile: signed in first.
+    await page.addInitScript(() => {
+      localStorage.setItem('prefs.agreement_protocol', 'b:1');
+      localStorage.setItem('prefs.first_run', 'b:0');
+    });
+    await page.goto(h.url('/Login'));
+    await page.waitForSelector('html[data-app-ready="1"]');
+    const top = page.locator('.app-page[data-top="1"]');
+    await top.getByText('密码登录').click();
+    await top.locator('input[placeholder="请输入手机号"]').fill(DEMO.phone);
+    await top.locator('input[placeholder="请输入密码"]').fill(DEMO.password);
+    const terms = top.locator('.terms-box');
+    if ((await terms.getAttribute('aria-checked')) !== 'true') await terms.click();
+    await top.locator('.auth-submit').click();
+    await expect.poll(() => new URL(page.url()).pathname, { timeout: 15_000 }).toBe('/Home');
     await page.goto(h.url('/QRScan'));
     await userPage().waitFor();
     await expect.poll(shownId).toBe(DEMO.userId);
