@@ -111,7 +111,12 @@ describe('the signed-in session in the browser', () => {
     // Any request of the open page may meet the refusal first (the chat start-up syncs in the
     // background), so the tap is only one of the ways to the sign-in page.
     const signInPage = page.locator('input[name=phone]');
-    await Promise.race([tab('我的').tap().catch(() => undefined), signInPage.waitFor()]);
+    await Promise.race([
+      tab('我的')
+        .tap()
+        .catch(() => undefined),
+      signInPage.waitFor(),
+    ]);
     await signInPage.waitFor();
     expect(path()).toBe('/Login');
     expect(refreshGrants()).toHaveLength(1);
