@@ -130,3 +130,17 @@ describe('follow actions', () => {
     ]);
   });
 });
+
+describe('the first tab', () => {
+  it.each([
+    [0, 'mutual'],
+    [1, 'attention'],
+    [2, 'fans'],
+    [undefined, 'attention'],
+    [7, 'attention'],
+    [-1, 'attention'],
+  ] as const)('tab %s shows %s', async (tab, kind) => {
+    const { initialTab } = await import('./account_connections');
+    expect(initialTab(tab)).toBe(kind);
+  });
+});
