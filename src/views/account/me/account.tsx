@@ -12,6 +12,7 @@ import { UserInfoController } from '../../../store/user_info_controller';
 import { AppText } from '../../../widgets/app_text';
 import { CustomAvatar } from '../../../widgets/custom_avatar';
 import { SvgPicture } from '../../../widgets/svg_picture';
+import { mediaOrNull } from '../../dynamic/widget/safe_image';
 import { AccountState } from './account_state';
 import './account.css';
 
@@ -52,7 +53,7 @@ const Header = observer(function Header() {
   const user = find(UserInfoController);
   const auth = user.authUser;
   const info = user.userInfo;
-  const avatar = auth?.picture || info?.avatarUrl || null;
+  const avatar = mediaOrNull(auth?.picture || info?.avatarUrl);
   const name = auth?.nickname ?? '';
   return (
     <div className="me-header">
