@@ -27,4 +27,17 @@ export class ImageAssetFile {
       this.progress,
     );
   }
+
+  withProgress(progress: number): ImageAssetFile {
+    return new ImageAssetFile(
+      this.id,
+      this.url,
+      this.width,
+      this.height,
+      this.videoUrl,
+      this.isVideo,
+      this.loading,
+      progress,
+    );
+  }
 }

@@ -75,7 +75,7 @@ export class ImageUploadManager {
   private async uploadOne(asset: AssetEntity): Promise<void> {
     let stored: ImageAssetFile | null = null;
     try {
-      stored = await this.deps.upload(this.prefix, asset, (p) => this.onProgress?.(asset.id, p));
+      stored = await this.deps.upload(this.prefix, asset, (p) => this.updateProgress(asset.id, Math.trunc(p)));
     } catch (e) {
       logger.error('图片上传失败 ', e);
     }
@@ -89,6 +89,21 @@ export class ImageUploadManager {
     } else {
       this.list = this.list.filter((_, i) => i !== at);
     }
+    this.changed();
+  }
+
+  /** A late report for a removed item is dropped; the list is not redrawn for progress. */
+  private updateProgress(id: string, percent: number): void {
+    const at = this.list.findIndex((x) => x.id === id);
+    const item = this.list[at];
+    if (!item) return;
+    this.list = this.list.map((x, i) => (i === at ? item.withProgress(percent) : x));
+    this.onProgress?.(id, percent);
+  }
+
+  /** Replaces the queue (a stored note is loaded). */
+  setImages(images: readonly ImageAssetFile[]): void {
+    this.list = [...images];
     this.changed();
   }
 

@@ -1,7 +1,46 @@
 import { DynamicDetailModel } from '../../model/dynamic/dynamic_detail_model';
 import { DynamicInfoModel, type Data, getDynamicInfoList } from '../../model/dynamic/dynamic_info_model';
 import { type DynamicHistoryModel, getDynamicHistoryModelList } from '../../model/dynamic_history_model';
-import { APP_API, bodyArray, bodyObject, communityRequest, PAGE_SIZE } from './community_request';
+import type { Images, Videos } from '../../model/dynamic/dynamic_preview_model';
+import { getHomeDynamicModelList, type HomeDynamicModel } from '../../model/dynamic/home_dynamic_model';
+import {
+  getHotDynamicModelList,
+  getSearchAutoCompleteModelList,
+  getSearchUserInfoModelList,
+  type HotDynamicModel,
+  type SearchAutoCompleteModel,
+  type SearchUserInfoModel,
+} from '../../model/dynamic/search_models';
+import { UpdateDynamicModel } from '../../model/dynamic/update_dynamic_model';
+import { APP_API, bodyArray, bodyObject, communityRequest, PAGE_SIZE, SEARCH_API } from './community_request';
+
+/** What a note is published or changed with. */
+export interface DynamicBody {
+  content: string;
+  images: Images[];
+  isOpen: number;
+  recipeList: Record<string, unknown>[];
+  title: string;
+  topic: string[];
+  userId: string[];
+  videos: Videos[];
+}
+
+const FIXED = { circleId: '', latitude: '', longitude: '', moduleId: '', addr: '', addr_detail: '' };
+
+function noteKeys(b: DynamicBody) {
+  return {
+    title: b.title,
+    content: b.content,
+    isOpen: b.isOpen,
+    topic: b.topic,
+    userId: b.userId,
+    recipeList: b.recipeList,
+    images: b.images,
+    videos: b.videos,
+    ...FIXED,
+  };
+}
 
 /** What a like names: a note, or a comment or reply. */
 export const LikeBusiness = { note: 1, comment: 3 } as const;
@@ -18,6 +57,42 @@ export class DynamicsAPI {
       queryParameters: { id },
     });
     return DynamicDetailModel.fromJson(bodyObject(res.data));
+  }
+
+  static async search(content: string, page: number): Promise<HomeDynamicModel[]> {
+    const res = await DynamicsAPI.request.get(`${SEARCH_API}/search`, {
+      queryParameters: { content, current: page, size: PAGE_SIZE },
+    });
+    return getHomeDynamicModelList(bodyArray(res.data));
+  }
+
+  static async searchUser(content: string, page: number): Promise<SearchUserInfoModel[]> {
+    const res = await DynamicsAPI.request.post(`${APP_API}/homeHot/searchV2`, {
+      data: { content, pageNo: page, size: PAGE_SIZE, type: 2 },
+    });
+    return getSearchUserInfoModelList(bodyArray(res.data));
+  }
+
+  static async autoComplete(content: string): Promise<SearchAutoCompleteModel[]> {
+    const res = await DynamicsAPI.request.get(`${SEARCH_API}/auto-complete`, { queryParameters: { content } });
+    return getSearchAutoCompleteModelList(bodyArray(res.data));
+  }
+
+  static async hotDynamic(): Promise<HotDynamicModel[]> {
+    const res = await DynamicsAPI.request.post(`${APP_API}/dynamicInfo/searchFind`);
+    return getHotDynamicModelList(bodyArray(res.data));
+  }
+
+  /** Publishes a note; the reply is not read. */
+  static async addDynamic(b: DynamicBody): Promise<void> {
+    await DynamicsAPI.request.post(`${APP_API}/dynamicInfo/addNew`, { data: noteKeys(b) });
+  }
+
+  static async updateDynamic(dynamicId: string, b: DynamicBody): Promise<UpdateDynamicModel> {
+    const res = await DynamicsAPI.request.post(`${APP_API}/dynamicInfo/update`, {
+      data: { dynamicId, ...noteKeys(b) },
+    });
+    return UpdateDynamicModel.fromJson(bodyObject(res.data));
   }
 
   static async removeDynamic(id: string): Promise<void> {

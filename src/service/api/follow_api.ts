@@ -4,6 +4,7 @@ import {
   type PortalFollowListModel,
   type UserFansModel,
 } from '../../model/dynamic/portal_follow_list_model';
+import { getSearchUserInfoModelList, type SearchUserInfoModel } from '../../model/dynamic/search_models';
 import { APP_API, bodyArray, communityRequest, PAGE_SIZE } from './community_request';
 
 const API = `${APP_API}/attentionInfo`;
@@ -47,5 +48,13 @@ export class FollowAPI {
     const res = await FollowAPI.request.post(`${API}/getByUserIdV2`, { data: { userId, type: 1 } });
     if (typeof res.data !== 'boolean') throw new Error('reply is not a boolean');
     return res.data;
+  }
+
+  /** Users by name, for linking them in a note. */
+  static async searchFans(userName: string, page: number): Promise<SearchUserInfoModel[]> {
+    const res = await FollowAPI.request.post(`${APP_API}/dynamicInfo/searchUser`, {
+      data: { userName, pageNo: page, pageSize: PAGE_SIZE },
+    });
+    return getSearchUserInfoModelList(bodyArray(res.data));
   }
 }
