@@ -8,7 +8,8 @@ interface Storable {
 // Records that carry credentials go through the encrypted store; the rest are plain text.
 const ENCRYPTED_KEYS = new Set(['auth']);
 
-const SIGN_IN_KEYS = ['auth', 'user_info', 'auth_user', 'dynamic_preview', 'dynamic_edit'];
+// The search history goes too: the next user of the device must not see it.
+const SIGN_IN_KEYS = ['auth', 'user_info', 'auth_user', 'dynamic_preview', 'dynamic_edit', 'search_history'];
 
 async function readText(key: string): Promise<string | null> {
   return ENCRYPTED_KEYS.has(key) ? secureStore().get(key) : preferences().getString(key);
@@ -104,7 +105,7 @@ export const ModelStorage = {
     }
   },
 
-  /** The sign-in records and the note hand-overs; settings, drafts and history stay. */
+  /** The sign-in records, the note hand-overs and the search history; settings and drafts (kept per user) stay. */
   async clearAll(): Promise<void> {
     try {
       for (const key of SIGN_IN_KEYS) await removeKey(key);
