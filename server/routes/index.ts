@@ -5,7 +5,9 @@ import { complaintRoutes } from './complaint.js';
 import { browseHistoryRoutes } from './browse_history.js';
 import { communityRoutes } from './community.js';
 import { communityCommentRoutes } from './community_comments.js';
+import { communityDiscoverRoutes } from './community_discover.js';
 import { communityFollowRoutes } from './community_follow.js';
+import { communityPublishRoutes } from './community_publish.js';
 import { healthDietRoutes } from './health_diet.js';
 import { healthMeasureRoutes } from './health_measure.js';
 import { imApiRoutes } from './im_api.js';
@@ -42,4 +44,6 @@ export const routeModules: RouteModule[] = [
   communityFollowRoutes,
   portalUserRoutes,
   browseHistoryRoutes,
+  communityPublishRoutes,
+  communityDiscoverRoutes,
 ];

@@ -75,7 +75,9 @@ export class ImageUploadManager {
   private async uploadOne(asset: AssetEntity): Promise<void> {
     let stored: ImageAssetFile | null = null;
     try {
-      stored = await this.deps.upload(this.prefix, asset, (p) => this.updateProgress(asset.id, Math.trunc(p)));
+      stored = await this.deps.upload(this.prefix, asset, (p) =>
+        this.updateProgress(asset.id, Math.trunc(p)),
+      );
     } catch (e) {
       logger.error('图片上传失败 ', e);
     }

@@ -18,7 +18,10 @@ export const VideosSchema = z.object({
 });
 export type Videos = z.output<typeof VideosSchema>;
 
-const place = z.string().nullish().transform((v) => v ?? null);
+const place = z
+  .string()
+  .nullish()
+  .transform((v) => v ?? null);
 
 /** A note as edited: a local draft, the preview record and the edit hand-over. */
 export const DynamicPreviewSchema = z.object({

@@ -74,7 +74,9 @@ export class DynamicsAPI {
   }
 
   static async autoComplete(content: string): Promise<SearchAutoCompleteModel[]> {
-    const res = await DynamicsAPI.request.get(`${SEARCH_API}/auto-complete`, { queryParameters: { content } });
+    const res = await DynamicsAPI.request.get(`${SEARCH_API}/auto-complete`, {
+      queryParameters: { content },
+    });
     return getSearchAutoCompleteModelList(bodyArray(res.data));
   }
 

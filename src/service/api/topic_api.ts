@@ -7,7 +7,14 @@ import {
   TopicDetailModel,
   type TopicGroupModel,
 } from '../../model/dynamic/topic_models';
-import { APP_API, bodyArray, bodyObject, communityRequest, memberArray, PAGE_SIZE } from './community_request';
+import {
+  APP_API,
+  bodyArray,
+  bodyObject,
+  communityRequest,
+  memberArray,
+  PAGE_SIZE,
+} from './community_request';
 
 /** Topics and topic groups. */
 export class TopicAPI {
@@ -29,7 +36,9 @@ export class TopicAPI {
   }
 
   static async topicGroup(): Promise<TopicGroupModel[]> {
-    const res = await TopicAPI.request.post(`${APP_API}/topicGroup/list`, { data: { pageNo: 1, pageSize: 1000 } });
+    const res = await TopicAPI.request.post(`${APP_API}/topicGroup/list`, {
+      data: { pageNo: 1, pageSize: 1000 },
+    });
     return getTopicGroupModelList(bodyArray(res.data));
   }
 

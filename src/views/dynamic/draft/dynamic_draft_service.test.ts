@@ -4,7 +4,12 @@ import { createMemoryPreferences, preferences, setPreferences } from '../../../p
 import { fakeCommunity, restoreCommunity } from '../testing/fake_community';
 import { DynamicDraftService as S } from './dynamic_draft_service';
 
-const draft = (id: string, title = id) => ({ ...DynamicPreviewModel.empty(), id, title, content: '<p>x</p>' });
+const draft = (id: string, title = id) => ({
+  ...DynamicPreviewModel.empty(),
+  id,
+  title,
+  content: '<p>x</p>',
+});
 
 describe('local drafts', () => {
   let f: ReturnType<typeof fakeCommunity>;
@@ -44,7 +49,10 @@ describe('local drafts', () => {
   });
 
   it('skips unreadable entries without losing them, and never writes over a list that does not read', async () => {
-    await preferences().setString('dynamic_draft-u1', JSON.stringify([{ id: 'bad' }, DynamicPreviewModel.toJson(draft('ok'))]));
+    await preferences().setString(
+      'dynamic_draft-u1',
+      JSON.stringify([{ id: 'bad' }, DynamicPreviewModel.toJson(draft('ok'))]),
+    );
     expect((await S.getDraft()).map((d) => d.id)).toEqual(['ok']);
     await S.setDraft(draft('new'));
     const raw = JSON.parse((await preferences().getString('dynamic_draft-u1')) ?? '[]') as { id: string }[];

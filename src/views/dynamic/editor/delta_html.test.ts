@@ -66,7 +66,11 @@ describe('links in the editor', () => {
   });
 
   it('finds the link that a deletion at its end removes whole', () => {
-    const ops = new Delta().insert('ab').insert('#健身 ', topic('健身', '7')).insert('#早餐 ', topic('早餐', '9')).insert('\n').ops;
+    const ops = new Delta()
+      .insert('ab')
+      .insert('#健身 ', topic('健身', '7'))
+      .insert('#早餐 ', topic('早餐', '9'))
+      .insert('\n').ops;
     expect(linkEndingAt(ops, 6)).toEqual({ index: 2, length: 4 });
     expect(linkEndingAt(ops, 10)).toEqual({ index: 6, length: 4 });
     expect(linkEndingAt(ops, 5)).toBeNull();

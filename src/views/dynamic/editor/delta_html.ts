@@ -13,7 +13,13 @@ const INLINE: readonly [string, string][] = [
 ];
 const WEB = /^https?:\/\//i;
 
-const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
+const ESCAPES: Record<string, string> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  "'": '&#39;',
+};
 const escape = (s: string) => s.replace(/[&<>"']/g, (c) => ESCAPES[c] ?? c);
 
 /**
@@ -55,7 +61,14 @@ export function deltaToHtml(delta: { ops: Op[] }): string {
   return lines.join('');
 }
 
-const TAG_FORMAT: Record<string, string> = { STRONG: 'bold', B: 'bold', EM: 'italic', I: 'italic', U: 'underline', S: 'strike' };
+const TAG_FORMAT: Record<string, string> = {
+  STRONG: 'bold',
+  B: 'bold',
+  EM: 'italic',
+  I: 'italic',
+  U: 'underline',
+  S: 'strike',
+};
 
 /** Body HTML to a Delta, through the sanitiser; every line ends with "\n". */
 export function htmlToDelta(html: string): Delta {

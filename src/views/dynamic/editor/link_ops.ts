@@ -13,7 +13,11 @@ export interface LinkInsert {
 }
 
 /** The insertion of the link `shown` (prefix, name and a blank) to `id`; null for a bad id. */
-export function linkInsert(sel: { index: number; length: number }, shown: string, id: string): LinkInsert | null {
+export function linkInsert(
+  sel: { index: number; length: number },
+  shown: string,
+  id: string,
+): LinkInsert | null {
   const address = DynamicContent.convertToInternalLink(shown, id);
   if (address === null) return null;
   return { index: sel.index, replace: sel.length, text: `${shown} `, linkLength: shown.length, address };
