@@ -97,7 +97,7 @@ export class AppRouter {
       { id: req },
       lazyPage(dynamicPages, (m) => m.DynamicDetail),
     ),
-    r('/DynamicForm', { id: opt, editId: opt }, p('DynamicForm')),
+    r('/DynamicForm', { id: opt, editId: opt }, lazyPage(dynamicPages, (m) => m.DynamicForm)),
     r('/DynamicPreview', none, p('DynamicPreview')),
     r('/DynamicDraft', none, p('DynamicDraft')),
     r('/DynamicSearch', none, p('DynamicSearch')),

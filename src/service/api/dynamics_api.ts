@@ -85,9 +85,10 @@ export class DynamicsAPI {
     return getHotDynamicModelList(bodyArray(res.data));
   }
 
-  /** Publishes a note; the reply is not read. */
+  /** Publishes a note; only a reply of true counts as published. */
   static async addDynamic(b: DynamicBody): Promise<void> {
-    await DynamicsAPI.request.post(`${APP_API}/dynamicInfo/addNew`, { data: noteKeys(b) });
+    const res = await DynamicsAPI.request.post(`${APP_API}/dynamicInfo/addNew`, { data: noteKeys(b) });
+    if (res.data !== true) throw new Error('publish not confirmed');
   }
 
   static async updateDynamic(dynamicId: string, b: DynamicBody): Promise<UpdateDynamicModel> {

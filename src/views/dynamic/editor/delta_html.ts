@@ -20,7 +20,7 @@ const ESCAPES: Record<string, string> = {
   '"': '&quot;',
   "'": '&#39;',
 };
-const escape = (s: string) => s.replace(/[&<>"']/g, (c) => ESCAPES[c] ?? c);
+const escapeHtml = (s: string) => s.replace(/[&<>"']/g, (c) => ESCAPES[c] ?? c);
 
 /**
  * The address a link keeps: a well-formed link to a user or topic, or a web address. Any other
@@ -34,12 +34,12 @@ export function keptAddress(raw: unknown): string | null {
 }
 
 function inline(text: string, attrs: AttributeMap | undefined): string {
-  let html = escape(text);
+  let html = escapeHtml(text);
   for (const [name, tag] of [...INLINE].reverse()) {
     if (attrs?.[name]) html = `<${tag}>${html}</${tag}>`;
   }
   const href = keptAddress(attrs?.link);
-  return href === null ? html : `<a href="${escape(href)}" target="_blank">${html}</a>`;
+  return href === null ? html : `<a href="${escapeHtml(href)}" target="_blank">${html}</a>`;
 }
 
 /** Delta to body HTML. Embeds (pictures pasted into the text) are left out. */
