@@ -2,3 +2,5 @@
 export { Community } from './community/community';
 export { DynamicDetail } from './detail/dynamic_detail';
 export { DynamicForm } from './editor/dynamic_form';
+export { DynamicDraft } from './draft/dynamic_draft';
+export { DynamicPreview } from './draft/dynamic_preview';
