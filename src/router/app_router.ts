@@ -100,7 +100,7 @@ export class AppRouter {
     r('/DynamicForm', { id: opt, editId: opt }, lazyPage(dynamicPages, (m) => m.DynamicForm)),
     r('/DynamicPreview', none, lazyPage(dynamicPages, (m) => m.DynamicPreview)),
     r('/DynamicDraft', none, lazyPage(dynamicPages, (m) => m.DynamicDraft)),
-    r('/DynamicSearch', none, p('DynamicSearch')),
+    r('/DynamicSearch', none, lazyPage(dynamicPages, (m) => m.DynamicSearch)),
     r('/Video', { id: req, image: reqHidden, userId: opt }, p('Video')),
     r('/TopicDetail', { id: req }, p('TopicDetail')),
     r('/TopicList', none, p('TopicList')),

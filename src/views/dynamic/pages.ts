@@ -4,3 +4,4 @@ export { DynamicDetail } from './detail/dynamic_detail';
 export { DynamicForm } from './editor/dynamic_form';
 export { DynamicDraft } from './draft/dynamic_draft';
 export { DynamicPreview } from './draft/dynamic_preview';
+export { DynamicSearch } from './search/dynamic_search';
