@@ -4,6 +4,7 @@ import { makeAutoObservable, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import type { DynamicPreviewModel } from '../../../model/dynamic/dynamic_preview_model';
+import { leavePage } from '../../../router/leave_page';
 import { Nav } from '../../../router/nav';
 import { IntlUtils } from '../../../utils/intl_utils';
 import { AppDialog } from '../../../widgets/app_dialog';
@@ -121,7 +122,10 @@ const Body = observer(function Body({ state }: { state: DynamicDraftState }) {
         background: 'var(--app-background, var(--app-surface))',
       }}
     >
-      <NavBar onBack={() => Nav.back()} style={{ '--height': '56px', flex: 'none' } as React.CSSProperties}>
+      <NavBar
+        onBack={() => leavePage(Nav)}
+        style={{ '--height': '56px', flex: 'none' } as React.CSSProperties}
+      >
         <AppText text="本地草稿" size="bodyLarge" />
       </NavBar>
       <div style={{ flex: 1, minHeight: 0, overflowY: 'scroll', padding: 8 }}>

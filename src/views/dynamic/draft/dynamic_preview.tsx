@@ -4,6 +4,7 @@ import { makeAutoObservable, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { DynamicPreviewModel } from '../../../model/dynamic/dynamic_preview_model';
+import { leavePage } from '../../../router/leave_page';
 import { Nav } from '../../../router/nav';
 import { find } from '../../../store/registry';
 import { UserInfoController } from '../../../store/user_info_controller';
@@ -55,7 +56,7 @@ const Body = observer(function Body({ state }: { state: DynamicPreviewState }) {
       style={{ height: '100%', display: 'flex', flexDirection: 'column', background: 'var(--app-surface)' }}
     >
       <NavBar
-        onBack={() => Nav.back()}
+        onBack={() => leavePage(Nav)}
         left={
           <span style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
             <CustomAvatar image={user?.avatarUrl} name="U" size={35} />

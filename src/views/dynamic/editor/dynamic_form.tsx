@@ -11,6 +11,7 @@ import {
 } from 'antd-mobile-icons';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
+import { leavePage } from '../../../router/leave_page';
 import { Nav } from '../../../router/nav';
 import { useBackGuard } from '../../../router/use_back_guard';
 import { DynamicTypeEnum } from '../../../constant/dynamic_type_enum';
@@ -113,7 +114,7 @@ const Form = observer(function Form({ state }: { state: DynamicFormState }) {
     const r = await state._saveDraft(true);
     if (r !== 'stay') {
       release();
-      Nav.back();
+      leavePage(Nav);
     }
   });
   const onAdd = () => {
@@ -124,13 +125,13 @@ const Form = observer(function Form({ state }: { state: DynamicFormState }) {
   const publish = async () => {
     if (await state._releaseDynamic()) {
       release();
-      if (state.mounted) Nav.back(true);
+      if (state.mounted) leavePage(Nav, true);
     }
   };
   const saveDraft = async () => {
     if ((await state._saveDraft(false)) === 'saved' && state.mounted) {
       release();
-      Nav.back();
+      leavePage(Nav);
     }
   };
   const preview = async () => {
@@ -182,7 +183,10 @@ const Form = observer(function Form({ state }: { state: DynamicFormState }) {
 
   return (
     <div className="dynamic-form">
-      <NavBar onBack={() => Nav.back()} style={{ '--height': '56px', flex: 'none' } as React.CSSProperties}>
+      <NavBar
+        onBack={() => leavePage(Nav)}
+        style={{ '--height': '56px', flex: 'none' } as React.CSSProperties}
+      >
         {state.appBarTitle}
       </NavBar>
       {body}

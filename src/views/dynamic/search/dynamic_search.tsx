@@ -4,6 +4,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useMemo, useState } from 'react';
 import { sanitizeHtml } from '../../../core/html_sanitizer';
 import type { SearchAutoCompleteModel } from '../../../model/dynamic/search_models';
+import { leavePage } from '../../../router/leave_page';
 import { Nav } from '../../../router/nav';
 import { FontSizeController } from '../../../store/font_size_controller';
 import { find } from '../../../store/registry';
@@ -264,7 +265,7 @@ const Body = observer(function Body({ state }: { state: DynamicSearchState }) {
   return (
     <div className="dynamic-search">
       <NavBar
-        onBack={() => Nav.back()}
+        onBack={() => leavePage(Nav)}
         right={
           <button type="button" className="search-confirm" onClick={() => void state.confirm()}>
             确认
