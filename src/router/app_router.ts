@@ -101,7 +101,7 @@ export class AppRouter {
     r('/DynamicPreview', none, lazyPage(dynamicPages, (m) => m.DynamicPreview)),
     r('/DynamicDraft', none, lazyPage(dynamicPages, (m) => m.DynamicDraft)),
     r('/DynamicSearch', none, lazyPage(dynamicPages, (m) => m.DynamicSearch)),
-    r('/Video', { id: req, image: reqHidden, userId: opt }, p('Video')),
+    r('/Video', { id: req, image: reqHidden, userId: opt }, lazyPage(dynamicPages, (m) => m.Video)),
     r('/TopicDetail', { id: req }, lazyPage(dynamicPages, (m) => m.TopicDetail)),
     r('/TopicList', none, lazyPage(dynamicPages, (m) => m.TopicList)),
     r('/RecipeSearch', none, hp('RecipeSearch')),

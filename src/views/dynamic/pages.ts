@@ -7,3 +7,4 @@ export { DynamicPreview } from './draft/dynamic_preview';
 export { DynamicSearch } from './search/dynamic_search';
 export { TopicDetail } from './topic/topic_detail';
 export { TopicList } from './topic/topic_list';
+export { Video } from './video/video';

@@ -1,0 +1,149 @@
+import { NavBar } from 'antd-mobile';
+import {
+  DeleteOutline,
+  HeartFill,
+  HeartOutline,
+  MessageOutline,
+  MoreOutline,
+  StarFill,
+  StarOutline,
+} from 'antd-mobile-icons';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useRef, useState } from 'react';
+import { leavePage } from '../../../router/leave_page';
+import { Nav } from '../../../router/nav';
+import { find } from '../../../store/registry';
+import { UserInfoController } from '../../../store/user_info_controller';
+import { AppDialog } from '../../../widgets/app_dialog';
+import { AppLoading } from '../../../widgets/app_loading';
+import { type ShareOption, showShareSheet } from '../../../widgets/share/share_sheet';
+import { confirmDeleteNote } from '../detail/delete_dialog';
+import { openMainTextComments } from '../main_text/main_text_comments';
+import { keyOf } from '../paging/paged_list';
+import { FollowUserService } from '../service/follow_user_service';
+import { VideoItem } from './video_item';
+import { isLike, isStar, type VideoDetail, VideoState } from './video_state';
+import './video.css';
+
+function share(state: VideoState) {
+  const v = state.videos[state.index];
+  if (!v) return;
+  const extra: ShareOption[] = find(UserInfoController).isMy(v.userId)
+    ? [
+        {
+          icon: <DeleteOutline fontSize={18} color="var(--app-error)" />,
+          label: '删除',
+          labelColor: '#000',
+          action: (close) => {
+            close();
+            void (async () => {
+              if ((await confirmDeleteNote(AppDialog)) !== true) return;
+              let ok = false;
+              await AppLoading.asyncShow(async () => {
+                ok = await state.removeNote(v.dynamicId);
+              });
+              if (ok && state.mounted) leavePage(Nav);
+            })();
+          },
+        },
+      ]
+    : [];
+  void showShareSheet(
+    {
+      content: v.content,
+      id: v.dynamicId,
+      coverImage: v.coverImage,
+      title: v.title,
+      type: '3',
+      avatarUrl: v.avatarUrl,
+      userId: v.userId,
+      userName: v.userName,
+      webUrl: v.webUrl,
+    },
+    extra,
+  );
+}
+
+const ActionBar = observer(function ActionBar({ state, v }: { state: VideoState; v: VideoDetail }) {
+  const comments = () =>
+    void openMainTextComments(
+      v.dynamicId,
+      () => state.moveComments(v.dynamicId, 1),
+      () => state.moveComments(v.dynamicId, -1),
+    );
+  return (
+    <div className="video-actions">
+      <button type="button" className="video-comment-entry" onClick={comments}>
+        <MessageOutline fontSize={14} /> 请输入评论
+      </button>
+      <button
+        type="button"
+        className="video-action video-like"
+        aria-label="点赞"
+        onClick={() => void state._handleLike(v)}
+      >
+        {isLike(v) ? <HeartFill color="var(--app-error)" /> : <HeartOutline />}
+        <span>{v.praiseCount}</span>
+      </button>
+      <button
+        type="button"
+        className="video-action video-star"
+        aria-label="收藏"
+        onClick={() => void state._handleStar(v)}
+      >
+        {isStar(v) ? <StarFill color="#FFDE55" /> : <StarOutline />}
+        <span>{v.starCount}</span>
+      </button>
+      <button type="button" className="video-action video-comments" aria-label="评论" onClick={comments}>
+        <MessageOutline />
+        <span>{v.commentCount}</span>
+      </button>
+    </div>
+  );
+});
+
+const Pager = observer(function Pager({ state }: { state: VideoState }) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const onScroll = () => {
+    const el = scroller.current;
+    if (!el || el.clientHeight === 0) return;
+    const i = Math.round(el.scrollTop / el.clientHeight);
+    if (i !== state.index && i >= 0 && i < state.videos.length) state.onPageChanged(i);
+  };
+  const follow = (v: VideoDetail) =>
+    void FollowUserService.confirm(state, v.userId, { action: async () => state.markFollowed(v.userId) });
+  return (
+    <div ref={scroller} className="video-pager" onScroll={onScroll}>
+      {state.videos.map((v, i) => (
+        <section key={keyOf(v)} className="video-page" data-index={i}>
+          <VideoItem v={v} current={i === state.index} onFollow={follow} />
+          <ActionBar state={state} v={v} />
+        </section>
+      ))}
+    </div>
+  );
+});
+
+/** "/Video": swipe up through video notes; the screen stays on while it is open. */
+export function Video({ id, userId }: { id: string; image?: string; userId?: string }) {
+  const [state] = useState(() => new VideoState(id, userId ?? ''));
+  useEffect(() => {
+    state.init();
+    return () => state.dispose();
+  }, [state]);
+  return (
+    <div className="video-screen">
+      <NavBar
+        className="video-bar"
+        onBack={() => leavePage(Nav)}
+        right={
+          <button type="button" aria-label="分享" className="video-share" onClick={() => share(state)}>
+            <MoreOutline fontSize={22} />
+          </button>
+        }
+        style={{ '--height': '56px' } as React.CSSProperties}
+      />
+      <Pager state={state} />
+    </div>
+  );
+}
