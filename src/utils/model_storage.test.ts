@@ -101,7 +101,7 @@ describe('ModelStorage', () => {
     expect(await ModelStorage.getList('none', Note.fromJson)).toBeNull();
   });
 
-  it('clearAll removes the sign-in records and hand-overs only', async () => {
+  it('clearAll removes the sign-in records, hand-overs and search history only', async () => {
     const p = preferences();
     await ModelStorage.set('auth', AuthModel.fromJson(AUTH));
     for (const k of ['user_info', 'auth_user', 'dynamic_preview', 'dynamic_edit', 'search_history']) {
@@ -112,16 +112,10 @@ describe('ModelStorage', () => {
     await p.setBool('agreement_protocol', true);
     await SharedPreferencesUtils.savePersonalizedSetting(true);
     await ModelStorage.clearAll();
-    for (const k of ['auth', 'user_info', 'auth_user', 'dynamic_preview', 'dynamic_edit']) {
+    for (const k of ['auth', 'user_info', 'auth_user', 'dynamic_preview', 'dynamic_edit', 'search_history']) {
       expect(await p.containsKey(k)).toBe(false);
     }
-    for (const k of [
-      'theme_mode',
-      'first_run',
-      'agreement_protocol',
-      'search_history',
-      'is_personalized_enabled',
-    ]) {
+    for (const k of ['theme_mode', 'first_run', 'agreement_protocol', 'is_personalized_enabled']) {
       expect(await p.containsKey(k)).toBe(true);
     }
   });

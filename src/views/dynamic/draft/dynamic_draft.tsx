@@ -46,8 +46,9 @@ class DynamicDraftState {
   }
 
   async open(id: string): Promise<void> {
-    const done = await Nav.toNamed<boolean>('/DynamicForm', { params: { id } });
-    if (done === true) await this.load();
+    await Nav.toNamed<boolean>('/DynamicForm', { params: { id } });
+    // Published, saved again or left: the list is read anew either way.
+    await this.load();
   }
 
   async remove(id: string): Promise<void> {

@@ -66,7 +66,7 @@ describe('video pager', () => {
   });
   afterEach(() => restoreCommunity());
 
-  it('seeds related videos with the first note’s topics, pages by the first note and stops on an empty page', async () => {
+  it('seeds related videos with the first note’s topics, pages by the first note and remembers an empty page as the end', async () => {
     let page = 0;
     f.on(RELATED, () => (++page === 1 ? [related('a'), related('a')] : []));
     const s = new VideoState('v1');
@@ -81,9 +81,11 @@ describe('video pager', () => {
       { pageNo: 2, pageSize: 10, dynamicId: 'v1' },
     ]);
     expect(f.toasts).toEqual(['没有更多了']);
+    s.onPageChanged(1);
     s.onPageChanged(2);
     await turn();
-    expect(f.callsTo(RELATED).at(-1)?.body.pageNo).toBe(2);
+    expect(f.callsTo(RELATED)).toHaveLength(2);
+    expect(f.toasts).toEqual(['没有更多了', '没有更多了']);
     s.dispose();
     expect(lock).toEqual(['on', 'off']);
   });

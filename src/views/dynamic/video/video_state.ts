@@ -89,6 +89,8 @@ export class VideoState {
   likeBusy = false;
   starBusy = false;
   mounted = false;
+  /** An empty page came: the list has reached its end for the pager's life. */
+  ended = false;
 
   constructor(
     readonly id: string,
@@ -144,11 +146,16 @@ export class VideoState {
   async _fetchMoreVideos(): Promise<void> {
     const anchor = this.videos[0];
     if (this.loading || !anchor) return;
+    if (this.ended) {
+      AppToast.show('没有更多了');
+      return;
+    }
     this.loading = true;
     try {
       const more = await this.list(anchor.dynamicId, this.page);
       if (!this.mounted) return;
       if (more.length === 0) {
+        this.ended = true;
         AppToast.show('没有更多了');
         return;
       }
