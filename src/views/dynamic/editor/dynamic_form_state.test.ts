@@ -126,6 +126,17 @@ describe('note editor', () => {
     expect(f.callsTo(ADD)).toEqual([]);
   });
 
+  it('stops publish, draft and preview with a toast when the body does not convert', async () => {
+    const s = form({}, [true]);
+    s.setTitle('标题');
+    s.onBodyChange({ ops: null } as unknown as Delta);
+    expect(await s._releaseDynamic()).toBe(false);
+    expect(await s._saveDraft()).toBe('stay');
+    expect(await s._jumpPreview()).toBe(false);
+    expect(f.toasts).toEqual(['内容转换失败，请重试', '内容转换失败，请重试', '内容转换失败，请重试']);
+    expect(f.calls).toEqual([]);
+  });
+
   it('asks before leaving once anything changed, and a failed draft save stays', async () => {
     const s = form({}, [undefined, false, true]);
     expect(s.canPop).toBe(true);
