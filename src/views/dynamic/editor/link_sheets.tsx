@@ -82,7 +82,7 @@ const LinkSheet = observer(function LinkSheet<T extends object>(p: SheetProps<T>
                 minHeight: 48,
                 padding: '0 12px',
                 border: 'none',
-                borderBottom: '0.5px solid var(--app-divider)',
+                borderBottom: '0.5px solid color-mix(in srgb, var(--app-divider) 50%, transparent)',
                 background: 'none',
                 color: 'inherit',
                 textAlign: 'left',
