@@ -87,6 +87,13 @@ describe('note editor in Chromium', () => {
     await h.page.keyboard.type('今天的早餐 ');
     await top().getByText('# 话题').click();
     await h.page.locator('.link-sheet-row', { hasText: '早餐打卡' }).click();
+    // one backspace after a link's plain blank takes the whole link with it
+    await top().getByText('@ 用户').click();
+    await h.page.locator('.link-sheet-row', { hasText: '营养师Lily' }).click();
+    await expect.poll(() => top().locator('.ql-editor a').count()).toBe(2);
+    await h.page.keyboard.press('Backspace');
+    await expect.poll(() => top().locator('.ql-editor a').allTextContents()).toEqual(['#早餐打卡 ']);
+    await expect.poll(() => h.page.locator('.link-sheet-row').count()).toBe(0);
     await top().getByText('@ 用户').click();
     await h.page.locator('.link-sheet-row', { hasText: '营养师Lily' }).click();
     await expect
