@@ -29,7 +29,18 @@ export class PagedList<T extends object> {
     makeObservable(this, { items: observable, loadMoreFailed: observable });
   }
 
-  async fetch(): Promise<void> {
+  /** The load in flight; a load-more waits for it instead of asking for a page of its own. */
+  private pending: Promise<void> | null = null;
+
+  fetch(): Promise<void> {
+    const run = this.load().finally(() => {
+      if (this.pending === run) this.pending = null;
+    });
+    this.pending = run;
+    return run;
+  }
+
+  private async load(): Promise<void> {
     const gen = this.generation;
     const page = this.listConfig.page;
     try {
@@ -67,6 +78,8 @@ export class PagedList<T extends object> {
   }
 
   async loadMore(): Promise<void> {
+    // A refresh that is still loading its first page would otherwise see it appended.
+    if (this.pending) return this.pending;
     runInAction(() => this.listConfig.nextPage());
     await this.fetch();
   }
