@@ -91,7 +91,8 @@ describe('publishing, changing and finding notes', () => {
 
   it.each([
     ['no media', { images: [] }],
-    ['a title over 12 characters', { title: '一二三四五六七八九十一二三' }],
+    ['an empty title', { title: ' ' }],
+    ['a title over 30 characters', { title: '一二三四五六七八九十'.repeat(3) + '一' }],
     [
       'a picture address that is no web address',
       { images: [{ sortNo: 0, smallUrl: 'javascript:x', mediaUrl: 'javascript:x', width: 1, height: 1 }] },

@@ -27,7 +27,8 @@ const Recipe = z.record(z.string(), z.unknown());
 
 const NoteBody = z
   .object({
-    title: z.string().trim().min(1).max(12),
+    // The editor types at most 12 characters; notes written before may carry longer titles.
+    title: z.string().trim().min(1).max(30),
     content: z.string().min(1).max(20000),
     isOpen: z.union([z.literal(0), z.literal(1)]),
     topic: z.array(id).max(50),
