@@ -118,6 +118,8 @@ const Form = observer(function Form({ state }: { state: DynamicFormState }) {
     }
   });
   const onAdd = () => {
+    // A draft or note still loading replaces the media; nothing is picked before it is shown.
+    if (!state.ready) return;
     if (state.needsKindSheet) void openKindSheet(state);
     else state.uploadMore();
     (document.activeElement as HTMLElement | null)?.blur?.();
