@@ -64,6 +64,22 @@ describe('picture queue of the note editor', () => {
     uploads.get('b1')?.p(99);
     expect(progress).toHaveLength(1);
   });
+
+  it('removes a picture whose upload fails and goes on with the others', async () => {
+    const m = new ImageUploadManager({
+      maxCount: 9,
+      prefix: 'dynamic/',
+      deps: {
+        pick: async () => [asset('ok'), asset('bad')],
+        upload: async (_p, a) => {
+          if (a.id === 'bad') throw new Error('network');
+          return new ImageAssetFile(a.id, 'https://oss/ok.png', 0, 0);
+        },
+      },
+    });
+    await m.upload(ctx);
+    expect([m.images.map((x) => x.id), m.uploading]).toEqual([['ok'], false]);
+  });
 });
 
 describe('video queue', () => {
