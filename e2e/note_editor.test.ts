@@ -99,6 +99,13 @@ describe('note editor in Chromium', () => {
     await expect
       .poll(() => top().locator('.ql-editor a').allTextContents())
       .toEqual(['#早餐打卡 ', '@营养师Lily ']);
+    await top().getByText('预览').click();
+    await expect.poll(route).toBe('/DynamicPreview');
+    await expect.poll(() => top().innerText()).toContain(TITLE);
+    await expect.poll(() => top().locator('.dynamic-body a').count()).toBe(2);
+    expect(await top().innerText()).toContain('公开可见');
+    await top().locator('.adm-nav-bar-back-arrow').click();
+    await expect.poll(route).toBe('/DynamicForm');
     await top().getByText('存草稿').click();
     await h.page.getByText('是否保存草稿？').waitFor();
     await confirmDialog().click();
