@@ -14,10 +14,12 @@ import { imSocketRoutes } from './im_socket.js';
 import { ossRoutes } from './oss.js';
 import { profileSaveRoutes } from './profile_save.js';
 import { portalUserRoutes } from './portal_user.js';
+import { pushRoutes } from './push.js';
 import { reportRoutes } from './report.js';
 import { ruleInfoRoutes } from './rule_info.js';
 import { schemeRoutes } from './scheme.js';
 import { smsRoutes } from './sms.js';
+import { sysMessageRoutes } from './sys_message.js';
 import { userRoutes } from './user.js';
 
 // Every API area registers here, in one line each.
@@ -42,4 +44,6 @@ export const routeModules: RouteModule[] = [
   communityFollowRoutes,
   portalUserRoutes,
   browseHistoryRoutes,
+  sysMessageRoutes,
+  pushRoutes,
 ];

@@ -4,6 +4,7 @@ import {
   type PortalFollowListModel,
   type UserFansModel,
 } from '../../model/dynamic/portal_follow_list_model';
+import { type MsgTypeModel, msgTypeModelListFromJson } from '../../model/msg_type_model';
 import { APP_API, bodyArray, communityRequest, PAGE_SIZE } from './community_request';
 
 const API = `${APP_API}/attentionInfo`;
@@ -25,6 +26,14 @@ export class FollowAPI {
       data: { toType, toUserId: userId, userName: name, pageNo: page, pageSize: PAGE_SIZE },
     });
     return getPortalFollowListModelList(bodyArray(res.data));
+  }
+
+  /** The signed-in user's system messages of the given kinds, newest first. */
+  static async msgTypeList(page: number, types: number[]): Promise<MsgTypeModel[]> {
+    const res = await FollowAPI.request.post(`${APP_API}/sysMessage/userListV2`, {
+      data: { types, pageNo: page, pageSize: PAGE_SIZE },
+    });
+    return msgTypeModelListFromJson(bodyArray(res.data));
   }
 
   static async fansList(page: number, userId: string): Promise<UserFansModel[]> {
