@@ -3,6 +3,7 @@ import type { ServerContext } from '../context.js';
 import { ensureSchema } from '../db.js';
 import { HttpError, input, signedIn } from '../core/http.js';
 import { socialCounts } from './portal_user.js';
+import { tokenOf, userIdForToken } from '../core/users.js';
 
 // The app server's view of the signed-in user and the device reports.
 const API = '/app/v3/api/user';
@@ -120,6 +121,28 @@ export async function userRoutes(ctx: ServerContext): Promise<void> {
   const { db } = ctx;
   ensureSchema(db, DEVICES_DDL);
 
+  // The push client reports its id at every start, signed in or not; a signed-in phone is
+  // recorded under its user.
+  ctx.app.post(`${API}/reportDevice`, async (req) => {
+    const b = input(DeviceReport, req.body);
+    db.prepare(
+      `INSERT INTO devices (user_id, push_id, brand, model, platform, system, device_id, channel, event, at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    ).run(
+      userIdForToken(db, tokenOf(req)) ?? '',
+      b.pushId,
+      b.brand,
+      b.model,
+      b.platform,
+      b.system,
+      b.deviceId,
+      b['user-channel'],
+      b.event,
+      Date.now(),
+    );
+    return true;
+  });
+
   await signedIn(ctx, (app) => {
     app.get(`${API}/getUserInfo`, async (req) => {
       const u = db.prepare('SELECT * FROM users WHERE id = ?').get(req.userId) as ProfileRow | undefined;
@@ -130,25 +153,5 @@ export async function userRoutes(ctx: ServerContext): Promise<void> {
 
     // The phone asks the server to recompute its cached profile; ours is always current.
     app.post(`${API}/refreshUserInfoNew`, async () => true);
-
-    app.post(`${API}/reportDevice`, async (req) => {
-      const b = input(DeviceReport, req.body);
-      db.prepare(
-        `INSERT INTO devices (user_id, push_id, brand, model, platform, system, device_id, channel, event, at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      ).run(
-        req.userId,
-        b.pushId,
-        b.brand,
-        b.model,
-        b.platform,
-        b.system,
-        b.deviceId,
-        b['user-channel'],
-        b.event,
-        Date.now(),
-      );
-      return true;
-    });
   });
 }
