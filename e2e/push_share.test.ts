@@ -121,4 +121,30 @@ describe('push and sharing in Chromium', () => {
     await h.page.mouse.click(5, 5);
     await expect.poll(() => poster.count()).toBe(0);
   });
+
+  it('shares the note to a mutual follow: the chat opens with the note card sent', async () => {
+    await top().locator('.detail-share').click();
+    const sheet = h.page.locator('.share-sheet');
+    await sheet.waitFor();
+    await h.page.waitForTimeout(400);
+    await sheet.locator('[data-label="分享好友"]').click();
+    await expect.poll(route).toBe('/ShareUser');
+    const send = top().getByRole('button', { name: '发送' });
+    expect(await send.isDisabled()).toBe(true);
+    await top().getByText('跑步的阿杰').click();
+    await expect.poll(() => send.isDisabled()).toBe(false);
+    await send.click();
+    await expect.poll(route).toBe('/Chat');
+    const card = top().locator('.chat-dynamic');
+    await expect.poll(() => card.count(), { timeout: 15_000 }).toBe(1);
+    expect(await card.innerText()).toContain('我的第一份减脂午餐');
+    // the messaging server holds it for the friend
+    const AJIE = '1820000000000000004';
+    const held = () =>
+      h.server.ctx.db
+        .prepare('SELECT payload FROM im_messages WHERE from_uid = ? AND to_uid = ?')
+        .all(DEMO.userId, AJIE) as { payload: string }[];
+    await expect.poll(() => held().length).toBe(1);
+    expect(held()[0]?.payload).toContain(MY_NOTE);
+  });
 });
