@@ -51,7 +51,9 @@ function LikeRow({ m }: { m: MsgTypeModel }) {
             void Nav.toNamed('/Chat', { params: { channelID: m.userId } });
           }}
         >
-          <AppText text="私信感谢" size={TextSize.bodySmall} color="var(--app-primary)" />
+          <span className="interaction-thanks-pill">
+            <AppText text="私信感谢" size={TextSize.bodySmall} color="var(--app-primary)" />
+          </span>
         </button>
       </div>
       <Cover url={m.coverImage} />
