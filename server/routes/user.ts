@@ -1,7 +1,7 @@
 import { z } from 'zod';
 import type { ServerContext } from '../context.js';
 import { ensureSchema } from '../db.js';
-import { HttpError, input, signedIn } from '../core/http.js';
+import { HttpError, input, sendError, signedIn } from '../core/http.js';
 import { socialCounts } from './portal_user.js';
 import { tokenOf, userIdForToken } from '../core/users.js';
 
@@ -123,13 +123,17 @@ export async function userRoutes(ctx: ServerContext): Promise<void> {
 
   // The push client reports its id at every start, signed in or not; a signed-in phone is
   // recorded under its user.
-  ctx.app.post(`${API}/reportDevice`, async (req) => {
+  ctx.app.post(`${API}/reportDevice`, async (req, reply) => {
     const b = input(DeviceReport, req.body);
+    // A token that is no longer good still gets its 401, so the phone renews it.
+    const token = tokenOf(req);
+    const userId = token ? userIdForToken(db, token) : '';
+    if (userId === null) return sendError(reply, 401, 'Unauthorized');
     db.prepare(
       `INSERT INTO devices (user_id, push_id, brand, model, platform, system, device_id, channel, event, at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     ).run(
-      userIdForToken(db, tokenOf(req)) ?? '',
+      userId,
       b.pushId,
       b.brand,
       b.model,
