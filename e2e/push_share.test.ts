@@ -123,6 +123,8 @@ describe('push and sharing in Chromium', () => {
   });
 
   it('shares the note to a mutual follow: the chat opens with the note card sent', async () => {
+    // the sheet closed for the poster has slid out
+    await expect.poll(() => h.page.locator('.share-sheet').count()).toBe(0);
     await top().locator('.detail-share').click();
     const sheet = h.page.locator('.share-sheet');
     await sheet.waitFor();
