@@ -139,6 +139,19 @@ export const STAND_INS: StandIn[] = [
     height: 168,
     svg: '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 168 168" width="168" height="168"> <path d="M48 66c0-30 16-46 36-46s36 16 36 46v44H48z" fill="#5A3B36"/> <circle cx="84" cy="64" r="28" fill="#F6CBAA"/> <path d="M56 60c4-18 14-28 28-28s24 8 28 26c-12-2-24-8-30-16-6 10-16 16-26 18z" fill="#5A3B36"/> <path d="M32 150c4-34 26-52 52-52s48 18 52 52z" fill="#F07FA8"/></svg>',
   },
+  // The share poster's backdrop and logo.
+  {
+    file: 'assets/img/share_image_bg.png',
+    width: 750,
+    height: 1200,
+    svg: '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 750 1200" width="750" height="1200"><defs><linearGradient id="b" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#8C94E8"/><stop offset="1" stop-color="#5A63C9"/></linearGradient></defs><rect width="750" height="1200" fill="url(#b)"/><circle cx="640" cy="120" r="180" fill="#FFFFFF" fill-opacity="0.08"/><circle cx="80" cy="1080" r="240" fill="#FFFFFF" fill-opacity="0.06"/><path d="M0 420c160-60 300 40 460-10s230-90 290-60v90c-80-20-160 40-300 70S140 470 0 520z" fill="#FFFFFF" fill-opacity="0.07"/></svg>',
+  },
+  {
+    file: 'assets/img/share_logo.png',
+    width: 300,
+    height: 96,
+    svg: '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 300 96" width="300" height="96"><rect x="4" y="8" width="80" height="80" rx="20" fill="#FFFFFF"/><path d="M44 30c-6-9-22-8-22 6 0 11 13 20 22 28 9-8 22-17 22-28 0-14-16-15-22-6z" fill="#707ADB"/><path d="M44 42v26" stroke="#8BD3A0" stroke-width="5" stroke-linecap="round"/><text x="100" y="64" font-family="Noto Sans CJK SC, sans-serif" font-size="44" font-weight="700" fill="#FFFFFF">朗禾安</text></svg>',
+  },
 ];
 
 /** Vector icons the screens name, written as files as they are. */
@@ -154,5 +167,13 @@ export const SVG_ICONS: { file: string; svg: string }[] = [
   {
     file: 'assets/svg/download.svg',
     svg: '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" width="24" height="24" fill="none" stroke="#707ADB" stroke-width="1.8" stroke-linecap="round" stroke-linejoin="round"> <path d="M12 3v12M7 10l5 5 5-5"/> <path d="M4 17v2a2 2 0 0 0 2 2h12a2 2 0 0 0 2-2v-2"/></svg>',
+  },
+  {
+    file: 'assets/svg/customer_service.svg',
+    svg: '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" width="24" height="24" fill="none" stroke="#707ADB" stroke-width="1.8" stroke-linecap="round" stroke-linejoin="round"> <path d="M4 13v-1a8 8 0 0 1 16 0v1"/> <rect x="3" y="13" width="4" height="6" rx="1.5"/> <rect x="17" y="13" width="4" height="6" rx="1.5"/> <path d="M19 19a4 4 0 0 1-4 3h-2"/></svg>',
+  },
+  {
+    file: 'assets/svg/complain.svg',
+    svg: '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" width="24" height="24" fill="none" stroke="#707ADB" stroke-width="1.8" stroke-linecap="round" stroke-linejoin="round"> <path d="M12 3l8 3v6c0 4.5-3.4 8-8 9-4.6-1-8-4.5-8-9V6z"/> <path d="M12 8v5M12 16.5v.5"/></svg>',
   },
 ];

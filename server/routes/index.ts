@@ -16,10 +16,12 @@ import { imSocketRoutes } from './im_socket.js';
 import { ossRoutes } from './oss.js';
 import { profileSaveRoutes } from './profile_save.js';
 import { portalUserRoutes } from './portal_user.js';
+import { pushRoutes } from './push.js';
 import { reportRoutes } from './report.js';
 import { ruleInfoRoutes } from './rule_info.js';
 import { schemeRoutes } from './scheme.js';
 import { smsRoutes } from './sms.js';
+import { sysMessageRoutes } from './sys_message.js';
 import { userRoutes } from './user.js';
 
 // Every API area registers here, in one line each.
@@ -46,4 +48,6 @@ export const routeModules: RouteModule[] = [
   browseHistoryRoutes,
   communityPublishRoutes,
   communityDiscoverRoutes,
+  sysMessageRoutes,
+  pushRoutes,
 ];

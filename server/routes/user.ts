@@ -1,8 +1,9 @@
 import { z } from 'zod';
 import type { ServerContext } from '../context.js';
 import { ensureSchema } from '../db.js';
-import { HttpError, input, signedIn } from '../core/http.js';
+import { HttpError, input, sendError, signedIn } from '../core/http.js';
 import { socialCounts } from './portal_user.js';
+import { tokenOf, userIdForToken } from '../core/users.js';
 
 // The app server's view of the signed-in user and the device reports.
 const API = '/app/v3/api/user';
@@ -120,6 +121,32 @@ export async function userRoutes(ctx: ServerContext): Promise<void> {
   const { db } = ctx;
   ensureSchema(db, DEVICES_DDL);
 
+  // The push client reports its id at every start, signed in or not; a signed-in phone is
+  // recorded under its user.
+  ctx.app.post(`${API}/reportDevice`, async (req, reply) => {
+    const b = input(DeviceReport, req.body);
+    // A token that is no longer good still gets its 401, so the phone renews it.
+    const token = tokenOf(req);
+    const userId = token ? userIdForToken(db, token) : '';
+    if (userId === null) return sendError(reply, 401, 'Unauthorized');
+    db.prepare(
+      `INSERT INTO devices (user_id, push_id, brand, model, platform, system, device_id, channel, event, at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    ).run(
+      userId,
+      b.pushId,
+      b.brand,
+      b.model,
+      b.platform,
+      b.system,
+      b.deviceId,
+      b['user-channel'],
+      b.event,
+      Date.now(),
+    );
+    return true;
+  });
+
   await signedIn(ctx, (app) => {
     app.get(`${API}/getUserInfo`, async (req) => {
       const u = db.prepare('SELECT * FROM users WHERE id = ?').get(req.userId) as ProfileRow | undefined;
@@ -130,25 +157,5 @@ export async function userRoutes(ctx: ServerContext): Promise<void> {
 
     // The phone asks the server to recompute its cached profile; ours is always current.
     app.post(`${API}/refreshUserInfoNew`, async () => true);
-
-    app.post(`${API}/reportDevice`, async (req) => {
-      const b = input(DeviceReport, req.body);
-      db.prepare(
-        `INSERT INTO devices (user_id, push_id, brand, model, platform, system, device_id, channel, event, at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      ).run(
-        req.userId,
-        b.pushId,
-        b.brand,
-        b.model,
-        b.platform,
-        b.system,
-        b.deviceId,
-        b['user-channel'],
-        b.event,
-        Date.now(),
-      );
-      return true;
-    });
   });
 }

@@ -14,6 +14,8 @@ const chatPages = () => import('../views/chat/pages');
 const chp = (name: keyof Awaited<ReturnType<typeof chatPages>>) => lazyPage(chatPages, (m) => m[name]);
 const healthPages = () => import('../views/health/pages');
 const hp = (name: keyof Awaited<ReturnType<typeof healthPages>>) => lazyPage(healthPages, (m) => m[name]);
+const sharePages = () => import('../views/chat/interactions/pages');
+const shp = (name: keyof Awaited<ReturnType<typeof sharePages>>) => lazyPage(sharePages, (m) => m[name]);
 const signinPages = () => import('../views/auth/pages');
 const dynamicPages = () => import('../views/dynamic/pages');
 const userPages = () => import('../views/account/user_pages/pages');
@@ -83,9 +85,9 @@ export class AppRouter {
     r('/ChatList', none, chp('ChatList')),
     r('/ChatSetting', { channelID: req }, chp('ChatSetting')),
     r('/ChatNotice', { channelID: req }, chp('ChatNotice')),
-    r('/NewLike', none, p('NewLike')),
-    r('/NewFollow', none, p('NewFollow')),
-    r('/NewComment', none, p('NewComment')),
+    r('/NewLike', none, shp('NewLike')),
+    r('/NewFollow', none, shp('NewFollow')),
+    r('/NewComment', none, shp('NewComment')),
     r('/AccountSecurity', none, stp('AccountSecurity')),
     r('/AccountMain', { id: req }, up('AccountMain')),
     r('/AccountConnections', { id: req, tab: intOpt(1) }, up('AccountConnections')),
@@ -136,7 +138,7 @@ export class AppRouter {
     r('/WebView', { url: req, title: opt }, wp('WebView')),
     r('/ComplaintList', none, cp('ComplaintList')),
     r('/ComplaintDetail', { type: req }, cp('ComplaintDetail')),
-    r('/ShareUser', { id: req, type: req }, p('ShareUser')),
+    r('/ShareUser', { id: req, type: req }, shp('ShareUser')),
     r('/Measure', none, mp('Measure')),
     r('/MeasureWeight', none, mp('MeasureWeight')),
     r('/MeasureWeightList', none, mp('MeasureWeightList')),

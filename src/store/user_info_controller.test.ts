@@ -110,8 +110,8 @@ describe('UserInfoController against the local server', () => {
         'user-channel': 'APP',
         platform: 'Android',
         event: 'login',
-        // a browser has no push service, so no push client id
-        pushId: '',
+        // the browser's push stand-in keeps a random client id per installation
+        pushId: expect.stringMatching(/^[0-9a-f]{32}$/),
       });
       // the push client's id goes out as it is
       const cid = vi.spyOn(GeTui, 'getClientId').mockResolvedValue('cid-7');

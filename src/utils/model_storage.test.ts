@@ -131,7 +131,7 @@ describe('ModelStorage', () => {
       },
     });
     setPreferences(failing);
-    await expect(ModelStorage.set('user_info', new Note('x'))).resolves.toBeUndefined();
+    await expect(ModelStorage.set('user_info', new Note('x'))).resolves.toBe(false);
     await expect(ModelStorage.clearAll()).resolves.toBeUndefined();
     expect(printed).toEqual(['存储失败: Error: quota', '清除所有数据失败: Error: locked']);
   });

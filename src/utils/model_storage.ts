@@ -51,11 +51,14 @@ function isObject(v: unknown): v is Record<string, unknown> {
 
 /** Records kept as JSON text under fixed keys. Never fails towards its callers. */
 export const ModelStorage = {
-  async set(key: string, model: Storable): Promise<void> {
+  /** True when the record was written. */
+  async set(key: string, model: Storable): Promise<boolean> {
     try {
       await writeText(key, JSON.stringify(model.toJson()));
+      return true;
     } catch (e) {
       console.log(`存储失败: ${describe(e)}`);
+      return false;
     }
   },
 
@@ -97,11 +100,14 @@ export const ModelStorage = {
     }
   },
 
-  async clearKey(key: string): Promise<void> {
+  /** True when the key is gone. */
+  async clearKey(key: string): Promise<boolean> {
     try {
       await removeKey(key);
+      return true;
     } catch (e) {
       console.log(`清除指定key失败: ${describe(e)}`);
+      return false;
     }
   },
 

@@ -12,15 +12,19 @@ const PATHS: Record<string, { route: string; idParam?: string }> = {
   '/pageSub/news/comment': { route: '/NewComment' },
 };
 
-/** The route a path opens (only the path counts, not a scheme or host); null for none. */
-export function routeOfPath(path: string): { name: string; params: Record<string, string> } | null {
-  let url: URL;
+function pathnameOf(path: string): URL | null {
   try {
-    url = new URL(path, 'app://local');
+    return new URL(path, 'app://local');
   } catch {
     return null;
   }
-  const target = PATHS[url.pathname];
+}
+
+/** The route a path opens (only the path counts, not a scheme or host); null for none. */
+export function routeOfPath(path: string): { name: string; params: Record<string, string> } | null {
+  const url = pathnameOf(path);
+  if (!url) return null;
+  const target = Object.hasOwn(PATHS, url.pathname) ? PATHS[url.pathname] : undefined;
   if (!target) return null;
   if (!target.idParam) return { name: target.route, params: {} };
   const id = url.searchParams.get('id');
@@ -28,9 +32,10 @@ export function routeOfPath(path: string): { name: string; params: Record<string
   return { name: target.route, params: { [target.idParam]: id } };
 }
 
-/** Opens the page of an app path; an unknown or empty path opens nothing. */
+/** Opens the page of an app path; an unknown path, or one without its id, opens nothing. */
 export function jumpPath(path: string): void {
-  logger.info(`页面路径 ${path}`);
   const r = routeOfPath(path);
+  // The path's page, not its ids: a log tells where a tap led, never what it carried.
+  logger.info(`页面路径 ${r ? r.name : '无对应页面'}`);
   if (r) void Nav.toNamed(r.name, { params: r.params });
 }

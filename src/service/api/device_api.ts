@@ -1,3 +1,4 @@
+import { logger } from '../../core/logger';
 import { deviceInfo } from '../../platform/device_info';
 import { Request } from '../request';
 import { type StartOptions, startRequestOptions } from './user_api';
@@ -22,7 +23,8 @@ export class DeviceAPI {
       deviceId: d.deviceId,
       event,
     };
-    console.log('上报设备信息', data);
+    // The push id and the device's id identify the phone: the log keeps the event only.
+    logger.info(`上报设备信息 ${event}`);
     await DeviceAPI.request.post(`${API}/reportDevice`, { data, options: startRequestOptions(opts) });
   }
 }

@@ -5,6 +5,7 @@ import {
   type UserFansModel,
 } from '../../model/dynamic/portal_follow_list_model';
 import { getSearchUserInfoModelList, type SearchUserInfoModel } from '../../model/dynamic/search_models';
+import { type MsgTypeModel, msgTypeModelListFromJson } from '../../model/msg_type_model';
 import { APP_API, bodyArray, communityRequest, PAGE_SIZE } from './community_request';
 
 const API = `${APP_API}/attentionInfo`;
@@ -26,6 +27,14 @@ export class FollowAPI {
       data: { toType, toUserId: userId, userName: name, pageNo: page, pageSize: PAGE_SIZE },
     });
     return getPortalFollowListModelList(bodyArray(res.data));
+  }
+
+  /** The signed-in user's system messages of the given kinds, newest first. */
+  static async msgTypeList(page: number, types: number[]): Promise<MsgTypeModel[]> {
+    const res = await FollowAPI.request.post(`${APP_API}/sysMessage/userListV2`, {
+      data: { types, pageNo: page, pageSize: PAGE_SIZE },
+    });
+    return msgTypeModelListFromJson(bodyArray(res.data));
   }
 
   static async fansList(page: number, userId: string): Promise<UserFansModel[]> {

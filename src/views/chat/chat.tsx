@@ -96,8 +96,8 @@ function InputBar({ state }: { state: ChatPageState }) {
 }
 
 /** "/Chat": one-to-one chat with a user. */
-export function Chat({ channelID }: { channelID: string; type?: string }) {
-  const [state] = useState(() => new ChatPageState(channelID));
+export function Chat({ channelID, type }: { channelID: string; type?: string }) {
+  const [state] = useState(() => new ChatPageState(channelID, undefined, type));
   useEffect(() => {
     state.init();
     return () => state.dispose();

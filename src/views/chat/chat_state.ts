@@ -6,10 +6,12 @@ import type { ChannelTarget } from '../../../im/manager/send_manager';
 import { ImLib } from '../../core/im/im_library';
 import { logger } from '../../core/logger';
 import type { ImUserInfoModel } from '../../model/im_user_info_model';
+import { DynamicContent, UserContent } from '../../core/im/custom_message';
 import { ImAPI } from '../../service/api/im_api';
 import { ImController } from '../../store/im_controller';
 import { find } from '../../store/registry';
 import { UserInfoController } from '../../store/user_info_controller';
+import { DynamicShareToChatService, UserShareToChatService } from '../../widgets/share/share_services';
 import { chatSlots } from './chat_slots';
 
 const PERSON = 1;
@@ -53,6 +55,8 @@ export class ChatPageState {
   constructor(
     readonly channelID: string,
     deps?: Partial<ChatDeps>,
+    /** The kind of pending share to send on opening: "100", "2" or "3". */
+    readonly shareType?: string,
   ) {
     this.deps = {
       im: deps?.im ?? find(ImController),
@@ -68,6 +72,7 @@ export class ChatPageState {
         peerInfo: observableRef,
         channel: false,
         key: false,
+        shareType: false,
         deps: false,
         _disposed: false,
         _reading: false,
@@ -95,6 +100,7 @@ export class ChatPageState {
     ImLib.messages.addOnClearChannelMsgListener(key, () => logger.info('清除聊天记录'));
     chatSlots.join(this);
     void this.getImUserInfo();
+    void this._sendShareMessage();
     // Opened right after a reload, the library may still be opening this user's store.
     void this.deps.im.started.then(() => {
       if (this._disposed) return;
@@ -112,6 +118,28 @@ export class ChatPageState {
     ImLib.messages.removeDeleteMsgListener(key);
     ImLib.messages.removeClearChannelMsgListener(key);
     chatSlots.leave(this);
+    // Only the chat hand-over: a note share waits for the note editor that owns it.
+    void DynamicShareToChatService.delete();
+  }
+
+  /** The pending share of this page's kind, sent once into this chat; other kinds send nothing. */
+  async _sendShareMessage(): Promise<void> {
+    const t = this.shareType;
+    if (t !== '100' && t !== '2' && t !== '3') return;
+    await this.deps.im.started;
+    if (t === '100') {
+      const card = await UserShareToChatService.get();
+      if (!card || this._disposed) return;
+      const c = new UserContent();
+      Object.assign(c, card.json);
+      await this.send(c);
+    } else {
+      const note = await DynamicShareToChatService.get();
+      if (!note || this._disposed) return;
+      const c = new DynamicContent();
+      Object.assign(c, note.json);
+      await this.send(c);
+    }
   }
 
   private _has(m: QXMsg): boolean {

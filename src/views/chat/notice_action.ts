@@ -26,7 +26,8 @@ export function handleClickAction(action: ExtraInfo, deps: ActionDeps = defaults
   const target = action.click_content;
   if (kind === ClickType.extUrl) {
     if (!urlPolicy.canOpenExternally(target)) {
-      logger.error(`无法打开网址: ${target}`);
+      // The kind of target only: a notice's address is its content.
+      logger.error('无法打开网址: 外部链接');
       return;
     }
     deps.openOutside(target);
@@ -34,7 +35,7 @@ export function handleClickAction(action: ExtraInfo, deps: ActionDeps = defaults
   }
   if (kind === ClickType.intUrl) {
     if (!urlPolicy.canLoadInWebView(target)) {
-      logger.error(`无法打开网址: ${target}`);
+      logger.error('无法打开网址: 内部网页');
       return;
     }
     deps.openWebView(target);

@@ -1,7 +1,8 @@
+import { PushBridge } from '../../bridge/push_bridge';
+import { Notice } from '../../core/notice/notice';
+
 // The notification the app was cold-started with, and the routing of a tapped notification.
-// A browser is never launched by a notification: there is no payload until the push work
-// provides its bridge.
 export const LaunchPayload = {
-  get: async (): Promise<string | null> => null,
-  route: (_payload: Record<string, unknown>): void => {},
+  get: (): Promise<string | null> => PushBridge.getLaunchPayload(),
+  route: (payload: Record<string, unknown>): void => Notice.handleNotifyClick(payload),
 };

@@ -121,7 +121,7 @@ export class MainTabState {
   private async routeLaunchPayload(): Promise<void> {
     try {
       const payload = await this.deps.getLaunchPayload();
-      console.log('冷启动参数 ', payload);
+      console.log('冷启动参数 ', payload ? '有' : '无');
       if (!payload) return;
       const decoded = decodePayload(payload);
       if (decoded) this.deps.handleNotifyClick(decoded);

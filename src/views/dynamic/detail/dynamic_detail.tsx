@@ -45,7 +45,8 @@ function share(state: DynamicDetailState) {
         {
           icon: <EditSOutline fontSize={18} color="var(--app-primary)" />,
           label: '编辑',
-          action: (close) => {
+          fillIcon: false,
+          onTap: (close) => {
             close();
             void state.edit();
           },
@@ -53,7 +54,8 @@ function share(state: DynamicDetailState) {
         {
           icon: <DeleteOutline fontSize={18} color="var(--app-error)" />,
           label: '删除',
-          action: (close) => {
+          fillIcon: false,
+          onTap: (close) => {
             close();
             void state.remove();
           },
@@ -72,7 +74,7 @@ function share(state: DynamicDetailState) {
       userName: n.userName,
       webUrl: n.webUrl,
     },
-    extra,
+    { additionalShareOptions: extra },
   );
 }
 

@@ -14,7 +14,8 @@ export const HistoryService = {
     await ModelStorage.setList(HISTORY_KEY, [entry, ...list], SearchAutoCompleteModel.toJson);
   },
 
-  clear(): Promise<void> {
+  /** Whether the stored history is gone. */
+  clear(): Promise<boolean> {
     return ModelStorage.clearKey(HISTORY_KEY);
   },
 };

@@ -33,8 +33,8 @@ function share(state: VideoState) {
         {
           icon: <DeleteOutline fontSize={18} color="var(--app-error)" />,
           label: '删除',
-          labelColor: '#000',
-          action: (close) => {
+          fillIcon: false,
+          onTap: (close) => {
             close();
             void (async () => {
               if ((await confirmDeleteNote(AppDialog)) !== true) return;
@@ -60,7 +60,7 @@ function share(state: VideoState) {
       userName: v.userName,
       webUrl: v.webUrl,
     },
-    extra,
+    { additionalShareOptions: extra },
   );
 }
 
