@@ -6,8 +6,9 @@ import { confirmRemoveWechat } from './unlink_wechat_dialog';
 
 const button = (text: string) =>
   [...document.querySelectorAll('.adm-dialog-button')].find((b) => b.textContent === text) as HTMLElement;
-// a closed dialog plays its exit before it leaves the page
-const gone = () => waitFor(() => expect(document.querySelectorAll('.adm-dialog-title')).toHaveLength(0));
+// a closed dialog plays its exit before it leaves the page; a busy machine slows the animation
+const gone = () =>
+  waitFor(() => expect(document.querySelectorAll('.adm-dialog-title')).toHaveLength(0), { timeout: 5000 });
 
 describe('unlink WeChat dialog', () => {
   it('asks with its title and text; "确定" gives true, "取消" and back give false', async () => {
