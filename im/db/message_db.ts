@@ -6,8 +6,10 @@ import { QXDBConst } from './db_const.js';
 import type { QXDBHelper } from './db_helper.js';
 import {
   MESSAGE_FROM,
+  MESSAGE_INSERT_SQL,
   MESSAGE_SELECT,
   type MessageValues,
+  messageInsertRow,
   messageValues,
   serializeQXMsg,
   setClause,
@@ -24,14 +26,6 @@ interface StoredKey {
   message_id: string;
   client_msg_no: string;
   from_uid: string;
-}
-
-function insertSql(values: Record<string, SqlValue>): { sql: string; params: SqlValue[] } {
-  const names = Object.keys(values);
-  return {
-    sql: `INSERT INTO message (${names.join(', ')}) VALUES (${QXDBConst.getPlaceholders(names.length)})`,
-    params: names.map((n) => values[n]),
-  };
 }
 
 /**
@@ -92,8 +86,7 @@ export class MessageDB {
       msg.isDeleted = 1;
       msg.clientMsgNo = generateClientMsgNo();
     }
-    const { sql, params } = insertSql(messageValues(msg));
-    const result = await ex.run(sql, params);
+    const result = await ex.run(MESSAGE_INSERT_SQL, messageInsertRow(msg));
     msg.clientSeq = result.lastInsertRowid;
     return { clientSeq: result.lastInsertRowid, isNew: true };
   }
@@ -223,24 +216,30 @@ export class MessageDB {
         byNo.set(`${key.from_uid}\u0000${key.client_msg_no}`, key);
         taken.add(key.client_msg_no);
       }
+      // Decided first, then written with one statement run for all the new rows.
       const fresh: QXMsg[] = [];
+      const freshKeys: StoredKey[] = [];
+      const rows: SqlValue[][] = [];
+      const repeats: [QXMsg, StoredKey][] = [];
       for (const msg of msgs) {
         const same =
           (msg.messageID !== '' ? byId.get(msg.messageID) : undefined) ??
           (msg.clientMsgNo !== '' ? byNo.get(`${msg.fromUID}\u0000${msg.clientMsgNo}`) : undefined);
         if (same) {
-          if (same.client_seq > 0) await this._adoptServerFields(tx, same, msg);
-          msg.clientSeq = same.client_seq;
+          if (same.client_seq > 0) {
+            await this._adoptServerFields(tx, same, msg);
+            msg.clientSeq = same.client_seq;
+          } else repeats.push([msg, same]);
           continue;
         }
         if (msg.clientMsgNo !== '' && taken.has(msg.clientMsgNo)) {
           msg.isDeleted = 1;
           msg.clientMsgNo = generateClientMsgNo();
         }
-        const { sql, params } = insertSql(messageValues(msg));
-        msg.clientSeq = (await tx.run(sql, params)).lastInsertRowid;
+        rows.push(messageInsertRow(msg));
+        // client_seq 0 until the row is written: a repeat later in the list takes it from there.
         const key: StoredKey = {
-          client_seq: msg.clientSeq,
+          client_seq: 0,
           message_id: msg.messageID,
           client_msg_no: msg.clientMsgNo,
           from_uid: msg.fromUID,
@@ -249,26 +248,44 @@ export class MessageDB {
         byNo.set(`${msg.fromUID}\u0000${msg.clientMsgNo}`, key);
         taken.add(msg.clientMsgNo);
         fresh.push(msg);
+        freshKeys.push(key);
       }
+      if (rows.length > 0) {
+        const results = await tx.runMany(MESSAGE_INSERT_SQL, rows);
+        for (let i = 0; i < fresh.length; i++) {
+          const clientSeq = (results[i] as { lastInsertRowid: number }).lastInsertRowid;
+          (fresh[i] as QXMsg).clientSeq = clientSeq;
+          (freshKeys[i] as StoredKey).client_seq = clientSeq;
+        }
+      }
+      for (const [msg, key] of repeats) msg.clientSeq = key.client_seq;
       return fresh;
     });
   }
 
   /** Stored rows sharing a message id or a client number with the list, 200 keys per query. */
   private async _storedKeys(ex: SqlExecutor, msgs: readonly QXMsg[]): Promise<StoredKey[]> {
+    const ids = new Set<string>();
+    const nos = new Set<string>();
+    for (const m of msgs) {
+      if (m.messageID !== '') ids.add(m.messageID);
+      if (m.clientMsgNo !== '') nos.add(m.clientMsgNo);
+    }
     const out: StoredKey[] = [];
-    const lookup = async (column: 'message_id' | 'client_msg_no', keys: string[]) => {
+    for (const [column, set] of [
+      ['message_id', ids],
+      ['client_msg_no', nos],
+    ] as const) {
+      const keys = [...set];
       for (let i = 0; i < keys.length; i += 200) {
         const chunk = keys.slice(i, i + 200);
         const rows = await ex.all(
           `SELECT client_seq, message_id, client_msg_no, from_uid FROM message WHERE ${column} IN (${QXDBConst.getPlaceholders(chunk.length)}) AND ${column} <> ''`,
           chunk,
         );
-        out.push(...(rows as unknown as StoredKey[]));
+        for (const row of rows) out.push(row as unknown as StoredKey);
       }
-    };
-    await lookup('message_id', [...new Set(msgs.map((m) => m.messageID).filter((v) => v !== ''))]);
-    await lookup('client_msg_no', [...new Set(msgs.map((m) => m.clientMsgNo).filter((v) => v !== ''))]);
+    }
     return out;
   }
 

@@ -140,6 +140,62 @@ export function messageValues(
   };
 }
 
+/** The columns of a new message row, in the order of `messageInsertRow`. */
+export const MESSAGE_INSERT_COLUMNS = [
+  'message_id',
+  'message_seq',
+  'order_seq',
+  'timestamp',
+  'from_uid',
+  'channel_id',
+  'channel_type',
+  'is_deleted',
+  'type',
+  'content',
+  'status',
+  'voice_status',
+  'client_msg_no',
+  'viewed',
+  'viewed_at',
+  'topic_id',
+  'expire_time',
+  'expire_timestamp',
+  'searchable_word',
+  'extra',
+  'setting',
+  'reason_code',
+] as const;
+
+export const MESSAGE_INSERT_SQL = `INSERT INTO message (${MESSAGE_INSERT_COLUMNS.join(', ')}) VALUES (${MESSAGE_INSERT_COLUMNS.map(() => '?').join(', ')})`;
+
+/** The values of `messageValues` as the parameters of `MESSAGE_INSERT_SQL`, without the record. */
+export function messageInsertRow(msg: QXMsg): SqlValue[] {
+  return [
+    msg.messageID,
+    msg.messageSeq,
+    msg.orderSeq,
+    msg.timestamp,
+    msg.fromUID,
+    msg.channelID,
+    msg.channelType,
+    msg.isDeleted,
+    msg.contentType,
+    msg.content,
+    msg.status,
+    msg.voiceStatus,
+    msg.clientMsgNo,
+    msg.viewed,
+    msg.viewedAt,
+    msg.topicID,
+    msg.expireTime,
+    msg.expireTimestamp,
+    msg.messageContent ? msg.messageContent.searchableWord() : '',
+    QXDBConst.extraText(msg.localExtra),
+    settingByte(msg.setting),
+    msg.reasonCode,
+  ];
+}
+
 /** `MessageDB.getExtraMap`: the fourteen message_extra columns of a record. */
 export function msgExtraValues(extra: QXMsgExtra): Record<string, SqlValue> {
   return {

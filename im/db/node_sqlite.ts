@@ -24,6 +24,14 @@ export class NodeSqliteDriver implements SqlDriver {
     return { changes: info.changes, lastInsertRowid: Number(info.lastInsertRowid) };
   }
 
+  async runMany(sql: string, rows: readonly (readonly SqlValue[])[]): Promise<RunResult[]> {
+    const statement = this._prepare(sql);
+    return rows.map((params) => {
+      const info = statement.run(...params);
+      return { changes: info.changes, lastInsertRowid: Number(info.lastInsertRowid) };
+    });
+  }
+
   async all(sql: string, params: readonly SqlValue[]): Promise<SqlRow[]> {
     const statement = this._prepare(sql);
     if (!statement.reader) {
@@ -46,6 +54,9 @@ export function nodeSqliteOpener(directory: string): SqlDriverOpener {
     mkdirSync(directory, { recursive: true });
     const db = new Database(join(directory, fileName));
     db.pragma('journal_mode = WAL');
+    // With WAL a commit need not wait for the disk: a power cut can lose the last commits, never
+    // corrupt the file. The messages are the server's to send again until acknowledged.
+    db.pragma('synchronous = NORMAL');
     return new NodeSqliteDriver(db);
   };
 }

@@ -15,6 +15,8 @@ export interface RunResult {
 /** One open connection of a platform (better-sqlite3 in Node, sqlite-wasm in browsers). */
 export interface SqlDriver {
   run(sql: string, params: readonly SqlValue[]): Promise<RunResult>;
+  /** The same statement once per parameter list, in order; drivers that can do it in one call do. */
+  runMany?(sql: string, rows: readonly (readonly SqlValue[])[]): Promise<RunResult[]>;
   all(sql: string, params: readonly SqlValue[]): Promise<SqlRow[]>;
   close(): Promise<void>;
 }
@@ -24,8 +26,16 @@ export type SqlDriverOpener = (fileName: string) => Promise<SqlDriver>;
 
 export interface SqlExecutor {
   run(sql: string, params?: readonly SqlValue[]): Promise<RunResult>;
+  runMany(sql: string, rows: readonly (readonly SqlValue[])[]): Promise<RunResult[]>;
   all(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]>;
   get(sql: string, params?: readonly SqlValue[]): Promise<SqlRow | undefined>;
+}
+
+async function runEach(driver: SqlDriver, sql: string, rows: readonly (readonly SqlValue[])[]) {
+  if (driver.runMany) return driver.runMany(sql, rows);
+  const out: RunResult[] = [];
+  for (const params of rows) out.push(await driver.run(sql, params));
+  return out;
 }
 
 export class AsyncDatabase implements SqlExecutor {
@@ -56,6 +66,10 @@ export class AsyncDatabase implements SqlExecutor {
     return this._enqueue(() => this._driver.all(sql, params));
   }
 
+  runMany(sql: string, rows: readonly (readonly SqlValue[])[]): Promise<RunResult[]> {
+    return this._enqueue(() => runEach(this._driver, sql, rows));
+  }
+
   async get(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow | undefined> {
     const rows = await this.all(sql, params);
     return rows[0];
@@ -76,6 +90,10 @@ export class AsyncDatabase implements SqlExecutor {
         run: (sql, params = []) => {
           guard();
           return this._driver.run(sql, params);
+        },
+        runMany: (sql, rows) => {
+          guard();
+          return runEach(this._driver, sql, rows);
         },
         all: (sql, params = []) => {
           guard();
@@ -109,6 +127,7 @@ export class AsyncDatabase implements SqlExecutor {
     return this._enqueue(() =>
       work({
         run: (sql, params = []) => this._driver.run(sql, params),
+        runMany: (sql, rows) => runEach(this._driver, sql, rows),
         all: (sql, params = []) => this._driver.all(sql, params),
         get: async (sql, params = []) => (await this._driver.all(sql, params))[0],
       }),
