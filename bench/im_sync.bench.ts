@@ -13,7 +13,7 @@ import { performance } from 'node:perf_hooks';
 const CONVERSATIONS = 100;
 const PER_CONVERSATION = 100;
 const TOTAL = CONVERSATIONS * PER_CONVERSATION;
-const ROUNDS = 9;
+const ROUNDS = 15;
 const GOAL = 1.5;
 
 function answer(run: number): QXSyncConversation {

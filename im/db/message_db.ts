@@ -5,8 +5,10 @@ import type { SaveResult } from '../manager/store_port.js';
 import { QXDBConst } from './db_const.js';
 import type { QXDBHelper } from './db_helper.js';
 import {
+  EXTRA_SELECT,
   MESSAGE_FROM,
   MESSAGE_INSERT_SQL,
+  MESSAGE_PAGE_SELECT,
   MESSAGE_SELECT,
   type MessageValues,
   messageInsertRow,
@@ -326,7 +328,7 @@ export class MessageDB {
   ): Promise<QXMsg[]> {
     const db = this._helper.db;
     if (!db) return [];
-    const base = `SELECT ${MESSAGE_SELECT} FROM ${MESSAGE_FROM} WHERE ${PAGE_FILTER}`;
+    const base = `SELECT ${MESSAGE_PAGE_SELECT} FROM ${MESSAGE_FROM} WHERE ${PAGE_FILTER}`;
     let rows: SqlRow[];
     if (anchor <= 0) {
       rows = await db.all(`${base} ORDER BY message.order_seq DESC LIMIT 20`, [channelID, channelType]);
@@ -345,22 +347,36 @@ export class MessageDB {
         anchor,
       ]);
     }
-    const page: QXMsg[] = [];
-    for (const row of rows) {
-      if (pullMode === 1) page.push(this._map(row));
-      else page.unshift(this._map(row));
-    }
-    const ids = page.map((m) => m.messageID).filter((id) => id !== '');
-    if (ids.length > 0) {
-      const reactions = await this._reactions.queryWithMessageIds(ids);
+    if (pullMode !== 1) rows.reverse();
+    await this._attachExtras(db, rows);
+    const page = rows.map((row) => this._map(row));
+    const withReactions = page.filter((m, i) => m.messageID !== '' && rows[i]?.has_reactions === 1);
+    if (withReactions.length > 0) {
+      const reactions = await this._reactions.queryWithMessageIds(withReactions.map((m) => m.messageID));
       for (const reaction of reactions) {
-        const msg = page.find((m) => m.messageID === reaction.messageID);
+        const msg = withReactions.find((m) => m.messageID === reaction.messageID);
         if (!msg) continue;
         msg.reactions ??= [];
         msg.reactions.push(reaction);
       }
     }
     return page;
+  }
+
+  /** Copies the message_extra columns into the page rows that have them. */
+  private async _attachExtras(ex: SqlExecutor, rows: SqlRow[]): Promise<void> {
+    const ids = rows.filter((r) => r.has_extra === 1).map((r) => String(r.message_id));
+    if (ids.length === 0) return;
+    const extras = await ex.all(
+      `SELECT ${EXTRA_SELECT} FROM message_extra WHERE message_id IN (${QXDBConst.getPlaceholders(ids.length)})`,
+      ids,
+    );
+    const byId = new Map(extras.map((e) => [String(e.message_id), e]));
+    for (const row of rows) {
+      const extra = row.has_extra === 1 ? byId.get(String(row.message_id)) : undefined;
+      if (!extra) continue;
+      for (const [k, v] of Object.entries(extra)) if (k !== 'message_id' && v !== null) row[k] = v;
+    }
   }
 
   /** The message_seq of the stored row nearest to a local order_seq, below (0) or above (1) it. */
