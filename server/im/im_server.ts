@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { type Server, type Socket, createServer } from 'node:net';
 import type Database from 'better-sqlite3';
+import { prepared } from '../core/statements.js';
 import {
   FrameError,
   PONG,
@@ -341,9 +342,10 @@ export class ImServer {
       return;
     }
 
-    const existing = this.db
-      .prepare('SELECT message_id, message_seq FROM im_messages WHERE from_uid = ? AND client_msg_no = ?')
-      .get(s.uid, p.clientMsgNo) as { message_id: string; message_seq: number } | undefined;
+    const existing = prepared(
+      this.db,
+      'SELECT message_id, message_seq FROM im_messages WHERE from_uid = ? AND client_msg_no = ?',
+    ).get(s.uid, p.clientMsgNo) as { message_id: string; message_seq: number } | undefined;
     if (existing) {
       ack(BigInt(existing.message_id), existing.message_seq, Reason.ok);
       return;
@@ -404,25 +406,24 @@ export class ImServer {
         row.message_id = filed.message_id;
         row.message_seq = filed.message_seq;
       }
-      this.db
-        .prepare(
-          `INSERT INTO im_messages (message_id, channel_key, message_seq, from_uid, to_uid, channel_type,
+      prepared(
+        this.db,
+        `INSERT INTO im_messages (message_id, channel_key, message_seq, from_uid, to_uid, channel_type,
              client_msg_no, setting, red_dot, payload, timestamp, delivered) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
-          row.message_id,
-          key,
-          row.message_seq,
-          row.from_uid,
-          row.to_uid,
-          row.channel_type,
-          row.client_msg_no,
-          row.setting,
-          row.red_dot,
-          row.payload,
-          row.timestamp,
-          m.delivered ?? 0,
-        );
+      ).run(
+        row.message_id,
+        key,
+        row.message_seq,
+        row.from_uid,
+        row.to_uid,
+        row.channel_type,
+        row.client_msg_no,
+        row.setting,
+        row.red_dot,
+        row.payload,
+        row.timestamp,
+        m.delivered ?? 0,
+      );
     })();
     return row;
   }
@@ -484,17 +485,19 @@ export class ImServer {
   }
 
   private deliverPending(s: ImSession): void {
-    const rows = this.db
-      .prepare('SELECT * FROM im_messages WHERE to_uid = ? AND delivered = 0 ORDER BY timestamp, message_seq')
-      .all(s.uid) as StoredMessage[];
+    const rows = prepared(
+      this.db,
+      'SELECT * FROM im_messages WHERE to_uid = ? AND delivered = 0 ORDER BY timestamp, message_seq',
+    ).all(s.uid) as StoredMessage[];
     for (const row of rows) this.writeRecv(s, row);
   }
 
   private onRecvAck(s: ImSession, body: Buffer): void {
     const a = readRecvAck(body);
-    this.db
-      .prepare('UPDATE im_messages SET delivered = 1 WHERE message_id = ? AND to_uid = ?')
-      .run(a.messageID.toString(), s.uid);
+    prepared(this.db, 'UPDATE im_messages SET delivered = 1 WHERE message_id = ? AND to_uid = ?').run(
+      a.messageID.toString(),
+      s.uid,
+    );
   }
 
   /** Server-initiated logout of every session of a user. */
@@ -522,9 +525,9 @@ export class ImServer {
   /** Messages a user has not acknowledged yet. */
   pendingFor(uid: string): number {
     return (
-      this.db
-        .prepare('SELECT COUNT(*) AS n FROM im_messages WHERE to_uid = ? AND delivered = 0')
-        .get(uid) as {
+      prepared(this.db, 'SELECT COUNT(*) AS n FROM im_messages WHERE to_uid = ? AND delivered = 0').get(
+        uid,
+      ) as {
         n: number;
       }
     ).n;
