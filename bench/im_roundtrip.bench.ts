@@ -49,7 +49,11 @@ async function oursRate(): Promise<number> {
   const acked0 = a.refreshed.length;
   const start = performance.now();
   for (let i = 0; i < N; i++) void a.im.sendManager.sendMessage(new QXTextContent(`吞吐 ${i}`), to);
-  await waitFor(() => b.received.length - received0 === N && a.refreshed.length - acked0 === N, 60_000, 'all');
+  await waitFor(
+    () => b.received.length - received0 === N && a.refreshed.length - acked0 === N,
+    60_000,
+    'all',
+  );
   return N / ((performance.now() - start) / 1000);
 }
 
@@ -96,7 +100,9 @@ const nowRate = median(rate.now);
 const refRate = median(rate.ref);
 const nowLat = median(lat.now);
 const refLat = median(lat.ref);
-console.log(`im_roundtrip: ${N} messages client to client a round, ${ROUNDS} interleaved rounds, SQLite stores`);
+console.log(
+  `im_roundtrip: ${N} messages client to client a round, ${ROUNDS} interleaved rounds, SQLite stores`,
+);
 report({
   name: `client to client throughput, ${N} messages`,
   now: `${Math.round(nowRate)} msg/s`,

@@ -107,7 +107,12 @@ export interface StoreClient {
   refreshed: QXMsg[];
 }
 
-export async function makeStoreClient(port: number, uid: string, token: string, dir: string): Promise<StoreClient> {
+export async function makeStoreClient(
+  port: number,
+  uid: string,
+  token: string,
+  dir: string,
+): Promise<StoreClient> {
   const im = new QXIM({ platform: realPlatform(), storePlatform: nodeStorePlatform(dir) });
   const c: StoreClient = { im, statuses: [], received: [], refreshed: [] };
   im.connectionManager.addOnConnectionStatus('test', (status) => c.statuses.push(status));

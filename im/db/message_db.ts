@@ -6,6 +6,7 @@ import { QXDBConst } from './db_const.js';
 import type { QXDBHelper } from './db_helper.js';
 import {
   EXTRA_SELECT,
+  MESSAGE_COLUMNS,
   MESSAGE_FROM,
   MESSAGE_INSERT_SQL,
   MESSAGE_PAGE_SELECT,
@@ -18,6 +19,9 @@ import {
 } from './message_row.js';
 import type { ReactionDB } from './reaction_db.js';
 import type { SqlExecutor, SqlRow, SqlValue } from './sqlite.js';
+
+const HAS_EXTRA_OR_REACTIONS =
+  "EXISTS (SELECT 1 FROM message_extra WHERE message_extra.message_id = message.message_id AND message.message_id <> '') AS has_extra, EXISTS (SELECT 1 FROM message_reaction WHERE message_reaction.message_id = message.message_id AND message_reaction.is_deleted = 0) AS has_reactions";
 
 /** Rows of the page: shown, not deleted for both sides, and neither untyped nor a command. */
 const PAGE_FILTER =
@@ -45,25 +49,6 @@ export class MessageDB {
     return serializeQXMsg(this._contents, row);
   }
 
-  /** The stored row that is this same message, if any. */
-  private async _findSame(ex: SqlExecutor, msg: QXMsg): Promise<StoredKey | undefined> {
-    if (msg.messageID !== '') {
-      const row = await ex.get(
-        "SELECT client_seq, message_id, client_msg_no, from_uid FROM message WHERE message_id = ? AND message_id <> '' LIMIT 1",
-        [msg.messageID],
-      );
-      if (row) return row as unknown as StoredKey;
-    }
-    if (msg.clientMsgNo !== '') {
-      const row = await ex.get(
-        "SELECT client_seq, message_id, client_msg_no, from_uid FROM message WHERE client_msg_no = ? AND client_msg_no <> '' AND from_uid = ? LIMIT 1",
-        [msg.clientMsgNo, msg.fromUID],
-      );
-      if (row) return row as unknown as StoredKey;
-    }
-    return undefined;
-  }
-
   /**
    * A message we sent whose acknowledgement was lost comes back from the server through a sync:
    * the stored row takes the server's id and sequence instead of getting a twin.
@@ -77,13 +62,22 @@ export class MessageDB {
   }
 
   private async _insertOne(ex: SqlExecutor, msg: QXMsg): Promise<SaveResult> {
-    const same = await this._findSame(ex, msg);
+    // One look-up for the three questions: same id, same number from the same sender, number taken.
+    const rows = (await ex.all(
+      "SELECT client_seq, message_id, client_msg_no, from_uid FROM message WHERE (message_id = ? AND message_id <> '') OR (client_msg_no = ? AND client_msg_no <> '')",
+      [msg.messageID, msg.clientMsgNo],
+    )) as unknown as StoredKey[];
+    const same =
+      (msg.messageID !== '' ? rows.find((r) => r.message_id === msg.messageID) : undefined) ??
+      (msg.clientMsgNo !== ''
+        ? rows.find((r) => r.client_msg_no === msg.clientMsgNo && r.from_uid === msg.fromUID)
+        : undefined);
     if (same) {
       await this._adoptServerFields(ex, same, msg);
       msg.clientSeq = same.client_seq;
       return { clientSeq: same.client_seq, isNew: false };
     }
-    if (msg.clientMsgNo !== '' && (await this._clientMsgNoTaken(ex, msg.clientMsgNo))) {
+    if (msg.clientMsgNo !== '' && rows.some((r) => r.client_msg_no === msg.clientMsgNo)) {
       // Another sender's message under a number already taken: kept, but renumbered and hidden.
       msg.isDeleted = 1;
       msg.clientMsgNo = generateClientMsgNo();
@@ -109,7 +103,9 @@ export class MessageDB {
       await this.updateMsg(msg);
       return { clientSeq: msg.clientSeq, isNew: false };
     }
-    return db.transaction((tx) => this._insertOne(tx, msg));
+    // Messages stored together (a chunk of received packets, a burst of sends) share one commit.
+    // One write at most: the insert, or the adoption of the server's fields.
+    return db.batched((tx) => this._insertOne(tx, msg), { singleWrite: true });
   }
 
   async isExist(clientMsgNo: string): Promise<boolean> {
@@ -128,6 +124,37 @@ export class MessageDB {
     const set = setClause(values);
     return (await db.run(`UPDATE message SET ${set.sql} WHERE client_seq = ?`, [...set.params, clientSeq]))
       .changes;
+  }
+
+  /**
+   * A send acknowledgement in one statement: id, sequence, status (1 for reason code 1, else 2),
+   * the reason code and order_seq (sequence x 1000, or after the channel's newest shown row when
+   * the server gave no sequence). Gives the row as it now is, or undefined when there is none.
+   */
+  async applySendAck(
+    clientSeq: number,
+    messageID: string,
+    messageSeq: number,
+    reasonCode: number,
+  ): Promise<QXMsg | undefined> {
+    const db = this._helper.db;
+    if (!db) return undefined;
+    const status = reasonCode === 1 ? 1 : 2;
+    const rows = await db.batched(
+      (tx) =>
+        tx.all(
+          `UPDATE message SET message_id = ?, message_seq = ?, status = ?, reason_code = ?, order_seq = CASE WHEN ? <> 0 THEN ? * 1000 ELSE (SELECT IFNULL(MAX(m.order_seq), 0) + 1 FROM message AS m WHERE m.channel_id = message.channel_id AND m.channel_type = message.channel_type AND m.is_deleted = 0 AND m.type NOT IN (0, 99)) END WHERE client_seq = ? RETURNING ${MESSAGE_COLUMNS.join(', ')}, ${HAS_EXTRA_OR_REACTIONS}`,
+          [messageID, messageSeq, status, reasonCode, messageSeq, messageSeq, clientSeq],
+        ),
+      { singleWrite: true },
+    );
+    const row = rows[0];
+    if (!row) return undefined;
+    // A first acknowledgement: the row had no server id, so it has neither extras nor reactions.
+    if (row.has_extra === 1) await this._attachExtras(db, [row]);
+    const msg = this._map(row);
+    msg.reactions = row.has_reactions === 1 ? await this._reactions.queryWithMessageId(msg.messageID) : [];
+    return msg;
   }
 
   async updateMsgWithFieldAndClientMsgNo(values: MessageValues, clientMsgNo: string): Promise<number> {

@@ -77,6 +77,16 @@ export function channelKey(a: string, b: string): string {
 
 const SERVER_VERSION = 4;
 
+interface StoreInput {
+  from: string;
+  to: string;
+  clientMsgNo: string;
+  setting: number;
+  redDot: number;
+  payload: string;
+  delivered?: number;
+}
+
 export class ImSession {
   uid = '';
   deviceID = '';
@@ -179,6 +189,8 @@ export class ImServer {
   private tcp: Server | null = null;
   /** The conversation and history records: ids and sequence numbers come from here alone. */
   readonly sync: ImSyncData;
+  private _storeTx: Database.Transaction<(m: StoreInput, row: StoredMessage, key: string) => void> | null =
+    null;
   port = 0;
   /** The version field of the latest CONNECT. */
   lastConnectVersion = 0;
@@ -210,7 +222,14 @@ export class ImServer {
   private acceptTcp(sock: Socket): void {
     sock.setNoDelay(true);
     const session = this.open({
-      write: (b) => sock.write(b),
+      write: (b) => {
+        // Frames written in the same turn leave in one system call.
+        if (sock.writableCorked === 0) {
+          sock.cork();
+          process.nextTick(() => sock.uncork());
+        }
+        sock.write(b);
+      },
       destroy: () => sock.destroy(),
       end: () => sock.end(),
     });
@@ -369,15 +388,7 @@ export class ImServer {
    * conversation, and queues it for its receiver. A message that must not persist is only given an
    * id (sequence number 0) and is never queued.
    */
-  store(m: {
-    from: string;
-    to: string;
-    clientMsgNo: string;
-    setting: number;
-    redDot: number;
-    payload: string;
-    delivered?: number;
-  }) {
+  store(m: StoreInput) {
     const key = channelKey(m.from, m.to);
     const timestamp = Math.floor(Date.now() / 1000);
     const row: StoredMessage = {
@@ -392,7 +403,7 @@ export class ImServer {
       payload: m.payload,
       timestamp,
     };
-    this.db.transaction(() => {
+    this._storeTx ??= this.db.transaction((m: StoreInput, row: StoredMessage, key: string) => {
       if (m.delivered) {
         row.message_id = this.sync.reserveMessageId();
       } else {
@@ -401,7 +412,7 @@ export class ImServer {
           to: m.to,
           payloadText: m.payload,
           clientMsgNo: m.clientMsgNo,
-          timestamp,
+          timestamp: row.timestamp,
         });
         row.message_id = filed.message_id;
         row.message_seq = filed.message_seq;
@@ -424,7 +435,8 @@ export class ImServer {
         row.timestamp,
         m.delivered ?? 0,
       );
-    })();
+    });
+    this._storeTx(m, row, key);
     return row;
   }
 

@@ -29,6 +29,15 @@ CREATE TABLE IF NOT EXISTS im_sync_conversation (
 /** Ids start high so that they need all 64 bits' worth of exactness on the way out. */
 const FIRST_MESSAGE_ID = 1_000_000_000_000_000_000n;
 
+interface AddInput {
+  from: string;
+  to: string;
+  payload?: unknown;
+  payloadText?: string;
+  clientMsgNo?: string;
+  timestamp?: number;
+}
+
 export interface SyncMessageRecord {
   channel_id: string;
   message_id: string;
@@ -84,6 +93,7 @@ function pairOf(a: string, b: string): string {
 
 export class ImSyncData {
   private _clientNo = 0;
+  private _insertTx: Database.Transaction<(pair: string, input: AddInput) => number> | null = null;
 
   constructor(private readonly _db: Database.Database) {
     _db.exec(DDL);
@@ -99,16 +109,10 @@ export class ImSyncData {
    * Files a message from one user to another; the peer's unread count goes up. `payloadText` is
    * content JSON exactly as a client sent it; otherwise `payload` is written out as JSON.
    */
-  addMessage(input: {
-    from: string;
-    to: string;
-    payload?: unknown;
-    payloadText?: string;
-    clientMsgNo?: string;
-    timestamp?: number;
-  }): SyncMessageRecord {
+  addMessage(input: AddInput): SyncMessageRecord {
     const pair = pairOf(input.from, input.to);
-    const insert = this._db.transaction(() => {
+    // Made once: building a transaction function costs more than the statements it runs.
+    this._insertTx ??= this._db.transaction((pair: string, input: AddInput) => {
       const last = prepared(
         this._db,
         'SELECT IFNULL(MAX(message_seq), 0) AS s FROM im_sync_message WHERE pair = ?',
@@ -135,7 +139,7 @@ export class ImSyncData {
       bump.run(input.to, input.from, 1);
       return seq;
     });
-    const seq = insert();
+    const seq = this._insertTx(pair, input) as number;
     return this._record(this._row(pair, seq));
   }
 
