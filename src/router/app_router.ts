@@ -34,6 +34,13 @@ const cp = (name: keyof Awaited<ReturnType<typeof complaintPages>>) =>
 // The first page comes with the app itself: a lazy first page would wait on its own chunk and on
 // the reveal delay of a suspended render. The sign-in pages and their client load after it.
 const splash = eagerPage(Splash);
+// The first page after the splash on most starts: its own small chunk, fetched with the app
+// (vite.config.ts) and evaluated right away, so that it shows without a suspended render.
+const login = lazyPage(
+  () => import('../views/auth/login'),
+  (m) => m.LoginPage,
+);
+if (login.kind === 'page') void login.preload?.().catch(() => {});
 
 export class AppRouter {
   static readonly router: readonly RouteEntry[] = [
@@ -48,7 +55,7 @@ export class AppRouter {
       lazyPage(dynamicPages, (m) => m.Community),
     ),
     r('/Account', none, up('Account')),
-    r('/Login', none, sp('LoginPage')),
+    r('/Login', none, login),
     r('/BindPhone', none, sp('BindPhone')),
     r('/VerifyPhone', none, sp('VerifyPhone')),
     r('/ResetPwd', none, sp('ResetPwd')),
