@@ -22,6 +22,17 @@ export function placeholder(pageName: string): PageSource {
   return { kind: 'placeholder', pageName };
 }
 
+interface LazyHolder {
+  ready: () => ComponentType<PageProps> | null;
+  Lazy: ComponentType<PageProps>;
+}
+
+function LazyPageView({ holder, props }: { holder: LazyHolder; props: PageProps }) {
+  // Fixed for the life of the page: switching element types would mount it again.
+  const [Loaded] = useState(holder.ready);
+  return Loaded ? createElement(Loaded, props) : createElement(holder.Lazy, props);
+}
+
 /**
  * A page loaded with its own chunk when first opened: `lazyPage(() => import('…'), (m) => m.Page)`.
  * Once its chunk is in (opened before, or `preload` ran), the page renders at once instead of
@@ -39,16 +50,15 @@ export function lazyPage<M>(load: () => Promise<M>, pick: (m: M) => AnyPage): Pa
     });
     return pending;
   };
-  const Lazy = lazy(async () => {
-    await preload();
-    return { default: ready as ComponentType<PageProps> };
-  });
-  function LazyPage(props: PageProps) {
-    // Fixed for the life of the page: switching element types would mount it again.
-    const [Loaded] = useState(() => ready);
-    return Loaded ? createElement(Loaded, props) : createElement(Lazy, props);
-  }
-  return { kind: 'page', component: LazyPage, preload };
+  const holder: LazyHolder = {
+    ready: () => ready,
+    Lazy: lazy(async () => {
+      await preload();
+      return { default: ready as ComponentType<PageProps> };
+    }),
+  };
+  const component = (props: PageProps) => createElement(LazyPageView, { holder, props });
+  return { kind: 'page', component, preload };
 }
 
 /** A page bundled with the app (no separate chunk). */
