@@ -6,7 +6,7 @@ import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { type Browser, type BrowserContextOptions, chromium } from 'playwright-core';
+import { type Browser, type BrowserContext, type BrowserContextOptions, chromium } from 'playwright-core';
 import { build } from 'vite';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/support/chromium.js';
 import { DEMO } from '../server/seed/demo.js';
@@ -78,7 +78,7 @@ export interface LoadRun {
   uncompressed: string[];
 }
 
-const PHONE: BrowserContextOptions = {
+export const PHONE: BrowserContextOptions = {
   viewport: { width: 390, height: 844 },
   isMobile: true,
   hasTouch: true,
@@ -91,9 +91,10 @@ async function load(
   browser: Browser,
   url: string,
   kind: Usable,
-  storageState?: BrowserContextOptions['storageState'],
+  opts: { storageState?: BrowserContextOptions['storageState']; signedIn?: BrowserContext } = {},
 ): Promise<LoadRun> {
-  const context = await browser.newContext({ ...PHONE, storageState });
+  // A signed-in start reuses the context that holds the session, with its HTTP cache emptied.
+  const context = opts.signedIn ?? (await browser.newContext({ ...PHONE, storageState: opts.storageState }));
   const page = await context.newPage();
   const uncompressed: string[] = [];
   const origin = new URL(url).origin;
@@ -111,6 +112,7 @@ async function load(
   });
   await page.addInitScript(usableProbe(kind));
   const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.clearBrowserCache');
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   await page.goto(url);
   await page.waitForFunction(() => (window as { __usableAt?: number }).__usableAt !== undefined, null, {
@@ -131,7 +133,8 @@ async function load(
         })),
     };
   });
-  await context.close();
+  if (opts.signedIn) await page.close();
+  else await context.close();
   return { usableMs, fetched, uncompressed };
 }
 
@@ -154,8 +157,8 @@ export function gzipBytes(dist: string, path: string): number {
   return gzipSync(readFileSync(file), { level: 9 }).length;
 }
 
-/** Signs the demo user in through the sign-in page; the stored session of that browser. */
-async function signedInState(browser: Browser, origin: string) {
+/** Signs the demo user in through the sign-in page of a fresh context, which keeps the session. */
+export async function signedInContext(browser: Browser, origin: string): Promise<BrowserContext> {
   const context = await browser.newContext(PHONE);
   const page = await context.newPage();
   await page.addInitScript(() => {
@@ -172,9 +175,8 @@ async function signedInState(browser: Browser, origin: string) {
   await agree.waitFor({ timeout: 3000 }).catch(() => undefined);
   if (await agree.isVisible().catch(() => false)) await agree.click();
   await page.waitForURL('**/Home', { timeout: 20_000 });
-  const state = await context.storageState({ indexedDB: true });
-  await context.close();
-  return state;
+  await page.close();
+  return context;
 }
 
 export interface StartupRounds {
@@ -209,15 +211,15 @@ export async function measureStartup(
       ],
       cookies: [],
     };
-    const signedIn = await signedInState(browser, app.origin);
+    const signedIn = await signedInContext(browser, app.origin);
     const out: StartupRounds = { login: [], home: [], blank: [] };
     // Warm the servers' file caches once.
     await load(browser, `${base.origin}/`, 'blank');
-    await load(browser, `${app.origin}/`, 'login', terms);
+    await load(browser, `${app.origin}/`, 'login', { storageState: terms });
     for (let i = 0; i < rounds; i++) {
       out.blank.push(await load(browser, `${base.origin}/`, 'blank'));
-      out.login.push(await load(browser, `${app.origin}/`, 'login', terms));
-      out.home.push(await load(browser, `${app.origin}/`, 'home', signedIn));
+      out.login.push(await load(browser, `${app.origin}/`, 'login', { storageState: terms }));
+      out.home.push(await load(browser, `${app.origin}/`, 'home', { signedIn }));
     }
     return out;
   } finally {
