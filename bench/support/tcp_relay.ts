@@ -7,7 +7,7 @@ const ACK = Buffer.of(0, 0, 0, 0);
 
 /** Splits a stream into frames of a 4-byte length and that many bytes. */
 function frames(socket: Socket, onFrame: (frame: Buffer) => void): void {
-  let pending = Buffer.alloc(0);
+  let pending: Buffer = Buffer.alloc(0);
   socket.on('data', (chunk: Buffer) => {
     pending = pending.length === 0 ? chunk : Buffer.concat([pending, chunk]);
     let at = 0;

@@ -74,7 +74,7 @@ function uuidFrom(random: (n: number) => Uint8Array): string {
 }
 
 // Every message draws a UUID: the system's random source is asked for many at a time.
-let pool = new Uint8Array(0);
+let pool: Uint8Array = new Uint8Array(0);
 let poolAt = 0;
 function pooledUuid(): string {
   if (poolAt + 16 > pool.length) {

@@ -1,3 +1,4 @@
+import { preferences } from '../platform/preferences';
 import { Splash } from '../views/splash/splash';
 import { eagerPage, lazyPage, placeholder as p, type RouteEntry, route as r } from './route_entry';
 import { intOpt, intReq, opt, req, reqHidden } from './route_params';
@@ -41,12 +42,19 @@ const login = lazyPage(
   (m) => m.LoginPage,
 );
 if (login.kind === 'page') void login.preload?.().catch(() => {});
+const mainTabs = sp('MainTabPage');
+// A start with a stored session goes on to the main page instead: its chunk loads beside the
+// splash's checks.
+void preferences()
+  .getString('auth_user')
+  .then((t) => (t !== null && mainTabs.kind === 'page' ? mainTabs.preload?.() : undefined))
+  .catch(() => {});
 
 export class AppRouter {
   static readonly router: readonly RouteEntry[] = [
     r('/', none, splash),
     r('/Guide', none, sp('Guide'), 'fade'),
-    r('/Home', { tab: intOpt() }, sp('MainTabPage'), 'fade'),
+    r('/Home', { tab: intOpt() }, mainTabs, 'fade'),
     r('/Dialogue', none, p('Dialogue')),
     r('/Health', none, hp('Health')),
     r(

@@ -2,7 +2,7 @@ import { AppRouter } from './app_router';
 import type { Navigator, NavOptions } from './nav_types';
 
 /** The chunk of a lazy page, fetched and evaluated; a failure is left to the page's own load. */
-function preload(name: string): Promise<unknown> {
+export function preloadRoute(name: string): Promise<unknown> {
   const page = AppRouter.find(name.split('?')[0] ?? name)?.page;
   const load = page?.kind === 'page' ? page.preload : undefined;
   return load ? load().catch(() => undefined) : Promise.resolve();
@@ -16,7 +16,7 @@ export function preloadingNav(nav: Navigator): Navigator {
   const go =
     (how: 'toNamed' | 'offNamed' | 'offAllNamed') =>
     <T>(name: string, opts?: NavOptions) =>
-      preload(name).then(() => nav[how]<T>(name, opts));
+      preloadRoute(name).then(() => nav[how]<T>(name, opts));
   return {
     toNamed: go('toNamed'),
     offNamed: go('offNamed'),
