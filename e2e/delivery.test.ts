@@ -35,8 +35,14 @@ describe('delivery of the app from the local server', () => {
     const html = await res.text();
     const asked = new Set([...html.matchAll(/(?:src|href)="(\/assets\/[^"]+)"/g)].map((m) => m[1]));
     expect([...asked].some((p) => /\/login-[\w-]+\.js$/.test(p ?? ''))).toBe(true);
-    // The moment the fields are there and enabled, noted in the page.
-    await h.page.addInitScript({
+    // A phone that never opened the app, terms agreed; the moment the fields are up is noted.
+    const context = await h.browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true });
+    const page = await context.newPage();
+    await page.addInitScript(() => {
+      localStorage.setItem('prefs.agreement_protocol', 'b:1');
+      localStorage.setItem('prefs.first_run', 'b:0');
+    });
+    await page.addInitScript({
       content: `new MutationObserver((_, o) => {
         const inputs = document.querySelectorAll('.app-page input');
         if (inputs.length >= 2 && [...inputs].every((i) => !i.disabled)) {
@@ -45,9 +51,9 @@ describe('delivery of the app from the local server', () => {
         }
       }).observe(document, { childList: true, subtree: true });`,
     });
-    await h.page.goto(h.url('/'));
-    await h.page.waitForFunction(() => (window as { __inputsAt?: number }).__inputsAt !== undefined);
-    const before = await h.page.evaluate(() => {
+    await page.goto(h.url('/'));
+    await page.waitForFunction(() => (window as { __inputsAt?: number }).__inputsAt !== undefined);
+    const before = await page.evaluate(() => {
       const at = (window as unknown as { __inputsAt: number }).__inputsAt;
       return performance
         .getEntriesByType('resource')
@@ -55,6 +61,7 @@ describe('delivery of the app from the local server', () => {
         .map((e) => new URL(e.name).pathname)
         .filter((p) => /\.(js|css)$/.test(p));
     });
+    await context.close();
     expect(before.length).toBeGreaterThan(2);
     expect(before.filter((p) => !asked.has(p))).toEqual([]);
   });

@@ -15,7 +15,12 @@ import { signInSession } from './session_adapter';
 import { TermsAgreement } from './terms_agreement';
 import './auth.css';
 
-const services = () => import('./login_services');
+type Services = typeof import('./login_services');
+let loaded: Services | null = null;
+const services = async (): Promise<Services> => {
+  loaded ??= await import('./login_services');
+  return loaded;
+};
 
 /** After the page's first frame: the start-up checks wait until the fields are up. */
 function afterFirstFrame(): Promise<void> {
@@ -40,7 +45,8 @@ function createLoginState() {
     },
     toast: (m) => AppToast.show(m),
     withLoading: (a) => AppLoading.asyncShow(a),
-    askAgreement: async () => (await services()).showAgreeDialog(),
+    // Loaded by the time the user taps (the start-up checks load it): the dialog opens at once.
+    askAgreement: () => (loaded ? loaded.showAgreeDialog() : services().then((m) => m.showAgreeDialog())),
     weChatLogin: async () => (await services()).WeChat.login(),
     isWeChatInstalled: async () => (await later()).WeChat.sdk.isInstalled(),
     startPush: () => void later().then((m) => m.GeTui.init()),
