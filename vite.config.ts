@@ -1,5 +1,8 @@
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import react from '@vitejs/plugin-react';
-import { defineConfig, loadEnv } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { framePolicy } from './scripts/frame_policy';
 
 // The local server (npm start) serves dist/ on one origin with the API, so the dev server
@@ -7,8 +10,85 @@ import { framePolicy } from './scripts/frame_policy';
 const apiTarget = process.env.API_TARGET ?? 'http://127.0.0.1:8080';
 const proxied = ['/user-sphere', '/app', '/health', '/ai', '/im', '/search-ms', '/oss', '/files', '/rule'];
 
+/** The page the splash goes to on a start without a session: fetched with the app, not after it. */
+const FIRST_ROUTE = 'src/views/auth/login.tsx';
+
+/**
+ * Adds the first route's chunk, the chunks it imports and their styles to the page's head, so
+ * that the browser asks for all of them at once instead of one after the other.
+ */
+export function preloadFirstRoute(): Plugin {
+  return {
+    name: 'preload-first-route',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const bundle = ctx.bundle;
+        if (!bundle) return html;
+        const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
+        const first = chunks.find((c) => c.facadeModuleId?.replaceAll('\\', '/').endsWith(FIRST_ROUTE));
+        if (!first) throw new Error(`first route ${FIRST_ROUTE} has no chunk of its own`);
+        const byName = new Map(chunks.map((c) => [c.fileName, c]));
+        const scripts = new Set<string>();
+        const styles = new Set<string>();
+        const visit = (name: string) => {
+          const chunk = byName.get(name);
+          if (!chunk || scripts.has(name) || chunk.isEntry) return;
+          scripts.add(name);
+          for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css);
+          for (const dep of chunk.imports) visit(dep);
+        };
+        visit(first.fileName);
+        const present = (href: string) => html.includes(`"/${href}"`);
+        const tags = [
+          ...[...styles]
+            .filter((h) => !present(h))
+            .map((h) => `<link rel="stylesheet" crossorigin href="/${h}">`),
+          ...[...scripts]
+            .filter((h) => !present(h))
+            .map((h) => `<link rel="modulepreload" crossorigin href="/${h}">`),
+        ];
+        return html.replace('  </head>', `${tags.map((t) => `    ${t}\n`).join('')}  </head>`);
+      },
+    },
+  };
+}
+
+const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|txt|xml|wasm|map)$/;
+
+/** Writes .br and .gz beside every text asset; the local server sends them as they are. */
+export function precompress(): Plugin {
+  let outDir = 'dist';
+  return {
+    name: 'precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = config.build.outDir;
+    },
+    closeBundle() {
+      const walk = (dir: string): string[] =>
+        readdirSync(dir).flatMap((name) => {
+          const path = join(dir, name);
+          return statSync(path).isDirectory() ? walk(path) : [path];
+        });
+      for (const file of walk(outDir)) {
+        if (!COMPRESSIBLE.test(file)) continue;
+        const raw = readFileSync(file);
+        writeFileSync(
+          `${file}.br`,
+          brotliCompressSync(raw, {
+            params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: raw.length },
+          }),
+        );
+        writeFileSync(`${file}.gz`, gzipSync(raw, { level: 9 }));
+      }
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), framePolicy(loadEnv(mode, process.cwd(), 'VITE_'))],
+  plugins: [react(), framePolicy(loadEnv(mode, process.cwd(), 'VITE_')), preloadFirstRoute(), precompress()],
   server: {
     proxy: Object.fromEntries(proxied.map((p) => [p, { target: apiTarget, ws: p === '/im' }])),
   },

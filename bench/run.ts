@@ -1,51 +1,107 @@
-// npm run bench: builds the app into a scratch folder and prints the start-up figures.
+// npm run bench: builds the app and the reference page into scratch folders, measures start-up and
+// taps in Chromium, runs the messaging library's benchmarks (each in a process of its own), and
+// prints every figure with its reference from the same run, the ratio and the goal.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { measureStartup } from './startup.js';
+import { type Figure, collect, median, ms, report } from './support/figures.js';
+import { buildBaseline, gzipBytes, measureStartup, waves } from './startup.js';
+import { measureTaps } from './taps.js';
 
-const FIRST_LOAD_TARGET_KIB = 175;
-const INTERACTIVE_TARGET_MS = 1000;
+const ROUNDS = Number(process.env.BENCH_RUNS ?? 7);
 
-function build(): string {
+function buildApp(): string {
   const given = process.env.BENCH_DIST;
   if (given) return given;
   const out = mkdtempSync(join(tmpdir(), 'bench-dist-'));
   const r = spawnSync(
     process.execPath,
     ['node_modules/vite/bin/vite.js', 'build', '--outDir', out, '--emptyOutDir'],
-    {
-      stdio: ['ignore', 'ignore', 'inherit'],
-    },
+    { stdio: ['ignore', 'ignore', 'inherit'] },
   );
   if (r.status !== 0) throw new Error('build failed');
   return out;
 }
 
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
+const figures: Figure[] = [];
+const keep = (f: Figure) => {
+  report(f);
+  figures.push(f);
 };
 
-const dist = build();
-const f = await measureStartup(dist, Number(process.env.BENCH_RUNS ?? 5));
-const kib = f.firstLoadGzipBytes / 1024;
-console.log('First-load JavaScript (gzipped), loaded before the first page is up:');
-for (const s of f.scripts) console.log(`  ${s.path}  ${(s.gzipBytes / 1024).toFixed(1)} KiB`);
-console.log(
-  `  total ${kib.toFixed(1)} KiB (target ≤ ${FIRST_LOAD_TARGET_KIB} KiB) ${kib <= FIRST_LOAD_TARGET_KIB ? 'ok' : 'OVER'}`,
-);
-const m = median(f.interactiveMs);
-console.log('Navigation to first page interactive, 4x CPU slowdown, local server:');
-console.log(`  runs ${f.interactiveMs.map((x) => x.toFixed(0)).join(', ')} ms`);
-console.log(
-  `  median ${m.toFixed(0)} ms (target ≤ ${INTERACTIVE_TARGET_MS} ms) ${m <= INTERACTIVE_TARGET_MS ? 'ok' : 'OVER'}`,
-);
+const dist = buildApp();
+const baseline = await buildBaseline();
+console.log(`Start-up, 4x CPU slowdown, cold cache, ${ROUNDS} interleaved rounds:`);
+const s = await measureStartup(dist, baseline, ROUNDS);
+const ratios = (xs: { usableMs: number }[]) =>
+  xs.map((x, i) => x.usableMs / (s.blank[i]?.usableMs ?? Number.NaN));
+const blankMs = median(s.blank.map((r) => r.usableMs));
+for (const [name, runs, goal] of [
+  ['"/Login" usable (inputs enabled)', s.login, 1.5],
+  ['"/Home" with its tabs, signed in', s.home, 1.8],
+] as const) {
+  const ratio = median(ratios(runs));
+  keep({
+    name,
+    now: `${ms(median(runs.map((r) => r.usableMs)), 0)} (runs ${runs.map((r) => r.usableMs.toFixed(0)).join(', ')})`,
+    ref: `blank React 19 + antd-mobile page ${ms(blankMs, 0)}`,
+    ratio,
+    goal: `≤ ${goal}×`,
+    ok: ratio <= goal,
+  });
+}
+
+// What the sign-in page fetched before it was usable (the first measured round).
+const first = s.login[0];
+if (first) {
+  const paths = [...new Set(first.fetched.map((f) => f.path))];
+  const kib = paths.reduce((sum, p) => sum + gzipBytes(dist, p), 0) / 1024;
+  const wire = first.fetched.reduce((sum, f) => sum + f.encodedBytes, 0) / 1024;
+  const w = waves(first.fetched);
+  console.log('  scripts and styles fetched before "/Login" was usable:');
+  for (const p of paths) console.log(`    ${p}  ${(gzipBytes(dist, p) / 1024).toFixed(1)} KiB gzip`);
+  keep({
+    name: 'JavaScript and CSS before "/Login" is usable',
+    now: `${kib.toFixed(1)} KiB gzip, ${wire.toFixed(1)} KiB on the wire, ${paths.length} files in ${w} wave${w === 1 ? '' : 's'}`,
+    ref: 'none',
+    ratio: Number.NaN,
+    goal: '≤ 150 KiB, one wave',
+    ok: kib <= 150 && w === 1,
+  });
+}
+const plain = [...new Set([...s.login, ...s.home, ...s.blank].flatMap((r) => r.uncompressed))];
+keep({
+  name: 'text assets sent compressed',
+  now: plain.length === 0 ? 'every one (br or gzip)' : `uncompressed: ${plain.join(', ')}`,
+  ref: 'none',
+  ratio: Number.NaN,
+  goal: 'br or gzip for every text asset',
+  ok: plain.length === 0,
+});
+
+console.log('Taps, 4x CPU slowdown, signed in:');
+for (const f of await measureTaps(dist)) keep(f);
 
 // The messaging library's figures, each benchmark in a process of its own.
-for (const name of ['im_codec', 'im_roundtrip', 'im_sync', 'im_history']) {
+for (const name of ['im_codec', 'im_sync', 'im_history', 'im_roundtrip']) {
   const file = new URL(`./${name}.bench.ts`, import.meta.url).pathname;
-  const r = spawnSync(process.execPath, ['--import', 'tsx', file], { stdio: 'inherit' });
+  const r = spawnSync(process.execPath, ['--import', 'tsx', file], { encoding: 'utf8' });
+  const out = r.stdout ?? '';
+  process.stdout.write(
+    out
+      .split('\n')
+      .filter((l) => !l.startsWith('FIGURE '))
+      .join('\n'),
+  );
+  process.stderr.write(r.stderr ?? '');
   if (r.status !== 0) process.exitCode = 1;
+  figures.push(...collect(out));
+}
+
+console.log('\n| figure | now | reference in the same run | ratio | goal | |');
+console.log('|---|---|---|---|---|---|');
+for (const f of figures) {
+  const ratio = Number.isNaN(f.ratio) ? '—' : `${f.ratio.toFixed(2)}×`;
+  console.log(`| ${f.name} | ${f.now} | ${f.ref} | ${ratio} | ${f.goal} | ${f.ok ? 'ok' : 'MISSED'} |`);
 }

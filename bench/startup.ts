@@ -1,71 +1,230 @@
-import { readFileSync } from 'node:fs';
+// Start-up figures in Chromium at 4x CPU slowdown, cold cache: the sign-in page and the signed-in
+// main page until usable, each next to a blank React 19 + antd-mobile page (bench/baseline) built
+// and served the same way, runs interleaved; the bytes and request waves before the sign-in page is
+// usable; the encoding of every text asset.
+import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { type Browser, chromium } from 'playwright-core';
-import { startServer } from '../server/app.js';
+import { type Browser, type BrowserContext, type BrowserContextOptions, chromium } from 'playwright-core';
+import { build } from 'vite';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/support/chromium.js';
+import { DEMO } from '../server/seed/demo.js';
+import { startServer } from '../server/app.js';
+import { precompress } from '../vite.config.js';
 
-export interface StartupFigures {
-  /** Every script fetched before the first page was up, with its gzipped size. */
-  scripts: { path: string; gzipBytes: number }[];
-  firstLoadGzipBytes: number;
-  /** Navigation start to the first page mounted, per run (ms). */
-  interactiveMs: number[];
-}
+export type Usable = 'login' | 'home' | 'blank';
 
-const READY = 'html[data-app-ready="1"]';
-
-async function firstLoadScripts(browser: Browser, origin: string, dist: string) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-  const page = await context.newPage();
-  const paths = new Set<string>();
-  let ready = false;
-  page.on('request', (req) => {
-    if (!ready && req.resourceType() === 'script') paths.add(new URL(req.url()).pathname);
+/** Builds the reference page into a scratch folder. */
+export async function buildBaseline(): Promise<string> {
+  const out = mkdtempSync(join(tmpdir(), 'bench-baseline-'));
+  await build({
+    root: new URL('./baseline', import.meta.url).pathname,
+    configFile: false,
+    logLevel: 'warn',
+    plugins: [precompress()],
+    build: { outDir: out, emptyOutDir: true },
   });
-  await page.goto(`${origin}/`);
-  await page.waitForSelector(READY);
-  ready = true;
-  await context.close();
-  return [...paths].map((path) => ({
-    path,
-    gzipBytes: gzipSync(readFileSync(join(dist, path)), { level: 9 }).length,
-  }));
+  return out;
 }
 
-async function timeToInteractive(browser: Browser, origin: string): Promise<number> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+/**
+ * In the page: the moment its first screen is usable, noted by a DOM observer. Plain source text,
+ * as the page gets it (a compiled function would carry the compiler's helpers along).
+ */
+const PROBE = `(() => {
+  const kind = __KIND__;
+  const enabled = (el) => !el.disabled && !el.readOnly;
+  // Cheap tests (no layout): the probe must not slow the page it measures.
+  const tests = {
+    // The sign-in page's fields are there and enabled.
+    login: () => {
+      const inputs = document.querySelectorAll('.app-page input');
+      return inputs.length >= 2 && [...inputs].every(enabled);
+    },
+    // The main page with its tab bar and the first tab's pane.
+    home: () =>
+      document.querySelectorAll('.main-tab-item').length >= 2 && document.querySelector('.main-tab-pane') !== null,
+    blank: () =>
+      [...document.querySelectorAll('button')].some(enabled) &&
+      document.querySelectorAll('.adm-tab-bar-item').length >= 2,
+  };
+  const check = () => {
+    if (window.__usableAt === undefined && tests[kind]()) {
+      window.__usableAt = performance.now();
+      observer.disconnect();
+    }
+  };
+  const observer = new MutationObserver(check);
+  observer.observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['disabled', 'readonly'] });
+})();`;
+
+export function usableProbe(kind: Usable): { content: string } {
+  return { content: PROBE.replace('__KIND__', JSON.stringify(kind)) };
+}
+
+export interface Fetched {
+  path: string;
+  startTime: number;
+  responseEnd: number;
+  encodedBytes: number;
+}
+
+export interface LoadRun {
+  usableMs: number;
+  /** Scripts and styles requested before the page was usable. */
+  fetched: Fetched[];
+  /** Text assets that came without br or gzip. */
+  uncompressed: string[];
+}
+
+export const PHONE: BrowserContextOptions = {
+  viewport: { width: 390, height: 844 },
+  isMobile: true,
+  hasTouch: true,
+  locale: 'zh-CN',
+};
+
+const TEXT = /\.(js|css|html|svg|json)$|^\/$/;
+
+async function load(
+  browser: Browser,
+  url: string,
+  kind: Usable,
+  opts: { storageState?: BrowserContextOptions['storageState']; signedIn?: BrowserContext } = {},
+): Promise<LoadRun> {
+  // A signed-in start reuses the context that holds the session, with its HTTP cache emptied.
+  const context = opts.signedIn ?? (await browser.newContext({ ...PHONE, storageState: opts.storageState }));
   const page = await context.newPage();
+  const uncompressed: string[] = [];
+  const origin = new URL(url).origin;
+  page.on('response', async (res) => {
+    const u = new URL(res.url());
+    if (
+      u.origin !== origin ||
+      res.request().resourceType() === 'xhr' ||
+      res.request().resourceType() === 'fetch'
+    )
+      return;
+    if (!TEXT.test(u.pathname) && res.request().resourceType() !== 'document') return;
+    const enc = (await res.allHeaders())['content-encoding'];
+    if (enc !== 'br' && enc !== 'gzip') uncompressed.push(u.pathname);
+  });
+  await page.addInitScript(usableProbe(kind));
   const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.clearBrowserCache');
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  await page.goto(`${origin}/`);
-  await page.waitForSelector(READY);
-  const ms = await page.evaluate(
-    () => performance.getEntriesByName('app-first-page')[0]?.startTime ?? Number.NaN,
-  );
-  await context.close();
-  return ms;
+  await page.goto(url);
+  await page.waitForFunction(() => (window as { __usableAt?: number }).__usableAt !== undefined, null, {
+    timeout: 30_000,
+  });
+  const { usableMs, fetched } = await page.evaluate(() => {
+    const at = (window as unknown as { __usableAt: number }).__usableAt;
+    const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+    return {
+      usableMs: at,
+      fetched: entries
+        .filter((e) => e.startTime < at && /\.(js|css)$/.test(new URL(e.name).pathname))
+        .map((e) => ({
+          path: new URL(e.name).pathname,
+          startTime: e.startTime,
+          responseEnd: e.responseEnd,
+          encodedBytes: e.encodedBodySize,
+        })),
+    };
+  });
+  if (opts.signedIn) await page.close();
+  else await context.close();
+  return { usableMs, fetched, uncompressed };
 }
 
-/** Serves the built app from `dist` on the local server and measures the first load. */
-export async function measureStartup(dist: string, runs = 5): Promise<StartupFigures> {
-  const server = await startServer({ mode: 'test', distDir: dist });
+/** Request rounds: a request is in the round after the latest one that had finished when it began. */
+export function waves(fetched: readonly Fetched[]): number {
+  const sorted = [...fetched].sort((a, b) => a.startTime - b.startTime);
+  const wave = new Map<Fetched, number>();
+  for (const f of sorted) {
+    let w = 1;
+    for (const g of sorted) if (g.responseEnd <= f.startTime) w = Math.max(w, (wave.get(g) ?? 1) + 1);
+    wave.set(f, w);
+  }
+  return Math.max(0, ...wave.values());
+}
+
+/** The gzip size of a built file (its .gz when the build wrote one). */
+export function gzipBytes(dist: string, path: string): number {
+  const file = join(dist, path);
+  if (existsSync(`${file}.gz`)) return readFileSync(`${file}.gz`).length;
+  return gzipSync(readFileSync(file), { level: 9 }).length;
+}
+
+/** Signs the demo user in through the sign-in page of a fresh context, which keeps the session. */
+export async function signedInContext(browser: Browser, origin: string): Promise<BrowserContext> {
+  const context = await browser.newContext(PHONE);
+  const page = await context.newPage();
+  await page.addInitScript(() => {
+    localStorage.setItem('prefs.agreement_protocol', 'b:1');
+    localStorage.setItem('prefs.first_run', 'b:0');
+  });
+  await page.goto(`${origin}/Login`);
+  const top = page.locator('.app-page[data-top="1"]');
+  await top.getByText('密码登录').click();
+  await top.locator('input[placeholder="请输入手机号"]').fill(DEMO.phone);
+  await top.locator('input[placeholder="请输入密码"]').fill(DEMO.password);
+  await top.locator('.auth-submit').click();
+  const agree = page.getByText('同意', { exact: true });
+  await agree.waitFor({ timeout: 3000 }).catch(() => undefined);
+  if (await agree.isVisible().catch(() => false)) await agree.click();
+  await page.waitForURL('**/Home', { timeout: 20_000 });
+  await page.close();
+  return context;
+}
+
+export interface StartupRounds {
+  login: LoadRun[];
+  home: LoadRun[];
+  blank: LoadRun[];
+}
+
+/** `rounds` times: the reference, the sign-in page and the signed-in main page, in turn. */
+export async function measureStartup(
+  appDist: string,
+  baseDist: string,
+  rounds: number,
+): Promise<StartupRounds> {
+  const app = await startServer({ mode: 'test', distDir: appDist });
+  const base = await startServer({ mode: 'test', distDir: baseDist });
   const browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,
     args: CHROMIUM_ARGS,
   });
   try {
-    const scripts = await firstLoadScripts(browser, server.origin, dist);
-    const interactiveMs: number[] = [];
-    for (let i = 0; i < runs; i++) interactiveMs.push(await timeToInteractive(browser, server.origin));
-    return {
-      scripts,
-      firstLoadGzipBytes: scripts.reduce((s, x) => s + x.gzipBytes, 0),
-      interactiveMs,
+    const terms = {
+      origins: [
+        {
+          origin: app.origin,
+          localStorage: [
+            { name: 'prefs.agreement_protocol', value: 'b:1' },
+            { name: 'prefs.first_run', value: 'b:0' },
+          ],
+        },
+      ],
+      cookies: [],
     };
+    const signedIn = await signedInContext(browser, app.origin);
+    const out: StartupRounds = { login: [], home: [], blank: [] };
+    // Warm the servers' file caches once.
+    await load(browser, `${base.origin}/`, 'blank');
+    await load(browser, `${app.origin}/`, 'login', { storageState: terms });
+    for (let i = 0; i < rounds; i++) {
+      out.blank.push(await load(browser, `${base.origin}/`, 'blank'));
+      out.login.push(await load(browser, `${app.origin}/`, 'login', { storageState: terms }));
+      out.home.push(await load(browser, `${app.origin}/`, 'home', { signedIn }));
+    }
+    return out;
   } finally {
     await browser.close();
-    await server.close();
+    await app.close();
+    await base.close();
   }
 }

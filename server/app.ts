@@ -68,7 +68,14 @@ export async function startServer(
 
   if (options.distDir && existsSync(options.distDir)) {
     const root = resolve(options.distDir);
-    await app.register(fastifyStatic, { root, prefix: '/', wildcard: false, index: ['index.html'] });
+    // The build writes .br and .gz beside each text file; they go out as they are.
+    await app.register(fastifyStatic, {
+      root,
+      prefix: '/',
+      wildcard: false,
+      index: ['index.html'],
+      preCompressed: true,
+    });
     // The app routes itself; any other page address gets the app's shell.
     app.setNotFoundHandler((req, reply) => {
       const path = req.url.split('?')[0];

@@ -23,11 +23,19 @@ unstableSetRender((node, container) => {
   };
 });
 
-// 2. WeChat registration starts here (not awaited). Its module loads on its own: the sharing
-//    code it carries (image download and recompression) is not needed by the first page.
-void import('./core/wechat/wechat')
-  .then((m) => m.WeChat.init())
-  .catch((e) => console.log('微信初始化失败 ', e));
+// 2. WeChat registration starts once the page has loaded and gone idle (not awaited). Its module
+//    loads on its own: it and the sharing code it carries (image download and recompression) are
+//    not needed by the first page.
+const startWeChat = () =>
+  void import('./core/wechat/wechat')
+    .then((m) => m.WeChat.init())
+    .catch((e) => console.log('微信初始化失败 ', e));
+const whenIdle = (fn: () => void) =>
+  typeof requestIdleCallback === 'function'
+    ? requestIdleCallback(fn, { timeout: 3000 })
+    : setTimeout(fn, 200);
+if (document.readyState === 'complete') whenIdle(startWeChat);
+else window.addEventListener('load', () => whenIdle(startWeChat), { once: true });
 
 // 3. Open the preferences store; later calls return the same instance.
 preferences();

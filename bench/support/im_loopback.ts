@@ -2,6 +2,8 @@
 // library clients signed in against it.
 import { afterAll, beforeAll } from 'vitest';
 import { Logs } from '../../im/common/logs.js';
+import { nodeStorePlatform } from '../../im/db/node_store_platform.js';
+import { QXSyncConversation } from '../../im/entity/sync.js';
 import { nodeSocketConnector } from '../../im/common/node_socket.js';
 import { Options } from '../../im/common/options.js';
 import { defaultPlatform, type Platform } from '../../im/common/platform.js';
@@ -94,6 +96,36 @@ export async function makeClient(
     done(opts.addr ?? `127.0.0.1:${port}`);
   };
   if (opts.connect !== false) im.connectionManager.connect();
+  return c;
+}
+
+/** A library client as the app runs it: its messages in a SQLite file under `dir`. */
+export interface StoreClient {
+  im: QXIM;
+  statuses: number[];
+  received: QXMsg[];
+  refreshed: QXMsg[];
+}
+
+export async function makeStoreClient(
+  port: number,
+  uid: string,
+  token: string,
+  dir: string,
+): Promise<StoreClient> {
+  const im = new QXIM({ platform: realPlatform(), storePlatform: nodeStorePlatform(dir) });
+  const c: StoreClient = { im, statuses: [], received: [], refreshed: [] };
+  im.connectionManager.addOnConnectionStatus('test', (status) => c.statuses.push(status));
+  im.messageEvents.addOnNewMsgListener('test', (msgs) => c.received.push(...msgs));
+  im.messageEvents.addOnRefreshMsgListener('test', (msg) => c.refreshed.push(msg));
+  // The app answers the sync after connect from its own endpoint; here nothing is waiting.
+  im.storeSide?.conversationManager.addOnSyncConversationListener((_seqs, _count, _version, back) =>
+    back(new QXSyncConversation()),
+  );
+  const options = Options.newDefault(uid, token);
+  await im.setup(options);
+  options.getAddr = (done) => done(`127.0.0.1:${port}`);
+  im.connectionManager.connect();
   return c;
 }
 

@@ -1,29 +1,23 @@
-import { cbc } from '@noble/ciphers/aes.js';
 import { x25519 } from '@noble/curves/ed25519.js';
 import { md5 } from '@noble/hashes/legacy.js';
-import { base64 } from '@scure/base';
+import { AesCbc, paddedLength } from './aes_cbc.js';
+import {
+  decodeUtf8,
+  encodeUtf8,
+  fromBase64,
+  latin1Bytes,
+  toBase64,
+  toHex,
+  utf8Length,
+  writeUtf8,
+} from './text_bytes.js';
 
 // The per-connection key agreement and payload cipher, exactly as the messaging server speaks it:
 // X25519, the AES key = first 16 hex characters of MD5(Base64(shared secret)), the IV = the salt
 // from CONNACK, AES-128-CBC with PKCS#7.
 
-const utf8 = new TextEncoder();
-const utf8Loose = new TextDecoder('utf-8', { fatal: false });
-
-function hex(bytes: Uint8Array): string {
-  let s = '';
-  for (const b of bytes) s += b.toString(16).padStart(2, '0');
-  return s;
-}
-
-function latin1Bytes(text: string): Uint8Array {
-  const out = new Uint8Array(text.length);
-  for (let i = 0; i < text.length; i++) out[i] = text.charCodeAt(i) & 0xff;
-  return out;
-}
-
 export function generateMD5(text: string): string {
-  return hex(md5(utf8.encode(text)));
+  return toHex(md5(encodeUtf8(text)));
 }
 
 export function clampPrivateKey(raw: Uint8Array): Uint8Array {
@@ -36,7 +30,7 @@ export function clampPrivateKey(raw: Uint8Array): Uint8Array {
 
 /** The AES key text of a shared secret. */
 export function aesKeyFromSharedSecret(shared: Uint8Array): string {
-  return generateMD5(base64.encode(shared)).slice(0, 16);
+  return generateMD5(toBase64(shared)).slice(0, 16);
 }
 
 export class CryptoUtils {
@@ -44,6 +38,7 @@ export class CryptoUtils {
   private publicKey: Uint8Array | null = null;
   private aesKey = '';
   private iv = '';
+  private _cipher: AesCbc | null = null;
 
   /** A new key pair from 32 random bytes. */
   init(random: (n: number) => Uint8Array): void {
@@ -53,7 +48,7 @@ export class CryptoUtils {
 
   /** Base64 of the public key for CONNECT (44 characters). */
   clientKey(): string {
-    return this.publicKey ? base64.encode(this.publicKey) : '';
+    return this.publicKey ? toBase64(this.publicKey) : '';
   }
 
   get hasKey(): boolean {
@@ -62,22 +57,29 @@ export class CryptoUtils {
 
   setServerKeyAndSalt(serverKey: string, salt: string): void {
     if (!this.privateKey) throw new Error('no key pair');
-    const shared = x25519.getSharedSecret(this.privateKey, base64.decode(serverKey));
+    const shared = x25519.getSharedSecret(this.privateKey, fromBase64(serverKey));
     this.iv = salt;
     this.aesKey = aesKeyFromSharedSecret(shared);
+    this._cipher = null;
   }
 
-  private cipher() {
+  /** One expanded key per connection key. */
+  private cipher(): AesCbc {
     if (!this.aesKey) throw new Error('no connection key yet');
-    return cbc(latin1Bytes(this.aesKey), latin1Bytes(this.iv));
+    this._cipher ??= new AesCbc(latin1Bytes(this.aesKey), latin1Bytes(this.iv));
+    return this._cipher;
   }
 
   aesEncrypt(text: string): string {
-    return base64.encode(this.cipher().encrypt(utf8.encode(text)));
+    const cipher = this.cipher();
+    const len = utf8Length(text);
+    const buf = new Uint8Array(paddedLength(len));
+    writeUtf8(text, buf, 0);
+    return toBase64(cipher.encryptInPlace(buf, len));
   }
 
   aesDecrypt(text: string): string {
-    return utf8Loose.decode(this.cipher().decrypt(base64.decode(text)));
+    return decodeUtf8(this.cipher().decryptInPlace(fromBase64(text)));
   }
 
   /** Drops the keys of the finished session. */
@@ -86,5 +88,6 @@ export class CryptoUtils {
     this.publicKey = null;
     this.aesKey = '';
     this.iv = '';
+    this._cipher = null;
   }
 }

@@ -17,7 +17,11 @@ export function setIdSource(next: IdSource): void {
 
 /** A version 4 UUID without dashes followed by "5": 33 characters. */
 export function generateClientMsgNo(): string {
-  return `${source.uuid().replace(/-/g, '')}5`;
+  const u = source.uuid();
+  // Slices instead of a pattern replace: messages are made by the thousand during a sync.
+  return u.length === 36 && u[8] === '-'
+    ? `${u.slice(0, 8)}${u.slice(9, 13)}${u.slice(14, 18)}${u.slice(19, 23)}${u.slice(24)}5`
+    : `${u.replace(/-/g, '')}5`;
 }
 
 export function nowSeconds(): number {

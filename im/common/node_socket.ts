@@ -35,6 +35,11 @@ export const nodeSocketConnector: SocketConnector = (host, port, timeoutMs) =>
           });
         },
         write(bytes) {
+          // Packets written in the same turn leave in one system call.
+          if (sock.writableCorked === 0) {
+            sock.cork();
+            process.nextTick(() => sock.uncork());
+          }
           sock.write(bytes);
         },
         get isOpen() {

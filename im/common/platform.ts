@@ -55,12 +55,35 @@ function cryptoRandom(n: number): Uint8Array {
   return out;
 }
 
+const HEX = Array.from({ length: 256 }, (_, i) => i.toString(16).padStart(2, '0'));
+
+function uuidText(b: Uint8Array, at: number): string {
+  let h = '';
+  for (let i = 0; i < 16; i++) {
+    let x = b[at + i] as number;
+    if (i === 6) x = (x & 0x0f) | 0x40;
+    else if (i === 8) x = (x & 0x3f) | 0x80;
+    h += HEX[x];
+    if (i === 3 || i === 5 || i === 7 || i === 9) h += '-';
+  }
+  return h;
+}
+
 function uuidFrom(random: (n: number) => Uint8Array): string {
-  const b = random(16);
-  b[6] = (b[6] & 0x0f) | 0x40;
-  b[8] = (b[8] & 0x3f) | 0x80;
-  const h = Array.from(b, (x) => x.toString(16).padStart(2, '0')).join('');
-  return `${h.slice(0, 8)}-${h.slice(8, 12)}-${h.slice(12, 16)}-${h.slice(16, 20)}-${h.slice(20)}`;
+  return uuidText(random(16), 0);
+}
+
+// Every message draws a UUID: the system's random source is asked for many at a time.
+let pool: Uint8Array = new Uint8Array(0);
+let poolAt = 0;
+function pooledUuid(): string {
+  if (poolAt + 16 > pool.length) {
+    pool = cryptoRandom(4096);
+    poolAt = 0;
+  }
+  const text = uuidText(pool, poolAt);
+  poolAt += 16;
+  return text;
 }
 
 /** Real timers and randomness; the caller brings the socket connector and, if wanted, storage. */
@@ -73,7 +96,7 @@ export function defaultPlatform(over: Partial<Platform> = {}): Platform {
     setInterval: (fn, ms) => globalThis.setInterval(fn, ms),
     clearInterval: (h) => globalThis.clearInterval(h as ReturnType<typeof setInterval>),
     randomBytes: random,
-    uuid: () => uuidFrom(random),
+    uuid: over.randomBytes ? () => uuidFrom(random) : pooledUuid,
     connectivity: async () => ['wifi'],
     connectSocket: async () => {
       throw new Error('no socket connector configured');

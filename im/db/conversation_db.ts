@@ -115,6 +115,15 @@ function before(a: LastPosition, b: LastPosition): boolean {
   return a.timestamp < b.timestamp || (a.timestamp === b.timestamp && a.orderSeq < b.orderSeq);
 }
 
+interface PendingConversation {
+  /** The row as the batch found it; undefined when there was none. */
+  stored: QXConversationMsg | undefined;
+  /** What the batch will write. */
+  next: QXConversationMsg | null;
+  /** The place of `next`'s last message, known once the batch has set it. */
+  lastOrderSeq: number | undefined;
+}
+
 /** The conversation table, read joined with channel and conversation_extra. */
 export class ConversationDB {
   lastMsgLoader: LastMsgLoader | null = null;
@@ -169,25 +178,37 @@ export class ConversationDB {
     return { timestamp: stored.lastMsgTimestamp, orderSeq };
   }
 
-  /** Keeps the stored last message when the record's is older (the last message only moves forward). */
+  /**
+   * Keeps the stored last message when the record's is older (the last message only moves
+   * forward). `storedOrderSeq` is the stored last message's place when the caller knows it.
+   * Gives the place of the last message that stays.
+   */
   private async _keepNewerLast(
     ex: SqlExecutor,
     stored: QXConversationMsg,
     record: QXConversationMsg,
     recordOrderSeq: number,
-  ): Promise<void> {
-    if (stored.lastClientMsgNo === record.lastClientMsgNo || stored.lastClientMsgNo === '') return;
-    const storedAt = await this._lastPosition(ex, stored);
+    storedOrderSeq?: number,
+  ): Promise<number> {
+    if (stored.lastClientMsgNo === record.lastClientMsgNo || stored.lastClientMsgNo === '')
+      return recordOrderSeq;
+    const storedAt =
+      storedOrderSeq === undefined
+        ? await this._lastPosition(ex, stored)
+        : { timestamp: stored.lastMsgTimestamp, orderSeq: storedOrderSeq };
     if (before({ timestamp: record.lastMsgTimestamp, orderSeq: recordOrderSeq }, storedAt)) {
       record.lastClientMsgNo = stored.lastClientMsgNo;
       record.lastMsgTimestamp = stored.lastMsgTimestamp;
       record.lastMsgSeq = stored.lastMsgSeq;
+      return storedAt.orderSeq;
     }
+    return recordOrderSeq;
   }
 
   /**
    * Adds a message's conversation or updates it: unread counts add up (from 0 when the
-   * conversation had been deleted), the last message only moves forward. One unit of the store.
+   * conversation had been deleted), the last message only moves forward. Updates that arrive
+   * together share one transaction, and each conversation is read and written once for all of them.
    */
   async insertOrUpdateWithConvMsg(
     record: QXConversationMsg,
@@ -195,29 +216,55 @@ export class ConversationDB {
   ): Promise<QXUIConversationMsg | undefined> {
     const db = this._helper.db;
     if (!db) return undefined;
-    return db.transaction(async (tx) => {
-      const stored = await this._query(tx, record.channelID, record.channelType);
-      let changed: boolean;
-      if (stored && stored.channelID !== '') {
-        if (record.localExtra === undefined && QXDBConst.extraText(stored.localExtra) !== '') {
-          record.localExtra = stored.localExtra;
+    return db.batched(async (tx, scope) => {
+      const pending = scope.state(this, () => new Map<string, PendingConversation>());
+      scope.beforeCommit(this, (ex) => this._writePending(ex, pending));
+      const key = `${record.channelID}\u0000${record.channelType}`;
+      let entry = pending.get(key);
+      if (!entry) {
+        const stored = await this._query(tx, record.channelID, record.channelType);
+        entry = {
+          stored: stored && stored.channelID !== '' ? stored : undefined,
+          next: null,
+          lastOrderSeq: undefined,
+        };
+      }
+      const current = entry.next ?? entry.stored;
+      let lastOrderSeq = recordOrderSeq;
+      if (current) {
+        if (record.localExtra === undefined && QXDBConst.extraText(current.localExtra) !== '') {
+          record.localExtra = current.localExtra;
         }
-        record.unreadCount += stored.isDeleted === 1 ? 0 : stored.unreadCount;
-        await this._keepNewerLast(tx, stored, record, recordOrderSeq);
-        const values = conversationValues(record, false);
+        record.unreadCount += current.isDeleted === 1 ? 0 : current.unreadCount;
+        lastOrderSeq = await this._keepNewerLast(tx, current, record, recordOrderSeq, entry.lastOrderSeq);
+      }
+      // Kept in memory until the batch ends; a unit that throws leaves the entry as it was.
+      const next = new QXConversationMsg();
+      Object.assign(next, record);
+      entry.next = next;
+      entry.lastOrderSeq = lastOrderSeq;
+      pending.set(key, entry);
+      return this.getUIMsg(record);
+    });
+  }
+
+  /** The batch's conversations, each in one statement. */
+  private async _writePending(ex: SqlExecutor, pending: Map<string, PendingConversation>): Promise<void> {
+    for (const { stored, next } of pending.values()) {
+      if (!next) continue;
+      if (stored) {
+        const values = conversationValues(next, false);
         delete values.channel_id;
         delete values.channel_type;
         const names = Object.keys(values);
-        const result = await tx.run(
+        await ex.run(
           `UPDATE conversation SET ${names.map((n) => `${n} = ?`).join(', ')} WHERE channel_id = ? AND channel_type = ?`,
-          [...names.map((n) => values[n]), record.channelID, record.channelType],
+          [...names.map((n) => values[n] as SqlValue), next.channelID, next.channelType],
         );
-        changed = result.changes > 0;
       } else {
-        changed = (await this._insertOrReplace(tx, record, false)) > 0;
+        await this._insertOrReplace(ex, next, false);
       }
-      return changed ? this.getUIMsg(record) : undefined;
-    });
+    }
   }
 
   private async _insertOrReplace(ex: SqlExecutor, record: QXConversationMsg, withVersion: boolean) {

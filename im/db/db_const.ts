@@ -3,6 +3,8 @@ import type { SqlRow } from './sqlite.js';
 
 export type Row = Record<string, unknown>;
 
+const placeholders: string[] = [];
+
 export const QXDBConst = {
   readInt(row: Row | SqlRow, key: string): number {
     const value = row[key];
@@ -33,7 +35,12 @@ export const QXDBConst = {
   },
 
   getPlaceholders(count: number): string {
-    return Array.from({ length: count }, () => '?').join(', ');
+    let text = placeholders[count];
+    if (text === undefined) {
+      text = Array.from({ length: count }, () => '?').join(', ');
+      placeholders[count] = text;
+    }
+    return text;
   },
 
   /** The text an extra value is stored as: "" when absent or 1,000,000 characters or longer. */

@@ -252,3 +252,27 @@ describe('store closed', () => {
     expect(await t.conversations.saveWithLiMMsg(msg(), 1)).toBeUndefined();
   });
 });
+
+describe('a page of history', () => {
+  it('gives extra columns and live reactions to the rows that have them, defaults to the rest', async () => {
+    t = await openTestStore();
+    await t.store.messages.insertMsgList([1, 2, 3].map((s) => msg({ messageID: `m${s}`, messageSeq: s })));
+    const db = t.store.helper.db!;
+    await db.run(
+      "INSERT INTO message_extra (message_id, revoke, revoker, content_edit, edited_at) VALUES ('m2', 1, 'u9', '改过', 77)",
+    );
+    await db.run(
+      "INSERT INTO message_reaction (message_id, uid, emoji, is_deleted, created_at) VALUES ('m3', 'u2', '👍', 0, '2'), ('m3', 'u3', '❤', 1, '1'), ('m1', 'u3', '❤', 1, '1')",
+    );
+    const page = await t.store.messages.getMessages('u2', 1, 0, false, 0);
+    expect(page.map((m) => m.messageSeq)).toEqual([1, 2, 3]);
+    const [one, two, three] = page;
+    expect(two?.messageExtra).toMatchObject({ revoke: 1, revoker: 'u9', contentEdit: '改过', editedAt: 77 });
+    expect(one?.messageExtra).toMatchObject({ revoke: 0, revoker: '', contentEdit: '', editedAt: 0 });
+    expect(three?.reactions?.map((r) => r.emoji)).toEqual(['👍']);
+    expect(one?.reactions ?? []).toEqual([]);
+    expect(two?.reactions ?? []).toEqual([]);
+    const after = await t.store.messages.getMessages('u2', 1, 1000, false, 1);
+    expect(after.map((m) => m.messageSeq)).toEqual([2, 3]);
+  });
+});

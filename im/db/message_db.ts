@@ -5,15 +5,23 @@ import type { SaveResult } from '../manager/store_port.js';
 import { QXDBConst } from './db_const.js';
 import type { QXDBHelper } from './db_helper.js';
 import {
+  EXTRA_SELECT,
+  MESSAGE_COLUMNS,
   MESSAGE_FROM,
+  MESSAGE_INSERT_SQL,
+  MESSAGE_PAGE_SELECT,
   MESSAGE_SELECT,
   type MessageValues,
+  messageInsertRow,
   messageValues,
   serializeQXMsg,
   setClause,
 } from './message_row.js';
 import type { ReactionDB } from './reaction_db.js';
 import type { SqlExecutor, SqlRow, SqlValue } from './sqlite.js';
+
+const HAS_EXTRA_OR_REACTIONS =
+  "EXISTS (SELECT 1 FROM message_extra WHERE message_extra.message_id = message.message_id AND message.message_id <> '') AS has_extra, EXISTS (SELECT 1 FROM message_reaction WHERE message_reaction.message_id = message.message_id AND message_reaction.is_deleted = 0) AS has_reactions";
 
 /** Rows of the page: shown, not deleted for both sides, and neither untyped nor a command. */
 const PAGE_FILTER =
@@ -24,14 +32,6 @@ interface StoredKey {
   message_id: string;
   client_msg_no: string;
   from_uid: string;
-}
-
-function insertSql(values: Record<string, SqlValue>): { sql: string; params: SqlValue[] } {
-  const names = Object.keys(values);
-  return {
-    sql: `INSERT INTO message (${names.join(', ')}) VALUES (${QXDBConst.getPlaceholders(names.length)})`,
-    params: names.map((n) => values[n]),
-  };
 }
 
 /**
@@ -49,25 +49,6 @@ export class MessageDB {
     return serializeQXMsg(this._contents, row);
   }
 
-  /** The stored row that is this same message, if any. */
-  private async _findSame(ex: SqlExecutor, msg: QXMsg): Promise<StoredKey | undefined> {
-    if (msg.messageID !== '') {
-      const row = await ex.get(
-        "SELECT client_seq, message_id, client_msg_no, from_uid FROM message WHERE message_id = ? AND message_id <> '' LIMIT 1",
-        [msg.messageID],
-      );
-      if (row) return row as unknown as StoredKey;
-    }
-    if (msg.clientMsgNo !== '') {
-      const row = await ex.get(
-        "SELECT client_seq, message_id, client_msg_no, from_uid FROM message WHERE client_msg_no = ? AND client_msg_no <> '' AND from_uid = ? LIMIT 1",
-        [msg.clientMsgNo, msg.fromUID],
-      );
-      if (row) return row as unknown as StoredKey;
-    }
-    return undefined;
-  }
-
   /**
    * A message we sent whose acknowledgement was lost comes back from the server through a sync:
    * the stored row takes the server's id and sequence instead of getting a twin.
@@ -81,19 +62,27 @@ export class MessageDB {
   }
 
   private async _insertOne(ex: SqlExecutor, msg: QXMsg): Promise<SaveResult> {
-    const same = await this._findSame(ex, msg);
+    // One look-up for the three questions: same id, same number from the same sender, number taken.
+    const rows = (await ex.all(
+      "SELECT client_seq, message_id, client_msg_no, from_uid FROM message WHERE (message_id = ? AND message_id <> '') OR (client_msg_no = ? AND client_msg_no <> '')",
+      [msg.messageID, msg.clientMsgNo],
+    )) as unknown as StoredKey[];
+    const same =
+      (msg.messageID !== '' ? rows.find((r) => r.message_id === msg.messageID) : undefined) ??
+      (msg.clientMsgNo !== ''
+        ? rows.find((r) => r.client_msg_no === msg.clientMsgNo && r.from_uid === msg.fromUID)
+        : undefined);
     if (same) {
       await this._adoptServerFields(ex, same, msg);
       msg.clientSeq = same.client_seq;
       return { clientSeq: same.client_seq, isNew: false };
     }
-    if (msg.clientMsgNo !== '' && (await this._clientMsgNoTaken(ex, msg.clientMsgNo))) {
+    if (msg.clientMsgNo !== '' && rows.some((r) => r.client_msg_no === msg.clientMsgNo)) {
       // Another sender's message under a number already taken: kept, but renumbered and hidden.
       msg.isDeleted = 1;
       msg.clientMsgNo = generateClientMsgNo();
     }
-    const { sql, params } = insertSql(messageValues(msg));
-    const result = await ex.run(sql, params);
+    const result = await ex.run(MESSAGE_INSERT_SQL, messageInsertRow(msg));
     msg.clientSeq = result.lastInsertRowid;
     return { clientSeq: result.lastInsertRowid, isNew: true };
   }
@@ -114,7 +103,9 @@ export class MessageDB {
       await this.updateMsg(msg);
       return { clientSeq: msg.clientSeq, isNew: false };
     }
-    return db.transaction((tx) => this._insertOne(tx, msg));
+    // Messages stored together (a chunk of received packets, a burst of sends) share one commit.
+    // One write at most: the insert, or the adoption of the server's fields.
+    return db.batched((tx) => this._insertOne(tx, msg), { singleWrite: true });
   }
 
   async isExist(clientMsgNo: string): Promise<boolean> {
@@ -133,6 +124,37 @@ export class MessageDB {
     const set = setClause(values);
     return (await db.run(`UPDATE message SET ${set.sql} WHERE client_seq = ?`, [...set.params, clientSeq]))
       .changes;
+  }
+
+  /**
+   * A send acknowledgement in one statement: id, sequence, status (1 for reason code 1, else 2),
+   * the reason code and order_seq (sequence x 1000, or after the channel's newest shown row when
+   * the server gave no sequence). Gives the row as it now is, or undefined when there is none.
+   */
+  async applySendAck(
+    clientSeq: number,
+    messageID: string,
+    messageSeq: number,
+    reasonCode: number,
+  ): Promise<QXMsg | undefined> {
+    const db = this._helper.db;
+    if (!db) return undefined;
+    const status = reasonCode === 1 ? 1 : 2;
+    const rows = await db.batched(
+      (tx) =>
+        tx.all(
+          `UPDATE message SET message_id = ?, message_seq = ?, status = ?, reason_code = ?, order_seq = CASE WHEN ? <> 0 THEN ? * 1000 ELSE (SELECT IFNULL(MAX(m.order_seq), 0) + 1 FROM message AS m WHERE m.channel_id = message.channel_id AND m.channel_type = message.channel_type AND m.is_deleted = 0 AND m.type NOT IN (0, 99)) END WHERE client_seq = ? RETURNING ${MESSAGE_COLUMNS.join(', ')}, ${HAS_EXTRA_OR_REACTIONS}`,
+          [messageID, messageSeq, status, reasonCode, messageSeq, messageSeq, clientSeq],
+        ),
+      { singleWrite: true },
+    );
+    const row = rows[0];
+    if (!row) return undefined;
+    // A first acknowledgement: the row had no server id, so it has neither extras nor reactions.
+    if (row.has_extra === 1) await this._attachExtras(db, [row]);
+    const msg = this._map(row);
+    msg.reactions = row.has_reactions === 1 ? await this._reactions.queryWithMessageId(msg.messageID) : [];
+    return msg;
   }
 
   async updateMsgWithFieldAndClientMsgNo(values: MessageValues, clientMsgNo: string): Promise<number> {
@@ -223,24 +245,30 @@ export class MessageDB {
         byNo.set(`${key.from_uid}\u0000${key.client_msg_no}`, key);
         taken.add(key.client_msg_no);
       }
+      // Decided first, then written with one statement run for all the new rows.
       const fresh: QXMsg[] = [];
+      const freshKeys: StoredKey[] = [];
+      const rows: SqlValue[][] = [];
+      const repeats: [QXMsg, StoredKey][] = [];
       for (const msg of msgs) {
         const same =
           (msg.messageID !== '' ? byId.get(msg.messageID) : undefined) ??
           (msg.clientMsgNo !== '' ? byNo.get(`${msg.fromUID}\u0000${msg.clientMsgNo}`) : undefined);
         if (same) {
-          if (same.client_seq > 0) await this._adoptServerFields(tx, same, msg);
-          msg.clientSeq = same.client_seq;
+          if (same.client_seq > 0) {
+            await this._adoptServerFields(tx, same, msg);
+            msg.clientSeq = same.client_seq;
+          } else repeats.push([msg, same]);
           continue;
         }
         if (msg.clientMsgNo !== '' && taken.has(msg.clientMsgNo)) {
           msg.isDeleted = 1;
           msg.clientMsgNo = generateClientMsgNo();
         }
-        const { sql, params } = insertSql(messageValues(msg));
-        msg.clientSeq = (await tx.run(sql, params)).lastInsertRowid;
+        rows.push(messageInsertRow(msg));
+        // client_seq 0 until the row is written: a repeat later in the list takes it from there.
         const key: StoredKey = {
-          client_seq: msg.clientSeq,
+          client_seq: 0,
           message_id: msg.messageID,
           client_msg_no: msg.clientMsgNo,
           from_uid: msg.fromUID,
@@ -249,26 +277,44 @@ export class MessageDB {
         byNo.set(`${msg.fromUID}\u0000${msg.clientMsgNo}`, key);
         taken.add(msg.clientMsgNo);
         fresh.push(msg);
+        freshKeys.push(key);
       }
+      if (rows.length > 0) {
+        const results = await tx.runMany(MESSAGE_INSERT_SQL, rows);
+        for (let i = 0; i < fresh.length; i++) {
+          const clientSeq = (results[i] as { lastInsertRowid: number }).lastInsertRowid;
+          (fresh[i] as QXMsg).clientSeq = clientSeq;
+          (freshKeys[i] as StoredKey).client_seq = clientSeq;
+        }
+      }
+      for (const [msg, key] of repeats) msg.clientSeq = key.client_seq;
       return fresh;
     });
   }
 
   /** Stored rows sharing a message id or a client number with the list, 200 keys per query. */
   private async _storedKeys(ex: SqlExecutor, msgs: readonly QXMsg[]): Promise<StoredKey[]> {
+    const ids = new Set<string>();
+    const nos = new Set<string>();
+    for (const m of msgs) {
+      if (m.messageID !== '') ids.add(m.messageID);
+      if (m.clientMsgNo !== '') nos.add(m.clientMsgNo);
+    }
     const out: StoredKey[] = [];
-    const lookup = async (column: 'message_id' | 'client_msg_no', keys: string[]) => {
+    for (const [column, set] of [
+      ['message_id', ids],
+      ['client_msg_no', nos],
+    ] as const) {
+      const keys = [...set];
       for (let i = 0; i < keys.length; i += 200) {
         const chunk = keys.slice(i, i + 200);
         const rows = await ex.all(
           `SELECT client_seq, message_id, client_msg_no, from_uid FROM message WHERE ${column} IN (${QXDBConst.getPlaceholders(chunk.length)}) AND ${column} <> ''`,
           chunk,
         );
-        out.push(...(rows as unknown as StoredKey[]));
+        for (const row of rows) out.push(row as unknown as StoredKey);
       }
-    };
-    await lookup('message_id', [...new Set(msgs.map((m) => m.messageID).filter((v) => v !== ''))]);
-    await lookup('client_msg_no', [...new Set(msgs.map((m) => m.clientMsgNo).filter((v) => v !== ''))]);
+    }
     return out;
   }
 
@@ -309,7 +355,7 @@ export class MessageDB {
   ): Promise<QXMsg[]> {
     const db = this._helper.db;
     if (!db) return [];
-    const base = `SELECT ${MESSAGE_SELECT} FROM ${MESSAGE_FROM} WHERE ${PAGE_FILTER}`;
+    const base = `SELECT ${MESSAGE_PAGE_SELECT} FROM ${MESSAGE_FROM} WHERE ${PAGE_FILTER}`;
     let rows: SqlRow[];
     if (anchor <= 0) {
       rows = await db.all(`${base} ORDER BY message.order_seq DESC LIMIT 20`, [channelID, channelType]);
@@ -328,22 +374,36 @@ export class MessageDB {
         anchor,
       ]);
     }
-    const page: QXMsg[] = [];
-    for (const row of rows) {
-      if (pullMode === 1) page.push(this._map(row));
-      else page.unshift(this._map(row));
-    }
-    const ids = page.map((m) => m.messageID).filter((id) => id !== '');
-    if (ids.length > 0) {
-      const reactions = await this._reactions.queryWithMessageIds(ids);
+    if (pullMode !== 1) rows.reverse();
+    await this._attachExtras(db, rows);
+    const page = rows.map((row) => this._map(row));
+    const withReactions = page.filter((m, i) => m.messageID !== '' && rows[i]?.has_reactions === 1);
+    if (withReactions.length > 0) {
+      const reactions = await this._reactions.queryWithMessageIds(withReactions.map((m) => m.messageID));
       for (const reaction of reactions) {
-        const msg = page.find((m) => m.messageID === reaction.messageID);
+        const msg = withReactions.find((m) => m.messageID === reaction.messageID);
         if (!msg) continue;
         msg.reactions ??= [];
         msg.reactions.push(reaction);
       }
     }
     return page;
+  }
+
+  /** Copies the message_extra columns into the page rows that have them. */
+  private async _attachExtras(ex: SqlExecutor, rows: SqlRow[]): Promise<void> {
+    const ids = rows.filter((r) => r.has_extra === 1).map((r) => String(r.message_id));
+    if (ids.length === 0) return;
+    const extras = await ex.all(
+      `SELECT ${EXTRA_SELECT} FROM message_extra WHERE message_id IN (${QXDBConst.getPlaceholders(ids.length)})`,
+      ids,
+    );
+    const byId = new Map(extras.map((e) => [String(e.message_id), e]));
+    for (const row of rows) {
+      const extra = row.has_extra === 1 ? byId.get(String(row.message_id)) : undefined;
+      if (!extra) continue;
+      for (const [k, v] of Object.entries(extra)) if (k !== 'message_id' && v !== null) row[k] = v;
+    }
   }
 
   /** The message_seq of the stored row nearest to a local order_seq, below (0) or above (1) it. */

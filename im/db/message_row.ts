@@ -87,6 +87,24 @@ export const MESSAGE_SELECT = [
   'IFNULL(message_extra.is_pinned, 0) AS is_pinned',
 ].join(', ');
 
+/** The message columns a record is read from (`serializeQXMsg`); the page reads only these. */
+const MESSAGE_READ_COLUMNS = MESSAGE_COLUMNS.filter(
+  (c) => !['created_at', 'updated_at', 'searchable_word', 'flame', 'flame_second'].includes(c),
+);
+
+/**
+ * The page's row set: the read columns and whether the row has extra columns or reactions, which
+ * are then fetched for those rows only (most rows have neither; every column fetched costs).
+ */
+export const MESSAGE_PAGE_SELECT = [
+  ...MESSAGE_READ_COLUMNS.map((c) => `message.${c} AS ${c}`),
+  'message_extra.message_id IS NOT NULL AS has_extra',
+  'EXISTS (SELECT 1 FROM message_reaction WHERE message_reaction.message_id = message.message_id AND message_reaction.is_deleted = 0) AS has_reactions',
+].join(', ');
+
+/** The extra columns of message_extra as `MESSAGE_SELECT` names them. */
+export const EXTRA_SELECT = `message_id, ${[...EXTRA_INT, 'revoker', 'content_edit', 'edited_at', 'is_pinned'].join(', ')}`;
+
 export const MESSAGE_FROM =
   'message LEFT JOIN message_extra ON message.message_id = message_extra.message_id';
 
@@ -138,6 +156,62 @@ export function messageValues(
     setting: settingByte(msg.setting),
     reason_code: msg.reasonCode,
   };
+}
+
+/** The columns of a new message row, in the order of `messageInsertRow`. */
+export const MESSAGE_INSERT_COLUMNS = [
+  'message_id',
+  'message_seq',
+  'order_seq',
+  'timestamp',
+  'from_uid',
+  'channel_id',
+  'channel_type',
+  'is_deleted',
+  'type',
+  'content',
+  'status',
+  'voice_status',
+  'client_msg_no',
+  'viewed',
+  'viewed_at',
+  'topic_id',
+  'expire_time',
+  'expire_timestamp',
+  'searchable_word',
+  'extra',
+  'setting',
+  'reason_code',
+] as const;
+
+export const MESSAGE_INSERT_SQL = `INSERT INTO message (${MESSAGE_INSERT_COLUMNS.join(', ')}) VALUES (${MESSAGE_INSERT_COLUMNS.map(() => '?').join(', ')})`;
+
+/** The values of `messageValues` as the parameters of `MESSAGE_INSERT_SQL`, without the record. */
+export function messageInsertRow(msg: QXMsg): SqlValue[] {
+  return [
+    msg.messageID,
+    msg.messageSeq,
+    msg.orderSeq,
+    msg.timestamp,
+    msg.fromUID,
+    msg.channelID,
+    msg.channelType,
+    msg.isDeleted,
+    msg.contentType,
+    msg.content,
+    msg.status,
+    msg.voiceStatus,
+    msg.clientMsgNo,
+    msg.viewed,
+    msg.viewedAt,
+    msg.topicID,
+    msg.expireTime,
+    msg.expireTimestamp,
+    msg.messageContent ? msg.messageContent.searchableWord() : '',
+    QXDBConst.extraText(msg.localExtra),
+    settingByte(msg.setting),
+    msg.reasonCode,
+  ];
 }
 
 /** `MessageDB.getExtraMap`: the fourteen message_extra columns of a record. */

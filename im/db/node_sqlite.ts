@@ -6,6 +6,7 @@ import type { RunResult, SqlDriver, SqlDriverOpener, SqlRow, SqlValue } from './
 /** better-sqlite3 behind the asynchronous driver interface, with a statement cache. */
 export class NodeSqliteDriver implements SqlDriver {
   private readonly _statements = new Map<string, Database.Statement>();
+  private readonly _columns = new WeakMap<Database.Statement, string[]>();
 
   constructor(private readonly _db: Database.Database) {}
 
@@ -24,13 +25,37 @@ export class NodeSqliteDriver implements SqlDriver {
     return { changes: info.changes, lastInsertRowid: Number(info.lastInsertRowid) };
   }
 
+  async runMany(sql: string, rows: readonly (readonly SqlValue[])[]): Promise<RunResult[]> {
+    const statement = this._prepare(sql);
+    return rows.map((params) => {
+      const info = statement.run(...params);
+      return { changes: info.changes, lastInsertRowid: Number(info.lastInsertRowid) };
+    });
+  }
+
   async all(sql: string, params: readonly SqlValue[]): Promise<SqlRow[]> {
     const statement = this._prepare(sql);
     if (!statement.reader) {
       statement.run(...params);
       return [];
     }
-    return statement.all(...params) as SqlRow[];
+    // Rows come as arrays and become objects here: much cheaper than the driver setting every
+    // column of every row as a property one by one. A later column of the same name wins, as there.
+    let names = this._columns.get(statement);
+    if (!names) {
+      names = statement.columns().map((c) => c.name);
+      statement.raw(true);
+      this._columns.set(statement, names);
+    }
+    const rows = statement.all(...params) as SqlValue[][];
+    const out: SqlRow[] = new Array(rows.length);
+    for (let i = 0; i < rows.length; i++) {
+      const row = rows[i] as SqlValue[];
+      const o: SqlRow = {};
+      for (let j = 0; j < names.length; j++) o[names[j] as string] = row[j] as SqlValue;
+      out[i] = o;
+    }
+    return out;
   }
 
   async close(): Promise<void> {
@@ -46,6 +71,9 @@ export function nodeSqliteOpener(directory: string): SqlDriverOpener {
     mkdirSync(directory, { recursive: true });
     const db = new Database(join(directory, fileName));
     db.pragma('journal_mode = WAL');
+    // With WAL a commit need not wait for the disk: a power cut can lose the last commits, never
+    // corrupt the file. The messages are the server's to send again until acknowledged.
+    db.pragma('synchronous = NORMAL');
     return new NodeSqliteDriver(db);
   };
 }

@@ -15,6 +15,8 @@ export interface RunResult {
 /** One open connection of a platform (better-sqlite3 in Node, sqlite-wasm in browsers). */
 export interface SqlDriver {
   run(sql: string, params: readonly SqlValue[]): Promise<RunResult>;
+  /** The same statement once per parameter list, in order; drivers that can do it in one call do. */
+  runMany?(sql: string, rows: readonly (readonly SqlValue[])[]): Promise<RunResult[]>;
   all(sql: string, params: readonly SqlValue[]): Promise<SqlRow[]>;
   close(): Promise<void>;
 }
@@ -24,13 +26,38 @@ export type SqlDriverOpener = (fileName: string) => Promise<SqlDriver>;
 
 export interface SqlExecutor {
   run(sql: string, params?: readonly SqlValue[]): Promise<RunResult>;
+  runMany(sql: string, rows: readonly (readonly SqlValue[])[]): Promise<RunResult[]>;
   all(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]>;
   get(sql: string, params?: readonly SqlValue[]): Promise<SqlRow | undefined>;
+}
+
+async function runEach(driver: SqlDriver, sql: string, rows: readonly (readonly SqlValue[])[]) {
+  if (driver.runMany) return driver.runMany(sql, rows);
+  const out: RunResult[] = [];
+  for (const params of rows) out.push(await driver.run(sql, params));
+  return out;
+}
+
+/** What a batched unit shares with the other units of its batch. */
+export interface BatchScope {
+  /** One value per key for the whole batch (made by `init` on first use). */
+  state<S>(key: object, init: () => S): S;
+  /** Runs once, after the last unit of the batch and before the commit; a throw fails the batch. */
+  beforeCommit(key: object, fn: (tx: SqlExecutor) => Promise<void>): void;
+}
+
+interface BatchItem {
+  work: (tx: SqlExecutor, scope: BatchScope) => Promise<unknown>;
+  singleWrite: boolean;
+  resolve: (value: unknown) => void;
+  reject: (error: unknown) => void;
 }
 
 export class AsyncDatabase implements SqlExecutor {
   private _tail: Promise<unknown> = Promise.resolve();
   private _closed = false;
+  /** The batch that is queued and not started yet; later batched units join it. */
+  private _open: BatchItem[] | null = null;
 
   constructor(private readonly _driver: SqlDriver) {}
 
@@ -38,7 +65,9 @@ export class AsyncDatabase implements SqlExecutor {
     return this._closed;
   }
 
-  private _enqueue<T>(work: () => Promise<T>): Promise<T> {
+  private _enqueue<T>(work: () => Promise<T>, batch = false): Promise<T> {
+    // Anything queued behind a batch closes it: nothing may overtake a call issued before it.
+    if (!batch) this._open = null;
     const next = this._tail.then(() => {
       if (this._closed) throw new Error('database is closed');
       return work();
@@ -54,6 +83,10 @@ export class AsyncDatabase implements SqlExecutor {
 
   all(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
     return this._enqueue(() => this._driver.all(sql, params));
+  }
+
+  runMany(sql: string, rows: readonly (readonly SqlValue[])[]): Promise<RunResult[]> {
+    return this._enqueue(() => runEach(this._driver, sql, rows));
   }
 
   async get(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow | undefined> {
@@ -76,6 +109,10 @@ export class AsyncDatabase implements SqlExecutor {
         run: (sql, params = []) => {
           guard();
           return this._driver.run(sql, params);
+        },
+        runMany: (sql, rows) => {
+          guard();
+          return runEach(this._driver, sql, rows);
         },
         all: (sql, params = []) => {
           guard();
@@ -104,11 +141,117 @@ export class AsyncDatabase implements SqlExecutor {
     });
   }
 
+  /**
+   * Like `transaction`, but units issued while one batch waits in the queue, with nothing else
+   * issued in between, share its BEGIN … COMMIT: what arrives together is written together. Each
+   * unit runs under its own savepoint, so a unit that throws is undone alone and only its caller
+   * sees the error; each caller's promise settles after the commit. A unit that writes with at most
+   * one statement (`singleWrite`) needs no savepoint: a failed statement undoes itself.
+   */
+  batched<T>(
+    work: (tx: SqlExecutor, scope: BatchScope) => Promise<T>,
+    opts: { singleWrite?: boolean } = {},
+  ): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      const item: BatchItem = {
+        work,
+        singleWrite: opts.singleWrite === true,
+        resolve: resolve as (v: unknown) => void,
+        reject,
+      };
+      if (this._open) {
+        this._open.push(item);
+        return;
+      }
+      const items = [item];
+      this._open = items;
+      this._enqueue(() => this._runBatch(items), true).catch((error) => {
+        for (const i of items) i.reject(error);
+      });
+    });
+  }
+
+  private async _runBatch(items: BatchItem[]): Promise<void> {
+    if (this._open === items) this._open = null;
+    const driver = this._driver;
+    const states = new Map<object, unknown>();
+    const hooks = new Map<object, (tx: SqlExecutor) => Promise<void>>();
+    const scope: BatchScope = {
+      state: <S>(key: object, init: () => S): S => {
+        if (!states.has(key)) states.set(key, init());
+        return states.get(key) as S;
+      },
+      beforeCommit: (key, fn) => {
+        if (!hooks.has(key)) hooks.set(key, fn);
+      },
+    };
+    let open = true;
+    const guard = () => {
+      if (!open) throw new Error('transaction already finished');
+    };
+    const tx: SqlExecutor = {
+      run: (sql, params = []) => {
+        guard();
+        return driver.run(sql, params);
+      },
+      runMany: (sql, rows) => {
+        guard();
+        return runEach(driver, sql, rows);
+      },
+      all: (sql, params = []) => {
+        guard();
+        return driver.all(sql, params);
+      },
+      get: async (sql, params = []) => {
+        guard();
+        return (await driver.all(sql, params))[0];
+      },
+    };
+    const outcomes: { ok: boolean; value: unknown }[] = [];
+    const alone = items.length === 1;
+    await driver.run('BEGIN IMMEDIATE', []);
+    try {
+      for (const item of items) {
+        const savepoint = !alone && !item.singleWrite;
+        if (savepoint) await driver.run('SAVEPOINT unit', []);
+        try {
+          const value = await item.work(tx, scope);
+          if (savepoint) await driver.run('RELEASE unit', []);
+          outcomes.push({ ok: true, value });
+        } catch (error) {
+          if (alone) throw error;
+          if (savepoint) {
+            await driver.run('ROLLBACK TO unit', []);
+            await driver.run('RELEASE unit', []);
+          }
+          outcomes.push({ ok: false, value: error });
+        }
+      }
+      for (const hook of hooks.values()) await hook(tx);
+      await driver.run('COMMIT', []);
+    } catch (error) {
+      try {
+        await driver.run('ROLLBACK', []);
+      } catch {
+        // SQLite may already have rolled back on its own.
+      }
+      throw error;
+    } finally {
+      open = false;
+    }
+    for (const [i, item] of items.entries()) {
+      const o = outcomes[i] as { ok: boolean; value: unknown };
+      if (o.ok) item.resolve(o.value);
+      else item.reject(o.value);
+    }
+  }
+
   /** Runs `work` as one unit of the queue without a transaction (a read followed by a write). */
   exclusive<T>(work: (ex: SqlExecutor) => Promise<T>): Promise<T> {
     return this._enqueue(() =>
       work({
         run: (sql, params = []) => this._driver.run(sql, params),
+        runMany: (sql, rows) => runEach(this._driver, sql, rows),
         all: (sql, params = []) => this._driver.all(sql, params),
         get: async (sql, params = []) => (await this._driver.all(sql, params))[0],
       }),

@@ -24,28 +24,7 @@ export class SqliteMessageStore implements MessageStorePort {
 
   /** The reason code is kept beside the status: 1 gives "sent", any other code "failed". */
   async applySendAck(clientSeq: number, messageID: string, messageSeq: number, reasonCode: number) {
-    const messages = this._store.messages;
-    const msg = await messages.queryWithClientSeq(clientSeq);
-    if (!msg) return null;
-    msg.messageID = messageID;
-    msg.messageSeq = messageSeq;
-    msg.reasonCode = reasonCode;
-    msg.status = reasonCode === 1 ? MsgStatus.sent : MsgStatus.failed;
-    msg.orderSeq =
-      messageSeq !== 0
-        ? messageSeq * 1000
-        : (await messages.queryMaxOrderSeq(msg.channelID, msg.channelType)) + 1;
-    await messages.updateMsgWithField(
-      {
-        message_id: msg.messageID,
-        message_seq: msg.messageSeq,
-        status: msg.status,
-        reason_code: msg.reasonCode,
-        order_seq: msg.orderSeq,
-      },
-      clientSeq,
-    );
-    return msg;
+    return (await this._store.messages.applySendAck(clientSeq, messageID, messageSeq, reasonCode)) ?? null;
   }
 
   async markFailed(clientSeq: number) {

@@ -7,12 +7,21 @@ import type { CommandPort } from './store_port.js';
  * Reads the payload of a received or synced message: the sender from "from_uid" when missing, a
  * personal message filed under the other party, a command handed to the command side.
  */
-export function parsingMsg(msg: QXMsg, ownUid: string, commands: CommandPort | null): void {
+export function parsingMsg(
+  msg: QXMsg,
+  ownUid: string,
+  commands: CommandPort | null,
+  /** The content already parsed, when the caller has it (it is only read, never changed). */
+  parsed?: unknown,
+): void {
   let json: unknown = null;
-  try {
-    json = msg.content === '' ? null : JSON.parse(msg.content);
-  } catch {
-    json = null;
+  if (parsed !== undefined && msg.contentType !== ContentType.cmd) json = parsed;
+  else {
+    try {
+      json = msg.content === '' ? null : JSON.parse(msg.content);
+    } catch {
+      json = null;
+    }
   }
   if (json === null || !isJsonMap(json)) {
     msg.contentType = ContentType.unreadable;

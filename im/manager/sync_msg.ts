@@ -45,7 +45,8 @@ export function syncMsgToQXMsg(record: QXSyncMsg, ctx: SyncMsgContext): QXMsg {
     // A message hidden from this user stays hidden, whichever road it takes.
     msg.isDeleted = hiddenByVisibles(payload, own);
   }
-  parsingMsg(msg, own, ctx.commands);
+  // The content text was made from the payload just now: no need to parse it back.
+  parsingMsg(msg, own, ctx.commands, payload ?? undefined);
   if (msg.contentType !== ContentType.unreadable && payload) {
     try {
       msg.messageContent = ctx.contents.getMessageModel(msg.contentType, payload);

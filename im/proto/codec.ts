@@ -14,7 +14,8 @@ import {
   SendAckPacket,
 } from './packets.js';
 import { ProtoError, ReadData } from './read_data.js';
-import { WriteData } from './write_data.js';
+import { stringSize, WriteData } from './write_data.js';
+import { latin1String } from '../common/text_bytes.js';
 
 /** What the codec reads from the options: the protocol version at the moment of coding. */
 export interface ProtoContext {
@@ -78,7 +79,20 @@ export function encodeMsgKey(p: SendPacket, crypto: CryptoUtils): string {
 
 export function encodeSend(p: SendPacket, ctx: ProtoContext): WriteData {
   const encrypted = encodeMsgContent(p, ctx.crypto);
-  const w = new WriteData();
+  const msgKey = sendMsgKey(p, encrypted, ctx.crypto);
+  // Sized first: the body goes into one buffer.
+  const size =
+    1 +
+    4 +
+    stringSize(p.clientMsgNo) +
+    (p.setting.stream === 1 ? 2 : 0) +
+    stringSize(p.channelID) +
+    1 +
+    4 +
+    stringSize(msgKey) +
+    (p.setting.topic === 1 ? stringSize(p.topicID) : 0) +
+    encrypted.length;
+  const w = new WriteData(size);
   w.writeByte(p.setting.encode());
   w.writeUint32(p.clientSeq);
   w.writeString(p.clientMsgNo);
@@ -86,14 +100,14 @@ export function encodeSend(p: SendPacket, ctx: ProtoContext): WriteData {
   w.writeString(p.channelID);
   w.writeByte(p.channelType & 0xff);
   if (ctx.protoVersion > 2) w.writeUint32(p.expire);
-  w.writeString(sendMsgKey(p, encrypted, ctx.crypto));
+  w.writeString(msgKey);
   if (p.setting.topic === 1) w.writeString(p.topicID);
   w.writeLatin1(encrypted);
   return w;
 }
 
 export function encodeRecvAck(p: RecvAckPacket): WriteData {
-  const w = new WriteData();
+  const w = new WriteData(12);
   w.writeUint64(p.messageID);
   w.writeUint32(p.messageSeq);
   return w;
@@ -141,10 +155,7 @@ export function decodeRecv(header: PacketHeader, r: ReadData, ctx: ProtoContext)
   p.messageSeq = r.readUint32();
   p.messageTime = r.readUint32();
   if (p.setting.topic === 1) p.topicID = r.readString();
-  const rest = r.readRemaining();
-  let payload = '';
-  for (let i = 0; i < rest.length; i++) payload += String.fromCharCode(rest[i]);
-  p.payload = payload;
+  p.payload = latin1String(r.readRemaining());
   return p;
 }
 
@@ -184,11 +195,7 @@ export class Proto {
     const encoder = this.encoders.get(type);
     if (!encoder) throw new UnsupportedPacketError(`不支持的协议包->${packetTypeText(type)}`);
     const body = encoder(packet, this.ctx);
-    const out = new WriteData();
-    out.writeByte(first);
-    out.writeBytes(encodeVariableLength(body.length));
-    out.writeBytes(body.toUint8List());
-    return out.toUint8List();
+    return body.frame(first, encodeVariableLength(body.length));
   }
 
   /** One framed packet to its object; throws `ProtoError` when it cannot be read. */

@@ -3,7 +3,7 @@
 
 export class ProtoError extends Error {}
 
-const utf8 = new TextDecoder('utf-8', { fatal: true });
+import { decodeUtf8 } from '../common/text_bytes.js';
 
 export class ReadData {
   private pos = 0;
@@ -55,7 +55,7 @@ export class ReadData {
     const slice = this.bytes.subarray(this.pos, this.pos + n);
     this.pos += n;
     try {
-      return utf8.decode(slice);
+      return decodeUtf8(slice, true);
     } catch {
       throw new ProtoError('string is not valid UTF-8');
     }

@@ -1,10 +1,19 @@
-// A growing byte list for one packet body; integers are unsigned big-endian.
+// A byte list for one packet; integers are unsigned big-endian. The caller sizes it up front where it
+// can (one buffer, no growth), and `HEAD` bytes stay free in front for the fixed header and the
+// remaining length, so the framed packet is the same buffer without a copy.
+import { utf8Length, writeUtf8 } from '../common/text_bytes.js';
 
-const utf8 = new TextEncoder();
+/** Room for the header byte and a remaining length of up to 4 bytes. */
+export const HEAD = 5;
 
 export class WriteData {
-  private buf = new Uint8Array(64);
-  private len = 0;
+  private buf: Uint8Array;
+  private len = HEAD;
+
+  /** `capacity`: the expected body length. */
+  constructor(capacity = 64) {
+    this.buf = new Uint8Array(HEAD + capacity);
+  }
 
   private ensure(n: number): void {
     if (this.len + n <= this.buf.length) return;
@@ -27,42 +36,72 @@ export class WriteData {
   }
 
   writeUint16(v: number): void {
-    this.writeByte(v >>> 8);
-    this.writeByte(v);
+    this.ensure(2);
+    const b = this.buf;
+    b[this.len++] = (v >>> 8) & 0xff;
+    b[this.len++] = v & 0xff;
   }
 
   writeUint32(v: number): void {
-    this.writeByte(v >>> 24);
-    this.writeByte(v >>> 16);
-    this.writeByte(v >>> 8);
-    this.writeByte(v);
+    this.ensure(4);
+    const b = this.buf;
+    b[this.len++] = (v >>> 24) & 0xff;
+    b[this.len++] = (v >>> 16) & 0xff;
+    b[this.len++] = (v >>> 8) & 0xff;
+    b[this.len++] = v & 0xff;
   }
 
   /** Quotient and remainder of a division by 2^32, quotient first. */
   writeUint64(v: bigint | number): void {
+    if (typeof v === 'number' && Number.isSafeInteger(v) && v >= 0) {
+      this.writeUint32(Math.floor(v / 0x100000000));
+      this.writeUint32(v >>> 0);
+      return;
+    }
     const big = BigInt(v);
     this.writeUint32(Number((big >> 32n) & 0xffffffffn));
     this.writeUint32(Number(big & 0xffffffffn));
   }
 
   writeString(text: string): void {
-    const bytes = utf8.encode(text);
-    if (bytes.length > 0xffff) throw new RangeError('string longer than 65,535 bytes');
-    this.writeUint16(bytes.length);
-    this.writeBytes(bytes);
+    const n = utf8Length(text);
+    if (n > 0xffff) throw new RangeError('string longer than 65,535 bytes');
+    this.writeUint16(n);
+    this.ensure(n);
+    this.len = writeUtf8(text, this.buf, this.len);
   }
 
   /** Each character as one byte (the Base64 payload). */
   writeLatin1(text: string): void {
     this.ensure(text.length);
-    for (let i = 0; i < text.length; i++) this.buf[this.len++] = text.charCodeAt(i) & 0xff;
+    const b = this.buf;
+    for (let i = 0; i < text.length; i++) b[this.len++] = text.charCodeAt(i) & 0xff;
   }
 
+  /** The body length. */
   get length(): number {
-    return this.len;
+    return this.len - HEAD;
   }
 
   toUint8List(): Uint8Array {
-    return this.buf.slice(0, this.len);
+    return this.buf.slice(HEAD, this.len);
   }
+
+  /**
+   * The framed packet: `first` and the body's remaining length written just in front of the body,
+   * in the same buffer. The object is spent afterwards.
+   */
+  frame(first: number, lengthBytes: readonly number[]): Uint8Array {
+    if (lengthBytes.length > HEAD - 1) throw new RangeError('packet too long');
+    const start = HEAD - 1 - lengthBytes.length;
+    const b = this.buf;
+    b[start] = first;
+    for (let i = 0; i < lengthBytes.length; i++) b[start + 1 + i] = lengthBytes[i] as number;
+    return b.subarray(start, this.len);
+  }
+}
+
+/** Upper bound of a protocol string's bytes (2 length bytes and its UTF-8). */
+export function stringSize(text: string): number {
+  return 2 + utf8Length(text);
 }

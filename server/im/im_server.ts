@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { type Server, type Socket, createServer } from 'node:net';
 import type Database from 'better-sqlite3';
+import { prepared } from '../core/statements.js';
 import {
   FrameError,
   PONG,
@@ -75,6 +76,16 @@ export function channelKey(a: string, b: string): string {
 }
 
 const SERVER_VERSION = 4;
+
+interface StoreInput {
+  from: string;
+  to: string;
+  clientMsgNo: string;
+  setting: number;
+  redDot: number;
+  payload: string;
+  delivered?: number;
+}
 
 export class ImSession {
   uid = '';
@@ -178,6 +189,8 @@ export class ImServer {
   private tcp: Server | null = null;
   /** The conversation and history records: ids and sequence numbers come from here alone. */
   readonly sync: ImSyncData;
+  private _storeTx: Database.Transaction<(m: StoreInput, row: StoredMessage, key: string) => void> | null =
+    null;
   port = 0;
   /** The version field of the latest CONNECT. */
   lastConnectVersion = 0;
@@ -209,7 +222,14 @@ export class ImServer {
   private acceptTcp(sock: Socket): void {
     sock.setNoDelay(true);
     const session = this.open({
-      write: (b) => sock.write(b),
+      write: (b) => {
+        // Frames written in the same turn leave in one system call.
+        if (sock.writableCorked === 0) {
+          sock.cork();
+          process.nextTick(() => sock.uncork());
+        }
+        sock.write(b);
+      },
       destroy: () => sock.destroy(),
       end: () => sock.end(),
     });
@@ -341,9 +361,10 @@ export class ImServer {
       return;
     }
 
-    const existing = this.db
-      .prepare('SELECT message_id, message_seq FROM im_messages WHERE from_uid = ? AND client_msg_no = ?')
-      .get(s.uid, p.clientMsgNo) as { message_id: string; message_seq: number } | undefined;
+    const existing = prepared(
+      this.db,
+      'SELECT message_id, message_seq FROM im_messages WHERE from_uid = ? AND client_msg_no = ?',
+    ).get(s.uid, p.clientMsgNo) as { message_id: string; message_seq: number } | undefined;
     if (existing) {
       ack(BigInt(existing.message_id), existing.message_seq, Reason.ok);
       return;
@@ -367,15 +388,7 @@ export class ImServer {
    * conversation, and queues it for its receiver. A message that must not persist is only given an
    * id (sequence number 0) and is never queued.
    */
-  store(m: {
-    from: string;
-    to: string;
-    clientMsgNo: string;
-    setting: number;
-    redDot: number;
-    payload: string;
-    delivered?: number;
-  }) {
+  store(m: StoreInput) {
     const key = channelKey(m.from, m.to);
     const timestamp = Math.floor(Date.now() / 1000);
     const row: StoredMessage = {
@@ -390,7 +403,7 @@ export class ImServer {
       payload: m.payload,
       timestamp,
     };
-    this.db.transaction(() => {
+    this._storeTx ??= this.db.transaction((m: StoreInput, row: StoredMessage, key: string) => {
       if (m.delivered) {
         row.message_id = this.sync.reserveMessageId();
       } else {
@@ -399,31 +412,31 @@ export class ImServer {
           to: m.to,
           payloadText: m.payload,
           clientMsgNo: m.clientMsgNo,
-          timestamp,
+          timestamp: row.timestamp,
         });
         row.message_id = filed.message_id;
         row.message_seq = filed.message_seq;
       }
-      this.db
-        .prepare(
-          `INSERT INTO im_messages (message_id, channel_key, message_seq, from_uid, to_uid, channel_type,
+      prepared(
+        this.db,
+        `INSERT INTO im_messages (message_id, channel_key, message_seq, from_uid, to_uid, channel_type,
              client_msg_no, setting, red_dot, payload, timestamp, delivered) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
-          row.message_id,
-          key,
-          row.message_seq,
-          row.from_uid,
-          row.to_uid,
-          row.channel_type,
-          row.client_msg_no,
-          row.setting,
-          row.red_dot,
-          row.payload,
-          row.timestamp,
-          m.delivered ?? 0,
-        );
-    })();
+      ).run(
+        row.message_id,
+        key,
+        row.message_seq,
+        row.from_uid,
+        row.to_uid,
+        row.channel_type,
+        row.client_msg_no,
+        row.setting,
+        row.red_dot,
+        row.payload,
+        row.timestamp,
+        m.delivered ?? 0,
+      );
+    });
+    this._storeTx(m, row, key);
     return row;
   }
 
@@ -484,17 +497,19 @@ export class ImServer {
   }
 
   private deliverPending(s: ImSession): void {
-    const rows = this.db
-      .prepare('SELECT * FROM im_messages WHERE to_uid = ? AND delivered = 0 ORDER BY timestamp, message_seq')
-      .all(s.uid) as StoredMessage[];
+    const rows = prepared(
+      this.db,
+      'SELECT * FROM im_messages WHERE to_uid = ? AND delivered = 0 ORDER BY timestamp, message_seq',
+    ).all(s.uid) as StoredMessage[];
     for (const row of rows) this.writeRecv(s, row);
   }
 
   private onRecvAck(s: ImSession, body: Buffer): void {
     const a = readRecvAck(body);
-    this.db
-      .prepare('UPDATE im_messages SET delivered = 1 WHERE message_id = ? AND to_uid = ?')
-      .run(a.messageID.toString(), s.uid);
+    prepared(this.db, 'UPDATE im_messages SET delivered = 1 WHERE message_id = ? AND to_uid = ?').run(
+      a.messageID.toString(),
+      s.uid,
+    );
   }
 
   /** Server-initiated logout of every session of a user. */
@@ -522,9 +537,9 @@ export class ImServer {
   /** Messages a user has not acknowledged yet. */
   pendingFor(uid: string): number {
     return (
-      this.db
-        .prepare('SELECT COUNT(*) AS n FROM im_messages WHERE to_uid = ? AND delivered = 0')
-        .get(uid) as {
+      prepared(this.db, 'SELECT COUNT(*) AS n FROM im_messages WHERE to_uid = ? AND delivered = 0').get(
+        uid,
+      ) as {
         n: number;
       }
     ).n;

@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import { prepared } from '../core/statements.js';
 
 // The server's record of one-to-one messages as the app's sync endpoints hand them out: every
 // message of a pair of users is numbered within that pair, and each user has a conversation row
@@ -27,6 +28,15 @@ CREATE TABLE IF NOT EXISTS im_sync_conversation (
 
 /** Ids start high so that they need all 64 bits' worth of exactness on the way out. */
 const FIRST_MESSAGE_ID = 1_000_000_000_000_000_000n;
+
+interface AddInput {
+  from: string;
+  to: string;
+  payload?: unknown;
+  payloadText?: string;
+  clientMsgNo?: string;
+  timestamp?: number;
+}
 
 export interface SyncMessageRecord {
   channel_id: string;
@@ -83,14 +93,15 @@ function pairOf(a: string, b: string): string {
 
 export class ImSyncData {
   private _clientNo = 0;
+  private _insertTx: Database.Transaction<(pair: string, input: AddInput) => number> | null = null;
 
   constructor(private readonly _db: Database.Database) {
     _db.exec(DDL);
-    const seq = _db.prepare("SELECT seq FROM sqlite_sequence WHERE name = 'im_sync_message'").get();
+    const seq = prepared(_db, "SELECT seq FROM sqlite_sequence WHERE name = 'im_sync_message'").get();
     if (!seq) {
-      _db
-        .prepare("INSERT INTO sqlite_sequence (name, seq) VALUES ('im_sync_message', ?)")
-        .run(FIRST_MESSAGE_ID);
+      prepared(_db, "INSERT INTO sqlite_sequence (name, seq) VALUES ('im_sync_message', ?)").run(
+        FIRST_MESSAGE_ID,
+      );
     }
   }
 
@@ -98,51 +109,45 @@ export class ImSyncData {
    * Files a message from one user to another; the peer's unread count goes up. `payloadText` is
    * content JSON exactly as a client sent it; otherwise `payload` is written out as JSON.
    */
-  addMessage(input: {
-    from: string;
-    to: string;
-    payload?: unknown;
-    payloadText?: string;
-    clientMsgNo?: string;
-    timestamp?: number;
-  }): SyncMessageRecord {
+  addMessage(input: AddInput): SyncMessageRecord {
     const pair = pairOf(input.from, input.to);
-    const insert = this._db.transaction(() => {
-      const last = this._db
-        .prepare('SELECT IFNULL(MAX(message_seq), 0) AS s FROM im_sync_message WHERE pair = ?')
-        .get(pair) as { s: number };
+    // Made once: building a transaction function costs more than the statements it runs.
+    this._insertTx ??= this._db.transaction((pair: string, input: AddInput) => {
+      const last = prepared(
+        this._db,
+        'SELECT IFNULL(MAX(message_seq), 0) AS s FROM im_sync_message WHERE pair = ?',
+      ).get(pair) as { s: number };
       const seq = last.s + 1;
       this._clientNo++;
-      this._db
-        .prepare(
-          'INSERT INTO im_sync_message (pair, message_seq, from_uid, to_uid, client_msg_no, timestamp, payload) VALUES (?, ?, ?, ?, ?, ?, ?)',
-        )
-        .run(
-          pair,
-          seq,
-          input.from,
-          input.to,
-          input.clientMsgNo ?? `srv${this._clientNo.toString(16).padStart(29, '0')}5`,
-          input.timestamp ?? Math.floor(Date.now() / 1000),
-          input.payloadText ?? JSON.stringify(input.payload),
-        );
-      const bump = this._db.prepare(
+      prepared(
+        this._db,
+        'INSERT INTO im_sync_message (pair, message_seq, from_uid, to_uid, client_msg_no, timestamp, payload) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      ).run(
+        pair,
+        seq,
+        input.from,
+        input.to,
+        input.clientMsgNo ?? `srv${this._clientNo.toString(16).padStart(29, '0')}5`,
+        input.timestamp ?? Math.floor(Date.now() / 1000),
+        input.payloadText ?? JSON.stringify(input.payload),
+      );
+      const bump = prepared(
+        this._db,
         'INSERT INTO im_sync_conversation (uid, peer, unread, version) VALUES (?, ?, ?, 1) ON CONFLICT (uid, peer) DO UPDATE SET unread = unread + excluded.unread, version = version + 1',
       );
       bump.run(input.from, input.to, 0);
       bump.run(input.to, input.from, 1);
       return seq;
     });
-    const seq = insert();
+    const seq = this._insertTx(pair, input) as number;
     return this._record(this._row(pair, seq));
   }
 
   /** An id from the same series for a message that is relayed but never filed (no number). */
   reserveMessageId(): string {
     return this._db.transaction(() => {
-      this._db.prepare("UPDATE sqlite_sequence SET seq = seq + 1 WHERE name = 'im_sync_message'").run();
-      const row = this._db
-        .prepare("SELECT seq FROM sqlite_sequence WHERE name = 'im_sync_message'")
+      prepared(this._db, "UPDATE sqlite_sequence SET seq = seq + 1 WHERE name = 'im_sync_message'").run();
+      const row = prepared(this._db, "SELECT seq FROM sqlite_sequence WHERE name = 'im_sync_message'")
         .safeIntegers(true)
         .get() as { seq: bigint };
       return row.seq.toString();
@@ -151,20 +156,22 @@ export class ImSyncData {
 
   /** Marks one message number of a pair as never stored (the tests' holes are made this way). */
   removeMessage(a: string, b: string, messageSeq: number): void {
-    this._db
-      .prepare('DELETE FROM im_sync_message WHERE pair = ? AND message_seq = ?')
-      .run(pairOf(a, b), messageSeq);
+    prepared(this._db, 'DELETE FROM im_sync_message WHERE pair = ? AND message_seq = ?').run(
+      pairOf(a, b),
+      messageSeq,
+    );
   }
 
   setUnread(uid: string, peer: string, unread: number): void {
-    this._db
-      .prepare('UPDATE im_sync_conversation SET unread = ? WHERE uid = ? AND peer = ?')
-      .run(unread, uid, peer);
+    prepared(this._db, 'UPDATE im_sync_conversation SET unread = ? WHERE uid = ? AND peer = ?').run(
+      unread,
+      uid,
+      peer,
+    );
   }
 
   private _row(pair: string, seq: number): MessageRow {
-    return this._db
-      .prepare('SELECT * FROM im_sync_message WHERE pair = ? AND message_seq = ?')
+    return prepared(this._db, 'SELECT * FROM im_sync_message WHERE pair = ? AND message_seq = ?')
       .safeIntegers(true)
       .get(pair, seq) as MessageRow;
   }
@@ -184,14 +191,17 @@ export class ImSyncData {
 
   /** The reply of the conversation sync for `uid`: each conversation with its newest messages. */
   conversationsSync(uid: string, msgCount: number): SyncConversationRecord[] {
-    const conversations = this._db
-      .prepare('SELECT peer, unread, version FROM im_sync_conversation WHERE uid = ?')
-      .all(uid) as { peer: string; unread: number; version: number }[];
+    const conversations = prepared(
+      this._db,
+      'SELECT peer, unread, version FROM im_sync_conversation WHERE uid = ?',
+    ).all(uid) as { peer: string; unread: number; version: number }[];
     const out: (SyncConversationRecord & { order: number })[] = [];
     for (const c of conversations) {
       const pair = pairOf(uid, c.peer);
-      const rows = this._db
-        .prepare('SELECT * FROM im_sync_message WHERE pair = ? ORDER BY message_seq DESC LIMIT ?')
+      const rows = prepared(
+        this._db,
+        'SELECT * FROM im_sync_message WHERE pair = ? ORDER BY message_seq DESC LIMIT ?',
+      )
         .safeIntegers(true)
         .all(pair, Math.max(1, msgCount)) as MessageRow[];
       if (rows.length === 0) continue;
@@ -223,17 +233,17 @@ export class ImSyncData {
     const end = request.end_message_seq;
     let rows: MessageRow[];
     if (request.pull_mode === 1) {
-      rows = this._db
-        .prepare(
-          'SELECT * FROM im_sync_message WHERE pair = ? AND message_seq >= ? AND (? = 0 OR message_seq <= ?) ORDER BY message_seq ASC LIMIT ?',
-        )
+      rows = prepared(
+        this._db,
+        'SELECT * FROM im_sync_message WHERE pair = ? AND message_seq >= ? AND (? = 0 OR message_seq <= ?) ORDER BY message_seq ASC LIMIT ?',
+      )
         .safeIntegers(true)
         .all(pair, start, end, end, limit + 1) as MessageRow[];
     } else {
-      rows = this._db
-        .prepare(
-          'SELECT * FROM im_sync_message WHERE pair = ? AND (? = 0 OR message_seq <= ?) AND message_seq >= ? ORDER BY message_seq DESC LIMIT ?',
-        )
+      rows = prepared(
+        this._db,
+        'SELECT * FROM im_sync_message WHERE pair = ? AND (? = 0 OR message_seq <= ?) AND message_seq >= ? ORDER BY message_seq DESC LIMIT ?',
+      )
         .safeIntegers(true)
         .all(pair, start, start, end, limit + 1) as MessageRow[];
       rows.reverse();

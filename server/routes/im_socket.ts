@@ -4,6 +4,7 @@ import { WebSocketServer } from 'ws';
 import type { ServerContext } from '../context.js';
 import { userIdForToken } from '../core/users.js';
 import { ImServer } from '../im/im_server.js';
+import { prepared } from '../core/statements.js';
 
 // The messaging protocol: TCP on loopback (options.imPort, 0 picks a free port) and the same bytes
 // over a WebSocket at "/im/ws" for browsers. Test mode adds switches under /__test/im/.
@@ -23,7 +24,7 @@ export async function imSocketRoutes(ctx: ServerContext): Promise<void> {
   const im = new ImServer(
     ctx.db,
     (token) => userIdForToken(ctx.db, token),
-    (uid) => ctx.db.prepare('SELECT 1 FROM users WHERE id = ?').get(uid) !== undefined,
+    (uid) => prepared(ctx.db, 'SELECT 1 FROM users WHERE id = ?').get(uid) !== undefined,
   );
   servers.set(ctx, im);
   await im.listen(ctx.options.imPort, ctx.options.host);

@@ -1,3 +1,4 @@
+import { preferences } from '../platform/preferences';
 import { Splash } from '../views/splash/splash';
 import { eagerPage, lazyPage, placeholder as p, type RouteEntry, route as r } from './route_entry';
 import { intOpt, intReq, opt, req, reqHidden } from './route_params';
@@ -36,12 +37,26 @@ const cp = (name: keyof Awaited<ReturnType<typeof complaintPages>>) =>
 // The first page comes with the app itself: a lazy first page would wait on its own chunk and on
 // the reveal delay of a suspended render. The sign-in pages and their client load after it.
 const splash = eagerPage(Splash);
+// The first page after the splash on most starts: its own small chunk, fetched with the app
+// (vite.config.ts) and evaluated right away, so that it shows without a suspended render.
+const login = lazyPage(
+  () => import('../views/auth/login'),
+  (m) => m.LoginPage,
+);
+if (login.kind === 'page') void login.preload?.().catch(() => {});
+const mainTabs = sp('MainTabPage');
+// A start with a stored session goes on to the main page instead: its chunk loads beside the
+// splash's checks.
+void preferences()
+  .getString('auth_user')
+  .then((t) => (t !== null && mainTabs.kind === 'page' ? mainTabs.preload?.() : undefined))
+  .catch(() => {});
 
 export class AppRouter {
   static readonly router: readonly RouteEntry[] = [
     r('/', none, splash),
     r('/Guide', none, sp('Guide'), 'fade'),
-    r('/Home', { tab: intOpt() }, sp('MainTabPage'), 'fade'),
+    r('/Home', { tab: intOpt() }, mainTabs, 'fade'),
     r('/Dialogue', none, p('Dialogue')),
     r('/Health', none, hp('Health')),
     r(
@@ -50,7 +65,7 @@ export class AppRouter {
       lazyPage(dynamicPages, (m) => m.Community),
     ),
     r('/Account', none, up('Account')),
-    r('/Login', none, sp('LoginPage')),
+    r('/Login', none, login),
     r('/BindPhone', none, sp('BindPhone')),
     r('/VerifyPhone', none, sp('VerifyPhone')),
     r('/ResetPwd', none, sp('ResetPwd')),

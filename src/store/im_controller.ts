@@ -75,10 +75,14 @@ export class ImController implements Controller {
 
   private async _startFromStore(): Promise<void> {
     try {
-      const { AuthModel } = await import('../model/auth_model');
-      const { UserInfoModel } = await import('../model/user_info_model');
-      const auth = await ModelStorage.get('auth', (j) => AuthModel.fromJson(j));
-      const info = await ModelStorage.get('user_info', (j) => UserInfoModel.fromJson(j));
+      // The models' code (and zod) loads only when there are records to read: a start without a
+      // sign-in keeps it off the first page's load.
+      const auth = await ModelStorage.get('auth', async (j) =>
+        (await import('../model/auth_model')).AuthModel.fromJson(j),
+      );
+      const info = await ModelStorage.get('user_info', async (j) =>
+        (await import('../model/user_info_model')).UserInfoModel.fromJson(j),
+      );
       if (!auth || !info) return;
       const { ImStart } = await import('../core/im/im_start');
       await ImStart.initIm(auth.accessToken, info.userId);

@@ -69,9 +69,12 @@ export class UserInfoController implements Controller {
 
   async _init(): Promise<void> {
     try {
-      const auth = await ModelStorage.get('auth', readAuth);
-      const userInfo = await ModelStorage.get('user_info', readUserInfo);
-      const authUser = await ModelStorage.get('auth_user', readAuthUser);
+      // Read side by side: each one may load its model's code first.
+      const [auth, userInfo, authUser] = await Promise.all([
+        ModelStorage.get('auth', readAuth),
+        ModelStorage.get('user_info', readUserInfo),
+        ModelStorage.get('auth_user', readAuthUser),
+      ]);
       runInAction(() => {
         this.auth = auth;
         this.userInfo = userInfo;

@@ -1,4 +1,4 @@
-import { Toast } from 'antd-mobile';
+let kit: Promise<typeof import('./app_toast_kit')> | null = null;
 
 export type ToastLength = 'short' | 'long';
 
@@ -10,11 +10,14 @@ export const AppToast = {
    * (`isSystem`) at the bottom.
    */
   show(msg: string, isSystem = false, toastLength: ToastLength = 'short'): void {
-    Toast.show({
-      content: msg,
-      position: isSystem ? 'bottom' : 'center',
-      duration: DURATION[toastLength],
-      maskClassName: isSystem ? 'app-toast app-toast-system' : 'app-toast app-toast-centre',
-    });
+    kit ??= import('./app_toast_kit');
+    void kit.then(({ Toast }) =>
+      Toast.show({
+        content: msg,
+        position: isSystem ? 'bottom' : 'center',
+        duration: DURATION[toastLength],
+        maskClassName: isSystem ? 'app-toast app-toast-system' : 'app-toast app-toast-centre',
+      }),
+    );
   },
 };

@@ -1,43 +1,56 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { LoginType } from '../../constant/auth_type';
-import { GeTui } from '../../core/getui/getui';
-import { WeChat } from '../../core/wechat/wechat';
 import { Nav } from '../../router/nav';
-import { AuthAPI } from '../../service/api/auth_api';
-import { SmsAPI } from '../../service/api/sms_api';
 import { TextSize } from '../../store/font_size_controller';
-import { AppPermission } from '../../utils/app_permission';
 import { AppLoading } from '../../widgets/app_loading';
 import { AppScaffold } from '../../widgets/app_scaffold';
 import { AppText } from '../../widgets/app_text';
 import { AppToast } from '../../widgets/app_toast';
 import { assetUrl } from '../../widgets/asset';
 import { CircularIcon } from '../../widgets/circular_icon';
-import { showAgreeDialog } from './agree_dialog';
 import { CodeField, PhoneField } from './auth_fields';
 import { LoginState } from './login_state';
 import { signInSession } from './session_adapter';
 import { TermsAgreement } from './terms_agreement';
 import './auth.css';
 
+type Services = typeof import('./login_services');
+let loaded: Services | null = null;
+const services = async (): Promise<Services> => {
+  loaded ??= await import('./login_services');
+  return loaded;
+};
+
+/** After the page's first frame: the start-up checks wait until the fields are up. */
+function afterFirstFrame(): Promise<void> {
+  return new Promise((resolve) => {
+    const next = () => setTimeout(resolve, 0);
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(next);
+    else next();
+  });
+}
+
+const later = () => afterFirstFrame().then(services);
+
 function createLoginState() {
   return new LoginState({
     session: signInSession(),
     nav: Nav,
     api: {
-      sendCode: (p) => SmsAPI.sendCode(p),
-      loginWithPwd: (p, pw) => AuthAPI.loginWithPwd(p, pw),
-      loginWithCode: (c, p) => AuthAPI.loginWithCode(c, p),
-      weChatLogin: (c) => AuthAPI.weChatLogin(c),
+      sendCode: async (p) => (await services()).SmsAPI.sendCode(p),
+      loginWithPwd: async (p, pw) => (await services()).AuthAPI.loginWithPwd(p, pw),
+      loginWithCode: async (c, p) => (await services()).AuthAPI.loginWithCode(c, p),
+      weChatLogin: async (c) => (await services()).AuthAPI.weChatLogin(c),
     },
     toast: (m) => AppToast.show(m),
     withLoading: (a) => AppLoading.asyncShow(a),
-    askAgreement: showAgreeDialog,
-    weChatLogin: () => WeChat.login(),
-    isWeChatInstalled: () => WeChat.sdk.isInstalled(),
-    startPush: () => GeTui.init(),
-    askNotification: () => AppPermission.notification(),
+    // Loaded by the time the user taps (the start-up checks load it): the dialog opens at once.
+    askAgreement: () => (loaded ? loaded.showAgreeDialog() : services().then((m) => m.showAgreeDialog())),
+    weChatLogin: async () => (await services()).WeChat.login(),
+    isWeChatInstalled: async () => (await later()).WeChat.sdk.isInstalled(),
+    startPush: () => void later().then((m) => m.GeTui.init()),
+    askNotification: async () => (await later()).AppPermission.notification(),
   });
 }
 

@@ -1,4 +1,3 @@
-import { SpinLoading } from 'antd-mobile';
 import { observer } from 'mobx-react-lite';
 import { useAppTheme } from '../../extensions/context_extensions';
 import type { CodeCountdown } from './code_countdown';
@@ -24,7 +23,10 @@ export const SendCodeButton = observer(function SendCodeButton({
         if (!countdown.isSending) onTap();
       }}
     >
-      {countdown.isRequesting ? <SpinLoading style={{ '--size': '16px' }} /> : null}
+      {/* A plain CSS ring: the UI kit's spinner would bring its animation library to the first page. */}
+      {countdown.isRequesting ? (
+        <span className="auth-send-spinner" role="progressbar" aria-label="发送中" />
+      ) : null}
       {countdown.isRequesting ? null : countdown.codeText}
     </button>
   );

@@ -2,6 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { AppExit } from '../../platform/app_exit';
 import { Nav } from '../../router/nav';
+import { preloadingNav } from '../../router/preloading_nav';
 import { signInSession } from '../auth/session_adapter';
 import { SplashState } from './splash_state';
 import { TermsSheet } from './terms_sheet';
@@ -18,7 +19,7 @@ function AppClosed() {
 }
 
 export const Splash = observer(function Splash() {
-  const [s] = useState(() => new SplashState({ session: signInSession(), nav: Nav }));
+  const [s] = useState(() => new SplashState({ session: signInSession(), nav: preloadingNav(Nav) }));
   useEffect(() => {
     void s.init();
   }, [s]);

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { type EnteredKindId, MeasureKind } from '../../../constant/measure_kind';
 import { TextSize } from '../../../store/font_size_controller';
 import { IntlUtils } from '../../../utils/intl_utils';
@@ -42,6 +42,16 @@ const OverviewBody = observer(function OverviewBody({ state }: { state: MeasureO
   const kind = state.kind;
   const info = MeasureKind[kind.id];
   const figures = state.figures;
+  // A new series only with new figures: the chart redraws once per reply, not at every render.
+  const series = useMemo(
+    () =>
+      kind.series.map((s, i) => ({
+        name: s.name,
+        points: figures[i]?.points ?? [],
+        color: s.color ?? undefined,
+      })),
+    [kind, figures],
+  );
   return (
     <div style={{ padding: 16, display: 'flex', flexDirection: 'column', gap: 16 }}>
       <DateCheck initialValue={state.dateType} onChanged={(v) => void state.changeDateType(v)} />
@@ -61,14 +71,7 @@ const OverviewBody = observer(function OverviewBody({ state }: { state: MeasureO
           </span>
         </div>
         {state.recordError === null ? (
-          <SimpleLineChart
-            showLegend={kind.showLegend}
-            series={kind.series.map((s, i) => ({
-              name: s.name,
-              points: figures[i]?.points ?? [],
-              color: s.color ?? undefined,
-            }))}
-          />
+          <SimpleLineChart showLegend={kind.showLegend} series={series} />
         ) : (
           <div className="measure-chart-error" style={{ height: 240 }}>
             <EmptyError

@@ -147,7 +147,11 @@ export class MeasureOverviewState extends EventBusMixin(class {}) {
   }
 
   private get periodKey(): string {
-    return `${this.dateType}|${this.dateLabel}`;
+    return this.periodKeyOf(this.dateType);
+  }
+
+  private periodKeyOf(dateType: DateType): string {
+    return `${dateType}|${dateLabel(this.selectedDate, dateType)}`;
   }
 
   get dateLabel(): string {
@@ -178,11 +182,10 @@ export class MeasureOverviewState extends EventBusMixin(class {}) {
   }
 
   /** Statistics of the chosen period; only the newest request's reply is applied. */
-  async getRecord(): Promise<void> {
+  async getRecord(dateType: DateType = this.dateType): Promise<void> {
     const token = this.recordGuard.begin();
-    const dateType = this.dateType;
     // Figures of another period or date never stand under the new label, not even while it loads.
-    const key = this.periodKey;
+    const key = this.periodKeyOf(dateType);
     if (key !== this.figuresKey) {
       runInAction(() => {
         this.figures = this.kind.series.map(emptyFigures);
@@ -256,10 +259,12 @@ export class MeasureOverviewState extends EventBusMixin(class {}) {
   /** The period control changed: the chart follows, the date and the marks stay. */
   changeDateType(value: number): Promise<void> {
     if (value < 1 || value > 4) return Promise.resolve();
+    // The request leaves before the new period is drawn.
+    const load = this.getRecord(value as DateType);
     runInAction(() => {
       this.dateType = value as DateType;
     });
-    return this.getRecord();
+    return load;
   }
 
   /** The calendar sheet handed over its changed marks. */

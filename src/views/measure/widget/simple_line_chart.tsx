@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useRef } from 'react';
 import { logger } from '../../../core/logger';
 import { useAppTheme } from '../../../extensions/context_extensions';
 
@@ -166,8 +166,9 @@ export function SimpleLineChart({ series, showLegend }: SimpleLineChartProps) {
     };
   }, []);
 
-  // New points, or a theme change, redraw the lines (with their drawing animation).
-  useEffect(() => {
+  // New points, or a theme change, redraw the lines (with their drawing animation), before the
+  // frame that shows the new figures beside the chart is painted, not a frame after it.
+  useLayoutEffect(() => {
     const el = ref.current;
     if (el && chart.current && brightness)
       chart.current.setOption(buildChartOption(series, showLegend, themeColours(el)), true);

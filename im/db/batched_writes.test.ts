@@ -1,0 +1,146 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { QXConversationMsg } from '../entity/conversation.js';
+import { QXMsg } from '../entity/message.js';
+import type { SqlDriver } from './sqlite.js';
+import { openTestStore, type TestStore } from './test_store.js';
+
+let t: TestStore;
+afterEach(async () => {
+  await t?.store.helper.close();
+});
+
+function msg(seq: number, fields: Partial<QXMsg> = {}): QXMsg {
+  const m = new QXMsg();
+  Object.assign(m, {
+    channelID: 'u2',
+    channelType: 1,
+    fromUID: 'u2',
+    contentType: 1,
+    content: '{"content":"hi","type":1}',
+    status: 1,
+    messageID: `m${seq}`,
+    messageSeq: seq,
+    orderSeq: seq * 1000,
+    clientMsgNo: `n${seq}`,
+    timestamp: 1_700_000_000 + seq,
+    ...fields,
+  });
+  return m;
+}
+
+/** Counts the statements the store's driver runs, by their first word(s). */
+function countStatements(store: TestStore): Map<string, number> {
+  const db = store.store.helper.db as unknown as { _driver: SqlDriver };
+  const driver = db._driver;
+  const counts = new Map<string, number>();
+  const note = (sql: string) => {
+    const key = sql.startsWith('UPDATE conversation') ? 'UPDATE conversation' : (sql.split(' ')[0] ?? sql);
+    counts.set(key, (counts.get(key) ?? 0) + 1);
+  };
+  const run = driver.run.bind(driver);
+  const all = driver.all.bind(driver);
+  driver.run = (sql, params) => {
+    note(sql);
+    return run(sql, params);
+  };
+  driver.all = (sql, params) => {
+    note(sql);
+    return all(sql, params);
+  };
+  return counts;
+}
+
+function record(seq: number, unread: number): QXConversationMsg {
+  const c = new QXConversationMsg();
+  c.channelID = 'u2';
+  c.channelType = 1;
+  c.lastClientMsgNo = `n${seq}`;
+  c.lastMsgSeq = seq;
+  c.lastMsgTimestamp = 1_700_000_000 + seq;
+  c.unreadCount = unread;
+  return c;
+}
+
+describe('writes that arrive together', () => {
+  it('share one commit; a unit that fails is undone alone and only its caller hears of it', async () => {
+    t = await openTestStore();
+    const counts = countStatements(t);
+    const m = t.store.messages;
+    // The third one breaks the table's NOT NULL rule for its content.
+    const results = await Promise.allSettled([
+      m.insert(msg(1)),
+      m.insert(msg(2)),
+      m.insert(msg(3, { content: null as unknown as string })),
+      m.insert(msg(4)),
+      m.insert(msg(1)),
+    ]);
+    expect(results.map((r) => r.status)).toEqual([
+      'fulfilled',
+      'fulfilled',
+      'rejected',
+      'fulfilled',
+      'fulfilled',
+    ]);
+    expect(results[4]).toMatchObject({ value: { isNew: false } });
+    expect(counts.get('COMMIT')).toBe(1);
+    const rows = await t.store.helper.db!.all('SELECT message_id FROM message ORDER BY client_seq');
+    expect(rows.map((r) => r.message_id)).toEqual(['m1', 'm2', 'm4']);
+  });
+
+  it('do not overtake a call issued between them', async () => {
+    t = await openTestStore();
+    const m = t.store.messages;
+    const first = m.insert(msg(1));
+    const between = m.queryWithClientMsgNo('n2');
+    const second = m.insert(msg(2));
+    await Promise.all([first, second]);
+    expect(await between).toBeUndefined();
+  });
+
+  it('update a conversation once: unread counts add up and the last message only moves forward', async () => {
+    t = await openTestStore();
+    await t.store.messages.insertMsgList([msg(1), msg(2), msg(3)]);
+    await t.store.conversations.insertOrUpdateWithConvMsg(record(1, 1));
+    const counts = countStatements(t);
+    const c = t.store.conversations;
+    const items = await Promise.all([
+      c.insertOrUpdateWithConvMsg(record(3, 1)),
+      c.insertOrUpdateWithConvMsg(record(2, 1)),
+      c.insertOrUpdateWithConvMsg(record(3, 0)),
+    ]);
+    expect(items.map((i) => i?.unreadCount)).toEqual([2, 3, 3]);
+    expect(counts.get('UPDATE conversation')).toBe(1);
+    expect(counts.get('COMMIT')).toBe(1);
+    const stored = await c.queryMsgByMsgChannelId('u2', 1);
+    expect(stored).toMatchObject({ unreadCount: 3, lastClientMsgNo: 'n3', lastMsgSeq: 3 });
+  });
+
+  it('acknowledge a send with one statement', async () => {
+    t = await openTestStore();
+    const m = t.store.messages;
+    const sent = msg(0, {
+      messageID: '',
+      messageSeq: 0,
+      orderSeq: 5,
+      clientMsgNo: 'mine',
+      fromUID: 'me',
+      status: 0,
+    });
+    const { clientSeq } = await m.insert(sent);
+    const counts = countStatements(t);
+    const acked = await m.applySendAck(clientSeq, '900', 7, 1);
+    expect(acked).toMatchObject({
+      messageID: '900',
+      messageSeq: 7,
+      orderSeq: 7000,
+      status: 1,
+      reasonCode: 1,
+    });
+    expect(acked?.reactions).toEqual([]);
+    expect(counts.get('UPDATE')).toBe(1);
+    expect(counts.get('SELECT') ?? 0).toBe(0);
+    const failed = await m.applySendAck(clientSeq, '900', 0, 4);
+    expect(failed).toMatchObject({ status: 2, reasonCode: 4, orderSeq: 7001 });
+    expect(await m.applySendAck(999, '1', 1, 1)).toBeUndefined();
+  });
+});
