@@ -66,6 +66,15 @@ describe('the messaging endpoints of the app server', () => {
     expect(Object.keys(users[0]).sort()).toEqual(['avatar_url', 'id', 'is_attention', 'name', 'num']);
   });
 
+  it('gives the dietitian the full address of her community picture, in her channel and as a member', async () => {
+    const picture = expect.stringMatching(new RegExp(`^${srv.origin}/oss/.+\\.png$`));
+    const info = await json('/channel/infosync', { channel_id: DIETITIAN.id, channel_type: 1 });
+    expect(info).toMatchObject({ title: DIETITIAN.nickname, logo: picture });
+    const [lily] = await json('/user/list', { uids: [DIETITIAN.id] });
+    expect(lily).toMatchObject({ name: DIETITIAN.nickname, avatar_url: info.logo });
+    expect((await fetch(info.logo)).status).toBe(200);
+  });
+
   it('pages the history, marks read, clears up to a number, and hides a deleted conversation until the next message', async () => {
     const page = await json('/channel/messagesync', {
       channel_id: DEMO.secondUserId,
