@@ -76,6 +76,24 @@ describe('the demo world in Chromium', () => {
     expect((await fetch(icon)).status).toBe(200);
   });
 
+  it('gives the back arrow a touch area of 44 px', async () => {
+    await page.goto(h.url('/Setting'));
+    const back = top().locator('.adm-nav-bar-back');
+    await back.waitFor();
+    const hit = await back.evaluate((el) => {
+      const r = el.getBoundingClientRect();
+      const cx = r.left + r.width / 2;
+      const cy = r.top + r.height / 2;
+      const points = [
+        [cx - 21, cy],
+        [cx + 21, cy],
+        [cx, cy + 21],
+      ] as const;
+      return points.map(([x, y]) => document.elementFromPoint(x, y)?.closest('.adm-nav-bar-back') === el);
+    });
+    expect(hit).toEqual([true, true, true]);
+  });
+
   it('keeps the unread counts readable in the dark theme', async () => {
     await page.emulateMedia({ colorScheme: 'dark' });
     await page.goto(h.url('/ChatList'));
