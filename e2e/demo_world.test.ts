@@ -61,6 +61,24 @@ describe('the demo world in Chromium', () => {
     await expect.poll(() => shownPicture(lilyInChats().locator('.app-avatar'))).toBe(picture);
   });
 
+  it('shows the demo users with one picture each in the profile and the chat', async () => {
+    await page.goto(h.url('/Profile'));
+    const mine = top().locator('.profile-avatar .app-avatar');
+    await mine.waitFor({ timeout: 15_000 });
+    await expect.poll(() => shownPicture(mine)).not.toBe('');
+    const myPicture = await shownPicture(mine);
+
+    await page.goto(h.url(`/Chat?channelID=${DEMO.secondUserId}`));
+    const rows = top().locator('.chat-row');
+    await expect.poll(() => rows.count(), { timeout: 15_000 }).toBeGreaterThan(1);
+    await expect
+      .poll(() => shownPicture(top().locator('.chat-row.mine .app-avatar').first()))
+      .toBe(myPicture);
+    const peer = top().locator('.chat-row:not(.mine) .app-avatar').first();
+    await expect.poll(() => shownPicture(peer)).not.toBe('');
+    expect(await shownPicture(peer)).not.toBe(myPicture);
+  });
+
   it('asks for nothing the server does not have on the merged screens', async () => {
     for (const path of ['/Home', '/DietaryReport', '/MyScheme', '/HealthRecords', '/Setting', '/ChatList']) {
       await page.goto(h.url(path));

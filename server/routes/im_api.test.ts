@@ -46,7 +46,7 @@ describe('the messaging endpoints of the app server', () => {
   it('describes peers and the notice channel, and refuses an unknown channel', async () => {
     expect(await json('/channel/infosync', { channel_id: DEMO.secondUserId, channel_type: 1 })).toEqual({
       title: DEMO.secondNickname,
-      logo: '',
+      logo: `${srv.origin}/oss/community/avatar_${DEMO.secondUserId}.png`,
       mute: false,
       top: false,
       online: false,
