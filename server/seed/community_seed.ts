@@ -33,7 +33,7 @@ const PICTURES: SeedPicture[] = [
   })),
   // The two demo accounts get pictures too: the same faces in the community, the chats and the profile.
   { name: `avatar_${DEMO.userId}`, width: 96, height: 96, top: '#a3e4b7', bottom: '#41b883' },
-  { name: `avatar_${DEMO.secondUserId}`, width: 96, height: 96, top: '#ffd3b6', bottom: '#ffaaa5' },
+  { name: `avatar_${DEMO.secondUserId}`, width: 96, height: 96, top: '#ffe29a', bottom: '#f6b93b' },
   { name: 'breakfast_1', width: 300, height: 400, top: '#ffd384', bottom: '#ff9f68' },
   { name: 'breakfast_2', width: 400, height: 300, top: '#f8efba', bottom: '#f5cd79' },
   { name: 'salad_1', width: 300, height: 300, top: '#badc58', bottom: '#6ab04c' },
