@@ -211,7 +211,10 @@ export function authRoutes(ctx: ServerContext): void {
     if (!id) return reply;
     const u = db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
     if (!u) return fail(reply, 401, 'Unauthorized');
-    return authUserJson(u);
+    const info = authUserJson(u);
+    // Seeded pictures are stored by path; the app shows only full addresses.
+    if (info.picture.startsWith('/')) info.picture = ctx.origin() + info.picture;
+    return info;
   });
 
   if (ctx.test) {

@@ -46,7 +46,7 @@ describe('the messaging endpoints of the app server', () => {
   it('describes peers and the notice channel, and refuses an unknown channel', async () => {
     expect(await json('/channel/infosync', { channel_id: DEMO.secondUserId, channel_type: 1 })).toEqual({
       title: DEMO.secondNickname,
-      logo: '',
+      logo: `${srv.origin}/oss/community/avatar_${DEMO.secondUserId}.png`,
       mute: false,
       top: false,
       online: false,
@@ -64,6 +64,15 @@ describe('the messaging endpoints of the app server', () => {
     const users = await json('/user/list', { uids: [DEMO.userId, DEMO.secondUserId, 'nobody'] });
     expect(users.map((u: { name: string }) => u.name)).toEqual([DEMO.nickname, DEMO.secondNickname]);
     expect(Object.keys(users[0]).sort()).toEqual(['avatar_url', 'id', 'is_attention', 'name', 'num']);
+  });
+
+  it('gives the dietitian the full address of her community picture, in her channel and as a member', async () => {
+    const picture = expect.stringMatching(new RegExp(`^${srv.origin}/oss/.+\\.png$`));
+    const info = await json('/channel/infosync', { channel_id: DIETITIAN.id, channel_type: 1 });
+    expect(info).toMatchObject({ title: DIETITIAN.nickname, logo: picture });
+    const [lily] = await json('/user/list', { uids: [DIETITIAN.id] });
+    expect(lily).toMatchObject({ name: DIETITIAN.nickname, avatar_url: info.logo });
+    expect((await fetch(info.logo)).status).toBe(200);
   });
 
   it('pages the history, marks read, clears up to a number, and hides a deleted conversation until the next message', async () => {

@@ -69,6 +69,8 @@ export async function imApiRoutes(ctx: ServerContext): Promise<void> {
     )?.message_seq ?? 0;
   const userRow = (id: string) =>
     db.prepare('SELECT id, nickname, avatar FROM users WHERE id = ?').get(id) as UserRow | undefined;
+  // Seeded pictures are stored by path; the app shows only full addresses.
+  const picture = (url: string) => (url.startsWith('/') ? ctx.origin() + url : url);
 
   await signedIn(ctx, (app) => {
     app.post(`${API}/conversations/sync`, async (req) => {
@@ -107,7 +109,7 @@ export async function imApiRoutes(ctx: ServerContext): Promise<void> {
       if (!user) throw new HttpError(404, '频道不存在');
       return {
         title: user.nickname,
-        logo: user.avatar,
+        logo: picture(user.avatar),
         mute: false,
         top: false,
         online: false,
@@ -147,7 +149,15 @@ export async function imApiRoutes(ctx: ServerContext): Promise<void> {
           return [{ id, name: NOTICE_TITLE, num: '', avatar_url: '', is_attention: false }];
         const u = userRow(id);
         return u
-          ? [{ id: u.id, name: u.nickname, num: u.id.slice(-8), avatar_url: u.avatar, is_attention: false }]
+          ? [
+              {
+                id: u.id,
+                name: u.nickname,
+                num: u.id.slice(-8),
+                avatar_url: picture(u.avatar),
+                is_attention: false,
+              },
+            ]
           : [];
       });
     });

@@ -152,7 +152,10 @@ export async function userRoutes(ctx: ServerContext): Promise<void> {
       const u = db.prepare('SELECT * FROM users WHERE id = ?').get(req.userId) as ProfileRow | undefined;
       if (!u) throw new HttpError(401, 'Unauthorized');
       const { attentionCount, fansCount } = socialCounts(db, u.id);
-      return { userInfo: { ...userInfoJson(u), attentionCount, fansCount } };
+      const info = { ...userInfoJson(u), attentionCount, fansCount };
+      // Seeded pictures are stored by path; the app shows only full addresses.
+      if (info.avatarUrl.startsWith('/')) info.avatarUrl = ctx.origin() + info.avatarUrl;
+      return { userInfo: info };
     });
 
     // The phone asks the server to recompute its cached profile; ours is always current.

@@ -31,6 +31,9 @@ const PICTURES: SeedPicture[] = [
     top: ['#f3a683', '#63cdda', '#c44569', '#778beb'][i] ?? '#63cdda',
     bottom: ['#e77f67', '#3dc1d3', '#cf6a87', '#546de5'][i] ?? '#3dc1d3',
   })),
+  // The two demo accounts get pictures too: the same faces in the community, the chats and the profile.
+  { name: `avatar_${DEMO.userId}`, width: 96, height: 96, top: '#a3e4b7', bottom: '#41b883' },
+  { name: `avatar_${DEMO.secondUserId}`, width: 96, height: 96, top: '#ffe29a', bottom: '#f6b93b' },
   { name: 'breakfast_1', width: 300, height: 400, top: '#ffd384', bottom: '#ff9f68' },
   { name: 'breakfast_2', width: 400, height: 300, top: '#f8efba', bottom: '#f5cd79' },
   { name: 'salad_1', width: 300, height: 300, top: '#badc58', bottom: '#6ab04c' },
@@ -312,6 +315,8 @@ export function seedCommunity(db: Database.Database, uploadDir: string, now = Da
       insertBio.run(u.id, u.bio);
     }
     insertBio.run(DEMO.userId, '坚持记录，健康生活');
+    const giveAvatar = db.prepare("UPDATE users SET avatar = ? WHERE id = ? AND avatar = ''");
+    for (const id of [DEMO.userId, DEMO.secondUserId]) giveAvatar.run(paths.get(`avatar_${id}`) ?? '', id);
     TOPICS.forEach((t, i) => {
       insertTopic.run(t.id, t.name, t.brief, paths.get('salad_1') ?? '', '1', i, LILY, now - 500 * hour);
     });

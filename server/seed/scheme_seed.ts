@@ -70,8 +70,8 @@ export const TEMPLATES: readonly TemplateSeed[] = [
     picture: 'greens',
     days: 21,
     meals: (d) => [
-      { time: '7:30', name: rot(BREAKFAST, d), dosage: '1份' },
-      { time: '9:30', name: rot(SNACK, d), dosage: '1个' },
+      { time: '07:30', name: rot(BREAKFAST, d), dosage: '1份' },
+      { time: '09:30', name: rot(SNACK, d), dosage: '1个' },
       { time: '12:00', name: rot(LUNCH, d), dosage: '1份' },
       { time: '18:30', name: rot(DINNER, d), dosage: '1份' },
     ],
@@ -97,7 +97,7 @@ export const TEMPLATES: readonly TemplateSeed[] = [
     picture: 'sea',
     days: 7,
     meals: (d) => [
-      { time: '8:00', name: rot(BREAKFAST, d + 3), dosage: '1份' },
+      { time: '08:00', name: rot(BREAKFAST, d + 3), dosage: '1份' },
       { time: '12:00', name: rot(LUNCH, d), dosage: '1份' },
       { time: '19:00', name: rot(DINNER, d + 2), dosage: '1份' },
     ],
@@ -110,8 +110,8 @@ export const TEMPLATES: readonly TemplateSeed[] = [
     picture: 'grains',
     days: 10,
     meals: (d) => [
-      { time: '7:00', name: '水煮蛋', dosage: '2个' },
-      { time: '7:00', name: rot(BREAKFAST, d), dosage: '1份' },
+      { time: '07:00', name: '水煮蛋', dosage: '2个' },
+      { time: '07:00', name: rot(BREAKFAST, d), dosage: '1份' },
       { time: '12:00', name: rot(LUNCH, d + 1), dosage: '1.5份' },
       { time: '18:00', name: rot(DINNER, d + 3), dosage: '1份' },
     ],

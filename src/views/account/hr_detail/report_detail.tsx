@@ -77,7 +77,10 @@ function DietDistribution({ report }: { report: Report }) {
             <AppText text={c.name} style={{ fontWeight: 600 }} />
             <AppText text={`${c.percentage}%`} color="var(--app-text-2)" />
           </div>
-          <ProgressBar percent={barFill(c.percentage) * 100} style={{ '--track-width': '6px' }} />
+          <ProgressBar
+            percent={barFill(c.percentage) * 100}
+            style={{ '--track-width': '6px', '--track-color': 'var(--app-surface)' }}
+          />
         </div>
       ))}
     </div>

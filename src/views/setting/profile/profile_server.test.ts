@@ -109,6 +109,7 @@ describe('profile editing against the local server', () => {
     await s.updateProfile();
     expect(savedBodies()).toEqual([
       {
+        avatarUrl: before.picture,
         userName: '禾苗',
         sex: before.gender,
         birthday: before.birthdate,
@@ -120,6 +121,7 @@ describe('profile editing against the local server', () => {
     expect(Object.keys(savedBodies()[0] ?? {})).toEqual([
       'userName',
       'sex',
+      'avatarUrl',
       'birthday',
       'userNum',
       'height',

@@ -1,0 +1,136 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO } from '../server/seed/demo.js';
+import { DIETITIAN } from '../server/seed/im_seed.js';
+import { type Harness, startHarness } from './support/harness.js';
+
+// One demo world across the tabs: the dietitian of the community is the same person, with the
+// same picture, in the message centre; the screens ask for nothing the server lacks; the unread
+// counts stay readable in the dark theme.
+describe('the demo world in Chromium', () => {
+  let h: Harness;
+  let page: Page;
+  const missing: string[] = [];
+
+  beforeAll(async () => {
+    h = await startHarness();
+    await fetch(h.url('/__test/im/seed-chats'), { method: 'POST' });
+    page = h.page;
+    page.on('response', (r) => {
+      if (r.status() === 404) missing.push(r.url());
+    });
+    await page.addInitScript(() => {
+      localStorage.setItem('prefs.agreement_protocol', 'b:1');
+      localStorage.setItem('prefs.first_run', 'b:0');
+    });
+    await page.goto(h.url('/Login'));
+    await page.waitForSelector('html[data-app-ready="1"]');
+    await top().getByText('密码登录').click();
+    await top().locator('input[placeholder="请输入手机号"]').fill(DEMO.phone);
+    await top().locator('input[placeholder="请输入密码"]').fill(DEMO.password);
+    await top().locator('.auth-submit').click();
+    const agree = page.getByText('同意', { exact: true });
+    if (await agree.isVisible().catch(() => false)) await agree.click();
+    await page.waitForURL(/\/Home/, { timeout: 15_000 });
+  });
+  afterAll(async () => {
+    await h?.close();
+  });
+
+  const top = () => page.locator('.app-page[data-top="1"]');
+  const lilyInChats = () => top().locator(`.chat-conversation[data-channel="${DIETITIAN.id}"]`);
+
+  /** The picture an avatar shows, once it has loaded; '' while it shows letters. */
+  const shownPicture = (avatar: ReturnType<Page['locator']>) =>
+    avatar.evaluate((el) => {
+      const img = el.querySelector('img');
+      return img?.complete && img.naturalWidth > 0 ? img.currentSrc : '';
+    });
+
+  it('shows the dietitian with her community picture in the message centre', async () => {
+    await top().locator('.main-tab-bar').getByText('社区', { exact: true }).click();
+    const card = top().locator('.waterfall-item', { hasText: DIETITIAN.nickname }).first();
+    await card.waitFor({ timeout: 15_000 });
+    const avatar = card.locator('.app-avatar');
+    await expect.poll(() => shownPicture(avatar)).not.toBe('');
+    const picture = await shownPicture(avatar);
+
+    await page.goto(h.url('/ChatList'));
+    await lilyInChats().waitFor({ timeout: 15_000 });
+    expect(await lilyInChats().innerText()).toContain(DIETITIAN.nickname);
+    await expect.poll(() => shownPicture(lilyInChats().locator('.app-avatar'))).toBe(picture);
+  });
+
+  it('shows the demo users with one picture each in the profile and the chat', async () => {
+    await page.goto(h.url('/Profile'));
+    const mine = top().locator('.profile-avatar .app-avatar');
+    await mine.waitFor({ timeout: 15_000 });
+    await expect.poll(() => shownPicture(mine)).not.toBe('');
+    const myPicture = await shownPicture(mine);
+
+    await page.goto(h.url(`/Chat?channelID=${DEMO.secondUserId}`));
+    const rows = top().locator('.chat-row');
+    await expect.poll(() => rows.count(), { timeout: 15_000 }).toBeGreaterThan(1);
+    await expect
+      .poll(() => shownPicture(top().locator('.chat-row.mine .app-avatar').first()))
+      .toBe(myPicture);
+    const peer = top().locator('.chat-row:not(.mine) .app-avatar').first();
+    await expect.poll(() => shownPicture(peer)).not.toBe('');
+    expect(await shownPicture(peer)).not.toBe(myPicture);
+  });
+
+  it('asks for nothing the server does not have on the merged screens', async () => {
+    for (const path of ['/Home', '/DietaryReport', '/MyScheme', '/HealthRecords', '/Setting', '/ChatList']) {
+      await page.goto(h.url(path));
+      await page.waitForSelector('html[data-app-ready="1"]');
+      await page.waitForLoadState('networkidle');
+    }
+    expect(missing).toEqual([]);
+    // The browser asks for the page's icon on its own, out of the page's sight.
+    const icon = await page.evaluate(
+      () => document.querySelector<HTMLLinkElement>('link[rel="icon"]')?.href ?? '',
+    );
+    expect(icon).not.toBe('');
+    expect((await fetch(icon)).status).toBe(200);
+  });
+
+  it('gives the back arrow a touch area of 44 px', async () => {
+    await page.goto(h.url('/Setting'));
+    const back = top().locator('.adm-nav-bar-back');
+    await back.waitFor();
+    const hit = await back.evaluate((el) => {
+      const r = el.getBoundingClientRect();
+      const cx = r.left + r.width / 2;
+      const cy = r.top + r.height / 2;
+      const points = [
+        [cx - 21, cy],
+        [cx + 21, cy],
+        [cx, cy + 21],
+      ] as const;
+      return points.map(([x, y]) => document.elementFromPoint(x, y)?.closest('.adm-nav-bar-back') === el);
+    });
+    expect(hit).toEqual([true, true, true]);
+  });
+
+  it('keeps the unread counts readable in the dark theme', async () => {
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await page.goto(h.url('/ChatList'));
+    await page.waitForSelector('html[data-prefers-color-scheme="dark"]');
+    const badge = lilyInChats().locator('.chat-unread');
+    await badge.waitFor({ timeout: 15_000 });
+    const contrast = await badge.evaluate((el) => {
+      const rgb = (c: string) => (c.match(/[\d.]+/g) ?? []).slice(0, 3).map(Number);
+      const lum = (c: string) => {
+        const [r = 0, g = 0, b = 0] = rgb(c).map((v) => {
+          const s = v / 255;
+          return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+        });
+        return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+      };
+      const text = el.querySelector('.adm-badge-content') ?? el;
+      const [a, b] = [lum(getComputedStyle(el).backgroundColor), lum(getComputedStyle(text).color)];
+      return (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05);
+    });
+    expect(contrast).toBeGreaterThan(3);
+  });
+});
