@@ -104,6 +104,20 @@ describe('page stack', () => {
     void home;
   });
 
+  it('clearing to the root page that already stands alone keeps it; other parameters replace it', () => {
+    const { nav } = started();
+    void nav.offAllNamed('/Login');
+    const first = nav.top;
+    void nav.offAllNamed('/Login');
+    void nav.offAllNamed('/Login');
+    expect(names(nav)).toEqual(['/Login']);
+    expect(nav.top).toBe(first);
+    void nav.offAllNamed('/Home', { params: { tab: '1' } });
+    void nav.offAllNamed('/Home', { params: { tab: '2' } });
+    expect(nav.top?.params).toEqual({ tab: '2' });
+    expect(nav.top).not.toBe(first);
+  });
+
   it('the browser back button pops the top page without a result', async () => {
     const { nav, history } = started();
     const chat = nav.toNamed('/ChatList');

@@ -164,10 +164,17 @@ export class PageStack implements Navigator {
   offAllNamed<T = unknown>(name: string, opts: NavOptions = {}): Promise<T | undefined> {
     closeAllOverlays();
     const { name: route, query } = splitRouteName(name);
+    const params = { ...query, ...texts(opts.params) };
+    // Several failures may each send the user to the same root page (every request that meets a
+    // refused sign-in): the page already standing alone there stays, instead of a second copy.
+    const only = this.entries.length === 1 ? this.entries[0] : undefined;
+    if (only && only.name === route && opts.arguments === undefined && only.arguments === undefined) {
+      if (sameTexts(only.params, params)) return Promise.resolve(undefined);
+    }
     const old = this.entries;
     const hIdx = this.top ? this.top.hIdx : 0;
     return new Promise<T | undefined>((resolve) => {
-      const entry = this.makeEntry(route, { ...query, ...texts(opts.params) }, opts.arguments, hIdx, resolve);
+      const entry = this.makeEntry(route, params, opts.arguments, hIdx, resolve);
       this.entries = [entry];
       this.retire(old.slice(-1));
       for (const e of old) e.resolve(undefined);
@@ -318,4 +325,9 @@ function texts(params: Record<string, unknown> | undefined): Record<string, stri
   if (!params) return out;
   for (const [k, v] of Object.entries(params)) if (v !== undefined && v !== null) out[k] = String(v);
   return out;
+}
+
+function sameTexts(a: Record<string, string>, b: Record<string, string>): boolean {
+  const ka = Object.keys(a);
+  return ka.length === Object.keys(b).length && ka.every((k) => a[k] === b[k]);
 }
