@@ -84,7 +84,9 @@ describe('the assistant server', () => {
     expect(older.json.data).toHaveLength(4);
     expect(older.json.has_more).toBe(false);
     expect(older.json.data[3].created_at).toBeLessThan(newest.json.data[0].created_at);
-    expect((await call('GET', `/messages?conversation_id=${id}&first_id=&limit=20`, undefined, otherToken)).status).toBe(404);
+    expect(
+      (await call('GET', `/messages?conversation_id=${id}&first_id=&limit=20`, undefined, otherToken)).status,
+    ).toBe(404);
   });
 
   it('streams an answer in pieces cut anywhere, then ends it; a new conversation gets its id', async () => {
@@ -96,7 +98,10 @@ describe('the assistant server', () => {
     const kinds = r.events.map((e) => e.event);
     expect(kinds[0]).toBe('workflow_started');
     expect(kinds.at(-1)).toBe('message_end');
-    const answer = r.events.filter((e) => e.event === 'message').map((e) => e.answer).join('');
+    const answer = r.events
+      .filter((e) => e.event === 'message')
+      .map((e) => e.answer)
+      .join('');
     expect(answer).toContain('血压');
     const convId = r.events[0]!.conversation_id as string;
     const history = await call('GET', `/messages?conversation_id=${convId}&first_id=&limit=20`);
@@ -118,7 +123,10 @@ describe('the assistant server', () => {
     });
     expect(stopStatus).toBe(200);
     expect(r.events.at(-1)?.event).toBe('message_end');
-    const text = r.events.filter((e) => e.event === 'message').map((e) => e.answer).join('');
+    const text = r.events
+      .filter((e) => e.event === 'message')
+      .map((e) => e.answer)
+      .join('');
     expect(text.startsWith('```card')).toBe(true);
     expect(JSON.parse(text.replace('```card', '').replace('```', '')).type).toBe('add-diet-record');
     expect((await call('POST', `/chat-messages/${taskId}/stop`, undefined, otherToken)).status).toBe(404);
@@ -137,7 +145,9 @@ describe('the assistant server', () => {
 
   it('the link tool makes a proposal of a note link and fails anything else', async () => {
     await script({ splitBytes: 3, eventMs: 0 });
-    const ok = await stream('/tool/xhs-link', { link: '看看这篇笔记 http://xhslink.com/a/AbC123 复制本条信息' });
+    const ok = await stream('/tool/xhs-link', {
+      link: '看看这篇笔记 http://xhslink.com/a/AbC123 复制本条信息',
+    });
     expect(ok.events.at(-1)).toMatchObject({ status: 'succeeded', data: { name: '三日减脂餐' } });
     const bad = await stream('/tool/xhs-link', { link: 'https://example.com/x' });
     expect(bad.events.at(-1)).toEqual({ status: 'failed' });

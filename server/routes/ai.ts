@@ -113,9 +113,15 @@ export async function aiRoutes(ctx: ServerContext): Promise<void> {
     app.get(`${P}/conversations`, async (req) => {
       const q = input(z.object({ limit: z.coerce.number().int().min(1).max(100).default(20) }), req.query);
       const rows = db
-        .prepare('SELECT * FROM ai_conversations WHERE user_id = ? AND deleted = 0 ORDER BY updated_at DESC LIMIT ?')
+        .prepare(
+          'SELECT * FROM ai_conversations WHERE user_id = ? AND deleted = 0 ORDER BY updated_at DESC LIMIT ?',
+        )
         .all(req.userId, q.limit + 1) as ConversationRow[];
-      return { limit: q.limit, has_more: rows.length > q.limit, data: rows.slice(0, q.limit).map(conversationJson) };
+      return {
+        limit: q.limit,
+        has_more: rows.length > q.limit,
+        data: rows.slice(0, q.limit).map(conversationJson),
+      };
     });
 
     app.delete(`${P}/conversations/:id`, async (req, reply) => {
@@ -159,7 +165,13 @@ export async function aiRoutes(ctx: ServerContext): Promise<void> {
       const now = seconds();
       let conv: ConversationRow;
       if (b.conversation_id === '') {
-        conv = { id: randomUUID(), user_id: req.userId, name: b.query.slice(0, 20), created_at: now, updated_at: now };
+        conv = {
+          id: randomUUID(),
+          user_id: req.userId,
+          name: b.query.slice(0, 20),
+          created_at: now,
+          updated_at: now,
+        };
         db.prepare(
           'INSERT INTO ai_conversations (id, user_id, name, created_at, updated_at) VALUES (?, ?, ?, ?, ?)',
         ).run(conv.id, conv.user_id, conv.name, now, now);
@@ -186,20 +198,37 @@ export async function aiRoutes(ctx: ServerContext): Promise<void> {
       const base = { conversation_id: conv.id, message_id: messageId, task_id: taskId, created_at: now };
       let answer = '';
       try {
-        await stream.send({ event: 'workflow_started', ...base, workflow_run_id: randomUUID(), data: { id: randomUUID() } });
+        await stream.send({
+          event: 'workflow_started',
+          ...base,
+          workflow_run_id: randomUUID(),
+          data: { id: randomUUID() },
+        });
         for (const piece of answerPieces(answerFor(b.query, new Date()).text)) {
           if (stopped || stream.closed) break;
           answer += piece;
           await stream.send({ event: 'message', ...base, id: messageId, answer: piece });
         }
         if (hold && !stopped && !stream.closed) {
-          await Promise.race([stoppedOrReleased, new Promise<void>((r) => reply.raw.once('close', () => r()))]);
+          await Promise.race([
+            stoppedOrReleased,
+            new Promise<void>((r) => reply.raw.once('close', () => r())),
+          ]);
         }
         await stream.send({
           event: 'message_end',
           ...base,
           id: messageId,
-          metadata: { usage: { prompt_tokens: 12, completion_tokens: answer.length, total_tokens: answer.length + 12, total_price: '0', currency: 'RMB', latency: 0.4 } },
+          metadata: {
+            usage: {
+              prompt_tokens: 12,
+              completion_tokens: answer.length,
+              total_tokens: answer.length + 12,
+              total_price: '0',
+              currency: 'RMB',
+              latency: 0.4,
+            },
+          },
           files: [],
         });
       } finally {
@@ -216,7 +245,9 @@ export async function aiRoutes(ctx: ServerContext): Promise<void> {
       const taskId = input(z.string().uuid(), (req.params as { task: string }).task);
       if (!tasks.stop(taskId, req.userId)) {
         // A task that already ended stops all the same; another user's is not found.
-        const mine = db.prepare('SELECT 1 FROM ai_messages WHERE task_id = ? AND user_id = ?').get(taskId, req.userId);
+        const mine = db
+          .prepare('SELECT 1 FROM ai_messages WHERE task_id = ? AND user_id = ?')
+          .get(taskId, req.userId);
         if (!mine) throw new HttpError(404, '任务不存在');
       }
       return { result: 'success' };
@@ -225,7 +256,10 @@ export async function aiRoutes(ctx: ServerContext): Promise<void> {
     app.post(`${P}/tool/xhs-link`, async (req, reply) => {
       const b = input(z.object({ link: z.string().min(1).max(500) }), req.body);
       reply.hijack();
-      const stream = new EventStream(reply.raw, { ...script.pacing, eventMs: Math.max(script.pacing.eventMs, 5) * 5 });
+      const stream = new EventStream(reply.raw, {
+        ...script.pacing,
+        eventMs: Math.max(script.pacing.eventMs, 5) * 5,
+      });
       try {
         await stream.send({ status: 'running' });
         if (!isNoteLink(b.link)) {

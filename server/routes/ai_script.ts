@@ -44,9 +44,30 @@ function planCard(now: Date): string {
   const meals: Meal[] = [];
   for (const d of days) {
     meals.push(
-      { group: d, name: '早餐', items: [{ name: '燕麦片', dosage: '50g', time: '07:30', date: d }, { name: '煮鸡蛋', dosage: '1个', time: '07:30', date: d }] },
-      { group: d, name: '午餐', items: [{ name: '鸡胸肉', dosage: '120g', time: '12:00', date: d }, { name: '西兰花', dosage: '150g', time: '12:00', date: d }] },
-      { group: d, name: '晚餐', items: [{ name: '三文鱼', dosage: '100g', time: '18:30', date: d }, { name: '红薯', dosage: '150g', time: '18:30', date: d }] },
+      {
+        group: d,
+        name: '早餐',
+        items: [
+          { name: '燕麦片', dosage: '50g', time: '07:30', date: d },
+          { name: '煮鸡蛋', dosage: '1个', time: '07:30', date: d },
+        ],
+      },
+      {
+        group: d,
+        name: '午餐',
+        items: [
+          { name: '鸡胸肉', dosage: '120g', time: '12:00', date: d },
+          { name: '西兰花', dosage: '150g', time: '12:00', date: d },
+        ],
+      },
+      {
+        group: d,
+        name: '晚餐',
+        items: [
+          { name: '三文鱼', dosage: '100g', time: '18:30', date: d },
+          { name: '红薯', dosage: '150g', time: '18:30', date: d },
+        ],
+      },
     );
   }
   return card('diet-plan', '两日轻食计划', meals);
@@ -89,7 +110,11 @@ export function answerPieces(text: string, size = 4): string[] {
 export const OPENING_STATEMENT =
   '<p>您好，我是<strong>朗禾安助手</strong>，您的私人健康顾问。</p><p>我可以解答健康问题、制定饮食计划，还能帮您记录每天吃了什么。</p>';
 
-export const SUGGESTED_QUESTIONS = ['帮我记录今天吃了什么', '帮我制定一个两日饮食计划', '血压偏高应该注意什么？'];
+export const SUGGESTED_QUESTIONS = [
+  '帮我记录今天吃了什么',
+  '帮我制定一个两日饮食计划',
+  '血压偏高应该注意什么？',
+];
 
 /** The assistant's parameters, with every key the app reads strictly. */
 export function parametersJson() {
@@ -132,7 +157,8 @@ export function parametersJson() {
 }
 
 /** A note link: the short share link, the site's own note address, or share text holding one. */
-const NOTE_LINK = /https?:\/\/(?:xhslink\.com\/[A-Za-z0-9/]+|(?:www\.)?xiaohongshu\.com\/(?:explore|discovery\/item)\/[0-9a-f]+)/i;
+const NOTE_LINK =
+  /https?:\/\/(?:xhslink\.com\/[A-Za-z0-9/]+|(?:www\.)?xiaohongshu\.com\/(?:explore|discovery\/item)\/[0-9a-f]+)/i;
 
 export function isNoteLink(text: string): boolean {
   return NOTE_LINK.test(text);

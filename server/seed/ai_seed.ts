@@ -40,13 +40,9 @@ export function seedAiDemo(db: Database.Database): void {
   const now = Math.floor(Date.now() / 1000);
   const convId = 'conv-demo-0001';
   const start = now - 3 * 86_400;
-  db.prepare('INSERT INTO ai_conversations (id, user_id, name, created_at, updated_at) VALUES (?, ?, ?, ?, ?)').run(
-    convId,
-    DEMO.userId,
-    '健康问答',
-    start,
-    now - 3600,
-  );
+  db.prepare(
+    'INSERT INTO ai_conversations (id, user_id, name, created_at, updated_at) VALUES (?, ?, ?, ?, ?)',
+  ).run(convId, DEMO.userId, '健康问答', start, now - 3600);
   const insert = db.prepare(
     `INSERT INTO ai_messages (id, conversation_id, user_id, task_id, query, answer, status, created_at)
      VALUES (?, ?, ?, ?, ?, ?, 'normal', ?)`,
@@ -54,6 +50,14 @@ export function seedAiDemo(db: Database.Database): void {
   // 24 exchanges: a newest page of 20 and an older one of 4.
   for (let i = 0; i < 24; i++) {
     const [q, a] = QUESTIONS[i % QUESTIONS.length] as [string, string];
-    insert.run(`msg-demo-${String(i + 1).padStart(4, '0')}`, convId, DEMO.userId, `task-demo-${i + 1}`, `${q}`, a, start + i * 600);
+    insert.run(
+      `msg-demo-${String(i + 1).padStart(4, '0')}`,
+      convId,
+      DEMO.userId,
+      `task-demo-${i + 1}`,
+      `${q}`,
+      a,
+      start + i * 600,
+    );
   }
 }

@@ -67,7 +67,8 @@ export const MessageSqliteExtension = {
       throw new Error('column inputs is not an object');
     }
     const created = row.created_at;
-    if (typeof created !== 'number' && typeof created !== 'bigint') throw new Error('created_at is not an integer');
+    if (typeof created !== 'number' && typeof created !== 'bigint')
+      throw new Error('created_at is not an integer');
     return {
       id: text(row, 'id'),
       conversation_id: text(row, 'conversation_id'),

@@ -55,7 +55,15 @@ export class AiController implements Controller {
     const now = Date.now();
     this.conversations.push(
       new ShowConversation(
-        { id: '', name: TEMP_CONVERSATION_NAME, inputs: {}, status: 'normal', introduction: '', created_at: now, updated_at: now },
+        {
+          id: '',
+          name: TEMP_CONVERSATION_NAME,
+          inputs: {},
+          status: 'normal',
+          introduction: '',
+          created_at: now,
+          updated_at: now,
+        },
         true,
       ),
     );

@@ -132,7 +132,8 @@ export class ShowConversation implements Conversation {
           void readDataStream(stream, {
             onLine: (payload) => {
               const json: unknown = JSON.parse(payload);
-              if (typeof json !== 'object' || json === null || Array.isArray(json)) throw new Error('not an object');
+              if (typeof json !== 'object' || json === null || Array.isArray(json))
+                throw new Error('not an object');
               this.onData(message, SseMessageModel.fromJson(json));
               update();
             },

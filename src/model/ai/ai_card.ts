@@ -73,7 +73,11 @@ export class Meal {
   }
 
   static of(m: z.infer<typeof MealSchema>): Meal {
-    return new Meal(m.group, m.name, m.items?.map((f) => new FoodItem(f.name, f.dosage, f.time, f.date)) ?? null);
+    return new Meal(
+      m.group,
+      m.name,
+      m.items?.map((f) => new FoodItem(f.name, f.dosage, f.time, f.date)) ?? null,
+    );
   }
 
   toJson() {

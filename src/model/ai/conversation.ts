@@ -28,4 +28,3 @@ export const AiConversationsModel = {
 export const Conversation = {
   toJson: (c: Conversation) => ({ ...c, inputs: {} }),
 };
-

@@ -7,7 +7,5 @@ export const optText = z
   .nullish()
   .transform((s) => s ?? undefined);
 /** An object whose content is not read; it writes back as an empty object. */
-export const emptyInputs = z
-  .record(z.string(), z.unknown())
-  .transform(() => ({}) as Record<string, never>);
+export const emptyInputs = z.record(z.string(), z.unknown()).transform(() => ({}) as Record<string, never>);
 export const optInputs = emptyInputs.nullish().transform(() => ({}) as Record<string, never>);

@@ -56,7 +56,11 @@ export class AiAPI {
   }
 
   /** The link tool: a stream of status records ending with the proposal. */
-  static async sendXhsLink(consumer: ByteStreamConsumer, cancelToken: CancelToken, link: string): Promise<void> {
+  static async sendXhsLink(
+    consumer: ByteStreamConsumer,
+    cancelToken: CancelToken,
+    link: string,
+  ): Promise<void> {
     await AiAPI._stream(consumer, cancelToken, `${API}/tool/xhs-link`, { link });
   }
 
