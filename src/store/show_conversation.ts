@@ -4,6 +4,7 @@ import { ADD_DIET_RECORD, type AiCard, type FoodItem } from '../model/ai/ai_card
 import type { Conversation } from '../model/ai/conversation';
 import { type Message, SERVER_ERROR } from '../model/ai/message';
 import { SseMessageModel } from '../model/ai/sse_message_model';
+import { applyAnswerEvent, finishAnswer } from './answer_events';
 import { AiAPI } from '../service/api/ai_api';
 import { readDataStream } from '../service/data_line_reader';
 import { MessageDatabase } from '../sqlite/message_database';
@@ -142,7 +143,7 @@ export class ShowConversation implements Conversation {
               update();
             },
             onDone: () => {
-              this._finish(message);
+              finishAnswer(message);
               void this.dbHandler(message);
             },
           });
@@ -158,36 +159,7 @@ export class ShowConversation implements Conversation {
   }
 
   onData(message: Message, event: SseMessageModel): void {
-    if (event.task_id) this._currTask = event.task_id;
-    if (this.id === '') this.id = event.conversation_id;
-    message.conversation_id = event.conversation_id;
-    if (event.message_id) message.id = event.message_id;
-    switch (event.event) {
-      case 'message':
-        if (event.answer === undefined) throw new Error('message event without answer');
-        message.answer += event.answer;
-        break;
-      case 'message_end':
-      case 'workflow_finished':
-        // A failed answer stays failed: an end event after an error does not make it a success.
-        if (message.status !== 'error') message.status = 'normal';
-        break;
-      case 'error':
-        message.status = 'error';
-        message.error = SERVER_ERROR;
-        break;
-    }
-  }
-
-  /** A stream that ended without an end event: the answer leaves "loading" by what arrived. */
-  private _finish(message: Message): void {
-    if (message.status !== 'loading') return;
-    if (message.answer !== '') {
-      message.status = 'normal';
-    } else {
-      message.status = 'error';
-      message.error = SERVER_ERROR;
-    }
+    applyAnswerEvent(this, message, event);
   }
 
   async errorHandler(error: unknown, message: Message, token?: CancelTokenSource): Promise<void> {
