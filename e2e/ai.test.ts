@@ -55,7 +55,9 @@ describe('the assistant tab in Chromium', () => {
   it('asks a question and watches the answer grow to its end', async () => {
     await script({ eventMs: 40, splitBytes: 5 });
     await ask('血压偏高应该注意什么？');
-    await expect.poll(() => top().locator('.ai-bubble-user').first().innerText()).toBe('血压偏高应该注意什么？');
+    await expect
+      .poll(() => top().locator('.ai-bubble-user').first().innerText())
+      .toBe('血压偏高应该注意什么？');
     const lengths: number[] = [];
     await expect
       .poll(
@@ -76,7 +78,9 @@ describe('the assistant tab in Chromium', () => {
   it('stops an answer that keeps streaming', async () => {
     await script({ eventMs: 20, splitBytes: 0, hold: 1 });
     await ask('体重怎么控制');
-    await expect.poll(() => top().locator('[data-action="stop"] button').count(), { timeout: 10_000 }).toBe(1);
+    await expect
+      .poll(() => top().locator('[data-action="stop"] button').count(), { timeout: 10_000 })
+      .toBe(1);
     await expect.poll(() => lastAnswer().innerText(), { timeout: 10_000 }).toContain('坚持记录体重');
     await shot('streaming');
     await top().locator('[data-action="stop"] button').click();
@@ -90,8 +94,15 @@ describe('the assistant tab in Chromium', () => {
     await script({ eventMs: 5, splitBytes: 7, hold: 0 });
     await ask('帮我记录今天吃了什么');
     const card = lastAnswer().locator('.diet-card');
-    await expect.poll(() => card.locator('.diet-card-button').innerText(), { timeout: 15_000 }).toBe('添加记录');
-    expect(await card.locator('.diet-card-food-name').allInnerTexts()).toEqual(['牛奶', '全麦面包', '米饭', '番茄炒蛋']);
+    await expect
+      .poll(() => card.locator('.diet-card-button').innerText(), { timeout: 15_000 })
+      .toBe('添加记录');
+    expect(await card.locator('.diet-card-food-name').allInnerTexts()).toEqual([
+      '牛奶',
+      '全麦面包',
+      '米饭',
+      '番茄炒蛋',
+    ]);
     await shot('card');
     await card.locator('.diet-card-button').click();
     await expect.poll(() => toast('记录添加成功').count()).toBe(1);
@@ -110,7 +121,9 @@ describe('the assistant tab in Chromium', () => {
   it('turns a note link into a scheme proposal on the scheme page', async () => {
     await top().getByText('链接导入').click();
     const dialog = h.page.locator('.fast-link');
-    await dialog.locator('textarea').fill('三日减脂餐 http://xhslink.com/a/Ab12Cd 复制本条信息，打开小红书App查看');
+    await dialog
+      .locator('textarea')
+      .fill('三日减脂餐 http://xhslink.com/a/Ab12Cd 复制本条信息，打开小红书App查看');
     await shot('link');
     await dialog.getByText('确定', { exact: true }).click();
     await expect.poll(route, { timeout: 15_000 }).toBe('/SchemeDetail');
