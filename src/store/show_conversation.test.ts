@@ -1,4 +1,4 @@
-import axios, { AxiosError } from 'axios';
+import { AxiosError } from 'axios';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { nodeSqliteOpener } from '../../im/db/node_sqlite';
 import type { Message } from '../model/ai/message';
@@ -262,6 +262,5 @@ describe('stopping an answer', () => {
     vi.spyOn(AiAPI, 'sendChatMessages').mockRejectedValue(new AxiosError('bad', 'ERR_BAD_RESPONSE'));
     await c.sendChatMessages('问', () => {});
     expect(c.getLastMessageInMap()).toMatchObject({ status: 'error', error: '服务器异常', answer: '' });
-    expect(axios.isCancel(new AxiosError('x'))).toBe(false);
   });
 });
