@@ -118,6 +118,21 @@ describe('the assistant tab in Chromium', () => {
     ]);
   });
 
+  it('clears the conversation and starts afresh from a suggestion', async () => {
+    await top().getByLabel('清除会话').click();
+    await h.page.locator('.app-dialog-action[data-action="confirm"]').click();
+    await expect.poll(() => top().getByText('你可以试试这样做：').count(), { timeout: 10_000 }).toBe(1);
+    await shot('fresh');
+    // A fresh conversation is already the newest.
+    await top().getByLabel('清除会话').click();
+    await expect.poll(() => toast('已是最新会话').count()).toBe(1);
+    await top().locator('.ai-suggestion-chip', { hasText: '血压偏高应该注意什么？' }).click();
+    await expect.poll(() => top().locator('.ai-group').count()).toBe(1);
+    await expect.poll(() => lastAnswer().getAttribute('data-status'), { timeout: 15_000 }).toBe('normal');
+    const asked = h.server.ctx.test!.requests('/ai/v1/api/chat-messages').at(-1);
+    expect(JSON.parse(asked!.body)).toEqual({ query: '血压偏高应该注意什么？', conversation_id: '' });
+  });
+
   it('turns a note link into a scheme proposal on the scheme page', async () => {
     await top().getByText('链接导入').click();
     const dialog = h.page.locator('.fast-link');

@@ -78,7 +78,7 @@ export function ChatBubbleContent({
     <div
       className={`ai-bubble ${isUser ? 'ai-bubble-user' : 'ai-bubble-ai'}`}
       data-status={isUser ? undefined : (message.status ?? '')}
-      style={{ background }}
+      style={{ background, color }}
     >
       {body}
     </div>
