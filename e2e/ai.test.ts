@@ -50,6 +50,14 @@ describe('the assistant tab in Chromium', () => {
     await expect.poll(() => top().locator('.ai-group').count(), { timeout: 10_000 }).toBe(20);
     await expect.poll(() => top().getByText('朗禾安助手').count()).toBe(1);
     await shot('history');
+    // Scrolling up to the oldest shown loads the page before it above.
+    const list = top().locator('.ai-message-list');
+    const newestTop = await top().locator('.ai-group').first().boundingBox();
+    await list.evaluate((el) => el.scrollTo({ top: -el.scrollHeight }));
+    await expect.poll(() => top().locator('.ai-group').count(), { timeout: 10_000 }).toBe(24);
+    expect(await top().locator('.ai-group').last().innerText()).toContain('早餐吃什么比较健康？');
+    await list.evaluate((el) => el.scrollTo({ top: 0 }));
+    expect((await top().locator('.ai-group').first().boundingBox())?.y).toBeCloseTo(newestTop?.y ?? 0, 0);
   });
 
   it('asks a question and watches the answer grow to its end', async () => {
