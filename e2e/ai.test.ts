@@ -118,11 +118,15 @@ describe('the assistant tab in Chromium', () => {
     expect(await card.locator('.diet-card-button').isDisabled()).toBe(true);
     const puts = h.server.ctx.test!.requests('/health/v1/api/record/dialogue');
     expect(puts).toHaveLength(1);
-    expect(JSON.parse(puts[0]!.body).content.map((f: { name: string }) => f.name)).toEqual([
-      '牛奶',
-      '全麦面包',
-      '米饭',
-      '番茄炒蛋',
+    // The server now holds the four foods among the user's diet records.
+    const kept = h.server.ctx.db
+      .prepare("SELECT name, dosage FROM ai_card_foods WHERE user_id = ? AND kind = 'record' ORDER BY seq")
+      .all(DEMO.userId);
+    expect(kept).toEqual([
+      { name: '牛奶', dosage: '250ml' },
+      { name: '全麦面包', dosage: '80g' },
+      { name: '米饭', dosage: '150g' },
+      { name: '番茄炒蛋', dosage: '200g' },
     ]);
   });
 
