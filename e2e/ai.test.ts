@@ -128,6 +128,12 @@ describe('the assistant tab in Chromium', () => {
       { name: '米饭', dosage: '150g' },
       { name: '番茄炒蛋', dosage: '200g' },
     ]);
+    // After a restart the card comes back from history, and the device's store still says added.
+    await h.page.reload();
+    await h.page.waitForSelector('html[data-app-ready="1"]');
+    await expect.poll(route, { timeout: 15_000 }).toBe('/Home');
+    const again = top().locator('.ai-group').first().locator('.diet-card-button');
+    await expect.poll(() => again.innerText(), { timeout: 15_000 }).toContain('已添加');
   });
 
   it('clears the conversation and starts afresh from a suggestion', async () => {
