@@ -1,5 +1,9 @@
+import { LeftOutline } from 'antd-mobile-icons';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
+import { useContext, useEffect, useState } from 'react';
+import { leavePage } from '../../router/leave_page';
+import { Nav } from '../../router/nav';
+import { RouteContext } from '../../router/route_context';
 import { TextSize } from '../../store/font_size_controller';
 import { AiController } from '../../store/ai_controller';
 import { find } from '../../store/registry';
@@ -31,6 +35,8 @@ export const Dialogue = observer(function Dialogue() {
   const [state] = useState(
     () => new DialogueState(find(AiController), { toast: (t) => AppToast.show(t), confirmClear }),
   );
+  // Opened as "/Dialogue" rather than as the first tab, it needs a way back.
+  const asPage = useContext(RouteContext)?.name === '/Dialogue';
   useEffect(() => {
     void state._initData();
   }, [state]);
@@ -38,7 +44,12 @@ export const Dialogue = observer(function Dialogue() {
     <div className="ai-dialogue">
       <div className="ai-glow" aria-hidden="true" />
       <header className="ai-header">
-        <div className="ai-title">
+        {asPage && (
+          <button type="button" className="ai-icon-button" aria-label="返回" onClick={() => leavePage(Nav)}>
+            <AppIcon icon={<LeftOutline />} size={22} color="var(--app-text-1)" />
+          </button>
+        )}
+        <div className="ai-title" style={asPage ? { flex: 1 } : undefined}>
           <AppText
             text="朗禾安助手"
             size={TextSize.titleLarge}
