@@ -44,6 +44,19 @@ describe('clearing the conversation', () => {
     expect(confirmClear).not.toHaveBeenCalled();
   });
 
+  it('conversations that cannot be loaded: no chat area, and a retry that brings it', async () => {
+    const { ai, state } = tab(true);
+    const load = vi
+      .spyOn(AiAPI, 'getConversations')
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValueOnce({ limit: 1, has_more: false, data: [] });
+    await state._initData();
+    expect([state.index, state.loadFailed]).toEqual([-1, true]);
+    await state._initData();
+    expect([state.index, state.loadFailed, ai.conversations.length]).toEqual([0, false, 1]);
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+
   it.each([
     ['cancelled', false],
     ['dismissed', undefined],

@@ -8,6 +8,7 @@ import { TextSize } from '../../store/font_size_controller';
 import { AiController } from '../../store/ai_controller';
 import { find } from '../../store/registry';
 import { AppDialog } from '../../widgets/app_dialog';
+import { EmptyError } from '../../widgets/empty_error';
 import { AppIcon } from '../../widgets/app_icon';
 import { AppText } from '../../widgets/app_text';
 import { AppToast } from '../../widgets/app_toast';
@@ -67,6 +68,11 @@ export const Dialogue = observer(function Dialogue() {
         </button>
       </header>
       {state.index >= 0 && <AiChatArea index={state.index} />}
+      {state.loadFailed && (
+        <div className="ai-load-failed">
+          <EmptyError what="助手加载失败" onRefresh={() => state._initData()} />
+        </div>
+      )}
     </div>
   );
 });

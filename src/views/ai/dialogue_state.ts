@@ -11,6 +11,8 @@ export interface DialogueDeps {
 export class DialogueState {
   /** -1 until the conversations are loaded (and for good when they cannot be). */
   index = -1;
+  /** The conversations could not be loaded; the tab offers to try again. */
+  loadFailed = false;
 
   constructor(
     readonly ai: AiController,
@@ -23,6 +25,7 @@ export class DialogueState {
     await this.ai.getConversations();
     runInAction(() => {
       this.index = this.ai.conversations.length - 1;
+      this.loadFailed = this.index < 0;
     });
   }
 
