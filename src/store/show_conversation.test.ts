@@ -264,3 +264,67 @@ describe('stopping an answer', () => {
     expect(c.getLastMessageInMap()).toMatchObject({ status: 'error', error: '服务器异常', answer: '' });
   });
 });
+
+describe('paging back through history', () => {
+  const h = (id: string) => ({
+    id,
+    conversation_id: C,
+    inputs: {},
+    query: id,
+    answer: id,
+    retriever_resources: [],
+    created_at: 1,
+    agent_thoughts: [],
+    message_files: [],
+    parent_message_id: undefined,
+    feedback: undefined,
+    status: 'normal',
+    error: undefined,
+    handler: undefined,
+  });
+
+  it('an older page that repeats a held message keeps one group for it, in the new page’s place', async () => {
+    const c = new ShowConversation({
+      id: C,
+      name: 'n',
+      inputs: {},
+      status: 'normal',
+      created_at: 0,
+      updated_at: 0,
+      introduction: '',
+    });
+    const pages = vi
+      .spyOn(AiAPI, 'getMessages')
+      .mockResolvedValueOnce({ limit: 20, has_more: true, data: [h('m3'), h('m4')] })
+      .mockResolvedValueOnce({ limit: 20, has_more: true, data: [h('m1'), h('m2'), h('m3')] })
+      .mockResolvedValueOnce({ limit: 20, has_more: false, data: [] })
+      .mockRejectedValueOnce(new Error('unused'));
+    expect(await c.getMessages()).toBe(true);
+    const held = c.messageGroups.get('m3')?.[0];
+    expect(await c.getMessages()).toBe(true);
+    expect([...c.messageGroups.keys()]).toEqual(['m1', 'm2', 'm3', 'm4']);
+    expect(c.messageGroups.get('m3')).toHaveLength(1);
+    expect(c.messageGroups.get('m3')?.[0]).toBe(held);
+    expect(pages.mock.calls.map((x) => x[1])).toEqual(['', 'm3']);
+    // An empty last page leaves the cursor; then nothing more is asked.
+    expect(await c.getMessages()).toBe(false);
+    expect(c._firstId).toBe('m1');
+    expect(await c.getMessages()).toBe(false);
+    expect(pages).toHaveBeenCalledTimes(3);
+  });
+
+  it('a failed page changes nothing and keeps has-more', async () => {
+    const c = new ShowConversation({
+      id: C,
+      name: 'n',
+      inputs: {},
+      status: 'normal',
+      created_at: 0,
+      updated_at: 0,
+      introduction: '',
+    });
+    vi.spyOn(AiAPI, 'getMessages').mockRejectedValueOnce(new Error('offline'));
+    expect(await c.getMessages()).toBe(true);
+    expect(c.messageGroups.size).toBe(0);
+  });
+});

@@ -78,7 +78,8 @@ export class ShowConversation implements Conversation {
         if (g) g.push(m);
         else groups.set(m.id, [m]);
       });
-      for (const [k, v] of this.messageGroups) if (!groups.has(k)) groups.set(k, v);
+      // A key in both keeps the new page's position and the list held so far.
+      for (const [k, v] of this.messageGroups) groups.set(k, v);
       this.messageGroups.clear();
       for (const [k, v] of groups) this.messageGroups.set(k, v);
     } catch (e) {
