@@ -158,7 +158,7 @@ export function parametersJson() {
 
 /** A note link: the short share link, the site's own note address, or share text holding one. */
 const NOTE_LINK =
-  /https?:\/\/(?:xhslink\.com\/[A-Za-z0-9/]+|(?:www\.)?xiaohongshu\.com\/(?:explore|discovery\/item)\/[0-9a-f]+)/i;
+  /https?:\/\/(?:xhslink\.com\/[A-Za-z0-9/_-]+|(?:www\.)?xiaohongshu\.com\/(?:explore|discovery\/item)\/[0-9a-f]+)/i;
 
 export function isNoteLink(text: string): boolean {
   return NOTE_LINK.test(text);
