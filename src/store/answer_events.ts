@@ -30,13 +30,14 @@ export function applyAnswerEvent(target: AnswerTarget, message: Message, event: 
   }
 }
 
-/** A stream that ended without an end event: the answer leaves "loading" by what arrived. */
-export function finishAnswer(message: Message): void {
-  if (message.status !== 'loading') return;
+/** A stream that ended without an end event: the answer leaves "loading" by what arrived (true). */
+export function finishAnswer(message: Message): boolean {
+  if (message.status !== 'loading') return false;
   if (message.answer !== '') {
     message.status = 'normal';
   } else {
     message.status = 'error';
     message.error = SERVER_ERROR;
   }
+  return true;
 }

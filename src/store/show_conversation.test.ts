@@ -134,10 +134,11 @@ describe('reading an answer stream', () => {
       error: '服务器异常',
     },
     {
-      name: 'a stream that ends without an end event, with text',
+      name: 'a stream that ends without an end event, with text (redrawn at its end)',
       chunks: [bytes(msg('只有一半'))],
       answer: '只有一半',
       status: 'normal',
+      updates: 3,
     },
     {
       name: 'a stream that ends without an end event or any text',

@@ -144,7 +144,8 @@ export class ShowConversation implements Conversation {
               update();
             },
             onDone: () => {
-              finishAnswer(message);
+              // Redrawn only when the end itself changed the answer (the stop button must go).
+              if (finishAnswer(message)) update();
               void this.dbHandler(message);
             },
           });
