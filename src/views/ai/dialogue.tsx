@@ -42,7 +42,7 @@ export const Dialogue = observer(function Dialogue() {
     void state._initData();
   }, [state]);
   return (
-    <div className="ai-dialogue">
+    <div className="ai-dialogue" data-tab="AI">
       <div className="ai-glow" aria-hidden="true" />
       <header className="ai-header">
         {asPage && (
