@@ -98,8 +98,17 @@ describe('the assistant tab in Chromium', () => {
     expect(stops).toHaveLength(1);
   });
 
-  it('adds the foods of a diet card to the diet records', async () => {
+  it('adds the foods of a diet card to the diet records and finds them on the health tab', async () => {
     await script({ eventMs: 5, splitBytes: 7, hold: 0 });
+    // What the health tab shows of today before the add.
+    const rows = (name: string) => top().locator('.record-row', { hasText: name });
+    await top().getByRole('tab', { name: '健康' }).click();
+    await expect.poll(() => top().locator('.health-selected-date').count(), { timeout: 10_000 }).toBe(1);
+    await expect.poll(() => top().locator('.record-add').count(), { timeout: 10_000 }).toBe(1);
+    await h.page.waitForLoadState('networkidle');
+    const breadBefore = await rows('全麦面包').count();
+    const eggBefore = await rows('番茄炒蛋').count();
+    await top().getByRole('tab', { name: 'AI' }).click();
     await ask('帮我记录今天吃了什么');
     const card = lastAnswer().locator('.diet-card');
     await expect
@@ -118,16 +127,21 @@ describe('the assistant tab in Chromium', () => {
     expect(await card.locator('.diet-card-button').isDisabled()).toBe(true);
     const puts = h.server.ctx.test!.requests('/health/v1/api/record/dialogue');
     expect(puts).toHaveLength(1);
-    // The server now holds the four foods among the user's diet records.
-    const kept = h.server.ctx.db
-      .prepare("SELECT name, dosage FROM ai_card_foods WHERE user_id = ? AND kind = 'record' ORDER BY seq")
-      .all(DEMO.userId);
-    expect(kept).toEqual([
-      { name: '牛奶', dosage: '250ml' },
-      { name: '全麦面包', dosage: '80g' },
-      { name: '米饭', dosage: '150g' },
-      { name: '番茄炒蛋', dosage: '200g' },
+    expect(JSON.parse(puts[0]!.body).content.map((f: { name: string }) => f.name)).toEqual([
+      '牛奶',
+      '全麦面包',
+      '米饭',
+      '番茄炒蛋',
     ]);
+
+    // The health tab heard the card and shows the foods among today's records.
+    await top().getByRole('tab', { name: '健康' }).click();
+    await expect.poll(() => rows('全麦面包').count(), { timeout: 10_000 }).toBe(breadBefore + 1);
+    await expect.poll(() => rows('番茄炒蛋').count()).toBe(eggBefore + 1);
+    expect(await rows('全麦面包').first().isVisible()).toBe(true);
+    await shot('health');
+    await top().getByRole('tab', { name: 'AI' }).click();
+
     // After a restart the card comes back from history, and the device's store still says added.
     await h.page.reload();
     await h.page.waitForSelector('html[data-app-ready="1"]');

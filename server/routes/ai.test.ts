@@ -153,33 +153,3 @@ describe('the assistant server', () => {
     expect(bad.events.at(-1)).toEqual({ status: 'failed' });
   });
 });
-
-describe('a diet card’s foods on this server', () => {
-  it('are kept per user as sent, and a second registration of the paths is skipped', async () => {
-    const { aiCardFoodRoutes } = await import('./ai_card_foods.js');
-    // Registering again finds the paths served and adds nothing (no duplicate route).
-    await expect(aiCardFoodRoutes(s.ctx)).resolves.toBeUndefined();
-    const foods = [
-      { name: '牛奶', dosage: '250ml', time: '08:00', date: '' },
-      { name: '米饭', dosage: '150g', time: '12:00', date: '2025-03-01' },
-    ];
-    const put = (path: string, tok: string) =>
-      fetch(`${s.origin}/health/v1/api${path}`, {
-        method: 'PUT',
-        headers: headers(tok, true),
-        body: JSON.stringify({ content: foods }),
-      });
-    const r = await put('/record/dialogue', token);
-    expect([r.status, await r.json()]).toEqual([200, true]);
-    expect((await put('/plan/add', otherToken)).status).toBe(200);
-    const rows = s.ctx.db
-      .prepare('SELECT user_id, kind, name, dosage, time, date FROM ai_card_foods ORDER BY seq')
-      .all() as { user_id: string; kind: string; name: string }[];
-    expect(rows.filter((x) => x.user_id === DEMO.userId).map((x) => [x.kind, x.name])).toEqual([
-      ['record', '牛奶'],
-      ['record', '米饭'],
-    ]);
-    expect(rows.filter((x) => x.user_id === DEMO.secondUserId).map((x) => x.kind)).toEqual(['plan', 'plan']);
-    expect((await put('/record/dialogue', 'nobody')).status).toBe(401);
-  });
-});

@@ -9,8 +9,12 @@ type Food = { name: string; dosage: string; time: string; date: string };
 type Meal = { group: string; name: string; items: Food[] };
 
 const pad = (n: number) => String(n).padStart(2, '0');
-export function dayText(d: Date): string {
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+const CHINA_OFFSET_MS = 8 * 3_600_000;
+
+/** The calendar day `days` after `now`, in China Standard Time, where the assistant's users live. */
+export function dayText(now: Date, days = 0): string {
+  const d = new Date(now.getTime() + CHINA_OFFSET_MS + days * 86_400_000);
+  return `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())}`;
 }
 
 function card(type: string, name: string, content: Meal[]): string {
@@ -40,7 +44,7 @@ function recordCard(now: Date): string {
 }
 
 function planCard(now: Date): string {
-  const days = [1, 2].map((k) => dayText(new Date(now.getFullYear(), now.getMonth(), now.getDate() + k)));
+  const days = [1, 2].map((k) => dayText(now, k));
   const meals: Meal[] = [];
   for (const d of days) {
     meals.push(
@@ -166,7 +170,7 @@ export function isNoteLink(text: string): boolean {
 
 /** The scheme proposal the link tool makes of a note. */
 export function proposalFor(now: Date) {
-  const days = [0, 1, 2].map((k) => dayText(new Date(now.getFullYear(), now.getMonth(), now.getDate() + k)));
+  const days = [0, 1, 2].map((k) => dayText(now, k));
   const items = days.flatMap((d) => [
     { name: '燕麦片', dosage: '50g', time: '07:30', date: d },
     { name: '鸡胸肉', dosage: '120g', time: '12:00', date: d },

@@ -1,6 +1,5 @@
 import type { RouteModule } from '../context.js';
 import { aiRoutes } from './ai.js';
-import { aiCardFoodRoutes } from './ai_card_foods.js';
 import { accountRoutes } from './account.js';
 import { authRoutes } from './auth.js';
 import { complaintRoutes } from './complaint.js';
@@ -53,6 +52,4 @@ export const routeModules: RouteModule[] = [
   sysMessageRoutes,
   pushRoutes,
   aiRoutes,
-  // last: it serves only what the areas above leave unserved
-  aiCardFoodRoutes,
 ];

@@ -23,8 +23,11 @@ export function setCardTargets(t: CardTargets | null): void {
 }
 
 async function defaultTargets(): Promise<CardTargets> {
-  const { DietCardAPI } = await import('../service/api/diet_card_api');
-  return DietCardAPI;
+  const [{ RecordAPI }, { PlanAPI }] = await Promise.all([
+    import('../service/api/record_api'),
+    import('../service/api/plan_api'),
+  ]);
+  return { addDialogue: (f) => RecordAPI.addDialogue(f), addPlan: (f) => PlanAPI.add(f) };
 }
 
 const newId = () => globalThis.crypto.randomUUID();
