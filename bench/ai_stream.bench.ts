@@ -1,14 +1,18 @@
 // The assistant's answer stream: a 1 MiB answer of "data: " lines read chunk by chunk, from
 // 1-byte to 4 KiB chunks, each line parsed and applied to its message as the app does.
-// Figures: events per second and MiB per second. Run: npx tsx bench/ai_stream.bench.ts
+// Figures: events per second and MiB per second, against the same bytes read whole and parsed at the
+// end. Run: npx tsx bench/ai_stream.bench.ts
 import { performance } from 'node:perf_hooks';
 import type { Message } from '../src/model/ai/message.js';
 import { SseMessageModel } from '../src/model/ai/sse_message_model.js';
 import { readDataStream } from '../src/service/data_line_reader.js';
+import { interleaved, median, ms, report } from './support/figures.js';
 import { applyAnswerEvent } from '../src/store/answer_events.js';
 
 const TARGET = 1024 * 1024;
-const RUNS = 3;
+const ROUNDS = 3;
+// Reading line by line as chunks come, with each event checked and applied, against parsing it all at the end.
+const GOAL = 2;
 const CHUNKS = [1, 16, 256, 4096];
 
 // Events of a few Chinese characters each, as the server streams them.
@@ -45,20 +49,24 @@ function chunked(n: number): Uint8Array[] {
   return out;
 }
 
-async function run(chunks: Uint8Array[]): Promise<number> {
+function streamOf(chunks: Uint8Array[]): ReadableStream<Uint8Array> {
   let i = 0;
-  const stream = new ReadableStream<Uint8Array>({
+  return new ReadableStream<Uint8Array>({
     pull(c) {
       const next = chunks[i++];
       if (next) c.enqueue(next);
       else c.close();
     },
   });
+}
+
+/** The app's reading: lines cut, each event parsed, checked and applied to its message. */
+async function run(chunks: Uint8Array[]): Promise<number> {
   const conv = { id: '', _currTask: '' };
   const message = { answer: '', status: 'loading' } as Message;
   let applied = 0;
   const start = performance.now();
-  await readDataStream(stream, {
+  await readDataStream(streamOf(chunks), {
     onLine: (payload) => {
       applyAnswerEvent(conv, message, SseMessageModel.fromJson(JSON.parse(payload)));
       applied += 1;
@@ -73,15 +81,46 @@ async function run(chunks: Uint8Array[]): Promise<number> {
   return ms;
 }
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] as number;
-console.log(`ai_stream: ${(bytes.length / 1048576).toFixed(2)} MiB answer, ${events} events`);
+/** The floor: the same stream read whole, then its lines cut and parsed as JSON at once. */
+async function ref(chunks: Uint8Array[]): Promise<number> {
+  const decoder = new TextDecoder();
+  const reader = streamOf(chunks).getReader();
+  const parts: string[] = [];
+  const start = performance.now();
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    parts.push(decoder.decode(value, { stream: true }));
+  }
+  let parsed = 0;
+  for (const l of parts.join('').split('\n')) {
+    if (l.startsWith('data: ') && JSON.parse(l.slice(6))) parsed += 1;
+  }
+  const ms = performance.now() - start;
+  if (parsed !== events) throw new Error('lines lost');
+  return ms;
+}
+
+console.log(
+  `ai_stream: ${(bytes.length / 1048576).toFixed(2)} MiB answer, ${events} events, ${ROUNDS} interleaved rounds`,
+);
 for (const n of CHUNKS) {
   const chunks = chunked(n);
   await run(chunks);
-  const times: number[] = [];
-  for (let r = 0; r < RUNS; r++) times.push(await run(chunks));
-  const ms = median(times);
-  console.log(
-    `ai_stream: ${String(n).padStart(4)}-byte chunks: median ${ms.toFixed(0)} ms, ${Math.round(events / (ms / 1000))} events/s, ${(bytes.length / 1048576 / (ms / 1000)).toFixed(1)} MiB/s`,
+  await ref(chunks);
+  const r = await interleaved(
+    ROUNDS,
+    () => run(chunks),
+    () => ref(chunks),
   );
+  const ratio = median(r.ratios);
+  const t = median(r.now);
+  report({
+    name: `answer stream in ${n}-byte chunks`,
+    now: `${ms(t, 0)} (${Math.round(events / (t / 1000))} events/s, ${(bytes.length / 1048576 / (t / 1000)).toFixed(1)} MiB/s)`,
+    ref: `read whole, then parsed at once ${ms(median(r.ref), 0)}`,
+    ratio,
+    goal: `≤ ${GOAL}×`,
+    ok: ratio <= GOAL,
+  });
 }
