@@ -83,8 +83,8 @@ keep({
 console.log('Taps, 4x CPU slowdown, signed in:');
 for (const f of await measureTaps(dist)) keep(f);
 
-// The messaging library's figures, each benchmark in a process of its own.
-for (const name of ['im_codec', 'im_sync', 'im_history', 'im_roundtrip']) {
+// The messaging library's and the answer stream's figures, each benchmark in a process of its own.
+for (const name of ['im_codec', 'im_sync', 'im_history', 'im_roundtrip', 'ai_stream']) {
   const file = new URL(`./${name}.bench.ts`, import.meta.url).pathname;
   const r = spawnSync(process.execPath, ['--import', 'tsx', file], { encoding: 'utf8' });
   const out = r.stdout ?? '';

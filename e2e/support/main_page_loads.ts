@@ -1,7 +1,8 @@
 import type { RunningServer } from '../../server/app.js';
 
-// The main page loads the measurement standards and, in its health tab, the chosen day as soon as
-// it opens, whichever tab is shown. Tests that switch the server's tokens wait for those first
+// The main page loads the measurement standards, in its health tab the chosen day and in its
+// assistant tab the newest conversation with its parameters and history (the demo user has one)
+// as soon as it opens, whichever tab is shown. Tests that switch the server's tokens wait for those first
 // loads, so none of them lands after the switch.
 const FIRST_LOADS = [
   '/health/v1/api/refer/referList',
@@ -9,6 +10,9 @@ const FIRST_LOADS = [
   '/health/v1/api/record/daily',
   '/health/v1/api/plan/list',
   '/health/v1/api/record/list',
+  '/ai/v1/api/conversations',
+  '/ai/v1/api/parameters',
+  '/ai/v1/api/messages',
 ];
 
 export function mainPageLoadCounts(server: RunningServer): number[] {

@@ -1,4 +1,5 @@
 import type { RouteModule } from '../context.js';
+import { aiRoutes } from './ai.js';
 import { accountRoutes } from './account.js';
 import { authRoutes } from './auth.js';
 import { complaintRoutes } from './complaint.js';
@@ -50,4 +51,5 @@ export const routeModules: RouteModule[] = [
   communityDiscoverRoutes,
   sysMessageRoutes,
   pushRoutes,
+  aiRoutes,
 ];

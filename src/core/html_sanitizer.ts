@@ -10,6 +10,23 @@ const RULE_TAGS = [...TAGS, 'h1', 'h2', 'h3', 'h4', 'ul', 'ol', 'li', 'div', 'bl
 /** An address inside the app ("/Xxx…"); never "//" or "/\\", which a browser reads as another host. */
 const ROUTE_HREF = /^\/(?![/\\])/;
 
+/** Rendered Markdown answers: blocks, lists, tables and code; links keep no address. */
+const MARKDOWN_TAGS = [
+  ...RULE_TAGS,
+  'h5',
+  'h6',
+  'hr',
+  'code',
+  'pre',
+  'del',
+  'table',
+  'thead',
+  'tbody',
+  'tr',
+  'th',
+  'td',
+];
+
 /** Links that survive: internal routes and plain https addresses (no credentials, nothing hidden in spaces). */
 export function isSafeHref(href: string): boolean {
   // Browsers drop tabs and line breaks inside addresses, so "/\t/host" would become "//host".
@@ -65,4 +82,14 @@ export function sanitizeHtml(html: string, keepHref?: HrefFilter): string {
 /** Rule and agreement pages: the inline set plus headings, lists and blocks. */
 export function sanitizeRuleHtml(html: string): string {
   return clean(html, RULE_TAGS);
+}
+
+/** Markdown rendered to HTML (raw HTML already off): structure only, no attributes at all. */
+export function sanitizeMarkdownHtml(html: string): string {
+  return DOMPurify.sanitize(html, {
+    ALLOWED_TAGS: MARKDOWN_TAGS,
+    ALLOWED_ATTR: [],
+    ALLOW_DATA_ATTR: false,
+    ALLOW_ARIA_ATTR: false,
+  });
 }

@@ -17,3 +17,15 @@ export type Data = z.infer<typeof DataSchema>;
 export const Data = {
   fromJson: (json: unknown): Data => DataSchema.parse(json),
 };
+
+const XhsLinkModelSchema = z.object({
+  status: z.string(),
+  data: DataSchema.nullish().transform((d) => d ?? null),
+});
+
+/** One record of the link tool's stream: its state and, once ready, the proposal. */
+export type XhsLinkModel = z.infer<typeof XhsLinkModelSchema>;
+
+export const XhsLinkModel = {
+  fromJson: (json: unknown): XhsLinkModel => XhsLinkModelSchema.parse(json),
+};

@@ -57,7 +57,14 @@ export class AppRouter {
     r('/', none, splash),
     r('/Guide', none, sp('Guide'), 'fade'),
     r('/Home', { tab: intOpt() }, mainTabs, 'fade'),
-    r('/Dialogue', none, p('Dialogue')),
+    r(
+      '/Dialogue',
+      none,
+      lazyPage(
+        () => import('../views/ai/dialogue'),
+        (m) => m.Dialogue,
+      ),
+    ),
     r('/Health', none, hp('Health')),
     r(
       '/Community',

@@ -31,12 +31,28 @@ export type TimeoutKind = 'connect' | 'send' | 'receive';
 /** A time-out error says which wait ran out. */
 export type TimeoutError = AxiosError & { timeoutKind?: TimeoutKind };
 
+// Chromium hands a 204 reply an empty body stream, and the fetch adapter re-wraps every body to
+// time its chunks; a Response with a body is refused for the statuses that have none.
+const NULL_BODY_STATUS = new Set([101, 103, 204, 205, 304]);
+
+type ResponseCtor = NonNullable<NonNullable<AxiosRequestConfig['env']>['Response']>;
+
+function nullBodyResponse(): ResponseCtor | undefined {
+  if (typeof Response === 'undefined') return undefined;
+  return class NullBodyResponse extends Response {
+    constructor(body?: BodyInit | null, init?: ResponseInit) {
+      super(NULL_BODY_STATUS.has(init?.status ?? 200) ? null : body, init);
+    }
+  } as ResponseCtor;
+}
+
 /**
  * fetch with two waits: until the reply starts (connect) and between chunks of it (receive).
  * A byte stream is handed over when its headers arrive; its reader owns the rest.
  */
 export function timedAdapter(connectMs: number, receiveMs: number): AxiosAdapter {
-  const inner = axios.getAdapter('fetch');
+  const ResponseClass = nullBodyResponse();
+  const inner = axios.getAdapter('fetch', ResponseClass ? { env: { Response: ResponseClass } } : undefined);
   return async (config: InternalAxiosRequestConfig) => {
     const ctl = new AbortController();
     let kind: TimeoutKind = 'connect';

@@ -29,7 +29,7 @@ describe('token refresh against the local server', () => {
     await fx.user.fetchAuthUserInfo();
     await fx.user.fetchUserInfo();
     for (const k of ['dynamic_preview', 'dynamic_edit']) await preferences().setString(k, '{"id":"1"}');
-    fx.ai.conversations = [{ id: 'c1' }];
+    fx.ai.conversations = [{ id: 'c1' } as never];
     fx.server.ctx.test!.reset();
   });
   afterEach(() => fx.assertNothingSecretWritten());

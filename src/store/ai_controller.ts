@@ -1,20 +1,122 @@
-import { makeAutoObservable } from 'mobx';
+import { makeAutoObservable, observableShallow } from 'mobx';
+import { logger } from '../core/logger';
+import type { AiCard } from '../model/ai/ai_card';
+import type { AiParametersModel } from '../model/ai/ai_parameters_model';
+import { AiAPI } from '../service/api/ai_api';
+import { MessageDatabase } from '../sqlite/message_database';
 import type { Controller } from './registry';
+import { ShowConversation } from './show_conversation';
 
-/** The assistant's conversations; the assistant screens fill them. */
+export const TEMP_CONVERSATION_NAME = '临时会话';
+
+/** The assistant's conversations; the chat screens watch `shownConversations` and `revision`. */
 export class AiController implements Controller {
-  /** Every conversation loaded so far. */
-  conversations: unknown[] = [];
-  /** The conversations the chat screens show. */
-  shownConversations: unknown[] = [];
+  /** Every conversation known; not observed. */
+  conversations: ShowConversation[] = [];
+  /** The conversations handed to chat areas. */
+  shownConversations: ShowConversation[] = [];
+  /** Moves on every `refreshUI`: changes inside a conversation are made in place. */
+  revision = 0;
 
   constructor() {
-    makeAutoObservable(this);
+    makeAutoObservable(this, {
+      conversations: false,
+      shownConversations: observableShallow,
+    });
   }
 
   /** Also run at sign-out, to forget the signed-out user's conversations. */
   onInit(): void {
     this.conversations = [];
     this.shownConversations = [];
+  }
+
+  /** Sign-out: the device's stored answers go too, so the next user cannot read them. */
+  async clearStore(): Promise<void> {
+    try {
+      await MessageDatabase.instance.clearMessages();
+    } catch (e) {
+      logger.error('清除本地消息失败', e);
+    }
+  }
+
+  async getConversations(): Promise<void> {
+    try {
+      const reply = await AiAPI.getConversations();
+      if (reply.data.length > 0) this.conversations = reply.data.map((c) => new ShowConversation(c));
+      else this.addNewConversation();
+    } catch (e) {
+      logger.error('加载会话失败', e);
+    }
+  }
+
+  addNewConversation(): void {
+    if (this.conversations.some((c) => c.id === '')) return;
+    const now = Date.now();
+    this.conversations.push(
+      new ShowConversation(
+        {
+          id: '',
+          name: TEMP_CONVERSATION_NAME,
+          inputs: {},
+          status: 'normal',
+          introduction: '',
+          created_at: now,
+          updated_at: now,
+        },
+        true,
+      ),
+    );
+  }
+
+  selectConversation(index: number): ShowConversation {
+    const c = this.conversations[index];
+    if (!c) throw new RangeError(`no conversation at ${index}`);
+    this.shownConversations.push(c);
+    return c;
+  }
+
+  private _shown(index: number): ShowConversation {
+    const c = this.shownConversations[index];
+    if (!c) throw new RangeError(`no shown conversation at ${index}`);
+    return c;
+  }
+
+  /** True for 200 or 204; a conversation the server never knew is cleared here alone. */
+  async deleteConversation(index: number): Promise<boolean> {
+    const c = this._shown(index);
+    if (c.id === '') return true;
+    const res = await AiAPI.deleteConversation(c.id);
+    return res.status === 200 || res.status === 204;
+  }
+
+  async getParameters(): Promise<AiParametersModel | null> {
+    try {
+      return await AiAPI.getParameters();
+    } catch (e) {
+      logger.error('加载助手参数失败', e);
+      return null;
+    }
+  }
+
+  refreshUI(): void {
+    this.revision += 1;
+  }
+
+  async sendChatMessages(query: string, index: number): Promise<void> {
+    const c = this._shown(index);
+    if (c.temp) {
+      c.temp = false;
+      this.refreshUI();
+    }
+    await c.sendChatMessages(query, () => this.refreshUI());
+  }
+
+  stopChatMessages(index: number): Promise<boolean> {
+    return this._shown(index).stopChatMessages();
+  }
+
+  messageAddCard(card: AiCard, messageId: string, index: number): Promise<boolean> {
+    return this._shown(index).messageAddCard(card, messageId);
   }
 }

@@ -26,7 +26,7 @@ describe('UserInfoController against the local server', () => {
     await fx.user.initHandler();
     for (const k of ['dynamic_preview', 'dynamic_edit']) await preferences().setString(k, '{"id":"1"}');
     await preferences().setString('theme_mode', 'dark');
-    fx.ai.conversations = [{ id: 'c1' }];
+    fx.ai.conversations = [{ id: 'c1' } as never];
     return auth;
   }
 
@@ -197,7 +197,7 @@ describe('UserInfoController getters', () => {
 
   it('the assistant is reset through its own start step', () => {
     const ai = new AiController();
-    ai.conversations = [1];
+    ai.conversations = [1 as never];
     ai.onInit();
     expect(ai.conversations).toEqual([]);
   });

@@ -152,7 +152,9 @@ export class UserInfoController implements Controller {
       this.userInfo = null;
       this.authUser = null;
     });
-    find(AiController).onInit();
+    const ai = find(AiController);
+    ai.onInit();
+    await ai.clearStore();
     Im.disconnect(true);
   }
 

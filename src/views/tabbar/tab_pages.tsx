@@ -10,19 +10,18 @@ const Health = () => (
 
 const Community = lazy(() => import('../dynamic/pages').then((m) => ({ default: m.Community })));
 const Account = lazy(() => import('../account/user_pages/pages').then((m) => ({ default: m.Account })));
-
-function TabPlaceholder({ label }: { label: string }) {
-  return (
-    <div className="tab-placeholder" data-tab={label}>
-      <div style={{ padding: '48px 24px', textAlign: 'center', color: 'var(--app-text-3)' }}>{label}</div>
-    </div>
-  );
-}
+const LazyDialogue = lazy(() => import('../ai/dialogue').then((m) => ({ default: m.Dialogue })));
+// Its own boundary: the tab's code arriving must not blank the whole main page.
+const Dialogue = () => (
+  <Suspense fallback={null}>
+    <LazyDialogue />
+  </Suspense>
+);
 
 // The four tab pages, in tab order. Each tab's own work replaces its line with its page
 // (e.g. `lazy(() => import('../ai/dialogue').then((m) => ({ default: m.Dialogue })))`).
 export const TAB_PAGES: ComponentType[] = [
-  () => <TabPlaceholder label="AI" />,
+  Dialogue,
   Health,
   () => (
     <Suspense fallback={null}>

@@ -1,0 +1,230 @@
+import axios, { type CancelTokenSource } from 'axios';
+import { logger } from '../core/logger';
+import { ADD_DIET_RECORD, type AiCard, type FoodItem } from '../model/ai/ai_card';
+import type { Conversation } from '../model/ai/conversation';
+import { type Message, SERVER_ERROR } from '../model/ai/message';
+import { SseMessageModel } from '../model/ai/sse_message_model';
+import { applyAnswerEvent, finishAnswer } from './answer_events';
+import { AiAPI } from '../service/api/ai_api';
+import { readDataStream } from '../service/data_line_reader';
+import { MessageDatabase } from '../sqlite/message_database';
+
+/** Where a diet card's foods go; the diet API classes by default. */
+export interface CardTargets {
+  addDialogue(content: FoodItem[]): Promise<{ status: number; data: unknown }>;
+  addPlan(content: FoodItem[]): Promise<{ status: number; data: unknown }>;
+}
+
+let cardTargets: CardTargets | null = null;
+
+/** The diet subsystem's operations, plugged in where the app starts (and by tests). */
+export function setCardTargets(t: CardTargets | null): void {
+  cardTargets = t;
+}
+
+async function defaultTargets(): Promise<CardTargets> {
+  const [{ RecordAPI }, { PlanAPI }] = await Promise.all([
+    import('../service/api/record_api'),
+    import('../service/api/plan_api'),
+  ]);
+  return { addDialogue: (f) => RecordAPI.addDialogue(f), addPlan: (f) => PlanAPI.add(f) };
+}
+
+const newId = () => globalThis.crypto.randomUUID();
+
+/** A card write counts only as 200 with the JSON value true. */
+export function cardAccepted(reply: { status: number; data: unknown }): boolean {
+  return reply.status === 200 && reply.data === true;
+}
+
+/** One conversation as the chat shows it: the server's record plus the chat's own state. */
+export class ShowConversation implements Conversation {
+  id: string;
+  name: string;
+  inputs: Record<string, never>;
+  status: string;
+  introduction: string | undefined;
+  created_at: number;
+  updated_at: number;
+
+  temp = false;
+  cancelToken: CancelTokenSource | null = null;
+  _currTask = '';
+  _hasMore = true;
+  _firstId = '';
+  readonly messageGroups = new Map<string, Message[]>();
+
+  constructor(c: Conversation, temp = false) {
+    this.id = c.id;
+    this.name = c.name;
+    this.inputs = {};
+    this.status = c.status;
+    this.introduction = c.introduction;
+    this.created_at = c.created_at;
+    this.updated_at = c.updated_at;
+    this.temp = temp;
+  }
+
+  /** One earlier page of history; true while older messages may exist. */
+  async getMessages(): Promise<boolean> {
+    if (!this._hasMore) return false;
+    // Nothing on the server yet: no history to ask for, and no request with an empty id.
+    if (this.id === '') return this._hasMore;
+    try {
+      const page = await AiAPI.getMessages(this.id, this._firstId);
+      this._hasMore = page.has_more;
+      const groups = new Map<string, Message[]>();
+      page.data.forEach((m, i) => {
+        if (i === 0) this._firstId = m.id;
+        m.handler = 'pending';
+        const g = groups.get(m.id);
+        if (g) g.push(m);
+        else groups.set(m.id, [m]);
+      });
+      // A key in both keeps the new page's position and the list held so far.
+      for (const [k, v] of this.messageGroups) groups.set(k, v);
+      this.messageGroups.clear();
+      for (const [k, v] of groups) this.messageGroups.set(k, v);
+    } catch (e) {
+      logger.error('加载历史消息失败', e);
+    }
+    return this._hasMore;
+  }
+
+  getLastMessageInMap(): Message | undefined {
+    let last: Message[] | undefined;
+    for (const g of this.messageGroups.values()) last = g;
+    return last?.[last.length - 1];
+  }
+
+  findMessageById(id: string): Message | undefined {
+    for (const g of this.messageGroups.values()) {
+      const m = g.find((x) => x.id === id);
+      if (m) return m;
+    }
+    return undefined;
+  }
+
+  async sendChatMessages(query: string, update: () => void): Promise<void> {
+    this._currTask = '';
+    const key = newId();
+    const message: Message = {
+      id: newId(),
+      conversation_id: '',
+      parent_message_id: key,
+      inputs: {},
+      query,
+      answer: '',
+      retriever_resources: [],
+      created_at: Date.now(),
+      agent_thoughts: [],
+      message_files: [],
+      feedback: undefined,
+      status: 'loading',
+      error: undefined,
+      handler: undefined,
+    };
+    message.conversation_id = message.id;
+    const group = this.messageGroups.get(key);
+    if (group) group.push(message);
+    else this.messageGroups.set(key, [message]);
+    update();
+    const token = axios.CancelToken.source();
+    this.cancelToken = token;
+    try {
+      await AiAPI.sendChatMessages(
+        (stream) => {
+          void readDataStream(stream, {
+            onLine: (payload) => {
+              const json: unknown = JSON.parse(payload);
+              if (typeof json !== 'object' || json === null || Array.isArray(json))
+                throw new Error('not an object');
+              this.onData(message, SseMessageModel.fromJson(json));
+              update();
+            },
+            onError: (e) => {
+              void this.errorHandler(e, message, token);
+              update();
+            },
+            onDone: () => {
+              // Redrawn only when the end itself changed the answer (the stop button must go).
+              if (finishAnswer(message)) update();
+              void this.dbHandler(message);
+            },
+          });
+        },
+        token.token,
+        this.id,
+        query,
+      );
+    } catch (e) {
+      await this.errorHandler(e, message, token);
+      update();
+    }
+  }
+
+  onData(message: Message, event: SseMessageModel): void {
+    applyAnswerEvent(this, message, event);
+  }
+
+  async errorHandler(error: unknown, message: Message, token?: CancelTokenSource): Promise<void> {
+    // Stopping aborts the request or its stream; the stream's own abort error is a cancel too.
+    const cancelled = axios.isCancel(error) || (token ?? this.cancelToken)?.token.reason !== undefined;
+    if (cancelled) {
+      message.status = 'cancel';
+      message.error = '';
+    } else {
+      logger.error('回答失败', error);
+      message.status = 'error';
+      message.error = SERVER_ERROR;
+    }
+    await this.dbHandler(message);
+  }
+
+  async dbHandler(message: Message): Promise<void> {
+    try {
+      await MessageDatabase.instance.insertMessage({ ...message });
+    } catch (e) {
+      logger.error('保存消息失败', e);
+    }
+  }
+
+  async stopChatMessages(): Promise<boolean> {
+    if (this._currTask === '') {
+      if (!this.cancelToken) return false;
+      this.cancelToken.cancel();
+      return true;
+    }
+    try {
+      const res = await AiAPI.stopTaskChatMessages(this._currTask);
+      if (res.status !== 200) return false;
+      this._currTask = '';
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  async messageAddCard(card: AiCard, messageId: string): Promise<boolean> {
+    const foods = card.extractAllFoodItems();
+    try {
+      const targets = cardTargets ?? (await defaultTargets());
+      const reply =
+        card.type === ADD_DIET_RECORD ? await targets.addDialogue(foods) : await targets.addPlan(foods);
+      if (!cardAccepted(reply)) return false;
+    } catch (e) {
+      logger.error('添加饮食卡片失败', e);
+      return false;
+    }
+    const message = this.findMessageById(messageId);
+    if (message) {
+      message.handler = 'recorded';
+      try {
+        await MessageDatabase.instance.updateMessageHandler('recorded', message.id);
+      } catch (e) {
+        logger.error('保存卡片状态失败', e);
+      }
+    }
+    return true;
+  }
+}

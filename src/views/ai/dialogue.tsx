@@ -1,0 +1,78 @@
+import { LeftOutline } from 'antd-mobile-icons';
+import { observer } from 'mobx-react-lite';
+import { useContext, useEffect, useState } from 'react';
+import { leavePage } from '../../router/leave_page';
+import { Nav } from '../../router/nav';
+import { RouteContext } from '../../router/route_context';
+import { TextSize } from '../../store/font_size_controller';
+import { AiController } from '../../store/ai_controller';
+import { find } from '../../store/registry';
+import { AppDialog } from '../../widgets/app_dialog';
+import { EmptyError } from '../../widgets/empty_error';
+import { AppIcon } from '../../widgets/app_icon';
+import { AppText } from '../../widgets/app_text';
+import { AppToast } from '../../widgets/app_toast';
+import { AiChatArea } from './ai_chat_area';
+import { BrushIcon } from './ai_icons';
+import { DialogueState } from './dialogue_state';
+import './ai.css';
+
+function confirmClear() {
+  return AppDialog.showConfirmCancel(
+    <div style={{ textAlign: 'center' }}>
+      <AppText text="清除后， 该对话不可恢复" size={TextSize.bodyLarge} textAlign="center" />
+      <div style={{ height: 8 }} />
+      <AppText text="确定要清除吗？" size={TextSize.bodyLarge} textAlign="center" />
+    </div>,
+    {
+      cancel: <AppText text="不同意" color="var(--app-text-3)" />,
+      confirm: <AppText text="同意" color="var(--app-primary)" />,
+    },
+  );
+}
+
+/** The "AI" tab (and "/Dialogue"): the assistant's header over the current conversation. */
+export const Dialogue = observer(function Dialogue() {
+  const [state] = useState(
+    () => new DialogueState(find(AiController), { toast: (t) => AppToast.show(t), confirmClear }),
+  );
+  // Opened as "/Dialogue" rather than as the first tab, it needs a way back.
+  const asPage = useContext(RouteContext)?.name === '/Dialogue';
+  useEffect(() => {
+    void state._initData();
+  }, [state]);
+  return (
+    <div className="ai-dialogue" data-tab="AI">
+      <div className="ai-glow" aria-hidden="true" />
+      <header className="ai-header">
+        {asPage && (
+          <button type="button" className="ai-icon-button" aria-label="返回" onClick={() => leavePage(Nav)}>
+            <AppIcon icon={<LeftOutline />} size={22} color="var(--app-text-1)" />
+          </button>
+        )}
+        <div className="ai-title" style={asPage ? { flex: 1 } : undefined}>
+          <AppText
+            text="朗禾安助手"
+            size={TextSize.titleLarge}
+            style={{ fontWeight: 'bold', color: 'var(--app-text-1)' }}
+          />
+          <span className="ai-title-note">(由AI生成)</span>
+        </div>
+        <button
+          type="button"
+          className="ai-icon-button"
+          aria-label="清除会话"
+          onClick={() => void state._deleteConversation()}
+        >
+          <AppIcon icon={<BrushIcon />} size={22} color="var(--app-text-1)" />
+        </button>
+      </header>
+      {state.index >= 0 && <AiChatArea index={state.index} />}
+      {state.loadFailed && (
+        <div className="ai-load-failed">
+          <EmptyError what="助手加载失败" onRefresh={() => state._initData()} />
+        </div>
+      )}
+    </div>
+  );
+});

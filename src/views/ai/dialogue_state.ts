@@ -1,0 +1,56 @@
+import { makeAutoObservable, runInAction } from 'mobx';
+import type { AiController } from '../../store/ai_controller';
+
+export interface DialogueDeps {
+  toast(text: string): void;
+  /** The clear prompt: true only for "同意". */
+  confirmClear(): Promise<boolean | undefined>;
+}
+
+/** The first tab: which conversation is current, and the clear flow. */
+export class DialogueState {
+  /** -1 until the conversations are loaded (and for good when they cannot be). */
+  index = -1;
+  /** The conversations could not be loaded; the tab offers to try again. */
+  loadFailed = false;
+
+  constructor(
+    readonly ai: AiController,
+    private readonly deps: DialogueDeps,
+  ) {
+    makeAutoObservable<this, 'deps'>(this, { ai: false, deps: false });
+  }
+
+  async _initData(): Promise<void> {
+    await this.ai.getConversations();
+    runInAction(() => {
+      this.index = this.ai.conversations.length - 1;
+      this.loadFailed = this.index < 0;
+    });
+  }
+
+  async _deleteConversation(): Promise<void> {
+    const shown = this.ai.shownConversations[this.index];
+    if (!shown) return;
+    if (shown.temp) {
+      this.deps.toast('已是最新会话');
+      return;
+    }
+    if ((await this.deps.confirmClear()) !== true) return;
+    let ok: boolean;
+    try {
+      ok = await this.ai.deleteConversation(this.index);
+    } catch {
+      // The client's error hook has spoken; the conversation stays.
+      return;
+    }
+    if (!ok) {
+      this.deps.toast('清除失败');
+      return;
+    }
+    this.ai.addNewConversation();
+    runInAction(() => {
+      this.index = this.ai.conversations.length - 1;
+    });
+  }
+}

@@ -1,0 +1,39 @@
+import { useRef } from 'react';
+import type { ShowConversation } from '../../store/show_conversation';
+import { ChatMessages } from './chat_messages';
+
+export interface MessageListProps {
+  conversation: ShowConversation;
+  index: number;
+  onLoadMore: () => Promise<boolean>;
+}
+
+// Reaching this close to the top starts the load of older messages.
+const NEAR_TOP_PX = 48;
+
+/**
+ * The groups newest first, laid out from the bottom up: the newest stands above the input and
+ * scrolling up goes back in time. Reaching the top loads an earlier page; the indicator is
+ * invisible, and a list with nothing more left simply stays put.
+ */
+export function MessageList({ conversation, index, onLoadMore }: MessageListProps) {
+  const busy = useRef(false);
+  const keys = [...conversation.messageGroups.keys()].reverse();
+  const onScroll = (e: React.UIEvent<HTMLDivElement>) => {
+    const el = e.currentTarget;
+    // column-reverse: scrollTop is 0 at the bottom and negative upwards.
+    const fromTop = el.scrollHeight - el.clientHeight + el.scrollTop;
+    if (fromTop > NEAR_TOP_PX || busy.current) return;
+    busy.current = true;
+    void onLoadMore().finally(() => {
+      busy.current = false;
+    });
+  };
+  return (
+    <div className="ai-message-list" onScroll={onScroll} data-testid="ai-message-list">
+      {keys.map((k) => (
+        <ChatMessages key={k} messages={conversation.messageGroups.get(k)} index={index} />
+      ))}
+    </div>
+  );
+}
