@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { logger } from '../../../core/logger';
 import { eventBus, IdEvent } from '../../../event_bus/event_bus';
 import { UpdateMeasureDataId } from '../../../event_bus/events';
@@ -17,6 +17,11 @@ beforeEach(() => {
   logger.setSink(() => {});
 });
 afterEach(() => logger.setSink(null));
+// The standards controller looks up the signed-in user through a lazy import when it registers;
+// the file must not end while that module graph is still loading.
+afterAll(async () => {
+  await import('../../../store/user_info_controller');
+});
 
 describe('the newest-measurement card', () => {
   it.each([
