@@ -124,3 +124,29 @@ describe('the signed-in session in the browser', () => {
     for (const k of ['auth', 'user_info', 'auth_user']) expect(after).not.toContain(`"prefs.${k}"`);
   });
 });
+
+describe('a sign-in that cannot finish', () => {
+  it.each([
+    { name: 'the profile', path: '/app/v3/api/user/getUserInfo' },
+    { name: 'the identity user', path: '/user-sphere/v3/api/user/info' },
+  ])('$name not fetched: no records kept, the next start opens "/Login"', async ({ path: failing }) => {
+    await freshStart(page, h.url('/'));
+    await passTermsAndGuide(page);
+    h.server.ctx.test?.reset();
+    h.server.ctx.test?.failNext({ path: failing, status: 500, body: { errorCode: 500, errorMsg: '' } });
+    await page.getByRole('checkbox', { name: '同意用户协议和隐私条款' }).tap();
+    await text('密码登录').tap();
+    await page.locator('input[name=phone]').fill(DEMO.phone);
+    await page.locator('input[name=password]').fill(DEMO.password);
+    await text('登录').tap();
+    await expect.poll(() => log(failing).length).toBeGreaterThanOrEqual(1);
+    await expect.poll(rawStorage).not.toContain('"prefs.auth"');
+    expect(path()).toBe('/Login');
+    const after = await rawStorage();
+    for (const k of ['auth', 'user_info', 'auth_user']) expect(after).not.toContain(`"prefs.${k}"`);
+
+    await page.goto(h.url('/'));
+    await page.locator('input[name=phone]').waitFor();
+    expect(path()).toBe('/Login');
+  });
+});

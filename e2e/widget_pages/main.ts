@@ -2,7 +2,7 @@
 import { AuthModel } from '../../src/model/auth_model';
 import { ImageUtils } from '../../src/utils/image_utils';
 import { ModelStorage } from '../../src/utils/model_storage';
-import { UploadFileUtils } from '../../src/utils/upload_file_utils';
+import { UploadFileUtils } from '../../src/service/upload_file_utils';
 
 const token = new URLSearchParams(location.hash.slice(1)).get('token') ?? '';
 const status = document.getElementById('status') as HTMLDivElement;

@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
@@ -58,7 +58,7 @@ function staticImports(file: string): string[] {
   const text = readFileSync(file, 'utf8');
   const out: string[] = [];
   for (const m of text.matchAll(STATIC_IMPORT)) {
-    const source = m[1] ?? m[2];
+    const source = m[1] ?? m[2] ?? '';
     if (!source.startsWith('.')) continue;
     const base = resolve(dirname(file), source);
     for (const ext of ['.ts', '.tsx', '/index.ts']) {
@@ -76,7 +76,10 @@ describe('the HTTP layer has no import cycle', () => {
   it('no module of the client, the APIs or the user controller imports itself back', () => {
     const root = resolve(__dirname);
     const src = resolve(root, '..');
-    const starts = [...ENTRIES.map((e) => join(root, `${e}.ts`)), join(root, 'api/measure_api.ts')];
+    const services = readdirSync(root, { recursive: true, encoding: 'utf8' })
+      .filter((f) => /\.tsx?$/.test(f) && !f.includes('.test.') && !f.startsWith('testing'))
+      .map((f) => join(root, f));
+    const starts = [...ENTRIES.map((e) => join(root, `${e}.ts`)), ...services];
     const cycles: string[] = [];
     const state = new Map<string, 'open' | 'done'>();
     const walk = (file: string, path: string[]) => {

@@ -2,12 +2,11 @@ import axios, { type AxiosError, type AxiosResponse, type InternalAxiosRequestCo
 import { logger } from '../core/logger';
 import { AuthModel } from '../model/auth_model';
 import { deviceInfo } from '../platform/device_info';
-import { Nav } from '../router/nav';
 import { ModelStorage } from '../utils/model_storage';
-import { AppToast } from '../widgets/app_toast';
 import { Extra } from './extra';
 import { BadResponse } from './model/bad_response';
-import type { TimeoutError } from './request';
+import { reportOutcome, sessionPort } from './session_port';
+import type { TimeoutError } from './transport';
 
 export const DeviceHeaderProvider = {
   _headers: null as Record<string, string> | null,
@@ -121,6 +120,7 @@ export const RequestInterceptor = {
     const kind = failureKind(err);
     if (kind !== 'badResponse') {
       logger.error(KIND_TEXT[kind] + messageOf(err));
+      await reportOutcome({ kind: 'network' });
       throw err;
     }
     const e = err as AxiosError;
@@ -132,15 +132,15 @@ export const RequestInterceptor = {
 
     if (res.status === 401) {
       if (extra[Extra.isLoginRequest] === true) {
-        if (bad.errorMsg) AppToast.show(bad.errorMsg);
+        if (bad.errorMsg) await reportOutcome({ kind: 'refused', text: bad.errorMsg });
         throw err;
       }
       if (extra[Extra.isTokenRefresh] === true || extra[Extra.insideTokenRefresh] === true) throw err;
+      const session = sessionPort();
+      if (!session) throw err;
       try {
-        // Loaded on the first 401: the refresh needs the API classes, which need this client.
-        const { TokenRefresh } = await import('./token_refresh');
-        await TokenRefresh.refreshToken();
-        const reply = await TokenRefresh.retry(e.config as InternalAxiosRequestConfig);
+        await session.refreshToken();
+        const reply = await session.retry(e.config as InternalAxiosRequestConfig);
         if (!reply) throw new Error('没有登录数据');
         return reply;
       } catch (inner) {
@@ -149,9 +149,10 @@ export const RequestInterceptor = {
       }
     }
 
-    // The server asks to leave the page; the root page has nowhere to go back to.
-    if (res.status === 500 && bad.errorCode === 700001 && Nav.canPop()) Nav.back();
-    if (bad.errorMsg) AppToast.show(mapServerMessage(bad.errorMsg), false, 'long');
+    const leavePage = res.status === 500 && bad.errorCode === 700001;
+    if (leavePage || bad.errorMsg) {
+      await reportOutcome({ kind: 'serverMessage', text: mapServerMessage(bad.errorMsg), leavePage });
+    }
     throw err;
   },
 };

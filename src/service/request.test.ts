@@ -1,5 +1,5 @@
 import axios from 'axios';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { RouteModule } from '../../server/context';
 import { DEMO } from '../../server/seed/demo';
 import { AuthAPI } from './api/auth_api';
@@ -10,6 +10,8 @@ import { type ApiFixture, DEVICE, startApiFixture } from './testing/api_fixture'
 const ECHO = '/app/v3/api/echo';
 const STALL = '/app/v3/api/stall';
 const STREAM = '/app/v3/api/stream';
+// The log lines of a failed request or sign-out call.
+const REQUEST_FAILED = /接口错误|未知错误|超时|退出登录请求失败|退出登录失败/;
 
 // Extra routes for the client's own cases: an echo and a reply that stops half way.
 const testRoutes: RouteModule = ({ app }) => {
@@ -41,6 +43,7 @@ describe('Request against the local server', () => {
     fx.toasts.length = 0;
     fx.logs.length = 0;
     fx.nav.back.mockClear();
+    fx.nav.offAllNamed.mockClear();
     fx.nav.canPop.mockReturnValue(true);
     await fx.user.signOutLocally();
   });
@@ -137,6 +140,43 @@ describe('Request against the local server', () => {
     fx.server.ctx.test!.failNext({ path: ECHO, status: 400, body: { errorMsg: '参数错误' } });
     await expect(req().post(ECHO)).rejects.toMatchObject({ response: { status: 400 } });
     expect(fx.toasts).toEqual([{ msg: '参数错误', isSystem: false, length: 'long' }]);
+  });
+
+  describe('a reply without a body is a success', () => {
+    // Chromium hands a 204 over with an empty body stream, which Node's fetch never does.
+    const asChromium = (real: typeof fetch): typeof fetch => {
+      return async (...args) => {
+        const res = await real(...args);
+        if (res.status !== 204) return res;
+        const like = new Response(new ReadableStream({ start: (c) => c.close() }), {
+          headers: res.headers,
+        });
+        Object.defineProperty(like, 'status', { value: 204 });
+        return like;
+      };
+    };
+    afterEach(() => vi.unstubAllGlobals());
+
+    it.each([
+      { name: '204 as Chromium gives it', status: 204, chromium: true },
+      { name: '204', status: 204, chromium: false },
+      { name: '200 with an empty body', status: 200, chromium: true },
+    ])('$name', async ({ status, chromium }) => {
+      if (chromium) vi.stubGlobal('fetch', asChromium(globalThis.fetch));
+      fx.server.ctx.test!.failNext({ path: ECHO, status, body: '' });
+      const res = await req().post(ECHO);
+      expect([res.status, res.data]).toEqual([status, '']);
+      expect(fx.logs.filter((l) => REQUEST_FAILED.test(l))).toEqual([]);
+    });
+
+    it("signing out succeeds against the server's 204 and logs no failure", async () => {
+      vi.stubGlobal('fetch', asChromium(globalThis.fetch));
+      await fx.signIn();
+      await fx.user.logout();
+      expect(fx.requests('/user-sphere/v3/api/logout')).toHaveLength(1);
+      expect([...fx.logs, ...fx.printed].filter((l) => REQUEST_FAILED.test(l))).toEqual([]);
+      expect(fx.nav.offAllNamed).toHaveBeenCalledWith('/Login');
+    });
   });
 
   it('hands a byte-stream reply over as it arrives', async () => {

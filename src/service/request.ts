@@ -1,15 +1,15 @@
 import axios, {
   type AxiosAdapter,
-  AxiosError,
   type AxiosInstance,
-  type AxiosProgressEvent,
   type AxiosRequestConfig,
   type AxiosResponse,
   type CancelToken,
-  type InternalAxiosRequestConfig,
   type ResponseType,
 } from 'axios';
 import { NullCleanerInterceptor, RequestInterceptor } from './interceptor';
+import { Transport } from './transport';
+
+export type { TimeoutError, TimeoutKind } from './transport';
 
 declare module 'axios' {
   interface AxiosRequestConfig {
@@ -26,86 +26,23 @@ export interface RequestOptions {
   responseType?: ResponseType;
 }
 
-export type TimeoutKind = 'connect' | 'send' | 'receive';
-
-/** A time-out error says which wait ran out. */
-export type TimeoutError = AxiosError & { timeoutKind?: TimeoutKind };
-
-// Chromium hands a 204 reply an empty body stream, and the fetch adapter re-wraps every body to
-// time its chunks; a Response with a body is refused for the statuses that have none.
-const NULL_BODY_STATUS = new Set([101, 103, 204, 205, 304]);
-
-type ResponseCtor = NonNullable<NonNullable<AxiosRequestConfig['env']>['Response']>;
-
-function nullBodyResponse(): ResponseCtor | undefined {
-  if (typeof Response === 'undefined') return undefined;
-  return class NullBodyResponse extends Response {
-    constructor(body?: BodyInit | null, init?: ResponseInit) {
-      super(NULL_BODY_STATUS.has(init?.status ?? 200) ? null : body, init);
-    }
-  } as ResponseCtor;
-}
-
-/**
- * fetch with two waits: until the reply starts (connect) and between chunks of it (receive).
- * A byte stream is handed over when its headers arrive; its reader owns the rest.
- */
-export function timedAdapter(connectMs: number, receiveMs: number): AxiosAdapter {
-  const ResponseClass = nullBodyResponse();
-  const inner = axios.getAdapter('fetch', ResponseClass ? { env: { Response: ResponseClass } } : undefined);
-  return async (config: InternalAxiosRequestConfig) => {
-    const ctl = new AbortController();
-    let kind: TimeoutKind = 'connect';
-    let fired = false;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const arm = (ms: number) => {
-      clearTimeout(timer);
-      timer = setTimeout(() => {
-        fired = true;
-        ctl.abort();
-      }, ms);
-    };
-    arm(connectMs);
-    const own = config.onDownloadProgress;
-    const streamed = config.responseType === 'stream';
-    let settled = false;
-    const signals = [ctl.signal, config.signal as AbortSignal | undefined].filter(
-      (s): s is AbortSignal => !!s,
-    );
-    try {
-      return await inner({
-        ...config,
-        signal: signals.length > 1 ? AbortSignal.any(signals) : ctl.signal,
-        onDownloadProgress: (e: AxiosProgressEvent) => {
-          kind = 'receive';
-          // A stream read after the reply came keeps its wait between chunks.
-          if (!settled || streamed) arm(receiveMs);
-          own?.(e);
-        },
-      });
-    } catch (e) {
-      if (!fired) throw e;
-      const ms = kind === 'connect' ? connectMs : receiveMs;
-      const err: TimeoutError = new AxiosError(
-        `${kind} timeout of ${ms}ms exceeded`,
-        AxiosError.ECONNABORTED,
-        config,
-      );
-      err.timeoutKind = kind;
-      throw err;
-    } finally {
-      settled = true;
-      clearTimeout(timer);
-    }
-  };
-}
-
 /** The one HTTP client of the app. Replies come back unchanged; failures pass the error hook first. */
 export class Request {
   /** The API host; empty means the page's own origin. */
   static baseUrl: string = import.meta.env?.VITE_API_HOST ?? '';
-  static connectTimeoutMs = 60_000;
-  static receiveTimeoutMs = 60_000;
+
+  static get connectTimeoutMs(): number {
+    return Transport.connectTimeoutMs;
+  }
+  static set connectTimeoutMs(ms: number) {
+    Transport.connectTimeoutMs = ms;
+  }
+  static get receiveTimeoutMs(): number {
+    return Transport.receiveTimeoutMs;
+  }
+  static set receiveTimeoutMs(ms: number) {
+    Transport.receiveTimeoutMs = ms;
+  }
 
   private static _instance: Request | null = null;
 
@@ -141,7 +78,7 @@ export class Request {
 
   /** The transport without any of the app's hooks (the repeat after a refresh uses it). */
   static plainAdapter(): AxiosAdapter {
-    return timedAdapter(Request.connectTimeoutMs, Request.receiveTimeoutMs);
+    return Transport.plainAdapter();
   }
 
   private _addInterceptors(): void {

@@ -4,7 +4,7 @@ import { Im } from '../core/im/im';
 import { preferences } from '../platform/preferences';
 import { AuthAPI } from './api/auth_api';
 import { DeviceAPI } from './api/device_api';
-import { bindRefreshSession } from './session_hook';
+import { bindSession } from '../store/session';
 import { apiFixtureForFile } from './testing/api_fixture';
 
 const USER_INFO = '/user-sphere/v3/api/user/info';
@@ -149,7 +149,7 @@ describe('token refresh against the local server', () => {
   });
 
   it('a 401 before the user controller is registered goes to "/Login" without a refresh', async () => {
-    bindRefreshSession(null);
+    bindSession(null);
     try {
       fx.nav.offAllNamed.mockClear();
       fx.server.ctx.test!.failNext({ path: USER_INFO, status: 401, body: { errorMsg: 'Unauthorized' } });
@@ -157,7 +157,7 @@ describe('token refresh against the local server', () => {
       expect(refreshGrants()).toHaveLength(0);
       expect(fx.nav.offAllNamed).toHaveBeenCalledWith('/Login');
     } finally {
-      bindRefreshSession(fx.user);
+      bindSession(fx.user);
     }
   });
 
@@ -171,7 +171,7 @@ describe('token refresh against the local server', () => {
       };
     });
     const user = fx.user;
-    bindRefreshSession({
+    bindSession({
       get auth() {
         return loaded ? user.auth : null;
       },
@@ -189,7 +189,7 @@ describe('token refresh against the local server', () => {
       expect(refreshGrants()).toHaveLength(1);
       expect(fx.nav.offAllNamed).not.toHaveBeenCalled();
     } finally {
-      bindRefreshSession(user);
+      bindSession(user);
     }
   });
 

@@ -4,67 +4,100 @@ import axios, {
   type InternalAxiosRequestConfig,
   isAxiosError,
 } from 'axios';
-import { Nav } from '../router/nav';
+import { logger } from '../core/logger';
+import type { AuthModel } from '../model/auth_model';
 import { AuthAPI } from './api/auth_api';
-import { Request } from './request';
-import { refreshSession } from './session_hook';
+import type { StartOptions } from './api/user_api';
+import type { RequestOutcome } from './session_port';
+import { Transport } from './transport';
 
 const NO_AUTH = '没有登录数据，无法刷新 token';
 const EXPIRED = '刷新 token 失败 token已过期';
+
+/** What the refresh needs of the signed-in user. */
+export interface RefreshUser {
+  readonly auth: AuthModel | null;
+  setAuth(model: AuthModel): Promise<void>;
+  initHandler(opts?: StartOptions): Promise<void>;
+  /** Settles once the stored sign-in records are read (they load asynchronously at start). */
+  ready?(): Promise<void>;
+}
+
+/**
+ * How a refresh ended: renewed; nobody signed in; refused or failed after the answer (the sign-in
+ * is over); or cut off before any answer (a reload, the network gone), which refuses nothing.
+ */
+export type RefreshOutcome =
+  { kind: 'renewed' } | { kind: 'noSession' } | { kind: 'expired' } | { kind: 'cutOff'; error: unknown };
 
 /** Renews the access token once for every request waiting on it. */
 export class TokenRefresh {
   private static _inFlight: Promise<void> | null = null;
 
-  static refreshToken(): Promise<void> {
+  /**
+   * Single flight: a caller arriving while a refresh runs awaits the same one. `settle` acts on a
+   * failed outcome once per refresh, however many requests wait on it.
+   */
+  static refreshToken(
+    user: RefreshUser | null,
+    settle: (outcome: RequestOutcome) => Promise<void>,
+  ): Promise<void> {
     if (TokenRefresh._inFlight) return TokenRefresh._inFlight;
-    const run = TokenRefresh._refreshToken().finally(() => {
-      if (TokenRefresh._inFlight === run) TokenRefresh._inFlight = null;
-    });
+    const run = TokenRefresh._refreshToken(user)
+      .then(async (outcome) => {
+        switch (outcome.kind) {
+          case 'renewed':
+            return;
+          case 'cutOff':
+            // Only the waiting requests fail; the stored sign-in stays for the next try.
+            await settle({ kind: 'network' });
+            throw outcome.error;
+          default:
+            await settle({ kind: outcome.kind });
+            throw new Error(outcome.kind === 'noSession' ? NO_AUTH : EXPIRED);
+        }
+      })
+      .finally(() => {
+        if (TokenRefresh._inFlight === run) TokenRefresh._inFlight = null;
+      });
     TokenRefresh._inFlight = run;
     return run;
   }
 
-  static async _refreshToken(): Promise<void> {
-    const user = refreshSession();
+  /** The refresh itself: a new token reply stored and the post-sign-in start run, or why not. */
+  static async _refreshToken(user: RefreshUser | null): Promise<RefreshOutcome> {
     // A page's first requests may fail before the stored sign-in is read: wait for it rather
     // than take the user for signed out.
     await user?.ready?.();
     const auth = user?.auth;
     if (!user || !auth) {
-      console.log(NO_AUTH);
-      void Nav.offAllNamed('/Login');
-      throw new Error(NO_AUTH);
+      logger.info(NO_AUTH);
+      return { kind: 'noSession' };
     }
-    let next: Awaited<ReturnType<typeof AuthAPI.refreshToken>>;
+    let next: AuthModel;
     try {
       next = await AuthAPI.refreshToken(auth.refreshToken);
     } catch (e) {
-      // Cut off before any answer (a reload, the network gone): nothing was refused, so the stored
-      // sign-in stays for the next try; only the waiting requests fail.
-      if (isAxiosError(e) && !e.response) throw e;
-      await user.signOutLocally().catch(() => {});
-      void Nav.offAllNamed('/Login');
-      throw new Error(EXPIRED);
+      return isAxiosError(e) && !e.response ? { kind: 'cutOff', error: e } : { kind: 'expired' };
     }
     try {
       await user.setAuth(next);
       await user.initHandler({ insideTokenRefresh: true });
+      return { kind: 'renewed' };
     } catch {
-      // A refresh that failed leaves no session behind, in the store or in memory.
-      await user.signOutLocally().catch(() => {});
-      void Nav.offAllNamed('/Login');
-      throw new Error(EXPIRED);
+      return { kind: 'expired' };
     }
   }
 
   /** Repeats a request with the current token on a client without the app's hooks. */
-  static async retry(config: InternalAxiosRequestConfig): Promise<AxiosResponse | null> {
-    const auth = refreshSession()?.auth;
+  static async retry(
+    config: InternalAxiosRequestConfig,
+    auth: AuthModel | null,
+  ): Promise<AxiosResponse | null> {
     if (!auth) return null;
     const headers = new AxiosHeaders(config.headers);
     headers.set('Authorization', auth.authorization);
     headers.set('token', auth.accessToken);
-    return axios.create().request({ ...config, headers, adapter: Request.plainAdapter() });
+    return axios.create().request({ ...config, headers, adapter: Transport.plainAdapter() });
   }
 }

@@ -7,12 +7,12 @@ import type { AuthUserModel } from '../model/auth_user_model';
 import type { UserInfoModel } from '../model/user_info_model';
 import { Nav } from '../router/nav';
 import type { StartOptions } from '../service/api/user_api';
-import { bindRefreshSession } from '../service/session_hook';
 import { ModelStorage } from '../utils/model_storage';
 import { AppLoading } from '../widgets/app_loading';
 import { AppToast } from '../widgets/app_toast';
 import { AiController } from './ai_controller';
 import { type Controller, find } from './registry';
+import { bindSession } from './session';
 
 // The models and the HTTP client load on first use, not with the first page: a fresh start
 // has no stored record to parse and sends nothing before the splash has decided.
@@ -57,7 +57,7 @@ export class UserInfoController implements Controller {
   private _loaded: Promise<void> | null = null;
 
   onInit(): void {
-    bindRefreshSession(this);
+    bindSession(this);
     this._loaded = this._init();
   }
 

@@ -260,6 +260,7 @@ describe('sign-in', () => {
     t.s.set({ isAgree: true, phone: '13800138000', code: '123456' });
     await t.s.isAgreeHandler(LoginType.phone);
     expect(session.stored).toBe(AUTH);
+    expect(session.discardCount).toBe(1);
     expect(t.nav.calls).toEqual([]);
     expect(t.toasts).toEqual(['获取用户信息失败，请重新登陆']);
   });
@@ -271,6 +272,7 @@ describe('sign-in', () => {
     const t = setup({ session });
     t.s.set({ isAgree: true, phone: '13800138000', code: '123456' });
     await t.s.isAgreeHandler(LoginType.phone);
+    expect(session.discardCount).toBe(1);
     expect(t.nav.calls).toEqual([]);
     expect(t.toasts).toEqual(['登录失败，请稍后重试']);
   });

@@ -211,7 +211,9 @@ export class LoginState {
       await session.setAuth(auth);
       const authUser = await session.fetchAuthUserInfo();
       if (!authUser) {
-        // Without the record we cannot tell whether a phone is bound: stay and say so.
+        // Without the record we cannot tell whether a phone is bound: stay and say so, and
+        // keep no half sign-in that the next start would take for a whole one.
+        await session.signOutLocally();
         toast('获取用户信息失败，请重新登陆');
         return;
       }
@@ -227,6 +229,7 @@ export class LoginState {
       }
     } catch (e) {
       logger.error('登录后初始化失败 ', e);
+      await session.signOutLocally().catch(() => {});
       toast('登录失败，请稍后重试');
     }
   }

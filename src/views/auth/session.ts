@@ -17,6 +17,8 @@ export interface SignInSession {
   setAuth(auth: AuthModel): Promise<void>;
   fetchAuthUserInfo(): Promise<IdentityUser | null>;
   initHandler(): Promise<void>;
+  /** Drops the sign-in records, here and in the store, without asking the server. */
+  signOutLocally(): Promise<void>;
   logout(): Promise<void>;
 }
 

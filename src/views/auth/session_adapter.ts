@@ -16,6 +16,7 @@ export function signInSession(): SignInSession {
     setAuth: (auth) => c().setAuth(auth),
     fetchAuthUserInfo: () => c().fetchAuthUserInfo(),
     initHandler: () => c().initHandler(),
+    signOutLocally: () => c().signOutLocally(),
     logout: () => c().logout(),
   };
 }

@@ -42,6 +42,7 @@ export class FakeSession implements SignInSession {
   fetchCount = 0;
   initCount = 0;
   logoutCount = 0;
+  discardCount = 0;
   initFails = false;
   private loaded: Promise<void>;
   private markLoaded!: () => void;
@@ -77,6 +78,9 @@ export class FakeSession implements SignInSession {
   async initHandler() {
     this.initCount += 1;
     if (this.initFails) throw new Error('profile failed');
+  }
+  async signOutLocally() {
+    this.discardCount += 1;
   }
   async logout() {
     this.logoutCount += 1;

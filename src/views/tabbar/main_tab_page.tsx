@@ -7,7 +7,7 @@ import { MeasureStandardController } from '../../store/measure_standard_controll
 import { find, isRegistered } from '../../store/registry';
 import { UserInfoController } from '../../store/user_info_controller';
 import { AppPermission } from '../../utils/app_permission';
-import { UpdateAppService } from '../../utils/update_app_service';
+import { UpdateAppService } from '../../service/update_app_service';
 import { showActivityDialog } from './activity_dialog';
 import { LaunchPayload } from './launch_payload';
 import { MainTabState, TAB_LABELS } from './main_tab_state';

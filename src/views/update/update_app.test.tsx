@@ -4,7 +4,7 @@ import { updateReply } from '../../model/update_new_model_fixture';
 import { type DownloadRequest, type DownloadResult, setAppUpdater } from '../../platform/app_updater';
 import { FontSizeController } from '../../store/font_size_controller';
 import { put, resetRegistry } from '../../store/registry';
-import { UpdateAppService } from '../../utils/update_app_service';
+import { UpdateAppService } from '../../service/update_app_service';
 import { AppToast } from '../../widgets/app_toast';
 import { showUpdateAppDialog, startUpdateDownload } from './update_app';
 

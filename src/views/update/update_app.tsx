@@ -4,7 +4,7 @@ import { observer } from 'mobx-react-lite';
 import { appUpdater } from '../../platform/app_updater';
 import { registerOverlay } from '../../router/overlays';
 import { TextSize } from '../../store/font_size_controller';
-import { buildDownloadRequest, UpdateAppService } from '../../utils/update_app_service';
+import { buildDownloadRequest, UpdateAppService } from '../../service/update_app_service';
 import { AppText } from '../../widgets/app_text';
 import { AppToast } from '../../widgets/app_toast';
 import { assetUrl } from '../../widgets/asset';

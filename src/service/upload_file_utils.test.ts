@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setImageTools } from '../platform/image_tools';
-import { OssAPI } from '../service/api/oss_api';
+import { OssAPI } from './api/oss_api';
 import { UploadFileUtils } from './upload_file_utils';
 
-vi.mock('../service/request', () => ({ Request: {} }));
+vi.mock('./request', () => ({ Request: {} }));
 
 const policy = (host: string) => ({
   expire: '1766300000',

@@ -5,12 +5,12 @@ import { type RunningServer, startServer } from '../../server/app';
 import { issueToken } from '../../server/core/users';
 import { type ImageTools, setImageTools } from '../platform/image_tools';
 import type { AssetEntity } from '../platform/media_picker';
-import { OssAPI } from '../service/api/oss_api';
-import { ImageUtils } from './image_utils';
+import { OssAPI } from './api/oss_api';
+import { ImageUtils } from '../utils/image_utils';
 import { UploadFileUtils } from './upload_file_utils';
 
 // The app's shared client is replaced below by a plain one with a sign-in.
-vi.mock('../service/request', () => ({ Request: {} }));
+vi.mock('./request', () => ({ Request: {} }));
 
 const CREDENTIALS = '/app/v3/api/qcloud/sessionCredentialsV2';
 const UUID = '[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}';

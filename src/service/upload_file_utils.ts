@@ -3,8 +3,8 @@ import { redact } from '../core/logger';
 import { ImageAssetFile } from '../model/image_asset_file';
 import type { OssSignatureModel } from '../model/oss_signature_model';
 import type { AssetEntity } from '../platform/media_picker';
-import { OssAPI } from '../service/api/oss_api';
-import { ImageUtils } from './image_utils';
+import { OssAPI } from './api/oss_api';
+import { ImageUtils } from '../utils/image_utils';
 
 /** The stored picture of `uploadImage`. */
 export interface ImageUploadFile {
