@@ -27,11 +27,18 @@ export function sendError(reply: FastifyReply, status: number, errorMsg: string,
   return reply.code(status).send({ errorCode, errorMsg });
 }
 
-/** Parses a body or query with a schema; a mismatch is a 400 naming the first bad field. */
+// Schemas may name their own message (in Chinese); zod's own texts are English and are not shown.
+const OWN_MESSAGE = /[\u4e00-\u9fff]/;
+
+/**
+ * Parses a body or query with a schema; a mismatch is a 400 with the schema's message for the
+ * first bad field, or one naming the field.
+ */
 export function input<T>(schema: z.ZodType<T>, value: unknown): T {
   const r = schema.safeParse(value ?? {});
   if (r.success) return r.data;
   const issue = r.error.issues[0];
+  if (issue && OWN_MESSAGE.test(issue.message)) throw new HttpError(400, issue.message);
   const where = issue?.path.length ? issue.path.join('.') : '请求';
   throw new HttpError(400, `参数错误：${where}`);
 }

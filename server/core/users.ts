@@ -1,6 +1,6 @@
 import { createHash, randomBytes, randomUUID, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
 import type Database from 'better-sqlite3';
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 import { DEMO } from '../seed/demo.js';
 
 // Users and tokens every route module shares; richer profile fields live with their modules.
@@ -157,16 +157,6 @@ export function userIdForToken(db: Database.Database, token: string | null): str
     .get(token) as { user_id: string; expires_at: number; revoked: number } | undefined;
   if (!row || row.revoked || row.expires_at <= Date.now()) return null;
   return row.user_id;
-}
-
-/** The signed-in user of a request, or a 401 sent in the servers' error body. */
-export function requireUser(db: Database.Database, req: FastifyRequest, reply: FastifyReply): string | null {
-  const id = userIdForToken(db, tokenOf(req));
-  if (!id) {
-    void reply.code(401).send({ errorCode: 401, errorMsg: 'Unauthorized' });
-    return null;
-  }
-  return id;
 }
 
 export const SMS_CODE_TTL_S = 60;

@@ -1,14 +1,15 @@
 import { createHash, randomBytes, randomUUID } from 'node:crypto';
 import type Database from 'better-sqlite3';
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
+import { z } from 'zod';
 import type { ServerContext } from '../context.js';
+import { HttpError, input, signedIn } from '../core/http.js';
 import {
   addMissingTokenColumns,
   addMissingUserColumns,
   checkPassword,
   expireAccessTokens,
   issueToken,
-  requireUser,
   takeSmsCode,
   wxOpenidOf,
 } from '../core/users.js';
@@ -38,11 +39,23 @@ interface UserRow {
   user_num: string;
 }
 
-type Form = Record<string, string | undefined>;
-
-function fail(reply: FastifyReply, status: number, errorMsg: string) {
-  return reply.code(status).send({ errorCode: status, errorMsg });
-}
+// Form fields are texts; which ones a grant needs is checked per grant, with the identity
+// server's own messages.
+const text = z.string().optional();
+const TokenForm = z.object({
+  client_id: text,
+  grant_type: text,
+  refresh_token: text,
+  scope: text,
+  method: text,
+  phone_number: text,
+  password: text,
+  code: text,
+  wxCode: text,
+});
+type Form = z.infer<typeof TokenForm>;
+const LogoutForm = z.object({ client_id: text, refresh_token: text });
+const RefuseRefresh = z.object({ count: z.number().int().min(0).default(1) });
 
 function newUserId(): string {
   // 19 digits like the demo ids; texts, never numbers.
@@ -97,7 +110,7 @@ interface RefreshRow {
   rotated_for: string | null;
 }
 
-function text(v: number | null): string {
+function textOf(v: number | null): string {
   return v === null || v === undefined ? '' : String(v);
 }
 
@@ -111,17 +124,17 @@ export function authUserJson(u: UserRow) {
     picture: u.avatar,
     appleId: u.apple_id,
     wxId: u.wx_openid ?? '',
-    gender: text(u.gender),
+    gender: textOf(u.gender),
     birthdate: u.birthday ?? '',
-    height: text(u.height),
-    weight: text(u.weight),
+    height: textOf(u.height),
+    weight: textOf(u.weight),
     requirement: u.requirement,
     thought: u.thought,
     resource_access: { app: { roles: ['user'] }, account: { roles: ['view-profile'] } },
   };
 }
 
-export function authRoutes(ctx: ServerContext): void {
+export async function authRoutes(ctx: ServerContext): Promise<void> {
   const { app, db } = ctx;
   addMissingUserColumns(db);
   addMissingTokenColumns(db);
@@ -129,19 +142,19 @@ export function authRoutes(ctx: ServerContext): void {
   // Test mode: the next N refresh grants are refused with 401.
   let refuseRefresh = 0;
 
-  app.post(`${API}/token`, async (req, reply) => {
-    const f = (req.body ?? {}) as Form;
-    if (f.client_id !== CLIENT_ID) return fail(reply, 400, 'Invalid client');
+  app.post(`${API}/token`, async (req) => {
+    const f = input(TokenForm, req.body);
+    if (f.client_id !== CLIENT_ID) throw new HttpError(400, 'Invalid client');
 
     if (f.grant_type === 'refresh_token') {
       if (refuseRefresh > 0) {
         refuseRefresh -= 1;
-        return fail(reply, 401, 'Token is not active');
+        throw new HttpError(401, 'Token is not active');
       }
       const row = db
         .prepare('SELECT user_id, revoked, rotated_at, rotated_for FROM tokens WHERE refresh_token = ?')
         .get(f.refresh_token ?? '') as RefreshRow | undefined;
-      if (!row) return fail(reply, 401, 'Token is not active');
+      if (!row) throw new HttpError(401, 'Token is not active');
       const client = clientOf(req, f);
       if (row.revoked) {
         // A page reloaded while its refresh was in flight asks again with the old token: it gets a
@@ -150,7 +163,7 @@ export function authRoutes(ctx: ServerContext): void {
           row.rotated_at !== null &&
           row.rotated_for === client &&
           Date.now() - row.rotated_at <= REFRESH_GRACE_MS;
-        if (!inGrace) return fail(reply, 401, 'Token is not active');
+        if (!inGrace) throw new HttpError(401, 'Token is not active');
         return tokenReply(db, row.user_id);
       }
       // Rotation: the old pair dies with its refresh.
@@ -160,28 +173,28 @@ export function authRoutes(ctx: ServerContext): void {
       return tokenReply(db, row.user_id);
     }
 
-    if (f.grant_type !== 'password') return fail(reply, 400, 'Unsupported grant type');
-    if (f.scope !== SCOPE) return fail(reply, 400, 'Invalid scopes');
+    if (f.grant_type !== 'password') throw new HttpError(400, 'Unsupported grant type');
+    if (f.scope !== SCOPE) throw new HttpError(400, 'Invalid scopes');
 
     switch (f.method) {
       case 'PHONE_PWD': {
         const u = userByPhone(db, f.phone_number ?? '');
         if (!u || !(await checkPassword(f.password ?? '', u.password_hash)))
-          return fail(reply, 401, '手机号或密码错误');
+          throw new HttpError(401, '手机号或密码错误');
         return tokenReply(db, u.id);
       }
       case 'PHONE_SMS': {
         const phone = f.phone_number ?? '';
-        if (!/^1[3-9]\d{9}$/.test(phone)) return fail(reply, 400, '手机号格式错误');
+        if (!/^1[3-9]\d{9}$/.test(phone)) throw new HttpError(400, '手机号格式错误');
         if (!takeSmsCode(db, phone, f.code ?? ''))
-          return fail(reply, 400, 'Code does not match with expected value');
+          throw new HttpError(400, 'Code does not match with expected value');
         const id =
           userByPhone(db, phone)?.id ?? createUser(db, { phone, nickname: `用户${phone.slice(-4)}` });
         return tokenReply(db, id);
       }
       case 'WX_APP': {
         const code = f.wxCode ?? '';
-        if (!code) return fail(reply, 400, 'Invalid WeChat code');
+        if (!code) throw new HttpError(400, 'Invalid WeChat code');
         const openid = wxOpenidOf(code);
         const row = db.prepare('SELECT id FROM users WHERE wx_openid = ?').get(openid) as
           | { id: string }
@@ -189,14 +202,14 @@ export function authRoutes(ctx: ServerContext): void {
         return tokenReply(db, row?.id ?? createUser(db, { wxOpenid: openid, nickname: '微信用户' }));
       }
       default:
-        return fail(reply, 400, 'Unsupported sign-in method');
+        throw new HttpError(400, 'Unsupported sign-in method');
     }
   });
 
   // Signing out an unknown or already revoked session is not an error.
   app.post(`${API}/logout`, async (req, reply) => {
-    const f = (req.body ?? {}) as Form;
-    if (f.client_id !== CLIENT_ID) return fail(reply, 400, 'Invalid client');
+    const f = input(LogoutForm, req.body);
+    if (f.client_id !== CLIENT_ID) throw new HttpError(400, 'Invalid client');
     const rt = f.refresh_token ?? '';
     db.prepare('UPDATE tokens SET revoked = 1 WHERE refresh_token = ?').run(rt);
     // Signed out: no token rotated just before may bring the session back.
@@ -206,15 +219,15 @@ export function authRoutes(ctx: ServerContext): void {
     return reply.code(204).send();
   });
 
-  app.get(`${API}/user/info`, async (req, reply) => {
-    const id = requireUser(db, req, reply);
-    if (!id) return reply;
-    const u = db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
-    if (!u) return fail(reply, 401, 'Unauthorized');
-    const info = authUserJson(u);
-    // Seeded pictures are stored by path; the app shows only full addresses.
-    if (info.picture.startsWith('/')) info.picture = ctx.origin() + info.picture;
-    return info;
+  await signedIn(ctx, (scope) => {
+    scope.get(`${API}/user/info`, async (req) => {
+      const u = db.prepare('SELECT * FROM users WHERE id = ?').get(req.userId) as UserRow | undefined;
+      if (!u) throw new HttpError(401, 'Unauthorized');
+      const info = authUserJson(u);
+      // Seeded pictures are stored by path; the app shows only full addresses.
+      if (info.picture.startsWith('/')) info.picture = ctx.origin() + info.picture;
+      return info;
+    });
   });
 
   if (ctx.test) {
@@ -223,7 +236,7 @@ export function authRoutes(ctx: ServerContext): void {
       return true;
     });
     app.post('/__test/auth/refuse-refresh', async (req) => {
-      refuseRefresh = Number((req.body as { count?: number } | null)?.count ?? 1);
+      refuseRefresh = input(RefuseRefresh, req.body).count;
       return true;
     });
   }

@@ -1,6 +1,7 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { z } from 'zod';
 import type { ServerContext } from '../context.js';
-import { requireUser } from '../core/users.js';
+import { HttpError, input, signedIn } from '../core/http.js';
 import { ensureSchema } from '../db.js';
 import { seedMeasureDemo, seedStandards } from '../seed/measure_seed.js';
 import {
@@ -9,7 +10,7 @@ import {
   type Values,
   isDate,
   isRecordTime,
-  readValues,
+  valuesSchema,
 } from './health_measure_kinds.js';
 import {
   MEASURE_DDL,
@@ -36,9 +37,8 @@ const CONTRAST_LIMIT = 2;
 
 type Db = ServerContext['db'];
 
-function fail(reply: FastifyReply, status: number, msg: string) {
-  return reply.code(status).send({ errorCode: status, errorMsg: msg });
-}
+const notFound = () => new HttpError(404, '记录不存在');
+const IdParams = z.object({ id: z.string() });
 
 /** A stored record with the keys of the kind's list rows, in their order. */
 export function recordRow(kind: KindDef, r: StoredRecord): Record<string, unknown> {
@@ -71,23 +71,44 @@ interface PageQuery {
   to: string;
 }
 
+/** A whole number of at most six digits, or `def` when absent. */
+const count = (def: number, ok: (n: number) => boolean, msg: string) =>
+  z
+    .string({ error: msg })
+    .regex(/^\d{0,6}$/, msg)
+    .optional()
+    .transform((v) => (v === undefined || v === '' ? def : Number(v)))
+    .refine(ok, msg);
+
+const ListQuery = z.object({
+  page: count(1, (n) => n >= 1, 'page参数错误'),
+  size: count(10, (n) => n >= 1 && n <= 100, 'size参数错误'),
+  record_time: z
+    .string({ error: 'record_time参数错误' })
+    .optional()
+    .refine((t) => t === undefined || t === '' || isRecordTime(t) || isDate(t), 'record_time参数错误'),
+});
+
 /**
  * Paging and the time window of a list: a full record time lists its month up to that moment,
  * a plain date lists that day, no time lists everything.
  */
-function readPageQuery(q: Record<string, unknown>): PageQuery | string {
-  const int = (v: unknown, def: number) =>
-    v === undefined || v === '' ? def : /^\d{1,6}$/.test(String(v)) ? Number(v) : Number.NaN;
-  const page = int(q.page, 1);
-  const size = int(q.size, 10);
-  if (!(page >= 1)) return 'page参数错误';
-  if (!(size >= 1 && size <= 100)) return 'size参数错误';
-  const t = q.record_time;
+function readPageQuery(query: unknown): PageQuery {
+  const { page, size, record_time: t } = input(ListQuery, query);
   if (t === undefined || t === '') return { page, size, from: '0000', to: '9999' };
   if (isRecordTime(t)) return { page, size, from: `${t.slice(0, 7)}-01 00:00:00`, to: t };
-  if (isDate(t)) return { page, size, from: `${t} 00:00:00`, to: `${t} 23:59:59` };
-  return 'record_time参数错误';
+  return { page, size, from: `${t} 00:00:00`, to: `${t} 23:59:59` };
 }
+
+const DATE_ERROR = '日期参数错误';
+const day = z.string({ error: DATE_ERROR }).refine(isDate, DATE_ERROR);
+const StatQuery = z
+  .object({ startDate: day, endDate: day })
+  .refine((q) => q.startDate <= q.endDate, DATE_ERROR);
+
+const RecordTime = z.string({ error: 'record_time格式错误' }).refine(isRecordTime, 'record_time格式错误');
+const AddTime = z.object({ record_time: RecordTime });
+const EditTime = z.object({ record_time: RecordTime.optional() });
 
 const dayNumber = (d: string) =>
   Date.UTC(Number(d.slice(0, 4)), Number(d.slice(5, 7)) - 1, Number(d.slice(8, 10))) / 86_400_000;
@@ -149,82 +170,62 @@ function readSource(body: unknown, fallback: string): string {
 
 function kindRoutes(app: FastifyInstance, db: Db, kind: KindDef) {
   const base = `${P}/${kind.seg}`;
+  const own = (req: FastifyRequest) => {
+    const row = findRecord(db, req.userId, kind, input(IdParams, req.params).id);
+    if (!row) throw notFound();
+    return row;
+  };
 
-  app.get(`${base}/stat/date`, async (req, reply) => {
-    const userId = requireUser(db, req, reply);
-    if (!userId) return reply;
-    const { startDate, endDate } = req.query as Record<string, unknown>;
-    if (!isDate(startDate) || !isDate(endDate) || startDate > endDate)
-      return fail(reply, 400, '日期参数错误');
-    if (dayNumber(endDate) - dayNumber(startDate) > 800) return fail(reply, 400, '日期范围过大');
-    const records = recordsBetween(db, userId, kind, `${startDate} 00:00:00`, `${endDate} 23:59:59`);
+  app.get(`${base}/stat/date`, async (req) => {
+    const { startDate, endDate } = input(StatQuery, req.query);
+    if (dayNumber(endDate) - dayNumber(startDate) > 800) throw new HttpError(400, '日期范围过大');
+    const records = recordsBetween(db, req.userId, kind, `${startDate} 00:00:00`, `${endDate} 23:59:59`);
     return { list: periodStats(kind, records, startDate, endDate) };
   });
 
-  app.get(`${base}/latest/abnormal`, async (req, reply) => {
-    const userId = requireUser(db, req, reply);
-    if (!userId) return reply;
-    return { list: latestRecords(db, userId, kind, ABNORMAL_LIMIT, true).map((r) => recordRow(kind, r)) };
-  });
-
-  app.get(base, async (req, reply) => {
-    const userId = requireUser(db, req, reply);
-    if (!userId) return reply;
-    const q = readPageQuery(req.query as Record<string, unknown>);
-    if (typeof q === 'string') return fail(reply, 400, q);
+  app.get(`${base}/latest/abnormal`, async (req) => {
     return {
-      list: recordPage(db, userId, kind, q.from, q.to, q.page, q.size).map((r) => recordRow(kind, r)),
+      list: latestRecords(db, req.userId, kind, ABNORMAL_LIMIT, true).map((r) => recordRow(kind, r)),
     };
   });
 
-  app.post(base, async (req, reply) => {
-    const userId = requireUser(db, req, reply);
-    if (!userId) return reply;
-    const values = readValues(kind, req.body, null);
-    if (typeof values === 'string') return fail(reply, 400, values);
-    const time = (req.body as Record<string, unknown>).record_time;
-    if (!isRecordTime(time)) return fail(reply, 400, 'record_time格式错误');
-    fillBmi(db, userId, kind, values);
-    const id = insertRecord(db, userId, kind, values, time, loadStandards(db), readSource(req.body, '2'));
-    return { id };
+  app.get(base, async (req) => {
+    const q = readPageQuery(req.query);
+    return {
+      list: recordPage(db, req.userId, kind, q.from, q.to, q.page, q.size).map((r) => recordRow(kind, r)),
+    };
   });
 
-  app.get(`${base}/:id`, async (req, reply) => {
-    const userId = requireUser(db, req, reply);
-    if (!userId) return reply;
-    const row = findRecord(db, userId, kind, (req.params as { id: string }).id);
-    if (!row) return fail(reply, 404, '记录不存在');
-    return recordRow(kind, row);
+  app.post(base, async (req) => {
+    const values = input(valuesSchema(kind, null), req.body);
+    const time = input(AddTime, req.body).record_time;
+    fillBmi(db, req.userId, kind, values);
+    const source = readSource(req.body, '2');
+    return { id: insertRecord(db, req.userId, kind, values, time, loadStandards(db), source) };
   });
 
-  app.put(`${base}/:id`, async (req, reply) => {
-    const userId = requireUser(db, req, reply);
-    if (!userId) return reply;
-    const row = findRecord(db, userId, kind, (req.params as { id: string }).id);
-    if (!row) return fail(reply, 404, '记录不存在');
+  app.get(`${base}/:id`, async (req) => recordRow(kind, own(req)));
+
+  app.put(`${base}/:id`, async (req) => {
+    const row = own(req);
     const stored = JSON.parse(row.data) as Values;
-    const values = readValues(kind, req.body, stored);
-    if (typeof values === 'string') return fail(reply, 400, values);
-    const sent = (req.body as Record<string, unknown>).record_time;
-    if (sent !== undefined && !isRecordTime(sent)) return fail(reply, 400, 'record_time格式错误');
-    fillBmi(db, userId, kind, values, stored);
+    const values = input(valuesSchema(kind, stored), req.body);
+    const sent = input(EditTime, req.body).record_time;
+    fillBmi(db, req.userId, kind, values, stored);
     updateRecord(
       db,
       row,
       kind,
       values,
-      (sent as string | undefined) ?? row.record_time,
+      sent ?? row.record_time,
       loadStandards(db),
       readSource(req.body, row.source),
     );
     return { id: recordId(row.seq) };
   });
 
-  app.delete(`${base}/:id`, async (req, reply) => {
-    const userId = requireUser(db, req, reply);
-    if (!userId) return reply;
-    const row = findRecord(db, userId, kind, (req.params as { id: string }).id);
-    if (!row) return fail(reply, 404, '记录不存在');
+  app.delete(`${base}/:id`, async (req) => {
+    const row = own(req);
     deleteRecord(db, row);
     return { id: recordId(row.seq) };
   });
@@ -244,44 +245,38 @@ function waveSvg(e: StoredEcg): string {
 }
 
 function ecgRoutes(app: FastifyInstance, db: Db) {
-  app.get(`${P}/ecg`, async (req, reply) => {
-    const userId = requireUser(db, req, reply);
-    if (!userId) return reply;
-    const q = readPageQuery(req.query as Record<string, unknown>);
-    if (typeof q === 'string') return fail(reply, 400, q);
-    return { list: ecgPage(db, userId, q.from, q.to, q.page, q.size).map((e) => ecgRow(req, e)) };
+  app.get(`${P}/ecg`, async (req) => {
+    const q = readPageQuery(req.query);
+    return { list: ecgPage(db, req.userId, q.from, q.to, q.page, q.size).map((e) => ecgRow(req, e)) };
   });
 
-  app.get(`${P}/ecg/:id`, async (req, reply) => {
-    const userId = requireUser(db, req, reply);
-    if (!userId) return reply;
-    const e = findEcg(db, userId, (req.params as { id: string }).id);
-    if (!e) return fail(reply, 404, '记录不存在');
+  app.get(`${P}/ecg/:id`, async (req) => {
+    const e = findEcg(db, req.userId, input(IdParams, req.params).id);
+    if (!e) throw notFound();
     return ecgRow(req, e);
   });
+}
 
-  // Picture addresses are unguessable keys, like signed object-store links: an <img> sends no token.
+// Picture addresses are unguessable keys, like signed object-store links: an <img> sends no token.
+function waveRoute(app: FastifyInstance, db: Db) {
   app.get(`${P}/ecg/wave/:file`, async (req, reply) => {
-    const m = /^([0-9a-f]{32})\.svg$/.exec((req.params as { file: string }).file);
-    const e = m ? ecgByWaveKey(db, m[1]) : null;
-    if (!e) return fail(reply, 404, 'Not Found');
+    const m = /^([0-9a-f]{32})\.svg$/.exec(String((req.params as { file?: unknown }).file));
+    const e = m?.[1] ? ecgByWaveKey(db, m[1]) : null;
+    if (!e) throw new HttpError(404, 'Not Found');
     return reply.type('image/svg+xml').send(waveSvg(e));
   });
 }
 
 function sharedRoutes(app: FastifyInstance, db: Db) {
-  app.get(`${P}/refer/referList`, async (req, reply) => {
-    if (!requireUser(db, req, reply)) return reply;
+  app.get(`${P}/refer/referList`, async () => {
     const rows = db.prepare('SELECT id, name, value FROM refer_standards ORDER BY id').all();
     return { rows };
   });
 
-  app.get(`${P}/record/contrast`, async (req, reply) => {
-    const userId = requireUser(db, req, reply);
-    if (!userId) return reply;
+  app.get(`${P}/record/contrast`, async (req) => {
     const rows = [];
     for (const kind of KINDS) {
-      const latest = latestRecords(db, userId, kind, CONTRAST_LIMIT);
+      const latest = latestRecords(db, req.userId, kind, CONTRAST_LIMIT);
       if (latest.length === 0) continue;
       const content = latest.map((r) => {
         const row = recordRow(kind, r);
@@ -295,27 +290,30 @@ function sharedRoutes(app: FastifyInstance, db: Db) {
   });
 }
 
+/** Deletes may arrive with a JSON content type and no body. */
+function tolerateEmptyJson(scope: FastifyInstance) {
+  scope.removeContentTypeParser('application/json');
+  scope.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    const text = String(body);
+    if (text.trim() === '') return done(null, undefined);
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      done(new HttpError(400, '请求体格式错误'), undefined);
+    }
+  });
+}
+
 export async function healthMeasureRoutes(ctx: ServerContext): Promise<void> {
   const { app, db } = ctx;
   ensureSchema(db, MEASURE_DDL);
   seedStandards(db);
   if (ctx.options.seed) seedMeasureDemo(db);
-  await app.register(async (scope) => {
-    // Deletes may arrive with a JSON content type and no body.
-    scope.removeContentTypeParser('application/json');
-    scope.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
-      const text = String(body);
-      if (text.trim() === '') return done(null, undefined);
-      try {
-        done(null, JSON.parse(text));
-      } catch {
-        const err = new Error('请求体格式错误') as Error & { statusCode: number };
-        err.statusCode = 400;
-        done(err, undefined);
-      }
-    });
+  await signedIn(ctx, (scope) => {
+    tolerateEmptyJson(scope);
     for (const kind of KINDS) kindRoutes(scope, db, kind);
     ecgRoutes(scope, db);
     sharedRoutes(scope, db);
   });
+  waveRoute(app, db);
 }

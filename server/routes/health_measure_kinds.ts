@@ -1,6 +1,8 @@
 // The eight hand-entered measurement kinds as the health server sees them: their value keys in the
 // order the app reads them, how a written value is checked, and how the server flags a record.
 
+import { z } from 'zod';
+
 export type FieldType = 'real' | 'int' | 'text';
 
 export interface FieldDef {
@@ -115,35 +117,36 @@ export const KIND_BY_SEG = new Map(KINDS.map((k) => [k.seg, k]));
 
 export type Values = Record<string, number | string>;
 
-/**
- * Reads the body of an add or an edit. Required values must be present; optional ones fall back to
- * `stored` (an edit) or their default (an add). Returns the values or the message of the first fault.
- */
-export function readValues(kind: KindDef, body: unknown, stored: Values | null): Values | string {
-  if (!body || typeof body !== 'object' || Array.isArray(body)) return '请求体格式错误';
-  const src = body as Record<string, unknown>;
-  const out: Values = {};
-  for (const f of kind.fields) {
-    const v = src[f.key];
-    if (v === undefined || v === null) {
-      if (f.required) return `${f.key}不能为空`;
-      out[f.key] = stored?.[f.key] ?? f.def;
-      continue;
-    }
-    if (f.type === 'text') {
-      if (typeof v !== 'string') return `${f.key}格式错误`;
-      out[f.key] = v.slice(0, 64);
-      continue;
-    }
-    if (typeof v !== 'number' || !Number.isFinite(v)) return `${f.key}格式错误`;
-    if (f.type === 'int' && !Number.isInteger(v)) return `${f.key}必须为整数`;
-    if (v < 0) return `${f.key}不能为负数`;
-    if (f.required && f.type === 'real' && v === 0) return `${f.key}必须大于0`;
-    if (f.oneOf && !f.oneOf.includes(v)) return `${f.key}取值错误`;
-    if (f.max !== undefined && v > f.max) return `${f.key}超出范围`;
-    out[f.key] = v;
+/** One value of a body: the field's type and range, with the message of its first fault. */
+function fieldSchema(f: FieldDef, fallback: number | string): z.ZodType<number | string> {
+  const error = (iss: { input?: unknown }) =>
+    iss.input === undefined || iss.input === null ? `${f.key}不能为空` : `${f.key}格式错误`;
+  let value: z.ZodType<number | string>;
+  if (f.type === 'text') {
+    value = z.string({ error }).transform((v) => v.slice(0, 64));
+  } else {
+    let n = z.number({ error }).refine(Number.isFinite, `${f.key}格式错误`);
+    if (f.type === 'int') n = n.refine(Number.isInteger, `${f.key}必须为整数`);
+    n = n.refine((v) => v >= 0, `${f.key}不能为负数`);
+    if (f.required && f.type === 'real') n = n.refine((v) => v !== 0, `${f.key}必须大于0`);
+    const { oneOf, max } = f;
+    if (oneOf) n = n.refine((v) => oneOf.includes(v), `${f.key}取值错误`);
+    if (max !== undefined) n = n.refine((v) => v <= max, `${f.key}超出范围`);
+    value = n;
   }
-  return out;
+  if (f.required) return value;
+  // An absent optional value keeps the stored one (an edit) or the default (an add).
+  return z.preprocess((v) => (v === undefined || v === null ? fallback : v), value);
+}
+
+/**
+ * The body of an add or an edit. Required values must be present; optional ones fall back to
+ * `stored` (an edit) or their default (an add).
+ */
+export function valuesSchema(kind: KindDef, stored: Values | null): z.ZodType<Values> {
+  const shape: Record<string, z.ZodType<number | string>> = {};
+  for (const f of kind.fields) shape[f.key] = fieldSchema(f, stored?.[f.key] ?? f.def);
+  return z.object(shape, { error: '请求体格式错误' });
 }
 
 const RECORD_TIME = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/;

@@ -4,7 +4,7 @@ import { dirname, resolve, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyReply } from 'fastify';
 import type { ServerContext } from '../context.js';
-import { requireUser } from '../core/users.js';
+import { signedIn } from '../core/http.js';
 import { bodyMatchesExtension } from './oss_types.js';
 
 /**
@@ -70,31 +70,32 @@ function refuse(reply: FastifyReply, status: number, code: string, message: stri
     );
 }
 
-export function ossRoutes(ctx: ServerContext): void {
+export async function ossRoutes(ctx: ServerContext): Promise<void> {
   // A setting when given; otherwise a fresh key per run, so no key is built in.
   const secret = process.env.OSS_SECRET ? Buffer.from(process.env.OSS_SECRET) : randomBytes(32);
   const accessId = process.env.OSS_ACCESS_ID ?? 'local-oss';
   const root = resolve(ctx.uploadDir);
 
-  ctx.app.post(CREDENTIALS_PATH, async (req, reply) => {
-    if (!requireUser(ctx.db, req, reply)) return reply;
-    const expireAt = Math.floor(Date.now() / 1000) + POLICY_TTL_S;
-    const doc: PolicyDoc = {
-      expiration: new Date(expireAt * 1000).toISOString(),
-      conditions: [
-        ['content-length-range', 0, MAX_UPLOAD_BYTES],
-        ['starts-with', '$key', UPLOAD_DIR_PREFIX],
-      ],
-    };
-    const policy = Buffer.from(JSON.stringify(doc)).toString('base64');
-    return {
-      expire: String(expireAt),
-      accessid: accessId,
-      dir: UPLOAD_DIR_PREFIX,
-      host: ctx.origin() + OSS_PATH,
-      policy,
-      signature: sign(secret, policy),
-    };
+  await signedIn(ctx, (scope) => {
+    scope.post(CREDENTIALS_PATH, async () => {
+      const expireAt = Math.floor(Date.now() / 1000) + POLICY_TTL_S;
+      const doc: PolicyDoc = {
+        expiration: new Date(expireAt * 1000).toISOString(),
+        conditions: [
+          ['content-length-range', 0, MAX_UPLOAD_BYTES],
+          ['starts-with', '$key', UPLOAD_DIR_PREFIX],
+        ],
+      };
+      const policy = Buffer.from(JSON.stringify(doc)).toString('base64');
+      return {
+        expire: String(expireAt),
+        accessid: accessId,
+        dir: UPLOAD_DIR_PREFIX,
+        host: ctx.origin() + OSS_PATH,
+        policy,
+        signature: sign(secret, policy),
+      };
+    });
   });
 
   ctx.app.register(async (store) => {

@@ -1,8 +1,9 @@
 import { randomInt } from 'node:crypto';
 import type Database from 'better-sqlite3';
-import type { FastifyReply } from 'fastify';
+import { z } from 'zod';
 import type { ServerContext } from '../context.js';
-import { hashPasswordAsync, requireUser, SMS_CODE_TTL_S, storeSmsCode, takeSmsCode } from '../core/users.js';
+import { HttpError, input, signedIn } from '../core/http.js';
+import { hashPasswordAsync, SMS_CODE_TTL_S, storeSmsCode, takeSmsCode } from '../core/users.js';
 import { DEMO } from '../seed/demo.js';
 
 // SMS codes, phone binding, password reset and the app-version offer.
@@ -24,9 +25,14 @@ CREATE TABLE IF NOT EXISTS sms_verified (
 );
 `;
 
-function fail(reply: FastifyReply, msg: string, status = 400) {
-  return reply.code(status).send({ errorCode: status, errorMsg: msg });
-}
+// Missing fields read as empty texts, so each check below answers with its own message.
+const text = z.string().default('');
+const PhoneQuery = z.object({ phoneNumber: text });
+const VerifyForm = z.object({ phoneNumber: text, code: text });
+const ResetBody = z.object({ phoneNumber: text, code: text, password: text });
+const BindBody = z.object({ mobile: text, verCode: text });
+
+const refuse = (msg: string) => new HttpError(400, msg);
 
 function maskPhone(phone: string) {
   return phone.replace(/(\d{3})\d{4}(\d{4})/, '$1****$2');
@@ -44,7 +50,7 @@ function phoneTakenByOther(db: Database.Database, phone: string, userId: string)
   return !!row && row.id !== userId;
 }
 
-export function smsRoutes(ctx: ServerContext): void {
+export async function smsRoutes(ctx: ServerContext): Promise<void> {
   const { app, db } = ctx;
   db.exec(SMS_DDL);
 
@@ -58,81 +64,64 @@ export function smsRoutes(ctx: ServerContext): void {
     return { expires_in: SMS_CODE_TTL_S };
   };
 
-  const phoneQuery = (q: unknown) => String((q as { phoneNumber?: unknown }).phoneNumber ?? '');
-
-  app.get(`${ID}/sms/authentication-code`, async (req, reply) => {
-    const phone = phoneQuery(req.query);
-    if (!PHONE.test(phone)) return fail(reply, '手机号格式错误');
+  app.get(`${ID}/sms/authentication-code`, async (req) => {
+    const { phoneNumber: phone } = input(PhoneQuery, req.query);
+    if (!PHONE.test(phone)) throw refuse('手机号格式错误');
     return sendTo(phone);
   });
 
-  app.get(`${ID}/bind/phone/send-code`, async (req, reply) => {
-    const userId = requireUser(db, req, reply);
-    if (!userId) return reply;
-    const phone = phoneQuery(req.query);
-    if (!PHONE.test(phone)) return fail(reply, '手机号格式错误');
-    if (phoneTakenByOther(db, phone, userId)) return fail(reply, '该手机号已被绑定');
-    return sendTo(phone);
-  });
+  await signedIn(ctx, (scope) => {
+    scope.get(`${ID}/bind/phone/send-code`, async (req) => {
+      const { phoneNumber: phone } = input(PhoneQuery, req.query);
+      if (!PHONE.test(phone)) throw refuse('手机号格式错误');
+      if (phoneTakenByOther(db, phone, req.userId)) throw refuse('该手机号已被绑定');
+      return sendTo(phone);
+    });
 
-  // Codes that prove the current number go only to the signed-in user's own number.
-  app.get(`${ID}/sms/rebind-code`, async (req, reply) => {
-    const userId = requireUser(db, req, reply);
-    if (!userId) return reply;
-    const phone = phoneQuery(req.query);
-    if (!phone || phone !== phoneOfUser(db, userId)) return fail(reply, '手机号与当前账号不符');
-    return sendTo(phone);
-  });
+    // Codes that prove the current number go only to the signed-in user's own number.
+    scope.get(`${ID}/sms/rebind-code`, async (req) => {
+      const { phoneNumber: phone } = input(PhoneQuery, req.query);
+      if (!phone || phone !== phoneOfUser(db, req.userId)) throw refuse('手机号与当前账号不符');
+      return sendTo(phone);
+    });
 
-  app.post(`${ID}/sms/verification-code`, async (req, reply) => {
-    const userId = requireUser(db, req, reply);
-    if (!userId) return reply;
-    const body = (req.body ?? {}) as { phoneNumber?: unknown; code?: unknown };
-    const phone = String(body.phoneNumber ?? '');
-    const code = String(body.code ?? '');
-    if (!phone || phone !== phoneOfUser(db, userId)) return fail(reply, '手机号与当前账号不符');
-    if (!takeSmsCode(db, phone, code)) return fail(reply, '验证码错误');
-    db.prepare('INSERT INTO sms_verified (user_id, phone, code, expires_at) VALUES (?, ?, ?, ?)').run(
-      userId,
-      phone,
-      code,
-      Date.now() + VERIFIED_TTL_MS,
-    );
-    return true;
-  });
+    scope.post(`${ID}/sms/verification-code`, async (req) => {
+      const { phoneNumber: phone, code } = input(VerifyForm, req.body);
+      if (!phone || phone !== phoneOfUser(db, req.userId)) throw refuse('手机号与当前账号不符');
+      if (!takeSmsCode(db, phone, code)) throw refuse('验证码错误');
+      db.prepare('INSERT INTO sms_verified (user_id, phone, code, expires_at) VALUES (?, ?, ?, ?)').run(
+        req.userId,
+        phone,
+        code,
+        Date.now() + VERIFIED_TTL_MS,
+      );
+      return true;
+    });
 
-  // The reset needs the code verified just before, for the signed-in user's own number.
-  app.post(`${ID}/credential/reset-password`, async (req, reply) => {
-    const userId = requireUser(db, req, reply);
-    if (!userId) return reply;
-    const body = (req.body ?? {}) as { phoneNumber?: unknown; code?: unknown; password?: unknown };
-    const phone = String(body.phoneNumber ?? '');
-    const code = String(body.code ?? '');
-    const password = typeof body.password === 'string' ? body.password : '';
-    if (!phone || phone !== phoneOfUser(db, userId)) return fail(reply, '手机号与当前账号不符');
-    if (!PASSWORD.test(password)) return fail(reply, '密码格式不正确');
-    const used = db
-      .prepare('DELETE FROM sms_verified WHERE user_id = ? AND phone = ? AND code = ? AND expires_at > ?')
-      .run(userId, phone, code, Date.now());
-    if (used.changes === 0) return fail(reply, '验证码错误');
-    db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(
-      await hashPasswordAsync(password),
-      userId,
-    );
-    return true;
-  });
+    // The reset needs the code verified just before, for the signed-in user's own number.
+    scope.post(`${ID}/credential/reset-password`, async (req) => {
+      const { phoneNumber: phone, code, password } = input(ResetBody, req.body);
+      if (!phone || phone !== phoneOfUser(db, req.userId)) throw refuse('手机号与当前账号不符');
+      if (!PASSWORD.test(password)) throw refuse('密码格式不正确');
+      const used = db
+        .prepare('DELETE FROM sms_verified WHERE user_id = ? AND phone = ? AND code = ? AND expires_at > ?')
+        .run(req.userId, phone, code, Date.now());
+      if (used.changes === 0) throw refuse('验证码错误');
+      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(
+        await hashPasswordAsync(password),
+        req.userId,
+      );
+      return true;
+    });
 
-  app.post(`${APP}/user/bindMobileNew`, async (req, reply) => {
-    const userId = requireUser(db, req, reply);
-    if (!userId) return reply;
-    const body = (req.body ?? {}) as { mobile?: unknown; verCode?: unknown };
-    const phone = String(body.mobile ?? '');
-    const code = String(body.verCode ?? '');
-    if (!PHONE.test(phone)) return fail(reply, '手机号格式错误');
-    if (phoneTakenByOther(db, phone, userId)) return fail(reply, '该手机号已被绑定');
-    if (!takeSmsCode(db, phone, code)) return fail(reply, '验证码错误');
-    db.prepare('UPDATE users SET phone = ? WHERE id = ?').run(phone, userId);
-    return true;
+    scope.post(`${APP}/user/bindMobileNew`, async (req) => {
+      const { mobile: phone, verCode: code } = input(BindBody, req.body);
+      if (!PHONE.test(phone)) throw refuse('手机号格式错误');
+      if (phoneTakenByOther(db, phone, req.userId)) throw refuse('该手机号已被绑定');
+      if (!takeSmsCode(db, phone, code)) throw refuse('验证码错误');
+      db.prepare('UPDATE users SET phone = ? WHERE id = ?').run(phone, req.userId);
+      return true;
+    });
   });
 
   app.post(`${APP}/appUpdate/news`, async () => ({
