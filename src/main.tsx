@@ -9,6 +9,7 @@ import { ImController } from './store/im_controller';
 import { MeasureStandardController } from './store/measure_standard_controller';
 import { put } from './store/registry';
 import { UserInfoController } from './store/user_info_controller';
+import { logger } from './core/logger';
 
 // Start-up runs straight through; nothing below waits for the asynchronous work it starts.
 
@@ -29,7 +30,7 @@ unstableSetRender((node, container) => {
 const startWeChat = () =>
   void import('./core/wechat/wechat')
     .then((m) => m.WeChat.init())
-    .catch((e) => console.log('微信初始化失败 ', e));
+    .catch((e) => logger.info('微信初始化失败 ', e));
 const whenIdle = (fn: () => void) =>
   typeof requestIdleCallback === 'function'
     ? requestIdleCallback(fn, { timeout: 3000 })

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { Logger, maskPhones, redact } from './logger';
+import { z } from 'zod';
+import { describeError, Logger, maskPhones, redact } from './logger';
 
 const ACCESS = '5f0c2a9be81d4c7fa3b6e2d19c0a7f44e1b2c3d4e5f60718';
 const REFRESH = '9a8b7c6d5e4f30211234567890abcdef9a8b7c6d5e4f30211234567890abcdef';
@@ -65,5 +66,25 @@ describe('logger', () => {
       wxCode: '***',
       keyword: 'x',
     });
+  });
+});
+
+describe('describeError', () => {
+  const invalid = z.object({ access_token: z.string() }).safeParse({ access_token: 5 });
+  it.each([
+    ['an error', new Error('offline\n    at stack'), {}, 'offline'],
+    [
+      'an error with its kind',
+      new SyntaxError('无效的JSON格式'),
+      { withName: true },
+      'SyntaxError: 无效的JSON格式',
+    ],
+    ['a model that did not parse, without its values', invalid.error, {}, /^access_token: /],
+    ['anything else', 'timeout', {}, 'timeout'],
+  ])('%s', (_name, e, opts, out) => {
+    const text = describeError(e, opts);
+    if (typeof out === 'string') expect(text).toBe(out);
+    else expect(text).toMatch(out);
+    expect(text).not.toContain('5');
   });
 });

@@ -3,7 +3,8 @@
 
 export type LogLevel = 'debug' | 'info' | 'warn' | 'error';
 
-export type LogSink = (level: LogLevel, text: string) => void;
+/** `text` is the framed entry as written; `message` the same redacted content without the frame. */
+export type LogSink = (level: LogLevel, text: string, message: string) => void;
 
 const SENSITIVE_KEY =
   /pass|pwd|token|secret|authori[sz]ation|credential|signature|cookie|^(sms_?|wx_?|auth_?)?code$|smscode|wxcode|(^|[_-])key$|[a-z]Key$|^key$/i;
@@ -41,6 +42,31 @@ function redactValue(value: unknown, seen: WeakSet<object>, depth: number): unkn
   return out;
 }
 
+interface Issue {
+  path: PropertyKey[];
+  message: string;
+}
+
+// A model's validation failure, recognised by shape so that zod stays out of the start-up code.
+function issuesOf(e: unknown): Issue[] | null {
+  if (typeof e !== 'object' || e === null) return null;
+  const { name, issues } = e as { name?: unknown; issues?: unknown };
+  if (name !== 'ZodError' && name !== '$ZodError') return null;
+  return Array.isArray(issues) ? (issues as Issue[]) : null;
+}
+
+/**
+ * An error for one line of a log: a validation failure as its fields and faults (never the
+ * values), any other error as its first line of message, after its kind with `withName`.
+ */
+export function describeError(e: unknown, { withName = false } = {}): string {
+  const issues = issuesOf(e);
+  if (issues) return issues.map((i) => `${i.path.map(String).join('.')}: ${i.message}`).join('; ');
+  if (!(e instanceof Error)) return String(e);
+  const line = e.message.split('\n')[0] ?? '';
+  return withName ? `${e.name}: ${line}` : line;
+}
+
 /** A copy fit for a log: sensitive keys blanked, texts scrubbed. Errors keep only name and message. */
 export function redact(value: unknown): unknown {
   return redactValue(value, new WeakSet(), 0);
@@ -75,12 +101,9 @@ export class Logger {
   private write(level: LogLevel, parts: unknown[]): void {
     if (ORDER[level] < ORDER[this.level]) return;
     const head = `┌ ${level.toUpperCase()} ${new Date().toISOString()}`;
-    const body = parts
-      .map(render)
-      .join(' ')
-      .split('\n')
-      .map((l) => `│ ${l}`);
-    this.sink(level, [head, ...body, '└'].join('\n'));
+    const message = parts.map(render).join(' ');
+    const body = message.split('\n').map((l) => `│ ${l}`);
+    this.sink(level, [head, ...body, '└'].join('\n'), message);
   }
 
   debug(...parts: unknown[]): void {

@@ -1,3 +1,4 @@
+import { logger } from '../core/logger';
 // One process-wide broadcast bus. Firing returns at once; listeners run in a later turn, in the
 // order they subscribed, and only those subscribed at the moment of firing hear the event.
 
@@ -51,7 +52,7 @@ export class EventBus {
         try {
           l.handler(event);
         } catch (e) {
-          console.error('event handler failed', event.id, e);
+          logger.error('event handler failed', event.id, e);
         }
       }
     });

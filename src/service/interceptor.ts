@@ -1,5 +1,5 @@
 import axios, { type AxiosError, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
-import { logger } from '../core/logger';
+import { describeError, logger } from '../core/logger';
 import { AuthModel } from '../model/auth_model';
 import { deviceInfo } from '../platform/device_info';
 import { ModelStorage } from '../utils/model_storage';
@@ -64,10 +64,6 @@ export function failureKind(err: unknown): FailureKind {
   return 'unknown';
 }
 
-function messageOf(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
-
 function dataText(data: unknown): string {
   if (typeof data === 'string') return data;
   if (data === undefined || data === null) return '';
@@ -107,7 +103,7 @@ export const RequestInterceptor = {
       for (const [k, v] of Object.entries(device)) config.headers.set(k, v);
     } catch (e) {
       // Without device information the request still goes, just without those headers.
-      logger.error('读取设备信息失败：', messageOf(e));
+      logger.error('读取设备信息失败：', describeError(e));
     }
     return config;
   },
@@ -119,7 +115,7 @@ export const RequestInterceptor = {
   async onError(err: unknown): Promise<AxiosResponse> {
     const kind = failureKind(err);
     if (kind !== 'badResponse') {
-      logger.error(KIND_TEXT[kind] + messageOf(err));
+      logger.error(KIND_TEXT[kind] + describeError(err));
       await reportOutcome({ kind: 'network' });
       throw err;
     }
@@ -144,7 +140,7 @@ export const RequestInterceptor = {
         if (!reply) throw new Error('没有登录数据');
         return reply;
       } catch (inner) {
-        logger.error(`刷新 token 失败: ${messageOf(inner)}`);
+        logger.error(`刷新 token 失败: ${describeError(inner)}`);
         throw err;
       }
     }

@@ -1,6 +1,7 @@
 import { makeAutoObservable } from 'mobx';
 import type { UpdateNewModel } from '../model/update_new_model';
 import { appBuildNumber, type DownloadRequest, isHttps } from '../platform/app_updater';
+import { logger } from '../core/logger';
 
 const parse = (text: string) => (/^\d+$/.test(text) ? Number.parseInt(text, 10) : 0);
 
@@ -25,10 +26,10 @@ export class UpdateAppService {
   async setUpdateInfo(reply: UpdateNewModel): Promise<void> {
     const build = await this.readBuildNumber();
     this.apply(reply, build);
-    console.log('当前app版本 ', this.buildNumber);
-    console.log('当前app版本 ', reply.versionName);
-    console.log('接口线上版本 ', this.serverVersion);
-    console.log('需要更新吗 ', this.isUpdate);
+    logger.info('当前app版本 ', this.buildNumber);
+    logger.info('当前app版本 ', reply.versionName);
+    logger.info('接口线上版本 ', this.serverVersion);
+    logger.info('需要更新吗 ', this.isUpdate);
   }
 
   markCheckFailed(): void {

@@ -1,6 +1,8 @@
 import { inspect } from 'node:util';
 import axios from 'axios';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { logger } from '../core/logger';
+import { spyOnLog } from '../test/log_spy';
 import { type RunningServer, startServer } from '../../server/app';
 import { issueToken } from '../../server/core/users';
 import { type ImageTools, setImageTools } from '../platform/image_tools';
@@ -64,10 +66,11 @@ describe('uploads against the local object store', () => {
   beforeEach(() => {
     s.ctx.test?.reset();
     logs = [];
-    vi.spyOn(console, 'log').mockImplementation((...a: unknown[]) => void logs.push(a.map(String).join('')));
+    spyOnLog().mockImplementation((m) => void logs.push(m));
   });
   afterEach(() => {
     vi.restoreAllMocks();
+    logger.setSink(null);
     UploadFileUtils.timeoutMs = 60_000;
     UploadFileUtils.progressDelayMs = 500;
   });
@@ -195,8 +198,8 @@ describe('uploads against the local object store', () => {
   });
 
   it('prints a failed policy request without the sign-in it carried', async () => {
-    const raw: unknown[][] = [];
-    vi.spyOn(console, 'log').mockImplementation((...a: unknown[]) => void raw.push(a));
+    const raw: string[] = [];
+    spyOnLog().mockImplementation((m) => void raw.push(m));
     s.ctx.test!.failNext({
       path: CREDENTIALS,
       count: 1,
@@ -206,7 +209,7 @@ describe('uploads against the local object store', () => {
     expect(
       await UploadFileUtils.uploadImage(new File([png(5, 5, 1) as BlobPart], 'a.png'), 'dynamic/'),
     ).toBeNull();
-    const printed = raw.find((a) => a[0] === '上传图片失败 ');
+    const printed = raw.find((m) => m.startsWith('上传图片失败 '));
     expect(printed).toBeDefined();
     const text = inspect(printed, { depth: 8 });
     expect(text).toContain('500');

@@ -1,5 +1,5 @@
 import axios, { type AxiosInstance } from 'axios';
-import { redact } from '../core/logger';
+import { logger } from '../core/logger';
 import { ImageAssetFile } from '../model/image_asset_file';
 import type { OssSignatureModel } from '../model/oss_signature_model';
 import type { AssetEntity } from '../platform/media_picker';
@@ -117,7 +117,7 @@ export class UploadFileUtils {
       const policy = await OssAPI.getSignature();
       const ext = extensionOf((file as File).name) ?? (await sniffedExtension(file));
       const key = `${policy.dir}${prefix}${newId()}.${ext}`;
-      console.log(`上传路径 ${key}`);
+      logger.info(`上传路径 ${key}`);
       let done = false;
       const status = await UploadFileUtils.post(policy, key, file, (sent, total) => {
         if (!done) progress?.(sent, total);
@@ -127,7 +127,7 @@ export class UploadFileUtils {
       if (status !== 200) return null;
       return { url: `${policy.host}/${key}`, width: size.width, height: size.height };
     } catch (e) {
-      console.log('上传图片失败 ', redact(e));
+      logger.info('上传图片失败 ', e);
       return null;
     }
   }
@@ -164,7 +164,7 @@ export class UploadFileUtils {
       } else {
         throw new Error('nothing to upload');
       }
-      console.log(`上传路径 ${key}`);
+      logger.info(`上传路径 ${key}`);
       const status = await UploadFileUtils.post(policy, key, part, reporter.event);
       if (status !== 200) return null;
       ok = true;
@@ -177,7 +177,7 @@ export class UploadFileUtils {
         false,
       );
     } catch (e) {
-      console.log('上传图片失败 ', redact(e));
+      logger.info('上传图片失败 ', e);
       return null;
     } finally {
       reporter.finish(ok);

@@ -1,5 +1,6 @@
 import { autorun, isObservableProp } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { spyOnLog } from '../test/log_spy';
 import { STANDARD_SLOTS } from '../constant/measure_kind';
 import { standardRows, standardValues } from '../model/measure/measure_standard_fixture';
 import { MeasureAPI, type MeasureRequest } from '../service/api/measure_api';
@@ -115,9 +116,9 @@ describe('judges', () => {
 });
 
 describe('loading the standards', () => {
-  let log: ReturnType<typeof vi.spyOn>;
+  let log: ReturnType<typeof spyOnLog>;
   beforeEach(() => {
-    log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    log = spyOnLog();
   });
   afterEach(() => log.mockRestore());
 

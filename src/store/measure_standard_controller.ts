@@ -8,6 +8,7 @@ import type {
   MeasureStandardItemStandardModel,
   MeasureStandardItemUaModel,
 } from '../model/measure/measure_standard_item_models';
+import { logger } from '../core/logger';
 
 /** Level text of a value that cannot be graded (no value, or no BMI). */
 export const NO_LEVEL = '--';
@@ -158,7 +159,7 @@ export class MeasureStandardController {
         this.loadedVersion++;
       });
     } catch (e) {
-      console.log('获取健康标准失败 ' + e);
+      logger.info('获取健康标准失败', e);
     }
   }
 

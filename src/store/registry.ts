@@ -1,3 +1,4 @@
+import { logger } from '../core/logger';
 /** Global controllers, registered once in start-up order and found by their class. */
 export interface Controller {
   onInit?(): void | Promise<void>;
@@ -11,7 +12,7 @@ const instances = new Map<Ctor<unknown>, unknown>();
 export function put<T extends Controller>(instance: T): T {
   instances.set(instance.constructor as Ctor<T>, instance);
   const init = instance.onInit?.();
-  if (init instanceof Promise) init.catch((e) => console.error('controller init failed', e));
+  if (init instanceof Promise) init.catch((e) => logger.error('controller init failed', e));
   return instance;
 }
 

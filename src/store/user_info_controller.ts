@@ -1,5 +1,5 @@
 import { makeAutoObservable, observableRef, runInAction } from 'mobx';
-import { maskPhones } from '../core/logger';
+import { describeError, logger, maskPhones } from '../core/logger';
 import { GeTui } from '../core/getui/getui';
 import { Im } from '../core/im/im';
 import type { AuthModel } from '../model/auth_model';
@@ -23,10 +23,6 @@ type Json = Record<string, unknown>;
 const readAuth = async (j: Json) => (await import('../model/auth_model')).AuthModel.fromJson(j);
 const readUserInfo = async (j: Json) => (await import('../model/user_info_model')).UserInfoModel.fromJson(j);
 const readAuthUser = async (j: Json) => (await import('../model/auth_user_model')).AuthUserModel.fromJson(j);
-
-function describe(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 /** The signed-in user: the three sign-in records, the post-sign-in start and the sign-out. */
 export class UserInfoController implements Controller {
@@ -80,9 +76,9 @@ export class UserInfoController implements Controller {
         this.userInfo = userInfo;
         this.authUser = authUser;
       });
-      console.log(`获取本地信息成功 ${maskPhones(String(authUser?.phoneNumber ?? null))}`);
+      logger.info(`获取本地信息成功 ${maskPhones(String(authUser?.phoneNumber ?? null))}`);
     } catch {
-      console.log('获取本地信息失败');
+      logger.info('获取本地信息失败');
     }
   }
 
@@ -105,7 +101,7 @@ export class UserInfoController implements Controller {
       await ModelStorage.set('user_info', info);
       return info;
     } catch (e) {
-      console.log(`获取用户信息失败 ${describe(e)}`);
+      logger.info(`获取用户信息失败 ${describeError(e)}`);
       return null;
     }
   }
@@ -119,7 +115,7 @@ export class UserInfoController implements Controller {
       await ModelStorage.set('auth_user', user);
       return user;
     } catch (e) {
-      console.log(`获取认证用户信息失败 ${describe(e)}`);
+      logger.info(`获取认证用户信息失败 ${describeError(e)}`);
       return null;
     }
   }
@@ -136,7 +132,7 @@ export class UserInfoController implements Controller {
       const clientId = await GeTui.getClientId();
       await (await deviceApi()).reportDevice(clientId, 'login', opts);
     } catch (e) {
-      console.log(`上报信息错误 ${describe(e)}`);
+      logger.info(`上报信息错误 ${describeError(e)}`);
     }
   }
 
@@ -161,20 +157,20 @@ export class UserInfoController implements Controller {
   /** Always ends signed out on "/Login"; telling the server is best effort. */
   async logout(): Promise<void> {
     await AppLoading.asyncShow(async () => {
-      console.log('退出登陆');
+      logger.info('退出登陆');
       const auth = await ModelStorage.get('auth', readAuth);
       if (auth) {
         try {
           await (await authApi()).logout(auth.refreshToken);
         } catch (e) {
-          console.log(`退出登录请求失败 ${describe(e)}`);
+          logger.info(`退出登录请求失败 ${describeError(e)}`);
         }
       }
       try {
         await this.signOutLocally();
         void Nav.offAllNamed('/Login');
       } catch (e) {
-        console.log(`退出登录失败 ${describe(e)}`);
+        logger.info(`退出登录失败 ${describeError(e)}`);
         AppToast.show('退出登录失败');
       }
     });

@@ -1,5 +1,6 @@
 import { type AppPermissionName, type PermissionStatus, permissions } from '../platform/permissions';
 import { PermissionSnackBar } from '../widgets/permission_snack_bar';
+import { logger } from '../core/logger';
 
 const DEFAULT_STORAGE_TEXT = '允许后可以访问和保存照片、缓存图片等功能。';
 const USE_TITLE = '权限使用说明';
@@ -26,7 +27,7 @@ async function granted(name: AppPermissionName, title: string, text: string): Pr
   try {
     return (await ask(name, title, text)) === 'granted';
   } catch (e) {
-    console.log('权限请求失败', e);
+    logger.info('权限请求失败', e);
     return false;
   }
 }
@@ -62,7 +63,7 @@ export const AppPermission = {
       }
     } catch (e) {
       PermissionSnackBar.close();
-      console.log('权限请求失败', e);
+      logger.info('权限请求失败', e);
       return false;
     }
   },
@@ -70,15 +71,15 @@ export const AppPermission = {
   async notification(): Promise<void> {
     try {
       const status = await permissions().status('notification');
-      console.log('检查当前通知权限 ', status);
+      logger.info('检查当前通知权限 ', status);
       if (isAskable(status)) {
         const after = await ask('notification', USE_TITLE, NOTIFICATION_TEXT);
-        console.log('请求通知权限后状态: ', after);
+        logger.info('请求通知权限后状态: ', after);
       } else {
-        console.log('通知权限已获取: ', status);
+        logger.info('通知权限已获取: ', status);
       }
     } catch (e) {
-      console.log('通知权限请求失败', e);
+      logger.info('通知权限请求失败', e);
     }
   },
 };

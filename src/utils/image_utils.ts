@@ -4,6 +4,7 @@ import { imageTools } from '../platform/image_tools';
 import { type AssetEntity, mediaPicker } from '../platform/media_picker';
 import { AppToast } from '../widgets/app_toast';
 import { AppPermission } from './app_permission';
+import { logger } from '../core/logger';
 
 /** Whether the page that asked is still shown; a closed page gets no result. */
 export interface PickerContext {
@@ -29,7 +30,7 @@ async function toAsset(file: File, type: 'image' | 'video'): Promise<AssetEntity
         ? { ...(await imageTools().decodeSize(file)), duration: 0 }
         : await imageTools().videoInfo(file);
   } catch (e) {
-    console.log('读取媒体尺寸失败', e);
+    logger.info('读取媒体尺寸失败', e);
   }
   return { id: newId(), title: file.name, type, ...size, file: async () => file };
 }
@@ -101,7 +102,7 @@ export const ImageUtils = {
       const res = await axios.create().get<ArrayBuffer>(address, { responseType: 'arraybuffer' });
       return new Uint8Array(res.data);
     } catch (e) {
-      console.log('图片下载失败: ', e);
+      logger.info('图片下载失败: ', e);
       return null;
     }
   },
@@ -112,7 +113,7 @@ export const ImageUtils = {
     try {
       return await imageTools().encodeJpeg(bytes, { quality: 50, minWidth: 1920, minHeight: 1080 });
     } catch (e) {
-      console.log('图片压缩失败: ', e);
+      logger.info('图片压缩失败: ', e);
       return null;
     }
   },
@@ -124,7 +125,7 @@ export const ImageUtils = {
     while (result.length > MAX_64KB && quality > 10) {
       // Always from the input: re-encoding an encoding would stack the losses.
       result = await imageTools().encodeJpeg(bytes, { quality, minWidth: 100, minHeight: 100 });
-      console.log(`当前质量: ${quality}, 压缩后大小: ${(result.length / 1024).toFixed(2)} KB`);
+      logger.info(`当前质量: ${quality}, 压缩后大小: ${(result.length / 1024).toFixed(2)} KB`);
       quality -= 5;
     }
     return result;
@@ -135,7 +136,7 @@ export const ImageUtils = {
     try {
       return await imageTools().videoFrame(file, { atMs: 0, maxWidth: 480, quality: 70 });
     } catch (e) {
-      console.log('本地视频获取缩略图', e);
+      logger.info('本地视频获取缩略图', e);
       return null;
     }
   },
@@ -146,10 +147,10 @@ export const ImageUtils = {
       const ext = ImageUtils.getFileExtension(bytes);
       const mime = ext === '.jpg' ? 'image/jpeg' : `image/${ext.slice(1)}`;
       const result = await albumSaver().save(bytes, `IMG_${Date.now()}${ext}`, mime);
-      console.log('保存结果: ', result);
+      logger.info('保存结果: ', result);
       AppToast.show(result.isSuccess ? '保存成功' : '保存失败');
     } catch (e) {
-      console.log('保存到相册时出错: ', e);
+      logger.info('保存到相册时出错: ', e);
       AppToast.show('保存失败');
     }
   },

@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { logger } from '../core/logger';
+import { spyOnLog } from '../test/log_spy';
 import { AuthModel } from '../model/auth_model';
 import { createMemoryPreferences, memoryRaw, preferences, setPreferences } from '../platform/preferences';
 import { createSecureStore, memoryKeyVault, setSecureStore } from '../platform/secure_store';
@@ -35,10 +37,11 @@ describe('ModelStorage', () => {
     setPreferences(createMemoryPreferences(raw));
     setSecureStore(createSecureStore(memoryKeyVault()));
     printed = [];
-    vi.spyOn(console, 'log').mockImplementation((m: string) => void printed.push(String(m)));
+    spyOnLog().mockImplementation((m) => void printed.push(m));
   });
   afterEach(() => {
     vi.restoreAllMocks();
+    logger.setSink(null);
     setSecureStore(null);
   });
 

@@ -1,5 +1,6 @@
 import { preferences } from '../platform/preferences';
 import { secureStore } from '../platform/secure_store';
+import { describeError, logger } from '../core/logger';
 
 interface Storable {
   toJson(): unknown;
@@ -25,31 +26,14 @@ async function removeKey(key: string): Promise<void> {
   else await preferences().remove(key);
 }
 
-interface Issue {
-  path: PropertyKey[];
-  message: string;
-}
-
-// A model's validation failure, recognised by shape so that zod stays out of the start-up code.
-function issuesOf(e: unknown): Issue[] | null {
-  if (typeof e !== 'object' || e === null) return null;
-  const { name, issues } = e as { name?: unknown; issues?: unknown };
-  if (name !== 'ZodError' && name !== '$ZodError') return null;
-  return Array.isArray(issues) ? (issues as Issue[]) : null;
-}
-
-// Error texts only: a record's content never reaches the console.
-function describe(e: unknown): string {
-  const issues = issuesOf(e);
-  if (issues) return issues.map((i) => `${i.path.map(String).join('.')}: ${i.message}`).join('; ');
-  return e instanceof Error ? `${e.name}: ${e.message.split('\n')[0]}` : String(e);
-}
-
 function isObject(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
-/** Records kept as JSON text under fixed keys. Never fails towards its callers. */
+/**
+ * Records kept as JSON text under fixed keys. Never fails towards its callers; what it logs is
+ * error texts only, never a record's content.
+ */
 export const ModelStorage = {
   /** True when the record was written. */
   async set(key: string, model: Storable): Promise<boolean> {
@@ -57,7 +41,7 @@ export const ModelStorage = {
       await writeText(key, JSON.stringify(model.toJson()));
       return true;
     } catch (e) {
-      console.log(`存储失败: ${describe(e)}`);
+      logger.info(`存储失败: ${describeError(e, { withName: true })}`);
       return false;
     }
   },
@@ -71,7 +55,7 @@ export const ModelStorage = {
       if (!isObject(json)) throw new SyntaxError('无效的JSON格式');
       return await fromJson(json);
     } catch (e) {
-      console.log(`读取失败: ${describe(e)}`);
+      logger.info(`读取失败: ${describeError(e, { withName: true })}`);
       return null;
     }
   },
@@ -80,7 +64,7 @@ export const ModelStorage = {
     try {
       await writeText(key, JSON.stringify(list.map(toJson)));
     } catch (e) {
-      console.log(`列表存储失败: ${describe(e)}`);
+      logger.info(`列表存储失败: ${describeError(e, { withName: true })}`);
     }
   },
 
@@ -95,7 +79,7 @@ export const ModelStorage = {
         return fromJson(item);
       });
     } catch (e) {
-      console.log(`列表读取失败: ${describe(e)}`);
+      logger.info(`列表读取失败: ${describeError(e, { withName: true })}`);
       return null;
     }
   },
@@ -106,7 +90,7 @@ export const ModelStorage = {
       await removeKey(key);
       return true;
     } catch (e) {
-      console.log(`清除指定key失败: ${describe(e)}`);
+      logger.info(`清除指定key失败: ${describeError(e, { withName: true })}`);
       return false;
     }
   },
@@ -116,7 +100,7 @@ export const ModelStorage = {
     try {
       for (const key of SIGN_IN_KEYS) await removeKey(key);
     } catch (e) {
-      console.log(`清除所有数据失败: ${describe(e)}`);
+      logger.info(`清除所有数据失败: ${describeError(e, { withName: true })}`);
     }
   },
 };

@@ -51,7 +51,7 @@ export class WeChat {
     try {
       await WeChat.sdk.register(WeChatSettings.appId, WeChatSettings.universalLink);
     } catch (e) {
-      console.log('微信初始化失败 ', e);
+      logger.info('微信初始化失败 ', e);
     }
     WeChat.listen();
   }
@@ -62,7 +62,7 @@ export class WeChat {
 
   private static onResponse(resp: WeChatResponse) {
     // The authorisation code is a credential: only the kind is printed.
-    console.log('微信监听 ', resp.kind);
+    logger.info('微信监听 ', resp.kind);
     if (resp.kind !== 'auth') return;
     const pending = WeChat._login;
     // Only the newest attempt's own state is accepted, once; late or forged answers are dropped.
@@ -101,7 +101,7 @@ export class WeChat {
       AppToast.show('请安装微信', true);
       return;
     }
-    console.log('微信网页分享');
+    logger.info('微信网页分享');
     try {
       const thumbnail = (await WeChat.thumbnailLoader(coverUrl).catch(() => null)) ?? undefined;
       const description = plainTextOfBody(content);

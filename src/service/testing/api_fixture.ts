@@ -69,7 +69,10 @@ export async function startApiFixture(extra: RouteModule[] = []): Promise<ApiFix
   const toasts: ApiFixture['toasts'] = [];
   const logs: string[] = [];
   const printed: string[] = [];
-  logger.setSink((_level, text) => logs.push(text));
+  logger.setSink((_level, text, message) => {
+    logs.push(text);
+    printed.push(message);
+  });
   for (const m of ['log', 'error', 'warn', 'info', 'debug'] as const) {
     vi.spyOn(console, m).mockImplementation((...a: unknown[]) => void printed.push(a.map(String).join(' ')));
   }

@@ -85,7 +85,7 @@ export class LoginState {
       const installed = await this.deps.isWeChatInstalled();
       this.set({ isWeChatInstalled: installed });
     } catch (e) {
-      console.log('微信检测失败', e);
+      logger.info('微信检测失败', e);
     }
   }
 
@@ -189,7 +189,7 @@ export class LoginState {
     try {
       resp = await this.deps.weChatLogin();
     } catch (e) {
-      console.log('微信登录失败', e);
+      logger.info('微信登录失败', e);
       return;
     }
     if (resp?.errCode !== 0 || !resp.code) return;

@@ -2,6 +2,7 @@ import { makeAutoObservable } from 'mobx';
 import type { Navigator } from '../../router/nav';
 import type { SignInSession } from '../auth/session';
 import { IsFirstRun } from './is_first_run';
+import { logger } from '../../core/logger';
 
 export interface GuidePage {
   picture: string | null;
@@ -61,7 +62,7 @@ export class GuideState {
 
   init(): void {
     // The flag stays set until the guide is completed, so an interrupted guide shows again.
-    IsFirstRun.reset().catch((e) => console.log('写入首次启动标记失败', e));
+    IsFirstRun.reset().catch((e) => logger.info('写入首次启动标记失败', e));
   }
 
   setNext(next: () => void): void {
@@ -84,6 +85,6 @@ export class GuideState {
     await this.deps.session.ready();
     if (this.deps.session.isPhone) void this.deps.nav.offAllNamed('/Home');
     else void this.deps.nav.offNamed('/Login');
-    IsFirstRun.noFirst().catch((e) => console.log('写入首次启动标记失败', e));
+    IsFirstRun.noFirst().catch((e) => logger.info('写入首次启动标记失败', e));
   }
 }

@@ -1,4 +1,5 @@
 import { preferences } from '../../platform/preferences';
+import { logger } from '../../core/logger';
 
 const KEY = 'first_run';
 
@@ -17,7 +18,7 @@ export class IsFirstRun {
     try {
       await preferences().setBool(KEY, false);
     } catch (e) {
-      console.log('写入首次启动标记失败', e);
+      logger.info('写入首次启动标记失败', e);
     }
     IsFirstRun.cached = first;
     return first;

@@ -1,5 +1,5 @@
 import { makeAutoObservable } from 'mobx';
-import { redact } from '../../core/logger';
+import { logger, redact } from '../../core/logger';
 import { IdEvent } from '../../event_bus/event_bus';
 import { UpdateMeasureDataId } from '../../event_bus/events';
 import type { UpdateNewModel } from '../../model/update_new_model';
@@ -78,13 +78,13 @@ export class MainTabState {
     try {
       d.startPush();
     } catch (e) {
-      console.log('推送初始化失败', e);
+      logger.info('推送初始化失败', e);
     }
-    d.askNotification().catch((e) => console.log('通知权限请求失败', e));
-    d.loadStandards().catch((e) => console.log('获取参考标准失败', redact(e)));
+    d.askNotification().catch((e) => logger.info('通知权限请求失败', e));
+    d.loadStandards().catch((e) => logger.info('获取参考标准失败', redact(e)));
     d.newVersion()
       .then((reply) => d.setUpdateInfo(reply))
-      .catch((e) => console.log('获取新版本失败', redact(e)));
+      .catch((e) => logger.info('获取新版本失败', redact(e)));
     if (!launchPayloadTaken) {
       // Taken when it is routed, so a main page closed within the second leaves it to the next one.
       this.cancels.push(
@@ -121,12 +121,12 @@ export class MainTabState {
   private async routeLaunchPayload(): Promise<void> {
     try {
       const payload = await this.deps.getLaunchPayload();
-      console.log('冷启动参数 ', payload ? '有' : '无');
+      logger.info('冷启动参数 ', payload ? '有' : '无');
       if (!payload) return;
       const decoded = decodePayload(payload);
       if (decoded) this.deps.handleNotifyClick(decoded);
     } catch (e) {
-      console.log('获取推送参数失败: ', e);
+      logger.info('获取推送参数失败: ', e);
     }
   }
 

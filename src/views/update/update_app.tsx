@@ -8,6 +8,7 @@ import { buildDownloadRequest, UpdateAppService } from '../../service/update_app
 import { AppText } from '../../widgets/app_text';
 import { AppToast } from '../../widgets/app_toast';
 import { assetUrl } from '../../widgets/asset';
+import { logger } from '../../core/logger';
 
 let listening = false;
 
@@ -17,7 +18,7 @@ function listenToDownloads() {
   listening = true;
   appUpdater().subscribe((r) => {
     if (r.type !== 'done') return;
-    console.log('最新版本下载完成');
+    logger.info('最新版本下载完成');
     AppToast.show('最新版本下载完成');
   });
 }
@@ -26,15 +27,15 @@ function listenToDownloads() {
 export async function startUpdateDownload(service = UpdateAppService.instance): Promise<boolean> {
   const info = service.updateInfo;
   if (!info) return false;
-  console.log('需要更新吗 ', service.isUpdate);
-  console.log('apkUrl ', info.apkUrl);
+  logger.info('需要更新吗 ', service.isUpdate);
+  logger.info('apkUrl ', info.apkUrl);
   const req = buildDownloadRequest(info);
   if (!req) {
-    console.error('安装包地址不是 https，已拒绝下载');
+    logger.error('安装包地址不是 https，已拒绝下载');
     return false;
   }
   const answer = await appUpdater().download(req);
-  console.log('下载 ', answer);
+  logger.info('下载 ', answer);
   return answer;
 }
 

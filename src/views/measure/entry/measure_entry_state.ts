@@ -11,6 +11,7 @@ import { parseDateTime } from '../../../utils/date_parse';
 import { AppText } from '../../../widgets/app_text';
 import { defaultDeps, fireMeasureChanged, type MeasureScreenDeps } from '../measure_screen_deps';
 import { SCREEN_KINDS, type ScreenKind } from '../measure_screen_kinds';
+import { logger } from '../../../core/logger';
 
 export type EntryParams = Readonly<Record<string, string | number | undefined>>;
 
@@ -111,7 +112,7 @@ export class MeasureEntryState {
   }
 
   init(): void {
-    if (this.isEdit) this.loadStored().catch((e) => console.log('stored record ' + e));
+    if (this.isEdit) this.loadStored().catch((e) => logger.info('stored record', e));
   }
 
   dispose(): void {
@@ -151,7 +152,7 @@ export class MeasureEntryState {
     runInAction(() => {
       this.label = label;
     });
-    console.log(`你选择了值: ${label}, 文本: ${GLU_LABELS[label] ?? ''}`);
+    logger.info(`你选择了值: ${label}, 文本: ${GLU_LABELS[label] ?? ''}`);
   }
 
   /** The chosen day and minute; an unchanged edit keeps the record's seconds. */
@@ -236,7 +237,7 @@ export class MeasureEntryState {
           this.close(this.kind.addResult);
         }
       } catch (e) {
-        console.log('save ' + e);
+        logger.info('save', e);
         this.deps.toast(this.isEdit ? `编辑${word}失败` : `添加${word}失败`);
       }
     });
@@ -258,7 +259,7 @@ export class MeasureEntryState {
       try {
         await MeasureAPI.deleteOf(this.kindId, this.id);
       } catch (e) {
-        console.log('delete ' + e);
+        logger.info('delete', e);
         this.deps.toast('删除失败');
         return;
       }

@@ -10,6 +10,7 @@ import { getLastMomentOfMonth } from '../../../utils/measure_date_ranges';
 import { AppText } from '../../../widgets/app_text';
 import { defaultDeps, fireMeasureChanged, LatestGuard, type MeasureScreenDeps } from '../measure_screen_deps';
 import { editParams, SCREEN_KINDS } from '../measure_screen_kinds';
+import { logger } from '../../../core/logger';
 
 export type ListKindId = EnteredKindId | 'ecg';
 export type ListRow = Record<string, unknown> & { id: string; record_time: string };
@@ -120,7 +121,7 @@ export class MeasureListState {
       });
     } catch (e) {
       if (!this.guard.isLatest(token)) return;
-      console.log('_fetchList ' + e);
+      logger.info('_fetchList', e);
       runInAction(() => {
         if (page > 1) {
           // A further page failed: keep what is shown, the footer retries.
@@ -224,7 +225,7 @@ export class MeasureListState {
         if (!this.guard.isStopped) this.removeRows(row.id);
         this.deps.toast('删除成功');
       } catch (e) {
-        console.log('delete ' + e);
+        logger.info('delete', e);
         this.deps.toast('删除失败');
       } finally {
         fireMeasureChanged();

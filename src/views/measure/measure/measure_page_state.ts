@@ -8,6 +8,7 @@ import { MeasureStandardController } from '../../../store/measure_standard_contr
 import { find } from '../../../store/registry';
 import { ListConfig } from '../../../utils/list_config';
 import { defaultDeps, LatestGuard, type MeasureScreenDeps } from '../measure_screen_deps';
+import { logger } from '../../../core/logger';
 
 /** One row of the add sheet. */
 export interface MeasureItemAdd {
@@ -71,7 +72,7 @@ export class MeasurePageState extends EventBusMixin(class {}) {
       });
     } catch (e) {
       if (!this.guard.isLatest(token)) return;
-      console.log('_init ' + e);
+      logger.info('_init', e);
       runInAction(() => {
         this.config.isError = true;
         this.loadError = e;

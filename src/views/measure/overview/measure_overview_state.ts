@@ -15,6 +15,7 @@ import { getDateRanges, type PeriodKey } from '../../../utils/measure_date_range
 import { average2, formatReal } from '../../../utils/number_format';
 import { defaultDeps, LatestGuard, type MeasureScreenDeps } from '../measure_screen_deps';
 import { OVERVIEW_KINDS, type OverviewKind } from './overview_kinds';
+import { logger } from '../../../core/logger';
 
 export type DateType = 1 | 2 | 3 | 4;
 
@@ -202,7 +203,7 @@ export class MeasureOverviewState extends EventBusMixin(class {}) {
         this.recordError = null;
       });
     } catch (e) {
-      console.log(this.kind.recordErrorPrefix + e);
+      logger.info(this.kind.recordErrorPrefix + e);
       if (!this.recordGuard.isLatest(token)) return;
       runInAction(() => {
         this.recordError = e;
@@ -226,7 +227,7 @@ export class MeasureOverviewState extends EventBusMixin(class {}) {
         this.markedDates = marks;
       });
     } catch (e) {
-      console.log('retrieveDataFromLastMonth ' + e);
+      logger.info('retrieveDataFromLastMonth', e);
     }
   }
 
@@ -239,7 +240,7 @@ export class MeasureOverviewState extends EventBusMixin(class {}) {
         this.errorList = list;
       });
     } catch (e) {
-      console.log('getError ' + e);
+      logger.info('getError', e);
     }
   }
 
@@ -252,7 +253,7 @@ export class MeasureOverviewState extends EventBusMixin(class {}) {
         this.latestEcg = rows[0];
       });
     } catch (e) {
-      console.log('_getEcg ' + e);
+      logger.info('_getEcg', e);
     }
   }
 

@@ -8,6 +8,7 @@ import { MeasureStandardController } from '../../../store/measure_standard_contr
 import { find } from '../../../store/registry';
 import { formatReal } from '../../../utils/number_format';
 import { AbnormalDataCard, LevelText } from './abnormal_data_card';
+import { logger } from '../../../core/logger';
 
 const PRIMARY = 'var(--app-primary, #707ADB)';
 
@@ -169,6 +170,6 @@ export async function getError<K extends EnteredKindId>(
   try {
     apply(await MeasureAPI.errorOf(kindId));
   } catch (e) {
-    console.log('getError ' + e);
+    logger.info('getError', e);
   }
 }

@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { spyOnLog } from '../../../test/log_spy';
 import { standardRows } from '../../../model/measure/measure_standard_fixture';
 import { MeasureAPI } from '../../../service/api/measure_api';
 import { MeasureStandardController } from '../../../store/measure_standard_controller';
@@ -181,7 +182,7 @@ describe('abnormal reminders', () => {
   });
 
   it('getError hands the list over, and keeps the old one on a bad reply', async () => {
-    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const log = spyOnLog();
     let shown: unknown[] = ['old'];
     reply({ list: [weight] });
     await getError('weight', (l) => {
