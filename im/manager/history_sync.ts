@@ -2,9 +2,10 @@ import { Logs } from '../common/logs.js';
 import type { QXMsg } from '../entity/message.js';
 import type { QXSyncChannelMsg } from '../entity/sync.js';
 import type { QXMessageManager } from './message_manager.js';
+import { HISTORY_PAGE_SIZE, historyRanges, planHistoryPage } from './history_page.js';
 import { syncMsgToQXMsg } from './sync_msg.js';
 
-export const HISTORY_PAGE_SIZE = 20;
+export { HISTORY_PAGE_SIZE } from './history_page.js';
 /** Requests to the app for one page at most. */
 export const HISTORY_MAX_ROUNDS = 5;
 
@@ -52,83 +53,32 @@ export class HistorySync {
     const messages = this._manager.store.messages;
     const { channelID, channelType, anchor, contain, pullMode } = req;
     const page = await messages.getMessages(channelID, channelType, anchor, contain, pullMode);
-    const sorted = [...page].sort((a, b) => a.messageSeq - b.messageSeq);
-    const seqs = sorted.map((m) => m.messageSeq).filter((s) => s !== 0);
-    const pageMax = seqs.length > 0 ? seqs[seqs.length - 1] : 0;
-    const pageMin = seqs.length > 0 ? seqs[0] : 0;
+    const seqs = page.map((m) => m.messageSeq).sort((a, b) => a - b);
     const anchorSeq =
       anchor % 1000 === 0
         ? anchor / 1000
         : await messages.getMsgSeq(channelID, channelType, anchor, pullMode);
 
-    let planned = false;
-    let start = 0;
-    let end = 0;
-    if (pullMode === 0) {
-      if (anchorSeq === 1) {
-        req.back([]);
-        return;
-      }
-      if (
-        pageMax !== 0 &&
-        anchorSeq !== 0 &&
-        anchorSeq - pageMax > 1 &&
-        !(await this._complete(req, pageMax, anchorSeq))
-      ) {
-        planned = true;
-        start = contain ? anchorSeq : anchorSeq - 1;
-        end = pageMax;
-      }
-    } else if (
-      pageMin !== 0 &&
-      anchorSeq !== 0 &&
-      pageMin - anchorSeq > 1 &&
-      !(await this._complete(req, anchorSeq, pageMin))
-    ) {
-      planned = true;
-      start = contain ? anchorSeq : anchorSeq + 1;
-      end = pageMin;
-    }
+    // The store is asked first; the decision itself is plain arithmetic over its answers.
+    const facts = { pullMode, contain, anchorSeq, seqs };
+    const stored = new Map<string, boolean>();
+    for (const [lo, hi] of historyRanges(facts)) stored.set(`${lo}:${hi}`, await this._complete(req, lo, hi));
+    const plan = planHistoryPage(facts, (lo, hi) => hi - lo <= 1 || stored.get(`${lo}:${hi}`) === true);
 
-    if (!planned) {
-      for (let i = 1; i < sorted.length; i++) {
-        const lo = sorted[i - 1].messageSeq;
-        const hi = sorted[i].messageSeq;
-        if (lo === 0 || hi === 0 || hi - lo <= 1) continue;
-        if (await this._complete(req, lo, hi)) continue;
-        planned = true;
-        if (pullMode === 0) {
-          start = Math.max(hi, start);
-          end = end === 0 ? lo : Math.min(lo, end);
-        } else {
-          start = start === 0 ? lo : Math.min(lo, start);
-          end = Math.max(hi, end);
-        }
-      }
-    }
-
-    // A short page reaches the channel's first message when every number below its smallest is
-    // stored (a full page is delivered as it is anyway).
-    const reachesFirst =
-      pageMin === 1 ||
-      (pageMin > 1 && page.length < HISTORY_PAGE_SIZE && (await this._complete(req, 0, pageMin)));
-    if (!planned && reachesFirst) {
-      this._deliver(req, page);
+    if (plan.kind === 'empty') {
+      req.back([]);
       return;
     }
-    if (!planned && page.length < HISTORY_PAGE_SIZE) {
-      planned = true;
-      start = contain ? anchorSeq : pullMode === 0 ? anchorSeq - 1 : anchorSeq + 1;
-      end = 0;
-    }
-    if (start === 0 && end === 0 && page.length < HISTORY_PAGE_SIZE) {
-      planned = true;
-      end = anchorSeq;
-    }
-    if (planned && (start !== end || start === 0) && req.rounds < HISTORY_MAX_ROUNDS) {
+    if (plan.kind === 'fetch' && req.rounds < HISTORY_MAX_ROUNDS) {
       if (req.rounds === 0) req.syncBack();
       req.rounds++;
-      const answer = await this.setSyncChannelMsgListener(channelID, channelType, start, end, pullMode);
+      const answer = await this.setSyncChannelMsgListener(
+        channelID,
+        channelType,
+        plan.start,
+        plan.end,
+        pullMode,
+      );
       if (!answer) {
         this._deliver(req, page);
         return;

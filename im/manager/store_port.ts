@@ -2,7 +2,8 @@ import type { QXMsg } from '../entity/message.js';
 
 // What the connection, send and receive paths need from the per-user store. The SQLite store
 // implements it; `MemoryMessageStore` is the in-process stand-in. While the store is closed every
-// operation gives its empty value and stores nothing.
+// operation gives its empty value and stores nothing. store_port.test.ts runs one set of cases over
+// both, so the stand-in cannot drift from the real store.
 
 export interface SaveResult {
   /** Local row id; 0 when nothing was stored (store closed). */
