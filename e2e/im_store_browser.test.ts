@@ -31,7 +31,7 @@ function call<K extends keyof TestPage>(
   return page.evaluate(
     ([n, a]) => {
       const t = (window as unknown as { testPage: Record<string, (...x: unknown[]) => unknown> }).testPage;
-      return t[n](...a);
+      return t[n]!(...a);
     },
     [name, args as unknown[]] as const,
   ) as never;
@@ -78,8 +78,8 @@ describe('the browser message store in Chromium', () => {
       expect.arrayContaining(['message', 'message_extra', 'conversation', 'channel', 'channel_members']),
     );
     const [acked, failed, pending] = await call(page, 'send', ['一', '二', '三']);
-    expect(await call(page, 'ack', acked, '900719925474099312', 7)).toBe(true);
-    expect(await call(page, 'fail', failed)).toBe(true);
+    expect(await call(page, 'ack', acked!, '900719925474099312', 7)).toBe(true);
+    expect(await call(page, 'fail', failed!)).toBe(true);
     expect(await call(page, 'close')).toBe(true);
 
     await page.reload();

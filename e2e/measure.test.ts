@@ -79,7 +79,7 @@ describe('measurements in Chromium', () => {
     await expect.poll(route).toBe('/MeasureBpList');
     await expect.poll(() => top().locator('.measure-list-row').first().innerText()).toContain('135 mmHg');
     const put = h.server.ctx.test?.requests().filter((r) => r.method === 'PUT') ?? [];
-    expect(JSON.parse(put[0].body)).toMatchObject({ sbp: 135, dbp: 95 });
+    expect(JSON.parse(put[0]!.body)).toMatchObject({ sbp: 135, dbp: 95 });
   });
 
   it('deletes it from the record list', async () => {

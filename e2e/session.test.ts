@@ -66,7 +66,7 @@ describe('the signed-in session in the browser', () => {
     const [live] = liveTokens();
     const raw = await rawStorage();
     expect(raw).toContain('prefs.auth');
-    expect(raw.includes(live.access_token) || raw.includes(live.refresh_token)).toBe(false);
+    expect(raw.includes(live!.access_token) || raw.includes(live!.refresh_token)).toBe(false);
     const keyInfo = await page.evaluate(
       () =>
         new Promise<{ type: string; extractable: boolean } | null>((resolve) => {

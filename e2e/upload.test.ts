@@ -81,9 +81,9 @@ describe('picking and uploading a picture in Chromium', () => {
     const stored = Buffer.from(await (await fetch(src)).arrayBuffer());
     expect(stored.equals(picture)).toBe(true);
     const [post] = server.ctx.test!.requests('/oss').filter((r) => r.method === 'POST');
-    expect(post.headers.authorization).toBeUndefined();
+    expect(post!.headers.authorization).toBeUndefined();
     const [policy] = server.ctx.test!.requests('/app/v3/api/qcloud/sessionCredentialsV2');
-    expect(policy.headers.authorization).toBe(`Bearer ${token}`);
+    expect(policy!.headers.authorization).toBe(`Bearer ${token}`);
   });
 
   it("re-encodes pictures and makes video thumbnails with the browser's canvas and video element", async () => {

@@ -18,7 +18,7 @@ describe('test-mode controls', () => {
     });
     const [r] = s.ctx.test!.requests('/app/v3/api/echo');
     expect(r).toMatchObject({ method: 'POST', query: 'x=1', body: 'a=1&b=%E4%BD%A0' });
-    expect(r.headers.token).toBe('t1');
+    expect(r!.headers.token).toBe('t1');
   });
 
   it('fails the next N calls of a path, then answers normally', async () => {

@@ -24,7 +24,7 @@ describe('the browser road: the same bytes over a WebSocket', () => {
       await waitFor(() => b.received.length === 1 && a.refreshed.length === 1);
       await b.im.sendManager.sendMessage(new QXTextContent('收到'), { channelID: UID_A, channelType: 1 });
       await waitFor(() => a.received.length === 1);
-      expect((a.received[0].messageContent as QXTextContent).content).toBe('收到');
+      expect((a.received[0]!.messageContent as QXTextContent).content).toBe('收到');
     } finally {
       a.im.connectionManager.disconnect(true);
       b.im.connectionManager.disconnect(true);

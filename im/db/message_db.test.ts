@@ -86,8 +86,8 @@ describe('storing messages', () => {
     const all = await rows();
     expect(all).toHaveLength(2);
     expect(all[0]).toMatchObject({ client_msg_no: 'c1', is_deleted: 0 });
-    expect(all[1].is_deleted).toBe(1);
-    expect(String(all[1].client_msg_no)).toMatch(/^[0-9a-f]{32}5$/);
+    expect(all[1]!.is_deleted).toBe(1);
+    expect(String(all[1]!.client_msg_no)).toMatch(/^[0-9a-f]{32}5$/);
   });
 
   it('adopts the server id when our own unacknowledged message comes back', async () => {
@@ -214,7 +214,7 @@ describe('storing messages', () => {
   it('writes an extra of 1,000,000 characters as ""', async () => {
     t = await openTestStore();
     await t.store.messages.insert(msg({ localExtra: 'x'.repeat(1_000_000) }));
-    expect((await rows())[0].extra).toBe('');
+    expect((await rows())[0]!.extra).toBe('');
   });
 });
 

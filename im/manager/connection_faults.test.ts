@@ -64,7 +64,7 @@ describe('drops and resends', () => {
     await retryAfterDrop(a);
     await waitFor(() => a.refreshed.length === 1, 5000, 'ack after resend');
     expect(syncs(a)).toBe(2);
-    expect(a.refreshed[0].status).toBe(1);
+    expect(a.refreshed[0]!.status).toBe(1);
     await sleep(200);
     expect(text(b)).toEqual(['一次']);
     expect(a.store.rows).toHaveLength(1);
@@ -79,7 +79,7 @@ describe('drops and resends', () => {
     expect(lines).not.toContain('debug:消息发送失败，尝试重发中...');
     await clock.advance(2000);
     await waitFor(() => a.refreshed.length === 1, 5000, 'ack of the resend');
-    expect(a.refreshed[0].status).toBe(1);
+    expect(a.refreshed[0]!.status).toBe(1);
     expect(syncs(a)).toBe(1);
     expect(lines).toContain('debug:消息发送失败，尝试重发中...');
     expect(text(b)).toEqual(['再来']);
@@ -95,7 +95,7 @@ describe('drops and resends', () => {
     await clock.advance(3000);
     await waitFor(() => a.refreshed.length === 1, 5000, 'failure mark');
     expect(lines.filter((l) => l === 'debug:消息发送失败，尝试重发中...')).toHaveLength(5);
-    expect(a.refreshed[0].status).toBe(2);
+    expect(a.refreshed[0]!.status).toBe(2);
     expect(a.im.connectionManager.inFlight.size).toBe(0);
   });
 
@@ -104,8 +104,8 @@ describe('drops and resends', () => {
     await waitFor(() => syncs(a) === 1);
     await a.im.sendManager.sendMessage(new QXTextContent('x'), { channelID: 'nobody', channelType: 1 });
     await waitFor(() => a.refreshed.length === 1);
-    expect(a.refreshed[0].status).toBe(2);
-    expect(a.refreshed[0].reasonCode).toBe(4);
+    expect(a.refreshed[0]!.status).toBe(2);
+    expect(a.refreshed[0]!.reasonCode).toBe(4);
     await clock.advance(60_000);
     expect(a.refreshed).toHaveLength(1);
   });

@@ -122,10 +122,10 @@ describe('the connection fed random and truncated frames', () => {
           rnd() < 0.5
             ? [...sock.recvFrame(999_999).subarray(2, 2 + Math.floor(rnd() * 40))]
             : Array.from({ length: Math.floor(rnd() * 100) }, () => Math.floor(rnd() * 256));
-        junk = [(type << 4) | Math.floor(rnd() * 8), body.length, ...body];
+        junk = [(type! << 4) | Math.floor(rnd() * 8), body.length, ...body];
       } else {
         junk = Array.from({ length: 1 + Math.floor(rnd() * 40) }, () => Math.floor(rnd() * 256));
-        junk[0] = notKick(junk[0]);
+        junk[0] = notKick(junk[0]!);
       }
       let pos = 0;
       while (pos < junk.length) {

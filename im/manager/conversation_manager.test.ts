@@ -56,8 +56,8 @@ describe('conversations', () => {
     expect(await receive(received({ messageID: a.messageID, clientMsgNo: a.clientMsgNo }))).toBe(false);
     await receive(received(), false);
     const [item] = await t.conversations.getAll();
-    expect(item.unreadCount).toBe(2);
-    expect(lists.map((l) => l[0].unreadCount)).toEqual([1, 2, 2]);
+    expect(item!.unreadCount).toBe(2);
+    expect(lists.map((l) => l[0]!.unreadCount)).toEqual([1, 2, 2]);
   });
 
   it('keeps the count when we send, resets it on read, and reports the reset', async () => {
@@ -71,7 +71,7 @@ describe('conversations', () => {
     const { items } = listen();
     await t.conversations.updateRedDot('u2', 1);
     [item] = await t.conversations.getAll();
-    expect(item.unreadCount).toBe(0);
+    expect(item!.unreadCount).toBe(0);
     expect(items).toEqual([['u2', 0, true]]);
     await t.conversations.updateRedDot('nobody', 1);
     expect(items).toHaveLength(1);
@@ -138,7 +138,7 @@ describe('conversations', () => {
     expect(await t.conversations.deleteMsg('nobody', 1)).toBe(false);
     await receive(received());
     const [item] = await t.conversations.getAll();
-    expect(item.unreadCount).toBe(1);
+    expect(item!.unreadCount).toBe(1);
   });
 
   it('lists newest first, calls listeners list first with the last flag, and loads the last message once found', async () => {
@@ -153,14 +153,14 @@ describe('conversations', () => {
     t.conversations.addOnRefreshMsgListener('t', (item, isEnd) => order.push(`${item.channelID}:${isEnd}`));
     t.conversations.setRefreshUIMsgs(all);
     expect(order).toEqual(['list:3', 'b:false', 'c:false', 'a:true']);
-    expect((await all[0].getQxMsg())?.channelID).toBe('b');
+    expect((await all[0]!.getQxMsg())?.channelID).toBe('b');
 
     const missing = all[1];
-    missing.lastClientMsgNo = 'not-stored';
-    missing.lastMsg = undefined;
-    expect(await missing.getQxMsg()).toBeUndefined();
+    missing!.lastClientMsgNo = 'not-stored';
+    missing!.lastMsg = undefined;
+    expect(await missing!.getQxMsg()).toBeUndefined();
     await t.store.messages.insert(received({ channelID: 'c', fromUID: 'c', clientMsgNo: 'not-stored' }));
-    expect((await missing.getQxMsg())?.clientMsgNo).toBe('not-stored');
+    expect((await missing!.getQxMsg())?.clientMsgNo).toBe('not-stored');
   });
 
   it('files a type-5 message under its parent channel only with the separator', async () => {
@@ -181,6 +181,6 @@ describe('conversations', () => {
     t = await openTestStore();
     await Promise.all(Array.from({ length: 25 }, () => receive(received())));
     const [item] = await t.conversations.getAll();
-    expect(item.unreadCount).toBe(25);
+    expect(item!.unreadCount).toBe(25);
   });
 });

@@ -112,8 +112,8 @@ describe('conversation sync', () => {
     expect(done).toBe(true);
     expect(await count('SELECT COUNT(*) AS n FROM message')).toBe(6);
     expect(pushed).toHaveLength(1);
-    expect(pushed[0].map((m) => m.messageSeq)).toEqual([1, 2, 3, 4, 7, 8]);
-    expect(items[0].map((i) => [i.channelID, i.lastMsg?.clientMsgNo])).toEqual([
+    expect(pushed[0]!.map((m) => m.messageSeq)).toEqual([1, 2, 3, 4, 7, 8]);
+    expect(items[0]!.map((i) => [i.channelID, i.lastMsg?.clientMsgNo])).toEqual([
       ['a', 'a-no-4'],
       ['b', 'b-no-2'],
       ['c', undefined],
@@ -129,7 +129,7 @@ describe('conversation sync', () => {
     expect(await count('SELECT COUNT(*) AS n FROM message')).toBe(3);
     expect(pushed.map((l) => l.map((m) => m.messageSeq))).toEqual([[1, 2], [3]]);
     const [item] = await t.conversations.getAll();
-    expect(item.unreadCount).toBe(3);
+    expect(item!.unreadCount).toBe(3);
   });
 
   it('stores 25 messages without announcing them', async () => {
@@ -182,7 +182,7 @@ describe('conversation sync', () => {
       { message_seq: 3, is_deleted: 0, type: 99, content: '{"type":99,"cmd":"typing","param":{"x":1}}' },
       { message_seq: 4, is_deleted: 0, type: 97, content: '' },
     ]);
-    expect(pushed[0].map((m) => m.messageSeq)).toEqual([2, 4]);
+    expect(pushed[0]!.map((m) => m.messageSeq)).toEqual([2, 4]);
     expect(cmds).toEqual([['typing', { x: 1, channel_id: 'a', channel_type: 1 }]]);
     const page = await t.store.messages.getMessages('a', 1, 0, true, 0);
     expect(page.map((m) => m.messageSeq)).toEqual([2, 4]);
@@ -232,7 +232,7 @@ describe('conversation sync', () => {
       ['u3', 1],
       ['u2', 1],
     ]);
-    expect((await all[1].getQxMsg())?.messageSeq).toBe(2);
+    expect((await all[1]!.getQxMsg())?.messageSeq).toBe(2);
   });
 });
 

@@ -39,19 +39,19 @@ describe('two clients over loopback TCP', () => {
     await waitFor(() => b.received.length === 1 && a.refreshed.length === 1, 5000, 'delivery and ack');
 
     const got = b.received[0];
-    expect(got.channelID).toBe(UID_A);
-    expect(got.fromUID).toBe(UID_A);
-    expect(got.messageContent).toBeInstanceOf(QXTextContent);
-    expect((got.messageContent as QXTextContent).content).toBe('你好');
-    expect(got.orderSeq).toBe(got.messageSeq * 1000);
+    expect(got!.channelID).toBe(UID_A);
+    expect(got!.fromUID).toBe(UID_A);
+    expect(got!.messageContent).toBeInstanceOf(QXTextContent);
+    expect((got!.messageContent as QXTextContent).content).toBe('你好');
+    expect(got!.orderSeq).toBe(got!.messageSeq * 1000);
     // Ids above 2^53 stay exact in their decimal form.
-    expect(BigInt(got.messageID)).toBeGreaterThan(2n ** 53n);
+    expect(BigInt(got!.messageID)).toBeGreaterThan(2n ** 53n);
 
     const acked = a.refreshed[0];
-    expect(acked.status).toBe(1);
-    expect(acked.reasonCode).toBe(1);
-    expect(acked.messageID).toBe(got.messageID);
-    expect(acked.messageSeq).toBe(got.messageSeq);
+    expect(acked!.status).toBe(1);
+    expect(acked!.reasonCode).toBe(1);
+    expect(acked!.messageID).toBe(got!.messageID);
+    expect(acked!.messageSeq).toBe(got!.messageSeq);
     await waitFor(() => srv.im.pendingFor(UID_B) === 0, 2000, 'recvack');
     expect(lines.some((l) => l.includes('你好'))).toBe(false);
   });
@@ -65,7 +65,7 @@ describe('two clients over loopback TCP', () => {
 
     const b = await client(UID_B);
     await waitFor(() => b.received.length === 1, 5000, 'offline delivery');
-    expect((b.received[0].messageContent as QXTextContent).content).toBe('稍后见');
+    expect((b.received[0]!.messageContent as QXTextContent).content).toBe('稍后见');
     await waitFor(() => srv.im.pendingFor(UID_B) === 0);
   });
 });

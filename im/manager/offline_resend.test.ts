@@ -42,8 +42,8 @@ describe('sending while the network is gone', () => {
     expect(a.refreshed).toHaveLength(0);
     await clock.advance(1000);
     expect(a.refreshed).toHaveLength(1);
-    expect(a.refreshed[0].status).toBe(2);
-    expect(a.store.rows[0].status).toBe(2);
+    expect(a.refreshed[0]!.status).toBe(2);
+    expect(a.store.rows[0]!.status).toBe(2);
     // Nothing reached the server while offline.
     expect(srv.im.pendingFor(UID_B)).toBe(0);
   });
@@ -57,7 +57,7 @@ describe('sending while the network is gone', () => {
     clock.network = ['wifi'];
     await clock.advance(1000);
     await waitFor(() => a.refreshed.length === 1, 5000, 'ack after reconnect');
-    expect(a.refreshed[0].status).toBe(1);
+    expect(a.refreshed[0]!.status).toBe(1);
     expect(a.statuses.filter((s) => s === 6)).toHaveLength(2);
     expect(srv.im.pendingFor(UID_B)).toBe(1);
   });

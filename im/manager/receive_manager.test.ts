@@ -64,7 +64,7 @@ describe('receiving a message', () => {
     const ok = await t.rm.handle(t.recv('{"type":1,"content":"hi"}', { expire: 30 }));
     expect(ok).toBe(true);
     const m = t.store.rows[0];
-    expect([m.channelID, m.fromUID, m.messageID, m.orderSeq, m.expireTimestamp, m.status]).toEqual([
+    expect([m!.channelID, m!.fromUID, m!.messageID, m!.orderSeq, m!.expireTimestamp, m!.status]).toEqual([
       'u2',
       'u2',
       '77',
@@ -72,8 +72,8 @@ describe('receiving a message', () => {
       1030,
       1,
     ]);
-    expect(t.pushed[0][0].messageContent).toBeInstanceOf(QXTextContent);
-    expect(t.convs).toEqual([{ msg: t.pushed[0][0], unread: 1 }]);
+    expect(t.pushed[0]![0]!.messageContent).toBeInstanceOf(QXTextContent);
+    expect(t.convs).toEqual([{ msg: t.pushed[0]![0], unread: 1 }]);
   });
 
   it('raises the unread count only with redDot, and orders a sequence-less message after the channel', async () => {
@@ -87,7 +87,7 @@ describe('receiving a message', () => {
       ),
     );
     expect(t.convs.map((c) => c.unread)).toEqual([1, 0]);
-    expect(t.store.rows[1].orderSeq).toBe(42001);
+    expect(t.store.rows[1]!.orderSeq).toBe(42001);
   });
 
   it.each([
@@ -99,7 +99,7 @@ describe('receiving a message', () => {
     expect(await t.rm.handle(t.recv(payload))).toBe(true);
     expect(t.store.rows).toHaveLength(hidden ? 0 : 1);
     expect(t.convs).toHaveLength(hidden ? 0 : 1);
-    expect(t.pushed[0][0].isDeleted).toBe(hidden);
+    expect(t.pushed[0]![0]!.isDeleted).toBe(hidden);
   });
 
   it('does not store or acknowledge a noPersist message but announces it', async () => {
@@ -134,7 +134,7 @@ describe('receiving a message', () => {
     expect(await t.rm.handle(t.recv('{"type":7,"name":"n","uid":"x"}'))).toBe(true);
     expect(t.store.rows).toHaveLength(1);
     expect(t.pushed).toHaveLength(1);
-    expect((t.pushed[0][0].messageContent as QXCardContent).vercode).toBe('');
+    expect((t.pushed[0]![0]!.messageContent as QXCardContent).vercode).toBe('');
   });
 
   it('refuses a payload that differs by one character from the signed one', async () => {

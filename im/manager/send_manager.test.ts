@@ -36,15 +36,15 @@ describe('sending', () => {
     const t = setup();
     const prior = new QXTextContent('old');
     await t.sm.sendMessage(prior, u1);
-    t.store.rows[0].orderSeq = 37000;
+    t.store.rows[0]!.orderSeq = 37000;
     await t.sm.sendMessage(new QXTextContent('hi'), u1);
     const m = t.sent[1];
-    expect(m.content).toBe('{"content":"hi","type":1}');
-    expect([m.status, m.orderSeq, m.fromUID, m.clientSeq]).toEqual([0, 37001, 'me', 2]);
+    expect(m!.content).toBe('{"content":"hi","type":1}');
+    expect([m!.status, m!.orderSeq, m!.fromUID, m!.clientSeq]).toEqual([0, 37001, 'me', 2]);
     expect(t.inserted).toHaveLength(2);
     expect(t.convs).toEqual([0, 0]);
-    expect(m.clientMsgNo).toMatch(/^[0-9a-f]{32}5$/);
-    expect(m.clientMsgNo).not.toBe(t.sent[0].clientMsgNo);
+    expect(m!.clientMsgNo).toMatch(/^[0-9a-f]{32}5$/);
+    expect(m!.clientMsgNo).not.toBe(t.sent[0]!.clientMsgNo);
   });
 
   it('writes the payload keys in order: content keys, type, reply, entities, mention', async () => {
@@ -53,14 +53,14 @@ describe('sending', () => {
     c.reply = Object.assign(new QXReply(), { messageID: '9', payload: new QXTextContent('hi') });
     c.mention = Object.assign(new QXMentionInfo(), { uids: ['a'] });
     await t.sm.sendMessage(c, u1);
-    const json = JSON.parse(t.sent[0].content);
+    const json = JSON.parse(t.sent[0]!.content);
     expect(Object.keys(json)).toEqual(['content', 'type', 'reply', 'mention']);
     expect(json.reply.payload).toEqual({ content: 'hi', type: 1 });
     expect(json.mention).toEqual({ uids: ['a'] });
     const all = new QXTextContent('y');
     all.mention = Object.assign(new QXMentionInfo(), { all: true });
     await t.sm.sendMessage(all, u1);
-    expect(JSON.parse(t.sent[1].content).mention).toEqual({ all: 1 });
+    expect(JSON.parse(t.sent[1]!.content).mention).toEqual({ all: 1 });
   });
 
   it('keeps a media message stored and unsent without an upload slot', async () => {
@@ -69,7 +69,7 @@ describe('sending', () => {
     Logs.setSink((l) => lines.push(l));
     await t.sm.sendMessage(new QXImageContent('/tmp/a.jpg'), u1);
     expect(t.sent).toHaveLength(0);
-    expect(t.store.rows[0].status).toBe(0);
+    expect(t.store.rows[0]!.status).toBe(0);
     expect(lines[0]).toContain('addOnUploadAttachmentListener');
   });
 
@@ -84,14 +84,14 @@ describe('sending', () => {
     });
     await t.sm.sendMessage(new QXImageContent('/tmp/a.jpg'), u1);
     await new Promise((r) => setTimeout(r, 0));
-    expect(JSON.parse(t.store.rows[0].content)).toEqual({
+    expect(JSON.parse(t.store.rows[0]!.content)).toEqual({
       width: 100,
       height: 50,
       url: 'https://x/a.jpg',
       localPath: '/tmp/a.jpg',
       type: 2,
     });
-    expect(JSON.parse(t.sent[0].content)).toEqual({
+    expect(JSON.parse(t.sent[0]!.content)).toEqual({
       width: 100,
       height: 50,
       url: 'https://x/a.jpg',
@@ -105,7 +105,7 @@ describe('sending', () => {
     await t.sm.sendMessage(new QXImageContent('/tmp/a.jpg'), u1);
     await new Promise((r) => setTimeout(r, 0));
     expect(t.sent).toHaveLength(0);
-    expect(t.refreshed[0].status).toBe(2);
+    expect(t.refreshed[0]!.status).toBe(2);
   });
 
   it('sends a noPersist message without storing it', async () => {
@@ -114,7 +114,7 @@ describe('sending', () => {
     o.header.noPersist = true;
     await t.sm.sendWithOption(new QXTextContent('x'), u1, o);
     expect(t.store.rows).toHaveLength(0);
-    expect(t.sent[0].clientSeq).toBe(0);
+    expect(t.sent[0]!.clientSeq).toBe(0);
     expect(t.inserted).toHaveLength(0);
   });
 

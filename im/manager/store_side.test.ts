@@ -49,9 +49,9 @@ describe('the SQLite store behind the entry object', () => {
       m.orderSeq = (await store.maxOrderSeq('u2', 1)) + 1;
       seqs.push(await store.saveOutgoing(m));
     }
-    await store.applySendAck(seqs[0], '900719925474099312', 1, 1);
-    await store.applySendAck(seqs[1], '900719925474099313', 2, 5);
-    await store.markFailed(seqs[2]);
+    await store.applySendAck(seqs[0]!, '900719925474099312', 1, 1);
+    await store.applySendAck(seqs[1]!, '900719925474099313', 2, 5);
+    await store.markFailed(seqs[2]!);
     expect((await store.listUnacknowledged()).map((m) => m.clientSeq)).toEqual([seqs[3]]);
     im.connectionManager.disconnect(true);
     await new Promise((r) => setTimeout(r, 20));

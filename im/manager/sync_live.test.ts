@@ -32,7 +32,7 @@ describe('a message delivered live, then met again through sync and history', ()
     await a.im.sendManager.sendMessage(new QXTextContent('一'), { channelID: UID_B, channelType: 1 });
     await waitFor(() => received.length === 1 && a.refreshed.length === 1, 5000, 'live delivery');
     const live = received[0];
-    expect([live.messageID, live.messageSeq]).toEqual([a.refreshed[0].messageID, a.refreshed[0].messageSeq]);
+    expect([live!.messageID, live!.messageSeq]).toEqual([a.refreshed[0]!.messageID, a.refreshed[0]!.messageSeq]);
     await waitFor(() => srv.im.pendingFor(UID_B) === 0, 5000, 'the acknowledgement');
 
     // Next connect: the conversation sync hands the same message back.
@@ -44,7 +44,7 @@ describe('a message delivered live, then met again through sync and history', ()
 
     const db = side.store.helper.db;
     const rows = await db?.all('SELECT message_id, message_seq FROM message WHERE channel_id = ?', [UID_A]);
-    expect(rows).toEqual([{ message_id: live.messageID, message_seq: live.messageSeq }]);
+    expect(rows).toEqual([{ message_id: live!.messageID, message_seq: live!.messageSeq }]);
     expect(received).toHaveLength(1);
     const conversation = (await side.conversationManager.getAll()).find((c) => c.channelID === UID_A);
     expect(conversation?.unreadCount).toBe(1);
@@ -53,7 +53,7 @@ describe('a message delivered live, then met again through sync and history', ()
     const page = await new Promise<QXMsg[]>((resolve) => {
       void side.messageManager.getOrSyncHistoryMessages(UID_A, 1, 0, false, 0, resolve, () => {});
     });
-    expect(page.map((m) => [m.messageID, m.messageSeq])).toEqual([[live.messageID, live.messageSeq]]);
+    expect(page.map((m) => [m.messageID, m.messageSeq])).toEqual([[live!.messageID, live!.messageSeq]]);
 
     a.im.connectionManager.disconnect(true);
     b.connectionManager.disconnect(true);

@@ -107,12 +107,12 @@ describe('decoder fed random and truncated frames', () => {
       const pick = valid[Math.floor(rnd() * valid.length)];
       let body: number[];
       if (rnd() < 0.5) {
-        body = [...pick.slice(2, 2 + Math.floor(rnd() * (pick.length - 2)))];
+        body = [...pick!.slice(2, 2 + Math.floor(rnd() * (pick!.length - 2)))];
       } else {
         body = Array.from({ length: Math.floor(rnd() * 60) }, () => Math.floor(rnd() * 256));
       }
       const type = [0, 1, 2, 3, 4, 5, 6, 9][Math.floor(rnd() * 8)];
-      const junk = Uint8Array.from([(type << 4) | Math.floor(rnd() * 8), body.length, ...body]);
+      const junk = Uint8Array.from([(type! << 4) | Math.floor(rnd() * 8), body.length, ...body]);
       const next = sendAckBytes(i % 200);
       const bytes = Uint8Array.from([...junk, ...next]);
       // Delivered in random pieces.

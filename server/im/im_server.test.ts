@@ -41,8 +41,8 @@ class RawClient {
     const body = new BodyWriter().u8(4).u8(0).str('devF').str(uid).str(token).u64(1n).str(pub).done();
     this.sock.write(frame(0x10, body));
     const ack = await this.next(2);
-    const r = new BodyReader(ack.body);
-    if (ack.flags & 1) r.u8();
+    const r = new BodyReader(ack!.body);
+    if (ack!.flags & 1) r.u8();
     r.u64();
     const code = r.u8();
     const serverKey = r.str();
@@ -70,7 +70,7 @@ class RawClient {
     const key = md5Hex(c.encrypt(`${clientSeq}${clientMsgNo}${to}1${e}`));
     const body = new BodyWriter().u8(0).u32(clientSeq).str(clientMsgNo).str(to).u8(1).u32(0).str(key);
     this.sock.write(frame(0x32, body.raw(Buffer.from(e, 'latin1')).done()));
-    const r = new BodyReader((await this.next(4)).body);
+    const r = new BodyReader((await this.next(4))!.body);
     return { id: r.u64(), clientSeq: r.u32(), seq: r.u32(), code: r.u8() };
   }
 
@@ -138,7 +138,7 @@ describe('messaging server', () => {
     const sent = await a.send(1, 'live-sync-1', C, '{"type":1,"content":"现在"}');
     expect(sent.code).toBe(1);
     expect(sent.seq).toBe(4);
-    const r = new BodyReader((await c.next(5)).body);
+    const r = new BodyReader((await c.next(5))!.body);
     r.u8();
     r.str();
     r.str();
@@ -183,7 +183,7 @@ describe('messaging server', () => {
     (a as unknown as { sock: Socket }).sock.write(
       frame(0x32, body.raw(Buffer.from(c.encrypt('{}'), 'latin1')).done()),
     );
-    const r = new BodyReader((await a.next(4)).body);
+    const r = new BodyReader((await a.next(4))!.body);
     r.u64();
     r.u32();
     r.u32();

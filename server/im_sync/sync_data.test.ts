@@ -33,7 +33,7 @@ describe('sync data', () => {
       ['c', 1, 1, 1],
       ['b', 1, 2, 1],
     ]);
-    expect(Object.keys(convs[0]).sort()).toEqual(
+    expect(Object.keys(convs[0]!).sort()).toEqual(
       [
         'channel_id',
         'channel_type',
@@ -45,7 +45,7 @@ describe('sync data', () => {
         'version',
       ].sort(),
     );
-    expect(convs[1].recents[0]).toMatchObject({ channel_id: 'b', from_uid: 'a', message_seq: 2 });
+    expect(convs[1]!.recents[0]).toMatchObject({ channel_id: 'b', from_uid: 'a', message_seq: 2 });
   });
 
   it('answers history ranges down and up with inclusive bounds and a more flag', () => {

@@ -50,7 +50,7 @@ describe('logger', () => {
     log.info('请求头：', { 'user-platform': 'android' });
     log.level = 'debug';
     expect(lines).toHaveLength(1);
-    expect(lines[0].split('\n').slice(1)).toEqual([
+    expect(lines[0]!.split('\n').slice(1)).toEqual([
       '│ 请求头： {',
       '│   "user-platform": "android"',
       '│ }',

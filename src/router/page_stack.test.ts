@@ -199,7 +199,7 @@ describe('route parameters', () => {
       '/Guide',
       '/Home',
     ]);
-    expect(AppRouter.router[0].name).toBe('/');
+    expect(AppRouter.router[0]!.name).toBe('/');
   });
 });
 

@@ -46,7 +46,7 @@ describe('loading the HTTP layer in any order', () => {
     }
     const post = vi.spyOn(m.request.Request.instance, 'post').mockRejectedValue(new Error('offline'));
     await expect(m.auth.AuthAPI.refreshToken('r')).rejects.toThrow('offline');
-    const opts = post.mock.calls[0][1] as { options: { extra: Record<string, unknown> } };
+    const opts = post.mock.calls[0]![1] as { options: { extra: Record<string, unknown> } };
     expect(opts.options.extra).toEqual({ isTokenRefresh: true });
   });
 });

@@ -52,15 +52,15 @@ describe('Request against the local server', () => {
   it('signed out: the five device headers and no sign-in headers', async () => {
     await req().get(ECHO);
     const [r] = fx.requests(ECHO);
-    expect(r.headers).toMatchObject({
+    expect(r!.headers).toMatchObject({
       'user-brand': DEVICE.brand,
       'user-model': DEVICE.model,
       'user-platform': 'android',
       'user-channel': 'app',
       'user-version': DEVICE.versionName,
     });
-    expect(r.headers.authorization).toBeUndefined();
-    expect(r.headers.token).toBeUndefined();
+    expect(r!.headers.authorization).toBeUndefined();
+    expect(r!.headers.token).toBeUndefined();
   });
 
   it('signed in: "Authorization" is type, space, token; "token" the token alone; both follow a new token', async () => {
@@ -71,10 +71,10 @@ describe('Request against the local server', () => {
     const [a, b] = fx.requests(ECHO);
     // Compared as flags: a failing check must not print a token.
     expect([
-      a.headers.authorization === `Bearer ${first.accessToken}`,
-      a.headers.token === first.accessToken,
-      b.headers.authorization === `Bearer ${second.accessToken}`,
-      b.headers.token === second.accessToken,
+      a!.headers.authorization === `Bearer ${first.accessToken}`,
+      a!.headers.token === first.accessToken,
+      b!.headers.authorization === `Bearer ${second.accessToken}`,
+      b!.headers.token === second.accessToken,
       first.accessToken === second.accessToken,
     ]).toEqual([true, true, true, true, false]);
   });
@@ -83,7 +83,7 @@ describe('Request against the local server', () => {
     const res = await req().post(ECHO, { data: { a: null, zero: 0, empty: '', no: false } });
     expect(res.data).toEqual({ zero: 0, empty: '', no: false });
     await req().get(ECHO, { queryParameters: { page: 1, keyword: null } });
-    expect(fx.requests(ECHO)[1].query).toBe('page=1');
+    expect(fx.requests(ECHO)[1]!.query).toBe('page=1');
   });
 
   it('a form-encoded request keeps its content type and still gets device and sign-in headers', async () => {
@@ -93,10 +93,10 @@ describe('Request against the local server', () => {
       options: { headers: { 'content-type': 'application/x-www-form-urlencoded' } },
     });
     const [r] = fx.requests(ECHO);
-    expect(r.headers['content-type']).toContain('application/x-www-form-urlencoded');
-    expect(r.body).toBe('refresh_token=x&client_id=app');
-    expect(r.headers['user-platform']).toBe('android');
-    expect(r.headers.token === auth.accessToken).toBe(true);
+    expect(r!.headers['content-type']).toContain('application/x-www-form-urlencoded');
+    expect(r!.body).toBe('refresh_token=x&client_id=app');
+    expect(r!.headers['user-platform']).toBe('android');
+    expect(r!.headers.token === auth.accessToken).toBe(true);
   });
 
   it('the three sign-in grants go form-encoded with their fields in order and the sign-in marker', async () => {

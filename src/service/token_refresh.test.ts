@@ -116,9 +116,9 @@ describe('token refresh against the local server', () => {
     await DeviceAPI.reportDevice('cid-9', 'start');
     const posts = fx.requests(REPORT);
     expect(posts).toHaveLength(2);
-    expect(posts[1].body).toBe(posts[0].body);
-    expect(posts[1].headers['content-type']).toContain('application/json');
-    expect(JSON.parse(posts[1].body)).toMatchObject({ pushId: 'cid-9', event: 'start' });
+    expect(posts[1]!.body).toBe(posts[0]!.body);
+    expect(posts[1]!.headers['content-type']).toContain('application/json');
+    expect(JSON.parse(posts[1]!.body)).toMatchObject({ pushId: 'cid-9', event: 'start' });
   });
 
   it('a repeat that fails again gives the caller the first 401 and shows nothing', async () => {
@@ -210,7 +210,7 @@ describe('token refresh against the local server', () => {
     const initIm = vi.spyOn(Im, 'initIm').mockResolvedValue(false);
     await fx.testSwitch('/__test/auth/expire-tokens');
     await AuthAPI.getAuthUserInfo();
-    const [token, userId] = initIm.mock.calls[0];
+    const [token, userId] = initIm.mock.calls[0]!;
     expect([token === fx.user.auth!.accessToken, userId]).toEqual([true, fx.user.userId]);
     initIm.mockRestore();
   });

@@ -93,15 +93,15 @@ describe('uploads against the local object store', () => {
     expect(await fetchBytes(got!.url)).toEqual(bytes);
 
     const [post] = s.ctx.test!.requests('/oss').filter((r) => r.method === 'POST');
-    const names = [...post.body.matchAll(/; name="([^"]+)"/g)].map((m) => m[1]);
+    const names = [...post!.body.matchAll(/; name="([^"]+)"/g)].map((m) => m[1]);
     expect(names).toEqual(['policy', 'OSSAccessKeyId', 'success_action_status', 'signature', 'key', 'file']);
-    expect(post.body).toMatch(/name="success_action_status"\r\n\r\n200\r\n/);
-    expect(post.body).not.toContain('相同');
-    expect(post.headers.authorization).toBeUndefined();
+    expect(post!.body).toMatch(/name="success_action_status"\r\n\r\n200\r\n/);
+    expect(post!.body).not.toContain('相同');
+    expect(post!.headers.authorization).toBeUndefined();
 
     expect(sent.length).toBeGreaterThan(0);
-    expect(sent.every(([a, b], i) => a <= b && (i === 0 || a >= sent[i - 1][0]))).toBe(true);
-    expect(sent[sent.length - 1][0]).toBe(sent[sent.length - 1][1]);
+    expect(sent.every(([a, b], i) => a <= b && (i === 0 || a >= sent[i - 1]![0]))).toBe(true);
+    expect(sent[sent.length - 1]![0]).toBe(sent[sent.length - 1]![1]);
     expect(logs.some((l) => /^上传路径 health\/dynamic\//.test(l))).toBe(true);
   });
 
@@ -131,7 +131,7 @@ describe('uploads against the local object store', () => {
     expect(got).toMatchObject({ width: 0, height: 0, videoUrl: '', isVideo: false });
     expect(await fetchBytes(got!.url)).toEqual(jpeg);
     expect(percents.length).toBeGreaterThan(0);
-    expect(percents.every((p, i) => p >= 0 && p <= 100 && (i === 0 || p >= percents[i - 1]))).toBe(true);
+    expect(percents.every((p, i) => p >= 0 && p <= 100 && (i === 0 || p >= percents[i - 1]!))).toBe(true);
     expect(percents[percents.length - 1]).toBe(100);
     // Reports still pending when the upload finished are not delivered later.
     const seen = percents.length;

@@ -177,7 +177,7 @@ describe('loading the standards', () => {
     expect(c.ua).toBeNull();
     expect(c.loadedVersion).toBe(0);
     expect(log).toHaveBeenCalledTimes(1);
-    expect(String(log.mock.calls[0][0])).toMatch(/^获取健康标准失败 /);
+    expect(String(log.mock.calls[0]![0])).toMatch(/^获取健康标准失败 /);
   });
 
   it('loads asked for while one runs share its request; a later one asks again', async () => {

@@ -45,7 +45,7 @@ describe('UserInfoController against the local server', () => {
     await fx.user.logout();
     await expectSignedOutOnLogin();
     const [r] = fx.requests('/user-sphere/v3/api/logout');
-    expect(r.body === `refresh_token=${auth.refreshToken}&client_id=app`).toBe(true);
+    expect(r!.body === `refresh_token=${auth.refreshToken}&client_id=app`).toBe(true);
     const revoked = fx.server.ctx.db
       .prepare('SELECT revoked FROM tokens WHERE refresh_token = ?')
       .get(auth.refreshToken) as { revoked: number };
@@ -106,7 +106,7 @@ describe('UserInfoController against the local server', () => {
       expect(fx.user.userId).toBe(DEMO.userId);
       expect(await ModelStorage.get('user_info', UserInfoModel.fromJson)).not.toBeNull();
       const [report] = fx.requests('/app/v3/api/user/reportDevice');
-      expect(JSON.parse(report.body)).toMatchObject({
+      expect(JSON.parse(report!.body)).toMatchObject({
         'user-channel': 'APP',
         platform: 'Android',
         event: 'login',
@@ -116,7 +116,7 @@ describe('UserInfoController against the local server', () => {
       // the push client's id goes out as it is
       const cid = vi.spyOn(GeTui, 'getClientId').mockResolvedValue('cid-7');
       await fx.user.initHandler();
-      expect(JSON.parse(fx.requests('/app/v3/api/user/reportDevice')[1].body).pushId).toBe('cid-7');
+      expect(JSON.parse(fx.requests('/app/v3/api/user/reportDevice')[1]!.body).pushId).toBe('cid-7');
       cid.mockRestore();
       // a failed report does not fail the start
       fx.server.ctx.test!.failNext({

@@ -69,7 +69,7 @@ describe('AppText and AppIcon', () => {
       </>,
     );
     const icons = container.querySelectorAll('.app-icon');
-    expect([sizeOf(icons[0]), sizeOf(icons[1])]).toEqual(['22px', '16px']);
+    expect([sizeOf(icons[0]!), sizeOf(icons[1]!)]).toEqual(['22px', '16px']);
   });
 });
 
@@ -91,9 +91,9 @@ describe('CircularIcon', () => {
       </ThemeContext.Provider>,
     );
     const [light, dark] = screen.getAllByRole('button') as HTMLButtonElement[];
-    expect(light.dataset.circle).toBe('#FFFFFF');
-    expect(dark.dataset.circle).toBe('#1A1A1A');
-    fireEvent.click(light);
+    expect(light!.dataset.circle).toBe('#FFFFFF');
+    expect(dark!.dataset.circle).toBe('#1A1A1A');
+    fireEvent.click(light!);
     expect(onTap).toHaveBeenCalledOnce();
   });
 });

@@ -24,19 +24,19 @@ describe('WeChat.login', () => {
     void WeChat.login();
     await flush();
     const [a, b] = d.authRequests;
-    expect(a.scope).toBe('snsapi_userinfo');
-    expect(a.nonAutomatic).toBe(false);
-    expect(a.state).toMatch(/^[0-9a-f]{32}$/);
-    expect(b.state).not.toBe(a.state);
+    expect(a!.scope).toBe('snsapi_userinfo');
+    expect(a!.nonAutomatic).toBe(false);
+    expect(a!.state).toMatch(/^[0-9a-f]{32}$/);
+    expect(b!.state).not.toBe(a!.state);
   });
 
   it('completes once, only with the response carrying its own state', async () => {
     const first = WeChat.login();
     await flush();
-    const oldState = d.authRequests[0].state;
+    const oldState = d.authRequests[0]!.state;
     const second = WeChat.login();
     await flush();
-    const state = d.authRequests[1].state;
+    const state = d.authRequests[1]!.state;
     let got: unknown = 'pending';
     void second.then((r) => {
       got = r;
@@ -77,7 +77,7 @@ describe('WeChat.login', () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     const p = WeChat.login();
     await flush();
-    d.respond({ kind: 'auth', errCode: 0, code: 'secret-code', state: d.authRequests[0].state });
+    d.respond({ kind: 'auth', errCode: 0, code: 'secret-code', state: d.authRequests[0]!.state });
     await p;
     expect(JSON.stringify(log.mock.calls)).not.toContain('secret-code');
   });
@@ -89,7 +89,7 @@ describe('WeChat sharing', () => {
     await WeChat.shareWeb('<p>好 <b>文</b></p>', 'https://x/c.png', 'session', '标题', 'https://x/n/1');
     await WeChat.shareWeb('', '', 'timeline', 't', 'https://x/n/2');
     expect(d.webShares[0]).toMatchObject({ description: '好 文', title: '标题', thumbnail: undefined });
-    expect(d.webShares[1].description).toBeUndefined();
+    expect(d.webShares[1]!.description).toBeUndefined();
   });
 
   it('a failing share is logged, not thrown', async () => {

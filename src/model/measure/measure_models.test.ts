@@ -79,8 +79,8 @@ describe('measurement models', () => {
       { id: 3, name: 'y', value: '[1]' },
     ]);
     expect(rows[0]).toEqual({ id: 1, name: 'sbp', value: { normal: { min: 90, max: 120, unit: 'mmHg' } } });
-    expect(rows[1].value).toEqual({});
-    expect(rows[2].value).toEqual({});
+    expect(rows[1]!.value).toEqual({});
+    expect(rows[2]!.value).toEqual({});
     expect(() => getMeasureStandardModelList([{ id: 1, name: 'sbp' }])).toThrow();
   });
 
@@ -101,7 +101,7 @@ describe('measurement models', () => {
 
   it('latest records decode their content list; a non-list content fails', () => {
     const rows = getMeasureRecordLatestModelList([{ type: 'weight', content: JSON.stringify([weight]) }]);
-    expect(rows[0].content[0].weight).toBe(65.8);
+    expect(rows[0]!.content[0]!.weight).toBe(65.8);
     expect(() => getMeasureRecordLatestModelList([{ type: 'weight', content: '{}' }])).toThrow();
     expect(() => getMeasureRecordLatestModelList([{ type: 'weight', content: 'x' }])).toThrow();
   });

@@ -2,11 +2,11 @@
 const band = (min: number, max: number, unit: string) => ({ min, max, unit });
 
 const bp = (unit: string, b: number[]) => ({
-  normal: band(b[0], b[1], unit),
+  normal: band(b[0]!, b[1]!, unit),
   low: { max: b[0], unit },
-  normal_high: band(b[1], b[2], unit),
-  mild: band(b[2], b[3], unit),
-  moderate: band(b[3], b[4], unit),
+  normal_high: band(b[1]!, b[2]!, unit),
+  mild: band(b[2]!, b[3]!, unit),
+  moderate: band(b[3]!, b[4]!, unit),
   serious: { min: b[4], unit },
 });
 

@@ -27,7 +27,7 @@ describe('the demo history reads for every kind', () => {
     const page = await MeasureAPI.listOf(kind, 1, moment(range.end));
     expect(page.length).toBeGreaterThan(0);
     expect(page.length).toBeLessThanOrEqual(10);
-    await expect(MeasureAPI.recordById(kind, page[0].id)).resolves.toEqual(page[0]);
+    await expect(MeasureAPI.recordById(kind, page[0]!.id)).resolves.toEqual(page[0]);
     await expect(MeasureAPI.errorOf(kind)).resolves.toBeInstanceOf(Array);
   });
 
@@ -42,7 +42,7 @@ describe('the demo history reads for every kind', () => {
     expect(latest.length).toBeGreaterThan(0);
     const [ecg] = await MeasureAPI.ecgList(1, 1, moment(new Date()));
     expect(ecg).toBeDefined();
-    await expect(MeasureAPI.ecgDetail(ecg.id)).resolves.toMatchObject({ id: ecg.id });
+    await expect(MeasureAPI.ecgDetail(ecg!.id)).resolves.toMatchObject({ id: ecg!.id });
   });
 });
 

@@ -60,8 +60,8 @@ describe('reads', () => {
 
   it('latest abnormal sends only null query values (dropped by the client)', async () => {
     await MeasureAPI.temperatureError();
-    expect(calls[0].path).toBe('/health/v1/api/temperature/latest/abnormal');
-    expect(Object.values(calls[0].query ?? {}).every((v) => v === null)).toBe(true);
+    expect(calls[0]!.path).toBe('/health/v1/api/temperature/latest/abnormal');
+    expect(Object.values(calls[0]!.query ?? {}).every((v) => v === null)).toBe(true);
   });
 
   it('an empty list gives an empty result; no list or null fails', async () => {
@@ -100,18 +100,18 @@ describe('reads', () => {
     };
     reply = { list: [ecg] };
     const [first] = await MeasureAPI.ecgList(1, 1, T);
-    expect(first.hr).toBe(72);
+    expect(first!.hr).toBe(72);
     expect(calls[0]).toMatchObject({
       path: '/health/v1/api/ecg',
       query: { page: 1, size: 1, record_time: T },
     });
     reply = ecg;
     await expect(MeasureAPI.ecgDetail('e1')).resolves.toMatchObject({ id: 'e1' });
-    expect(calls[1].path).toBe('/health/v1/api/ecg/e1');
+    expect(calls[1]!.path).toBe('/health/v1/api/ecg/e1');
     reply = { rows: [{ id: 1, name: 'hr', value: '{"normal":{"min":60,"max":100,"unit":"次/分"}}' }] };
     const [std] = await MeasureAPI.standard();
-    expect(std.value).toEqual({ normal: { min: 60, max: 100, unit: '次/分' } });
-    expect(calls[2].path).toBe('/health/v1/api/refer/referList');
+    expect(std!.value).toEqual({ normal: { min: 60, max: 100, unit: '次/分' } });
+    expect(calls[2]!.path).toBe('/health/v1/api/refer/referList');
   });
 });
 
@@ -167,10 +167,10 @@ describe('writes', () => {
   ])('%s add posts the body in order', async (_k, run, path, body) => {
     await run();
     expect(calls).toHaveLength(1);
-    expect(calls[0].method).toBe('POST');
-    expect(calls[0].path).toBe(path);
-    expect(calls[0].data).toEqual(body);
-    expect(Object.keys(calls[0].data as object)).toEqual(Object.keys(body));
+    expect(calls[0]!.method).toBe('POST');
+    expect(calls[0]!.path).toBe(path);
+    expect(calls[0]!.data).toEqual(body);
+    expect(Object.keys(calls[0]!.data as object)).toEqual(Object.keys(body));
   });
 
   it.each(['', 'abc', '1.2.3', 'NaN', 'Infinity'])('a decimal text %j sends nothing', async (text) => {
@@ -187,7 +187,7 @@ describe('writes', () => {
       data: { weight: 66, bfr: 21.5, bmi: 23.4, is_abnormal: 0, record_time: T, source: '2' },
     });
     await MeasureAPI.bpEdit('9', '120', '80', T, { pulse: 71, label: '早' });
-    expect(calls[1].data).toMatchObject({ pulse: 71, label: '早' });
+    expect(calls[1]!.data).toMatchObject({ pulse: 71, label: '早' });
   });
 
   it.each(['../weight', 'a/b', '', '1 2', '%2e%2e', 'x?y=1'])(

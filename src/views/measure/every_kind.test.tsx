@@ -88,8 +88,8 @@ describe('the electrocardiogram and the health-data page', () => {
     await waitFor(() => expect(all('.measure-list-row').length).toBeGreaterThan(0), { timeout: 3000 });
     cleanup();
     const [first] = await MeasureAPI.ecgList(1, 1, format(new Date(), 'yyyy-MM-dd HH:mm:ss'));
-    openRoute(ECG_DETAIL_ROUTE, { id: first.id });
-    await waitFor(() => expect(document.body.textContent).toContain(first.conclusions), { timeout: 3000 });
+    openRoute(ECG_DETAIL_ROUTE, { id: first!.id });
+    await waitFor(() => expect(document.body.textContent).toContain(first!.conclusions), { timeout: 3000 });
     expect(document.body.textContent).toContain('心电图波形');
   });
 

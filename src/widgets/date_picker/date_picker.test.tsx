@@ -36,7 +36,7 @@ describe('DatePicker on screen', () => {
     const year = screen.getByRole('spinbutton', { name: '年' });
     expect(year.textContent).not.toMatch(/[年月日]/);
     act(() => {
-      fireEvent.click(screen.getAllByText('1999')[0]);
+      fireEvent.click(screen.getAllByText('1999')[0]!);
     });
     expect(seen.at(-1)).toEqual([1999, 6, 10]);
   });

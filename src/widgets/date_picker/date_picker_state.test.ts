@@ -40,17 +40,17 @@ describe('date picker', () => {
   it('turning 31 January to February settles on its last day, with that many day items', () => {
     const { s, reported } = picker(2025, 1, 31);
     s.selectMonthAt(1);
-    expect(ymd(reported[0])).toEqual([2025, 2, 28, 0, 0]);
+    expect(ymd(reported[0]!)).toEqual([2025, 2, 28, 0, 0]);
     expect(s.days).toHaveLength(28);
     s.selectYearAt(s.years.indexOf(2024));
-    expect(ymd(reported[1])).toEqual([2024, 2, 28, 0, 0]); // the day stays where it was corrected to
+    expect(ymd(reported[1]!)).toEqual([2024, 2, 28, 0, 0]); // the day stays where it was corrected to
     expect(s.days).toHaveLength(29);
   });
 
   it('29 February 2024 turned to 2023 becomes 28 February 2023', () => {
     const { s, reported } = picker(2024, 2, 29);
     s.selectYearAt(s.years.indexOf(2023));
-    expect(ymd(reported[0])).toEqual([2023, 2, 28, 0, 0]);
+    expect(ymd(reported[0]!)).toEqual([2023, 2, 28, 0, 0]);
   });
 
   it('reports each wheel turn with the corrected selection', () => {
@@ -72,11 +72,11 @@ describe('date picker', () => {
       const { s, reported } = picker(y, 6, 1);
       expect(s.yearIndex).toBe(index);
       s.report();
-      expect(reported[0].getFullYear()).toBe(y);
+      expect(reported[0]!.getFullYear()).toBe(y);
       s.selectMonthAt(6);
-      expect(reported[1].getFullYear()).toBe(y);
+      expect(reported[1]!.getFullYear()).toBe(y);
       s.selectYearAt(index);
-      expect(reported[2].getFullYear()).toBe(s.years[index]);
+      expect(reported[2]!.getFullYear()).toBe(s.years[index]);
     },
   );
 });

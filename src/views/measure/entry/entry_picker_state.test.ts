@@ -8,11 +8,11 @@ describe('the sheet range', () => {
   it('offers the years 1970 to 2050 and months as numbers, in year, month, day order', () => {
     const s = new EntryPickerState('date', at(2025, 3, 7, 8, 5));
     const [years, months, days] = s.columns;
-    expect(years[0]).toEqual({ label: '1970年', value: '1970' });
-    expect(years.at(-1)).toEqual({ label: '2050年', value: '2050' });
+    expect(years![0]).toEqual({ label: '1970年', value: '1970' });
+    expect(years!.at(-1)).toEqual({ label: '2050年', value: '2050' });
     expect(years).toHaveLength(81);
-    expect(months.map((m) => m.label)).toEqual(Array.from({ length: 12 }, (_, i) => `${i + 1}月`));
-    expect(days.at(-1)?.label).toBe('31日');
+    expect(months!.map((m) => m.label)).toEqual(Array.from({ length: 12 }, (_, i) => `${i + 1}月`));
+    expect(days!.at(-1)?.label).toBe('31日');
     expect(s.wheelValue).toEqual(['2025', '3', '7']);
   });
 
@@ -80,7 +80,7 @@ describe('the result', () => {
     date.selectWheels(['2030', '12', '25']);
     expect(date.result).toEqual(at(2030, 12, 25, 8, 5, 30));
     const time = new EntryPickerState('time', at(2025, 3, 7, 8, 5, 30));
-    expect(time.columns.map((c) => [c[0].label, c.at(-1)?.label])).toEqual([
+    expect(time.columns.map((c) => [c[0]!.label, c.at(-1)?.label])).toEqual([
       ['00时', '23时'],
       ['00分', '59分'],
     ]);

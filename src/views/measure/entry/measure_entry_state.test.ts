@@ -128,7 +128,7 @@ describe.each(KINDS)('entry screen of $kind against the local server', (c) => {
       '2024-5-1',
       '9:30',
     ]);
-    s.setValue(c.change[0], c.change[1]);
+    s.setValue(c.change[0]!, c.change[1]!);
     await s.save();
     expect(f.toasts).toEqual([`编辑${c.toast}成功`]);
     expect(backs()).toEqual([{ op: 'back', result: { ...c.result, recordTime: '2024-05-01 09:30:45' } }]);
@@ -232,7 +232,7 @@ describe('modes, labels and deletes', () => {
     expect(s.labelText).toBe('餐前');
     await s.save();
     expect(writes('PUT')[0].label).toBe(1);
-    expect(backs()[0].result).toMatchObject({ label: '1', glu: '6.2' });
+    expect(backs()[0]!.result).toMatchObject({ label: '1', glu: '6.2' });
   });
 
   it('a cancelled delete does nothing; a failed one says so, fires nothing and stays', async () => {

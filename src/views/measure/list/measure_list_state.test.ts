@@ -82,7 +82,7 @@ describe.each(KINDS)('record list of $kind against the local server', (c) => {
     expect(s.monthLabel).toBe('2026-12');
     expect(s.rows).toHaveLength(10);
     expect(s.listConfig.hasMore).toBe(true);
-    const q = gets(`/health/v1/api/${c.kind}`)[0].query;
+    const q = gets(`/health/v1/api/${c.kind}`)[0]!.query;
     expect(q).toBe('page=1&size=10&record_time=2026-12-31+23%3A59%3A59');
     expect(await s._listLoadMore()).toBe(false);
     expect(s.rows).toHaveLength(12);
@@ -94,11 +94,11 @@ describe.each(KINDS)('record list of $kind against the local server', (c) => {
     const s = await open(c.kind);
     const row = s.rows[0];
     f.nextResult(c.result);
-    await s.edit(row);
+    await s.edit(row!);
     expect(f.navCalls[0]).toEqual({
       op: 'toNamed',
       name: c.route,
-      params: { id: row.id, ...c.params, time: '2026-12-05 08:30:45' },
+      params: { id: row!.id, ...c.params, time: '2026-12-05 08:30:45' },
     });
     expect(s.rows[0]).toMatchObject({ ...c.patched, record_time: '2026-12-02 08:00:00' });
     expect(events).toBe(0);
@@ -108,10 +108,10 @@ describe.each(KINDS)('record list of $kind against the local server', (c) => {
     await c.add('2026-12-05 08:30:00');
     await c.add('2026-12-06 08:30:00');
     const s = await open(c.kind);
-    await s.delete(s.rows[0]);
+    await s.delete(s.rows[0]!);
     expect(f.toasts).toEqual(['删除成功']);
     expect(s.rows).toHaveLength(1);
-    await s.delete(s.rows[0]);
+    await s.delete(s.rows[0]!);
     expect(s.rows).toHaveLength(0);
     expect(s.listConfig.view).toBe('empty');
     // never closes the overview behind the list
@@ -127,9 +127,9 @@ describe('list paths', () => {
     await MeasureAPI.hrAdd('70', '2026-12-05 08:30:00');
     const s = await open('hr');
     f.answerConfirm(false);
-    await s.delete(s.rows[0]);
+    await s.delete(s.rows[0]!);
     f.answerConfirm(undefined);
-    await s.delete(s.rows[0]);
+    await s.delete(s.rows[0]!);
     await flush();
     expect(t.server.ctx.test?.requests().filter((r) => r.method === 'DELETE')).toEqual([]);
     expect(f.toasts).toEqual([]);
@@ -139,13 +139,13 @@ describe('list paths', () => {
   it('a failed delete keeps the row, says so and still fires the event', async () => {
     await MeasureAPI.hrAdd('70', '2026-12-05 08:30:00');
     const s = await open('hr');
-    const id = s.rows[0].id;
+    const id = s.rows[0]!.id;
     t.server.ctx.test?.failNext({
       path: `/health/v1/api/hr/${id}`,
       status: 500,
       body: { errorCode: 500, errorMsg: 'x' },
     });
-    await s.delete(s.rows[0]);
+    await s.delete(s.rows[0]!);
     expect(f.toasts).toEqual(['删除失败']);
     expect(s.rows.map((r) => r.id)).toEqual([id]);
     await flush();
@@ -155,10 +155,10 @@ describe('list paths', () => {
   it('an edit result of a delete removes the row and keeps the list open; no result changes nothing', async () => {
     await MeasureAPI.hrAdd('70', '2026-12-05 08:30:00');
     const s = await open('hr');
-    await s.edit(s.rows[0]);
+    await s.edit(s.rows[0]!);
     expect(s.rows).toHaveLength(1);
     f.nextResult({ isEdit: false });
-    await s.edit(s.rows[0]);
+    await s.edit(s.rows[0]!);
     expect(s.rows).toHaveLength(0);
     expect(s.listConfig.view).toBe('empty');
     expect(f.navCalls.filter((n) => n.op === 'back')).toEqual([]);
@@ -177,7 +177,7 @@ describe('list paths', () => {
     await MeasureAPI.hrAdd('70', '2026-12-05 08:30:00');
     const s = await open('hr');
     f.nextResult({ isEdit: true, value: '72.5', recordTime: '2026-12-05 08:30:00' });
-    await s.edit(s.rows[0]);
+    await s.edit(s.rows[0]!);
     expect(s.rows[0]).toMatchObject({ hr: 70 });
     expect(gets('/health/v1/api/hr')).toHaveLength(2);
   });
@@ -187,7 +187,7 @@ describe('list paths', () => {
     await MeasureAPI.hrAdd('71', '2026-12-06 08:30:00');
     const s = await open('hr');
     f.nextResult({ isEdit: true, value: '75', recordTime: '2026-11-20 08:00:00' });
-    await s.edit(s.rows[1]);
+    await s.edit(s.rows[1]!);
     expect(s.groups.map((g) => [g.header, g.rows.length])).toEqual([
       ['12月', 1],
       ['11月', 1],
@@ -284,7 +284,7 @@ describe('list paths', () => {
     const s = await open('ecg');
     expect(s.title).toBe('心电图');
     expect(s.rows.map((r) => r.conclusions)).toEqual(['窦性心律']);
-    s.openEcg(s.rows[0]);
+    s.openEcg(s.rows[0]!);
     expect(f.navCalls).toEqual([{ op: 'toNamed', name: '/MeasureEcgDetail', params: { id } }]);
   });
 
@@ -292,7 +292,7 @@ describe('list paths', () => {
     await MeasureAPI.hrAdd('70', '2026-12-05 08:30:00');
     const s = await open('hr');
     f.nextResult({ isEdit: false });
-    const pending = s.edit(s.rows[0]);
+    const pending = s.edit(s.rows[0]!);
     s.dispose();
     await pending;
     expect(s.rows).toHaveLength(1);

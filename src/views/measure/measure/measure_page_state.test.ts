@@ -39,7 +39,7 @@ describe('health-data page against the local server', () => {
     eventBus.fire(new IdEvent(UpdateMeasureDataId, {}));
     await vi.waitFor(() => expect(s.config.view).toBe('list'));
     expect(s.rows.map((r) => r.type)).toEqual(['blood_pressure']);
-    expect(s.rows[0].content[0]).toMatchObject({ sbp: 150, dbp: 95, is_abnormal: 1 });
+    expect(s.rows[0]!.content[0]).toMatchObject({ sbp: 150, dbp: 95, is_abnormal: 1 });
   });
 
   it('a failed load shows the error; a later successful reload clears it', async () => {
@@ -65,7 +65,7 @@ describe('health-data page against the local server', () => {
     const s = new MeasurePageState(f.deps);
     s.openCard('heart_rate');
     s.openCard('ecg');
-    s.openEntry(ADD_ITEMS[3]);
+    s.openEntry(ADD_ITEMS[3]!);
     expect(f.navCalls.map((c) => c.name)).toEqual(['/MeasureHr', '/MeasureBoNew']);
     expect(ADD_ITEMS.map((i) => i.title)).toEqual([
       '体重',

@@ -55,8 +55,8 @@ describe('MetricsGrid', () => {
     const { container } = render(<MetricsGrid metrics={metrics} valueFontSize={20} />);
     const rowEls = container.querySelectorAll('.measure-metrics-row');
     expect(rowEls).toHaveLength(rows);
-    expect(rowEls[rows - 1].textContent).toContain(`m${n}`);
-    expect(rowEls[0].textContent).toBe('m10 kgm21 kg');
+    expect(rowEls[rows - 1]!.textContent).toContain(`m${n}`);
+    expect(rowEls[0]!.textContent).toBe('m10 kgm21 kg');
   });
 });
 
@@ -90,7 +90,7 @@ describe('SimpleLineChart', () => {
     expect(chartCategories(series)).toEqual(['08:00', '09:00']);
     expect(o.legend.show).toBe(false);
     expect(o.series.map((s) => s.lineStyle.color)).toEqual(['#707ADB', '#ff0000']);
-    expect(o.series[0].data).toEqual([
+    expect(o.series[0]!.data).toEqual([
       ['08:00', 150],
       ['09:00', 140],
     ]);
@@ -133,15 +133,15 @@ describe('abnormal reminders', () => {
   it('weight rows show the real weight and one-decimal BMI, graded by BMI once standards load', async () => {
     render(<KindAbnormalCard kindId="weight" dataList={[weight, { ...weight, bmi: 0, is_abnormal: 2 }]} />);
     const rows = document.querySelectorAll('.measure-abnormal-row');
-    expect(rows[0].textContent).toContain('65.8 kg BMI: 24.5');
+    expect(rows[0]!.textContent).toContain('65.8 kg BMI: 24.5');
     const levels = document.querySelectorAll<HTMLElement>('.measure-level');
-    expect(levels[0].textContent).toBe('正常');
-    expect(levels[0].style.color).toContain('--app-error');
-    expect(levels[1].textContent).toBe('--');
-    expect(levels[1].style.color).toContain('--app-primary');
+    expect(levels[0]!.textContent).toBe('正常');
+    expect(levels[0]!.style.color).toContain('--app-error');
+    expect(levels[1]!.textContent).toBe('--');
+    expect(levels[1]!.style.color).toContain('--app-primary');
     reply({ rows: standardRows() });
     await act(() => controller.getMeasureStandard());
-    expect(document.querySelectorAll('.measure-level')[0].textContent).toBe('超重');
+    expect(document.querySelectorAll('.measure-level')[0]!.textContent).toBe('超重');
     expect((rows[0] as HTMLElement).style.height).toBe('60px');
   });
 
@@ -194,8 +194,8 @@ describe('abnormal reminders', () => {
       shown = l;
     });
     expect(shown).toHaveLength(1);
-    expect(String(log.mock.calls[0][0])).toMatch(/^getError /);
-    expect(String(log.mock.calls[0][0])).not.toContain('65.8');
+    expect(String(log.mock.calls[0]![0])).toMatch(/^getError /);
+    expect(String(log.mock.calls[0]![0])).not.toContain('65.8');
     log.mockRestore();
   });
 });
