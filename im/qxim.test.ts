@@ -28,9 +28,9 @@ describe('setup', () => {
     const { im, stores } = make();
     expect(await im.setup(Options.newDefault('u1', 't'))).toBe(true);
     await im.sendManager.sendMessage(new QXTextContent('x'), { channelID: 'u2', channelType: 1 });
-    expect(stores.get('u1')?.rows[0]!.status).toBe(0);
+    expect(stores.get('u1')?.rows[0]?.status).toBe(0);
     expect(await im.setup(Options.newDefault('u1', 't'))).toBe(true);
-    expect(stores.get('u1')?.rows[0]!.status).toBe(2);
+    expect(stores.get('u1')?.rows[0]?.status).toBe(2);
   });
 
   it('fails without a store rather than keep messages only in memory', async () => {

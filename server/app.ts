@@ -78,7 +78,7 @@ export async function startServer(
     });
     // The app routes itself; any other page address gets the app's shell.
     app.setNotFoundHandler((req, reply) => {
-      const path = req.url.split('?')[0];
+      const path = req.url.split('?')[0] ?? '';
       if (req.method === 'GET' && !API_PREFIXES.some((p) => path.startsWith(p)) && !/\.\w+$/.test(path)) {
         return reply.sendFile('index.html');
       }

@@ -92,7 +92,7 @@ export class TestControls {
     });
 
     app.addHook('onRequest', async (req, reply) => {
-      const [path, query = ''] = req.url.split('?');
+      const [path = '', query = ''] = req.url.split('?');
       if (path.startsWith('/__test/')) return;
       const entry: LoggedRequest = {
         method: req.method,

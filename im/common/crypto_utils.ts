@@ -22,9 +22,9 @@ export function generateMD5(text: string): string {
 
 export function clampPrivateKey(raw: Uint8Array): Uint8Array {
   const k = Uint8Array.from(raw);
-  k[0] &= 0xf8;
-  k[31] &= 0x7f;
-  k[31] |= 0x40;
+  k[0]! &= 0xf8;
+  k[31]! &= 0x7f;
+  k[31]! |= 0x40;
   return k;
 }
 

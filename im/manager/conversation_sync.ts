@@ -76,7 +76,7 @@ export class ConversationSync {
     const stored = open ? await store.conversations.insetMsgs(records) : records;
     const items: QXUIConversationMsg[] = stored.map((record, i) => {
       const item = store.conversations.getUIMsg(record);
-      item.lastMsg = recentsByRecord[i].find((m) => m.clientMsgNo === record.lastClientMsgNo);
+      item.lastMsg = recentsByRecord[i]!.find((m) => m.clientMsgNo === record.lastClientMsgNo);
       return item;
     });
     // Only messages stored now are announced: a message already stored is not news.

@@ -32,7 +32,10 @@ describe('a message delivered live, then met again through sync and history', ()
     await a.im.sendManager.sendMessage(new QXTextContent('一'), { channelID: UID_B, channelType: 1 });
     await waitFor(() => received.length === 1 && a.refreshed.length === 1, 5000, 'live delivery');
     const live = received[0];
-    expect([live!.messageID, live!.messageSeq]).toEqual([a.refreshed[0]!.messageID, a.refreshed[0]!.messageSeq]);
+    expect([live!.messageID, live!.messageSeq]).toEqual([
+      a.refreshed[0]!.messageID,
+      a.refreshed[0]!.messageSeq,
+    ]);
     await waitFor(() => srv.im.pendingFor(UID_B) === 0, 5000, 'the acknowledgement');
 
     // Next connect: the conversation sync hands the same message back.

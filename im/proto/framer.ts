@@ -32,7 +32,7 @@ export class FrameCutter {
     let pos = 0;
     const b = this.buf;
     while (pos < b.length) {
-      const type = b[pos] >> 4;
+      const type = b[pos]! >> 4;
       if (type === 8 || type === 7) {
         events.push(type === 8 ? { kind: 'pong' } : { kind: 'packet', bytes: b.slice(pos, pos + 1) });
         pos += 1;
@@ -45,8 +45,8 @@ export class FrameCutter {
       for (let n = 0; n < 4; n++) {
         if (i >= b.length) break;
         const byte = b[i++];
-        value += (byte & 0x7f) * 2 ** (7 * n);
-        if ((byte & 0x80) === 0) {
+        value += (byte! & 0x7f) * 2 ** (7 * n);
+        if ((byte! & 0x80) === 0) {
           complete = true;
           break;
         }

@@ -20,7 +20,7 @@ export class ReadData {
 
   readByte(): number {
     this.need(1);
-    return this.bytes[this.pos++];
+    return this.bytes[this.pos++]!;
   }
 
   readUint8(): number {
@@ -29,7 +29,7 @@ export class ReadData {
 
   readUint16(): number {
     this.need(2);
-    const v = (this.bytes[this.pos] << 8) | this.bytes[this.pos + 1];
+    const v = (this.bytes[this.pos]! << 8) | this.bytes[this.pos + 1]!;
     this.pos += 2;
     return v;
   }
@@ -39,7 +39,7 @@ export class ReadData {
     const b = this.bytes;
     const p = this.pos;
     this.pos += 4;
-    return ((b[p] << 24) >>> 0) + (b[p + 1] << 16) + (b[p + 2] << 8) + b[p + 3];
+    return ((b[p]! << 24) >>> 0) + (b[p + 1]! << 16) + (b[p + 2]! << 8) + b[p + 3]!;
   }
 
   readUint64(): bigint {

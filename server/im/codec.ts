@@ -107,9 +107,9 @@ export class StreamFramer {
     for (;;) {
       if (this.buf.length === 0) break;
       const first = this.buf[0];
-      const type = first >> 4;
+      const type = first! >> 4;
       if (type === 7 || type === 8) {
-        out.push({ type, flags: first & 0x0f, body: Buffer.alloc(0) });
+        out.push({ type, flags: first! & 0x0f, body: Buffer.alloc(0) });
         this.buf = this.buf.subarray(1);
         continue;
       }
@@ -120,9 +120,9 @@ export class StreamFramer {
       let done = false;
       while (i < this.buf.length && i <= 4) {
         const b = this.buf[i++];
-        len += (b & 0x7f) * mul;
+        len += (b! & 0x7f) * mul;
         mul *= 128;
-        if ((b & 0x80) === 0) {
+        if ((b! & 0x80) === 0) {
           done = true;
           break;
         }
@@ -133,7 +133,7 @@ export class StreamFramer {
       }
       if (len > 2 * 1024 * 1024) throw new FrameError('packet too large');
       if (this.buf.length < i + len) break;
-      out.push({ type, flags: first & 0x0f, body: this.buf.subarray(i, i + len) });
+      out.push({ type, flags: first! & 0x0f, body: this.buf.subarray(i, i + len) });
       this.buf = this.buf.subarray(i + len);
     }
     return out;

@@ -210,12 +210,12 @@ export class ImSyncData {
         channel_id: c.peer,
         channel_type: 1,
         unread: c.unread,
-        timestamp: Number(last.timestamp),
-        last_msg_seq: Number(last.message_seq),
-        last_client_msg_no: last.client_msg_no,
+        timestamp: Number(last!.timestamp),
+        last_msg_seq: Number(last!.message_seq),
+        last_client_msg_no: last!.client_msg_no,
         version: c.version,
         recents: rows.reverse().map((r) => this._record(r)),
-        order: Number(last.timestamp),
+        order: Number(last!.timestamp),
       });
     }
     out.sort((a, b) => b.order - a.order);

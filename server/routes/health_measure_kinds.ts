@@ -223,7 +223,7 @@ export function gradeRecord(kind: KindDef, v: Values, std: Standards): 0 | 1 {
       break;
     case 'bg': {
       const band = ['normal', 'dinner_before', 'dinner_after'][n('label')];
-      bad = !inNormal(n('glu'), std.glu?.[band]);
+      bad = !inNormal(n('glu'), std.glu?.[band ?? '']);
       break;
     }
     case 'bo':

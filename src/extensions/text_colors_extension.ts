@@ -21,7 +21,7 @@ export class TextColorsExtension {
 export function lerpColor(a: string, b: string, t: number): string {
   const pa = parse(a);
   const pb = parse(b);
-  const mix = pa.map((v, i) => Math.round(v + (pb[i] - v) * t));
+  const mix = pa.map((v, i) => Math.round(v + ((pb[i] ?? v) - v) * t));
   return `#${mix.map((v) => Math.min(255, Math.max(0, v)).toString(16).padStart(2, '0')).join('')}`.toUpperCase();
 }
 

@@ -45,7 +45,7 @@ export function memoryHistory(initialUrl = '/', initialState: unknown = null): M
     if (delta === 0 || target < 0 || target >= entries.length) return;
     setTimeout(() => {
       index = target;
-      for (const l of listeners) l(entries[index].state);
+      for (const l of listeners) l(entries[index]!.state);
     }, 0);
   };
   return {
@@ -53,8 +53,8 @@ export function memoryHistory(initialUrl = '/', initialState: unknown = null): M
     get index() {
       return index;
     },
-    currentUrl: () => entries[index].url,
-    currentState: () => entries[index].state,
+    currentUrl: () => entries[index]!.url,
+    currentState: () => entries[index]!.state,
     push(state, url) {
       entries.splice(index + 1);
       entries.push({ state, url });

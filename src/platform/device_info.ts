@@ -34,7 +34,7 @@ export function fromUserAgent(ua: string): { brand: string; model: string; syste
   const android = ua.match(/Android\s+([\d.]+)(?:;\s*([^;)]+))?/);
   if (android) {
     const model = ascii((android[2] ?? '').replace(/\s*Build\/.*$/, '')) || 'unknown';
-    return { brand: model.split(/[\s_-]/)[0] || 'unknown', model, system: android[1] };
+    return { brand: model.split(/[\s_-]/)[0] || 'unknown', model, system: android[1] ?? '' };
   }
   return { brand: 'web', model: 'browser', system: '' };
 }

@@ -154,7 +154,7 @@ describe('pickers', () => {
       ['2.jpg', 40, 30, 'image'],
     ]);
     expect(new Set(assets?.map((a) => a.id)).size).toBe(2);
-    expect(await assets?.[0]!.file()).toBe(files[0]);
+    expect(await assets?.[0]?.file()).toBe(files[0]);
     expect(await ImageUtils.imagesToGallery({ mounted: false }, 2)).toBeNull();
 
     setMediaPicker({ pick: async () => [file('v.mp4', 'video/mp4')] });

@@ -7,9 +7,9 @@ export function abbreviate(name: string): string {
     .toUpperCase()
     .split(/[\s/]+/)
     .filter((w) => w.length > 0);
-  if (words.length === 0) return '';
-  if (words.length === 1) return Array.from(words[0]).slice(0, 2).join('');
-  return Array.from(words[0])[0] + Array.from(words[1])[0];
+  const [first = '', second] = words;
+  if (second === undefined) return Array.from(first).slice(0, 2).join('');
+  return (Array.from(first)[0] ?? '') + (Array.from(second)[0] ?? '');
 }
 
 export interface CustomAvatarProps {

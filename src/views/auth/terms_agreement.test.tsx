@@ -46,7 +46,7 @@ describe('TermsAgreement', () => {
     fireEvent.click(screen.getByText('《隐私条款》'));
     fireEvent.click(screen.getByText(/我已阅读并同意/));
     expect(
-      open.mock.calls.map(([name, o]) => [name, o?.params?.title, o?.params?.url!.endsWith('/rule/syxy')]),
+      open.mock.calls.map(([name, o]) => [name, o?.params?.title, o?.params?.url?.endsWith('/rule/syxy')]),
     ).toEqual([
       ['/WebView', '用户协议', true],
       ['/WebView', '隐私条款', false],

@@ -95,7 +95,7 @@ describe('splash decision', () => {
     s.openUserAgreement();
     s.openPrivacyPolicy();
     expect(
-      nav.calls.map((c) => [c.op, c.name, c.opts?.params?.title, c.opts?.params?.url!.slice(-10)]),
+      nav.calls.map((c) => [c.op, c.name, c.opts?.params?.title, c.opts?.params?.url?.slice(-10)]),
     ).toEqual([
       ['toNamed', '/WebView', '使用协议', '/rule/syxy'],
       ['toNamed', '/WebView', '隐私政策', '/rule/ysxy'],

@@ -36,7 +36,7 @@ export class DatePickerState {
   get yearIndex(): number {
     const i = this.years.indexOf(this.selectedYear);
     if (i >= 0) return i;
-    return this.selectedYear < this.years[0] ? 0 : this.years.length - 1;
+    return this.selectedYear < (this.years[0] ?? this.selectedYear) ? 0 : this.years.length - 1;
   }
   get monthIndex(): number {
     return this.selectedMonth - 1;
@@ -46,19 +46,19 @@ export class DatePickerState {
   }
 
   selectYearAt(i: number): void {
-    this.selectedYear = this.years[i];
+    this.selectedYear = this.years[i] ?? this.selectedYear;
     this.updateDays();
     this.report();
   }
 
   selectMonthAt(i: number): void {
-    this.selectedMonth = this.months[i];
+    this.selectedMonth = this.months[i] ?? this.selectedMonth;
     this.updateDays();
     this.report();
   }
 
   selectDayAt(i: number): void {
-    this.selectedDay = this.days[i];
+    this.selectedDay = this.days[i] ?? this.selectedDay;
     this.report();
   }
 

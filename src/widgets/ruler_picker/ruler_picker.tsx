@@ -244,8 +244,8 @@ export function RulerPicker(p: RulerPickerProps) {
         ref={strip}
         role="slider"
         tabIndex={0}
-        aria-valuemin={ranges[0].begin}
-        aria-valuemax={ranges[ranges.length - 1].end}
+        aria-valuemin={ranges[0]?.begin}
+        aria-valuemax={ranges[ranges.length - 1]?.end}
         onKeyDown={onKeyDown}
         className="ruler-picker-strip"
         style={{

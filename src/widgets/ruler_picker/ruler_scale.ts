@@ -29,7 +29,7 @@ export interface ScaleLineStyle {
 export const MARK_WIDTH = 10;
 
 export function sameRanges(a: readonly RulerRange[], b: readonly RulerRange[]): boolean {
-  return a.length === b.length && a.every((r, i) => r.equals(b[i]));
+  return a.length === b.length && a.every((r, i) => r.equals(b[i]!));
 }
 
 export function itemCount(ranges: readonly RulerRange[]): number {
@@ -45,9 +45,10 @@ function decimalsOf(x: number): number {
 /** The value of mark k; a boundary mark belongs to the earlier range. */
 export function getRulerScaleValue(ranges: readonly RulerRange[], index: number): number {
   let k = index;
-  let at = ranges[ranges.length - 1];
+  // A ruler has at least one range.
+  let at = ranges[ranges.length - 1]!;
   for (let i = 0; i < ranges.length; i++) {
-    const r = ranges[i];
+    const r = ranges[i]!;
     if (i === ranges.length - 1 || r.steps >= k) {
       at = r;
       break;
@@ -72,7 +73,7 @@ export function getPositionByValue(ranges: readonly RulerRange[], v: number): nu
 export function valueAtOffset(ranges: readonly RulerRange[], offset: number): number {
   const k = offset > 0 ? Math.trunc(offset / MARK_WIDTH + 1e-6) : 0;
   const v = getRulerScaleValue(ranges, k);
-  const last = ranges[ranges.length - 1].end;
+  const last = ranges[ranges.length - 1]!.end;
   return v > last ? Math.trunc(last) : v;
 }
 

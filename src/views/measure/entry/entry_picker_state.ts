@@ -151,10 +151,12 @@ export class EntryPickerState {
     const n = values.map((v) => Number(v));
     if (n.some((v) => !Number.isInteger(v))) return;
     if (this.mode === 'time') {
-      this.setTime(n[0], n[1]);
+      const [hour, minute] = n;
+      if (hour !== undefined && minute !== undefined) this.setTime(hour, minute);
       return;
     }
     const [year, month, day] = n;
+    if (year === undefined || month === undefined || day === undefined) return;
     this.setDay(new Date(year, month - 1, Math.min(day, daysInMonth(year, month))));
   }
 

@@ -34,7 +34,7 @@ export function groupByMonth(rows: readonly ListRow[]): RowGroup[] {
     .sort(([a], [b]) => (a < b ? 1 : a > b ? -1 : 0))
     .map(([key, list]) => ({
       key,
-      header: IntlUtils.formatDate(list[0].record_time, { pattern: 'MM月' }),
+      header: IntlUtils.formatDate(list[0]!.record_time, { pattern: 'MM月' }),
       rows: list,
     }));
 }
@@ -204,9 +204,10 @@ export class MeasureListState {
     }
     runInAction(() => {
       const i = this.rows.findIndex((r) => r.id === row.id);
-      if (i < 0) return;
+      const found = this.rows[i];
+      if (!found) return;
       const next = [...this.rows];
-      next[i] = { ...next[i], ...patch };
+      next[i] = { ...found, ...patch };
       this.rows = next;
     });
   }

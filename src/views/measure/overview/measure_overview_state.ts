@@ -90,8 +90,8 @@ export function figuresOf(
     if (rows.length === 0) return emptyFigures();
     const values = rows.map((r) => Number(r[series.statKey]));
     return {
-      points: values.map((value, i) => ({ label: labels[i], value })),
-      current: values[values.length - 1],
+      points: values.map((value, i) => ({ label: labels[i] ?? '', value })),
+      current: values[values.length - 1] ?? 0,
       min: Math.min(...values),
       max: Math.max(...values),
       avg: average2(values),
@@ -250,7 +250,7 @@ export class MeasureOverviewState extends EventBusMixin(class {}) {
       const rows = await MeasureAPI.ecgList(1, 1, IntlUtils.getCurrentTime(this.deps.now()));
       if (!this.ecgGuard.isLatest(token) || rows.length === 0) return;
       runInAction(() => {
-        this.latestEcg = rows[0];
+        this.latestEcg = rows[0] ?? null;
       });
     } catch (e) {
       logger.info('_getEcg', e);
@@ -294,9 +294,16 @@ const r = formatReal;
 
 /** The current value beside the date (without its unit). */
 export function headerValue(kindId: EnteredKindId, figures: readonly SeriesFigures[]): string {
-  if (kindId === 'bp' || kindId === 'bf') return `${r(figures[0].current)} / ${r(figures[1].current)}`;
-  return r(figures[0].current);
+  const at = seriesAt(figures);
+  if (kindId === 'bp' || kindId === 'bf') return `${r(at(0).current)} / ${r(at(1).current)}`;
+  return r(at(0).current);
 }
+
+/** The figures of series i; one per series of the kind, and empty ones before the first load. */
+const seriesAt =
+  (figures: readonly SeriesFigures[]) =>
+  (i: number): SeriesFigures =>
+    figures[i] ?? emptyFigures();
 
 /** The metric cards under the chart. */
 export function metricsOf(
@@ -305,8 +312,9 @@ export function metricsOf(
   unit: string,
   figures: readonly SeriesFigures[],
 ): MetricText[] {
+  const at = seriesAt(figures);
   if (kindId === 'bp') {
-    const [s, d] = figures;
+    const [s, d] = [at(0), at(1)];
     return [
       { label: '血压范围', value: `${r(s.min)}/${r(d.min)}-${r(s.max)}/${r(d.max)}`, unit },
       { label: '平均血压', value: `${r(s.avg)} / ${r(d.avg)}`, unit },
@@ -315,11 +323,11 @@ export function metricsOf(
   if (kindId === 'bf') {
     return ['总胆固醇', '甘油三脂', '高密度脂蛋白', '低密度脂蛋白'].map((label, i) => ({
       label,
-      value: r(figures[i].avg),
+      value: r(at(i).avg),
       unit,
     }));
   }
-  const f = figures[0];
+  const f = at(0);
   return [
     { label: `${title}范围`, value: `${r(f.min)} - ${r(f.max)}`, unit },
     { label: `平均${title}`, value: r(f.avg), unit },

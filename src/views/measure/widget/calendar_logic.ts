@@ -40,7 +40,9 @@ export function openingMonth(marks: readonly Date[], now: Date): Date {
   const months = calendarMonths(now);
   const target = marks[0] ?? now;
   const first = new Date(target.getFullYear(), target.getMonth(), 1);
-  if (first < months[0]) return months[0];
+  const firstMonth = months[0];
   const lastMonth = months[months.length - 1];
+  if (!firstMonth || !lastMonth) return first;
+  if (first < firstMonth) return firstMonth;
   return first > lastMonth ? lastMonth : first;
 }

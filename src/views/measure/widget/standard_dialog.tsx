@@ -64,8 +64,9 @@ export function standardDialogLines(
   c: MeasureStandardController,
 ): { title: string; unit: string | null; lines: StandardLine[] } {
   const gap: StandardLine = { gap: true };
-  if (Object.hasOwn(SINGLE_RANGE, type)) {
-    const { title, slot } = SINGLE_RANGE[type];
+  const single = Object.hasOwn(SINGLE_RANGE, type) ? SINGLE_RANGE[type] : undefined;
+  if (single) {
+    const { title, slot } = single;
     const normal = c[slot]?.normal;
     return { title, unit: normal?.unit ?? null, lines: [{ row: '正常：' + range(normal) }] };
   }
