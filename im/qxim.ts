@@ -1,6 +1,6 @@
 import { dbFileName } from './common/db_file_name.js';
 import { setIdSource } from './common/ids.js';
-import { Logs } from './common/logs.js';
+import { errorText, Logs } from './common/logs.js';
 import { Options } from './common/options.js';
 import { defaultPlatform, type Platform } from './common/platform.js';
 import type { QXDBHelperDeps } from './db/db_helper.js';
@@ -136,7 +136,7 @@ export class QXIM {
     try {
       this.store = (await this.openStore(options.uid)) ?? closedStore();
     } catch (e) {
-      Logs.error(`打开数据库失败：${e instanceof Error ? e.message : String(e)}`);
+      Logs.error(`打开数据库失败：${errorText(e)}`);
       this.store = closedStore();
     }
     if (!this.store.isOpen()) return false;

@@ -3,6 +3,11 @@
 
 export type LogSink = (line: string) => void;
 
+/** An error for a log line: its message, or the value as text. */
+export function errorText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
 let sink: LogSink = (line) => console.log(line);
 
 export const Logs = {

@@ -1,5 +1,5 @@
 import { KeyedListeners } from '../common/listeners.js';
-import { Logs } from '../common/logs.js';
+import { errorText, Logs } from '../common/logs.js';
 import type { Options } from '../common/options.js';
 import type { Platform, PlatformSocket, TimerHandle } from '../common/platform.js';
 import type { QXMsg } from '../entity/message.js';
@@ -287,7 +287,7 @@ export class QXConnectionManager {
     try {
       bytes = this.deps.options().proto.encode(packet);
     } catch (e) {
-      Logs.debug(`编码失败：${e instanceof Error ? e.message : String(e)}`);
+      Logs.debug(`编码失败：${errorText(e)}`);
       return;
     }
     if (this.networkInterrupted) return;
@@ -324,7 +324,7 @@ export class QXConnectionManager {
       packet = this.deps.options().proto.decode(bytes);
     } catch (e) {
       if (e instanceof UnsupportedPacketError) Logs.error(e.message);
-      else Logs.error(`解码失败：${e instanceof Error ? e.message : String(e)}`);
+      else Logs.error(`解码失败：${errorText(e)}`);
       return;
     }
     Logs.debug(`解码出包->${packet.toString()}`);
@@ -356,7 +356,7 @@ export class QXConnectionManager {
     try {
       options.crypto.setServerKeyAndSalt(p.serverKey, p.salt);
     } catch (e) {
-      Logs.error(`密钥协商失败：${e instanceof Error ? e.message : String(e)}`);
+      Logs.error(`密钥协商失败：${errorText(e)}`);
       this.dropSocket();
       this.connectFail(attempt, Timing.retryMs);
       return;
@@ -392,7 +392,7 @@ export class QXConnectionManager {
         done();
       });
     } catch (e) {
-      Logs.error(`同步会话失败：${e instanceof Error ? e.message : String(e)}`);
+      Logs.error(`同步会话失败：${errorText(e)}`);
     }
   }
 
@@ -417,7 +417,7 @@ export class QXConnectionManager {
           a.header.headerFlag2 = p.header.headerFlag2;
           this.sendPacket(a);
         },
-        (e) => Logs.error(`处理消息失败：${e instanceof Error ? e.message : String(e)}`),
+        (e) => Logs.error(`处理消息失败：${errorText(e)}`),
       );
   }
 
@@ -456,7 +456,7 @@ export class QXConnectionManager {
       this.deps.events().setRefreshMsg(msg);
       await this.deps.conversations()?.updateWithMessage(msg, 0, false);
     } catch (e) {
-      Logs.error(`更新发送结果失败：${e instanceof Error ? e.message : String(e)}`);
+      Logs.error(`更新发送结果失败：${errorText(e)}`);
     }
   }
 
@@ -570,7 +570,7 @@ export class QXConnectionManager {
       const msg = await this.deps.store().markFailed(clientSeq);
       if (msg) this.deps.events().setRefreshMsg(msg);
     } catch (e) {
-      Logs.error(`标记发送失败出错：${e instanceof Error ? e.message : String(e)}`);
+      Logs.error(`标记发送失败出错：${errorText(e)}`);
     }
   }
 

@@ -1,4 +1,4 @@
-import { Logs } from '../common/logs.js';
+import { errorText, Logs } from '../common/logs.js';
 import { QXConversationMsg, type QXUIConversationMsg } from '../entity/conversation.js';
 import type { QXMsg } from '../entity/message.js';
 import type { QXSyncConversation } from '../entity/sync.js';
@@ -33,7 +33,7 @@ export class ConversationSync {
       await this.save(answer);
     } catch (error) {
       // The sync is not reported finished: its answer is not (wholly) stored.
-      Logs.error(`同步会话保存失败 ${error instanceof Error ? error.message : String(error)}`);
+      Logs.error(`同步会话保存失败 ${errorText(error)}`);
       return;
     }
     done();

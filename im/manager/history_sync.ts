@@ -1,4 +1,4 @@
-import { Logs } from '../common/logs.js';
+import { errorText, Logs } from '../common/logs.js';
 import type { QXMsg } from '../entity/message.js';
 import type { QXSyncChannelMsg } from '../entity/sync.js';
 import type { QXMessageManager } from './message_manager.js';
@@ -119,7 +119,7 @@ export class HistorySync {
     try {
       await this._saveSyncChannelMSGs(answer);
     } catch (error) {
-      Logs.error(`历史消息保存失败 ${error instanceof Error ? error.message : String(error)}`);
+      Logs.error(`历史消息保存失败 ${errorText(error)}`);
       return null;
     }
     return answer;

@@ -1,5 +1,5 @@
 import { generateMD5 } from '../common/crypto_utils.js';
-import { Logs } from '../common/logs.js';
+import { errorText, Logs } from '../common/logs.js';
 import type { Options } from '../common/options.js';
 import { MessageHeader } from '../proto/header.js';
 import type { RecvPacket } from '../proto/packets.js';
@@ -62,7 +62,7 @@ export class QXReceiveManager {
       }
       plain = crypto.aesDecrypt(p.payload);
     } catch (e) {
-      Logs.error(`消息解密失败：${e instanceof Error ? e.message : String(e)}`);
+      Logs.error(`消息解密失败：${errorText(e)}`);
       return 'spoiled';
     }
     Logs.debug(p.toString());
@@ -102,7 +102,7 @@ export class QXReceiveManager {
         msg.messageContent = contents.getMessageModel(msg.contentType, json);
       } catch (e) {
         // Kept as an unknown content rather than lost after the server counted it delivered.
-        Logs.error(`消息内容无法解析：${e instanceof Error ? e.message : String(e)}`);
+        Logs.error(`消息内容无法解析：${errorText(e)}`);
         msg.messageContent = new QXUnknownContent();
       }
     } else {
@@ -132,7 +132,7 @@ export class QXReceiveManager {
     try {
       await conversations()?.updateWithMessage(msg, msg.header.redDot ? 1 : 0, true);
     } catch (e) {
-      Logs.error(`更新会话失败：${e instanceof Error ? e.message : String(e)}`);
+      Logs.error(`更新会话失败：${errorText(e)}`);
     }
     events().pushNewMsg([msg]);
     return true;

@@ -1,4 +1,4 @@
-import { Logs } from '../common/logs.js';
+import { errorText, Logs } from '../common/logs.js';
 import type { Options } from '../common/options.js';
 import { QXMsg } from '../entity/message.js';
 import { buildSendPayload } from '../model/content_registry.js';
@@ -92,7 +92,7 @@ export class QXSendManager {
       try {
         await conversations()?.updateWithMessage(msg, 0, true);
       } catch (e) {
-        Logs.error(`更新会话失败：${e instanceof Error ? e.message : String(e)}`);
+        Logs.error(`更新会话失败：${errorText(e)}`);
       }
       this.setOnMsgInserted(msg);
     }
