@@ -9,6 +9,7 @@ import { ImController } from './store/im_controller';
 import { MeasureStandardController } from './store/measure_standard_controller';
 import { put } from './store/registry';
 import { UserInfoController } from './store/user_info_controller';
+import { routeLibraryLogs } from './core/im/library_logs';
 import { logger } from './core/logger';
 
 // Start-up runs straight through; nothing below waits for the asynchronous work it starts.
@@ -40,6 +41,9 @@ else window.addEventListener('load', () => whenIdle(startWeChat), { once: true }
 
 // 3. Open the preferences store; later calls return the same instance.
 preferences();
+
+//    The messaging library writes its lines through the app's logger.
+routeLibraryLogs();
 
 // 4. Pull-to-refresh lists use the kit's own default header and footer; nothing to set.
 
