@@ -4,7 +4,9 @@ import type { RouteModule } from '../../server/context';
 import { DEMO } from '../../server/seed/demo';
 import { AuthAPI } from './api/auth_api';
 import { DeviceHeaderProvider } from './interceptor';
+import { bindSession } from '../store/session';
 import { Request } from './request';
+import { bindSessionPort } from './session_port';
 import { type ApiFixture, DEVICE, startApiFixture } from './testing/api_fixture';
 
 const ECHO = '/app/v3/api/echo';
@@ -280,6 +282,23 @@ describe('Request against the local server', () => {
       expect(fx.logs.join('\n')).toContain(
         `接口错误，url：${fx.server.origin}${ECHO}，状态码：${c.status}，错误返回：${bodyText}`,
       );
+    });
+
+    it('an owner that fails to act leaves the caller its own error', async () => {
+      bindSessionPort({
+        refreshToken: async () => {},
+        retry: async () => null,
+        settle: async () => {
+          throw new Error('no screen');
+        },
+      });
+      try {
+        fx.server.ctx.test!.failNext({ path: ECHO, status: 400, body: { errorMsg: '参数错误' } });
+        await expect(req().post(ECHO)).rejects.toMatchObject({ response: { status: 400 } });
+        expect(fx.logs.some((l) => l.includes('处理请求结果失败：no screen'))).toBe(true);
+      } finally {
+        bindSession(fx.user);
+      }
     });
 
     it('a 401 on a sign-in shows the server text unmapped, short, and starts no refresh', async () => {

@@ -1,4 +1,5 @@
 import type { AxiosResponse, InternalAxiosRequestConfig } from 'axios';
+import { describeError, logger } from '../core/logger';
 
 /** What a failed request or refresh means for the user; the request layer only reports it. */
 export type RequestOutcome =
@@ -36,7 +37,14 @@ export function sessionPort(): SessionPort | null {
   return current;
 }
 
-/** Hands an outcome to the state side; before it is bound nothing can be shown. */
+/**
+ * Hands an outcome to the state side; before it is bound nothing can be shown. A failure there
+ * is logged: the caller still gets its request's own error.
+ */
 export async function reportOutcome(outcome: RequestOutcome): Promise<void> {
-  await current?.settle(outcome);
+  try {
+    await current?.settle(outcome);
+  } catch (e) {
+    logger.error(`处理请求结果失败：${describeError(e)}`);
+  }
 }
