@@ -7,9 +7,9 @@ import { describe, expect, it } from 'vitest';
 const ROOT = resolve(__dirname, '..');
 
 const RULES: { from: string; never: string[] }[] = [
-  { from: 'src/service', never: ['src/views', 'src/widgets', 'src/store'] },
-  { from: 'src/model', never: ['src/views', 'src/widgets', 'src/store'] },
-  { from: 'src/platform', never: ['src/views', 'src/widgets', 'src/store'] },
+  { from: 'src/service', never: ['src/views', 'src/widgets', 'src/store', 'src/router'] },
+  { from: 'src/model', never: ['src/views', 'src/widgets', 'src/store', 'src/router'] },
+  { from: 'src/platform', never: ['src/views', 'src/widgets', 'src/store', 'src/router'] },
   { from: 'im', never: ['src', 'server'] },
   { from: 'server', never: ['src', 'im'] },
 ];
