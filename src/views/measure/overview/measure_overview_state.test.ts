@@ -76,12 +76,12 @@ describe.each(KINDS)('overview of $kind against the local server', ({ kind, add,
   it('loads the day, the marks of three months and the abnormal records', async () => {
     const s = open(kind);
     await vi.waitFor(() => {
-      expect(s.figures[0].points).toHaveLength(2);
+      expect(s.figures[0]!.points).toHaveLength(2);
       expect(s.markedDates).toHaveLength(3);
       expect(s.errorList).toHaveLength(1);
     });
     expect(s.figures).toHaveLength(lines);
-    expect(s.figures[0].points.map((p) => p.label)).toEqual(['08:00', '09:00']);
+    expect(s.figures[0]!.points.map((p) => p.label)).toEqual(['08:00', '09:00']);
     expect(s.figures[0]).toMatchObject({ current: high, min: low, max: high, avg: (low + high) / 2 });
     expect(s.markedDates.map((d) => d.getDate())).toEqual([20, 9, 11]);
     expect(s.dateLabel).toBe('2026-03-11');
@@ -100,10 +100,10 @@ describe.each(KINDS)('overview of $kind against the local server', ({ kind, add,
     const s = open(kind);
     await vi.waitFor(() => expect(s.errorList).toHaveLength(1));
     await s.changeDateType(2);
-    expect(s.figures[0].points.map((p) => p.label)).toEqual(['周一', '周三']);
+    expect(s.figures[0]!.points.map((p) => p.label)).toEqual(['周一', '周三']);
     expect(s.dateLabel).toBe('3-09 - 3-15');
     await s.changeDateType(4);
-    expect(s.figures[0].points.map((p) => p.label)).toEqual(['1月', '3月']);
+    expect(s.figures[0]!.points.map((p) => p.label)).toEqual(['1月', '3月']);
     expect(s.dateLabel).toBe('2026年');
     expect(s.selectedDate).toEqual(NOW);
     expect(s.markedDates).toHaveLength(3);
@@ -117,7 +117,7 @@ describe.each(KINDS)('overview of $kind against the local server', ({ kind, add,
     eventBus.fire(new IdEvent(UpdateMeasureDataId, {}));
     await vi.waitFor(() => expect(s.errorList).toHaveLength(2));
     await vi.waitFor(() =>
-      expect(s.figures[0].points.map((p) => p.label)).toEqual(['03-09', '03-11', '03-12']),
+      expect(s.figures[0]!.points.map((p) => p.label)).toEqual(['03-09', '03-11', '03-12']),
     );
     expect(s.dateType).toBe(3);
   });
@@ -140,7 +140,7 @@ describe('overview edge cases', () => {
     await s.changeDateType(4);
     await s.chooseDate(new Date(2025, 11, 3));
     expect(s.dateType).toBe(4);
-    expect(s.figures[0].points.map((p) => p.label)).toEqual(['10月', '12月']);
+    expect(s.figures[0]!.points.map((p) => p.label)).toEqual(['10月', '12月']);
     expect(s.markedDates.map((d) => d.getMonth())).toEqual([9, 11]);
     expect(s.dateLabel).toBe('2025年');
   });
@@ -155,14 +155,14 @@ describe('overview edge cases', () => {
     });
     const s = open('hr');
     await vi.waitFor(() => expect(s.latestEcg?.conclusions).toBe('窦性心律'));
-    const q = t.server.ctx.test?.requests('/health/v1/api/ecg')[0].query;
+    const q = t.server.ctx.test!.requests('/health/v1/api/ecg')[0]!.query;
     expect(q).toBe('page=1&size=1&record_time=2026-03-11+12%3A00%3A00');
   });
 
   it('a failed reload keeps the figures of the same period; a failure after a change clears them', async () => {
     await MeasureAPI.uaAdd('300', '2026-03-11 08:00:00');
     const s = open('ua');
-    await vi.waitFor(() => expect(s.figures[0].current).toBe(300));
+    await vi.waitFor(() => expect(s.figures[0]!.current).toBe(300));
     const fail = () =>
       t.server.ctx.test?.failNext({
         path: '/health/v1/api/ua/stat/date',
@@ -171,7 +171,7 @@ describe('overview edge cases', () => {
       });
     fail();
     await s.getRecord();
-    expect(s.figures[0].current).toBe(300);
+    expect(s.figures[0]!.current).toBe(300);
     expect(s.recordError).not.toBeNull();
     await s.getRecord();
     expect(s.recordError).toBeNull();
@@ -189,7 +189,7 @@ describe('overview edge cases', () => {
     await MeasureAPI.bpAdd('120', '80', '2026-03-11 08:00:00');
     await MeasureAPI.bpAdd('140', '90', '2026-02-11 08:00:00');
     const s = open('bp');
-    await vi.waitFor(() => expect(s.figures[0].points).toHaveLength(1));
+    await vi.waitFor(() => expect(s.figures[0]!.points).toHaveLength(1));
     t.server.ctx.test?.delay('/health/v1/api/bp/stat/date', 300);
     const slow = s.changeDateType(4);
     await vi.waitFor(() =>
@@ -197,10 +197,10 @@ describe('overview edge cases', () => {
     );
     t.server.ctx.test?.delay('/health/v1/api/bp/stat/date', 0);
     await s.changeDateType(1);
-    expect(s.figures[0].points.map((p) => p.label)).toEqual(['08:00']);
+    expect(s.figures[0]!.points.map((p) => p.label)).toEqual(['08:00']);
     await slow;
     expect(s.dateType).toBe(1);
-    expect(s.figures[0].points.map((p) => p.label)).toEqual(['08:00']);
+    expect(s.figures[0]!.points.map((p) => p.label)).toEqual(['08:00']);
   });
 
   it('a reply after the screen closed changes nothing', async () => {
@@ -210,7 +210,7 @@ describe('overview edge cases', () => {
     const load = s.getRecord();
     s.dispose();
     await load;
-    expect(s.figures[0].points).toEqual([]);
+    expect(s.figures[0]!.points).toEqual([]);
   });
 });
 
@@ -258,7 +258,7 @@ describe('figures as text', () => {
       { label: '平均体温', value: '0.0', unit: '℃' },
     ]);
     expect(headerValue('bp', [zero, zero])).toBe('0.0 / 0.0');
-    expect(metricsOf('bp', '血压', 'mmHg', [zero, zero])[0].value).toBe('0.0/0.0-0.0/0.0');
+    expect(metricsOf('bp', '血压', 'mmHg', [zero, zero])[0]!.value).toBe('0.0/0.0-0.0/0.0');
   });
 
   it('lipids: four averages, the second labelled 甘油三脂', () => {
