@@ -13,7 +13,7 @@ import { find } from '../../../store/registry';
 import { UserInfoController } from '../../../store/user_info_controller';
 import { AppPermission } from '../../../utils/app_permission';
 import { ImageUtils } from '../../../utils/image_utils';
-import { UploadFileUtils } from '../../../utils/upload_file_utils';
+import { UploadFileUtils } from '../../../service/upload_file_utils';
 import { AppDialog } from '../../../widgets/app_dialog';
 import { AppLoading } from '../../../widgets/app_loading';
 import { AppToast } from '../../../widgets/app_toast';

@@ -4,7 +4,7 @@ import { browserImageTools, type ImageTools, setImageTools } from '../../../plat
 import type { Navigator } from '../../../router/nav';
 import { UserAPI } from '../../../service/api/user_api';
 import { apiFixtureForFile } from '../../../service/testing/api_fixture';
-import { UploadFileUtils } from '../../../utils/upload_file_utils';
+import { UploadFileUtils } from '../../../service/upload_file_utils';
 import { fakeNav } from '../../auth/testing';
 import { ProfileInitState } from '../profile_init/profile_init_state';
 import { type ProfileDeps, ProfileState } from './profile_state';

@@ -3,7 +3,7 @@ import { logger } from '../../../core/logger';
 import { type AuthUserEdits, AuthUserModel } from '../../../model/auth_user_model';
 import type { Navigator } from '../../../router/nav';
 import type { ProfileSave } from '../../../service/api/user_api';
-import type { BytesProgress, ImageUploadFile } from '../../../utils/upload_file_utils';
+import type { BytesProgress, ImageUploadFile } from '../../../service/upload_file_utils';
 import { profileSaveOf } from './profile_fields';
 
 export interface ProfileUser {
