@@ -2,7 +2,7 @@ import { logger } from '../core/logger';
 import { ImageAssetFile } from '../model/image_asset_file';
 import type { AssetEntity } from '../platform/media_picker';
 import { ImageUtils, type PickerContext } from './image_utils';
-import { UploadFileUtils } from './upload_file_utils';
+import { UploadFileUtils } from '../service/upload_file_utils';
 
 export interface ImageUploadDeps {
   pick(context: PickerContext, count: number): Promise<AssetEntity[] | null>;

@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { appBuildNumber } from '../../platform/app_updater';
 import { appVersionName } from '../../platform/device_info';
 import { Nav } from '../../router/nav';
-import { UpdateAppService } from '../../utils/update_app_service';
+import { UpdateAppService } from '../../service/update_app_service';
 import { AppText } from '../../widgets/app_text';
 import { AppToast } from '../../widgets/app_toast';
 import { assetUrl } from '../../widgets/asset';
