@@ -1,5 +1,5 @@
 import { makeAutoObservable, runInAction } from 'mobx';
-import { logger } from '../../core/logger';
+import { describeError, logger } from '../../core/logger';
 import type { Navigator } from '../../router/nav';
 
 export interface SettingPageDeps {
@@ -105,7 +105,7 @@ export class NotificationSettingsState {
     try {
       await this.deps.openSettings();
     } catch (e) {
-      this.deps.toast(`无法打开设置: ${e instanceof Error ? e.message : String(e)}`);
+      this.deps.toast(`无法打开设置: ${describeError(e)}`);
     }
   }
 }

@@ -5,7 +5,7 @@ import { ImageAssetFile } from '../../../model/image_asset_file';
 import type { AssetEntity } from '../../../platform/media_picker';
 import { AppPermission } from '../../../utils/app_permission';
 import { ImageUtils } from '../../../utils/image_utils';
-import { UploadFileUtils } from '../../../utils/upload_file_utils';
+import { UploadFileUtils } from '../../../service/upload_file_utils';
 import {
   commentJson,
   deferred,

@@ -13,7 +13,7 @@ import { UserInfoController } from '../../../store/user_info_controller';
 import { find } from '../../../store/registry';
 import { AppPermission } from '../../../utils/app_permission';
 import { ImageUtils, type PickerContext } from '../../../utils/image_utils';
-import { UploadFileUtils } from '../../../utils/upload_file_utils';
+import { UploadFileUtils } from '../../../service/upload_file_utils';
 import { AppLoading } from '../../../widgets/app_loading';
 import { AppToast } from '../../../widgets/app_toast';
 import { AddCommentEvent, AddReplyEvent } from './comment_events';

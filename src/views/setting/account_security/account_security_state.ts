@@ -1,5 +1,5 @@
 import { makeAutoObservable, observableRef, runInAction } from 'mobx';
-import { logger } from '../../../core/logger';
+import { describeError, logger } from '../../../core/logger';
 import type { WeChatAuthResponse } from '../../../core/wechat/wechat';
 import type { AuthUserModel } from '../../../model/auth_user_model';
 import { DestroyStatus, type UserLogoutLogModel } from '../../../model/user_logout_log_model';
@@ -103,7 +103,7 @@ export class AccountSecurityState {
     try {
       await this.deps.api.bindWechat(code);
     } catch (e) {
-      logger.error('微信关联出错 ', e instanceof Error ? e.message : e);
+      logger.error('微信关联出错 ', describeError(e));
       return;
     }
     await this.fetch();
