@@ -2,7 +2,7 @@ import { makeAutoObservable, observableRef, runInAction } from 'mobx';
 import type { QXUIConversationMsg } from '../../im/entity/conversation';
 import type { QXMessageContent } from '../../im/model/message_content';
 import { isSystemContent } from '../core/im/custom_message';
-import { logger } from '../core/logger';
+import { describeError, logger } from '../core/logger';
 import type { ChannelInfoModel } from '../model/channel_info_model';
 import { appBadge } from '../platform/app_badge';
 import { mapLimit } from '../utils/map_limit';
@@ -19,10 +19,6 @@ const api = () => import('../service/api/im_api').then((m) => m.ImAPI);
 const PERSON = 1;
 /** Channel-info requests of one rebuild running at once. */
 const INFO_PARALLEL = 4;
-
-function describe(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 /** The list text of a last message; notices count only in the notice channel. */
 export function listTextOf(content: QXMessageContent | null | undefined, isSystem: boolean): string {
@@ -87,7 +83,7 @@ export class ImController implements Controller {
       const { ImStart } = await import('../core/im/im_start');
       await ImStart.initIm(auth.accessToken, info.userId);
     } catch (e) {
-      logger.error(`启动聊天失败 ${describe(e)}`);
+      logger.error(`启动聊天失败 ${describeError(e)}`);
     }
   }
 
@@ -120,7 +116,7 @@ export class ImController implements Controller {
           return info;
         })
         .catch((e) => {
-          logger.error(`获取频道信息失败 ${describe(e)}`);
+          logger.error(`获取频道信息失败 ${describeError(e)}`);
           return null;
         })
         .finally(() => this._channelInfoPending.delete(channelID));
@@ -152,7 +148,7 @@ export class ImController implements Controller {
       logger.info(`会话列表个数 ${rows.length}`);
       const built = await mapLimit(rows, INFO_PARALLEL, (row) =>
         this._build(row).catch((e) => {
-          logger.error(`会话读取失败 ${describe(e)}`);
+          logger.error(`会话读取失败 ${describeError(e)}`);
           return null;
         }),
       );
@@ -164,7 +160,7 @@ export class ImController implements Controller {
         this._unreadCount = sum;
       });
     } catch (e) {
-      logger.error(`同步会话列表错误 ${describe(e)}`);
+      logger.error(`同步会话列表错误 ${describeError(e)}`);
     }
   }
 
@@ -173,7 +169,7 @@ export class ImController implements Controller {
       await (await api()).conversationsSetUnread(channelID);
       await (await lib()).conversations.updateRedDot(channelID, PERSON);
     } catch (e) {
-      logger.error(`设置最近会话未读数量失败 ${describe(e)}`);
+      logger.error(`设置最近会话未读数量失败 ${describeError(e)}`);
     }
   }
 
@@ -182,7 +178,7 @@ export class ImController implements Controller {
       await (await api()).conversationsDelete(channelID);
       await (await lib()).conversations.deleteMsg(channelID, PERSON);
     } catch (e) {
-      logger.error(`删除最近会话失败 ${describe(e)}`);
+      logger.error(`删除最近会话失败 ${describeError(e)}`);
     }
   }
 
@@ -192,7 +188,7 @@ export class ImController implements Controller {
       await (await api()).clearMessages(channelID, seq);
       await (await lib()).messages.clearWithChannel(channelID, PERSON);
     } catch (e) {
-      logger.error(`删除聊天记录失败 ${describe(e)}`);
+      logger.error(`删除聊天记录失败 ${describeError(e)}`);
     }
   }
 }

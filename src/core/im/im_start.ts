@@ -1,18 +1,13 @@
-import { Logs } from '../../../im/common/logs';
 import { Options } from '../../../im/common/options';
 import { setMessagingWebSocket } from '../../platform/im_platform';
 import { ImAPI } from '../../service/api/im_api';
 import { ImController } from '../../store/im_controller';
 import { find, isRegistered, put } from '../../store/registry';
 import { AppToast } from '../../widgets/app_toast';
-import { logger } from '../logger';
+import { describeError, logger } from '../logger';
 import { registerCustomMessage } from './custom_message';
 import { bindImRuntime } from './im';
 import { hasQxim, ImLib, qxim } from './im_library';
-
-function describe(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 const STATUS_TEXT: Record<number, string> = {
   0: '连接失败',
@@ -25,9 +20,6 @@ const STATUS_TEXT: Record<number, string> = {
 
 const KICKED = 2;
 
-// The library's own lines go through the app's logger (they carry no message content either).
-Logs.setSink((line) => logger.debug(line));
-
 let startedUid = '';
 
 async function onKicked(): Promise<void> {
@@ -38,7 +30,7 @@ async function onKicked(): Promise<void> {
     if (isRegistered(UserInfoController)) await find(UserInfoController).signOutLocally();
     else ImStart.disconnect(true);
   } catch (e) {
-    logger.error(`退出登录失败 ${describe(e)}`);
+    logger.error(`退出登录失败 ${describeError(e)}`);
   }
   AppToast.show('账号已在其他设备登录，请重新登录', false, 'long');
   void Nav.offAllNamed('/Login');
@@ -60,7 +52,7 @@ export const ImStart = {
     try {
       ok = await im.setup(options);
     } catch (e) {
-      logger.error(`初始化链接失败 ${describe(e)}`);
+      logger.error(`初始化链接失败 ${describeError(e)}`);
     }
     options.getAddr = (complete) => {
       ImAPI.route()
@@ -69,7 +61,7 @@ export const ImStart = {
           complete(r.tcp_addr);
         })
         .catch((e) => {
-          logger.error(`获取连接地址失败 ${describe(e)}`);
+          logger.error(`获取连接地址失败 ${describeError(e)}`);
           complete('');
         });
     };
@@ -107,7 +99,7 @@ export const ImStart = {
           answer(r);
         })
         .catch((e) => {
-          logger.error(`同步频道消息失败 ${describe(e)}`);
+          logger.error(`同步频道消息失败 ${describeError(e)}`);
           answer(null);
         });
     });
@@ -128,7 +120,7 @@ export const ImStart = {
     try {
       if (hasQxim()) qxim().connectionManager.disconnect(isLogout);
     } catch (e) {
-      logger.error(`断开连接失败 ${describe(e)}`);
+      logger.error(`断开连接失败 ${describeError(e)}`);
     }
     if (!isLogout) return;
     startedUid = '';

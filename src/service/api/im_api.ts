@@ -1,10 +1,10 @@
 import type { QXSyncChannelMsg, QXSyncConversation } from '../../../im/entity/sync';
-import { logger } from '../../core/logger';
+import { describeError, logger } from '../../core/logger';
 import { ChannelInfoModel } from '../../model/channel_info_model';
 import { ImRouteModel } from '../../model/im_route_model';
 import { getImUserInfoModelList, type ImUserInfoModel } from '../../model/im_user_info_model';
 import { Request } from '../request';
-import { channelMessagesFromReply, conversationsFromReply, describe, parseExactIds } from './im_sync_records';
+import { channelMessagesFromReply, conversationsFromReply, parseExactIds } from './im_sync_records';
 
 export { getQXSyncMsg } from './im_sync_records';
 
@@ -33,7 +33,7 @@ export class ImAPI {
       });
       reply = parseExactIds(res.data);
     } catch (e) {
-      logger.error(`同步最近会话错误 ${describe(e)}`);
+      logger.error(`同步最近会话错误 ${describeError(e)}`);
       return conversationsFromReply([]);
     }
     return conversationsFromReply(reply);

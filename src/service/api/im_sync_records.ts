@@ -1,7 +1,7 @@
 import { base64 } from '@scure/base';
 import { QXSyncChannelMsg, QXSyncConvMsg, QXSyncConversation, QXSyncMsg } from '../../../im/entity/sync';
 import type { JsonMap } from '../../../im/model/message_content';
-import { logger } from '../../core/logger';
+import { describeError, logger } from '../../core/logger';
 
 // The server's message and conversation records turned into the library's sync records. Every
 // key is read strictly: a missing key or a value of another JSON type fails the record.
@@ -100,7 +100,7 @@ export function conversationsFromReply(reply: unknown): QXSyncConversation {
     try {
       out.convMsgs.push(convMsg(entry));
     } catch (e) {
-      logger.error(`同步最近会话错误 ${describe(e)}`);
+      logger.error(`同步最近会话错误 ${describeError(e)}`);
     }
   }
   return out;
@@ -124,8 +124,4 @@ export function channelMessagesFromReply(reply: unknown): QXSyncChannelMsg {
 export function parseExactIds(raw: unknown): unknown {
   if (typeof raw !== 'string') return raw;
   return JSON.parse(raw.replace(/("message_id"\s*:\s*)(-?\d+)(?=\s*[,}])/g, '$1"$2"'));
-}
-
-export function describe(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }

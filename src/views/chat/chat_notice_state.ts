@@ -1,7 +1,7 @@
 import { makeAutoObservable, observableRef, runInAction } from 'mobx';
 import type { QXMsg } from '../../../im/entity/message';
 import { ImLib } from '../../core/im/im_library';
-import { logger } from '../../core/logger';
+import { describeError, logger } from '../../core/logger';
 import { ImController } from '../../store/im_controller';
 import { find } from '../../store/registry';
 
@@ -65,7 +65,7 @@ export class ChatNoticeState {
           () => logger.info('消息同步中'),
         )
         .catch((e) => {
-          logger.error(`读取通知失败 ${e instanceof Error ? e.message : String(e)}`);
+          logger.error(`读取通知失败 ${describeError(e)}`);
           resolve();
         });
     });

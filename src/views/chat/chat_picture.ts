@@ -1,7 +1,7 @@
 import { logger } from '../../core/logger';
 import { ImageUtils } from '../../utils/image_utils';
 import { AppPermission } from '../../utils/app_permission';
-import { UploadFileUtils } from '../../utils/upload_file_utils';
+import { UploadFileUtils } from '../../service/upload_file_utils';
 import { AppLoading } from '../../widgets/app_loading';
 import type { ChatPageState } from './chat_state';
 

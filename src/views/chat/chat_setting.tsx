@@ -3,7 +3,7 @@ import { RightOutline } from 'antd-mobile-icons';
 import { makeAutoObservable, observableRef, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
-import { logger } from '../../core/logger';
+import { describeError, logger } from '../../core/logger';
 import type { ImUserInfoModel } from '../../model/im_user_info_model';
 import { ImAPI } from '../../service/api/im_api';
 import { TextSize } from '../../store/font_size_controller';
@@ -35,7 +35,7 @@ export class ChatSettingState {
       const profile = list.find((u) => u.id === this.channelID) ?? null;
       runInAction(() => (this.load = { state: 'done', profile }));
     } catch (e) {
-      logger.error(`获取聊天对象失败 ${e instanceof Error ? e.message : String(e)}`);
+      logger.error(`获取聊天对象失败 ${describeError(e)}`);
       runInAction(() => (this.load = { state: 'failed' }));
     }
   }

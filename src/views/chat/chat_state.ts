@@ -4,7 +4,7 @@ import type { QXMsg } from '../../../im/entity/message';
 import type { QXMessageContent } from '../../../im/model/message_content';
 import type { ChannelTarget } from '../../../im/manager/send_manager';
 import { ImLib } from '../../core/im/im_library';
-import { logger } from '../../core/logger';
+import { describeError, logger } from '../../core/logger';
 import type { ImUserInfoModel } from '../../model/im_user_info_model';
 import { DynamicContent, UserContent } from '../../core/im/custom_message';
 import { ImAPI } from '../../service/api/im_api';
@@ -16,10 +16,6 @@ import { chatSlots } from './chat_slots';
 
 const PERSON = 1;
 const SENDING = 0;
-
-function describe(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 let pageNo = 0;
 
@@ -233,7 +229,7 @@ export class ChatPageState {
             () => logger.info('消息同步中'),
           )
           .catch((e) => {
-            logger.error(`读取聊天记录失败 ${describe(e)}`);
+            logger.error(`读取聊天记录失败 ${describeError(e)}`);
             resolve();
           });
       });
@@ -266,13 +262,13 @@ export class ChatPageState {
       if (!peer) throw new Error('没有对方的信息');
       runInAction(() => (this.peerInfo = peer));
     } catch (e) {
-      logger.error(`获取聊天成员失败 ${describe(e)}`);
+      logger.error(`获取聊天成员失败 ${describeError(e)}`);
     }
   }
 
   send(content: QXMessageContent): Promise<boolean> {
     return ImLib.sender.sendMessage(content, this.channel).catch((e) => {
-      logger.error(`发送消息失败 ${describe(e)}`);
+      logger.error(`发送消息失败 ${describeError(e)}`);
       return false;
     });
   }
