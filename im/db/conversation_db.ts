@@ -272,7 +272,7 @@ export class ConversationDB {
     const names = Object.keys(values);
     const result = await ex.run(
       `INSERT OR REPLACE INTO conversation (${names.join(', ')}) VALUES (${QXDBConst.getPlaceholders(names.length)})`,
-      names.map((n) => values[n]),
+      Object.values(values),
     );
     return result.lastInsertRowid;
   }

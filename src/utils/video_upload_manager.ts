@@ -3,7 +3,7 @@ import { ImageAssetFile } from '../model/image_asset_file';
 import { imageTools } from '../platform/image_tools';
 import type { AssetEntity } from '../platform/media_picker';
 import { ImageUtils, type PickerContext } from './image_utils';
-import { UploadFileUtils } from './upload_file_utils';
+import { UploadFileUtils } from '../service/upload_file_utils';
 
 export interface VideoUploadDeps {
   pick(context: PickerContext, count: number): Promise<AssetEntity[] | null>;
