@@ -3,6 +3,7 @@ import { nodeSqliteOpener } from '../../../im/db/node_sqlite';
 import { bundledSchemaAssets } from '../../../im/db/schema_assets_bundled';
 import { QXIM } from '../../../im/qxim';
 import { DynamicContent, UserContent } from '../../core/im/custom_message';
+import { logger } from '../../core/logger';
 import { ImLib, setQxim } from '../../core/im/im_library';
 import { browserIMConfig } from '../../platform/im_platform';
 import { createMemoryPreferences, memoryRaw, preferences, setPreferences } from '../../platform/preferences';
@@ -10,6 +11,7 @@ import { Nav } from '../../router/nav';
 import type { ImController } from '../../store/im_controller';
 import { put, resetRegistry } from '../../store/registry';
 import { UserInfoController } from '../../store/user_info_controller';
+import { spyOnLog } from '../../test/log_spy';
 import { ImageUtils } from '../../utils/image_utils';
 import { ChatPageState } from '../../views/chat/chat_state';
 import { AppToast } from '../app_toast';
@@ -55,12 +57,11 @@ beforeEach(() => {
   put({ constructor: UserInfoController, userId: 'me' } as unknown as UserInfoController);
   go = vi.spyOn(Nav, 'toNamed').mockResolvedValue(undefined);
   printed = [];
-  vi.spyOn(console, 'log').mockImplementation((...a: unknown[]) => {
-    printed.push(a.map(String).join(' '));
-  });
+  spyOnLog().mockImplementation((m) => void printed.push(m));
 });
 afterEach(() => {
   vi.restoreAllMocks();
+  logger.setSink(null);
   resetRegistry();
 });
 
