@@ -172,6 +172,7 @@ describe('Request against the local server', () => {
     });
 
     it("signing out succeeds against the server's 204 and logs no failure", async () => {
+      fx.printed.length = 0;
       vi.stubGlobal('fetch', asChromium(globalThis.fetch));
       await fx.signIn();
       await fx.user.logout();
