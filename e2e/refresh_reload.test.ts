@@ -56,7 +56,9 @@ describe('a token refresh cut off by a reload', () => {
     await page.unroute(`**${TOKEN}`, holdRefresh);
     await page.getByRole('tablist').waitFor();
     await page.getByRole('tab', { name: '我的' }).tap();
-    await expect.poll(() => refreshGrants().length, { timeout: 10_000 }).toBe(2);
+    // The reloaded page renews with the cut-off pair once; a request that left with the old token
+    // and meets its 401 after that renewal may renew once more, as any late 401 does.
+    await expect.poll(() => refreshGrants().length, { timeout: 10_000 }).toBeGreaterThanOrEqual(2);
     const live = h.server.ctx.db
       .prepare('SELECT access_token FROM tokens WHERE revoked = 0 ORDER BY rowid DESC LIMIT 1')
       .pluck()
