@@ -21,7 +21,8 @@ import { IntlUtils } from '../../../utils/intl_utils';
 import { AppText } from '../../../widgets/app_text';
 import { CustomAvatar } from '../../../widgets/custom_avatar';
 import { EmptyError } from '../../../widgets/empty_error';
-import { type ShareOption, showShareSheet } from '../../../widgets/share/share_sheet';
+import type { ShareOption } from '../../../widgets/share/share_sheet';
+import { shareNote } from '../widget/share_note';
 import { CommentList } from '../comment/comment_list';
 import { DynamicBody } from '../content/dynamic_body';
 import { ReactionButton } from '../widget/reaction_button';
@@ -62,20 +63,7 @@ function share(state: DynamicDetailState) {
         },
       ]
     : [];
-  void showShareSheet(
-    {
-      content: n.content,
-      id: n.dynamicId,
-      coverImage: n.coverImage,
-      title: n.title,
-      type: '2',
-      avatarUrl: n.avatarUrl,
-      userId: n.userId,
-      userName: n.userName,
-      webUrl: n.webUrl,
-    },
-    { additionalShareOptions: extra },
-  );
+  shareNote(n, '2', extra);
 }
 
 const AuthorBar = observer(function AuthorBar({ state }: { state: DynamicDetailState }) {

@@ -17,7 +17,7 @@ import { find } from '../../../store/registry';
 import { IntlUtils } from '../../../utils/intl_utils';
 import { AppText } from '../../../widgets/app_text';
 import { CustomAvatar } from '../../../widgets/custom_avatar';
-import { showShareSheet } from '../../../widgets/share/share_sheet';
+import { shareNote } from '../widget/share_note';
 import { openMainTextComments } from '../main_text/main_text_comments';
 import { ReactionButton } from '../widget/reaction_button';
 import { mediaOrNull, SafeImage } from '../widget/safe_image';
@@ -26,17 +26,7 @@ import type { HomeFollowState } from './home_follow_state';
 const STAR = '#FFDE55';
 
 function share(n: HomeFollowModel) {
-  void showShareSheet({
-    content: n.content,
-    id: n.dynamicId,
-    coverImage: n.coverImage,
-    title: n.title,
-    type: n.type,
-    avatarUrl: n.avatarUrl,
-    userId: n.userId,
-    userName: n.userName,
-    webUrl: n.webUrl,
-  });
+  shareNote(n, n.type);
 }
 
 /** The pages of the media strip: the pictures of a picture note, else the video covers. */
