@@ -1,11 +1,9 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { Nav } from '../../../router/nav';
-import { keyOf } from '../paging/paged_list';
 import { FeedFrame } from './feed_frame';
 import { HomeRecommendState } from './home_recommend_state';
-import { coverAspect, WaterfallFlowItem } from './waterfall_flow_item';
-import { WaterfallColumns, WaterfallSkeleton } from './waterfall_columns';
+import { HomeDynamicColumns, WaterfallSkeleton } from './waterfall_columns';
 
 const chip = {
   flex: 'none',
@@ -69,27 +67,7 @@ const TopicRow = observer(function TopicRow({ state }: { state: HomeRecommendSta
 const Grid = observer(function Grid({ state }: { state: HomeRecommendState }) {
   return (
     <div className="home-recommend-grid" style={{ display: 'flex', gap: 8, padding: '0 8px 8px' }}>
-      <WaterfallColumns
-        items={state.list.items}
-        aspect={(n) => coverAspect(n.width, n.height)}
-        render={(n) => (
-          <WaterfallFlowItem
-            key={keyOf(n)}
-            id={n.id}
-            width={n.width}
-            height={n.height}
-            title={n.title}
-            coverImage={n.coverImage}
-            userId={n.userId}
-            userName={n.userName}
-            avatarUrl={n.avatarUrl}
-            praiseCount={n.praiseCount}
-            isPraise={n.isPraise}
-            type={n.type}
-            like={state.likeToggle(n)}
-          />
-        )}
-      />
+      <HomeDynamicColumns items={state.list.items} likeToggle={(n) => state.likeToggle(n)} />
     </div>
   );
 });

@@ -1,6 +1,9 @@
 import { observer } from 'mobx-react-lite';
 import { type ReactNode, useState } from 'react';
-import { splitColumns } from './waterfall_flow_item';
+import type { HomeDynamicModel } from '../../../model/dynamic/home_dynamic_model';
+import { keyOf } from '../paging/paged_list';
+import type { ReactionToggle } from '../reaction/reaction_toggle';
+import { coverAspect, splitColumns, WaterfallFlowItem } from './waterfall_flow_item';
 
 function Columns<T>({
   items,
@@ -48,5 +51,38 @@ export function WaterfallSkeleton({ className, padding }: { className?: string; 
         </div>
       ))}
     </div>
+  );
+}
+
+/** The note cards of the recommended feed and of note search results. */
+export function HomeDynamicColumns({
+  items,
+  likeToggle,
+}: {
+  items: readonly HomeDynamicModel[];
+  likeToggle: (n: HomeDynamicModel) => ReactionToggle;
+}) {
+  return (
+    <WaterfallColumns
+      items={items}
+      aspect={(n) => coverAspect(n.width, n.height)}
+      render={(n) => (
+        <WaterfallFlowItem
+          key={keyOf(n)}
+          id={n.id}
+          width={n.width}
+          height={n.height}
+          title={n.title}
+          coverImage={n.coverImage}
+          userId={n.userId}
+          userName={n.userName}
+          avatarUrl={n.avatarUrl}
+          praiseCount={n.praiseCount}
+          isPraise={n.isPraise}
+          type={n.type}
+          like={likeToggle(n)}
+        />
+      )}
+    />
   );
 }

@@ -13,8 +13,7 @@ import { AppText } from '../../../widgets/app_text';
 import { CustomAvatar } from '../../../widgets/custom_avatar';
 import { Empty } from '../../../widgets/empty';
 import { EmptyError } from '../../../widgets/empty_error';
-import { coverAspect, WaterfallFlowItem } from '../home/waterfall_flow_item';
-import { WaterfallColumns } from '../home/waterfall_columns';
+import { HomeDynamicColumns } from '../home/waterfall_columns';
 import { keyOf, type PagedList } from '../paging/paged_list';
 import { DynamicSearchState } from './dynamic_search_state';
 import './dynamic_search.css';
@@ -179,27 +178,7 @@ const Notes = observer(function Notes({ state }: { state: DynamicSearchState }) 
   return (
     <Frame list={state.notes} emptyText="无数据" skeleton={skeleton}>
       <div className="search-notes" style={{ display: 'flex', gap: 8, padding: 8 }}>
-        <WaterfallColumns
-          items={state.notes.items}
-          aspect={(n) => coverAspect(n.width, n.height)}
-          render={(n) => (
-            <WaterfallFlowItem
-              key={keyOf(n)}
-              id={n.id}
-              width={n.width}
-              height={n.height}
-              title={n.title}
-              coverImage={n.coverImage}
-              userId={n.userId}
-              userName={n.userName}
-              avatarUrl={n.avatarUrl}
-              praiseCount={n.praiseCount}
-              isPraise={n.isPraise}
-              type={n.type}
-              like={state.likeToggle(n)}
-            />
-          )}
-        />
+        <HomeDynamicColumns items={state.notes.items} likeToggle={(n) => state.likeToggle(n)} />
       </div>
     </Frame>
   );
