@@ -30,6 +30,7 @@ import { mediaOrNull, SafeImage } from '../widget/safe_image';
 import { AttachedItemCard } from './attached_item_card';
 import { DetailSkeleton } from './detail_skeleton';
 import { DynamicDetailState } from './dynamic_detail_state';
+import { themedDots } from '../widget/swiper_dots';
 
 const STAR = '#FFDE55';
 
@@ -201,12 +202,7 @@ const Pictures = observer(function Pictures({ state }: { state: DynamicDetailSta
           '--adm-color-primary': 'var(--app-primary)',
         } as React.CSSProperties
       }
-      indicatorProps={{
-        style: {
-          '--active-dot-color': 'var(--app-primary)',
-          '--dot-color': 'color-mix(in srgb, var(--app-primary) 20%, transparent)',
-        } as React.CSSProperties,
-      }}
+      indicatorProps={themedDots}
     >
       {images.map((m) => (
         <Swiper.Item key={`${m.sortNo}-${m.mediaUrl}`}>

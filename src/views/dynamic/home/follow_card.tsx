@@ -22,6 +22,7 @@ import { openMainTextComments } from '../main_text/main_text_comments';
 import { ReactionButton } from '../widget/reaction_button';
 import { mediaOrNull, SafeImage } from '../widget/safe_image';
 import type { HomeFollowState } from './home_follow_state';
+import { themedDots } from '../widget/swiper_dots';
 
 const STAR = '#FFDE55';
 
@@ -49,12 +50,7 @@ function MediaStrip({ n }: { n: HomeFollowModel }) {
       className="follow-media"
       style={{ '--height': '450px', '--track-padding': '0' } as React.CSSProperties}
       indicator={pages.length > 1 ? undefined : () => null}
-      indicatorProps={{
-        style: {
-          '--active-dot-color': 'var(--app-primary)',
-          '--dot-color': 'color-mix(in srgb, var(--app-primary) 20%, transparent)',
-        } as React.CSSProperties,
-      }}
+      indicatorProps={themedDots}
     >
       {pages.map((p) => (
         <Swiper.Item key={p.key}>
