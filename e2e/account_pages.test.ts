@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { COMMUNITY_USERS } from '../server/seed/community_seed.js';
 import { DEMO } from '../server/seed/demo.js';
+import { openMainTab, signInWithPassword, skipFirstUse } from './support/first_use.js';
 import { type Harness, startHarness } from './support/harness.js';
 
 // The 我的 tab as a user walks it: the counters, one's own home page, a followed user's page,
@@ -9,10 +10,7 @@ describe('我的 tab in Chromium', () => {
   let h: Harness;
   beforeAll(async () => {
     h = await startHarness();
-    await h.page.addInitScript(() => {
-      localStorage.setItem('prefs.agreement_protocol', 'b:1');
-      localStorage.setItem('prefs.first_run', 'b:0');
-    });
+    await skipFirstUse(h.page);
   });
   afterAll(async () => {
     await h?.close();
@@ -26,19 +24,8 @@ describe('我的 tab in Chromium', () => {
   };
 
   it('signs in and opens 我的 with the counters and the newest measurement', async () => {
-    await h.page.goto(h.url('/Login'));
-    await h.page.waitForSelector('html[data-app-ready="1"]');
-    await top().getByText('密码登录').click();
-    await top().locator('input[placeholder="请输入手机号"]').fill(DEMO.phone);
-    await top().locator('input[placeholder="请输入密码"]').fill(DEMO.password);
-    const terms = top().locator('.terms-box');
-    if ((await terms.count()) > 0 && (await terms.getAttribute('aria-checked')) !== 'true')
-      await terms.click();
-    await top().locator('.auth-submit').click();
-    const agree = h.page.getByText('同意', { exact: true });
-    if (await agree.isVisible().catch(() => false)) await agree.click();
-    await expect.poll(route, { timeout: 15_000 }).toBe('/Home');
-    await top().locator('.main-tab-bar').getByText('我的', { exact: true }).click();
+    await signInWithPassword(h.page, h.url('/Login'), { tickTerms: true });
+    await openMainTab(h.page, '我的');
     const me = top().locator('.me-page');
     await expect.poll(() => me.locator('.me-attention').innerText(), { timeout: 10_000 }).toContain('关注 3');
     expect(await me.locator('.me-fans').innerText()).toContain('粉丝 2');

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO } from '../server/seed/demo.js';
+import { signInWithPassword, skipFirstUse } from './support/first_use.js';
 import { type Harness, startHarness } from './support/harness.js';
 import { solidPng } from './support/png.js';
 
@@ -15,10 +16,7 @@ describe('account and settings in Chromium', () => {
   beforeAll(async () => {
     h = await startHarness();
     page = h.page;
-    await page.addInitScript(() => {
-      localStorage.setItem('prefs.agreement_protocol', 'b:1');
-      localStorage.setItem('prefs.first_run', 'b:0');
-    });
+    await skipFirstUse(page);
   });
   afterAll(async () => {
     await h?.close();
@@ -33,16 +31,7 @@ describe('account and settings in Chromium', () => {
     h.server.ctx.db.prepare('SELECT phone FROM users WHERE id = ?').get(DEMO.userId) as { phone: string };
 
   async function signIn(phone: string, password: string) {
-    await page.goto(h.url('/Login'));
-    await page.waitForSelector('html[data-app-ready="1"]');
-    await top().getByText('密码登录').click();
-    await top().locator('input[placeholder="请输入手机号"]').fill(phone);
-    await top().locator('input[placeholder="请输入密码"]').fill(password);
-    // ticking the terms first: no agreement prompt races the sign-in
-    const terms = top().locator('.terms-box');
-    if ((await terms.getAttribute('aria-checked')) !== 'true') await terms.click();
-    await top().locator('.auth-submit').click();
-    await expect.poll(route, { timeout: 15_000 }).toBe('/Home');
+    await signInWithPassword(page, h.url('/Login'), { phone, password, tickTerms: true });
   }
 
   async function openSettings() {

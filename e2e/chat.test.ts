@@ -3,6 +3,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO } from '../server/seed/demo.js';
 import { NOTICE_UID } from '../server/seed/im_seed.js';
+import { signInWithPassword, skipFirstUse } from './support/first_use.js';
 import { type Harness, startHarness } from './support/harness.js';
 
 // Two demo users, each in a browser context of their own, chat through the local server: text
@@ -26,10 +27,7 @@ describe('chat between two users in Chromium', () => {
     const context = await phoneContext();
     contexts.push(context);
     const page = await context.newPage();
-    await page.addInitScript(() => {
-      localStorage.setItem('prefs.agreement_protocol', 'b:1');
-      localStorage.setItem('prefs.first_run', 'b:0');
-    });
+    await skipFirstUse(page);
     return page;
   }
 
@@ -38,15 +36,7 @@ describe('chat between two users in Chromium', () => {
   const card = (p: Page, channel: string) => top(p).locator(`.chat-conversation[data-channel="${channel}"]`);
 
   async function signIn(p: Page, phone: string): Promise<void> {
-    await p.goto(h.url('/Login'));
-    await p.waitForSelector('html[data-app-ready="1"]');
-    await top(p).getByText('密码登录').click();
-    await top(p).locator('input[placeholder="请输入手机号"]').fill(phone);
-    await top(p).locator('input[placeholder="请输入密码"]').fill(DEMO.password);
-    await top(p).locator('.auth-submit').click();
-    const agree = p.getByText('同意', { exact: true });
-    if (await agree.isVisible().catch(() => false)) await agree.click();
-    await expect.poll(() => route(p), { timeout: 15_000 }).toBe('/Home');
+    await signInWithPassword(p, h.url('/Login'), { phone });
   }
 
   beforeAll(async () => {

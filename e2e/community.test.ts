@@ -1,39 +1,7 @@
-import { deflateSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO } from '../server/seed/demo.js';
+import { openMainTab, signInWithPassword, skipFirstUse } from './support/first_use.js';
 import { type Harness, startHarness } from './support/harness.js';
-
-function crc32(bytes: Buffer): number {
-  let c = 0xffffffff;
-  for (const b of bytes) {
-    c ^= b;
-    for (let k = 0; k < 8; k++) c = c & 1 ? (c >>> 1) ^ 0xedb88320 : c >>> 1;
-  }
-  return (c ^ 0xffffffff) >>> 0;
-}
-
-/** A small decodable PNG in one colour. */
-function png(width: number, height: number): Buffer {
-  const chunk = (type: string, data: Buffer) => {
-    const len = Buffer.alloc(4);
-    len.writeUInt32BE(data.length);
-    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-    const crc = Buffer.alloc(4);
-    crc.writeUInt32BE(crc32(body));
-    return Buffer.concat([len, body, crc]);
-  };
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(width, 0);
-  ihdr.writeUInt32BE(height, 4);
-  ihdr.set([8, 2, 0, 0, 0], 8);
-  const row = Buffer.concat([Buffer.from([0]), Buffer.alloc(width * 3, 0x7c)]);
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', ihdr),
-    chunk('IDAT', deflateSync(Buffer.concat(Array.from({ length: height }, () => row)))),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-}
+import { solidPng } from './support/png.js';
 
 // A signed-in user reads the community: the recommended feed, a note with its comments, a like,
 // a comment with a picture, a reply to another user's comment, and a follow of the author.
@@ -41,10 +9,7 @@ describe('community in Chromium', () => {
   let h: Harness;
   beforeAll(async () => {
     h = await startHarness();
-    await h.page.addInitScript(() => {
-      localStorage.setItem('prefs.agreement_protocol', 'b:1');
-      localStorage.setItem('prefs.first_run', 'b:0');
-    });
+    await skipFirstUse(h.page);
   });
   afterAll(async () => {
     await h?.close();
@@ -56,16 +21,8 @@ describe('community in Chromium', () => {
   const NOTE = '1850000000000000001';
 
   it('signs in and opens the community tab on the recommended feed', async () => {
-    await h.page.goto(h.url('/Login'));
-    await h.page.waitForSelector('html[data-app-ready="1"]');
-    await top().getByText('密码登录').click();
-    await top().locator('input[placeholder="请输入手机号"]').fill(DEMO.phone);
-    await top().locator('input[placeholder="请输入密码"]').fill(DEMO.password);
-    await top().locator('.auth-submit').click();
-    const agree = h.page.getByText('同意', { exact: true });
-    if (await agree.isVisible().catch(() => false)) await agree.click();
-    await expect.poll(route, { timeout: 15_000 }).toBe('/Home');
-    await top().locator('.main-tab-bar').getByText('社区', { exact: true }).click();
+    await signInWithPassword(h.page, h.url('/Login'));
+    await openMainTab(h.page, '社区');
     const cards = top().locator('.home-recommend .waterfall-item');
     await expect.poll(() => cards.count(), { timeout: 15_000 }).toBeGreaterThan(3);
     await expect.poll(() => top().locator('.home-topic-chip').count()).toBeGreaterThan(0);
@@ -114,7 +71,11 @@ describe('community in Chromium', () => {
     await sheet.waitFor();
     const chooser = h.page.waitForEvent('filechooser');
     await sheet.locator('.comment-sheet-pick').click();
-    await (await chooser).setFiles({ name: '早餐.png', mimeType: 'image/png', buffer: png(60, 60) });
+    await (await chooser).setFiles({
+      name: '早餐.png',
+      mimeType: 'image/png',
+      buffer: solidPng(60, 60, 0x7c),
+    });
     await expect.poll(() => sheet.locator('.comment-sheet-picture img').count(), { timeout: 15_000 }).toBe(1);
     await sheet.locator('textarea').first().fill('看起来很好吃，收藏了');
     await sheet.locator('.comment-sheet-send').click();

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { skipFirstUse } from './support/first_use.js';
 import { type Harness, startHarness } from './support/harness.js';
 
 // How the built app reaches the phone: every text file compressed, and the sign-in page's code
@@ -7,10 +8,7 @@ describe('delivery of the app from the local server', () => {
   let h: Harness;
   beforeAll(async () => {
     h = await startHarness();
-    await h.page.addInitScript(() => {
-      localStorage.setItem('prefs.agreement_protocol', 'b:1');
-      localStorage.setItem('prefs.first_run', 'b:0');
-    });
+    await skipFirstUse(h.page);
   });
   afterAll(async () => {
     await h?.close();
@@ -38,10 +36,7 @@ describe('delivery of the app from the local server', () => {
     // A phone that never opened the app, terms agreed; the moment the fields are up is noted.
     const context = await h.browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true });
     const page = await context.newPage();
-    await page.addInitScript(() => {
-      localStorage.setItem('prefs.agreement_protocol', 'b:1');
-      localStorage.setItem('prefs.first_run', 'b:0');
-    });
+    await skipFirstUse(page);
     await page.addInitScript({
       content: `new MutationObserver((_, o) => {
         const inputs = document.querySelectorAll('.app-page input');

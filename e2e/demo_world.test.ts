@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO } from '../server/seed/demo.js';
 import { DIETITIAN } from '../server/seed/im_seed.js';
+import { openMainTab, signInWithPassword, skipFirstUse } from './support/first_use.js';
 import { type Harness, startHarness } from './support/harness.js';
 
 // One demo world across the tabs: the dietitian of the community is the same person, with the
@@ -19,19 +20,8 @@ describe('the demo world in Chromium', () => {
     page.on('response', (r) => {
       if (r.status() === 404) missing.push(r.url());
     });
-    await page.addInitScript(() => {
-      localStorage.setItem('prefs.agreement_protocol', 'b:1');
-      localStorage.setItem('prefs.first_run', 'b:0');
-    });
-    await page.goto(h.url('/Login'));
-    await page.waitForSelector('html[data-app-ready="1"]');
-    await top().getByText('密码登录').click();
-    await top().locator('input[placeholder="请输入手机号"]').fill(DEMO.phone);
-    await top().locator('input[placeholder="请输入密码"]').fill(DEMO.password);
-    await top().locator('.auth-submit').click();
-    const agree = page.getByText('同意', { exact: true });
-    if (await agree.isVisible().catch(() => false)) await agree.click();
-    await page.waitForURL(/\/Home/, { timeout: 15_000 });
+    await skipFirstUse(page);
+    await signInWithPassword(page, h.url('/Login'), { inHook: true });
   });
   afterAll(async () => {
     await h?.close();
@@ -48,7 +38,7 @@ describe('the demo world in Chromium', () => {
     });
 
   it('shows the dietitian with her community picture in the message centre', async () => {
-    await top().locator('.main-tab-bar').getByText('社区', { exact: true }).click();
+    await openMainTab(h.page, '社区');
     const card = top().locator('.waterfall-item', { hasText: DIETITIAN.nickname }).first();
     await card.waitFor({ timeout: 15_000 });
     const avatar = card.locator('.app-avatar');

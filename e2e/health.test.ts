@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { KIND_BY_SEG } from '../server/routes/health_measure_kinds.js';
 import { insertRecord, loadStandards } from '../server/routes/health_measure_store.js';
 import { DEMO } from '../server/seed/demo.js';
+import { signInWithPassword, skipFirstUse } from './support/first_use.js';
 import { type Harness, startHarness } from './support/harness.js';
 
 // A signed-in user on the health tab: another day in the strip, back to today, a food found and
@@ -13,10 +14,7 @@ describe('health tab in Chromium', () => {
   let yesterday = '';
   beforeAll(async () => {
     h = await startHarness();
-    await h.page.addInitScript(() => {
-      localStorage.setItem('prefs.agreement_protocol', 'b:1');
-      localStorage.setItem('prefs.first_run', 'b:0');
-    });
+    await skipFirstUse(h.page);
   });
   afterAll(async () => {
     await h?.close();
@@ -28,15 +26,7 @@ describe('health tab in Chromium', () => {
   const carbs = () => top().locator('.circle-chart-legend-carbohydrates').innerText();
 
   it('signs in and opens the health tab on today', async () => {
-    await h.page.goto(h.url('/Login'));
-    await h.page.waitForSelector('html[data-app-ready="1"]');
-    await top().getByText('密码登录').click();
-    await top().locator('input[placeholder="请输入手机号"]').fill(DEMO.phone);
-    await top().locator('input[placeholder="请输入密码"]').fill(DEMO.password);
-    await top().locator('.auth-submit').click();
-    const agree = h.page.getByText('同意', { exact: true });
-    if (await agree.isVisible().catch(() => false)) await agree.click();
-    await expect.poll(route, { timeout: 15_000 }).toBe('/Home');
+    await signInWithPassword(h.page, h.url('/Login'));
     [today, yesterday] = await h.page.evaluate(() => {
       const f = (d: Date) =>
         `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO } from '../server/seed/demo.js';
+import { signInWithPassword, skipFirstUse } from './support/first_use.js';
 import { type Harness, startHarness } from './support/harness.js';
 
 // A signed-in user walks the blood-pressure road: the health-data page, a new reading of
@@ -9,10 +9,7 @@ describe('measurements in Chromium', () => {
   beforeAll(async () => {
     h = await startHarness();
     // Terms agreed and the guide done, so the app goes straight to sign-in.
-    await h.page.addInitScript(() => {
-      localStorage.setItem('prefs.agreement_protocol', 'b:1');
-      localStorage.setItem('prefs.first_run', 'b:0');
-    });
+    await skipFirstUse(h.page);
   });
   afterAll(async () => {
     await h?.close();
@@ -23,16 +20,7 @@ describe('measurements in Chromium', () => {
   const toast = (text: string) => h.page.locator('.adm-toast-main', { hasText: text });
 
   it('signs in with the demo password and reaches the main page', async () => {
-    await h.page.goto(h.url('/Login'));
-    await h.page.waitForSelector('html[data-app-ready="1"]');
-    await top().getByText('密码登录').click();
-    await top().locator('input[placeholder="请输入手机号"]').fill(DEMO.phone);
-    await top().locator('input[placeholder="请输入密码"]').fill(DEMO.password);
-    await top().locator('.auth-submit').click();
-    // the terms prompt, when the box was not ticked
-    const agree = h.page.getByText('同意', { exact: true });
-    if (await agree.isVisible().catch(() => false)) await agree.click();
-    await expect.poll(route, { timeout: 15_000 }).toBe('/Home');
+    await signInWithPassword(h.page, h.url('/Login'));
   });
 
   it('opens the health-data page from the health area of the main page', async () => {

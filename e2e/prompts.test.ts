@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO } from '../server/seed/demo.js';
-import { freshStart } from './support/first_use.js';
+import { freshStart, skipFirstUse } from './support/first_use.js';
 import { type Harness, startHarness } from './support/harness.js';
 
 // The first-start terms sheet and the sign-in page's "请先阅读同意" dialog, as a new user meets them.
@@ -45,10 +45,7 @@ describe('prompts over the pages in Chromium', () => {
   });
 
   it('a rule link inside "请先阅读同意" opens its page above the dialog; back returns to the dialog', async () => {
-    await page().addInitScript(() => {
-      localStorage.setItem('prefs.agreement_protocol', 'b:1');
-      localStorage.setItem('prefs.first_run', 'b:0');
-    });
+    await skipFirstUse(page());
     await freshStart(page(), h.url('/Login'));
     await page().locator('input[name=phone]').fill(DEMO.phone);
     await page().locator('.auth-send').tap();

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO } from '../server/seed/demo.js';
+import { signInWithPassword, skipFirstUse } from './support/first_use.js';
 import { type Harness, startHarness } from './support/harness.js';
 
 // A signed-in user gets a comment pushed by the local server: the banner shows, its tap opens the
@@ -10,10 +11,7 @@ describe('push and sharing in Chromium', () => {
   const MY_NOTE = '1850000000000000008';
   beforeAll(async () => {
     h = await startHarness();
-    await h.page.addInitScript(() => {
-      localStorage.setItem('prefs.agreement_protocol', 'b:1');
-      localStorage.setItem('prefs.first_run', 'b:0');
-    });
+    await skipFirstUse(h.page);
   });
   afterAll(async () => {
     await h?.close();
@@ -39,15 +37,7 @@ describe('push and sharing in Chromium', () => {
     });
 
   it('signs in; the push stand-in connects and the device is reported', async () => {
-    await h.page.goto(h.url('/Login'));
-    await h.page.waitForSelector('html[data-app-ready="1"]');
-    await top().getByText('密码登录').click();
-    await top().locator('input[placeholder="请输入手机号"]').fill(DEMO.phone);
-    await top().locator('input[placeholder="请输入密码"]').fill(DEMO.password);
-    await top().locator('.auth-submit').click();
-    const agree = h.page.getByText('同意', { exact: true });
-    if (await agree.isVisible().catch(() => false)) await agree.click();
-    await expect.poll(route, { timeout: 15_000 }).toBe('/Home');
+    await signInWithPassword(h.page, h.url('/Login'));
     await expect
       .poll(
         async () =>

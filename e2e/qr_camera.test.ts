@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import QRCode from 'qrcode';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO } from '../server/seed/demo.js';
+import { signInWithPassword, skipFirstUse } from './support/first_use.js';
 import { type Harness, startHarness } from './support/harness.js';
 
 const W = 640;
@@ -58,20 +59,8 @@ const shownId = () => new URL(page.url()).searchParams.get('id');
 describe('scanning a card with the camera', () => {
   it('opens the user page of the code in view, and scans again after coming back', async () => {
     // The user page asks the server for the profile: signed in first.
-    await page.addInitScript(() => {
-      localStorage.setItem('prefs.agreement_protocol', 'b:1');
-      localStorage.setItem('prefs.first_run', 'b:0');
-    });
-    await page.goto(h.url('/Login'));
-    await page.waitForSelector('html[data-app-ready="1"]');
-    const top = page.locator('.app-page[data-top="1"]');
-    await top.getByText('密码登录').click();
-    await top.locator('input[placeholder="请输入手机号"]').fill(DEMO.phone);
-    await top.locator('input[placeholder="请输入密码"]').fill(DEMO.password);
-    const terms = top.locator('.terms-box');
-    if ((await terms.getAttribute('aria-checked')) !== 'true') await terms.click();
-    await top.locator('.auth-submit').click();
-    await expect.poll(() => new URL(page.url()).pathname, { timeout: 15_000 }).toBe('/Home');
+    await skipFirstUse(page);
+    await signInWithPassword(page, h.url('/Login'), { tickTerms: true });
     await page.goto(h.url('/QRScan'));
     await userPage().waitFor();
     await expect.poll(shownId).toBe(DEMO.userId);

@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO } from '../server/seed/demo.js';
+import { signInWithPassword, skipFirstUse } from './support/first_use.js';
 import { type Harness, startHarness } from './support/harness.js';
 
 // A signed-in user reads a past monthly report with its charts, then starts a scheme that had
@@ -21,10 +21,7 @@ describe('reports and schemes in Chromium', () => {
       timezoneId: Intl.DateTimeFormat().resolvedOptions().timeZone,
     });
     page = await phone.newPage();
-    await page.addInitScript(() => {
-      localStorage.setItem('prefs.agreement_protocol', 'b:1');
-      localStorage.setItem('prefs.first_run', 'b:0');
-    });
+    await skipFirstUse(page);
   });
   afterAll(async () => {
     await phone?.close();
@@ -38,15 +35,7 @@ describe('reports and schemes in Chromium', () => {
   const cancel = () => page.locator('.app-dialog-action[data-action="cancel"]');
 
   it('signs in with the demo password', async () => {
-    await page.goto(h.url('/Login'));
-    await page.waitForSelector('html[data-app-ready="1"]');
-    await top().getByText('密码登录').click();
-    await top().locator('input[placeholder="请输入手机号"]').fill(DEMO.phone);
-    await top().locator('input[placeholder="请输入密码"]').fill(DEMO.password);
-    await top().locator('.auth-submit').click();
-    const agree = page.getByText('同意', { exact: true });
-    if (await agree.isVisible().catch(() => false)) await agree.click();
-    await expect.poll(route, { timeout: 15_000 }).toBe('/Home');
+    await signInWithPassword(page, h.url('/Login'));
   });
 
   it('opens a past report and sees its charts drawn', async () => {

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO } from '../server/seed/demo.js';
+import { openMainTab, signInWithPassword, skipFirstUse } from './support/first_use.js';
 import { type Harness, startHarness } from './support/harness.js';
 
 // A user browses the topics from the community tab, opens a topic's video note in the pager and
@@ -8,10 +8,7 @@ describe('topics and the video pager in Chromium', () => {
   let h: Harness;
   beforeAll(async () => {
     h = await startHarness();
-    await h.page.addInitScript(() => {
-      localStorage.setItem('prefs.agreement_protocol', 'b:1');
-      localStorage.setItem('prefs.first_run', 'b:0');
-    });
+    await skipFirstUse(h.page);
   });
   afterAll(async () => {
     await h?.close();
@@ -22,16 +19,8 @@ describe('topics and the video pager in Chromium', () => {
   const VIDEO_NOTE = '1850000000000000003';
 
   it('goes from the topic list through a group to a topic and its video note', async () => {
-    await h.page.goto(h.url('/Login'));
-    await h.page.waitForSelector('html[data-app-ready="1"]');
-    await top().getByText('密码登录').click();
-    await top().locator('input[placeholder="请输入手机号"]').fill(DEMO.phone);
-    await top().locator('input[placeholder="请输入密码"]').fill(DEMO.password);
-    await top().locator('.auth-submit').click();
-    const agree = h.page.getByText('同意', { exact: true });
-    if (await agree.isVisible().catch(() => false)) await agree.click();
-    await expect.poll(route, { timeout: 15_000 }).toBe('/Home');
-    await top().locator('.main-tab-bar').getByText('社区', { exact: true }).click();
+    await signInWithPassword(h.page, h.url('/Login'));
+    await openMainTab(h.page, '社区');
     await top().locator('.home-topic-more').click();
     await expect.poll(route).toBe('/TopicList');
     await top().locator('.topic-group', { hasText: '生活方式' }).click();

@@ -1,42 +1,9 @@
-import { deflateSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningServer } from '../server/app.js';
 import { issueToken } from '../server/core/users.js';
+import { solidPng } from './support/png.js';
 import { startWidgetPages, type WidgetPagesRun } from './support/widget_pages.js';
-
-function crc32(bytes: Buffer): number {
-  let c = 0xffffffff;
-  for (const b of bytes) {
-    c ^= b;
-    for (let k = 0; k < 8; k++) c = c & 1 ? (c >>> 1) ^ 0xedb88320 : c >>> 1;
-  }
-  return (c ^ 0xffffffff) >>> 0;
-}
-
-/** A real, decodable PNG of the given size in one colour. */
-function png(width: number, height: number): Buffer {
-  const chunk = (type: string, data: Buffer) => {
-    const len = Buffer.alloc(4);
-    len.writeUInt32BE(data.length);
-    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-    const crc = Buffer.alloc(4);
-    crc.writeUInt32BE(crc32(body));
-    return Buffer.concat([len, body, crc]);
-  };
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(width, 0);
-  ihdr.writeUInt32BE(height, 4);
-  ihdr.set([8, 2, 0, 0, 0], 8); // 8-bit RGB
-  const row = Buffer.concat([Buffer.from([0]), Buffer.alloc(width * 3, 0x3c)]);
-  const raw = Buffer.concat(Array.from({ length: height }, () => row));
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', ihdr),
-    chunk('IDAT', deflateSync(raw)),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-}
 
 // No screen uploads yet, so a test-only page (never part of the app) drives the app's own
 // picker and uploader in Chromium against the local server.
@@ -57,7 +24,7 @@ describe('picking and uploading a picture in Chromium', () => {
   afterAll(() => run?.close());
 
   it('uploads the chosen file and shows it from its stored address', async () => {
-    const picture = png(120, 80);
+    const picture = solidPng(120, 80);
     await page.goto(`${server.origin}/#token=${token}`);
     // The picker's file input opens the browser's file chooser; the test answers it.
     const chooser = page.waitForEvent('filechooser');

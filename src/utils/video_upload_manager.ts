@@ -1,7 +1,8 @@
 import { logger } from '../core/logger';
-import { ImageAssetFile } from '../model/image_asset_file';
+import type { ImageAssetFile } from '../model/image_asset_file';
 import { imageTools } from '../platform/image_tools';
 import type { AssetEntity } from '../platform/media_picker';
+import { AssetUploadQueue, type AssetUploadQueueOptions } from './asset_upload_queue';
 import { ImageUtils, type PickerContext } from './image_utils';
 import { UploadFileUtils } from '../service/upload_file_utils';
 
@@ -31,10 +32,7 @@ const realDeps: VideoUploadDeps = {
     UploadFileUtils.uploadAssetImage(prefix, { assetEntity, progress }),
 };
 
-export interface VideoUploadOptions {
-  maxCount: number;
-  prefix: string;
-  onProgress?: (id: string, percent: number) => void;
+export interface VideoUploadOptions extends AssetUploadQueueOptions {
   onChange?: (videos: readonly ImageAssetFile[]) => void;
   deps?: VideoUploadDeps;
 }
@@ -44,37 +42,22 @@ export interface VideoUploadOptions {
  * video itself. A step that fails, or ends without a stored address, removes the item, so no
  * item ever ends uploaded with an empty cover or video address.
  */
-export class VideoUploadManager {
-  private list: ImageAssetFile[] = [];
-  readonly maxCount: number;
-  readonly prefix: string;
-  onProgress?: (id: string, percent: number) => void;
-  onChange?: (videos: readonly ImageAssetFile[]) => void;
+export class VideoUploadManager extends AssetUploadQueue {
   private readonly deps: VideoUploadDeps;
-  uploading = false;
 
   constructor(o: VideoUploadOptions) {
-    this.maxCount = o.maxCount;
-    this.prefix = o.prefix;
-    this.onProgress = o.onProgress;
-    this.onChange = o.onChange;
+    super(o);
     this.deps = o.deps ?? realDeps;
   }
 
   get videos(): readonly ImageAssetFile[] {
-    return [...this.list];
+    return this.items;
   }
 
   async upload(context: PickerContext): Promise<void> {
-    const room = this.maxCount - this.list.length;
-    if (room <= 0) return;
     try {
-      const picked = (await this.deps.pick(context, room)) ?? [];
-      const assets = picked.slice(0, Math.max(0, this.maxCount - this.list.length));
+      const assets = await this.pickIntoQueue(context, (c, n) => this.deps.pick(c, n), true);
       if (assets.length === 0) return;
-      const placeholders = assets.map((a) => new ImageAssetFile(a.id, '', a.width, a.height, '', true, true));
-      this.list = [...placeholders, ...this.list];
-      this.changed();
       await Promise.all(assets.map((a) => this.uploadOne(a)));
     } catch (e) {
       logger.error('视频上传错误: ', e);
@@ -109,26 +92,11 @@ export class VideoUploadManager {
     this.changed();
   }
 
-  private updateProgress(id: string, percent: number): void {
-    const at = this.list.findIndex((x) => x.id === id);
-    const item = this.list[at];
-    if (!item) return;
-    this.list = this.list.map((x, i) => (i === at ? item.withProgress(percent) : x));
-    this.onProgress?.(id, percent);
-  }
-
   setVideo(videos: readonly ImageAssetFile[]): void {
-    this.list = [...videos];
-    this.changed();
+    this.replaceAll(videos);
   }
 
   removeVideo(id: string): void {
-    this.list = this.list.filter((x) => x.id !== id);
-    this.changed();
-  }
-
-  private changed(): void {
-    this.uploading = this.list.some((x) => x.loading);
-    this.onChange?.(this.videos);
+    this.removeItem(id);
   }
 }

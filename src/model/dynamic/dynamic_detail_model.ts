@@ -1,5 +1,6 @@
 import { z } from 'zod';
 import { integer, real, reader, text } from './fields';
+import { noteCoreShape } from './note_fields';
 
 export const ImageListSchema = z.object({
   smallUrl: text,
@@ -25,52 +26,16 @@ export type UserList = z.output<typeof UserListSchema>;
 export const RecipeListsSchema = z.object({ coverImage: text, id: text, title: text, type: text });
 export type RecipeLists = z.output<typeof RecipeListsSchema>;
 
-const texts = (...keys: string[]) =>
-  Object.fromEntries(keys.map((k) => [k, text])) as Record<string, typeof text>;
-const integers = (...keys: string[]) =>
-  Object.fromEntries(keys.map((k) => [k, integer])) as Record<string, typeof integer>;
-
 /** One note as the detail page, the note text sheet and the video pager read it. */
 export const DynamicDetailSchema = z.object({
-  dynamicId: text,
-  title: text,
-  content: text,
-  coverImage: text,
-  webUrl: text,
+  ...noteCoreShape,
   imageList: z.array(ImageListSchema),
   videoList: z.array(VideoListSchema),
   topicList: z.array(TopicListSchema),
   userList: z.array(UserListSchema),
   recipeLists: z.array(RecipeListsSchema),
-  isOpen: integer,
   createDate: text,
   updateDate: text.nullable(),
-  userId: text,
-  userName: text,
-  avatarUrl: text,
-  attentionId: text,
-  isPraise: text,
-  praiseCount: integer,
-  starId: text,
-  starCount: integer,
-  commentCount: integer,
-  ...texts(
-    'addr',
-    'approve',
-    'createIp',
-    'createRegion',
-    'isAttention',
-    'isCheck',
-    'isTop',
-    'pendent',
-    'praiseId',
-    'profiles',
-    'recipeList',
-    'sex',
-    'source',
-    'type',
-  ),
-  ...integers('browseCount', 'canNumber', 'charm', 'height', 'level', 'mediaCount', 'openCount', 'width'),
   latitude: real,
   longitude: real,
 });

@@ -11,7 +11,8 @@ import { CustomAvatar } from '../../../widgets/custom_avatar';
 import { Empty } from '../../../widgets/empty';
 import { showShareSheet } from '../../../widgets/share/share_sheet';
 import { FeedFrame } from '../../dynamic/home/feed_frame';
-import { coverAspect, splitColumns, WaterfallFlowItem } from '../../dynamic/home/waterfall_flow_item';
+import { coverAspect, WaterfallFlowItem } from '../../dynamic/home/waterfall_flow_item';
+import { WaterfallColumns } from '../../dynamic/home/waterfall_columns';
 import { keyOf } from '../../dynamic/paging/paged_list';
 import { mediaOrNull } from '../../dynamic/widget/safe_image';
 import { DraftBanner, showLikeSheet } from './account_main_parts';
@@ -148,36 +149,32 @@ const Grid = observer(function Grid({
   authorVideos: boolean;
   banner: boolean;
 }) {
-  const cols = splitColumns(tab.list.items, (n: Data) => coverAspect(n.width, n.height));
   return (
     <div style={{ padding: 8, display: 'flex', flexDirection: 'column', gap: 8 }}>
       {banner ? <DraftBanner drafts={s.drafts} onTap={() => void Nav.toNamed('/DynamicDraft')} /> : null}
       <div className="home-grid" style={{ display: 'flex', gap: 8 }}>
-        {cols.map((col, i) => (
-          <div
-            key={i === 0 ? 'l' : 'r'}
-            style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 8 }}
-          >
-            {col.map((n) => (
-              <WaterfallFlowItem
-                key={keyOf(n)}
-                id={n.dynamicId}
-                width={n.width}
-                height={n.height}
-                title={n.title}
-                coverImage={n.coverImage}
-                userId={s.id}
-                userName={n.userName}
-                avatarUrl={n.avatarUrl}
-                praiseCount={n.praiseCount}
-                isPraise={n.isPraise === '1'}
-                type={n.type}
-                like={s.likeToggle(n)}
-                withAuthorVideos={authorVideos}
-              />
-            ))}
-          </div>
-        ))}
+        <WaterfallColumns
+          items={tab.list.items}
+          aspect={(n: Data) => coverAspect(n.width, n.height)}
+          render={(n) => (
+            <WaterfallFlowItem
+              key={keyOf(n)}
+              id={n.dynamicId}
+              width={n.width}
+              height={n.height}
+              title={n.title}
+              coverImage={n.coverImage}
+              userId={s.id}
+              userName={n.userName}
+              avatarUrl={n.avatarUrl}
+              praiseCount={n.praiseCount}
+              isPraise={n.isPraise === '1'}
+              type={n.type}
+              like={s.likeToggle(n)}
+              withAuthorVideos={authorVideos}
+            />
+          )}
+        />
       </div>
     </div>
   );

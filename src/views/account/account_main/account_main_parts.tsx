@@ -1,17 +1,22 @@
 import { Button } from 'antd-mobile';
 import { EditSOutline, FileOutline, HeartFill } from 'antd-mobile-icons';
 import type { ReactNode } from 'react';
+import type { DynamicPreviewModel } from '../../../model/dynamic/dynamic_preview_model';
 import { TextSize } from '../../../store/font_size_controller';
 import { showDialog } from '../../../widgets/app_dialog';
 import { AppText } from '../../../widgets/app_text';
 import { assetUrl } from '../../../widgets/asset';
 import { mediaOrNull } from '../../dynamic/widget/safe_image';
-import { draftCover, type LocalDraft } from './local_drafts';
 
 /** The banner's background when the first draft has no picture. */
 export const DRAFT_PLACEHOLDER = 'assets/svg/draft_banner.svg';
 
-export function DraftBanner({ drafts, onTap }: { drafts: LocalDraft[]; onTap: () => void }) {
+/** The banner's background: the first draft's first picture, else its first video's cover. */
+export function draftCover(first: DynamicPreviewModel | null | undefined): string {
+  return first?.images[0]?.smallUrl || first?.videos[0]?.smallUrl || '';
+}
+
+export function DraftBanner({ drafts, onTap }: { drafts: DynamicPreviewModel[]; onTap: () => void }) {
   const cover = mediaOrNull(draftCover(drafts[0])) ?? assetUrl(DRAFT_PLACEHOLDER);
   return (
     <button

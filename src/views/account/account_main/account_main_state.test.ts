@@ -7,6 +7,7 @@ import {
   DynamicLikeEventId,
   UpdateWaterfallDynamicId,
 } from '../../../event_bus/events';
+import { DynamicPreviewModel } from '../../../model/dynamic/dynamic_preview_model';
 import { USER_PROFILE_KEYS } from '../../../model/user_profile_model';
 import { createMemoryPreferences, setPreferences } from '../../../platform/preferences';
 import {
@@ -101,7 +102,14 @@ describe('user home page', () => {
     const { preferences } = await import('../../../platform/preferences');
     await preferences().setString(
       'dynamic_draft-me',
-      JSON.stringify([{ images: [], videos: [{ smallUrl: 'v.jpg' }] }, {}, {}]),
+      JSON.stringify(
+        [{ videos: [{ smallUrl: 'v.jpg', mediaUrl: 'v.mp4', width: 720, height: 1280 }] }, {}, {}].map(
+          (media, i) => ({
+            ...DynamicPreviewModel.toJson({ ...DynamicPreviewModel.empty(), id: `d${i}` }),
+            ...media,
+          }),
+        ),
+      ),
     );
     fake.on(MY_LIST, (b) => (b.type === 0 ? { data: [note('n1')], count: 12 } : { data: [], count: 2 }));
     const s = await open('me');

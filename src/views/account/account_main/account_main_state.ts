@@ -1,3 +1,5 @@
+import type { DynamicPreviewModel } from '../../../model/dynamic/dynamic_preview_model';
+import { DynamicDraftService } from '../../dynamic/draft/dynamic_draft_service';
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { logger } from '../../../core/logger';
 import { EventBusMixin } from '../../../event_bus/event_bus_mixin';
@@ -19,7 +21,6 @@ import { PagedList } from '../../dynamic/paging/paged_list';
 import { ReactionToggle } from '../../dynamic/reaction/reaction_toggle';
 import { FollowUserService, type ScreenContext } from '../../dynamic/service/follow_user_service';
 import { applyEditToNotes, applyLikeToNotes } from '../../dynamic/service/user_note_lists';
-import { type LocalDraft, readLocalDrafts } from './local_drafts';
 
 /** One tab's notes with the total the server reports. */
 class NoteTab {
@@ -43,7 +44,7 @@ class NoteTab {
 export class AccountMainState extends EventBusMixin(class {}) implements ScreenContext {
   profile: UserProfileModel | null = null;
   isFollow = false;
-  drafts: LocalDraft[] = [];
+  drafts: DynamicPreviewModel[] = [];
   mounted = true;
   readonly publicTab: NoteTab;
   readonly privateTab: NoteTab;
@@ -111,7 +112,7 @@ export class AccountMainState extends EventBusMixin(class {}) implements ScreenC
   }
 
   async _getDraft(): Promise<void> {
-    const drafts = this.isMy ? await readLocalDrafts(this.id) : [];
+    const drafts = this.isMy ? await DynamicDraftService.getDraft() : [];
     runInAction(() => {
       this.drafts = drafts;
     });

@@ -8,92 +8,62 @@ import { AppDialog } from '../../../widgets/app_dialog';
 import { AppText } from '../../../widgets/app_text';
 import { AppToast } from '../../../widgets/app_toast';
 import { FeedFrame } from '../../dynamic/home/feed_frame';
-import { splitColumns, WaterfallFlowItem } from '../../dynamic/home/waterfall_flow_item';
+import { WaterfallFlowItem } from '../../dynamic/home/waterfall_flow_item';
+import { WaterfallColumns, WaterfallSkeleton } from '../../dynamic/home/waterfall_columns';
 import { keyOf } from '../../dynamic/paging/paged_list';
 import { BrowsingHistoryState } from './browsing_history_state';
 
-function Skeleton() {
-  const [ratios] = useState(() =>
-    Array.from({ length: 6 }, (_, i) => ({ key: `s${i}`, r: 1.2 + 0.6 * Math.random() })),
-  );
-  const cols = splitColumns(ratios, (x) => x.r);
-  return (
-    <div style={{ display: 'flex', gap: 8, padding: 8 }}>
-      {cols.map((col, i) => (
-        <div key={i === 0 ? 'l' : 'r'} style={{ flex: 1, display: 'flex', flexDirection: 'column', gap: 8 }}>
-          {col.map((x) => (
-            <div key={x.key}>
-              <div className="dynamic-skeleton" style={{ aspectRatio: String(x.r) }} />
-              <div className="dynamic-skeleton" style={{ height: 14, marginTop: 8 }} />
-              <div className="dynamic-skeleton" style={{ height: 14, marginTop: 6, width: '70%' }} />
-            </div>
-          ))}
-        </div>
-      ))}
-    </div>
-  );
-}
-
 const Grid = observer(function Grid({ s }: { s: BrowsingHistoryState }) {
-  const cols = splitColumns(s.items, () => 0.75);
   return (
     <div className="history-grid" style={{ display: 'flex', gap: 8, padding: 8 }}>
-      {cols.map((col, i) => (
-        <div
-          key={i === 0 ? 'l' : 'r'}
-          style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 8 }}
-        >
-          {col.map((e) => (
-            <div
-              key={keyOf(e)}
-              className="history-item"
-              data-id={e.dynamicId}
-              style={{ position: 'relative' }}
-            >
-              <WaterfallFlowItem
-                id={e.dynamicId}
-                width={0}
-                height={0}
-                title={e.title}
-                coverImage={e.coverImage}
-                userId={e.userId}
-                userName={e.userName}
-                avatarUrl={e.avatarUrl}
-                praiseCount={e.praiseCount}
-                isPraise={e.isLike}
-                type={e.type}
-                hideVideoMark={s.isEdit}
-                withAuthorVideos={false}
-              />
-              {s.isEdit ? (
-                <div
-                  className="history-check"
-                  onClick={(ev) => ev.stopPropagation()}
-                  style={{
-                    position: 'absolute',
-                    top: 0,
-                    right: 0,
-                    width: 44,
-                    height: 44,
-                    display: 'flex',
-                    alignItems: 'center',
-                    justifyContent: 'center',
-                  }}
-                >
-                  {/* A dim ring keeps the box visible on light covers. */}
-                  <span style={{ borderRadius: '50%', background: 'rgba(0,0,0,0.3)', display: 'flex' }}>
-                    <Checkbox
-                      checked={s.isSelected(e)}
-                      onChange={(on) => s.setSelected(e, on)}
-                      style={{ '--icon-size': '22px', '--adm-color-light': '#fff' } as React.CSSProperties}
-                    />
-                  </span>
-                </div>
-              ) : null}
-            </div>
-          ))}
-        </div>
-      ))}
+      <WaterfallColumns
+        items={s.items}
+        aspect={() => 0.75}
+        render={(e) => (
+          <div key={keyOf(e)} className="history-item" data-id={e.dynamicId} style={{ position: 'relative' }}>
+            <WaterfallFlowItem
+              id={e.dynamicId}
+              width={0}
+              height={0}
+              title={e.title}
+              coverImage={e.coverImage}
+              userId={e.userId}
+              userName={e.userName}
+              avatarUrl={e.avatarUrl}
+              praiseCount={e.praiseCount}
+              isPraise={e.isLike}
+              type={e.type}
+              hideVideoMark={s.isEdit}
+              withAuthorVideos={false}
+            />
+            {s.isEdit ? (
+              <div
+                className="history-check"
+                onClick={(ev) => ev.stopPropagation()}
+                style={{
+                  position: 'absolute',
+                  top: 0,
+                  right: 0,
+                  width: 44,
+                  height: 44,
+                  display: 'flex',
+                  alignItems: 'center',
+                  justifyContent: 'center',
+                }}
+              >
+                {/* A dim ring keeps the box visible on light covers. */}
+                <span style={{ borderRadius: '50%', background: 'rgba(0,0,0,0.3)', display: 'flex' }}>
+                  <Checkbox
+                    checked={s.isSelected(e)}
+                    onChange={(on) => s.setSelected(e, on)}
+                    style={{ '--icon-size': '22px', '--adm-color-light': '#fff' } as React.CSSProperties}
+                  />
+                </span>
+              </div>
+            ) : null}
+          </div>
+        )}
+      />
     </div>
   );
 });
@@ -173,7 +143,7 @@ const Body = observer(function Body({ s }: { s: BrowsingHistoryState }) {
         <AppText text="浏览记录" size={TextSize.titleMedium} />
       </NavBar>
       <div style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
-        <FeedFrame list={s.list} skeleton={<Skeleton />} onRetry={() => s.refresh()}>
+        <FeedFrame list={s.list} skeleton={<WaterfallSkeleton padding={8} />} onRetry={() => s.refresh()}>
           <Grid s={s} />
         </FeedFrame>
       </div>

@@ -21,7 +21,8 @@ import { IntlUtils } from '../../../utils/intl_utils';
 import { AppText } from '../../../widgets/app_text';
 import { CustomAvatar } from '../../../widgets/custom_avatar';
 import { EmptyError } from '../../../widgets/empty_error';
-import { type ShareOption, showShareSheet } from '../../../widgets/share/share_sheet';
+import type { ShareOption } from '../../../widgets/share/share_sheet';
+import { shareNote } from '../widget/share_note';
 import { CommentList } from '../comment/comment_list';
 import { DynamicBody } from '../content/dynamic_body';
 import { ReactionButton } from '../widget/reaction_button';
@@ -29,6 +30,7 @@ import { mediaOrNull, SafeImage } from '../widget/safe_image';
 import { AttachedItemCard } from './attached_item_card';
 import { DetailSkeleton } from './detail_skeleton';
 import { DynamicDetailState } from './dynamic_detail_state';
+import { themedDots } from '../widget/swiper_dots';
 
 const STAR = '#FFDE55';
 
@@ -62,20 +64,7 @@ function share(state: DynamicDetailState) {
         },
       ]
     : [];
-  void showShareSheet(
-    {
-      content: n.content,
-      id: n.dynamicId,
-      coverImage: n.coverImage,
-      title: n.title,
-      type: '2',
-      avatarUrl: n.avatarUrl,
-      userId: n.userId,
-      userName: n.userName,
-      webUrl: n.webUrl,
-    },
-    { additionalShareOptions: extra },
-  );
+  shareNote(n, '2', extra);
 }
 
 const AuthorBar = observer(function AuthorBar({ state }: { state: DynamicDetailState }) {
@@ -213,12 +202,7 @@ const Pictures = observer(function Pictures({ state }: { state: DynamicDetailSta
           '--adm-color-primary': 'var(--app-primary)',
         } as React.CSSProperties
       }
-      indicatorProps={{
-        style: {
-          '--active-dot-color': 'var(--app-primary)',
-          '--dot-color': 'color-mix(in srgb, var(--app-primary) 20%, transparent)',
-        } as React.CSSProperties,
-      }}
+      indicatorProps={themedDots}
     >
       {images.map((m) => (
         <Swiper.Item key={`${m.sortNo}-${m.mediaUrl}`}>

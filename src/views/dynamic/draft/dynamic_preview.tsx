@@ -14,6 +14,7 @@ import { AppText } from '../../../widgets/app_text';
 import { CustomAvatar } from '../../../widgets/custom_avatar';
 import { DynamicBody } from '../content/dynamic_body';
 import { SafeImage } from '../widget/safe_image';
+import { themedDots } from '../widget/swiper_dots';
 
 class DynamicPreviewState {
   record: DynamicPreviewModel | null = null;
@@ -67,15 +68,7 @@ const Body = observer(function Body({ state }: { state: DynamicPreviewState }) {
       />
       <div style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
         {r.images.length > 0 && (
-          <Swiper
-            style={{ '--height': '500px' } as React.CSSProperties}
-            indicatorProps={{
-              style: {
-                '--active-dot-color': 'var(--app-primary)',
-                '--dot-color': 'color-mix(in srgb, var(--app-primary) 20%, transparent)',
-              } as React.CSSProperties,
-            }}
-          >
+          <Swiper style={{ '--height': '500px' } as React.CSSProperties} indicatorProps={themedDots}>
             {r.images.map((m) => (
               <Swiper.Item key={`${m.sortNo}-${m.mediaUrl}`}>
                 <SafeImage src={m.mediaUrl} fit="contain" style={{ width: '100%', height: 500 }} />

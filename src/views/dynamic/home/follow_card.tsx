@@ -17,26 +17,17 @@ import { find } from '../../../store/registry';
 import { IntlUtils } from '../../../utils/intl_utils';
 import { AppText } from '../../../widgets/app_text';
 import { CustomAvatar } from '../../../widgets/custom_avatar';
-import { showShareSheet } from '../../../widgets/share/share_sheet';
+import { shareNote } from '../widget/share_note';
 import { openMainTextComments } from '../main_text/main_text_comments';
 import { ReactionButton } from '../widget/reaction_button';
 import { mediaOrNull, SafeImage } from '../widget/safe_image';
 import type { HomeFollowState } from './home_follow_state';
+import { themedDots } from '../widget/swiper_dots';
 
 const STAR = '#FFDE55';
 
 function share(n: HomeFollowModel) {
-  void showShareSheet({
-    content: n.content,
-    id: n.dynamicId,
-    coverImage: n.coverImage,
-    title: n.title,
-    type: n.type,
-    avatarUrl: n.avatarUrl,
-    userId: n.userId,
-    userName: n.userName,
-    webUrl: n.webUrl,
-  });
+  shareNote(n, n.type);
 }
 
 /** The pages of the media strip: the pictures of a picture note, else the video covers. */
@@ -59,12 +50,7 @@ function MediaStrip({ n }: { n: HomeFollowModel }) {
       className="follow-media"
       style={{ '--height': '450px', '--track-padding': '0' } as React.CSSProperties}
       indicator={pages.length > 1 ? undefined : () => null}
-      indicatorProps={{
-        style: {
-          '--active-dot-color': 'var(--app-primary)',
-          '--dot-color': 'color-mix(in srgb, var(--app-primary) 20%, transparent)',
-        } as React.CSSProperties,
-      }}
+      indicatorProps={themedDots}
     >
       {pages.map((p) => (
         <Swiper.Item key={p.key}>

@@ -1,10 +1,9 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { Nav } from '../../../router/nav';
-import { keyOf } from '../paging/paged_list';
 import { FeedFrame } from './feed_frame';
 import { HomeRecommendState } from './home_recommend_state';
-import { coverAspect, splitColumns, WaterfallFlowItem } from './waterfall_flow_item';
+import { HomeDynamicColumns, WaterfallSkeleton } from './waterfall_columns';
 
 const chip = {
   flex: 'none',
@@ -65,56 +64,10 @@ const TopicRow = observer(function TopicRow({ state }: { state: HomeRecommendSta
   );
 });
 
-function Skeleton() {
-  const [ratios] = useState(() =>
-    Array.from({ length: 6 }, (_, i) => ({ key: `s${i}`, r: 1.2 + 0.6 * Math.random() })),
-  );
-  const cols = splitColumns(ratios, (x) => x.r);
-  return (
-    <div className="home-recommend-skeleton" style={{ display: 'flex', gap: 8, padding: '0 8px' }}>
-      {cols.map((col, i) => (
-        <div key={i === 0 ? 'l' : 'r'} style={{ flex: 1, display: 'flex', flexDirection: 'column', gap: 8 }}>
-          {col.map((x) => (
-            <div key={x.key}>
-              <div className="dynamic-skeleton" style={{ aspectRatio: String(x.r) }} />
-              <div className="dynamic-skeleton" style={{ height: 14, marginTop: 8 }} />
-              <div className="dynamic-skeleton" style={{ height: 14, marginTop: 6, width: '70%' }} />
-            </div>
-          ))}
-        </div>
-      ))}
-    </div>
-  );
-}
-
 const Grid = observer(function Grid({ state }: { state: HomeRecommendState }) {
-  const cols = splitColumns(state.list.items, (n) => coverAspect(n.width, n.height));
   return (
     <div className="home-recommend-grid" style={{ display: 'flex', gap: 8, padding: '0 8px 8px' }}>
-      {cols.map((col, i) => (
-        <div
-          key={i === 0 ? 'l' : 'r'}
-          style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 8 }}
-        >
-          {col.map((n) => (
-            <WaterfallFlowItem
-              key={keyOf(n)}
-              id={n.id}
-              width={n.width}
-              height={n.height}
-              title={n.title}
-              coverImage={n.coverImage}
-              userId={n.userId}
-              userName={n.userName}
-              avatarUrl={n.avatarUrl}
-              praiseCount={n.praiseCount}
-              isPraise={n.isPraise}
-              type={n.type}
-              like={state.likeToggle(n)}
-            />
-          ))}
-        </div>
-      ))}
+      <HomeDynamicColumns items={state.list.items} likeToggle={(n) => state.likeToggle(n)} />
     </div>
   );
 });
@@ -130,7 +83,11 @@ export const HomeRecommend = observer(function HomeRecommend() {
     <div className="home-recommend" style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       <TopicRow state={state} />
       <div style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
-        <FeedFrame list={state.list} skeleton={<Skeleton />} onRetry={() => state.retry()}>
+        <FeedFrame
+          list={state.list}
+          skeleton={<WaterfallSkeleton className="home-recommend-skeleton" padding={'0 8px'} />}
+          onRetry={() => state.retry()}
+        >
           <Grid state={state} />
         </FeedFrame>
       </div>

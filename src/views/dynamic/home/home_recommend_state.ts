@@ -5,10 +5,10 @@ import { DynamicLikeEvent, DynamicLikeEventId } from '../../../event_bus/events'
 import type { HomeDynamicModel } from '../../../model/dynamic/home_dynamic_model';
 import type { HomeTopicModel } from '../../../model/dynamic/home_topic_model';
 import { CommunityAPI } from '../../../service/api/community_api';
-import { DynamicsAPI, LikeBusiness } from '../../../service/api/dynamics_api';
 import { TopicAPI } from '../../../service/api/topic_api';
 import { PagedList } from '../paging/paged_list';
-import { applyReaction, ReactionToggle } from '../reaction/reaction_toggle';
+import { HomeDynamicLikes } from '../reaction/home_dynamic_likes';
+import type { ReactionToggle } from '../reaction/reaction_toggle';
 
 /** The recommended feed: hot topics above a two-column grid of notes. */
 export class HomeRecommendState extends EventBusMixin(class {}) {
@@ -17,7 +17,7 @@ export class HomeRecommendState extends EventBusMixin(class {}) {
     fetchPage: (page) => CommunityAPI.homeDynamic(page),
     tracePrefix: '首页推荐列表 ',
   });
-  private readonly toggles = new WeakMap<HomeDynamicModel, ReactionToggle>();
+  private readonly likes = new HomeDynamicLikes(() => this.list.items);
 
   constructor() {
     super();
@@ -54,35 +54,11 @@ export class HomeRecommendState extends EventBusMixin(class {}) {
     await this.list.refresh();
   }
 
-  /** Sets the liked state of every shown copy of the note; counts move only on a real change. */
   _onLikeChange(id: string, liked: boolean): void {
-    runInAction(() => {
-      for (const n of this.list.items) {
-        if (n.id !== id) continue;
-        applyReaction(
-          n,
-          liked,
-          (r) => r.isPraise,
-          (r, on, step) => {
-            r.isPraise = on;
-            r.praiseCount = step(r.praiseCount);
-          },
-        );
-      }
-    });
+    this.likes.onLikeChange(id, liked);
   }
 
   likeToggle(note: HomeDynamicModel): ReactionToggle {
-    let t = this.toggles.get(note);
-    if (!t) {
-      t = new ReactionToggle({
-        read: () => ({ on: note.isPraise, count: note.praiseCount }),
-        write: (on) => this._onLikeChange(note.id, on),
-        send: (on) => DynamicsAPI.giveLike(note.id, LikeBusiness.note, on ? 1 : 2),
-        failText: '点赞失败',
-      });
-      this.toggles.set(note, t);
-    }
-    return t;
+    return this.likes.toggleOf(note);
   }
 }

@@ -13,7 +13,7 @@ import { AppText } from '../../../widgets/app_text';
 import { CustomAvatar } from '../../../widgets/custom_avatar';
 import { Empty } from '../../../widgets/empty';
 import { EmptyError } from '../../../widgets/empty_error';
-import { coverAspect, splitColumns, WaterfallFlowItem } from '../home/waterfall_flow_item';
+import { HomeDynamicColumns } from '../home/waterfall_columns';
 import { keyOf, type PagedList } from '../paging/paged_list';
 import { DynamicSearchState } from './dynamic_search_state';
 import './dynamic_search.css';
@@ -160,7 +160,6 @@ function ListFrame<T extends object>({
 const Frame = observer(ListFrame) as typeof ListFrame;
 
 const Notes = observer(function Notes({ state }: { state: DynamicSearchState }) {
-  const cols = splitColumns(state.notes.items, (n) => coverAspect(n.width, n.height));
   const skeleton = (
     <div style={{ display: 'flex', gap: 8, padding: 8 }}>
       {[0, 1].map((c) => (
@@ -179,30 +178,7 @@ const Notes = observer(function Notes({ state }: { state: DynamicSearchState }) 
   return (
     <Frame list={state.notes} emptyText="无数据" skeleton={skeleton}>
       <div className="search-notes" style={{ display: 'flex', gap: 8, padding: 8 }}>
-        {cols.map((col, i) => (
-          <div
-            key={i === 0 ? 'l' : 'r'}
-            style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 8 }}
-          >
-            {col.map((n) => (
-              <WaterfallFlowItem
-                key={keyOf(n)}
-                id={n.id}
-                width={n.width}
-                height={n.height}
-                title={n.title}
-                coverImage={n.coverImage}
-                userId={n.userId}
-                userName={n.userName}
-                avatarUrl={n.avatarUrl}
-                praiseCount={n.praiseCount}
-                isPraise={n.isPraise}
-                type={n.type}
-                like={state.likeToggle(n)}
-              />
-            ))}
-          </div>
-        ))}
+        <HomeDynamicColumns items={state.notes.items} likeToggle={(n) => state.likeToggle(n)} />
       </div>
     </Frame>
   );

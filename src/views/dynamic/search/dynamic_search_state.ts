@@ -8,10 +8,11 @@ import {
   SearchAutoCompleteModel,
   type SearchUserInfoModel,
 } from '../../../model/dynamic/search_models';
-import { DynamicsAPI, LikeBusiness } from '../../../service/api/dynamics_api';
+import { DynamicsAPI } from '../../../service/api/dynamics_api';
 import { type Debounced, FunctionUtils } from '../../../utils/function_utils';
 import { PagedList } from '../paging/paged_list';
-import { applyReaction, ReactionToggle } from '../reaction/reaction_toggle';
+import { HomeDynamicLikes } from '../reaction/home_dynamic_likes';
+import type { ReactionToggle } from '../reaction/reaction_toggle';
 import { HistoryService } from './history_service';
 
 /** 1 history and discovery, 2 suggestions, 3 results. */
@@ -38,7 +39,7 @@ export class DynamicSearchState extends EventBusMixin(class {}) {
     tracePrefix: '搜索用户 ',
   });
   readonly _search: Debounced;
-  private readonly toggles = new WeakMap<HomeDynamicModel, ReactionToggle>();
+  private readonly likes = new HomeDynamicLikes(() => this.notes.items);
 
   constructor(debounceMs = 300) {
     super();
@@ -141,33 +142,10 @@ export class DynamicSearchState extends EventBusMixin(class {}) {
   }
 
   _onLikeChange(id: string, liked: boolean): void {
-    runInAction(() => {
-      for (const n of this.notes.items) {
-        if (n.id !== id) continue;
-        applyReaction(
-          n,
-          liked,
-          (r) => r.isPraise,
-          (r, on, step) => {
-            r.isPraise = on;
-            r.praiseCount = step(r.praiseCount);
-          },
-        );
-      }
-    });
+    this.likes.onLikeChange(id, liked);
   }
 
   likeToggle(note: HomeDynamicModel): ReactionToggle {
-    let t = this.toggles.get(note);
-    if (!t) {
-      t = new ReactionToggle({
-        read: () => ({ on: note.isPraise, count: note.praiseCount }),
-        write: (on) => this._onLikeChange(note.id, on),
-        send: (on) => DynamicsAPI.giveLike(note.id, LikeBusiness.note, on ? 1 : 2),
-        failText: '点赞失败',
-      });
-      this.toggles.set(note, t);
-    }
-    return t;
+    return this.likes.toggleOf(note);
   }
 }

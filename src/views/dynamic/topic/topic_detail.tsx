@@ -6,7 +6,8 @@ import { Nav } from '../../../router/nav';
 import { AppText } from '../../../widgets/app_text';
 import { Empty } from '../../../widgets/empty';
 import { EmptyError } from '../../../widgets/empty_error';
-import { coverAspect, splitColumns, WaterfallFlowItem } from '../home/waterfall_flow_item';
+import { coverAspect, WaterfallFlowItem } from '../home/waterfall_flow_item';
+import { WaterfallColumns } from '../home/waterfall_columns';
 import { keyOf } from '../paging/paged_list';
 import { TopicDetailState, TopicHeatState } from './topic_states';
 import './topics.css';
@@ -62,34 +63,30 @@ const TopicHeat = observer(function TopicHeat({ topicId }: { topicId: string }) 
       </div>
     );
   if (view === 'empty') return <Empty top={48} child={<AppText text="无数据" />} />;
-  const cols = splitColumns(s.list.items, (n) => coverAspect(n.width, n.height));
   return (
     <PullToRefresh onRefresh={() => s.list.refresh()}>
       <div className="topic-notes" style={{ display: 'flex', gap: 8, padding: '16px 8px' }}>
-        {cols.map((col, i) => (
-          <div
-            key={i === 0 ? 'l' : 'r'}
-            style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 8 }}
-          >
-            {col.map((n) => (
-              <WaterfallFlowItem
-                key={keyOf(n)}
-                id={n.dynamicId}
-                width={n.width}
-                height={n.height}
-                title={n.title}
-                coverImage={n.coverImage}
-                userId={n.userId}
-                userName={n.userName}
-                avatarUrl={n.avatarUrl}
-                praiseCount={n.praiseCount}
-                isPraise={n.isPraise === '1'}
-                type={n.type}
-                like={s.likeToggle(n)}
-              />
-            ))}
-          </div>
-        ))}
+        <WaterfallColumns
+          items={s.list.items}
+          aspect={(n) => coverAspect(n.width, n.height)}
+          render={(n) => (
+            <WaterfallFlowItem
+              key={keyOf(n)}
+              id={n.dynamicId}
+              width={n.width}
+              height={n.height}
+              title={n.title}
+              coverImage={n.coverImage}
+              userId={n.userId}
+              userName={n.userName}
+              avatarUrl={n.avatarUrl}
+              praiseCount={n.praiseCount}
+              isPraise={n.isPraise === '1'}
+              type={n.type}
+              like={s.likeToggle(n)}
+            />
+          )}
+        />
       </div>
       <InfiniteScroll hasMore={s.list.canLoadMore} loadMore={() => s.list.loadMore()}>
         {() => null}

@@ -16,7 +16,8 @@ import { find } from '../../../store/registry';
 import { UserInfoController } from '../../../store/user_info_controller';
 import { AppDialog } from '../../../widgets/app_dialog';
 import { AppLoading } from '../../../widgets/app_loading';
-import { type ShareOption, showShareSheet } from '../../../widgets/share/share_sheet';
+import type { ShareOption } from '../../../widgets/share/share_sheet';
+import { shareNote } from '../widget/share_note';
 import { confirmDeleteNote } from '../detail/delete_dialog';
 import { openMainTextComments } from '../main_text/main_text_comments';
 import { keyOf } from '../paging/paged_list';
@@ -48,20 +49,7 @@ function share(state: VideoState) {
         },
       ]
     : [];
-  void showShareSheet(
-    {
-      content: v.content,
-      id: v.dynamicId,
-      coverImage: v.coverImage,
-      title: v.title,
-      type: '3',
-      avatarUrl: v.avatarUrl,
-      userId: v.userId,
-      userName: v.userName,
-      webUrl: v.webUrl,
-    },
-    { additionalShareOptions: extra },
-  );
+  shareNote(v, '3', extra);
 }
 
 const ActionBar = observer(function ActionBar({ state, v }: { state: VideoState; v: VideoDetail }) {

@@ -1,0 +1,88 @@
+import { observer } from 'mobx-react-lite';
+import { type ReactNode, useState } from 'react';
+import type { HomeDynamicModel } from '../../../model/dynamic/home_dynamic_model';
+import { keyOf } from '../paging/paged_list';
+import type { ReactionToggle } from '../reaction/reaction_toggle';
+import { coverAspect, splitColumns, WaterfallFlowItem } from './waterfall_flow_item';
+
+function Columns<T>({
+  items,
+  aspect,
+  render,
+}: {
+  items: readonly T[];
+  aspect: (item: T) => number;
+  render: (item: T) => ReactNode;
+}) {
+  const cols = splitColumns(items, aspect);
+  return (
+    <>
+      {cols.map((col, i) => (
+        <div
+          key={i === 0 ? 'l' : 'r'}
+          style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 8 }}
+        >
+          {col.map(render)}
+        </div>
+      ))}
+    </>
+  );
+}
+/** The two columns of a note grid: each card goes under the shorter one. */
+export const WaterfallColumns = observer(Columns) as typeof Columns;
+
+/** Six grey cards of random heights in two columns, while the first page loads. */
+export function WaterfallSkeleton({ className, padding }: { className?: string; padding: string | number }) {
+  const [ratios] = useState(() =>
+    Array.from({ length: 6 }, (_, i) => ({ key: `s${i}`, r: 1.2 + 0.6 * Math.random() })),
+  );
+  const cols = splitColumns(ratios, (x) => x.r);
+  return (
+    <div className={className} style={{ display: 'flex', gap: 8, padding }}>
+      {cols.map((col, i) => (
+        <div key={i === 0 ? 'l' : 'r'} style={{ flex: 1, display: 'flex', flexDirection: 'column', gap: 8 }}>
+          {col.map((x) => (
+            <div key={x.key}>
+              <div className="dynamic-skeleton" style={{ aspectRatio: String(x.r) }} />
+              <div className="dynamic-skeleton" style={{ height: 14, marginTop: 8 }} />
+              <div className="dynamic-skeleton" style={{ height: 14, marginTop: 6, width: '70%' }} />
+            </div>
+          ))}
+        </div>
+      ))}
+    </div>
+  );
+}
+
+/** The note cards of the recommended feed and of note search results. */
+export function HomeDynamicColumns({
+  items,
+  likeToggle,
+}: {
+  items: readonly HomeDynamicModel[];
+  likeToggle: (n: HomeDynamicModel) => ReactionToggle;
+}) {
+  return (
+    <WaterfallColumns
+      items={items}
+      aspect={(n) => coverAspect(n.width, n.height)}
+      render={(n) => (
+        <WaterfallFlowItem
+          key={keyOf(n)}
+          id={n.id}
+          width={n.width}
+          height={n.height}
+          title={n.title}
+          coverImage={n.coverImage}
+          userId={n.userId}
+          userName={n.userName}
+          avatarUrl={n.avatarUrl}
+          praiseCount={n.praiseCount}
+          isPraise={n.isPraise}
+          type={n.type}
+          like={likeToggle(n)}
+        />
+      )}
+    />
+  );
+}

@@ -1,0 +1,43 @@
+import { runInAction } from 'mobx';
+import type { HomeDynamicModel } from '../../../model/dynamic/home_dynamic_model';
+import { DynamicsAPI, LikeBusiness } from '../../../service/api/dynamics_api';
+import { applyReaction, ReactionToggle } from './reaction_toggle';
+
+/** The likes of a grid of notes: one toggle a card, and every shown copy kept in step. */
+export class HomeDynamicLikes {
+  private readonly toggles = new WeakMap<HomeDynamicModel, ReactionToggle>();
+
+  constructor(private readonly shown: () => readonly HomeDynamicModel[]) {}
+
+  /** Sets the liked state of every shown copy of the note; counts move only on a real change. */
+  onLikeChange(id: string, liked: boolean): void {
+    runInAction(() => {
+      for (const n of this.shown()) {
+        if (n.id !== id) continue;
+        applyReaction(
+          n,
+          liked,
+          (r) => r.isPraise,
+          (r, on, step) => {
+            r.isPraise = on;
+            r.praiseCount = step(r.praiseCount);
+          },
+        );
+      }
+    });
+  }
+
+  toggleOf(note: HomeDynamicModel): ReactionToggle {
+    let t = this.toggles.get(note);
+    if (!t) {
+      t = new ReactionToggle({
+        read: () => ({ on: note.isPraise, count: note.praiseCount }),
+        write: (on) => this.onLikeChange(note.id, on),
+        send: (on) => DynamicsAPI.giveLike(note.id, LikeBusiness.note, on ? 1 : 2),
+        failText: '点赞失败',
+      });
+      this.toggles.set(note, t);
+    }
+    return t;
+  }
+}
