@@ -71,11 +71,13 @@ beforeAll(async () => {
   im = put(new ImController());
   await fx.testSwitch('/__test/im/seed-chats');
 });
-afterAll(() => {
+afterAll(async () => {
   peer?.im.connectionManager.disconnect(true);
   ImStart.disconnect(true);
   setAppBadge(null);
   setQxim(null);
+  // The sockets' close and its log lines land a moment later; the file must not end before them.
+  await new Promise((r) => setTimeout(r, 200));
 });
 
 const server = () => imServerOf(fx.server.ctx);

@@ -1,5 +1,6 @@
 import { unstableSetRender } from 'antd-mobile';
 import { createRoot } from 'react-dom/client';
+import { afterAll } from 'vitest';
 
 // antd-mobile's imperative Toast/Dialog need React 19's root API.
 unstableSetRender((node, container) => {
@@ -10,4 +11,10 @@ unstableSetRender((node, container) => {
     c.__root?.unmount();
     delete c.__root;
   };
+});
+
+// Registering the standards controller looks the signed-in user up through a lazy import; no test
+// file may end while that module graph is still loading.
+afterAll(async () => {
+  await import('../store/user_info_controller');
 });

@@ -19,7 +19,8 @@ import {
 } from './test_support/measure_test_server';
 
 // Every measurement route of the table opens its page against the demo account's history.
-// jsdom has no canvas: the chart gets a stand-in that draws nothing.
+// jsdom has no canvas: the chart gets a stand-in that draws nothing. The first page also loads
+// its lazy chunk, which takes seconds on a busy machine.
 vi.mock('./widget/echarts_setup', () => ({
   echarts: {
     init: () => ({ on() {}, setOption() {}, resize() {}, dispatchAction() {}, dispose() {} }),
@@ -59,7 +60,7 @@ describe.each(ENTERED_KINDS)('the %s screens', (kindId) => {
     await waitFor(
       () => expect(document.querySelector('.measure-current-value')?.textContent).toMatch(/[1-9]/),
       {
-        timeout: 3000,
+        timeout: 10_000,
       },
     );
     expect(document.body.textContent).toContain('异常提醒');
@@ -68,7 +69,7 @@ describe.each(ENTERED_KINDS)('the %s screens', (kindId) => {
 
   it('record list: the month bar and the rows of this month', async () => {
     openRoute(info.listRoute);
-    await waitFor(() => expect(all('.measure-list-row').length).toBeGreaterThan(0), { timeout: 3000 });
+    await waitFor(() => expect(all('.measure-list-row').length).toBeGreaterThan(0), { timeout: 10_000 });
     expect(document.querySelector('.measure-month-bar')).not.toBeNull();
   });
 
@@ -85,11 +86,11 @@ describe.each(ENTERED_KINDS)('the %s screens', (kindId) => {
 describe('the electrocardiogram and the health-data page', () => {
   it('ECG list rows, and the detail of one of them', async () => {
     openRoute(MeasureKind.ecg.listRoute);
-    await waitFor(() => expect(all('.measure-list-row').length).toBeGreaterThan(0), { timeout: 3000 });
+    await waitFor(() => expect(all('.measure-list-row').length).toBeGreaterThan(0), { timeout: 10_000 });
     cleanup();
     const [first] = await MeasureAPI.ecgList(1, 1, format(new Date(), 'yyyy-MM-dd HH:mm:ss'));
     openRoute(ECG_DETAIL_ROUTE, { id: first!.id });
-    await waitFor(() => expect(document.body.textContent).toContain(first!.conclusions), { timeout: 3000 });
+    await waitFor(() => expect(document.body.textContent).toContain(first!.conclusions), { timeout: 10_000 });
     expect(document.body.textContent).toContain('心电图波形');
   });
 
@@ -98,7 +99,7 @@ describe('the electrocardiogram and the health-data page', () => {
     const before = standards.loadedVersion;
     openRoute('/Measure');
     await waitFor(() => expect(all('.measure-health-card')).toHaveLength(ENTERED_KINDS.length), {
-      timeout: 3000,
+      timeout: 10_000,
     });
     await waitFor(() => expect(standards.loadedVersion).toBeGreaterThan(before));
   });
