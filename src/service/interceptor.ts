@@ -92,8 +92,11 @@ export const NullCleanerInterceptor = {
 
 export const RequestInterceptor = {
   async onRequest(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
-    // Read at every request, so sign-in, refresh and sign-out take effect at once.
-    const auth = await ModelStorage.get('auth', AuthModel.fromJson);
+    // The user controller keeps the record in memory, renewed on sign-in, refresh and sign-out.
+    const port = sessionPort();
+    const auth = port?.storedAuth
+      ? await port.storedAuth()
+      : await ModelStorage.get('auth', AuthModel.fromJson);
     if (auth) {
       config.headers.set('Authorization', auth.authorization);
       config.headers.set('token', auth.accessToken);

@@ -1,5 +1,6 @@
 import type { AxiosResponse, InternalAxiosRequestConfig } from 'axios';
 import { describeError, logger } from '../core/logger';
+import type { AuthModel } from '../model/auth_model';
 
 /** What a failed request or refresh means for the user; the request layer only reports it. */
 export type RequestOutcome =
@@ -25,6 +26,8 @@ export interface SessionPort {
   retry(config: InternalAxiosRequestConfig): Promise<AxiosResponse | null>;
   /** Shows, leaves or signs out as the outcome asks. */
   settle(outcome: RequestOutcome): Promise<void>;
+  /** The stored sign-in record, kept in memory by its owner after the first read. */
+  storedAuth?(): Promise<AuthModel | null>;
 }
 
 let current: SessionPort | null = null;

@@ -1,3 +1,4 @@
+import type { AuthModel } from '../model/auth_model';
 import { Nav } from '../router/nav';
 import { bindSessionPort, type RequestOutcome } from '../service/session_port';
 import type { RefreshUser } from '../service/token_refresh';
@@ -10,6 +11,8 @@ const refresh = () => import('../service/token_refresh').then((m) => m.TokenRefr
 export interface SessionUser extends RefreshUser {
   /** Records removed and nothing of the user left in memory. */
   signOutLocally(): Promise<void>;
+  /** The stored sign-in record, read once and kept in memory. */
+  storedAuth?(): Promise<AuthModel | null>;
 }
 
 /**
@@ -42,5 +45,6 @@ export function bindSession(user: SessionUser | null): void {
     refreshToken: async () => (await refresh()).refreshToken(user, settle),
     retry: async (config) => (await refresh()).retry(config, user?.auth ?? null),
     settle,
+    storedAuth: user?.storedAuth ? () => user.storedAuth?.() ?? Promise.resolve(null) : undefined,
   });
 }

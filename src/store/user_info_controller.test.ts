@@ -66,9 +66,27 @@ describe('UserInfoController against the local server', () => {
     await expectSignedOutOnLogin();
   });
 
+  it('reads the stored sign-in once for all requests; a new one and a sign-out count at once', async () => {
+    const first = await fx.signIn();
+    const reads = vi.spyOn(ModelStorage, 'get');
+    const tokens = async () => {
+      await fx.user.fetchAuthUserInfo();
+      return fx.requests(AUTH_USER_INFO).at(-1)?.headers.token;
+    };
+    expect([await tokens(), await tokens()]).toEqual([first.accessToken, first.accessToken]);
+    expect(reads.mock.calls.filter(([key]) => key === 'auth')).toHaveLength(0);
+    const second = await fx.signIn();
+    expect(second.accessToken).not.toBe(first.accessToken);
+    expect(await tokens()).toBe(second.accessToken);
+    await fx.user.signOutLocally();
+    expect(await tokens()).toBeUndefined();
+    reads.mockRestore();
+  });
+
   it('signs out without a stored token', async () => {
     await signedInWithEverything();
     await ModelStorage.clearKey('auth');
+    fx.user.forgetStoredAuth(); // the record went behind the controller's back
     await fx.user.logout();
     await expectSignedOutOnLogin();
     expect(fx.requests('/user-sphere/v3/api/logout')).toHaveLength(0);

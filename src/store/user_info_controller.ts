@@ -33,7 +33,14 @@ export class UserInfoController implements Controller {
   constructor() {
     makeAutoObservable(
       this,
-      { auth: observableRef, userInfo: observableRef, authUser: observableRef },
+      {
+        auth: observableRef,
+        userInfo: observableRef,
+        authUser: observableRef,
+        _storedAuth: false,
+        storedAuth: false,
+        forgetStoredAuth: false,
+      },
       { autoBind: true },
     );
   }
@@ -51,6 +58,20 @@ export class UserInfoController implements Controller {
   }
 
   private _loaded: Promise<void> | null = null;
+  // Decrypted and parsed once: every request's headers come from here, and every write and
+  // removal of the record goes through this controller.
+  _storedAuth: Promise<AuthModel | null> | null = null;
+
+  /** The stored sign-in record, read from the encrypted store on first use only. */
+  storedAuth(): Promise<AuthModel | null> {
+    this._storedAuth ??= ModelStorage.get('auth', readAuth);
+    return this._storedAuth;
+  }
+
+  /** For whoever changes the stored record behind this controller's back. */
+  forgetStoredAuth(): void {
+    this._storedAuth = null;
+  }
 
   onInit(): void {
     bindSession(this);
@@ -67,7 +88,7 @@ export class UserInfoController implements Controller {
     try {
       // Read side by side: each one may load its model's code first.
       const [auth, userInfo, authUser] = await Promise.all([
-        ModelStorage.get('auth', readAuth),
+        this.storedAuth(),
         ModelStorage.get('user_info', readUserInfo),
         ModelStorage.get('auth_user', readAuthUser),
       ]);
@@ -84,7 +105,8 @@ export class UserInfoController implements Controller {
 
   async setAuth(model: AuthModel): Promise<void> {
     this.auth = model;
-    await ModelStorage.set('auth', model);
+    const written = await ModelStorage.set('auth', model);
+    this._storedAuth = written ? Promise.resolve(model) : null;
   }
 
   async setAuthUser(model: AuthUserModel): Promise<void> {
@@ -124,7 +146,7 @@ export class UserInfoController implements Controller {
   async initHandler(opts?: StartOptions): Promise<void> {
     const info = await this.fetchUserInfo(opts);
     if (!info) throw new Error('获取用户信息失败');
-    const auth = await ModelStorage.get('auth', readAuth);
+    const auth = await this.storedAuth();
     if (!auth) throw new Error('没有登录数据');
     const connected = await Im.initIm(auth.accessToken, info.userId);
     if (!connected) return;
@@ -142,6 +164,7 @@ export class UserInfoController implements Controller {
    */
   async signOutLocally(): Promise<void> {
     await ModelStorage.clearAll();
+    this._storedAuth = null;
     await this._init();
     runInAction(() => {
       this.auth = null;
@@ -158,7 +181,7 @@ export class UserInfoController implements Controller {
   async logout(): Promise<void> {
     await AppLoading.asyncShow(async () => {
       logger.info('退出登陆');
-      const auth = await ModelStorage.get('auth', readAuth);
+      const auth = await this.storedAuth();
       if (auth) {
         try {
           await (await authApi()).logout(auth.refreshToken);

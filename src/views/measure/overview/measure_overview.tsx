@@ -71,7 +71,7 @@ const OverviewBody = observer(function OverviewBody({ state }: { state: MeasureO
           </span>
         </div>
         {state.recordError === null ? (
-          <SimpleLineChart showLegend={kind.showLegend} series={series} />
+          <SimpleLineChart showLegend={kind.showLegend} series={series} stale={state.figuresPending} />
         ) : (
           <div className="measure-chart-error" style={{ height: 240 }}>
             <EmptyError

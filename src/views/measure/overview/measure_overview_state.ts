@@ -114,6 +114,8 @@ export class MeasureOverviewState extends EventBusMixin(class {}) {
   latestEcg: MeasureEcgListModel | null = null;
   /** The failure of the chart's last load, shown under the period's label; null once one loads. */
   recordError: unknown = null;
+  /** The figures were cleared for another period or date and its reply is still out. */
+  figuresPending = false;
   /** The period and date the figures belong to. */
   private figuresKey = '';
 
@@ -139,6 +141,7 @@ export class MeasureOverviewState extends EventBusMixin(class {}) {
       errorList: observableRef,
       latestEcg: observableRef,
       recordError: observableRef,
+      figuresPending: observable,
     });
     this.figuresKey = this.periodKey;
   }
@@ -185,28 +188,38 @@ export class MeasureOverviewState extends EventBusMixin(class {}) {
   /** Statistics of the chosen period; only the newest request's reply is applied. */
   async getRecord(dateType: DateType = this.dateType): Promise<void> {
     const token = this.recordGuard.begin();
-    // Figures of another period or date never stand under the new label, not even while it loads.
     const key = this.periodKeyOf(dateType);
+    let reply: Promise<readonly unknown[]>;
+    try {
+      const [start, end] = requestDates(this.selectedDate, String(dateType) as PeriodKey);
+      reply = MeasureAPI.recordOf(this.kind.id, start, end);
+    } catch (e) {
+      reply = Promise.reject(e);
+    }
+    // Figures of another period or date never stand under the new label, not even while it loads;
+    // cleared once the request has left.
     if (key !== this.figuresKey) {
       runInAction(() => {
         this.figures = this.kind.series.map(emptyFigures);
         this.figuresKey = key;
+        this.figuresPending = true;
       });
     }
     try {
-      const [start, end] = requestDates(this.selectedDate, String(dateType) as PeriodKey);
-      const rows = await MeasureAPI.recordOf(this.kind.id, start, end);
+      const rows = await reply;
       if (!this.recordGuard.isLatest(token)) return;
       const figures = figuresOf(this.kind, rows as unknown as Record<string, unknown>[], dateType);
       runInAction(() => {
         this.figures = figures;
         this.recordError = null;
+        this.figuresPending = false;
       });
     } catch (e) {
       logger.info(this.kind.recordErrorPrefix + e);
       if (!this.recordGuard.isLatest(token)) return;
       runInAction(() => {
         this.recordError = e;
+        this.figuresPending = false;
       });
     }
   }

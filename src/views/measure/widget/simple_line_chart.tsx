@@ -18,6 +18,8 @@ export interface MultiLineChartSeries {
 export interface SimpleLineChartProps {
   series: readonly MultiLineChartSeries[];
   showLegend: boolean;
+  /** The lines are about to be replaced: hidden, and not redrawn until new series come. */
+  stale?: boolean;
 }
 
 const TOOLTIP_MS = 3000;
@@ -125,7 +127,7 @@ type Chart = {
 };
 
 /** A line chart of the given series, as wide as its parent; echarts loads with the first chart. */
-export function SimpleLineChart({ series, showLegend }: SimpleLineChartProps) {
+export function SimpleLineChart({ series, showLegend, stale = false }: SimpleLineChartProps) {
   const brightness = useAppTheme().brightness;
   const ref = useRef<HTMLDivElement>(null);
   const chart = useRef<Chart | null>(null);
@@ -167,19 +169,20 @@ export function SimpleLineChart({ series, showLegend }: SimpleLineChartProps) {
   }, []);
 
   // New points, or a theme change, redraw the lines (with their drawing animation), before the
-  // frame that shows the new figures beside the chart is painted, not a frame after it.
+  // frame that shows the new figures beside the chart is painted, not a frame after it. Stale
+  // lines are only hidden: an empty redraw would hold up the tap that asked for new ones.
   useLayoutEffect(() => {
     const el = ref.current;
-    if (el && chart.current && brightness)
+    if (el && chart.current && brightness && !stale)
       chart.current.setOption(buildChartOption(series, showLegend, themeColours(el)), true);
-  }, [series, showLegend, brightness]);
+  }, [series, showLegend, brightness, stale]);
 
   return (
     <div
       ref={ref}
       className="measure-line-chart"
       data-legend={showLegend ? '1' : '0'}
-      style={{ width: '100%', height: chartHeight(showLegend) }}
+      style={{ width: '100%', height: chartHeight(showLegend), visibility: stale ? 'hidden' : undefined }}
     />
   );
 }
