@@ -177,7 +177,11 @@ describe('overview edge cases', () => {
     expect(s.recordError).toBeNull();
     for (const change of [() => s.changeDateType(3), () => s.chooseDate(new Date(2026, 0, 5))]) {
       fail();
-      await change();
+      const load = change();
+      // The chart hides the old lines while the new period loads, and shows the failure after.
+      expect(s.figuresPending).toBe(true);
+      await load;
+      expect(s.figuresPending).toBe(false);
       expect(s.figures[0]).toEqual({ points: [], current: 0, min: 0, max: 0, avg: 0 });
       expect(s.recordError).not.toBeNull();
     }
@@ -201,6 +205,7 @@ describe('overview edge cases', () => {
     await slow;
     expect(s.dateType).toBe(1);
     expect(s.figures[0]!.points.map((p) => p.label)).toEqual(['08:00']);
+    expect(s.figuresPending).toBe(false);
   });
 
   it('a reply after the screen closed changes nothing', async () => {
