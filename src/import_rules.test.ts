@@ -37,8 +37,8 @@ function importsOf(file: string): string[] {
   const text = readFileSync(join(ROOT, file), 'utf8');
   const out: string[] = [];
   for (const m of text.matchAll(IMPORT)) {
-    const spec = m[1] ?? m[2] ?? m[3] ?? '';
-    if (spec.startsWith('.')) out.push(normalize(join(dirname(file), spec)));
+    const source = m[1] ?? m[2] ?? m[3] ?? '';
+    if (source.startsWith('.')) out.push(normalize(join(dirname(file), source)));
   }
   return out;
 }
