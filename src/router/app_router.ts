@@ -1,10 +1,11 @@
 import { preferences } from '../platform/preferences';
 import { Splash } from '../views/splash/splash';
-import { eagerPage, lazyPage, placeholder as p, type RouteEntry, route as r } from './route_entry';
+import { eagerPage, lazyPage, type RouteEntry, route as r } from './route_entry';
+import { Birthday, Gender } from './route_pages';
 import { intOpt, intReq, opt, req, reqHidden } from './route_params';
 
-// Every page of the app by route name. Each subsystem replaces the placeholder of its own
-// lines with `lazyPage(() => import('../views/…'), (m) => m.Page)`; the parameter rules stay.
+// Every page of the app by route name; an area's pages load with its own chunk
+// (`lazyPage(() => import('../views/…'), (m) => m.Page)`).
 const none = {};
 const entryParams = { id: opt, value: opt, time: opt };
 const measurePages = () => import('../views/measure/pages');
@@ -99,8 +100,8 @@ export class AppRouter {
     r('/ProfileInit', none, pp('ProfileInit')),
     r('/Nickname', none, pp('Nickname')),
     r('/Username', none, pp('Username')),
-    r('/Gender', none, p('Gender')),
-    r('/Birthday', none, p('Birthday')),
+    r('/Gender', none, eagerPage(Gender)),
+    r('/Birthday', none, eagerPage(Birthday)),
     r('/Requirement', none, pp('Requirement')),
     r('/QRCard', none, pp('QRCard')),
     r('/Chat', { channelID: req, type: opt }, chp('Chat')),

@@ -7,7 +7,8 @@ import { put, resetRegistry } from '../store/registry';
 import { Nav } from './nav';
 import { PageStackView } from './page_stack_view';
 import { useRoute } from './route_context';
-import { eagerPage, placeholder, type RouteEntry, route } from './route_entry';
+import { eagerPage, type RouteEntry, route } from './route_entry';
+import { Birthday, Gender } from './route_pages';
 import { intOpt, req } from './route_params';
 
 function Counter() {
@@ -34,7 +35,8 @@ function Detail({ id, tab }: { id: string; tab?: number }) {
 const routes: RouteEntry[] = [
   route('/', {}, eagerPage(Counter)),
   route('/Detail', { id: req, tab: intOpt() }, eagerPage(Detail)),
-  route('/Later', {}, placeholder('Later')),
+  route('/Later', {}, eagerPage(Gender)),
+  route('/Birthday', {}, eagerPage(Birthday)),
 ];
 const find = (n: string) => routes.find((r) => r.name === n);
 const topLayer = () => document.querySelector('.app-page[data-top="1"]') as HTMLElement;
@@ -82,14 +84,11 @@ describe('page stack on screen', () => {
     expect(topLayer().textContent).toContain('参数 tab 不是整数');
   });
 
-  it('shows an unbuilt page as a placeholder with a Chinese title, never its route name', () => {
+  it('the title-only pages show their Chinese title, never the route name', () => {
     act(() => void Nav.toNamed('/Later'));
-    const page = topLayer().querySelector('.app-route-placeholder');
-    expect(page?.getAttribute('data-route')).toBe('/Later');
-    expect(page?.textContent).toContain('敬请期待');
-    expect(page?.textContent).not.toContain('/Later');
-    act(() => void Nav.toNamed('/Later', { params: { title: '用户协议' } }));
-    expect(topLayer().querySelector('.app-route-placeholder')?.textContent).toContain('用户协议');
+    expect(topLayer().textContent).toBe('编辑性别');
+    act(() => void Nav.toNamed('/Birthday'));
+    expect(topLayer().textContent).toBe('编辑生日');
   });
 
   it('clears the stack and opens a route', () => {

@@ -5,7 +5,7 @@ import { AppRouter } from './app_router';
 import type { PageEntry, PageStack } from './page_stack';
 import { RouteContext } from './route_context';
 import type { RouteEntry } from './route_entry';
-import { RouteErrorPage, RoutePlaceholder } from './route_pages';
+import { RouteErrorPage } from './route_pages';
 import { readParams } from './route_params';
 
 const TRANSITION_MS = 300;
@@ -54,8 +54,6 @@ function PageContent({ entry, find }: { entry: PageEntry; find: Find }) {
     if (!route) return <RouteErrorPage message="页面不存在" />;
     const parsed = readParams(route.params, entry.params);
     if (!parsed.ok) return <RouteErrorPage message={parsed.problem} />;
-    if (route.page.kind === 'placeholder')
-      return <RoutePlaceholder name={route.name} title={entry.params.title} />;
     const Page = route.page.component;
     return <Page {...parsed.props} />;
   }, [entry, find]);

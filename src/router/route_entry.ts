@@ -4,9 +4,11 @@ import type { PageProps, ParamSpec } from './route_params';
 /** Any page component; the table hands it the props its parameter rules produce. */
 export type AnyPage = ComponentType<never>;
 
-export type PageSource =
-  | { kind: 'placeholder'; pageName: string }
-  | { kind: 'page'; component: ComponentType<PageProps>; preload?: () => Promise<unknown> };
+export type PageSource = {
+  kind: 'page';
+  component: ComponentType<PageProps>;
+  preload?: () => Promise<unknown>;
+};
 
 export type Transition = 'slide' | 'fade';
 
@@ -18,10 +20,6 @@ export interface RouteEntry {
 }
 
 /** A plain page titled with its route name, until the page's own work replaces it. */
-export function placeholder(pageName: string): PageSource {
-  return { kind: 'placeholder', pageName };
-}
-
 interface LazyHolder {
   ready: () => ComponentType<PageProps> | null;
   Lazy: ComponentType<PageProps>;

@@ -1,7 +1,5 @@
 import { Button, NavBar } from 'antd-mobile';
 import { AppText } from '../widgets/app_text';
-import { NO_DATA_SVG } from '../widgets/empty';
-import { SvgPicture } from '../widgets/svg_picture';
 import { leavePage } from './leave_page';
 import { Nav } from './nav';
 
@@ -11,25 +9,13 @@ function leave() {
 }
 
 /** The page of a route whose own page is not built yet: its title when it was given one. */
-export function RoutePlaceholder({ name, title }: { name: string; title?: string }) {
-  return (
-    <div className="app-route-placeholder" data-route={name}>
-      <NavBar onBack={() => leavePage(Nav)}>{title || '敬请期待'}</NavBar>
-      <div
-        style={{
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          padding: '48px 24px',
-          gap: 16,
-        }}
-      >
-        <SvgPicture path={NO_DATA_SVG} width="28vw" />
-        <AppText text="该功能即将上线，敬请期待" color="var(--app-text-2)" />
-      </div>
-    </div>
-  );
+/** A page that holds only its title bar; nothing of the app opens these. */
+function TitleOnlyPage({ title }: { title: string }) {
+  return <NavBar onBack={() => leavePage(Nav)}>{title}</NavBar>;
 }
+
+export const Gender = () => <TitleOnlyPage title="编辑性别" />;
+export const Birthday = () => <TitleOnlyPage title="编辑生日" />;
 
 /** Shown instead of a page that cannot be built (missing or malformed parameters, no such route). */
 export function RouteErrorPage({ message }: { message: string }) {
