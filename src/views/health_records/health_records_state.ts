@@ -4,6 +4,7 @@ import type { Record as DietRecord } from '../../model/record_model';
 import { RecordAPI } from '../../service/api/record_api';
 import { IntlUtils } from '../../utils/intl_utils';
 import { ListConfig } from '../../utils/list_config';
+import { ListPaging } from '../../utils/list_paging';
 import type { HealthDeps } from '../health/health_deps';
 
 export interface DayGroup {
@@ -37,8 +38,8 @@ export class HealthRecordsState {
   readonly listConfig = new ListConfig();
   private seq = 0;
   private closed = false;
-  /** The first page under way (a pull-down or a day step); a load-more waits for it. */
-  private firstPage: Promise<void> | null = null;
+  /** Pull-down and day steps load the first page; a load-more waits for it. */
+  private readonly paging = new ListPaging(this.listConfig, () => this._fetchList());
 
   constructor(readonly deps: HealthDeps) {
     this.currentDate = deps.now();
@@ -77,27 +78,13 @@ export class HealthRecordsState {
     }
   }
 
-  async _listRefresh(): Promise<void> {
-    runInAction(() => this.listConfig.reset());
-    const load = this._fetchList();
-    this.firstPage = load;
-    try {
-      await load;
-    } finally {
-      if (this.firstPage === load) this.firstPage = null;
-    }
+  _listRefresh(): Promise<void> {
+    return this.paging.refresh();
   }
 
   /** True while more pages may follow. */
-  async _listLoadMore(): Promise<boolean> {
-    // Asking for page 2 while page 1 is under way would drop page 1.
-    if (this.firstPage) {
-      await this.firstPage;
-      return this.listConfig.hasMore;
-    }
-    runInAction(() => this.listConfig.nextPage());
-    await this._fetchList();
-    return this.listConfig.hasMore;
+  _listLoadMore(): Promise<boolean> {
+    return this.paging.loadMore();
   }
 
   /** -1 the day before, +1 the day after, at midnight; no bound either way. */

@@ -6,6 +6,7 @@ import { MeasureAPI, readValue } from '../../../service/api/measure_api';
 import { TextSize } from '../../../store/font_size_controller';
 import { IntlUtils } from '../../../utils/intl_utils';
 import { ListConfig } from '../../../utils/list_config';
+import { ListPaging } from '../../../utils/list_paging';
 import { getLastMomentOfMonth } from '../../../utils/measure_date_ranges';
 import { AppText } from '../../../widgets/app_text';
 import { defaultDeps, fireMeasureChanged, LatestGuard, type MeasureScreenDeps } from '../measure_screen_deps';
@@ -56,8 +57,8 @@ export class MeasureListState {
   /** The last load-more failed: the rows stay and the footer offers a retry. */
   loadMoreFailed = false;
   private readonly guard = new LatestGuard();
-  /** The first page under way (a refresh or a month switch); a load-more waits for it. */
-  private firstPage: Promise<void> | null = null;
+  /** A refresh or a month switch loads the first page; a load-more waits for it. */
+  private readonly paging = new ListPaging(this.listConfig, () => this._fetchList());
 
   constructor(
     kindId: ListKindId,
@@ -136,30 +137,15 @@ export class MeasureListState {
   }
 
   /** Pull-down, a month switch and the error placeholder's retry. */
-  async _listRefresh(): Promise<void> {
-    runInAction(() => {
-      this.listConfig.reset();
+  _listRefresh(): Promise<void> {
+    return this.paging.refresh(() => {
       this.loadMoreFailed = false;
     });
-    const load = this._fetchList();
-    this.firstPage = load;
-    try {
-      await load;
-    } finally {
-      if (this.firstPage === load) this.firstPage = null;
-    }
   }
 
   /** Pull-up at the end; true while more pages may follow. */
-  async _listLoadMore(): Promise<boolean> {
-    // The reset of a refresh offers more at once: asking for page 2 then would drop page 1.
-    if (this.firstPage) {
-      await this.firstPage;
-      return this.listConfig.hasMore;
-    }
-    runInAction(() => this.listConfig.nextPage());
-    await this._fetchList();
-    return this.listConfig.hasMore;
+  _listLoadMore(): Promise<boolean> {
+    return this.paging.loadMore();
   }
 
   /** -1 the month before, +1 the month after; no bound either way. */

@@ -1,9 +1,8 @@
-import { Button, Popup } from 'antd-mobile';
+import { Button } from 'antd-mobile';
 import { format, isSameDay, isSameMonth } from 'date-fns';
 import { zhCN } from 'date-fns/locale';
-import { useEffect, useRef, useState } from 'react';
-import { createRoot } from 'react-dom/client';
-import { registerOverlay } from '../../../router/overlays';
+import { useEffect, useRef } from 'react';
+import { showBottomSheet } from '../../../widgets/bottom_sheet';
 import { calendarMonths, isSelectable, openingMonth, pickedDate, toggleDay } from './calendar_logic';
 
 const WEEKDAYS = ['一', '二', '三', '四', '五', '六', '日'];
@@ -150,44 +149,6 @@ export function CalendarSheet({ marks, now, onClose, onMarksChanged }: CalendarS
   );
 }
 
-interface SheetPopupProps {
-  marks: readonly Date[];
-  now: Date;
-  onMarksChanged: (selection: Date[]) => void;
-  onClosing: (picked: Date | null) => void;
-  afterClose: () => void;
-}
-
-function SheetPopup({ marks, now, onMarksChanged, onClosing, afterClose }: SheetPopupProps) {
-  const [visible, setVisible] = useState(true);
-  const closing = useRef(false);
-  const close = (picked: Date | null) => {
-    if (closing.current) return;
-    closing.current = true;
-    onClosing(picked);
-    setVisible(false);
-  };
-  // The back key closes the sheet without a day.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: registered once while the sheet is open
-  useEffect(() => registerOverlay(() => close(null)), []);
-  return (
-    <Popup
-      visible={visible}
-      onMaskClick={() => close(null)}
-      afterClose={afterClose}
-      bodyStyle={{
-        height: '85vh',
-        borderTopLeftRadius: 8,
-        borderTopRightRadius: 8,
-        paddingBottom: 'env(safe-area-inset-bottom, 0px)',
-        boxSizing: 'border-box',
-      }}
-    >
-      <CalendarSheet marks={marks} now={now} onClose={close} onMarksChanged={onMarksChanged} />
-    </Popup>
-  );
-}
-
 export class CalendarBottomSheetHelper {
   /**
    * Opens the calendar sheet over the page and resolves when it has closed. A tap on an enabled
@@ -200,34 +161,20 @@ export class CalendarBottomSheetHelper {
     onMarksChanged: (selection: Date[]) => void,
     now: Date = new Date(),
   ): Promise<void> {
-    return new Promise((resolve) => {
-      const host = document.createElement('div');
-      document.body.appendChild(host);
-      const root = createRoot(host);
-      let result: Date | null = null;
-      let finished = false;
-      const finish = () => {
-        if (finished) return;
-        finished = true;
-        queueMicrotask(() => {
-          root.unmount();
-          host.remove();
-        });
-        if (result) onPicked(result);
-        resolve();
-      };
-
-      root.render(
-        <SheetPopup
-          marks={marks}
-          now={now}
-          onMarksChanged={onMarksChanged}
-          onClosing={(picked) => {
-            result = picked;
-          }}
-          afterClose={finish}
-        />,
-      );
+    return showBottomSheet<Date>(
+      (close) => <CalendarSheet marks={marks} now={now} onClose={close} onMarksChanged={onMarksChanged} />,
+      {
+        bodyStyle: {
+          height: '85vh',
+          borderTopLeftRadius: 8,
+          borderTopRightRadius: 8,
+          // the sheet's own list scrolls, not the sheet
+          maxHeight: 'none',
+          overflowY: 'visible',
+        },
+      },
+    ).then((picked) => {
+      if (picked) onPicked(picked);
     });
   }
 }
