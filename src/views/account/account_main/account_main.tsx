@@ -11,6 +11,7 @@ import { Empty } from '../../../widgets/empty';
 import { showShareSheet } from '../../../widgets/share/share_sheet';
 import { FeedFrame } from '../../dynamic/home/feed_frame';
 import { ListedNoteColumns } from '../../dynamic/home/waterfall_columns';
+import { bareButton } from '../../dynamic/widget/bare_button';
 import { mediaOrNull } from '../../dynamic/widget/safe_image';
 import { DraftBanner, showLikeSheet } from './account_main_parts';
 import { AccountMainState } from './account_main_state';
@@ -41,11 +42,7 @@ function Counter({ value, label, onTap }: { value: number; label: string; onTap:
       data-label={label}
       onClick={onTap}
       style={{
-        border: 'none',
-        background: 'none',
-        padding: 0,
-        minWidth: 44,
-        minHeight: 44,
+        ...bareButton,
         cursor: 'pointer',
         color: 'var(--app-text-1)',
         textAlign: 'center',
