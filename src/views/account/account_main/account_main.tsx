@@ -2,7 +2,6 @@ import { Button, NavBar } from 'antd-mobile';
 import { UploadOutline } from 'antd-mobile-icons';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
-import type { Data } from '../../../model/dynamic/dynamic_info_model';
 import { leavePage } from '../../../router/leave_page';
 import { Nav } from '../../../router/nav';
 import { TextSize } from '../../../store/font_size_controller';
@@ -11,9 +10,8 @@ import { CustomAvatar } from '../../../widgets/custom_avatar';
 import { Empty } from '../../../widgets/empty';
 import { showShareSheet } from '../../../widgets/share/share_sheet';
 import { FeedFrame } from '../../dynamic/home/feed_frame';
-import { coverAspect, WaterfallFlowItem } from '../../dynamic/home/waterfall_flow_item';
-import { WaterfallColumns } from '../../dynamic/home/waterfall_columns';
-import { keyOf } from '../../dynamic/paging/paged_list';
+import { ListedNoteColumns } from '../../dynamic/home/waterfall_columns';
+import { bareButton } from '../../dynamic/widget/bare_button';
 import { mediaOrNull } from '../../dynamic/widget/safe_image';
 import { DraftBanner, showLikeSheet } from './account_main_parts';
 import { AccountMainState } from './account_main_state';
@@ -44,11 +42,7 @@ function Counter({ value, label, onTap }: { value: number; label: string; onTap:
       data-label={label}
       onClick={onTap}
       style={{
-        border: 'none',
-        background: 'none',
-        padding: 0,
-        minWidth: 44,
-        minHeight: 44,
+        ...bareButton,
         cursor: 'pointer',
         color: 'var(--app-text-1)',
         textAlign: 'center',
@@ -153,27 +147,11 @@ const Grid = observer(function Grid({
     <div style={{ padding: 8, display: 'flex', flexDirection: 'column', gap: 8 }}>
       {banner ? <DraftBanner drafts={s.drafts} onTap={() => void Nav.toNamed('/DynamicDraft')} /> : null}
       <div className="home-grid" style={{ display: 'flex', gap: 8 }}>
-        <WaterfallColumns
+        <ListedNoteColumns
           items={tab.list.items}
-          aspect={(n: Data) => coverAspect(n.width, n.height)}
-          render={(n) => (
-            <WaterfallFlowItem
-              key={keyOf(n)}
-              id={n.dynamicId}
-              width={n.width}
-              height={n.height}
-              title={n.title}
-              coverImage={n.coverImage}
-              userId={s.id}
-              userName={n.userName}
-              avatarUrl={n.avatarUrl}
-              praiseCount={n.praiseCount}
-              isPraise={n.isPraise === '1'}
-              type={n.type}
-              like={s.likeToggle(n)}
-              withAuthorVideos={authorVideos}
-            />
-          )}
+          likeToggle={(n) => s.likeToggle(n)}
+          userId={s.id}
+          withAuthorVideos={authorVideos}
         />
       </div>
     </div>

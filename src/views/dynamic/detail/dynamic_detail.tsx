@@ -25,6 +25,7 @@ import type { ShareOption } from '../../../widgets/share/share_sheet';
 import { shareNote } from '../widget/share_note';
 import { CommentList } from '../comment/comment_list';
 import { DynamicBody } from '../content/dynamic_body';
+import { bareButton } from '../widget/bare_button';
 import { ReactionButton } from '../widget/reaction_button';
 import { mediaOrNull, SafeImage } from '../widget/safe_image';
 import { AttachedItemCard } from './attached_item_card';
@@ -81,11 +82,7 @@ const AuthorBar = observer(function AuthorBar({ state }: { state: DynamicDetailS
         className="detail-author"
         onClick={openAuthor}
         style={{
-          border: 'none',
-          background: 'none',
-          padding: 0,
-          minWidth: 44,
-          minHeight: 44,
+          ...bareButton,
           display: 'flex',
           alignItems: 'center',
         }}

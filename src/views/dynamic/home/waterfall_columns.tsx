@@ -86,3 +86,56 @@ export function HomeDynamicColumns({
     />
   );
 }
+
+/** A listed note as the topic and account pages receive it: "1" in `isPraise` when liked. */
+export interface ListedNote {
+  dynamicId: string;
+  width: number;
+  height: number;
+  title: string;
+  coverImage: string;
+  userId: string;
+  userName: string;
+  avatarUrl: string;
+  praiseCount: number;
+  isPraise: string;
+  type: string;
+}
+
+/** The note cards of a topic's notes and of a user's own tabs; `userId` stands in for each note's author when given. */
+export function ListedNoteColumns<T extends ListedNote>({
+  items,
+  likeToggle,
+  userId,
+  withAuthorVideos,
+}: {
+  items: readonly T[];
+  likeToggle: (n: T) => ReactionToggle;
+  userId?: string;
+  withAuthorVideos?: boolean;
+}) {
+  return (
+    <WaterfallColumns
+      items={items}
+      aspect={(n: T) => coverAspect(n.width, n.height)}
+      render={(n: T) => (
+        <WaterfallFlowItem
+          key={keyOf(n)}
+          id={n.dynamicId}
+          width={n.width}
+          height={n.height}
+          title={n.title}
+          coverImage={n.coverImage}
+          userId={userId ?? n.userId}
+          userName={n.userName}
+          avatarUrl={n.avatarUrl}
+          praiseCount={n.praiseCount}
+          isPraise={n.isPraise === '1'}
+          type={n.type}
+          like={likeToggle(n)}
+          withAuthorVideos={withAuthorVideos}
+        />
+      )}
+    />
+  );
+}

@@ -6,9 +6,7 @@ import { Nav } from '../../../router/nav';
 import { AppText } from '../../../widgets/app_text';
 import { Empty } from '../../../widgets/empty';
 import { EmptyError } from '../../../widgets/empty_error';
-import { coverAspect, WaterfallFlowItem } from '../home/waterfall_flow_item';
-import { WaterfallColumns } from '../home/waterfall_columns';
-import { keyOf } from '../paging/paged_list';
+import { ListedNoteColumns } from '../home/waterfall_columns';
 import { TopicDetailState, TopicHeatState } from './topic_states';
 import './topics.css';
 
@@ -66,27 +64,7 @@ const TopicHeat = observer(function TopicHeat({ topicId }: { topicId: string }) 
   return (
     <PullToRefresh onRefresh={() => s.list.refresh()}>
       <div className="topic-notes" style={{ display: 'flex', gap: 8, padding: '16px 8px' }}>
-        <WaterfallColumns
-          items={s.list.items}
-          aspect={(n) => coverAspect(n.width, n.height)}
-          render={(n) => (
-            <WaterfallFlowItem
-              key={keyOf(n)}
-              id={n.dynamicId}
-              width={n.width}
-              height={n.height}
-              title={n.title}
-              coverImage={n.coverImage}
-              userId={n.userId}
-              userName={n.userName}
-              avatarUrl={n.avatarUrl}
-              praiseCount={n.praiseCount}
-              isPraise={n.isPraise === '1'}
-              type={n.type}
-              like={s.likeToggle(n)}
-            />
-          )}
-        />
+        <ListedNoteColumns items={s.list.items} likeToggle={(n) => s.likeToggle(n)} />
       </div>
       <InfiniteScroll hasMore={s.list.canLoadMore} loadMore={() => s.list.loadMore()}>
         {() => null}
