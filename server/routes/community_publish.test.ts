@@ -1,29 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type RunningServer, startServer } from '../app.js';
-import { issueToken } from '../core/users.js';
 import { COMMUNITY_USERS, TOPICS } from '../seed/community_seed.js';
 import { DEMO } from '../seed/demo.js';
+import { appRequest, signIn } from '../test_support.js';
 
 let s: RunningServer;
 let demo: string;
 let lily: string;
 const LILY = COMMUNITY_USERS[0].id;
 
-async function call(method: 'GET' | 'POST', path: string, body: unknown, tok = demo) {
-  const url = new URL(`${s.origin}${path}`);
-  if (method === 'GET')
-    for (const [k, v] of Object.entries(body as object)) url.searchParams.set(k, String(v));
-  const res = await fetch(url, {
-    method,
-    headers: {
-      authorization: `Bearer ${tok}`,
-      ...(method === 'POST' ? { 'content-type': 'application/json' } : {}),
-    },
-    body: method === 'POST' ? JSON.stringify(body) : undefined,
-  });
-  // biome-ignore lint/suspicious/noExplicitAny: replies are read loosely in these checks
-  return { status: res.status, json: (await res.json()) as any };
-}
+const call = (method: 'GET' | 'POST', path: string, body: unknown, tok = demo) =>
+  appRequest(`${s.origin}${path}`, method, body, tok);
 const post = (path: string, body: unknown, tok = demo) => call('POST', `/app/v3/api/${path}`, body, tok);
 
 const topic = TOPICS[0];
@@ -54,8 +41,8 @@ const note = (title: string) => ({
 
 beforeAll(async () => {
   s = await startServer({ mode: 'test' });
-  demo = issueToken(s.ctx.db, DEMO.userId).access_token;
-  lily = issueToken(s.ctx.db, LILY).access_token;
+  demo = signIn(s, DEMO.userId);
+  lily = signIn(s, LILY);
 });
 afterAll(() => s.close());
 

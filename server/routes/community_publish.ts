@@ -77,27 +77,30 @@ export async function communityPublishRoutes(ctx: ServerContext): Promise<void> 
     };
   };
 
+  // The stored fields of a note, as columns and as values in the same order.
+  const NOTE_FIELDS = [
+    'title',
+    'content',
+    'type',
+    'is_open',
+    'images',
+    'videos',
+    'topics',
+    'users',
+    'recipes',
+  ];
+  const noteValues = (b: NoteBody) => {
+    const l = linked(b);
+    return [b.title, b.content, l.type, b.isOpen, l.images, l.videos, l.topics, l.users, l.recipes];
+  };
+
   await signedIn(ctx, (app) => {
     app.post(`${APP}/dynamicInfo/addNew`, async (req) => {
       const b = input(NoteBody, req.body);
-      const l = linked(b);
       db.prepare(
-        `INSERT INTO dynamics (id, user_id, title, content, type, is_open, images, videos, topics, users, recipes, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      ).run(
-        newId(),
-        req.userId,
-        b.title,
-        b.content,
-        l.type,
-        b.isOpen,
-        l.images,
-        l.videos,
-        l.topics,
-        l.users,
-        l.recipes,
-        Date.now(),
-      );
+        `INSERT INTO dynamics (id, user_id, ${NOTE_FIELDS.join(', ')}, created_at)
+         VALUES (?, ?, ${NOTE_FIELDS.map(() => '?').join(', ')}, ?)`,
+      ).run(newId(), req.userId, ...noteValues(b), Date.now());
       return true;
     });
 
@@ -107,23 +110,9 @@ export async function communityPublishRoutes(ctx: ServerContext): Promise<void> 
       const b = input(NoteBody, raw);
       const n = store.visibleNote(dynamicId, req.userId);
       if (n.user_id !== req.userId) throw new HttpError(403, '只能修改自己的笔记');
-      const l = linked(b);
       db.prepare(
-        `UPDATE dynamics SET title = ?, content = ?, type = ?, is_open = ?, images = ?, videos = ?, topics = ?,
-         users = ?, recipes = ?, updated_at = ? WHERE id = ?`,
-      ).run(
-        b.title,
-        b.content,
-        l.type,
-        b.isOpen,
-        l.images,
-        l.videos,
-        l.topics,
-        l.users,
-        l.recipes,
-        Date.now(),
-        n.id,
-      );
+        `UPDATE dynamics SET ${NOTE_FIELDS.map((f) => `${f} = ?`).join(', ')}, updated_at = ? WHERE id = ?`,
+      ).run(...noteValues(b), Date.now(), n.id);
       const cover = b.images[0]?.smallUrl ?? b.videos[0]?.smallUrl ?? '';
       return {
         data: { smallUrl: cover, id: n.id, text: b.title },

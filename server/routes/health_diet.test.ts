@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type RunningServer, startServer } from '../app.js';
-import { issueToken } from '../core/users.js';
 import { DEMO } from '../seed/demo.js';
+import { healthRequest, signIn } from '../test_support.js';
 
 let s: RunningServer;
 let token: string;
@@ -25,26 +25,11 @@ function freshUser(complete = true): string {
       '1990-01-01',
       Date.now(),
     );
-  return issueToken(s.ctx.db, id).access_token;
+  return signIn(s, id);
 }
 
-async function call(method: string, path: string, body?: unknown, tok: string | null = token) {
-  const headers: Record<string, string> = {};
-  if (tok) headers.authorization = `Bearer ${tok}`;
-  if (body !== undefined) headers['content-type'] = 'application/json';
-  const res = await fetch(`${s.origin}/health/v1/api${path}`, {
-    method,
-    headers,
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await res.text();
-  let json: unknown = text;
-  try {
-    json = JSON.parse(text);
-  } catch {}
-  // biome-ignore lint/suspicious/noExplicitAny: replies are read loosely in these checks
-  return { status: res.status, json: json as any };
-}
+const call = (method: string, path: string, body?: unknown, tok: string | null = token) =>
+  healthRequest(s.origin, method, path, body, tok);
 
 beforeAll(async () => {
   s = await startServer({ mode: 'test' });
@@ -161,7 +146,7 @@ describe('diet records', () => {
   });
 
   it('lists measurements beside diet records, with their values in the content text', async () => {
-    const demo = issueToken(s.ctx.db, DEMO.userId).access_token;
+    const demo = signIn(s, DEMO.userId);
     const rows = (await call('GET', `/record/list?current=1&size=100&start_date=2099-12-31`, undefined, demo))
       .json.rows;
     const weight = rows.find((r: { type: string }) => r.type === 'weight');
@@ -271,7 +256,7 @@ describe('plans and check-in', () => {
   });
 
   it('seeds the demo user with plans across the three months around today', async () => {
-    const demo = issueToken(s.ctx.db, DEMO.userId).access_token;
+    const demo = signIn(s, DEMO.userId);
     const d = new Date();
     const p = (n: number) => String(n).padStart(2, '0');
     const today = `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`;

@@ -1,5 +1,19 @@
 import type Database from 'better-sqlite3';
 
+// The columns a plan and a record share: whose it is, the food's copied figures, the portion and the time.
+const EATEN_COLUMNS = `  seq INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id TEXT NOT NULL,
+  recipe_id INTEGER NOT NULL,
+  name TEXT NOT NULL,
+  weighty INTEGER NOT NULL,
+  unit TEXT NOT NULL,
+  caloric INTEGER NOT NULL,
+  carbohydrates REAL NOT NULL,
+  protein REAL NOT NULL,
+  fat REAL NOT NULL,
+  coefficient REAL NOT NULL,
+  use_time TEXT NOT NULL,`;
+
 // Foods, planned meals and diet records. A plan and a record copy the food's figures when they are
 // made, so a later change of the catalogue does not rewrite what a user ate.
 export const DIET_DDL = `
@@ -14,34 +28,12 @@ CREATE TABLE IF NOT EXISTS recipes (
   fat REAL NOT NULL
 );
 CREATE TABLE IF NOT EXISTS diet_plans (
-  seq INTEGER PRIMARY KEY AUTOINCREMENT,
-  user_id TEXT NOT NULL,
-  recipe_id INTEGER NOT NULL,
-  name TEXT NOT NULL,
-  weighty INTEGER NOT NULL,
-  unit TEXT NOT NULL,
-  caloric INTEGER NOT NULL,
-  carbohydrates REAL NOT NULL,
-  protein REAL NOT NULL,
-  fat REAL NOT NULL,
-  coefficient REAL NOT NULL,
-  use_time TEXT NOT NULL,
+${EATEN_COLUMNS}
   record_seq INTEGER
 );
 CREATE INDEX IF NOT EXISTS diet_plans_by_time ON diet_plans (user_id, use_time);
 CREATE TABLE IF NOT EXISTS diet_records (
-  seq INTEGER PRIMARY KEY AUTOINCREMENT,
-  user_id TEXT NOT NULL,
-  recipe_id INTEGER NOT NULL,
-  name TEXT NOT NULL,
-  weighty INTEGER NOT NULL,
-  unit TEXT NOT NULL,
-  caloric INTEGER NOT NULL,
-  carbohydrates REAL NOT NULL,
-  protein REAL NOT NULL,
-  fat REAL NOT NULL,
-  coefficient REAL NOT NULL,
-  use_time TEXT NOT NULL,
+${EATEN_COLUMNS}
   source TEXT NOT NULL
 );
 CREATE INDEX IF NOT EXISTS diet_records_by_time ON diet_records (user_id, use_time);
@@ -157,40 +149,69 @@ export function insertDiet(
   return Number(info.lastInsertRowid);
 }
 
-export function findPlan(db: Database.Database, userId: string, id: unknown): StoredPlan | null {
-  const seq = seqOf(id, PLAN_BASE);
+type EatenTable = 'diet_plans' | 'diet_records';
+
+function findOwn<T>(
+  db: Database.Database,
+  table: EatenTable,
+  base: bigint,
+  userId: string,
+  id: unknown,
+): T | null {
+  const seq = seqOf(id, base);
   if (seq === null) return null;
   return (
-    (db.prepare('SELECT * FROM diet_plans WHERE seq = ? AND user_id = ?').get(seq, userId) as
-      | StoredPlan
-      | undefined) ?? null
+    (db.prepare(`SELECT * FROM ${table} WHERE seq = ? AND user_id = ?`).get(seq, userId) as T | undefined) ??
+    null
   );
+}
+
+function rowsBetween<T>(
+  db: Database.Database,
+  table: EatenTable,
+  userId: string,
+  from: string,
+  to: string,
+): T[] {
+  return db
+    .prepare(
+      `SELECT * FROM ${table} WHERE user_id = ? AND use_time >= ? AND use_time <= ? ORDER BY use_time, seq`,
+    )
+    .all(userId, from, to) as T[];
+}
+
+function setPortion(
+  db: Database.Database,
+  table: EatenTable,
+  seq: number,
+  coefficient: number,
+  useTime: string,
+): void {
+  db.prepare(`UPDATE ${table} SET coefficient = ?, use_time = ? WHERE seq = ?`).run(
+    coefficient,
+    useTime,
+    seq,
+  );
+}
+
+function deleteRow(db: Database.Database, table: EatenTable, seq: number): void {
+  db.prepare(`DELETE FROM ${table} WHERE seq = ?`).run(seq);
+}
+
+export function findPlan(db: Database.Database, userId: string, id: unknown): StoredPlan | null {
+  return findOwn<StoredPlan>(db, 'diet_plans', PLAN_BASE, userId, id);
 }
 
 export function findDiet(db: Database.Database, userId: string, id: unknown): StoredDiet | null {
-  const seq = seqOf(id, DIET_BASE);
-  if (seq === null) return null;
-  return (
-    (db.prepare('SELECT * FROM diet_records WHERE seq = ? AND user_id = ?').get(seq, userId) as
-      | StoredDiet
-      | undefined) ?? null
-  );
+  return findOwn<StoredDiet>(db, 'diet_records', DIET_BASE, userId, id);
 }
 
 export function plansBetween(db: Database.Database, userId: string, from: string, to: string): StoredPlan[] {
-  return db
-    .prepare(
-      'SELECT * FROM diet_plans WHERE user_id = ? AND use_time >= ? AND use_time <= ? ORDER BY use_time, seq',
-    )
-    .all(userId, from, to) as StoredPlan[];
+  return rowsBetween<StoredPlan>(db, 'diet_plans', userId, from, to);
 }
 
 export function dietsBetween(db: Database.Database, userId: string, from: string, to: string): StoredDiet[] {
-  return db
-    .prepare(
-      'SELECT * FROM diet_records WHERE user_id = ? AND use_time >= ? AND use_time <= ? ORDER BY use_time, seq',
-    )
-    .all(userId, from, to) as StoredDiet[];
+  return rowsBetween<StoredDiet>(db, 'diet_records', userId, from, to);
 }
 
 /**
@@ -226,15 +247,11 @@ export function updatePlan(
   coefficient: number,
   useTime: string,
 ): void {
-  db.prepare('UPDATE diet_plans SET coefficient = ?, use_time = ? WHERE seq = ?').run(
-    coefficient,
-    useTime,
-    plan.seq,
-  );
+  setPortion(db, 'diet_plans', plan.seq, coefficient, useTime);
 }
 
 export function deletePlan(db: Database.Database, plan: StoredPlan): void {
-  db.prepare('DELETE FROM diet_plans WHERE seq = ?').run(plan.seq);
+  deleteRow(db, 'diet_plans', plan.seq);
 }
 
 export function updateDiet(
@@ -243,13 +260,9 @@ export function updateDiet(
   coefficient: number,
   useTime: string,
 ): void {
-  db.prepare('UPDATE diet_records SET coefficient = ?, use_time = ? WHERE seq = ?').run(
-    coefficient,
-    useTime,
-    rec.seq,
-  );
+  setPortion(db, 'diet_records', rec.seq, coefficient, useTime);
 }
 
 export function deleteDiet(db: Database.Database, rec: StoredDiet): void {
-  db.prepare('DELETE FROM diet_records WHERE seq = ?').run(rec.seq);
+  deleteRow(db, 'diet_records', rec.seq);
 }

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type RunningServer, startServer } from '../app.js';
-import { issueToken } from '../core/users.js';
 import { DEMO } from '../seed/demo.js';
+import { healthRequest, signIn } from '../test_support.js';
 
 let s: RunningServer;
 let token: string;
@@ -16,32 +16,17 @@ function freshUser(height: number | null = 170): string {
   s.ctx.db
     .prepare('INSERT INTO users (id, phone, nickname, height, created_at) VALUES (?, ?, ?, ?, ?)')
     .run(id, `1770000${String(userSeq).padStart(4, '0')}`, `u${userSeq}`, height, Date.now());
-  return issueToken(s.ctx.db, id).access_token;
+  return signIn(s, id);
 }
 
-async function call(method: string, path: string, body?: unknown, tok: string | null = token) {
-  const headers: Record<string, string> = {};
-  if (tok) headers.authorization = `Bearer ${tok}`;
-  if (body !== undefined) headers['content-type'] = 'application/json';
-  const res = await fetch(`${s.origin}/health/v1/api${path}`, {
-    method,
-    headers,
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await res.text();
-  let json: unknown = text;
-  try {
-    json = JSON.parse(text);
-  } catch {}
-  // biome-ignore lint/suspicious/noExplicitAny: replies are read loosely in these checks
-  return { status: res.status, json: json as Record<string, any> };
-}
+const call = (method: string, path: string, body?: unknown, tok: string | null = token) =>
+  healthRequest(s.origin, method, path, body, tok);
 
 beforeAll(async () => {
   s = await startServer({ mode: 'test' });
   token = freshUser();
   otherToken = freshUser();
-  demoToken = issueToken(s.ctx.db, DEMO.userId).access_token;
+  demoToken = signIn(s, DEMO.userId);
 });
 afterAll(() => s.close());
 

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type RunningServer, startServer } from '../app.js';
-import { issueToken } from '../core/users.js';
 import { COMMUNITY_USERS } from '../seed/community_seed.js';
 import { DEMO } from '../seed/demo.js';
+import { appRequest, signIn } from '../test_support.js';
 
 let s: RunningServer;
 let demo: string;
@@ -11,28 +11,15 @@ const LILY = COMMUNITY_USERS[0].id;
 const LILY_NOTE = '1850000000000000001';
 const DEMO_PRIVATE = '1850000000000000009';
 
-async function call(method: 'GET' | 'POST', path: string, body: unknown, tok: string) {
-  const url = new URL(`${s.origin}/app/v3/api/${path}`);
-  if (method === 'GET')
-    for (const [k, v] of Object.entries(body as object)) url.searchParams.set(k, String(v));
-  const res = await fetch(url, {
-    method,
-    headers: {
-      authorization: `Bearer ${tok}`,
-      ...(method === 'POST' ? { 'content-type': 'application/json' } : {}),
-    },
-    body: method === 'POST' ? JSON.stringify(body) : undefined,
-  });
-  // biome-ignore lint/suspicious/noExplicitAny: replies are read loosely in these checks
-  return { status: res.status, json: (await res.json()) as any };
-}
+const call = (method: 'GET' | 'POST', path: string, body: unknown, tok: string) =>
+  appRequest(`${s.origin}/app/v3/api/${path}`, method, body, tok);
 const history = (tok: string, pageNo = 1) =>
   call('POST', 'dynamicViewLog/myList', { pageNo, pageSize: 10 }, tok);
 
 beforeAll(async () => {
   s = await startServer({ mode: 'test' });
-  demo = issueToken(s.ctx.db, DEMO.userId).access_token;
-  lily = issueToken(s.ctx.db, LILY).access_token;
+  demo = signIn(s, DEMO.userId);
+  lily = signIn(s, LILY);
 });
 afterAll(() => s.close());
 

@@ -1,35 +1,20 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type RunningServer, startServer } from '../app.js';
-import { issueToken } from '../core/users.js';
 import { DEMO } from '../seed/demo.js';
+import { healthRequest, signIn } from '../test_support.js';
 import { dayText } from '../seed/scheme_seed.js';
 
 let s: RunningServer;
 let token: string;
 let otherToken: string;
 
-async function call(method: string, path: string, body?: unknown, tok: string | null = token) {
-  const headers: Record<string, string> = {};
-  if (tok) headers.authorization = `Bearer ${tok}`;
-  if (body !== undefined) headers['content-type'] = 'application/json';
-  const res = await fetch(`${s.origin}/health/v1/api${path}`, {
-    method,
-    headers,
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await res.text();
-  let json: unknown = text;
-  try {
-    json = JSON.parse(text);
-  } catch {}
-  // biome-ignore lint/suspicious/noExplicitAny: replies are read loosely in these checks
-  return { status: res.status, json: json as any };
-}
+const call = (method: string, path: string, body?: unknown, tok: string | null = token) =>
+  healthRequest(s.origin, method, path, body, tok);
 
 beforeAll(async () => {
   s = await startServer({ mode: 'test' });
-  token = issueToken(s.ctx.db, DEMO.userId).access_token;
-  otherToken = issueToken(s.ctx.db, DEMO.secondUserId).access_token;
+  token = signIn(s, DEMO.userId);
+  otherToken = signIn(s, DEMO.secondUserId);
 });
 afterAll(() => s.close());
 
