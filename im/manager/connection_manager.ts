@@ -17,7 +17,7 @@ import {
   SendAckPacket,
   SendPacket,
 } from '../proto/packets.js';
-import type { QXReceiveManager } from './receive_manager.js';
+import { type QXReceiveManager, updateConversation } from './receive_manager.js';
 import type { ConversationPort, MessageEventsPort, MessageStorePort, SyncPort } from './store_port.js';
 
 export const ConnectionStatus = {
@@ -451,10 +451,16 @@ export class QXConnectionManager {
 
   private async applySendAck(p: SendAckPacket): Promise<void> {
     try {
-      const msg = await this.deps.store().applySendAck(p.clientSeq, p.messageID, p.messageSeq, p.reasonCode);
+      // The conversation is updated in the same transaction as the row.
+      let conversation: Promise<void> | undefined;
+      const msg = await this.deps
+        .store()
+        .applySendAck(p.clientSeq, p.messageID, p.messageSeq, p.reasonCode, (acked) => {
+          conversation = updateConversation(this.deps.conversations(), acked, 0, false);
+        });
       if (!msg) return;
       this.deps.events().setRefreshMsg(msg);
-      await this.deps.conversations()?.updateWithMessage(msg, 0, false);
+      await conversation;
     } catch (e) {
       Logs.error(`更新发送结果失败：${errorText(e)}`);
     }
