@@ -1,4 +1,4 @@
-import { errorText, Logs } from '../common/logs.js';
+import { Logs } from '../common/logs.js';
 import type { Options } from '../common/options.js';
 import { QXMsg } from '../entity/message.js';
 import { buildSendPayload } from '../model/content_registry.js';
