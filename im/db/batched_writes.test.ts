@@ -115,7 +115,7 @@ describe('writes that arrive together', () => {
     expect(stored).toMatchObject({ unreadCount: 3, lastClientMsgNo: 'n3', lastMsgSeq: 3 });
   });
 
-  it('acknowledge a send with one statement', async () => {
+  it('acknowledge a send with one write and one read of the row', async () => {
     t = await openTestStore();
     const m = t.store.messages;
     const sent = msg(0, {
@@ -138,7 +138,7 @@ describe('writes that arrive together', () => {
     });
     expect(acked?.reactions).toEqual([]);
     expect(counts.get('UPDATE')).toBe(1);
-    expect(counts.get('SELECT') ?? 0).toBe(0);
+    expect(counts.get('SELECT')).toBe(1);
     const failed = await m.applySendAck(clientSeq, '900', 0, 4);
     expect(failed).toMatchObject({ status: 2, reasonCode: 4, orderSeq: 7001 });
     expect(await m.applySendAck(999, '1', 1, 1)).toBeUndefined();

@@ -23,11 +23,15 @@ import type { SqlExecutor, SqlRow, SqlValue } from './sqlite.js';
 const HAS_EXTRA_OR_REACTIONS =
   "EXISTS (SELECT 1 FROM message_extra WHERE message_extra.message_id = message.message_id AND message.message_id <> '') AS has_extra, EXISTS (SELECT 1 FROM message_reaction WHERE message_reaction.message_id = message.message_id AND message_reaction.is_deleted = 0) AS has_reactions";
 
+/** A send acknowledgement in one statement (see `applySendAck`). */
+const ACK_SQL =
+  'UPDATE message SET message_id = ?, message_seq = ?, status = ?, reason_code = ?, order_seq = CASE WHEN ? <> 0 THEN ? * 1000 ELSE (SELECT IFNULL(MAX(m.order_seq), 0) + 1 FROM message AS m WHERE m.channel_id = message.channel_id AND m.channel_type = message.channel_type AND m.is_deleted = 0 AND m.type NOT IN (0, 99)) END WHERE client_seq = ?';
+
 /**
- * A send acknowledgement in one statement (see `applySendAck`); it gives back only the columns a
- * message is read from: every column handed back costs about as much as the update itself.
+ * The acknowledged row, read back by its key: an UPDATE … RETURNING costs twice the update and
+ * this read together (SQLite buffers what it returns in a table of its own).
  */
-const ACK_SQL = `UPDATE message SET message_id = ?, message_seq = ?, status = ?, reason_code = ?, order_seq = CASE WHEN ? <> 0 THEN ? * 1000 ELSE (SELECT IFNULL(MAX(m.order_seq), 0) + 1 FROM message AS m WHERE m.channel_id = message.channel_id AND m.channel_type = message.channel_type AND m.is_deleted = 0 AND m.type NOT IN (0, 99)) END WHERE client_seq = ? RETURNING ${MESSAGE_READ_COLUMNS.join(', ')}, ${HAS_EXTRA_OR_REACTIONS}`;
+const ACKED_ROW_SQL = `SELECT ${MESSAGE_READ_COLUMNS.join(', ')}, ${HAS_EXTRA_OR_REACTIONS} FROM message WHERE client_seq = ?`;
 
 /** Rows of the page: shown, not deleted for both sides, and neither untyped nor a command. */
 const PAGE_FILTER =
@@ -143,7 +147,7 @@ export class MessageDB {
   }
 
   /**
-   * A send acknowledgement in one statement: id, sequence, status (1 for reason code 1, else 2),
+   * A send acknowledgement in one write: id, sequence, status (1 for reason code 1, else 2),
    * the reason code and order_seq (sequence x 1000, or after the channel's newest shown row when
    * the server gave no sequence). Gives the row as it now is, or undefined when there is none.
    */
@@ -159,7 +163,7 @@ export class MessageDB {
     const status = reasonCode === 1 ? 1 : 2;
     const acked = await db.batched(
       async (tx) => {
-        const rows = await tx.all(ACK_SQL, [
+        const { changes } = await tx.run(ACK_SQL, [
           messageID,
           messageSeq,
           status,
@@ -168,7 +172,7 @@ export class MessageDB {
           messageSeq,
           clientSeq,
         ]);
-        const row = rows[0];
+        const row = changes === 0 ? undefined : await tx.get(ACKED_ROW_SQL, [clientSeq]);
         if (!row) return undefined;
         // A first acknowledgement: the row had no server id, so it has neither extras nor reactions.
         if (row.has_extra === 1) await this._attachExtras(tx, [row]);

@@ -84,6 +84,8 @@ export class QXConnectionManager {
   private socket: PlatformSocket | null = null;
   private readonly cutter = new FrameCutter();
   readonly inFlight = new Map<number, SendingMsg>();
+  /** clientSeqs of in-flight entries settled since the last sweep. */
+  private readonly settled: number[] = [];
   private readonly statusListeners = new KeyedListeners<ConnectionStatusListener>();
   unansweredPings = 0;
   networkInterrupted = false;
@@ -445,7 +447,7 @@ export class QXConnectionManager {
   private onSendAck(p: SendAckPacket): void {
     Logs.debug(`发送结果：${p.reasonCode}`);
     const entry = this.inFlight.get(p.clientSeq);
-    if (entry) entry.resendable = false;
+    if (entry) this.settle(p.clientSeq, entry);
     void this.applySendAck(p);
   }
 
@@ -550,8 +552,16 @@ export class QXConnectionManager {
     this.inFlight.set(p.clientSeq, new SendingMsg(p, this.nowS()));
   }
 
+  /** The message needs no more resending; it leaves the in-flight list at the next sweep. */
+  private settle(clientSeq: number, entry: SendingMsg): void {
+    entry.resendable = false;
+    this.settled.push(clientSeq);
+  }
+
+  /** Sweeps only the settled entries: a burst of sends would otherwise walk the list once each. */
   private removeSendingMsg(): void {
-    for (const [seq, entry] of this.inFlight) if (!entry.resendable) this.inFlight.delete(seq);
+    for (const seq of this.settled) if (this.inFlight.get(seq)?.resendable === false) this.inFlight.delete(seq);
+    this.settled.length = 0;
   }
 
   private checkSendingMsg(): void {
@@ -559,7 +569,7 @@ export class QXConnectionManager {
     for (const entry of this.inFlight.values()) {
       if (!entry.resendable) continue;
       if (entry.tries >= Timing.maxTries) {
-        entry.resendable = false;
+        this.settle(entry.packet.clientSeq, entry);
         void this.markFailed(entry.packet.clientSeq);
       } else if (now - entry.sentAt > Timing.resendAfterS) {
         entry.sentAt = now;
@@ -602,6 +612,7 @@ export class QXConnectionManager {
       options.uid = '';
       options.token = '';
       this.inFlight.clear();
+      this.settled.length = 0;
       this.spoiledRecvs.clear();
       const store = this.deps.store();
       this.storeClosed = (async () => {
