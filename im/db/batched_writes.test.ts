@@ -87,6 +87,25 @@ describe('writes that arrive together', () => {
     expect(rows.map((r) => r.message_id)).toEqual(['m1', 'm2', 'm4']);
   });
 
+  it('take in a follow-up a unit issues while it runs; a unit that fails issues none', async () => {
+    t = await openTestStore();
+    const counts = countStatements(t);
+    const m = t.store.messages;
+    const c = t.store.conversations;
+    const follow: Promise<unknown>[] = [];
+    const results = await Promise.allSettled([
+      m.insert(msg(1), () => follow.push(c.insertOrUpdateWithConvMsg(record(1, 1)))),
+      m.insert(msg(2, { content: null as unknown as string }), () =>
+        follow.push(c.insertOrUpdateWithConvMsg(record(2, 1))),
+      ),
+    ]);
+    expect(results.map((r) => r.status)).toEqual(['fulfilled', 'rejected']);
+    expect(follow).toHaveLength(1);
+    await Promise.all(follow);
+    expect(counts.get('COMMIT')).toBe(1);
+    expect(await c.queryMsgByMsgChannelId('u2', 1)).toMatchObject({ lastClientMsgNo: 'n1', unreadCount: 1 });
+  });
+
   it('do not overtake a call issued between them', async () => {
     t = await openTestStore();
     const m = t.store.messages;
