@@ -560,7 +560,8 @@ export class QXConnectionManager {
 
   /** Sweeps only the settled entries: a burst of sends would otherwise walk the list once each. */
   private removeSendingMsg(): void {
-    for (const seq of this.settled) if (this.inFlight.get(seq)?.resendable === false) this.inFlight.delete(seq);
+    for (const seq of this.settled)
+      if (this.inFlight.get(seq)?.resendable === false) this.inFlight.delete(seq);
     this.settled.length = 0;
   }
 

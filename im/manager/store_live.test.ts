@@ -92,9 +92,9 @@ describe('the live road into the SQLite store', () => {
     expect(heard).toEqual(['conversation', 'message']);
     // Sent while signed out of the socket: stored, in flight, its acknowledgement applied by hand.
     im!.options.uid = 'u1';
-    expect(await im!.sendManager.sendMessage(new QXTextContent('yes'), { channelID: 'u2', channelType: 1 })).toBe(
-      true,
-    );
+    expect(
+      await im!.sendManager.sendMessage(new QXTextContent('yes'), { channelID: 'u2', channelType: 1 }),
+    ).toBe(true);
     const [clientSeq] = [...im!.connectionManager.inFlight.keys()];
     const ack = Object.assign(new SendAckPacket(), {
       clientSeq,
@@ -104,7 +104,9 @@ describe('the live road into the SQLite store', () => {
     });
     const refreshed: QXMsg[] = [];
     im!.messageEvents.addOnRefreshMsgListener('t', (m) => refreshed.push(m));
-    await (im!.connectionManager as unknown as { applySendAck(p: SendAckPacket): Promise<void> }).applySendAck(ack);
+    await (
+      im!.connectionManager as unknown as { applySendAck(p: SendAckPacket): Promise<void> }
+    ).applySendAck(ack);
     expect(refreshed.map((m) => [m.messageSeq, m.status])).toEqual([[2, 1]]);
 
     expect(commits.slice(0, 3)).toEqual([
@@ -114,6 +116,8 @@ describe('the live road into the SQLite store', () => {
     ]);
     const [conversation] = await side.conversationManager.getAll();
     expect(conversation).toMatchObject({ channelID: 'u2', unreadCount: 1 });
-    expect((await side.conversationManager.store.conversations.queryMsgByMsgChannelId('u2', 1))?.lastMsgSeq).toBe(2);
+    expect(
+      (await side.conversationManager.store.conversations.queryMsgByMsgChannelId('u2', 1))?.lastMsgSeq,
+    ).toBe(2);
   });
 });
