@@ -18,7 +18,7 @@ import {
   setClause,
 } from './message_row.js';
 import type { ReactionDB } from './reaction_db.js';
-import type { SqlExecutor, SqlRow, SqlValue } from './sqlite.js';
+import type { AsyncDatabase, SqlExecutor, SqlRow, SqlValue } from './sqlite.js';
 
 const HAS_EXTRA_OR_REACTIONS =
   "EXISTS (SELECT 1 FROM message_extra WHERE message_extra.message_id = message.message_id AND message.message_id <> '') AS has_extra, EXISTS (SELECT 1 FROM message_reaction WHERE message_reaction.message_id = message.message_id AND message_reaction.is_deleted = 0) AS has_reactions";
@@ -49,6 +49,9 @@ interface StoredKey {
  * message id, or whose client number from the same sender, is already stored is not inserted again.
  */
 export class MessageDB {
+  /** The last order_seq read issued, to answer the same read issued right behind it. */
+  private _maxRead: { db: AsyncDatabase; key: string; issued: number; value: Promise<number> } | null = null;
+
   constructor(
     private readonly _helper: QXDBHelper,
     private readonly _contents: QXContentRegistry,
@@ -242,11 +245,19 @@ export class MessageDB {
   async queryMaxOrderSeq(channelID: string, channelType: number): Promise<number> {
     const db = this._helper.db;
     if (!db) return 0;
-    const row = await db.get(
-      'SELECT IFNULL(MAX(order_seq), 0) AS m FROM message WHERE channel_id = ? AND channel_type = ? AND is_deleted = 0 AND type NOT IN (0, 99)',
-      [channelID, channelType],
-    );
-    return QXDBConst.readInt(row ?? {}, 'm');
+    const key = `${channelID}\u0000${channelType}`;
+    const last = this._maxRead;
+    // Issued right behind the same read with nothing issued between them, the read would run next
+    // to it and give the same answer: a burst of sends to one channel asks once.
+    if (last && last.db === db && last.key === key && last.issued === db.issued) return last.value;
+    const value = db
+      .get(
+        'SELECT IFNULL(MAX(order_seq), 0) AS m FROM message WHERE channel_id = ? AND channel_type = ? AND is_deleted = 0 AND type NOT IN (0, 99)',
+        [channelID, channelType],
+      )
+      .then((row) => QXDBConst.readInt(row ?? {}, 'm'));
+    this._maxRead = { db, key, issued: db.issued, value };
+    return value;
   }
 
   async getMaxMessageSeq(channelID: string, channelType: number): Promise<number> {

@@ -61,11 +61,19 @@ export class AsyncDatabase implements SqlExecutor {
 
   constructor(private readonly _driver: SqlDriver) {}
 
+  /** Calls issued so far; unchanged between two calls means nothing was issued between them. */
+  private _issued = 0;
+
   get isClosed(): boolean {
     return this._closed;
   }
 
+  get issued(): number {
+    return this._issued;
+  }
+
   private _enqueue<T>(work: () => Promise<T>, batch = false): Promise<T> {
+    this._issued++;
     // Anything queued behind a batch closes it: nothing may overtake a call issued before it.
     if (!batch) this._open = null;
     const next = this._tail.then(() => {
@@ -161,6 +169,7 @@ export class AsyncDatabase implements SqlExecutor {
         reject,
       };
       if (this._open) {
+        this._issued++;
         this._open.push(item);
         return;
       }

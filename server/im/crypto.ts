@@ -84,10 +84,16 @@ export class SessionCipher {
     const plain = Buffer.allocUnsafe(size + pad);
     plain.write(text, 0, 'utf8');
     plain.fill(pad, size);
-    for (let i = 0; i < 16; i++) plain[i] ^= (this.iv[i] as number) ^ (this.encChain[i] as number);
+    this.whiten(plain, this.encChain);
     const out = this.enc.update(plain);
     out.copy(this.encChain, 0, out.length - 16);
     return out.toString('base64');
+  }
+
+  /** XORs the first block with (salt XOR chain): the chain then starts from the salt again. */
+  private whiten(block: Buffer, chain: Buffer): void {
+    for (let i = 0; i < 16; i++)
+      block[i] = (block[i] as number) ^ (this.iv[i] as number) ^ (chain[i] as number);
   }
 
   /** Throws on a text that is not whole blocks or whose padding is wrong, as a fresh decipher would. */
@@ -95,7 +101,7 @@ export class SessionCipher {
     const data = Buffer.from(b64, 'base64');
     if (data.length === 0 || data.length % 16 !== 0) throw new Error('wrong final block length');
     const out = this.dec.update(data);
-    for (let i = 0; i < 16; i++) out[i] ^= (this.iv[i] as number) ^ (this.decChain[i] as number);
+    this.whiten(out, this.decChain);
     data.copy(this.decChain, 0, data.length - 16);
     const pad = out[out.length - 1] as number;
     if (pad < 1 || pad > 16) throw new Error('bad decrypt');
