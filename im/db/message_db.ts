@@ -117,7 +117,9 @@ export class MessageDB {
     if (!db) return { clientSeq: 0, isNew: false };
     if (msg.clientSeq !== 0) {
       await this.updateMsg(msg);
-      return { clientSeq: msg.clientSeq, isNew: false };
+      const saved = { clientSeq: msg.clientSeq, isNew: false };
+      whenStored?.(saved);
+      return saved;
     }
     // Messages stored together (a chunk of received packets, a burst of sends) share one commit.
     // One write at most: the insert, or the adoption of the server's fields.
