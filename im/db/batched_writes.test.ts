@@ -87,6 +87,25 @@ describe('writes that arrive together', () => {
     expect(rows.map((r) => r.message_id)).toEqual(['m1', 'm2', 'm4']);
   });
 
+  it('take in a follow-up a unit issues while it runs; a unit that fails issues none', async () => {
+    t = await openTestStore();
+    const counts = countStatements(t);
+    const m = t.store.messages;
+    const c = t.store.conversations;
+    const follow: Promise<unknown>[] = [];
+    const results = await Promise.allSettled([
+      m.insert(msg(1), () => follow.push(c.insertOrUpdateWithConvMsg(record(1, 1)))),
+      m.insert(msg(2, { content: null as unknown as string }), () =>
+        follow.push(c.insertOrUpdateWithConvMsg(record(2, 1))),
+      ),
+    ]);
+    expect(results.map((r) => r.status)).toEqual(['fulfilled', 'rejected']);
+    expect(follow).toHaveLength(1);
+    await Promise.all(follow);
+    expect(counts.get('COMMIT')).toBe(1);
+    expect(await c.queryMsgByMsgChannelId('u2', 1)).toMatchObject({ lastClientMsgNo: 'n1', unreadCount: 1 });
+  });
+
   it('do not overtake a call issued between them', async () => {
     t = await openTestStore();
     const m = t.store.messages;
@@ -115,7 +134,7 @@ describe('writes that arrive together', () => {
     expect(stored).toMatchObject({ unreadCount: 3, lastClientMsgNo: 'n3', lastMsgSeq: 3 });
   });
 
-  it('acknowledge a send with one statement', async () => {
+  it('acknowledge a send with one write and one read of the row', async () => {
     t = await openTestStore();
     const m = t.store.messages;
     const sent = msg(0, {
@@ -138,7 +157,7 @@ describe('writes that arrive together', () => {
     });
     expect(acked?.reactions).toEqual([]);
     expect(counts.get('UPDATE')).toBe(1);
-    expect(counts.get('SELECT') ?? 0).toBe(0);
+    expect(counts.get('SELECT')).toBe(1);
     const failed = await m.applySendAck(clientSeq, '900', 0, 4);
     expect(failed).toMatchObject({ status: 2, reasonCode: 4, orderSeq: 7001 });
     expect(await m.applySendAck(999, '1', 1, 1)).toBeUndefined();

@@ -216,36 +216,41 @@ export class ConversationDB {
   ): Promise<QXUIConversationMsg | undefined> {
     const db = this._helper.db;
     if (!db) return undefined;
-    return db.batched(async (tx, scope) => {
-      const pending = scope.state(this, () => new Map<string, PendingConversation>());
-      scope.beforeCommit(this, (ex) => this._writePending(ex, pending));
-      const key = `${record.channelID}\u0000${record.channelType}`;
-      let entry = pending.get(key);
-      if (!entry) {
-        const stored = await this._query(tx, record.channelID, record.channelType);
-        entry = {
-          stored: stored && stored.channelID !== '' ? stored : undefined,
-          next: null,
-          lastOrderSeq: undefined,
-        };
-      }
-      const current = entry.next ?? entry.stored;
-      let lastOrderSeq = recordOrderSeq;
-      if (current) {
-        if (record.localExtra === undefined && QXDBConst.extraText(current.localExtra) !== '') {
-          record.localExtra = current.localExtra;
+    // The unit only reads: the batch writes each conversation once, before its commit, so it
+    // needs no savepoint of its own.
+    return db.batched(
+      async (tx, scope) => {
+        const pending = scope.state(this, () => new Map<string, PendingConversation>());
+        scope.beforeCommit(this, (ex) => this._writePending(ex, pending));
+        const key = `${record.channelID}\u0000${record.channelType}`;
+        let entry = pending.get(key);
+        if (!entry) {
+          const stored = await this._query(tx, record.channelID, record.channelType);
+          entry = {
+            stored: stored && stored.channelID !== '' ? stored : undefined,
+            next: null,
+            lastOrderSeq: undefined,
+          };
         }
-        record.unreadCount += current.isDeleted === 1 ? 0 : current.unreadCount;
-        lastOrderSeq = await this._keepNewerLast(tx, current, record, recordOrderSeq, entry.lastOrderSeq);
-      }
-      // Kept in memory until the batch ends; a unit that throws leaves the entry as it was.
-      const next = new QXConversationMsg();
-      Object.assign(next, record);
-      entry.next = next;
-      entry.lastOrderSeq = lastOrderSeq;
-      pending.set(key, entry);
-      return this.getUIMsg(record);
-    });
+        const current = entry.next ?? entry.stored;
+        let lastOrderSeq = recordOrderSeq;
+        if (current) {
+          if (record.localExtra === undefined && QXDBConst.extraText(current.localExtra) !== '') {
+            record.localExtra = current.localExtra;
+          }
+          record.unreadCount += current.isDeleted === 1 ? 0 : current.unreadCount;
+          lastOrderSeq = await this._keepNewerLast(tx, current, record, recordOrderSeq, entry.lastOrderSeq);
+        }
+        // Kept in memory until the batch ends; a unit that throws leaves the entry as it was.
+        const next = new QXConversationMsg();
+        Object.assign(next, record);
+        entry.next = next;
+        entry.lastOrderSeq = lastOrderSeq;
+        pending.set(key, entry);
+        return this.getUIMsg(record);
+      },
+      { singleWrite: true },
+    );
   }
 
   /** The batch's conversations, each in one statement. */

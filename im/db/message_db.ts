@@ -1,15 +1,15 @@
 import { generateClientMsgNo } from '../common/ids.js';
 import type { QXMsg } from '../entity/message.js';
 import type { QXContentRegistry } from '../model/content_registry.js';
-import type { SaveResult } from '../manager/store_port.js';
+import type { SaveResult, WhenStored } from '../manager/store_port.js';
 import { QXDBConst } from './db_const.js';
 import type { QXDBHelper } from './db_helper.js';
 import {
   EXTRA_SELECT,
-  MESSAGE_COLUMNS,
   MESSAGE_FROM,
   MESSAGE_INSERT_SQL,
   MESSAGE_PAGE_SELECT,
+  MESSAGE_READ_COLUMNS,
   MESSAGE_SELECT,
   type MessageValues,
   messageInsertRow,
@@ -18,10 +18,20 @@ import {
   setClause,
 } from './message_row.js';
 import type { ReactionDB } from './reaction_db.js';
-import type { SqlExecutor, SqlRow, SqlValue } from './sqlite.js';
+import type { AsyncDatabase, SqlExecutor, SqlRow, SqlValue } from './sqlite.js';
 
 const HAS_EXTRA_OR_REACTIONS =
   "EXISTS (SELECT 1 FROM message_extra WHERE message_extra.message_id = message.message_id AND message.message_id <> '') AS has_extra, EXISTS (SELECT 1 FROM message_reaction WHERE message_reaction.message_id = message.message_id AND message_reaction.is_deleted = 0) AS has_reactions";
+
+/** A send acknowledgement in one statement (see `applySendAck`). */
+const ACK_SQL =
+  'UPDATE message SET message_id = ?, message_seq = ?, status = ?, reason_code = ?, order_seq = CASE WHEN ? <> 0 THEN ? * 1000 ELSE (SELECT IFNULL(MAX(m.order_seq), 0) + 1 FROM message AS m WHERE m.channel_id = message.channel_id AND m.channel_type = message.channel_type AND m.is_deleted = 0 AND m.type NOT IN (0, 99)) END WHERE client_seq = ?';
+
+/**
+ * The acknowledged row, read back by its key: an UPDATE … RETURNING costs twice the update and
+ * this read together (SQLite buffers what it returns in a table of its own).
+ */
+const ACKED_ROW_SQL = `SELECT ${MESSAGE_READ_COLUMNS.join(', ')}, ${HAS_EXTRA_OR_REACTIONS} FROM message WHERE client_seq = ?`;
 
 /** Rows of the page: shown, not deleted for both sides, and neither untyped nor a command. */
 const PAGE_FILTER =
@@ -39,6 +49,9 @@ interface StoredKey {
  * message id, or whose client number from the same sender, is already stored is not inserted again.
  */
 export class MessageDB {
+  /** The last order_seq read issued, to answer the same read issued right behind it. */
+  private _maxRead: { db: AsyncDatabase; key: string; issued: number; value: Promise<number> } | null = null;
+
   constructor(
     private readonly _helper: QXDBHelper,
     private readonly _contents: QXContentRegistry,
@@ -95,17 +108,29 @@ export class MessageDB {
     );
   }
 
-  /** Stores one message (the look-up and the insert are one unit); nothing when the store is closed. */
-  async insert(msg: QXMsg): Promise<SaveResult> {
+  /**
+   * Stores one message (the look-up and the insert are one unit); nothing when the store is closed.
+   * `whenStored` runs inside the unit once the row is there (see `WhenStored`).
+   */
+  async insert(msg: QXMsg, whenStored?: WhenStored<SaveResult>): Promise<SaveResult> {
     const db = this._helper.db;
     if (!db) return { clientSeq: 0, isNew: false };
     if (msg.clientSeq !== 0) {
       await this.updateMsg(msg);
-      return { clientSeq: msg.clientSeq, isNew: false };
+      const saved = { clientSeq: msg.clientSeq, isNew: false };
+      whenStored?.(saved);
+      return saved;
     }
     // Messages stored together (a chunk of received packets, a burst of sends) share one commit.
     // One write at most: the insert, or the adoption of the server's fields.
-    return db.batched((tx) => this._insertOne(tx, msg), { singleWrite: true });
+    return db.batched(
+      async (tx) => {
+        const saved = await this._insertOne(tx, msg);
+        whenStored?.(saved);
+        return saved;
+      },
+      { singleWrite: true },
+    );
   }
 
   async isExist(clientMsgNo: string): Promise<boolean> {
@@ -127,7 +152,7 @@ export class MessageDB {
   }
 
   /**
-   * A send acknowledgement in one statement: id, sequence, status (1 for reason code 1, else 2),
+   * A send acknowledgement in one write: id, sequence, status (1 for reason code 1, else 2),
    * the reason code and order_seq (sequence x 1000, or after the channel's newest shown row when
    * the server gave no sequence). Gives the row as it now is, or undefined when there is none.
    */
@@ -136,24 +161,35 @@ export class MessageDB {
     messageID: string,
     messageSeq: number,
     reasonCode: number,
+    whenApplied?: WhenStored<QXMsg>,
   ): Promise<QXMsg | undefined> {
     const db = this._helper.db;
     if (!db) return undefined;
     const status = reasonCode === 1 ? 1 : 2;
-    const rows = await db.batched(
-      (tx) =>
-        tx.all(
-          `UPDATE message SET message_id = ?, message_seq = ?, status = ?, reason_code = ?, order_seq = CASE WHEN ? <> 0 THEN ? * 1000 ELSE (SELECT IFNULL(MAX(m.order_seq), 0) + 1 FROM message AS m WHERE m.channel_id = message.channel_id AND m.channel_type = message.channel_type AND m.is_deleted = 0 AND m.type NOT IN (0, 99)) END WHERE client_seq = ? RETURNING ${MESSAGE_COLUMNS.join(', ')}, ${HAS_EXTRA_OR_REACTIONS}`,
-          [messageID, messageSeq, status, reasonCode, messageSeq, messageSeq, clientSeq],
-        ),
+    const acked = await db.batched(
+      async (tx) => {
+        const { changes } = await tx.run(ACK_SQL, [
+          messageID,
+          messageSeq,
+          status,
+          reasonCode,
+          messageSeq,
+          messageSeq,
+          clientSeq,
+        ]);
+        const row = changes === 0 ? undefined : await tx.get(ACKED_ROW_SQL, [clientSeq]);
+        if (!row) return undefined;
+        // A first acknowledgement: the row had no server id, so it has neither extras nor reactions.
+        if (row.has_extra === 1) await this._attachExtras(tx, [row]);
+        const msg = this._map(row);
+        whenApplied?.(msg);
+        return { msg, hasReactions: row.has_reactions === 1 };
+      },
       { singleWrite: true },
     );
-    const row = rows[0];
-    if (!row) return undefined;
-    // A first acknowledgement: the row had no server id, so it has neither extras nor reactions.
-    if (row.has_extra === 1) await this._attachExtras(db, [row]);
-    const msg = this._map(row);
-    msg.reactions = row.has_reactions === 1 ? await this._reactions.queryWithMessageId(msg.messageID) : [];
+    if (!acked) return undefined;
+    const { msg } = acked;
+    msg.reactions = acked.hasReactions ? await this._reactions.queryWithMessageId(msg.messageID) : [];
     return msg;
   }
 
@@ -211,11 +247,19 @@ export class MessageDB {
   async queryMaxOrderSeq(channelID: string, channelType: number): Promise<number> {
     const db = this._helper.db;
     if (!db) return 0;
-    const row = await db.get(
-      'SELECT IFNULL(MAX(order_seq), 0) AS m FROM message WHERE channel_id = ? AND channel_type = ? AND is_deleted = 0 AND type NOT IN (0, 99)',
-      [channelID, channelType],
-    );
-    return QXDBConst.readInt(row ?? {}, 'm');
+    const key = `${channelID}\u0000${channelType}`;
+    const last = this._maxRead;
+    // Issued right behind the same read with nothing issued between them, the read would run next
+    // to it and give the same answer: a burst of sends to one channel asks once.
+    if (last && last.db === db && last.key === key && last.issued === db.issued) return last.value;
+    const value = db
+      .get(
+        'SELECT IFNULL(MAX(order_seq), 0) AS m FROM message WHERE channel_id = ? AND channel_type = ? AND is_deleted = 0 AND type NOT IN (0, 99)',
+        [channelID, channelType],
+      )
+      .then((row) => QXDBConst.readInt(row ?? {}, 'm'));
+    this._maxRead = { db, key, issued: db.issued, value };
+    return value;
   }
 
   async getMaxMessageSeq(channelID: string, channelType: number): Promise<number> {

@@ -88,7 +88,7 @@ export const MESSAGE_SELECT = [
 ].join(', ');
 
 /** The message columns a record is read from (`serializeQXMsg`); the page reads only these. */
-const MESSAGE_READ_COLUMNS = MESSAGE_COLUMNS.filter(
+export const MESSAGE_READ_COLUMNS = MESSAGE_COLUMNS.filter(
   (c) => !['created_at', 'updated_at', 'searchable_word', 'flame', 'flame_second'].includes(c),
 );
 

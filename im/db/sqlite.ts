@@ -61,11 +61,19 @@ export class AsyncDatabase implements SqlExecutor {
 
   constructor(private readonly _driver: SqlDriver) {}
 
+  /** Calls issued so far; unchanged between two calls means nothing was issued between them. */
+  private _issued = 0;
+
   get isClosed(): boolean {
     return this._closed;
   }
 
+  get issued(): number {
+    return this._issued;
+  }
+
   private _enqueue<T>(work: () => Promise<T>, batch = false): Promise<T> {
+    this._issued++;
     // Anything queued behind a batch closes it: nothing may overtake a call issued before it.
     if (!batch) this._open = null;
     const next = this._tail.then(() => {
@@ -142,11 +150,12 @@ export class AsyncDatabase implements SqlExecutor {
   }
 
   /**
-   * Like `transaction`, but units issued while one batch waits in the queue, with nothing else
-   * issued in between, share its BEGIN … COMMIT: what arrives together is written together. Each
-   * unit runs under its own savepoint, so a unit that throws is undone alone and only its caller
-   * sees the error; each caller's promise settles after the commit. A unit that writes with at most
-   * one statement (`singleWrite`) needs no savepoint: a failed statement undoes itself.
+   * Like `transaction`, but units issued while one batch waits in the queue or runs its units, with
+   * nothing else issued in between, share its BEGIN … COMMIT: what arrives together is written
+   * together, and a unit may issue a follow-up (its conversation) that commits with it. Each unit
+   * runs under its own savepoint, so a unit that throws is undone alone and only its caller sees the
+   * error; each caller's promise settles after the commit. A unit that writes with at most one
+   * statement (`singleWrite`) needs no savepoint: a failed statement undoes itself.
    */
   batched<T>(
     work: (tx: SqlExecutor, scope: BatchScope) => Promise<T>,
@@ -160,19 +169,20 @@ export class AsyncDatabase implements SqlExecutor {
         reject,
       };
       if (this._open) {
+        this._issued++;
         this._open.push(item);
         return;
       }
       const items = [item];
       this._open = items;
       this._enqueue(() => this._runBatch(items), true).catch((error) => {
+        if (this._open === items) this._open = null;
         for (const i of items) i.reject(error);
       });
     });
   }
 
   private async _runBatch(items: BatchItem[]): Promise<void> {
-    if (this._open === items) this._open = null;
     const driver = this._driver;
     const states = new Map<object, unknown>();
     const hooks = new Map<object, (tx: SqlExecutor) => Promise<void>>();
@@ -208,18 +218,18 @@ export class AsyncDatabase implements SqlExecutor {
       },
     };
     const outcomes: { ok: boolean; value: unknown }[] = [];
-    const alone = items.length === 1;
     await driver.run('BEGIN IMMEDIATE', []);
     try {
-      for (const item of items) {
-        const savepoint = !alone && !item.singleWrite;
+      // Units issued while these run join the batch: the loop sees them, as long as it is open.
+      for (let i = 0; i < items.length; i++) {
+        const item = items[i] as BatchItem;
+        const savepoint = !item.singleWrite;
         if (savepoint) await driver.run('SAVEPOINT unit', []);
         try {
           const value = await item.work(tx, scope);
           if (savepoint) await driver.run('RELEASE unit', []);
           outcomes.push({ ok: true, value });
         } catch (error) {
-          if (alone) throw error;
           if (savepoint) {
             await driver.run('ROLLBACK TO unit', []);
             await driver.run('RELEASE unit', []);
@@ -227,6 +237,7 @@ export class AsyncDatabase implements SqlExecutor {
           outcomes.push({ ok: false, value: error });
         }
       }
+      if (this._open === items) this._open = null;
       for (const hook of hooks.values()) await hook(tx);
       await driver.run('COMMIT', []);
     } catch (error) {
@@ -237,6 +248,7 @@ export class AsyncDatabase implements SqlExecutor {
       }
       throw error;
     } finally {
+      if (this._open === items) this._open = null;
       open = false;
     }
     for (const [i, item] of items.entries()) {

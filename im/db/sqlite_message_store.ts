@@ -1,5 +1,5 @@
 import { MsgStatus, type QXMsg } from '../entity/message.js';
-import type { MessageStorePort, SaveResult } from '../manager/store_port.js';
+import type { MessageStorePort, SaveResult, WhenStored } from '../manager/store_port.js';
 import type { QXStore } from './qx_store.js';
 
 /** The connection side's store, over the per-user SQLite file. */
@@ -10,12 +10,13 @@ export class SqliteMessageStore implements MessageStorePort {
     return this._store.isOpen;
   }
 
-  saveReceived(msg: QXMsg): Promise<SaveResult> {
-    return this._store.messages.insert(msg);
+  saveReceived(msg: QXMsg, whenStored?: WhenStored<SaveResult>): Promise<SaveResult> {
+    return this._store.messages.insert(msg, whenStored);
   }
 
-  async saveOutgoing(msg: QXMsg): Promise<number> {
-    return (await this._store.messages.insert(msg)).clientSeq;
+  async saveOutgoing(msg: QXMsg, whenStored?: WhenStored<number>): Promise<number> {
+    const stored = whenStored && ((r: SaveResult) => r.clientSeq > 0 && whenStored(r.clientSeq));
+    return (await this._store.messages.insert(msg, stored)).clientSeq;
   }
 
   maxOrderSeq(channelID: string, channelType: number): Promise<number> {
@@ -23,8 +24,17 @@ export class SqliteMessageStore implements MessageStorePort {
   }
 
   /** The reason code is kept beside the status: 1 gives "sent", any other code "failed". */
-  async applySendAck(clientSeq: number, messageID: string, messageSeq: number, reasonCode: number) {
-    return (await this._store.messages.applySendAck(clientSeq, messageID, messageSeq, reasonCode)) ?? null;
+  async applySendAck(
+    clientSeq: number,
+    messageID: string,
+    messageSeq: number,
+    reasonCode: number,
+    whenApplied?: WhenStored<QXMsg>,
+  ) {
+    return (
+      (await this._store.messages.applySendAck(clientSeq, messageID, messageSeq, reasonCode, whenApplied)) ??
+      null
+    );
   }
 
   async markFailed(clientSeq: number) {

@@ -17,7 +17,7 @@ import {
   SendAckPacket,
   SendPacket,
 } from '../proto/packets.js';
-import type { QXReceiveManager } from './receive_manager.js';
+import { type QXReceiveManager, updateConversation } from './receive_manager.js';
 import type { ConversationPort, MessageEventsPort, MessageStorePort, SyncPort } from './store_port.js';
 
 export const ConnectionStatus = {
@@ -84,6 +84,8 @@ export class QXConnectionManager {
   private socket: PlatformSocket | null = null;
   private readonly cutter = new FrameCutter();
   readonly inFlight = new Map<number, SendingMsg>();
+  /** clientSeqs of in-flight entries settled since the last sweep. */
+  private readonly settled: number[] = [];
   private readonly statusListeners = new KeyedListeners<ConnectionStatusListener>();
   unansweredPings = 0;
   networkInterrupted = false;
@@ -445,16 +447,22 @@ export class QXConnectionManager {
   private onSendAck(p: SendAckPacket): void {
     Logs.debug(`发送结果：${p.reasonCode}`);
     const entry = this.inFlight.get(p.clientSeq);
-    if (entry) entry.resendable = false;
+    if (entry) this.settle(p.clientSeq, entry);
     void this.applySendAck(p);
   }
 
   private async applySendAck(p: SendAckPacket): Promise<void> {
     try {
-      const msg = await this.deps.store().applySendAck(p.clientSeq, p.messageID, p.messageSeq, p.reasonCode);
+      // The conversation is updated in the same transaction as the row.
+      let conversation: Promise<void> | undefined;
+      const msg = await this.deps
+        .store()
+        .applySendAck(p.clientSeq, p.messageID, p.messageSeq, p.reasonCode, (acked) => {
+          conversation = updateConversation(this.deps.conversations(), acked, 0, false);
+        });
       if (!msg) return;
       this.deps.events().setRefreshMsg(msg);
-      await this.deps.conversations()?.updateWithMessage(msg, 0, false);
+      await conversation;
     } catch (e) {
       Logs.error(`更新发送结果失败：${errorText(e)}`);
     }
@@ -544,8 +552,17 @@ export class QXConnectionManager {
     this.inFlight.set(p.clientSeq, new SendingMsg(p, this.nowS()));
   }
 
+  /** The message needs no more resending; it leaves the in-flight list at the next sweep. */
+  private settle(clientSeq: number, entry: SendingMsg): void {
+    entry.resendable = false;
+    this.settled.push(clientSeq);
+  }
+
+  /** Sweeps only the settled entries: a burst of sends would otherwise walk the list once each. */
   private removeSendingMsg(): void {
-    for (const [seq, entry] of this.inFlight) if (!entry.resendable) this.inFlight.delete(seq);
+    for (const seq of this.settled)
+      if (this.inFlight.get(seq)?.resendable === false) this.inFlight.delete(seq);
+    this.settled.length = 0;
   }
 
   private checkSendingMsg(): void {
@@ -553,7 +570,7 @@ export class QXConnectionManager {
     for (const entry of this.inFlight.values()) {
       if (!entry.resendable) continue;
       if (entry.tries >= Timing.maxTries) {
-        entry.resendable = false;
+        this.settle(entry.packet.clientSeq, entry);
         void this.markFailed(entry.packet.clientSeq);
       } else if (now - entry.sentAt > Timing.resendAfterS) {
         entry.sentAt = now;
@@ -596,6 +613,7 @@ export class QXConnectionManager {
       options.uid = '';
       options.token = '';
       this.inFlight.clear();
+      this.settled.length = 0;
       this.spoiledRecvs.clear();
       const store = this.deps.store();
       this.storeClosed = (async () => {

@@ -1,6 +1,6 @@
 import { generateClientMsgNo } from '../common/ids.js';
 import { type QXMsg, MsgStatus } from '../entity/message.js';
-import type { MessageStorePort, SaveResult } from './store_port.js';
+import type { MessageStorePort, SaveResult, WhenStored } from './store_port.js';
 
 function copy(msg: QXMsg): QXMsg {
   return Object.assign(Object.create(Object.getPrototypeOf(msg)), msg) as QXMsg;
@@ -15,24 +15,29 @@ export class MemoryMessageStore implements MessageStorePort {
     return this.open;
   }
 
-  async saveReceived(msg: QXMsg): Promise<SaveResult> {
+  async saveReceived(msg: QXMsg, whenStored?: WhenStored<SaveResult>): Promise<SaveResult> {
     if (!this.open) return { clientSeq: 0, isNew: false };
     const found = this.rows.find(
       (r) =>
         (msg.messageID !== '' && r.messageID === msg.messageID) ||
         (msg.clientMsgNo !== '' && r.clientMsgNo === msg.clientMsgNo && r.fromUID === msg.fromUID),
     );
-    if (found) return { clientSeq: found.clientSeq, isNew: false };
-    return { clientSeq: this.insert(msg), isNew: true };
+    const saved = found
+      ? { clientSeq: found.clientSeq, isNew: false }
+      : { clientSeq: this.insert(msg), isNew: true };
+    whenStored?.(saved);
+    return saved;
   }
 
-  async saveOutgoing(msg: QXMsg): Promise<number> {
+  async saveOutgoing(msg: QXMsg, whenStored?: WhenStored<number>): Promise<number> {
     if (!this.open) return 0;
     if (this.rows.some((r) => r.clientMsgNo === msg.clientMsgNo)) {
       msg.isDeleted = 1;
       msg.clientMsgNo = generateClientMsgNo();
     }
-    return this.insert(msg);
+    const clientSeq = this.insert(msg);
+    whenStored?.(clientSeq);
+    return clientSeq;
   }
 
   private insert(msg: QXMsg): number {
@@ -53,7 +58,13 @@ export class MemoryMessageStore implements MessageStorePort {
     return max;
   }
 
-  async applySendAck(clientSeq: number, messageID: string, messageSeq: number, reasonCode: number) {
+  async applySendAck(
+    clientSeq: number,
+    messageID: string,
+    messageSeq: number,
+    reasonCode: number,
+    whenApplied?: WhenStored<QXMsg>,
+  ) {
     const row = this.byClientSeq(clientSeq);
     if (!row) return null;
     row.messageID = messageID;
@@ -62,7 +73,9 @@ export class MemoryMessageStore implements MessageStorePort {
     row.status = reasonCode === 1 ? MsgStatus.sent : MsgStatus.failed;
     row.orderSeq =
       messageSeq !== 0 ? messageSeq * 1000 : (await this.maxOrderSeq(row.channelID, row.channelType)) + 1;
-    return copy(row);
+    const acked = copy(row);
+    whenApplied?.(acked);
+    return acked;
   }
 
   async markFailed(clientSeq: number) {

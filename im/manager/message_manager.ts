@@ -55,10 +55,16 @@ export class QXMessageManager {
 
   /** Applies a send acknowledgement; the listeners hear of it once the row is written. */
   async updateSendResult(messageID: string, clientSeq: number, messageSeq: number, reasonCode: number) {
-    const msg = await this.storePort.applySendAck(clientSeq, messageID, messageSeq, reasonCode);
+    // The conversation is updated in the same transaction as the row.
+    let conversation: Promise<void> | undefined;
+    const msg = await this.storePort.applySendAck(clientSeq, messageID, messageSeq, reasonCode, (acked) => {
+      conversation = this.conversations?.updateWithMessage(acked, 0, false);
+      // Settled below; marked as handled so that a failed commit reports only the store's error.
+      conversation?.catch(() => {});
+    });
     if (!msg) return;
     this._deps.events.setRefreshMsg(msg);
-    await this.conversations?.updateWithMessage(msg, 0, false);
+    await conversation;
   }
 
   async updateMsgStatusFail(clientSeq: number): Promise<void> {

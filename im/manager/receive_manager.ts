@@ -38,6 +38,18 @@ export function recvMsgKey(p: RecvPacket, aesEncrypt: (t: string) => string): st
  */
 export type RecvOutcome = 'ack' | 'spoiled' | 'keep';
 
+/** Adds or updates the message's conversation and tells its listeners; a failure is logged only. */
+export function updateConversation(
+  conversations: ConversationPort | null,
+  msg: QXMsg,
+  unreadIncrement: number,
+  notify = true,
+): Promise<void> | undefined {
+  return conversations
+    ?.updateWithMessage(msg, unreadIncrement, notify)
+    .catch((e) => Logs.error(`更新会话失败：${errorText(e)}`));
+}
+
 /** Checks, decrypts, stores and announces one received message. */
 export class QXReceiveManager {
   constructor(private readonly deps: ReceiveDeps) {}
@@ -122,18 +134,18 @@ export class QXReceiveManager {
       if (msg.contentType !== ContentType.cmd) events().pushNewMsg([msg]);
       return !noPersist;
     }
-    const saved = await store().saveReceived(msg);
+    // The conversation is written in the same transaction as a new message, and heard of first.
+    let conversation: Promise<void> | undefined;
+    const saved = await store().saveReceived(msg, (stored) => {
+      if (stored.isNew) conversation = updateConversation(conversations(), msg, msg.header.redDot ? 1 : 0);
+    });
     if (saved.clientSeq === 0) {
       events().pushNewMsg([msg]);
       return false;
     }
     msg.clientSeq = saved.clientSeq;
     if (!saved.isNew) return true;
-    try {
-      await conversations()?.updateWithMessage(msg, msg.header.redDot ? 1 : 0, true);
-    } catch (e) {
-      Logs.error(`更新会话失败：${errorText(e)}`);
-    }
+    await conversation;
     events().pushNewMsg([msg]);
     return true;
   }

@@ -1,10 +1,11 @@
-import { errorText, Logs } from '../common/logs.js';
+import { Logs } from '../common/logs.js';
 import type { Options } from '../common/options.js';
 import { QXMsg } from '../entity/message.js';
 import { buildSendPayload } from '../model/content_registry.js';
 import { type QXMessageContent, QXMediaMessageContent } from '../model/message_content.js';
 import { MessageHeader, Setting } from '../proto/header.js';
 import type { QXConnectionManager } from './connection_manager.js';
+import { updateConversation } from './receive_manager.js';
 import type { ConversationPort, MessageEventsPort, MessageStorePort } from './store_port.js';
 
 export class QXSendOptions {
@@ -83,17 +84,18 @@ export class QXSendManager {
 
     if (!msg.header.noPersist) {
       msg.orderSeq = (await store.maxOrderSeq(msg.channelID, msg.channelType)) + 1;
-      msg.clientSeq = await store.saveOutgoing(msg);
+      // The conversation is written in the same transaction as the row.
+      let conversation: Promise<void> | undefined;
+      msg.clientSeq = await store.saveOutgoing(msg, () => {
+        if (live()) conversation = updateConversation(conversations(), msg, 0);
+      });
       if (msg.clientSeq <= 0) return this.failAtOnce(msg);
       if (!live()) {
+        await conversation;
         await store.markFailed(msg.clientSeq).catch(() => null);
         return this.failAtOnce(msg);
       }
-      try {
-        await conversations()?.updateWithMessage(msg, 0, true);
-      } catch (e) {
-        Logs.error(`更新会话失败：${errorText(e)}`);
-      }
+      await conversation;
       this.setOnMsgInserted(msg);
     }
 

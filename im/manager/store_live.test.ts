@@ -4,7 +4,9 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { Options } from '../common/options.js';
 import { nodeStorePlatform } from '../db/node_store_platform.js';
 import type { QXMsg } from '../entity/message.js';
-import { RecvPacket } from '../proto/packets.js';
+import type { SqlDriver } from '../db/sqlite.js';
+import { QXTextContent } from '../model/builtin_contents.js';
+import { RecvPacket, SendAckPacket } from '../proto/packets.js';
 import { QXIM } from '../qxim.js';
 import { recvMsgKey } from './receive_manager.js';
 import { QXStoreSide } from './store_side.js';
@@ -69,5 +71,53 @@ describe('the live road into the SQLite store', () => {
     await im!.receiveManager.handle(recv({ type: 1, content: 'not for u1', visibles: ['u3'] }, 1));
     expect(await side.store.helper.db!.all('SELECT * FROM message')).toEqual([]);
     expect(await side.conversationManager.getAll()).toEqual([]);
+  });
+
+  it('writes a message and its conversation in one commit, on receipt, on send and on acknowledgement', async () => {
+    const side = await setup();
+    const driver = (side.store.helper.db as unknown as { _driver: SqlDriver })._driver;
+    const commits: string[][] = [[]];
+    const run = driver.run.bind(driver);
+    driver.run = (sql, params) => {
+      const current = commits[commits.length - 1] as string[];
+      if (sql === 'COMMIT') commits.push([]);
+      else if (/^(INSERT|UPDATE)/.test(sql)) current.push(sql.split(' ').slice(0, 2).join(' '));
+      return run(sql, params);
+    };
+    const heard: string[] = [];
+    side.conversationManager.addOnRefreshMsgListListener('t', () => heard.push('conversation'));
+    im!.messageEvents.addOnNewMsgListener('t', () => heard.push('message'));
+
+    expect(await im!.receiveManager.handle(recv({ type: 1, content: 'hi' }, 1))).toBe(true);
+    expect(heard).toEqual(['conversation', 'message']);
+    // Sent while signed out of the socket: stored, in flight, its acknowledgement applied by hand.
+    im!.options.uid = 'u1';
+    expect(
+      await im!.sendManager.sendMessage(new QXTextContent('yes'), { channelID: 'u2', channelType: 1 }),
+    ).toBe(true);
+    const [clientSeq] = [...im!.connectionManager.inFlight.keys()];
+    const ack = Object.assign(new SendAckPacket(), {
+      clientSeq,
+      messageID: '7000000000000000009',
+      messageSeq: 2,
+      reasonCode: 1,
+    });
+    const refreshed: QXMsg[] = [];
+    im!.messageEvents.addOnRefreshMsgListener('t', (m) => refreshed.push(m));
+    await (
+      im!.connectionManager as unknown as { applySendAck(p: SendAckPacket): Promise<void> }
+    ).applySendAck(ack);
+    expect(refreshed.map((m) => [m.messageSeq, m.status])).toEqual([[2, 1]]);
+
+    expect(commits.slice(0, 3)).toEqual([
+      ['INSERT INTO', 'INSERT OR'],
+      ['INSERT INTO', 'UPDATE conversation'],
+      ['UPDATE message', 'UPDATE conversation'],
+    ]);
+    const [conversation] = await side.conversationManager.getAll();
+    expect(conversation).toMatchObject({ channelID: 'u2', unreadCount: 1 });
+    expect(
+      (await side.conversationManager.store.conversations.queryMsgByMsgChannelId('u2', 1))?.lastMsgSeq,
+    ).toBe(2);
   });
 });

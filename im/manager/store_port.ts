@@ -12,6 +12,12 @@ export interface SaveResult {
   isNew: boolean;
 }
 
+/**
+ * Called inside the store's write, before its commit: store writes issued from here (the
+ * message's conversation) commit together with it. Must not throw.
+ */
+export type WhenStored<T> = (result: T) => void;
+
 export interface MessageStorePort {
   isOpen(): boolean;
   /**
@@ -19,9 +25,9 @@ export interface MessageStorePort {
    * `clientMsgNo` from the same sender is already stored is not inserted again; the existing row's
    * clientSeq comes back with `isNew` false. Resolves only once the row is written.
    */
-  saveReceived(msg: QXMsg): Promise<SaveResult>;
+  saveReceived(msg: QXMsg, whenStored?: WhenStored<SaveResult>): Promise<SaveResult>;
   /** Stores a message being sent (status 0); resolves with its new clientSeq (0 when closed). */
-  saveOutgoing(msg: QXMsg): Promise<number>;
+  saveOutgoing(msg: QXMsg, whenStored?: WhenStored<number>): Promise<number>;
   /** Largest order_seq of the channel's shown rows whose type is neither 0 nor 99; 0 when none. */
   maxOrderSeq(channelID: string, channelType: number): Promise<number>;
   /**
@@ -34,6 +40,7 @@ export interface MessageStorePort {
     messageID: string,
     messageSeq: number,
     reasonCode: number,
+    whenApplied?: WhenStored<QXMsg>,
   ): Promise<QXMsg | null>;
   /** Status 2 on the row with that clientSeq; gives the updated message, or null. */
   markFailed(clientSeq: number): Promise<QXMsg | null>;

@@ -41,39 +41,68 @@ export class BodyReader {
   }
 }
 
+/**
+ * Writes a packet body into one buffer that grows as needed, with room kept in front for the frame
+ * header, so that `frame()` of it copies nothing.
+ */
 export class BodyWriter {
-  private parts: Buffer[] = [];
+  private buf = Buffer.allocUnsafe(256);
+  private end = HEAD_ROOM;
+
+  private room(n: number): void {
+    if (this.end + n <= this.buf.length) return;
+    const next = Buffer.allocUnsafe(Math.max(this.buf.length * 2, this.end + n));
+    this.buf.copy(next, 0, 0, this.end);
+    this.buf = next;
+  }
   u8(v: number) {
-    this.parts.push(Buffer.of(v & 0xff));
+    this.room(1);
+    this.buf[this.end++] = v & 0xff;
     return this;
   }
   u32(v: number) {
-    const b = Buffer.alloc(4);
-    b.writeUInt32BE(v >>> 0);
-    this.parts.push(b);
+    this.room(4);
+    this.end = this.buf.writeUInt32BE(v >>> 0, this.end);
     return this;
   }
   u64(v: bigint) {
-    const b = Buffer.alloc(8);
-    b.writeBigUInt64BE(v);
-    this.parts.push(b);
+    this.room(8);
+    this.end = this.buf.writeBigUInt64BE(v, this.end);
     return this;
   }
   str(s: string) {
-    const body = Buffer.from(s, 'utf8');
-    const b = Buffer.alloc(2);
-    b.writeUInt16BE(body.length);
-    this.parts.push(b, body);
+    const n = Buffer.byteLength(s, 'utf8');
+    this.room(2 + n);
+    this.buf.writeUInt16BE(n, this.end);
+    this.end += 2 + this.buf.write(s, this.end + 2, 'utf8');
     return this;
   }
   raw(b: Buffer) {
-    this.parts.push(b);
+    this.room(b.length);
+    this.end += b.copy(this.buf, this.end);
+    return this;
+  }
+  /** The bytes of a latin1 text (each character one byte), as `raw(Buffer.from(s, 'latin1'))`. */
+  latin1(s: string) {
+    this.room(s.length);
+    this.end += this.buf.write(s, this.end, 'latin1');
     return this;
   }
   done(): Buffer {
-    return Buffer.concat(this.parts);
+    return this.buf.subarray(HEAD_ROOM, this.end);
+  }
+  /** `frame(first, done())` without the copy: the header goes into the room in front. */
+  frame(first: number): Buffer {
+    const length = lengthBytes(this.end - HEAD_ROOM);
+    const start = HEAD_ROOM - length.length - 1;
+    this.buf[start] = first;
+    length.copy(this.buf, start + 1);
+    return this.buf.subarray(start, this.end);
   }
 }
+
+/** Bytes kept in front of a body: the type byte and up to four length bytes. */
+const HEAD_ROOM = 5;
 
 export function lengthBytes(n: number): Buffer {
   const out: number[] = [];
@@ -215,7 +244,7 @@ export function sendack(
   messageSeq: number,
   reasonCode: number,
 ): Buffer {
-  return frame(0x40, new BodyWriter().u64(messageID).u32(clientSeq).u32(messageSeq).u8(reasonCode).done());
+  return new BodyWriter().u64(messageID).u32(clientSeq).u32(messageSeq).u8(reasonCode).frame(0x40);
 }
 
 export interface RecvFields {
@@ -241,8 +270,8 @@ export function recv(f: RecvFields, version: number): Buffer {
   if (f.setting & 0x04) w.str('').u32(0).u8(0);
   w.u64(f.messageID).u32(f.messageSeq).u32(f.messageTime);
   if (f.setting & 0x08) w.str(f.topicID);
-  w.raw(Buffer.from(f.payload, 'latin1'));
-  return frame(0x50 | (f.flags & 0x07), w.done());
+  w.latin1(f.payload);
+  return w.frame(0x50 | (f.flags & 0x07));
 }
 
 export function disconnectPacket(reasonCode: number, reason: string): Buffer {

@@ -407,7 +407,7 @@ export class ImServer {
       if (m.delivered) {
         row.message_id = this.sync.reserveMessageId();
       } else {
-        const filed = this.sync.addMessage({
+        const filed = this.sync.fileMessageInTransaction({
           from: m.from,
           to: m.to,
           payloadText: m.payload,

@@ -93,7 +93,9 @@ function pairOf(a: string, b: string): string {
 
 export class ImSyncData {
   private _clientNo = 0;
-  private _insertTx: Database.Transaction<(pair: string, input: AddInput) => number> | null = null;
+  private _insertTx: Database.Transaction<
+    (input: AddInput) => { message_id: string; message_seq: number }
+  > | null = null;
 
   constructor(private readonly _db: Database.Database) {
     _db.exec(DDL);
@@ -110,19 +112,32 @@ export class ImSyncData {
    * content JSON exactly as a client sent it; otherwise `payload` is written out as JSON.
    */
   addMessage(input: AddInput): SyncMessageRecord {
-    const pair = pairOf(input.from, input.to);
+    const filed = this.fileMessage(input);
+    return this._record(this._row(pairOf(input.from, input.to), filed.message_seq));
+  }
+
+  /** As `addMessage`, giving only the new message's id and number (the live road needs no more). */
+  fileMessage(input: AddInput): { message_id: string; message_seq: number } {
     // Made once: building a transaction function costs more than the statements it runs.
-    this._insertTx ??= this._db.transaction((pair: string, input: AddInput) => {
-      const last = prepared(
-        this._db,
-        'SELECT IFNULL(MAX(message_seq), 0) AS s FROM im_sync_message WHERE pair = ?',
-      ).get(pair) as { s: number };
-      const seq = last.s + 1;
-      this._clientNo++;
-      prepared(
-        this._db,
-        'INSERT INTO im_sync_message (pair, message_seq, from_uid, to_uid, client_msg_no, timestamp, payload) VALUES (?, ?, ?, ?, ?, ?, ?)',
-      ).run(
+    this._insertTx ??= this._db.transaction((input: AddInput) => this.fileMessageInTransaction(input));
+    return this._insertTx(input);
+  }
+
+  /** `fileMessage` for a caller already inside a transaction of this database. */
+  fileMessageInTransaction(input: AddInput): { message_id: string; message_seq: number } {
+    const pair = pairOf(input.from, input.to);
+    const last = prepared(
+      this._db,
+      'SELECT IFNULL(MAX(message_seq), 0) AS s FROM im_sync_message WHERE pair = ?',
+    ).get(pair) as { s: number };
+    const seq = last.s + 1;
+    this._clientNo++;
+    const inserted = prepared(
+      this._db,
+      'INSERT INTO im_sync_message (pair, message_seq, from_uid, to_uid, client_msg_no, timestamp, payload) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    )
+      .safeIntegers(true)
+      .run(
         pair,
         seq,
         input.from,
@@ -131,16 +146,13 @@ export class ImSyncData {
         input.timestamp ?? Math.floor(Date.now() / 1000),
         input.payloadText ?? JSON.stringify(input.payload),
       );
-      const bump = prepared(
-        this._db,
-        'INSERT INTO im_sync_conversation (uid, peer, unread, version) VALUES (?, ?, ?, 1) ON CONFLICT (uid, peer) DO UPDATE SET unread = unread + excluded.unread, version = version + 1',
-      );
-      bump.run(input.from, input.to, 0);
-      bump.run(input.to, input.from, 1);
-      return seq;
-    });
-    const seq = this._insertTx(pair, input) as number;
-    return this._record(this._row(pair, seq));
+    const bump = prepared(
+      this._db,
+      'INSERT INTO im_sync_conversation (uid, peer, unread, version) VALUES (?, ?, ?, 1) ON CONFLICT (uid, peer) DO UPDATE SET unread = unread + excluded.unread, version = version + 1',
+    );
+    bump.run(input.from, input.to, 0);
+    bump.run(input.to, input.from, 1);
+    return { message_id: String(inserted.lastInsertRowid), message_seq: seq };
   }
 
   /** An id from the same series for a message that is relayed but never filed (no number). */
