@@ -1,6 +1,5 @@
 import { makeAutoObservable, observableRef, runInAction } from 'mobx';
 import { describeError, logger, maskPhones } from '../core/logger';
-import { GeTui } from '../core/getui/getui';
 import { Im } from '../core/im/im';
 import type { AuthModel } from '../model/auth_model';
 import type { AuthUserModel } from '../model/auth_user_model';
@@ -19,6 +18,7 @@ import { bindSession } from './session';
 const authApi = () => import('../service/api/auth_api').then((m) => m.AuthAPI);
 const userApi = () => import('../service/api/user_api').then((m) => m.UserAPI);
 const deviceApi = () => import('../service/api/device_api').then((m) => m.DeviceAPI);
+const pushClient = () => import('../core/getui/getui').then((m) => m.GeTui);
 type Json = Record<string, unknown>;
 const readAuth = async (j: Json) => (await import('../model/auth_model')).AuthModel.fromJson(j);
 const readUserInfo = async (j: Json) => (await import('../model/user_info_model')).UserInfoModel.fromJson(j);
@@ -151,7 +151,7 @@ export class UserInfoController implements Controller {
     const connected = await Im.initIm(auth.accessToken, info.userId);
     if (!connected) return;
     try {
-      const clientId = await GeTui.getClientId();
+      const clientId = await (await pushClient()).getClientId();
       await (await deviceApi()).reportDevice(clientId, 'login', opts);
     } catch (e) {
       logger.info(`上报信息错误 ${describeError(e)}`);
