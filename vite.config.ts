@@ -39,6 +39,8 @@ export function preloadFirstRoute(): Plugin {
           for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css);
           for (const dep of chunk.imports) visit(dep);
         };
+        // The entry's own imports too: with modulePreload off, vite adds no links for them.
+        for (const entry of chunks.filter((c) => c.isEntry)) for (const dep of entry.imports) visit(dep);
         visit(first.fileName);
         const present = (href: string) => html.includes(`"/${href}"`);
         const tags = [
@@ -95,5 +97,9 @@ export default defineConfig(({ mode }) => ({
   build: {
     outDir: 'dist',
     chunkSizeWarningLimit: 1200,
+    // No <link rel="modulepreload"> per dependency at each lazy import: adding hundreds of link
+    // elements to the head cost more main-thread time at start than the waterfall they avoid.
+    // Styles of lazy chunks still load before their chunk runs; the first route is preloaded above.
+    modulePreload: false,
   },
 }));
