@@ -10,6 +10,9 @@ import { MeasureStandardController } from './store/measure_standard_controller';
 import { put } from './store/registry';
 import { UserInfoController } from './store/user_info_controller';
 import { routeLibraryLogs } from './core/im/library_logs';
+import { preloadRoute } from './router/preloading_nav';
+import { signInSession } from './views/auth/session_adapter';
+import { decideEarly, takeEarlyDecision } from './views/splash/start_place';
 import { logger } from './core/logger';
 
 // Start-up runs straight through; nothing below waits for the asynchronous work it starts.
@@ -57,5 +60,19 @@ put(new AiController());
 put(new DarkModeController());
 put(new MeasureStandardController());
 
-// 6. The root app.
-createRoot(document.getElementById('root')!).render(<MyApp />);
+// 6. The root app. A start whose way on is plain from memory alone (terms agreed, guide seen,
+//    nobody signed in: "/Login") renders that page first, instead of the splash and then the page;
+//    a start that must read the key store or parse records shows the splash, which takes the
+//    decision over.
+const root = createRoot(document.getElementById('root')!);
+const early = decideEarly({ session: signInSession(), prefs: preferences });
+const nextTask = new Promise<null>((resolve) => setTimeout(() => resolve(null), 0));
+void Promise.race([early, nextTask])
+  .then(async (place) => {
+    if (place !== '/Login') return undefined;
+    void takeEarlyDecision(); // taken: a later splash decides anew
+    await preloadRoute(place);
+    return place;
+  })
+  .catch(() => undefined)
+  .then((startAt) => root.render(<MyApp startAt={startAt} />));

@@ -1,4 +1,5 @@
 import { preferences } from '../platform/preferences';
+import { LoginPage } from '../views/auth/login';
 import { Splash } from '../views/splash/splash';
 import { eagerPage, lazyPage, type RouteEntry, route as r } from './route_entry';
 import { Birthday, Gender } from './route_pages';
@@ -35,16 +36,11 @@ const dp = (name: keyof Awaited<ReturnType<typeof deletionPages>>) => lazyPage(d
 const complaintPages = () => import('../views/complaint/pages');
 const cp = (name: keyof Awaited<ReturnType<typeof complaintPages>>) =>
   lazyPage(complaintPages, (m) => m[name]);
-// The first page comes with the app itself: a lazy first page would wait on its own chunk and on
-// the reveal delay of a suspended render. The sign-in pages and their client load after it.
+// The first pages come with the app itself: a lazy first page would wait on its own chunk and on
+// the reveal delay of a suspended render. The sign-in page is the first page of most starts (main
+// renders it at once when nobody is signed in); its client and the other sign-in pages load later.
 const splash = eagerPage(Splash);
-// The first page after the splash on most starts: its own small chunk, fetched with the app
-// (vite.config.ts) and evaluated right away, so that it shows without a suspended render.
-const login = lazyPage(
-  () => import('../views/auth/login'),
-  (m) => m.LoginPage,
-);
-if (login.kind === 'page') void login.preload?.().catch(() => {});
+const login = eagerPage(LoginPage);
 const mainTabs = sp('MainTabPage');
 // A start with a stored session goes on to the main page instead: its chunk loads beside the
 // splash's checks.
