@@ -41,7 +41,10 @@ const cp = (name: keyof Awaited<ReturnType<typeof complaintPages>>) =>
 // renders it at once when nobody is signed in); its client and the other sign-in pages load later.
 const splash = eagerPage(Splash);
 const login = eagerPage(LoginPage);
-const mainTabs = sp('MainTabPage');
+const mainTabs = lazyPage(
+  () => import('../views/tabbar/main_tab_page'),
+  (m) => m.MainTabPage,
+);
 // A start with a stored session goes on to the main page instead: its chunk loads beside the
 // splash's checks.
 void preferences()
