@@ -1,6 +1,6 @@
-import { preferences } from '../platform/preferences';
 import { LoginPage } from '../views/auth/login';
 import { Splash } from '../views/splash/splash';
+import { MainTabPage } from '../views/tabbar/main_tab_page';
 import { eagerPage, lazyPage, type RouteEntry, route as r } from './route_entry';
 import { Birthday, Gender } from './route_pages';
 import { intOpt, intReq, opt, req, reqHidden } from './route_params';
@@ -37,20 +37,11 @@ const complaintPages = () => import('../views/complaint/pages');
 const cp = (name: keyof Awaited<ReturnType<typeof complaintPages>>) =>
   lazyPage(complaintPages, (m) => m[name]);
 // The first pages come with the app itself: a lazy first page would wait on its own chunk and on
-// the reveal delay of a suspended render. The sign-in page is the first page of most starts (main
-// renders it at once when nobody is signed in); its client and the other sign-in pages load later.
+// the reveal delay of a suspended render. The sign-in page (nobody signed in) and the main page's
+// frame (a stored sign-in) are what main renders first; their clients and tabs load later.
 const splash = eagerPage(Splash);
 const login = eagerPage(LoginPage);
-const mainTabs = lazyPage(
-  () => import('../views/tabbar/main_tab_page'),
-  (m) => m.MainTabPage,
-);
-// A start with a stored session goes on to the main page instead: its chunk loads beside the
-// splash's checks.
-void preferences()
-  .getString('auth_user')
-  .then((t) => (t !== null && mainTabs.kind === 'page' ? mainTabs.preload?.() : undefined))
-  .catch(() => {});
+const mainTabs = eagerPage(MainTabPage);
 
 export class AppRouter {
   static readonly router: readonly RouteEntry[] = [

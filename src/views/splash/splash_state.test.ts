@@ -125,7 +125,7 @@ describe('decision made before the first render', () => {
     await prefs.setBool('first_run', false);
     const session = new FakeSession({ loaded: false });
     let place: string | null = null;
-    void decideEarly({ session, prefs: () => prefs }).then((p) => (place = p));
+    void decideEarly({ session, prefs: () => prefs }).place.then((p) => (place = p));
     await flush();
     expect(place).toBeNull();
     session.finishLoading(user());

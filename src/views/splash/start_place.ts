@@ -12,8 +12,10 @@ export interface StartFacts {
   prefs: () => Preferences;
 }
 
-/** Decided from what is stored; the session's records are read before it says "/Home" or "/Login". */
-export async function startPlace({ session, prefs }: StartFacts): Promise<StartPlace> {
+/** The part decided from the preferences alone: the terms sheet, the guide, or null (the session decides). */
+export async function beforeSession({
+  prefs,
+}: Pick<StartFacts, 'prefs'>): Promise<'terms' | '/Guide' | null> {
   const first = await IsFirstRun.isFirstRun();
   let agreed = false;
   try {
@@ -23,19 +25,39 @@ export async function startPlace({ session, prefs }: StartFacts): Promise<StartP
   }
   if (!agreed) return 'terms';
   if (first) return '/Guide';
+  return null;
+}
+
+async function bySession(pre: Promise<'terms' | '/Guide' | null>, session: StartFacts['session']) {
+  const p = await pre;
+  if (p !== null) return p;
   await session.ready();
   return session.isPhone ? '/Home' : '/Login';
 }
 
-let early: Promise<StartPlace> | null = null;
+/** Decided from what is stored; the session's records are read before it says "/Home" or "/Login". */
+export function startPlace(facts: StartFacts): Promise<StartPlace> {
+  return bySession(beforeSession(facts), facts.session);
+}
+
+export interface EarlyDecision {
+  /** Settles as soon as the preferences are read. */
+  beforeSession: Promise<'terms' | '/Guide' | null>;
+  place: Promise<StartPlace>;
+}
+
+let early: EarlyDecision | null = null;
 
 /**
  * The decision made at process start, before the first render: main opens its page at once when
  * it is in before anything was rendered, else the splash takes it over (one decision per start:
  * reading the first-run flag also clears it).
  */
-export function decideEarly(facts: StartFacts): Promise<StartPlace> {
-  early ??= startPlace(facts);
+export function decideEarly(facts: StartFacts): EarlyDecision {
+  if (!early) {
+    const pre = beforeSession(facts);
+    early = { beforeSession: pre, place: bySession(pre, facts.session) };
+  }
   return early;
 }
 
@@ -43,5 +65,5 @@ export function decideEarly(facts: StartFacts): Promise<StartPlace> {
 export function takeEarlyDecision(): Promise<StartPlace> | null {
   const d = early;
   early = null;
-  return d;
+  return d?.place ?? null;
 }
