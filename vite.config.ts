@@ -10,16 +10,13 @@ import { framePolicy } from './scripts/frame_policy';
 const apiTarget = process.env.API_TARGET ?? 'http://127.0.0.1:8080';
 const proxied = ['/user-sphere', '/app', '/health', '/ai', '/im', '/search-ms', '/oss', '/files', '/rule'];
 
-/** The page the splash goes to on a start without a session: fetched with the app, not after it. */
-const FIRST_ROUTE = 'src/views/auth/login.tsx';
-
 /**
- * Adds the first route's chunk, the chunks it imports and their styles to the page's head, so
- * that the browser asks for all of them at once instead of one after the other.
+ * Adds the chunks the entry imports and their styles to the page's head, so that the browser asks
+ * for all of them with the entry instead of after it (with modulePreload off, vite adds none).
  */
-export function preloadFirstRoute(): Plugin {
+export function preloadEntryImports(): Plugin {
   return {
-    name: 'preload-first-route',
+    name: 'preload-entry-imports',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
@@ -27,8 +24,6 @@ export function preloadFirstRoute(): Plugin {
         const bundle = ctx.bundle;
         if (!bundle) return html;
         const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
-        const first = chunks.find((c) => c.facadeModuleId?.replaceAll('\\', '/').endsWith(FIRST_ROUTE));
-        if (!first) throw new Error(`first route ${FIRST_ROUTE} has no chunk of its own`);
         const byName = new Map(chunks.map((c) => [c.fileName, c]));
         const scripts = new Set<string>();
         const styles = new Set<string>();
@@ -39,7 +34,7 @@ export function preloadFirstRoute(): Plugin {
           for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css);
           for (const dep of chunk.imports) visit(dep);
         };
-        visit(first.fileName);
+        for (const entry of chunks.filter((c) => c.isEntry)) for (const dep of entry.imports) visit(dep);
         const present = (href: string) => html.includes(`"/${href}"`);
         const tags = [
           ...[...styles]
@@ -88,12 +83,21 @@ export function precompress(): Plugin {
 }
 
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), framePolicy(loadEnv(mode, process.cwd(), 'VITE_')), preloadFirstRoute(), precompress()],
+  plugins: [
+    react(),
+    framePolicy(loadEnv(mode, process.cwd(), 'VITE_')),
+    preloadEntryImports(),
+    precompress(),
+  ],
   server: {
     proxy: Object.fromEntries(proxied.map((p) => [p, { target: apiTarget, ws: p === '/im' }])),
   },
   build: {
     outDir: 'dist',
     chunkSizeWarningLimit: 1200,
+    // No <link rel="modulepreload"> per dependency at each lazy import: adding hundreds of link
+    // elements to the head cost more main-thread time at start than the waterfall they avoid.
+    // Styles of lazy chunks still load before their chunk runs; the entry's imports are preloaded above.
+    modulePreload: false,
   },
 }));

@@ -10,6 +10,9 @@ import { buildBaseline, gzipBytes, measureStartup, waves } from './startup.js';
 import { measureTaps } from './taps.js';
 
 const ROUNDS = Number(process.env.BENCH_RUNS ?? 7);
+// BENCH_ONLY=startup (or taps, or a benchmark's name such as im_codec) runs that part alone.
+const ONLY = process.env.BENCH_ONLY;
+const runs = (part: string) => !ONLY || ONLY === part;
 
 function buildApp(): string {
   const given = process.env.BENCH_DIST;
@@ -30,61 +33,65 @@ const keep = (f: Figure) => {
   figures.push(f);
 };
 
-const dist = buildApp();
-const baseline = await buildBaseline();
-console.log(`Start-up, 4x CPU slowdown, cold cache, ${ROUNDS} interleaved rounds:`);
-const s = await measureStartup(dist, baseline, ROUNDS);
-const ratios = (xs: { usableMs: number }[]) =>
-  xs.map((x, i) => x.usableMs / (s.blank[i]?.usableMs ?? Number.NaN));
-const blankMs = median(s.blank.map((r) => r.usableMs));
-for (const [name, runs, goal] of [
-  ['"/Login" usable (inputs enabled)', s.login, 1.5],
-  ['"/Home" with its tabs, signed in', s.home, 1.8],
-] as const) {
-  const ratio = median(ratios(runs));
-  keep({
-    name,
-    now: `${ms(median(runs.map((r) => r.usableMs)), 0)} (runs ${runs.map((r) => r.usableMs.toFixed(0)).join(', ')})`,
-    ref: `blank React 19 + antd-mobile page ${ms(blankMs, 0)}`,
-    ratio,
-    goal: `≤ ${goal}×`,
-    ok: ratio <= goal,
-  });
-}
+const dist = runs('startup') || runs('taps') ? buildApp() : '';
+if (runs('startup')) {
+  const baseline = await buildBaseline();
+  console.log(`Start-up, 4x CPU slowdown, cold cache, ${ROUNDS} interleaved rounds:`);
+  const s = await measureStartup(dist, baseline, ROUNDS);
+  const ratios = (xs: { usableMs: number }[]) =>
+    xs.map((x, i) => x.usableMs / (s.blank[i]?.usableMs ?? Number.NaN));
+  const blankMs = median(s.blank.map((r) => r.usableMs));
+  for (const [name, runs, goal] of [
+    ['"/Login" usable (inputs enabled)', s.login, 1.5],
+    ['"/Home" with its tabs, signed in', s.home, 1.8],
+  ] as const) {
+    const ratio = median(ratios(runs));
+    keep({
+      name,
+      now: `${ms(median(runs.map((r) => r.usableMs)), 0)} (runs ${runs.map((r) => r.usableMs.toFixed(0)).join(', ')})`,
+      ref: `blank React 19 + antd-mobile page ${ms(blankMs, 0)}`,
+      ratio,
+      goal: `≤ ${goal}×`,
+      ok: ratio <= goal,
+    });
+  }
 
-// What the sign-in page fetched before it was usable (the first measured round).
-const first = s.login[0];
-if (first) {
-  const paths = [...new Set(first.fetched.map((f) => f.path))];
-  const kib = paths.reduce((sum, p) => sum + gzipBytes(dist, p), 0) / 1024;
-  const wire = first.fetched.reduce((sum, f) => sum + f.encodedBytes, 0) / 1024;
-  const w = waves(first.fetched);
-  console.log('  scripts and styles fetched before "/Login" was usable:');
-  for (const p of paths) console.log(`    ${p}  ${(gzipBytes(dist, p) / 1024).toFixed(1)} KiB gzip`);
+  // What the sign-in page fetched before it was usable (the first measured round).
+  const first = s.login[0];
+  if (first) {
+    const paths = [...new Set(first.fetched.map((f) => f.path))];
+    const kib = paths.reduce((sum, p) => sum + gzipBytes(dist, p), 0) / 1024;
+    const wire = first.fetched.reduce((sum, f) => sum + f.encodedBytes, 0) / 1024;
+    const w = waves(first.fetched);
+    console.log('  scripts and styles fetched before "/Login" was usable:');
+    for (const p of paths) console.log(`    ${p}  ${(gzipBytes(dist, p) / 1024).toFixed(1)} KiB gzip`);
+    keep({
+      name: 'JavaScript and CSS before "/Login" is usable',
+      now: `${kib.toFixed(1)} KiB gzip, ${wire.toFixed(1)} KiB on the wire, ${paths.length} files in ${w} wave${w === 1 ? '' : 's'}`,
+      ref: 'none',
+      ratio: Number.NaN,
+      goal: '≤ 150 KiB, one wave',
+      ok: kib <= 150 && w === 1,
+    });
+  }
+  const plain = [...new Set([...s.login, ...s.home, ...s.blank].flatMap((r) => r.uncompressed))];
   keep({
-    name: 'JavaScript and CSS before "/Login" is usable',
-    now: `${kib.toFixed(1)} KiB gzip, ${wire.toFixed(1)} KiB on the wire, ${paths.length} files in ${w} wave${w === 1 ? '' : 's'}`,
+    name: 'text assets sent compressed',
+    now: plain.length === 0 ? 'every one (br or gzip)' : `uncompressed: ${plain.join(', ')}`,
     ref: 'none',
     ratio: Number.NaN,
-    goal: '≤ 150 KiB, one wave',
-    ok: kib <= 150 && w === 1,
+    goal: 'br or gzip for every text asset',
+    ok: plain.length === 0,
   });
 }
-const plain = [...new Set([...s.login, ...s.home, ...s.blank].flatMap((r) => r.uncompressed))];
-keep({
-  name: 'text assets sent compressed',
-  now: plain.length === 0 ? 'every one (br or gzip)' : `uncompressed: ${plain.join(', ')}`,
-  ref: 'none',
-  ratio: Number.NaN,
-  goal: 'br or gzip for every text asset',
-  ok: plain.length === 0,
-});
 
-console.log('Taps, 4x CPU slowdown, signed in:');
-for (const f of await measureTaps(dist)) keep(f);
+if (runs('taps')) {
+  console.log('Taps, 4x CPU slowdown, signed in:');
+  for (const f of await measureTaps(dist)) keep(f);
+}
 
 // The messaging library's and the answer stream's figures, each benchmark in a process of its own.
-for (const name of ['im_codec', 'im_sync', 'im_history', 'im_roundtrip', 'ai_stream']) {
+for (const name of ['im_codec', 'im_sync', 'im_history', 'im_roundtrip', 'ai_stream'].filter(runs)) {
   const file = new URL(`./${name}.bench.ts`, import.meta.url).pathname;
   const r = spawnSync(process.execPath, ['--import', 'tsx', file], { encoding: 'utf8' });
   const out = r.stdout ?? '';

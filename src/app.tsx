@@ -24,12 +24,21 @@ function dismissKeyboard(e: MouseEvent) {
   if (active?.matches?.(TEXT_FIELD)) active.blur();
 }
 
-/** The root app: the page stack under the theme of the current theme mode. */
-export const MyApp = observer(function MyApp({ history }: { history?: HistoryPort }) {
+/**
+ * The root app: the page stack under the theme of the current theme mode. `startAt` is the page a
+ * start already decided goes to: it takes the splash's place when the address is the splash's.
+ */
+export const MyApp = observer(function MyApp({
+  history,
+  startAt,
+}: {
+  history?: HistoryPort;
+  startAt?: string;
+}) {
   const [darkMode] = useState(() => {
     document.title = APP_TITLE;
     document.documentElement.lang = 'zh-CN';
-    Nav.start(history ?? browserHistory(), (name) => AppRouter.find(name) !== undefined, '/');
+    Nav.start(history ?? browserHistory(), (name) => AppRouter.find(name) !== undefined, '/', startAt);
     return find(DarkModeController);
   });
   const theme = darkMode.theme;

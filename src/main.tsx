@@ -10,6 +10,8 @@ import { MeasureStandardController } from './store/measure_standard_controller';
 import { put } from './store/registry';
 import { UserInfoController } from './store/user_info_controller';
 import { routeLibraryLogs } from './core/im/library_logs';
+import { firstPageMounted } from './router/page_stack_view';
+import { firstPage } from './views/splash/first_page';
 import { logger } from './core/logger';
 
 // Start-up runs straight through; nothing below waits for the asynchronous work it starts.
@@ -32,10 +34,8 @@ const startWeChat = () =>
   void import('./core/wechat/wechat')
     .then((m) => m.WeChat.init())
     .catch((e) => logger.info('微信初始化失败 ', e));
-const whenIdle = (fn: () => void) =>
-  typeof requestIdleCallback === 'function'
-    ? requestIdleCallback(fn, { timeout: 3000 })
-    : setTimeout(fn, 200);
+const whenIdle = (fn: () => void, timeout = 3000) =>
+  typeof requestIdleCallback === 'function' ? requestIdleCallback(fn, { timeout }) : setTimeout(fn, 200);
 if (document.readyState === 'complete') whenIdle(startWeChat);
 else window.addEventListener('load', () => whenIdle(startWeChat), { once: true });
 
@@ -52,10 +52,14 @@ routeLibraryLogs();
 //    MeasureStandardController.
 put(new FontSizeController());
 put(new UserInfoController());
-put(new ImController());
+// The messaging start waits until the first page is up and the page has a moment: it is no part of it.
+const afterFirstPage = () =>
+  firstPageMounted().then(() => new Promise<void>((resolve) => whenIdle(resolve, 1000)));
+put(new ImController(afterFirstPage));
 put(new AiController());
 put(new DarkModeController());
 put(new MeasureStandardController());
 
-// 6. The root app.
-createRoot(document.getElementById('root')!).render(<MyApp />);
+// 6. The root app, on the page this start goes to when that is known in time (else the splash).
+const root = createRoot(document.getElementById('root')!);
+void firstPage().then((startAt) => root.render(<MyApp startAt={startAt} />));

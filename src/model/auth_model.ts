@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import type { ParseOptions } from './parse_once';
 
 const int = z.number().transform((n) => Math.trunc(n));
 
@@ -28,8 +29,8 @@ export class AuthModel {
     readonly scope: string,
   ) {}
 
-  static fromJson(json: unknown): AuthModel {
-    const j = schema.parse(json);
+  static fromJson(json: unknown, opts?: ParseOptions): AuthModel {
+    const j = schema.parse(json, opts);
     return new AuthModel(
       j.access_token,
       j.expires_in,

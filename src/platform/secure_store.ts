@@ -116,8 +116,11 @@ export function indexedDbKeyVault(): KeyVault {
     try {
       const db = await openKeyDb();
       try {
+        // The usual start finds the key: read it first, before making one that may not be needed.
+        const stored = await idbRequest(db.transaction(STORE, 'readonly').objectStore(STORE).get(KEY_ID));
+        if (stored instanceof CryptoKey) return stored;
         const created = await newKey();
-        // Read and write in one transaction, so two pages opening at once agree on one key.
+        // Read again and write in one transaction, so two pages opening at once agree on one key.
         const store = db.transaction(STORE, 'readwrite').objectStore(STORE);
         const found = await idbRequest(store.get(KEY_ID));
         if (found instanceof CryptoKey) return found;

@@ -1,5 +1,6 @@
-import { preferences } from '../platform/preferences';
+import { LoginPage } from '../views/auth/login';
 import { Splash } from '../views/splash/splash';
+import { MainTabPage } from '../views/tabbar/main_tab_page';
 import { eagerPage, lazyPage, type RouteEntry, route as r } from './route_entry';
 import { Birthday, Gender } from './route_pages';
 import { intOpt, intReq, opt, req, reqHidden } from './route_params';
@@ -35,23 +36,12 @@ const dp = (name: keyof Awaited<ReturnType<typeof deletionPages>>) => lazyPage(d
 const complaintPages = () => import('../views/complaint/pages');
 const cp = (name: keyof Awaited<ReturnType<typeof complaintPages>>) =>
   lazyPage(complaintPages, (m) => m[name]);
-// The first page comes with the app itself: a lazy first page would wait on its own chunk and on
-// the reveal delay of a suspended render. The sign-in pages and their client load after it.
+// The first pages come with the app itself: a lazy first page would wait on its own chunk and on
+// the reveal delay of a suspended render. The sign-in page (nobody signed in) and the main page's
+// frame (a stored sign-in) are what main renders first; their clients and tabs load later.
 const splash = eagerPage(Splash);
-// The first page after the splash on most starts: its own small chunk, fetched with the app
-// (vite.config.ts) and evaluated right away, so that it shows without a suspended render.
-const login = lazyPage(
-  () => import('../views/auth/login'),
-  (m) => m.LoginPage,
-);
-if (login.kind === 'page') void login.preload?.().catch(() => {});
-const mainTabs = sp('MainTabPage');
-// A start with a stored session goes on to the main page instead: its chunk loads beside the
-// splash's checks.
-void preferences()
-  .getString('auth_user')
-  .then((t) => (t !== null && mainTabs.kind === 'page' ? mainTabs.preload?.() : undefined))
-  .catch(() => {});
+const login = eagerPage(LoginPage);
+const mainTabs = eagerPage(MainTabPage);
 
 export class AppRouter {
   static readonly router: readonly RouteEntry[] = [

@@ -32,6 +32,20 @@ describe('page stack', () => {
     expect(history.currentUrl()).toBe('/');
   });
 
+  it.each([
+    { url: '/', want: '/Login' },
+    { url: '/nowhere', want: '/Login' },
+    { url: '/ChatList', want: '/ChatList' },
+  ])('a start decided for "/Login" opens it in place of "/" only ($url)', ({ url, want }) => {
+    const history = memoryHistory(url);
+    const nav = new PageStack();
+    nav.start(history, known, '/', '/Login');
+    expect(names(nav)).toEqual([want]);
+    expect(nav.initialKey).toBe(nav.top?.key);
+    expect(history.currentUrl()).toBe(want);
+    expect(history.entries).toHaveLength(1);
+  });
+
   it('pushes with parameters as texts, query parameters of the name included', () => {
     const { nav, history } = started();
     void nav.toNamed('/Chat?type=1', { params: { channelID: '42' } });

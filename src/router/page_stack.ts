@@ -76,13 +76,22 @@ export class PageStack implements Navigator {
     });
   }
 
-  /** Attaches the address bar and opens the first page: the address's route when known, else "/". */
-  start(history: HistoryPort, knownRoute: (name: string) => boolean, initial = '/'): void {
+  /**
+   * Attaches the address bar and opens the first page: the address's route when known, else
+   * `initial`; `insteadOfRoot`, when given, is opened in place of "/" (a start already decided).
+   */
+  start(
+    history: HistoryPort,
+    knownRoute: (name: string) => boolean,
+    initial = '/',
+    insteadOfRoot?: string,
+  ): void {
     this.stop();
     this.history = history;
     this.guarded = false;
     const { name, query } = splitRouteName(history.currentUrl());
-    const first = knownRoute(name) ? { name, query } : splitRouteName(initial);
+    let first = knownRoute(name) ? { name, query } : splitRouteName(initial);
+    if (insteadOfRoot && first.name === '/') first = splitRouteName(insteadOfRoot);
     const state = history.currentState();
     const hIdx = isOurState(state) ? state.i : 0;
     for (const e of this.entries) e.resolve(undefined);

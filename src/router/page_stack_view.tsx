@@ -14,6 +14,15 @@ const OVERLAY_Z = 1000;
 type Find = (name: string) => RouteEntry | undefined;
 
 let firstPageShown = false;
+let markShown: () => void = () => {};
+const shown = new Promise<void>((resolve) => {
+  markShown = resolve;
+});
+
+/** Settles once the first page of the process has mounted: work that can wait, waits for it. */
+export function firstPageMounted(): Promise<void> {
+  return shown;
+}
 
 /** Marks the moment the first page has mounted (read by the start-up benchmark). */
 function FirstPageMark() {
@@ -22,6 +31,7 @@ function FirstPageMark() {
     firstPageShown = true;
     performance.mark('app-first-page');
     document.documentElement.dataset.appReady = '1';
+    markShown();
   }, []);
   return null;
 }

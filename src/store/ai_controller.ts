@@ -2,10 +2,11 @@ import { makeAutoObservable, observableShallow } from 'mobx';
 import { logger } from '../core/logger';
 import type { AiCard } from '../model/ai/ai_card';
 import type { AiParametersModel } from '../model/ai/ai_parameters_model';
-import { AiAPI } from '../service/api/ai_api';
-import { MessageDatabase } from '../sqlite/message_database';
 import type { Controller } from './registry';
 import { ShowConversation } from './show_conversation';
+
+// The request layer and the message store load with the first request, not with the first page.
+const io = () => import('./conversation_io');
 
 export const TEMP_CONVERSATION_NAME = '临时会话';
 
@@ -34,6 +35,7 @@ export class AiController implements Controller {
   /** Sign-out: the device's stored answers go too, so the next user cannot read them. */
   async clearStore(): Promise<void> {
     try {
+      const { MessageDatabase } = await io();
       await MessageDatabase.instance.clearMessages();
     } catch (e) {
       logger.error('清除本地消息失败', e);
@@ -42,6 +44,7 @@ export class AiController implements Controller {
 
   async getConversations(): Promise<void> {
     try {
+      const { AiAPI } = await io();
       const reply = await AiAPI.getConversations();
       if (reply.data.length > 0) this.conversations = reply.data.map((c) => new ShowConversation(c));
       else this.addNewConversation();
@@ -86,12 +89,14 @@ export class AiController implements Controller {
   async deleteConversation(index: number): Promise<boolean> {
     const c = this._shown(index);
     if (c.id === '') return true;
+    const { AiAPI } = await io();
     const res = await AiAPI.deleteConversation(c.id);
     return res.status === 200 || res.status === 204;
   }
 
   async getParameters(): Promise<AiParametersModel | null> {
     try {
+      const { AiAPI } = await io();
       return await AiAPI.getParameters();
     } catch (e) {
       logger.error('加载助手参数失败', e);

@@ -1,4 +1,5 @@
-import { type Message, SERVER_ERROR } from '../model/ai/message';
+import type { Message } from '../model/ai/message';
+import { SERVER_ERROR } from '../model/ai/message_text';
 import type { SseMessageModel } from '../model/ai/sse_message_model';
 
 /** What an event changes of the conversation it streams in. */

@@ -169,3 +169,18 @@ describe('read, delete and clear', () => {
     expect(clear).toHaveBeenCalledWith('u2', 1);
   });
 });
+
+describe('start from the stored sign-in', () => {
+  it('waits for what it is told to wait for before reading anything', async () => {
+    const { ModelStorage } = await import('../utils/model_storage');
+    const read = vi.spyOn(ModelStorage, 'get').mockResolvedValue(null);
+    let go!: () => void;
+    const im = new ImController(() => new Promise<void>((resolve) => (go = resolve)));
+    im.onInit();
+    await new Promise((r) => setTimeout(r, 5));
+    expect(read).not.toHaveBeenCalled();
+    go();
+    await im.started;
+    expect(read).toHaveBeenCalledWith('auth', expect.any(Function));
+  });
+});

@@ -37,14 +37,19 @@ export class ImController implements Controller {
   private readonly _channelInfo = new Map<string, ChannelInfoModel>();
   private readonly _channelInfoPending = new Map<string, Promise<ChannelInfoModel | null>>();
 
-  constructor() {
-    makeAutoObservable<this, '_conversationList' | '_generation' | '_channelInfo' | '_channelInfoPending'>(
+  /** `startWhen`: what the start from the stored sign-in waits for (the app: its first page shown). */
+  constructor(private readonly startWhen: () => Promise<void> = () => Promise.resolve()) {
+    makeAutoObservable<
+      this,
+      '_conversationList' | '_generation' | '_channelInfo' | '_channelInfoPending' | 'startWhen'
+    >(
       this,
       {
         _conversationList: observableRef,
         _generation: false,
         _channelInfo: false,
         _channelInfoPending: false,
+        startWhen: false,
       },
       { autoBind: true },
     );
@@ -66,7 +71,7 @@ export class ImController implements Controller {
   started: Promise<void> = Promise.resolve();
 
   onInit(): void {
-    this.started = this._startFromStore();
+    this.started = this.startWhen().then(() => this._startFromStore());
   }
 
   private async _startFromStore(): Promise<void> {

@@ -1,13 +1,13 @@
-import axios, { type CancelTokenSource } from 'axios';
+import type { CancelTokenSource } from 'axios';
 import { logger } from '../core/logger';
-import { ADD_DIET_RECORD, type AiCard, type FoodItem } from '../model/ai/ai_card';
+import type { AiCard, FoodItem } from '../model/ai/ai_card';
 import type { Conversation } from '../model/ai/conversation';
-import { type Message, SERVER_ERROR } from '../model/ai/message';
-import { SseMessageModel } from '../model/ai/sse_message_model';
+import type { Message } from '../model/ai/message';
+import { SERVER_ERROR } from '../model/ai/message_text';
+import type { SseMessageModel } from '../model/ai/sse_message_model';
 import { applyAnswerEvent, finishAnswer } from './answer_events';
-import { AiAPI } from '../service/api/ai_api';
-import { readDataStream } from '../service/data_line_reader';
-import { MessageDatabase } from '../sqlite/message_database';
+
+const io = () => import('./conversation_io');
 
 /** Where a diet card's foods go; the diet API classes by default. */
 export interface CardTargets {
@@ -49,6 +49,8 @@ export class ShowConversation implements Conversation {
 
   temp = false;
   cancelToken: CancelTokenSource | null = null;
+  /** A stop asked while the request layer was still loading: the token is cancelled once made. */
+  _stopOnStart: boolean | null = null;
   _currTask = '';
   _hasMore = true;
   _firstId = '';
@@ -71,6 +73,7 @@ export class ShowConversation implements Conversation {
     // Nothing on the server yet: no history to ask for, and no request with an empty id.
     if (this.id === '') return this._hasMore;
     try {
+      const { AiAPI } = await io();
       const page = await AiAPI.getMessages(this.id, this._firstId);
       this._hasMore = page.has_more;
       const groups = new Map<string, Message[]>();
@@ -129,9 +132,16 @@ export class ShowConversation implements Conversation {
     if (group) group.push(message);
     else this.messageGroups.set(key, [message]);
     update();
-    const token = axios.CancelToken.source();
-    this.cancelToken = token;
+    // The previous answer's token must not stand for this one while the client loads.
+    this.cancelToken = null;
+    this._stopOnStart = false;
+    let token: CancelTokenSource | undefined;
     try {
+      const { AiAPI, SseMessageModel, newCancelToken, readDataStream } = await io();
+      token = newCancelToken();
+      this.cancelToken = token;
+      if (this._stopOnStart) token.cancel();
+      this._stopOnStart = null;
       await AiAPI.sendChatMessages(
         (stream) => {
           void readDataStream(stream, {
@@ -158,6 +168,7 @@ export class ShowConversation implements Conversation {
         query,
       );
     } catch (e) {
+      this._stopOnStart = null;
       await this.errorHandler(e, message, token);
       update();
     }
@@ -169,7 +180,8 @@ export class ShowConversation implements Conversation {
 
   async errorHandler(error: unknown, message: Message, token?: CancelTokenSource): Promise<void> {
     // Stopping aborts the request or its stream; the stream's own abort error is a cancel too.
-    const cancelled = axios.isCancel(error) || (token ?? this.cancelToken)?.token.reason !== undefined;
+    const { isCancel } = await io();
+    const cancelled = isCancel(error) || (token ?? this.cancelToken)?.token.reason !== undefined;
     if (cancelled) {
       message.status = 'cancel';
       message.error = '';
@@ -183,6 +195,7 @@ export class ShowConversation implements Conversation {
 
   async dbHandler(message: Message): Promise<void> {
     try {
+      const { MessageDatabase } = await io();
       await MessageDatabase.instance.insertMessage({ ...message });
     } catch (e) {
       logger.error('保存消息失败', e);
@@ -191,11 +204,16 @@ export class ShowConversation implements Conversation {
 
   async stopChatMessages(): Promise<boolean> {
     if (this._currTask === '') {
-      if (!this.cancelToken) return false;
+      if (!this.cancelToken) {
+        if (this._stopOnStart === null) return false;
+        this._stopOnStart = true;
+        return true;
+      }
       this.cancelToken.cancel();
       return true;
     }
     try {
+      const { AiAPI } = await io();
       const res = await AiAPI.stopTaskChatMessages(this._currTask);
       if (res.status !== 200) return false;
       this._currTask = '';
@@ -209,6 +227,7 @@ export class ShowConversation implements Conversation {
     const foods = card.extractAllFoodItems();
     try {
       const targets = cardTargets ?? (await defaultTargets());
+      const { ADD_DIET_RECORD } = await io();
       const reply =
         card.type === ADD_DIET_RECORD ? await targets.addDialogue(foods) : await targets.addPlan(foods);
       if (!cardAccepted(reply)) return false;
@@ -220,6 +239,7 @@ export class ShowConversation implements Conversation {
     if (message) {
       message.handler = 'recorded';
       try {
+        const { MessageDatabase } = await io();
         await MessageDatabase.instance.updateMessageHandler('recorded', message.id);
       } catch (e) {
         logger.error('保存卡片状态失败', e);

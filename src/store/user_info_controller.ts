@@ -1,8 +1,8 @@
 import { makeAutoObservable, observableRef, runInAction } from 'mobx';
 import { describeError, logger, maskPhones } from '../core/logger';
-import { GeTui } from '../core/getui/getui';
 import { Im } from '../core/im/im';
 import type { AuthModel } from '../model/auth_model';
+import { PARSE_ONCE } from '../model/parse_once';
 import type { AuthUserModel } from '../model/auth_user_model';
 import type { UserInfoModel } from '../model/user_info_model';
 import { Nav } from '../router/nav';
@@ -19,10 +19,14 @@ import { bindSession } from './session';
 const authApi = () => import('../service/api/auth_api').then((m) => m.AuthAPI);
 const userApi = () => import('../service/api/user_api').then((m) => m.UserAPI);
 const deviceApi = () => import('../service/api/device_api').then((m) => m.DeviceAPI);
+const pushClient = () => import('../core/getui/getui').then((m) => m.GeTui);
 type Json = Record<string, unknown>;
-const readAuth = async (j: Json) => (await import('../model/auth_model')).AuthModel.fromJson(j);
-const readUserInfo = async (j: Json) => (await import('../model/user_info_model')).UserInfoModel.fromJson(j);
-const readAuthUser = async (j: Json) => (await import('../model/auth_user_model')).AuthUserModel.fromJson(j);
+// Each record is parsed once per start.
+const readAuth = async (j: Json) => (await import('../model/auth_model')).AuthModel.fromJson(j, PARSE_ONCE);
+const readUserInfo = async (j: Json) =>
+  (await import('../model/user_info_model')).UserInfoModel.fromJson(j, PARSE_ONCE);
+const readAuthUser = async (j: Json) =>
+  (await import('../model/auth_user_model')).AuthUserModel.fromJson(j, PARSE_ONCE);
 
 /** The signed-in user: the three sign-in records, the post-sign-in start and the sign-out. */
 export class UserInfoController implements Controller {
@@ -151,7 +155,7 @@ export class UserInfoController implements Controller {
     const connected = await Im.initIm(auth.accessToken, info.userId);
     if (!connected) return;
     try {
-      const clientId = await GeTui.getClientId();
+      const clientId = await (await pushClient()).getClientId();
       await (await deviceApi()).reportDevice(clientId, 'login', opts);
     } catch (e) {
       logger.info(`上报信息错误 ${describeError(e)}`);

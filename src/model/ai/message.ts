@@ -23,8 +23,8 @@ export type Message = z.infer<typeof MessageSchema>;
 
 export type MessageStatus = 'loading' | 'normal' | 'error' | 'cancel';
 
-/** The server's text after a failed answer. */
-export const SERVER_ERROR = '服务器异常';
+// Apart from the schemas, so that code holding answers needs no zod before it parses one.
+export { SERVER_ERROR } from './message_text';
 
 export const Message = {
   fromJson: (json: unknown): Message => MessageSchema.parse(json),

@@ -5,6 +5,7 @@ import { Nav } from '../../router/nav';
 import { preloadingNav } from '../../router/preloading_nav';
 import { signInSession } from '../auth/session_adapter';
 import { SplashState } from './splash_state';
+import { takeEarlyDecision } from './start_place';
 import { TermsSheet } from './terms_sheet';
 import './splash.css';
 
@@ -19,7 +20,10 @@ function AppClosed() {
 }
 
 export const Splash = observer(function Splash() {
-  const [s] = useState(() => new SplashState({ session: signInSession(), nav: preloadingNav(Nav) }));
+  const [s] = useState(
+    () =>
+      new SplashState({ session: signInSession(), nav: preloadingNav(Nav), decided: takeEarlyDecision() }),
+  );
   useEffect(() => {
     void s.init();
   }, [s]);

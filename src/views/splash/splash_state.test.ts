@@ -5,6 +5,7 @@ import { FakeSession, fakeNav, flush, user } from '../auth/testing';
 import { GuideState } from './guide_state';
 import { IsFirstRun } from './is_first_run';
 import { SplashState } from './splash_state';
+import { decideEarly, takeEarlyDecision } from './start_place';
 
 let prefs: Preferences;
 beforeEach(() => {
@@ -100,6 +101,36 @@ describe('splash decision', () => {
       ['toNamed', '/WebView', '使用协议', '/rule/syxy'],
       ['toNamed', '/WebView', '隐私政策', '/rule/ysxy'],
     ]);
+  });
+});
+
+describe('decision made before the first render', () => {
+  afterEach(() => void takeEarlyDecision());
+
+  it('a first run decided early still opens the guide when the splash takes the decision over', async () => {
+    await prefs.setBool('agreement_protocol', true);
+    const facts = { session: new FakeSession({ user: null }), prefs: () => prefs };
+    const early = decideEarly(facts);
+    expect(decideEarly(facts)).toBe(early);
+    const nav = fakeNav();
+    const s = new SplashState({ session: facts.session, nav, decided: takeEarlyDecision() });
+    await s.init();
+    expect(nav.last()).toMatchObject({ op: 'offAllNamed', name: '/Guide' });
+    expect(await prefs.getBool('first_run')).toBe(false);
+    expect(takeEarlyDecision()).toBeNull();
+  });
+
+  it('waits for the stored records, like the splash', async () => {
+    await prefs.setBool('agreement_protocol', true);
+    await prefs.setBool('first_run', false);
+    const session = new FakeSession({ loaded: false });
+    let place: string | null = null;
+    void decideEarly({ session, prefs: () => prefs }).place.then((p) => (place = p));
+    await flush();
+    expect(place).toBeNull();
+    session.finishLoading(user());
+    await flush();
+    expect(place).toBe('/Home');
   });
 });
 

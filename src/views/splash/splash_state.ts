@@ -4,9 +4,9 @@ import { type Preferences, preferences } from '../../platform/preferences';
 import type { Navigator } from '../../router/nav';
 import { openRulePage, PRIVACY_POLICY_PATH, USER_AGREEMENT_PATH } from '../auth/rule_links';
 import type { SignInSession } from '../auth/session';
-import { IsFirstRun } from './is_first_run';
+import { AGREEMENT_KEY, type StartPlace, startPlace } from './start_place';
 
-export const AGREEMENT_KEY = 'agreement_protocol';
+export { AGREEMENT_KEY } from './start_place';
 
 export interface SplashDeps {
   session: Pick<SignInSession, 'isPhone' | 'ready'>;
@@ -14,6 +14,8 @@ export interface SplashDeps {
   prefs?: () => Preferences;
   /** Runs `fn` after the page's first frame. */
   afterFrame?: (fn: () => void) => void;
+  /** The decision already under way since process start, if any. */
+  decided?: Promise<StartPlace> | null;
 }
 
 const nextFrame = (fn: () => void) => {
@@ -34,25 +36,12 @@ export class SplashState {
   }
 
   async init(): Promise<void> {
-    const first = await IsFirstRun.isFirstRun();
-    let agreed = false;
-    try {
-      agreed = (await this.prefs.getBool(AGREEMENT_KEY)) === true;
-    } catch {
-      agreed = false;
-    }
-    if (!agreed) {
-      (this.deps.afterFrame ?? nextFrame)(() => this.setShowTerms(true));
-      return;
-    }
-    if (first) {
-      void this.deps.nav.offAllNamed('/Guide');
-      return;
-    }
-    // The stored records load at start-up; decide only once they are in.
-    await this.deps.session.ready();
-    if (this.deps.session.isPhone) void this.deps.nav.offAllNamed('/Home');
-    else void this.deps.nav.offNamed('/Login');
+    // The stored records load at start-up; the decision waits for them.
+    const place = await (this.deps.decided ??
+      startPlace({ session: this.deps.session, prefs: () => this.prefs }));
+    if (place === 'terms') (this.deps.afterFrame ?? nextFrame)(() => this.setShowTerms(true));
+    else if (place === '/Login') void this.deps.nav.offNamed('/Login');
+    else void this.deps.nav.offAllNamed(place);
   }
 
   setShowTerms(v: boolean): void {

@@ -57,6 +57,22 @@ describe('MainTabPage', () => {
     expect(screen.getByRole('tab', { name: '健康' }).getAttribute('aria-selected')).toBe('true');
   });
 
+  it('mounts the shown tab first and the others once the page is on screen', async () => {
+    const mounted: number[] = [];
+    for (const i of [1, 2, 3])
+      TAB_PAGES[i] = () => {
+        mounted.push(i);
+        return null;
+      };
+    render(<MainTabPage />);
+    expect(screen.getByText('count 0')).toBeTruthy();
+    expect(mounted).toEqual([]);
+    await act(async () => {
+      await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 5)));
+    });
+    expect([...new Set(mounted)].sort()).toEqual([1, 2, 3]);
+  });
+
   it('"我的" fires "UpdateMeasureDataId" on every tap', async () => {
     const heard: string[] = [];
     const sub = eventBus.on(undefined, (e) => heard.push(e.id));

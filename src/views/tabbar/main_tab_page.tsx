@@ -1,18 +1,21 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
-import { GeTui } from '../../core/getui/getui';
+import { useEffect, useRef, useState } from 'react';
+import { logger } from '../../core/logger';
 import { eventBus } from '../../event_bus/event_bus';
-import { AppUpdateAPI } from '../../service/api/app_update_api';
 import { MeasureStandardController } from '../../store/measure_standard_controller';
 import { find, isRegistered } from '../../store/registry';
 import { UserInfoController } from '../../store/user_info_controller';
-import { AppPermission } from '../../utils/app_permission';
-import { UpdateAppService } from '../../service/update_app_service';
-import { showActivityDialog } from './activity_dialog';
-import { LaunchPayload } from './launch_payload';
 import { MainTabState, TAB_LABELS } from './main_tab_state';
 import { TAB_PAGES } from './tab_pages';
 import './main_tab_page.css';
+
+// The main page's own chunk holds the tab bar and the panes' frames; the work it starts once it is
+// shown (push, permission, update check, launch notification, pop-up) brings its code along then.
+const push = () => import('../../core/getui/getui').then((m) => m.GeTui);
+const permission = () => import('../../utils/app_permission').then((m) => m.AppPermission);
+const updates = () =>
+  Promise.all([import('../../service/api/app_update_api'), import('../../service/update_app_service')]);
+const launch = () => import('./launch_payload').then((m) => m.LaunchPayload);
 
 function createState(tab: number | undefined) {
   const user = find(UserInfoController);
@@ -20,21 +23,48 @@ function createState(tab: number | undefined) {
     fetchAuthUserInfo: () => user.fetchAuthUserInfo(),
     fetchUserInfo: () => user.fetchUserInfo(),
     fire: (e) => eventBus.fire(e),
-    startPush: () => GeTui.init(),
-    askNotification: () => AppPermission.notification(),
+    startPush: () =>
+      void push()
+        .then((p) => p.init())
+        .catch((e) => logger.info('推送初始化失败', e)),
+    askNotification: async () => (await permission()).notification(),
     loadStandards: async () => {
       if (isRegistered(MeasureStandardController)) await find(MeasureStandardController).getMeasureStandard();
     },
-    newVersion: () =>
-      AppUpdateAPI.newVersion().catch((e: unknown) => {
+    newVersion: async () => {
+      const [{ AppUpdateAPI }, { UpdateAppService }] = await updates();
+      return AppUpdateAPI.newVersion().catch((e: unknown) => {
         UpdateAppService.instance.markCheckFailed();
         throw e;
-      }),
-    setUpdateInfo: (r) => UpdateAppService.instance.setUpdateInfo(r),
-    getLaunchPayload: () => LaunchPayload.get(),
-    handleNotifyClick: (p) => LaunchPayload.route(p),
-    showActivityDialog,
+      });
+    },
+    setUpdateInfo: async (r) => (await updates())[1].UpdateAppService.instance.setUpdateInfo(r),
+    getLaunchPayload: async () => (await launch()).get(),
+    handleNotifyClick: (p) =>
+      void launch()
+        .then((l) => l.route(p))
+        .catch((e) => logger.info('通知跳转失败', e)),
+    showActivityDialog: () =>
+      void import('./activity_dialog')
+        .then((m) => m.showActivityDialog())
+        .catch((e) => logger.info('活动弹窗加载失败', e)),
   });
+}
+
+/** True from the first frame after mounting on. */
+function useAfterFirstFrame(): boolean {
+  const [after, setAfter] = useState(false);
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setAfter(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, []);
+  return after;
 }
 
 export const MainTabPage = observer(function MainTabPage({ tab }: { tab?: number }) {
@@ -43,6 +73,10 @@ export const MainTabPage = observer(function MainTabPage({ tab }: { tab?: number
     s.init();
     return () => s.dispose();
   }, [s]);
+  // The shown tab first; the others mount once the page is on screen and then stay mounted.
+  const allPanes = useAfterFirstFrame();
+  const opened = useRef(new Set<number>()).current;
+  opened.add(s.index);
   return (
     <div className="main-tab-page">
       <div className="main-tab-body">
@@ -54,7 +88,7 @@ export const MainTabPage = observer(function MainTabPage({ tab }: { tab?: number
             // Hidden panes keep their layout, so each keeps its scroll position.
             style={i === s.index ? undefined : { visibility: 'hidden', pointerEvents: 'none' }}
           >
-            <Page />
+            {(allPanes || opened.has(i)) && <Page />}
           </div>
         ))}
       </div>
