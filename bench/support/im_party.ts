@@ -29,6 +29,8 @@ function timedSends(sendOne: (i: number) => unknown, acks: Arrivals, arrivals: A
       const t0 = sharedClockMs();
       sent++;
       await sendOne(Number(a.i));
+      // The answer waits for the turn's writes to leave: reporting must not delay the message.
+      await new Promise((resolve) => setImmediate(resolve));
       return t0;
     },
     /** `n` at once, after every earlier one is acknowledged; answers the start and the last ack. */
