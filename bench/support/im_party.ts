@@ -127,9 +127,8 @@ const handlers = await made();
 process.on('message', async (m: { id: number; op: string; args: Record<string, unknown> }) => {
   if (m.op === 'exit') {
     await handlers.close?.({});
+    // Leaving by process.exit still writes the --cpu-prof profile.
     process.disconnect();
-    // Leave through the normal path so that --cpu-prof writes its profile.
-    setTimeout(() => process.exit(0), 50);
     return;
   }
   try {
@@ -140,4 +139,6 @@ process.on('message', async (m: { id: number; op: string; args: Record<string, u
     process.send?.({ id: m.id, ok: false, error: e instanceof Error ? e.message : String(e) });
   }
 });
+// A benchmark that ends or fails leaves no party behind.
+process.on('disconnect', () => process.exit(0));
 process.send?.({ id: -1, ok: true });
