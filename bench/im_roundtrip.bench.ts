@@ -58,17 +58,19 @@ async function relayApart(): Promise<Pair> {
   return { parties: [sender, receiver, relay], sender, receiver, delivered: 0 };
 }
 
-/** One at a time: each message sent once the one before has arrived. */
+/**
+ * One at a time: each message sent once the one before has arrived. The receiver reports each
+ * arrival unasked, so no call reaches it while a message is on its way.
+ */
 async function latency(p: Pair): Promise<number> {
+  await p.receiver.call('notify', { on: true });
   const out: number[] = [];
   for (let i = 0; i < N; i++) {
     const total = ++p.delivered;
-    const [t0, t1] = await Promise.all([
-      p.sender.call<number>('send', { i }),
-      p.receiver.call<number>('arrived', { total }),
-    ]);
-    out.push(t1 - t0);
+    const t0 = await p.sender.call<number>('send', { i });
+    out.push((await p.receiver.reported(total)) - t0);
   }
+  await p.receiver.call('notify', { on: false });
   return median(out);
 }
 

@@ -4,10 +4,19 @@
 import { Logs } from '../../im/common/logs.js';
 import { QXTextContent } from '../../im/model/builtin_contents.js';
 import { makeStoreClient, startLoopback, waitFor } from './im_loopback.js';
-import { Arrivals, type Role, sharedClockMs } from './parties.js';
+import { ANSWER_READY, ARRIVAL_REPORT, Arrivals, type Role, sharedClockMs } from './parties.js';
 import { connectRelay, startRelayServer } from './tcp_relay.js';
 
 type Handlers = Record<string, (args: Record<string, unknown>) => unknown>;
+
+/** Whether this party reports each arrival unasked (set by the `notify` call). */
+let notifying = false;
+
+/** After the listener has stamped it: a notifying party reports the arrival. */
+function arrived(arrivals: Arrivals): void {
+  if (notifying)
+    process.send?.({ id: ARRIVAL_REPORT, ok: true, value: { count: arrivals.count, at: arrivals.last } });
+}
 
 Logs.setSink(() => {});
 
@@ -61,6 +70,7 @@ async function clientParty(): Promise<Handlers> {
       c.im.messageEvents.addOnRefreshMsgListener('bench', () => acks.add());
       c.im.messageEvents.addOnNewMsgListener('bench', (msgs) => {
         arrivals.add(msgs.length);
+        arrived(arrivals);
         for (const m of msgs) {
           if (ids.has(m.messageID)) doubled++;
           ids.add(m.messageID);
@@ -100,7 +110,10 @@ async function relayClientParty(): Promise<Handlers> {
       const acks = new Arrivals();
       const arrivals = new Arrivals();
       client.onAck = () => acks.add();
-      client.onReceive = () => arrivals.add();
+      client.onReceive = () => {
+        arrivals.add();
+        arrived(arrivals);
+      };
       const frame = (i: number) => Buffer.from(JSON.stringify({ type: 1, content: `消息 ${i}` }));
       const sends = timedSends((i) => client.send(frame(i)), acks, arrivals);
       handlers = { ...sends, counts: () => ({ ...sends.counts(), doubled: 0 }), close: () => client.close() };
@@ -125,6 +138,11 @@ const made = roles[role];
 if (!made) throw new Error(`unknown party ${role}`);
 const handlers = await made();
 process.on('message', async (m: { id: number; op: string; args: Record<string, unknown> }) => {
+  if (m.op === 'notify') {
+    notifying = m.args.on === true;
+    process.send?.({ id: m.id, ok: true });
+    return;
+  }
   if (m.op === 'exit') {
     await handlers.close?.({});
     // Leaving by process.exit still writes the --cpu-prof profile.
@@ -141,4 +159,4 @@ process.on('message', async (m: { id: number; op: string; args: Record<string, u
 });
 // A benchmark that ends or fails leaves no party behind.
 process.on('disconnect', () => process.exit(0));
-process.send?.({ id: -1, ok: true });
+process.send?.({ id: ANSWER_READY, ok: true });

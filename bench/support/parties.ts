@@ -1,5 +1,6 @@
 // The round trip's parties as they run in reality: the server and each client in a process of its
-// own. The benchmark talks to each over the IPC channel: one call out, one answer back.
+// own. The benchmark talks to each over the IPC channel: one call out, one answer back; a receiver
+// told to `notify` also reports each arrival unasked, so that nothing reaches it while it waits.
 import { type ChildProcess, fork } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
@@ -8,8 +9,19 @@ export type Role = 'server' | 'client' | 'relay' | 'relay-client';
 
 export interface Party {
   call<T = unknown>(op: string, args?: Record<string, unknown>): Promise<T>;
+  /** When the `total`-th message reached this party, from its reports (see `notify`). */
+  reported(total: number): Promise<number>;
   close(): Promise<void>;
 }
+
+/** What a notifying party sends after each arrival: how many so far, and when the last came. */
+export interface ArrivalReport {
+  count: number;
+  at: number;
+}
+
+export const ANSWER_READY = -1;
+export const ARRIVAL_REPORT = -2;
 
 interface Answer {
   id: number;
@@ -39,8 +51,15 @@ export function forkParty(role: Role, name: string): Party {
   const ready = new Promise<void>((resolve) => {
     onReady = resolve;
   });
+  const reports: ArrivalReport[] = [];
+  let scan = 0;
+  let onReport: (() => void) | null = null;
   child.on('message', (m: Answer) => {
-    if (m.id === -1) return onReady();
+    if (m.id === ANSWER_READY) return onReady();
+    if (m.id === ARRIVAL_REPORT) {
+      reports.push(m.value as ArrivalReport);
+      return onReport?.();
+    }
     const w = waiting.get(m.id);
     if (!w) return;
     waiting.delete(m.id);
@@ -60,6 +79,17 @@ export function forkParty(role: Role, name: string): Party {
         waiting.set(id, { resolve: resolve as (v: unknown) => void, reject });
         child.send({ id, op, args });
       });
+    },
+    async reported(total: number) {
+      for (;;) {
+        // Totals asked for only grow: the scan goes on from where it stopped.
+        while (scan < reports.length && (reports[scan]?.count ?? 0) < total) scan++;
+        const r = reports[scan];
+        if (r) return r.at;
+        await new Promise<void>((resolve) => {
+          onReport = resolve;
+        });
+      }
     },
     async close() {
       if (child.exitCode === null) child.send({ id: -1, op: 'exit', args: {} });
@@ -93,6 +123,11 @@ export class Arrivals {
         w.resolve(this.times[w.total - 1] ?? t);
       }
     }
+  }
+
+  /** When the last event came. */
+  get last(): number {
+    return this.times[this.times.length - 1] ?? 0;
   }
 
   /** When the `total`-th event came (waits for it). */
