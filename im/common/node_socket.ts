@@ -1,6 +1,8 @@
 import { connect as netConnect } from 'node:net';
 import type { PlatformSocket, SocketConnector } from './platform.js';
 
+const FLUSH_BYTES = 16 * 1024;
+
 /** TCP sockets for Node. */
 export const nodeSocketConnector: SocketConnector = (host, port, timeoutMs) =>
   new Promise((resolve, reject) => {
@@ -35,12 +37,17 @@ export const nodeSocketConnector: SocketConnector = (host, port, timeoutMs) =>
           });
         },
         write(bytes) {
-          // Packets written in the same turn leave in one system call.
+          // Packets written in the same turn leave in one system call, and a long run of them every
+          // FLUSH_BYTES, so that the server starts on the first ones while the rest are coded.
           if (sock.writableCorked === 0) {
             sock.cork();
             process.nextTick(() => sock.uncork());
           }
           sock.write(bytes);
+          if (sock.writableLength >= FLUSH_BYTES) {
+            sock.uncork();
+            sock.cork();
+          }
         },
         get isOpen() {
           return open && !sock.destroyed;

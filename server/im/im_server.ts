@@ -38,6 +38,8 @@ CREATE TABLE IF NOT EXISTS im_messages (
 CREATE INDEX IF NOT EXISTS im_messages_pending ON im_messages (to_uid, delivered);
 `;
 
+const FLUSH_BYTES = 16 * 1024;
+
 /** Reason codes of SENDACK and CONNACK. */
 export const Reason = {
   ok: 1,
@@ -223,12 +225,17 @@ export class ImServer {
     sock.setNoDelay(true);
     const session = this.open({
       write: (b) => {
-        // Frames written in the same turn leave in one system call.
+        // Frames written in the same turn leave in one system call, and a long run of them every
+        // FLUSH_BYTES, so that a peer starts on the first ones while the rest are handled.
         if (sock.writableCorked === 0) {
           sock.cork();
           process.nextTick(() => sock.uncork());
         }
         sock.write(b);
+        if (sock.writableLength >= FLUSH_BYTES) {
+          sock.uncork();
+          sock.cork();
+        }
       },
       destroy: () => sock.destroy(),
       end: () => sock.end(),
