@@ -130,9 +130,9 @@ function Row({ state, row }: { state: MeasureListState; row: ListRow }) {
   );
 }
 
-const Rows = observer(function Rows({ state }: { state: MeasureListState }) {
+const Groups = observer(function Groups({ state }: { state: MeasureListState }) {
   return (
-    <PullToRefresh onRefresh={() => state._listRefresh()}>
+    <>
       {state.groups.map((g) => (
         <section key={g.key} className="measure-list-group">
           <div
@@ -169,6 +169,18 @@ const Rows = observer(function Rows({ state }: { state: MeasureListState }) {
         </div>
       ) : null}
       <div style={{ height: 'calc(12px + env(safe-area-inset-bottom, 0px))' }} />
+    </>
+  );
+});
+
+/**
+ * The rows, or their placeholder while the first page loads. The pull-to-refresh container stays
+ * mounted across a month switch: building it again costs the tap more than the rows do.
+ */
+const Rows = observer(function Rows({ state }: { state: MeasureListState }) {
+  return (
+    <PullToRefresh onRefresh={() => state._listRefresh()}>
+      {state.listConfig.view === 'loading' ? <MeasureSkeletonizer /> : <Groups state={state} />}
     </PullToRefresh>
   );
 });
@@ -186,8 +198,6 @@ const ListBody = observer(function ListBody({ state }: { state: MeasureListState
           />
         </div>
       );
-    case 'loading':
-      return <MeasureSkeletonizer />;
     case 'empty':
       return <Empty top={48} child={<AppText text="无数据" />} />;
     default:
