@@ -17,7 +17,9 @@ const BREAKDOWN = `(([from, urlPart]) => {
   const x = T.xhrs.slice(from).find((r) => r.url.includes(urlPart));
   const all = T.xhrs.slice(from).map((r) => ({ u: r.url.slice(0, 60), s: +(r.start - T.tapAt).toFixed(0), e: +(r.end - T.tapAt).toFixed(0) }));
   const draw = (T.draws || []).find((d) => d > x.end);
-  return { out: x.start - T.tapAt, in: x.end - T.tapAt, draw: draw ? draw - T.tapAt : -1, mut: T.lastMutation - T.tapAt, all };
+  const rt = performance.getEntriesByType('resource').filter((e) => e.name === x.url).pop();
+  const net = rt ? { rs: +(rt.responseStart - T.tapAt).toFixed(0), re: +(rt.responseEnd - T.tapAt).toFixed(0) } : null;
+  return { out: x.start - T.tapAt, in: x.end - T.tapAt, draw: draw ? draw - T.tapAt : -1, mut: T.lastMutation - T.tapAt, all: net };
 })`;
 
 async function taps(page: Page, targets: string[], urlPart: string, by: 'canvas' | 'dom') {
