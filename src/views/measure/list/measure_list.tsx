@@ -1,6 +1,6 @@
 import { Button, InfiniteScroll, PullToRefresh } from 'antd-mobile';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
+import { memo, useEffect, useState } from 'react';
 import { TextSize } from '../../../store/font_size_controller';
 import { IntlUtils } from '../../../utils/intl_utils';
 import { AppText } from '../../../widgets/app_text';
@@ -65,7 +65,8 @@ const MonthLabel = observer(function MonthLabel({ state }: { state: MeasureListS
   );
 });
 
-function Row({ state, row }: { state: MeasureListState; row: ListRow }) {
+// A row draws again only when its record changed (an edit replaces just that one).
+const Row = memo(function Row({ state, row }: { state: MeasureListState; row: ListRow }) {
   const lines = state.kindId === 'ecg' ? [String(row.conclusions ?? '')] : rowValueLine(state.kindId, row);
   const onClick = (e: React.MouseEvent) => {
     if (state.isEcg) {
@@ -128,39 +129,45 @@ function Row({ state, row }: { state: MeasureListState; row: ListRow }) {
       <AppText text={IntlUtils.formatDate(row.record_time, { pattern: 'HH:mm' })} color="var(--app-text-2)" />
     </div>
   );
-}
+});
 
 const Groups = observer(function Groups({ state }: { state: MeasureListState }) {
+  return state.groups.map((g) => (
+    <section key={g.key} className="measure-list-group">
+      <div
+        className="measure-list-header"
+        style={{
+          position: 'sticky',
+          top: 0,
+          zIndex: 1,
+          padding: '16px 12px 12px',
+          background: 'var(--app-surface)',
+        }}
+      >
+        <AppText text={g.header} size={TextSize.bodyLarge} style={{ fontWeight: 500 }} />
+      </div>
+      <div style={{ display: 'flex', flexDirection: 'column', gap: 12 }}>
+        {g.rows.map((r) => (
+          <Row key={r.id} state={state} row={r} />
+        ))}
+      </div>
+    </section>
+  ));
+});
+
+/** The load-more footer; drawn only when its own figures change (each draw measures the page). */
+const LoadMore = observer(function LoadMore({ state }: { state: MeasureListState }) {
+  const loading = state.listConfig.view === 'loading';
   return (
     <>
-      {state.groups.map((g) => (
-        <section key={g.key} className="measure-list-group">
-          <div
-            className="measure-list-header"
-            style={{
-              position: 'sticky',
-              top: 0,
-              zIndex: 1,
-              padding: '16px 12px 12px',
-              background: 'var(--app-surface)',
-            }}
-          >
-            <AppText text={g.header} size={TextSize.bodyLarge} style={{ fontWeight: 500 }} />
-          </div>
-          <div style={{ display: 'flex', flexDirection: 'column', gap: 12 }}>
-            {g.rows.map((r) => (
-              <Row key={r.id} state={state} row={r} />
-            ))}
-          </div>
-        </section>
-      ))}
       <InfiniteScroll
-        hasMore={state.listConfig.hasMore && !state.loadMoreFailed}
+        hasMore={!loading && state.listConfig.hasMore && !state.loadMoreFailed}
         loadMore={async () => {
           await state._listLoadMore();
         }}
+        style={loading ? { display: 'none' } : undefined}
       />
-      {state.loadMoreFailed ? (
+      {state.loadMoreFailed && !loading ? (
         <div className="measure-load-more-failed" style={{ textAlign: 'center', padding: 12 }}>
           <AppText text="加载失败" color="var(--app-text-3)" />{' '}
           <Button size="mini" fill="none" color="primary" onClick={() => void state._listLoadMore()}>
@@ -168,19 +175,33 @@ const Groups = observer(function Groups({ state }: { state: MeasureListState }) 
           </Button>
         </div>
       ) : null}
-      <div style={{ height: 'calc(12px + env(safe-area-inset-bottom, 0px))' }} />
+    </>
+  );
+});
+
+const Content = observer(function Content({ state }: { state: MeasureListState }) {
+  const loading = state.listConfig.view === 'loading';
+  return (
+    <>
+      {/* Kept mounted: a month switch only shows and hides the placeholder. */}
+      <div style={loading ? undefined : { display: 'none' }}>
+        <MeasureSkeletonizer />
+      </div>
+      <Groups state={state} />
+      <LoadMore state={state} />
+      {loading ? null : <div style={{ height: 'calc(12px + env(safe-area-inset-bottom, 0px))' }} />}
     </>
   );
 });
 
 /**
- * The rows, or their placeholder while the first page loads. The pull-to-refresh container stays
- * mounted across a month switch: building it again costs the tap more than the rows do.
+ * The rows, or their placeholder while the first page loads. Built once: the pull-to-refresh
+ * container and the footer stay mounted across a month switch, and only what changed is drawn.
  */
-const Rows = observer(function Rows({ state }: { state: MeasureListState }) {
+const Rows = memo(function Rows({ state }: { state: MeasureListState }) {
   return (
     <PullToRefresh onRefresh={() => state._listRefresh()}>
-      {state.listConfig.view === 'loading' ? <MeasureSkeletonizer /> : <Groups state={state} />}
+      <Content state={state} />
     </PullToRefresh>
   );
 });
