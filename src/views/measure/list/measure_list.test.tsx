@@ -5,7 +5,7 @@ import { Nav } from '../../../router/nav';
 import { MeasureAPI, type MeasureRequest } from '../../../service/api/measure_api';
 import { FontSizeController } from '../../../store/font_size_controller';
 import { isRegistered, put } from '../../../store/registry';
-import { MeasureList } from './measure_list';
+import { MeasureList, rowTimes } from './measure_list';
 
 const TIME = format(new Date(), 'yyyy-MM-01 08:00:00');
 
@@ -62,5 +62,17 @@ describe('record list rows', () => {
 
     await waitFor(() => expect(line()).toBe('5.1, 2.0, 1.4, 0.8 mmol/L'));
     expect(document.querySelectorAll('.measure-row-value > *')).toHaveLength(4);
+  });
+});
+
+describe("a row's day and time", () => {
+  it.each([
+    ['2026-03-05 08:30:00', { day: '03月05日', time: '08:30' }],
+    ['2026-12-31 23:59:59', { day: '12月31日', time: '23:59' }],
+    ['2026-01-09', { day: '01月09日', time: '00:00' }],
+    ['not a time', { day: '', time: '' }],
+    [null, { day: '', time: '' }],
+  ])('%s', (value, texts) => {
+    expect(rowTimes(value)).toEqual(texts);
   });
 });

@@ -1,8 +1,9 @@
 import { Button, InfiniteScroll, PullToRefresh } from 'antd-mobile';
 import { observer } from 'mobx-react-lite';
 import { memo, useEffect, useState } from 'react';
-import { TextSize } from '../../../store/font_size_controller';
-import { IntlUtils } from '../../../utils/intl_utils';
+import { FontSizeController, TextSize } from '../../../store/font_size_controller';
+import { find } from '../../../store/registry';
+import { parseDateTime } from '../../../utils/date_parse';
 import { AppText } from '../../../widgets/app_text';
 import { Empty } from '../../../widgets/empty';
 import { EmptyError } from '../../../widgets/empty_error';
@@ -13,6 +14,7 @@ import { rowValueLine } from '../measure_screen_kinds';
 import { MeasureSkeletonizer } from '../widget/measure_skeletonizer';
 import { type ListKindId, type ListRow, MeasureListState } from './measure_list_state';
 import { showWeightItemMenu } from './weight_item_menu';
+import './measure_list.css';
 
 const CARD = 'var(--app-surface-container-low, var(--app-surface))';
 
@@ -65,9 +67,24 @@ const MonthLabel = observer(function MonthLabel({ state }: { state: MeasureListS
   );
 });
 
-// A row draws again only when its record changed (an edit replaces just that one).
-const Row = memo(function Row({ state, row }: { state: MeasureListState; row: ListRow }) {
+const pad2 = (n: number) => String(n).padStart(2, '0');
+
+/** The day ("MM月dd日") and the time ("HH:mm") of a row; empty when its time does not read. */
+export function rowTimes(recordTime: unknown): { day: string; time: string } {
+  const d = parseDateTime(recordTime);
+  if (!d) return { day: '', time: '' };
+  return {
+    day: `${pad2(d.getMonth() + 1)}月${pad2(d.getDate())}日`,
+    time: `${pad2(d.getHours())}:${pad2(d.getMinutes())}`,
+  };
+}
+
+// A row draws again only when its record or the text size changed (an edit replaces just that
+// row). Its texts are plain spans in the body size: one observer per row, not one per text.
+const Row = observer(function Row({ state, row }: { state: MeasureListState; row: ListRow }) {
+  const fontSize = find(FontSizeController).of(TextSize.bodyMedium);
   const lines = state.kindId === 'ecg' ? [String(row.conclusions ?? '')] : rowValueLine(state.kindId, row);
+  const { day, time } = rowTimes(row.record_time);
   const onClick = (e: React.MouseEvent) => {
     if (state.isEcg) {
       state.openEcg(row);
@@ -80,53 +97,21 @@ const Row = memo(function Row({ state, row }: { state: MeasureListState; row: Li
     );
   };
   return (
-    <div
-      className="measure-list-row"
-      data-id={row.id}
-      onClick={onClick}
-      style={{
-        margin: '0 12px',
-        padding: '12px 16px',
-        borderRadius: 7,
-        background: CARD,
-        display: 'flex',
-        alignItems: 'center',
-        cursor: 'pointer',
-      }}
-    >
-      <div
-        style={{
-          width: 50,
-          height: 50,
-          borderRadius: 7,
-          background: 'var(--app-surface)',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          flex: 'none',
-        }}
-      >
+    <div className="measure-list-row" data-id={row.id} onClick={onClick} style={{ fontSize }}>
+      <div className="measure-list-row-icon">
         <SvgPicture path="assets/svg/measure_date.svg" width={32} />
       </div>
-      <div style={{ width: 16, flex: 'none' }} />
-      <div style={{ flex: 1, minWidth: 0 }}>
-        <div
-          className="measure-row-value"
-          style={{ display: 'flex', gap: state.kindId === 'bp' ? 8 : 0, flexWrap: 'wrap' }}
-        >
+      <div className="measure-list-row-body">
+        <div className="measure-row-value" data-kind={state.kindId}>
           {/* One line per entered field, in field order: two fields may show the same text. */}
           {lines.map((l, i) => (
-            <AppText key={`field-${i.toString()}`} text={l} />
+            <span key={`field-${i.toString()}`}>{l}</span>
           ))}
         </div>
-        <div style={{ height: 8 }} />
-        <AppText
-          text={IntlUtils.formatDate(row.record_time, { pattern: 'MM月dd日' })}
-          color="var(--app-text-3)"
-        />
+        <div className="measure-list-row-gap" />
+        <span className="measure-list-row-day">{day}</span>
       </div>
-      <div style={{ width: 16, flex: 'none' }} />
-      <AppText text={IntlUtils.formatDate(row.record_time, { pattern: 'HH:mm' })} color="var(--app-text-2)" />
+      <span className="measure-list-row-time">{time}</span>
     </div>
   );
 });
