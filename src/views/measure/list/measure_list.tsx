@@ -1,6 +1,6 @@
 import { Button, InfiniteScroll, PullToRefresh } from 'antd-mobile';
 import { observer } from 'mobx-react-lite';
-import { memo, useEffect, useState } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import { FontSizeController, TextSize } from '../../../store/font_size_controller';
 import { find } from '../../../store/registry';
 import { parseDateTime } from '../../../utils/date_parse';
@@ -12,7 +12,7 @@ import { MeasureAppBar, MeasurePage } from '../measure_app_bar';
 import { defaultDeps } from '../measure_screen_deps';
 import { rowValueLine } from '../measure_screen_kinds';
 import { MeasureSkeletonizer } from '../widget/measure_skeletonizer';
-import { type ListKindId, type ListRow, MeasureListState } from './measure_list_state';
+import { type ListKindId, type ListRow, MeasureListState, type RowGroup } from './measure_list_state';
 import { showWeightItemMenu } from './weight_item_menu';
 import './measure_list.css';
 
@@ -116,9 +116,11 @@ const Row = observer(function Row({ state, row }: { state: MeasureListState; row
   );
 });
 
-const Groups = observer(function Groups({ state }: { state: MeasureListState }) {
-  return state.groups.map((g) => (
-    <section key={g.key} className="measure-list-group">
+// Sections and rows are keyed by their place, so that the next month's rows are written into
+// the elements of the last ones instead of built anew; a row's record is its prop.
+function Groups({ state, groups }: { state: MeasureListState; groups: readonly RowGroup[] }) {
+  return groups.map((g, i) => (
+    <section key={`group-${i.toString()}`} className="measure-list-group">
       <div
         className="measure-list-header"
         style={{
@@ -132,13 +134,13 @@ const Groups = observer(function Groups({ state }: { state: MeasureListState }) 
         <AppText text={g.header} size={TextSize.bodyLarge} style={{ fontWeight: 500 }} />
       </div>
       <div style={{ display: 'flex', flexDirection: 'column', gap: 12 }}>
-        {g.rows.map((r) => (
-          <Row key={r.id} state={state} row={r} />
+        {g.rows.map((r, j) => (
+          <Row key={`row-${j.toString()}`} state={state} row={r} />
         ))}
       </div>
     </section>
   ));
-});
+}
 
 /** The load-more footer; drawn only when its own figures change (each draw measures the page). */
 const LoadMore = observer(function LoadMore({ state }: { state: MeasureListState }) {
@@ -166,13 +168,20 @@ const LoadMore = observer(function LoadMore({ state }: { state: MeasureListState
 
 const Content = observer(function Content({ state }: { state: MeasureListState }) {
   const loading = state.listConfig.view === 'loading';
+  const groups = state.groups;
+  // While a month loads, the rows shown before stay built but hidden (never seen under the new
+  // month): its reply then only rewrites them.
+  const built = useRef(groups);
+  if (!loading) built.current = groups;
   return (
     <>
       {/* Kept mounted: a month switch only shows and hides the placeholder. */}
       <div style={loading ? undefined : { display: 'none' }}>
         <MeasureSkeletonizer />
       </div>
-      <Groups state={state} />
+      <div style={loading ? { display: 'none' } : undefined}>
+        <Groups state={state} groups={built.current} />
+      </div>
       <LoadMore state={state} />
       {loading ? null : <div style={{ height: 'calc(12px + env(safe-area-inset-bottom, 0px))' }} />}
     </>
