@@ -76,3 +76,32 @@ describe("a row's day and time", () => {
     expect(rowTimes(value)).toEqual(texts);
   });
 });
+
+describe('a month switch', () => {
+  it("hides the last month's rows while the next one loads, then shows only the new rows", async () => {
+    const replies: ((rows: unknown[]) => void)[] = [];
+    MeasureAPI.request = {
+      ...oneRowServer,
+      get: () => new Promise((resolve) => replies.push((list) => resolve({ data: { list } }))),
+    };
+    void Nav.offAllNamed('/MeasureBfList');
+    render(<MeasureList kindId="bf" />);
+    await waitFor(() => expect(replies).toHaveLength(1));
+    act(() => replies[0]!([lipidRow]));
+    const visibleRows = () =>
+      [...document.querySelectorAll<HTMLElement>('.measure-list-row')].filter(
+        (el) => !el.closest('[style*="display: none"]'),
+      );
+    await waitFor(() => expect(visibleRows()).toHaveLength(1));
+
+    fireEvent.click(document.querySelector('.measure-month-prev') as Element);
+    await waitFor(() => expect(replies).toHaveLength(2));
+    expect(visibleRows()).toHaveLength(0);
+    expect(document.querySelector('.measure-skeletonizer')?.closest('[style*="display: none"]')).toBeNull();
+
+    const older = { ...lipidRow, id: '1871000000000000002', tc: 4.2 };
+    act(() => replies[1]!([older]));
+    await waitFor(() => expect(visibleRows().map((el) => el.dataset.id)).toEqual([older.id]));
+    expect(visibleRows()[0]!.querySelector('.measure-row-value')?.textContent).toContain('4.2');
+  });
+});
