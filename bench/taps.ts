@@ -10,7 +10,7 @@ import { signedInContext } from './startup.js';
 const ROUNDS = Number(process.env.BENCH_TAP_ROUNDS ?? 5);
 
 // In the page, as plain source: requests, canvas drawing and DOM changes with their times.
-const TRACKER = `(() => {
+export const TRACKER = `(() => {
   const T = (window.__taps = { xhrs: [], lastDraw: 0, draws: [], lastMutation: 0, tapAt: 0 });
   const open = XMLHttpRequest.prototype.open;
   XMLHttpRequest.prototype.open = function (method, url, ...rest) {
@@ -62,7 +62,7 @@ const TRACKER = `(() => {
 })();`;
 
 /** In the page: the frame that paints what was drawn from the reply of the tap's request. */
-const UNTIL_PAINTED = `(([from, urlPart, by]) => new Promise((resolve, reject) => {
+export const UNTIL_PAINTED = `(([from, urlPart, by]) => new Promise((resolve, reject) => {
   const T = window.__taps;
   const until = performance.now() + 20000;
   const frame = (now) => {

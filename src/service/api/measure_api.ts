@@ -15,6 +15,7 @@ import {
   type MeasureStandardModel,
 } from '../../model/measure/measure_standard_model';
 import { arrayUnder } from '../../model/measure/model_kit';
+import type { Request } from '../request';
 
 /** What this class needs of the shared HTTP client. */
 export interface MeasureRequest {
@@ -109,12 +110,21 @@ function kindPath(kindId: EnteredKindId | 'ecg'): string {
 }
 
 // The shared client is reached at the first call, so that loading this class starts nothing.
-const shared = () => import('../request').then((m) => m.Request.instance);
+// Once it is loaded a request leaves at once: an import() of a loaded module still waits a task,
+// long enough for the caller's state change to be rendered and painted first.
+let loaded: typeof import('../request') | null = null;
+const shared = <T>(use: (client: Request) => Promise<T>): Promise<T> =>
+  loaded
+    ? use(loaded.Request.instance)
+    : import('../request').then((m) => {
+        loaded = m;
+        return use(m.Request.instance);
+      });
 const sharedRequest: MeasureRequest = {
-  get: async (path, opts) => (await shared()).get(path, opts),
-  post: async (path, opts) => (await shared()).post(path, opts),
-  put: async (path, opts) => (await shared()).put(path, opts),
-  delete: async (path) => (await shared()).delete(path),
+  get: (path, opts) => shared((c) => c.get(path, opts)),
+  post: (path, opts) => shared((c) => c.post(path, opts)),
+  put: (path, opts) => shared((c) => c.put(path, opts)),
+  delete: (path) => shared((c) => c.delete(path)),
 };
 
 export class MeasureAPI {

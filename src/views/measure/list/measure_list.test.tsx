@@ -5,7 +5,7 @@ import { Nav } from '../../../router/nav';
 import { MeasureAPI, type MeasureRequest } from '../../../service/api/measure_api';
 import { FontSizeController } from '../../../store/font_size_controller';
 import { isRegistered, put } from '../../../store/registry';
-import { MeasureList } from './measure_list';
+import { MeasureList, rowTimes } from './measure_list';
 
 const TIME = format(new Date(), 'yyyy-MM-01 08:00:00');
 
@@ -62,5 +62,46 @@ describe('record list rows', () => {
 
     await waitFor(() => expect(line()).toBe('5.1, 2.0, 1.4, 0.8 mmol/L'));
     expect(document.querySelectorAll('.measure-row-value > *')).toHaveLength(4);
+  });
+});
+
+describe("a row's day and time", () => {
+  it.each([
+    ['2026-03-05 08:30:00', { day: '03月05日', time: '08:30' }],
+    ['2026-12-31 23:59:59', { day: '12月31日', time: '23:59' }],
+    ['2026-01-09', { day: '01月09日', time: '00:00' }],
+    ['not a time', { day: '', time: '' }],
+    [null, { day: '', time: '' }],
+  ])('%s', (value, texts) => {
+    expect(rowTimes(value)).toEqual(texts);
+  });
+});
+
+describe('a month switch', () => {
+  it("hides the last month's rows while the next one loads, then shows only the new rows", async () => {
+    const replies: ((rows: unknown[]) => void)[] = [];
+    MeasureAPI.request = {
+      ...oneRowServer,
+      get: () => new Promise((resolve) => replies.push((list) => resolve({ data: { list } }))),
+    };
+    void Nav.offAllNamed('/MeasureBfList');
+    render(<MeasureList kindId="bf" />);
+    await waitFor(() => expect(replies).toHaveLength(1));
+    act(() => replies[0]!([lipidRow]));
+    const visibleRows = () =>
+      [...document.querySelectorAll<HTMLElement>('.measure-list-row')].filter(
+        (el) => !el.closest('[style*="display: none"]'),
+      );
+    await waitFor(() => expect(visibleRows()).toHaveLength(1));
+
+    fireEvent.click(document.querySelector('.measure-month-prev') as Element);
+    await waitFor(() => expect(replies).toHaveLength(2));
+    expect(visibleRows()).toHaveLength(0);
+    expect(document.querySelector('.measure-skeletonizer')?.closest('[style*="display: none"]')).toBeNull();
+
+    const older = { ...lipidRow, id: '1871000000000000002', tc: 4.2 };
+    act(() => replies[1]!([older]));
+    await waitFor(() => expect(visibleRows().map((el) => el.dataset.id)).toEqual([older.id]));
+    expect(visibleRows()[0]!.querySelector('.measure-row-value')?.textContent).toContain('4.2');
   });
 });

@@ -1,8 +1,9 @@
 import { Button, InfiniteScroll, PullToRefresh } from 'antd-mobile';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
-import { TextSize } from '../../../store/font_size_controller';
-import { IntlUtils } from '../../../utils/intl_utils';
+import { memo, useEffect, useRef, useState } from 'react';
+import { FontSizeController, TextSize } from '../../../store/font_size_controller';
+import { find } from '../../../store/registry';
+import { parseDateTime } from '../../../utils/date_parse';
 import { AppText } from '../../../widgets/app_text';
 import { Empty } from '../../../widgets/empty';
 import { EmptyError } from '../../../widgets/empty_error';
@@ -11,8 +12,9 @@ import { MeasureAppBar, MeasurePage } from '../measure_app_bar';
 import { defaultDeps } from '../measure_screen_deps';
 import { rowValueLine } from '../measure_screen_kinds';
 import { MeasureSkeletonizer } from '../widget/measure_skeletonizer';
-import { type ListKindId, type ListRow, MeasureListState } from './measure_list_state';
+import { type ListKindId, type ListRow, MeasureListState, type RowGroup } from './measure_list_state';
 import { showWeightItemMenu } from './weight_item_menu';
+import './measure_list.css';
 
 const CARD = 'var(--app-surface-container-low, var(--app-surface))';
 
@@ -65,8 +67,24 @@ const MonthLabel = observer(function MonthLabel({ state }: { state: MeasureListS
   );
 });
 
-function Row({ state, row }: { state: MeasureListState; row: ListRow }) {
+const pad2 = (n: number) => String(n).padStart(2, '0');
+
+/** The day ("MM月dd日") and the time ("HH:mm") of a row; empty when its time does not read. */
+export function rowTimes(recordTime: unknown): { day: string; time: string } {
+  const d = parseDateTime(recordTime);
+  if (!d) return { day: '', time: '' };
+  return {
+    day: `${pad2(d.getMonth() + 1)}月${pad2(d.getDate())}日`,
+    time: `${pad2(d.getHours())}:${pad2(d.getMinutes())}`,
+  };
+}
+
+// A row draws again only when its record or the text size changed (an edit replaces just that
+// row). Its texts are plain spans in the body size: one observer per row, not one per text.
+const Row = observer(function Row({ state, row }: { state: MeasureListState; row: ListRow }) {
+  const fontSize = find(FontSizeController).of(TextSize.bodyMedium);
   const lines = state.kindId === 'ecg' ? [String(row.conclusions ?? '')] : rowValueLine(state.kindId, row);
+  const { day, time } = rowTimes(row.record_time);
   const onClick = (e: React.MouseEvent) => {
     if (state.isEcg) {
       state.openEcg(row);
@@ -79,88 +97,64 @@ function Row({ state, row }: { state: MeasureListState; row: ListRow }) {
     );
   };
   return (
-    <div
-      className="measure-list-row"
-      data-id={row.id}
-      onClick={onClick}
-      style={{
-        margin: '0 12px',
-        padding: '12px 16px',
-        borderRadius: 7,
-        background: CARD,
-        display: 'flex',
-        alignItems: 'center',
-        cursor: 'pointer',
-      }}
-    >
-      <div
-        style={{
-          width: 50,
-          height: 50,
-          borderRadius: 7,
-          background: 'var(--app-surface)',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          flex: 'none',
-        }}
-      >
+    <div className="measure-list-row" data-id={row.id} onClick={onClick} style={{ fontSize }}>
+      <div className="measure-list-row-icon">
         <SvgPicture path="assets/svg/measure_date.svg" width={32} />
       </div>
-      <div style={{ width: 16, flex: 'none' }} />
-      <div style={{ flex: 1, minWidth: 0 }}>
-        <div
-          className="measure-row-value"
-          style={{ display: 'flex', gap: state.kindId === 'bp' ? 8 : 0, flexWrap: 'wrap' }}
-        >
+      <div className="measure-list-row-body">
+        <div className="measure-row-value" data-kind={state.kindId}>
           {/* One line per entered field, in field order: two fields may show the same text. */}
           {lines.map((l, i) => (
-            <AppText key={`field-${i.toString()}`} text={l} />
+            <span key={`field-${i.toString()}`}>{l}</span>
           ))}
         </div>
-        <div style={{ height: 8 }} />
-        <AppText
-          text={IntlUtils.formatDate(row.record_time, { pattern: 'MM月dd日' })}
-          color="var(--app-text-3)"
-        />
+        <div className="measure-list-row-gap" />
+        <span className="measure-list-row-day">{day}</span>
       </div>
-      <div style={{ width: 16, flex: 'none' }} />
-      <AppText text={IntlUtils.formatDate(row.record_time, { pattern: 'HH:mm' })} color="var(--app-text-2)" />
+      <span className="measure-list-row-time">{time}</span>
     </div>
   );
+});
+
+// Sections and rows are keyed by their place, so that the next month's rows are written into
+// the elements of the last ones instead of built anew; a row's record is its prop.
+function Groups({ state, groups }: { state: MeasureListState; groups: readonly RowGroup[] }) {
+  return groups.map((g, i) => (
+    <section key={`group-${i.toString()}`} className="measure-list-group">
+      <div
+        className="measure-list-header"
+        style={{
+          position: 'sticky',
+          top: 0,
+          zIndex: 1,
+          padding: '16px 12px 12px',
+          background: 'var(--app-surface)',
+        }}
+      >
+        <AppText text={g.header} size={TextSize.bodyLarge} style={{ fontWeight: 500 }} />
+      </div>
+      <div style={{ display: 'flex', flexDirection: 'column', gap: 12 }}>
+        {g.rows.map((r, j) => (
+          <Row key={`row-${j.toString()}`} state={state} row={r} />
+        ))}
+      </div>
+    </section>
+  ));
 }
 
-const Rows = observer(function Rows({ state }: { state: MeasureListState }) {
+/** The load-more footer; drawn only when its own figures change (each draw measures the page). */
+const LoadMore = observer(function LoadMore({ state }: { state: MeasureListState }) {
+  const loading = state.listConfig.view === 'loading';
   return (
-    <PullToRefresh onRefresh={() => state._listRefresh()}>
-      {state.groups.map((g) => (
-        <section key={g.key} className="measure-list-group">
-          <div
-            className="measure-list-header"
-            style={{
-              position: 'sticky',
-              top: 0,
-              zIndex: 1,
-              padding: '16px 12px 12px',
-              background: 'var(--app-surface)',
-            }}
-          >
-            <AppText text={g.header} size={TextSize.bodyLarge} style={{ fontWeight: 500 }} />
-          </div>
-          <div style={{ display: 'flex', flexDirection: 'column', gap: 12 }}>
-            {g.rows.map((r) => (
-              <Row key={r.id} state={state} row={r} />
-            ))}
-          </div>
-        </section>
-      ))}
+    <>
       <InfiniteScroll
-        hasMore={state.listConfig.hasMore && !state.loadMoreFailed}
+        hasMore={!loading && state.listConfig.hasMore && !state.loadMoreFailed}
         loadMore={async () => {
           await state._listLoadMore();
         }}
+        style={loading ? { display: 'none' } : undefined}
       />
-      {state.loadMoreFailed ? (
+      {state.loadMoreFailed && !loading ? (
         <div className="measure-load-more-failed" style={{ textAlign: 'center', padding: 12 }}>
           <AppText text="加载失败" color="var(--app-text-3)" />{' '}
           <Button size="mini" fill="none" color="primary" onClick={() => void state._listLoadMore()}>
@@ -168,7 +162,40 @@ const Rows = observer(function Rows({ state }: { state: MeasureListState }) {
           </Button>
         </div>
       ) : null}
-      <div style={{ height: 'calc(12px + env(safe-area-inset-bottom, 0px))' }} />
+    </>
+  );
+});
+
+const Content = observer(function Content({ state }: { state: MeasureListState }) {
+  const loading = state.listConfig.view === 'loading';
+  const groups = state.groups;
+  // While a month loads, the rows shown before stay built but hidden (never seen under the new
+  // month): its reply then only rewrites them.
+  const built = useRef(groups);
+  if (!loading) built.current = groups;
+  return (
+    <>
+      {/* Kept mounted: a month switch only shows and hides the placeholder. */}
+      <div style={loading ? undefined : { display: 'none' }}>
+        <MeasureSkeletonizer />
+      </div>
+      <div style={loading ? { display: 'none' } : undefined}>
+        <Groups state={state} groups={built.current} />
+      </div>
+      <LoadMore state={state} />
+      {loading ? null : <div style={{ height: 'calc(12px + env(safe-area-inset-bottom, 0px))' }} />}
+    </>
+  );
+});
+
+/**
+ * The rows, or their placeholder while the first page loads. Built once: the pull-to-refresh
+ * container and the footer stay mounted across a month switch, and only what changed is drawn.
+ */
+const Rows = memo(function Rows({ state }: { state: MeasureListState }) {
+  return (
+    <PullToRefresh onRefresh={() => state._listRefresh()}>
+      <Content state={state} />
     </PullToRefresh>
   );
 });
@@ -186,8 +213,6 @@ const ListBody = observer(function ListBody({ state }: { state: MeasureListState
           />
         </div>
       );
-    case 'loading':
-      return <MeasureSkeletonizer />;
     case 'empty':
       return <Empty top={48} child={<AppText text="无数据" />} />;
     default:

@@ -38,9 +38,14 @@ const EcgCard = observer(function EcgCard({ state }: { state: MeasureOverviewSta
   );
 });
 
-const OverviewBody = observer(function OverviewBody({ state }: { state: MeasureOverviewState }) {
+// Each part observes only what it shows, so that a tap on the period or a reply redraws the
+// chart card and the figures, not the abnormal list and the ECG card as well.
+const PeriodCheck = observer(function PeriodCheck({ state }: { state: MeasureOverviewState }) {
+  return <DateCheck initialValue={state.dateType} onChanged={(v) => void state.changeDateType(v)} />;
+});
+
+const ChartCard = observer(function ChartCard({ state }: { state: MeasureOverviewState }) {
   const kind = state.kind;
-  const info = MeasureKind[kind.id];
   const figures = state.figures;
   // A new series only with new figures: the chart redraws once per reply, not at every render.
   const series = useMemo(
@@ -53,45 +58,62 @@ const OverviewBody = observer(function OverviewBody({ state }: { state: MeasureO
     [kind, figures],
   );
   return (
-    <div style={{ padding: 16, display: 'flex', flexDirection: 'column', gap: 16 }}>
-      <DateCheck initialValue={state.dateType} onChanged={(v) => void state.changeDateType(v)} />
-      <div className="measure-chart-card" style={{ ...cardStyle, padding: 12 }}>
-        <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}>
-          <span className="measure-current-value">
-            <span style={{ fontWeight: 'bold', fontSize: 20 }}>{headerValue(kind.id, figures)}</span>
-            <span style={{ color: 'grey' }}>{kind.unitText}</span>
-          </span>
-          <span
-            className="measure-date-label"
-            onClick={() => showOverviewCalendar(state)}
-            style={{ display: 'flex', alignItems: 'center', gap: 2, cursor: 'pointer' }}
-          >
-            <AppText text={state.dateLabel} />
-            <span aria-hidden>▾</span>
-          </span>
-        </div>
-        {state.recordError === null ? (
-          <SimpleLineChart showLegend={kind.showLegend} series={series} stale={state.figuresPending} />
-        ) : (
-          <div className="measure-chart-error" style={{ height: 240 }}>
-            <EmptyError
-              top={16}
-              what={`${kind.title}数据加载失败`}
-              error={state.recordError}
-              onRefresh={() => state.getRecord()}
-            />
-          </div>
-        )}
+    <div className="measure-chart-card" style={{ ...cardStyle, padding: 12 }}>
+      <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}>
+        <span className="measure-current-value">
+          <span style={{ fontWeight: 'bold', fontSize: 20 }}>{headerValue(kind.id, figures)}</span>
+          <span style={{ color: 'grey' }}>{kind.unitText}</span>
+        </span>
+        <span
+          className="measure-date-label"
+          onClick={() => showOverviewCalendar(state)}
+          style={{ display: 'flex', alignItems: 'center', gap: 2, cursor: 'pointer' }}
+        >
+          <AppText text={state.dateLabel} />
+          <span aria-hidden>▾</span>
+        </span>
       </div>
-      <MetricsGrid
-        metrics={metricsOf(kind.id, kind.title, info.unit ?? '', figures)}
-        valueFontSize={kind.valueFontSize}
-      />
-      {state.isHeartRate ? <EcgCard state={state} /> : null}
-      <KindAbnormalCard kindId={kind.id} dataList={state.errorList} />
+      {state.recordError === null ? (
+        <SimpleLineChart showLegend={kind.showLegend} series={series} stale={state.figuresPending} />
+      ) : (
+        <div className="measure-chart-error" style={{ height: 240 }}>
+          <EmptyError
+            top={16}
+            what={`${kind.title}数据加载失败`}
+            error={state.recordError}
+            onRefresh={() => state.getRecord()}
+          />
+        </div>
+      )}
     </div>
   );
 });
+
+const Metrics = observer(function Metrics({ state }: { state: MeasureOverviewState }) {
+  const kind = state.kind;
+  return (
+    <MetricsGrid
+      metrics={metricsOf(kind.id, kind.title, MeasureKind[kind.id].unit ?? '', state.figures)}
+      valueFontSize={kind.valueFontSize}
+    />
+  );
+});
+
+const Abnormal = observer(function Abnormal({ state }: { state: MeasureOverviewState }) {
+  return <KindAbnormalCard kindId={state.kind.id} dataList={state.errorList} />;
+});
+
+function OverviewBody({ state }: { state: MeasureOverviewState }) {
+  return (
+    <div style={{ padding: 16, display: 'flex', flexDirection: 'column', gap: 16 }}>
+      <PeriodCheck state={state} />
+      <ChartCard state={state} />
+      <Metrics state={state} />
+      {state.isHeartRate ? <EcgCard state={state} /> : null}
+      <Abnormal state={state} />
+    </div>
+  );
+}
 
 /** The overview of one kind: period, chart, range and average, abnormal reminders. */
 export const MeasureOverview = observer(function MeasureOverview({ kindId }: { kindId: EnteredKindId }) {

@@ -1,4 +1,5 @@
 import { Skeleton } from 'antd-mobile';
+import './measure_skeletonizer.css';
 
 function RowShape() {
   return (
@@ -12,9 +13,15 @@ function RowShape() {
         background: 'var(--app-surface-container-low, var(--app-surface, #fff))',
       }}
     >
-      <Skeleton animated style={{ width: 50, height: 50, borderRadius: 8, flex: 'none' }} />
-      <Skeleton animated style={{ flex: 1, height: 14, borderRadius: 4 }} />
-      <Skeleton animated style={{ width: 48, height: 14, borderRadius: 4, flex: 'none' }} />
+      <Skeleton
+        className="measure-skeleton"
+        style={{ width: 50, height: 50, borderRadius: 8, flex: 'none' }}
+      />
+      <Skeleton className="measure-skeleton" style={{ flex: 1, height: 14, borderRadius: 4 }} />
+      <Skeleton
+        className="measure-skeleton"
+        style={{ width: 48, height: 14, borderRadius: 4, flex: 'none' }}
+      />
     </div>
   );
 }
@@ -22,7 +29,7 @@ function RowShape() {
 function GroupShape() {
   return (
     <div style={{ display: 'flex', flexDirection: 'column', gap: 12 }}>
-      <Skeleton animated style={{ width: 96, height: 16, borderRadius: 4 }} />
+      <Skeleton className="measure-skeleton" style={{ width: 96, height: 16, borderRadius: 4 }} />
       <RowShape />
       <RowShape />
     </div>

@@ -39,10 +39,14 @@ describe('DateCheck', () => {
   it('starts on the given period and reports the tapped one', () => {
     const onChanged = vi.fn();
     const { container } = render(<DateCheck initialValue={3} onChanged={onChanged} />);
-    const selected = container.querySelector('.adm-segmented-item-selected');
-    expect(selected?.textContent).toBe('月');
+    const selected = () => container.querySelector('[role="radio"][aria-checked="true"]')?.textContent;
+    expect(selected()).toBe('月');
     fireEvent.click(screen.getByText('年'));
     expect(onChanged).toHaveBeenCalledWith(4);
+    expect(selected()).toBe('年');
+    // The period already shown is not asked for again.
+    fireEvent.click(screen.getByText('年'));
+    expect(onChanged).toHaveBeenCalledTimes(1);
   });
 });
 

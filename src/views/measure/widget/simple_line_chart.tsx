@@ -121,6 +121,22 @@ function themeColours(el: HTMLElement): ChartColours {
   };
 }
 
+/** The part of the option that changes with new points alone: merged into the drawn chart. */
+export function chartDataOption(series: readonly MultiLineChartSeries[]) {
+  return {
+    // New figures replace the lines at once: an update animation would morph them out of the
+    // figures of the period before.
+    animation: false,
+    xAxis: { data: chartCategories(series) },
+    series: series.map((s) => ({ data: s.points.map((p) => [p.label, p.value]) })),
+  };
+}
+
+/** What the drawn chart looks like apart from its points: a change needs the whole option. */
+function lookOf(series: readonly MultiLineChartSeries[], showLegend: boolean, colours: ChartColours): string {
+  return JSON.stringify([showLegend, colours, series.map((s) => [s.name, s.color ?? null])]);
+}
+
 type Chart = {
   setOption(option: unknown, notMerge?: boolean): void;
   dispose(): void;
@@ -133,6 +149,27 @@ export function SimpleLineChart({ series, showLegend, stale = false }: SimpleLin
   const chart = useRef<Chart | null>(null);
   const latest = useRef({ series, showLegend });
   latest.current = { series, showLegend };
+  // The look last drawn in full, and the theme's colours read for the current brightness.
+  const drawn = useRef('');
+  const colours = useRef<{ brightness: string; colours: ChartColours } | null>(null);
+  const coloursOf = (el: HTMLElement): ChartColours => {
+    // Read once per theme: getComputedStyle recalculates the page's styles first.
+    if (colours.current?.brightness !== brightness)
+      colours.current = { brightness, colours: themeColours(el) };
+    return colours.current.colours;
+  };
+  const draw = (c: Chart, el: HTMLElement, now: { series: typeof series; showLegend: boolean }) => {
+    const col = coloursOf(el);
+    const look = lookOf(now.series, now.showLegend, col);
+    if (look === drawn.current) {
+      c.setOption(chartDataOption(now.series));
+    } else {
+      c.setOption(buildChartOption(now.series, now.showLegend, col), true);
+      drawn.current = look;
+    }
+  };
+  const drawRef = useRef(draw);
+  drawRef.current = draw;
 
   // One chart per mounted box; it gets the current series once echarts has loaded.
   useEffect(() => {
@@ -152,8 +189,8 @@ export function SimpleLineChart({ series, showLegend, stale = false }: SimpleLin
         const resize = () => c.resize();
         window.addEventListener('resize', resize);
         chart.current = c;
-        const now = latest.current;
-        c.setOption(buildChartOption(now.series, now.showLegend, themeColours(el)), true);
+        drawn.current = '';
+        drawRef.current(c, el, latest.current);
         dispose = () => {
           clearTimeout(hide);
           window.removeEventListener('resize', resize);
@@ -168,13 +205,14 @@ export function SimpleLineChart({ series, showLegend, stale = false }: SimpleLin
     };
   }, []);
 
-  // New points, or a theme change, redraw the lines (with their drawing animation), before the
-  // frame that shows the new figures beside the chart is painted, not a frame after it. Stale
-  // lines are only hidden: an empty redraw would hold up the tap that asked for new ones.
+  // New points, or a theme change, redraw the lines before the frame that shows the new figures
+  // beside the chart is painted, not a frame after it: only the points when nothing else changed,
+  // the whole chart (with its drawing animation) otherwise. Stale lines are only hidden: an empty
+  // redraw would hold up the tap that asked for new ones.
   useLayoutEffect(() => {
     const el = ref.current;
     if (el && chart.current && brightness && !stale)
-      chart.current.setOption(buildChartOption(series, showLegend, themeColours(el)), true);
+      drawRef.current(chart.current, el, { series, showLegend });
   }, [series, showLegend, brightness, stale]);
 
   return (
