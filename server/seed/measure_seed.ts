@@ -140,6 +140,18 @@ function demoValues(
 const HISTORY_DAYS = 120;
 const SEGS = ['weight', 'bf', 'bg', 'bo', 'bp', 'hr', 'temperature', 'ua'];
 
+/**
+ * `minutesAgo` before `now`, to the minute; when that falls before midnight, the point `share` of
+ * the way from midnight to now instead, so that "today" always has its readings.
+ */
+export function earlierToday(now: Date, minutesAgo: number, share: number): Date {
+  const midnight = new Date(now.getFullYear(), now.getMonth(), now.getDate()).getTime();
+  const at = Math.max(now.getTime() - minutesAgo * 60_000, midnight + (now.getTime() - midnight) * share);
+  const t = new Date(at);
+  t.setSeconds(0, 0);
+  return t;
+}
+
 /** About four months of measurements of every kind, plus ECG records, for one user. */
 export function seedUserHistory(
   db: Database.Database,
@@ -174,10 +186,12 @@ export function seedUserHistory(
           std,
         );
       }
-      // Two readings earlier today (or late yesterday just after midnight) so the day view has points.
-      for (const minutesAgo of [180 + ki * 7, 20 + ki * 3]) {
-        const t = new Date(now.getTime() - minutesAgo * 60_000);
-        t.setSeconds(0, 0);
+      // Two readings earlier today so the day view has points, even just after midnight.
+      for (const [minutesAgo, share] of [
+        [180 + ki * 7, 1 / 3],
+        [20 + ki * 3, 2 / 3],
+      ] as const) {
+        const t = earlierToday(now, minutesAgo, share);
         insertRecord(
           db,
           userId,
@@ -191,9 +205,8 @@ export function seedUserHistory(
     for (let d = HISTORY_DAYS; d >= 0; d -= 6) {
       const t =
         d === 0
-          ? new Date(now.getTime() - 90 * 60_000)
+          ? earlierToday(now, 90, 1 / 2)
           : new Date(now.getFullYear(), now.getMonth(), now.getDate() - d, 9, 15, 0);
-      t.setSeconds(0, 0);
       const fast = rand() < 0.2;
       const hr = fast ? 102 + Math.floor(rand() * 10) : 66 + Math.floor(rand() * 16);
       const samples = Array.from({ length: 250 }, (_, i) => {
