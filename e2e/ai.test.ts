@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO } from '../server/seed/demo.js';
 import { type Harness, startHarness } from './support/harness.js';
+import { clearMeasurementsOfToday } from './support/quiet_day.js';
 
 // A signed-in user on the first tab: the earlier conversation, a question whose answer grows on
 // screen, a stopped answer, a diet card added to the records, and a note link turned into a
@@ -14,6 +15,7 @@ describe('the assistant tab in Chromium', () => {
       localStorage.setItem('prefs.agreement_protocol', 'b:1');
       localStorage.setItem('prefs.first_run', 'b:0');
     });
+    await clearMeasurementsOfToday(h, DEMO.userId);
   });
   afterAll(async () => {
     await h?.close();

@@ -4,6 +4,7 @@ import { insertRecord, loadStandards } from '../server/routes/health_measure_sto
 import { DEMO } from '../server/seed/demo.js';
 import { signInWithPassword, skipFirstUse } from './support/first_use.js';
 import { type Harness, startHarness } from './support/harness.js';
+import { clearMeasurementsOfToday } from './support/quiet_day.js';
 
 // A signed-in user on the health tab: another day in the strip, back to today, a food found and
 // 150 g of it recorded for lunch, the rings moving, a planned meal checked in, the record deleted.
@@ -15,6 +16,7 @@ describe('health tab in Chromium', () => {
   beforeAll(async () => {
     h = await startHarness();
     await skipFirstUse(h.page);
+    await clearMeasurementsOfToday(h, DEMO.userId);
   });
   afterAll(async () => {
     await h?.close();
