@@ -50,6 +50,28 @@ export function preloadEntryImports(): Plugin {
   };
 }
 
+/**
+ * Marks the entry chunk with V8's compile hint: nearly all of its functions run before the first
+ * page is up, so the engine compiles them while the file streams in (off the main thread) instead
+ * of one by one on first call, on the main thread.
+ */
+export function eagerCompileEntry(): Plugin {
+  return {
+    name: 'eager-compile-entry',
+    apply: 'build',
+    generateBundle: {
+      // After vite has put its own lines at the top: the hint covers what follows it.
+      order: 'post',
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type === 'chunk' && chunk.isEntry)
+            chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
+        }
+      },
+    },
+  };
+}
+
 const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|txt|xml|wasm|map)$/;
 
 /** Writes .br and .gz beside every text asset; the local server sends them as they are. */
@@ -87,6 +109,7 @@ export default defineConfig(({ mode }) => ({
     react(),
     framePolicy(loadEnv(mode, process.cwd(), 'VITE_')),
     preloadEntryImports(),
+    eagerCompileEntry(),
     precompress(),
   ],
   server: {

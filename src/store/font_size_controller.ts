@@ -1,4 +1,4 @@
-import { makeAutoObservable } from 'mobx';
+import { action, makeObservable, observable } from 'mobx';
 import type { Controller } from './registry';
 
 export const TextSize = {
@@ -43,7 +43,8 @@ export class FontSizeController implements Controller {
   readonly sizes: Record<TextSize, number> = { ...DEFAULTS };
 
   constructor() {
-    makeAutoObservable(this);
+    // Made at start-up: the named getters read `sizes` and so track it without being computeds.
+    makeObservable(this, { sizes: observable, setSize: action });
   }
 
   /** Nothing to load: the sizes are fixed at construction. */

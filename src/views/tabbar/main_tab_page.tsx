@@ -51,6 +51,13 @@ function createState(tab: number | undefined) {
   });
 }
 
+/** True from just after the first commit on. */
+function useMounted(): boolean {
+  const [mounted, setMounted] = useState(false);
+  useEffect(() => setMounted(true), []);
+  return mounted;
+}
+
 /** True from the first frame after mounting on. */
 function useAfterFirstFrame(): boolean {
   const [after, setAfter] = useState(false);
@@ -74,6 +81,8 @@ export const MainTabPage = observer(function MainTabPage({ tab }: { tab?: number
     return () => s.dispose();
   }, [s]);
   // The shown tab first; the others mount once the page is on screen and then stay mounted.
+  // The shown tab's code is asked for right after the tab bar is committed, not while it renders.
+  const mounted = useMounted();
   const allPanes = useAfterFirstFrame();
   const opened = useRef(new Set<number>()).current;
   opened.add(s.index);
@@ -88,7 +97,7 @@ export const MainTabPage = observer(function MainTabPage({ tab }: { tab?: number
             // Hidden panes keep their layout, so each keeps its scroll position.
             style={i === s.index ? undefined : { visibility: 'hidden', pointerEvents: 'none' }}
           >
-            {(allPanes || opened.has(i)) && <Page />}
+            {(allPanes || (mounted && opened.has(i))) && <Page />}
           </div>
         ))}
       </div>
