@@ -90,25 +90,57 @@ export const NullCleanerInterceptor = {
   },
 };
 
+/** The session's last read of the sign-in record, with the read it came from. */
+let lastRead: { from: Promise<AuthModel | null>; auth: AuthModel | null } | null = null;
+
+function setHeaders(
+  config: InternalAxiosRequestConfig,
+  auth: AuthModel | null,
+  device: Record<string, string> | null,
+): InternalAxiosRequestConfig {
+  if (auth) {
+    config.headers.set('Authorization', auth.authorization);
+    config.headers.set('token', auth.accessToken);
+  }
+  if (device) for (const [k, v] of Object.entries(device)) config.headers.set(k, v);
+  return config;
+}
+
 export const RequestInterceptor = {
+  /**
+   * The sign-in record and the device headers are both in memory: the hook can run at once
+   * (`onRequestNow`), and the request leaves before its caller's state change is rendered.
+   */
+  inMemory(): boolean {
+    if (!DeviceHeaderProvider._headers || !lastRead) return false;
+    // The session hands out the same read until the record changes.
+    return sessionPort()?.storedAuth?.() === lastRead.from;
+  },
+
+  /** `onRequest` with everything in memory (see `inMemory`). */
+  onRequestNow(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
+    return setHeaders(config, lastRead?.auth ?? null, DeviceHeaderProvider._headers);
+  },
+
   async onRequest(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
     // The user controller keeps the record in memory, renewed on sign-in, refresh and sign-out.
     const port = sessionPort();
-    const auth = port?.storedAuth
-      ? await port.storedAuth()
-      : await ModelStorage.get('auth', AuthModel.fromJson);
-    if (auth) {
-      config.headers.set('Authorization', auth.authorization);
-      config.headers.set('token', auth.accessToken);
+    let auth: AuthModel | null;
+    if (port?.storedAuth) {
+      const read = port.storedAuth();
+      auth = await read;
+      lastRead = { from: read, auth };
+    } else {
+      auth = await ModelStorage.get('auth', AuthModel.fromJson);
     }
+    let device: Record<string, string> | null = null;
     try {
-      const device = await DeviceHeaderProvider.getHeaders();
-      for (const [k, v] of Object.entries(device)) config.headers.set(k, v);
+      device = await DeviceHeaderProvider.getHeaders();
     } catch (e) {
       // Without device information the request still goes, just without those headers.
       logger.error('读取设备信息失败：', describeError(e));
     }
-    return config;
+    return setHeaders(config, auth, device);
   },
 
   onResponse(response: AxiosResponse): AxiosResponse {

@@ -81,6 +81,30 @@ describe('Request against the local server', () => {
     ]).toEqual([true, true, true, true, false]);
   });
 
+  it('with the sign-in record and the device headers in memory a request leaves at once, until the record changes', async () => {
+    const auth = await fx.signIn();
+    await req().get(ECHO);
+    const real = globalThis.fetch;
+    const sent = vi.fn(real);
+    vi.stubGlobal('fetch', sent);
+    try {
+      const call = req().get(ECHO);
+      // Sent before anything else runs: the caller's next render cannot hold it up.
+      expect(sent).toHaveBeenCalledTimes(1);
+      await call;
+      await fx.user.signOutLocally();
+      const signedOut = req().get(ECHO);
+      expect(sent).toHaveBeenCalledTimes(1);
+      await signedOut;
+    } finally {
+      vi.unstubAllGlobals();
+    }
+    const [, now, out] = fx.requests(ECHO);
+    expect([now!.headers.token === auth.accessToken, out!.headers.token, out!.headers.authorization]).toEqual(
+      [true, undefined, undefined],
+    );
+  });
+
   it('drops nulls from a map body and from the query, keeping zeros, empty texts and false', async () => {
     const res = await req().post(ECHO, { data: { a: null, zero: 0, empty: '', no: false } });
     expect(res.data).toEqual({ zero: 0, empty: '', no: false });

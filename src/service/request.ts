@@ -83,8 +83,17 @@ export class Request {
 
   private _addInterceptors(): void {
     // axios runs request hooks last-added first: this keeps RequestInterceptor ahead of the cleaner.
-    this.client.interceptors.request.use((c) => NullCleanerInterceptor.onRequest(c));
-    this.client.interceptors.request.use((c) => RequestInterceptor.onRequest(c));
+    // With every hook synchronous axios sends at once; so the headers hook has a synchronous form
+    // for when what it needs is in memory, and exactly one of the two runs.
+    const now = { synchronous: true };
+    this.client.interceptors.request.use((c) => NullCleanerInterceptor.onRequest(c), undefined, now);
+    this.client.interceptors.request.use((c) => RequestInterceptor.onRequestNow(c), undefined, {
+      ...now,
+      runWhen: () => RequestInterceptor.inMemory(),
+    });
+    this.client.interceptors.request.use((c) => RequestInterceptor.onRequest(c), undefined, {
+      runWhen: () => !RequestInterceptor.inMemory(),
+    });
     this.client.interceptors.response.use(
       (r) => RequestInterceptor.onResponse(r),
       (e) => RequestInterceptor.onError(e),
