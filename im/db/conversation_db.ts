@@ -120,7 +120,7 @@ interface PendingConversation {
   stored: QXConversationMsg | undefined;
   /** What the batch will write. */
   next: QXConversationMsg | null;
-  /** The place of `next`'s last message, known once the batch has set it. */
+  /** The place of the last message of `next`, or of `stored` until the batch sets `next`. */
   lastOrderSeq: number | undefined;
 }
 
@@ -154,6 +154,21 @@ export class ConversationDB {
       [channelID, channelType],
     );
     return row ? serializeConversation(row) : undefined;
+  }
+
+  /**
+   * The row with the place of its last message (as `_lastPosition` gives it), in one statement:
+   * what an update of the conversation needs first.
+   */
+  private async _queryWithLastPlace(ex: SqlExecutor, channelID: string, channelType: number) {
+    const row = await ex.get(
+      `SELECT ${CONVERSATION_COLUMNS}, (SELECT IFNULL(order_seq, 0) FROM message WHERE client_msg_no = conversation.last_client_msg_no AND client_msg_no <> '' LIMIT 1) AS last_order_seq FROM conversation WHERE channel_id = ? AND channel_type = ? LIMIT 1`,
+      [channelID, channelType],
+    );
+    if (!row) return undefined;
+    const stored = serializeConversation(row);
+    const found = row.last_order_seq !== null && row.last_order_seq !== undefined;
+    return { stored, orderSeq: found ? QXDBConst.readInt(row, 'last_order_seq') : stored.lastMsgSeq * 1000 };
   }
 
   async queryMsgByMsgChannelId(
@@ -225,12 +240,9 @@ export class ConversationDB {
         const key = `${record.channelID}\u0000${record.channelType}`;
         let entry = pending.get(key);
         if (!entry) {
-          const stored = await this._query(tx, record.channelID, record.channelType);
-          entry = {
-            stored: stored && stored.channelID !== '' ? stored : undefined,
-            next: null,
-            lastOrderSeq: undefined,
-          };
+          const found = await this._queryWithLastPlace(tx, record.channelID, record.channelType);
+          const stored = found && found.stored.channelID !== '' ? found : undefined;
+          entry = { stored: stored?.stored, next: null, lastOrderSeq: stored?.orderSeq };
         }
         const current = entry.next ?? entry.stored;
         let lastOrderSeq = recordOrderSeq;

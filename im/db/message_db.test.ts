@@ -90,6 +90,37 @@ describe('storing messages', () => {
     expect(String(all[1]!.client_msg_no)).toMatch(/^[0-9a-f]{32}5$/);
   });
 
+  it('stores messages without an id issued together, one under a taken number, in one commit', async () => {
+    t = await openTestStore();
+    await t.store.messages.insert(msg({ messageID: '', clientMsgNo: 'c1' }));
+    const results = await Promise.all([
+      t.store.messages.insert(msg({ messageID: '', clientMsgNo: 'c2' })),
+      t.store.messages.insert(msg({ messageID: '', clientMsgNo: 'c1' })),
+      t.store.messages.insert(msg({ messageID: '', clientMsgNo: 'c1', fromUID: 'u3' })),
+      t.store.messages.insert(msg({ messageID: '', clientMsgNo: 'c3' })),
+    ]);
+    expect(results).toEqual([
+      { clientSeq: 2, isNew: true },
+      { clientSeq: 1, isNew: false },
+      { clientSeq: 3, isNew: true },
+      { clientSeq: 4, isNew: true },
+    ]);
+    const all = await rows();
+    expect(
+      all.map((r) => [
+        r.client_msg_no === 'c1' || r.client_msg_no === 'c2' || r.client_msg_no === 'c3'
+          ? r.client_msg_no
+          : 'renumbered',
+        r.is_deleted,
+      ]),
+    ).toEqual([
+      ['c1', 0],
+      ['c2', 0],
+      ['renumbered', 1],
+      ['c3', 0],
+    ]);
+  });
+
   it('adopts the server id when our own unacknowledged message comes back', async () => {
     t = await openTestStore();
     const sent = msg({ fromUID: 'u1', status: 0, clientMsgNo: 'mine', orderSeq: 1 });

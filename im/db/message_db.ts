@@ -75,6 +75,17 @@ export class MessageDB {
   }
 
   private async _insertOne(ex: SqlExecutor, msg: QXMsg): Promise<SaveResult> {
+    if (msg.messageID === '') {
+      // Without an id only the number can match, and its unique index refuses a taken one: insert
+      // first and look up only when refused (a refused insert undoes itself).
+      try {
+        const result = await ex.run(MESSAGE_INSERT_SQL, messageInsertRow(msg));
+        msg.clientSeq = result.lastInsertRowid;
+        return { clientSeq: result.lastInsertRowid, isNew: true };
+      } catch {
+        // Taken (or another failure, which the insert below meets again).
+      }
+    }
     // One look-up for the three questions: same id, same number from the same sender, number taken.
     const rows = (await ex.all(
       "SELECT client_seq, message_id, client_msg_no, from_uid FROM message WHERE (message_id = ? AND message_id <> '') OR (client_msg_no = ? AND client_msg_no <> '')",
