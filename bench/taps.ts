@@ -1,7 +1,7 @@
 // Taps in Chromium at 4x CPU slowdown, signed in: from the tap on "周"/"月"/"年"/"日" of an overview,
 // and on a list's month arrow, to the first frame painted with the new data (the reply of the
 // request the tap caused is in, and the chart or the list has been drawn from it since).
-import { type Page, chromium } from 'playwright-core';
+import { type Browser, type CDPSession, type Page, chromium } from 'playwright-core';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/support/chromium.js';
 import { startServer } from '../server/app.js';
 import { type Figure, median, ms } from './support/figures.js';
@@ -80,24 +80,28 @@ function untilPainted(page: Page, from: number, urlPart: string, by: 'canvas' | 
   return page.evaluate(`${UNTIL_PAINTED}(${JSON.stringify([from, urlPart, by])})`) as Promise<number>;
 }
 
-async function tapTimes(
-  page: Page,
-  targets: string[],
-  urlPart: string,
-  by: 'canvas' | 'dom',
-): Promise<number[]> {
-  const out: number[] = [];
-  for (const target of targets) {
-    // Settle between taps: the chart's drawing animation and the late replies are over.
-    await page.waitForTimeout(900);
-    const from = (await page.evaluate('window.__taps.xhrs.length')) as number;
-    await page.locator(target).first().click();
-    out.push(await untilPainted(page, from, urlPart, by));
-  }
-  return out;
+export interface TapRun {
+  /** Each target tapped in turn; `after` sees each tap's first request index and its time. */
+  tap(
+    targets: string[],
+    urlPart: string,
+    by: 'canvas' | 'dom',
+    after?: (target: string, from: number, total: number) => Promise<void>,
+  ): Promise<number[]>;
+  /** The overview's period segments, `rounds` times over. */
+  periods(rounds: number): string[];
+  /** Opens the record list from the overview and gives its month arrows, `rounds` times back and forth. */
+  openList(rounds: number): Promise<string[]>;
+  page: Page;
+  cdp: CDPSession;
+  browser: Browser;
 }
 
-export async function measureTaps(dist: string): Promise<Figure[]> {
+/**
+ * The scene of the taps: the local server with the built app, a signed-in phone at 4x slowdown
+ * with the tracker, on the blood pressure overview with its chart drawn.
+ */
+export async function withTapScene<T>(dist: string, run: (r: TapRun) => Promise<T>): Promise<T> {
   const server = await startServer({ mode: 'test', distDir: dist });
   const browser = await chromium.launch({
     executablePath: findChromium(),
@@ -111,23 +115,49 @@ export async function measureTaps(dist: string): Promise<Figure[]> {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     const top = '.app-page[data-top="1"]';
-
     await page.goto(`${server.origin}/MeasureBp`);
     await page.locator(`${top} .measure-line-chart canvas`).first().waitFor({ timeout: 20_000 });
     const seg = (label: string) => `${top} .measure-date-check .adm-segmented-item:has-text("${label}")`;
-    const periods: string[] = [];
-    for (let i = 0; i < ROUNDS; i++) periods.push(seg('周'), seg('月'), seg('年'), seg('日'));
-    const overview = await tapTimes(page, periods, '/stat/date', 'canvas');
-
-    await page.locator(`${top} .measure-open-list`).click();
-    await page.locator(`${top} .measure-month-prev`).waitFor({ timeout: 20_000 });
-    await page.waitForTimeout(1500);
-    const arrows: string[] = [];
-    for (let i = 0; i < ROUNDS * 2; i++)
-      arrows.push(`${top} ${i % 2 === 0 ? '.measure-month-prev' : '.measure-month-next'}`);
-    const list = await tapTimes(page, arrows, 'record_time', 'dom');
+    const result = await run({
+      page,
+      cdp,
+      browser,
+      async tap(targets, urlPart, by, after) {
+        const out: number[] = [];
+        for (const target of targets) {
+          // Settle between taps: the chart's drawing animation and the late replies are over.
+          await page.waitForTimeout(900);
+          const from = (await page.evaluate('window.__taps.xhrs.length')) as number;
+          await page.locator(target).first().click();
+          const total = await untilPainted(page, from, urlPart, by);
+          out.push(total);
+          await after?.(target, from, total);
+        }
+        return out;
+      },
+      periods: (rounds) => Array.from({ length: rounds }, () => ['周', '月', '年', '日'].map(seg)).flat(),
+      async openList(rounds) {
+        await page.locator(`${top} .measure-open-list`).click();
+        await page.locator(`${top} .measure-month-prev`).waitFor({ timeout: 20_000 });
+        await page.waitForTimeout(1500);
+        return Array.from(
+          { length: rounds * 2 },
+          (_, i) => `${top} ${i % 2 === 0 ? '.measure-month-prev' : '.measure-month-next'}`,
+        );
+      },
+    });
     await context.close();
+    return result;
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
 
+export function measureTaps(dist: string): Promise<Figure[]> {
+  return withTapScene(dist, async (r) => {
+    const overview = await r.tap(r.periods(ROUNDS), '/stat/date', 'canvas');
+    const list = await r.tap(await r.openList(ROUNDS), 'record_time', 'dom');
     const worst = (xs: number[]) => Math.max(...xs);
     return [
       {
@@ -147,8 +177,5 @@ export async function measureTaps(dist: string): Promise<Figure[]> {
         ok: median(list) <= 100,
       },
     ];
-  } finally {
-    await browser.close();
-    await server.close();
-  }
+  });
 }
