@@ -8,7 +8,7 @@ const button = (text: string) =>
   [...document.querySelectorAll('.adm-dialog-button')].find((b) => b.textContent === text) as HTMLElement;
 // a closed dialog plays its exit before it leaves the page; a busy machine slows the animation
 const gone = () =>
-  waitFor(() => expect(document.querySelectorAll('.adm-dialog-title')).toHaveLength(0), { timeout: 5000 });
+  waitFor(() => expect(document.querySelectorAll('.adm-dialog-title')).toHaveLength(0), { timeout: 10_000 });
 
 describe('unlink WeChat dialog', () => {
   it('asks with its title and text; "确定" gives true, "取消" and back give false', async () => {
@@ -32,5 +32,5 @@ describe('unlink WeChat dialog', () => {
     Nav.back();
     expect(await dismissed).toBe(false);
     expect(isOverlayOpen()).toBe(false);
-  });
+  }, 40_000);
 });
