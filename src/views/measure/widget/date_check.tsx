@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { AppText } from '../../../widgets/app_text';
 import './date_check.css';
 
@@ -19,8 +19,13 @@ export interface DateCheckProps {
 /** The overview's period switch: 日, 周, 月, 年 for 1 to 4; the thumb slides to the tapped one. */
 export function DateCheck({ initialValue, onChanged }: DateCheckProps) {
   const [value, setValue] = useState<DateType>(initialValue);
-  // Drawn again with another value: the thumb follows.
-  useEffect(() => setValue(initialValue), [initialValue]);
+  // Drawn again with another value: the thumb follows. Set while drawing rather than in an effect,
+  // which would draw the switch a second time in a task of its own after every tap.
+  const [given, setGiven] = useState<DateType>(initialValue);
+  if (given !== initialValue) {
+    setGiven(initialValue);
+    setValue(initialValue);
+  }
   const at = Math.max(
     0,
     SEGMENTS.findIndex((s) => s.value === value),

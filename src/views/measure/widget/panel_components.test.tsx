@@ -48,6 +48,18 @@ describe('DateCheck', () => {
     fireEvent.click(screen.getByText('年'));
     expect(onChanged).toHaveBeenCalledTimes(1);
   });
+
+  it('drawn again with another period, it shows that one', () => {
+    const onChanged = vi.fn();
+    const { container, rerender } = render(<DateCheck initialValue={3} onChanged={onChanged} />);
+    rerender(<DateCheck initialValue={1} onChanged={onChanged} />);
+    const selected = container.querySelector('[role="radio"][aria-checked="true"]');
+    expect(selected?.textContent).toBe('日');
+    expect((container.querySelector('.measure-date-check-thumb') as HTMLElement).style.transform).toBe(
+      'translateX(0%)',
+    );
+    expect(onChanged).not.toHaveBeenCalled();
+  });
 });
 
 describe('MetricsGrid', () => {
