@@ -135,9 +135,9 @@ export class MessageDB {
     // Messages stored together (a chunk of received packets, a burst of sends) share one commit.
     // One write at most: the insert, or the adoption of the server's fields.
     return db.batched(
-      async (tx) => {
+      async (tx, scope) => {
         const saved = await this._insertOne(tx, msg);
-        whenStored?.(saved);
+        if (whenStored) scope.followUps(() => whenStored(saved));
         return saved;
       },
       { singleWrite: true },
@@ -178,7 +178,7 @@ export class MessageDB {
     if (!db) return undefined;
     const status = reasonCode === 1 ? 1 : 2;
     const acked = await db.batched(
-      async (tx) => {
+      async (tx, scope) => {
         const { changes } = await tx.run(ACK_SQL, [
           messageID,
           messageSeq,
@@ -193,7 +193,7 @@ export class MessageDB {
         // A first acknowledgement: the row had no server id, so it has neither extras nor reactions.
         if (row.has_extra === 1) await this._attachExtras(tx, [row]);
         const msg = this._map(row);
-        whenApplied?.(msg);
+        if (whenApplied) scope.followUps(() => whenApplied(msg));
         return { msg, hasReactions: row.has_reactions === 1 };
       },
       { singleWrite: true },
