@@ -165,7 +165,7 @@ describe('writes that arrive together', () => {
 });
 
 describe('a long run of writes', () => {
-  it('commits in parts, each unit with the follow-ups it issued', async () => {
+  it('commits its head on its own and the rest together, each unit with its follow-ups', async () => {
     t = await openTestStore();
     const counts = countStatements(t);
     const m = t.store.messages;
@@ -179,9 +179,10 @@ describe('a long run of writes', () => {
     );
     await Promise.all(follow);
     expect(saved.every((s) => s.isNew)).toBe(true);
-    // Parts of at most 100 units before they start; the follow-ups ride along with their own part.
-    expect(counts.get('COMMIT')).toBe(3);
-    expect(counts.get('UPDATE conversation') ?? 0).toBeLessThanOrEqual(3);
+    // The head of the run (100 units) commits on its own and the rest together; the follow-ups
+    // ride along with their own part.
+    expect(counts.get('COMMIT')).toBe(2);
+    expect(counts.get('UPDATE conversation') ?? 0).toBeLessThanOrEqual(2);
     expect(await c.queryMsgByMsgChannelId('u2', 1)).toMatchObject({
       lastClientMsgNo: `n${n}`,
       unreadCount: n,

@@ -59,10 +59,12 @@ interface BatchItem {
 }
 
 /**
- * Units a batch takes before it starts. A long run of writes (a burst of sends) commits in parts,
- * so the first messages go out while the later ones are still being written.
+ * Units the first batch of a run takes before it starts: a long run of writes (a burst of sends)
+ * commits its head on its own, so the first messages go out while the rest are being written. A
+ * batch queued behind another takes every unit that comes meanwhile: each commit rewrites every
+ * index page its units touched, so fewer, larger commits write less.
  */
-const BATCH_UNITS = 100;
+const HEAD_UNITS = 100;
 
 /** The executor a transaction hands its work: the driver's calls, refused once it has ended. */
 class OpenTransaction implements SqlExecutor {
@@ -98,6 +100,8 @@ class OpenTransaction implements SqlExecutor {
 /** One batch: its units (growing while it runs) and what they share. */
 class Batch implements BatchScope {
   readonly items: BatchItem[] = [];
+  /** Units it may take before it starts (see `HEAD_UNITS`). */
+  limit = Number.POSITIVE_INFINITY;
   private _states: Map<object, unknown> | null = null;
   readonly hooks = new Map<object, (tx: SqlExecutor) => Promise<void>>();
 
@@ -125,6 +129,8 @@ export class AsyncDatabase implements SqlExecutor {
   private _open: Batch | null = null;
   /** The batch whose unit is issuing follow-ups right now (see `BatchScope.followUps`). */
   private _followUpsOf: Batch | null = null;
+  /** Batches queued or running. */
+  private _batches = 0;
 
   constructor(private readonly _driver: SqlDriver) {}
 
@@ -197,8 +203,8 @@ export class AsyncDatabase implements SqlExecutor {
 
   /**
    * Like `transaction`, but units issued while one batch waits in the queue or runs its units, with
-   * nothing else issued in between, share its BEGIN … COMMIT (up to `BATCH_UNITS` of them before it
-   * starts): what arrives together is written together, and a unit may issue follow-ups (its
+   * nothing else issued in between, share its BEGIN … COMMIT (the head of a run at most `HEAD_UNITS` of
+   * them): what arrives together is written together, and a unit may issue follow-ups (its
    * conversation) through `scope.followUps` that commit with it. Each unit
    * runs under its own savepoint, so a unit that throws is undone alone and only its caller sees the
    * error; each caller's promise settles after the commit. A unit that writes with at most one
@@ -216,19 +222,25 @@ export class AsyncDatabase implements SqlExecutor {
         reject,
       };
       const joined =
-        this._followUpsOf ?? (this._open && this._open.items.length < BATCH_UNITS ? this._open : null);
+        this._followUpsOf ?? (this._open && this._open.items.length < this._open.limit ? this._open : null);
       if (joined) {
         this._issued++;
         joined.items.push(item);
         return;
       }
       const batch = new Batch(this);
+      if (this._batches === 0) batch.limit = HEAD_UNITS;
       batch.items.push(item);
       this._open = batch;
-      this._enqueue(() => this._runBatch(batch), true).catch((error) => {
-        if (this._open === batch) this._open = null;
-        for (const i of batch.items) i.reject(error);
-      });
+      this._batches++;
+      this._enqueue(() => this._runBatch(batch), true)
+        .catch((error) => {
+          if (this._open === batch) this._open = null;
+          for (const i of batch.items) i.reject(error);
+        })
+        .finally(() => {
+          this._batches--;
+        });
     });
   }
 
