@@ -1,14 +1,7 @@
 import { x25519 } from '@noble/curves/ed25519.js';
 import { AesCbc, paddedLength } from './aes_cbc.js';
 import { md5Hex } from './md5.js';
-import {
-  decodeUtf8,
-  fromBase64,
-  latin1Bytes,
-  toBase64,
-  utf8Length,
-  writeUtf8,
-} from './text_bytes.js';
+import { decodeUtf8, fromBase64, latin1Bytes, toBase64, utf8Length, writeUtf8 } from './text_bytes.js';
 
 // The per-connection key agreement and payload cipher, exactly as the messaging server speaks it:
 // X25519, the AES key = first 16 hex characters of MD5(Base64(shared secret)), the IV = the salt
