@@ -120,7 +120,7 @@ export class ImSession {
       this.close();
       return;
     }
-    this.server.inChunk(() => {
+    const run = () => {
       for (const f of frames) {
         if (this.closed) return;
         try {
@@ -130,7 +130,10 @@ export class ImSession {
           else throw e;
         }
       }
-    });
+    };
+    // A lone frame commits on its own anyway.
+    if (frames.length > 1) this.server.inChunk(run);
+    else run();
   }
 
   write(bytes: Buffer): void {
