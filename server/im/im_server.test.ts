@@ -195,7 +195,7 @@ describe('messaging server', () => {
     const pending = im.pendingFor(B);
     const nos = [1, 2, 3, 4, 5].map((n) => `chunk-${n}`);
     a.write(Buffer.concat(nos.map((no, i) => a.sendFrame(i + 1, no, B, `{"type":1,"content":"${i}"}`))));
-    const acks = [];
+    const acks: Awaited<ReturnType<RawClient['sendAck']>>[] = [];
     for (const _ of nos) acks.push(await a.sendAck());
     expect(acks.map((x) => [x.clientSeq, x.code])).toEqual(nos.map((_, i) => [i + 1, 1]));
     expect(acks.map((x) => x.seq - (acks[0]?.seq ?? 0))).toEqual([0, 1, 2, 3, 4]);
