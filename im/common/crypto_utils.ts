@@ -1,23 +1,14 @@
 import { x25519 } from '@noble/curves/ed25519.js';
-import { md5 } from '@noble/hashes/legacy.js';
 import { AesCbc, paddedLength } from './aes_cbc.js';
-import {
-  decodeUtf8,
-  encodeUtf8,
-  fromBase64,
-  latin1Bytes,
-  toBase64,
-  toHex,
-  utf8Length,
-  writeUtf8,
-} from './text_bytes.js';
+import { md5Hex } from './md5.js';
+import { decodeUtf8, fromBase64, latin1Bytes, toBase64, utf8Length, writeUtf8 } from './text_bytes.js';
 
 // The per-connection key agreement and payload cipher, exactly as the messaging server speaks it:
 // X25519, the AES key = first 16 hex characters of MD5(Base64(shared secret)), the IV = the salt
 // from CONNACK, AES-128-CBC with PKCS#7.
 
 export function generateMD5(text: string): string {
-  return toHex(md5(encodeUtf8(text)));
+  return md5Hex(text);
 }
 
 export function clampPrivateKey(raw: Uint8Array): Uint8Array {

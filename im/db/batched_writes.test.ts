@@ -163,3 +163,29 @@ describe('writes that arrive together', () => {
     expect(await m.applySendAck(999, '1', 1, 1)).toBeUndefined();
   });
 });
+
+describe('a long run of writes', () => {
+  it('commits its head on its own and the rest together, each unit with its follow-ups', async () => {
+    t = await openTestStore();
+    const counts = countStatements(t);
+    const m = t.store.messages;
+    const c = t.store.conversations;
+    const follow: Promise<unknown>[] = [];
+    const n = 250;
+    const saved = await Promise.all(
+      Array.from({ length: n }, (_, i) =>
+        m.insert(msg(i + 1), () => follow.push(c.insertOrUpdateWithConvMsg(record(i + 1, 1)))),
+      ),
+    );
+    await Promise.all(follow);
+    expect(saved.every((s) => s.isNew)).toBe(true);
+    // The head of the run (100 units) commits on its own and the rest together; the follow-ups
+    // ride along with their own part.
+    expect(counts.get('COMMIT')).toBe(2);
+    expect(counts.get('UPDATE conversation') ?? 0).toBeLessThanOrEqual(2);
+    expect(await c.queryMsgByMsgChannelId('u2', 1)).toMatchObject({
+      lastClientMsgNo: `n${n}`,
+      unreadCount: n,
+    });
+  });
+});

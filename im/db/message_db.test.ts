@@ -164,7 +164,7 @@ describe('storing messages', () => {
         const all = tx.all;
         tx.all = (sql, params) => {
           seen.push(`${sql.includes('client_msg_no IN') ? 'no' : 'id'}:${params?.length}`);
-          return all(sql, params);
+          return all.call(tx, sql, params);
         };
         return work(tx);
       });

@@ -33,6 +33,12 @@ const ACK_SQL =
  */
 const ACKED_ROW_SQL = `SELECT ${MESSAGE_READ_COLUMNS.join(', ')}, ${HAS_EXTRA_OR_REACTIONS} FROM message WHERE client_seq = ?`;
 
+/** `MESSAGE_INSERT_SQL` that inserts nothing when a row has the message id (the last parameter). */
+const INSERT_UNLESS_ID_SQL = MESSAGE_INSERT_SQL.replace(
+  / VALUES \((.*)\)$/,
+  " SELECT $1 WHERE NOT EXISTS (SELECT 1 FROM message WHERE message_id = ? AND message_id <> '')",
+);
+
 /** Rows of the page: shown, not deleted for both sides, and neither untyped nor a command. */
 const PAGE_FILTER =
   'message.channel_id = ? AND message.channel_type = ? AND message.is_deleted = 0 AND IFNULL(message_extra.is_mutual_deleted, 0) = 0 AND message.type NOT IN (0, 99)';
@@ -75,16 +81,19 @@ export class MessageDB {
   }
 
   private async _insertOne(ex: SqlExecutor, msg: QXMsg): Promise<SaveResult> {
-    if (msg.messageID === '') {
-      // Without an id only the number can match, and its unique index refuses a taken one: insert
-      // first and look up only when refused (a refused insert undoes itself).
-      try {
-        const result = await ex.run(MESSAGE_INSERT_SQL, messageInsertRow(msg));
+    // Insert first and look up only when that fails: the number's unique index refuses a taken one
+    // (a refused insert undoes itself), and a message with an id is not inserted when the id is.
+    try {
+      const result =
+        msg.messageID === ''
+          ? await ex.run(MESSAGE_INSERT_SQL, messageInsertRow(msg))
+          : await ex.run(INSERT_UNLESS_ID_SQL, [...messageInsertRow(msg), msg.messageID]);
+      if (result.changes === 1) {
         msg.clientSeq = result.lastInsertRowid;
         return { clientSeq: result.lastInsertRowid, isNew: true };
-      } catch {
-        // Taken (or another failure, which the insert below meets again).
       }
+    } catch {
+      // Taken (or another failure, which the insert below meets again).
     }
     // One look-up for the three questions: same id, same number from the same sender, number taken.
     const rows = (await ex.all(
@@ -135,9 +144,9 @@ export class MessageDB {
     // Messages stored together (a chunk of received packets, a burst of sends) share one commit.
     // One write at most: the insert, or the adoption of the server's fields.
     return db.batched(
-      async (tx) => {
+      async (tx, scope) => {
         const saved = await this._insertOne(tx, msg);
-        whenStored?.(saved);
+        if (whenStored) scope.followUps(() => whenStored(saved));
         return saved;
       },
       { singleWrite: true },
@@ -178,7 +187,7 @@ export class MessageDB {
     if (!db) return undefined;
     const status = reasonCode === 1 ? 1 : 2;
     const acked = await db.batched(
-      async (tx) => {
+      async (tx, scope) => {
         const { changes } = await tx.run(ACK_SQL, [
           messageID,
           messageSeq,
@@ -193,7 +202,7 @@ export class MessageDB {
         // A first acknowledgement: the row had no server id, so it has neither extras nor reactions.
         if (row.has_extra === 1) await this._attachExtras(tx, [row]);
         const msg = this._map(row);
-        whenApplied?.(msg);
+        if (whenApplied) scope.followUps(() => whenApplied(msg));
         return { msg, hasReactions: row.has_reactions === 1 };
       },
       { singleWrite: true },

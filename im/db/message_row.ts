@@ -1,4 +1,4 @@
-import { QXMsg, QXMsgExtra, QXMsgReaction } from '../entity/message.js';
+import { type QXMsg, QXMsgExtra, QXMsgReaction, filledQXMsg } from '../entity/message.js';
 import { QXUnknownContent } from '../model/builtin_contents.js';
 import type { QXContentRegistry } from '../model/content_registry.js';
 import { isJsonMap, type QXMessageContent } from '../model/message_content.js';
@@ -292,7 +292,7 @@ export function decodeStoredContent(
 /** `serializeQXMsg`: one row of the message row set to a message. */
 export function serializeQXMsg(contents: QXContentRegistry, row: Row): QXMsg {
   const r = QXDBConst;
-  const msg = new QXMsg();
+  const msg = filledQXMsg();
   msg.header = new MessageHeader();
   msg.messageID = r.readString(row, 'message_id');
   msg.fromUID = r.readString(row, 'from_uid');

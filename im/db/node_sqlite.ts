@@ -3,12 +3,51 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { RunResult, SqlDriver, SqlDriverOpener, SqlRow, SqlValue } from './sqlite.js';
 
+/**
+ * Pages the log of a file may hold before a commit checkpoints it on its own (SQLite's default is
+ * 1,000). A checkpoint waits for the disk twice; the driver runs it once the file has been quiet for
+ * `QUIET_MS` instead, so a run of writes (a burst of messages) does not stop for it every few dozen
+ * commits. In a long run without a pause the log still never grows past this.
+ */
+export const LOG_PAGES = 10_000;
+const QUIET_MS = 250;
+
 /** better-sqlite3 behind the asynchronous driver interface, with a statement cache. */
 export class NodeSqliteDriver implements SqlDriver {
   private readonly _statements = new Map<string, Database.Statement>();
   private readonly _columns = new WeakMap<Database.Statement, string[]>();
+  /** When the last write ran, and the pending checkpoint of a quiet file (see `LOG_PAGES`). */
+  private _lastRun = 0;
+  private _quietTimer: ReturnType<typeof setTimeout> | null = null;
 
-  constructor(private readonly _db: Database.Database) {}
+  constructor(
+    private readonly _db: Database.Database,
+    private readonly _checkpointWhenQuiet = false,
+  ) {}
+
+  /** Notes a write; the file is checkpointed once no write has run for `QUIET_MS`. */
+  private _wrote(): void {
+    if (!this._checkpointWhenQuiet) return;
+    this._lastRun = Date.now();
+    if (this._quietTimer) return;
+    const check = () => {
+      const idle = Date.now() - this._lastRun;
+      if (idle < QUIET_MS || this._db.inTransaction) {
+        this._quietTimer = setTimeout(check, Math.max(QUIET_MS - idle, 10));
+        this._quietTimer.unref?.();
+        return;
+      }
+      this._quietTimer = null;
+      if (!this._db.open) return;
+      try {
+        this._db.pragma('wal_checkpoint(PASSIVE)');
+      } catch {
+        // A checkpoint that cannot run now is left to the next quiet spell or to SQLite itself.
+      }
+    };
+    this._quietTimer = setTimeout(check, QUIET_MS);
+    this._quietTimer.unref?.();
+  }
 
   private _prepare(sql: string): Database.Statement {
     let statement = this._statements.get(sql);
@@ -22,11 +61,13 @@ export class NodeSqliteDriver implements SqlDriver {
 
   async run(sql: string, params: readonly SqlValue[]): Promise<RunResult> {
     const info = this._prepare(sql).run(...params);
+    this._wrote();
     return { changes: info.changes, lastInsertRowid: Number(info.lastInsertRowid) };
   }
 
   async runMany(sql: string, rows: readonly (readonly SqlValue[])[]): Promise<RunResult[]> {
     const statement = this._prepare(sql);
+    this._wrote();
     return rows.map((params) => {
       const info = statement.run(...params);
       return { changes: info.changes, lastInsertRowid: Number(info.lastInsertRowid) };
@@ -37,6 +78,7 @@ export class NodeSqliteDriver implements SqlDriver {
     const statement = this._prepare(sql);
     if (!statement.reader) {
       statement.run(...params);
+      this._wrote();
       return [];
     }
     // Rows come as arrays and become objects here: much cheaper than the driver setting every
@@ -59,6 +101,8 @@ export class NodeSqliteDriver implements SqlDriver {
   }
 
   async close(): Promise<void> {
+    if (this._quietTimer) clearTimeout(this._quietTimer);
+    this._quietTimer = null;
     this._statements.clear();
     this._db.close();
   }
@@ -74,6 +118,7 @@ export function nodeSqliteOpener(directory: string): SqlDriverOpener {
     // With WAL a commit need not wait for the disk: a power cut can lose the last commits, never
     // corrupt the file. The messages are the server's to send again until acknowledged.
     db.pragma('synchronous = NORMAL');
-    return new NodeSqliteDriver(db);
+    db.pragma(`wal_autocheckpoint = ${LOG_PAGES}`);
+    return new NodeSqliteDriver(db, true);
   };
 }

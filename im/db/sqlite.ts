@@ -44,6 +44,11 @@ export interface BatchScope {
   state<S>(key: object, init: () => S): S;
   /** Runs once, after the last unit of the batch and before the commit; a throw fails the batch. */
   beforeCommit(key: object, fn: (tx: SqlExecutor) => Promise<void>): void;
+  /**
+   * Calls `fn`; batched units it issues (synchronously) join this batch and commit with it, ahead of
+   * any batch queued behind this one: a unit's own follow-up (its conversation) belongs with it.
+   */
+  followUps<T>(fn: () => T): T;
 }
 
 interface BatchItem {
@@ -53,11 +58,79 @@ interface BatchItem {
   reject: (error: unknown) => void;
 }
 
+/**
+ * Units the first batch of a run takes before it starts: a long run of writes (a burst of sends)
+ * commits its head on its own, so the first messages go out while the rest are being written. A
+ * batch queued behind another takes every unit that comes meanwhile: each commit rewrites every
+ * index page its units touched, so fewer, larger commits write less.
+ */
+const HEAD_UNITS = 100;
+
+/** The executor a transaction hands its work: the driver's calls, refused once it has ended. */
+class OpenTransaction implements SqlExecutor {
+  open = true;
+
+  constructor(private readonly _driver: SqlDriver) {}
+
+  private _check(): void {
+    if (!this.open) throw new Error('transaction already finished');
+  }
+
+  run(sql: string, params: readonly SqlValue[] = []): Promise<RunResult> {
+    this._check();
+    return this._driver.run(sql, params);
+  }
+
+  runMany(sql: string, rows: readonly (readonly SqlValue[])[]): Promise<RunResult[]> {
+    this._check();
+    return runEach(this._driver, sql, rows);
+  }
+
+  all(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
+    this._check();
+    return this._driver.all(sql, params);
+  }
+
+  async get(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow | undefined> {
+    this._check();
+    return (await this._driver.all(sql, params))[0];
+  }
+}
+
+/** One batch: its units (growing while it runs) and what they share. */
+class Batch implements BatchScope {
+  readonly items: BatchItem[] = [];
+  /** Units it may take before it starts (see `HEAD_UNITS`). */
+  limit = Number.POSITIVE_INFINITY;
+  private _states: Map<object, unknown> | null = null;
+  readonly hooks = new Map<object, (tx: SqlExecutor) => Promise<void>>();
+
+  constructor(private readonly _db: AsyncDatabase) {}
+
+  state<S>(key: object, init: () => S): S {
+    this._states ??= new Map();
+    if (!this._states.has(key)) this._states.set(key, init());
+    return this._states.get(key) as S;
+  }
+
+  beforeCommit(key: object, fn: (tx: SqlExecutor) => Promise<void>): void {
+    if (!this.hooks.has(key)) this.hooks.set(key, fn);
+  }
+
+  followUps<T>(fn: () => T): T {
+    return this._db._withFollowUps(this, fn);
+  }
+}
+
 export class AsyncDatabase implements SqlExecutor {
   private _tail: Promise<unknown> = Promise.resolve();
   private _closed = false;
-  /** The batch that is queued and not started yet; later batched units join it. */
-  private _open: BatchItem[] | null = null;
+  /** The last batch queued, while nothing else was issued behind it; later batched units join it. */
+  private _open: Batch | null = null;
+  /** The batch whose unit is issuing follow-ups right now (see `BatchScope.followUps`). */
+  private _followUpsOf: Batch | null = null;
+  /** Batches queued or running. */
+  private _batches = 0;
 
   constructor(private readonly _driver: SqlDriver) {}
 
@@ -109,28 +182,7 @@ export class AsyncDatabase implements SqlExecutor {
    */
   transaction<T>(work: (tx: SqlExecutor) => Promise<T>): Promise<T> {
     return this._enqueue(async () => {
-      let open = true;
-      const guard = () => {
-        if (!open) throw new Error('transaction already finished');
-      };
-      const tx: SqlExecutor = {
-        run: (sql, params = []) => {
-          guard();
-          return this._driver.run(sql, params);
-        },
-        runMany: (sql, rows) => {
-          guard();
-          return runEach(this._driver, sql, rows);
-        },
-        all: (sql, params = []) => {
-          guard();
-          return this._driver.all(sql, params);
-        },
-        get: async (sql, params = []) => {
-          guard();
-          return (await this._driver.all(sql, params))[0];
-        },
-      };
+      const tx = new OpenTransaction(this._driver);
       await this._driver.run('BEGIN IMMEDIATE', []);
       try {
         const result = await work(tx);
@@ -144,15 +196,16 @@ export class AsyncDatabase implements SqlExecutor {
         }
         throw error;
       } finally {
-        open = false;
+        tx.open = false;
       }
     });
   }
 
   /**
    * Like `transaction`, but units issued while one batch waits in the queue or runs its units, with
-   * nothing else issued in between, share its BEGIN … COMMIT: what arrives together is written
-   * together, and a unit may issue a follow-up (its conversation) that commits with it. Each unit
+   * nothing else issued in between, share its BEGIN … COMMIT (the head of a run at most `HEAD_UNITS` of
+   * them): what arrives together is written together, and a unit may issue follow-ups (its
+   * conversation) through `scope.followUps` that commit with it. Each unit
    * runs under its own savepoint, so a unit that throws is undone alone and only its caller sees the
    * error; each caller's promise settles after the commit. A unit that writes with at most one
    * statement (`singleWrite`) needs no savepoint: a failed statement undoes itself.
@@ -168,55 +221,44 @@ export class AsyncDatabase implements SqlExecutor {
         resolve: resolve as (v: unknown) => void,
         reject,
       };
-      if (this._open) {
+      const joined =
+        this._followUpsOf ?? (this._open && this._open.items.length < this._open.limit ? this._open : null);
+      if (joined) {
         this._issued++;
-        this._open.push(item);
+        joined.items.push(item);
         return;
       }
-      const items = [item];
-      this._open = items;
-      this._enqueue(() => this._runBatch(items), true).catch((error) => {
-        if (this._open === items) this._open = null;
-        for (const i of items) i.reject(error);
-      });
+      const batch = new Batch(this);
+      if (this._batches === 0) batch.limit = HEAD_UNITS;
+      batch.items.push(item);
+      this._open = batch;
+      this._batches++;
+      this._enqueue(() => this._runBatch(batch), true)
+        .catch((error) => {
+          if (this._open === batch) this._open = null;
+          for (const i of batch.items) i.reject(error);
+        })
+        .finally(() => {
+          this._batches--;
+        });
     });
   }
 
-  private async _runBatch(items: BatchItem[]): Promise<void> {
+  /** See `BatchScope.followUps`. */
+  _withFollowUps<T>(batch: Batch, fn: () => T): T {
+    const before = this._followUpsOf;
+    this._followUpsOf = batch;
+    try {
+      return fn();
+    } finally {
+      this._followUpsOf = before;
+    }
+  }
+
+  private async _runBatch(batch: Batch): Promise<void> {
     const driver = this._driver;
-    const states = new Map<object, unknown>();
-    const hooks = new Map<object, (tx: SqlExecutor) => Promise<void>>();
-    const scope: BatchScope = {
-      state: <S>(key: object, init: () => S): S => {
-        if (!states.has(key)) states.set(key, init());
-        return states.get(key) as S;
-      },
-      beforeCommit: (key, fn) => {
-        if (!hooks.has(key)) hooks.set(key, fn);
-      },
-    };
-    let open = true;
-    const guard = () => {
-      if (!open) throw new Error('transaction already finished');
-    };
-    const tx: SqlExecutor = {
-      run: (sql, params = []) => {
-        guard();
-        return driver.run(sql, params);
-      },
-      runMany: (sql, rows) => {
-        guard();
-        return runEach(driver, sql, rows);
-      },
-      all: (sql, params = []) => {
-        guard();
-        return driver.all(sql, params);
-      },
-      get: async (sql, params = []) => {
-        guard();
-        return (await driver.all(sql, params))[0];
-      },
-    };
+    const items = batch.items;
+    const tx = new OpenTransaction(driver);
     const outcomes: { ok: boolean; value: unknown }[] = [];
     await driver.run('BEGIN IMMEDIATE', []);
     try {
@@ -226,7 +268,7 @@ export class AsyncDatabase implements SqlExecutor {
         const savepoint = !item.singleWrite;
         if (savepoint) await driver.run('SAVEPOINT unit', []);
         try {
-          const value = await item.work(tx, scope);
+          const value = await item.work(tx, batch);
           if (savepoint) await driver.run('RELEASE unit', []);
           outcomes.push({ ok: true, value });
         } catch (error) {
@@ -237,8 +279,8 @@ export class AsyncDatabase implements SqlExecutor {
           outcomes.push({ ok: false, value: error });
         }
       }
-      if (this._open === items) this._open = null;
-      for (const hook of hooks.values()) await hook(tx);
+      if (this._open === batch) this._open = null;
+      for (const hook of batch.hooks.values()) await hook(tx);
       await driver.run('COMMIT', []);
     } catch (error) {
       try {
@@ -248,10 +290,11 @@ export class AsyncDatabase implements SqlExecutor {
       }
       throw error;
     } finally {
-      if (this._open === items) this._open = null;
-      open = false;
+      if (this._open === batch) this._open = null;
+      tx.open = false;
     }
-    for (const [i, item] of items.entries()) {
+    for (let i = 0; i < items.length; i++) {
+      const item = items[i] as BatchItem;
       const o = outcomes[i] as { ok: boolean; value: unknown };
       if (o.ok) item.resolve(o.value);
       else item.reject(o.value);

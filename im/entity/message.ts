@@ -38,6 +38,22 @@ export class QXMsgReaction {
   createdAt = '';
 }
 
+/** Set while `filledQXMsg` makes a record: it draws no number or time of its own. */
+let filling = false;
+
+/**
+ * A record for a caller that sets every field from a stored row, a packet or a synced record: the
+ * client number and time it would draw are overwritten at once, so none is drawn.
+ */
+export function filledQXMsg(): QXMsg {
+  filling = true;
+  try {
+    return new QXMsg();
+  } finally {
+    filling = false;
+  }
+}
+
 /** The library's message record. */
 export class QXMsg {
   header = new MessageHeader();
@@ -48,8 +64,8 @@ export class QXMsg {
   /** Local row id. */
   clientSeq = 0;
   /** Seconds since the epoch. */
-  timestamp = nowSeconds();
-  clientMsgNo = generateClientMsgNo();
+  timestamp = filling ? 0 : nowSeconds();
+  clientMsgNo = filling ? '' : generateClientMsgNo();
   fromUID = '';
   channelID = '';
   channelType = 1;

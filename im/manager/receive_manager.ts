@@ -3,7 +3,7 @@ import { errorText, Logs } from '../common/logs.js';
 import type { Options } from '../common/options.js';
 import { MessageHeader } from '../proto/header.js';
 import type { RecvPacket } from '../proto/packets.js';
-import { QXMsg } from '../entity/message.js';
+import { type QXMsg, filledQXMsg } from '../entity/message.js';
 import { ContentType, QXUnknownContent } from '../model/builtin_contents.js';
 import type { QXContentRegistry } from '../model/content_registry.js';
 import { isJsonMap, type JsonMap } from '../model/message_content.js';
@@ -84,7 +84,7 @@ export class QXReceiveManager {
   private async saveRecvMsg(p: RecvPacket, plain: string): Promise<boolean> {
     const { store, events, conversations, commands, contents } = this.deps;
     const ownUid = this.deps.options().uid;
-    const msg = new QXMsg();
+    const msg = filledQXMsg();
     msg.header = MessageHeader.of(p.header);
     msg.setting = p.setting;
     msg.channelID = p.channelID;

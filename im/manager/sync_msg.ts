@@ -1,5 +1,5 @@
 import { QXDBConst } from '../db/db_const.js';
-import { QXMsg, QXMsgExtra } from '../entity/message.js';
+import { type QXMsg, QXMsgExtra, filledQXMsg } from '../entity/message.js';
 import type { QXSyncMsg } from '../entity/sync.js';
 import { ContentType, QXUnknownContent } from '../model/builtin_contents.js';
 import type { QXContentRegistry } from '../model/content_registry.js';
@@ -20,7 +20,7 @@ export function hiddenByVisibles(payload: Record<string, unknown>, ownUid: strin
 
 /** `QXSyncMsg.getQXMsg`: a synced message as the library's message. */
 export function syncMsgToQXMsg(record: QXSyncMsg, ctx: SyncMsgContext): QXMsg {
-  const msg = new QXMsg();
+  const msg = filledQXMsg();
   const own = ctx.ownUid();
   msg.channelID = record.channelID;
   msg.channelType = record.channelType;

@@ -64,14 +64,26 @@ class RawClient {
     return code;
   }
 
-  async send(clientSeq: number, clientMsgNo: string, to: string, payload: string) {
+  sendFrame(clientSeq: number, clientMsgNo: string, to: string, payload: string): Buffer {
     const c = this.cipher as SessionCipher;
     const e = c.encrypt(payload);
     const key = md5Hex(c.encrypt(`${clientSeq}${clientMsgNo}${to}1${e}`));
     const body = new BodyWriter().u8(0).u32(clientSeq).str(clientMsgNo).str(to).u8(1).u32(0).str(key);
-    this.sock.write(frame(0x32, body.raw(Buffer.from(e, 'latin1')).done()));
+    return frame(0x32, body.raw(Buffer.from(e, 'latin1')).done());
+  }
+
+  write(bytes: Buffer) {
+    this.sock.write(bytes);
+  }
+
+  async sendAck() {
     const r = new BodyReader((await this.next(4))!.body);
     return { id: r.u64(), clientSeq: r.u32(), seq: r.u32(), code: r.u8() };
+  }
+
+  async send(clientSeq: number, clientMsgNo: string, to: string, payload: string) {
+    this.sock.write(this.sendFrame(clientSeq, clientMsgNo, to, payload));
+    return this.sendAck();
   }
 
   ping() {
@@ -173,6 +185,24 @@ describe('messaging server', () => {
     expect(im.sync.conversationsSync(C, 5).find((x) => x.channel_id === A)?.last_msg_seq).toBe(4);
     a.close();
     c.close();
+  });
+
+  it('takes a run of SENDs that arrive in one chunk: each stored, acknowledged and delivered in order', async () => {
+    const a = await RawClient.open(im.port);
+    const b = await RawClient.open(im.port);
+    await a.connect(A, token(A));
+    await b.connect(B, token(B));
+    const pending = im.pendingFor(B);
+    const nos = [1, 2, 3, 4, 5].map((n) => `chunk-${n}`);
+    a.write(Buffer.concat(nos.map((no, i) => a.sendFrame(i + 1, no, B, `{"type":1,"content":"${i}"}`))));
+    const acks: Awaited<ReturnType<RawClient['sendAck']>>[] = [];
+    for (const _ of nos) acks.push(await a.sendAck());
+    expect(acks.map((x) => [x.clientSeq, x.code])).toEqual(nos.map((_, i) => [i + 1, 1]));
+    expect(acks.map((x) => x.seq - (acks[0]?.seq ?? 0))).toEqual([0, 1, 2, 3, 4]);
+    for (const _ of nos) await b.next(5);
+    expect(im.pendingFor(B)).toBe(pending + nos.length);
+    a.close();
+    b.close();
   });
 
   it('refuses a SEND whose msgKey does not match', async () => {

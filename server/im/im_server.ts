@@ -103,6 +103,8 @@ export class ImSession {
   private flushScheduled = false;
   private pieces: Buffer[] = [];
   private draining = false;
+  /** Writes made while a chunk's frames run; they go out once its transaction has committed. */
+  private held: Buffer[] = [];
 
   constructor(
     private readonly server: ImServer,
@@ -118,19 +120,28 @@ export class ImSession {
       this.close();
       return;
     }
-    for (const f of frames) {
-      if (this.closed) return;
-      try {
-        this.server.handleFrame(this, f.type, f.flags, f.body);
-      } catch (e) {
-        if (e instanceof FrameError) this.close();
-        else throw e;
+    const run = () => {
+      for (const f of frames) {
+        if (this.closed) return;
+        try {
+          this.server.handleFrame(this, f.type, f.flags, f.body);
+        } catch (e) {
+          if (e instanceof FrameError) this.close();
+          else throw e;
+        }
       }
-    }
+    };
+    // A lone frame commits on its own anyway.
+    if (frames.length > 1) this.server.inChunk(run);
+    else run();
   }
 
   write(bytes: Buffer): void {
     if (this.closed) return;
+    if (this.server.hold(this)) {
+      this.held.push(bytes);
+      return;
+    }
     const faults = this.server.faults;
     if (faults.coalesceFrames) {
       this.pending.push(bytes);
@@ -159,6 +170,13 @@ export class ImSession {
       return;
     }
     this.transport.write(bytes);
+  }
+
+  /** After the chunk's commit: what it wrote goes out (nothing, when it failed or the session closed). */
+  releaseHeld(send: boolean): void {
+    const held = this.held;
+    this.held = [];
+    if (send) for (const b of held) this.write(b);
   }
 
   private drainPieces(): void {
@@ -193,6 +211,9 @@ export class ImServer {
   readonly sync: ImSyncData;
   private _storeTx: Database.Transaction<(m: StoreInput, row: StoredMessage, key: string) => void> | null =
     null;
+  private _chunkTx: Database.Transaction<(run: () => void) => void> | null = null;
+  /** The sessions written to by the chunk whose frames are running (see `inChunk`). */
+  private _holding: Set<ImSession> | null = null;
   port = 0;
   /** The version field of the latest CONNECT. */
   lastConnectVersion = 0;
@@ -258,6 +279,35 @@ export class ImServer {
 
   liveSessions(uid?: string): ImSession[] {
     return [...this.sessions].filter((s) => s.accepted && !s.closed && (uid === undefined || s.uid === uid));
+  }
+
+  /**
+   * Runs the frames of one received chunk in one transaction, so a run of SENDs commits once. What
+   * they write waits for the commit: nothing is acknowledged or delivered before it is stored.
+   */
+  inChunk(run: () => void): void {
+    if (this._holding) {
+      run();
+      return;
+    }
+    const holding = new Set<ImSession>();
+    this._holding = holding;
+    let committed = false;
+    try {
+      this._chunkTx ??= this.db.transaction((fn: () => void) => fn());
+      this._chunkTx(run);
+      committed = true;
+    } finally {
+      this._holding = null;
+      for (const s of holding) s.releaseHeld(committed);
+    }
+  }
+
+  /** Whether a write to `s` must wait for the running chunk's commit. */
+  hold(s: ImSession): boolean {
+    if (!this._holding) return false;
+    this._holding.add(s);
+    return true;
   }
 
   handleFrame(s: ImSession, type: number, flags: number, body: Buffer): void {
