@@ -88,20 +88,23 @@ describe('a month switch', () => {
     render(<MeasureList kindId="bf" />);
     await waitFor(() => expect(replies).toHaveLength(1));
     act(() => replies[0]!([lipidRow]));
+    // Unseen: under an element hidden from the user (it is faded out and hidden from reading).
+    const unseen = (el: Element | null | undefined) => !!el?.closest('[aria-hidden="true"]');
     const visibleRows = () =>
-      [...document.querySelectorAll<HTMLElement>('.measure-list-row')].filter(
-        (el) => !el.closest('[style*="display: none"]'),
-      );
+      [...document.querySelectorAll<HTMLElement>('.measure-list-row')].filter((el) => !unseen(el));
     await waitFor(() => expect(visibleRows()).toHaveLength(1));
 
     fireEvent.click(document.querySelector('.measure-month-prev') as Element);
     await waitFor(() => expect(replies).toHaveLength(2));
     expect(visibleRows()).toHaveLength(0);
-    expect(document.querySelector('.measure-skeletonizer')?.closest('[style*="display: none"]')).toBeNull();
+    const skeleton = document.querySelector('.measure-skeletonizer');
+    expect(skeleton).not.toBeNull();
+    expect(unseen(skeleton)).toBe(false);
 
     const older = { ...lipidRow, id: '1871000000000000002', tc: 4.2 };
     act(() => replies[1]!([older]));
     await waitFor(() => expect(visibleRows().map((el) => el.dataset.id)).toEqual([older.id]));
     expect(visibleRows()[0]!.querySelector('.measure-row-value')?.textContent).toContain('4.2');
+    expect(unseen(document.querySelector('.measure-skeletonizer'))).toBe(true);
   });
 });

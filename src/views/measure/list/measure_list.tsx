@@ -1,6 +1,6 @@
-import { Button, InfiniteScroll, PullToRefresh } from 'antd-mobile';
+import { Button, PullToRefresh } from 'antd-mobile';
 import { observer } from 'mobx-react-lite';
-import { memo, useEffect, useRef, useState } from 'react';
+import { memo, type ReactNode, useEffect, useRef, useState } from 'react';
 import { FontSizeController, TextSize } from '../../../store/font_size_controller';
 import { find } from '../../../store/registry';
 import { parseDateTime } from '../../../utils/date_parse';
@@ -11,8 +11,9 @@ import { SvgPicture } from '../../../widgets/svg_picture';
 import { MeasureAppBar, MeasurePage } from '../measure_app_bar';
 import { defaultDeps } from '../measure_screen_deps';
 import { rowValueLine } from '../measure_screen_kinds';
-import { MeasureSkeletonizer } from '../widget/measure_skeletonizer';
 import { type ListKindId, type ListRow, MeasureListState, type RowGroup } from './measure_list_state';
+import { ListPlaceholder } from './list_placeholder';
+import { LoadMoreFooter } from './load_more_footer';
 import { showWeightItemMenu } from './weight_item_menu';
 import './measure_list.css';
 
@@ -79,13 +80,21 @@ export function rowTimes(recordTime: unknown): { day: string; time: string } {
   };
 }
 
-// A row draws again only when its record or the text size changed (an edit replaces just that
-// row). Its texts are plain spans in the body size: one observer per row, not one per text.
-const Row = observer(function Row({ state, row }: { state: MeasureListState; row: ListRow }) {
-  const fontSize = find(FontSizeController).of(TextSize.bodyMedium);
+// The same element every time: a row drawn again leaves its icon alone.
+const ROW_ICON = (
+  <div className="measure-list-row-icon">
+    <SvgPicture path="assets/svg/measure_date.svg" width={32} />
+  </div>
+);
+
+// A row draws again only when its record changed (an edit replaces just that row); it reads
+// nothing observable, and its texts take the body size from the column around it.
+const Row = memo(function Row({ state, row }: { state: MeasureListState; row: ListRow }) {
   const lines = state.kindId === 'ecg' ? [String(row.conclusions ?? '')] : rowValueLine(state.kindId, row);
   const { day, time } = rowTimes(row.record_time);
   const onClick = (e: React.MouseEvent) => {
+    // unseen while the next month loads
+    if (state.listConfig.view === 'loading') return;
     if (state.isEcg) {
       state.openEcg(row);
       return;
@@ -97,10 +106,8 @@ const Row = observer(function Row({ state, row }: { state: MeasureListState; row
     );
   };
   return (
-    <div className="measure-list-row" data-id={row.id} onClick={onClick} style={{ fontSize }}>
-      <div className="measure-list-row-icon">
-        <SvgPicture path="assets/svg/measure_date.svg" width={32} />
-      </div>
+    <div className="measure-list-row" data-id={row.id} onClick={onClick}>
+      {ROW_ICON}
       <div className="measure-list-row-body">
         <div className="measure-row-value" data-kind={state.kindId}>
           {/* One line per entered field, in field order: two fields may show the same text. */}
@@ -116,9 +123,21 @@ const Row = observer(function Row({ state, row }: { state: MeasureListState; row
   );
 });
 
+/** A month's rows, in the body text size (the one observer of the size for all of them). */
+const RowColumn = observer(function RowColumn({ children }: { children: ReactNode }) {
+  const fontSize = find(FontSizeController).of(TextSize.bodyMedium);
+  return <div style={{ display: 'flex', flexDirection: 'column', gap: 12, fontSize }}>{children}</div>;
+});
+
 // Sections and rows are keyed by their place, so that the next month's rows are written into
 // the elements of the last ones instead of built anew; a row's record is its prop.
-function Groups({ state, groups }: { state: MeasureListState; groups: readonly RowGroup[] }) {
+const Groups = memo(function Groups({
+  state,
+  groups,
+}: {
+  state: MeasureListState;
+  groups: readonly RowGroup[];
+}) {
   return groups.map((g, i) => (
     <section key={`group-${i.toString()}`} className="measure-list-group">
       <div
@@ -133,26 +152,24 @@ function Groups({ state, groups }: { state: MeasureListState; groups: readonly R
       >
         <AppText text={g.header} size={TextSize.bodyLarge} style={{ fontWeight: 500 }} />
       </div>
-      <div style={{ display: 'flex', flexDirection: 'column', gap: 12 }}>
+      <RowColumn>
         {g.rows.map((r, j) => (
           <Row key={`row-${j.toString()}`} state={state} row={r} />
         ))}
-      </div>
+      </RowColumn>
     </section>
   ));
-}
+});
 
-/** The load-more footer; drawn only when its own figures change (each draw measures the page). */
+/** The load-more footer; drawn only when its own figures change. */
 const LoadMore = observer(function LoadMore({ state }: { state: MeasureListState }) {
   const loading = state.listConfig.view === 'loading';
   return (
     <>
-      <InfiniteScroll
-        hasMore={!loading && state.listConfig.hasMore && !state.loadMoreFailed}
-        loadMore={async () => {
-          await state._listLoadMore();
-        }}
-        style={loading ? { display: 'none' } : undefined}
+      <LoadMoreFooter
+        more={state.listConfig.hasMore && !state.loadMoreFailed}
+        paused={loading}
+        loadMore={() => state._listLoadMore()}
       />
       {state.loadMoreFailed && !loading ? (
         <div className="measure-load-more-failed" style={{ textAlign: 'center', padding: 12 }}>
@@ -169,21 +186,23 @@ const LoadMore = observer(function LoadMore({ state }: { state: MeasureListState
 const Content = observer(function Content({ state }: { state: MeasureListState }) {
   const loading = state.listConfig.view === 'loading';
   const groups = state.groups;
-  // While a month loads, the rows shown before stay built but hidden (never seen under the new
+  // While a month loads, the rows shown before stay built but unseen (never seen under the new
   // month): its reply then only rewrites them.
   const built = useRef(groups);
   if (!loading) built.current = groups;
   return (
     <>
-      {/* Kept mounted: a month switch only shows and hides the placeholder. */}
-      <div style={loading ? undefined : { display: 'none' }}>
-        <MeasureSkeletonizer />
-      </div>
-      <div style={loading ? { display: 'none' } : undefined}>
-        <Groups state={state} groups={built.current} />
+      <div className="measure-list-stack">
+        <div
+          className={loading ? 'measure-list-rows measure-list-unseen' : 'measure-list-rows'}
+          aria-hidden={loading || undefined}
+        >
+          <Groups state={state} groups={built.current} />
+        </div>
+        <ListPlaceholder shown={loading} />
       </div>
       <LoadMore state={state} />
-      {loading ? null : <div style={{ height: 'calc(12px + env(safe-area-inset-bottom, 0px))' }} />}
+      <div style={{ height: 'calc(12px + env(safe-area-inset-bottom, 0px))' }} />
     </>
   );
 });

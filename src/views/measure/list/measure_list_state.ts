@@ -1,10 +1,9 @@
-import { format } from 'date-fns';
-import { makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { createElement } from 'react';
 import { ECG_DETAIL_ROUTE, type EnteredKindId, MeasureKind } from '../../../constant/measure_kind';
 import { MeasureAPI, readValue } from '../../../service/api/measure_api';
 import { TextSize } from '../../../store/font_size_controller';
-import { IntlUtils } from '../../../utils/intl_utils';
+import { parseDateTime } from '../../../utils/date_parse';
 import { ListConfig } from '../../../utils/list_config';
 import { ListPaging } from '../../../utils/list_paging';
 import { getLastMomentOfMonth } from '../../../utils/measure_date_ranges';
@@ -22,11 +21,20 @@ export interface RowGroup {
   rows: ListRow[];
 }
 
+const pad2 = (n: number) => String(n).padStart(2, '0');
+const yyyyMM = (d: Date) => `${String(d.getFullYear()).padStart(4, '0')}-${pad2(d.getMonth() + 1)}`;
+
+/** "yyyy-MM" of a time value, empty when it does not read; plain arithmetic, as rows are many. */
+function monthKey(value: unknown): string {
+  const d = parseDateTime(value);
+  return d ? yyyyMM(d) : '';
+}
+
 /** Rows grouped by the month of their time, newest month first, rows kept in arrival order. */
 export function groupByMonth(rows: readonly ListRow[]): RowGroup[] {
   const groups = new Map<string, ListRow[]>();
   for (const r of rows) {
-    const key = IntlUtils.formatDate(r.record_time, { pattern: 'yyyy-MM' });
+    const key = monthKey(r.record_time);
     const list = groups.get(key);
     if (list) list.push(r);
     else groups.set(key, [r]);
@@ -35,9 +43,15 @@ export function groupByMonth(rows: readonly ListRow[]): RowGroup[] {
     .sort(([a], [b]) => (a < b ? 1 : a > b ? -1 : 0))
     .map(([key, list]) => ({
       key,
-      header: IntlUtils.formatDate(list[0]!.record_time, { pattern: 'MM月' }),
+      header: key === '' ? '' : `${key.slice(key.lastIndexOf('-') + 1)}月`,
       rows: list,
     }));
+}
+
+/** "yyyy-MM-dd HH:mm:ss" in local time, as the list's queries name their month. */
+function localDateTime(d: Date): string {
+  const day = `${yyyyMM(d)}-${pad2(d.getDate())}`;
+  return `${day} ${pad2(d.getHours())}:${pad2(d.getMinutes())}:${pad2(d.getSeconds())}`;
 }
 
 /** What an entry screen hands back after an edit or a delete. */
@@ -70,6 +84,7 @@ export class MeasureListState {
     makeObservable<MeasureListState, 'month'>(this, {
       month: observableRef,
       rows: observableRef,
+      groups: computed,
       loadMoreFailed: observable,
       loadError: observableRef,
     });
@@ -89,7 +104,7 @@ export class MeasureListState {
   }
 
   get monthLabel(): string {
-    return format(this.currentMonth, 'yyyy-MM');
+    return yyyyMM(this.currentMonth);
   }
 
   get groups(): RowGroup[] {
@@ -113,7 +128,7 @@ export class MeasureListState {
     const token = this.guard.begin();
     const page = this.listConfig.page;
     try {
-      const reply = await this.request(page, format(this.currentMonth, 'yyyy-MM-dd HH:mm:ss'));
+      const reply = await this.request(page, localDateTime(this.currentMonth));
       if (!this.guard.isLatest(token)) return;
       runInAction(() => {
         this.rows = this.listConfig.applyPage(this.rows, reply);
