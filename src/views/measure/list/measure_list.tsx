@@ -115,7 +115,6 @@ const Row = memo(function Row({ state, row }: { state: MeasureListState; row: Li
             <span key={`field-${i.toString()}`}>{l}</span>
           ))}
         </div>
-        <div className="measure-list-row-gap" />
         <span className="measure-list-row-day">{day}</span>
       </div>
       <span className="measure-list-row-time">{time}</span>
