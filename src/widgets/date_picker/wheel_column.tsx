@@ -29,6 +29,9 @@ export function WheelColumn({
   const el = useRef<HTMLDivElement>(null);
   const current = useRef(initialIndex);
   const stop = useRef<() => void>(() => {});
+  // The wheel's own glide to a tapped item scrolls it too; those scrolls coming to rest must not
+  // settle it on an item half-way there.
+  const gliding = useRef(false);
   const latest = useRef({ onSettle, count: items.length });
   latest.current = { onSettle, count: items.length };
 
@@ -37,6 +40,7 @@ export function WheelColumn({
     if (!box) return;
     const index = Math.max(0, Math.min(latest.current.count - 1, i));
     stop.current();
+    gliding.current = true;
     stop.current = animateScroll(
       () => box.scrollTop,
       (v) => {
@@ -45,6 +49,9 @@ export function WheelColumn({
       index * itemHeight,
       SETTLE_MS,
       (t) => 1 - (1 - t) ** 3,
+      () => {
+        gliding.current = false;
+      },
     );
     box.setAttribute('aria-valuenow', String(items[index] ?? ''));
     if (index !== current.current) {
@@ -60,8 +67,13 @@ export function WheelColumn({
     if (!box) return;
     box.scrollTop = Math.max(0, current.current) * itemHeight;
     return attachScrollGestures(box, 'y', {
-      onTouch: () => stop.current(),
-      onEnd: () => settle.current(Math.round(box.scrollTop / itemHeight)),
+      onTouch: () => {
+        stop.current();
+        gliding.current = false;
+      },
+      onEnd: () => {
+        if (!gliding.current) settle.current(Math.round(box.scrollTop / itemHeight));
+      },
     });
   }, [itemHeight]);
 

@@ -120,11 +120,16 @@ export function animateScroll(
   to: number,
   ms: number,
   curve: (t: number) => number = bounceInOut,
+  onDone?: () => void,
 ): () => void {
   const from = get();
-  if (from === to) return () => {};
+  if (from === to) {
+    onDone?.();
+    return () => {};
+  }
   if (typeof requestAnimationFrame === 'undefined' || ms <= 0) {
     set(to);
+    onDone?.();
     return () => {};
   }
   const start = performance.now();
@@ -133,6 +138,7 @@ export function animateScroll(
     const t = Math.max(0, Math.min(1, (performance.now() - start) / ms));
     set(t >= 1 ? to : from + (to - from) * curve(t));
     if (t < 1) frame = requestAnimationFrame(step);
+    else onDone?.();
   };
   frame = requestAnimationFrame(step);
   return () => cancelAnimationFrame(frame);
