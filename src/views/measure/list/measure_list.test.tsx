@@ -5,7 +5,8 @@ import { Nav } from '../../../router/nav';
 import { MeasureAPI, type MeasureRequest } from '../../../service/api/measure_api';
 import { FontSizeController } from '../../../store/font_size_controller';
 import { isRegistered, put } from '../../../store/registry';
-import { MeasureList, rowTimes } from './measure_list';
+import { rowTimes } from './list_dates';
+import { MeasureList } from './measure_list';
 
 const TIME = format(new Date(), 'yyyy-MM-01 08:00:00');
 

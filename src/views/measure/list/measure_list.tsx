@@ -3,7 +3,6 @@ import { observer } from 'mobx-react-lite';
 import { memo, type ReactNode, useEffect, useRef, useState } from 'react';
 import { FontSizeController, TextSize } from '../../../store/font_size_controller';
 import { find } from '../../../store/registry';
-import { parseDateTime } from '../../../utils/date_parse';
 import { AppText } from '../../../widgets/app_text';
 import { Empty } from '../../../widgets/empty';
 import { EmptyError } from '../../../widgets/empty_error';
@@ -12,6 +11,7 @@ import { MeasureAppBar, MeasurePage } from '../measure_app_bar';
 import { defaultDeps } from '../measure_screen_deps';
 import { rowValueLine } from '../measure_screen_kinds';
 import { type ListKindId, type ListRow, MeasureListState, type RowGroup } from './measure_list_state';
+import { rowTimes } from './list_dates';
 import { ListPlaceholder } from './list_placeholder';
 import { LoadMoreFooter } from './load_more_footer';
 import { showWeightItemMenu } from './weight_item_menu';
@@ -67,18 +67,6 @@ const MonthLabel = observer(function MonthLabel({ state }: { state: MeasureListS
     />
   );
 });
-
-const pad2 = (n: number) => String(n).padStart(2, '0');
-
-/** The day ("MM月dd日") and the time ("HH:mm") of a row; empty when its time does not read. */
-export function rowTimes(recordTime: unknown): { day: string; time: string } {
-  const d = parseDateTime(recordTime);
-  if (!d) return { day: '', time: '' };
-  return {
-    day: `${pad2(d.getMonth() + 1)}月${pad2(d.getDate())}日`,
-    time: `${pad2(d.getHours())}:${pad2(d.getMinutes())}`,
-  };
-}
 
 // The same element every time: a row drawn again leaves its icon alone.
 const ROW_ICON = (

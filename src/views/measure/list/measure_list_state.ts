@@ -3,8 +3,8 @@ import { createElement } from 'react';
 import { ECG_DETAIL_ROUTE, type EnteredKindId, MeasureKind } from '../../../constant/measure_kind';
 import { MeasureAPI, readValue } from '../../../service/api/measure_api';
 import { TextSize } from '../../../store/font_size_controller';
-import { parseDateTime } from '../../../utils/date_parse';
 import { ListConfig } from '../../../utils/list_config';
+import { localDateTime, monthKey, yyyyMM } from './list_dates';
 import { ListPaging } from '../../../utils/list_paging';
 import { getLastMomentOfMonth } from '../../../utils/measure_date_ranges';
 import { AppText } from '../../../widgets/app_text';
@@ -19,15 +19,6 @@ export interface RowGroup {
   key: string;
   header: string;
   rows: ListRow[];
-}
-
-const pad2 = (n: number) => String(n).padStart(2, '0');
-const yyyyMM = (d: Date) => `${String(d.getFullYear()).padStart(4, '0')}-${pad2(d.getMonth() + 1)}`;
-
-/** "yyyy-MM" of a time value, empty when it does not read; plain arithmetic, as rows are many. */
-function monthKey(value: unknown): string {
-  const d = parseDateTime(value);
-  return d ? yyyyMM(d) : '';
 }
 
 /** Rows grouped by the month of their time, newest month first, rows kept in arrival order. */
@@ -46,12 +37,6 @@ export function groupByMonth(rows: readonly ListRow[]): RowGroup[] {
       header: key === '' ? '' : `${key.slice(key.lastIndexOf('-') + 1)}月`,
       rows: list,
     }));
-}
-
-/** "yyyy-MM-dd HH:mm:ss" in local time, as the list's queries name their month. */
-function localDateTime(d: Date): string {
-  const day = `${yyyyMM(d)}-${pad2(d.getDate())}`;
-  return `${day} ${pad2(d.getHours())}:${pad2(d.getMinutes())}:${pad2(d.getSeconds())}`;
 }
 
 /** What an entry screen hands back after an edit or a delete. */
