@@ -183,4 +183,16 @@ describe('start from the stored sign-in', () => {
     await im.started;
     expect(read).toHaveBeenCalledWith('auth', expect.any(Function));
   });
+
+  it('is left out when a sign-in started messaging while it waited', async () => {
+    const { ModelStorage } = await import('../utils/model_storage');
+    const read = vi.spyOn(ModelStorage, 'get').mockResolvedValue(null);
+    let go!: () => void;
+    const im = new ImController(() => new Promise<void>((resolve) => (go = resolve)));
+    im.onInit();
+    im.noteStart();
+    go();
+    await im.started;
+    expect(read).not.toHaveBeenCalled();
+  });
 });

@@ -41,7 +41,12 @@ export class ImController implements Controller {
   constructor(private readonly startWhen: () => Promise<void> = () => Promise.resolve()) {
     makeAutoObservable<
       this,
-      '_conversationList' | '_generation' | '_channelInfo' | '_channelInfoPending' | 'startWhen'
+      | '_conversationList'
+      | '_generation'
+      | '_channelInfo'
+      | '_channelInfoPending'
+      | 'startWhen'
+      | '_startMade'
     >(
       this,
       {
@@ -50,6 +55,7 @@ export class ImController implements Controller {
         _channelInfo: false,
         _channelInfoPending: false,
         startWhen: false,
+        _startMade: false,
       },
       { autoBind: true },
     );
@@ -70,8 +76,16 @@ export class ImController implements Controller {
   /** Settles once the start at process start has set the library up (or found no sign-in). */
   started: Promise<void> = Promise.resolve();
 
+  /** A start was made (a sign-in, a refresh): the stored records' start, still waiting, is not needed. */
+  private _startMade = false;
+
   onInit(): void {
-    this.started = this.startWhen().then(() => this._startFromStore());
+    this.started = this.startWhen().then(() => (this._startMade ? undefined : this._startFromStore()));
+  }
+
+  /** Called by every start of the messaging client. */
+  noteStart(): void {
+    this._startMade = true;
   }
 
   private async _startFromStore(): Promise<void> {

@@ -45,6 +45,7 @@ export const ImStart = {
   async initIm(token: string, uid: string): Promise<boolean> {
     const im = qxim();
     registerCustomMessage(im.contents);
+    ImStart.imController.noteStart();
     if (startedUid !== uid) ImStart.imController.reset();
     startedUid = uid;
     const options = Options.newDefault(uid, token);
