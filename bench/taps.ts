@@ -1,6 +1,8 @@
 // Taps in Chromium at 4x CPU slowdown, signed in: from the tap on "周"/"月"/"年"/"日" of an overview,
-// and on a list's month arrow, to the first frame painted with the new data (the reply of the
-// request the tap caused is in, and the chart or the list has been drawn from it since).
+// and on a list's month arrow, to the first frame that shows the tapped period's data: the chart
+// in view has been drawn with other labels than before the tap, or the list shows the new month's
+// rows (or its empty state). Where the data comes from (a reply, or what the page fetched
+// beforehand) is the page's business; the requests are recorded for the breakdown.
 import { type Browser, type CDPSession, type Page, chromium } from 'playwright-core';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/support/chromium.js';
 import { startServer } from '../server/app.js';
@@ -8,10 +10,12 @@ import { type Figure, median, ms } from './support/figures.js';
 import { signedInContext } from './startup.js';
 
 const ROUNDS = Number(process.env.BENCH_TAP_ROUNDS ?? 5);
+const TOP = '.app-page[data-top="1"]';
 
-// In the page, as plain source: requests, canvas drawing and DOM changes with their times.
+// In the page, as plain source: requests, canvas drawing (with each canvas's last drawn texts)
+// and DOM changes with their times.
 export const TRACKER = `(() => {
-  const T = (window.__taps = { xhrs: [], lastDraw: 0, draws: [], lastMutation: 0, tapAt: 0 });
+  const T = (window.__taps = { xhrs: [], lastDraw: 0, draws: [], lastMutation: 0, tapAt: 0, texts: new WeakMap() });
   const open = XMLHttpRequest.prototype.open;
   XMLHttpRequest.prototype.open = function (method, url, ...rest) {
     this.__url = String(url);
@@ -40,9 +44,46 @@ export const TRACKER = `(() => {
       const at = performance.now();
       if (T.draws && at - T.lastDraw > 1) T.draws.push(at);
       T.lastDraw = at;
+      if (name === 'fillText') {
+        // A canvas's texts of one paint: a chart paints all of them in one piece of script.
+        if (!T.inPaint) {
+          T.inPaint = true;
+          T.paint = (T.paint || 0) + 1;
+          queueMicrotask(() => (T.inPaint = false));
+        }
+        const rec = T.texts.get(this.canvas);
+        if (!rec || rec.paint !== T.paint) T.texts.set(this.canvas, { at, paint: T.paint, texts: [String(args[0])] });
+        else {
+          rec.texts.push(String(args[0]));
+          rec.at = at;
+        }
+      }
       return f.apply(this, args);
     };
   }
+  const seen = (el) => {
+    if (!el || el.getClientRects().length === 0 || el.closest('[aria-hidden="true"]')) return false;
+    return getComputedStyle(el).visibility === 'visible';
+  };
+  // What the chart in view shows: its last paint's texts (axis labels and legend), when painted
+  // before the frame at 'now'.
+  T.chartShows = (top, now) => {
+    const out = [];
+    for (const c of document.querySelectorAll(top + ' .measure-line-chart canvas')) {
+      if (!seen(c)) continue;
+      const rec = T.texts.get(c);
+      if (rec && rec.at < now) out.push([...rec.texts].sort().join('|'));
+    }
+    return out.join('||');
+  };
+  // What the list in view shows: the month, then its first row or its empty or error state.
+  T.listShows = (top) => {
+    const label = document.querySelector(top + ' .measure-month-label')?.textContent ?? '';
+    if (document.querySelector(top + ' .app-empty, ' + top + ' .app-empty-error')) return label + '|none';
+    const rows = document.querySelector(top + ' .measure-list-rows');
+    const first = seen(rows) ? rows.querySelector('.measure-list-row') : null;
+    return first ? label + '|' + first.getAttribute('data-id') : '';
+  };
   addEventListener(
     'pointerdown',
     () => {
@@ -61,30 +102,34 @@ export const TRACKER = `(() => {
   else addEventListener('DOMContentLoaded', watch);
 })();`;
 
-/** In the page: the frame that paints what was drawn from the reply of the tap's request. */
-export const UNTIL_PAINTED = `(([from, urlPart, by]) => new Promise((resolve, reject) => {
+/** In the page: what the overview's chart or the list shows now ('' while nothing is in view). */
+export const SHOWS = `(([top, by]) => (by === 'canvas' ? window.__taps.chartShows(top, performance.now() + 1) : window.__taps.listShows(top)))`;
+
+/** In the page: the first frame that shows something else than 'before' (and not nothing). */
+export const UNTIL_SHOWN = `(([top, by, before]) => new Promise((resolve, reject) => {
   const T = window.__taps;
   const until = performance.now() + 20000;
   const frame = (now) => {
-    const xhr = T.xhrs.slice(from).find((x) => x.url.includes(urlPart) && x.end > 0);
-    // The first frame after something was drawn from the reply (the chart animates on after it).
-    const drawn = by === 'canvas' ? (T.draws || []).some((d) => d > xhr?.end && d < now) : T.lastMutation > xhr?.end && T.lastMutation < now;
-    if (xhr && drawn) resolve(now - T.tapAt);
-    else if (performance.now() > until) reject(new Error('no paint with the new data ' + JSON.stringify({ from, xhrs: T.xhrs.slice(-4), draw: T.lastDraw, mut: T.lastMutation, tap: T.tapAt })));
+    const shows = by === 'canvas' ? T.chartShows(top, now) : T.listShows(top);
+    if (shows !== '' && shows !== before) resolve(now - T.tapAt);
+    else if (performance.now() > until) reject(new Error('no paint with the new data ' + JSON.stringify({ before, shows, xhrs: T.xhrs.slice(-4), tap: T.tapAt })));
     else requestAnimationFrame(frame);
   };
   requestAnimationFrame(frame);
 }))`;
 
-function untilPainted(page: Page, from: number, urlPart: string, by: 'canvas' | 'dom'): Promise<number> {
-  return page.evaluate(`${UNTIL_PAINTED}(${JSON.stringify([from, urlPart, by])})`) as Promise<number>;
+function shows(page: Page, by: 'canvas' | 'dom'): Promise<string> {
+  return page.evaluate(`${SHOWS}(${JSON.stringify([TOP, by])})`) as Promise<string>;
+}
+
+function untilShown(page: Page, by: 'canvas' | 'dom', before: string): Promise<number> {
+  return page.evaluate(`${UNTIL_SHOWN}(${JSON.stringify([TOP, by, before])})`) as Promise<number>;
 }
 
 export interface TapRun {
   /** Each target tapped in turn; `after` sees each tap's first request index and its time. */
   tap(
     targets: string[],
-    urlPart: string,
     by: 'canvas' | 'dom',
     after?: (target: string, from: number, total: number) => Promise<void>,
   ): Promise<number[]>;
@@ -114,7 +159,7 @@ export async function withTapScene<T>(dist: string, run: (r: TapRun) => Promise<
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    const top = '.app-page[data-top="1"]';
+    const top = TOP;
     await page.goto(`${server.origin}/MeasureBp`);
     await page.locator(`${top} .measure-line-chart canvas`).first().waitFor({ timeout: 20_000 });
     const seg = (label: string) => `${top} .measure-date-check .adm-segmented-item:has-text("${label}")`;
@@ -122,14 +167,15 @@ export async function withTapScene<T>(dist: string, run: (r: TapRun) => Promise<
       page,
       cdp,
       browser,
-      async tap(targets, urlPart, by, after) {
+      async tap(targets, by, after) {
         const out: number[] = [];
         for (const target of targets) {
           // Settle between taps: the chart's drawing animation and the late replies are over.
           await page.waitForTimeout(900);
           const from = (await page.evaluate('window.__taps.xhrs.length')) as number;
+          const before = await shows(page, by);
           await page.locator(target).first().click();
-          const total = await untilPainted(page, from, urlPart, by);
+          const total = await untilShown(page, by, before);
           out.push(total);
           await after?.(target, from, total);
         }
@@ -156,8 +202,8 @@ export async function withTapScene<T>(dist: string, run: (r: TapRun) => Promise<
 
 export function measureTaps(dist: string): Promise<Figure[]> {
   return withTapScene(dist, async (r) => {
-    const overview = await r.tap(r.periods(ROUNDS), '/stat/date', 'canvas');
-    const list = await r.tap(await r.openList(ROUNDS), 'record_time', 'dom');
+    const overview = await r.tap(r.periods(ROUNDS), 'canvas');
+    const list = await r.tap(await r.openList(ROUNDS), 'dom');
     const worst = (xs: number[]) => Math.max(...xs);
     return [
       {

@@ -12,6 +12,8 @@ const ROUNDS = Number(process.env.BENCH_TAP_ROUNDS ?? 3);
 const BREAKDOWN = `(([from, urlPart]) => {
   const T = window.__taps;
   const x = T.xhrs.slice(from).find((r) => r.url.includes(urlPart));
+  // A tap shown from what the page had fetched before asks for nothing, or only after its paint.
+  if (!x) return { out: -1, in: -1, draw: -1, mut: T.lastMutation - T.tapAt, net: null };
   const draw = (T.draws || []).find((d) => d > x.end);
   const rt = performance.getEntriesByType('resource').filter((e) => e.name === x.url).pop();
   const net = rt ? { rs: +(rt.responseStart - T.tapAt).toFixed(0), re: +(rt.responseEnd - T.tapAt).toFixed(0) } : null;
@@ -44,7 +46,7 @@ async function breakDown(r: TapRun, name: string, targets: string[], urlPart: st
       screenshots: false,
       categories: CATEGORIES,
     });
-  await r.tap(targets, urlPart, by, async (target, from, total) => {
+  await r.tap(targets, by, async (target, from, total) => {
     const b = (await r.page.evaluate(`${BREAKDOWN}(${JSON.stringify([from, urlPart])})`)) as Record<
       string,
       unknown
