@@ -105,25 +105,49 @@ export const TRACKER = `(() => {
 /** In the page: what the overview's chart or the list shows now ('' while nothing is in view). */
 export const SHOWS = `(([top, by]) => (by === 'canvas' ? window.__taps.chartShows(top, performance.now() + 1) : window.__taps.listShows(top)))`;
 
-/** In the page: the first frame that shows something else than 'before' (and not nothing). */
-export const UNTIL_SHOWN = `(([top, by, before]) => new Promise((resolve, reject) => {
+/**
+ * In the page, started before the tap: watches every frame from the tap on, and keeps the time of
+ * the first one that shows something else than 'before' (and not nothing). Watching from before
+ * the tap matters: a call into the page made after the click can land frames later than that.
+ */
+export const WATCH = `(([top, by, before]) => {
   const T = window.__taps;
-  const until = performance.now() + 20000;
+  const since = performance.now();
+  const until = since + 20000;
+  const run = (T.watching = {});
+  T.shown = null;
   const frame = (now) => {
-    const shows = by === 'canvas' ? T.chartShows(top, now) : T.listShows(top);
-    if (shows !== '' && shows !== before) resolve(now - T.tapAt);
-    else if (performance.now() > until) reject(new Error('no paint with the new data ' + JSON.stringify({ before, shows, xhrs: T.xhrs.slice(-4), tap: T.tapAt })));
+    if (T.watching !== run) return;
+    const tapped = T.tapAt > since && now > T.tapAt;
+    const shows = !tapped ? before : by === 'canvas' ? T.chartShows(top, now) : T.listShows(top);
+    if (shows !== '' && shows !== before) T.shown = { ms: now - T.tapAt };
+    else if (performance.now() > until) T.shown = { error: 'no paint with the new data ' + JSON.stringify({ before, shows, xhrs: T.xhrs.slice(-4), tap: T.tapAt }) };
     else requestAnimationFrame(frame);
   };
   requestAnimationFrame(frame);
-}))`;
+})`;
+
+/** In the page: the watched tap's time, once its frame has come. */
+const SHOWN = `new Promise((resolve, reject) => {
+  const poll = () => {
+    const s = window.__taps.shown;
+    if (!s) setTimeout(poll, 20);
+    else if (s.error) reject(new Error(s.error));
+    else resolve(s.ms);
+  };
+  poll();
+})`;
 
 function shows(page: Page, by: 'canvas' | 'dom'): Promise<string> {
   return page.evaluate(`${SHOWS}(${JSON.stringify([TOP, by])})`) as Promise<string>;
 }
 
-function untilShown(page: Page, by: 'canvas' | 'dom', before: string): Promise<number> {
-  return page.evaluate(`${UNTIL_SHOWN}(${JSON.stringify([TOP, by, before])})`) as Promise<number>;
+async function watch(page: Page, by: 'canvas' | 'dom', before: string): Promise<void> {
+  await page.evaluate(`${WATCH}(${JSON.stringify([TOP, by, before])})`);
+}
+
+function shown(page: Page): Promise<number> {
+  return page.evaluate(SHOWN) as Promise<number>;
 }
 
 export interface TapRun {
@@ -173,9 +197,9 @@ export async function withTapScene<T>(dist: string, run: (r: TapRun) => Promise<
           // Settle between taps: the chart's drawing animation and the late replies are over.
           await page.waitForTimeout(900);
           const from = (await page.evaluate('window.__taps.xhrs.length')) as number;
-          const before = await shows(page, by);
+          await watch(page, by, await shows(page, by));
           await page.locator(target).first().click();
-          const total = await untilShown(page, by, before);
+          const total = await shown(page);
           out.push(total);
           await after?.(target, from, total);
         }
