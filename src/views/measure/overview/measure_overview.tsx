@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { type EnteredKindId, MeasureKind } from '../../../constant/measure_kind';
 import { TextSize } from '../../../store/font_size_controller';
 import { IntlUtils } from '../../../utils/intl_utils';
@@ -14,7 +14,8 @@ import { DateCheck } from '../widget/date_check';
 import { MetricsGrid } from '../widget/metrics_grid';
 import { SimpleLineChart } from '../widget/simple_line_chart';
 import { showOverviewCalendar } from './overview_calendar';
-import { headerValue, MeasureOverviewState, metricsOf } from './measure_overview_state';
+import { type DateType, headerValue, MeasureOverviewState, metricsOf } from './measure_overview_state';
+import './measure_overview.css';
 
 const EcgCard = observer(function EcgCard({ state }: { state: MeasureOverviewState }) {
   const ecg = state.latestEcg;
@@ -44,19 +45,54 @@ const PeriodCheck = observer(function PeriodCheck({ state }: { state: MeasureOve
   return <DateCheck initialValue={state.dateType} onChanged={(v) => void state.changeDateType(v)} />;
 });
 
-const ChartCard = observer(function ChartCard({ state }: { state: MeasureOverviewState }) {
+const PERIODS = [1, 2, 3, 4] as const satisfies readonly DateType[];
+
+/**
+ * One period's chart. Each period keeps a chart of its own, drawn unseen once its figures are in,
+ * so that a tap on the period only shows it.
+ */
+const ChartPane = observer(function ChartPane({
+  state,
+  dateType,
+}: {
+  state: MeasureOverviewState;
+  dateType: DateType;
+}) {
   const kind = state.kind;
-  const figures = state.figures;
+  const shown = state.dateType === dateType;
+  const figures = shown ? state.figures : state.figuresFor(dateType);
+  // Built once the period is first shown or fetched; kept from then on.
+  const built = useRef(false);
+  if (shown || figures) built.current = true;
   // A new series only with new figures: the chart redraws once per reply, not at every render.
   const series = useMemo(
     () =>
       kind.series.map((s, i) => ({
         name: s.name,
-        points: figures[i]?.points ?? [],
+        points: figures?.[i]?.points ?? [],
         color: s.color ?? undefined,
       })),
     [kind, figures],
   );
+  if (!built.current) return null;
+  return (
+    <div
+      className={shown ? 'measure-chart-pane' : 'measure-chart-pane measure-chart-pane-unseen'}
+      aria-hidden={shown ? undefined : true}
+    >
+      <SimpleLineChart
+        showLegend={kind.showLegend}
+        series={series}
+        stale={shown ? state.figuresPending : !figures}
+        animated={shown}
+      />
+    </div>
+  );
+});
+
+const ChartCard = observer(function ChartCard({ state }: { state: MeasureOverviewState }) {
+  const kind = state.kind;
+  const figures = state.figures;
   return (
     <div className="measure-chart-card" style={{ ...cardStyle, padding: 12 }}>
       <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}>
@@ -74,7 +110,11 @@ const ChartCard = observer(function ChartCard({ state }: { state: MeasureOvervie
         </span>
       </div>
       {state.recordError === null ? (
-        <SimpleLineChart showLegend={kind.showLegend} series={series} stale={state.figuresPending} />
+        <div className="measure-chart-panes">
+          {PERIODS.map((p) => (
+            <ChartPane key={p} state={state} dateType={p} />
+          ))}
+        </div>
       ) : (
         <div className="measure-chart-error" style={{ height: 240 }}>
           <EmptyError

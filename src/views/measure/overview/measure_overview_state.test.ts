@@ -159,10 +159,11 @@ describe('overview edge cases', () => {
     expect(q).toBe('page=1&size=1&record_time=2026-03-11+12%3A00%3A00');
   });
 
-  it('a failed reload keeps the figures of the same period; a failure after a change clears them', async () => {
+  it('a failed reload keeps the figures of the same period; a failure for a period not loaded clears them', async () => {
     await MeasureAPI.uaAdd('300', '2026-03-11 08:00:00');
     const s = open('ua');
     await vi.waitFor(() => expect(s.figures[0]!.current).toBe(300));
+    await s.prefetched();
     const fail = () =>
       t.server.ctx.test?.failNext({
         path: '/health/v1/api/ua/stat/date',
@@ -175,7 +176,8 @@ describe('overview edge cases', () => {
     expect(s.recordError).not.toBeNull();
     await s.getRecord();
     expect(s.recordError).toBeNull();
-    for (const change of [() => s.changeDateType(3), () => s.chooseDate(new Date(2026, 0, 5))]) {
+    // Another date has nothing loaded, and after its failure neither has its other periods.
+    for (const change of [() => s.chooseDate(new Date(2026, 0, 5)), () => s.changeDateType(3)]) {
       fail();
       const load = change();
       // The chart hides the old lines while the new period loads, and shows the failure after.
@@ -187,6 +189,52 @@ describe('overview edge cases', () => {
     }
     expect(s.dateType).toBe(3);
     expect(s.dateLabel).toBe('1月');
+  });
+
+  it('a period fetched beforehand shows at once and is asked again once painted', async () => {
+    await MeasureAPI.bpAdd('120', '80', '2026-03-11 08:00:00');
+    await MeasureAPI.bpAdd('140', '90', '2026-02-11 08:00:00');
+    const s = open('bp');
+    await vi.waitFor(() => expect(s.figures[0]!.points).toHaveLength(1));
+    await s.prefetched();
+    const asked = () => t.server.ctx.test!.requests('/health/v1/api/bp/stat/date').length;
+    const before = asked();
+    const switched = s.changeDateType(4);
+    expect(s.figuresPending).toBe(false);
+    expect(s.figures[0]!.points.map((p) => p.label)).toEqual(['2月', '3月']);
+    expect(asked()).toBe(before);
+    // A record added meanwhile elsewhere comes in with the second look.
+    await MeasureAPI.bpAdd('130', '85', '2026-01-11 08:00:00');
+    await switched;
+    expect(asked()).toBe(before + 1);
+    expect(s.figures[0]!.points.map((p) => p.label)).toEqual(['1月', '2月', '3月']);
+    // A failed second look leaves the figures shown.
+    t.server.ctx.test?.failNext({
+      path: '/health/v1/api/bp/stat/date',
+      status: 500,
+      body: { errorCode: 500, errorMsg: 'x' },
+    });
+    await s.changeDateType(1);
+    expect(s.figures[0]!.points.map((p) => p.label)).toEqual(['08:00']);
+    expect(s.recordError).toBeNull();
+  });
+
+  it('periods fetched for another date, or before the data changed, are not shown', async () => {
+    await MeasureAPI.hrAdd('70', '2026-03-11 08:00:00');
+    const s = open('hr');
+    await vi.waitFor(() => expect(s.figures[0]!.points).toHaveLength(1));
+    await s.prefetched();
+    eventBus.fire(new IdEvent(UpdateMeasureDataId, {}));
+    await Promise.resolve();
+    const load = s.changeDateType(2);
+    expect(s.figuresPending).toBe(true);
+    await load;
+    expect(s.figures[0]!.points.map((p) => p.label)).toEqual(['周三']);
+    await s.prefetched();
+    void s.chooseDate(new Date(2025, 11, 3));
+    void s.changeDateType(3);
+    expect(s.figuresPending).toBe(true);
+    expect(s.figures[0]!.points).toEqual([]);
   });
 
   it('a slow reply for the previous period is dropped when a newer one came first', async () => {

@@ -1,6 +1,6 @@
 import { format } from 'date-fns';
 import { zhCN } from 'date-fns/locale/zh-CN';
-import { makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { makeObservable, type ObservableMap, observable, observableRef, runInAction } from 'mobx';
 import type { EnteredKindId } from '../../../constant/measure_kind';
 import { EventBusMixin } from '../../../event_bus/event_bus_mixin';
 import { UpdateMeasureDataId } from '../../../event_bus/events';
@@ -99,6 +99,20 @@ export function figuresOf(
   });
 }
 
+/** Resolves once the frame after this task has been painted (or soon, where frames stop). */
+function afterPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    const fallback = setTimeout(resolve, 100);
+    if (typeof requestAnimationFrame !== 'function') return;
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        clearTimeout(fallback);
+        resolve();
+      }, 0),
+    );
+  });
+}
+
 /**
  * The state of one kind's overview: the period, the chosen date, the chart figures, the calendar
  * marks, the latest abnormal records and (heart rate) the newest ECG record.
@@ -108,7 +122,6 @@ export class MeasureOverviewState extends EventBusMixin(class {}) {
   readonly standardController: MeasureStandardController;
   selectedDate: Date;
   dateType: DateType = 1;
-  figures: SeriesFigures[];
   markedDates: Date[] = [];
   errorList: ErrorModelOf<EnteredKindId>[] = [];
   latestEcg: MeasureEcgListModel | null = null;
@@ -116,8 +129,16 @@ export class MeasureOverviewState extends EventBusMixin(class {}) {
   recordError: unknown = null;
   /** The figures were cleared for another period or date and its reply is still out. */
   figuresPending = false;
-  /** The period and date the figures belong to. */
+  /** The period and date the figures shown belong to. */
   private figuresKey = '';
+  /**
+   * The figures of the chosen date's periods that have been loaded (by period and date), so that
+   * a tap on a period shows it at once; it is asked again after that paint.
+   */
+  private readonly kept: ObservableMap<string, SeriesFigures[]> = observable.map({}, { deep: false });
+  private readonly noFigures: SeriesFigures[];
+  /** Counts the changes of date and data: what was fetched for an older one is not kept. */
+  private keptEpoch = 0;
 
   private readonly recordGuard = new LatestGuard();
   private readonly marksGuard = new LatestGuard();
@@ -132,18 +153,28 @@ export class MeasureOverviewState extends EventBusMixin(class {}) {
     this.kind = OVERVIEW_KINDS[kindId];
     this.standardController = find(MeasureStandardController);
     this.selectedDate = deps.now();
-    this.figures = this.kind.series.map(emptyFigures);
-    makeObservable(this, {
+    this.noFigures = this.kind.series.map(emptyFigures);
+    makeObservable<MeasureOverviewState, 'figuresKey'>(this, {
       selectedDate: observableRef,
       dateType: observable,
-      figures: observableRef,
       markedDates: observableRef,
       errorList: observableRef,
       latestEcg: observableRef,
       recordError: observableRef,
       figuresPending: observable,
+      figuresKey: observable,
     });
     this.figuresKey = this.periodKey;
+  }
+
+  /** The chart figures of the chosen period and date; zeros while none have come. */
+  get figures(): SeriesFigures[] {
+    return this.kept.get(this.figuresKey) ?? this.noFigures;
+  }
+
+  /** The figures of another period of the chosen date, once loaded. */
+  figuresFor(dateType: DateType): SeriesFigures[] | undefined {
+    return this.kept.get(this.periodKeyOf(dateType));
   }
 
   get isHeartRate(): boolean {
@@ -173,6 +204,7 @@ export class MeasureOverviewState extends EventBusMixin(class {}) {
   }
 
   _init(): void {
+    this.dropKept(this.figuresKey);
     if (this.isHeartRate) {
       void this.getRecord();
       void this.retrieveDataFromLastMonth();
@@ -185,14 +217,38 @@ export class MeasureOverviewState extends EventBusMixin(class {}) {
     }
   }
 
-  /** Statistics of the chosen period; only the newest request's reply is applied. */
-  async getRecord(dateType: DateType = this.dateType): Promise<void> {
+  /** Forgets the kept figures (but those of `but`, still shown until their reload). */
+  private dropKept(but?: string): void {
+    this.keptEpoch += 1;
+    runInAction(() => {
+      for (const key of [...this.kept.keys()]) if (key !== but) this.kept.delete(key);
+    });
+  }
+
+  private async loadFigures(dateType: DateType): Promise<SeriesFigures[]> {
+    const [start, end] = requestDates(this.selectedDate, String(dateType) as PeriodKey);
+    const rows = await MeasureAPI.recordOf(this.kind.id, start, end);
+    return figuresOf(this.kind, rows as unknown as Record<string, unknown>[], dateType);
+  }
+
+  /** Keeps figures under their key; the same figures again change nothing. */
+  private keep(key: string, figures: SeriesFigures[]): void {
+    const had = this.kept.get(key);
+    if (had && JSON.stringify(had) === JSON.stringify(figures)) return;
+    this.kept.set(key, figures);
+  }
+
+  /**
+   * Statistics of the chosen period; only the newest request's reply is applied. A `quiet` load
+   * asks again for figures already shown: its failure leaves them standing.
+   */
+  async getRecord(dateType: DateType = this.dateType, quiet = false): Promise<void> {
     const token = this.recordGuard.begin();
+    const epoch = this.keptEpoch;
     const key = this.periodKeyOf(dateType);
-    let reply: Promise<readonly unknown[]>;
+    let reply: Promise<SeriesFigures[]>;
     try {
-      const [start, end] = requestDates(this.selectedDate, String(dateType) as PeriodKey);
-      reply = MeasureAPI.recordOf(this.kind.id, start, end);
+      reply = this.loadFigures(dateType);
     } catch (e) {
       reply = Promise.reject(e);
     }
@@ -200,28 +256,64 @@ export class MeasureOverviewState extends EventBusMixin(class {}) {
     // cleared once the request has left.
     if (key !== this.figuresKey) {
       runInAction(() => {
-        this.figures = this.kind.series.map(emptyFigures);
         this.figuresKey = key;
-        this.figuresPending = true;
+        this.figuresPending = !this.kept.has(key);
       });
     }
     try {
-      const rows = await reply;
-      if (!this.recordGuard.isLatest(token)) return;
-      const figures = figuresOf(this.kind, rows as unknown as Record<string, unknown>[], dateType);
+      const figures = await reply;
+      if (!this.recordGuard.isLatest(token) || epoch !== this.keptEpoch) return;
       runInAction(() => {
-        this.figures = figures;
+        this.keep(key, figures);
         this.recordError = null;
         this.figuresPending = false;
       });
+      this.prefetchOtherPeriods();
     } catch (e) {
       logger.info(this.kind.recordErrorPrefix + e);
-      if (!this.recordGuard.isLatest(token)) return;
+      if (!this.recordGuard.isLatest(token) || quiet) return;
       runInAction(() => {
         this.recordError = e;
         this.figuresPending = false;
       });
     }
+  }
+
+  /**
+   * Loads the chosen date's other periods one after the other, once its shown period is in, so
+   * that switching to them needs no wait. What the user asks for meanwhile goes first.
+   */
+  private prefetchOtherPeriods(): void {
+    if (this.prefetching) return;
+    const epoch = this.keptEpoch;
+    this.prefetching = (async () => {
+      for (const dateType of [1, 2, 3, 4] as const) {
+        const key = this.periodKeyOf(dateType);
+        if (this.kept.has(key) || this.recordGuard.isStopped) continue;
+        try {
+          const figures = await this.loadFigures(dateType);
+          if (epoch !== this.keptEpoch || this.recordGuard.isStopped) return;
+          runInAction(() => {
+            if (!this.kept.has(key)) this.kept.set(key, figures);
+          });
+        } catch (e) {
+          // left to the tap on that period, which asks again and shows its failure
+          logger.info(this.kind.recordErrorPrefix + e);
+        }
+      }
+    })().finally(() => {
+      this.prefetching = null;
+      // A change of date or data during the run: the new date's periods follow.
+      if (epoch !== this.keptEpoch && !this.recordGuard.isStopped && this.kept.has(this.figuresKey))
+        this.prefetchOtherPeriods();
+    });
+  }
+
+  private prefetching: Promise<void> | null = null;
+
+  /** Settles once the other periods have been fetched (at once when none is under way). */
+  async prefetched(): Promise<void> {
+    while (this.prefetching) await this.prefetching;
   }
 
   /** Days with records in the chosen month and the two before it, for the calendar. */
@@ -270,13 +362,30 @@ export class MeasureOverviewState extends EventBusMixin(class {}) {
     }
   }
 
-  /** The period control changed: the chart follows, the date and the marks stay. */
+  /**
+   * The period control changed: the chart follows, the date and the marks stay. A period already
+   * loaded shows at once and is asked again once that frame is painted.
+   */
   changeDateType(value: number): Promise<void> {
     if (value < 1 || value > 4) return Promise.resolve();
+    const dateType = value as DateType;
+    const key = this.periodKeyOf(dateType);
+    if (this.kept.has(key)) {
+      this.recordGuard.begin();
+      runInAction(() => {
+        this.dateType = dateType;
+        this.figuresKey = key;
+        this.figuresPending = false;
+        this.recordError = null;
+      });
+      return afterPaint().then(() => {
+        if (this.figuresKey === key && !this.recordGuard.isStopped) return this.getRecord(dateType, true);
+      });
+    }
     // The request leaves before the new period is drawn.
-    const load = this.getRecord(value as DateType);
+    const load = this.getRecord(dateType);
     runInAction(() => {
-      this.dateType = value as DateType;
+      this.dateType = dateType;
     });
     return load;
   }
@@ -290,6 +399,7 @@ export class MeasureOverviewState extends EventBusMixin(class {}) {
 
   /** A day was chosen in the calendar: the period stays, the chart and the marks follow. */
   chooseDate(day: Date): Promise<void> {
+    this.dropKept();
     runInAction(() => {
       this.selectedDate = day;
     });

@@ -59,6 +59,15 @@ describe('SimpleLineChart redraws', () => {
     expect(calls).toHaveLength(3);
     expect(calls[2]!.notMerge).toBe(true);
     expect((calls[2]!.option.series as unknown[]).length).toBe(2);
-    expect(calls[2]!.option.animation).toBeUndefined();
+    expect(calls[2]!.option.animation).toBe(true);
+
+    // Drawn unseen, the whole chart comes without its animation; showing it draws nothing.
+    const weight = [line('体重', [60])];
+    rerender(<SimpleLineChart series={weight} showLegend animated={false} />);
+    expect(calls).toHaveLength(4);
+    expect(calls[3]!.notMerge).toBe(true);
+    expect(calls[3]!.option.animation).toBe(false);
+    rerender(<SimpleLineChart series={weight} showLegend />);
+    expect(calls).toHaveLength(4);
   });
 });

@@ -20,6 +20,8 @@ export interface SimpleLineChartProps {
   showLegend: boolean;
   /** The lines are about to be replaced: hidden, and not redrawn until new series come. */
   stale?: boolean;
+  /** A chart drawn in full plays its drawing animation (not where nobody sees it). */
+  animated?: boolean;
 }
 
 const TOOLTIP_MS = 3000;
@@ -56,10 +58,12 @@ export function buildChartOption(
   series: readonly MultiLineChartSeries[],
   showLegend: boolean,
   colours: ChartColours = LIGHT_COLOURS,
+  animated = true,
 ) {
   const primary = colours.primary;
   return {
     backgroundColor: 'transparent',
+    animation: animated,
     animationDuration: 500,
     grid: { left: 8, right: 16, top: showLegend ? 40 : 16, bottom: 8, containLabel: true },
     legend: showLegend
@@ -143,12 +147,20 @@ type Chart = {
 };
 
 /** A line chart of the given series, as wide as its parent; echarts loads with the first chart. */
-export function SimpleLineChart({ series, showLegend, stale = false }: SimpleLineChartProps) {
+export function SimpleLineChart({
+  series,
+  showLegend,
+  stale = false,
+  animated = true,
+}: SimpleLineChartProps) {
   const brightness = useAppTheme().brightness;
   const ref = useRef<HTMLDivElement>(null);
   const chart = useRef<Chart | null>(null);
   const latest = useRef({ series, showLegend });
   latest.current = { series, showLegend };
+  // Read when a full drawing starts; a change alone draws nothing.
+  const animate = useRef(animated);
+  animate.current = animated;
   // The look last drawn in full, and the theme's colours read for the current brightness.
   const drawn = useRef('');
   const colours = useRef<{ brightness: string; colours: ChartColours } | null>(null);
@@ -164,7 +176,7 @@ export function SimpleLineChart({ series, showLegend, stale = false }: SimpleLin
     if (look === drawn.current) {
       c.setOption(chartDataOption(now.series));
     } else {
-      c.setOption(buildChartOption(now.series, now.showLegend, col), true);
+      c.setOption(buildChartOption(now.series, now.showLegend, col, animate.current), true);
       drawn.current = look;
     }
   };
