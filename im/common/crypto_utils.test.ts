@@ -1,7 +1,8 @@
-import { createCipheriv, createHash } from 'node:crypto';
+import { createCipheriv, createHash, createPublicKey, diffieHellman, generateKeyPairSync } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { RFC, RFC_AES_KEY, SALT, nodeEncrypt, rfcCrypto } from './crypto_fixture.js';
 import { CryptoUtils, aesKeyFromSharedSecret, generateMD5 } from './crypto_utils.js';
+import { x25519 } from './x25519.js';
 
 const hexBytes = (h: string) => Uint8Array.from(Buffer.from(h, 'hex'));
 
@@ -11,6 +12,25 @@ describe('key agreement', () => {
     c.init(() => hexBytes(RFC.alicePrivate));
     expect(Buffer.from(c.clientKey(), 'base64').toString('hex')).toBe(RFC.alicePublic);
     expect(c.clientKey()).toHaveLength(44);
+  });
+
+  it('agrees with node:crypto on public keys and shared secrets, and refuses a low-order key', () => {
+    const raw = (k: ReturnType<typeof generateKeyPairSync>['publicKey'], part: 'x' | 'd') =>
+      Uint8Array.from(Buffer.from(String(k.export({ format: 'jwk' })[part]), 'base64url'));
+    const jwk = (x: Uint8Array) => ({ kty: 'OKP', crv: 'X25519', x: Buffer.from(x).toString('base64url') });
+    for (let i = 0; i < 8; i++) {
+      const a = generateKeyPairSync('x25519');
+      const b = generateKeyPairSync('x25519');
+      const secret = raw(a.privateKey, 'd');
+      expect(Buffer.from(x25519.getPublicKey(secret))).toEqual(Buffer.from(raw(a.publicKey, 'x')));
+      const theirs = raw(b.publicKey, 'x');
+      const node = diffieHellman({
+        privateKey: a.privateKey,
+        publicKey: createPublicKey({ key: jwk(theirs), format: 'jwk' }),
+      });
+      expect(Buffer.from(x25519.getSharedSecret(secret, theirs))).toEqual(node);
+    }
+    expect(() => x25519.getSharedSecret(hexBytes(RFC.alicePrivate), new Uint8Array(32))).toThrow();
   });
 
   it('derives the AES key text as the first half of MD5 of the Base64 shared secret', () => {

@@ -1,4 +1,4 @@
-import { x25519 } from '@noble/curves/ed25519.js';
+import { x25519 } from './x25519.js';
 import { AesCbc, paddedLength } from './aes_cbc.js';
 import { md5Hex } from './md5.js';
 import { decodeUtf8, fromBase64, latin1Bytes, toBase64, utf8Length, writeUtf8 } from './text_bytes.js';
