@@ -37,11 +37,14 @@ export const nodeSocketConnector: SocketConnector = (host, port, timeoutMs) =>
           });
         },
         write(bytes) {
-          // Packets written in the same turn leave in one system call, and a long run of them every
-          // FLUSH_BYTES, so that the server starts on the first ones while the rest are coded.
+          // The first packet of a turn leaves at once; those written after it in the same turn leave
+          // together at its end, and a long run of them every FLUSH_BYTES, so that the server starts
+          // on the first ones while the rest are coded.
           if (sock.writableCorked === 0) {
+            sock.write(bytes);
             sock.cork();
             process.nextTick(() => sock.uncork());
+            return;
           }
           sock.write(bytes);
           if (sock.writableLength >= FLUSH_BYTES) {

@@ -188,4 +188,21 @@ describe('a long run of writes', () => {
       unreadCount: n,
     });
   });
+
+  it('lets the event loop run between its head and the rest, so what waits on the head goes out first', async () => {
+    t = await openTestStore();
+    const counts = countStatements(t);
+    const m = t.store.messages;
+    let commitsWhenLoopRan = -1;
+    // Scheduled while the head runs: a write of its callers or a read of the socket waits like this.
+    const first = m.insert(msg(1), () =>
+      setImmediate(() => {
+        commitsWhenLoopRan = counts.get('COMMIT') ?? 0;
+      }),
+    );
+    const rest = Array.from({ length: 149 }, (_, i) => m.insert(msg(i + 2)));
+    await Promise.all([first, ...rest]);
+    expect(counts.get('COMMIT')).toBe(2);
+    expect(commitsWhenLoopRan).toBe(1);
+  });
 });

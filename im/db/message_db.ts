@@ -33,11 +33,8 @@ const ACK_SQL =
  */
 const ACKED_ROW_SQL = `SELECT ${MESSAGE_READ_COLUMNS.join(', ')}, ${HAS_EXTRA_OR_REACTIONS} FROM message WHERE client_seq = ?`;
 
-/** `MESSAGE_INSERT_SQL` that inserts nothing when a row has the message id (the last parameter). */
-const INSERT_UNLESS_ID_SQL = MESSAGE_INSERT_SQL.replace(
-  / VALUES \((.*)\)$/,
-  " SELECT $1 WHERE NOT EXISTS (SELECT 1 FROM message WHERE message_id = ? AND message_id <> '')",
-);
+/** Whether a row has the message id. */
+const ID_STORED_SQL = "SELECT 1 AS x FROM message WHERE message_id = ? AND message_id <> '' LIMIT 1";
 
 /** Rows of the page: shown, not deleted for both sides, and neither untyped nor a command. */
 const PAGE_FILTER =
@@ -82,13 +79,12 @@ export class MessageDB {
 
   private async _insertOne(ex: SqlExecutor, msg: QXMsg): Promise<SaveResult> {
     // Insert first and look up only when that fails: the number's unique index refuses a taken one
-    // (a refused insert undoes itself), and a message with an id is not inserted when the id is.
+    // (a refused insert undoes itself). A message with an id is first looked for by it: an insert
+    // guarded by NOT EXISTS on its own table would stage its row in a temporary table, a third slower.
     try {
-      const result =
-        msg.messageID === ''
-          ? await ex.run(MESSAGE_INSERT_SQL, messageInsertRow(msg))
-          : await ex.run(INSERT_UNLESS_ID_SQL, [...messageInsertRow(msg), msg.messageID]);
-      if (result.changes === 1) {
+      const taken = msg.messageID !== '' && (await ex.get(ID_STORED_SQL, [msg.messageID])) !== undefined;
+      const result = taken ? null : await ex.run(MESSAGE_INSERT_SQL, messageInsertRow(msg));
+      if (result?.changes === 1) {
         msg.clientSeq = result.lastInsertRowid;
         return { clientSeq: result.lastInsertRowid, isNew: true };
       }

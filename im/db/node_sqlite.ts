@@ -100,6 +100,10 @@ export class NodeSqliteDriver implements SqlDriver {
     return out;
   }
 
+  pause(): Promise<void> {
+    return new Promise((resolve) => setImmediate(resolve));
+  }
+
   async close(): Promise<void> {
     if (this._quietTimer) clearTimeout(this._quietTimer);
     this._quietTimer = null;

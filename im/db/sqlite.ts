@@ -19,6 +19,13 @@ export interface SqlDriver {
   runMany?(sql: string, rows: readonly (readonly SqlValue[])[]): Promise<RunResult[]>;
   all(sql: string, params: readonly SqlValue[]): Promise<SqlRow[]>;
   close(): Promise<void>;
+  /**
+   * For a driver whose calls finish on the calling thread: lets the event loop run once. A batch
+   * queued behind another waits for it, so that what the first one's callers wrote (the head of a
+   * burst of sends) leaves and what arrived meanwhile is read, instead of both waiting for every
+   * queued batch: their calls would otherwise run back to back without ever yielding.
+   */
+  pause?(): Promise<void>;
 }
 
 /** Opens the named database file of the platform's databases directory. */
@@ -102,6 +109,8 @@ class Batch implements BatchScope {
   readonly items: BatchItem[] = [];
   /** Units it may take before it starts (see `HEAD_UNITS`). */
   limit = Number.POSITIVE_INFINITY;
+  /** Queued behind another batch: it lets the event loop run before it starts (see `SqlDriver.pause`). */
+  behind = false;
   private _states: Map<object, unknown> | null = null;
   readonly hooks = new Map<object, (tx: SqlExecutor) => Promise<void>>();
 
@@ -230,6 +239,7 @@ export class AsyncDatabase implements SqlExecutor {
       }
       const batch = new Batch(this);
       if (this._batches === 0) batch.limit = HEAD_UNITS;
+      else batch.behind = true;
       batch.items.push(item);
       this._open = batch;
       this._batches++;
@@ -260,6 +270,7 @@ export class AsyncDatabase implements SqlExecutor {
     const items = batch.items;
     const tx = new OpenTransaction(driver);
     const outcomes: { ok: boolean; value: unknown }[] = [];
+    if (batch.behind && driver.pause) await driver.pause();
     await driver.run('BEGIN IMMEDIATE', []);
     try {
       // Units issued while these run join the batch: the loop sees them, as long as it is open.

@@ -120,20 +120,21 @@ export class ImSession {
       this.close();
       return;
     }
-    const run = () => {
-      for (const f of frames) {
-        if (this.closed) return;
-        try {
-          this.server.handleFrame(this, f.type, f.flags, f.body);
-        } catch (e) {
-          if (e instanceof FrameError) this.close();
-          else throw e;
-        }
-      }
-    };
     // A lone frame commits on its own anyway.
-    if (frames.length > 1) this.server.inChunk(run);
-    else run();
+    if (frames.length > 1) this.server.inChunk(() => this.runFrames(frames));
+    else this.runFrames(frames);
+  }
+
+  private runFrames(frames: ReturnType<StreamFramer['push']>): void {
+    for (const f of frames) {
+      if (this.closed) return;
+      try {
+        this.server.handleFrame(this, f.type, f.flags, f.body);
+      } catch (e) {
+        if (e instanceof FrameError) this.close();
+        else throw e;
+      }
+    }
   }
 
   write(bytes: Buffer): void {
@@ -206,6 +207,7 @@ export class ImSession {
 export class ImServer {
   readonly faults = new ImFaults();
   private readonly sessions = new Set<ImSession>();
+  private readonly knownUsers = new Set<string>();
   private tcp: Server | null = null;
   /** The conversation and history records: ids and sequence numbers come from here alone. */
   readonly sync: ImSyncData;
@@ -246,11 +248,14 @@ export class ImServer {
     sock.setNoDelay(true);
     const session = this.open({
       write: (b) => {
-        // Frames written in the same turn leave in one system call, and a long run of them every
-        // FLUSH_BYTES, so that a peer starts on the first ones while the rest are handled.
+        // The first frame of a turn leaves at once; those written after it in the same turn leave
+        // together at its end, and a long run of them every FLUSH_BYTES, so that a peer starts on
+        // the first ones while the rest are handled.
         if (sock.writableCorked === 0) {
+          sock.write(b);
           sock.cork();
           process.nextTick(() => sock.uncork());
+          return;
         }
         sock.write(b);
         if (sock.writableLength >= FLUSH_BYTES) {
@@ -394,27 +399,26 @@ export class ImServer {
     const cipher = s.cipher as SessionCipher;
     const p = readSend(body, s.version);
     this.sendCount++;
-    const ack = (id: bigint, seq: number, code: number) => this.writeSendAck(s, id, p.clientSeq, seq, code);
     const expected = md5Hex(
       cipher.encrypt(`${p.clientSeq}${p.clientMsgNo}${p.channelID}${p.channelType}${p.payload}`),
     );
     if (expected !== p.msgKey) {
-      ack(0n, 0, Reason.badMsgKey);
+      this.writeSendAck(s, 0n, p.clientSeq, 0, Reason.badMsgKey);
       return;
     }
     let payload: string;
     try {
       payload = cipher.decrypt(p.payload);
     } catch {
-      ack(0n, 0, Reason.badPayload);
+      this.writeSendAck(s, 0n, p.clientSeq, 0, Reason.badPayload);
       return;
     }
     if (p.channelType !== 1) {
-      ack(0n, 0, Reason.unsupportedChannel);
+      this.writeSendAck(s, 0n, p.clientSeq, 0, Reason.unsupportedChannel);
       return;
     }
-    if (!this.userExists(p.channelID)) {
-      ack(0n, 0, Reason.noSuchUser);
+    if (!this.knownUser(p.channelID)) {
+      this.writeSendAck(s, 0n, p.clientSeq, 0, Reason.noSuchUser);
       return;
     }
 
@@ -423,7 +427,7 @@ export class ImServer {
       'SELECT message_id, message_seq FROM im_messages WHERE from_uid = ? AND client_msg_no = ?',
     ).get(s.uid, p.clientMsgNo) as { message_id: string; message_seq: number } | undefined;
     if (existing) {
-      ack(BigInt(existing.message_id), existing.message_seq, Reason.ok);
+      this.writeSendAck(s, BigInt(existing.message_id), p.clientSeq, existing.message_seq, Reason.ok);
       return;
     }
 
@@ -436,8 +440,17 @@ export class ImServer {
       payload,
       delivered: flags & 0x01 ? 1 : 0,
     });
-    for (const peer of this.liveSessions(stored.to_uid)) this.writeRecv(peer, stored);
-    ack(BigInt(stored.message_id), stored.message_seq, Reason.ok);
+    for (const peer of this.sessions)
+      if (peer.accepted && !peer.closed && peer.uid === stored.to_uid) this.writeRecv(peer, stored);
+    this.writeSendAck(s, BigInt(stored.message_id), p.clientSeq, stored.message_seq, Reason.ok);
+  }
+
+  /** Users are never removed: one that exists is looked up once. */
+  private knownUser(uid: string): boolean {
+    if (this.knownUsers.has(uid)) return true;
+    if (!this.userExists(uid)) return false;
+    this.knownUsers.add(uid);
+    return true;
   }
 
   /**
@@ -460,41 +473,50 @@ export class ImServer {
       payload: m.payload,
       timestamp,
     };
-    this._storeTx ??= this.db.transaction((m: StoreInput, row: StoredMessage, key: string) => {
-      if (m.delivered) {
-        row.message_id = this.sync.reserveMessageId();
-      } else {
-        const filed = this.sync.fileMessageInTransaction({
-          from: m.from,
-          to: m.to,
-          payloadText: m.payload,
-          clientMsgNo: m.clientMsgNo,
-          timestamp: row.timestamp,
-        });
-        row.message_id = filed.message_id;
-        row.message_seq = filed.message_seq;
-      }
-      prepared(
-        this.db,
-        `INSERT INTO im_messages (message_id, channel_key, message_seq, from_uid, to_uid, channel_type,
-             client_msg_no, setting, red_dot, payload, timestamp, delivered) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      ).run(
-        row.message_id,
-        key,
-        row.message_seq,
-        row.from_uid,
-        row.to_uid,
-        row.channel_type,
-        row.client_msg_no,
-        row.setting,
-        row.red_dot,
-        row.payload,
-        row.timestamp,
-        m.delivered ?? 0,
+    // Inside a chunk's transaction a failure undoes the whole chunk: no savepoint of its own needed.
+    if (this._holding) this.fileRow(m, row, key);
+    else {
+      this._storeTx ??= this.db.transaction((m: StoreInput, row: StoredMessage, key: string) =>
+        this.fileRow(m, row, key),
       );
-    });
-    this._storeTx(m, row, key);
+      this._storeTx(m, row, key);
+    }
     return row;
+  }
+
+  /** The message's rows: its sync record (or only an id) and its delivery queue entry. */
+  private fileRow(m: StoreInput, row: StoredMessage, key: string): void {
+    if (m.delivered) {
+      row.message_id = this.sync.reserveMessageId();
+    } else {
+      const filed = this.sync.fileMessageInTransaction({
+        from: m.from,
+        to: m.to,
+        payloadText: m.payload,
+        clientMsgNo: m.clientMsgNo,
+        timestamp: row.timestamp,
+      });
+      row.message_id = filed.message_id;
+      row.message_seq = filed.message_seq;
+    }
+    prepared(
+      this.db,
+      `INSERT INTO im_messages (message_id, channel_key, message_seq, from_uid, to_uid, channel_type,
+           client_msg_no, setting, red_dot, payload, timestamp, delivered) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    ).run(
+      row.message_id,
+      key,
+      row.message_seq,
+      row.from_uid,
+      row.to_uid,
+      row.channel_type,
+      row.client_msg_no,
+      row.setting,
+      row.red_dot,
+      row.payload,
+      row.timestamp,
+      m.delivered ?? 0,
+    );
   }
 
   private writeSendAck(s: ImSession, id: bigint, clientSeq: number, seq: number, code: number): void {
