@@ -105,6 +105,12 @@ export function conversationValues(c: QXConversationMsg, withVersion: boolean): 
   return values;
 }
 
+/** The columns a batch rewrites in a stored conversation: all but its key and version. */
+const UPDATE_COLUMNS = Object.keys(conversationValues(new QXConversationMsg(), false)).filter(
+  (n) => n !== 'channel_id' && n !== 'channel_type',
+);
+const UPDATE_SQL = `UPDATE conversation SET ${UPDATE_COLUMNS.map((n) => `${n} = ?`).join(', ')} WHERE channel_id = ? AND channel_type = ?`;
+
 /** Where a conversation's last message stands: its time, then its place in the channel. */
 interface LastPosition {
   timestamp: number;
@@ -271,13 +277,9 @@ export class ConversationDB {
       if (!next) continue;
       if (stored) {
         const values = conversationValues(next, false);
-        delete values.channel_id;
-        delete values.channel_type;
-        const names = Object.keys(values);
-        await ex.run(
-          `UPDATE conversation SET ${names.map((n) => `${n} = ?`).join(', ')} WHERE channel_id = ? AND channel_type = ?`,
-          [...names.map((n) => values[n] as SqlValue), next.channelID, next.channelType],
-        );
+        const params = UPDATE_COLUMNS.map((n) => values[n] as SqlValue);
+        params.push(next.channelID, next.channelType);
+        await ex.run(UPDATE_SQL, params);
       } else {
         await this._insertOrReplace(ex, next, false);
       }
