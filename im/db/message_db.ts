@@ -33,6 +33,16 @@ const ACK_SQL =
  */
 const ACKED_ROW_SQL = `SELECT ${MESSAGE_READ_COLUMNS.join(', ')}, ${HAS_EXTRA_OR_REACTIONS} FROM message WHERE client_seq = ?`;
 
+/** The largest order_seq of a channel's shown rows (what `queryMaxOrderSeq` reads). */
+const MAX_ORDER_SQL =
+  'SELECT IFNULL(MAX(order_seq), 0) AS m FROM message WHERE channel_id = ? AND channel_type = ? AND is_deleted = 0 AND type NOT IN (0, 99)';
+
+/**
+ * Per batch: the order_seq a send of the batch took last, per channel, while no other message write
+ * of the batch came after it; the next send of the channel follows it without reading again.
+ */
+const LAST_SENT_ORDER = {};
+
 /** Whether a row has the message id. */
 const ID_STORED_SQL = "SELECT 1 AS x FROM message WHERE message_id = ? AND message_id <> '' LIMIT 1";
 
@@ -126,9 +136,10 @@ export class MessageDB {
 
   /**
    * Stores one message (the look-up and the insert are one unit); nothing when the store is closed.
-   * `whenStored` runs inside the unit once the row is there (see `WhenStored`).
+   * `whenStored` runs inside the unit once the row is there (see `WhenStored`). With `placeLast` the
+   * message's orderSeq becomes the channel's largest plus one, read in the same unit.
    */
-  async insert(msg: QXMsg, whenStored?: WhenStored<SaveResult>): Promise<SaveResult> {
+  async insert(msg: QXMsg, whenStored?: WhenStored<SaveResult>, placeLast = false): Promise<SaveResult> {
     const db = this._helper.db;
     if (!db) return { clientSeq: 0, isNew: false };
     if (msg.clientSeq !== 0) {
@@ -141,7 +152,18 @@ export class MessageDB {
     // One write at most: the insert, or the adoption of the server's fields.
     return db.batched(
       async (tx, scope) => {
+        const lastSent = scope.state(LAST_SENT_ORDER, () => new Map<string, number>());
+        const channel = `${msg.channelID}\u0000${msg.channelType}`;
+        if (placeLast) {
+          const last =
+            lastSent.get(channel) ??
+            QXDBConst.readInt((await tx.get(MAX_ORDER_SQL, [msg.channelID, msg.channelType])) ?? {}, 'm');
+          msg.orderSeq = last + 1;
+        }
         const saved = await this._insertOne(tx, msg);
+        const shown = msg.isDeleted === 0 && msg.contentType !== 0 && msg.contentType !== 99;
+        if (placeLast && saved.isNew && shown) lastSent.set(channel, msg.orderSeq);
+        else lastSent.delete(channel);
         if (whenStored) scope.followUps(() => whenStored(saved));
         return saved;
       },
@@ -184,6 +206,8 @@ export class MessageDB {
     const status = reasonCode === 1 ? 1 : 2;
     const acked = await db.batched(
       async (tx, scope) => {
+        // The row may move in its channel: a send after it reads the channel's order again.
+        scope.state(LAST_SENT_ORDER, () => new Map<string, number>()).clear();
         const { changes } = await tx.run(ACK_SQL, [
           messageID,
           messageSeq,
@@ -269,10 +293,7 @@ export class MessageDB {
     // to it and give the same answer: a burst of sends to one channel asks once.
     if (last && last.db === db && last.key === key && last.issued === db.issued) return last.value;
     const value = db
-      .get(
-        'SELECT IFNULL(MAX(order_seq), 0) AS m FROM message WHERE channel_id = ? AND channel_type = ? AND is_deleted = 0 AND type NOT IN (0, 99)',
-        [channelID, channelType],
-      )
+      .get(MAX_ORDER_SQL, [channelID, channelType])
       .then((row) => QXDBConst.readInt(row ?? {}, 'm'));
     this._maxRead = { db, key, issued: db.issued, value };
     return value;

@@ -14,9 +14,9 @@ export class SqliteMessageStore implements MessageStorePort {
     return this._store.messages.insert(msg, whenStored);
   }
 
-  async saveOutgoing(msg: QXMsg, whenStored?: WhenStored<number>): Promise<number> {
+  async saveOutgoing(msg: QXMsg, whenStored?: WhenStored<number>, placeLast = false): Promise<number> {
     const stored = whenStored && ((r: SaveResult) => r.clientSeq > 0 && whenStored(r.clientSeq));
-    return (await this._store.messages.insert(msg, stored)).clientSeq;
+    return (await this._store.messages.insert(msg, stored, placeLast)).clientSeq;
   }
 
   maxOrderSeq(channelID: string, channelType: number): Promise<number> {

@@ -29,8 +29,9 @@ export class MemoryMessageStore implements MessageStorePort {
     return saved;
   }
 
-  async saveOutgoing(msg: QXMsg, whenStored?: WhenStored<number>): Promise<number> {
+  async saveOutgoing(msg: QXMsg, whenStored?: WhenStored<number>, placeLast = false): Promise<number> {
     if (!this.open) return 0;
+    if (placeLast) msg.orderSeq = this.lastOrderSeq(msg.channelID, msg.channelType) + 1;
     if (this.rows.some((r) => r.clientMsgNo === msg.clientMsgNo)) {
       msg.isDeleted = 1;
       msg.clientMsgNo = generateClientMsgNo();
@@ -49,6 +50,10 @@ export class MemoryMessageStore implements MessageStorePort {
 
   async maxOrderSeq(channelID: string, channelType: number): Promise<number> {
     if (!this.open) return 0;
+    return this.lastOrderSeq(channelID, channelType);
+  }
+
+  private lastOrderSeq(channelID: string, channelType: number): number {
     let max = 0;
     for (const r of this.rows) {
       if (r.channelID !== channelID || r.channelType !== channelType) continue;

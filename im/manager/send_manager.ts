@@ -83,12 +83,15 @@ export class QXSendManager {
     if (!live()) return this.failAtOnce(msg);
 
     if (!msg.header.noPersist) {
-      msg.orderSeq = (await store.maxOrderSeq(msg.channelID, msg.channelType)) + 1;
-      // The conversation is written in the same transaction as the row.
+      // Placed after the channel's last message and written in one go, the conversation with it.
       let conversation: Promise<void> | undefined;
-      msg.clientSeq = await store.saveOutgoing(msg, () => {
-        if (live()) conversation = updateConversation(conversations(), msg, 0);
-      });
+      msg.clientSeq = await store.saveOutgoing(
+        msg,
+        () => {
+          if (live()) conversation = updateConversation(conversations(), msg, 0);
+        },
+        true,
+      );
       if (msg.clientSeq <= 0) return this.failAtOnce(msg);
       if (!live()) {
         await conversation;

@@ -69,6 +69,30 @@ describe.each(stores)('the %s message store', (_name, open) => {
     expect(await store.maxOrderSeq('c1', 2)).toBe(0);
   });
 
+  it('places sends after the channel’s last message, one after another when stored together', async () => {
+    await fresh();
+    await store.saveReceived(msg({ messageID: '1', messageSeq: 4, orderSeq: 4000 }));
+    const [a, b] = [out('o1'), out('o2')];
+    await Promise.all([store.saveOutgoing(a, undefined, true), store.saveOutgoing(b, undefined, true)]);
+    // A message received between two sends moves the next one after it.
+    const received = msg({ messageID: '2', messageSeq: 7, orderSeq: 7000 });
+    const [c, d] = [out('o3'), out('o4')];
+    const other = out('o5');
+    other.channelID = 'c2';
+    const [, , dSeq] = await Promise.all([
+      store.saveOutgoing(c, undefined, true),
+      store.saveReceived(received),
+      store.saveOutgoing(d, undefined, true),
+      store.saveOutgoing(other, undefined, true),
+    ]);
+    expect([a, b, c, d, other].map((m) => m.orderSeq)).toEqual([4001, 4002, 4003, 7001, 1]);
+    // An acknowledgement moves its row: the next send reads the channel again.
+    await store.applySendAck(dSeq, '3', 9, 1);
+    const e = out('o6');
+    await store.saveOutgoing(e, undefined, true);
+    expect(e.orderSeq).toBe(9001);
+  });
+
   it('applies an acknowledgement: sent with reason 1, failed with any other, order from the number', async () => {
     await fresh();
     await store.saveReceived(msg({ messageID: '1', messageSeq: 4, orderSeq: 4000 }));

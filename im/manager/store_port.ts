@@ -26,8 +26,12 @@ export interface MessageStorePort {
    * clientSeq comes back with `isNew` false. Resolves only once the row is written.
    */
   saveReceived(msg: QXMsg, whenStored?: WhenStored<SaveResult>): Promise<SaveResult>;
-  /** Stores a message being sent (status 0); resolves with its new clientSeq (0 when closed). */
-  saveOutgoing(msg: QXMsg, whenStored?: WhenStored<number>): Promise<number>;
+  /**
+   * Stores a message being sent (status 0); resolves with its new clientSeq (0 when closed). With
+   * `placeLast` its orderSeq becomes `maxOrderSeq` of its channel plus one, read in the same write:
+   * sends stored together get one number after another.
+   */
+  saveOutgoing(msg: QXMsg, whenStored?: WhenStored<number>, placeLast?: boolean): Promise<number>;
   /** Largest order_seq of the channel's shown rows whose type is neither 0 nor 99; 0 when none. */
   maxOrderSeq(channelID: string, channelType: number): Promise<number>;
   /**
