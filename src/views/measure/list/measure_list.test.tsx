@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, render, waitFor } from '@testing-library/react';
 import { format } from 'date-fns';
+import { Profiler } from 'react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { Nav } from '../../../router/nav';
 import { MeasureAPI, type MeasureRequest } from '../../../service/api/measure_api';
@@ -107,5 +108,62 @@ describe('a month switch', () => {
     await waitFor(() => expect(visibleRows().map((el) => el.dataset.id)).toEqual([older.id]));
     expect(visibleRows()[0]!.querySelector('.measure-row-value')?.textContent).toContain('4.2');
     expect(unseen(document.querySelector('.measure-skeletonizer'))).toBe(true);
+  });
+});
+
+describe('a switch to a month fetched ahead', () => {
+  it('shows its rows with the label in one paint, asks again after it and redraws only for a reply that differs', async () => {
+    const now = new Date();
+    const month = (back: number) => format(new Date(now.getFullYear(), now.getMonth() - back, 1), 'yyyy-MM');
+    const older = { ...lipidRow, id: '1871000000000000002', tc: 4.2, record_time: `${month(1)}-03 08:00:00` };
+    const rowsOf: Record<string, unknown[]> = { [month(0)]: [lipidRow], [month(1)]: [older] };
+    const asked: string[] = [];
+    MeasureAPI.request = {
+      ...oneRowServer,
+      get: async (_path, opts) => {
+        const key = String(opts?.queryParameters?.record_time ?? '').slice(0, 7);
+        asked.push(key);
+        return { data: { list: rowsOf[key] ?? [] } };
+      },
+    };
+    void Nav.offAllNamed('/MeasureBfList');
+    let commits = 0;
+    render(
+      <Profiler id="list" onRender={() => (commits += 1)}>
+        <MeasureList kindId="bf" />
+      </Profiler>,
+    );
+    const unseen = (el: Element | null | undefined) => !!el?.closest('[aria-hidden="true"]');
+    const visibleIds = () =>
+      [...document.querySelectorAll<HTMLElement>('.measure-list-row')]
+        .filter((el) => !unseen(el))
+        .map((el) => el.dataset.id);
+    const label = () => document.querySelector('.measure-month-label')?.textContent;
+    await waitFor(() => expect(visibleIds()).toEqual([lipidRow.id]));
+    await waitFor(() => expect(asked).toEqual([month(0), month(1)]));
+    await act(() => new Promise((r) => setTimeout(r, 0)));
+
+    fireEvent.click(document.querySelector('.measure-month-prev') as Element);
+    expect([label(), visibleIds()]).toEqual([month(1), [older.id]]);
+    const skeleton = document.querySelector('.measure-skeletonizer');
+    expect(!skeleton || unseen(skeleton)).toBe(true);
+    expect(asked).toHaveLength(2);
+
+    // the same rows again: nothing is drawn
+    const drawn = commits;
+    await waitFor(() => expect(asked.filter((m) => m === month(1))).toHaveLength(2));
+    await act(() => new Promise((r) => setTimeout(r, 20)));
+    expect(commits).toBe(drawn);
+
+    // back and forth with a new record on the server: the kept rows, then the new ones
+    const newer = { ...older, id: '1871000000000000003', tc: 3.3, record_time: `${month(1)}-09 08:00:00` };
+    rowsOf[month(1)] = [newer, older];
+    fireEvent.click(document.querySelector('.measure-month-next') as Element);
+    expect(visibleIds()).toEqual([lipidRow.id]);
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    fireEvent.click(document.querySelector('.measure-month-prev') as Element);
+    expect(visibleIds()).toEqual([older.id]);
+    await waitFor(() => expect(visibleIds()).toEqual([newer.id, older.id]));
+    expect(label()).toBe(month(1));
   });
 });

@@ -1,10 +1,12 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { insertEcg } from '../../../../server/routes/health_measure_store';
 import { eventBus } from '../../../event_bus/event_bus';
+import { fireMeasureChanged } from '../measure_screen_deps';
 import { MeasureAPI } from '../../../service/api/measure_api';
 import { fakeDeps } from '../test_support/fake_deps';
 import { type MeasureTestServer, startMeasureTestServer } from '../test_support/measure_test_server';
 import { groupByMonth, type ListRow, MeasureListState } from './measure_list_state';
+import { MonthKeep } from './month_keep';
 
 let t: MeasureTestServer;
 let userId: string;
@@ -12,6 +14,11 @@ let f: ReturnType<typeof fakeDeps>;
 let events: number;
 let sub: { cancel(): void };
 const states: MeasureListState[] = [];
+// What the list leaves until after the next paint runs only when a test paints.
+let afterPaint: (() => void)[] = [];
+const paint = () => {
+  for (const fn of afterPaint.splice(0)) fn();
+};
 const NOW = new Date(2026, 11, 16, 10, 0, 0);
 
 beforeAll(async () => {
@@ -29,13 +36,14 @@ beforeEach(() => {
   t.server.ctx.test?.reset();
   f = fakeDeps(NOW);
   events = 0;
+  afterPaint = [];
 });
 afterEach(() => {
   for (const s of states.splice(0)) s.dispose();
 });
 
 async function open(kind: ConstructorParameters<typeof MeasureListState>[0]) {
-  const s = new MeasureListState(kind, f.deps);
+  const s = new MeasureListState(kind, f.deps, (fn) => afterPaint.push(fn));
   states.push(s);
   s.init();
   await vi.waitFor(() => expect(s.listConfig.isLoading || s.listConfig.isError ? 0 : 1).toBe(1));
@@ -296,6 +304,199 @@ describe('list paths', () => {
     s.dispose();
     await pending;
     expect(s.rows).toHaveLength(1);
+  });
+});
+
+describe('kept months', () => {
+  // Replies under way from the list, so that a test can wait for the ones it does not await.
+  let inFlight = 0;
+  beforeEach(() => {
+    const base = MeasureAPI.request;
+    inFlight = 0;
+    MeasureAPI.request = {
+      ...base,
+      get: (path, opts) => {
+        inFlight += 1;
+        return base.get(path, opts).finally(() => (inFlight -= 1));
+      },
+    };
+  });
+  const settle = async () => {
+    await vi.waitFor(() => expect(inFlight).toBe(0));
+    await flush();
+  };
+  /** The list's first-page requests of a month ("yyyy-MM"), in order. */
+  const asked = (month: string) =>
+    gets('/health/v1/api/hr')
+      .map((r) => decodeURIComponent(r.query).replaceAll('+', ' '))
+      .filter((q) => q.includes(`record_time=${month}-`));
+  const hrs = (s: MeasureListState) => s.rows.map((r) => r.hr);
+  /** December with two rows, November with one, opened on December with November fetched ahead. */
+  async function openAhead() {
+    await MeasureAPI.hrAdd('71', '2026-12-05 08:00:00');
+    await MeasureAPI.hrAdd('72', '2026-12-06 08:00:00');
+    await MeasureAPI.hrAdd('61', '2026-11-05 08:00:00');
+    const s = await open('hr');
+    expect(asked('2026-11')).toEqual([]);
+    paint();
+    await settle();
+    expect(asked('2026-11')).toHaveLength(1);
+    return s;
+  }
+
+  it('a switch to a month fetched ahead shows its rows at once and asks for it again only after the paint; equal rows are left alone', async () => {
+    const s = await openAhead();
+    const requests = gets('/health/v1/api/hr').length;
+    void s.changeMonth(-1);
+    expect(s.monthLabel).toBe('2026-11');
+    expect(s.listConfig.view).toBe('list');
+    expect(hrs(s)).toEqual([61]);
+    await flush();
+    expect(gets('/health/v1/api/hr')).toHaveLength(requests);
+
+    const shown = s.rows;
+    paint();
+    await settle();
+    expect(asked('2026-11')).toHaveLength(2);
+    expect(s.rows).toBe(shown);
+  });
+
+  it('a reply after the paint that differs from the kept rows replaces them', async () => {
+    const s = await openAhead();
+    for (let d = 10; d <= 19; d++) await MeasureAPI.hrAdd(String(d + 40), `2026-11-${d} 08:00:00`);
+    void s.changeMonth(-1);
+    expect(hrs(s)).toEqual([61]);
+    expect(s.listConfig.hasMore).toBe(false);
+    paint();
+    await settle();
+    expect(s.rows).toHaveLength(10);
+    expect(s.listConfig.hasMore).toBe(true);
+    expect(await s._listLoadMore()).toBe(false);
+    expect(s.rows).toHaveLength(11);
+  });
+
+  it('a late reply of a month left is never shown, whether the month was kept or not', async () => {
+    const s = await openAhead();
+    await MeasureAPI.hrAdd('62', '2026-11-06 08:00:00');
+    // kept November, asked again slowly after the paint, left for kept December
+    t.server.ctx.test?.delay('/health/v1/api/hr', 200);
+    void s.changeMonth(-1);
+    paint();
+    await vi.waitFor(() => expect(asked('2026-11')).toHaveLength(2));
+    void s.changeMonth(1);
+    await settle();
+    expect([s.monthLabel, hrs(s)]).toEqual(['2026-12', [72, 71]]);
+
+    // October, not kept, loading slowly, left for kept December
+    const october = s.changeMonth(-1).then(() => s.changeMonth(-1));
+    await vi.waitFor(() => expect(s.monthLabel).toBe('2026-10'));
+    expect(s.listConfig.view).toBe('loading');
+    await vi.waitFor(() => expect(asked('2026-10')).toHaveLength(1));
+    await s.changeMonth(1);
+    await s.changeMonth(1);
+    await october;
+    await settle();
+    expect([s.monthLabel, hrs(s), s.listConfig.view]).toEqual(['2026-12', [72, 71], 'list']);
+  });
+
+  it.each([
+    {
+      what: 'a delete',
+      act: async (s: MeasureListState) => {
+        await s.delete(s.rows[0]!);
+        await flush();
+      },
+      decemberKept: false,
+    },
+    {
+      what: 'an edit that moves the row to November',
+      act: async (s: MeasureListState) => {
+        f.nextResult({ isEdit: true, value: '75', recordTime: '2026-11-20 08:00:00' });
+        await s.edit(s.rows[0]!);
+      },
+      decemberKept: false,
+    },
+    { what: 'a pull-down refresh', act: (s: MeasureListState) => s._listRefresh(), decemberKept: true },
+    {
+      what: 'a change told by another screen',
+      act: async () => {
+        fireMeasureChanged();
+        await flush();
+      },
+      decemberKept: false,
+    },
+  ])('after $what the months kept before are asked again', async ({ act, decemberKept }) => {
+    const s = await openAhead();
+    await act(s);
+    const december = asked('2026-12').length;
+    const toNovember = s.changeMonth(-1);
+    expect(s.listConfig.view).toBe('loading');
+    await toNovember;
+    expect(asked('2026-11')).toHaveLength(2);
+    expect(hrs(s)).toEqual([61]);
+    const toDecember = s.changeMonth(1);
+    expect(s.listConfig.view).toBe(decemberKept ? 'list' : 'loading');
+    await toDecember;
+    expect(asked('2026-12')).toHaveLength(decemberKept ? december : december + 1);
+  });
+
+  it('load-more after a switch to a kept month asks for page 2 of that month; the late check of page 1 then stays away', async () => {
+    for (let d = 10; d <= 21; d++) await MeasureAPI.hrAdd(String(d + 40), `2026-11-${d} 08:00:00`);
+    await MeasureAPI.hrAdd('71', '2026-12-05 08:00:00');
+    const s = await open('hr');
+    paint();
+    await settle();
+    await s.changeMonth(-1);
+    expect([s.rows.length, s.listConfig.page, s.listConfig.hasMore]).toEqual([10, 1, true]);
+    expect(await s._listLoadMore()).toBe(false);
+    expect(s.rows).toHaveLength(12);
+    expect(asked('2026-11').at(-1)).toBe('page=2&size=10&record_time=2026-11-30 23:59:59');
+    paint();
+    await settle();
+    expect(s.rows).toHaveLength(12);
+    expect(s.listConfig.page).toBe(2);
+  });
+
+  it('fetches at most one month ahead per switch: the month before, or the one after when the user came back from it', async () => {
+    const s = await openAhead();
+    const step = async (by: -1 | 1) => {
+      await s.changeMonth(by);
+      paint();
+      await settle();
+    };
+    await step(-1);
+    await step(-1);
+    expect([asked('2026-10'), asked('2026-09')].map((q) => q.length)).toEqual([2, 1]);
+    // forward to kept November: October is kept, nothing is fetched ahead
+    const before = gets('/health/v1/api/hr').length;
+    await step(1);
+    expect(gets('/health/v1/api/hr')).toHaveLength(before + 1);
+    // an edit there moves a row to December: both are dropped
+    f.nextResult({ isEdit: true, value: '75', recordTime: '2026-12-20 08:00:00' });
+    await s.edit(s.rows[0]!);
+    const novembers = asked('2026-11').length;
+    // back to October (September kept): November, the month come back from, is fetched ahead
+    await step(-1);
+    expect(asked('2026-11')).toHaveLength(novembers + 1);
+    expect(asked('2026-08')).toEqual([]);
+  });
+});
+
+describe('the keep of months', () => {
+  const page = (n: number) => ({ rows: [n], hasMore: false });
+  it('holds the last months used and nothing asked for before a drop', () => {
+    const keep = new MonthKeep<number>(2);
+    keep.put('a', page(1), keep.generation);
+    keep.put('b', page(2), keep.generation);
+    keep.get('a');
+    keep.put('c', page(3), keep.generation);
+    expect(['a', 'b', 'c'].map((m) => keep.has(m))).toEqual([true, false, true]);
+    const since = keep.generation;
+    keep.drop(['a']);
+    keep.put('d', page(4), since);
+    expect(['a', 'c', 'd'].map((m) => keep.has(m))).toEqual([false, true, false]);
+    keep.drop();
+    expect(keep.has('c')).toBe(false);
   });
 });
 

@@ -1,10 +1,13 @@
 import { computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { createElement } from 'react';
 import { ECG_DETAIL_ROUTE, type EnteredKindId, MeasureKind } from '../../../constant/measure_kind';
+import { eventBus, type Subscription } from '../../../event_bus/event_bus';
+import { UpdateMeasureDataId } from '../../../event_bus/events';
 import { MeasureAPI, readValue } from '../../../service/api/measure_api';
 import { TextSize } from '../../../store/font_size_controller';
 import { ListConfig } from '../../../utils/list_config';
 import { localDateTime, monthKey, yyyyMM } from './list_dates';
+import { MonthKeep } from './month_keep';
 import { ListPaging } from '../../../utils/list_paging';
 import { getLastMomentOfMonth } from '../../../utils/measure_date_ranges';
 import { AppText } from '../../../widgets/app_text';
@@ -39,12 +42,33 @@ export function groupByMonth(rows: readonly ListRow[]): RowGroup[] {
     }));
 }
 
+/** Runs `fn` once the next frame has been painted. */
+export type AfterPaint = (fn: () => void) => void;
+
+const afterPaint: AfterPaint = (fn) => {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(fn, 0));
+  else setTimeout(fn, 0);
+};
+
+/** Same ids and values in the same order: showing `b` instead of `a` would change nothing. */
+function sameRows(a: readonly ListRow[], b: readonly ListRow[]): boolean {
+  if (a.length !== b.length) return false;
+  return a.every((row, i) => {
+    const other = b[i];
+    if (!other) return false;
+    const keys = Object.keys(row);
+    return keys.length === Object.keys(other).length && keys.every((k) => Object.is(row[k], other[k]));
+  });
+}
+
 /** What an entry screen hands back after an edit or a delete. */
 type EntryResult = { isEdit: true; recordTime: string; [k: string]: unknown } | { isEdit: false };
 
 /**
  * One kind's record list: a month at a time, ten rows a page, with edit and delete from the row
  * menu. Only the newest load's reply is applied, so a month switch never shows another month.
+ * The first pages of the last months used are kept, and the month before the shown one is fetched
+ * ahead, so that an arrow shows its month at once; that month is asked again after the paint.
  */
 export class MeasureListState {
   readonly kindId: ListKindId;
@@ -58,10 +82,17 @@ export class MeasureListState {
   private readonly guard = new LatestGuard();
   /** A refresh or a month switch loads the first page; a load-more waits for it. */
   private readonly paging = new ListPaging(this.listConfig, () => this._fetchList());
+  private readonly keep = new MonthKeep<ListRow>(6);
+  /** First-page requests under way, by month: a switch or a refresh there waits for the reply. */
+  private readonly asking = new Map<string, { gen: number; reply: Promise<ListRow[]> }>();
+  /** The last arrow tapped, to guess the next one. */
+  private lastStep: -1 | 0 | 1 = 0;
+  private changes: Subscription | null = null;
 
   constructor(
     kindId: ListKindId,
     readonly deps: MeasureScreenDeps = defaultDeps,
+    private readonly schedule: AfterPaint = afterPaint,
   ) {
     this.kindId = kindId;
     const now = deps.now();
@@ -97,11 +128,18 @@ export class MeasureListState {
   }
 
   init(): void {
+    // Records changed elsewhere: what is kept may be out of date (the shown rows stay as they are).
+    this.changes = eventBus.on(undefined, (e) => {
+      if (e.id === UpdateMeasureDataId) this.keep.drop();
+    });
     void this._fetchList();
   }
 
   dispose(): void {
     this.guard.stop();
+    this.changes?.cancel();
+    this.keep.drop();
+    this.asking.clear();
   }
 
   private request(page: number, recordTime: string): Promise<ListRow[]> {
@@ -109,17 +147,42 @@ export class MeasureListState {
     return MeasureAPI.listOf(this.kindId, page, recordTime) as unknown as Promise<ListRow[]>;
   }
 
+  /**
+   * A month's first page from the server, kept on arrival; a request for it already under way
+   * since the last drop is shared instead of sent again.
+   */
+  private firstPage(month: Date): Promise<ListRow[]> {
+    const key = yyyyMM(month);
+    const gen = this.keep.generation;
+    const under = this.asking.get(key);
+    if (under && under.gen === gen) return under.reply;
+    const reply = this.request(1, localDateTime(month));
+    const entry = { gen, reply };
+    this.asking.set(key, entry);
+    const done = () => {
+      if (this.asking.get(key) === entry) this.asking.delete(key);
+    };
+    reply.then((rows) => {
+      done();
+      if (!this.guard.isStopped)
+        this.keep.put(key, { rows, hasMore: rows.length >= this.listConfig.pageSize }, gen);
+    }, done);
+    return reply;
+  }
+
   async _fetchList(): Promise<void> {
     const token = this.guard.begin();
     const page = this.listConfig.page;
+    const month = this.currentMonth;
     try {
-      const reply = await this.request(page, localDateTime(this.currentMonth));
+      const reply = await (page === 1 ? this.firstPage(month) : this.request(page, localDateTime(month)));
       if (!this.guard.isLatest(token)) return;
       runInAction(() => {
         this.rows = this.listConfig.applyPage(this.rows, reply);
         this.listConfig.isError = false;
         this.loadMoreFailed = false;
       });
+      if (page === 1) this.schedule(() => this.fetchAhead(token));
     } catch (e) {
       if (!this.guard.isLatest(token)) return;
       logger.info('_fetchList', e);
@@ -136,11 +199,55 @@ export class MeasureListState {
     }
   }
 
-  /** Pull-down, a month switch and the error placeholder's retry. */
+  /** Pull-down and the error placeholder's retry: asks the server, forgetting what is kept. */
   _listRefresh(): Promise<void> {
+    this.keep.drop();
+    return this.loadFirstPage();
+  }
+
+  private loadFirstPage(): Promise<void> {
     return this.paging.refresh(() => {
       this.loadMoreFailed = false;
     });
+  }
+
+  /**
+   * After the shown month's first page came in: fetches the month the next arrow most likely
+   * shows, when it is not kept: the month before, or the one after when the user came back from
+   * it. One request at most; nothing once another load of the list began.
+   */
+  private fetchAhead(token: number): void {
+    if (!this.guard.isLatest(token)) return;
+    const m = this.currentMonth;
+    const before = getLastMomentOfMonth(m.getFullYear(), m.getMonth());
+    const after = getLastMomentOfMonth(m.getFullYear(), m.getMonth() + 2);
+    let next: Date | null = null;
+    if (!this.keep.has(yyyyMM(before))) next = before;
+    else if (this.lastStep === -1 && !this.keep.has(yyyyMM(after))) next = after;
+    if (next) this.firstPage(next).catch((e) => logger.info('fetchAhead', e));
+  }
+
+  /**
+   * A kept month was shown: asks the server for it again and shows the reply only where it
+   * differs, unless another load began or the rows were changed here meanwhile.
+   */
+  private async revalidate(token: number): Promise<void> {
+    if (!this.guard.isLatest(token)) return;
+    const gen = this.keep.generation;
+    try {
+      const reply = await this.firstPage(this.currentMonth);
+      if (!this.guard.isLatest(token) || gen !== this.keep.generation) return;
+      if (!sameRows(this.rows, reply))
+        runInAction(() => {
+          this.listConfig.reset();
+          this.rows = this.listConfig.applyPage([], reply);
+        });
+    } catch (e) {
+      // The kept rows stay; a pull-down asks again.
+      logger.info('revalidate', e);
+      return;
+    }
+    this.fetchAhead(token);
   }
 
   /** Pull-up at the end; true while more pages may follow. */
@@ -151,16 +258,39 @@ export class MeasureListState {
   /** -1 the month before, +1 the month after; no bound either way. */
   async changeMonth(step: -1 | 1): Promise<void> {
     const m = this.currentMonth;
+    const month = getLastMomentOfMonth(m.getFullYear(), m.getMonth() + 1 + step);
+    const kept = this.keep.get(yyyyMM(month));
+    this.lastStep = step;
+    if (kept) {
+      // Shown in the same action as the label; any load of the month left is dropped.
+      const token = this.guard.begin();
+      runInAction(() => {
+        this.month = month;
+        this.listConfig.reset();
+        this.rows = this.listConfig.applyPage([], kept.rows);
+        this.listConfig.hasMore = kept.hasMore;
+        this.loadMoreFailed = false;
+      });
+      this.schedule(() => void this.revalidate(token));
+      return;
+    }
     runInAction(() => {
-      this.month = getLastMomentOfMonth(m.getFullYear(), m.getMonth() + 1 + step);
+      this.month = month;
       // rows of the old month never stand under the new label
       this.rows = [];
       this.listConfig.isLoading = true;
     });
-    await this._listRefresh();
+    await this.loadFirstPage();
+  }
+
+  /** Rows of these months changed here: their kept pages (and replies under way) are dropped. */
+  private dropKept(...times: unknown[]): void {
+    this.keep.drop([this.monthLabel, ...times.map(monthKey)]);
   }
 
   private removeRows(id: string): void {
+    const row = this.rows.find((r) => r.id === id);
+    this.dropKept(row?.record_time);
     runInAction(() => {
       this.rows = this.rows.filter((r) => r.id !== id);
     });
@@ -182,6 +312,7 @@ export class MeasureListState {
       this.removeRows(row.id);
       return;
     }
+    this.dropKept(row.record_time, result.recordTime);
     const patch = readBack(kindId, result);
     if (!patch) {
       // A value the row cannot show: take the stored record from the server instead.
