@@ -45,9 +45,17 @@ export function groupByMonth(rows: readonly ListRow[]): RowGroup[] {
 /** Runs `fn` once the next frame has been painted. */
 export type AfterPaint = (fn: () => void) => void;
 
+// A page not drawn (hidden) gets no frames: then it runs a little later anyway.
 const afterPaint: AfterPaint = (fn) => {
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(fn, 0));
-  else setTimeout(fn, 0);
+  let done = false;
+  const once = () => {
+    if (done) return;
+    done = true;
+    clearTimeout(fallback);
+    fn();
+  };
+  const fallback = setTimeout(once, 500);
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(once, 0));
 };
 
 /** Same ids and values in the same order: showing `b` instead of `a` would change nothing. */
