@@ -116,9 +116,12 @@ export const WATCH = `(([top, by, before]) => {
   const until = since + 20000;
   const run = (T.watching = {});
   T.shown = null;
-  const frame = (now) => {
+  const frame = () => {
     if (T.watching !== run) return;
-    const tapped = T.tapAt > since && now > T.tapAt;
+    // The time the frame's callbacks run, not the frame's own timestamp: a tap handled while the
+    // frame waited leaves that timestamp at or before the tap (read as 0 ms).
+    const now = performance.now();
+    const tapped = T.tapAt > since;
     const shows = !tapped ? before : by === 'canvas' ? T.chartShows(top, now) : T.listShows(top);
     if (shows !== '' && shows !== before) T.shown = { ms: now - T.tapAt };
     else if (performance.now() > until) T.shown = { error: 'no paint with the new data ' + JSON.stringify({ before, shows, xhrs: T.xhrs.slice(-4), tap: T.tapAt }) };
