@@ -8,6 +8,7 @@ import { TextSize } from '../../../store/font_size_controller';
 import { ListConfig } from '../../../utils/list_config';
 import { localDateTime, monthKey, yyyyMM } from './list_dates';
 import { MonthKeep } from './month_keep';
+import { type AfterPaint, afterPaint } from '../../../utils/after_paint';
 import { ListPaging } from '../../../utils/list_paging';
 import { getLastMomentOfMonth } from '../../../utils/measure_date_ranges';
 import { AppText } from '../../../widgets/app_text';
@@ -41,22 +42,6 @@ export function groupByMonth(rows: readonly ListRow[]): RowGroup[] {
       rows: list,
     }));
 }
-
-/** Runs `fn` once the next frame has been painted. */
-export type AfterPaint = (fn: () => void) => void;
-
-// A page not drawn (hidden) gets no frames: then it runs a little later anyway.
-const afterPaint: AfterPaint = (fn) => {
-  let done = false;
-  const once = () => {
-    if (done) return;
-    done = true;
-    clearTimeout(fallback);
-    fn();
-  };
-  const fallback = setTimeout(once, 500);
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(once, 0));
-};
 
 /** Same ids and values in the same order: showing `b` instead of `a` would change nothing. */
 function sameRows(a: readonly ListRow[], b: readonly ListRow[]): boolean {

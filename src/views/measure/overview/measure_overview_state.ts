@@ -12,6 +12,7 @@ import { find } from '../../../store/registry';
 import { parseIsoDate } from '../../../utils/date_parse';
 import { IntlUtils } from '../../../utils/intl_utils';
 import { getDateRanges, type PeriodKey } from '../../../utils/measure_date_ranges';
+import { afterPaint } from '../../../utils/after_paint';
 import { average2, formatReal } from '../../../utils/number_format';
 import { defaultDeps, LatestGuard, type MeasureScreenDeps } from '../measure_screen_deps';
 import { OVERVIEW_KINDS, type OverviewKind } from './overview_kinds';
@@ -96,20 +97,6 @@ export function figuresOf(
       max: Math.max(...values),
       avg: average2(values),
     };
-  });
-}
-
-/** Resolves once the frame after this task has been painted (or soon, where frames stop). */
-function afterPaint(): Promise<void> {
-  return new Promise((resolve) => {
-    const fallback = setTimeout(resolve, 100);
-    if (typeof requestAnimationFrame !== 'function') return;
-    requestAnimationFrame(() =>
-      setTimeout(() => {
-        clearTimeout(fallback);
-        resolve();
-      }, 0),
-    );
   });
 }
 
@@ -378,7 +365,7 @@ export class MeasureOverviewState extends EventBusMixin(class {}) {
         this.figuresPending = false;
         this.recordError = null;
       });
-      return afterPaint().then(() => {
+      return new Promise<void>((painted) => afterPaint(painted)).then(() => {
         if (this.figuresKey === key && !this.recordGuard.isStopped) return this.getRecord(dateType, true);
       });
     }
