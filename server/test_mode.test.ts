@@ -38,6 +38,18 @@ describe('test-mode controls', () => {
     expect(statuses).toEqual([500, 500, 200]);
   });
 
+  it('fails only the calls with the given query when one is named', async () => {
+    s.ctx.test!.failNext({ path: '/app/v3/api/echo', query: 'x=2', status: 500 });
+    const call = (q: string) =>
+      fetch(`${s.origin}/app/v3/api/echo?${q}`, {
+        method: 'POST',
+        body: '{}',
+        headers: { 'content-type': 'application/json' },
+      });
+    const statuses = [(await call('x=1')).status, (await call('x=2')).status, (await call('x=2')).status];
+    expect(statuses).toEqual([200, 500, 200]);
+  });
+
   it('answers an HTML body when the fault body is text', async () => {
     s.ctx.test!.failNext({ path: '/app/v3/api/echo', status: 502, body: '<html>bad gateway</html>' });
     const res = await fetch(`${s.origin}/app/v3/api/echo`, { method: 'POST' });

@@ -11,6 +11,8 @@ export interface LoggedRequest {
 
 interface Fault {
   path: string;
+  /** Only requests with exactly this query fail. */
+  query?: string;
   method?: string;
   remaining: number;
   status: number;
@@ -34,6 +36,7 @@ export class TestControls {
 
   failNext(f: {
     path: string;
+    query?: string;
     method?: string;
     count?: number;
     status: number;
@@ -42,6 +45,7 @@ export class TestControls {
   }) {
     this.faults.push({
       path: f.path,
+      query: f.query,
       method: f.method?.toUpperCase(),
       remaining: f.count ?? 1,
       status: f.status,
@@ -65,9 +69,13 @@ export class TestControls {
     return path ? this.log.filter((r) => r.path === path) : [...this.log];
   }
 
-  takeFault(method: string, path: string): Fault | null {
+  takeFault(method: string, path: string, query = ''): Fault | null {
     const f = this.faults.find(
-      (x) => x.path === path && (!x.method || x.method === method) && x.remaining > 0,
+      (x) =>
+        x.path === path &&
+        (x.query === undefined || x.query === query) &&
+        (!x.method || x.method === method) &&
+        x.remaining > 0,
     );
     if (!f) return null;
     f.remaining -= 1;
@@ -106,7 +114,7 @@ export class TestControls {
       (req as FastifyRequest & { logEntry?: LoggedRequest }).logEntry = entry;
       const ms = this.delayFor(path);
       if (ms > 0) await new Promise((r) => setTimeout(r, ms));
-      const fault = this.takeFault(req.method, path);
+      const fault = this.takeFault(req.method, path, query);
       if (fault) {
         const isText = typeof fault.body === 'string';
         reply

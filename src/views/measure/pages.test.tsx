@@ -47,11 +47,19 @@ describe('pages draw the local server’s data', () => {
   });
 
   it('a period whose load fails shows the error under its own label, not the old figures', async () => {
+    // The year's statistics fail both when fetched ahead and when tapped.
+    const y = new Date().getFullYear();
+    t.server.ctx.test?.failNext({
+      path: '/health/v1/api/hr/stat/date',
+      query: `startDate=${y}-01-01&endDate=${y}-12-31`,
+      count: 2,
+      status: 500,
+      body: { errorMsg: '' },
+    });
     render(<MeasureHr />);
     await waitFor(() =>
       expect(document.querySelector('.measure-current-value')?.textContent).toBe('72.0 次/分'),
     );
-    t.server.ctx.test?.failNext({ path: '/health/v1/api/hr/stat/date', status: 500, body: { errorMsg: '' } });
     fireEvent.click(screen.getByText('年'));
     await waitFor(() => expect(screen.getByText('心率数据加载失败')).toBeTruthy());
     expect(screen.getByText('服务器异常，请稍后重试')).toBeTruthy();
