@@ -15,7 +15,7 @@ const QUIET_MS = 250;
 /** better-sqlite3 behind the asynchronous driver interface, with a statement cache. */
 export class NodeSqliteDriver implements SqlDriver {
   private readonly _statements = new Map<string, Database.Statement>();
-  private readonly _columns = new WeakMap<Database.Statement, string[]>();
+  private readonly _rowMakers = new WeakMap<Database.Statement, (row: SqlValue[]) => SqlRow>();
   /** When the last write ran, and the pending checkpoint of a quiet file (see `LOG_PAGES`). */
   private _lastRun = 0;
   private _quietTimer: ReturnType<typeof setTimeout> | null = null;
@@ -82,21 +82,16 @@ export class NodeSqliteDriver implements SqlDriver {
       return [];
     }
     // Rows come as arrays and become objects here: much cheaper than the driver setting every
-    // column of every row as a property one by one. A later column of the same name wins, as there.
-    let names = this._columns.get(statement);
-    if (!names) {
-      names = statement.columns().map((c) => c.name);
+    // column of every row as a property one by one.
+    let make = this._rowMakers.get(statement);
+    if (!make) {
+      make = rowMaker(statement.columns().map((c) => c.name));
       statement.raw(true);
-      this._columns.set(statement, names);
+      this._rowMakers.set(statement, make);
     }
     const rows = statement.all(...params) as SqlValue[][];
     const out: SqlRow[] = new Array(rows.length);
-    for (let i = 0; i < rows.length; i++) {
-      const row = rows[i] as SqlValue[];
-      const o: SqlRow = {};
-      for (let j = 0; j < names.length; j++) o[names[j] as string] = row[j] as SqlValue;
-      out[i] = o;
-    }
+    for (let i = 0; i < rows.length; i++) out[i] = make(rows[i] as SqlValue[]);
     return out;
   }
 
@@ -110,6 +105,30 @@ export class NodeSqliteDriver implements SqlDriver {
     this._statements.clear();
     this._db.close();
   }
+}
+
+/**
+ * A row's object from its array, written as one object literal per statement: objects built column
+ * by column with computed names are about 50 times slower to make and slower to read. A later column
+ * of the same name wins, as in the driver's own objects.
+ */
+function rowMaker(names: readonly string[]): (row: SqlValue[]) => SqlRow {
+  if (names.includes('__proto__')) {
+    return (row) => {
+      const o: SqlRow = {};
+      for (let j = 0; j < names.length; j++)
+        Object.defineProperty(o, names[j] as string, {
+          value: row[j],
+          enumerable: true,
+          writable: true,
+          configurable: true,
+        });
+      return o;
+    };
+  }
+  // The names come from the statement's own columns; JSON.stringify makes each a quoted key.
+  const fields = names.map((name, j) => `${JSON.stringify(name)}: row[${j}]`).join(', ');
+  return new Function('row', `return { ${fields} };`) as (row: SqlValue[]) => SqlRow;
 }
 
 /** Opens files under `directory`; ":memory:" as directory keeps every database in memory. */
