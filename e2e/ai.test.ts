@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO } from '../server/seed/demo.js';
 import { type Harness, startHarness } from './support/harness.js';
+import { agreeIfPrompted } from './support/first_use.js';
 import { clearMeasurementsOfToday } from './support/quiet_day.js';
 
 // A signed-in user on the first tab: the earlier conversation, a question whose answer grows on
@@ -46,8 +47,7 @@ describe('the assistant tab in Chromium', () => {
     await top().locator('input[placeholder="请输入手机号"]').fill(DEMO.phone);
     await top().locator('input[placeholder="请输入密码"]').fill(DEMO.password);
     await top().locator('.auth-submit').click();
-    const agree = h.page.getByText('同意', { exact: true });
-    if (await agree.isVisible().catch(() => false)) await agree.click();
+    await agreeIfPrompted(h.page);
     await expect.poll(route, { timeout: 15_000 }).toBe('/Home');
     await expect.poll(() => top().locator('.ai-group').count(), { timeout: 10_000 }).toBe(20);
     await expect.poll(() => top().getByText('朗禾安助手').count()).toBe(1);

@@ -41,6 +41,28 @@ export interface PasswordSignIn {
   inHook?: boolean;
 }
 
+/**
+ * After the sign-in tap with the terms box not ticked: agrees to the terms prompt if it opens. It
+ * opens a moment after the tap, so it is awaited against the sign-in going on without it; a look
+ * right after the tap can miss it.
+ */
+export async function agreeIfPrompted(page: Page): Promise<void> {
+  const agree = page.getByText('同意', { exact: true });
+  const prompted = await Promise.race([
+    agree.waitFor({ state: 'visible', timeout: 15_000 }).then(
+      () => true,
+      () => false,
+    ),
+    page
+      .waitForURL((u) => u.pathname !== '/Login', { timeout: 15_000 })
+      .then(
+        () => false,
+        () => false,
+      ),
+  ]);
+  if (prompted) await agree.click();
+}
+
 /** Signs in with a password from the sign-in page at `loginUrl` and waits for the main page. */
 export async function signInWithPassword(
   page: Page,
@@ -59,11 +81,7 @@ export async function signInWithPassword(
       await terms.click();
   }
   await top.locator('.auth-submit').click();
-  if (!opts.tickTerms) {
-    // the terms prompt, when the box was not ticked
-    const agree = page.getByText('同意', { exact: true });
-    if (await agree.isVisible().catch(() => false)) await agree.click();
-  }
+  if (!opts.tickTerms) await agreeIfPrompted(page);
   if (opts.inHook) await page.waitForURL(/\/Home/, { timeout: 15_000 });
   else await expect.poll(() => new URL(page.url()).pathname, { timeout: 15_000 }).toBe('/Home');
 }
