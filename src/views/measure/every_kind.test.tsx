@@ -2,8 +2,6 @@ import { cleanup, render, waitFor } from '@testing-library/react';
 import { format } from 'date-fns';
 import { Suspense } from 'react';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { issueToken } from '../../../server/core/users';
-import { DEMO } from '../../../server/seed/demo';
 import { ECG_DETAIL_ROUTE, ENTERED_KINDS, MeasureKind } from '../../constant/measure_kind';
 import { AppRouter } from '../../router/app_router';
 import type { PageProps } from '../../router/route_params';
@@ -12,11 +10,7 @@ import { FontSizeController } from '../../store/font_size_controller';
 import { MeasureStandardController } from '../../store/measure_standard_controller';
 import { find, isRegistered, put } from '../../store/registry';
 import { SCREEN_KINDS } from './measure_screen_kinds';
-import {
-  fetchRequest,
-  type MeasureTestServer,
-  startMeasureTestServer,
-} from './test_support/measure_test_server';
+import { type MeasureTestServer, startMeasureTestServer } from './test_support/measure_test_server';
 
 // Every measurement route of the table opens its page against the demo account's history.
 // jsdom has no canvas: the chart gets a stand-in that draws nothing. The first page also loads
@@ -32,8 +26,7 @@ let t: MeasureTestServer;
 beforeAll(async () => {
   if (!isRegistered(FontSizeController)) put(new FontSizeController());
   t = await startMeasureTestServer();
-  const token = issueToken(t.server.ctx.db, DEMO.userId).access_token;
-  MeasureAPI.request = fetchRequest(t.server.origin, token);
+  t.signInDemo();
 });
 afterEach(cleanup);
 afterAll(() => t.close());

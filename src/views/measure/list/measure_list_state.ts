@@ -1,7 +1,7 @@
 import { computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { createElement } from 'react';
 import { ECG_DETAIL_ROUTE, type EnteredKindId, MeasureKind } from '../../../constant/measure_kind';
-import { eventBus, type Subscription } from '../../../event_bus/event_bus';
+import { EventBusMixin } from '../../../event_bus/event_bus_mixin';
 import { UpdateMeasureDataId } from '../../../event_bus/events';
 import { MeasureAPI, readValue } from '../../../service/api/measure_api';
 import { TextSize } from '../../../store/font_size_controller';
@@ -63,7 +63,7 @@ type EntryResult = { isEdit: true; recordTime: string; [k: string]: unknown } | 
  * The first pages of the last months used are kept, and the month before the shown one is fetched
  * ahead, so that an arrow shows its month at once; that month is asked again after the paint.
  */
-export class MeasureListState {
+export class MeasureListState extends EventBusMixin(class {}) {
   readonly kindId: ListKindId;
   private month: Date;
   rows: ListRow[] = [];
@@ -80,13 +80,13 @@ export class MeasureListState {
   private readonly asking = new Map<string, { gen: number; reply: Promise<ListRow[]> }>();
   /** The last arrow tapped, to guess the next one. */
   private lastStep: -1 | 0 | 1 = 0;
-  private changes: Subscription | null = null;
 
   constructor(
     kindId: ListKindId,
     readonly deps: MeasureScreenDeps = defaultDeps,
     private readonly schedule: AfterPaint = afterPaint,
   ) {
+    super();
     this.kindId = kindId;
     const now = deps.now();
     this.month = getLastMomentOfMonth(now.getFullYear(), now.getMonth() + 1);
@@ -122,17 +122,15 @@ export class MeasureListState {
 
   init(): void {
     // Records changed elsewhere: what is kept may be out of date (the shown rows stay as they are).
-    this.changes = eventBus.on(undefined, (e) => {
-      if (e.id === UpdateMeasureDataId) this.keep.drop();
-    });
+    this.subscribeEvent(UpdateMeasureDataId, undefined, () => this.keep.drop());
     void this._fetchList();
   }
 
-  dispose(): void {
+  override dispose(): void {
     this.guard.stop();
-    this.changes?.cancel();
     this.keep.drop();
     this.asking.clear();
+    super.dispose();
   }
 
   private request(page: number, recordTime: string): Promise<ListRow[]> {

@@ -1,15 +1,8 @@
 import { cleanup, fireEvent, render, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { issueToken } from '../../../../server/core/users';
-import { DEMO } from '../../../../server/seed/demo';
-import { MeasureAPI } from '../../../service/api/measure_api';
 import { FontSizeController } from '../../../store/font_size_controller';
 import { isRegistered, put } from '../../../store/registry';
-import {
-  fetchRequest,
-  type MeasureTestServer,
-  startMeasureTestServer,
-} from '../test_support/measure_test_server';
+import { type MeasureTestServer, startMeasureTestServer } from '../test_support/measure_test_server';
 import { MeasureOverview } from './measure_overview';
 
 // jsdom has no canvas: each chart is a stand-in that records the points it was given.
@@ -33,8 +26,7 @@ let t: MeasureTestServer;
 beforeAll(async () => {
   if (!isRegistered(FontSizeController)) put(new FontSizeController());
   t = await startMeasureTestServer();
-  const token = issueToken(t.server.ctx.db, DEMO.userId).access_token;
-  MeasureAPI.request = fetchRequest(t.server.origin, token);
+  t.signInDemo();
 });
 afterEach(cleanup);
 afterAll(() => t.close());

@@ -126,6 +126,8 @@ export class MeasureOverviewState extends EventBusMixin(class {}) {
   private readonly noFigures: SeriesFigures[];
   /** Counts the changes of date and data: what was fetched for an older one is not kept. */
   private keptEpoch = 0;
+  /** The run fetching the other periods, while one is under way. */
+  private prefetching: Promise<void> | null = null;
 
   private readonly recordGuard = new LatestGuard();
   private readonly marksGuard = new LatestGuard();
@@ -231,7 +233,6 @@ export class MeasureOverviewState extends EventBusMixin(class {}) {
    */
   async getRecord(dateType: DateType = this.dateType, quiet = false): Promise<void> {
     const token = this.recordGuard.begin();
-    const epoch = this.keptEpoch;
     const key = this.periodKeyOf(dateType);
     let reply: Promise<SeriesFigures[]>;
     try {
@@ -249,7 +250,8 @@ export class MeasureOverviewState extends EventBusMixin(class {}) {
     }
     try {
       const figures = await reply;
-      if (!this.recordGuard.isLatest(token) || epoch !== this.keptEpoch) return;
+      // A change of date or data since begins a newer load, so the token covers it as well.
+      if (!this.recordGuard.isLatest(token)) return;
       runInAction(() => {
         this.keep(key, figures);
         this.recordError = null;
@@ -276,7 +278,8 @@ export class MeasureOverviewState extends EventBusMixin(class {}) {
     this.prefetching = (async () => {
       for (const dateType of [1, 2, 3, 4] as const) {
         const key = this.periodKeyOf(dateType);
-        if (this.kept.has(key) || this.recordGuard.isStopped) continue;
+        if (this.recordGuard.isStopped) return;
+        if (this.kept.has(key)) continue;
         try {
           const figures = await this.loadFigures(dateType);
           if (epoch !== this.keptEpoch || this.recordGuard.isStopped) return;
@@ -295,8 +298,6 @@ export class MeasureOverviewState extends EventBusMixin(class {}) {
         this.prefetchOtherPeriods();
     });
   }
-
-  private prefetching: Promise<void> | null = null;
 
   /** Settles once the other periods have been fetched (at once when none is under way). */
   async prefetched(): Promise<void> {

@@ -1,5 +1,6 @@
 import { type RunningServer, startServer } from '../../../../server/app';
 import { issueToken } from '../../../../server/core/users';
+import { DEMO } from '../../../../server/seed/demo';
 import { MeasureAPI, type MeasureRequest } from '../../../service/api/measure_api';
 import { MeasureStandardController } from '../../../store/measure_standard_controller';
 import { isRegistered, put } from '../../../store/registry';
@@ -57,6 +58,8 @@ export interface MeasureTestServer {
   server: RunningServer;
   /** A new user without records; MeasureAPI now speaks for them. */
   signInFreshUser(): string;
+  /** The demo account with its history; MeasureAPI now speaks for it. */
+  signInDemo(): void;
   close(): Promise<void>;
 }
 
@@ -76,5 +79,8 @@ export async function startMeasureTestServer(): Promise<MeasureTestServer> {
     MeasureAPI.request = fetchRequest(server.origin, token);
     return id;
   };
-  return { server, signInFreshUser, close: () => server.close() };
+  const signInDemo = () => {
+    MeasureAPI.request = fetchRequest(server.origin, issueToken(server.ctx.db, DEMO.userId).access_token);
+  };
+  return { server, signInFreshUser, signInDemo, close: () => server.close() };
 }
