@@ -151,11 +151,43 @@ describe('storing messages', () => {
     ]);
   });
 
-  it('looks up 450 numbers in queries of at most 200 and stores them in one transaction', async () => {
+  it("settles a number held by a stored row or by the list's own earlier message, in list order", async () => {
+    t = await openTestStore();
+    await t.store.messages.insert(msg({ messageID: 's1', clientMsgNo: 'x', fromUID: 'u2' }));
+    await t.store.messages.insert(msg({ messageID: '', clientMsgNo: 'y', fromUID: 'u1', status: 0 }));
+    const list = [
+      // Another sender under a stored number: kept, renumbered and hidden.
+      msg({ messageID: 'm1', clientMsgNo: 'x', fromUID: 'u9' }),
+      // The stored sender under its number, with another id: the stored message again.
+      msg({ messageID: 'm2', clientMsgNo: 'x', fromUID: 'u2' }),
+      // Our own unacknowledged message back from the server: the row takes its id.
+      msg({ messageID: 'm3', messageSeq: 4, clientMsgNo: 'y', fromUID: 'u1' }),
+      // Two senders under a number new to the store: the first keeps it, the second is hidden.
+      msg({ messageID: 'm4', clientMsgNo: 'z', fromUID: 'u2' }),
+      msg({ messageID: 'm5', clientMsgNo: 'z', fromUID: 'u8' }),
+      // The first again, under its number alone: a repeat of it.
+      msg({ messageID: '', clientMsgNo: 'z', fromUID: 'u2' }),
+    ];
+    const fresh = await t.store.messages.insertMsgList(list);
+    expect(fresh.map((m) => m.messageID)).toEqual(['m1', 'm4', 'm5']);
+    const all = await rows('SELECT * FROM message ORDER BY message_id');
+    expect(all.map((r) => [r.message_id, r.from_uid, r.is_deleted, r.client_msg_no])).toEqual([
+      ['m1', 'u9', 1, list[0]!.clientMsgNo],
+      ['m3', 'u1', 0, 'y'],
+      ['m4', 'u2', 0, 'z'],
+      ['m5', 'u8', 1, list[4]!.clientMsgNo],
+      ['s1', 'u2', 0, 'x'],
+    ]);
+    expect(list[0]!.clientMsgNo).toMatch(/^[0-9a-f]{32}/);
+    // Each message knows its row: its own, or the one it repeats.
+    const seqOf = (id: string) => all.find((r) => r.message_id === id)!.client_seq;
+    expect(list.map((m) => m.clientSeq)).toEqual(['m1', 's1', 'm3', 'm4', 'm5', 'm4'].map(seqOf));
+  });
+
+  it('looks up 450 ids in queries of at most 200 and stores them in one transaction', async () => {
     t = await openTestStore();
     const db = t.store.helper.db!;
     const seen: string[] = [];
-    const realAll = db.all.bind(db);
     const realTx = db.transaction.bind(db);
     let transactions = 0;
     db.transaction = (work) => {
@@ -163,7 +195,7 @@ describe('storing messages', () => {
       return realTx(async (tx) => {
         const all = tx.all;
         tx.all = (sql, params) => {
-          seen.push(`${sql.includes('client_msg_no IN') ? 'no' : 'id'}:${params?.length}`);
+          seen.push(`${sql.includes('message_id IN') ? 'id' : sql}:${params?.length}`);
           return all.call(tx, sql, params);
         };
         return work(tx);
@@ -174,8 +206,8 @@ describe('storing messages', () => {
     );
     expect(await t.store.messages.insertMsgList(list)).toHaveLength(450);
     expect(transactions).toBe(1);
-    expect(seen).toEqual(['id:200', 'id:200', 'id:50', 'no:200', 'no:200', 'no:50']);
-    db.all = realAll;
+    expect(seen).toEqual(['id:200', 'id:200', 'id:50']);
+    db.transaction = realTx;
   });
 
   it('keys local messages after the newest shown one and moves them to seq x 1000 on acknowledgement', async () => {

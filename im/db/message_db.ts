@@ -18,7 +18,7 @@ import {
   setClause,
 } from './message_row.js';
 import type { ReactionDB } from './reaction_db.js';
-import type { AsyncDatabase, SqlExecutor, SqlRow, SqlValue } from './sqlite.js';
+import type { AsyncDatabase, RunResult, SqlExecutor, SqlRow, SqlValue } from './sqlite.js';
 
 const HAS_EXTRA_OR_REACTIONS =
   "EXISTS (SELECT 1 FROM message_extra WHERE message_extra.message_id = message.message_id AND message.message_id <> '') AS has_extra, EXISTS (SELECT 1 FROM message_reaction WHERE message_reaction.message_id = message.message_id AND message_reaction.is_deleted = 0) AS has_reactions";
@@ -49,6 +49,19 @@ const ID_STORED_SQL = "SELECT 1 AS x FROM message WHERE message_id = ? AND messa
 /** Rows of the page: shown, not deleted for both sides, and neither untyped nor a command. */
 const PAGE_FILTER =
   'message.channel_id = ? AND message.channel_type = ? AND message.is_deleted = 0 AND IFNULL(message_extra.is_mutual_deleted, 0) = 0 AND message.type NOT IN (0, 99)';
+
+/** The insert of a synced row, which does nothing where a stored row holds its number. */
+const MESSAGE_INSERT_NEW_NUMBER_SQL = `${MESSAGE_INSERT_SQL} ON CONFLICT (client_msg_no) WHERE client_msg_no <> '' DO NOTHING`;
+
+/** The row holding a client number (at most one: the number is unique in the table). */
+const NUMBER_HOLDER_SQL =
+  "SELECT client_seq, message_id, client_msg_no, from_uid FROM message WHERE client_msg_no = ? AND client_msg_no <> ''";
+
+/** Another sender's message under a number already taken: kept, but renumbered and hidden. */
+function renumberHidden(msg: QXMsg): void {
+  msg.isDeleted = 1;
+  msg.clientMsgNo = generateClientMsgNo();
+}
 
 interface StoredKey {
   client_seq: number;
@@ -116,11 +129,7 @@ export class MessageDB {
       msg.clientSeq = same.client_seq;
       return { clientSeq: same.client_seq, isNew: false };
     }
-    if (msg.clientMsgNo !== '' && rows.some((r) => r.client_msg_no === msg.clientMsgNo)) {
-      // Another sender's message under a number already taken: kept, but renumbered and hidden.
-      msg.isDeleted = 1;
-      msg.clientMsgNo = generateClientMsgNo();
-    }
+    if (msg.clientMsgNo !== '' && rows.some((r) => r.client_msg_no === msg.clientMsgNo)) renumberHidden(msg);
     const result = await ex.run(MESSAGE_INSERT_SQL, messageInsertRow(msg));
     msg.clientSeq = result.lastInsertRowid;
     return { clientSeq: result.lastInsertRowid, isNew: true };
@@ -317,34 +326,28 @@ export class MessageDB {
     const db = this._helper.db;
     if (!db || msgs.length === 0) return [];
     return db.transaction(async (tx) => {
-      const stored = await this._storedKeys(tx, msgs);
       const byId = new Map<string, StoredKey>();
+      for (const key of await this._storedWithIds(tx, msgs)) byId.set(key.message_id, key);
+      // The first of the list's messages under each number. A number also held by a stored row, or
+      // by an earlier message of another sender, shows when the insert does nothing; the row that
+      // holds it is read then (the number is unique in the table).
       const byNo = new Map<string, StoredKey>();
-      const taken = new Set<string>();
-      for (const key of stored) {
-        if (key.message_id !== '') byId.set(key.message_id, key);
-        byNo.set(`${key.from_uid}\u0000${key.client_msg_no}`, key);
-        taken.add(key.client_msg_no);
-      }
       // Decided first, then written with one statement run for all the new rows.
-      const fresh: QXMsg[] = [];
-      const freshKeys: StoredKey[] = [];
+      const listed: QXMsg[] = [];
+      const listedKeys: StoredKey[] = [];
       const rows: SqlValue[][] = [];
       const repeats: [QXMsg, StoredKey][] = [];
       for (const msg of msgs) {
+        const holder = msg.clientMsgNo !== '' ? byNo.get(msg.clientMsgNo) : undefined;
         const same =
           (msg.messageID !== '' ? byId.get(msg.messageID) : undefined) ??
-          (msg.clientMsgNo !== '' ? byNo.get(`${msg.fromUID}\u0000${msg.clientMsgNo}`) : undefined);
+          (holder !== undefined && holder.from_uid === msg.fromUID ? holder : undefined);
         if (same) {
           if (same.client_seq > 0) {
             await this._adoptServerFields(tx, same, msg);
             msg.clientSeq = same.client_seq;
           } else repeats.push([msg, same]);
           continue;
-        }
-        if (msg.clientMsgNo !== '' && taken.has(msg.clientMsgNo)) {
-          msg.isDeleted = 1;
-          msg.clientMsgNo = generateClientMsgNo();
         }
         rows.push(messageInsertRow(msg));
         // client_seq 0 until the row is written: a repeat later in the list takes it from there.
@@ -355,46 +358,56 @@ export class MessageDB {
           from_uid: msg.fromUID,
         };
         if (msg.messageID !== '') byId.set(msg.messageID, key);
-        byNo.set(`${msg.fromUID}\u0000${msg.clientMsgNo}`, key);
-        taken.add(msg.clientMsgNo);
-        fresh.push(msg);
-        freshKeys.push(key);
+        if (msg.clientMsgNo !== '' && holder === undefined) byNo.set(msg.clientMsgNo, key);
+        listed.push(msg);
+        listedKeys.push(key);
       }
-      if (rows.length > 0) {
-        const results = await tx.runMany(MESSAGE_INSERT_SQL, rows);
-        for (let i = 0; i < fresh.length; i++) {
-          const clientSeq = (results[i] as { lastInsertRowid: number }).lastInsertRowid;
-          (fresh[i] as QXMsg).clientSeq = clientSeq;
-          (freshKeys[i] as StoredKey).client_seq = clientSeq;
-        }
+      const fresh: QXMsg[] = [];
+      const results = rows.length > 0 ? await tx.runMany(MESSAGE_INSERT_NEW_NUMBER_SQL, rows) : [];
+      for (let i = 0; i < listed.length; i++) {
+        const msg = listed[i] as QXMsg;
+        const key = listedKeys[i] as StoredKey;
+        const result = results[i] as RunResult;
+        let isNew = true;
+        if (result.changes === 1) msg.clientSeq = result.lastInsertRowid;
+        else isNew = await this._numberHeld(tx, msg);
+        key.client_seq = msg.clientSeq;
+        if (isNew) fresh.push(msg);
       }
       for (const [msg, key] of repeats) msg.clientSeq = key.client_seq;
       return fresh;
     });
   }
 
-  /** Stored rows sharing a message id or a client number with the list, 200 keys per query. */
-  private async _storedKeys(ex: SqlExecutor, msgs: readonly QXMsg[]): Promise<StoredKey[]> {
-    const ids = new Set<string>();
-    const nos = new Set<string>();
-    for (const m of msgs) {
-      if (m.messageID !== '') ids.add(m.messageID);
-      if (m.clientMsgNo !== '') nos.add(m.clientMsgNo);
+  /**
+   * A listed message whose number another row holds: the same sender's row is this message (false:
+   * not new); another sender's leaves the message stored renumbered and hidden (true).
+   */
+  private async _numberHeld(tx: SqlExecutor, msg: QXMsg): Promise<boolean> {
+    const holder = (await tx.get(NUMBER_HOLDER_SQL, [msg.clientMsgNo])) as unknown as StoredKey | undefined;
+    if (holder && holder.from_uid === msg.fromUID) {
+      await this._adoptServerFields(tx, holder, msg);
+      msg.clientSeq = holder.client_seq;
+      return false;
     }
+    renumberHidden(msg);
+    msg.clientSeq = (await tx.run(MESSAGE_INSERT_SQL, messageInsertRow(msg))).lastInsertRowid;
+    return true;
+  }
+
+  /** Stored rows sharing a message id with the list, 200 ids per query. */
+  private async _storedWithIds(ex: SqlExecutor, msgs: readonly QXMsg[]): Promise<StoredKey[]> {
+    const ids = new Set<string>();
+    for (const m of msgs) if (m.messageID !== '') ids.add(m.messageID);
+    const keys = [...ids];
     const out: StoredKey[] = [];
-    for (const [column, set] of [
-      ['message_id', ids],
-      ['client_msg_no', nos],
-    ] as const) {
-      const keys = [...set];
-      for (let i = 0; i < keys.length; i += 200) {
-        const chunk = keys.slice(i, i + 200);
-        const rows = await ex.all(
-          `SELECT client_seq, message_id, client_msg_no, from_uid FROM message WHERE ${column} IN (${QXDBConst.getPlaceholders(chunk.length)}) AND ${column} <> ''`,
-          chunk,
-        );
-        for (const row of rows) out.push(row as unknown as StoredKey);
-      }
+    for (let i = 0; i < keys.length; i += 200) {
+      const chunk = keys.slice(i, i + 200);
+      const rows = await ex.all(
+        `SELECT client_seq, message_id, client_msg_no, from_uid FROM message WHERE message_id IN (${QXDBConst.getPlaceholders(chunk.length)}) AND message_id <> ''`,
+        chunk,
+      );
+      for (const row of rows) out.push(row as unknown as StoredKey);
     }
     return out;
   }
