@@ -122,6 +122,18 @@ describe('the browser message store in Chromium', () => {
     expect(await call(page, 'messages')).toEqual(u1);
   });
 
+  it('stores a synced list over what is stored, by id and by number', async () => {
+    expect(await call(page, 'open', 'sync1')).toBe(true);
+    const { fresh, rows } = await call(page, 'syncOverSent');
+    expect(fresh).toEqual(['71', '72']);
+    expect(rows).toEqual([
+      { message_id: '70', client_msg_no: 'n1', is_deleted: 0 },
+      { message_id: '71', client_msg_no: expect.not.stringMatching(/^n1$/), is_deleted: 1 },
+      { message_id: '72', client_msg_no: 'n2', is_deleted: 0 },
+    ]);
+    expect(await call(page, 'close')).toBe(true);
+  });
+
   it('opens the store of every new user on a browser that has seen many', async () => {
     // Each user's file keeps a slot of the file pool for good; the pool grows to make room.
     for (let i = 0; i < 8; i++) {

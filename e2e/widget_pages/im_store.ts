@@ -88,6 +88,25 @@ const testPage = {
     }));
   },
 
+  /**
+   * A synced list stored over a sent message: the sent one back from the server under its number,
+   * another sender under the same number, and a new one. Gives the new ones' ids and every row.
+   */
+  async syncOverSent(): Promise<{ fresh: string[]; rows: unknown[] }> {
+    const sent = outgoing('发出');
+    sent.clientMsgNo = 'n1';
+    await im!.store.saveOutgoing(sent);
+    const synced = (messageID: string, clientMsgNo: string, fromUID: string) =>
+      Object.assign(outgoing(messageID), { messageID, clientMsgNo, fromUID, status: 1, messageSeq: 3 });
+    const fresh = await side().store.messages.insertMsgList([
+      synced('70', 'n1', im?.options.uid ?? ''),
+      synced('71', 'n1', 'peer'),
+      synced('72', 'n2', 'peer'),
+    ]);
+    const rows = await db().all('SELECT message_id, client_msg_no, is_deleted FROM message ORDER BY message_id');
+    return { fresh: fresh.map((m) => m.messageID), rows };
+  },
+
   /** A message stored and the unacknowledged ones listed in the same tick: the list has it. */
   async saveThenList(): Promise<{ saved: number; listed: number[] }> {
     const m = outgoing('同一时刻');
