@@ -21,6 +21,7 @@ type TestPage = {
   messages(): Promise<StoredMessage[]>;
   sameTick(): Promise<number[]>;
   saveThenList(): Promise<{ saved: number; listed: number[] }>;
+  syncOverSent(): Promise<{ fresh: string[]; rows: unknown[] }>;
 };
 
 function call<K extends keyof TestPage>(

@@ -103,7 +103,9 @@ const testPage = {
       synced('71', 'n1', 'peer'),
       synced('72', 'n2', 'peer'),
     ]);
-    const rows = await db().all('SELECT message_id, client_msg_no, is_deleted FROM message ORDER BY message_id');
+    const rows = await db().all(
+      'SELECT message_id, client_msg_no, is_deleted FROM message ORDER BY message_id',
+    );
     return { fresh: fresh.map((m) => m.messageID), rows };
   },
 
