@@ -52,7 +52,7 @@ describe('schema scripts', () => {
   it('creates the seven tables of the shipped scripts and records the version in the file', async () => {
     const opener = nodeSqliteOpener(':memory:');
     const db = new AsyncDatabase(await opener('x.db'));
-    expect(await upgradeSchema(db, nodeSchemaAssets)).toBe(2);
+    expect(await upgradeSchema(db, nodeSchemaAssets)).toBe(3);
     expect(await tables(db)).toEqual([
       'channel',
       'channel_members',
@@ -62,7 +62,7 @@ describe('schema scripts', () => {
       'message_extra',
       'message_reaction',
     ]);
-    expect(await userVersion(db)).toBe(2);
+    expect(await userVersion(db)).toBe(3);
     await db.close();
   });
 
@@ -95,8 +95,27 @@ describe('schema scripts', () => {
     await db.close();
     rmSync(join(dir, 'u.db'));
     db = new AsyncDatabase(await opener('u.db'));
-    expect(await upgradeSchema(db, nodeSchemaAssets)).toBe(2);
+    expect(await upgradeSchema(db, nodeSchemaAssets)).toBe(3);
     expect(await tables(db)).toContain('message');
+    await db.close();
+  });
+
+  it('keeps only the rows waiting for their acknowledgement in the status index of a file it upgrades', async () => {
+    const opener = nodeSqliteOpener(':memory:');
+    const db = new AsyncDatabase(await opener('x.db'));
+    const shipped = async (name: string) => (name === 'sql.txt' ? '1;2;' : nodeSchemaAssets(name));
+    expect(await upgradeSchema(db, shipped)).toBe(2);
+    for (const [no, status] of [['a', 0], ['b', 1], ['c', 2], ['d', 0]] as const)
+      await db.run('INSERT INTO message (client_msg_no, status) VALUES (?, ?)', [no, status]);
+    expect(await upgradeSchema(db, nodeSchemaAssets)).toBe(3);
+    const indexes = await db.all("SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = 'message'");
+    expect(indexes.map((r) => r.name)).not.toContain('message_status_idx');
+    const waiting = 'SELECT client_msg_no FROM message WHERE status = 0 ORDER BY client_seq';
+    const plan = await db.all(`EXPLAIN QUERY PLAN ${waiting}`);
+    expect(plan.map((r) => r.detail)).toEqual(['SEARCH message USING INDEX message_unacked_idx (status=?)']);
+    expect((await db.all(waiting)).map((r) => r.client_msg_no)).toEqual(['a', 'd']);
+    expect((await db.run('UPDATE message SET status = 2 WHERE status = 0')).changes).toBe(2);
+    expect(await db.all(waiting)).toEqual([]);
     await db.close();
   });
 
