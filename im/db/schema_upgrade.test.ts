@@ -105,10 +105,13 @@ describe('schema scripts', () => {
     const db = new AsyncDatabase(await opener('x.db'));
     const shipped = async (name: string) => (name === 'sql.txt' ? '1;2;' : nodeSchemaAssets(name));
     expect(await upgradeSchema(db, shipped)).toBe(2);
-    for (const [no, status] of [['a', 0], ['b', 1], ['c', 2], ['d', 0]] as const)
-      await db.run('INSERT INTO message (client_msg_no, status) VALUES (?, ?)', [no, status]);
+    const rows = ['a0', 'b1', 'c2', 'd0'];
+    for (const r of rows)
+      await db.run('INSERT INTO message (client_msg_no, status) VALUES (?, ?)', [r[0]!, Number(r[1])]);
     expect(await upgradeSchema(db, nodeSchemaAssets)).toBe(3);
-    const indexes = await db.all("SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = 'message'");
+    const indexes = await db.all(
+      "SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = 'message'",
+    );
     expect(indexes.map((r) => r.name)).not.toContain('message_status_idx');
     const waiting = 'SELECT client_msg_no FROM message WHERE status = 0 ORDER BY client_seq';
     const plan = await db.all(`EXPLAIN QUERY PLAN ${waiting}`);
