@@ -146,12 +146,11 @@ export class ImSyncData {
         input.timestamp ?? Math.floor(Date.now() / 1000),
         input.payloadText ?? JSON.stringify(input.payload),
       );
-    const bump = prepared(
+    // Both sides' rows in one statement: the sender's unread count stays, the receiver's grows.
+    prepared(
       this._db,
-      'INSERT INTO im_sync_conversation (uid, peer, unread, version) VALUES (?, ?, ?, 1) ON CONFLICT (uid, peer) DO UPDATE SET unread = unread + excluded.unread, version = version + 1',
-    );
-    bump.run(input.from, input.to, 0);
-    bump.run(input.to, input.from, 1);
+      'INSERT INTO im_sync_conversation (uid, peer, unread, version) VALUES (?, ?, 0, 1), (?, ?, 1, 1) ON CONFLICT (uid, peer) DO UPDATE SET unread = unread + excluded.unread, version = version + 1',
+    ).run(input.from, input.to, input.to, input.from);
     return { message_id: String(inserted.lastInsertRowid), message_seq: seq };
   }
 
