@@ -1,16 +1,15 @@
 import { cleanup, render, waitFor } from '@testing-library/react';
 import { format } from 'date-fns';
 import { Suspense } from 'react';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ECG_DETAIL_ROUTE, ENTERED_KINDS, MeasureKind } from '../../constant/measure_kind';
 import { AppRouter } from '../../router/app_router';
 import type { PageProps } from '../../router/route_params';
 import { MeasureAPI } from '../../service/api/measure_api';
-import { FontSizeController } from '../../store/font_size_controller';
 import { MeasureStandardController } from '../../store/measure_standard_controller';
-import { find, isRegistered, put } from '../../store/registry';
+import { find } from '../../store/registry';
 import { SCREEN_KINDS } from './measure_screen_kinds';
-import { type MeasureTestServer, startMeasureTestServer } from './test_support/measure_test_server';
+import { screenServerForFile } from './test_support/screen_test_server';
 
 // Every measurement route of the table opens its page against the demo account's history.
 // jsdom has no canvas: the chart gets a stand-in that draws nothing. The first page also loads
@@ -21,15 +20,7 @@ vi.mock('./widget/echarts_setup', () => ({
   },
 }));
 
-let t: MeasureTestServer;
-
-beforeAll(async () => {
-  if (!isRegistered(FontSizeController)) put(new FontSizeController());
-  t = await startMeasureTestServer();
-  t.signInDemo();
-});
-afterEach(cleanup);
-afterAll(() => t.close());
+screenServerForFile((t) => t.signInDemo());
 
 function openRoute(name: string, props: PageProps = {}) {
   const entry = AppRouter.router.find((r) => r.name === name);

@@ -1,27 +1,20 @@
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { MeasureAPI } from '../../service/api/measure_api';
-import { FontSizeController } from '../../store/font_size_controller';
-import { isRegistered, put } from '../../store/registry';
 import { MeasureBpList, MeasureBpNew, Measure, MeasureHr, MeasureEcgDetail } from './pages';
-import { type MeasureTestServer, startMeasureTestServer } from './test_support/measure_test_server';
+import { screenServerForFile } from './test_support/screen_test_server';
 import { insertEcg } from '../../../server/routes/health_measure_store';
 
-let t: MeasureTestServer;
 let userId: string;
 
-beforeAll(async () => {
-  if (!isRegistered(FontSizeController)) put(new FontSizeController());
-  t = await startMeasureTestServer();
-  userId = t.signInFreshUser();
+const t = screenServerForFile(async (s) => {
+  userId = s.signInFreshUser();
   const now = new Date();
   const p = (n: number) => String(n).padStart(2, '0');
   const today = `${now.getFullYear()}-${p(now.getMonth() + 1)}-${p(now.getDate())}`;
   await MeasureAPI.bpAdd('150', '95', `${today} 00:00:00`);
   await MeasureAPI.hrAdd('72', `${today} 00:00:00`);
 });
-afterEach(cleanup);
-afterAll(() => t.close());
 
 describe('pages draw the local server’s data', () => {
   it('the health-data page shows a card per recorded kind', async () => {

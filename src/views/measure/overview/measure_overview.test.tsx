@@ -1,8 +1,6 @@
-import { cleanup, fireEvent, render, waitFor } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { FontSizeController } from '../../../store/font_size_controller';
-import { isRegistered, put } from '../../../store/registry';
-import { type MeasureTestServer, startMeasureTestServer } from '../test_support/measure_test_server';
+import { fireEvent, render, waitFor } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { screenServerForFile } from '../test_support/screen_test_server';
 import { MeasureOverview } from './measure_overview';
 
 // jsdom has no canvas: each chart is a stand-in that records the points it was given.
@@ -21,15 +19,7 @@ vi.mock('../widget/echarts_setup', () => ({
   },
 }));
 
-let t: MeasureTestServer;
-
-beforeAll(async () => {
-  if (!isRegistered(FontSizeController)) put(new FontSizeController());
-  t = await startMeasureTestServer();
-  t.signInDemo();
-});
-afterEach(cleanup);
-afterAll(() => t.close());
+screenServerForFile((t) => t.signInDemo());
 
 const panes = () => Array.from(document.querySelectorAll<HTMLElement>('.measure-chart-pane'));
 const seen = () => panes().filter((p) => p.getAttribute('aria-hidden') !== 'true');
