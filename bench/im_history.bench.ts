@@ -16,7 +16,7 @@ const SAMPLES = 2_000;
 const GOAL = 1.3;
 
 const dir = mkdtempSync(join(tmpdir(), 'qx-history-'));
-const t = await openTestStore('me', dir);
+const t = await openTestStore('me', dir, { shared: true });
 for (let from = 1; from <= TOTAL; from += BATCH) {
   const batch: QXMsg[] = [];
   for (let seq = from; seq < from + BATCH; seq++) {

@@ -74,7 +74,7 @@ describe('the browser message store in Chromium', () => {
   it('creates the tables, and keeps messages with their marks across a reload', async () => {
     expect(await call(page, 'open', 'u1')).toBe(true);
     const schema = await call(page, 'schema');
-    expect(schema.version).toBe(3);
+    expect(schema.version).toBe(4);
     expect(schema.tables).toEqual(
       expect.arrayContaining(['message', 'message_extra', 'conversation', 'channel', 'channel_members']),
     );
@@ -86,7 +86,7 @@ describe('the browser message store in Chromium', () => {
     await page.reload();
     await page.waitForFunction(() => 'testPage' in window);
     expect(await call(page, 'open', 'u1')).toBe(true);
-    expect((await call(page, 'schema')).version).toBe(3);
+    expect((await call(page, 'schema')).version).toBe(4);
     u1 = await call(page, 'messages');
     expect(u1).toEqual([
       { clientSeq: acked, messageID: '900719925474099312', messageSeq: 7, status: 1, text: '一' },
@@ -115,7 +115,7 @@ describe('the browser message store in Chromium', () => {
   it('gives a second user an empty file of its own', async () => {
     expect(await call(page, 'close')).toBe(true);
     expect(await call(page, 'open', 'u2')).toBe(true);
-    expect((await call(page, 'schema')).version).toBe(3);
+    expect((await call(page, 'schema')).version).toBe(4);
     expect(await call(page, 'messages')).toEqual([]);
     await call(page, 'send', ['u2 的消息']);
     expect(await call(page, 'close')).toBe(true);
@@ -169,7 +169,7 @@ describe('the browser message store in Chromium', () => {
       expect(await within(5000, call(p, 'open', 'u1'))).toBe(false);
       await p.unroute(pattern);
       expect(await within(5000, call(p, 'open', 'u1'))).toBe(true);
-      expect((await call(p, 'schema')).version).toBe(3);
+      expect((await call(p, 'schema')).version).toBe(4);
     } finally {
       await context.close();
     }

@@ -1,6 +1,10 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { describe, expect, it } from 'vitest';
-import { NodeSqliteDriver } from './node_sqlite.js';
+import { afterEach, describe, expect, it } from 'vitest';
+import { NodeSqliteDriver, nodeSqliteOpener } from './node_sqlite.js';
+import type { SqlDriverOpener } from './sqlite.js';
 
 describe('NodeSqliteDriver rows', () => {
   const driver = new NodeSqliteDriver(new Database(':memory:'));
@@ -29,5 +33,48 @@ describe('NodeSqliteDriver rows', () => {
     const [first] = await driver.all(sql, [1]);
     const [second] = await driver.all(sql, [2]);
     expect([first, second]).toEqual([{ n: 1 }, { n: 2 }]);
+  });
+});
+
+describe('nodeSqliteOpener files', () => {
+  const dirs: string[] = [];
+  afterEach(() => {
+    for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
+  });
+
+  async function writeOne(open: SqlDriverOpener) {
+    const driver = await open('u.db');
+    await driver.run('CREATE TABLE IF NOT EXISTS t (x INTEGER)', []);
+    await driver.run('INSERT INTO t VALUES (1)', []);
+    return driver;
+  }
+  const count = (dir: string) => {
+    const reader = new Database(join(dir, 'u.db'), { readonly: true, timeout: 0 });
+    try {
+      return (reader.prepare('SELECT COUNT(*) AS n FROM t').get() as { n: number }).n;
+    } finally {
+      reader.close();
+    }
+  };
+
+  it('holds its file while open and lets it go, every commit in it, when closed', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'qx-file-'));
+    dirs.push(dir);
+    const driver = await writeOne(nodeSqliteOpener(dir));
+    expect(() => count(dir)).toThrow(/locked/);
+    await driver.close();
+    expect(count(dir)).toBe(1);
+    // The same user signing in again opens it as before.
+    const again = await writeOne(nodeSqliteOpener(dir));
+    expect(await again.all('SELECT COUNT(*) AS n FROM t', [])).toEqual([{ n: 2 }]);
+    await again.close();
+  });
+
+  it('lets other connections read a shared file while it is open', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'qx-file-'));
+    dirs.push(dir);
+    const driver = await writeOne(nodeSqliteOpener(dir, { shared: true }));
+    expect(count(dir)).toBe(1);
+    await driver.close();
   });
 });

@@ -131,12 +131,23 @@ function rowMaker(names: readonly string[]): (row: SqlValue[]) => SqlRow {
   return new Function('row', `return { ${fields} };`) as (row: SqlValue[]) => SqlRow;
 }
 
+export interface NodeSqliteOptions {
+  /**
+   * Lets other connections open the file while the store has it (tests and benchmarks that read it
+   * from outside). Without it the store holds the file for itself: a commit then takes no file
+   * locks and the log's index lives in the process, several system calls less per message.
+   */
+  shared?: boolean;
+}
+
 /** Opens files under `directory`; ":memory:" as directory keeps every database in memory. */
-export function nodeSqliteOpener(directory: string): SqlDriverOpener {
+export function nodeSqliteOpener(directory: string, options: NodeSqliteOptions = {}): SqlDriverOpener {
   return async (fileName) => {
     if (directory === ':memory:') return new NodeSqliteDriver(new Database(':memory:'));
     mkdirSync(directory, { recursive: true });
     const db = new Database(join(directory, fileName));
+    // Before the first read, so that the log's index is never put in shared memory.
+    if (!options.shared) db.pragma('locking_mode = EXCLUSIVE');
     db.pragma('journal_mode = WAL');
     // With WAL a commit need not wait for the disk: a power cut can lose the last commits, never
     // corrupt the file. The messages are the server's to send again until acknowledged.

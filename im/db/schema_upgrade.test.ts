@@ -52,7 +52,7 @@ describe('schema scripts', () => {
   it('creates the seven tables of the shipped scripts and records the version in the file', async () => {
     const opener = nodeSqliteOpener(':memory:');
     const db = new AsyncDatabase(await opener('x.db'));
-    expect(await upgradeSchema(db, nodeSchemaAssets)).toBe(3);
+    expect(await upgradeSchema(db, nodeSchemaAssets)).toBe(4);
     expect(await tables(db)).toEqual([
       'channel',
       'channel_members',
@@ -62,7 +62,7 @@ describe('schema scripts', () => {
       'message_extra',
       'message_reaction',
     ]);
-    expect(await userVersion(db)).toBe(3);
+    expect(await userVersion(db)).toBe(4);
     await db.close();
   });
 
@@ -95,7 +95,7 @@ describe('schema scripts', () => {
     await db.close();
     rmSync(join(dir, 'u.db'));
     db = new AsyncDatabase(await opener('u.db'));
-    expect(await upgradeSchema(db, nodeSchemaAssets)).toBe(3);
+    expect(await upgradeSchema(db, nodeSchemaAssets)).toBe(4);
     expect(await tables(db)).toContain('message');
     await db.close();
   });
@@ -108,7 +108,7 @@ describe('schema scripts', () => {
     const rows = ['a0', 'b1', 'c2', 'd0'];
     for (const r of rows)
       await db.run('INSERT INTO message (client_msg_no, status) VALUES (?, ?)', [r[0]!, Number(r[1])]);
-    expect(await upgradeSchema(db, nodeSchemaAssets)).toBe(3);
+    expect(await upgradeSchema(db, nodeSchemaAssets)).toBe(4);
     const indexes = await db.all(
       "SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = 'message'",
     );
@@ -119,6 +119,44 @@ describe('schema scripts', () => {
     expect((await db.all(waiting)).map((r) => r.client_msg_no)).toEqual(['a', 'd']);
     expect((await db.run('UPDATE message SET status = 2 WHERE status = 0')).changes).toBe(2);
     expect(await db.all(waiting)).toEqual([]);
+    await db.close();
+  });
+
+  it('rebuilds the message table of a file it upgrades with every row, number and index kept', async () => {
+    const opener = nodeSqliteOpener(':memory:');
+    const db = new AsyncDatabase(await opener('x.db'));
+    const shipped = async (name: string) => (name === 'sql.txt' ? '1;2;3;' : nodeSchemaAssets(name));
+    expect(await upgradeSchema(db, shipped)).toBe(3);
+    const rows: [number, string, number, string, number][] = [
+      [1, '101', 1, 'a', 1],
+      [2, '', 0, 'b', 0],
+      [5, '105', 3, 'c', 2],
+    ];
+    for (const [seq, id, msgSeq, no, status] of rows)
+      await db.run(
+        "INSERT INTO message (client_seq, message_id, message_seq, channel_id, channel_type, client_msg_no, status, order_seq, content, extra) VALUES (?, ?, ?, 'p', 1, ?, ?, ?, '{\"type\":1}', 'x')",
+        [seq, id, msgSeq, no, status, seq * 1000],
+      );
+    const all = 'SELECT * FROM message ORDER BY client_seq';
+    const indexes =
+      "SELECT name, sql FROM sqlite_master WHERE type = 'index' AND tbl_name = 'message' ORDER BY name";
+    const before = { rows: await db.all(all), indexes: await db.all(indexes) };
+
+    expect(await upgradeSchema(db, nodeSchemaAssets)).toBe(4);
+    expect(await db.all(all)).toEqual(before.rows);
+    expect(await db.all(indexes)).toEqual(before.indexes);
+    const table = await db.get("SELECT sql FROM sqlite_master WHERE type = 'table' AND name = 'message'");
+    expect(String(table?.sql)).not.toMatch(/AUTOINCREMENT/i);
+    expect(await db.get("SELECT name FROM sqlite_sequence WHERE name = 'message'")).toBeUndefined();
+    // The next message still follows the highest number, and a taken client number is still refused.
+    expect((await db.run("INSERT INTO message (client_msg_no) VALUES ('d')")).lastInsertRowid).toBe(6);
+    await expect(db.run("INSERT INTO message (client_msg_no) VALUES ('a')")).rejects.toThrow(/UNIQUE/);
+    const plan = await db.all(
+      "EXPLAIN QUERY PLAN SELECT * FROM message WHERE channel_id = 'p' AND channel_type = 1 ORDER BY order_seq DESC LIMIT 20",
+    );
+    expect(plan.map((r) => r.detail)).toEqual([
+      'SEARCH message USING INDEX message_channel_order_idx (channel_id=? AND channel_type=?)',
+    ]);
     await db.close();
   });
 

@@ -6,7 +6,7 @@ import { QXMessageEvents } from '../manager/message_events.js';
 import { QXMessageManager } from '../manager/message_manager.js';
 import { QXChannelManager } from '../manager/channel_manager.js';
 import { QXContentRegistry } from '../model/content_registry.js';
-import { nodeSqliteOpener } from './node_sqlite.js';
+import { type NodeSqliteOptions, nodeSqliteOpener } from './node_sqlite.js';
 import { QXStore } from './qx_store.js';
 import { nodeSchemaAssets } from './schema_assets_node.js';
 
@@ -21,11 +21,15 @@ export interface TestStore {
 }
 
 /** `dir` ":memory:" keeps the database in memory; a folder keeps files that survive a reopen. */
-export async function openTestStore(uid = 'u1', dir = ':memory:'): Promise<TestStore> {
+export async function openTestStore(
+  uid = 'u1',
+  dir = ':memory:',
+  fileOptions: NodeSqliteOptions = {},
+): Promise<TestStore> {
   const contents = new QXContentRegistry();
   contents.initNormalMsgContent();
   const store = new QXStore(contents);
-  store.helper.configure({ openDriver: nodeSqliteOpener(dir), loadAsset: nodeSchemaAssets });
+  store.helper.configure({ openDriver: nodeSqliteOpener(dir, fileOptions), loadAsset: nodeSchemaAssets });
   await store.helper.init(uid);
   const events = new QXMessageEvents();
   const commands = new QXCMDManager();

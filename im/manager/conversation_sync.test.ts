@@ -191,7 +191,7 @@ describe('conversation sync', () => {
   it('reports the sync finished only once its writes committed, and not when they failed', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'qx-sync-'));
     dirs.push(dir);
-    t = await openTestStore('u1', dir);
+    t = await openTestStore('u1', dir, { shared: true });
     const reader = new Database(join(dir, 'qx_u1.db'), { readonly: true });
     let seenAtDone = -1;
     const { done } = await syncOnce(answerWith(conv('a', [syncMsg('a', 1), syncMsg('a', 2)])), () => {
