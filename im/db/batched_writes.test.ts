@@ -1,7 +1,9 @@
+import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { QXConversationMsg } from '../entity/conversation.js';
 import { QXMsg } from '../entity/message.js';
-import type { SqlDriver } from './sqlite.js';
+import { NodeSqliteDriver } from './node_sqlite.js';
+import { AsyncDatabase, type SqlDriver } from './sqlite.js';
 import { openTestStore, type TestStore } from './test_store.js';
 
 let t: TestStore;
@@ -204,5 +206,69 @@ describe('a long run of writes', () => {
     await Promise.all([first, ...rest]);
     expect(counts.get('COMMIT')).toBe(2);
     expect(commitsWhenLoopRan).toBe(1);
+  });
+});
+
+describe('a unit that need not wait for the commit', () => {
+  /** A store in memory whose driver logs COMMIT, and fails it while `failCommit` is set. */
+  async function loggedDb() {
+    const log: string[] = [];
+    const driver = new NodeSqliteDriver(new Database(':memory:'));
+    const run = driver.run.bind(driver);
+    const state = { failCommit: false };
+    driver.run = (sql, params) => {
+      if (sql === 'COMMIT') {
+        log.push('COMMIT');
+        if (state.failCommit) return Promise.reject(new Error('disk full'));
+      }
+      return run(sql, params);
+    };
+    const db = new AsyncDatabase(driver);
+    await db.run('CREATE TABLE t (x INTEGER)');
+    return { db, log, state };
+  }
+
+  it('hears of its write, and of its follow-ups, before the commit; the others after it', async () => {
+    const { db, log } = await loggedDb();
+    let followUp: Promise<unknown> = Promise.resolve();
+    let committed: Promise<void> = Promise.resolve();
+    const early = db.batched(
+      async (tx, scope) => {
+        await tx.run('INSERT INTO t VALUES (1)');
+        committed = scope.committed();
+        void committed.then(() => log.push('committed'));
+        scope.followUps(() => {
+          followUp = db
+            .batched(async (tx2) => tx2.run('INSERT INTO t VALUES (2)'))
+            .then(() => log.push('follow-up'));
+        });
+      },
+      { early: true },
+    );
+    void early.then(() => log.push('early'));
+    const late = db.batched(async (tx) => tx.run('INSERT INTO t VALUES (3)')).then(() => log.push('late'));
+    await Promise.all([early, late, followUp, committed]);
+    expect(log).toEqual(['early', 'follow-up', 'COMMIT', 'committed', 'late']);
+    expect(await db.all('SELECT x FROM t ORDER BY x')).toEqual([{ x: 1 }, { x: 2 }, { x: 3 }]);
+  });
+
+  it('learns of a failed commit from `committed`, while the others fail as before', async () => {
+    const { db, state } = await loggedDb();
+    state.failCommit = true;
+    let committed: Promise<void> = Promise.resolve();
+    const early = db.batched(
+      async (tx, scope) => {
+        await tx.run('INSERT INTO t VALUES (1)');
+        committed = scope.committed();
+        return 'written';
+      },
+      { early: true },
+    );
+    const late = db.batched(async (tx) => tx.run('INSERT INTO t VALUES (2)'));
+    await expect(early).resolves.toBe('written');
+    await expect(committed).rejects.toThrow('disk full');
+    await expect(late).rejects.toThrow('disk full');
+    state.failCommit = false;
+    expect(await db.all('SELECT x FROM t')).toEqual([]);
   });
 });

@@ -146,9 +146,14 @@ export class MessageDB {
   /**
    * Stores one message (the look-up and the insert are one unit); nothing when the store is closed.
    * `whenStored` runs inside the unit once the row is there (see `WhenStored`). With `placeLast` the
-   * message's orderSeq becomes the channel's largest plus one, read in the same unit.
+   * message's orderSeq becomes the channel's largest plus one, read in the same unit. With `early`
+   * it resolves before the commit, and the result's `committed` settles with it.
    */
-  async insert(msg: QXMsg, whenStored?: WhenStored<SaveResult>, placeLast = false): Promise<SaveResult> {
+  async insert(
+    msg: QXMsg,
+    whenStored?: WhenStored<SaveResult>,
+    { placeLast = false, early = false }: { placeLast?: boolean; early?: boolean } = {},
+  ): Promise<SaveResult> {
     const db = this._helper.db;
     if (!db) return { clientSeq: 0, isNew: false };
     if (msg.clientSeq !== 0) {
@@ -174,9 +179,9 @@ export class MessageDB {
         if (placeLast && saved.isNew && shown) lastSent.set(channel, msg.orderSeq);
         else lastSent.delete(channel);
         if (whenStored) scope.followUps(() => whenStored(saved));
-        return saved;
+        return early ? { ...saved, committed: scope.committed() } : saved;
       },
-      { singleWrite: true },
+      { singleWrite: true, early },
     );
   }
 

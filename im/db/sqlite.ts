@@ -56,11 +56,14 @@ export interface BatchScope {
    * any batch queued behind this one: a unit's own follow-up (its conversation) belongs with it.
    */
   followUps<T>(fn: () => T): T;
+  /** Settles once the batch has committed; rejects when it failed (see the `early` option). */
+  committed(): Promise<void>;
 }
 
 interface BatchItem {
   work: (tx: SqlExecutor, scope: BatchScope) => Promise<unknown>;
   singleWrite: boolean;
+  early: boolean;
   resolve: (value: unknown) => void;
   reject: (error: unknown) => void;
 }
@@ -113,8 +116,32 @@ class Batch implements BatchScope {
   behind = false;
   private _states: Map<object, unknown> | null = null;
   readonly hooks = new Map<object, (tx: SqlExecutor) => Promise<void>>();
+  /** The unit running now: follow-ups it issues take its `early`. */
+  current: BatchItem | null = null;
+  private _commit: { promise: Promise<void>; resolve: () => void; reject: (e: unknown) => void } | null =
+    null;
 
   constructor(private readonly _db: AsyncDatabase) {}
+
+  committed(): Promise<void> {
+    if (!this._commit) {
+      let resolve = () => {};
+      let reject: (e: unknown) => void = () => {};
+      const promise = new Promise<void>((res, rej) => {
+        resolve = res;
+        reject = rej;
+      });
+      // Handled here too: a caller that no longer waits must not turn a failed commit into a crash.
+      promise.catch(() => undefined);
+      this._commit = { promise, resolve, reject };
+    }
+    return this._commit.promise;
+  }
+
+  settleCommit(error?: unknown): void {
+    if (error === undefined) this._commit?.resolve();
+    else this._commit?.reject(error);
+  }
 
   state<S>(key: object, init: () => S): S {
     this._states ??= new Map();
@@ -218,15 +245,20 @@ export class AsyncDatabase implements SqlExecutor {
    * runs under its own savepoint, so a unit that throws is undone alone and only its caller sees the
    * error; each caller's promise settles after the commit. A unit that writes with at most one
    * statement (`singleWrite`) needs no savepoint: a failed statement undoes itself.
+   *
+   * An `early` unit's promise settles once every statement of the batch has run, just before the
+   * commit, so its caller can go on (tell its listeners) while the commit is written; what must wait
+   * until the write is on file waits for `scope.committed()`. Follow-ups of an early unit are early.
    */
   batched<T>(
     work: (tx: SqlExecutor, scope: BatchScope) => Promise<T>,
-    opts: { singleWrite?: boolean } = {},
+    opts: { singleWrite?: boolean; early?: boolean } = {},
   ): Promise<T> {
     return new Promise<T>((resolve, reject) => {
       const item: BatchItem = {
         work,
         singleWrite: opts.singleWrite === true,
+        early: opts.early === true || this._followUpsOf?.current?.early === true,
         resolve: resolve as (v: unknown) => void,
         reject,
       };
@@ -276,6 +308,7 @@ export class AsyncDatabase implements SqlExecutor {
       // Units issued while these run join the batch: the loop sees them, as long as it is open.
       for (let i = 0; i < items.length; i++) {
         const item = items[i] as BatchItem;
+        batch.current = item;
         const savepoint = !item.singleWrite;
         if (savepoint) await driver.run('SAVEPOINT unit', []);
         try {
@@ -290,8 +323,19 @@ export class AsyncDatabase implements SqlExecutor {
           outcomes.push({ ok: false, value: error });
         }
       }
+      batch.current = null;
       if (this._open === batch) this._open = null;
       for (const hook of batch.hooks.values()) await hook(tx);
+      let early = false;
+      for (let i = 0; i < items.length; i++) {
+        const item = items[i] as BatchItem;
+        const o = outcomes[i] as { ok: boolean; value: unknown };
+        if (!item.early || !o.ok) continue;
+        item.resolve(o.value);
+        early = true;
+      }
+      // A driver that finishes on this thread would commit before the early callers run at all.
+      if (early && driver.pause) await driver.pause();
       await driver.run('COMMIT', []);
     } catch (error) {
       try {
@@ -299,11 +343,14 @@ export class AsyncDatabase implements SqlExecutor {
       } catch {
         // SQLite may already have rolled back on its own.
       }
+      batch.settleCommit(error);
       throw error;
     } finally {
+      batch.current = null;
       if (this._open === batch) this._open = null;
       tx.open = false;
     }
+    batch.settleCommit();
     for (let i = 0; i < items.length; i++) {
       const item = items[i] as BatchItem;
       const o = outcomes[i] as { ok: boolean; value: unknown };

@@ -11,12 +11,13 @@ export class SqliteMessageStore implements MessageStorePort {
   }
 
   saveReceived(msg: QXMsg, whenStored?: WhenStored<SaveResult>): Promise<SaveResult> {
-    return this._store.messages.insert(msg, whenStored);
+    // Listeners hear of a received message while its commit is written; its RECVACK waits for it.
+    return this._store.messages.insert(msg, whenStored, { early: true });
   }
 
   async saveOutgoing(msg: QXMsg, whenStored?: WhenStored<number>, placeLast = false): Promise<number> {
     const stored = whenStored && ((r: SaveResult) => r.clientSeq > 0 && whenStored(r.clientSeq));
-    return (await this._store.messages.insert(msg, stored, placeLast)).clientSeq;
+    return (await this._store.messages.insert(msg, stored, { placeLast })).clientSeq;
   }
 
   maxOrderSeq(channelID: string, channelType: number): Promise<number> {

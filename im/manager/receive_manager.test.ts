@@ -146,6 +146,34 @@ describe('receiving a message', () => {
     expect(t.pushed).toHaveLength(0);
   });
 
+  it('announces a message while its commit is written and acknowledges it only once committed', async () => {
+    const t = setup();
+    let commit = { resolve: () => {}, reject: (_: unknown) => {} };
+    const save = t.store.saveReceived.bind(t.store);
+    t.store.saveReceived = async (msg, whenStored) => ({
+      ...(await save(msg, whenStored)),
+      committed: new Promise<void>((resolve, reject) => {
+        commit = { resolve, reject };
+      }),
+    });
+    let acked: boolean | undefined;
+    const first = t.rm.handle(t.recv('{"type":1,"content":"hi"}')).then((ok) => {
+      acked = ok;
+    });
+    await new Promise((r) => setImmediate(r));
+    expect(t.pushed).toHaveLength(1);
+    expect(acked).toBeUndefined();
+    commit.resolve();
+    await first;
+    expect(acked).toBe(true);
+
+    // A failed commit leaves the message unacknowledged, for the server to deliver again.
+    const second = t.rm.handle(t.recv('{"type":1,"content":"again"}', { messageID: 78n, clientMsgNo: 'c2' }));
+    await new Promise((r) => setImmediate(r));
+    commit.reject(new Error('disk full'));
+    await expect(second).rejects.toThrow('disk full');
+  });
+
   it('does not acknowledge when the store is closed', async () => {
     const t = setup();
     await t.store.close();

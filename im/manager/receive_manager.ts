@@ -144,9 +144,12 @@ export class QXReceiveManager {
       return false;
     }
     msg.clientSeq = saved.clientSeq;
-    if (!saved.isNew) return true;
-    await conversation;
-    events().pushNewMsg([msg]);
+    if (saved.isNew) {
+      await conversation;
+      events().pushNewMsg([msg]);
+    }
+    // Acknowledged only once on file: the server delivers it again if the commit fails.
+    await saved.committed;
     return true;
   }
 }

@@ -10,6 +10,8 @@ export interface SaveResult {
   clientSeq: number;
   /** False when the message was already stored (same message id, or same client number). */
   isNew: boolean;
+  /** Where the save resolved before its commit: settles once the commit has (rejects if it failed). */
+  committed?: Promise<void>;
 }
 
 /**
@@ -23,7 +25,8 @@ export interface MessageStorePort {
   /**
    * Stores a received message. Idempotent: a message whose `messageID` (when not "") or whose
    * `clientMsgNo` from the same sender is already stored is not inserted again; the existing row's
-   * clientSeq comes back with `isNew` false. Resolves only once the row is written.
+   * clientSeq comes back with `isNew` false. Resolves once the row is written, possibly before its
+   * commit: what must wait until the message is on file (its acknowledgement) waits for `committed`.
    */
   saveReceived(msg: QXMsg, whenStored?: WhenStored<SaveResult>): Promise<SaveResult>;
   /**
