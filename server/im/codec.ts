@@ -93,10 +93,14 @@ export class BodyWriter {
   }
   /** `frame(first, done())` without the copy: the header goes into the room in front. */
   frame(first: number): Buffer {
-    const length = lengthBytes(this.end - HEAD_ROOM);
-    const start = HEAD_ROOM - length.length - 1;
+    const n = this.end - HEAD_ROOM;
+    let size = 0;
+    for (let rest = n; rest > 0; rest = Math.floor(rest / 128)) size++;
+    const start = HEAD_ROOM - size - 1;
     this.buf[start] = first;
-    length.copy(this.buf, start + 1);
+    // Seven bits a byte, lowest first, as lengthBytes() gives them.
+    for (let i = 0, rest = n; i < size; i++, rest = Math.floor(rest / 128))
+      this.buf[start + 1 + i] = (rest % 128) | (i < size - 1 ? 0x80 : 0);
     return this.buf.subarray(start, this.end);
   }
 }
@@ -128,10 +132,11 @@ export interface Frame {
 
 /** Splits the client's byte stream into frames. */
 export class StreamFramer {
-  private buf = Buffer.alloc(0);
+  private buf: Buffer = Buffer.alloc(0);
 
+  /** `chunk` is kept, not copied: its frames are views of it, so the caller must not reuse it. */
   push(chunk: Buffer): Frame[] {
-    this.buf = this.buf.length ? Buffer.concat([this.buf, chunk]) : Buffer.from(chunk);
+    this.buf = this.buf.length ? Buffer.concat([this.buf, chunk]) : chunk;
     const out: Frame[] = [];
     for (;;) {
       if (this.buf.length === 0) break;

@@ -1,9 +1,6 @@
+import { unsafe } from '@noble/ciphers/aes.js';
 import {
-  type Cipher,
-  type Decipher,
   type KeyObject,
-  createCipheriv,
-  createDecipheriv,
   createHash,
   createPublicKey,
   diffieHellman,
@@ -12,7 +9,7 @@ import {
   randomBytes,
 } from 'node:crypto';
 
-// The server's half of the key agreement and the payload cipher, on node:crypto.
+// The server's half of the key agreement (node:crypto) and the payload cipher.
 
 const X25519_SPKI_PREFIX = Buffer.from('302a300506032b656e032100', 'hex');
 const SALT_CHARS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
@@ -53,59 +50,94 @@ export class ServerKeyPair {
   }
 }
 
+const le32 = (b: Uint8Array, i: number): number =>
+  (b[i] as number) |
+  ((b[i + 1] as number) << 8) |
+  ((b[i + 2] as number) << 16) |
+  ((b[i + 3] as number) << 24);
+
+function putLE32(b: Uint8Array, i: number, v: number): void {
+  b[i] = v;
+  b[i + 1] = v >>> 8;
+  b[i + 2] = v >>> 16;
+  b[i + 3] = v >>> 24;
+}
+
 /**
- * AES-128-CBC with the key text from the shared secret and the salt as IV.
+ * AES-128-CBC with the key text from the shared secret and the salt as IV, PKCS#7 padded.
  *
- * Setting a cipher up costs more than encrypting a short message, so each session keeps one cipher
- * and one decipher that are never finalised and carry on their CBC chain from message to message.
- * CBC mixes the chain value only into the first block, so XORing that block with (salt XOR chain)
- * gives exactly what a fresh cipher with the salt as IV would. Padding is PKCS#7, done here.
+ * The blocks go through an AES written in JavaScript with the key schedules expanded once per
+ * session: for texts of a few blocks, as every packet's are, a call into node:crypto costs more
+ * than the whole message takes here, and the blocks are worked on in place in one buffer.
  */
 export class SessionCipher {
-  private readonly iv: Buffer;
-  private readonly enc: Cipher;
-  private readonly dec: Decipher;
-  /** The last cipher block each of them has seen: where its chain stands. */
-  private readonly encChain: Buffer;
-  private readonly decChain: Buffer;
+  private readonly enc: Uint32Array;
+  private readonly dec: Uint32Array;
+  /** The IV as the four little-endian words the block functions take. */
+  private readonly iv: readonly [number, number, number, number];
 
   constructor(shared: Buffer, salt: string) {
     const key = Buffer.from(md5Hex(shared.toString('base64')).slice(0, 16), 'latin1');
-    this.iv = Buffer.from(salt, 'latin1');
-    this.enc = createCipheriv('aes-128-cbc', key, this.iv).setAutoPadding(false);
-    this.dec = createDecipheriv('aes-128-cbc', key, this.iv).setAutoPadding(false);
-    this.encChain = Buffer.from(this.iv);
-    this.decChain = Buffer.from(this.iv);
+    const iv = Buffer.from(salt, 'latin1');
+    if (iv.length !== 16) throw new Error('salt is not 16 bytes');
+    // A plain Uint8Array of this realm: the key check refuses a Buffer from another (test DOMs).
+    const bytes = Uint8Array.from(key);
+    this.enc = unsafe.expandKeyLE(bytes);
+    this.dec = unsafe.expandKeyDecLE(bytes);
+    this.iv = [le32(iv, 0), le32(iv, 4), le32(iv, 8), le32(iv, 12)];
   }
 
   encrypt(text: string): string {
     const size = Buffer.byteLength(text, 'utf8');
-    const pad = 16 - (size % 16);
-    const plain = Buffer.allocUnsafe(size + pad);
-    plain.write(text, 0, 'utf8');
-    plain.fill(pad, size);
-    this.whiten(plain, this.encChain);
-    const out = this.enc.update(plain);
-    out.copy(this.encChain, 0, out.length - 16);
-    return out.toString('base64');
+    const total = size + 16 - (size % 16);
+    const buf = Buffer.allocUnsafe(total);
+    buf.write(text, 0, 'utf8');
+    buf.fill(total - size, size);
+    let [c0, c1, c2, c3] = this.iv;
+    for (let p = 0; p < total; p += 16) {
+      const s = unsafe.encrypt(
+        this.enc,
+        le32(buf, p) ^ c0,
+        le32(buf, p + 4) ^ c1,
+        le32(buf, p + 8) ^ c2,
+        le32(buf, p + 12) ^ c3,
+      );
+      c0 = s.s0;
+      c1 = s.s1;
+      c2 = s.s2;
+      c3 = s.s3;
+      putLE32(buf, p, c0);
+      putLE32(buf, p + 4, c1);
+      putLE32(buf, p + 8, c2);
+      putLE32(buf, p + 12, c3);
+    }
+    return buf.toString('base64');
   }
 
-  /** XORs the first block with (salt XOR chain): the chain then starts from the salt again. */
-  private whiten(block: Buffer, chain: Buffer): void {
-    for (let i = 0; i < 16; i++)
-      block[i] = (block[i] as number) ^ (this.iv[i] as number) ^ (chain[i] as number);
-  }
-
-  /** Throws on a text that is not whole blocks or whose padding is wrong, as a fresh decipher would. */
+  /** Throws on a text that is not whole blocks or whose padding is wrong, as node:crypto would. */
   decrypt(b64: string): string {
-    const data = Buffer.from(b64, 'base64');
-    if (data.length === 0 || data.length % 16 !== 0) throw new Error('wrong final block length');
-    const out = this.dec.update(data);
-    this.whiten(out, this.decChain);
-    data.copy(this.decChain, 0, data.length - 16);
-    const pad = out[out.length - 1] as number;
+    const buf = Buffer.from(b64, 'base64');
+    const len = buf.length;
+    if (len === 0 || len % 16 !== 0) throw new Error('wrong final block length');
+    let [c0, c1, c2, c3] = this.iv;
+    for (let p = 0; p < len; p += 16) {
+      const x0 = le32(buf, p);
+      const x1 = le32(buf, p + 4);
+      const x2 = le32(buf, p + 8);
+      const x3 = le32(buf, p + 12);
+      const s = unsafe.decrypt(this.dec, x0, x1, x2, x3);
+      putLE32(buf, p, s.s0 ^ c0);
+      putLE32(buf, p + 4, s.s1 ^ c1);
+      putLE32(buf, p + 8, s.s2 ^ c2);
+      putLE32(buf, p + 12, s.s3 ^ c3);
+      c0 = x0;
+      c1 = x1;
+      c2 = x2;
+      c3 = x3;
+    }
+    const pad = buf[len - 1] as number;
     if (pad < 1 || pad > 16) throw new Error('bad decrypt');
-    for (let i = out.length - pad; i < out.length; i++) if (out[i] !== pad) throw new Error('bad decrypt');
-    return out.toString('utf8', 0, out.length - pad);
+    for (let i = len - pad; i < len; i++) if (buf[i] !== pad) throw new Error('bad decrypt');
+    return buf.toString('utf8', 0, len - pad);
   }
 }

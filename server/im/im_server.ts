@@ -21,7 +21,7 @@ import { ImFaults } from './faults.js';
 
 export const IM_DDL = `
 CREATE TABLE IF NOT EXISTS im_messages (
-  message_id TEXT PRIMARY KEY,
+  message_id INTEGER PRIMARY KEY,
   channel_key TEXT NOT NULL,
   message_seq INTEGER NOT NULL,
   from_uid TEXT NOT NULL,
@@ -35,7 +35,7 @@ CREATE TABLE IF NOT EXISTS im_messages (
   delivered INTEGER NOT NULL DEFAULT 0,
   UNIQUE (from_uid, client_msg_no)
 );
-CREATE INDEX IF NOT EXISTS im_messages_pending ON im_messages (to_uid, delivered);
+CREATE INDEX IF NOT EXISTS im_messages_waiting ON im_messages (to_uid) WHERE delivered = 0;
 `;
 
 const FLUSH_BYTES = 16 * 1024;
@@ -214,6 +214,12 @@ export class ImServer {
   private _storeTx: Database.Transaction<(m: StoreInput, row: StoredMessage, key: string) => void> | null =
     null;
   private _chunkTx: Database.Transaction<(run: () => void) => void> | null = null;
+  /** The statements every message runs, prepared once. */
+  private readonly sql: {
+    existing: Database.Statement;
+    queue: Database.Statement;
+    acked: Database.Statement;
+  };
   /** The sessions written to by the chunk whose frames are running (see `inChunk`). */
   private _holding: Set<ImSession> | null = null;
   port = 0;
@@ -230,6 +236,16 @@ export class ImServer {
   ) {
     db.exec(IM_DDL);
     this.sync = new ImSyncData(db);
+    this.sql = {
+      existing: db.prepare(
+        'SELECT CAST(message_id AS TEXT) AS message_id, message_seq FROM im_messages WHERE from_uid = ? AND client_msg_no = ?',
+      ),
+      queue: db.prepare(
+        `INSERT INTO im_messages (message_id, channel_key, message_seq, from_uid, to_uid, channel_type,
+           client_msg_no, setting, red_dot, payload, timestamp, delivered) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      ),
+      acked: db.prepare('UPDATE im_messages SET delivered = 1 WHERE message_id = ? AND to_uid = ?'),
+    };
   }
 
   async listen(port: number, host = '127.0.0.1'): Promise<number> {
@@ -422,10 +438,9 @@ export class ImServer {
       return;
     }
 
-    const existing = prepared(
-      this.db,
-      'SELECT message_id, message_seq FROM im_messages WHERE from_uid = ? AND client_msg_no = ?',
-    ).get(s.uid, p.clientMsgNo) as { message_id: string; message_seq: number } | undefined;
+    const existing = this.sql.existing.get(s.uid, p.clientMsgNo) as
+      | { message_id: string; message_seq: number }
+      | undefined;
     if (existing) {
       this.writeSendAck(s, BigInt(existing.message_id), p.clientSeq, existing.message_seq, Reason.ok);
       return;
@@ -499,12 +514,8 @@ export class ImServer {
       row.message_id = filed.message_id;
       row.message_seq = filed.message_seq;
     }
-    prepared(
-      this.db,
-      `INSERT INTO im_messages (message_id, channel_key, message_seq, from_uid, to_uid, channel_type,
-           client_msg_no, setting, red_dot, payload, timestamp, delivered) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(
-      row.message_id,
+    this.sql.queue.run(
+      BigInt(row.message_id),
       key,
       row.message_seq,
       row.from_uid,
@@ -578,17 +589,16 @@ export class ImServer {
   private deliverPending(s: ImSession): void {
     const rows = prepared(
       this.db,
-      'SELECT * FROM im_messages WHERE to_uid = ? AND delivered = 0 ORDER BY timestamp, message_seq',
+      `SELECT CAST(message_id AS TEXT) AS message_id, message_seq, from_uid, to_uid, channel_type, client_msg_no,
+         setting, red_dot, payload, timestamp
+       FROM im_messages WHERE to_uid = ? AND delivered = 0 ORDER BY timestamp, message_seq`,
     ).all(s.uid) as StoredMessage[];
     for (const row of rows) this.writeRecv(s, row);
   }
 
   private onRecvAck(s: ImSession, body: Buffer): void {
     const a = readRecvAck(body);
-    prepared(this.db, 'UPDATE im_messages SET delivered = 1 WHERE message_id = ? AND to_uid = ?').run(
-      a.messageID.toString(),
-      s.uid,
-    );
+    this.sql.acked.run(a.messageID, s.uid);
   }
 
   /** Server-initiated logout of every session of a user. */

@@ -23,7 +23,7 @@ CREATE TABLE IF NOT EXISTS im_sync_conversation (
   unread INTEGER NOT NULL DEFAULT 0,
   version INTEGER NOT NULL DEFAULT 0,
   PRIMARY KEY (uid, peer)
-);
+) WITHOUT ROWID;
 `;
 
 /** Ids start high so that they need all 64 bits' worth of exactness on the way out. */
@@ -97,8 +97,27 @@ export class ImSyncData {
     (input: AddInput) => { message_id: string; message_seq: number }
   > | null = null;
 
+  /** The statements every filed message runs, prepared once. */
+  private readonly _file: {
+    lastSeq: Database.Statement;
+    insert: Database.Statement;
+    bump: Database.Statement;
+  };
+
   constructor(private readonly _db: Database.Database) {
     _db.exec(DDL);
+    this._file = {
+      lastSeq: _db.prepare('SELECT IFNULL(MAX(message_seq), 0) AS s FROM im_sync_message WHERE pair = ?'),
+      insert: _db
+        .prepare(
+          'INSERT INTO im_sync_message (pair, message_seq, from_uid, to_uid, client_msg_no, timestamp, payload) VALUES (?, ?, ?, ?, ?, ?, ?)',
+        )
+        .safeIntegers(true),
+      // Both sides' rows in one statement: the sender's unread count stays, the receiver's grows.
+      bump: _db.prepare(
+        'INSERT INTO im_sync_conversation (uid, peer, unread, version) VALUES (?, ?, 0, 1), (?, ?, 1, 1) ON CONFLICT (uid, peer) DO UPDATE SET unread = unread + excluded.unread, version = version + 1',
+      ),
+    };
     const seq = prepared(_db, "SELECT seq FROM sqlite_sequence WHERE name = 'im_sync_message'").get();
     if (!seq) {
       prepared(_db, "INSERT INTO sqlite_sequence (name, seq) VALUES ('im_sync_message', ?)").run(
@@ -126,31 +145,18 @@ export class ImSyncData {
   /** `fileMessage` for a caller already inside a transaction of this database. */
   fileMessageInTransaction(input: AddInput): { message_id: string; message_seq: number } {
     const pair = pairOf(input.from, input.to);
-    const last = prepared(
-      this._db,
-      'SELECT IFNULL(MAX(message_seq), 0) AS s FROM im_sync_message WHERE pair = ?',
-    ).get(pair) as { s: number };
-    const seq = last.s + 1;
+    const seq = (this._file.lastSeq.get(pair) as { s: number }).s + 1;
     this._clientNo++;
-    const inserted = prepared(
-      this._db,
-      'INSERT INTO im_sync_message (pair, message_seq, from_uid, to_uid, client_msg_no, timestamp, payload) VALUES (?, ?, ?, ?, ?, ?, ?)',
-    )
-      .safeIntegers(true)
-      .run(
-        pair,
-        seq,
-        input.from,
-        input.to,
-        input.clientMsgNo ?? `srv${this._clientNo.toString(16).padStart(29, '0')}5`,
-        input.timestamp ?? Math.floor(Date.now() / 1000),
-        input.payloadText ?? JSON.stringify(input.payload),
-      );
-    // Both sides' rows in one statement: the sender's unread count stays, the receiver's grows.
-    prepared(
-      this._db,
-      'INSERT INTO im_sync_conversation (uid, peer, unread, version) VALUES (?, ?, 0, 1), (?, ?, 1, 1) ON CONFLICT (uid, peer) DO UPDATE SET unread = unread + excluded.unread, version = version + 1',
-    ).run(input.from, input.to, input.to, input.from);
+    const inserted = this._file.insert.run(
+      pair,
+      seq,
+      input.from,
+      input.to,
+      input.clientMsgNo ?? `srv${this._clientNo.toString(16).padStart(29, '0')}5`,
+      input.timestamp ?? Math.floor(Date.now() / 1000),
+      input.payloadText ?? JSON.stringify(input.payload),
+    );
+    this._file.bump.run(input.from, input.to, input.to, input.from);
     return { message_id: String(inserted.lastInsertRowid), message_seq: seq };
   }
 
