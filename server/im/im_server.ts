@@ -320,6 +320,7 @@ export class ImServer {
       committed = true;
     } finally {
       this._holding = null;
+      if (!committed) this.sync.forgetNumbers();
       for (const s of holding) s.releaseHeld(committed);
     }
   }
@@ -494,7 +495,12 @@ export class ImServer {
       this._storeTx ??= this.db.transaction((m: StoreInput, row: StoredMessage, key: string) =>
         this.fileRow(m, row, key),
       );
-      this._storeTx(m, row, key);
+      try {
+        this._storeTx(m, row, key);
+      } catch (e) {
+        this.sync.forgetNumbers();
+        throw e;
+      }
     }
     return row;
   }

@@ -79,4 +79,22 @@ describe('sync data', () => {
       ),
     ).toEqual([31, 32, 34, 35]);
   });
+
+  it('numbers on from the newest message stored, after a removal or a rolled-back filing too', () => {
+    const db = new Database(':memory:');
+    const data = new ImSyncData(db);
+    const file = () =>
+      data.fileMessage({ from: 'a', to: 'b', payload: { type: 1, content: 'x' } }).message_seq;
+    expect([file(), file(), file()]).toEqual([1, 2, 3]);
+    data.removeMessage('a', 'b', 3);
+    expect(file()).toBe(3);
+    const failing = db.transaction(() => {
+      data.fileMessageInTransaction({ from: 'b', to: 'a', payloadText: '{}' });
+      throw new Error('undone');
+    });
+    expect(failing).toThrow('undone');
+    data.forgetNumbers();
+    expect(file()).toBe(4);
+    expect(data.conversationsSync('b', 1)[0]).toMatchObject({ last_msg_seq: 4 });
+  });
 });

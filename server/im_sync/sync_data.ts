@@ -93,6 +93,11 @@ function pairOf(a: string, b: string): string {
 
 export class ImSyncData {
   private _clientNo = 0;
+  /**
+   * The newest number of each pair filed through here, so that filing does not look it up: this
+   * object is the table's only writer. Forgotten where a write may not have stayed (see `forgetNumbers`).
+   */
+  private readonly _lastSeq = new Map<string, number>();
   private _insertTx: Database.Transaction<
     (input: AddInput) => { message_id: string; message_seq: number }
   > | null = null;
@@ -139,13 +144,18 @@ export class ImSyncData {
   fileMessage(input: AddInput): { message_id: string; message_seq: number } {
     // Made once: building a transaction function costs more than the statements it runs.
     this._insertTx ??= this._db.transaction((input: AddInput) => this.fileMessageInTransaction(input));
-    return this._insertTx(input);
+    try {
+      return this._insertTx(input);
+    } catch (e) {
+      this.forgetNumbers();
+      throw e;
+    }
   }
 
   /** `fileMessage` for a caller already inside a transaction of this database. */
   fileMessageInTransaction(input: AddInput): { message_id: string; message_seq: number } {
     const pair = pairOf(input.from, input.to);
-    const seq = (this._file.lastSeq.get(pair) as { s: number }).s + 1;
+    const seq = (this._lastSeq.get(pair) ?? (this._file.lastSeq.get(pair) as { s: number }).s) + 1;
     this._clientNo++;
     const inserted = this._file.insert.run(
       pair,
@@ -157,7 +167,13 @@ export class ImSyncData {
       input.payloadText ?? JSON.stringify(input.payload),
     );
     this._file.bump.run(input.from, input.to, input.to, input.from);
+    this._lastSeq.set(pair, seq);
     return { message_id: String(inserted.lastInsertRowid), message_seq: seq };
+  }
+
+  /** For a caller whose transaction rolled back: numbers filed in it are looked up again. */
+  forgetNumbers(): void {
+    this._lastSeq.clear();
   }
 
   /** An id from the same series for a message that is relayed but never filed (no number). */
@@ -173,6 +189,7 @@ export class ImSyncData {
 
   /** Marks one message number of a pair as never stored (the tests' holes are made this way). */
   removeMessage(a: string, b: string, messageSeq: number): void {
+    this._lastSeq.delete(pairOf(a, b));
     prepared(this._db, 'DELETE FROM im_sync_message WHERE pair = ? AND message_seq = ?').run(
       pairOf(a, b),
       messageSeq,
