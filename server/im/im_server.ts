@@ -574,7 +574,7 @@ export class ImServer {
     };
     fields.msgKey = md5Hex(
       cipher.encrypt(
-        `${fields.messageID}${fields.messageSeq}${fields.clientMsgNo}${fields.messageTime}${fields.fromUID}${fields.channelID}${fields.channelType}${encrypted}`,
+        `${m.message_id}${fields.messageSeq}${fields.clientMsgNo}${fields.messageTime}${fields.fromUID}${fields.channelID}${fields.channelType}${encrypted}`,
       ),
     );
     const f = this.faults;
