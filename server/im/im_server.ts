@@ -177,7 +177,11 @@ export class ImSession {
   releaseHeld(send: boolean): void {
     const held = this.held;
     this.held = [];
-    if (send) for (const b of held) this.write(b);
+    if (!send || held.length === 0) return;
+    // All of it is ready at once: one write (one send on the socket) instead of one per packet,
+    // unless the faults must cut every packet apart.
+    if (held.length === 1 || this.server.faults.splitFrames) for (const b of held) this.write(b);
+    else this.write(Buffer.concat(held));
   }
 
   private drainPieces(): void {
