@@ -66,9 +66,9 @@ function putLE32(b: Uint8Array, i: number, v: number): void {
 /**
  * AES-128-CBC with the key text from the shared secret and the salt as IV, PKCS#7 padded.
  *
- * The blocks go through an AES written in JavaScript with the key schedules expanded once per
- * session: for texts of a few blocks, as every packet's are, a call into node:crypto costs more
- * than the whole message takes here, and the blocks are worked on in place in one buffer.
+ * The blocks go through the AES block functions of @noble/ciphers with the key schedules expanded
+ * once per session: for texts of a few blocks, as every packet's are, one call into node:crypto
+ * costs more than the whole text takes here, and the blocks are worked on in place in one buffer.
  */
 export class SessionCipher {
   private readonly enc: Uint32Array;
