@@ -138,9 +138,12 @@ class Batch implements BatchScope {
     return this._commit.promise;
   }
 
-  settleCommit(error?: unknown): void {
-    if (error === undefined) this._commit?.resolve();
-    else this._commit?.reject(error);
+  commitDone(): void {
+    this._commit?.resolve();
+  }
+
+  commitFailed(error: unknown): void {
+    this._commit?.reject(error);
   }
 
   state<S>(key: object, init: () => S): S {
@@ -343,14 +346,14 @@ export class AsyncDatabase implements SqlExecutor {
       } catch {
         // SQLite may already have rolled back on its own.
       }
-      batch.settleCommit(error);
+      batch.commitFailed(error);
       throw error;
     } finally {
       batch.current = null;
       if (this._open === batch) this._open = null;
       tx.open = false;
     }
-    batch.settleCommit();
+    batch.commitDone();
     for (let i = 0; i < items.length; i++) {
       const item = items[i] as BatchItem;
       const o = outcomes[i] as { ok: boolean; value: unknown };
