@@ -35,6 +35,15 @@ async function tables(db: AsyncDatabase): Promise<string[]> {
   return rows.map((r) => String(r.name)).filter((n) => !n.startsWith('sqlite_'));
 }
 
+/** A file in memory as an older build left it: the shipped scripts up to `version`. */
+async function fileAtVersion(version: number): Promise<AsyncDatabase> {
+  const db = new AsyncDatabase(await nodeSqliteOpener(':memory:')('x.db'));
+  const list = Array.from({ length: version }, (_, i) => `${i + 1};`).join('');
+  const shipped = async (name: string) => (name === 'sql.txt' ? list : nodeSchemaAssets(name));
+  expect(await upgradeSchema(db, shipped)).toBe(version);
+  return db;
+}
+
 async function userVersion(db: AsyncDatabase): Promise<number> {
   return Number((await db.get('PRAGMA user_version'))?.user_version);
 }
@@ -101,10 +110,7 @@ describe('schema scripts', () => {
   });
 
   it('keeps only the rows waiting for their acknowledgement in the status index of a file it upgrades', async () => {
-    const opener = nodeSqliteOpener(':memory:');
-    const db = new AsyncDatabase(await opener('x.db'));
-    const shipped = async (name: string) => (name === 'sql.txt' ? '1;2;' : nodeSchemaAssets(name));
-    expect(await upgradeSchema(db, shipped)).toBe(2);
+    const db = await fileAtVersion(2);
     const rows = ['a0', 'b1', 'c2', 'd0'];
     for (const r of rows)
       await db.run('INSERT INTO message (client_msg_no, status) VALUES (?, ?)', [r[0]!, Number(r[1])]);
@@ -123,10 +129,7 @@ describe('schema scripts', () => {
   });
 
   it('rebuilds the message table of a file it upgrades with every row, number and index kept', async () => {
-    const opener = nodeSqliteOpener(':memory:');
-    const db = new AsyncDatabase(await opener('x.db'));
-    const shipped = async (name: string) => (name === 'sql.txt' ? '1;2;3;' : nodeSchemaAssets(name));
-    expect(await upgradeSchema(db, shipped)).toBe(3);
+    const db = await fileAtVersion(3);
     const rows: [number, string, number, string, number][] = [
       [1, '101', 1, 'a', 1],
       [2, '', 0, 'b', 0],
