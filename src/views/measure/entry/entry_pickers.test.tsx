@@ -35,6 +35,9 @@ const selectedItems = () =>
     (e) => e.textContent,
   );
 
+/** The wheels settle a render after a tap moves them: under load that can be after the tap's act(). */
+const wheelsShow = (items: string[]) => waitFor(() => expect(selectedItems()).toEqual(items));
+
 const noForeignText = () =>
   expect(document.body.textContent).not.toMatch(/[A-Za-z]{2,}|[\u3040-\u30ff]|今日|明日|現在/);
 
@@ -59,9 +62,9 @@ describe('the entry date sheet', () => {
     const now = () => new Date(2031, 11, 31, 23, 0);
     const { picked } = await open(() => pickDate(new Date(2025, 2, 7, 8, 5), now), '选择日期');
     await tap('明天');
-    expect(selectedItems()).toEqual(['2032年', '1月', '1日']);
+    await wheelsShow(['2032年', '1月', '1日']);
     await tap('今天');
-    expect(selectedItems()).toEqual(['2031年', '12月', '31日']);
+    await wheelsShow(['2031年', '12月', '31日']);
     await tap('确定');
     expect(await picked).toEqual(new Date(2031, 11, 31, 8, 5));
 
@@ -85,7 +88,7 @@ describe('the entry date sheet', () => {
     ) as HTMLElement;
     await act(async () => cell.click());
     await tap('滚轮');
-    expect(selectedItems()).toEqual(['2025年', '3月', '20日']);
+    await wheelsShow(['2025年', '3月', '20日']);
     await tap('确定');
     expect(await picked).toEqual(new Date(2025, 2, 20, 8, 5));
   });
@@ -101,7 +104,7 @@ describe('the entry time sheet', () => {
     expect(screen.queryByText('日历')).toBeNull();
     noForeignText();
     await tap('现在');
-    expect(selectedItems()).toEqual(['21时', '47分']);
+    await wheelsShow(['21时', '47分']);
     await tap('确定');
     expect(await picked).toEqual(new Date(2025, 2, 7, 21, 47, 0));
   });
