@@ -1,4 +1,4 @@
-import axios from 'axios';
+import axios, { type CancelToken } from 'axios';
 import { failureKind } from './interceptor';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { RouteModule } from '../../server/context';
@@ -273,7 +273,7 @@ describe('Request against the local server', () => {
         return { text, failure };
       }
     }
-    const open = (path: string, data: object = {}, cancelToken?: axios.CancelToken) =>
+    const open = (path: string, data: object = {}, cancelToken?: CancelToken) =>
       req().post<ReadableStream<Uint8Array>>(path, {
         data,
         options: { responseType: 'stream' },

@@ -1,4 +1,4 @@
-import { AxiosError } from 'axios';
+import { AxiosError, CanceledError } from 'axios';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { nodeSqliteOpener } from '../../im/db/node_sqlite';
 import type { Message } from '../model/ai/message';
@@ -124,7 +124,7 @@ describe('reading an answer stream', () => {
       name: 'a last line without its newline is not applied',
       chunks: [bytes(msg('a') + msg('b').trimEnd())],
       answer: 'a',
-      status: 'normal',
+      status: 'error',
     },
     {
       name: 'an error event then an end event stays an error',
@@ -134,10 +134,11 @@ describe('reading an answer stream', () => {
       error: '服务器异常',
     },
     {
-      name: 'a stream that ends without an end event, with text (redrawn at its end)',
+      name: 'a stream that ends without an end event was cut off, whatever text came (redrawn at its end)',
       chunks: [bytes(msg('只有一半'))],
       answer: '只有一半',
-      status: 'normal',
+      status: 'error',
+      error: '服务器异常',
       updates: 3,
     },
     {
@@ -263,6 +264,107 @@ describe('stopping an answer', () => {
     vi.spyOn(AiAPI, 'sendChatMessages').mockRejectedValue(new AxiosError('bad', 'ERR_BAD_RESPONSE'));
     await c.sendChatMessages('问', () => {});
     expect(c.getLastMessageInMap()).toMatchObject({ status: 'error', error: '服务器异常', answer: '' });
+  });
+});
+
+describe('how an answer ends: one outcome, drawn by the redraw after it and stored as drawn', () => {
+  const receiveTimeout = () =>
+    Object.assign(new AxiosError('receive timeout of 60000ms exceeded', AxiosError.ECONNABORTED), {
+      timeoutKind: 'receive',
+    });
+  type Tools = { c: ShowConversation; fail(e: unknown): void; close(): void };
+  type Case = {
+    name: string;
+    chunks: string[];
+    ending(t: Tools): unknown;
+    status: string;
+    answer: string;
+    stops?: number;
+  };
+  const cases: Case[] = [
+    {
+      name: 'stopped with the stream open and no event yet: no stop request',
+      chunks: [],
+      ending: async ({ c }) => expect(await c.stopChatMessages()).toBe(true),
+      status: 'cancel',
+      answer: '',
+      stops: 0,
+    },
+    {
+      name: 'stopped again after a stop by task id',
+      chunks: [msg('一')],
+      ending: async ({ c }) => {
+        expect(await c.stopChatMessages()).toBe(true);
+        expect(await c.stopChatMessages()).toBe(true);
+      },
+      status: 'cancel',
+      answer: '一',
+      stops: 1,
+    },
+    {
+      name: 'silent past the receive wait',
+      chunks: [msg('一')],
+      ending: ({ fail }) => fail(receiveTimeout()),
+      status: 'error',
+      answer: '一',
+    },
+    {
+      name: 'a failure the client calls a cancel, with this answer never stopped',
+      chunks: [msg('一')],
+      ending: ({ fail }) => fail(new CanceledError()),
+      status: 'error',
+      answer: '一',
+    },
+    {
+      name: 'the connection dropped after some text',
+      chunks: [msg('一')],
+      ending: ({ fail }) => fail(new TypeError('network error')),
+      status: 'error',
+      answer: '一',
+    },
+    {
+      name: 'the stream ended after some text, without its end event',
+      chunks: [msg('一')],
+      ending: ({ close }) => close(),
+      status: 'error',
+      answer: '一',
+    },
+  ];
+
+  it.each(cases)('$name', async ({ chunks, ending, status, answer, stops }) => {
+    const writes: Message[] = [];
+    vi.spyOn(MessageDatabase.instance, 'insertMessage').mockImplementation(async (m: Message) => {
+      writes.push({ ...m });
+    });
+    const stop = vi.spyOn(AiAPI, 'stopTaskChatMessages').mockResolvedValue({ status: 200 } as never);
+    let ctl!: ReadableStreamDefaultController<Uint8Array>;
+    vi.spyOn(AiAPI, 'sendChatMessages').mockImplementation(async (consumer, token) => {
+      const s = streamOf(chunks.map(bytes), 'open');
+      ctl = s.ctl;
+      // The client aborts the body when its token is used.
+      void token.promise.then(() => ctl.error(new DOMException('aborted', 'AbortError')));
+      consumer(s.stream);
+    });
+    const c = new ShowConversation({
+      id: C,
+      name: 'n',
+      inputs: {},
+      status: 'normal',
+      created_at: 0,
+      updated_at: 0,
+      introduction: '',
+    });
+    const drawn: string[] = [];
+    await c.sendChatMessages('问', () => drawn.push(c.getLastMessageInMap()?.status ?? ''));
+    const m = c.getLastMessageInMap()!;
+    await vi.waitFor(() => expect(m.answer).toBe(chunks.length > 0 ? '一' : ''));
+    await ending({ c, fail: (e) => ctl.error(e), close: () => ctl.close() });
+    await vi.waitFor(() => expect(writes.length).toBeGreaterThan(0));
+    await new Promise((r) => setTimeout(r, 30));
+    expect(m).toMatchObject({ status, answer, error: status === 'cancel' ? '' : '服务器异常' });
+    expect(drawn.at(-1)).toBe(status);
+    expect(writes.map((w) => w.status)).toEqual([status]);
+    if (stops !== undefined) expect(stop).toHaveBeenCalledTimes(stops);
   });
 });
 
