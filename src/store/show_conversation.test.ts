@@ -48,6 +48,18 @@ const msg = (answer: string, extra: object = {}) =>
 const end = line({ event: 'message_end', conversation_id: C, message_id: 'm-1' });
 const err = line({ event: 'error', conversation_id: C, message_id: 'm-1' });
 
+/** A conversation the server already knows. */
+const known = () =>
+  new ShowConversation({
+    id: C,
+    name: 'n',
+    inputs: {},
+    status: 'normal',
+    created_at: 0,
+    updated_at: 0,
+    introduction: '',
+  });
+
 async function ask(chunks: Uint8Array[], endKind: 'done' | 'fail' = 'done') {
   const c = new ShowConversation(
     {
@@ -204,21 +216,9 @@ describe('reading an answer stream', () => {
 });
 
 describe('stopping an answer', () => {
-  function conversation() {
-    return new ShowConversation({
-      id: C,
-      name: 'n',
-      inputs: {},
-      status: 'normal',
-      created_at: 0,
-      updated_at: 0,
-      introduction: '',
-    });
-  }
-
   it('before any task id: the request is cancelled and the answer ends as "cancel"', async () => {
     vi.spyOn(MessageDatabase.instance, 'insertMessage').mockResolvedValue();
-    const c = conversation();
+    const c = known();
     expect(await c.stopChatMessages()).toBe(false); // nothing asked yet
     vi.spyOn(AiAPI, 'sendChatMessages').mockImplementation(
       (_consumer, token) =>
@@ -234,7 +234,7 @@ describe('stopping an answer', () => {
 
   it('after a task id: the stop goes out for it; once accepted a second stop cancels the stream', async () => {
     vi.spyOn(MessageDatabase.instance, 'insertMessage').mockResolvedValue();
-    const c = conversation();
+    const c = known();
     let ctl!: ReadableStreamDefaultController<Uint8Array>;
     vi.spyOn(AiAPI, 'sendChatMessages').mockImplementation(async (consumer, token) => {
       const s = streamOf([bytes(msg('一'))], 'open');
@@ -260,7 +260,7 @@ describe('stopping an answer', () => {
 
   it('a request refused before its stream ends as an error', async () => {
     vi.spyOn(MessageDatabase.instance, 'insertMessage').mockResolvedValue();
-    const c = conversation();
+    const c = known();
     vi.spyOn(AiAPI, 'sendChatMessages').mockRejectedValue(new AxiosError('bad', 'ERR_BAD_RESPONSE'));
     await c.sendChatMessages('问', () => {});
     expect(c.getLastMessageInMap()).toMatchObject({ status: 'error', error: '服务器异常', answer: '' });
@@ -345,15 +345,7 @@ describe('how an answer ends: one outcome, drawn by the redraw after it and stor
       void token.promise.then(() => ctl.error(new DOMException('aborted', 'AbortError')));
       consumer(s.stream);
     });
-    const c = new ShowConversation({
-      id: C,
-      name: 'n',
-      inputs: {},
-      status: 'normal',
-      created_at: 0,
-      updated_at: 0,
-      introduction: '',
-    });
+    const c = known();
     const drawn: string[] = [];
     await c.sendChatMessages('问', () => drawn.push(c.getLastMessageInMap()?.status ?? ''));
     const m = c.getLastMessageInMap()!;
@@ -387,15 +379,7 @@ describe('paging back through history', () => {
   });
 
   it('an older page that repeats a held message keeps one group for it, in the new page’s place', async () => {
-    const c = new ShowConversation({
-      id: C,
-      name: 'n',
-      inputs: {},
-      status: 'normal',
-      created_at: 0,
-      updated_at: 0,
-      introduction: '',
-    });
+    const c = known();
     const pages = vi
       .spyOn(AiAPI, 'getMessages')
       .mockResolvedValueOnce({ limit: 20, has_more: true, data: [h('m3'), h('m4')] })
@@ -417,15 +401,7 @@ describe('paging back through history', () => {
   });
 
   it('a failed page changes nothing and keeps has-more', async () => {
-    const c = new ShowConversation({
-      id: C,
-      name: 'n',
-      inputs: {},
-      status: 'normal',
-      created_at: 0,
-      updated_at: 0,
-      introduction: '',
-    });
+    const c = known();
     vi.spyOn(AiAPI, 'getMessages').mockRejectedValueOnce(new Error('offline'));
     expect(await c.getMessages()).toBe(true);
     expect(c.messageGroups.size).toBe(0);

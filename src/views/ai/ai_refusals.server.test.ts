@@ -44,13 +44,7 @@ describe('refusals of the assistant server', () => {
   it.each(cases)(
     'a refused link import shows $name alone, back at the field',
     async ({ status, body, toast }) => {
-      const toasts: string[] = [];
-      const state = new FastLinkState({
-        toast: (t) => toasts.push(t),
-        onResult: vi.fn(),
-        close: vi.fn(),
-        send: (...a) => AiAPI.sendXhsLink(...a),
-      });
+      const { state, toasts } = linkDialog();
       fx.server.ctx.test!.failNext({ path: '/ai/v1/api/tool/xhs-link', status, body });
       state.setText('http://xhslink.com/a/AbC123');
       await state._send();
