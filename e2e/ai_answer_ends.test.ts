@@ -90,4 +90,22 @@ describe('assistant answers that end early, in Chromium', () => {
     // The server never knew that conversation: nothing to delete there.
     expect(deletes()).toBe(deleted);
   });
+
+  it("a refused link import shows the server's word and goes back to the field", async () => {
+    await top().getByText('链接导入').click();
+    const dialog = h.page.locator('.fast-link');
+    const link = '三日减脂餐 http://xhslink.com/a/Ab12Cd 复制本条信息，打开小红书App查看';
+    await dialog.locator('textarea').fill(link);
+    await post('/__test/fail', {
+      path: '/ai/v1/api/tool/xhs-link',
+      status: 500,
+      body: { errorMsg: '解析服务繁忙' },
+    });
+    await dialog.getByText('确定', { exact: true }).click();
+    await expect.poll(() => toast('解析服务繁忙').count(), { timeout: 10_000 }).toBe(1);
+    expect(await dialog.locator('textarea').inputValue()).toBe(link);
+    expect(await toast('生成失败').count()).toBe(0);
+    await dialog.getByLabel('关闭').click();
+    await expect.poll(() => dialog.count()).toBe(0);
+  });
 });
