@@ -141,7 +141,6 @@ export class ShowConversation implements Conversation {
       this.cancelToken = token;
       if (this._stopOnStart) token.cancel();
       this._stopOnStart = null;
-      const used = token;
       // A failure decides how the answer ends; the end of the stream that follows it changes nothing.
       let failed = false;
       await AiAPI.sendChatMessages(
@@ -156,7 +155,7 @@ export class ShowConversation implements Conversation {
             },
             onError: (e) => {
               failed = true;
-              void this.errorHandler(e, message, used);
+              void this.errorHandler(e, message, token);
               update();
             },
             onDone: () => {
