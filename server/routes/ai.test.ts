@@ -132,6 +132,37 @@ describe('the assistant server', () => {
     expect((await call('POST', `/chat-messages/${taskId}/stop`, undefined, otherToken)).status).toBe(404);
   });
 
+  it('test switches: a silent answer sends its headers alone; a cut one breaks off after its text', async () => {
+    const open = async () =>
+      ((await (await fetch(`${s.origin}/__test/ai/streams`)).json()) as { open: number }).open;
+    await script({ splitBytes: 0, eventMs: 0, silent: 1 });
+    const leave = new AbortController();
+    const res = await fetch(`${s.origin}/ai/v1/api/chat-messages`, {
+      method: 'POST',
+      headers: headers(token, true),
+      body: JSON.stringify({ query: '你好', conversation_id: '' }),
+      signal: leave.signal,
+    });
+    expect(res.status).toBe(200);
+    const first = res.body!.getReader().read();
+    await new Promise((r) => setTimeout(r, 50));
+    expect(await open()).toBe(1);
+    leave.abort();
+    await expect(first).rejects.toBeTruthy();
+    await expect.poll(open).toBe(0);
+
+    await script({ errorAfter: 2 });
+    const failed = await stream('/chat-messages', { query: '你好', conversation_id: '' });
+    expect(failed.events.map((e) => e.event)).toEqual(['workflow_started', 'message', 'message', 'error']);
+
+    await script({ dropAfter: 2 });
+    const seen: string[] = [];
+    await expect(
+      stream('/chat-messages', { query: '你好', conversation_id: '' }, (e) => seen.push(e.event as string)),
+    ).rejects.toBeTruthy();
+    expect(seen).toEqual(['workflow_started', 'message', 'message']);
+  });
+
   it('deletes only its own conversations, and answers parameters whole', async () => {
     const conv = await call('GET', '/conversations?limit=1');
     const id = conv.json.data[0].id as string;

@@ -35,6 +35,10 @@ interface AiScript {
   pacing: StreamPacing;
   /** Answers that, once their text is out, stay open until stopped. */
   hold: number;
+  /** Answers that send their headers and then nothing until the client goes away. */
+  silent: number;
+  /** The next answer breaks off after this many text events: the connection dropped, or an error event. */
+  cut: { after: number; by: 'drop' | 'error' } | null;
 }
 
 const seconds = () => Math.floor(Date.now() / 1000);
@@ -106,8 +110,11 @@ export async function aiRoutes(ctx: ServerContext): Promise<void> {
   const script: AiScript = {
     pacing: ctx.mode === 'test' ? { eventMs: 5, splitBytes: 7 } : { eventMs: 40, splitBytes: 0 },
     hold: 0,
+    silent: 0,
+    cut: null,
   };
   const tasks = new Tasks();
+  let openStreams = 0;
 
   await signedIn(ctx, (app) => {
     app.get(`${P}/conversations`, async (req) => {
@@ -183,6 +190,10 @@ export async function aiRoutes(ctx: ServerContext): Promise<void> {
       const taskId = randomUUID();
       const hold = script.hold > 0;
       if (hold) script.hold -= 1;
+      const silent = script.silent > 0;
+      if (silent) script.silent -= 1;
+      const cut = script.cut;
+      script.cut = null;
       let stopped = false;
       let release = () => {};
       const stoppedOrReleased = new Promise<void>((r) => {
@@ -195,18 +206,40 @@ export async function aiRoutes(ctx: ServerContext): Promise<void> {
 
       reply.hijack();
       const stream = new EventStream(reply.raw, script.pacing);
+      openStreams += 1;
+      reply.raw.once('close', () => {
+        openStreams -= 1;
+      });
       const base = { conversation_id: conv.id, message_id: messageId, task_id: taskId, created_at: now };
       let answer = '';
       try {
+        if (silent) {
+          await new Promise<void>((r) => reply.raw.once('close', () => r()));
+          return;
+        }
         await stream.send({
           event: 'workflow_started',
           ...base,
           workflow_run_id: randomUUID(),
           data: { id: randomUUID() },
         });
+        let sent = 0;
         for (const piece of answerPieces(answerFor(b.query, new Date()).text)) {
           if (stopped || stream.closed) break;
+          if (cut && sent === cut.after) {
+            if (cut.by === 'drop') stream.drop();
+            else
+              await stream.send({
+                event: 'error',
+                ...base,
+                status: 500,
+                code: 'internal_error',
+                message: '模型服务异常',
+              });
+            return;
+          }
           answer += piece;
+          sent += 1;
           await stream.send({ event: 'message', ...base, id: messageId, answer: piece });
         }
         if (hold && !stopped && !stream.closed) {
@@ -281,13 +314,21 @@ export async function aiRoutes(ctx: ServerContext): Promise<void> {
           eventMs: z.number().int().min(0).max(5000).optional(),
           splitBytes: z.number().int().min(0).max(4096).optional(),
           hold: z.number().int().min(0).max(100).optional(),
+          silent: z.number().int().min(0).max(100).optional(),
+          dropAfter: z.number().int().min(0).max(1000).optional(),
+          errorAfter: z.number().int().min(0).max(1000).optional(),
         }),
         req.body,
       );
       if (b.eventMs !== undefined) script.pacing.eventMs = b.eventMs;
       if (b.splitBytes !== undefined) script.pacing.splitBytes = b.splitBytes;
       if (b.hold !== undefined) script.hold = b.hold;
+      if (b.silent !== undefined) script.silent = b.silent;
+      if (b.dropAfter !== undefined) script.cut = { after: b.dropAfter, by: 'drop' };
+      if (b.errorAfter !== undefined) script.cut = { after: b.errorAfter, by: 'error' };
       return true;
     });
+    // How many answer streams are open now, so a test knows the client holds one.
+    ctx.app.get('/__test/ai/streams', async () => ({ open: openStreams }));
   }
 }

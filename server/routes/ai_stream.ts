@@ -53,6 +53,12 @@ export class EventStream {
     if (this._pacing.eventMs > 0) await wait(this._pacing.eventMs);
   }
 
+  /** Breaks the connection off mid-answer: what was written still goes out, the end never does. */
+  drop(): void {
+    this._closed = true;
+    this._res.socket?.end();
+  }
+
   end(): void {
     if (!this._closed) this._res.end();
   }

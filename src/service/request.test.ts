@@ -1,9 +1,11 @@
-import axios from 'axios';
+import axios, { type CancelToken } from 'axios';
+import { failureKind } from './interceptor';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { RouteModule } from '../../server/context';
 import { DEMO } from '../../server/seed/demo';
 import { AuthAPI } from './api/auth_api';
 import { DeviceHeaderProvider } from './interceptor';
+import { BadResponse } from './model/bad_response';
 import { bindSession } from '../store/session';
 import { Request } from './request';
 import { bindSessionPort } from './session_port';
@@ -12,6 +14,8 @@ import { type ApiFixture, DEVICE, startApiFixture } from './testing/api_fixture'
 const ECHO = '/app/v3/api/echo';
 const STALL = '/app/v3/api/stall';
 const STREAM = '/app/v3/api/stream';
+const SILENT = '/app/v3/api/silent-stream';
+const TRICKLE = '/app/v3/api/trickle-stream';
 // The log lines of a failed request or sign-out call.
 const REQUEST_FAILED = /接口错误|未知错误|超时|退出登录请求失败|退出登录失败/;
 
@@ -24,6 +28,27 @@ const testRoutes: RouteModule = ({ app }) => {
     reply.raw.writeHead(200, { 'content-type': 'text/event-stream' });
     reply.raw.write('data: {"n":1}\n\n');
     setTimeout(() => reply.raw.end('data: {"n":2}\n\n'), 50);
+  });
+  // Headers, then the first line when asked for, then nothing until the client goes away.
+  app.post(SILENT, (req, reply) => {
+    reply.hijack();
+    reply.raw.writeHead(200, { 'content-type': 'text/event-stream' });
+    reply.raw.flushHeaders();
+    if ((req.body as { first?: boolean } | undefined)?.first) reply.raw.write('data: {"n":1}\n\n');
+  });
+  // A line every 60 ms, six of them.
+  app.post(TRICKLE, (_req, reply) => {
+    reply.hijack();
+    reply.raw.writeHead(200, { 'content-type': 'text/event-stream' });
+    let n = 0;
+    const t = setInterval(() => {
+      n += 1;
+      reply.raw.write(`data: {"n":${n}}\n\n`);
+      if (n === 6) {
+        clearInterval(t);
+        reply.raw.end();
+      }
+    }, 60);
   });
   app.get(STALL, (_req, reply) => {
     reply.hijack();
@@ -220,6 +245,106 @@ describe('Request against the local server', () => {
       text += decoder.decode(value, { stream: true });
     }
     expect(text).toBe('data: {"n":1}\n\ndata: {"n":2}\n\n');
+  });
+
+  describe('a handed-over byte stream', () => {
+    const saved = [Request.connectTimeoutMs, Request.receiveTimeoutMs];
+    beforeEach(() => {
+      Request.receiveTimeoutMs = 150;
+      Request.reset();
+    });
+    afterEach(() => {
+      [Request.connectTimeoutMs, Request.receiveTimeoutMs] = saved as [number, number];
+      Request.reset();
+    });
+
+    /** Reads the stream to its end: the text, or the failure that ended it. */
+    async function readAll(stream: ReadableStream<Uint8Array>) {
+      const reader = stream.getReader();
+      const decoder = new TextDecoder();
+      let text = '';
+      try {
+        for (;;) {
+          const { done, value } = await reader.read();
+          if (done) return { text };
+          text += decoder.decode(value, { stream: true });
+        }
+      } catch (failure) {
+        return { text, failure };
+      }
+    }
+    const open = (path: string, data: object = {}, cancelToken?: CancelToken) =>
+      req().post<ReadableStream<Uint8Array>>(path, {
+        data,
+        options: { responseType: 'stream' },
+        cancelToken,
+      });
+
+    it.each([
+      ['silent from its headers on', false, ''],
+      ['silent after a first line', true, 'data: {"n":1}\n\n'],
+    ])('%s: fails with a receive time-out, not a cancel', async (_n, first, text) => {
+      const res = await open(SILENT, { first });
+      const end = await readAll(res.data);
+      expect(end.text).toBe(text);
+      expect(axios.isCancel(end.failure)).toBe(false);
+      expect(failureKind(end.failure)).toBe('receiveTimeout');
+    });
+
+    it('a stream that keeps coming is read to its end, each chunk restarting the wait', async () => {
+      const res = await open(TRICKLE);
+      const end = await readAll(res.data);
+      expect(end.failure).toBeUndefined();
+      expect(end.text.match(/data: /g)).toHaveLength(6);
+    });
+
+    it("the caller's cancel ends it as a cancel", async () => {
+      const source = axios.CancelToken.source();
+      const res = await open(SILENT, { first: true }, source.token);
+      const reading = readAll(res.data);
+      await new Promise((r) => setTimeout(r, 20));
+      source.cancel();
+      const end = await reading;
+      expect(end.failure).toBeDefined();
+      expect(failureKind(end.failure)).not.toBe('receiveTimeout');
+      expect(source.token.reason).toBeDefined();
+    });
+
+    type Refusal = { name: string; status: number; body: unknown; toast: string | null; logged: string };
+    const refusals: Refusal[] = [
+      {
+        name: "the server's message",
+        status: 500,
+        body: { errorMsg: '模型繁忙' },
+        toast: '模型繁忙',
+        logged: '{"errorMsg":"模型繁忙"}',
+      },
+      {
+        name: 'an HTML page',
+        status: 502,
+        body: '<html>Bad Gateway</html>',
+        toast: '服务器异常',
+        logged: '<html>Bad Gateway</html>',
+      },
+      {
+        name: 'an empty message',
+        status: 500,
+        body: { errorMsg: '' },
+        toast: null,
+        logged: '{"errorMsg":""}',
+      },
+    ];
+    it.each(refusals)('refused before its stream, the hook reads the body: $name', async (c) => {
+      fx.server.ctx.test!.failNext({ path: STREAM, status: c.status, body: c.body });
+      await expect(open(STREAM)).rejects.toMatchObject({ response: { status: c.status } });
+      expect(fx.toasts).toEqual(c.toast === null ? [] : [{ msg: c.toast, isSystem: false, length: 'long' }]);
+      expect(fx.logs.join('\n')).toContain(`状态码：${c.status}，错误返回：${c.logged}`);
+    });
+
+    it('a body that is still a byte stream reads as "服务器异常"', () => {
+      expect(BadResponse.fromReply(new ReadableStream()).errorMsg).toBe('服务器异常');
+      expect(BadResponse.fromReply({ errorMsg: '模型繁忙' }).errorMsg).toBe('模型繁忙');
+    });
   });
 
   describe('the error hook', () => {

@@ -5,6 +5,7 @@ import axios, {
   type AxiosRequestConfig,
   type InternalAxiosRequestConfig,
 } from 'axios';
+import { asByteStream } from './data_line_reader';
 
 export type TimeoutKind = 'connect' | 'send' | 'receive';
 
@@ -29,22 +30,102 @@ function nullBodyResponse(): ResponseCtor | undefined {
 // One class for the life of the app: the fetch adapter is built once per class it is given.
 const RESPONSE = nullBodyResponse();
 
+// A refused streamed request's body is read whole for the error hook, up to this much.
+const ERROR_BODY_LIMIT = 64 * 1024;
+
+function timeoutError(kind: TimeoutKind, ms: number, config: InternalAxiosRequestConfig): TimeoutError {
+  const err: TimeoutError = new AxiosError(
+    `${kind} timeout of ${ms}ms exceeded`,
+    AxiosError.ECONNABORTED,
+    config,
+  );
+  err.timeoutKind = kind;
+  return err;
+}
+
+/** The stream as its reader sees it, with a hook on every chunk, on its end and on its failure. */
+function watchedStream(
+  body: ReadableStream<Uint8Array>,
+  on: { chunk(): void; end(): void; failure(e: unknown): unknown },
+): ReadableStream<Uint8Array> {
+  const reader = body.getReader();
+  return new ReadableStream<Uint8Array>(
+    {
+      async pull(c) {
+        let next: ReadableStreamReadResult<Uint8Array>;
+        try {
+          next = await reader.read();
+        } catch (e) {
+          on.end();
+          throw on.failure(e);
+        }
+        if (next.done) {
+          on.end();
+          c.close();
+          return;
+        }
+        on.chunk();
+        c.enqueue(next.value);
+      },
+      cancel(reason) {
+        on.end();
+        return reader.cancel(reason);
+      },
+    },
+    { highWaterMark: 0 },
+  );
+}
+
+/**
+ * A refused streamed request's body, decoded as any other reply's: the JSON value when it reads
+ * as JSON, else its text ('' when it cannot be read), so the error hook finds the server's text.
+ */
+async function decodedErrorBody(data: unknown): Promise<unknown> {
+  const body = asByteStream(data);
+  if (!body) return data;
+  const reader = body.getReader();
+  const decoder = new TextDecoder('utf-8');
+  let text = '';
+  try {
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      text += decoder.decode(value, { stream: true });
+      if (text.length > ERROR_BODY_LIMIT) {
+        void reader.cancel().catch(() => {});
+        break;
+      }
+    }
+    text += decoder.decode();
+  } catch {
+    return '';
+  }
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return text;
+  }
+}
+
 /**
  * fetch with two waits: until the reply starts (connect) and between chunks of it (receive).
- * A byte stream is handed over when its headers arrive; its reader owns the rest.
+ * A byte stream is handed over when its headers arrive; the receive wait then runs between its
+ * chunks until it ends, and its expiry fails the stream with a receive time-out, not a cancel.
  */
 export function timedAdapter(connectMs: number, receiveMs: number): AxiosAdapter {
   const inner = axios.getAdapter('fetch', RESPONSE ? { env: { Response: RESPONSE } } : undefined);
   return async (config: InternalAxiosRequestConfig) => {
     const ctl = new AbortController();
     let kind: TimeoutKind = 'connect';
-    let fired = false;
+    let expired: TimeoutError | null = null;
     let timer: ReturnType<typeof setTimeout> | undefined;
+    const disarm = () => clearTimeout(timer);
     const arm = (ms: number) => {
-      clearTimeout(timer);
+      disarm();
       timer = setTimeout(() => {
-        fired = true;
-        ctl.abort();
+        expired = timeoutError(kind, ms, config);
+        // The reason reaches the stream's reader through the client's own signal.
+        ctl.abort(expired);
       }, ms);
     };
     arm(connectMs);
@@ -55,29 +136,43 @@ export function timedAdapter(connectMs: number, receiveMs: number): AxiosAdapter
       (s): s is AbortSignal => !!s,
     );
     try {
-      return await inner({
+      const res = await inner({
         ...config,
         signal: signals.length > 1 ? AbortSignal.any(signals) : ctl.signal,
         onDownloadProgress: (e: AxiosProgressEvent) => {
           kind = 'receive';
-          // A stream read after the reply came keeps its wait between chunks.
-          if (!settled || streamed) arm(receiveMs);
+          if (!settled && !streamed) arm(receiveMs);
           own?.(e);
         },
       });
+      const body = streamed ? asByteStream(res.data) : null;
+      if (!body) {
+        disarm();
+        return res;
+      }
+      kind = 'receive';
+      arm(receiveMs);
+      res.data = watchedStream(body, {
+        chunk: () => arm(receiveMs),
+        end: disarm,
+        failure: (e) => expired ?? e,
+      });
+      return res;
     } catch (e) {
-      if (!fired) throw e;
-      const ms = kind === 'connect' ? connectMs : receiveMs;
-      const err: TimeoutError = new AxiosError(
-        `${kind} timeout of ${ms}ms exceeded`,
-        AxiosError.ECONNABORTED,
-        config,
-      );
-      err.timeoutKind = kind;
-      throw err;
+      if (expired) {
+        disarm();
+        throw expired;
+      }
+      if (streamed && axios.isAxiosError(e) && e.response) {
+        // Still under the receive wait: a body that never ends cannot hold the failure back.
+        kind = 'receive';
+        arm(receiveMs);
+        e.response.data = await decodedErrorBody(e.response.data);
+      }
+      disarm();
+      throw e;
     } finally {
       settled = true;
-      clearTimeout(timer);
     }
   };
 }

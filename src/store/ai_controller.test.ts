@@ -1,8 +1,10 @@
+import { reaction } from 'mobx';
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nodeSqliteOpener } from '../../im/db/node_sqlite';
 import { AiCard, FoodItem, Meal } from '../model/ai/ai_card';
 import { setSqliteOpener } from '../platform/sqlite_files';
 import { apiFixtureForFile } from '../service/testing/api_fixture';
+import { Request } from '../service/request';
 import { MessageDatabase } from '../sqlite/message_database';
 import { setCardTargets } from './show_conversation';
 
@@ -111,6 +113,41 @@ describe('the assistant controller against the local server', () => {
     expect(fx.requests('/ai/v1/api/chat-messages').at(-1)?.body).toContain(`"conversation_id":"${c.id}"`);
     await vi.waitFor(() => expect(c.getLastMessageInMap()?.status).toBe('normal'), { timeout: 5000 });
     expect(c.messageGroups.size).toBe(3);
+  });
+
+  it.each([
+    ['silent once its text is out', { hold: 1 }, true],
+    ['silent from its headers on', { silent: 1 }, false],
+  ])('an answer stream %s fails at the receive wait, drawn and stored as failed', async (_n, sw, text) => {
+    const saved = Request.receiveTimeoutMs;
+    try {
+      Request.receiveTimeoutMs = 300;
+      Request.reset();
+      fx.ai.onInit();
+      fx.ai.addNewConversation();
+      const c = fx.ai.selectConversation(0);
+      const drawn: string[] = [];
+      const watching = reaction(
+        () => fx.ai.revision,
+        () => drawn.push(c.getLastMessageInMap()?.status ?? ''),
+      );
+      await script({ eventMs: 0, splitBytes: 0, ...sw });
+      await fx.ai.sendChatMessages('体重怎么控制', 0);
+      const m = c.getLastMessageInMap()!;
+      await vi.waitFor(() => expect(m.status).not.toBe('loading'), { timeout: 5000 });
+      await new Promise((r) => setTimeout(r, 50));
+      watching();
+      expect(m).toMatchObject({ status: 'error', error: '服务器异常' });
+      expect(drawn.at(-1)).toBe('error');
+      expect(m.answer !== '').toBe(text);
+      await vi.waitFor(async () =>
+        expect((await MessageDatabase.instance.getMessageById(m.id))?.status).toBe('error'),
+      );
+      expect(fx.requests('/ai/v1/api/chat-messages').length).toBe(1);
+    } finally {
+      Request.receiveTimeoutMs = saved;
+      Request.reset();
+    }
   });
 
   it('clearing: 204 gives true, another success status false', async () => {

@@ -54,7 +54,9 @@ export class AiController implements Controller {
   }
 
   addNewConversation(): void {
-    if (this.conversations.some((c) => c.id === '')) return;
+    // One fresh conversation at a time; a sent one whose first answer failed before the server
+    // named it still has an empty id, but it is not fresh.
+    if (this.conversations.some((c) => c.temp)) return;
     const now = Date.now();
     this.conversations.push(
       new ShowConversation(

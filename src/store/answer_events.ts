@@ -31,14 +31,18 @@ export function applyAnswerEvent(target: AnswerTarget, message: Message, event: 
   }
 }
 
-/** A stream that ended without an end event: the answer leaves "loading" by what arrived (true). */
+/** A failure ends the answer: the user's stop as "cancel", anything else as "error"; the text stays. */
+export function failAnswer(message: Message, cancelled: boolean): void {
+  message.status = cancelled ? 'cancel' : 'error';
+  message.error = cancelled ? '' : SERVER_ERROR;
+}
+
+/**
+ * A stream that ended without an end event was cut off: the answer leaves "loading" as failed,
+ * whatever text came, so it never looks complete (true when it changed).
+ */
 export function finishAnswer(message: Message): boolean {
   if (message.status !== 'loading') return false;
-  if (message.answer !== '') {
-    message.status = 'normal';
-  } else {
-    message.status = 'error';
-    message.error = SERVER_ERROR;
-  }
+  failAnswer(message, false);
   return true;
 }

@@ -10,4 +10,3 @@ export { readDataStream } from '../service/data_line_reader';
 export { MessageDatabase } from '../sqlite/message_database';
 
 export const newCancelToken = (): CancelTokenSource => axios.CancelToken.source();
-export const isCancel = (e: unknown): boolean => axios.isCancel(e);

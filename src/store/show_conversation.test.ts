@@ -1,4 +1,4 @@
-import { AxiosError } from 'axios';
+import { AxiosError, CanceledError } from 'axios';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { nodeSqliteOpener } from '../../im/db/node_sqlite';
 import type { Message } from '../model/ai/message';
@@ -47,6 +47,18 @@ const msg = (answer: string, extra: object = {}) =>
   line({ event: 'message', conversation_id: C, message_id: 'm-1', task_id: 't-1', answer, ...extra });
 const end = line({ event: 'message_end', conversation_id: C, message_id: 'm-1' });
 const err = line({ event: 'error', conversation_id: C, message_id: 'm-1' });
+
+/** A conversation the server already knows. */
+const known = () =>
+  new ShowConversation({
+    id: C,
+    name: 'n',
+    inputs: {},
+    status: 'normal',
+    created_at: 0,
+    updated_at: 0,
+    introduction: '',
+  });
 
 async function ask(chunks: Uint8Array[], endKind: 'done' | 'fail' = 'done') {
   const c = new ShowConversation(
@@ -124,7 +136,7 @@ describe('reading an answer stream', () => {
       name: 'a last line without its newline is not applied',
       chunks: [bytes(msg('a') + msg('b').trimEnd())],
       answer: 'a',
-      status: 'normal',
+      status: 'error',
     },
     {
       name: 'an error event then an end event stays an error',
@@ -134,10 +146,11 @@ describe('reading an answer stream', () => {
       error: '服务器异常',
     },
     {
-      name: 'a stream that ends without an end event, with text (redrawn at its end)',
+      name: 'a stream that ends without an end event was cut off, whatever text came (redrawn at its end)',
       chunks: [bytes(msg('只有一半'))],
       answer: '只有一半',
-      status: 'normal',
+      status: 'error',
+      error: '服务器异常',
       updates: 3,
     },
     {
@@ -203,21 +216,9 @@ describe('reading an answer stream', () => {
 });
 
 describe('stopping an answer', () => {
-  function conversation() {
-    return new ShowConversation({
-      id: C,
-      name: 'n',
-      inputs: {},
-      status: 'normal',
-      created_at: 0,
-      updated_at: 0,
-      introduction: '',
-    });
-  }
-
   it('before any task id: the request is cancelled and the answer ends as "cancel"', async () => {
     vi.spyOn(MessageDatabase.instance, 'insertMessage').mockResolvedValue();
-    const c = conversation();
+    const c = known();
     expect(await c.stopChatMessages()).toBe(false); // nothing asked yet
     vi.spyOn(AiAPI, 'sendChatMessages').mockImplementation(
       (_consumer, token) =>
@@ -233,7 +234,7 @@ describe('stopping an answer', () => {
 
   it('after a task id: the stop goes out for it; once accepted a second stop cancels the stream', async () => {
     vi.spyOn(MessageDatabase.instance, 'insertMessage').mockResolvedValue();
-    const c = conversation();
+    const c = known();
     let ctl!: ReadableStreamDefaultController<Uint8Array>;
     vi.spyOn(AiAPI, 'sendChatMessages').mockImplementation(async (consumer, token) => {
       const s = streamOf([bytes(msg('一'))], 'open');
@@ -259,10 +260,103 @@ describe('stopping an answer', () => {
 
   it('a request refused before its stream ends as an error', async () => {
     vi.spyOn(MessageDatabase.instance, 'insertMessage').mockResolvedValue();
-    const c = conversation();
+    const c = known();
     vi.spyOn(AiAPI, 'sendChatMessages').mockRejectedValue(new AxiosError('bad', 'ERR_BAD_RESPONSE'));
     await c.sendChatMessages('问', () => {});
     expect(c.getLastMessageInMap()).toMatchObject({ status: 'error', error: '服务器异常', answer: '' });
+  });
+});
+
+describe('how an answer ends: one outcome, drawn by the redraw after it and stored as drawn', () => {
+  const receiveTimeout = () =>
+    Object.assign(new AxiosError('receive timeout of 60000ms exceeded', AxiosError.ECONNABORTED), {
+      timeoutKind: 'receive',
+    });
+  type Tools = { c: ShowConversation; fail(e: unknown): void; close(): void };
+  type Case = {
+    name: string;
+    chunks: string[];
+    ending(t: Tools): unknown;
+    status: string;
+    answer: string;
+    stops?: number;
+  };
+  const cases: Case[] = [
+    {
+      name: 'stopped with the stream open and no event yet: no stop request',
+      chunks: [],
+      ending: async ({ c }) => expect(await c.stopChatMessages()).toBe(true),
+      status: 'cancel',
+      answer: '',
+      stops: 0,
+    },
+    {
+      name: 'stopped again after a stop by task id',
+      chunks: [msg('一')],
+      ending: async ({ c }) => {
+        expect(await c.stopChatMessages()).toBe(true);
+        expect(await c.stopChatMessages()).toBe(true);
+      },
+      status: 'cancel',
+      answer: '一',
+      stops: 1,
+    },
+    {
+      name: 'silent past the receive wait',
+      chunks: [msg('一')],
+      ending: ({ fail }) => fail(receiveTimeout()),
+      status: 'error',
+      answer: '一',
+    },
+    {
+      name: 'a failure the client calls a cancel, with this answer never stopped',
+      chunks: [msg('一')],
+      ending: ({ fail }) => fail(new CanceledError()),
+      status: 'error',
+      answer: '一',
+    },
+    {
+      name: 'the connection dropped after some text',
+      chunks: [msg('一')],
+      ending: ({ fail }) => fail(new TypeError('network error')),
+      status: 'error',
+      answer: '一',
+    },
+    {
+      name: 'the stream ended after some text, without its end event',
+      chunks: [msg('一')],
+      ending: ({ close }) => close(),
+      status: 'error',
+      answer: '一',
+    },
+  ];
+
+  it.each(cases)('$name', async ({ chunks, ending, status, answer, stops }) => {
+    const writes: Message[] = [];
+    vi.spyOn(MessageDatabase.instance, 'insertMessage').mockImplementation(async (m: Message) => {
+      writes.push({ ...m });
+    });
+    const stop = vi.spyOn(AiAPI, 'stopTaskChatMessages').mockResolvedValue({ status: 200 } as never);
+    let ctl!: ReadableStreamDefaultController<Uint8Array>;
+    vi.spyOn(AiAPI, 'sendChatMessages').mockImplementation(async (consumer, token) => {
+      const s = streamOf(chunks.map(bytes), 'open');
+      ctl = s.ctl;
+      // The client aborts the body when its token is used.
+      void token.promise.then(() => ctl.error(new DOMException('aborted', 'AbortError')));
+      consumer(s.stream);
+    });
+    const c = known();
+    const drawn: string[] = [];
+    await c.sendChatMessages('问', () => drawn.push(c.getLastMessageInMap()?.status ?? ''));
+    const m = c.getLastMessageInMap()!;
+    await vi.waitFor(() => expect(m.answer).toBe(chunks.length > 0 ? '一' : ''));
+    await ending({ c, fail: (e) => ctl.error(e), close: () => ctl.close() });
+    await vi.waitFor(() => expect(writes.length).toBeGreaterThan(0));
+    await new Promise((r) => setTimeout(r, 30));
+    expect(m).toMatchObject({ status, answer, error: status === 'cancel' ? '' : '服务器异常' });
+    expect(drawn.at(-1)).toBe(status);
+    expect(writes.map((w) => w.status)).toEqual([status]);
+    if (stops !== undefined) expect(stop).toHaveBeenCalledTimes(stops);
   });
 });
 
@@ -285,15 +379,7 @@ describe('paging back through history', () => {
   });
 
   it('an older page that repeats a held message keeps one group for it, in the new page’s place', async () => {
-    const c = new ShowConversation({
-      id: C,
-      name: 'n',
-      inputs: {},
-      status: 'normal',
-      created_at: 0,
-      updated_at: 0,
-      introduction: '',
-    });
+    const c = known();
     const pages = vi
       .spyOn(AiAPI, 'getMessages')
       .mockResolvedValueOnce({ limit: 20, has_more: true, data: [h('m3'), h('m4')] })
@@ -315,15 +401,7 @@ describe('paging back through history', () => {
   });
 
   it('a failed page changes nothing and keeps has-more', async () => {
-    const c = new ShowConversation({
-      id: C,
-      name: 'n',
-      inputs: {},
-      status: 'normal',
-      created_at: 0,
-      updated_at: 0,
-      introduction: '',
-    });
+    const c = known();
     vi.spyOn(AiAPI, 'getMessages').mockRejectedValueOnce(new Error('offline'));
     expect(await c.getMessages()).toBe(true);
     expect(c.messageGroups.size).toBe(0);

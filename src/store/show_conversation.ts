@@ -3,9 +3,8 @@ import { logger } from '../core/logger';
 import type { AiCard, FoodItem } from '../model/ai/ai_card';
 import type { Conversation } from '../model/ai/conversation';
 import type { Message } from '../model/ai/message';
-import { SERVER_ERROR } from '../model/ai/message_text';
 import type { SseMessageModel } from '../model/ai/sse_message_model';
-import { applyAnswerEvent, finishAnswer } from './answer_events';
+import { applyAnswerEvent, failAnswer, finishAnswer } from './answer_events';
 
 const io = () => import('./conversation_io');
 
@@ -142,6 +141,8 @@ export class ShowConversation implements Conversation {
       this.cancelToken = token;
       if (this._stopOnStart) token.cancel();
       this._stopOnStart = null;
+      // A failure decides how the answer ends; the end of the stream that follows it changes nothing.
+      let failed = false;
       await AiAPI.sendChatMessages(
         (stream) => {
           void readDataStream(stream, {
@@ -153,10 +154,12 @@ export class ShowConversation implements Conversation {
               update();
             },
             onError: (e) => {
+              failed = true;
               void this.errorHandler(e, message, token);
               update();
             },
             onDone: () => {
+              if (failed) return;
               // Redrawn only when the end itself changed the answer (the stop button must go).
               if (finishAnswer(message)) update();
               void this.dbHandler(message);
@@ -169,8 +172,9 @@ export class ShowConversation implements Conversation {
       );
     } catch (e) {
       this._stopOnStart = null;
-      await this.errorHandler(e, message, token);
+      const stored = this.errorHandler(e, message, token);
       update();
+      await stored;
     }
   }
 
@@ -178,19 +182,15 @@ export class ShowConversation implements Conversation {
     applyAnswerEvent(this, message, event);
   }
 
-  async errorHandler(error: unknown, message: Message, token?: CancelTokenSource): Promise<void> {
-    // Stopping aborts the request or its stream; the stream's own abort error is a cancel too.
-    const { isCancel } = await io();
-    const cancelled = isCancel(error) || (token ?? this.cancelToken)?.token.reason !== undefined;
-    if (cancelled) {
-      message.status = 'cancel';
-      message.error = '';
-    } else {
-      logger.error('回答失败', error);
-      message.status = 'error';
-      message.error = SERVER_ERROR;
-    }
-    await this.dbHandler(message);
+  /**
+   * Marks the answer at once, then stores it. Only the user's stop, which uses this answer's
+   * token, is a cancel: a time-out or a broken stream is a failure whatever the client calls it.
+   */
+  errorHandler(error: unknown, message: Message, token?: CancelTokenSource): Promise<void> {
+    const cancelled = (token ?? this.cancelToken)?.token.reason !== undefined;
+    if (!cancelled) logger.error('回答失败', error);
+    failAnswer(message, cancelled);
+    return this.dbHandler(message);
   }
 
   async dbHandler(message: Message): Promise<void> {

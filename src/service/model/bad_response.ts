@@ -1,7 +1,10 @@
 const SERVER_ERROR = '服务器异常';
 
+/** A decoded JSON object; a byte stream or any other object is not an error body. */
 function isMap(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
+  if (typeof v !== 'object' || v === null) return false;
+  const proto: unknown = Object.getPrototypeOf(v);
+  return proto === Object.prototype || proto === null;
 }
 
 /** The error body every server sends with a bad status. */

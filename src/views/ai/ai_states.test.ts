@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { XhsLinkModel } from '../../model/xhs_link_model';
 import { AiAPI } from '../../service/api/ai_api';
 import { AiController } from '../../store/ai_controller';
+import { MessageDatabase } from '../../sqlite/message_database';
 import { ShowConversation } from '../../store/show_conversation';
 import { AiChatAreaState } from './ai_chat_area_state';
 import { DialogueState } from './dialogue_state';
@@ -85,6 +86,21 @@ describe('clearing the conversation', () => {
     await state._deleteConversation();
     expect(state.index).toBe(1);
     expect(ai.conversations[1]?.temp).toBe(true);
+  });
+  it('after a first question that failed before any event, clearing starts a fresh conversation', async () => {
+    const { ai, state } = tab(true);
+    vi.spyOn(AiAPI, 'getConversations').mockResolvedValue({ limit: 1, has_more: false, data: [] });
+    vi.spyOn(AiAPI, 'sendChatMessages').mockRejectedValue(new Error('refused'));
+    vi.spyOn(MessageDatabase.instance, 'insertMessage').mockResolvedValue();
+    const del = vi.spyOn(AiAPI, 'deleteConversation');
+    await state._initData();
+    ai.selectConversation(state.index);
+    await ai.sendChatMessages('你好', 0);
+    expect(ai.shownConversations[0]).toMatchObject({ id: '', temp: false });
+    await state._deleteConversation();
+    expect(del).not.toHaveBeenCalled();
+    expect(state.index).toBe(1);
+    expect(ai.conversations[1]).toMatchObject({ id: '', temp: true, name: '临时会话' });
   });
 });
 

@@ -4,6 +4,7 @@ import { logger } from '../../../core/logger';
 import { XhsLinkModel } from '../../../model/xhs_link_model';
 import type { AiAPI } from '../../../service/api/ai_api';
 import { readDataStream } from '../../../service/data_line_reader';
+import { serverMessageShown } from '../../account/common/failure_text';
 import { hasNoteLink } from './note_link';
 
 export const GENERATE_FAILED = '生成失败，请检查小红书链接是否失效';
@@ -76,7 +77,8 @@ export class FastLinkState {
     } catch (e) {
       if (!cancelled()) {
         logger.error('链接导入失败', e);
-        this.deps.toast(GENERATE_FAILED);
+        // A refusal the client has already shown in the server's words keeps that toast.
+        if (!serverMessageShown(e)) this.deps.toast(GENERATE_FAILED);
       }
       idle();
     }
