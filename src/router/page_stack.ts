@@ -235,9 +235,12 @@ export class PageStack implements Navigator {
     const top = this.top;
     if (!root || !top) return;
     const idx = isOurState(state) ? state.i : root.hIdx;
-    // the back button closes the top page's dialog or sheet first and keeps the page
-    if (idx < top.hIdx && isTopOverlayOn(top.key) && closeTopOverlay()) {
+    // the back button closes the top page's dialog or sheet (or asks its back guard) first and
+    // keeps the page: the position comes back before that runs, so a guard that leaves at once
+    // moves one page back from the page, not from the entry below it
+    if (idx < top.hIdx && isTopOverlayOn(top.key)) {
       this.go(top.hIdx - idx);
+      closeTopOverlay();
       return;
     }
     if (idx > top.hIdx) {
