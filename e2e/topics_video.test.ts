@@ -44,4 +44,33 @@ describe('topics and the video pager in Chromium', () => {
     await top().locator('.video-bar .adm-nav-bar-back-arrow').click();
     await expect.poll(route).toBe('/TopicDetail');
   });
+  it('three quick like taps send one like and say "点赞过快"; a refused like shows the count as it was', async () => {
+    await top().locator(`.topic-notes .waterfall-item[data-id="${VIDEO_NOTE}"] .waterfall-title`).click();
+    await expect.poll(route).toBe('/Video');
+    const like = top().locator('.video-page').first().locator('.video-like');
+    await expect.poll(() => like.getAttribute('aria-pressed'), { timeout: 15_000 }).toBe('true');
+    const count = async () => Number(await like.innerText());
+    const liked = await count();
+    const LIKE = '/app/v3/api/praiseLog/add';
+    const sent = () => h.server.ctx.test?.requests(LIKE).length ?? 0;
+    const before = sent();
+    // three taps inside one task: the first one's request is still out for the other two
+    await like.evaluate((b: HTMLElement) => {
+      b.click();
+      b.click();
+      b.click();
+    });
+    await h.page.locator('.adm-toast-main', { hasText: '点赞过快' }).waitFor();
+    await expect.poll(() => like.getAttribute('aria-pressed')).toBe('false');
+    expect(await count()).toBe(liked - 1);
+    await h.page.waitForTimeout(300);
+    expect(sent() - before).toBe(1);
+    expect(await count()).toBe(liked - 1);
+
+    h.server.ctx.test?.failNext({ path: LIKE, status: 500, body: { errorCode: 500, errorMsg: '' } });
+    await like.click();
+    await expect.poll(() => sent() - before).toBe(2);
+    await expect.poll(() => like.getAttribute('aria-pressed')).toBe('false');
+    expect(await count()).toBe(liked - 1);
+  });
 });

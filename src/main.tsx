@@ -10,7 +10,9 @@ import { MeasureStandardController } from './store/measure_standard_controller';
 import { put } from './store/registry';
 import { UserInfoController } from './store/user_info_controller';
 import { routeLibraryLogs } from './core/im/library_logs';
+import { Nav } from './router/nav';
 import { firstPageMounted } from './router/page_stack_view';
+import { signInGate } from './router/sign_in_gate';
 import { firstPage } from './views/splash/first_page';
 import { logger } from './core/logger';
 
@@ -51,7 +53,7 @@ routeLibraryLogs();
 //    FontSizeController, UserInfoController, ImController, AiController, DarkModeController,
 //    MeasureStandardController.
 put(new FontSizeController());
-put(new UserInfoController());
+const user = put(new UserInfoController());
 // The messaging start waits until the first page is up and the page has a moment: it is no part of it.
 const afterFirstPage = () =>
   firstPageMounted().then(() => new Promise<void>((resolve) => whenIdle(resolve, 1000)));
@@ -60,6 +62,16 @@ put(new AiController());
 put(new DarkModeController());
 put(new MeasureStandardController());
 
-// 6. The root app, on the page this start goes to when that is known in time (else the splash).
+// 6. Pages that need a signed-in user open "/Login" with nobody signed in, as the stored sign-in
+//    says once it has been read.
+let signInRead = false;
+const signInLoaded = user.ready().then(() => {
+  signInRead = true;
+});
+Nav.setGate(
+  signInGate({ signedIn: () => (signInRead ? user.auth !== null : null), ready: () => signInLoaded }),
+);
+
+// 7. The root app, on the page this start goes to when that is known in time (else the splash).
 const root = createRoot(document.getElementById('root')!);
 void firstPage().then((startAt) => root.render(<MyApp startAt={startAt} />));

@@ -181,6 +181,20 @@ export class AppRouter {
     r('/MeasureEcgDetail', { id: req }, mp('MeasureEcgDetail')),
   ];
 
+  /**
+   * The pages that open with nobody signed in: the start, the guide, the sign-in pages and the
+   * rules and web pages the sign-in page links to. Every other page needs a signed-in user.
+   */
+  static readonly openSignedOut: ReadonlySet<string> = new Set([
+    '/',
+    '/Guide',
+    '/Login',
+    '/Register',
+    '/BindPhone',
+    '/Agreement',
+    '/WebView',
+  ]);
+
   private static byName: Map<string, RouteEntry> | null = null;
 
   static find(name: string): RouteEntry | undefined {

@@ -61,6 +61,11 @@ export function isTopOverlayOn(key: string | undefined): boolean {
   return top.owner === undefined || top.owner === key;
 }
 
+/** Whether back on the page now on top would close its dialog or ask its back guard. */
+export function topPageHoldsBack(): boolean {
+  return isTopOverlayOn(host?.topKey());
+}
+
 /**
  * Back on the top overlay: closes it, or keeps a blocking one. False when there is none.
  */

@@ -41,6 +41,14 @@ function isOurState(s: unknown): s is HistoryState {
 
 type HistoryOp = () => void;
 
+/** Decides, before a page opens, whether another page opens in its place. */
+export interface RouteGate {
+  /** The route to open instead (the stack is cleared for it); null to open it; undefined while unknown. */
+  instead(name: string, params: Readonly<Record<string, string>>): string | null | undefined;
+  /** Settles once every answer is known. */
+  known(): Promise<void>;
+}
+
 /**
  * The page stack. Pages below the top stay mounted; the browser's back button pops; a popped
  * page hands its result to whoever pushed it. History moves are asynchronous in browsers, so
@@ -59,6 +67,8 @@ export class PageStack implements Navigator {
   private goTimer: ReturnType<typeof setTimeout> | null = null;
   private seq = 0;
   private guarded = false;
+  private gate: RouteGate | null = null;
+  private recheck: Promise<void> | null = null;
 
   constructor() {
     makeObservable<this, 'removeExiting'>(this, {
@@ -74,6 +84,12 @@ export class PageStack implements Navigator {
       removeExiting: action,
       start: action,
     });
+  }
+
+  /** Every page opened from now on passes `gate` first. */
+  setGate(gate: RouteGate | null): void {
+    this.gate = gate;
+    this.recheck = null;
   }
 
   /**
@@ -92,6 +108,8 @@ export class PageStack implements Navigator {
     const { name, query } = splitRouteName(history.currentUrl());
     let first = knownRoute(name) ? { name, query } : splitRouteName(initial);
     if (insteadOfRoot && first.name === '/') first = splitRouteName(insteadOfRoot);
+    const redirect = this.gatedTo(first.name, first.query);
+    if (redirect !== null) first = splitRouteName(redirect);
     const state = history.currentState();
     const hIdx = isOurState(state) ? state.i : 0;
     for (const e of this.entries) e.resolve(undefined);
@@ -132,7 +150,10 @@ export class PageStack implements Navigator {
 
   toNamed<T = unknown>(name: string, opts: NavOptions = {}): Promise<T | undefined> {
     const { name: route, query } = splitRouteName(name);
-    return this.pushEntry<T>(route, { ...query, ...texts(opts.params) }, opts.arguments);
+    const params = { ...query, ...texts(opts.params) };
+    const redirect = this.gatedTo(route, params);
+    if (redirect !== null) return this.offAllNamed<T>(redirect);
+    return this.pushEntry<T>(route, params, opts.arguments);
   }
 
   /** Opens a page without a route name; the address stays. */
@@ -156,10 +177,13 @@ export class PageStack implements Navigator {
 
   offNamed<T = unknown>(name: string, opts: NavOptions = {}): Promise<T | undefined> {
     const { name: route, query } = splitRouteName(name);
+    const params = { ...query, ...texts(opts.params) };
+    const redirect = this.gatedTo(route, params);
+    if (redirect !== null) return this.offAllNamed<T>(redirect);
     const old = this.top;
     const hIdx = old ? old.hIdx : 0;
     return new Promise<T | undefined>((resolve) => {
-      const entry = this.makeEntry(route, { ...query, ...texts(opts.params) }, opts.arguments, hIdx, resolve);
+      const entry = this.makeEntry(route, params, opts.arguments, hIdx, resolve);
       this.entries = [...this.entries.slice(0, -1), entry];
       if (old) {
         closeOverlaysOf([old.key]);
@@ -174,6 +198,8 @@ export class PageStack implements Navigator {
     closeAllOverlays();
     const { name: route, query } = splitRouteName(name);
     const params = { ...query, ...texts(opts.params) };
+    const redirect = this.gatedTo(route, params);
+    if (redirect !== null && redirect !== route) return this.offAllNamed<T>(redirect);
     // Several failures may each send the user to the same root page (every request that meets a
     // refused sign-in): the page already standing alone there stays, instead of a second copy.
     const only = this.entries.length === 1 ? this.entries[0] : undefined;
@@ -235,9 +261,12 @@ export class PageStack implements Navigator {
     const top = this.top;
     if (!root || !top) return;
     const idx = isOurState(state) ? state.i : root.hIdx;
-    // the back button closes the top page's dialog or sheet first and keeps the page
-    if (idx < top.hIdx && isTopOverlayOn(top.key) && closeTopOverlay()) {
+    // the back button closes the top page's dialog or sheet (or asks its back guard) first and
+    // keeps the page: the position comes back before that runs, so a guard that leaves at once
+    // moves one page back from the page, not from the entry below it
+    if (idx < top.hIdx && isTopOverlayOn(top.key)) {
       this.go(top.hIdx - idx);
+      closeTopOverlay();
       return;
     }
     if (idx > top.hIdx) {
@@ -255,6 +284,37 @@ export class PageStack implements Navigator {
     }
     // back past a cleared stack: return to its root
     if (idx < root.hIdx) this.go(root.hIdx - idx);
+  }
+
+  /**
+   * Where the gate sends a route instead, or null. A route the gate cannot tell about yet opens,
+   * and the open pages are looked at again once it can.
+   */
+  private gatedTo(name: string, params: Readonly<Record<string, string>>): string | null {
+    const answer = this.gate?.instead(name, params);
+    if (answer === undefined) this.checkWhenKnown();
+    return answer ?? null;
+  }
+
+  private checkWhenKnown(): void {
+    const gate = this.gate;
+    if (!gate || this.recheck) return;
+    const check = gate.known().then(
+      () => {
+        if (this.gate !== gate || this.recheck !== check) return;
+        this.recheck = null;
+        for (const e of this.entries) {
+          if (e.render) continue;
+          const to = gate.instead(e.name, e.params);
+          if (to) {
+            void this.offAllNamed(to);
+            return;
+          }
+        }
+      },
+      () => {},
+    );
+    this.recheck = check;
   }
 
   private pushEntry<T>(

@@ -1,4 +1,4 @@
-import { NavBar, SpinLoading, Swiper } from 'antd-mobile';
+import { Button, NavBar, SpinLoading, Swiper } from 'antd-mobile';
 import { GlobalOutline, LockOutline } from 'antd-mobile-icons';
 import { makeAutoObservable, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
@@ -12,12 +12,15 @@ import { IntlUtils } from '../../../utils/intl_utils';
 import { ModelStorage } from '../../../utils/model_storage';
 import { AppText } from '../../../widgets/app_text';
 import { CustomAvatar } from '../../../widgets/custom_avatar';
+import { Empty } from '../../../widgets/empty';
 import { DynamicBody } from '../content/dynamic_body';
 import { SafeImage } from '../widget/safe_image';
 import { themedDots } from '../widget/swiper_dots';
 
 class DynamicPreviewState {
   record: DynamicPreviewModel | null = null;
+  /** The stored record has been read (it may be absent: a reload after the preview closed). */
+  read = false;
   mounted = false;
 
   constructor() {
@@ -27,7 +30,11 @@ class DynamicPreviewState {
   init(): void {
     this.mounted = true;
     void ModelStorage.get('dynamic_preview', DynamicPreviewModel.fromJson).then((r) => {
-      if (this.mounted) runInAction(() => (this.record = r));
+      if (!this.mounted) return;
+      runInAction(() => {
+        this.record = r;
+        this.read = true;
+      });
     });
   }
 
@@ -37,15 +44,42 @@ class DynamicPreviewState {
   }
 }
 
+const barStyle = { '--height': '56px', flex: 'none' } as React.CSSProperties;
+
+/** Nothing stored to show: the bar's back arrow and the reason, with a way back. */
+function NothingToPreview() {
+  return (
+    <div
+      className="dynamic-preview dynamic-preview-none"
+      style={{ height: '100%', background: 'var(--app-surface)' }}
+    >
+      <NavBar onBack={() => leavePage(Nav)} style={barStyle}>
+        预览
+      </NavBar>
+      <Empty
+        child={
+          <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 16 }}>
+            <AppText text="没有可预览的笔记，请回到编辑页重新预览" color="var(--app-text-2)" />
+            <Button shape="rounded" style={{ minHeight: 44, minWidth: 96 }} onClick={() => leavePage(Nav)}>
+              返回
+            </Button>
+          </div>
+        }
+      />
+    </div>
+  );
+}
+
 const Body = observer(function Body({ state }: { state: DynamicPreviewState }) {
   const r = state.record;
+  if (!r && state.read) return <NothingToPreview />;
   if (!r) {
     return (
-      <div
-        className="preview-waiting"
-        style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
-      >
-        <SpinLoading color="primary" />
+      <div className="preview-waiting" style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+        <NavBar onBack={() => leavePage(Nav)} style={barStyle} />
+        <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <SpinLoading color="primary" />
+        </div>
       </div>
     );
   }
@@ -64,7 +98,7 @@ const Body = observer(function Body({ state }: { state: DynamicPreviewState }) {
             <AppText text={user?.userName ?? ''} />
           </span>
         }
-        style={{ '--height': '56px', flex: 'none' } as React.CSSProperties}
+        style={barStyle}
       />
       <div style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
         {r.images.length > 0 && (

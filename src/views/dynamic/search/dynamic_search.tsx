@@ -64,24 +64,28 @@ const Default = observer(function Default({ state }: { state: DynamicSearchState
     );
   return (
     <div className="search-default">
-      <div className="search-title">
-        <AppText text="历史记录" size="bodyLarge" style={{ fontWeight: 500 }} />
-        <button type="button" aria-label="删除历史记录" className="search-clear" onClick={clear}>
-          <DeleteOutline fontSize={18} />
-        </button>
-      </div>
-      <div className="search-chips">
-        {state.history.map((h) => (
-          <button
-            type="button"
-            key={h.content}
-            className="search-chip"
-            onClick={() => void state._searchBridge(h)}
-          >
-            {h.content}
-          </button>
-        ))}
-      </div>
+      {state.history.length > 0 && (
+        <>
+          <div className="search-title">
+            <AppText text="历史记录" size="bodyLarge" style={{ fontWeight: 500 }} />
+            <button type="button" aria-label="删除历史记录" className="search-clear" onClick={clear}>
+              <DeleteOutline fontSize={18} />
+            </button>
+          </div>
+          <div className="search-chips">
+            {state.history.map((h) => (
+              <button
+                type="button"
+                key={h.content}
+                className="search-chip"
+                onClick={() => void state._searchBridge(h)}
+              >
+                {h.content}
+              </button>
+            ))}
+          </div>
+        </>
+      )}
       <div className="search-title">
         <AppText
           text="搜索发现"

@@ -23,7 +23,7 @@ import { openMainTextComments } from '../main_text/main_text_comments';
 import { keyOf } from '../paging/paged_list';
 import { FollowUserService } from '../service/follow_user_service';
 import { VideoItem } from './video_item';
-import { isLike, isStar, type VideoDetail, VideoState } from './video_state';
+import { type VideoDetail, VideoState } from './video_state';
 import './video.css';
 
 function share(state: VideoState) {
@@ -53,6 +53,7 @@ function share(state: VideoState) {
 }
 
 const ActionBar = observer(function ActionBar({ state, v }: { state: VideoState; v: VideoDetail }) {
+  const { like, star } = state.togglesOf(v.dynamicId);
   const comments = () =>
     void openMainTextComments(
       v.dynamicId,
@@ -68,19 +69,21 @@ const ActionBar = observer(function ActionBar({ state, v }: { state: VideoState;
         type="button"
         className="video-action video-like"
         aria-label="点赞"
+        aria-pressed={like.on}
         onClick={() => void state._handleLike(v)}
       >
-        {isLike(v) ? <HeartFill color="var(--app-error)" /> : <HeartOutline />}
-        <span>{v.praiseCount}</span>
+        {like.on ? <HeartFill color="var(--app-error)" /> : <HeartOutline />}
+        <span>{like.count}</span>
       </button>
       <button
         type="button"
         className="video-action video-star"
         aria-label="收藏"
+        aria-pressed={star.on}
         onClick={() => void state._handleStar(v)}
       >
-        {isStar(v) ? <StarFill color="#FFDE55" /> : <StarOutline />}
-        <span>{v.starCount}</span>
+        {star.on ? <StarFill color="#FFDE55" /> : <StarOutline />}
+        <span>{star.count}</span>
       </button>
       <button type="button" className="video-action video-comments" aria-label="评论" onClick={comments}>
         <MessageOutline />

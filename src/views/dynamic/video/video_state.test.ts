@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setWakeLock } from '../../../platform/wake_lock';
 import { deferred, detailJson, fakeCommunity, restoreCommunity, turn } from '../testing/fake_community';
-import { VideoState } from './video_state';
+import { type VideoDetail, VideoState } from './video_state';
 
 const RELATED = '/app/v3/api/dynamicInfo/relatedVideo';
 const LIKE = '/app/v3/api/praiseLog/add';
+const STAR = '/app/v3/api/userStar/add';
 
 function related(id: string) {
   return {
@@ -90,26 +91,84 @@ describe('video pager', () => {
     expect(lock).toEqual(['on', 'off']);
   });
 
-  it('refuses a second like while one is in flight and changes every copy of the note', async () => {
-    f.on(RELATED, () => [related('a'), related('a')]);
-    const held = deferred<unknown>();
-    f.on(LIKE, () => held.promise);
+  async function pager(rows = [related('a'), related('a')]) {
+    f.on(RELATED, () => rows);
     const s = new VideoState('v1');
     s.init();
     await turn();
     await turn();
+    return s;
+  }
+  const shown = (s: VideoState) => {
+    const { like, star } = s.togglesOf('a');
+    return [like.on, like.count, star.on, star.count];
+  };
+  const records = (s: VideoState) =>
+    s.videos.slice(1).map((v) => [v.isPraise, v.praiseCount, v.starId, v.starCount]);
+
+  it('three quick like taps send one like; the taps in flight are refused as too fast', async () => {
+    const held = deferred<unknown>();
+    f.on(LIKE, () => held.promise);
+    const s = await pager();
+    const a = s.videos[2];
+    if (!a) throw new Error('no page');
+    const first = s._handleLike(a);
+    await s._handleLike(a);
+    await s._handleLike(a);
+    expect(shown(s)).toEqual([true, 6, false, 0]);
+    expect(f.toasts).toEqual(['点赞过快', '点赞过快']);
+    held.resolve(true);
+    await first;
+    expect(f.callsTo(LIKE).map((c) => c.body)).toEqual([
+      { businessId: 'a', businessType: 1, operationType: 1 },
+    ]);
+    expect(records(s)).toEqual([
+      ['1', 6, '', 0],
+      ['1', 6, '', 0],
+    ]);
+    s.dispose();
+  });
+
+  it.each([
+    ['like', LIKE, (s: VideoState, v: VideoDetail) => s._handleLike(v)],
+    ['star', STAR, (s: VideoState, v: VideoDetail) => s._handleStar(v)],
+  ] as const)('a refused %s shows the note as it was on every copy', async (_n, path, tap) => {
+    f.on(path, () => {
+      throw new Error('500');
+    });
+    const s = await pager();
     const a = s.videos[1];
     if (!a) throw new Error('no page');
-    void s._handleLike(a);
-    expect(s.videos.slice(1).map((v) => [v.isPraise, v.praiseCount])).toEqual([
-      ['1', 6],
-      ['1', 6],
+    await tap(s, a);
+    expect(shown(s)).toEqual([false, 5, false, 0]);
+    expect(records(s)).toEqual([
+      ['0', 5, '', 0],
+      ['0', 5, '', 0],
     ]);
+    s.dispose();
+  });
+
+  it('an unlike or unstar at a count of zero stays at zero, and an accepted star marks every copy', async () => {
+    f.on(LIKE, () => true);
+    f.on(STAR, () => true);
+    const s = await pager([
+      { ...related('a'), isPraise: '1', praiseCount: 0 },
+      { ...related('a'), isPraise: '1', praiseCount: 0 },
+    ]);
+    const a = s.videos[1];
+    if (!a) throw new Error('no page');
     await s._handleLike(a);
-    expect(f.toasts).toEqual(['点赞过快']);
-    held.resolve(true);
-    await turn();
-    expect(f.callsTo(LIKE)).toHaveLength(1);
+    await s._handleStar(a);
+    expect(records(s)).toEqual([
+      ['0', 0, 'a', 1],
+      ['0', 0, 'a', 1],
+    ]);
+    await s._handleStar(a);
+    expect(records(s)).toEqual([
+      ['0', 0, '', 0],
+      ['0', 0, '', 0],
+    ]);
+    expect(f.callsTo(STAR).map((c) => c.body.type)).toEqual([0, 1]);
     s.dispose();
   });
 });

@@ -13,6 +13,7 @@ import { wakeLock } from '../../../platform/wake_lock';
 import { DynamicsAPI, LikeBusiness } from '../../../service/api/dynamics_api';
 import { VideoAPI } from '../../../service/api/video_api';
 import { AppToast } from '../../../widgets/app_toast';
+import { applyReaction, ReactionToggle } from '../reaction/reaction_toggle';
 
 /** One page of the pager; counters and states change in place. */
 export interface VideoDetail {
@@ -35,6 +36,13 @@ export interface VideoDetail {
 
 export const isLike = (v: VideoDetail) => v.isPraise === '1';
 export const isStar = (v: VideoDetail) => v.starId !== '';
+const isLikeOf = (v: VideoDetail | undefined) => v !== undefined && isLike(v);
+const isStarOf = (v: VideoDetail | undefined) => v !== undefined && isStar(v);
+
+export interface VideoToggles {
+  like: ReactionToggle;
+  star: ReactionToggle;
+}
 
 /** The first page; a note without a video fails like a failed load. */
 export function fromDetail(d: DynamicDetailModel): VideoDetail {
@@ -86,11 +94,10 @@ export class VideoState {
   index = 0;
   page = 1;
   loading = false;
-  likeBusy = false;
-  starBusy = false;
   mounted = false;
   /** An empty page came: the list has reached its end for the pager's life. */
   ended = false;
+  private readonly toggles = new Map<string, VideoToggles>();
 
   constructor(
     readonly id: string,
@@ -181,47 +188,50 @@ export class VideoState {
     });
   }
 
+  /** The like and star controls of a note: one pair for every copy of it in the list. */
+  togglesOf(id: string): VideoToggles {
+    let t = this.toggles.get(id);
+    if (!t) {
+      const first = () => this.videos.find((x) => x.dynamicId === id);
+      t = {
+        like: new ReactionToggle({
+          read: () => ({ on: isLikeOf(first()), count: first()?.praiseCount ?? 0 }),
+          write: (on) =>
+            this.each(id, (x) =>
+              applyReaction(x, on, isLike, (r, v, step) => {
+                r.isPraise = v ? '1' : '0';
+                r.praiseCount = step(r.praiseCount);
+              }),
+            ),
+          send: (on) => DynamicsAPI.giveLike(id, LikeBusiness.note, on ? 1 : 2),
+          accepted: (on) => eventBus.fire(new IdEvent(DynamicLikeEventId, new DynamicLikeEvent(id, on))),
+          failText: '点赞失败',
+        }),
+        star: new ReactionToggle({
+          read: () => ({ on: isStarOf(first()), count: first()?.starCount ?? 0 }),
+          write: (on) =>
+            this.each(id, (x) =>
+              applyReaction(x, on, isStar, (r, v, step) => {
+                r.starId = v ? r.dynamicId : '';
+                r.starCount = step(r.starCount);
+              }),
+            ),
+          send: (on) => DynamicsAPI.collect(id, on ? 0 : 1),
+          failText: '收藏失败',
+        }),
+      };
+      this.toggles.set(id, t);
+    }
+    return t;
+  }
+
+  /** A tap while the note's like is still being written is refused and said so. */
   async _handleLike(v: VideoDetail): Promise<void> {
-    if (this.likeBusy) {
-      AppToast.show('点赞过快');
-      this.likeBusy = false;
-      return;
-    }
-    this.likeBusy = true;
-    const was = isLike(v);
-    this.each(v.dynamicId, (x) => {
-      x.isPraise = was ? '0' : '1';
-      x.praiseCount += was ? -1 : 1;
-    });
-    try {
-      await DynamicsAPI.giveLike(v.dynamicId, LikeBusiness.note, was ? 2 : 1);
-      eventBus.fire(new IdEvent(DynamicLikeEventId, new DynamicLikeEvent(v.dynamicId, !was)));
-    } catch (e) {
-      logger.debug('点赞失败', e);
-    } finally {
-      this.likeBusy = false;
-    }
+    if (!(await this.togglesOf(v.dynamicId).like.tap())) AppToast.show('点赞过快');
   }
 
   async _handleStar(v: VideoDetail): Promise<void> {
-    if (this.starBusy) {
-      AppToast.show('收藏过快');
-      this.starBusy = false;
-      return;
-    }
-    this.starBusy = true;
-    const was = isStar(v);
-    this.each(v.dynamicId, (x) => {
-      x.starId = was ? '' : x.dynamicId;
-      x.starCount += was ? -1 : 1;
-    });
-    try {
-      await DynamicsAPI.collect(v.dynamicId, was ? 1 : 0);
-    } catch (e) {
-      logger.debug('收藏失败', e);
-    } finally {
-      this.starBusy = false;
-    }
+    if (!(await this.togglesOf(v.dynamicId).star.tap())) AppToast.show('收藏过快');
   }
 
   moveComments(id: string, step: 1 | -1): void {
