@@ -13,6 +13,7 @@ import { routeLibraryLogs } from './core/im/library_logs';
 import { firstPageMounted } from './router/page_stack_view';
 import { firstPage } from './views/splash/first_page';
 import { logger } from './core/logger';
+import { AppToast } from './widgets/app_toast';
 
 // Start-up runs straight through; nothing below waits for the asynchronous work it starts.
 
@@ -38,6 +39,10 @@ const whenIdle = (fn: () => void, timeout = 3000) =>
   typeof requestIdleCallback === 'function' ? requestIdleCallback(fn, { timeout }) : setTimeout(fn, 200);
 if (document.readyState === 'complete') whenIdle(startWeChat);
 else window.addEventListener('load', () => whenIdle(startWeChat), { once: true });
+
+//    The toast kit is no part of the first page, but it must be at hand before the first failure
+//    is told: with the network gone by then, it could no longer be fetched.
+void firstPageMounted().then(() => AppToast.preload());
 
 // 3. Open the preferences store; later calls return the same instance.
 preferences();
