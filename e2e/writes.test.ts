@@ -65,6 +65,32 @@ describe('failed writes in Chromium', () => {
     );
   });
 
+  it('a chat picture whose upload fails stays in the chat as failed; its resend uploads it and sends it', async () => {
+    await h.page.goto(h.url(`/Chat?channelID=${DEMO.secondUserId}`));
+    await top().locator('textarea[placeholder="请输入..."]').waitFor();
+    h.server.ctx.test!.failNext({ path: '/oss', method: 'POST', status: 500, body: '<Error/>' });
+    await top().locator('.chat-plus').click();
+    const chooser = h.page.waitForEvent('filechooser');
+    await top().getByText('相册', { exact: true }).click();
+    await (await chooser).setFiles({
+      name: '午餐.png',
+      mimeType: 'image/png',
+      buffer: solidPng(48, 36, 0x90),
+    });
+    await toast('图片发送失败，请点击重发').waitFor();
+    const row = top().locator('.chat-row.mine[data-type="2"]');
+    await expect.poll(() => row.getAttribute('data-status')).toBe('2');
+    expect(await row.locator('.chat-image-local').getAttribute('style')).toContain('blob:');
+
+    await row.locator('.chat-resend').click();
+    await expect.poll(() => row.getAttribute('data-status'), { timeout: 15_000 }).toBe('1');
+    expect(await row.locator('.chat-image img').getAttribute('src')).toMatch(
+      new RegExp(`^${h.server.origin}/oss/health/chat/`),
+    );
+    expect(await row.count()).toBe(1);
+    expect(h.server.ctx.test!.requests('/oss').filter((r) => r.method === 'POST')).toHaveLength(2);
+  });
+
   interface CreateKind {
     name: string;
     /** The create request whose reply is lost once. */
