@@ -65,6 +65,26 @@ describe('failed writes in Chromium', () => {
     );
   });
 
+  it('a nickname saved with the network off says so and stays for another try', async () => {
+    await h.page.goto(h.url('/Profile'));
+    await top().locator('.profile-page').waitFor();
+    await top().locator('[data-row="名称"]').click();
+    await top().locator('input[name=nickname]').fill('断网改名');
+    await top().getByText('确认', { exact: true }).click();
+    const name = top().locator('[data-row="名称"] .setting-row-value');
+    await expect.poll(() => name.innerText()).toBe('断网改名');
+    const save = top().locator('.setting-primary', { hasText: '保存' });
+    await h.context.setOffline(true);
+    await save.click();
+    await toast('保存失败').waitFor();
+    expect([route(), await name.innerText()]).toEqual(['/Profile', '断网改名']);
+    await h.context.setOffline(false);
+    await save.click();
+    await toast('保存成功').waitFor();
+    const row = h.server.ctx.db.prepare('SELECT nickname FROM users WHERE id = ?').get(DEMO.userId);
+    expect(row).toEqual({ nickname: '断网改名' });
+  });
+
   it('a chat picture whose upload fails stays in the chat as failed; its resend uploads it and sends it', async () => {
     await h.page.goto(h.url(`/Chat?channelID=${DEMO.secondUserId}`));
     await top().locator('textarea[placeholder="请输入..."]').waitFor();
