@@ -18,7 +18,10 @@ describe('AppToast kit loading', () => {
   it('a failed load is tried again on its own, and later toasts show at once', async () => {
     vi.useFakeTimers();
     const { kit, shown } = fakeKit();
-    const load = vi.fn<() => Promise<Kit>>().mockRejectedValueOnce(new Error('offline')).mockResolvedValue(kit);
+    const load = vi
+      .fn<() => Promise<Kit>>()
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValue(kit);
     AppToast.setKitLoader(load);
     await AppToast.preload();
     expect(load).toHaveBeenCalledTimes(1);
