@@ -96,37 +96,49 @@ function answer(reply: FastifyReply, f: Finished): FastifyReply {
   return reply.code(f.status).send(f.payload);
 }
 
-/** Installs the repeat check on every route: before any handler, and at every answer. */
+/**
+ * Installs the repeat check on every route: before any handler, and at every answer. The hooks
+ * take callbacks, not promises, so a request without a request id passes them in the same turn.
+ */
 export function installIdempotency(ctx: ServerContext, store = new RepeatStore()): RepeatStore {
   const { app } = ctx;
-  app.addHook('preHandler', async (req, reply) => {
+  app.addHook('preHandler', (req, reply, done) => {
     const key = repeatKey(ctx, req);
-    if (!key) return;
+    if (!key) return done();
+    const go = () => {
+      const finished = store.get(key);
+      if (finished) {
+        answer(reply, finished);
+        return;
+      }
+      store.begin(key);
+      req.repeatKey = key;
+      done();
+    };
     const first = store.runningFor(key);
-    if (first) await first;
-    const done = store.get(key);
-    if (done) return answer(reply, done);
-    store.begin(key);
-    req.repeatKey = key;
+    if (first) void first.then(go);
+    else go();
   });
-  app.addHook('onSend', async (req, reply, payload) => {
+  app.addHook('onSend', (req, reply, payload, done) => {
     const key = req.repeatKey;
-    if (!key) return payload;
-    req.repeatKey = undefined;
-    const ok = reply.statusCode >= 200 && reply.statusCode < 300;
-    const kept = typeof payload === 'string' || Buffer.isBuffer(payload);
-    const type = reply.getHeader('content-type');
-    store.end(
-      key,
-      ok && kept
-        ? { status: reply.statusCode, contentType: typeof type === 'string' ? type : undefined, payload }
-        : undefined,
-    );
-    return payload;
+    if (key) {
+      req.repeatKey = undefined;
+      const ok = reply.statusCode >= 200 && reply.statusCode < 300;
+      const kept = typeof payload === 'string' || Buffer.isBuffer(payload);
+      const type = reply.getHeader('content-type');
+      store.end(
+        key,
+        ok && kept
+          ? { status: reply.statusCode, contentType: typeof type === 'string' ? type : undefined, payload }
+          : undefined,
+      );
+    }
+    done(null, payload);
   });
   // A request that ended without an answer (the client went away) lets its repeats run.
-  app.addHook('onResponse', async (req) => {
+  app.addHook('onResponse', (req, _reply, done) => {
     if (req.repeatKey) store.end(req.repeatKey);
+    done();
   });
   return store;
 }

@@ -66,10 +66,11 @@ export function installLostReplies(ctx: ServerContext): void {
     lost.loseNext(req.body as Parameters<LostReplies['loseNext']>[0]);
     return true;
   });
-  ctx.app.addHook('onSend', async (req, reply, payload) => {
+  // A callback hook, so that every other answer leaves in the same turn as without it.
+  ctx.app.addHook('onSend', (req, reply, payload, done) => {
     const path = req.url.split('?')[0] ?? '';
-    if (path.startsWith('/__test/') || !lost.take(req.method, path)) return payload;
+    if (path.startsWith('/__test/') || !lost.take(req.method, path)) return done(null, payload);
     reply.removeHeader('content-length');
-    return cutShort(payload);
+    done(null, cutShort(payload));
   });
 }
