@@ -41,8 +41,9 @@ if (document.readyState === 'complete') whenIdle(startWeChat);
 else window.addEventListener('load', () => whenIdle(startWeChat), { once: true });
 
 //    The toast kit is no part of the first page, but it must be at hand before the first failure
-//    is told: with the network gone by then, it could no longer be fetched.
-void firstPageMounted().then(() => AppToast.preload());
+//    is told: with the network gone by then, it could no longer be fetched. It follows the first
+//    page once the page has a moment.
+void firstPageMounted().then(() => whenIdle(() => void AppToast.preload(), 1000));
 
 // 3. Open the preferences store; later calls return the same instance.
 preferences();
