@@ -36,6 +36,9 @@ export async function uploadPicture(c: QXImageContent): Promise<boolean> {
       c.url = up.url;
       c.width = Math.ceil(up.width);
       c.height = Math.ceil(up.height);
+      // Shown from its uploaded address from now on.
+      localFiles.delete(c.localPath);
+      URL.revokeObjectURL(c.localPath);
       return true;
     }
   } catch (e) {
