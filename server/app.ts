@@ -6,6 +6,8 @@ import fastifyStatic from '@fastify/static';
 import Fastify from 'fastify';
 import type { RouteModule, ServerContext, ServerOptions } from './context.js';
 import { installErrorHandler } from './core/http.js';
+import { installIdempotency } from './core/idempotency.js';
+import { installLostReplies } from './core/lost_reply.js';
 import { USERS_DDL, seedUsers } from './core/users.js';
 import { ensureSchema, openDatabase } from './db.js';
 import { routeModules } from './routes/index.js';
@@ -63,6 +65,8 @@ export async function startServer(
 
   installErrorHandler(app);
   test?.install(app);
+  installIdempotency(ctx);
+  installLostReplies(ctx);
   await app.register(formbody);
   for (const register of [...routeModules, ...extra]) await register(ctx);
 

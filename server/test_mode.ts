@@ -33,6 +33,12 @@ export class TestControls {
   readonly log: LoggedRequest[] = [];
   private faults: Fault[] = [];
   private delays: Delay[] = [];
+  private readonly resets: (() => void)[] = [];
+
+  /** A switch kept elsewhere that `reset` clears too. */
+  onReset(fn: () => void) {
+    this.resets.push(fn);
+  }
 
   failNext(f: {
     path: string;
@@ -63,6 +69,7 @@ export class TestControls {
     this.log.length = 0;
     this.faults = [];
     this.delays = [];
+    for (const fn of this.resets) fn();
   }
 
   requests(path?: string): LoggedRequest[] {

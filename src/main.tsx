@@ -15,6 +15,7 @@ import { firstPageMounted } from './router/page_stack_view';
 import { signInGate } from './router/sign_in_gate';
 import { firstPage } from './views/splash/first_page';
 import { logger } from './core/logger';
+import { AppToast } from './widgets/app_toast';
 
 // Start-up runs straight through; nothing below waits for the asynchronous work it starts.
 
@@ -40,6 +41,11 @@ const whenIdle = (fn: () => void, timeout = 3000) =>
   typeof requestIdleCallback === 'function' ? requestIdleCallback(fn, { timeout }) : setTimeout(fn, 200);
 if (document.readyState === 'complete') whenIdle(startWeChat);
 else window.addEventListener('load', () => whenIdle(startWeChat), { once: true });
+
+//    The toast kit is no part of the first page, but it must be at hand before the first failure
+//    is told: with the network gone by then, it could no longer be fetched. It follows the first
+//    page once the page has a moment.
+void firstPageMounted().then(() => whenIdle(() => void AppToast.preload(), 1000));
 
 // 3. Open the preferences store; later calls return the same instance.
 preferences();

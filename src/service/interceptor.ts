@@ -163,7 +163,7 @@ export const RequestInterceptor = {
 
     if (res.status === 401) {
       if (extra[Extra.isLoginRequest] === true) {
-        if (bad.errorMsg) await reportOutcome({ kind: 'refused', text: bad.errorMsg });
+        if (bad.errorMsg) await reportOutcome({ kind: 'refused', text: bad.errorMsg }, err);
         throw err;
       }
       if (extra[Extra.isTokenRefresh] === true || extra[Extra.insideTokenRefresh] === true) throw err;
@@ -182,7 +182,7 @@ export const RequestInterceptor = {
 
     const leavePage = res.status === 500 && bad.errorCode === 700001;
     if (leavePage || bad.errorMsg) {
-      await reportOutcome({ kind: 'serverMessage', text: mapServerMessage(bad.errorMsg), leavePage });
+      await reportOutcome({ kind: 'serverMessage', text: mapServerMessage(bad.errorMsg), leavePage }, err);
     }
     throw err;
   },

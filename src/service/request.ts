@@ -141,8 +141,13 @@ export class Request {
     );
   }
 
-  put<T = unknown>(path: string, { data }: { data?: unknown } = {}): Promise<AxiosResponse<T>> {
-    return this._request(() => this.client.put<T>(path, data));
+  put<T = unknown>(
+    path: string,
+    { data, options }: { data?: unknown; options?: RequestOptions } = {},
+  ): Promise<AxiosResponse<T>> {
+    return this._request(() =>
+      this.client.put<T>(path, data, { headers: options?.headers, extra: options?.extra }),
+    );
   }
 
   delete<T = unknown>(path: string): Promise<AxiosResponse<T>> {

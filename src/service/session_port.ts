@@ -40,13 +40,24 @@ export function sessionPort(): SessionPort | null {
   return current;
 }
 
+/** Failed requests whose server message the user has been shown. */
+const told = new WeakSet<object>();
+
+/** True when the server's own message about this failure is already on screen. */
+export function serverMessageShown(err: unknown): boolean {
+  return typeof err === 'object' && err !== null && told.has(err);
+}
+
 /**
  * Hands an outcome to the state side; before it is bound nothing can be shown. A failure there
- * is logged: the caller still gets its request's own error.
+ * is logged: the caller still gets its request's own error. `about` is the failed request's error.
  */
-export async function reportOutcome(outcome: RequestOutcome): Promise<void> {
+export async function reportOutcome(outcome: RequestOutcome, about?: unknown): Promise<void> {
   try {
-    await current?.settle(outcome);
+    if (!current) return;
+    await current.settle(outcome);
+    const shown = (outcome.kind === 'refused' || outcome.kind === 'serverMessage') && outcome.text !== '';
+    if (shown && typeof about === 'object' && about !== null) told.add(about);
   } catch (e) {
     logger.error(`处理请求结果失败：${describeError(e)}`);
   }

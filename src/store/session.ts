@@ -1,6 +1,6 @@
 import type { AuthModel } from '../model/auth_model';
 import { Nav } from '../router/nav';
-import { bindSessionPort, type RequestOutcome } from '../service/session_port';
+import { bindSessionPort, type RequestOutcome, serverMessageShown } from '../service/session_port';
 import type { RefreshUser } from '../service/token_refresh';
 import { AppToast } from '../widgets/app_toast';
 
@@ -47,4 +47,12 @@ export function bindSession(user: SessionUser | null): void {
     settle,
     storedAuth: user?.storedAuth ? () => user.storedAuth?.() ?? Promise.resolve(null) : undefined,
   });
+}
+
+/**
+ * A failed write ends in its own short toast, unless the server's message about it is already
+ * on screen (a network failure shows nothing else).
+ */
+export function toastFailure(err: unknown, text: string, toast: (msg: string) => void = AppToast.show): void {
+  if (!serverMessageShown(err)) toast(text);
 }

@@ -13,6 +13,7 @@ import {
   memberArray,
   PAGE_SIZE,
 } from './community_request';
+import type { IntentHeaders } from '../write_intent';
 
 const API = `${APP_API}/commentInfo`;
 const REPLY_BATCH = 5;
@@ -55,9 +56,11 @@ export class CommentAPI {
     commentSmallUrl: string,
     content: string,
     businessId: string,
+    headers?: IntentHeaders,
   ): Promise<AddCommentModel> {
     const res = await CommentAPI.request.post(`${API}/add`, {
       data: { businessId, businessType: 1, commentType: 0, content, commentMediaUrl, commentSmallUrl },
+      options: { headers },
     });
     return AddCommentModel.fromJson(bodyObject(res.data));
   }
@@ -69,6 +72,7 @@ export class CommentAPI {
     content: string,
     businessId: string,
     parentId: string,
+    headers?: IntentHeaders,
   ): Promise<AddReplyModel> {
     const res = await CommentAPI.request.post(`${API}/addReply`, {
       data: {
@@ -82,6 +86,7 @@ export class CommentAPI {
         commentSmallUrl,
         url: '',
       },
+      options: { headers },
     });
     return AddReplyModel.fromJson(bodyObject(res.data));
   }

@@ -1,9 +1,13 @@
 import { Request } from '../request';
+import type { IntentHeaders } from '../write_intent';
 
 /** What the community's API classes need of the shared HTTP client. */
 export interface CommunityRequest {
   get(path: string, opts?: { queryParameters?: Record<string, unknown> }): Promise<{ data: unknown }>;
-  post(path: string, opts?: { data?: unknown }): Promise<{ data: unknown }>;
+  post(
+    path: string,
+    opts?: { data?: unknown; options?: { headers?: IntentHeaders } },
+  ): Promise<{ data: unknown }>;
 }
 
 let own: CommunityRequest | null = null;

@@ -65,13 +65,14 @@ describe('diet requests', () => {
 
   it('records a food with its source, name, portions and time only', async () => {
     const seen = capture();
-    await RecordAPI.add(0, {
-      ...DietRecord.blank('2025-03-01 08:12:45'),
-      name: '自制沙拉',
-      coefficient: 1.5,
-    });
+    await RecordAPI.add(
+      0,
+      { ...DietRecord.blank('2025-03-01 08:12:45'), name: '自制沙拉', coefficient: 1.5 },
+      { 'X-Request-Id': 'r1' },
+    );
     expect(seen[0]?.opts).toEqual({
       data: { source_id: 0, name: '自制沙拉', coefficient: 1.5, use_time: '2025-03-01 08:12:45' },
+      options: { headers: { 'X-Request-Id': 'r1' } },
     });
   });
 });

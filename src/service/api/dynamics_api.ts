@@ -13,6 +13,7 @@ import {
 } from '../../model/dynamic/search_models';
 import { UpdateDynamicModel } from '../../model/dynamic/update_dynamic_model';
 import { APP_API, bodyArray, bodyObject, communityRequest, PAGE_SIZE, SEARCH_API } from './community_request';
+import type { IntentHeaders } from '../write_intent';
 
 /** What a note is published or changed with. */
 export interface DynamicBody {
@@ -86,8 +87,11 @@ export class DynamicsAPI {
   }
 
   /** Publishes a note; only a reply of true counts as published. */
-  static async addDynamic(b: DynamicBody): Promise<void> {
-    const res = await DynamicsAPI.request.post(`${APP_API}/dynamicInfo/addNew`, { data: noteKeys(b) });
+  static async addDynamic(b: DynamicBody, headers?: IntentHeaders): Promise<void> {
+    const res = await DynamicsAPI.request.post(`${APP_API}/dynamicInfo/addNew`, {
+      data: noteKeys(b),
+      options: { headers },
+    });
     if (res.data !== true) throw new Error('publish not confirmed');
   }
 

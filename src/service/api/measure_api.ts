@@ -16,11 +16,15 @@ import {
 } from '../../model/measure/measure_standard_model';
 import { arrayUnder } from '../../model/measure/model_kit';
 import type { Request } from '../request';
+import type { IntentHeaders } from '../write_intent';
 
 /** What this class needs of the shared HTTP client. */
 export interface MeasureRequest {
   get(path: string, opts?: { queryParameters?: Record<string, unknown> }): Promise<{ data: unknown }>;
-  post(path: string, opts?: { data?: unknown }): Promise<{ data: unknown }>;
+  post(
+    path: string,
+    opts?: { data?: unknown; options?: { headers?: IntentHeaders } },
+  ): Promise<{ data: unknown }>;
   put(path: string, opts?: { data?: unknown }): Promise<{ data: unknown }>;
   delete(path: string): Promise<{ data: unknown }>;
 }
@@ -176,9 +180,14 @@ export class MeasureAPI {
     return measureModels[kindId].list.fromJson(res.data) as ListModelOf<K>;
   }
 
-  static async addOf(kindId: EnteredKindId, values: MeasureValues, time: string): Promise<void> {
+  static async addOf(
+    kindId: EnteredKindId,
+    values: MeasureValues,
+    time: string,
+    headers?: IntentHeaders,
+  ): Promise<void> {
     const data = buildMeasureBody(kindId, values, time);
-    await MeasureAPI.request.post(kindPath(kindId), { data });
+    await MeasureAPI.request.post(kindPath(kindId), { data, options: { headers } });
   }
 
   /** `stored`: the record's stored values of the fields the screen does not edit (kept as they are). */

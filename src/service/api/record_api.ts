@@ -1,6 +1,7 @@
 import { Record, RecordModel } from '../../model/record_model';
 import { RecordDailyModel } from '../../model/record_daily_model';
 import { Request } from '../request';
+import type { IntentHeaders } from '../write_intent';
 import type { FoodItemLike } from './food_item_like';
 import { textIdParam } from './id_param';
 
@@ -39,7 +40,7 @@ export class RecordAPI {
   }
 
   /** Records a food as eaten; `sourceId` is 0 for a typed food. */
-  static add(sourceId: number, record: Record) {
+  static add(sourceId: number, record: Record, headers?: IntentHeaders) {
     return RecordAPI.request.put(`${API}/add`, {
       data: {
         source_id: sourceId,
@@ -47,6 +48,7 @@ export class RecordAPI {
         coefficient: record.coefficient,
         use_time: record.use_time,
       },
+      options: { headers },
     });
   }
 

@@ -15,9 +15,25 @@ function ChatTypeText({ c }: { c: QXTextContent }) {
 
 function ChatTypeImage({ c }: { c: QXImageContent }) {
   const src = peerMedia(c.url);
+  // Not uploaded yet (or its upload failed): the picture from the phone, while this page has it.
+  const local = !src && c.localPath.startsWith('blob:') ? c.localPath : '';
   return (
     <div className="chat-image">
-      {src ? <img src={src} alt="图片" /> : <div style={{ height: '30vw' }} />}
+      {src ? (
+        <img src={src} alt="图片" />
+      ) : (
+        <div
+          className="chat-image-local"
+          role="img"
+          aria-label="图片"
+          style={{
+            height: '30vw',
+            backgroundImage: local ? `url("${local}")` : undefined,
+            backgroundSize: 'cover',
+            backgroundPosition: 'center',
+          }}
+        />
+      )}
     </div>
   );
 }

@@ -1,6 +1,7 @@
 import type { QXMsg } from '../../../im/entity/message';
 import { ImLib } from '../../core/im/im_library';
 import { logger } from '../../core/logger';
+import { unsentPicture, uploadPicture } from './chat_image_upload';
 
 // The library's single slots (message stored by a send, attachment upload) serve every open
 // chat page: each page hears of its own channel's messages, whichever page opened last.
@@ -17,10 +18,15 @@ function install(): void {
   ImLib.sender.addOnMsgInsertedListener((msg) => {
     for (const p of pages) p.onInserted(msg);
   });
-  // Pictures are uploaded before they are sent: the content already holds the remote address.
+  // A picture is in the chat before its upload; a content that already has its address goes as it is.
   ImLib.sender.addOnUploadAttachmentListener((msg, complete) => {
     logger.info('监听上传附件 ');
-    complete(true, msg);
+    const picture = unsentPicture(msg);
+    if (!picture) {
+      complete(true, msg);
+      return;
+    }
+    void uploadPicture(picture).then((ok) => complete(ok, msg));
   });
 }
 

@@ -3,6 +3,7 @@ import { QXImageContent, QXTextContent } from '../../../im/model/builtin_content
 import type { QXMsg } from '../../../im/entity/message';
 import type { QXMessageContent } from '../../../im/model/message_content';
 import type { ChannelTarget } from '../../../im/manager/send_manager';
+import { buildSendPayload } from '../../../im/model/content_registry';
 import { ImLib } from '../../core/im/im_library';
 import { describeError, logger } from '../../core/logger';
 import type { ImUserInfoModel } from '../../model/im_user_info_model';
@@ -12,6 +13,7 @@ import { ImController } from '../../store/im_controller';
 import { find } from '../../store/registry';
 import { UserInfoController } from '../../store/user_info_controller';
 import { DynamicShareToChatService, UserShareToChatService } from '../../widgets/share/share_services';
+import { keepLocal, unsentPicture, uploadPicture } from './chat_image_upload';
 import { chatSlots } from './chat_slots';
 
 const PERSON = 1;
@@ -280,23 +282,49 @@ export class ChatPageState {
     return true;
   }
 
-  sendImage(url: string, width: number, height: number): Promise<boolean> {
-    const c = new QXImageContent(url);
-    c.url = url;
-    c.width = Math.ceil(width);
-    c.height = Math.ceil(height);
-    return this.send(c);
+  /** A picked picture: stored and shown under its local address, uploaded by the attachment slot. */
+  sendPicture(file: File): Promise<boolean> {
+    return this.send(new QXImageContent(keepLocal(file)));
   }
 
-  /** A failed message goes out again under its own numbers; the server answers a repeat once. */
+  /**
+   * A failed message goes out again under its own numbers; the server answers a repeat once. A
+   * picture whose upload failed is uploaded first.
+   */
   resend(msg: QXMsg): void {
     if (msg.status === SENDING || msg.clientSeq <= 0) return;
     const again = Object.assign(Object.create(Object.getPrototypeOf(msg)) as QXMsg, msg, { status: SENDING });
     this.onRefreshed(again);
+    const picture = unsentPicture(again);
+    if (picture) {
+      void this._uploadAndResend(again, picture, msg);
+      return;
+    }
+    this._hand(again, msg);
+  }
+
+  private _hand(again: QXMsg, failed: QXMsg): void {
     if (!ImLib.connection.sendMessage(again)) {
       logger.error('重发失败');
-      this.onRefreshed(msg);
+      this.onRefreshed(failed);
     }
+  }
+
+  private async _uploadAndResend(again: QXMsg, picture: QXImageContent, failed: QXMsg): Promise<void> {
+    if (!(await uploadPicture(picture))) {
+      this.onRefreshed(failed);
+      return;
+    }
+    // The stored row keeps the local address beside the uploaded one; the wire carries neither path.
+    const full = buildSendPayload(picture);
+    try {
+      await ImLib.messages.storePort.updateContent(again.clientMsgNo, JSON.stringify(full));
+    } catch (e) {
+      logger.error(`保存图片地址失败 ${describeError(e)}`);
+    }
+    const { localPath: _local, ...wire } = full;
+    again.content = JSON.stringify(wire);
+    this._hand(again, failed);
   }
 
   togglePanel(): void {

@@ -155,14 +155,34 @@ describe('the composer', () => {
     });
   });
 
-  it('a failed send keeps the text and the picture and fires nothing', async () => {
+  it('a failed send says so, keeps the text and fires nothing; its retry is the same request', async () => {
+    let fail = true;
     fake.on(ADD, () => {
-      throw new Error('500');
+      if (fail) throw new Error('reply lost');
+      return added('c12');
     });
     const s = new CommentSheetState({ dynamicId: 'n1', commentCount: 0 });
     s.setText('留着');
     await expect(s.send()).resolves.toBe(false);
     await turn();
-    expect([s.text, fired.length]).toEqual(['留着', 0]);
+    expect([s.text, fired.length, fake.toasts]).toEqual(['留着', 0, ['评论失败，请稍后再试']]);
+    fail = false;
+    await expect(s.send()).resolves.toBe(true);
+    s.setText('再来一条');
+    await s.send();
+    const ids = fake.callsTo(ADD).map((c) => c.headers?.['X-Request-Id']);
+    expect(ids[0]).toMatch(/^[0-9a-f-]{36}$/);
+    expect(ids[1]).toBe(ids[0]);
+    expect(ids[2]).not.toBe(ids[0]);
+  });
+
+  it('a failed reply says so', async () => {
+    fake.on(REPLY, () => {
+      throw new Error('offline');
+    });
+    const s = new CommentSheetState({ dynamicId: 'n1', commentCount: 0, comment: commentA() });
+    s.setText('回复一下');
+    await expect(s.send()).resolves.toBe(false);
+    expect([s.text, fake.toasts]).toEqual(['回复一下', ['回复失败，请稍后再试']]);
   });
 });

@@ -9,11 +9,13 @@ import type {
 } from '../../../model/dynamic/dynamic_comments_model';
 import { ImageAssetFile } from '../../../model/image_asset_file';
 import { CommentAPI } from '../../../service/api/comment_api';
+import { toastFailure } from '../../../store/session';
 import { UserInfoController } from '../../../store/user_info_controller';
 import { find } from '../../../store/registry';
 import { AppPermission } from '../../../utils/app_permission';
 import { ImageUtils, type PickerContext } from '../../../utils/image_utils';
 import { UploadFileUtils } from '../../../service/upload_file_utils';
+import { WriteIntent } from '../../../service/write_intent';
 import { AppLoading } from '../../../widgets/app_loading';
 import { AppToast } from '../../../widgets/app_toast';
 import { AddCommentEvent, AddReplyEvent } from './comment_events';
@@ -95,6 +97,8 @@ export class CommentSheetState implements PickerContext {
   text = '';
   images: ImageAssetFile[] = [];
   mounted = true;
+  /** A second tap after a lost reply posts the comment once. */
+  private readonly posting = new WriteIntent();
 
   constructor(readonly input: CommentSheetInput) {
     makeObservable(this, { text: observable, images: observableRef });
@@ -190,6 +194,8 @@ export class CommentSheetState implements PickerContext {
       });
     } catch (e) {
       logger.debug('发送评论 ', e);
+      // The sheet stays open with its text and picture for another try.
+      toastFailure(e, this.input.comment ? '回复失败，请稍后再试' : '评论失败，请稍后再试');
     }
     return sent;
   }
@@ -201,7 +207,10 @@ export class CommentSheetState implements PickerContext {
 
   private async sendComment(): Promise<void> {
     const url = this.pictureUrl;
-    const added = await CommentAPI.addComment(url, url, this.text, this.input.dynamicId);
+    const text = this.text;
+    const added = await this.posting.send({ url, text }, (headers) =>
+      CommentAPI.addComment(url, url, text, this.input.dynamicId, headers),
+    );
     const me = this.me();
     if (me) {
       const c = localComment(added, me, this.input.commentCount);
@@ -213,13 +222,9 @@ export class CommentSheetState implements PickerContext {
     const reply = this.input.reply ?? null;
     const parentId = reply ? reply.commentId : comment.commentId;
     const url = this.pictureUrl;
-    const added = await CommentAPI.addReply(
-      comment.commentId,
-      url,
-      url,
-      this.text,
-      this.input.dynamicId,
-      parentId,
+    const text = this.text;
+    const added = await this.posting.send({ url, text, parentId }, (headers) =>
+      CommentAPI.addReply(comment.commentId, url, url, text, this.input.dynamicId, parentId, headers),
     );
     const me = this.me();
     if (me) {

@@ -8,6 +8,7 @@ import { DynamicPreviewModel, type Images, type Videos } from '../../../model/dy
 import { UpdateDynamicData, UpdateDynamicModel } from '../../../model/dynamic/update_dynamic_model';
 import { ImageAssetFile } from '../../../model/image_asset_file';
 import { DynamicsAPI } from '../../../service/api/dynamics_api';
+import { WriteIntent } from '../../../service/write_intent';
 import { AppPermission } from '../../../utils/app_permission';
 import { type ImageUploadDeps, ImageUploadManager } from '../../../utils/image_upload_manager';
 import { IntlUtils } from '../../../utils/intl_utils';
@@ -65,6 +66,8 @@ export class DynamicFormState {
   readonly imageManager: ImageUploadManager;
   readonly videoManager: VideoUploadManager;
   private readonly deps: FormDeps;
+  /** A second tap after a lost reply publishes the note once. */
+  private readonly publishing = new WriteIntent();
 
   constructor(
     readonly params: { id?: string; editId?: string },
@@ -87,9 +90,16 @@ export class DynamicFormState {
       onChange: (list) => this.onMedia('videos', list),
       onProgress: () => this.onMedia('videos', this.videoManager.videos),
     });
-    makeAutoObservable<this, 'deps'>(
+    makeAutoObservable<this, 'deps' | 'publishing'>(
       this,
-      { delta: observableRef, imageManager: false, videoManager: false, deps: false, params: false },
+      {
+        delta: observableRef,
+        imageManager: false,
+        videoManager: false,
+        deps: false,
+        params: false,
+        publishing: false,
+      },
       { autoBind: true },
     );
   }
@@ -308,7 +318,8 @@ export class DynamicFormState {
             eventBus.fire(new IdEvent(UpdateWaterfallDynamicId, UpdateDynamicModel.copyWith(reply, data)));
           }
         } else {
-          await DynamicsAPI.addDynamic(this.body());
+          const body = this.body();
+          await this.publishing.send(body, (headers) => DynamicsAPI.addDynamic(body, headers));
         }
         await DynamicDraftService.removeDraftById(this.record.id);
       });

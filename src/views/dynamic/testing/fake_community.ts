@@ -17,6 +17,7 @@ export interface Call {
   method: 'GET' | 'POST';
   path: string;
   body: Record<string, unknown>;
+  headers?: Readonly<Record<string, string>>;
 }
 
 export interface FakeCommunity {
@@ -45,15 +46,21 @@ export function fakeCommunity(): FakeCommunity {
   const handlers = new Map<string, Handler>();
   const calls: Call[] = [];
   const toasts: string[] = [];
-  const answer = async (method: Call['method'], path: string, body: Record<string, unknown>) => {
-    calls.push({ method, path, body });
+  const answer = async (
+    method: Call['method'],
+    path: string,
+    body: Record<string, unknown>,
+    headers?: Readonly<Record<string, string>>,
+  ) => {
+    calls.push({ method, path, body, headers });
     const h = handlers.get(path);
     if (!h) throw new Error(`no answer for ${path}`);
     return { data: await h(body) };
   };
   const client: CommunityRequest = {
     get: (path, opts) => answer('GET', path, (opts?.queryParameters ?? {}) as Record<string, unknown>),
-    post: (path, opts) => answer('POST', path, (opts?.data ?? {}) as Record<string, unknown>),
+    post: (path, opts) =>
+      answer('POST', path, (opts?.data ?? {}) as Record<string, unknown>, opts?.options?.headers),
   };
   communityRequest.client = client;
   if (!isRegistered(FontSizeController)) put(new FontSizeController());

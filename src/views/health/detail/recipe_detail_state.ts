@@ -3,6 +3,7 @@ import { Recipe } from '../../../model/recipe_model';
 import { isTrueReply } from '../../../service/api/id_param';
 import { RecipeAPI } from '../../../service/api/recipe_api';
 import { RecordAPI } from '../../../service/api/record_api';
+import { WriteIntent } from '../../../service/write_intent';
 import type { HealthDeps } from '../health_deps';
 import { DetailSheetState, type SheetButton } from './detail_sheet_state';
 
@@ -10,6 +11,8 @@ import { DetailSheetState, type SheetButton } from './detail_sheet_state';
 export class RecipeDetailState extends DetailSheetState<DietRecord> {
   food: Recipe | null = null;
   private record: DietRecord | null = null;
+  /** A second tap after a lost reply records the food once. */
+  private readonly adding = new WriteIntent();
 
   constructor(
     readonly given: Recipe,
@@ -73,7 +76,10 @@ export class RecipeDetailState extends DetailSheetState<DietRecord> {
     const record: DietRecord = { ...this.draft, name: food.name, coefficient: this.coefficient };
     this.record = record;
     await this.guarded('addRecord ', '添加失败', async () => {
-      if (!isTrueReply(await RecordAPI.add(food.id, record))) return false;
+      const reply = await this.adding.send({ id: food.id, record }, (headers) =>
+        RecordAPI.add(food.id, record, headers),
+      );
+      if (!isTrueReply(reply)) return false;
       this.deps.toast('添加成功');
       this.close({ action: 'add', data: record });
       return true;

@@ -3,6 +3,7 @@ import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { createElement } from 'react';
 import { type EnteredKindId, GLU_LABELS } from '../../../constant/measure_kind';
 import { MeasureAPI, type MeasureValues, readValue } from '../../../service/api/measure_api';
+import { WriteIntent } from '../../../service/write_intent';
 import { TextSize } from '../../../store/font_size_controller';
 import { MeasureStandardController } from '../../../store/measure_standard_controller';
 import { leavePage } from '../../../router/leave_page';
@@ -42,6 +43,8 @@ export class MeasureEntryState {
   private closed = false;
   /** A save or a delete is under way. */
   busy = false;
+  /** A second tap after a lost reply stores the reading once. */
+  private readonly adding = new WriteIntent();
 
   constructor(
     kindId: EnteredKindId,
@@ -232,7 +235,9 @@ export class MeasureEntryState {
           this.deps.toast(`编辑${word}成功`);
           this.close(this.editResult(recordTime));
         } else {
-          await MeasureAPI.addOf(this.kindId, entered, recordTime);
+          await this.adding.send({ entered, recordTime }, (headers) =>
+            MeasureAPI.addOf(this.kindId, entered, recordTime, headers),
+          );
           this.deps.toast(`添加${word}成功`);
           this.close(this.kind.addResult);
         }

@@ -4,6 +4,7 @@ import { type AuthUserEdits, AuthUserModel } from '../../../model/auth_user_mode
 import type { Navigator } from '../../../router/nav';
 import type { ProfileSave } from '../../../service/api/user_api';
 import type { BytesProgress, ImageUploadFile } from '../../../service/upload_file_utils';
+import { toastFailure } from '../../../store/session';
 import { profileSaveOf } from './profile_fields';
 
 export interface ProfileUser {
@@ -143,8 +144,9 @@ export class ProfileState {
         this.deps.leave();
       });
     } catch (e) {
-      // The client's error hook has shown the server's message.
       logger.error('保存资料失败 ', e);
+      // The page stays with the edits for another try.
+      toastFailure(e, '保存失败', this.deps.toast);
     }
   }
 

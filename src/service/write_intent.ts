@@ -1,0 +1,55 @@
+// A create that failed for want of its reply may still have been stored. Every try of the same
+// create carries the same request id, and the server answers a repeat with its first result, so
+// trying again never stores it twice.
+
+export const REQUEST_ID_HEADER = 'X-Request-Id';
+
+/** Headers that a create hands to its request. */
+export type IntentHeaders = Readonly<Record<string, string>>;
+
+const hex = (b: number) => b.toString(16).padStart(2, '0');
+
+/** A random (version 4) UUID; also where `randomUUID` is missing (a page served over plain http). */
+export function uuidV4(): string {
+  const c = globalThis.crypto;
+  if (typeof c.randomUUID === 'function') return c.randomUUID();
+  const b = c.getRandomValues(new Uint8Array(16));
+  b[6] = ((b[6] ?? 0) & 0x0f) | 0x40;
+  b[8] = ((b[8] ?? 0) & 0x3f) | 0x80;
+  const h = Array.from(b, hex).join('');
+  return `${h.slice(0, 8)}-${h.slice(8, 12)}-${h.slice(12, 16)}-${h.slice(16, 20)}-${h.slice(20)}`;
+}
+
+/**
+ * One create a form means to make. Its tries share a request id while what they send stays the
+ * same; a success, or other content, starts a new one. A form holds one for as long as it is open.
+ */
+export class WriteIntent {
+  private sent: string | null = null;
+  private id = '';
+
+  constructor(private readonly newId: () => string = uuidV4) {}
+
+  /** The headers of a try that sends `content`. */
+  headersFor(content: unknown): IntentHeaders {
+    const key = JSON.stringify(content) ?? '';
+    if (key !== this.sent || this.id === '') {
+      this.sent = key;
+      this.id = this.newId();
+    }
+    return { [REQUEST_ID_HEADER]: this.id };
+  }
+
+  /** The create went through: the next one is a new intent. */
+  done(): void {
+    this.sent = null;
+    this.id = '';
+  }
+
+  /** One try: an answer ends the intent; a failure keeps its id for the next try. */
+  async send<T>(content: unknown, write: (headers: IntentHeaders) => Promise<T>): Promise<T> {
+    const answer = await write(this.headersFor(content));
+    this.done();
+    return answer;
+  }
+}
