@@ -11,7 +11,7 @@ export const FAILURE_TEXT: Readonly<Record<FailureSort, string>> = {
 
 interface HttpLikeError {
   isAxiosError?: boolean;
-  response?: unknown;
+  response?: { data?: unknown };
 }
 
 /**
@@ -25,6 +25,20 @@ export function failureSort(error: unknown): FailureSort {
   return 'data';
 }
 
+const CHINESE = /[\u4e00-\u9fff]/;
+
+/** The message of a server's error body, when it is one a user can read. */
+function serverMessage(error: unknown): string | null {
+  const data = (error as HttpLikeError).response?.data;
+  if (typeof data !== 'object' || data === null) return null;
+  const body = data as { errorMsg?: unknown; error_msg?: unknown };
+  const msg = body.errorMsg ?? body.error_msg;
+  return typeof msg === 'string' && CHINESE.test(msg) ? msg.trim() : null;
+}
+
+/** Why a load failed, for the user: the server's own message when it sent a readable one. */
 export function failureText(error: unknown): string {
-  return FAILURE_TEXT[failureSort(error)];
+  const sort = failureSort(error);
+  if (sort === 'server') return serverMessage(error) ?? FAILURE_TEXT.server;
+  return FAILURE_TEXT[sort];
 }

@@ -135,6 +135,18 @@ describe('EmptyError', () => {
       failure: 'server',
     },
     {
+      name: "a bad status with the server's own message",
+      error: { isAxiosError: true, response: { status: 400, data: { errorMsg: '计划不存在' } } },
+      text: '计划不存在',
+      failure: 'server',
+    },
+    {
+      name: 'a bad status with an English message',
+      error: { isAxiosError: true, response: { status: 500, data: { errorMsg: 'Internal error' } } },
+      text: '服务器异常，请稍后重试',
+      failure: 'server',
+    },
+    {
       name: 'no answer',
       error: { isAxiosError: true, message: 'Network Error' },
       text: '网络异常，请检查网络后重试',

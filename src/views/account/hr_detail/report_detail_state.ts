@@ -1,8 +1,8 @@
 import { makeAutoObservable, observableRef, runInAction } from 'mobx';
+import { failureText } from '../../../core/error_text';
 import { logger } from '../../../core/logger';
 import type { Report } from '../../../model/report_model';
 import { ReportAPI } from '../../../service/api/report_api';
-import { failureText } from '../common/failure_text';
 
 export type ReportLoad =
   { state: 'waiting' } | { state: 'failed'; text: string } | { state: 'done'; report: Report };

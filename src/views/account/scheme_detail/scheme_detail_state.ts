@@ -1,9 +1,10 @@
 import { format } from 'date-fns';
 import { makeAutoObservable, observableRef, runInAction } from 'mobx';
+import { failureText } from '../../../core/error_text';
 import { logger } from '../../../core/logger';
 import type { SchemeDetailModel, SchemeItem } from '../../../model/scheme_detail_model';
 import { Data } from '../../../model/xhs_link_model';
-import { failureText, serverMessageShown } from '../common/failure_text';
+import { serverMessageShown } from '../common/failure_text';
 import { allDaysOf, buttonText, labelText, mealsForDay, proposalToScheme } from './scheme_days';
 
 /** What the page needs from outside: the server, the dialogs and the navigator. */
