@@ -1,6 +1,5 @@
 import { format } from 'date-fns';
 import { makeAutoObservable, observableRef, runInAction } from 'mobx';
-import { failureText } from '../../../core/error_text';
 import { logger } from '../../../core/logger';
 import type { SchemeDetailModel, SchemeItem } from '../../../model/scheme_detail_model';
 import { Data } from '../../../model/xhs_link_model';
@@ -47,7 +46,8 @@ export class SchemeDetailState {
   selectedDay = 1;
   items: SchemeItem[] = [];
   load: SchemeLoad = 'waiting';
-  failure = '';
+  /** What the failed load threw; the placeholder says why by it. */
+  error: unknown = undefined;
   schemeDetail: SchemeDetailModel | null = null;
   private disposed = false;
 
@@ -61,6 +61,7 @@ export class SchemeDetailState {
       disposed: false,
       items: observableRef,
       schemeDetail: observableRef,
+      error: observableRef,
     });
   }
 
@@ -121,7 +122,7 @@ export class SchemeDetailState {
       logger.info('getScheme ' + String(e));
       if (this.disposed) return;
       runInAction(() => {
-        this.failure = failureText(e);
+        this.error = e;
         this.load = 'failed';
       });
     }
