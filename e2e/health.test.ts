@@ -194,7 +194,11 @@ describe('health tab in Chromium', () => {
     await h.page.unroute(/\/health\/v1\/api\/record\/list/);
 
     // a failed first page: the server's failure, not "数据错误", and a retry
-    h.server.ctx.test?.failNext({ path: '/health/v1/api/record/list', status: 502, body: '<html>bad</html>' });
+    h.server.ctx.test?.failNext({
+      path: '/health/v1/api/record/list',
+      status: 502,
+      body: '<html>bad</html>',
+    });
     await top().locator('.health-records-prev').click();
     const placeholder = top().locator('.app-empty-error');
     await placeholder.waitFor({ timeout: 15_000 });

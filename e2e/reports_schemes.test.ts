@@ -69,7 +69,11 @@ describe('reports and schemes in Chromium', () => {
     await page.route(template, async (r) => {
       if (failedOnce) return r.fallback();
       failedOnce = true;
-      await r.fulfill({ status: 500, contentType: 'application/json', body: '{"errorCode":500,"errorMsg":""}' });
+      await r.fulfill({
+        status: 500,
+        contentType: 'application/json',
+        body: '{"errorCode":500,"errorMsg":""}',
+      });
     });
     await card.click();
     await expect.poll(route).toBe('/SchemeDetail');
@@ -77,7 +81,9 @@ describe('reports and schemes in Chromium', () => {
     expect(await placeholder().getAttribute('data-failure')).toBe('server');
     expect(await placeholder().innerText()).not.toContain('数据错误');
     await top().getByText('点击刷新').click();
-    await expect.poll(() => top().locator('.scheme-meal-group').count(), { timeout: 15_000 }).toBeGreaterThan(0);
+    await expect
+      .poll(() => top().locator('.scheme-meal-group').count(), { timeout: 15_000 })
+      .toBeGreaterThan(0);
     await page.unroute(template);
     await page.goBack();
     await expect.poll(route).toBe('/MyScheme');

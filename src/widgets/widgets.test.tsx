@@ -111,8 +111,18 @@ describe('CustomAvatar', () => {
     expect(abbreviate(name)).toBe(text);
   });
 
+  it.each([
+    ['an https address', 'https://cdn.example/a.png', true],
+    ['plain http elsewhere', 'http://tracker.example/a.png', false],
+    ['a script address', 'javascript:alert(1)', false],
+  ])('shows a picture from %s only where the address policy allows', (_, image, shown) => {
+    const { container } = render(<CustomAvatar name="jane doe" size={40} image={image} />);
+    expect(container.querySelector('img') !== null).toBe(shown);
+    if (!shown) expect(container.textContent).toBe('JD');
+  });
+
   it('shows the initials when the picture fails to load', () => {
-    const { container } = render(<CustomAvatar name="jane doe" size={40} image="http://x/a.png" />);
+    const { container } = render(<CustomAvatar name="jane doe" size={40} image="https://x/a.png" />);
     const img = container.querySelector('img')!;
     fireEvent.error(img);
     expect(container.textContent).toBe('JD');

@@ -7,9 +7,7 @@ import { parseIsoDate } from '../../../utils/date_parse';
 import { format } from 'date-fns';
 
 export type PlansLoad =
-  | { state: 'waiting' }
-  | { state: 'failed'; error: unknown }
-  | { state: 'done'; model: UsDetailsModel };
+  { state: 'waiting' } | { state: 'failed'; error: unknown } | { state: 'done'; model: UsDetailsModel };
 
 export interface SchemeSection {
   title: string;
