@@ -88,9 +88,9 @@ describe('pages draw the local server’s data', () => {
     expect(screen.getByText('2024-05-01 08:30:00')).toBeTruthy();
     cleanup();
     render(<MeasureEcgDetail id="1872000000000009999" />);
-    // the failure in Chinese with a retry, never the raw error
+    // the failure in Chinese (the server's own message) with a retry, never the raw error
     await waitFor(() => expect(screen.getByText('心电图加载失败')).toBeTruthy());
-    expect(screen.getByText('服务器异常，请稍后重试')).toBeTruthy();
+    expect(screen.getByText('记录不存在')).toBeTruthy();
     expect(screen.getByText('点击刷新')).toBeTruthy();
     expect(document.body.textContent).not.toMatch(/HTTP|Error|404/);
   });
