@@ -31,8 +31,9 @@ describe('scanning without a camera', () => {
     // a moment later it is still there: nothing closes it
     await h.page.waitForTimeout(800);
     expect(route()).toBe('/QRScan');
-    // no torch without a camera
+    // no torch and no sweeping frame without a camera
     expect(await top().getByLabel('打开手电筒').count()).toBe(0);
+    expect(await top().locator('.qr-scan-frame').count()).toBe(0);
 
     const picture = await QRCode.toBuffer(`https://share.langhean.example/${DEMO.userId}`, {
       errorCorrectionLevel: 'L',

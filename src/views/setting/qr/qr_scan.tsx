@@ -115,7 +115,8 @@ const QRScanScreen = observer(function QRScanScreen({ withCamera }: { withCamera
         扫一扫
       </NavBar>
       <div className="qr-scan-centre">
-        <ScannerOverlay />
+        {/* no sweeping frame over a camera that is not there */}
+        {cameraFailed ? null : <ScannerOverlay />}
         <div className="qr-scan-hint" data-camera={cameraFailed ? 'none' : 'on'}>
           {cameraFailed ? NO_CAMERA_TEXT : '将二维码放入框内，即可自动扫描'}
         </div>
