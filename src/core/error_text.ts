@@ -4,8 +4,8 @@
 export type FailureSort = 'network' | 'server' | 'data';
 
 export const FAILURE_TEXT: Readonly<Record<FailureSort, string>> = {
-  network: '网络异常，请检查网络后重试',
-  server: '服务器异常，请稍后重试',
+  network: '网络连接失败，请检查网络',
+  server: '服务器异常',
   data: '数据错误',
 };
 

@@ -141,7 +141,7 @@ describe('EmptyError', () => {
         response: { status: 404 },
         message: 'Request failed with status code 404',
       },
-      text: '服务器异常，请稍后重试',
+      text: '服务器异常',
       failure: 'server',
     },
     {
@@ -153,13 +153,13 @@ describe('EmptyError', () => {
     {
       name: 'a bad status with an English message',
       error: { isAxiosError: true, response: { status: 500, data: { errorMsg: 'Internal error' } } },
-      text: '服务器异常，请稍后重试',
+      text: '服务器异常',
       failure: 'server',
     },
     {
       name: 'no answer',
       error: { isAxiosError: true, message: 'Network Error' },
-      text: '网络异常，请检查网络后重试',
+      text: '网络连接失败，请检查网络',
       failure: 'network',
     },
   ])(
@@ -181,7 +181,7 @@ describe('EmptyError', () => {
     vi.mocked(checkConnectivity).mockResolvedValueOnce(['none']);
     const retry = vi.fn(async () => {});
     render(<EmptyError onRefresh={retry} />);
-    await screen.findByText('网络异常，请检查网络后重试');
+    await screen.findByText('网络连接失败，请检查网络');
     fireEvent.click(screen.getByText('点击刷新'));
     await waitFor(() => expect(retry).toHaveBeenCalledOnce());
   });
@@ -200,7 +200,7 @@ describe('EmptyError', () => {
     });
     try {
       render(<EmptyError onRefresh={async () => Promise.reject(failed)} />);
-      await screen.findByText('网络异常，请检查网络后重试');
+      await screen.findByText('网络连接失败，请检查网络');
       fireEvent.click(screen.getByText('点击刷新'));
       await waitFor(() => expect(printed.some((l) => l.includes('刷新失败'))).toBe(true));
     } finally {
@@ -212,7 +212,7 @@ describe('EmptyError', () => {
   it('without a retry shows no button', async () => {
     vi.mocked(checkConnectivity).mockResolvedValueOnce(['none']);
     render(<EmptyError />);
-    await screen.findByText('网络异常，请检查网络后重试');
+    await screen.findByText('网络连接失败，请检查网络');
     expect(screen.queryByText('点击刷新')).toBeNull();
   });
 });

@@ -55,7 +55,7 @@ describe('pages draw the local server’s data', () => {
     );
     fireEvent.click(screen.getByText('年'));
     await waitFor(() => expect(screen.getByText('心率数据加载失败')).toBeTruthy());
-    expect(screen.getByText('服务器异常，请稍后重试')).toBeTruthy();
+    expect(screen.getByText('服务器异常')).toBeTruthy();
     expect(document.querySelector('.measure-date-label')?.textContent).toMatch(/^\d{4}年/);
     expect(document.querySelector('.measure-current-value')?.textContent).toBe('0.0 次/分');
   });

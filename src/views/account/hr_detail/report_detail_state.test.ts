@@ -27,7 +27,7 @@ describe('report detail', () => {
   });
 
   it.each([
-    ['no connection', new AxiosError('Network Error', 'ERR_NETWORK'), '网络异常，请检查网络后重试'],
+    ['no connection', new AxiosError('Network Error', 'ERR_NETWORK'), '网络连接失败，请检查网络'],
     [
       'an error status',
       new AxiosError('bad', 'ERR_BAD_RESPONSE', undefined, undefined, {
