@@ -206,5 +206,22 @@ describe('health tab in Chromium', () => {
     expect(await placeholder.innerText()).toContain('服务器异常');
     await top().locator('.feed-retry').click();
     await expect.poll(() => rows.count(), { timeout: 15_000 }).toBe(10);
+
+    // pulling the placeholder down retries as well
+    h.server.ctx.test?.failNext({ path: '/health/v1/api/record/list', status: 502, body: '<html>bad</html>' });
+    await top().locator('.health-records-prev').click();
+    await placeholder.waitFor({ timeout: 15_000 });
+    const box = await placeholder.boundingBox();
+    if (!box) throw new Error('placeholder not shown');
+    const cdp = await h.context.newCDPSession(h.page);
+    const at = (dy: number) => [{ x: box.x + box.width / 2, y: box.y + 40 + dy, id: 1 }];
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) });
+    for (let i = 1; i <= 15; i++) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(i * 12) });
+      await h.page.waitForTimeout(16);
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await expect.poll(() => rows.count(), { timeout: 15_000 }).toBe(10);
+    await cdp.detach();
   });
 });
