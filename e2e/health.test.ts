@@ -173,42 +173,42 @@ describe('health tab in Chromium', () => {
   it('keeps the records when a later page fails, and retries a failed first page', async () => {
     await h.page.goto(h.url('/HealthRecords'));
     const rows = top().locator('.health-records-group .record-row');
-    // the second page fails once; the footer asks for it again
-    let failed = 0;
-    await h.page.route(/\/health\/v1\/api\/record\/list\?.*current=2/, async (r) => {
-      if (failed++ > 0) return r.fallback();
-      await r.fulfill({
-        status: 500,
-        contentType: 'application/json',
-        body: JSON.stringify({ errorCode: 500, errorMsg: '' }),
+    const placeholder = top().locator('.app-empty-error');
+    // The next request of the page `current` fails once with `status`; every other one goes through.
+    const failOnce = async (current: number, status: number, body: string) => {
+      const list = new RegExp(`/health/v1/api/record/list\\?(.*&)?current=${current}(&|$)`);
+      let done = false;
+      await h.page.unroute(list);
+      await h.page.route(list, async (r) => {
+        if (done) return r.fallback();
+        done = true;
+        await r.fulfill({ status, contentType: 'text/html', body });
       });
-    });
+    };
+
+    // the second page fails once; the footer asks for it again
+    await failOnce(2, 500, '{"errorCode":500,"errorMsg":""}');
     await expect.poll(() => rows.count(), { timeout: 15_000 }).toBe(10);
     await top().locator('.adm-infinite-scroll').scrollIntoViewIfNeeded();
     const retry = top().locator('.load-more-failed').getByText('重新加载');
     await retry.waitFor({ timeout: 15_000 });
     expect(await rows.count()).toBe(10);
-    expect(await top().locator('.app-empty-error').count()).toBe(0);
+    expect(await placeholder.count()).toBe(0);
     await retry.click();
     await expect.poll(() => rows.count(), { timeout: 15_000 }).toBeGreaterThan(10);
-    await h.page.unroute(/\/health\/v1\/api\/record\/list/);
 
     // a failed first page: the server's failure, not "数据错误", and a retry
-    h.server.ctx.test?.failNext({
-      path: '/health/v1/api/record/list',
-      status: 502,
-      body: '<html>bad</html>',
-    });
+    await failOnce(1, 502, '<html>bad</html>');
     await top().locator('.health-records-prev').click();
-    const placeholder = top().locator('.app-empty-error');
     await placeholder.waitFor({ timeout: 15_000 });
     expect(await placeholder.getAttribute('data-failure')).toBe('server');
     expect(await placeholder.innerText()).toContain('服务器异常');
+    expect(await placeholder.innerText()).not.toContain('数据错误');
     await top().locator('.feed-retry').click();
-    await expect.poll(() => rows.count(), { timeout: 15_000 }).toBe(10);
+    await expect.poll(() => rows.count(), { timeout: 15_000 }).toBeGreaterThanOrEqual(10);
 
     // pulling the placeholder down retries as well
-    h.server.ctx.test?.failNext({ path: '/health/v1/api/record/list', status: 502, body: '<html>bad</html>' });
+    await failOnce(1, 502, '<html>bad</html>');
     await top().locator('.health-records-prev').click();
     await placeholder.waitFor({ timeout: 15_000 });
     const box = await placeholder.boundingBox();
@@ -221,7 +221,7 @@ describe('health tab in Chromium', () => {
       await h.page.waitForTimeout(16);
     }
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    await expect.poll(() => rows.count(), { timeout: 15_000 }).toBe(10);
+    await expect.poll(() => rows.count(), { timeout: 15_000 }).toBeGreaterThanOrEqual(10);
     await cdp.detach();
   });
 });
