@@ -38,7 +38,7 @@ describe('reports and schemes in Chromium', () => {
     await signInWithPassword(page, h.url('/Login'));
   });
 
-  it('says why a list did not load and loads it again on a tap; the report page has no inert switch', async () => {
+  it('says why a list or a report did not load and loads it again on a tap; the report page has no inert switch', async () => {
     const placeholder = () => top().locator('.app-empty-error');
     h.server.ctx.test?.failNext({
       path: '/health/v1/api/reports/monthlyReportsList',
@@ -51,6 +51,20 @@ describe('reports and schemes in Chromium', () => {
     expect(await top().getByText('年', { exact: true }).count()).toBe(0);
     await top().locator('.report-list-retry').click();
     await expect.poll(() => top().locator('.report-card').count(), { timeout: 15_000 }).toBe(10);
+    // a report that does not load offers a retry too
+    h.server.ctx.test?.failNext({
+      path: '/health/v1/api/reports/monthlyReportsDetail',
+      status: 500,
+      body: { errorCode: 500, errorMsg: '' },
+    });
+    await top().locator('.report-card').first().click();
+    await expect.poll(route).toBe('/ReportDetail');
+    await placeholder().waitFor({ timeout: 15_000 });
+    expect(await placeholder().innerText()).toContain('服务器异常');
+    await top().getByText('点击刷新').click();
+    await top().locator('.report-detail').waitFor({ timeout: 15_000 });
+    await page.goBack();
+    await expect.poll(route).toBe('/DietaryReport');
 
     h.server.ctx.test?.failNext({ path: '/health/v1/api/us/details', status: 502, body: '<html>bad</html>' });
     await page.goto(h.url('/MyScheme'));

@@ -1,3 +1,4 @@
+import { failureText } from '../../../core/error_text';
 import { AxiosError, type AxiosResponse } from 'axios';
 import { describe, expect, it } from 'vitest';
 import { barFill, ReportDetailState, scoreBand, statItems } from './report_detail_state';
@@ -42,6 +43,7 @@ describe('report detail', () => {
       throw error;
     });
     await state.init();
-    expect(state.load).toEqual({ state: 'failed', text });
+    expect(state.load).toEqual({ state: 'failed', error });
+    expect(failureText(error)).toBe(text);
   });
 });
