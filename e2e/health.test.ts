@@ -170,4 +170,58 @@ describe('health tab in Chromium', () => {
     await sheet.locator('.diet-detail-close').click();
     await expect.poll(() => sheet.count()).toBe(0);
   });
+  it('keeps the records when a later page fails, and retries a failed first page', async () => {
+    await h.page.goto(h.url('/HealthRecords'));
+    const rows = top().locator('.health-records-group .record-row');
+    const placeholder = top().locator('.app-empty-error');
+    // The next request of the page `current` fails once with `status`; every other one goes through.
+    const failOnce = async (current: number, status: number, body: string) => {
+      const list = new RegExp(`/health/v1/api/record/list\\?(.*&)?current=${current}(&|$)`);
+      let done = false;
+      await h.page.unroute(list);
+      await h.page.route(list, async (r) => {
+        if (done) return r.fallback();
+        done = true;
+        await r.fulfill({ status, contentType: 'text/html', body });
+      });
+    };
+
+    // the second page fails once; the footer asks for it again
+    await failOnce(2, 500, '{"errorCode":500,"errorMsg":""}');
+    await expect.poll(() => rows.count(), { timeout: 15_000 }).toBe(10);
+    await top().locator('.adm-infinite-scroll').scrollIntoViewIfNeeded();
+    const retry = top().locator('.load-more-failed').getByText('重新加载');
+    await retry.waitFor({ timeout: 15_000 });
+    expect(await rows.count()).toBe(10);
+    expect(await placeholder.count()).toBe(0);
+    await retry.click();
+    await expect.poll(() => rows.count(), { timeout: 15_000 }).toBeGreaterThan(10);
+
+    // a failed first page: the server's failure, not "数据错误", and a retry
+    await failOnce(1, 502, '<html>bad</html>');
+    await top().locator('.health-records-prev').click();
+    await placeholder.waitFor({ timeout: 15_000 });
+    expect(await placeholder.getAttribute('data-failure')).toBe('server');
+    expect(await placeholder.innerText()).toContain('服务器异常');
+    expect(await placeholder.innerText()).not.toContain('数据错误');
+    await top().locator('.feed-retry').click();
+    await expect.poll(() => rows.count(), { timeout: 15_000 }).toBeGreaterThanOrEqual(10);
+
+    // pulling the placeholder down retries as well
+    await failOnce(1, 502, '<html>bad</html>');
+    await top().locator('.health-records-prev').click();
+    await placeholder.waitFor({ timeout: 15_000 });
+    const box = await placeholder.boundingBox();
+    if (!box) throw new Error('placeholder not shown');
+    const cdp = await h.context.newCDPSession(h.page);
+    const at = (dy: number) => [{ x: box.x + box.width / 2, y: box.y + 40 + dy, id: 1 }];
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) });
+    for (let i = 1; i <= 15; i++) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(i * 12) });
+      await h.page.waitForTimeout(16);
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await expect.poll(() => rows.count(), { timeout: 15_000 }).toBeGreaterThanOrEqual(10);
+    await cdp.detach();
+  });
 });

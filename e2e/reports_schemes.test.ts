@@ -38,6 +38,71 @@ describe('reports and schemes in Chromium', () => {
     await signInWithPassword(page, h.url('/Login'));
   });
 
+  it('says why a list or a report did not load and loads it again on a tap; the report page has no inert switch', async () => {
+    const placeholder = () => top().locator('.app-empty-error');
+    h.server.ctx.test?.failNext({
+      path: '/health/v1/api/reports/monthlyReportsList',
+      status: 500,
+      body: { errorCode: 500, errorMsg: '报告服务维护中' },
+    });
+    await page.goto(h.url('/DietaryReport'));
+    await placeholder().waitFor({ timeout: 15_000 });
+    expect(await placeholder().innerText()).toContain('报告服务维护中');
+    expect(await top().getByText('年', { exact: true }).count()).toBe(0);
+    await top().locator('.report-list-retry').click();
+    await expect.poll(() => top().locator('.report-card').count(), { timeout: 15_000 }).toBe(10);
+    // a report that does not load offers a retry too
+    h.server.ctx.test?.failNext({
+      path: '/health/v1/api/reports/monthlyReportsDetail',
+      status: 500,
+      body: { errorCode: 500, errorMsg: '' },
+    });
+    await top().locator('.report-card').first().click();
+    await expect.poll(route).toBe('/ReportDetail');
+    await placeholder().waitFor({ timeout: 15_000 });
+    expect(await placeholder().innerText()).toContain('服务器异常');
+    await top().getByText('点击刷新').click();
+    await top().locator('.report-detail').waitFor({ timeout: 15_000 });
+    await page.goBack();
+    await expect.poll(route).toBe('/DietaryReport');
+
+    h.server.ctx.test?.failNext({ path: '/health/v1/api/us/details', status: 502, body: '<html>bad</html>' });
+    await page.goto(h.url('/MyScheme'));
+    await placeholder().waitFor({ timeout: 15_000 });
+    const failed = await placeholder().innerText();
+    expect(failed).toContain('加载失败');
+    expect(failed).toContain('服务器异常');
+    expect(failed).not.toContain('数据错误');
+    await top().getByText('点击刷新').click();
+    const card = top().locator('.plan-card').first();
+    await card.waitFor({ timeout: 15_000 });
+
+    // the template behind a card fails once
+    const template = /\/health\/v1\/api\/scheme\/(?!picture\/)[^/?]+$/;
+    let failedOnce = false;
+    await page.route(template, async (r) => {
+      if (failedOnce) return r.fallback();
+      failedOnce = true;
+      await r.fulfill({
+        status: 500,
+        contentType: 'application/json',
+        body: '{"errorCode":500,"errorMsg":""}',
+      });
+    });
+    await card.click();
+    await expect.poll(route).toBe('/SchemeDetail');
+    await placeholder().waitFor({ timeout: 15_000 });
+    expect(await placeholder().getAttribute('data-failure')).toBe('server');
+    expect(await placeholder().innerText()).not.toContain('数据错误');
+    await top().getByText('点击刷新').click();
+    await expect
+      .poll(() => top().locator('.scheme-meal-group').count(), { timeout: 15_000 })
+      .toBeGreaterThan(0);
+    await page.unroute(template);
+    await page.goBack();
+    await expect.poll(route).toBe('/MyScheme');
+  });
+
   it('opens a past report and sees its charts drawn', async () => {
     await page.goto(h.url('/DietaryReport'));
     const cards = top().locator('.report-card');

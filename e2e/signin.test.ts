@@ -31,6 +31,9 @@ describe('first use and sign-in', () => {
     await freshStart(page, h.url('/'));
     await passTermsAndGuide(page);
     expect(new URL(page.url()).pathname).toBe('/Login');
+    // no WeChat in a browser: no heading of other ways over nothing
+    await text('登录').waitFor();
+    expect(await text('其他登陆方式').count()).toBe(0);
 
     await page.locator('input[name=phone]').fill(DEMO.phone);
     // Sending a code before agreeing asks first; "同意" ticks the line and sends at once.

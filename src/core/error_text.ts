@@ -4,14 +4,14 @@
 export type FailureSort = 'network' | 'server' | 'data';
 
 export const FAILURE_TEXT: Readonly<Record<FailureSort, string>> = {
-  network: '网络异常，请检查网络后重试',
-  server: '服务器异常，请稍后重试',
+  network: '网络连接失败，请检查网络',
+  server: '服务器异常',
   data: '数据错误',
 };
 
 interface HttpLikeError {
   isAxiosError?: boolean;
-  response?: unknown;
+  response?: { data?: unknown };
 }
 
 /**
@@ -25,6 +25,20 @@ export function failureSort(error: unknown): FailureSort {
   return 'data';
 }
 
+const CHINESE = /[\u4e00-\u9fff]/;
+
+/** The message of a server's error body, when it is one a user can read. */
+function serverMessage(error: unknown): string | null {
+  const data = (error as HttpLikeError).response?.data;
+  if (typeof data !== 'object' || data === null) return null;
+  const body = data as { errorMsg?: unknown; error_msg?: unknown };
+  const msg = body.errorMsg ?? body.error_msg;
+  return typeof msg === 'string' && CHINESE.test(msg) ? msg.trim() : null;
+}
+
+/** Why a load failed, for the user: the server's own message when it sent a readable one. */
 export function failureText(error: unknown): string {
-  return FAILURE_TEXT[failureSort(error)];
+  const sort = failureSort(error);
+  if (sort === 'server') return serverMessage(error) ?? FAILURE_TEXT.server;
+  return FAILURE_TEXT[sort];
 }

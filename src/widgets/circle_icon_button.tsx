@@ -7,11 +7,29 @@ export interface CircleIconButtonProps {
   onTap?: () => void;
 }
 
+/** A round icon over its label, one button: a tap on the label does what the icon does. */
 export function CircleIconButton({ svgPath, label, onTap }: CircleIconButtonProps) {
   return (
-    <div style={{ display: 'inline-flex', flexDirection: 'column', alignItems: 'center', gap: 4 }}>
-      <CircularIcon svgPath={svgPath} onTap={onTap} size={50} iconSize={24} />
+    <button
+      type="button"
+      className="app-circle-icon-button"
+      disabled={!onTap}
+      onClick={onTap}
+      style={{
+        display: 'inline-flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        gap: 4,
+        border: 'none',
+        padding: 0,
+        background: 'none',
+        color: 'inherit',
+        font: 'inherit',
+        cursor: onTap ? 'pointer' : 'default',
+      }}
+    >
+      <CircularIcon svgPath={svgPath} onTap={onTap} size={50} iconSize={24} part />
       <AppText text={label} />
-    </div>
+    </button>
   );
 }

@@ -13,6 +13,8 @@ export interface CircularIconProps {
   iconColor?: string;
   size: number;
   iconSize: number;
+  /** The circle of a larger button (an icon with its label): drawn alone, the look still by `onTap`. */
+  part?: boolean;
 }
 
 const DISABLED_GREY = '#9E9E9E';
@@ -25,6 +27,7 @@ export function CircularIcon({
   iconColor,
   size,
   iconSize,
+  part = false,
 }: CircularIconProps) {
   const theme = useAppTheme();
   let circle =
@@ -34,6 +37,33 @@ export function CircularIcon({
     glyph = DISABLED_GREY;
     circle = 'transparent';
   }
+  const style = {
+    width: size,
+    height: size,
+    borderRadius: '50%',
+    border: 'none',
+    padding: 0,
+    background: circle,
+    color: glyph,
+    display: 'inline-flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    cursor: onTap ? 'pointer' : 'default',
+    flex: 'none',
+  } as const;
+  const face =
+    icon !== undefined ? (
+      <AppIcon icon={icon} size={iconSize} color={glyph} />
+    ) : svgPath ? (
+      <SvgPicture path={svgPath} width={iconSize} color={glyph} />
+    ) : null;
+  if (part) {
+    return (
+      <span className="app-circular-icon" data-circle={circle} aria-hidden style={style}>
+        {face}
+      </span>
+    );
+  }
   return (
     <button
       type="button"
@@ -41,26 +71,9 @@ export function CircularIcon({
       disabled={!onTap}
       onClick={onTap}
       data-circle={circle}
-      style={{
-        width: size,
-        height: size,
-        borderRadius: '50%',
-        border: 'none',
-        padding: 0,
-        background: circle,
-        color: glyph,
-        display: 'inline-flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        cursor: onTap ? 'pointer' : 'default',
-        flex: 'none',
-      }}
+      style={style}
     >
-      {icon !== undefined ? (
-        <AppIcon icon={icon} size={iconSize} color={glyph} />
-      ) : svgPath ? (
-        <SvgPicture path={svgPath} width={iconSize} color={glyph} />
-      ) : null}
+      {face}
     </button>
   );
 }

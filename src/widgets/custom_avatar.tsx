@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { urlPolicy } from '../core/url_policy';
 
 /** Initials: one word gives its first two characters, more words the first of the first two. */
 export function abbreviate(name: string): string {
@@ -18,9 +19,10 @@ export interface CustomAvatarProps {
   image?: string | null;
 }
 
+/** A round picture, or the initials when there is none, it fails, or the address may not be shown. */
 export function CustomAvatar({ name, size, image }: CustomAvatarProps) {
   const [failed, setFailed] = useState<string | null>(null);
-  const showImage = !!image && failed !== image;
+  const showImage = !!image && failed !== image && urlPolicy.canShowMedia(image);
   return (
     <span
       className="app-avatar"

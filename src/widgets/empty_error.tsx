@@ -1,6 +1,6 @@
 import { Button } from 'antd-mobile';
 import { useEffect, useState } from 'react';
-import { FAILURE_TEXT, type FailureSort, failureSort } from '../core/error_text';
+import { FAILURE_TEXT, type FailureSort, failureSort, failureText } from '../core/error_text';
 import { logger } from '../core/logger';
 import { checkConnectivity } from '../platform/connectivity';
 import { AppLoading } from './app_loading';
@@ -46,7 +46,7 @@ export function EmptyError({ top = 48, onRefresh, error, what }: EmptyErrorProps
       {what ? <AppText className="app-empty-error-what" text={what} /> : null}
       <AppText
         className="app-empty-error-text"
-        text={FAILURE_TEXT[sort]}
+        text={sort === 'server' ? failureText(error) : FAILURE_TEXT[sort]}
         color={what ? 'var(--app-text-2)' : undefined}
       />
       {onRefresh ? (

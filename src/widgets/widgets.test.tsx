@@ -111,8 +111,18 @@ describe('CustomAvatar', () => {
     expect(abbreviate(name)).toBe(text);
   });
 
+  it.each([
+    ['an https address', 'https://cdn.example/a.png', true],
+    ['plain http elsewhere', 'http://tracker.example/a.png', false],
+    ['a script address', 'javascript:alert(1)', false],
+  ])('shows a picture from %s only where the address policy allows', (_, image, shown) => {
+    const { container } = render(<CustomAvatar name="jane doe" size={40} image={image} />);
+    expect(container.querySelector('img') !== null).toBe(shown);
+    if (!shown) expect(container.textContent).toBe('JD');
+  });
+
   it('shows the initials when the picture fails to load', () => {
-    const { container } = render(<CustomAvatar name="jane doe" size={40} image="http://x/a.png" />);
+    const { container } = render(<CustomAvatar name="jane doe" size={40} image="https://x/a.png" />);
     const img = container.querySelector('img')!;
     fireEvent.error(img);
     expect(container.textContent).toBe('JD');
@@ -131,13 +141,25 @@ describe('EmptyError', () => {
         response: { status: 404 },
         message: 'Request failed with status code 404',
       },
-      text: '服务器异常，请稍后重试',
+      text: '服务器异常',
+      failure: 'server',
+    },
+    {
+      name: "a bad status with the server's own message",
+      error: { isAxiosError: true, response: { status: 400, data: { errorMsg: '计划不存在' } } },
+      text: '计划不存在',
+      failure: 'server',
+    },
+    {
+      name: 'a bad status with an English message',
+      error: { isAxiosError: true, response: { status: 500, data: { errorMsg: 'Internal error' } } },
+      text: '服务器异常',
       failure: 'server',
     },
     {
       name: 'no answer',
       error: { isAxiosError: true, message: 'Network Error' },
-      text: '网络异常，请检查网络后重试',
+      text: '网络连接失败，请检查网络',
       failure: 'network',
     },
   ])(
@@ -159,7 +181,7 @@ describe('EmptyError', () => {
     vi.mocked(checkConnectivity).mockResolvedValueOnce(['none']);
     const retry = vi.fn(async () => {});
     render(<EmptyError onRefresh={retry} />);
-    await screen.findByText('网络异常，请检查网络后重试');
+    await screen.findByText('网络连接失败，请检查网络');
     fireEvent.click(screen.getByText('点击刷新'));
     await waitFor(() => expect(retry).toHaveBeenCalledOnce());
   });
@@ -178,7 +200,7 @@ describe('EmptyError', () => {
     });
     try {
       render(<EmptyError onRefresh={async () => Promise.reject(failed)} />);
-      await screen.findByText('网络异常，请检查网络后重试');
+      await screen.findByText('网络连接失败，请检查网络');
       fireEvent.click(screen.getByText('点击刷新'));
       await waitFor(() => expect(printed.some((l) => l.includes('刷新失败'))).toBe(true));
     } finally {
@@ -190,7 +212,7 @@ describe('EmptyError', () => {
   it('without a retry shows no button', async () => {
     vi.mocked(checkConnectivity).mockResolvedValueOnce(['none']);
     render(<EmptyError />);
-    await screen.findByText('网络异常，请检查网络后重试');
+    await screen.findByText('网络连接失败，请检查网络');
     expect(screen.queryByText('点击刷新')).toBeNull();
   });
 });

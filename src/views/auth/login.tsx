@@ -145,17 +145,18 @@ export const LoginPage = observer(function LoginPage() {
         登录
       </button>
       <TermsAgreement isChecked={s.isAgree} onChanged={(v) => s.set({ isAgree: v })} />
-      <div className="auth-other">
-        {s.isWeChatInstalled && (
+      {/* the heading only over a way to sign in under it */}
+      {s.isWeChatInstalled && (
+        <div className="auth-other">
           <CircularIcon
             size={50}
             iconSize={24}
             icon={<WeChatGlyph />}
             onTap={() => void s.isAgreeHandler(LoginType.wechat)}
           />
-        )}
-        <span>其他登陆方式</span>
-      </div>
+          <span>其他登陆方式</span>
+        </div>
+      )}
     </div>
   );
   return <AppScaffold body={body} />;

@@ -90,13 +90,29 @@ describe('food search', () => {
     expect(s.showCustomAdd).toBe(shown);
   });
 
-  it('a failure shows the snack bar in words, keeps the page and may ask again', async () => {
-    vi.spyOn(RecipeAPI, 'list').mockRejectedValueOnce(new Error('boom'));
-    const { s, snacks } = setup();
-    await s._loadMoreRecipes();
-    expect(snacks).toEqual(['加载失败: 数据错误']);
-    expect([s.page, s.hasMore, s.loading]).toEqual([1, true, false]);
-  });
+  it.each([
+    ['unreadable data', new Error('boom'), '加载失败: 数据错误'],
+    ['no connection', { isAxiosError: true, message: 'Network Error' }, '加载失败: 网络连接失败，请检查网络'],
+    [
+      "the server's message",
+      { isAxiosError: true, response: { status: 400, data: { errorMsg: '关键词过长' } } },
+      '加载失败: 关键词过长',
+    ],
+    [
+      'a server failure',
+      { isAxiosError: true, response: { status: 502, data: '<html>' } },
+      '加载失败: 服务器异常',
+    ],
+  ])(
+    'a failure (%s) shows the snack bar in words, keeps the page and may ask again',
+    async (_, error, text) => {
+      vi.spyOn(RecipeAPI, 'list').mockRejectedValueOnce(error);
+      const { s, snacks } = setup();
+      await s._loadMoreRecipes();
+      expect(snacks).toEqual([text]);
+      expect([s.page, s.hasMore, s.loading]).toEqual([1, true, false]);
+    },
+  );
 
   it('a typed food opens at the present time, and a recorded food closes the page with true', async () => {
     const { s, f, open } = setup();

@@ -1,4 +1,4 @@
-import { isAxiosError } from 'axios';
+import { failureText } from '../../core/error_text';
 import { makeAutoObservable, runInAction } from 'mobx';
 import { Recipe } from '../../model/recipe_model';
 import { RECIPE_PAGE_SIZE, RecipeAPI } from '../../service/api/recipe_api';
@@ -6,12 +6,6 @@ import { IntlUtils } from '../../utils/intl_utils';
 import type { HealthDeps } from './health_deps';
 
 export const SEARCH_DEBOUNCE_MS = 500;
-
-/** The failure's kind in the user's words; never the raw error text. */
-export function loadErrorText(e: unknown): string {
-  if (isAxiosError(e) && !e.response) return '网络连接失败，请检查网络';
-  return '数据错误';
-}
 
 /**
  * Food search: pages of 20 for the keyword, a new keyword 500 ms after the last change. Replies
@@ -76,7 +70,7 @@ export class RecipeSearchState {
     } catch (e) {
       if (this.closed || gen !== this.generation) return;
       this.deps.logError('getRecipes ', e);
-      this.showSnackBar(`加载失败: ${loadErrorText(e)}`);
+      this.showSnackBar(`加载失败: ${failureText(e)}`);
     } finally {
       if (!this.closed && gen === this.generation) runInAction(() => (this.loading = false));
     }

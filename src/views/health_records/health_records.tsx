@@ -1,4 +1,4 @@
-import { InfiniteScroll, NavBar, PullToRefresh } from 'antd-mobile';
+import { NavBar } from 'antd-mobile';
 import { LeftOutline, RightOutline } from 'antd-mobile-icons';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
@@ -8,8 +8,7 @@ import { MeasureStandardController } from '../../store/measure_standard_controll
 import { find, isRegistered } from '../../store/registry';
 import { TextSize } from '../../store/font_size_controller';
 import { AppText } from '../../widgets/app_text';
-import { Empty } from '../../widgets/empty';
-import { EmptyError } from '../../widgets/empty_error';
+import { FeedFrame } from '../dynamic/home/feed_frame';
 import { openDetailSheet } from '../health/detail/detail_sheet';
 import { RecordDetailState } from '../health/detail/record_detail_state';
 import { healthDeps } from '../health/health_deps';
@@ -60,10 +59,10 @@ const DayBar = observer(function DayBar({ state }: { state: HealthRecordsState }
   );
 });
 
-const Rows = observer(function Rows({ state }: { state: HealthRecordsState }) {
+const Groups = observer(function Groups({ state }: { state: HealthRecordsState }) {
   const [standards] = useState(judge);
   return (
-    <PullToRefresh onRefresh={() => state._listRefresh()}>
+    <>
       {state.groups.map((g) => (
         <section key={g.key || 'undated'} className="health-records-group" data-day={g.key}>
           <div
@@ -97,26 +96,8 @@ const Rows = observer(function Rows({ state }: { state: HealthRecordsState }) {
           </div>
         </section>
       ))}
-      <InfiniteScroll
-        hasMore={state.listConfig.hasMore}
-        loadMore={async () => void (await state._listLoadMore())}
-      />
-      <div style={{ height: 'env(safe-area-inset-bottom, 0px)' }} />
-    </PullToRefresh>
+    </>
   );
-});
-
-const Body = observer(function Body({ state }: { state: HealthRecordsState }) {
-  switch (state.listConfig.view) {
-    case 'error':
-      return <EmptyError />;
-    case 'loading':
-      return <MeasureSkeletonizer />;
-    case 'empty':
-      return <Empty child={<AppText text="无数据" color="var(--app-text-3)" />} />;
-    default:
-      return <Rows state={state} />;
-  }
 });
 
 /** "/HealthRecords": the diet and measurement records from a chosen day back, by day. */
@@ -141,7 +122,10 @@ export const HealthRecords = observer(function HealthRecords() {
       </NavBar>
       <DayBar state={state} />
       <div style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
-        <Body state={state} />
+        <FeedFrame list={state.list} skeleton={<MeasureSkeletonizer />} onRetry={() => state._listRefresh()}>
+          <Groups state={state} />
+          <div style={{ height: 'env(safe-area-inset-bottom, 0px)' }} />
+        </FeedFrame>
       </div>
     </div>
   );

@@ -77,17 +77,31 @@ describe('health records', () => {
     expect(s.records).toHaveLength(10);
   });
 
-  it('a failed further page shows the error and steps the page back; a day step recovers', async () => {
-    vi.spyOn(RecordAPI, 'list')
+  it('a failed further page keeps the rows and offers a retry that asks for the same page', async () => {
+    const list = vi
+      .spyOn(RecordAPI, 'list')
       .mockResolvedValueOnce({ rows: rows(10) })
       .mockRejectedValueOnce(new Error('offline'))
-      .mockResolvedValueOnce({ rows: rows(2) });
+      .mockResolvedValueOnce({ rows: rows(2, 'p2') });
     const s = open();
     await s._fetchList();
     await s._listLoadMore();
-    expect([s.listConfig.view, s.listConfig.page]).toEqual(['error', 1]);
-    await s.stepDay(1);
-    expect(s.listConfig.view).toBe('list');
-    expect(s.records).toHaveLength(2);
+    expect([s.listConfig.view, s.listConfig.page, s.list.loadMoreFailed]).toEqual(['list', 1, true]);
+    expect(s.records).toHaveLength(10);
+    await s._listLoadMore();
+    expect(list.mock.calls.map((c) => c[0])).toEqual([1, 2, 2]);
+    expect([s.records.length, s.list.loadMoreFailed]).toEqual([12, false]);
+  });
+
+  it('a failed first page shows the error with what failed; a retry brings the list', async () => {
+    const failure = { isAxiosError: true, response: { status: 500, data: {} } };
+    vi.spyOn(RecordAPI, 'list')
+      .mockRejectedValueOnce(failure)
+      .mockResolvedValueOnce({ rows: rows(2) });
+    const s = open();
+    await s._fetchList();
+    expect([s.listConfig.view, s.list.error]).toEqual(['error', failure]);
+    await s._listRefresh();
+    expect([s.listConfig.view, s.list.error, s.records.length]).toEqual(['list', undefined, 2]);
   });
 });

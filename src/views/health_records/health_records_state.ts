@@ -3,8 +3,8 @@ import { makeObservable, observableRef, runInAction } from 'mobx';
 import type { Record as DietRecord } from '../../model/record_model';
 import { RecordAPI } from '../../service/api/record_api';
 import { IntlUtils } from '../../utils/intl_utils';
-import { ListConfig } from '../../utils/list_config';
-import { ListPaging } from '../../utils/list_paging';
+import type { ListConfig } from '../../utils/list_config';
+import { PagedList } from '../dynamic/paging/paged_list';
 import type { HealthDeps } from '../health/health_deps';
 
 export interface DayGroup {
@@ -31,19 +31,22 @@ export function groupByDay(records: readonly DietRecord[]): DayGroup[] {
     }));
 }
 
-/** The history from a chosen day back, ten records a page; a reply for a day no longer chosen is dropped. */
+/**
+ * The history from a chosen day back, ten records a page. A failed later page keeps the rows
+ * shown and offers a retry in the footer; a reply for a day no longer chosen is dropped.
+ */
 export class HealthRecordsState {
   currentDate: Date;
-  records: DietRecord[] = [];
-  readonly listConfig = new ListConfig();
-  private seq = 0;
-  private closed = false;
-  /** Pull-down and day steps load the first page; a load-more waits for it. */
-  private readonly paging = new ListPaging(this.listConfig, () => this._fetchList());
+  readonly list: PagedList<DietRecord>;
 
   constructor(readonly deps: HealthDeps) {
     this.currentDate = deps.now();
-    makeObservable(this, { currentDate: observableRef, records: observableRef });
+    makeObservable(this, { currentDate: observableRef });
+    this.list = new PagedList({
+      fetchPage: (page) => this.fetchPage(page),
+      tracePrefix: 'getRecordList ',
+      keepShownOnLaterFailure: true,
+    });
   }
 
   init(): void {
@@ -51,7 +54,15 @@ export class HealthRecordsState {
   }
 
   dispose(): void {
-    this.closed = true;
+    this.list.dispose();
+  }
+
+  get records(): DietRecord[] {
+    return this.list.items;
+  }
+
+  get listConfig(): ListConfig {
+    return this.list.listConfig;
   }
 
   get groups(): DayGroup[] {
@@ -62,29 +73,22 @@ export class HealthRecordsState {
     return format(this.currentDate, 'yyyy-MM-dd');
   }
 
-  async _fetchList(): Promise<void> {
-    const seq = ++this.seq;
-    const page = this.listConfig.page;
-    try {
-      const reply = await RecordAPI.list(page, this.dateText);
-      if (this.closed || seq !== this.seq) return;
-      runInAction(() => {
-        this.records = this.listConfig.applyPage(this.records, reply.rows);
-      });
-    } catch (e) {
-      if (this.closed || seq !== this.seq) return;
-      this.deps.logError('getRecordList ', e);
-      runInAction(() => this.listConfig.applyFailure());
-    }
+  private async fetchPage(page: number): Promise<DietRecord[]> {
+    return (await RecordAPI.list(page, this.dateText)).rows;
+  }
+
+  _fetchList(): Promise<void> {
+    return this.list.fetch();
   }
 
   _listRefresh(): Promise<void> {
-    return this.paging.refresh();
+    return this.list.refresh();
   }
 
   /** True while more pages may follow. */
-  _listLoadMore(): Promise<boolean> {
-    return this.paging.loadMore();
+  async _listLoadMore(): Promise<boolean> {
+    await this.list.loadMore();
+    return this.listConfig.hasMore;
   }
 
   /** -1 the day before, +1 the day after, at midnight; no bound either way. */

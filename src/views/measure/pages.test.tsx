@@ -55,7 +55,7 @@ describe('pages draw the local server’s data', () => {
     );
     fireEvent.click(screen.getByText('年'));
     await waitFor(() => expect(screen.getByText('心率数据加载失败')).toBeTruthy());
-    expect(screen.getByText('服务器异常，请稍后重试')).toBeTruthy();
+    expect(screen.getByText('服务器异常')).toBeTruthy();
     expect(document.querySelector('.measure-date-label')?.textContent).toMatch(/^\d{4}年/);
     expect(document.querySelector('.measure-current-value')?.textContent).toBe('0.0 次/分');
   });
@@ -88,9 +88,9 @@ describe('pages draw the local server’s data', () => {
     expect(screen.getByText('2024-05-01 08:30:00')).toBeTruthy();
     cleanup();
     render(<MeasureEcgDetail id="1872000000000009999" />);
-    // the failure in Chinese with a retry, never the raw error
+    // the failure in Chinese (the server's own message) with a retry, never the raw error
     await waitFor(() => expect(screen.getByText('心电图加载失败')).toBeTruthy());
-    expect(screen.getByText('服务器异常，请稍后重试')).toBeTruthy();
+    expect(screen.getByText('记录不存在')).toBeTruthy();
     expect(screen.getByText('点击刷新')).toBeTruthy();
     expect(document.body.textContent).not.toMatch(/HTTP|Error|404/);
   });

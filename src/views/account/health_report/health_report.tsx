@@ -1,4 +1,4 @@
-import { Button, DotLoading, InfiniteScroll, PullToRefresh, Segmented } from 'antd-mobile';
+import { Button, DotLoading, InfiniteScroll, PullToRefresh } from 'antd-mobile';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { AppText } from '../../../widgets/app_text';
@@ -12,7 +12,7 @@ const List = observer(function List({ state }: { state: DietaryReportState }) {
   if (state.showError) {
     return (
       <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-        <EmptyError top={48} />
+        <EmptyError top={48} error={state.refreshError} />
         <Button className="report-list-retry" shape="rounded" onClick={() => void state._fetchData()}>
           点击刷新
         </Button>
@@ -57,18 +57,7 @@ export const HealthReport = observer(function HealthReport() {
     <MeasurePage
       appBar={<MeasureAppBar title="健康报告" />}
       body={
-        <div className="health-report" style={{ minHeight: '100%' }}>
-          <div style={{ display: 'flex', justifyContent: 'center', padding: '12px 16px' }}>
-            <Segmented
-              value={state.segment}
-              onChange={(v) => state.setSegment(v as 'month' | 'year')}
-              options={[
-                { label: '月', value: 'month' },
-                { label: '年', value: 'year' },
-              ]}
-              style={{ '--segmented-item-selected-background': 'var(--app-surface-container-low)' }}
-            />
-          </div>
+        <div className="health-report" style={{ minHeight: '100%', paddingTop: 12 }}>
           <PullToRefresh
             onRefresh={async () => {
               await state._fetchData();

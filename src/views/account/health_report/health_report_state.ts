@@ -59,10 +59,8 @@ export class DietaryReportState {
   nextPage = 1;
   hasMore = true;
   loading = false;
-  /** The last refresh failed and nothing is shown: the error placeholder with its retry. */
-  refreshFailed = false;
-  /** The "月" / "年" switch; "年" changes nothing else. */
-  segment: 'month' | 'year' = 'month';
+  /** What the last refresh threw; with nothing shown, the error placeholder says why and retries. */
+  refreshError: unknown = undefined;
   readonly month: Date;
   private disposed = false;
 
@@ -73,6 +71,7 @@ export class DietaryReportState {
     this.month = now;
     makeAutoObservable<this, 'deps' | 'disposed'>(this, {
       reports: observableRef,
+      refreshError: observableRef,
       deps: false,
       disposed: false,
       month: false,
@@ -84,7 +83,7 @@ export class DietaryReportState {
   }
 
   get showError(): boolean {
-    return this.refreshFailed && this.reports.length === 0 && !this.loading;
+    return this.refreshError !== undefined && this.reports.length === 0 && !this.loading;
   }
 
   init(): void {
@@ -93,10 +92,6 @@ export class DietaryReportState {
 
   dispose(): void {
     this.disposed = true;
-  }
-
-  setSegment(s: 'month' | 'year'): void {
-    this.segment = s;
   }
 
   async _fetchData({ loadMore = false }: { loadMore?: boolean } = {}): Promise<FetchOutcome> {
@@ -117,7 +112,7 @@ export class DietaryReportState {
         this.hasMore = full;
         if (full) this.nextPage += 1;
         this.loading = false;
-        if (!loadMore) this.refreshFailed = false;
+        if (!loadMore) this.refreshError = undefined;
       });
       return loadMore && !full ? 'noMore' : 'success';
     } catch (e) {
@@ -125,7 +120,7 @@ export class DietaryReportState {
       if (!this.disposed) {
         runInAction(() => {
           this.loading = false;
-          if (!loadMore) this.refreshFailed = true;
+          if (!loadMore) this.refreshError = e;
         });
       }
       return 'failed';

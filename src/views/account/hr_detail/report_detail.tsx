@@ -5,7 +5,7 @@ import type { Report } from '../../../model/report_model';
 import { TextSize } from '../../../store/font_size_controller';
 import { AppText } from '../../../widgets/app_text';
 import { assetUrl } from '../../../widgets/asset';
-import { Empty } from '../../../widgets/empty';
+import { EmptyError } from '../../../widgets/empty_error';
 import { MeasureAppBar, MeasurePage } from '../../measure/measure_app_bar';
 import { cardTitle, detailCard } from './detail_styles';
 import { RecordChartWidget } from './record_chart_widget';
@@ -111,7 +111,9 @@ const Body = observer(function Body({ state }: { state: ReportDetailState }) {
   }
   if (load.state === 'failed') {
     return (
-      <Empty top={48} child={<AppText className="report-load-failed" text={`加载失败: ${load.text}`} />} />
+      <div className="report-load-failed">
+        <EmptyError top={48} error={load.error} what="加载失败" onRefresh={() => state.init()} />
+      </div>
     );
   }
   const r = load.report;

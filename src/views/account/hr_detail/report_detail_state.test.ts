@@ -1,3 +1,4 @@
+import { failureText } from '../../../core/error_text';
 import { AxiosError, type AxiosResponse } from 'axios';
 import { describe, expect, it } from 'vitest';
 import { barFill, ReportDetailState, scoreBand, statItems } from './report_detail_state';
@@ -27,7 +28,7 @@ describe('report detail', () => {
   });
 
   it.each([
-    ['no connection', new AxiosError('Network Error', 'ERR_NETWORK'), '网络异常，请检查网络后重试'],
+    ['no connection', new AxiosError('Network Error', 'ERR_NETWORK'), '网络连接失败，请检查网络'],
     [
       'an error status',
       new AxiosError('bad', 'ERR_BAD_RESPONSE', undefined, undefined, {
@@ -42,6 +43,7 @@ describe('report detail', () => {
       throw error;
     });
     await state.init();
-    expect(state.load).toEqual({ state: 'failed', text });
+    expect(state.load).toEqual({ state: 'failed', error });
+    expect(failureText(error)).toBe(text);
   });
 });

@@ -2,10 +2,9 @@ import { makeAutoObservable, observableRef, runInAction } from 'mobx';
 import { logger } from '../../../core/logger';
 import type { Report } from '../../../model/report_model';
 import { ReportAPI } from '../../../service/api/report_api';
-import { failureText } from '../common/failure_text';
 
 export type ReportLoad =
-  { state: 'waiting' } | { state: 'failed'; text: string } | { state: 'done'; report: Report };
+  { state: 'waiting' } | { state: 'failed'; error: unknown } | { state: 'done'; report: Report };
 
 /** The band of a month's score. */
 export function scoreBand(score: number): string {
@@ -52,13 +51,15 @@ export class ReportDetailState {
     });
   }
 
+  /** Loads the report; also the retry after a failure. */
   async init(): Promise<void> {
+    runInAction(() => (this.load = { state: 'waiting' }));
     try {
       const report = await this.fetch(this.id);
       if (!this.disposed) runInAction(() => (this.load = { state: 'done', report }));
     } catch (e) {
       logger.info('getReport ' + String(e));
-      if (!this.disposed) runInAction(() => (this.load = { state: 'failed', text: failureText(e) }));
+      if (!this.disposed) runInAction(() => (this.load = { state: 'failed', error: e }));
     }
   }
 

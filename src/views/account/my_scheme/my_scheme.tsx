@@ -3,6 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { AppText } from '../../../widgets/app_text';
 import { Empty } from '../../../widgets/empty';
+import { EmptyError } from '../../../widgets/empty_error';
 import { MeasureAppBar, MeasurePage } from '../../measure/measure_app_bar';
 import { MySchemeState, sectionsOf, type SchemeSection } from './my_scheme_state';
 import { PlanCard } from './plan_card';
@@ -30,7 +31,11 @@ const Body = observer(function Body({ state }: { state: MySchemeState }) {
     );
   }
   if (load.state === 'failed') {
-    return <Empty top={48} child={<AppText className="scheme-list-failed" text="加载失败" />} />;
+    return (
+      <div className="scheme-list-failed">
+        <EmptyError top={48} error={load.error} what="加载失败" onRefresh={() => state.fetchPlans()} />
+      </div>
+    );
   }
   if (load.model.list.length === 0) return <Empty top={0} child={<AppText text="暂无计划" />} />;
   return (

@@ -6,7 +6,8 @@ import { UserSchemeAPI } from '../../../service/api/user_scheme_api';
 import { parseIsoDate } from '../../../utils/date_parse';
 import { format } from 'date-fns';
 
-export type PlansLoad = { state: 'waiting' } | { state: 'failed' } | { state: 'done'; model: UsDetailsModel };
+export type PlansLoad =
+  { state: 'waiting' } | { state: 'failed'; error: unknown } | { state: 'done'; model: UsDetailsModel };
 
 export interface SchemeSection {
   title: string;
@@ -64,7 +65,7 @@ export class MySchemeState {
       if (mine === this.seq && !this.disposed) runInAction(() => (this.load = { state: 'done', model }));
     } catch (e) {
       logger.info('getSchemes ' + String(e));
-      if (mine === this.seq && !this.disposed) runInAction(() => (this.load = { state: 'failed' }));
+      if (mine === this.seq && !this.disposed) runInAction(() => (this.load = { state: 'failed', error: e }));
     }
   }
 

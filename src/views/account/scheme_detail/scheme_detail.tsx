@@ -236,17 +236,8 @@ const Body = observer(function Body({ state }: { state: SchemeDetailState }) {
   }
   if (state.load === 'failed') {
     return (
-      <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', paddingTop: 56 }}>
-        <EmptyError top={48} />
-        <AppText
-          className="scheme-load-failed"
-          text={`加载失败: ${state.failure}`}
-          color="var(--app-text-3)"
-        />
-        <div style={{ height: 12 }} />
-        <Button className="scheme-retry" shape="rounded" onClick={() => void state.init()}>
-          点击刷新
-        </Button>
+      <div className="scheme-load-failed" style={{ paddingTop: 56 }}>
+        <EmptyError top={48} error={state.error} what="加载失败" onRefresh={() => state.init()} />
       </div>
     );
   }

@@ -52,10 +52,11 @@ describe('loading', () => {
   });
 
   it('a failed load keeps the error until a retry loads the scheme', async () => {
-    const detail = vi.fn().mockRejectedValueOnce(new TypeError('x')).mockResolvedValueOnce(MODEL);
+    const failure = new TypeError('x');
+    const detail = vi.fn().mockRejectedValueOnce(failure).mockResolvedValueOnce(MODEL);
     const { state } = setup({}, { detail });
     await state.init();
-    expect([state.load, state.failure]).toEqual(['failed', '数据错误']);
+    expect([state.load, state.error]).toEqual(['failed', failure]);
     await state.init();
     expect(state.load).toBe('done');
   });

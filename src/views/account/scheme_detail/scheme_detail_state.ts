@@ -3,7 +3,7 @@ import { makeAutoObservable, observableRef, runInAction } from 'mobx';
 import { logger } from '../../../core/logger';
 import type { SchemeDetailModel, SchemeItem } from '../../../model/scheme_detail_model';
 import { Data } from '../../../model/xhs_link_model';
-import { failureText, serverMessageShown } from '../common/failure_text';
+import { serverMessageShown } from '../common/failure_text';
 import { allDaysOf, buttonText, labelText, mealsForDay, proposalToScheme } from './scheme_days';
 
 /** What the page needs from outside: the server, the dialogs and the navigator. */
@@ -46,7 +46,8 @@ export class SchemeDetailState {
   selectedDay = 1;
   items: SchemeItem[] = [];
   load: SchemeLoad = 'waiting';
-  failure = '';
+  /** What the failed load threw; the placeholder says why by it. */
+  error: unknown = undefined;
   schemeDetail: SchemeDetailModel | null = null;
   private disposed = false;
 
@@ -60,6 +61,7 @@ export class SchemeDetailState {
       disposed: false,
       items: observableRef,
       schemeDetail: observableRef,
+      error: observableRef,
     });
   }
 
@@ -120,7 +122,7 @@ export class SchemeDetailState {
       logger.info('getScheme ' + String(e));
       if (this.disposed) return;
       runInAction(() => {
-        this.failure = failureText(e);
+        this.error = e;
         this.load = 'failed';
       });
     }

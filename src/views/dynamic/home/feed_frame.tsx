@@ -13,7 +13,7 @@ export interface FeedFrameProps<T extends object> {
   children: ReactNode;
 }
 
-/** What a paged list shows by its flags: error with a retry, skeleton, "无数据", or the list. */
+/** What a paged list shows by its flags: the failure with a retry, skeleton, "无数据", or the list. */
 export const FeedFrame = observer(function FeedFrame<T extends object>({
   list,
   skeleton,
@@ -22,21 +22,24 @@ export const FeedFrame = observer(function FeedFrame<T extends object>({
 }: FeedFrameProps<T>) {
   switch (list.listConfig.view) {
     case 'error':
+      // pulling down retries too
       return (
-        <div
-          className="feed-error"
-          style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}
-        >
-          <EmptyError top={48} />
-          <Button
-            className="feed-retry"
-            shape="rounded"
-            style={{ minHeight: 44 }}
-            onClick={() => void onRetry()}
+        <PullToRefresh onRefresh={() => onRetry()}>
+          <div
+            className="feed-error"
+            style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}
           >
-            点击刷新
-          </Button>
-        </div>
+            <EmptyError top={48} error={list.error} />
+            <Button
+              className="feed-retry"
+              shape="rounded"
+              style={{ minHeight: 44 }}
+              onClick={() => void onRetry()}
+            >
+              点击刷新
+            </Button>
+          </div>
+        </PullToRefresh>
       );
     case 'loading':
       return <>{skeleton}</>;

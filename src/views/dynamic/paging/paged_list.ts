@@ -1,4 +1,4 @@
-import { makeObservable, observable, runInAction } from 'mobx';
+import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { logger } from '../../../core/logger';
 import { ListConfig } from '../../../utils/list_config';
 
@@ -23,10 +23,12 @@ export class PagedList<T extends object> {
   readonly listConfig = new ListConfig();
   /** The last later page failed: the items stay and the footer offers a retry. */
   loadMoreFailed = false;
+  /** What the last failed load threw (the placeholder tells a server error from bad data by it). */
+  error: unknown = undefined;
   private generation = 0;
 
   constructor(private readonly opts: PagedListOptions<T>) {
-    makeObservable(this, { items: observable, loadMoreFailed: observable });
+    makeObservable(this, { items: observable, loadMoreFailed: observable, error: observableRef });
   }
 
   /** The load in flight; a load-more waits for it instead of asking for a page of its own. */
@@ -53,11 +55,13 @@ export class PagedList<T extends object> {
         );
         this.listConfig.isError = false;
         this.loadMoreFailed = false;
+        this.error = undefined;
       });
     } catch (e) {
       if (gen !== this.generation) return;
       logger.debug(this.opts.tracePrefix, e);
       runInAction(() => {
+        this.error = e;
         if (page > 1 && this.opts.keepShownOnLaterFailure) {
           this.listConfig.page -= 1;
           this.loadMoreFailed = true;

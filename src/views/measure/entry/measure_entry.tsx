@@ -40,7 +40,13 @@ function Line({
         cursor: onTap ? 'pointer' : undefined,
       }}
     >
-      <AppText text={label} />
+      {/* the label keeps its line; on a narrow screen the value box gives way */}
+      <AppText
+        className="measure-line-label"
+        text={label}
+        softWrap={false}
+        style={{ flex: 'none', marginRight: 12 }}
+      />
       {trailing}
     </div>
   );
@@ -78,7 +84,15 @@ const EntryBody = observer(function EntryBody({ state }: { state: MeasureEntrySt
             <Line
               label={field.label}
               trailing={
-                <div style={{ display: 'flex', alignItems: 'center', width: kind.fieldWidth, gap: 4 }}>
+                <div
+                  style={{
+                    display: 'flex',
+                    alignItems: 'center',
+                    flex: `0 1 ${kind.fieldWidth}px`,
+                    minWidth: 0,
+                    gap: 4,
+                  }}
+                >
                   <Input
                     className={`measure-entry-input measure-entry-${field.param}`}
                     value={state.values[field.param]}

@@ -25,8 +25,11 @@ const grid = {
   padding: 12,
 } as const;
 
+// Square (two columns of the screen width, 12 apart and from the sides); on a narrow screen a card
+// whose texts wrap grows, with the other card of its row, instead of squashing its picture.
 const cell = {
-  aspectRatio: '1 / 1',
+  minHeight: 'calc((100vw - 36px) / 2)',
+  minWidth: 0,
   borderRadius: 10,
   padding: 12,
   background: CARD,
@@ -34,9 +37,12 @@ const cell = {
   flexDirection: 'column',
   justifyContent: 'space-between',
   alignItems: 'flex-start',
-  overflow: 'hidden',
   boxSizing: 'border-box',
 } as const;
+
+const noBreak = { whiteSpace: 'nowrap' } as const;
+/** The least height of a card's picture, so it never shrinks to a dot. */
+const PICTURE_MIN = 40;
 
 function Card({ row, onTap }: { row: MeasureRecordLatestModel; onTap: () => void }) {
   const latest = row.content[0];
@@ -71,18 +77,29 @@ function Card({ row, onTap }: { row: MeasureRecordLatestModel; onTap: () => void
         <AppText text={info.unit} color="var(--app-text-2)" />
       </div>
       {diff !== 0 ? (
-        <div style={{ color: 'var(--app-primary)', display: 'flex', alignItems: 'center', gap: 2 }}>
+        <div
+          className="measure-health-diff"
+          style={{ color: 'var(--app-primary)', display: 'flex', alignItems: 'center', gap: 2, minWidth: 0 }}
+        >
           <MonoIcon code={diff < 0 ? 0xe6c6 : 0xe6ce} size={16} label={diff < 0 ? '下降' : '上升'} />
-          <AppText text={`${formatReal(Math.abs(diff))} ${info.unit}较上次`} color="var(--app-primary)" />
+          {/* on a narrow card "较上次" goes to the next line whole, never a word split */}
+          <span style={{ color: 'var(--app-primary)', minWidth: 0 }}>
+            <AppText
+              text={`${formatReal(Math.abs(diff))} ${info.unit}`}
+              style={{ ...noBreak, color: 'var(--app-primary)' }}
+            />
+            <AppText text="较上次" style={{ ...noBreak, color: 'var(--app-primary)' }} />
+          </span>
         </div>
       ) : (
         <AppText text="— —" />
       )}
       {info.image ? (
         <img
+          className="measure-health-picture"
           src={assetUrl(info.image)}
           alt=""
-          style={{ width: '100%', minHeight: 0, flex: 1, objectFit: 'contain' }}
+          style={{ width: '100%', minHeight: PICTURE_MIN, flex: '1 1 0', objectFit: 'contain' }}
         />
       ) : (
         <div />

@@ -14,6 +14,7 @@ import { QRScanState } from './qr_scan_state';
 import { ScannerOverlay, TorchIcon } from './scanner_overlay';
 import './qr.css';
 
+const NO_CAMERA_TEXT = '相机暂时无法使用，可从相册选择二维码图片';
 const CAMERA_TEXT = '在弹窗中选择“允许”后，您可以使用扫码功能。不授予上述权限，不影响APP其他功能使用';
 
 /** The camera side of the scanner: started and stopped by the page, one session at a time. */
@@ -55,10 +56,13 @@ class CameraControl {
   }
 }
 
-/** The camera preview with the scan frame, the torch and the picture-file way in. */
-const QRScanScreen = observer(function QRScanScreen() {
+/**
+ * The camera preview with the scan frame, the torch and the picture-file way in; without a
+ * camera (refused, or none) the picture way in stays, with a word on why.
+ */
+const QRScanScreen = observer(function QRScanScreen({ withCamera }: { withCamera: boolean }) {
   const video = useRef<HTMLVideoElement>(null);
-  const [cameraFailed, setCameraFailed] = useState(false);
+  const [cameraFailed, setCameraFailed] = useState(!withCamera);
   const [{ s, camera }] = useState(() => {
     const camera = new CameraControl(
       () => video.current,
@@ -70,7 +74,9 @@ const QRScanScreen = observer(function QRScanScreen() {
       userIdOf: (t) => urlPolicy.userIdOfShareLink(t),
       toast: (m) => AppToast.show(m),
       stopScanner: () => camera.stop(),
-      startScanner: () => camera.start(),
+      startScanner: () => {
+        if (withCamera) camera.start();
+      },
       decodePicture: (p) => barcodeScanner().decodeImage(p),
       pickPicture: () => ImageUtils.pickImageFromGallery(),
       setTorch: (on) => camera.setTorch(on),
@@ -79,12 +85,12 @@ const QRScanScreen = observer(function QRScanScreen() {
   });
 
   useEffect(() => {
-    camera.start();
+    if (withCamera) camera.start();
     return () => {
       camera.stop();
       s.dispose();
     };
-  }, [s, camera]);
+  }, [s, camera, withCamera]);
 
   return (
     <div className="qr-scan-page">
@@ -93,23 +99,26 @@ const QRScanScreen = observer(function QRScanScreen() {
         className="qr-scan-bar"
         onBack={() => leavePage(Nav)}
         right={
-          <button
-            type="button"
-            className="qr-icon-button"
-            aria-label={s.torch ? '关闭手电筒' : '打开手电筒'}
-            aria-pressed={s.torch}
-            onClick={() => s.toggleTorch()}
-          >
-            <TorchIcon on={s.torch} />
-          </button>
+          cameraFailed ? null : (
+            <button
+              type="button"
+              className="qr-icon-button"
+              aria-label={s.torch ? '关闭手电筒' : '打开手电筒'}
+              aria-pressed={s.torch}
+              onClick={() => s.toggleTorch()}
+            >
+              <TorchIcon on={s.torch} />
+            </button>
+          )
         }
       >
         扫一扫
       </NavBar>
       <div className="qr-scan-centre">
-        <ScannerOverlay />
-        <div className="qr-scan-hint">
-          {cameraFailed ? '相机暂时无法使用，可从相册选择二维码图片' : '将二维码放入框内，即可自动扫描'}
+        {/* no sweeping frame over a camera that is not there */}
+        {cameraFailed ? null : <ScannerOverlay />}
+        <div className="qr-scan-hint" data-camera={cameraFailed ? 'none' : 'on'}>
+          {cameraFailed ? NO_CAMERA_TEXT : '将二维码放入框内，即可自动扫描'}
         </div>
         <button type="button" className="qr-icon-button qr-album-button" onClick={() => void s.scanPicture()}>
           <PicturesOutline fontSize={18} />
@@ -120,19 +129,17 @@ const QRScanScreen = observer(function QRScanScreen() {
   );
 });
 
-/** "/QRScan": asks for the camera, then shows the scanner in its place; refused, it goes back. */
+/** "/QRScan": asks for the camera, then shows the scanner; without it, the scanner's picture way in. */
 export function QRScan() {
-  const [granted, setGranted] = useState(false);
+  const [camera, setCamera] = useState<boolean | null>(null);
   useEffect(() => {
     let alive = true;
     void AppPermission.camera(CAMERA_TEXT).then((ok) => {
-      if (!alive) return;
-      if (ok) setGranted(true);
-      else leavePage(Nav);
+      if (alive) setCamera(ok);
     });
     return () => {
       alive = false;
     };
   }, []);
-  return granted ? <QRScanScreen /> : <div className="qr-scan-page" data-gate />;
+  return camera === null ? <div className="qr-scan-page" data-gate /> : <QRScanScreen withCamera={camera} />;
 }

@@ -1,0 +1,87 @@
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { signInWithPassword, skipFirstUse } from './support/first_use.js';
+import { type Harness, startHarness } from './support/harness.js';
+
+// A phone 320 px wide, light and dark: the health-data cards keep their pictures when a text
+// wraps, and the entry rows keep their labels on one line.
+describe('measure screens 320 px wide', () => {
+  let h: Harness;
+  let phone: BrowserContext;
+  let page: Page;
+  beforeAll(async () => {
+    h = await startHarness();
+    phone = await h.browser.newContext({
+      viewport: { width: 320, height: 640 },
+      isMobile: true,
+      hasTouch: true,
+      deviceScaleFactor: 2,
+      locale: 'zh-CN',
+      timezoneId: 'Asia/Shanghai',
+    });
+    page = await phone.newPage();
+    await skipFirstUse(page);
+    await signInWithPassword(page, h.url('/Login'), { tickTerms: true, inHook: true });
+  });
+  afterAll(async () => {
+    await phone?.close();
+    await h?.close();
+  });
+
+  const top = () => page.locator('.app-page[data-top="1"]');
+  /** How many lines each element's text takes. */
+  const lines = (selector: string) =>
+    top()
+      .locator(selector)
+      .evaluateAll((els) => els.map((e) => e.getClientRects().length));
+  const pageWidth = () => page.evaluate(() => document.scrollingElement?.scrollWidth ?? 0);
+
+  describe.each(['light', 'dark'] as const)('%s', (scheme) => {
+    beforeAll(async () => {
+      await page.emulateMedia({ colorScheme: scheme });
+    });
+
+    it('health-data cards: every picture stays, both cards of a row alike, nothing spills', async () => {
+      await page.goto(h.url('/Measure'));
+      const cards = top().locator('.measure-health-card');
+      await expect.poll(() => cards.count(), { timeout: 15_000 }).toBeGreaterThan(5);
+      const shapes = await cards.evaluateAll((els) =>
+        els.map((e) => {
+          const picture = e.querySelector('img');
+          return {
+            top: Math.round(e.getBoundingClientRect().top),
+            height: Math.round(e.getBoundingClientRect().height),
+            picture: picture ? picture.getBoundingClientRect().height : null,
+            spills: e.scrollHeight > e.clientHeight + 1,
+          };
+        }),
+      );
+      for (const s of shapes) {
+        if (s.picture !== null) expect(s.picture).toBeGreaterThanOrEqual(40);
+        expect(s.spills).toBe(false);
+      }
+      for (const s of shapes) {
+        const row = shapes.filter((o) => o.top === s.top);
+        expect(new Set(row.map((o) => o.height)).size).toBe(1);
+      }
+      // a wrapped difference wraps between its parts, never inside one
+      const diffs = await lines('.measure-health-diff > span > span');
+      expect(diffs.length).toBeGreaterThan(0);
+      expect(diffs.every((n) => n === 1)).toBe(true);
+      expect(await pageWidth()).toBeLessThanOrEqual(320);
+    });
+
+    it('blood lipid entry: each label on one line, the value boxes give way', async () => {
+      await page.goto(h.url('/MeasureBfNew'));
+      await top().locator('.measure-entry-tc input').waitFor({ timeout: 15_000 });
+      const labels = await lines('.measure-line-label');
+      expect(labels.length).toBe(6);
+      expect(labels.every((n) => n === 1)).toBe(true);
+      const inputs = await top()
+        .locator('.measure-entry-input')
+        .evaluateAll((els) => els.map((e) => e.getBoundingClientRect().width));
+      expect(inputs.every((w) => w >= 40)).toBe(true);
+      expect(await pageWidth()).toBeLessThanOrEqual(320);
+    });
+  });
+});
