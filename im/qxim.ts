@@ -140,7 +140,7 @@ export class QXIM {
       this.store = closedStore();
     }
     if (!this.store.isOpen()) return false;
-    await this.store.markSendingFailed();
+    await this.connectionManager.adoptUnacknowledged((m) => this.sendManager.isUnderway(m.clientMsgNo));
     return true;
   }
 }
