@@ -10,10 +10,10 @@ import { QXMessageContent } from './model/message_content.js';
 import { ManualClock } from '../bench/support/manual_clock.js';
 import { QXIM } from './qxim.js';
 
-function make() {
+function make(platform = defaultPlatform({ connectSocket: () => new Promise(() => {}) })) {
   const stores = new Map<string, MemoryMessageStore>();
   const im = new QXIM({
-    platform: defaultPlatform({ connectSocket: () => new Promise(() => {}) }),
+    platform,
     openStore: async (uid) => {
       const s = stores.get(uid) ?? new MemoryMessageStore();
       s.reopen();
@@ -48,6 +48,37 @@ describe('setup', () => {
       { content: 'x', type: 1 },
       { width: 0, height: 0, url: 'https://oss.example/a.png', type: 2 },
     ]);
+  });
+
+  it('holds sends made before and during the first setup, then stores and hands them in order', async () => {
+    const { im, stores } = make();
+    const to = { channelID: 'u2', channelType: 1 };
+    const early = im.sendManager.sendMessage(new QXTextContent('一'), to);
+    const setup = im.setup(Options.newDefault('u1', 't'));
+    const during = im.sendManager.sendMessage(new QXTextContent('二'), to);
+    expect(await setup).toBe(true);
+    expect(await Promise.all([early, during])).toEqual([true, true]);
+    const rows = stores.get('u1')!.rows;
+    expect(rows.map((r) => [JSON.parse(r.content).content, r.status])).toEqual([
+      ['一', 0],
+      ['二', 0],
+    ]);
+    expect([...im.connectionManager.inFlight.keys()]).toEqual(rows.map((r) => r.clientSeq));
+  });
+
+  it('fails a send that no setup follows within the connect time-out; after a sign-out at once', async () => {
+    const clock = new ManualClock();
+    const { im } = make(clock.platform());
+    const to = { channelID: 'u2', channelType: 1 };
+    let settled: boolean | null = null;
+    void im.sendManager.sendMessage(new QXTextContent('早'), to).then((ok) => (settled = ok));
+    await clock.advance(4_900);
+    expect(settled).toBe(null);
+    await clock.advance(200);
+    expect(settled).toBe(false);
+    await im.setup(Options.newDefault('u1', 't'));
+    im.connectionManager.disconnect(true);
+    expect(await im.sendManager.sendMessage(new QXTextContent('晚'), to)).toBe(false);
   });
 
   it('fails without a store rather than keep messages only in memory', async () => {

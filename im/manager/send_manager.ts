@@ -29,6 +29,8 @@ export interface SendDeps {
   events(): MessageEventsPort;
   conversations(): ConversationPort | null;
   connection(): QXConnectionManager;
+  /** While the library is being set up: settles once it is (bounded by the connect time-out). */
+  ready?(): Promise<void> | null;
 }
 
 /** The send road: store first (status 0), upload media through the app, then SEND in flight. */
@@ -75,6 +77,9 @@ export class QXSendManager {
     const msg = new QXMsg();
     this.underway.add(msg.clientMsgNo);
     try {
+      // A send in the first moment after a page loaded waits for the setup instead of failing.
+      const setup = this.deps.ready?.();
+      if (setup) await setup;
       return await this.send(msg, content, channel, options);
     } finally {
       this.underway.delete(msg.clientMsgNo);
