@@ -74,6 +74,12 @@ class WasmSqliteDriver implements SqlDriver {
 let client: WasmWorkerClient | null = null;
 let nextHandle = 1;
 
+/** Tests: a file of the pool as it is stored, journal and log files included; null when absent. */
+export async function wasmPoolFile(fileName: string): Promise<Uint8Array | null> {
+  if (!client) return null;
+  return (await client.call({ op: 'file', fileName })).bytes ?? null;
+}
+
 /** Browser opener: files live in the OPFS SAH pool of the store worker. */
 export const wasmSqliteOpener: SqlDriverOpener = async (fileName) => {
   // A broken worker is replaced at the next open (the next sign-in), so the store can come back.

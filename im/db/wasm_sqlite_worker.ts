@@ -52,6 +52,11 @@ async function handle(request: WasmRequest): Promise<WasmResponse> {
     open.set(request.handle, await openDb(p, request.fileName));
     return { id: request.id, ok: true };
   }
+  if (request.op === 'file') {
+    const path = `/${request.fileName}`;
+    const bytes = p.getFileNames().includes(path) ? p.exportFile(path) : null;
+    return { id: request.id, ok: true, bytes };
+  }
   const db = open.get(request.handle);
   if (!db) throw new Error('database is not open');
   if (request.op === 'close') {
