@@ -31,4 +31,48 @@ describe('messaging right after a reload', () => {
     await expect.poll(() => row.getAttribute('data-status'), { timeout: 5000, interval: 100 }).toBe('1');
     expect(await row.count()).toBe(1);
   });
+
+  it('a second window asks to continue there; the first lets go and can take it back', async () => {
+    const first = h.page;
+    const chat = h.url(`/Chat?channelID=${DEMO.secondUserId}`);
+    const notice = (p: Page) => p.locator('.window-owner-notice');
+    const sendAndSee = async (p: Page, text: string) => {
+      const field = top(p).locator('textarea[placeholder="请输入..."]');
+      await field.waitFor();
+      await field.fill(text);
+      await top(p).locator('.chat-send').click();
+      const row = top(p).locator('.chat-row.mine', { hasText: text });
+      await expect.poll(() => row.getAttribute('data-status'), { timeout: 10_000 }).toBe('1');
+    };
+    await first.goto(chat);
+    await sendAndSee(first, '第一个窗口');
+
+    const second = await h.context.newPage();
+    await second.goto(chat);
+    await expect
+      .poll(() => notice(second).innerText(), { timeout: 10_000 })
+      .toContain('应用已在另一个窗口中打开');
+    const button = notice(second).getByRole('button', { name: '在此窗口继续使用' });
+    expect((await button.boundingBox())?.height).toBeGreaterThanOrEqual(44);
+    expect(await notice(first).count()).toBe(0);
+
+    await button.click();
+    await expect.poll(() => notice(first).innerText(), { timeout: 10_000 }).toContain('已在另一个窗口中打开');
+    await expect.poll(() => notice(second).count(), { timeout: 10_000 }).toBe(0);
+    // The stores are this window's now: the chat's own messages and a new one.
+    await expect
+      .poll(() => top(second).locator('.chat-row.mine', { hasText: '第一个窗口' }).count(), {
+        timeout: 10_000,
+      })
+      .toBe(1);
+    await sendAndSee(second, '第二个窗口');
+
+    await notice(first).getByRole('button', { name: '在此窗口继续使用' }).click();
+    await expect
+      .poll(() => notice(second).innerText(), { timeout: 10_000 })
+      .toContain('已在另一个窗口中打开');
+    await expect.poll(() => notice(first).count(), { timeout: 10_000 }).toBe(0);
+    await sendAndSee(first, '回到第一个窗口');
+    await second.close();
+  });
 });

@@ -55,6 +55,11 @@ const testPage = {
     const row = (id: string, answer: string) => ({
       id,
       conversation_id: 'c1',
+      parent_message_id: undefined,
+      feedback: undefined,
+      status: 'normal',
+      error: undefined,
+      handler: undefined,
       inputs: {},
       query: '问',
       answer,

@@ -6,7 +6,9 @@ export type WasmRequest =
   | { id: number; op: 'close'; handle: number }
   | { id: number; op: 'run' | 'all'; handle: number; sql: string; params: readonly SqlValue[] }
   /** The bytes of a file of the pool as they are stored (null when there is none): for tests. */
-  | { id: number; op: 'file'; fileName: string };
+  | { id: number; op: 'file'; fileName: string }
+  /** Closes every database and gives the pool's files back, so another window can hold them. */
+  | { id: number; op: 'release' };
 
 export type WasmResponse =
   | {

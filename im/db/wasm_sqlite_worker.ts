@@ -47,6 +47,14 @@ async function openDb(p: Pool, fileName: string): Promise<PoolDb> {
 }
 
 async function handle(request: WasmRequest): Promise<WasmResponse> {
+  if (request.op === 'release') {
+    for (const db of open.values()) db.close();
+    open.clear();
+    // Only a pool that started holds files; one that is starting is awaited so as to let go of it.
+    const started = await poolReady?.catch(() => null);
+    started?.pauseVfs();
+    return { id: request.id, ok: true };
+  }
   const p = await pool();
   if (request.op === 'open') {
     open.set(request.handle, await openDb(p, request.fileName));

@@ -43,6 +43,13 @@ export class MessageDatabase {
     return this._db;
   }
 
+  /** Another window takes the local stores: the file closes; a later use opens it again. */
+  async close(): Promise<void> {
+    const db = this._db;
+    this._db = null;
+    await (await db?.catch(() => null))?.close();
+  }
+
   private async _initDB(): Promise<AsyncDatabase> {
     const db = new AsyncDatabase(await this._opener()(FILE));
     // What is deleted (the sign-out's rows, an answer replaced) is overwritten, not left in the file.
