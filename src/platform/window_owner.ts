@@ -8,6 +8,14 @@ const LET_GO = 'let-go';
 const GRACE_MS = 800;
 /** How long a take-over waits for the holding window to close its stores. */
 const TAKE_OVER_MS = 10_000;
+/** A holder whose stores do not close in this time lets go all the same. */
+const CLOSE_MS = 5_000;
+
+export interface OwnerTimings {
+  graceMs: number;
+  takeOverMs: number;
+  closeMs: number;
+}
 
 export type Ownership = 'unknown' | 'owner' | 'elsewhere';
 
@@ -28,7 +36,7 @@ export interface WindowOwnerPort {
   restart(): void;
 }
 
-interface LockManagerLike {
+export interface LockManagerLike {
   request(
     name: string,
     options: { ifAvailable?: boolean; signal?: AbortSignal },
@@ -36,7 +44,7 @@ interface LockManagerLike {
   ): Promise<unknown>;
 }
 
-class WindowOwner implements WindowOwnerPort {
+export class WindowOwner implements WindowOwnerPort {
   state: Ownership = 'unknown';
   private release: (() => void) | null = null;
   private close: (() => Promise<void>) | null = null;
@@ -44,7 +52,14 @@ class WindowOwner implements WindowOwnerPort {
   private readonly claimed: Promise<boolean>;
   private readonly channel: BroadcastChannel | null;
 
-  constructor(private readonly locks: LockManagerLike | null) {
+  constructor(
+    private readonly locks: LockManagerLike | null,
+    private readonly timings: OwnerTimings = {
+      graceMs: GRACE_MS,
+      takeOverMs: TAKE_OVER_MS,
+      closeMs: CLOSE_MS,
+    },
+  ) {
     this.channel = typeof BroadcastChannel === 'function' ? new BroadcastChannel(NAME) : null;
     if (this.channel) {
       this.channel.onmessage = (e: MessageEvent) => void this.asked(e.data);
@@ -86,7 +101,7 @@ class WindowOwner implements WindowOwnerPort {
   private async claim(): Promise<boolean> {
     const got =
       (await this.acquire({ ifAvailable: true })) ||
-      (await this.acquire({ signal: AbortSignal.timeout(GRACE_MS) }));
+      (await this.acquire({ signal: AbortSignal.timeout(this.timings.graceMs) }));
     this.set(got ? 'owner' : 'elsewhere');
     return got;
   }
@@ -95,7 +110,10 @@ class WindowOwner implements WindowOwnerPort {
     if (message !== LET_GO || this.state !== 'owner') return;
     this.set('elsewhere');
     try {
-      await this.close?.();
+      await Promise.race([
+        this.close?.(),
+        new Promise<void>((resolve) => setTimeout(resolve, this.timings.closeMs)),
+      ]);
     } finally {
       const release = this.release;
       this.release = null;
@@ -107,7 +125,7 @@ class WindowOwner implements WindowOwnerPort {
     await this.claimed;
     if (this.state === 'owner') return true;
     this.channel?.postMessage(LET_GO);
-    const got = await this.acquire({ signal: AbortSignal.timeout(TAKE_OVER_MS) });
+    const got = await this.acquire({ signal: AbortSignal.timeout(this.timings.takeOverMs) });
     if (got) this.set('owner');
     return got;
   }
@@ -123,6 +141,11 @@ class WindowOwner implements WindowOwnerPort {
 
   restart(): void {
     location.reload();
+  }
+
+  /** Tests: stops hearing the other windows. */
+  dispose(): void {
+    this.channel?.close();
   }
 }
 
