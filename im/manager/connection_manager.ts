@@ -626,7 +626,7 @@ export class QXConnectionManager {
     for (const msg of await store.listUnacknowledged()) {
       if (underway(msg)) continue;
       const payload = wirePayload(msg.content);
-      if (payload === null || msg.clientSeq <= 0) {
+      if (payload === null) {
         await this.markFailed(msg.clientSeq);
         continue;
       }
