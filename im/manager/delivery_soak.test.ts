@@ -62,26 +62,27 @@ describe('bursts both ways through kicks, drops, late CONNACKs and a crash', () 
     dirs.push(dirA, dirB);
     let a = await startClient(UID_A, UID_B, dirA);
     const b = await startClient(UID_B, UID_A, dirB);
+    const connects = srv.im.connectCount;
     const both = (from: string) =>
       Promise.all([a.call('fire', { n: BURST, from }), b.call('fire', { n: BURST, from })]);
 
-    // A kick in the middle of a burst: the kicked client signs in again.
+    // Each fault cuts into a burst both ways; the next one waits until everything is settled.
     await both('kick');
     await sleep(30);
     srv.im.kick(UID_A);
-    await sleep(400);
+    await untilQuiet([a, b], 10_000);
 
     // Connections cut after the server took a SEND, before its SENDACK.
-    srv.im.faults.dropAfterSend = 3;
+    srv.im.faults.dropAfterSend = 2;
     await both('drop');
-    await sleep(300);
+    await untilQuiet([a, b], 10_000);
 
-    // Late CONNACKs after a drop of both.
+    // Both dropped, and their CONNACKs come late.
     srv.im.faults.connackDelayMs = 300;
     await both('late');
     await sleep(20);
     srv.im.drop();
-    await sleep(600);
+    await untilQuiet([a, b], 10_000);
     srv.im.faults.connackDelayMs = 0;
 
     // A crash mid-burst: the process ends at once and starts again from its file.
@@ -95,6 +96,8 @@ describe('bursts both ways through kicks, drops, late CONNACKs and a crash', () 
     srv.im.faults.reset();
     await untilQuiet([a, b], 40_000);
     await Promise.all([a.close(), b.close()]);
+    // The faults did cut in: every one of them made a client connect again.
+    expect(srv.im.connectCount - connects).toBeGreaterThanOrEqual(6);
 
     const server = srv.server.ctx.db.prepare('SELECT from_uid, client_msg_no FROM im_messages').all() as {
       from_uid: string;
