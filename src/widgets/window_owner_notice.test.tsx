@@ -16,7 +16,11 @@ afterEach(() => {
 function fakeOwner(start: Ownership, takesOver: boolean) {
   const listeners = new Set<(s: Ownership) => void>();
   let letGo: (() => Promise<void>) | null = null;
-  const port: WindowOwnerPort & { move(s: Ownership): Promise<void>; restarted: number } = {
+  const port: Omit<WindowOwnerPort, 'state'> & {
+    state: Ownership;
+    move(s: Ownership): Promise<void>;
+    restarted: number;
+  } = {
     state: start,
     restarted: 0,
     owned: async () => port.state === 'owner',
