@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { type LockManagerLike, WindowOwner } from './window_owner';
+import { browserIMConfig } from './im_platform';
+import { sqliteOpener } from './sqlite_files';
+import { type LockManagerLike, StoresElsewhereError, WindowOwner, setWindowOwner } from './window_owner';
 
 /** One lock name, as the browser keeps it for every window of an origin. */
 function lockManager(): LockManagerLike {
@@ -86,5 +88,20 @@ describe('which window holds the local stores', () => {
 
   it('without Web Locks the window is the only one there is', async () => {
     expect(await open(null as unknown as LockManagerLike).owned()).toBe(true);
+  });
+});
+
+describe('a window that does not hold the stores', () => {
+  afterEach(() => setWindowOwner(null));
+
+  it('opens neither the messaging store nor "ai.db"', async () => {
+    const locks = lockManager();
+    const holder = open(locks);
+    await holder.owned();
+    const other = open(locks);
+    setWindowOwner(other);
+    const store = browserIMConfig().storePlatform;
+    await expect(store?.openDriver('qx_u1.db')).rejects.toBeInstanceOf(StoresElsewhereError);
+    await expect(sqliteOpener()('ai.db')).rejects.toBeInstanceOf(StoresElsewhereError);
   });
 });
