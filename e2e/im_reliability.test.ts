@@ -4,8 +4,8 @@ import { DEMO } from '../server/seed/demo.js';
 import { signInWithPassword, skipFirstUse } from './support/first_use.js';
 import { type Harness, startHarness } from './support/harness.js';
 
-// The messaging client as a user meets it after a reload.
-describe('messaging right after a reload', () => {
+// The messaging client and the local stores as a user meets them after a reload and in a second window.
+describe('messaging and the local stores across reloads and windows', () => {
   let h: Harness;
   const top = (p: Page) => p.locator('.app-page[data-top="1"]');
 
@@ -73,6 +73,29 @@ describe('messaging right after a reload', () => {
       .toContain('已在另一个窗口中打开');
     await expect.poll(() => notice(first).count(), { timeout: 10_000 }).toBe(0);
     await sendAndSee(first, '回到第一个窗口');
+    await second.close();
+  });
+
+  it('the window that takes over reads the diet card as added, and offers no second add', async () => {
+    const first = h.page;
+    const lastCard = (p: Page) => top(p).locator('.ai-group').first().locator('.ai-bubble-ai .diet-card');
+    await first.goto(h.url('/Home'));
+    await top(first).locator('textarea.ai-input').fill('帮我记录今天吃了什么');
+    await top(first).locator('[data-action="send"] button').click();
+    const button = lastCard(first).locator('.diet-card-button');
+    await expect.poll(() => button.innerText(), { timeout: 15_000 }).toBe('添加记录');
+    await button.click();
+    await expect.poll(() => button.innerText(), { timeout: 10_000 }).toContain('已添加');
+
+    const second = await h.context.newPage();
+    await second.goto(h.url('/Home'));
+    const notice = second.locator('.window-owner-notice');
+    await notice.getByRole('button', { name: '在此窗口继续使用' }).click({ timeout: 10_000 });
+    await expect.poll(() => notice.count(), { timeout: 10_000 }).toBe(0);
+    const again = top(second).locator('.ai-group').first().locator('.diet-card-button');
+    await expect.poll(() => again.innerText(), { timeout: 15_000 }).toContain('已添加');
+    expect(await again.isDisabled()).toBe(true);
+    expect(h.server.ctx.test!.requests('/health/v1/api/record/dialogue')).toHaveLength(1);
     await second.close();
   });
 });
