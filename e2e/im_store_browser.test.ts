@@ -12,6 +12,8 @@ type StoredMessage = {
 
 /** The calls e2e/widget_pages/im_store.ts offers inside the page. */
 type TestPage = {
+  files(uid: string): Promise<{ mode: string; sizes: Record<string, number> }>;
+  aiSignOut(texts: string[]): Promise<{ before: boolean[]; after: boolean[] }>;
   open(uid: string): Promise<boolean>;
   close(): Promise<boolean>;
   schema(): Promise<{ version: number; tables: string[] }>;
@@ -91,8 +93,8 @@ describe('the browser message store in Chromium', () => {
     expect(u1).toEqual([
       { clientSeq: acked, messageID: '900719925474099312', messageSeq: 7, status: 1, text: '一' },
       { clientSeq: failed, messageID: '', messageSeq: 0, status: 2, text: '二' },
-      // still sending at sign-out, so marked failed then
-      { clientSeq: pending, messageID: '', messageSeq: 0, status: 2, text: '三' },
+      // still sending at sign-out: left so, for the server to be asked again at the next setup
+      { clientSeq: pending, messageID: '', messageSeq: 0, status: 0, text: '三' },
     ]);
     const folders = await page.evaluate(async () => {
       const names: string[] = [];
@@ -100,6 +102,16 @@ describe('the browser message store in Chromium', () => {
       return names;
     });
     expect(folders).toContain('.qx-sahpool');
+    // Failed from here on, so that the later listings of what is still sending have only their own.
+    expect(await call(page, 'fail', pending!)).toBe(true);
+    u1 = await call(page, 'messages');
+  });
+
+  it('leaves none of the assistant’s texts in "ai.db" once a sign-out cleared them', async () => {
+    const texts = ['早餐吃了燕麦和鸡蛋', '晚餐建议少油少盐', '血糖偏高请复查'];
+    const { before, after } = await call(page, 'aiSignOut', texts);
+    expect(before).toEqual([true, true, true]);
+    expect(after).toEqual([false, false, false]);
   });
 
   it('runs statements in the order they were issued, a transaction included', async () => {
@@ -144,6 +156,15 @@ describe('the browser message store in Chromium', () => {
     expect(await call(page, 'open', 'u1')).toBe(true);
     expect(await call(page, 'messages')).toEqual(u1);
     expect(await call(page, 'close')).toBe(true);
+  });
+
+  it('keeps the log of the store small after many writes', async () => {
+    expect(await call(page, 'open', 'busy')).toBe(true);
+    const texts = Array.from({ length: 50 }, (_, i) => `忙碌的聊天${i}`.repeat(40));
+    for (let r = 0; r < 2; r++) await call(page, 'send', texts);
+    const { mode, sizes } = await call(page, 'files', 'busy');
+    // A rollback journal, removed at each commit: nothing of the writes stays beside the file.
+    expect([mode, sizes['-wal'], sizes['-journal']]).toEqual(['delete', -1, -1]);
   });
 
   it('a second tab cannot open while the first holds the files, and can once it is gone', async () => {

@@ -4,15 +4,16 @@ import { Logs } from './common/logs.js';
 import { Options } from './common/options.js';
 import { defaultPlatform } from './common/platform.js';
 import { MemoryMessageStore } from './manager/memory_store.js';
-import { QXTextContent } from './model/builtin_contents.js';
+import { QXMsg } from './entity/message.js';
+import { QXImageContent, QXTextContent } from './model/builtin_contents.js';
 import { QXMessageContent } from './model/message_content.js';
 import { ManualClock } from '../bench/support/manual_clock.js';
 import { QXIM } from './qxim.js';
 
-function make() {
+function make(platform = defaultPlatform({ connectSocket: () => new Promise(() => {}) })) {
   const stores = new Map<string, MemoryMessageStore>();
   const im = new QXIM({
-    platform: defaultPlatform({ connectSocket: () => new Promise(() => {}) }),
+    platform,
     openStore: async (uid) => {
       const s = stores.get(uid) ?? new MemoryMessageStore();
       s.reopen();
@@ -24,13 +25,60 @@ function make() {
 }
 
 describe('setup', () => {
-  it("opens the user's store and marks messages left in status 0 as failed", async () => {
+  it("opens the user's store and puts what was left sending back in flight, failing only what cannot go out", async () => {
     const { im, stores } = make();
     expect(await im.setup(Options.newDefault('u1', 't'))).toBe(true);
     await im.sendManager.sendMessage(new QXTextContent('x'), { channelID: 'u2', channelType: 1 });
-    expect(stores.get('u1')?.rows[0]?.status).toBe(0);
+    const image = new QXImageContent('/local/a.png');
+    image.url = 'https://oss.example/a.png';
+    const notUploaded = new QXImageContent('/local/b.png');
+    const store = stores.get('u1') as MemoryMessageStore;
+    for (const c of [image, notUploaded]) {
+      const m = new QXMsg();
+      m.channelID = 'u2';
+      m.contentType = c.contentType;
+      m.content = JSON.stringify({ ...c.encodeJson(), type: c.contentType });
+      await store.saveOutgoing(m);
+    }
+    im.connectionManager.inFlight.clear();
     expect(await im.setup(Options.newDefault('u1', 't'))).toBe(true);
-    expect(stores.get('u1')?.rows[0]?.status).toBe(2);
+    expect(store.rows.map((r) => r.status)).toEqual([0, 0, 2]);
+    const payloads = [...im.connectionManager.inFlight.values()].map((e) => JSON.parse(e.packet.payload));
+    expect(payloads).toEqual([
+      { content: 'x', type: 1 },
+      { width: 0, height: 0, url: 'https://oss.example/a.png', type: 2 },
+    ]);
+  });
+
+  it('holds sends made before and during the first setup, then stores and hands them in order', async () => {
+    const { im, stores } = make();
+    const to = { channelID: 'u2', channelType: 1 };
+    const early = im.sendManager.sendMessage(new QXTextContent('一'), to);
+    const setup = im.setup(Options.newDefault('u1', 't'));
+    const during = im.sendManager.sendMessage(new QXTextContent('二'), to);
+    expect(await setup).toBe(true);
+    expect(await Promise.all([early, during])).toEqual([true, true]);
+    const rows = stores.get('u1')!.rows;
+    expect(rows.map((r) => [JSON.parse(r.content).content, r.status])).toEqual([
+      ['一', 0],
+      ['二', 0],
+    ]);
+    expect([...im.connectionManager.inFlight.keys()]).toEqual(rows.map((r) => r.clientSeq));
+  });
+
+  it('fails a send that no setup follows within the connect time-out; after a sign-out at once', async () => {
+    const clock = new ManualClock();
+    const { im } = make(clock.platform());
+    const to = { channelID: 'u2', channelType: 1 };
+    let settled: boolean | null = null;
+    void im.sendManager.sendMessage(new QXTextContent('早'), to).then((ok) => (settled = ok));
+    await clock.advance(4_900);
+    expect(settled).toBe(null);
+    await clock.advance(200);
+    expect(settled).toBe(false);
+    await im.setup(Options.newDefault('u1', 't'));
+    im.connectionManager.disconnect(true);
+    expect(await im.sendManager.sendMessage(new QXTextContent('晚'), to)).toBe(false);
   });
 
   it('fails without a store rather than keep messages only in memory', async () => {
@@ -76,7 +124,7 @@ describe('setup', () => {
 });
 
 describe('sign-out', () => {
-  it('clears the user, fails what is still sending, empties the in-flight table and closes the store', async () => {
+  it('clears the user, leaves what is still sending for the next setup, empties the in-flight table and closes the store', async () => {
     const { im, stores } = make();
     await im.setup(Options.newDefault('u1', 't'));
     await im.sendManager.sendMessage(new QXTextContent('x'), { channelID: 'u2', channelType: 1 });
@@ -88,7 +136,7 @@ describe('sign-out', () => {
     expect(im.connectionManager.inFlight.size).toBe(0);
     expect(store.isOpen()).toBe(false);
     store.reopen();
-    expect(store.rows[0]!.status).toBe(2);
+    expect(store.rows[0]!.status).toBe(0);
   });
 
   it('a sign-in while the sign-out is still closing the store gets an open store', async () => {

@@ -5,7 +5,7 @@ import { Options } from './common/options.js';
 import { defaultPlatform, type Platform } from './common/platform.js';
 import type { QXDBHelperDeps } from './db/db_helper.js';
 import { QXContentRegistry } from './model/content_registry.js';
-import { QXConnectionManager } from './manager/connection_manager.js';
+import { QXConnectionManager, Timing } from './manager/connection_manager.js';
 import { MemoryMessageStore } from './manager/memory_store.js';
 import { QXMessageEvents } from './manager/message_events.js';
 import { QXReceiveManager } from './manager/receive_manager.js';
@@ -70,6 +70,9 @@ export class QXIM {
   readonly reminderManager = new QXReminderManager();
   /** The SQLite store and its managers, when the host gave a store platform. */
   readonly storeSide: QXStoreSide | null;
+  private setupsRunning = 0;
+  private everSetUp = false;
+  private readonly readyWaiters: (() => void)[] = [];
 
   constructor(config: QXIMConfig = {}) {
     this.platform = config.platform ?? defaultPlatform();
@@ -100,7 +103,11 @@ export class QXIM {
       sync: () => this.sync,
       receiver: () => this.receiveManager,
     });
-    this.sendManager = new QXSendManager({ ...common, connection: () => this.connectionManager });
+    this.sendManager = new QXSendManager({
+      ...common,
+      connection: () => this.connectionManager,
+      ready: () => this.ready(),
+    });
     this.storeSide?.attach(this);
   }
 
@@ -117,8 +124,38 @@ export class QXIM {
     if (ports.commands !== undefined) this.commands = ports.commands;
   }
 
+  /**
+   * Null when the library is ready for a send; else, while a setup runs or before the first one
+   * (a page just loaded), a promise that settles when it has ended, or after the connect time-out.
+   */
+  ready(): Promise<void> | null {
+    if (this.setupsRunning === 0 && this.everSetUp) return null;
+    return new Promise((resolve) => {
+      const done = () => {
+        this.platform.clearTimeout(timer);
+        const i = this.readyWaiters.indexOf(done);
+        if (i >= 0) this.readyWaiters.splice(i, 1);
+        resolve();
+      };
+      const timer = this.platform.setTimeout(done, Timing.connectTimeoutMs);
+      this.readyWaiters.push(done);
+    });
+  }
+
   /** Sets the library up for a user; true when the user's store is open. */
   async setup(options: Options): Promise<boolean> {
+    this.setupsRunning++;
+    try {
+      return await this.openFor(options);
+    } finally {
+      this.setupsRunning--;
+      this.everSetUp = true;
+      // Sends that waited go on in the order they came.
+      if (this.setupsRunning === 0) for (const w of this.readyWaiters.splice(0)) w();
+    }
+  }
+
+  private async openFor(options: Options): Promise<boolean> {
     setIdSource({ uuid: () => this.platform.uuid(), now: () => this.platform.now() });
     this.options = options;
     this.contents.initNormalMsgContent();
@@ -140,7 +177,7 @@ export class QXIM {
       this.store = closedStore();
     }
     if (!this.store.isOpen()) return false;
-    await this.store.markSendingFailed();
+    await this.connectionManager.adoptUnacknowledged((m) => this.sendManager.isUnderway(m.clientMsgNo));
     return true;
   }
 }

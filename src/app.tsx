@@ -10,6 +10,7 @@ import { PageStackView } from './router/page_stack_view';
 import { DarkModeController } from './store/dark_mode_controller';
 import { find } from './store/registry';
 import { applyTheme } from './theme/apply_theme';
+import { WindowOwnerNotice } from './widgets/window_owner_notice';
 import './theme/app.css';
 
 export const APP_TITLE = '朗禾安';
@@ -48,6 +49,7 @@ export const MyApp = observer(function MyApp({
       <ConfigProvider locale={zhCN}>
         <ThemeContext.Provider value={theme}>
           <PageStackView nav={Nav} />
+          <WindowOwnerNotice />
         </ThemeContext.Provider>
       </ConfigProvider>
     </div>

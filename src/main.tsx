@@ -9,6 +9,7 @@ import { ImController } from './store/im_controller';
 import { MeasureStandardController } from './store/measure_standard_controller';
 import { put } from './store/registry';
 import { UserInfoController } from './store/user_info_controller';
+import { WindowOwnerController } from './store/window_owner_controller';
 import { routeLibraryLogs } from './core/im/library_logs';
 import { Nav } from './router/nav';
 import { firstPageMounted } from './router/page_stack_view';
@@ -56,9 +57,11 @@ routeLibraryLogs();
 // 4. Pull-to-refresh lists use the kit's own default header and footer; nothing to set.
 
 // 5. Global controllers, registered here in order; each initialises as it is registered:
-//    FontSizeController, UserInfoController, ImController, AiController, DarkModeController,
+//    FontSizeController, WindowOwnerController, UserInfoController, ImController, AiController, DarkModeController,
 //    MeasureStandardController.
 put(new FontSizeController());
+// First of the stores' users: which window of this browser holds the local stores.
+put(new WindowOwnerController());
 const user = put(new UserInfoController());
 // The messaging start waits until the first page is up and the page has a moment: it is no part of it.
 const afterFirstPage = () =>

@@ -107,11 +107,21 @@ export interface StoreClient {
   refreshed: QXMsg[];
 }
 
+/** Sets the library up for the user and connects, as the app does at each sign-in. */
+async function signIn(im: QXIM, port: number, uid: string, token: string): Promise<void> {
+  const options = Options.newDefault(uid, token);
+  await im.setup(options);
+  options.getAddr = (done) => done(`127.0.0.1:${port}`);
+  im.connectionManager.connect();
+}
+
+/** With `signInAfterKick` the client signs in again after the server kicked it, as a user would. */
 export async function makeStoreClient(
   port: number,
   uid: string,
   token: string,
   dir: string,
+  opts: { signInAfterKick?: boolean } = {},
 ): Promise<StoreClient> {
   const im = new QXIM({ platform: realPlatform(), storePlatform: nodeStorePlatform(dir) });
   const c: StoreClient = { im, statuses: [], received: [], refreshed: [] };
@@ -122,10 +132,11 @@ export async function makeStoreClient(
   im.storeSide?.conversationManager.addOnSyncConversationListener((_seqs, _count, _version, back) =>
     back(new QXSyncConversation()),
   );
-  const options = Options.newDefault(uid, token);
-  await im.setup(options);
-  options.getAddr = (done) => done(`127.0.0.1:${port}`);
-  im.connectionManager.connect();
+  if (opts.signInAfterKick)
+    im.connectionManager.addOnConnectionStatus('sign-in-again', (status) => {
+      if (status === 2) setTimeout(() => void signIn(im, port, uid, token), 20);
+    });
+  await signIn(im, port, uid, token);
   return c;
 }
 

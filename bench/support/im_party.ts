@@ -63,7 +63,9 @@ async function clientParty(): Promise<Handlers> {
   let doubled = 0;
   return {
     start: async (a) => {
-      const c = await makeStoreClient(Number(a.port), String(a.uid), String(a.token), String(a.dir));
+      const c = await makeStoreClient(Number(a.port), String(a.uid), String(a.token), String(a.dir), {
+        signInAfterKick: a.signInAfterKick === true,
+      });
       await waitFor(() => c.statuses.includes(6), 10_000, 'connected');
       const acks = new Arrivals();
       const arrivals = new Arrivals();
@@ -86,6 +88,16 @@ async function clientParty(): Promise<Handlers> {
       handlers = {
         ...sends,
         counts: () => ({ ...sends.counts(), doubled }),
+        /** `n` sends started at once, none awaited: a burst that faults may cut into. */
+        fire: (b) => {
+          for (let i = 0; i < Number(b.n); i++)
+            void c.im.sendManager.sendMessage(new QXTextContent(`${prefix} ${b.from}-${i}`), to);
+        },
+        /** Whether the client is back in sync with nothing left sending. */
+        quiet: async () =>
+          c.im.store.isOpen() &&
+          c.statuses.at(-1) === 6 &&
+          (await c.im.store.listUnacknowledged()).length === 0,
         close: () => c.im.connectionManager.disconnect(true),
       };
     },
@@ -93,6 +105,8 @@ async function clientParty(): Promise<Handlers> {
     burst: (a) => handlers.burst?.(a),
     arrived: (a) => handlers.arrived?.(a),
     counts: (a) => handlers.counts?.(a),
+    fire: (a) => handlers.fire?.(a),
+    quiet: (a) => handlers.quiet?.(a),
     close: (a) => handlers.close?.(a),
   };
 }

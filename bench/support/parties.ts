@@ -12,6 +12,8 @@ export interface Party {
   /** When the `total`-th message reached this party, from its reports (see `notify`). */
   reported(total: number): Promise<number>;
   close(): Promise<void>;
+  /** Ends the process at once, as a crash does: nothing is closed or written first. */
+  kill(): Promise<void>;
 }
 
 /** What a notifying party sends after each arrival: how many so far, and when the last came. */
@@ -93,6 +95,10 @@ export function forkParty(role: Role, name: string): Party {
     },
     async close() {
       if (child.exitCode === null) child.send({ id: -1, op: 'exit', args: {} });
+      await exited;
+    },
+    async kill() {
+      if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
       await exited;
     },
   };

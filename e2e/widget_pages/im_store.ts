@@ -2,9 +2,11 @@
 // it up, with a few calls for the test to make inside the page.
 import { Options } from '../../im/common/options';
 import { browserStorePlatform } from '../../im/db/browser_store_platform';
+import { wasmPoolFile } from '../../im/db/wasm_sqlite';
 import { QXMsg } from '../../im/entity/message';
 import type { QXStoreSide } from '../../im/manager/store_side';
 import { QXIM } from '../../im/qxim';
+import { MessageDatabase } from '../../src/sqlite/message_database';
 
 let im: QXIM | null = null;
 
@@ -32,14 +34,69 @@ function outgoing(text: string): QXMsg {
   return m;
 }
 
+/** Whether the UTF-8 bytes of `text` are anywhere in `bytes`. */
+function holds(bytes: Uint8Array | null, text: string): boolean {
+  if (!bytes) return false;
+  const needle = new TextEncoder().encode(text);
+  outer: for (let i = 0; i + needle.length <= bytes.length; i++) {
+    for (let j = 0; j < needle.length; j++) if (bytes[i + j] !== needle[j]) continue outer;
+    return true;
+  }
+  return false;
+}
+
 const testPage = {
+  /**
+   * The assistant's answers stored in "ai.db" (one replaced by a later version), then cleared as a
+   * sign-out clears them: whether the texts were in the file before, and whether they are after.
+   */
+  async aiSignOut(texts: string[]): Promise<{ before: boolean[]; after: boolean[] }> {
+    const store = MessageDatabase.instance;
+    const row = (id: string, answer: string) => ({
+      id,
+      conversation_id: 'c1',
+      parent_message_id: undefined,
+      feedback: undefined,
+      status: 'normal',
+      error: undefined,
+      handler: undefined,
+      inputs: {},
+      query: '问',
+      answer,
+      retriever_resources: [],
+      created_at: Date.now(),
+      agent_thoughts: [],
+      message_files: [],
+    });
+    for (const [i, text] of texts.entries()) {
+      await store.insertMessage(row(`m${i}`, `${text}（草稿）`));
+      await store.insertMessage(row(`m${i}`, text));
+    }
+    const look = async () => {
+      const files = [await wasmPoolFile('ai.db'), await wasmPoolFile('ai.db-journal')];
+      return texts.map((t) => files.some((f) => holds(f, t)));
+    };
+    const before = await look();
+    await store.clearMessages();
+    return { before, after: await look() };
+  },
+
+  /** The journal mode and the sizes of the user's file, its log and its journal (-1: none). */
+  async files(uid: string): Promise<{ mode: string; sizes: Record<string, number> }> {
+    const row = await db().get('PRAGMA journal_mode');
+    const sizes: Record<string, number> = {};
+    for (const suffix of ['', '-wal', '-journal'])
+      sizes[suffix] = (await wasmPoolFile(`qx_${uid}.db${suffix}`))?.length ?? -1;
+    return { mode: String(row?.journal_mode), sizes };
+  },
+
   /** Sets the library up for `uid` (the page's one instance, as in the app); true when the user's store opened. */
   async open(uid: string): Promise<boolean> {
     im ??= QXIM.init({ storePlatform: browserStorePlatform });
     return im.setup(Options.newDefault(uid, 'tok'));
   },
 
-  /** Signs out: pending sends are marked failed and the file is closed. */
+  /** Signs out: the file is closed, pending sends left as they are. */
   async close(): Promise<boolean> {
     const current = im;
     if (!current) return false;

@@ -1,9 +1,9 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
-import { NodeSqliteDriver, nodeSqliteOpener } from './node_sqlite.js';
+import { LOG_PAGES, NodeSqliteDriver, nodeSqliteOpener } from './node_sqlite.js';
 import type { SqlDriverOpener } from './sqlite.js';
 
 describe('NodeSqliteDriver rows', () => {
@@ -75,6 +75,26 @@ describe('nodeSqliteOpener files', () => {
     dirs.push(dir);
     const driver = await writeOne(nodeSqliteOpener(dir, { shared: true }));
     expect(count(dir)).toBe(1);
+    await driver.close();
+  });
+
+  it('keeps its log under a bound through a long run of writes, and leaves none once quiet', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'qx-file-'));
+    dirs.push(dir);
+    const driver = await nodeSqliteOpener(dir)('u.db');
+    await driver.run('CREATE TABLE t (x TEXT)', []);
+    const log = () => statSync(join(dir, 'u.db-wal')).size;
+    const text = '消息'.repeat(400);
+    let largest = 0;
+    // Enough pages for several automatic checkpoints, with no pause for the quiet one.
+    for (let i = 0; i < 30_000; i++) {
+      await driver.run('INSERT INTO t VALUES (?)', [text]);
+      if (i % 1000 === 0) largest = Math.max(largest, log());
+    }
+    expect(largest).toBeLessThanOrEqual(LOG_PAGES * 4096 * 1.1);
+    await driver.run('DELETE FROM t', []);
+    await new Promise((r) => setTimeout(r, 600));
+    expect(log()).toBe(0);
     await driver.close();
   });
 });

@@ -10,6 +10,11 @@ import type { RunResult, SqlDriver, SqlDriverOpener, SqlRow, SqlValue } from './
  * commits. In a long run without a pause the log still never grows past this.
  */
 export const LOG_PAGES = 10_000;
+/**
+ * What the log file keeps of its size once checkpointed: without a limit it stays as large as the
+ * longest burst made it (tens of MB), since SQLite reuses the file from its start.
+ */
+export const LOG_LIMIT_BYTES = 4 * 1024 * 1024;
 const QUIET_MS = 250;
 
 /** better-sqlite3 behind the asynchronous driver interface, with a statement cache. */
@@ -40,7 +45,8 @@ export class NodeSqliteDriver implements SqlDriver {
       this._quietTimer = null;
       if (!this._db.open) return;
       try {
-        this._db.pragma('wal_checkpoint(PASSIVE)');
+        // Truncating: a quiet file leaves no log behind at all.
+        this._db.pragma('wal_checkpoint(TRUNCATE)');
       } catch {
         // A checkpoint that cannot run now is left to the next quiet spell or to SQLite itself.
       }
@@ -153,6 +159,7 @@ export function nodeSqliteOpener(directory: string, options: NodeSqliteOptions =
     // corrupt the file. The messages are the server's to send again until acknowledged.
     db.pragma('synchronous = NORMAL');
     db.pragma(`wal_autocheckpoint = ${LOG_PAGES}`);
+    db.pragma(`journal_size_limit = ${LOG_LIMIT_BYTES}`);
     return new NodeSqliteDriver(db, true);
   };
 }

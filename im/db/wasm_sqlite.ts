@@ -26,6 +26,15 @@ class WasmWorkerClient {
     };
   }
 
+  /** Every database closed and the pool's files given back; the worker then ends. */
+  async release(): Promise<void> {
+    try {
+      await this.call({ op: 'release' });
+    } finally {
+      this._fail(new Error('store worker released'));
+    }
+  }
+
   private _fail(error: Error): void {
     this.failure = error;
     this._worker.terminate();
@@ -73,6 +82,22 @@ class WasmSqliteDriver implements SqlDriver {
 
 let client: WasmWorkerClient | null = null;
 let nextHandle = 1;
+
+/**
+ * Lets go of every file of the pool (another window of the origin takes them): open databases
+ * fail from now on; the next open starts a new worker.
+ */
+export async function releaseWasmStores(): Promise<void> {
+  const current = client;
+  client = null;
+  await current?.release();
+}
+
+/** Tests: a file of the pool as it is stored, journal and log files included; null when absent. */
+export async function wasmPoolFile(fileName: string): Promise<Uint8Array | null> {
+  if (!client) return null;
+  return (await client.call({ op: 'file', fileName })).bytes ?? null;
+}
 
 /** Browser opener: files live in the OPFS SAH pool of the store worker. */
 export const wasmSqliteOpener: SqlDriverOpener = async (fileName) => {

@@ -47,10 +47,23 @@ async function openDb(p: Pool, fileName: string): Promise<PoolDb> {
 }
 
 async function handle(request: WasmRequest): Promise<WasmResponse> {
+  if (request.op === 'release') {
+    for (const db of open.values()) db.close();
+    open.clear();
+    // Only a pool that started holds files; one that is starting is awaited so as to let go of it.
+    const started = await poolReady?.catch(() => null);
+    started?.pauseVfs();
+    return { id: request.id, ok: true };
+  }
   const p = await pool();
   if (request.op === 'open') {
     open.set(request.handle, await openDb(p, request.fileName));
     return { id: request.id, ok: true };
+  }
+  if (request.op === 'file') {
+    const path = `/${request.fileName}`;
+    const bytes = p.getFileNames().includes(path) ? p.exportFile(path) : null;
+    return { id: request.id, ok: true, bytes };
   }
   const db = open.get(request.handle);
   if (!db) throw new Error('database is not open');

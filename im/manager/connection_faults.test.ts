@@ -85,7 +85,7 @@ describe('drops and resends', () => {
     expect(text(b)).toEqual(['再来']);
   });
 
-  it('marks a live message failed after five unanswered tries', async () => {
+  it('marks a live message failed after five unanswered tries, and mends it once the server answers after a reconnect', async () => {
     const a = await client(UID_A);
     await waitFor(() => syncs(a) === 1);
     srv.im.faults.dropSendAck = 100;
@@ -96,7 +96,18 @@ describe('drops and resends', () => {
     await waitFor(() => a.refreshed.length === 1, 5000, 'failure mark');
     expect(lines.filter((l) => l === 'debug:消息发送失败，尝试重发中...')).toHaveLength(5);
     expect(a.refreshed[0]!.status).toBe(2);
-    expect(a.im.connectionManager.inFlight.size).toBe(0);
+    // The server took it in: the resend after the next sync gets its first acknowledgement.
+    const sends = srv.im.sendCount;
+    srv.im.faults.dropSendAck = 0;
+    srv.im.drop(UID_A);
+    await retryAfterDrop(a);
+    await waitFor(() => a.refreshed.length === 2, 5000, 'the mended mark');
+    expect(a.refreshed[1]!.status).toBe(1);
+    expect(a.store.rows.map((r) => r.status)).toEqual([1]);
+    expect(srv.im.sendCount).toBe(sends + 1);
+    expect(srv.im.pendingFor(UID_B)).toBe(1);
+    await clock.advance(60_000);
+    expect(a.refreshed).toHaveLength(2);
   });
 
   it('stores a refused send as failed and keeps the reason code beside it', async () => {

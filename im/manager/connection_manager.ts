@@ -20,6 +20,24 @@ import {
 import { type QXReceiveManager, updateConversation } from './receive_manager.js';
 import type { ConversationPort, MessageEventsPort, MessageStorePort, SyncPort } from './store_port.js';
 
+/**
+ * The SEND payload of a stored outgoing row: its content without the device's own file paths.
+ * Null when it cannot go out: unreadable, or a media content with no uploaded address yet.
+ */
+export function wirePayload(content: string): string | null {
+  let json: unknown;
+  try {
+    json = JSON.parse(content);
+  } catch {
+    return null;
+  }
+  if (typeof json !== 'object' || json === null || Array.isArray(json)) return null;
+  const fields = json as Record<string, unknown>;
+  if (!('localPath' in fields)) return content;
+  const { localPath: _l, coverLocalPath: _c, ...wire } = fields;
+  return typeof wire.url === 'string' && wire.url !== '' ? JSON.stringify(wire) : null;
+}
+
 export const ConnectionStatus = {
   disconnected: 0,
   connected: 1,
@@ -42,6 +60,11 @@ export type ConnectionStatusListener = (
 export class SendingMsg {
   tries = 0;
   resendable = true;
+  /**
+   * Shown failed after its offline tries, yet kept: the server may hold it (a SENDACK lost with the
+   * connection), so the resend after the next sync asks again and its acknowledgement mends it.
+   */
+  shownFailed = false;
   constructor(
     public packet: SendPacket,
     public sentAt: number,
@@ -568,9 +591,9 @@ export class QXConnectionManager {
   private checkSendingMsg(): void {
     const now = this.nowS();
     for (const entry of this.inFlight.values()) {
-      if (!entry.resendable) continue;
+      if (!entry.resendable || entry.shownFailed) continue;
       if (entry.tries >= Timing.maxTries) {
-        this.settle(entry.packet.clientSeq, entry);
+        entry.shownFailed = true;
         void this.markFailed(entry.packet.clientSeq);
       } else if (now - entry.sentAt > Timing.resendAfterS) {
         entry.sentAt = now;
@@ -588,6 +611,27 @@ export class QXConnectionManager {
       if (msg) this.deps.events().setRefreshMsg(msg);
     } catch (e) {
       Logs.error(`标记发送失败出错：${errorText(e)}`);
+    }
+  }
+
+  /**
+   * At setup: what an earlier run left unacknowledged (a kick, a reload, a crash) is put in flight
+   * again and goes out with the resend after the first sync, under its own client number, which
+   * the server acknowledges once without storing a second copy. A media message whose upload never
+   * finished cannot be sent: only that one is marked failed. Rows of sends still on their way in
+   * this process (`underway`) are left to them.
+   */
+  async adoptUnacknowledged(underway: (msg: QXMsg) => boolean = () => false): Promise<void> {
+    const store = this.deps.store();
+    for (const msg of await store.listUnacknowledged()) {
+      if (underway(msg)) continue;
+      const payload = wirePayload(msg.content);
+      if (payload === null) {
+        await this.markFailed(msg.clientSeq);
+        continue;
+      }
+      msg.content = payload;
+      this.sendMessage(msg);
     }
   }
 
@@ -615,14 +659,12 @@ export class QXConnectionManager {
       this.inFlight.clear();
       this.settled.length = 0;
       this.spoiledRecvs.clear();
-      const store = this.deps.store();
-      this.storeClosed = (async () => {
-        try {
-          await store.markSendingFailed();
-        } finally {
-          await store.close();
-        }
-      })().catch((e) => Logs.error(`关闭存储失败：${String(e)}`));
+      // Rows still sending stay so: the server may hold them, and the next setup of this user asks
+      // it again (see adoptUnacknowledged) instead of showing a delivered message as failed.
+      this.storeClosed = this.deps
+        .store()
+        .close()
+        .catch((e) => Logs.error(`关闭存储失败：${String(e)}`));
     }
     this.stopTimers();
     this.noNetwork = false;

@@ -29,14 +29,25 @@ export interface SendDeps {
   events(): MessageEventsPort;
   conversations(): ConversationPort | null;
   connection(): QXConnectionManager;
+  /** While the library is being set up: settles once it is (bounded by the connect time-out). */
+  ready?(): Promise<void> | null;
 }
 
 /** The send road: store first (status 0), upload media through the app, then SEND in flight. */
 export class QXSendManager {
   private uploadAttachment: UploadAttachmentListener | null = null;
   private msgInserted: ((msg: QXMsg) => void) | null = null;
+  /** Client numbers of sends between their store write and their SEND (or their failure). */
+  private readonly underway = new Set<string>();
+  /** Those of media sends whose upload is running. */
+  private readonly uploading = new Set<string>();
 
   constructor(private readonly deps: SendDeps) {}
+
+  /** A send of this process still on its way: a setup must leave its row to it. */
+  isUnderway(clientMsgNo: string): boolean {
+    return this.underway.has(clientMsgNo) || this.uploading.has(clientMsgNo);
+  }
 
   addOnUploadAttachmentListener(listener: UploadAttachmentListener | null): void {
     this.uploadAttachment = listener;
@@ -63,12 +74,29 @@ export class QXSendManager {
     channel: ChannelTarget,
     options: QXSendOptions,
   ): Promise<boolean> {
+    const msg = new QXMsg();
+    this.underway.add(msg.clientMsgNo);
+    try {
+      // A send in the first moment after a page loaded waits for the setup instead of failing.
+      const setup = this.deps.ready?.();
+      if (setup) await setup;
+      return await this.send(msg, content, channel, options);
+    } finally {
+      this.underway.delete(msg.clientMsgNo);
+    }
+  }
+
+  private async send(
+    msg: QXMsg,
+    content: QXMessageContent,
+    channel: ChannelTarget,
+    options: QXSendOptions,
+  ): Promise<boolean> {
     const { conversations } = this.deps;
     // The session the send began in: a kick or a new sign-in while it awaits the store ends it.
     const session = this.deps.options();
     const store = this.deps.store();
     const live = () => session.uid !== '' && this.deps.options() === session && this.deps.store() === store;
-    const msg = new QXMsg();
     msg.header = options.header;
     msg.setting = options.setting;
     msg.fromUID = this.deps.options().uid;
@@ -109,10 +137,11 @@ export class QXSendManager {
         return true;
       }
       let done = false;
+      this.uploading.add(msg.clientMsgNo);
       upload(msg, (success, uploaded) => {
         if (done) return;
         done = true;
-        void this.afterUpload(success, uploaded, live);
+        void this.afterUpload(success, uploaded, live).finally(() => this.uploading.delete(msg.clientMsgNo));
       });
       return true;
     }

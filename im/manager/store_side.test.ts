@@ -37,7 +37,7 @@ function setupIm(dir: string) {
 }
 
 describe('the SQLite store behind the entry object', () => {
-  it('keeps acknowledged messages and failure marks across a close and reopen', async () => {
+  it('keeps acknowledged messages and failure marks across a close and reopen, and what was sending stays so', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'qx-restart-'));
     dirs.push(dir);
     let { im, side } = setupIm(dir);
@@ -64,9 +64,9 @@ describe('the SQLite store behind the entry object', () => {
       ['900719925474099312', 1, 1, 1, 1000],
       ['900719925474099313', 2, 2, 5, 2000],
       ['', 0, 2, 0, 3],
-      ['', 0, 2, 0, 4],
+      ['', 0, 0, 0, 4],
     ]);
-    expect(await im.store.listUnacknowledged()).toEqual([]);
+    expect([...im.connectionManager.inFlight.keys()]).toEqual([seqs[3]]);
     im.connectionManager.disconnect(true);
     await new Promise((r) => setTimeout(r, 20));
   });

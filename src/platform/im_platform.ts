@@ -4,6 +4,7 @@ import { browserStorePlatform } from '../../im/db/browser_store_platform';
 import type { QXIMConfig } from '../../im/qxim';
 import { checkConnectivity } from './connectivity';
 import { preferences } from './preferences';
+import { assertStoresOwned } from './window_owner';
 
 // The messaging library on this device. A browser cannot open TCP sockets: the library connects
 // to the route's "host:port" as on a phone, and the bytes go to the WebSocket address the same
@@ -43,6 +44,13 @@ export function browserIMConfig(opts: IMConfigOptions = {}): QXIMConfig {
       },
       ...opts.platform,
     }),
-    storePlatform: opts.storePlatform ?? browserStorePlatform,
+    storePlatform: opts.storePlatform ?? {
+      ...browserStorePlatform,
+      // A window that does not hold the local stores opens none (another window of the app does).
+      openDriver: async (fileName) => {
+        await assertStoresOwned();
+        return browserStorePlatform.openDriver(fileName);
+      },
+    },
   };
 }

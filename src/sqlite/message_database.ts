@@ -43,8 +43,17 @@ export class MessageDatabase {
     return this._db;
   }
 
+  /** Another window takes the local stores: the file closes; a later use opens it again. */
+  async close(): Promise<void> {
+    const db = this._db;
+    this._db = null;
+    await (await db?.catch(() => null))?.close();
+  }
+
   private async _initDB(): Promise<AsyncDatabase> {
     const db = new AsyncDatabase(await this._opener()(FILE));
+    // What is deleted (the sign-out's rows, an answer replaced) is overwritten, not left in the file.
+    await db.run('PRAGMA secure_delete = ON');
     const row = await db.get('PRAGMA user_version');
     if (Number(row?.user_version ?? 0) === 0) await this._createDB(db);
     return db;
@@ -78,6 +87,10 @@ export class MessageDatabase {
 
   /** At sign-out: the next user of the device must not read these questions and answers. */
   async clearMessages(): Promise<void> {
-    await (await this.database).run('DELETE FROM messages');
+    const db = await this.database;
+    await db.run('DELETE FROM messages');
+    // Rows a file written before secure deletion still holds in its free pages go too. The delete
+    // above already overwrote the rows it removed, so a compaction that cannot run now costs nothing.
+    await db.run('VACUUM').catch(() => undefined);
   }
 }

@@ -9,7 +9,7 @@ export interface ImClient {
   disconnect(isLogout: boolean): void;
 }
 
-type Runtime = { disconnect(isLogout: boolean): void };
+type Runtime = { disconnect(isLogout: boolean): void; suspend(): Promise<void> };
 
 let runtime: Runtime | null = null;
 
@@ -58,6 +58,17 @@ export const Im = {
       return await client.start(accessToken, userId);
     } catch {
       return false;
+    }
+  },
+  /**
+   * Another window takes the local stores: the connection ends and the user's store closes, the
+   * user staying signed in. Never fails.
+   */
+  async suspend(): Promise<void> {
+    try {
+      await runtime?.suspend();
+    } catch {
+      // the store is given up either way
     }
   },
   /** Closes the connection; with isLogout also forgets the user and closes the store. Never fails. */

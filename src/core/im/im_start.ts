@@ -117,6 +117,13 @@ export const ImStart = {
     });
   },
 
+  async suspend(): Promise<void> {
+    if (!hasQxim()) return;
+    const im = qxim();
+    im.connectionManager.disconnect(false);
+    await im.store.close();
+  },
+
   disconnect(isLogout: boolean): void {
     try {
       if (hasQxim()) qxim().connectionManager.disconnect(isLogout);
