@@ -20,7 +20,8 @@ const Header = observer(function Header({ state }: { state: TopicDetailState }) 
         ))}
       </div>
     );
-  if (state.status === 'error' || !t) return <EmptyError top={8} error={state.error} onRefresh={() => state._fetchData()} />;
+  if (state.status === 'error' || !t)
+    return <EmptyError top={8} error={state.error} onRefresh={() => state._fetchData()} />;
   return (
     <div className="topic-header" style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
       <AppText text={`#${t.topicName}`} size="bodyLarge" style={{ fontWeight: 500 }} />

@@ -23,7 +23,8 @@ const Groups = observer(function Groups({ state }: { state: TopicListState }) {
         ))}
       </>
     );
-  if (state.groupStatus === 'error') return <EmptyError top={24} error={state.groupError} onRefresh={() => state._fetchGroups()} />;
+  if (state.groupStatus === 'error')
+    return <EmptyError top={24} error={state.groupError} onRefresh={() => state._fetchGroups()} />;
   const rows = [{ id: '', name: '全部' }, ...state.groups];
   return (
     <>
