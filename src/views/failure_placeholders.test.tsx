@@ -17,6 +17,7 @@ import { NewLike } from './chat/interactions/new_like';
 import { CommentList } from './dynamic/comment/comment_list';
 import { DynamicDetail } from './dynamic/detail/dynamic_detail';
 import { DynamicForm } from './dynamic/editor/dynamic_form';
+import { MainTextComments } from './dynamic/main_text/main_text_comments';
 import { DynamicSearch } from './dynamic/search/dynamic_search';
 import { TopicDetail } from './dynamic/topic/topic_detail';
 import { TopicList } from './dynamic/topic/topic_list';
@@ -87,6 +88,7 @@ const SCREENS: { name: string; view: () => ReactNode; open?: () => Promise<void>
   { name: 'the topic list and its groups', view: () => <TopicList /> },
   { name: 'a topic and its notes', view: () => <TopicDetail id="t1" /> },
   { name: 'a note', view: () => <DynamicDetail id="n1" /> },
+  { name: 'a note’s text sheet', view: () => <MainTextComments dynamicId="n1" /> },
   { name: 'the editor of a published note', view: () => <DynamicForm editId="n1" /> },
   { name: 'the chat settings', view: () => <ChatSetting channelID="c1" /> },
   { name: 'received likes', view: () => <NewLike /> },
