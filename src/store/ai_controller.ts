@@ -42,14 +42,17 @@ export class AiController implements Controller {
     }
   }
 
-  async getConversations(): Promise<void> {
+  /** Resolves with what a failed load threw (undefined once loaded), for the page to tell. */
+  async getConversations(): Promise<unknown> {
     try {
       const { AiAPI } = await io();
       const reply = await AiAPI.getConversations();
       if (reply.data.length > 0) this.conversations = reply.data.map((c) => new ShowConversation(c));
       else this.addNewConversation();
+      return undefined;
     } catch (e) {
       logger.error('加载会话失败', e);
+      return e;
     }
   }
 

@@ -118,14 +118,19 @@ export class UserInfoController implements Controller {
     await ModelStorage.set('auth_user', model);
   }
 
+  /** Reads the profile and keeps it; a failure is thrown, for a page that tells its cause. */
+  async loadUserInfo(opts?: StartOptions): Promise<UserInfoModel> {
+    const info = await (await userApi()).getUserInfo(opts);
+    runInAction(() => {
+      this.userInfo = info;
+    });
+    await ModelStorage.set('user_info', info);
+    return info;
+  }
+
   async fetchUserInfo(opts?: StartOptions): Promise<UserInfoModel | null> {
     try {
-      const info = await (await userApi()).getUserInfo(opts);
-      runInAction(() => {
-        this.userInfo = info;
-      });
-      await ModelStorage.set('user_info', info);
-      return info;
+      return await this.loadUserInfo(opts);
     } catch (e) {
       logger.info(`获取用户信息失败 ${describeError(e)}`);
       return null;

@@ -70,7 +70,7 @@ export const Dialogue = observer(function Dialogue() {
       {state.index >= 0 && <AiChatArea index={state.index} />}
       {state.loadFailed && (
         <div className="ai-load-failed">
-          <EmptyError what="助手加载失败" onRefresh={() => state._initData()} />
+          <EmptyError what="助手加载失败" error={state.loadError} onRefresh={() => state._initData()} />
         </div>
       )}
     </div>

@@ -1,4 +1,4 @@
-import { makeAutoObservable, runInAction } from 'mobx';
+import { makeAutoObservable, observableRef, runInAction } from 'mobx';
 import type { AiController } from '../../store/ai_controller';
 
 export interface DialogueDeps {
@@ -13,19 +13,22 @@ export class DialogueState {
   index = -1;
   /** The conversations could not be loaded; the tab offers to try again. */
   loadFailed = false;
+  /** What the failed load threw (the placeholder tells the cause by it). */
+  loadError: unknown = undefined;
 
   constructor(
     readonly ai: AiController,
     private readonly deps: DialogueDeps,
   ) {
-    makeAutoObservable<this, 'deps'>(this, { ai: false, deps: false });
+    makeAutoObservable<this, 'deps'>(this, { ai: false, deps: false, loadError: observableRef });
   }
 
   async _initData(): Promise<void> {
-    await this.ai.getConversations();
+    const error = await this.ai.getConversations();
     runInAction(() => {
       this.index = this.ai.conversations.length - 1;
       this.loadFailed = this.index < 0;
+      this.loadError = error;
     });
   }
 

@@ -15,7 +15,10 @@ import { MeasureAppBar, MeasurePage, cardStyle } from '../measure/measure_app_ba
 import { peerMedia } from './media';
 import './chat.css';
 
-type Load = { state: 'waiting' } | { state: 'failed' } | { state: 'done'; profile: ImUserInfoModel | null };
+type Load =
+  | { state: 'waiting' }
+  | { state: 'failed'; error: unknown }
+  | { state: 'done'; profile: ImUserInfoModel | null };
 
 /** "/ChatSetting": the chat partner and the report entry. */
 export class ChatSettingState {
@@ -36,7 +39,7 @@ export class ChatSettingState {
       runInAction(() => (this.load = { state: 'done', profile }));
     } catch (e) {
       logger.error(`获取聊天对象失败 ${describeError(e)}`);
-      runInAction(() => (this.load = { state: 'failed' }));
+      runInAction(() => (this.load = { state: 'failed', error: e }));
     }
   }
 
@@ -71,7 +74,7 @@ const Body = observer(function Body({ state }: { state: ChatSettingState }) {
       </div>
     );
   }
-  if (load.state === 'failed') return <EmptyError onRefresh={state.getProfile} />;
+  if (load.state === 'failed') return <EmptyError error={load.error} onRefresh={state.getProfile} />;
   if (!load.profile) return <Empty child={<AppText text="无数据" />} />;
   const p = load.profile;
   return (

@@ -38,7 +38,7 @@ export const Agreement = observer(function Agreement() {
       <div className="rule-text" onClick={onTap} dangerouslySetInnerHTML={{ __html: html }} />
     );
   } else if (s.failed) {
-    body = <EmptyError onRefresh={s.hasId ? () => s.getRule() : undefined} />;
+    body = <EmptyError error={s.error} onRefresh={s.hasId ? () => s.getRule() : undefined} />;
   } else {
     body = (
       <div style={{ display: 'flex', justifyContent: 'center', paddingTop: 120 }}>

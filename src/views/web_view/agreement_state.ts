@@ -1,4 +1,4 @@
-import { makeAutoObservable, runInAction } from 'mobx';
+import { makeAutoObservable, observableRef, runInAction } from 'mobx';
 import { logger } from '../../core/logger';
 import type { RuleInfoModel } from '../../model/rule_info_model';
 
@@ -6,6 +6,8 @@ import type { RuleInfoModel } from '../../model/rule_info_model';
 export class AgreementState {
   rule: RuleInfoModel | null = null;
   failed = false;
+  /** What the last failed load threw (the placeholder tells the cause by it). */
+  error: unknown = undefined;
 
   constructor(
     private readonly id: string,
@@ -13,7 +15,7 @@ export class AgreementState {
   ) {
     makeAutoObservable<AgreementState, 'id' | 'getById'>(
       this,
-      { id: false, getById: false },
+      { id: false, getById: false, error: observableRef },
       { autoBind: true },
     );
   }
@@ -37,6 +39,7 @@ export class AgreementState {
     } catch (e) {
       logger.error('获取协议失败 ', e);
       runInAction(() => {
+        this.error = e;
         this.failed = true;
       });
     }

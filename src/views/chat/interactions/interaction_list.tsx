@@ -45,7 +45,7 @@ export const InteractionList = observer(function InteractionList<T>({
   let body: ReactNode;
   switch (lc.view) {
     case 'error':
-      body = <EmptyError top={48} onRefresh={() => state.retry()} />;
+      body = <EmptyError top={48} error={state.error} onRefresh={() => state.retry()} />;
       break;
     case 'loading':
       body = <SkeletonRows count={skeletonRows} />;

@@ -13,9 +13,15 @@ export interface InteractionSource<T> {
 export class InteractionListState<T> {
   rows: T[] = [];
   readonly listConfig = new ListConfig();
+  /** What the last failed load threw (the placeholder tells the cause by it). */
+  error: unknown = undefined;
 
   constructor(private readonly source: InteractionSource<T>) {
-    makeAutoObservable<this, 'source'>(this, { rows: observableRef, source: false }, { autoBind: true });
+    makeAutoObservable<this, 'source'>(
+      this,
+      { rows: observableRef, error: observableRef, source: false },
+      { autoBind: true },
+    );
   }
 
   init(): void {
@@ -30,15 +36,17 @@ export class InteractionListState<T> {
       this.applyPage(page);
     } catch (e) {
       logger.error('加载列表失败', e);
-      this.applyFailure();
+      this.applyFailure(e);
     }
   }
 
   private applyPage(page: T[]): void {
     this.rows = this.listConfig.applyPage(this.rows, page);
+    this.error = undefined;
   }
 
-  private applyFailure(): void {
+  private applyFailure(error: unknown): void {
+    this.error = error;
     this.listConfig.applyFailure();
   }
 

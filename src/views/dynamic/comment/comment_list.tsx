@@ -34,7 +34,7 @@ const Body = observer(function Body({ state }: { state: CommentListState }) {
     case 'error':
       return (
         <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', paddingBottom: 24 }}>
-          <EmptyError top={24} />
+          <EmptyError top={24} error={list.error} />
           <Button
             className="comment-retry"
             shape="rounded"

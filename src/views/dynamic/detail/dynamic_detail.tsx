@@ -352,7 +352,7 @@ const Body = observer(function Body({ state }: { state: DynamicDetailState }) {
         className="detail-error"
         style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', flex: 1 }}
       >
-        <EmptyError top={48} />
+        <EmptyError top={48} error={state.loadError} />
         <Button
           className="detail-retry"
           shape="rounded"

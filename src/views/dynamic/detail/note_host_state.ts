@@ -22,12 +22,19 @@ export class NoteHostState extends EventBusMixin(class {}) implements CommentHos
   isLoading = false;
   /** The last load failed (the first one: the error placeholder with its retry). */
   loadFailed = false;
+  /** What the last failed load threw (the placeholder tells the cause by it). */
+  loadError: unknown = undefined;
   mounted = false;
   private generation = 0;
 
   constructor(readonly dynamicId: string) {
     super();
-    makeObservable(this, { note: observableRef, isLoading: observable, loadFailed: observable });
+    makeObservable(this, {
+      note: observableRef,
+      isLoading: observable,
+      loadFailed: observable,
+      loadError: observableRef,
+    });
   }
 
   init(): void {
@@ -62,6 +69,7 @@ export class NoteHostState extends EventBusMixin(class {}) implements CommentHos
         this.note = observable(note);
         this.isLoading = false;
         this.loadFailed = false;
+        this.loadError = undefined;
       });
     } catch (e) {
       if (gen !== this.generation) return;
@@ -69,6 +77,7 @@ export class NoteHostState extends EventBusMixin(class {}) implements CommentHos
       runInAction(() => {
         this.isLoading = false;
         this.loadFailed = true;
+        this.loadError = e;
       });
     }
   }

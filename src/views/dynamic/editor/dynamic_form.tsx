@@ -144,7 +144,7 @@ const Form = observer(function Form({ state }: { state: DynamicFormState }) {
   if (state.loadFailed && state.mode === 'edit') {
     body = (
       <div style={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-        <EmptyError top={48} />
+        <EmptyError top={48} error={state.loadError} />
         <Button shape="rounded" style={{ minHeight: 44 }} onClick={() => state.retryLoad()}>
           点击刷新
         </Button>

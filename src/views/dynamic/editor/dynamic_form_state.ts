@@ -60,6 +60,8 @@ export class DynamicFormState {
   /** The draft or published note is shown; until then the form takes no input. */
   ready: boolean;
   loadFailed = false;
+  /** What the failed load of the published note threw (the placeholder tells the cause by it). */
+  loadError: unknown = undefined;
   /** Something was changed since the form was opened or loaded. */
   changed = false;
   mounted = false;
@@ -94,6 +96,7 @@ export class DynamicFormState {
       this,
       {
         delta: observableRef,
+        loadError: observableRef,
         imageManager: false,
         videoManager: false,
         deps: false,
@@ -174,18 +177,21 @@ export class DynamicFormState {
   async _getEdit(): Promise<void> {
     const editId = this.params.editId ?? '';
     let record = await ModelStorage.get('dynamic_edit', DynamicPreviewModel.fromJson);
+    let error: unknown;
     if (record?.id !== editId) {
       try {
         record = DynamicPreviewModel.fromJson(dynamicEditRecord(await DynamicsAPI.getDynamicDetail(editId)));
       } catch (e) {
         logger.error('读取笔记失败 ', e);
         record = null;
+        error = e;
       }
     }
     if (!this.mounted) return;
     runInAction(() => {
       if (record) this._convertToPreview(record);
       this.loadFailed = record === null;
+      this.loadError = error;
       this.ready = record !== null;
     });
   }

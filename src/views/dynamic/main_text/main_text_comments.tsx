@@ -56,7 +56,7 @@ const Content = observer(function Content({ state }: { state: MainTextCommentsSt
   if (!n && state.loadFailed) {
     return (
       <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', flex: 1 }}>
-        <EmptyError top={48} />
+        <EmptyError top={48} error={state.loadError} />
         <Button
           shape="rounded"
           className="main-text-retry"

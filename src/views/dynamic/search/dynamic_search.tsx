@@ -144,7 +144,7 @@ function ListFrame<T extends object>({
   if (view === 'error')
     return (
       <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-        <EmptyError top={48} />
+        <EmptyError top={48} error={list.error} />
         <Button shape="rounded" style={{ minHeight: 44 }} onClick={() => void list.refresh()}>
           点击刷新
         </Button>

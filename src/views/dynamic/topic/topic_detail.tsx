@@ -20,7 +20,8 @@ const Header = observer(function Header({ state }: { state: TopicDetailState }) 
         ))}
       </div>
     );
-  if (state.status === 'error' || !t) return <EmptyError top={8} onRefresh={() => state._fetchData()} />;
+  if (state.status === 'error' || !t)
+    return <EmptyError top={8} error={state.error} onRefresh={() => state._fetchData()} />;
   return (
     <div className="topic-header" style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
       <AppText text={`#${t.topicName}`} size="bodyLarge" style={{ fontWeight: 500 }} />
@@ -46,7 +47,7 @@ const TopicHeat = observer(function TopicHeat({ topicId }: { topicId: string }) 
   if (view === 'error')
     return (
       <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-        <EmptyError top={48} />
+        <EmptyError top={48} error={s.list.error} />
         <Button shape="rounded" style={{ minHeight: 44 }} onClick={() => void s.list.refresh()}>
           点击刷新
         </Button>

@@ -16,6 +16,8 @@ export type LoadStatus = 'loading' | 'error' | 'done';
 export class TopicListState {
   groups: TopicGroupModel[] = [];
   groupStatus: LoadStatus = 'loading';
+  /** What the last failed group load threw. */
+  groupError: unknown = undefined;
   selected = '';
   text = '';
   mounted = false;
@@ -34,6 +36,7 @@ export class TopicListState {
     makeObservable(this, {
       groups: observableRef,
       groupStatus: observable,
+      groupError: observableRef,
       selected: observable,
       text: observable,
     });
@@ -61,7 +64,11 @@ export class TopicListState {
       });
     } catch (e) {
       logger.debug('话题分组 ', e);
-      if (this.mounted) runInAction(() => (this.groupStatus = 'error'));
+      if (!this.mounted) return;
+      runInAction(() => {
+        this.groupError = e;
+        this.groupStatus = 'error';
+      });
     }
   }
 
@@ -137,11 +144,13 @@ export class TopicHeatState extends EventBusMixin(class {}) {
 export class TopicDetailState {
   topic: TopicDetailModel | null = null;
   status: LoadStatus = 'loading';
+  /** What the last failed load threw. */
+  error: unknown = undefined;
   tab: 0 | 1 = 0;
   mounted = false;
 
   constructor(readonly topicId: string) {
-    makeObservable(this, { topic: observableRef, status: observable, tab: observable });
+    makeObservable(this, { topic: observableRef, status: observable, error: observableRef, tab: observable });
   }
 
   init(): void {
@@ -164,7 +173,11 @@ export class TopicDetailState {
       });
     } catch (e) {
       logger.debug('话题详情 ', e);
-      if (this.mounted) runInAction(() => (this.status = 'error'));
+      if (!this.mounted) return;
+      runInAction(() => {
+        this.error = e;
+        this.status = 'error';
+      });
     }
   }
 

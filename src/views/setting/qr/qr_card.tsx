@@ -70,7 +70,7 @@ const QRCardPage = observer(function QRCardPage() {
     const user = find(UserInfoController);
     return new QRCardState(recordOf(route.arguments) ?? user.authUser, {
       userId: () => user.userId,
-      fetchUserId: async () => (await user.fetchUserInfo())?.userId ?? '',
+      fetchUserId: async () => (await user.loadUserInfo()).userId,
       shareBase: SHARE_BASE,
       askStorage: () => AppPermission.storage(),
       render: async () => {
@@ -93,7 +93,7 @@ const QRCardPage = observer(function QRCardPage() {
       </NavBar>
       <div className="setting-body">
         {s.failed || !m ? (
-          <EmptyError onRefresh={() => s.ensureUserId()} />
+          <EmptyError error={s.error} onRefresh={() => s.ensureUserId()} />
         ) : (
           <>
             <div ref={card} className="qr-card">

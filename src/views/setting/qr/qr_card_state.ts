@@ -1,4 +1,4 @@
-import { makeAutoObservable, runInAction } from 'mobx';
+import { makeAutoObservable, observableRef, runInAction } from 'mobx';
 import { logger } from '../../../core/logger';
 import type { AuthUserModel } from '../../../model/auth_user_model';
 import type { SaveResult } from '../../../platform/album_saver';
@@ -6,6 +6,7 @@ import type { SaveResult } from '../../../platform/album_saver';
 export interface QRCardDeps {
   /** The app server's id of the signed-in user ("" while no profile is stored). */
   userId: () => string;
+  /** Rejects with the cause when the profile cannot be read. */
   fetchUserId: () => Promise<string>;
   shareBase: string;
   askStorage: () => Promise<boolean>;
@@ -25,13 +26,19 @@ export class QRCardState {
   /** The id the card encodes: the one the user home page takes, not the identity server's. */
   userId: string;
   failed = false;
+  /** What the last failed profile read threw (the placeholder tells the cause by it). */
+  error: unknown = undefined;
 
   constructor(
     readonly userModel: AuthUserModel | null,
     private readonly deps: QRCardDeps,
   ) {
     this.userId = deps.userId();
-    makeAutoObservable<QRCardState, 'deps'>(this, { deps: false, userModel: false }, { autoBind: true });
+    makeAutoObservable<QRCardState, 'deps'>(
+      this,
+      { deps: false, userModel: false, error: observableRef },
+      { autoBind: true },
+    );
   }
 
   get link(): string | null {
@@ -42,13 +49,16 @@ export class QRCardState {
   async ensureUserId(): Promise<void> {
     if (this.userId) return;
     let id = '';
+    let error: unknown;
     try {
       id = await this.deps.fetchUserId();
     } catch (e) {
       logger.error('获取用户信息失败 ', e);
+      error = e;
     }
     runInAction(() => {
       this.userId = id;
+      this.error = error;
       this.failed = id === '';
     });
   }
