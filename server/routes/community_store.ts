@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 import type { ServerContext } from '../context.js';
+import { timeText } from '../core/clock.js';
 import { HttpError } from '../core/http.js';
 
 // Notes, comments, likes, stars and follows of the community, and how their rows become replies.
@@ -112,12 +113,8 @@ interface UserRow {
   gender: number | null;
 }
 
-export const pad2 = (n: number) => String(n).padStart(2, '0');
-
-export function stamp(ms: number): string {
-  const d = new Date(ms);
-  return `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())} ${pad2(d.getHours())}:${pad2(d.getMinutes())}:${pad2(d.getSeconds())}`;
-}
+/** A stored time (ms) as the servers write it: the operator's wall clock. */
+export const stamp = (ms: number): string => timeText(ms);
 
 let lastId = 0n;
 /** A 19-digit id that grows with time, as the servers' ids do. */

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import type { ServerContext } from '../context.js';
+import { wallClock } from '../core/clock.js';
 import { HttpError, input, signedIn } from '../core/http.js';
 import { ensureSchema } from '../db.js';
 import { seedDietDemo, seedRecipes } from '../seed/diet_seed.js';
@@ -123,7 +124,7 @@ function targetsOf(db: Db, userId: string, now: Date) {
     | undefined;
   if (!u?.gender || !u.height || !u.weight) return null;
   const born = /^(\d{4})/.exec(u.birthday ?? '');
-  const age = born ? Math.max(10, now.getFullYear() - Number(born[1])) : 30;
+  const age = born ? Math.max(10, wallClock(now).getUTCFullYear() - Number(born[1])) : 30;
   // Mifflin-St Jeor at light activity; half the energy from carbohydrate, a fifth from protein.
   const bmr = 10 * u.weight + 6.25 * u.height - 5 * age + (u.gender === 1 ? 5 : -161);
   const kcal = bmr * 1.375;

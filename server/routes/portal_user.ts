@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
 import { z } from 'zod';
 import type { ServerContext } from '../context.js';
+import { ageOn } from '../core/clock.js';
 import { HttpError, input, signedIn } from '../core/http.js';
 import { CommunityStore } from './community_store.js';
 
@@ -37,15 +38,6 @@ interface PortalRow {
   gender: number | null;
   birthday: string | null;
   user_num: string | null;
-}
-
-function ageOf(birthday: string | null, now = new Date()): number {
-  const m = birthday?.match(/^(\d{4})-(\d{2})-(\d{2})/);
-  if (!m) return 0;
-  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
-  let age = now.getFullYear() - y;
-  if (now.getMonth() + 1 < mo || (now.getMonth() + 1 === mo && now.getDate() < d)) age -= 1;
-  return Math.max(0, age);
 }
 
 export async function portalUserRoutes(ctx: ServerContext): Promise<void> {
@@ -96,7 +88,7 @@ export async function portalUserRoutes(ctx: ServerContext): Promise<void> {
         showSex: '1',
         starCount: 0,
         toUserId: null,
-        userAge: ageOf(u.birthday),
+        userAge: ageOn(u.birthday),
         userId: u.id,
         userName: u.nickname,
         userNum: u.user_num || u.id.slice(-8),
