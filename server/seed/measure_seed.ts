@@ -197,10 +197,7 @@ export function seedUserHistory(
       }
     });
     for (let d = HISTORY_DAYS; d >= 0; d -= 6) {
-      const t =
-        d === 0
-          ? earlierToday(now, 90, 1 / 2)
-          : dayFrom(now, -d, 9, 15);
+      const t = d === 0 ? earlierToday(now, 90, 1 / 2) : dayFrom(now, -d, 9, 15);
       const fast = rand() < 0.2;
       const hr = fast ? 102 + Math.floor(rand() * 10) : 66 + Math.floor(rand() * 16);
       const samples = Array.from({ length: 250 }, (_, i) => {
