@@ -178,7 +178,7 @@ export async function schemeRoutes(ctx: ServerContext): Promise<void> {
   ctx.app.get(`${P}/scheme/picture/:file`, async (req, reply) => {
     const m = /^([a-z]{1,16})\.svg$/.exec((req.params as { file: string }).file);
     if (!m?.[1] || !(SCHEME_PICTURES as readonly string[]).includes(m[1]))
-      throw new HttpError(404, 'Not Found');
+      throw new HttpError(404, '内容不存在');
     return reply.type('image/svg+xml').send(picturesSvg(m[1]));
   });
 

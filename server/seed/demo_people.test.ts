@@ -18,11 +18,11 @@ beforeAll(async () => {
 });
 afterAll(() => s?.close());
 
-const people = [
+const people: [string, string][] = [
   [DEMO.nickname, DEMO.userId],
   [DEMO.secondNickname, DEMO.secondUserId],
-  ...COMMUNITY_USERS.map((u) => [u.name, u.id]),
-] as const;
+  ...COMMUNITY_USERS.map((u): [string, string] => [u.name, u.id]),
+];
 
 describe('every demo person has a picture', () => {
   it.each(people)('%s: on the home page, in the chats, and the picture is served', async (name, id) => {
