@@ -6,6 +6,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { RouteModule, ServerContext, ServerOptions } from './context.js';
 import { installErrorHandler, sendError } from './core/http.js';
+import { originNow, trackRequestOrigin } from './core/origin.js';
 import { USERS_DDL, seedUsers } from './core/users.js';
 import { ensureSchema, openDatabase } from './db.js';
 import { routeModules } from './routes/index.js';
@@ -84,12 +85,13 @@ export async function startServer(
     mode: options.mode,
     options,
     test,
-    origin: () => origin,
+    origin: () => originNow(origin),
     uploadDir: options.uploadDir,
     onClose: (fn) => closers.push(fn),
   };
 
   installErrorHandler(app);
+  trackRequestOrigin(app);
   test?.install(app);
   await app.register(formbody);
   for (const register of [...routeModules, ...extra]) await register(ctx);

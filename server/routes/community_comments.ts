@@ -110,7 +110,7 @@ export async function communityCommentRoutes(ctx: ServerContext): Promise<void> 
         parent_id: '',
         floor_id: '',
         content: b.content,
-        media_url: b.commentMediaUrl,
+        media_url: store.stored(b.commentMediaUrl),
         created_at: Date.now(),
       });
       return store.addedJson(row);
@@ -146,7 +146,7 @@ export async function communityCommentRoutes(ctx: ServerContext): Promise<void> 
         parent_id: parent.id,
         floor_id: floor.id,
         content: b.content,
-        media_url: b.commentMediaUrl,
+        media_url: store.stored(b.commentMediaUrl),
         created_at: Date.now(),
       });
       return store.addedJson(row);

@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
 import type { ServerContext } from '../context.js';
 import { timeText } from '../core/clock.js';
+import { ownPath } from '../core/origin.js';
 import { HttpError } from '../core/http.js';
 
 // Notes, comments, likes, stars and follows of the community, and how their rows become replies.
@@ -134,6 +135,11 @@ export class CommunityStore {
   /** Paths on this server become addresses of its origin; addresses stay as they are. */
   media(url: string): string {
     return url.startsWith('/') ? this.ctx.origin() + url : url;
+  }
+
+  /** An address of this server is stored as its path, to be shown on whatever host opens it. */
+  stored(url: string): string {
+    return ownPath(url, [this.ctx.origin()]);
   }
 
   user(id: string): UserRow | null {
