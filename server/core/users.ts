@@ -184,6 +184,20 @@ export function takeSmsCode(db: Database.Database, phone: string, code: string):
   return hit.changes > 0;
 }
 
+const signOutListeners = new WeakMap<object, ((userId: string) => void)[]>();
+
+/** Runs `fn` with the user's id whenever a user signs out on this server. */
+export function onSignOut(ctx: object, fn: (userId: string) => void): void {
+  const list = signOutListeners.get(ctx) ?? [];
+  list.push(fn);
+  signOutListeners.set(ctx, list);
+}
+
+/** Tells the modules that follow sign-outs (the push stand-in) that this user signed out. */
+export function signedOut(ctx: object, userId: string): void {
+  for (const fn of signOutListeners.get(ctx) ?? []) fn(userId);
+}
+
 /** Test switch: every live access token expires now; refresh tokens stay valid. */
 export function expireAccessTokens(db: Database.Database): void {
   db.prepare('UPDATE tokens SET expires_at = 0').run();

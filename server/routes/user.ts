@@ -4,6 +4,7 @@ import { ageOn, timeText } from '../core/clock.js';
 import { ensureSchema } from '../db.js';
 import { HttpError, input, sendError, signedIn } from '../core/http.js';
 import { socialCounts } from './portal_user.js';
+import { bindPushClient } from './push.js';
 import { tokenOf, userIdForToken } from '../core/users.js';
 
 // The app server's view of the signed-in user and the device reports.
@@ -130,6 +131,8 @@ export async function userRoutes(ctx: ServerContext): Promise<void> {
       b.event,
       Date.now(),
     );
+    // The id goes to this user unless another user holds it (it is released at sign-out).
+    if (userId && b.pushId) bindPushClient(db, b.pushId, userId);
     return true;
   });
 
