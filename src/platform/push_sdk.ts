@@ -1,4 +1,5 @@
 import { preferences } from './preferences';
+import { onSecureStoreChange, secureStore } from './secure_store';
 
 /**
  * The push SDK as the app sees it: start, the client id and its callbacks. In a browser the local
@@ -39,6 +40,8 @@ export interface PushSdk {
 }
 
 const CLIENT_ID_KEY = 'push_client_id';
+/** The sign-in record's key in the encrypted store. */
+const SIGN_IN_KEY = 'auth';
 
 function randomId(): string {
   const bytes = new Uint8Array(16);
@@ -81,9 +84,59 @@ function parseEvent(data: unknown): Record<string, unknown> | null {
   }
 }
 
+/** The access token of the stored sign-in record, or null when signed out. */
+async function storedAccessToken(): Promise<string | null> {
+  try {
+    const text = await secureStore().get(SIGN_IN_KEY);
+    const token = text ? (JSON.parse(text) as { access_token?: unknown }).access_token : null;
+    return typeof token === 'string' && token ? token : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Reads a server-sent event stream: each event's name and data, until the stream ends. */
+async function readEvents(
+  body: ReadableStream<Uint8Array>,
+  onEvent: (name: string, data: string) => void,
+): Promise<void> {
+  const reader = body.getReader();
+  const decoder = new TextDecoder();
+  let buffer = '';
+  for (;;) {
+    const { value, done } = await reader.read();
+    if (done) return;
+    buffer += decoder.decode(value, { stream: true });
+    let cut = buffer.indexOf('\n\n');
+    while (cut >= 0) {
+      const block = buffer.slice(0, cut);
+      buffer = buffer.slice(cut + 2);
+      let name = 'message';
+      const data: string[] = [];
+      for (const line of block.split('\n')) {
+        if (line.startsWith('event:')) name = line.slice(6).trim();
+        else if (line.startsWith('data:')) data.push(line.slice(5).replace(/^ /, ''));
+      }
+      if (data.length > 0) onEvent(name, data.join('\n'));
+      cut = buffer.indexOf('\n\n');
+    }
+  }
+}
+
+const RETRY_MS = [1_000, 2_000, 5_000, 10_000, 30_000];
+
+/**
+ * Listens on the local server's push stream with the signed-in user's token (in the
+ * Authorization header: an EventSource cannot send one). A new sign-in record (sign-in, a
+ * refreshed token) opens the stream again; signing out closes it; a dropped stream is opened
+ * again after a pause. A refused token waits for the next sign-in record.
+ */
 class BrowserPush implements PushSdk {
   private handlers: PushHandlers = {};
-  private source: EventSource | null = null;
+  private started = false;
+  private connection: AbortController | null = null;
+  private retry: ReturnType<typeof setTimeout> | null = null;
+  private failures = 0;
 
   constructor(private readonly notify: Notify = browserNotify) {}
 
@@ -95,30 +148,70 @@ class BrowserPush implements PushSdk {
     void this.handlers[name]?.(arg);
   }
 
+  private id: Promise<string> | null = null;
+
+  // One read for every caller: two first calls at once would each make a different id.
   clientId(): Promise<string> {
-    return installationClientId();
+    this.id ??= installationClientId().catch((e: unknown) => {
+      this.id = null;
+      throw e;
+    });
+    return this.id;
   }
 
   start(): void {
     void this.clientId().then((cid) => {
-      if (typeof EventSource === 'undefined' || typeof location === 'undefined') return;
-      if (!this.source) {
-        const s = new EventSource(`${location.origin}/push/v1/stream?cid=${encodeURIComponent(cid)}`);
-        s.addEventListener('transmission', (e) => {
-          const m = parseEvent((e as MessageEvent).data);
-          if (m) this.emit('onReceiveMessageData', m);
+      if (!this.started && typeof fetch !== 'undefined' && typeof location !== 'undefined') {
+        this.started = true;
+        onSecureStoreChange((key) => {
+          if (key !== SIGN_IN_KEY) return;
+          this.failures = 0;
+          void this.connect(cid);
         });
-        s.addEventListener('notification', (e) => {
-          const m = parseEvent((e as MessageEvent).data);
-          if (!m) return;
-          this.emit('onNotificationMessageArrived', m);
-          const text = (k: string) => (typeof m[k] === 'string' ? (m[k] as string) : '');
-          this.notify(text('title'), text('content'), () => this.emit('onNotificationMessageClicked', m));
-        });
-        this.source = s;
+        void this.connect(cid);
       }
       this.emit('onReceiveClientId', cid);
     });
+  }
+
+  private onEvent(name: string, data: string): void {
+    const m = parseEvent(data);
+    if (!m) return;
+    if (name === 'transmission') this.emit('onReceiveMessageData', m);
+    if (name === 'notification') {
+      this.emit('onNotificationMessageArrived', m);
+      const text = (k: string) => (typeof m[k] === 'string' ? (m[k] as string) : '');
+      this.notify(text('title'), text('content'), () => this.emit('onNotificationMessageClicked', m));
+    }
+  }
+
+  private async connect(cid: string): Promise<void> {
+    this.connection?.abort();
+    if (this.retry) clearTimeout(this.retry);
+    this.retry = null;
+    const connection = new AbortController();
+    this.connection = connection;
+    const token = await storedAccessToken();
+    if (!token || connection.signal.aborted) return;
+    let refused = false;
+    try {
+      const res = await fetch(`${location.origin}/push/v1/stream?cid=${encodeURIComponent(cid)}`, {
+        headers: { Authorization: `Bearer ${token}`, Accept: 'text/event-stream' },
+        signal: connection.signal,
+        cache: 'no-store',
+      });
+      refused = res.status === 401 || res.status === 403;
+      if (res.ok && res.body) {
+        this.failures = 0;
+        await readEvents(res.body, (name, data) => this.onEvent(name, data));
+      }
+    } catch {
+      // a dropped connection or an abort: below decides whether to open it again
+    }
+    if (connection.signal.aborted || refused || this.connection !== connection) return;
+    const wait = RETRY_MS[Math.min(this.failures, RETRY_MS.length - 1)] ?? 30_000;
+    this.failures += 1;
+    this.retry = setTimeout(() => void this.connect(cid), wait);
   }
 }
 
