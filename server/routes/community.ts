@@ -5,6 +5,7 @@ import { ensureSchema } from '../db.js';
 import { recordView } from './browse_history.js';
 import { seedCommunity } from '../seed/community_seed.js';
 import { COMMUNITY_DDL, CommunityStore, type DynamicRow, pageOf, stamp } from './community_store.js';
+import { prepared } from '../core/statements.js';
 
 // Notes: the two feeds, one note, likes, stars, deletion and a user's note lists.
 const APP = '/app/v3/api';
@@ -33,11 +34,10 @@ export async function communityRoutes(ctx: ServerContext): Promise<void> {
   const store = new CommunityStore(db, ctx);
 
   const publicNotes = (limit: number, offset: number) =>
-    db
-      .prepare(
-        'SELECT * FROM dynamics WHERE deleted = 0 AND is_open = 0 ORDER BY created_at DESC, id LIMIT ? OFFSET ?',
-      )
-      .all(limit, offset) as DynamicRow[];
+    prepared(
+      db,
+      'SELECT * FROM dynamics WHERE deleted = 0 AND is_open = 0 ORDER BY created_at DESC, id LIMIT ? OFFSET ?',
+    ).all(limit, offset) as DynamicRow[];
 
   await signedIn(ctx, (app) => {
     app.get(`${SEARCH}/recommend/home-list`, async (req) => {
@@ -49,12 +49,11 @@ export async function communityRoutes(ctx: ServerContext): Promise<void> {
     app.post(`${APP}/dynamicInfo/attentionList`, async (req) => {
       const b = input(z.object({ pageNo: page, pageSize: size }), req.body);
       const { limit, offset } = pageOf(b.pageNo, b.pageSize);
-      const rows = db
-        .prepare(
-          `SELECT d.* FROM dynamics d JOIN follows f ON f.to_user_id = d.user_id AND f.user_id = ?
+      const rows = prepared(
+        db,
+        `SELECT d.* FROM dynamics d JOIN follows f ON f.to_user_id = d.user_id AND f.user_id = ?
            WHERE d.deleted = 0 AND d.is_open = 0 ORDER BY d.created_at DESC, d.id LIMIT ? OFFSET ?`,
-        )
-        .all(req.userId, limit, offset) as DynamicRow[];
+      ).all(req.userId, limit, offset) as DynamicRow[];
       return rows.map((n) => store.noteJson(n, req.userId));
     });
 
@@ -69,7 +68,7 @@ export async function communityRoutes(ctx: ServerContext): Promise<void> {
       const b = input(z.object({ id }), req.body);
       const n = store.visibleNote(b.id, req.userId);
       if (n.user_id !== req.userId) throw new HttpError(403, '只能删除自己的笔记');
-      db.prepare('UPDATE dynamics SET deleted = 1 WHERE id = ?').run(n.id);
+      prepared(db, 'UPDATE dynamics SET deleted = 1 WHERE id = ?').run(n.id);
       return true;
     });
 
@@ -77,18 +76,19 @@ export async function communityRoutes(ctx: ServerContext): Promise<void> {
       const b = input(LikeBody, req.body);
       if (b.businessType === 1) store.visibleNote(b.businessId, req.userId);
       else {
-        const c = db
-          .prepare('SELECT dynamic_id FROM comments WHERE id = ? AND deleted = 0')
-          .get(b.businessId) as { dynamic_id: string } | undefined;
+        const c = prepared(db, 'SELECT dynamic_id FROM comments WHERE id = ? AND deleted = 0').get(
+          b.businessId,
+        ) as { dynamic_id: string } | undefined;
         if (!c) throw new HttpError(404, '评论不存在');
         store.visibleNote(c.dynamic_id, req.userId);
       }
       if (b.operationType === 1) {
-        db.prepare(
+        prepared(
+          db,
           'INSERT OR IGNORE INTO praises (user_id, business_id, business_type) VALUES (?, ?, ?)',
         ).run(req.userId, b.businessId, b.businessType);
       } else {
-        db.prepare('DELETE FROM praises WHERE user_id = ? AND business_id = ? AND business_type = ?').run(
+        prepared(db, 'DELETE FROM praises WHERE user_id = ? AND business_id = ? AND business_type = ?').run(
           req.userId,
           b.businessId,
           b.businessType,
@@ -101,18 +101,18 @@ export async function communityRoutes(ctx: ServerContext): Promise<void> {
       const b = input(StarBody, req.body);
       store.visibleNote(b.businessId, req.userId);
       if (b.type === 0) {
-        db.prepare('INSERT OR IGNORE INTO stars (user_id, dynamic_id) VALUES (?, ?)').run(
+        prepared(db, 'INSERT OR IGNORE INTO stars (user_id, dynamic_id) VALUES (?, ?)').run(
           req.userId,
           b.businessId,
         );
       } else {
-        db.prepare('DELETE FROM stars WHERE user_id = ? AND dynamic_id = ?').run(req.userId, b.businessId);
+        prepared(db, 'DELETE FROM stars WHERE user_id = ? AND dynamic_id = ?').run(req.userId, b.businessId);
       }
       return true;
     });
 
     app.get(`${APP}/topicInfo/hotList`, async () => {
-      const rows = db.prepare('SELECT * FROM topics ORDER BY sort LIMIT 10').all() as {
+      const rows = prepared(db, 'SELECT * FROM topics ORDER BY sort LIMIT 10').all() as {
         id: string;
         name: string;
         brief: string;
@@ -124,9 +124,9 @@ export async function communityRoutes(ctx: ServerContext): Promise<void> {
       }[];
       return rows.map((t) => {
         const cite = (
-          db
-            .prepare('SELECT COUNT(*) AS n FROM dynamics WHERE deleted = 0 AND topics LIKE ?')
-            .get(`%"${t.id}"%`) as {
+          prepared(db, 'SELECT COUNT(*) AS n FROM dynamics WHERE deleted = 0 AND topics LIKE ?').get(
+            `%"${t.id}"%`,
+          ) as {
             n: number;
           }
         ).n;
@@ -153,15 +153,15 @@ export async function communityRoutes(ctx: ServerContext): Promise<void> {
       );
       if (b.type === 1 && b.userId !== req.userId) throw new HttpError(403, '无权查看');
       const { limit, offset } = pageOf(b.pageNo, b.pageSize);
-      const rows = db
-        .prepare(
-          'SELECT * FROM dynamics WHERE user_id = ? AND is_open = ? AND deleted = 0 ORDER BY created_at DESC, id LIMIT ? OFFSET ?',
-        )
-        .all(b.userId, b.type, limit, offset) as DynamicRow[];
+      const rows = prepared(
+        db,
+        'SELECT * FROM dynamics WHERE user_id = ? AND is_open = ? AND deleted = 0 ORDER BY created_at DESC, id LIMIT ? OFFSET ?',
+      ).all(b.userId, b.type, limit, offset) as DynamicRow[];
       const count = (
-        db
-          .prepare('SELECT COUNT(*) AS n FROM dynamics WHERE user_id = ? AND is_open = ? AND deleted = 0')
-          .get(b.userId, b.type) as { n: number }
+        prepared(
+          db,
+          'SELECT COUNT(*) AS n FROM dynamics WHERE user_id = ? AND is_open = ? AND deleted = 0',
+        ).get(b.userId, b.type) as { n: number }
       ).n;
       return { data: rows.map((n) => store.noteJson(n, req.userId)), count };
     });
@@ -169,11 +169,10 @@ export async function communityRoutes(ctx: ServerContext): Promise<void> {
     app.post(`${APP}/dynamicInfo/getByUserIdFlow`, async (req) => {
       const b = input(z.object({ userId: id, pageNo: page, pageSize: size }), req.body);
       const { limit, offset } = pageOf(b.pageNo, b.pageSize);
-      const rows = db
-        .prepare(
-          'SELECT * FROM dynamics WHERE user_id = ? AND is_open = 0 AND deleted = 0 ORDER BY created_at DESC, id LIMIT ? OFFSET ?',
-        )
-        .all(b.userId, limit, offset) as DynamicRow[];
+      const rows = prepared(
+        db,
+        'SELECT * FROM dynamics WHERE user_id = ? AND is_open = 0 AND deleted = 0 ORDER BY created_at DESC, id LIMIT ? OFFSET ?',
+      ).all(b.userId, limit, offset) as DynamicRow[];
       return rows.map((n) => store.noteJson(n, req.userId));
     });
   });

@@ -3,6 +3,7 @@ import type { ServerContext } from '../context.js';
 import { timeText } from '../core/clock.js';
 import { ownPath } from '../core/origin.js';
 import { HttpError } from '../core/http.js';
+import { prepared } from '../core/statements.js';
 
 // Notes, comments, likes, stars and follows of the community, and how their rows become replies.
 
@@ -144,7 +145,7 @@ export class CommunityStore {
 
   user(id: string): UserRow | null {
     return (
-      (this.db.prepare('SELECT id, nickname, avatar, gender FROM users WHERE id = ?').get(id) as UserRow) ??
+      (prepared(this.db, 'SELECT id, nickname, avatar, gender FROM users WHERE id = ?').get(id) as UserRow) ??
       null
     );
   }
@@ -156,7 +157,7 @@ export class CommunityStore {
   }
 
   bio(id: string): string {
-    const r = this.db.prepare('SELECT profiles FROM community_bios WHERE user_id = ?').get(id) as
+    const r = prepared(this.db, 'SELECT profiles FROM community_bios WHERE user_id = ?').get(id) as
       | { profiles: string }
       | undefined;
     return r?.profiles ?? '';
@@ -164,7 +165,7 @@ export class CommunityStore {
 
   note(id: string): DynamicRow | null {
     return (
-      (this.db.prepare('SELECT * FROM dynamics WHERE id = ? AND deleted = 0').get(id) as DynamicRow) ?? null
+      (prepared(this.db, 'SELECT * FROM dynamics WHERE id = ? AND deleted = 0').get(id) as DynamicRow) ?? null
     );
   }
 
@@ -176,40 +177,46 @@ export class CommunityStore {
   }
 
   follows(userId: string, toUserId: string): boolean {
-    return !!this.db
-      .prepare('SELECT 1 FROM follows WHERE user_id = ? AND to_user_id = ?')
-      .get(userId, toUserId);
+    return !!prepared(this.db, 'SELECT 1 FROM follows WHERE user_id = ? AND to_user_id = ?').get(
+      userId,
+      toUserId,
+    );
   }
 
   liked(userId: string, businessId: string, type: number): boolean {
-    return !!this.db
-      .prepare('SELECT 1 FROM praises WHERE user_id = ? AND business_id = ? AND business_type = ?')
-      .get(userId, businessId, type);
+    return !!prepared(
+      this.db,
+      'SELECT 1 FROM praises WHERE user_id = ? AND business_id = ? AND business_type = ?',
+    ).get(userId, businessId, type);
   }
 
   likeCount(businessId: string, type: number): number {
     return (
-      this.db
-        .prepare('SELECT COUNT(*) AS n FROM praises WHERE business_id = ? AND business_type = ?')
-        .get(businessId, type) as { n: number }
+      prepared(this.db, 'SELECT COUNT(*) AS n FROM praises WHERE business_id = ? AND business_type = ?').get(
+        businessId,
+        type,
+      ) as { n: number }
     ).n;
   }
 
   starred(userId: string, noteId: string): boolean {
-    return !!this.db.prepare('SELECT 1 FROM stars WHERE user_id = ? AND dynamic_id = ?').get(userId, noteId);
+    return !!prepared(this.db, 'SELECT 1 FROM stars WHERE user_id = ? AND dynamic_id = ?').get(
+      userId,
+      noteId,
+    );
   }
 
   starCount(noteId: string): number {
     return (
-      this.db.prepare('SELECT COUNT(*) AS n FROM stars WHERE dynamic_id = ?').get(noteId) as { n: number }
+      prepared(this.db, 'SELECT COUNT(*) AS n FROM stars WHERE dynamic_id = ?').get(noteId) as { n: number }
     ).n;
   }
 
   commentCount(noteId: string): number {
     return (
-      this.db
-        .prepare('SELECT COUNT(*) AS n FROM comments WHERE dynamic_id = ? AND deleted = 0')
-        .get(noteId) as {
+      prepared(this.db, 'SELECT COUNT(*) AS n FROM comments WHERE dynamic_id = ? AND deleted = 0').get(
+        noteId,
+      ) as {
         n: number;
       }
     ).n;
@@ -354,7 +361,7 @@ export class CommunityStore {
   }
 
   replyJson(c: CommentRow, viewer: string) {
-    const parent = this.db.prepare('SELECT user_id FROM comments WHERE id = ?').get(c.parent_id) as
+    const parent = prepared(this.db, 'SELECT user_id FROM comments WHERE id = ?').get(c.parent_id) as
       | { user_id: string }
       | undefined;
     const to = parent ? this.user(parent.user_id) : null;
@@ -367,18 +374,17 @@ export class CommunityStore {
   }
 
   replies(floorId: string, offset: number, count: number): CommentRow[] {
-    return this.db
-      .prepare(
-        'SELECT * FROM comments WHERE floor_id = ? AND deleted = 0 ORDER BY created_at, id LIMIT ? OFFSET ?',
-      )
-      .all(floorId, count, offset) as CommentRow[];
+    return prepared(
+      this.db,
+      'SELECT * FROM comments WHERE floor_id = ? AND deleted = 0 ORDER BY created_at, id LIMIT ? OFFSET ?',
+    ).all(floorId, count, offset) as CommentRow[];
   }
 
   replyCount(floorId: string): number {
     return (
-      this.db
-        .prepare('SELECT COUNT(*) AS n FROM comments WHERE floor_id = ? AND deleted = 0')
-        .get(floorId) as {
+      prepared(this.db, 'SELECT COUNT(*) AS n FROM comments WHERE floor_id = ? AND deleted = 0').get(
+        floorId,
+      ) as {
         n: number;
       }
     ).n;
@@ -427,7 +433,7 @@ export class CommunityStore {
   /** One user of a follow or fans list, seen from `viewer`. */
   followEntryJson(userId: string, viewer: string) {
     const u = this.requireUser(userId);
-    const count = (sql: string) => (this.db.prepare(sql).get(userId) as { n: number }).n;
+    const count = (sql: string) => (prepared(this.db, sql).get(userId) as { n: number }).n;
     const toFollow = this.follows(viewer, userId);
     const followed = this.follows(userId, viewer);
     return {

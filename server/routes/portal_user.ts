@@ -4,6 +4,7 @@ import type { ServerContext } from '../context.js';
 import { ageOn } from '../core/clock.js';
 import { HttpError, input, signedIn } from '../core/http.js';
 import { CommunityStore } from './community_store.js';
+import { prepared } from '../core/statements.js';
 
 // The public profile of any user, as the user home page and the chat settings show it.
 const PATH = '/app/v3/api/user/getPortalUserInfo';
@@ -19,7 +20,7 @@ export interface SocialCounts {
 
 /** Follows, fans, likes received on live notes, and public notes of a user. */
 export function socialCounts(db: Database.Database, userId: string): SocialCounts {
-  const n = (sql: string) => (db.prepare(sql).get(userId) as { n: number }).n;
+  const n = (sql: string) => (prepared(db, sql).get(userId) as { n: number }).n;
   return {
     attentionCount: n('SELECT COUNT(*) AS n FROM follows WHERE user_id = ?'),
     fansCount: n('SELECT COUNT(*) AS n FROM follows WHERE to_user_id = ?'),
@@ -43,18 +44,17 @@ interface PortalRow {
 export async function portalUserRoutes(ctx: ServerContext): Promise<void> {
   const { db } = ctx;
   const store = new CommunityStore(db, ctx);
-  const hasUserNum = (db.prepare('PRAGMA table_info(users)').all() as { name: string }[]).some(
+  const hasUserNum = (prepared(db, 'PRAGMA table_info(users)').all() as { name: string }[]).some(
     (c) => c.name === 'user_num',
   );
 
   await signedIn(ctx, (app) => {
     app.get(PATH, async (req) => {
       const q = input(z.object({ userId: id }), req.query);
-      const u = db
-        .prepare(
-          `SELECT id, nickname, avatar, gender, birthday, ${hasUserNum ? 'user_num' : 'NULL AS user_num'} FROM users WHERE id = ?`,
-        )
-        .get(q.userId) as PortalRow | undefined;
+      const u = prepared(
+        db,
+        `SELECT id, nickname, avatar, gender, birthday, ${hasUserNum ? 'user_num' : 'NULL AS user_num'} FROM users WHERE id = ?`,
+      ).get(q.userId) as PortalRow | undefined;
       if (!u) throw new HttpError(404, '用户不存在');
       const counts = socialCounts(db, u.id);
       // No phone, birthday or other private field leaves the server here.
