@@ -43,7 +43,9 @@ export async function communityRoutes(ctx: ServerContext): Promise<void> {
     app.get(`${SEARCH}/recommend/home-list`, async (req) => {
       const q = input(z.object({ current: page, size }), req.query);
       const { limit, offset } = pageOf(q.current, q.size);
-      return publicNotes(limit, offset).map((n) => store.recommendJson(n, req.userId));
+      const notes = publicNotes(limit, offset);
+      const facts = store.pageFacts(notes, req.userId);
+      return notes.map((n) => store.recommendJson(n, req.userId, facts));
     });
 
     app.post(`${APP}/dynamicInfo/attentionList`, async (req) => {

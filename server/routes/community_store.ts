@@ -68,6 +68,10 @@ CREATE TABLE IF NOT EXISTS comments (
   deleted INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX IF NOT EXISTS comments_by_note ON comments (dynamic_id, floor_id);
+-- Counts per note (the feeds ask for every note of a page) and the feeds' order.
+CREATE INDEX IF NOT EXISTS praises_by_item ON praises (business_id, business_type);
+CREATE INDEX IF NOT EXISTS stars_by_note ON stars (dynamic_id);
+CREATE INDEX IF NOT EXISTS dynamics_by_time ON dynamics (created_at DESC, id);
 `;
 
 /** One picture or video of a note; `url` is a full address or a path on this server. */
@@ -125,6 +129,14 @@ export function newId(): string {
   if (id <= lastId) id = lastId + 1n;
   lastId = id;
   return id.toString();
+}
+
+/** Lookups of one page of notes; see `CommunityStore.pageFacts`. */
+export interface PageFacts {
+  author(userId: string): UserRow | null;
+  likeCount(noteId: string): number;
+  liked(noteId: string): boolean;
+  follows(userId: string): boolean;
 }
 
 export class CommunityStore {
@@ -303,13 +315,44 @@ export class CommunityStore {
     return { ...this.noteJson(n, viewer), updateDate: n.updated_at === null ? null : stamp(n.updated_at) };
   }
 
-  /** A note of the recommended feed (search server's shape). */
-  recommendJson(n: DynamicRow, viewer: string) {
-    const author = this.user(n.user_id);
+  /**
+   * What the recommended feed shows besides the notes, for a whole page in three queries: the
+   * authors, the like counts with the viewer's own likes, and whom the viewer follows.
+   */
+  pageFacts(notes: DynamicRow[], viewer: string): PageFacts {
+    const noteIds = JSON.stringify(notes.map((n) => n.id));
+    const userIds = JSON.stringify([...new Set(notes.map((n) => n.user_id))]);
+    const authors = prepared(
+      this.db,
+      'SELECT id, nickname, avatar, gender FROM users WHERE id IN (SELECT value FROM json_each(?))',
+    ).all(userIds) as UserRow[];
+    const likes = prepared(
+      this.db,
+      `SELECT business_id AS id, COUNT(*) AS n, MAX(user_id = ?) AS mine FROM praises
+         WHERE business_type = 1 AND business_id IN (SELECT value FROM json_each(?)) GROUP BY business_id`,
+    ).all(viewer, noteIds) as { id: string; n: number; mine: number }[];
+    const followed = prepared(
+      this.db,
+      'SELECT to_user_id AS id FROM follows WHERE user_id = ? AND to_user_id IN (SELECT value FROM json_each(?))',
+    ).all(viewer, userIds) as { id: string }[];
+    const author = new Map(authors.map((u) => [u.id, u]));
+    const like = new Map(likes.map((l) => [l.id, l]));
+    const follows = new Set(followed.map((f) => f.id));
+    return {
+      author: (id) => author.get(id) ?? null,
+      likeCount: (id) => like.get(id)?.n ?? 0,
+      liked: (id) => !!like.get(id)?.mine,
+      follows: (id) => follows.has(id),
+    };
+  }
+
+  /** A note of the recommended feed (search server's shape); `facts` from `pageFacts` for a page. */
+  recommendJson(n: DynamicRow, viewer: string, facts: PageFacts = this.pageFacts([n], viewer)) {
+    const author = facts.author(n.user_id);
     const cover = this.cover(n);
-    const liked = this.liked(viewer, n.id, 1);
-    const count = this.likeCount(n.id, 1);
-    const attention = this.follows(viewer, n.user_id);
+    const liked = facts.liked(n.id);
+    const count = facts.likeCount(n.id);
+    const attention = facts.follows(n.user_id);
     return {
       id: n.id,
       businessType: 1,
