@@ -15,6 +15,12 @@ const id = z.string().regex(/^[A-Za-z0-9_-]{1,64}$/);
 const page = z.coerce.number().int().min(1).max(100000);
 const size = z.coerce.number().int().min(1).max(100);
 
+// Schemas are built once: building one costs more than the rest of a feed request.
+const PageQuery = z.object({ current: page, size });
+const PageBody = z.object({ pageNo: page, pageSize: size });
+const IdOnly = z.object({ id });
+const UserPage = z.object({ userId: id, pageNo: page, pageSize: size });
+
 const LikeBody = z.object({
   businessId: id,
   businessType: z.union([z.literal(1), z.literal(3)]),
@@ -41,7 +47,7 @@ export async function communityRoutes(ctx: ServerContext): Promise<void> {
 
   await signedIn(ctx, (app) => {
     app.get(`${SEARCH}/recommend/home-list`, async (req) => {
-      const q = input(z.object({ current: page, size }), req.query);
+      const q = input(PageQuery, req.query);
       const { limit, offset } = pageOf(q.current, q.size);
       const notes = publicNotes(limit, offset);
       const facts = store.pageFacts(notes, req.userId);
@@ -49,7 +55,7 @@ export async function communityRoutes(ctx: ServerContext): Promise<void> {
     });
 
     app.post(`${APP}/dynamicInfo/attentionList`, async (req) => {
-      const b = input(z.object({ pageNo: page, pageSize: size }), req.body);
+      const b = input(PageBody, req.body);
       const { limit, offset } = pageOf(b.pageNo, b.pageSize);
       const rows = prepared(
         db,
@@ -60,14 +66,14 @@ export async function communityRoutes(ctx: ServerContext): Promise<void> {
     });
 
     app.get(`${APP}/dynamicInfo/getByIdInfo`, async (req) => {
-      const q = input(z.object({ id }), req.query);
+      const q = input(IdOnly, req.query);
       const note = store.detailJson(store.visibleNote(q.id, req.userId), req.userId);
       recordView(db, req.userId, q.id);
       return note;
     });
 
     app.post(`${APP}/dynamicInfo/deleteNew`, async (req) => {
-      const b = input(z.object({ id }), req.body);
+      const b = input(IdOnly, req.body);
       const n = store.visibleNote(b.id, req.userId);
       if (n.user_id !== req.userId) throw new HttpError(403, '只能删除自己的笔记');
       prepared(db, 'UPDATE dynamics SET deleted = 1 WHERE id = ?').run(n.id);
@@ -169,7 +175,7 @@ export async function communityRoutes(ctx: ServerContext): Promise<void> {
     });
 
     app.post(`${APP}/dynamicInfo/getByUserIdFlow`, async (req) => {
-      const b = input(z.object({ userId: id, pageNo: page, pageSize: size }), req.body);
+      const b = input(UserPage, req.body);
       const { limit, offset } = pageOf(b.pageNo, b.pageSize);
       const rows = prepared(
         db,

@@ -10,6 +10,7 @@ import { prepared } from '../core/statements.js';
 const PATH = '/app/v3/api/user/getPortalUserInfo';
 
 const id = z.string().regex(/^[A-Za-z0-9_-]{1,64}$/);
+const UserQuery = z.object({ userId: id });
 
 export interface SocialCounts {
   attentionCount: number;
@@ -50,7 +51,7 @@ export async function portalUserRoutes(ctx: ServerContext): Promise<void> {
 
   await signedIn(ctx, (app) => {
     app.get(PATH, async (req) => {
-      const q = input(z.object({ userId: id }), req.query);
+      const q = input(UserQuery, req.query);
       const u = prepared(
         db,
         `SELECT id, nickname, avatar, gender, birthday, ${hasUserNum ? 'user_num' : 'NULL AS user_num'} FROM users WHERE id = ?`,

@@ -11,6 +11,8 @@ import { ensureSchema } from '../db.js';
 // pass-through messages ("transmission") and notifications through it.
 const cid = z.string().regex(/^[A-Za-z0-9_-]{8,64}$/);
 
+const StreamQuery = z.object({ cid });
+
 const PushInput = z.object({
   /** One client; without it, every client of `userId`, or every connected client. */
   cid: cid.optional(),
@@ -55,7 +57,7 @@ export async function pushRoutes(ctx: ServerContext): Promise<void> {
   // The stream of one client id, for the user it is bound to: the access token comes in the
   // Authorization header (the stand-in reads the stream with fetch), never in the address.
   ctx.app.get('/push/v1/stream', async (req, reply) => {
-    const q = input(z.object({ cid }), req.query);
+    const q = input(StreamQuery, req.query);
     const userId = userIdForToken(db, tokenOf(req));
     if (!userId || !bindPushClient(db, q.cid, userId)) return sendError(reply, 401, 'Unauthorized');
     reply.hijack();
