@@ -131,6 +131,12 @@ export function newId(): string {
   return id.toString();
 }
 
+/** What a feed card shows of a note. */
+export type FeedNote = Pick<
+  DynamicRow,
+  'id' | 'user_id' | 'title' | 'content' | 'type' | 'images' | 'videos' | 'created_at'
+>;
+
 /** Lookups of one page of notes; see `CommunityStore.pageFacts`. */
 export interface PageFacts {
   author(userId: string): UserRow | null;
@@ -246,7 +252,7 @@ export class CommunityStore {
     }));
   }
 
-  cover(n: DynamicRow): MediaItem | null {
+  cover(n: Pick<DynamicRow, 'images' | 'videos'>): MediaItem | null {
     const images = JSON.parse(n.images) as MediaItem[];
     if (images[0]) return images[0];
     const video = (JSON.parse(n.videos) as MediaItem[])[0];
@@ -319,7 +325,7 @@ export class CommunityStore {
    * What the recommended feed shows besides the notes, for a whole page in three queries: the
    * authors, the like counts with the viewer's own likes, and whom the viewer follows.
    */
-  pageFacts(notes: DynamicRow[], viewer: string): PageFacts {
+  pageFacts(notes: FeedNote[], viewer: string): PageFacts {
     const noteIds = JSON.stringify(notes.map((n) => n.id));
     const userIds = JSON.stringify([...new Set(notes.map((n) => n.user_id))]);
     const authors = prepared(
@@ -347,7 +353,7 @@ export class CommunityStore {
   }
 
   /** A note of the recommended feed (search server's shape); `facts` from `pageFacts` for a page. */
-  recommendJson(n: DynamicRow, viewer: string, facts: PageFacts = this.pageFacts([n], viewer)) {
+  recommendJson(n: FeedNote, viewer: string, facts: PageFacts = this.pageFacts([n], viewer)) {
     const author = facts.author(n.user_id);
     const cover = this.cover(n);
     const liked = facts.liked(n.id);
