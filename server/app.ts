@@ -5,6 +5,7 @@ import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { RouteModule, ServerContext, ServerOptions } from './context.js';
+import { compressJsonReplies } from './core/compress.js';
 import { installErrorHandler, sendError } from './core/http.js';
 import { originNow, trackRequestOrigin } from './core/origin.js';
 import { USERS_DDL, seedUsers } from './core/users.js';
@@ -92,6 +93,7 @@ export async function startServer(
 
   installErrorHandler(app);
   trackRequestOrigin(app);
+  compressJsonReplies(app);
   test?.install(app);
   await app.register(formbody);
   for (const register of [...routeModules, ...extra]) await register(ctx);

@@ -2,6 +2,7 @@ import { createHash, randomBytes, randomUUID, scrypt, scryptSync, timingSafeEqua
 import type Database from 'better-sqlite3';
 import type { FastifyRequest } from 'fastify';
 import { DEMO } from '../seed/demo.js';
+import { prepared } from './statements.js';
 
 // Users and tokens every route module shares; richer profile fields live with their modules.
 export const USERS_DDL = `
@@ -152,9 +153,9 @@ export function tokenOf(req: FastifyRequest): string | null {
 
 export function userIdForToken(db: Database.Database, token: string | null): string | null {
   if (!token) return null;
-  const row = db
-    .prepare('SELECT user_id, expires_at, revoked FROM tokens WHERE access_token = ?')
-    .get(token) as { user_id: string; expires_at: number; revoked: number } | undefined;
+  const row = prepared(db, 'SELECT user_id, expires_at, revoked FROM tokens WHERE access_token = ?').get(
+    token,
+  ) as { user_id: string; expires_at: number; revoked: number } | undefined;
   if (!row || row.revoked || row.expires_at <= Date.now()) return null;
   return row.user_id;
 }
