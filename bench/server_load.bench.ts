@@ -12,8 +12,8 @@ import { performance } from 'node:perf_hooks';
 import { median, ms, percentile, report } from './support/figures.js';
 
 const READERS = 200;
-const PER_READER = 5;
-const ROUNDS = 3;
+const PER_READER = 10;
+const ROUNDS = 5;
 const GOAL = 4;
 const PORT = 18000 + Math.floor(Math.random() * 900);
 const ORIGIN = `http://127.0.0.1:${PORT}`;

@@ -1,12 +1,23 @@
 import { promisify } from 'node:util';
-import { brotliCompress, constants, gzip } from 'node:zlib';
+import { brotliCompress, brotliCompressSync, constants, gzip, gzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 
-// JSON replies of some size go out compressed when the client takes it (the feeds are tens of
-// KiB on a phone's network); the work runs on libuv's pool, off the event loop.
+// JSON replies of some size go out compressed when the client takes it (a feed page is several
+// KiB on a phone's network). A reply of a few KiB is compressed at once (brotli's fastest level
+// takes tens of microseconds, less than a trip to libuv's pool); a large one on the pool.
 const MIN_BYTES = 1024;
+const INLINE_BYTES = 64 * 1024;
+const BR = { params: { [constants.BROTLI_PARAM_QUALITY]: 1 } };
+const GZ = { level: 6 };
 const br = promisify(brotliCompress);
 const gz = promisify(gzip);
+
+function compress(body: string | Buffer, encoding: 'br' | 'gzip'): Buffer | Promise<Buffer> {
+  if (Buffer.byteLength(body) <= INLINE_BYTES) {
+    return encoding === 'br' ? brotliCompressSync(body, BR) : gzipSync(body, GZ);
+  }
+  return encoding === 'br' ? br(body, BR) : gz(body, GZ);
+}
 
 /** "br" or "gzip" when the Accept-Encoding allows it (a q=0 refuses), else null. */
 export function pickEncoding(header: string | undefined): 'br' | 'gzip' | null {
@@ -32,10 +43,7 @@ export function compressJsonReplies(app: FastifyInstance): void {
     reply.header('vary', 'accept-encoding');
     const encoding = pickEncoding(req.headers['accept-encoding']);
     if (!encoding) return payload;
-    const body =
-      encoding === 'br'
-        ? await br(payload, { params: { [constants.BROTLI_PARAM_QUALITY]: 4 } })
-        : await gz(payload, { level: 6 });
+    const body = await compress(payload, encoding);
     reply.header('content-encoding', encoding);
     reply.removeHeader('content-length');
     return body;
