@@ -13,7 +13,7 @@ import {
   pageOf,
   stamp,
 } from './community_store.js';
-import { prepared } from '../core/statements.js';
+import { cachedUntilWrite, prepared } from '../core/statements.js';
 
 // Notes: the two feeds, one note, likes, stars, deletion and a user's note lists.
 const APP = '/app/v3/api';
@@ -75,8 +75,12 @@ export async function communityRoutes(ctx: ServerContext): Promise<void> {
   if (ctx.options.seed) seedCommunity(db, ctx.uploadDir);
   const store = new CommunityStore(db, ctx);
 
+  // Readers of the feed far outnumber writers: a page stays as read until the next write.
+  const feedPages = cachedUntilWrite<FeedRow[]>(db);
   /** A page of public notes, newest first, with what the feed shows of each, in one query. */
   const publicNotes = (viewer: string, limit: number, offset: number) =>
+    feedPages(`${viewer}:${limit}:${offset}`, () => readFeedPage(viewer, limit, offset));
+  const readFeedPage = (viewer: string, limit: number, offset: number) =>
     prepared(
       db,
       `SELECT d.id, d.user_id, d.title, d.content, d.type, d.images, d.videos, d.created_at, u.id AS author_id, u.nickname AS author_nickname, u.avatar AS author_avatar,
