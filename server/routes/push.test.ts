@@ -74,4 +74,39 @@ describe('the push stream', () => {
     taken.close();
     expect(await open(issueToken(s.ctx.db, DEMO.userId).access_token)).toMatchObject({ status: 401 });
   });
+
+  it('takes a one-use ticket in the address, traded for the token, for the browser’s EventSource', async () => {
+    const cid = 'fedcba9876543210fedcba9876543210';
+    const tok = issueToken(s.ctx.db, DEMO.userId).access_token;
+    const ticketFor = async (body: unknown, token: string | null = tok) => {
+      const res = await fetch(`${s.origin}/push/v1/ticket`, {
+        method: 'POST',
+        headers: {
+          'content-type': 'application/json',
+          ...(token ? { authorization: `Bearer ${token}` } : {}),
+        },
+        body: JSON.stringify(body),
+      });
+      return { status: res.status, json: (await res.json()) as { ticket?: string; expires_in?: number } };
+    };
+    expect((await ticketFor({ cid }, null)).status).toBe(401);
+    const t = await ticketFor({ cid });
+    expect(t).toMatchObject({ status: 200, json: { expires_in: 60 } });
+    const ticket = t.json.ticket ?? '';
+    expect(ticket).not.toContain(tok);
+
+    const withTicket = async (id: string, tk: string) => {
+      const ctrl = new AbortController();
+      const res = await fetch(`${s.origin}/push/v1/stream?cid=${id}&ticket=${tk}`, { signal: ctrl.signal });
+      ctrl.abort();
+      return res.status;
+    };
+    expect(await withTicket(CID, ticket)).toBe(401); // another client id
+    expect(await withTicket(cid, ticket)).toBe(401); // used once already
+    const fresh = (await ticketFor({ cid })).json.ticket ?? '';
+    expect(await withTicket(cid, fresh)).toBe(200);
+    expect(await withTicket(cid, 'made-up')).toBe(401);
+    // The id is this user's now: another user gets no ticket for it.
+    expect((await ticketFor({ cid }, issueToken(s.ctx.db, DEMO.secondUserId).access_token)).status).toBe(401);
+  });
 });

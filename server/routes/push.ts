@@ -1,8 +1,10 @@
+import { randomBytes } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
+import type { FastifyRequest } from 'fastify';
 import type Database from 'better-sqlite3';
 import { z } from 'zod';
 import type { ServerContext } from '../context.js';
-import { input, sendError } from '../core/http.js';
+import { HttpError, input, sendError, signedIn } from '../core/http.js';
 import { prepared } from '../core/statements.js';
 import { onSignOut, tokenOf, userIdForToken } from '../core/users.js';
 import { ensureSchema } from '../db.js';
@@ -11,7 +13,14 @@ import { ensureSchema } from '../db.js';
 // pass-through messages ("transmission") and notifications through it.
 const cid = z.string().regex(/^[A-Za-z0-9_-]{8,64}$/);
 
-const StreamQuery = z.object({ cid });
+const StreamQuery = z.object({ cid, ticket: z.string().max(64).optional() });
+const TICKET_TTL_MS = 60_000;
+
+interface Ticket {
+  cid: string;
+  userId: string;
+  expiresAt: number;
+}
 
 const PushInput = z.object({
   /** One client; without it, every client of `userId`, or every connected client. */
@@ -53,13 +62,39 @@ export async function pushRoutes(ctx: ServerContext): Promise<void> {
   const { db } = ctx;
   ensureSchema(db, PUSH_DDL);
   const streams = new Map<string, Set<Stream>>();
+  const tickets = new Map<string, Ticket>();
 
-  // The stream of one client id, for the user it is bound to: the access token comes in the
-  // Authorization header (the stand-in reads the stream with fetch), never in the address.
+  // An EventSource cannot send the Authorization header: the signed-in app first trades its
+  // token for a ticket (one use, one minute, one client id), which the stream's address carries.
+  await signedIn(ctx, (scope) => {
+    scope.post('/push/v1/ticket', async (req) => {
+      const b = input(StreamQuery, req.body);
+      if (!bindPushClient(db, b.cid, req.userId)) throw new HttpError(401, 'Unauthorized');
+      const now = Date.now();
+      for (const [t, v] of tickets) if (v.expiresAt <= now) tickets.delete(t);
+      const ticket = randomBytes(24).toString('base64url');
+      tickets.set(ticket, { cid: b.cid, userId: req.userId, expiresAt: now + TICKET_TTL_MS });
+      return { ticket, expires_in: TICKET_TTL_MS / 1000 };
+    });
+  });
+
+  /** The user a stream request is for: its ticket's, or its Authorization token's. */
+  const streamUser = (req: FastifyRequest, q: z.infer<typeof StreamQuery>): string | null => {
+    if (q.ticket !== undefined) {
+      const t = tickets.get(q.ticket);
+      tickets.delete(q.ticket);
+      if (!t || t.cid !== q.cid || t.expiresAt <= Date.now()) return null;
+      return bindPushClient(db, q.cid, t.userId) ? t.userId : null;
+    }
+    const userId = userIdForToken(db, tokenOf(req));
+    return userId && bindPushClient(db, q.cid, userId) ? userId : null;
+  };
+
+  // The stream of one client id, for the user it is bound to.
   ctx.app.get('/push/v1/stream', async (req, reply) => {
     const q = input(StreamQuery, req.query);
-    const userId = userIdForToken(db, tokenOf(req));
-    if (!userId || !bindPushClient(db, q.cid, userId)) return sendError(reply, 401, 'Unauthorized');
+    const userId = streamUser(req, q);
+    if (!userId) return sendError(reply, 401, 'Unauthorized');
     reply.hijack();
     const res = reply.raw;
     res.writeHead(200, {
@@ -85,6 +120,7 @@ export async function pushRoutes(ctx: ServerContext): Promise<void> {
   // still signed in opens its stream again and takes its id back.
   onSignOut(ctx, (userId) => {
     prepared(db, 'DELETE FROM push_clients WHERE user_id = ?').run(userId);
+    for (const [t, v] of tickets) if (v.userId === userId) tickets.delete(t);
     for (const [id, set] of streams) {
       for (const st of set) {
         if (st.userId !== userId) continue;

@@ -95,50 +95,33 @@ async function storedAccessToken(): Promise<string | null> {
   }
 }
 
-/** Reads a server-sent event stream: each event's name and data, until the stream ends. */
-async function readEvents(
-  body: ReadableStream<Uint8Array>,
-  onEvent: (name: string, data: string) => void,
-): Promise<void> {
-  const reader = body.getReader();
-  const decoder = new TextDecoder();
-  let buffer = '';
-  for (;;) {
-    const { value, done } = await reader.read();
-    if (done) return;
-    buffer += decoder.decode(value, { stream: true });
-    let cut = buffer.indexOf('\n\n');
-    while (cut >= 0) {
-      const block = buffer.slice(0, cut);
-      buffer = buffer.slice(cut + 2);
-      let name = 'message';
-      const data: string[] = [];
-      for (const line of block.split('\n')) {
-        if (line.startsWith('event:')) name = line.slice(6).trim();
-        else if (line.startsWith('data:')) data.push(line.slice(5).replace(/^ /, ''));
-      }
-      if (data.length > 0) onEvent(name, data.join('\n'));
-      cut = buffer.indexOf('\n\n');
-    }
-  }
-}
-
 const RETRY_MS = [1_000, 2_000, 5_000, 10_000, 30_000];
 
 /**
- * Listens on the local server's push stream with the signed-in user's token (in the
- * Authorization header: an EventSource cannot send one). A new sign-in record (sign-in, a
- * refreshed token) opens the stream again; signing out closes it; a dropped stream is opened
- * again after a pause. A refused token waits for the next sign-in record.
+ * Listens on the local server's push stream for the signed-in user. An EventSource cannot send
+ * the Authorization header, so the token buys a one-use ticket first, and only the ticket goes
+ * in the stream's address. A new sign-in record (sign-in, a refreshed token) opens the stream
+ * again; signing out closes it; a dropped stream is opened again after a pause with a new
+ * ticket. A refused token waits for the next sign-in record.
  */
 class BrowserPush implements PushSdk {
   private handlers: PushHandlers = {};
   private started = false;
-  private connection: AbortController | null = null;
+  private source: EventSource | null = null;
+  private attempt = 0;
   private retry: ReturnType<typeof setTimeout> | null = null;
   private failures = 0;
+  private unsubscribe: (() => void) | null = null;
 
   constructor(private readonly notify: Notify = browserNotify) {}
+
+  /** Closes the stream and stops following the sign-in (the SDK is being replaced). */
+  stop(): void {
+    this.unsubscribe?.();
+    this.unsubscribe = null;
+    this.attempt += 1;
+    this.close();
+  }
 
   addEventHandler(handlers: PushHandlers): void {
     this.handlers = handlers;
@@ -161,9 +144,9 @@ class BrowserPush implements PushSdk {
 
   start(): void {
     void this.clientId().then((cid) => {
-      if (!this.started && typeof fetch !== 'undefined' && typeof location !== 'undefined') {
+      if (!this.started && typeof EventSource !== 'undefined' && typeof location !== 'undefined') {
         this.started = true;
-        onSecureStoreChange((key) => {
+        this.unsubscribe = onSecureStoreChange((key) => {
           if (key !== SIGN_IN_KEY) return;
           this.failures = 0;
           void this.connect(cid);
@@ -174,7 +157,7 @@ class BrowserPush implements PushSdk {
     });
   }
 
-  private onEvent(name: string, data: string): void {
+  private onEvent(name: string, data: unknown): void {
     const m = parseEvent(data);
     if (!m) return;
     if (name === 'transmission') this.emit('onReceiveMessageData', m);
@@ -185,33 +168,61 @@ class BrowserPush implements PushSdk {
     }
   }
 
-  private async connect(cid: string): Promise<void> {
-    this.connection?.abort();
+  private close(): void {
+    this.source?.close();
+    this.source = null;
     if (this.retry) clearTimeout(this.retry);
     this.retry = null;
-    const connection = new AbortController();
-    this.connection = connection;
-    const token = await storedAccessToken();
-    if (!token || connection.signal.aborted) return;
-    let refused = false;
-    try {
-      const res = await fetch(`${location.origin}/push/v1/stream?cid=${encodeURIComponent(cid)}`, {
-        headers: { Authorization: `Bearer ${token}`, Accept: 'text/event-stream' },
-        signal: connection.signal,
-        cache: 'no-store',
-      });
-      refused = res.status === 401 || res.status === 403;
-      if (res.ok && res.body) {
-        this.failures = 0;
-        await readEvents(res.body, (name, data) => this.onEvent(name, data));
-      }
-    } catch {
-      // a dropped connection or an abort: below decides whether to open it again
-    }
-    if (connection.signal.aborted || refused || this.connection !== connection) return;
+  }
+
+  private later(cid: string): void {
     const wait = RETRY_MS[Math.min(this.failures, RETRY_MS.length - 1)] ?? 30_000;
     this.failures += 1;
     this.retry = setTimeout(() => void this.connect(cid), wait);
+  }
+
+  /** A one-use ticket for the stream, or why there is none. */
+  private async ticket(cid: string, token: string): Promise<string | 'refused' | 'failed'> {
+    try {
+      const res = await fetch(`${location.origin}/push/v1/ticket`, {
+        method: 'POST',
+        headers: { Authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+        body: JSON.stringify({ cid }),
+      });
+      if (res.status === 401 || res.status === 403) return 'refused';
+      const body = res.ok ? ((await res.json()) as { ticket?: unknown }) : null;
+      return typeof body?.ticket === 'string' ? body.ticket : 'failed';
+    } catch {
+      return 'failed';
+    }
+  }
+
+  private async connect(cid: string): Promise<void> {
+    this.close();
+    const attempt = ++this.attempt;
+    const token = await storedAccessToken();
+    if (!token || attempt !== this.attempt) return;
+    const ticket = await this.ticket(cid, token);
+    if (attempt !== this.attempt || ticket === 'refused') return;
+    if (ticket === 'failed') {
+      this.later(cid);
+      return;
+    }
+    const q = new URLSearchParams({ cid, ticket });
+    const s = new EventSource(`${location.origin}/push/v1/stream?${q}`);
+    s.addEventListener('open', () => {
+      this.failures = 0;
+    });
+    for (const name of ['transmission', 'notification']) {
+      s.addEventListener(name, (e) => this.onEvent(name, (e as MessageEvent).data));
+    }
+    // The ticket is spent: instead of the browser's own retry, a new ticket after a pause.
+    s.onerror = () => {
+      if (this.source !== s) return;
+      this.close();
+      this.later(cid);
+    };
+    this.source = s;
   }
 }
 
@@ -248,5 +259,6 @@ export function pushSdk(): PushSdk {
 
 /** Tests: swap the SDK. */
 export function setPushSdk(sdk: PushSdk | null): void {
+  if (current instanceof BrowserPush && current !== sdk) current.stop();
   current = sdk;
 }
