@@ -243,12 +243,14 @@ export async function communityDiscoverRoutes(ctx: ServerContext): Promise<void>
       const q = input(z.object({ content: words.default(''), current: page, size }), req.query);
       const { limit, offset } = pageOf(q.current, q.size);
       const p = like(q.content);
-      return publicNotes(
+      const notes = publicNotes(
         "(d.title LIKE ? ESCAPE '\\' OR d.content LIKE ? ESCAPE '\\')",
         [p, p],
         limit,
         offset,
-      ).map((n) => store.recommendJson(n, req.userId));
+      );
+      const facts = store.pageFacts(notes, req.userId);
+      return notes.map((n) => store.recommendJson(n, req.userId, facts));
     });
 
     app.get(`${SEARCH}/auto-complete`, async (req) => {
