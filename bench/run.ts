@@ -90,8 +90,11 @@ if (runs('taps')) {
   for (const f of await measureTaps(dist)) keep(f);
 }
 
-// The messaging library's and the answer stream's figures, each benchmark in a process of its own.
-for (const name of ['im_codec', 'im_sync', 'im_history', 'im_roundtrip', 'ai_stream'].filter(runs)) {
+// The messaging library's, the answer stream's and the local server's figures, each benchmark in a
+// process of its own.
+for (const name of ['im_codec', 'im_sync', 'im_history', 'im_roundtrip', 'ai_stream', 'server_load'].filter(
+  runs,
+)) {
   const file = new URL(`./${name}.bench.ts`, import.meta.url).pathname;
   const r = spawnSync(process.execPath, ['--import', 'tsx', file], { encoding: 'utf8' });
   const out = r.stdout ?? '';

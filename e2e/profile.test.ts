@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { issueToken } from '../server/core/users.js';
 import { DEMO } from '../server/seed/demo.js';
 import { freshStart, passTermsAndGuide } from './support/first_use.js';
 import { type Harness, startHarness } from './support/harness.js';
@@ -128,7 +129,15 @@ describe('a new user from the first start to the QR card', () => {
     await page.getByRole('tablist').waitFor();
     const row = userRow();
     expect(row?.nickname).toBe('禾苗');
-    expect(row?.avatar).toMatch(new RegExp(`^${h.server.origin}/oss/health/avatar/`));
+    // Kept as the store's path; answered as an address of the origin the app was opened on.
+    expect(row?.avatar).toMatch(/^\/oss\/health\/avatar\//);
+    const token = issueToken(h.server.ctx.db, String(row?.id)).access_token;
+    const info = await fetch(h.url('/app/v3/api/user/getUserInfo'), {
+      headers: { authorization: `Bearer ${token}` },
+    });
+    expect(((await info.json()) as { userInfo: { avatarUrl: string } }).userInfo.avatarUrl).toBe(
+      `${h.server.origin}${row?.avatar}`,
+    );
   });
 
   it('shows the QR card, saves it as a picture and scans it back to the user page', async () => {

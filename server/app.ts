@@ -3,15 +3,45 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
-import Fastify from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
 import type { RouteModule, ServerContext, ServerOptions } from './context.js';
-import { installErrorHandler } from './core/http.js';
+import { compressJsonReplies } from './core/compress.js';
+import { installErrorHandler, sendError } from './core/http.js';
 import { installIdempotency } from './core/idempotency.js';
 import { installLostReplies } from './core/lost_reply.js';
+import { originNow, trackRequestOrigin } from './core/origin.js';
 import { USERS_DDL, seedUsers } from './core/users.js';
 import { ensureSchema, openDatabase } from './db.js';
 import { routeModules } from './routes/index.js';
 import { TestControls } from './test_mode.js';
+
+/** The built app, when there is one, and the answer for every address nothing serves. */
+async function serveApp(app: FastifyInstance, distDir: string | null): Promise<void> {
+  const withApp = !!distDir && existsSync(distDir);
+  if (withApp) {
+    // The build writes .br and .gz beside each text file; they go out as they are.
+    await app.register(fastifyStatic, {
+      root: resolve(distDir),
+      prefix: '/',
+      wildcard: false,
+      index: ['index.html'],
+      preCompressed: true,
+    });
+  }
+  app.setNotFoundHandler((req, reply) => {
+    // The app routes itself; any other page address gets the app's shell.
+    const path = req.url.split('?')[0] ?? '';
+    if (
+      withApp &&
+      req.method === 'GET' &&
+      !API_PREFIXES.some((p) => path.startsWith(p)) &&
+      !/\.\w+$/.test(path)
+    ) {
+      return reply.sendFile('index.html');
+    }
+    return sendError(reply, 404, '请求的地址不存在');
+  });
+}
 
 export interface RunningServer {
   ctx: ServerContext;
@@ -58,37 +88,23 @@ export async function startServer(
     mode: options.mode,
     options,
     test,
-    origin: () => origin,
+    origin: () => originNow(origin),
     uploadDir: options.uploadDir,
     onClose: (fn) => closers.push(fn),
   };
 
   installErrorHandler(app);
+  trackRequestOrigin(app);
   test?.install(app);
+  // Answer hooks run in this order: a repeat keeps, and a lost reply cuts, the plain answer; only
+  // then is it compressed.
   installIdempotency(ctx);
   installLostReplies(ctx);
+  compressJsonReplies(app);
   await app.register(formbody);
   for (const register of [...routeModules, ...extra]) await register(ctx);
 
-  if (options.distDir && existsSync(options.distDir)) {
-    const root = resolve(options.distDir);
-    // The build writes .br and .gz beside each text file; they go out as they are.
-    await app.register(fastifyStatic, {
-      root,
-      prefix: '/',
-      wildcard: false,
-      index: ['index.html'],
-      preCompressed: true,
-    });
-    // The app routes itself; any other page address gets the app's shell.
-    app.setNotFoundHandler((req, reply) => {
-      const path = req.url.split('?')[0] ?? '';
-      if (req.method === 'GET' && !API_PREFIXES.some((p) => path.startsWith(p)) && !/\.\w+$/.test(path)) {
-        return reply.sendFile('index.html');
-      }
-      return reply.code(404).send({ errorCode: 404, errorMsg: 'Not Found' });
-    });
-  }
+  await serveApp(app, options.distDir);
 
   await app.listen({ port: options.port, host: options.host });
   const addr = app.server.address();

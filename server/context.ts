@@ -28,7 +28,10 @@ export interface ServerContext {
   options: ServerOptions;
   /** Present only in test mode. */
   test: TestControls | null;
-  /** Origin the server is reached at, e.g. http://127.0.0.1:8080 (known once listening). */
+  /**
+   * Origin of the request being answered (its Host, or X-Forwarded-Host/-Proto behind a proxy);
+   * outside a request, the one the server listens on, e.g. http://127.0.0.1:8080.
+   */
   origin(): string;
   /** Folder where uploaded files are kept. */
   uploadDir: string;

@@ -1,4 +1,5 @@
 import { mkdirSync } from 'node:fs';
+import { networkInterfaces } from 'node:os';
 import { resolve } from 'node:path';
 import { startServer } from './app.js';
 import type { ServerMode } from './context.js';
@@ -19,6 +20,14 @@ const server = await startServer({
 });
 
 console.log(`本地服务已启动: ${server.origin}/`);
+// Listening on every interface: the addresses a phone on the same network opens.
+if (['0.0.0.0', '::'].includes(server.ctx.options.host)) {
+  const port = new URL(server.origin).port;
+  for (const nets of Object.values(networkInterfaces())) {
+    for (const n of nets ?? [])
+      if (n.family === 'IPv4' && !n.internal) console.log(`局域网地址: http://${n.address}:${port}/`);
+  }
+}
 console.log(`演示账号: 手机号 ${DEMO.phone}，短信验证码 ${DEMO.smsCode}`);
 if (mode === 'test') console.log('test mode: /__test/ controls are on');
 

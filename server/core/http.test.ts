@@ -71,3 +71,48 @@ describe('a bad body or query gets a 400 that says what is wrong', () => {
     expect(JSON.parse(res.text)).toEqual({ errorCode: 400, errorMsg: msg });
   });
 });
+
+describe('what the framework refuses is answered in Chinese, in the error body', () => {
+  it.each([
+    {
+      what: 'a malformed JSON body',
+      status: 400,
+      msg: '请求体格式错误',
+      send: () => call('POST', '/app/v3/api/commentInfo/add', { body: '{"businessId":' }),
+    },
+    {
+      what: 'an empty JSON body',
+      status: 400,
+      msg: '请求体不能为空',
+      send: () => call('POST', '/app/v3/api/commentInfo/add', { body: '' }),
+    },
+    {
+      what: 'a body type no route reads',
+      status: 415,
+      msg: '不支持的请求格式',
+      send: () => call('POST', '/app/v3/api/commentInfo/add', { body: 'a,b', type: 'text/csv' }),
+    },
+    {
+      what: 'an unknown API address',
+      status: 404,
+      msg: '请求的地址不存在',
+      send: () => call('GET', '/app/v3/api/no/such/route'),
+    },
+    {
+      what: 'a known address with another method',
+      status: 404,
+      msg: '请求的地址不存在',
+      send: () => call('DELETE', '/app/v3/api/commentInfo/add'),
+    },
+    {
+      what: 'a body above the limit',
+      status: 413,
+      msg: '请求内容过大',
+      send: () => call('POST', '/app/v3/api/commentInfo/add', { body: `"${'x'.repeat(64 * 1024 * 1024)}"` }),
+    },
+  ])('$what → $status $msg', async ({ status, msg, send }) => {
+    const res = await send();
+    expect(res.status).toBe(status);
+    expect(JSON.parse(res.text)).toEqual({ errorCode: status, errorMsg: msg });
+  });
+});

@@ -68,7 +68,48 @@ export function installErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((err: FastifyError | HttpError, _req, reply) => {
     if (err instanceof HttpError) return sendError(reply, err.status, err.message, err.errorCode);
     const status = typeof err.statusCode === 'number' && err.statusCode >= 400 ? err.statusCode : 500;
-    if (status < 500) return sendError(reply, status, err.validation ? '参数错误' : err.message);
+    if (status < 500) return sendError(reply, status, frameworkErrorText(err, status));
     return sendError(reply, 500, '服务器异常');
+  });
+}
+
+// What the framework and its plugins refuse comes with English texts; the app may show errorMsg.
+const FRAMEWORK_TEXTS: Record<string, string> = {
+  FST_ERR_CTP_INVALID_JSON_BODY: '请求体格式错误',
+  FST_ERR_CTP_EMPTY_JSON_BODY: '请求体不能为空',
+  FST_ERR_CTP_BODY_TOO_LARGE: '请求内容过大',
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: '不支持的请求格式',
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: '请求长度错误',
+};
+const STATUS_TEXTS: Record<number, string> = {
+  400: '请求格式错误',
+  401: '请先登录',
+  403: '没有权限',
+  404: '请求的内容不存在',
+  405: '不支持的请求方式',
+  408: '请求超时',
+  413: '请求内容过大',
+  415: '不支持的请求格式',
+  429: '请求过于频繁，请稍后再试',
+};
+
+/** The Chinese text of a refusal the framework made (a body it could not read, a schema, a limit). */
+export function frameworkErrorText(err: FastifyError, status: number): string {
+  if (err.validation) return '参数错误';
+  if (err instanceof SyntaxError) return '请求体格式错误';
+  return FRAMEWORK_TEXTS[err.code] ?? STATUS_TEXTS[status] ?? '请求失败';
+}
+
+/** A JSON parser that takes an empty body as none (deletes and check-ins send a JSON type without one). */
+export function tolerateEmptyJson(scope: FastifyInstance): void {
+  scope.removeContentTypeParser('application/json');
+  scope.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    const text = String(body);
+    if (text.trim() === '') return done(null, undefined);
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      done(new HttpError(400, '请求体格式错误'), undefined);
+    }
   });
 }

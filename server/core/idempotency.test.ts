@@ -18,11 +18,11 @@ describe('repeated creates', () => {
       (ctx) =>
         signedIn(ctx, (scope) => {
           scope.post('/app/v3/api/probe/add', async (req) => {
-            const body = req.body as { bad?: boolean; slow?: number };
+            const body = req.body as { bad?: boolean; slow?: number; big?: boolean };
             if (body.slow) await new Promise((r) => setTimeout(r, body.slow));
             if (body.bad) throw new HttpError(400, '参数错误：bad');
             stored.push({ user: req.userId, body });
-            return { id: stored.length };
+            return body.big ? { id: stored.length, text: '长'.repeat(2000) } : { id: stored.length };
           });
         }),
     ]);
@@ -61,6 +61,16 @@ describe('repeated creates', () => {
     expect(stored).toHaveLength(rows);
     expect(replies.every((r) => r.status === 200)).toBe(true);
     if (rows === 1) expect(replies[1]).toEqual(replies[0]);
+  });
+
+  it('a repeat of a reply large enough to be compressed gets the same body, compressed once', async () => {
+    stored = [];
+    const id = randomUUID();
+    const first = await answer(add(demo, { big: true }, id));
+    const again = await answer(add(demo, { big: true }, id));
+    expect(stored).toHaveLength(1);
+    expect(again).toEqual(first);
+    expect(first.body.text).toHaveLength(2000);
   });
 
   it('a repeat while the first is still running waits for it and gets its result', async () => {

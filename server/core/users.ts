@@ -2,6 +2,7 @@ import { createHash, randomBytes, randomUUID, scrypt, scryptSync, timingSafeEqua
 import type Database from 'better-sqlite3';
 import type { FastifyRequest } from 'fastify';
 import { DEMO } from '../seed/demo.js';
+import { prepared } from './statements.js';
 
 // Users and tokens every route module shares; richer profile fields live with their modules.
 export const USERS_DDL = `
@@ -152,9 +153,9 @@ export function tokenOf(req: FastifyRequest): string | null {
 
 export function userIdForToken(db: Database.Database, token: string | null): string | null {
   if (!token) return null;
-  const row = db
-    .prepare('SELECT user_id, expires_at, revoked FROM tokens WHERE access_token = ?')
-    .get(token) as { user_id: string; expires_at: number; revoked: number } | undefined;
+  const row = prepared(db, 'SELECT user_id, expires_at, revoked FROM tokens WHERE access_token = ?').get(
+    token,
+  ) as { user_id: string; expires_at: number; revoked: number } | undefined;
   if (!row || row.revoked || row.expires_at <= Date.now()) return null;
   return row.user_id;
 }
@@ -182,6 +183,20 @@ export function takeSmsCode(db: Database.Database, phone: string, code: string):
     .prepare('DELETE FROM sms_codes WHERE phone = ? AND code = ? AND expires_at > ?')
     .run(phone, code, Date.now());
   return hit.changes > 0;
+}
+
+const signOutListeners = new WeakMap<object, ((userId: string) => void)[]>();
+
+/** Runs `fn` with the user's id whenever a user signs out on this server. */
+export function onSignOut(ctx: object, fn: (userId: string) => void): void {
+  const list = signOutListeners.get(ctx) ?? [];
+  list.push(fn);
+  signOutListeners.set(ctx, list);
+}
+
+/** Tells the modules that follow sign-outs (the push stand-in) that this user signed out. */
+export function signedOut(ctx: object, userId: string): void {
+  for (const fn of signOutListeners.get(ctx) ?? []) fn(userId);
 }
 
 /** Test switch: every live access token expires now; refresh tokens stay valid. */

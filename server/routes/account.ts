@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type Database from 'better-sqlite3';
 import { z } from 'zod';
 import type { ServerContext } from '../context.js';
+import { timeText } from '../core/clock.js';
 import { HttpError, input, signedIn } from '../core/http.js';
 import { wxOpenidOf } from '../core/users.js';
 import { ensureSchema } from '../db.js';
@@ -22,12 +23,6 @@ interface ApplicationRow {
   reject_reason: string;
   status: number;
   created_at: number;
-}
-
-function stamp(ms: number): string {
-  const d = new Date(ms);
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
 }
 
 function latestApplication(db: Database.Database, userId: string): ApplicationRow | undefined {
@@ -53,7 +48,7 @@ export function applicationJson(row: ApplicationRow | undefined, userId: string)
   }
   return {
     applyReason: row.apply_reason,
-    createDate: stamp(row.created_at),
+    createDate: timeText(row.created_at),
     id: row.id,
     images: row.images,
     rejectReason: row.reject_reason,

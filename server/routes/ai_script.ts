@@ -1,6 +1,8 @@
 // The local assistant: a small scripted responder. It answers by keywords with prose in Markdown
 // or with a diet card (a fenced "card" block of JSON) whose foods the app can record or plan.
 
+import { dayFrom, dayText as calendarDay } from '../core/clock.js';
+
 export interface ScriptedAnswer {
   text: string;
 }
@@ -8,13 +10,9 @@ export interface ScriptedAnswer {
 type Food = { name: string; dosage: string; time: string; date: string };
 type Meal = { group: string; name: string; items: Food[] };
 
-const pad = (n: number) => String(n).padStart(2, '0');
-const CHINA_OFFSET_MS = 8 * 3_600_000;
-
 /** The calendar day `days` after `now`, in China Standard Time, where the assistant's users live. */
 export function dayText(now: Date, days = 0): string {
-  const d = new Date(now.getTime() + CHINA_OFFSET_MS + days * 86_400_000);
-  return `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())}`;
+  return calendarDay(dayFrom(now, days));
 }
 
 function card(type: string, name: string, content: Meal[]): string {

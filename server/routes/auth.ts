@@ -10,6 +10,7 @@ import {
   checkPassword,
   expireAccessTokens,
   issueToken,
+  signedOut,
   takeSmsCode,
   wxOpenidOf,
 } from '../core/users.js';
@@ -211,7 +212,11 @@ export async function authRoutes(ctx: ServerContext): Promise<void> {
     const f = input(LogoutForm, req.body);
     if (f.client_id !== CLIENT_ID) throw new HttpError(400, 'Invalid client');
     const rt = f.refresh_token ?? '';
+    const session = db.prepare('SELECT user_id, revoked FROM tokens WHERE refresh_token = ?').get(rt) as
+      | { user_id: string; revoked: number }
+      | undefined;
     db.prepare('UPDATE tokens SET revoked = 1 WHERE refresh_token = ?').run(rt);
+    if (session && !session.revoked) signedOut(ctx, session.user_id);
     // Signed out: no token rotated just before may bring the session back.
     db.prepare(
       'UPDATE tokens SET rotated_at = NULL WHERE user_id = (SELECT user_id FROM tokens WHERE refresh_token = ?)',

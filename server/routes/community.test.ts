@@ -120,3 +120,40 @@ describe('reactions and follows keep their counts', () => {
     expect((await post('attentionInfo/getByUserIdV2', { userId: LILY, type: 1 })).json).toBe(false);
   });
 });
+
+describe('the recommended feed, kept between writes', () => {
+  const feed = async (tok: string) =>
+    (await call('GET', '/search-ms/v3/api/recommend/home-list', { current: 1, size: 20 }, tok)).json as {
+      id: string;
+      praiseCount: number;
+      isPraise: boolean;
+      isAttention: boolean;
+      userName: string;
+    }[];
+  const note = async (id: string, tok = demo) => (await feed(tok)).find((n) => n.id === id);
+
+  it('shows a like, a follow, a new name and a deleted note at the next read', async () => {
+    const before = (await feed(demo)).find((n) => !n.isPraise);
+    const NOTE = before?.id ?? '';
+    expect(before).toBeDefined();
+    await post('praiseLog/add', { businessId: NOTE, businessType: 1, operationType: 1 });
+    expect(await note(NOTE)).toMatchObject({ praiseCount: (before?.praiseCount ?? 0) + 1, isPraise: true });
+    // Another viewer has a page of their own.
+    expect((await note(NOTE, lily))?.isPraise).toBe(false);
+
+    const author = s.ctx.db.prepare('SELECT user_id FROM dynamics WHERE id = ?').get(NOTE) as {
+      user_id: string;
+    };
+    await post('attentionInfo/deleteV2', { toUserId: author.user_id });
+    expect((await note(NOTE))?.isAttention).toBe(false);
+    expect((await post('attentionInfo/add', { toUserId: author.user_id, toType: 1 })).status).toBe(200);
+    expect((await note(NOTE))?.isAttention).toBe(true);
+
+    s.ctx.db.prepare('UPDATE users SET nickname = ? WHERE id = ?').run('改过的名字', author.user_id);
+    expect((await note(NOTE))?.userName).toBe('改过的名字');
+
+    const authorTok = signIn(s, author.user_id);
+    expect((await post('dynamicInfo/deleteNew', { id: NOTE }, authorTok)).status).toBe(200);
+    expect(await note(NOTE)).toBeUndefined();
+  });
+});

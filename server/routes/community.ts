@@ -4,7 +4,16 @@ import { HttpError, input, signedIn } from '../core/http.js';
 import { ensureSchema } from '../db.js';
 import { recordView } from './browse_history.js';
 import { seedCommunity } from '../seed/community_seed.js';
-import { COMMUNITY_DDL, CommunityStore, type DynamicRow, pageOf, stamp } from './community_store.js';
+import {
+  COMMUNITY_DDL,
+  CommunityStore,
+  type DynamicRow,
+  type FeedNote,
+  type PageFacts,
+  pageOf,
+  stamp,
+} from './community_store.js';
+import { cachedUntilWrite, prepared } from '../core/statements.js';
 
 // Notes: the two feeds, one note, likes, stars, deletion and a user's note lists.
 const APP = '/app/v3/api';
@@ -13,6 +22,12 @@ const SEARCH = '/search-ms/v3/api';
 const id = z.string().regex(/^[A-Za-z0-9_-]{1,64}$/);
 const page = z.coerce.number().int().min(1).max(100000);
 const size = z.coerce.number().int().min(1).max(100);
+
+// Schemas are built once: building one costs more than the rest of a feed request.
+const PageQuery = z.object({ current: page, size });
+const PageBody = z.object({ pageNo: page, pageSize: size });
+const IdOnly = z.object({ id });
+const UserPage = z.object({ userId: id, pageNo: page, pageSize: size });
 
 const LikeBody = z.object({
   businessId: id,
@@ -26,50 +41,89 @@ const StarBody = z.object({
   type: z.union([z.literal(0), z.literal(1)]),
 });
 
+// Only the columns the feed shows.
+type FeedRow = FeedNote & {
+  author_id: string | null;
+  author_nickname: string;
+  author_avatar: string;
+  author_gender: number | null;
+  like_count: number;
+  liked: number;
+  followed: number;
+};
+
+/** The page's lookups from the columns its query brought along. */
+function factsOfRows(rows: FeedRow[]): PageFacts {
+  const byNote = new Map(rows.map((r) => [r.id, r]));
+  const byAuthor = new Map(rows.map((r) => [r.user_id, r]));
+  return {
+    author: (id) => {
+      const r = byAuthor.get(id);
+      return r?.author_id
+        ? { id: r.author_id, nickname: r.author_nickname, avatar: r.author_avatar, gender: r.author_gender }
+        : null;
+    },
+    likeCount: (id) => byNote.get(id)?.like_count ?? 0,
+    liked: (id) => !!byNote.get(id)?.liked,
+    follows: (id) => !!byAuthor.get(id)?.followed,
+  };
+}
+
 export async function communityRoutes(ctx: ServerContext): Promise<void> {
   const { db } = ctx;
   ensureSchema(db, COMMUNITY_DDL);
   if (ctx.options.seed) seedCommunity(db, ctx.uploadDir);
   const store = new CommunityStore(db, ctx);
 
-  const publicNotes = (limit: number, offset: number) =>
-    db
-      .prepare(
-        'SELECT * FROM dynamics WHERE deleted = 0 AND is_open = 0 ORDER BY created_at DESC, id LIMIT ? OFFSET ?',
-      )
-      .all(limit, offset) as DynamicRow[];
+  // Readers of the feed far outnumber writers: a page stays as read until the next write.
+  const feedPages = cachedUntilWrite<FeedRow[]>(db);
+  /** A page of public notes, newest first, with what the feed shows of each, in one query. */
+  const publicNotes = (viewer: string, limit: number, offset: number) =>
+    feedPages(`${viewer}:${limit}:${offset}`, () => readFeedPage(viewer, limit, offset));
+  const readFeedPage = (viewer: string, limit: number, offset: number) =>
+    prepared(
+      db,
+      `SELECT d.id, d.user_id, d.title, d.content, d.type, d.images, d.videos, d.created_at, u.id AS author_id, u.nickname AS author_nickname, u.avatar AS author_avatar,
+         u.gender AS author_gender,
+         (SELECT COUNT(*) FROM praises p WHERE p.business_id = d.id AND p.business_type = 1) AS like_count,
+         EXISTS (SELECT 1 FROM praises p WHERE p.user_id = @viewer AND p.business_id = d.id AND p.business_type = 1) AS liked,
+         EXISTS (SELECT 1 FROM follows f WHERE f.user_id = @viewer AND f.to_user_id = d.user_id) AS followed
+       FROM dynamics d LEFT JOIN users u ON u.id = d.user_id
+       WHERE d.deleted = 0 AND d.is_open = 0 ORDER BY d.created_at DESC, d.id LIMIT @limit OFFSET @offset`,
+    ).all({ viewer, limit, offset }) as FeedRow[];
 
   await signedIn(ctx, (app) => {
     app.get(`${SEARCH}/recommend/home-list`, async (req) => {
-      const q = input(z.object({ current: page, size }), req.query);
+      const q = input(PageQuery, req.query);
       const { limit, offset } = pageOf(q.current, q.size);
-      return publicNotes(limit, offset).map((n) => store.recommendJson(n, req.userId));
+      const notes = publicNotes(req.userId, limit, offset);
+      const facts = factsOfRows(notes);
+      return notes.map((n) => store.recommendJson(n, req.userId, facts));
     });
 
     app.post(`${APP}/dynamicInfo/attentionList`, async (req) => {
-      const b = input(z.object({ pageNo: page, pageSize: size }), req.body);
+      const b = input(PageBody, req.body);
       const { limit, offset } = pageOf(b.pageNo, b.pageSize);
-      const rows = db
-        .prepare(
-          `SELECT d.* FROM dynamics d JOIN follows f ON f.to_user_id = d.user_id AND f.user_id = ?
+      const rows = prepared(
+        db,
+        `SELECT d.* FROM dynamics d JOIN follows f ON f.to_user_id = d.user_id AND f.user_id = ?
            WHERE d.deleted = 0 AND d.is_open = 0 ORDER BY d.created_at DESC, d.id LIMIT ? OFFSET ?`,
-        )
-        .all(req.userId, limit, offset) as DynamicRow[];
+      ).all(req.userId, limit, offset) as DynamicRow[];
       return rows.map((n) => store.noteJson(n, req.userId));
     });
 
     app.get(`${APP}/dynamicInfo/getByIdInfo`, async (req) => {
-      const q = input(z.object({ id }), req.query);
+      const q = input(IdOnly, req.query);
       const note = store.detailJson(store.visibleNote(q.id, req.userId), req.userId);
       recordView(db, req.userId, q.id);
       return note;
     });
 
     app.post(`${APP}/dynamicInfo/deleteNew`, async (req) => {
-      const b = input(z.object({ id }), req.body);
+      const b = input(IdOnly, req.body);
       const n = store.visibleNote(b.id, req.userId);
       if (n.user_id !== req.userId) throw new HttpError(403, '只能删除自己的笔记');
-      db.prepare('UPDATE dynamics SET deleted = 1 WHERE id = ?').run(n.id);
+      prepared(db, 'UPDATE dynamics SET deleted = 1 WHERE id = ?').run(n.id);
       return true;
     });
 
@@ -77,18 +131,19 @@ export async function communityRoutes(ctx: ServerContext): Promise<void> {
       const b = input(LikeBody, req.body);
       if (b.businessType === 1) store.visibleNote(b.businessId, req.userId);
       else {
-        const c = db
-          .prepare('SELECT dynamic_id FROM comments WHERE id = ? AND deleted = 0')
-          .get(b.businessId) as { dynamic_id: string } | undefined;
+        const c = prepared(db, 'SELECT dynamic_id FROM comments WHERE id = ? AND deleted = 0').get(
+          b.businessId,
+        ) as { dynamic_id: string } | undefined;
         if (!c) throw new HttpError(404, '评论不存在');
         store.visibleNote(c.dynamic_id, req.userId);
       }
       if (b.operationType === 1) {
-        db.prepare(
+        prepared(
+          db,
           'INSERT OR IGNORE INTO praises (user_id, business_id, business_type) VALUES (?, ?, ?)',
         ).run(req.userId, b.businessId, b.businessType);
       } else {
-        db.prepare('DELETE FROM praises WHERE user_id = ? AND business_id = ? AND business_type = ?').run(
+        prepared(db, 'DELETE FROM praises WHERE user_id = ? AND business_id = ? AND business_type = ?').run(
           req.userId,
           b.businessId,
           b.businessType,
@@ -101,18 +156,18 @@ export async function communityRoutes(ctx: ServerContext): Promise<void> {
       const b = input(StarBody, req.body);
       store.visibleNote(b.businessId, req.userId);
       if (b.type === 0) {
-        db.prepare('INSERT OR IGNORE INTO stars (user_id, dynamic_id) VALUES (?, ?)').run(
+        prepared(db, 'INSERT OR IGNORE INTO stars (user_id, dynamic_id) VALUES (?, ?)').run(
           req.userId,
           b.businessId,
         );
       } else {
-        db.prepare('DELETE FROM stars WHERE user_id = ? AND dynamic_id = ?').run(req.userId, b.businessId);
+        prepared(db, 'DELETE FROM stars WHERE user_id = ? AND dynamic_id = ?').run(req.userId, b.businessId);
       }
       return true;
     });
 
     app.get(`${APP}/topicInfo/hotList`, async () => {
-      const rows = db.prepare('SELECT * FROM topics ORDER BY sort LIMIT 10').all() as {
+      const rows = prepared(db, 'SELECT * FROM topics ORDER BY sort LIMIT 10').all() as {
         id: string;
         name: string;
         brief: string;
@@ -124,9 +179,9 @@ export async function communityRoutes(ctx: ServerContext): Promise<void> {
       }[];
       return rows.map((t) => {
         const cite = (
-          db
-            .prepare('SELECT COUNT(*) AS n FROM dynamics WHERE deleted = 0 AND topics LIKE ?')
-            .get(`%"${t.id}"%`) as {
+          prepared(db, 'SELECT COUNT(*) AS n FROM dynamics WHERE deleted = 0 AND topics LIKE ?').get(
+            `%"${t.id}"%`,
+          ) as {
             n: number;
           }
         ).n;
@@ -153,27 +208,26 @@ export async function communityRoutes(ctx: ServerContext): Promise<void> {
       );
       if (b.type === 1 && b.userId !== req.userId) throw new HttpError(403, '无权查看');
       const { limit, offset } = pageOf(b.pageNo, b.pageSize);
-      const rows = db
-        .prepare(
-          'SELECT * FROM dynamics WHERE user_id = ? AND is_open = ? AND deleted = 0 ORDER BY created_at DESC, id LIMIT ? OFFSET ?',
-        )
-        .all(b.userId, b.type, limit, offset) as DynamicRow[];
+      const rows = prepared(
+        db,
+        'SELECT * FROM dynamics WHERE user_id = ? AND is_open = ? AND deleted = 0 ORDER BY created_at DESC, id LIMIT ? OFFSET ?',
+      ).all(b.userId, b.type, limit, offset) as DynamicRow[];
       const count = (
-        db
-          .prepare('SELECT COUNT(*) AS n FROM dynamics WHERE user_id = ? AND is_open = ? AND deleted = 0')
-          .get(b.userId, b.type) as { n: number }
+        prepared(
+          db,
+          'SELECT COUNT(*) AS n FROM dynamics WHERE user_id = ? AND is_open = ? AND deleted = 0',
+        ).get(b.userId, b.type) as { n: number }
       ).n;
       return { data: rows.map((n) => store.noteJson(n, req.userId)), count };
     });
 
     app.post(`${APP}/dynamicInfo/getByUserIdFlow`, async (req) => {
-      const b = input(z.object({ userId: id, pageNo: page, pageSize: size }), req.body);
+      const b = input(UserPage, req.body);
       const { limit, offset } = pageOf(b.pageNo, b.pageSize);
-      const rows = db
-        .prepare(
-          'SELECT * FROM dynamics WHERE user_id = ? AND is_open = 0 AND deleted = 0 ORDER BY created_at DESC, id LIMIT ? OFFSET ?',
-        )
-        .all(b.userId, limit, offset) as DynamicRow[];
+      const rows = prepared(
+        db,
+        'SELECT * FROM dynamics WHERE user_id = ? AND is_open = 0 AND deleted = 0 ORDER BY created_at DESC, id LIMIT ? OFFSET ?',
+      ).all(b.userId, limit, offset) as DynamicRow[];
       return rows.map((n) => store.noteJson(n, req.userId));
     });
   });

@@ -2,6 +2,7 @@ import { z } from 'zod';
 import type { ServerContext } from '../context.js';
 import { HttpError, input, signedIn } from '../core/http.js';
 import { CommunityStore, type CommentRow, newId, pageOf } from './community_store.js';
+import { prepared } from '../core/statements.js';
 
 // Comments and replies of notes: list, replies from an offset, add, reply, pin and delete.
 const API = '/app/v3/api/commentInfo';
@@ -20,10 +21,11 @@ export async function communityCommentRoutes(ctx: ServerContext): Promise<void> 
   const { db } = ctx;
   const store = new CommunityStore(db, ctx);
   const comment = (cid: string) =>
-    (db.prepare('SELECT * FROM comments WHERE id = ? AND deleted = 0').get(cid) as CommentRow) ?? null;
+    (prepared(db, 'SELECT * FROM comments WHERE id = ? AND deleted = 0').get(cid) as CommentRow) ?? null;
 
   const insert = (row: Omit<CommentRow, 'is_top' | 'deleted'>) => {
-    db.prepare(
+    prepared(
+      db,
       `INSERT INTO comments (id, dynamic_id, user_id, parent_id, floor_id, content, media_url, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
     ).run(
@@ -52,18 +54,16 @@ export async function communityCommentRoutes(ctx: ServerContext): Promise<void> 
       );
       store.visibleNote(b.businessId, req.userId);
       const { limit, offset } = pageOf(b.pageNo, b.pageSize);
-      const rows = db
-        .prepare(
-          `SELECT * FROM comments WHERE dynamic_id = ? AND floor_id = '' AND deleted = 0
+      const rows = prepared(
+        db,
+        `SELECT * FROM comments WHERE dynamic_id = ? AND floor_id = '' AND deleted = 0
            ORDER BY is_top DESC, created_at DESC, id DESC LIMIT ? OFFSET ?`,
-        )
-        .all(b.businessId, limit, offset) as CommentRow[];
+      ).all(b.businessId, limit, offset) as CommentRow[];
       const total = (
-        db
-          .prepare(
-            `SELECT COUNT(*) AS n FROM comments WHERE dynamic_id = ? AND floor_id = '' AND deleted = 0`,
-          )
-          .get(b.businessId) as { n: number }
+        prepared(
+          db,
+          `SELECT COUNT(*) AS n FROM comments WHERE dynamic_id = ? AND floor_id = '' AND deleted = 0`,
+        ).get(b.businessId) as { n: number }
       ).n;
       return {
         records: rows.map((c) => store.commentJson(c, req.userId, FIRST_REPLIES)),
@@ -110,7 +110,7 @@ export async function communityCommentRoutes(ctx: ServerContext): Promise<void> 
         parent_id: '',
         floor_id: '',
         content: b.content,
-        media_url: b.commentMediaUrl,
+        media_url: store.stored(b.commentMediaUrl),
         created_at: Date.now(),
       });
       return store.addedJson(row);
@@ -146,7 +146,7 @@ export async function communityCommentRoutes(ctx: ServerContext): Promise<void> 
         parent_id: parent.id,
         floor_id: floor.id,
         content: b.content,
-        media_url: b.commentMediaUrl,
+        media_url: store.stored(b.commentMediaUrl),
         created_at: Date.now(),
       });
       return store.addedJson(row);
@@ -160,8 +160,8 @@ export async function communityCommentRoutes(ctx: ServerContext): Promise<void> 
       const c = comment(b.comment_id);
       if (!c || c.dynamic_id !== note.id || c.floor_id !== '') throw new HttpError(404, '评论不存在');
       db.transaction(() => {
-        db.prepare('UPDATE comments SET is_top = 0 WHERE dynamic_id = ?').run(note.id);
-        db.prepare('UPDATE comments SET is_top = 1 WHERE id = ?').run(c.id);
+        prepared(db, 'UPDATE comments SET is_top = 0 WHERE dynamic_id = ?').run(note.id);
+        prepared(db, 'UPDATE comments SET is_top = 1 WHERE id = ?').run(c.id);
       })();
       return true;
     });
@@ -175,8 +175,8 @@ export async function communityCommentRoutes(ctx: ServerContext): Promise<void> 
       if (c.user_id !== req.userId && note?.user_id !== req.userId)
         throw new HttpError(403, '只能删除自己的评论');
       if (c.floor_id === '')
-        db.prepare('UPDATE comments SET deleted = 1 WHERE id = ? OR floor_id = ?').run(c.id, c.id);
-      else db.prepare('UPDATE comments SET deleted = 1 WHERE id = ?').run(c.id);
+        prepared(db, 'UPDATE comments SET deleted = 1 WHERE id = ? OR floor_id = ?').run(c.id, c.id);
+      else prepared(db, 'UPDATE comments SET deleted = 1 WHERE id = ?').run(c.id);
       return true;
     });
   });

@@ -4,6 +4,7 @@ import { HttpError, input, signedIn } from '../core/http.js';
 import { ensureSchema } from '../db.js';
 import { seedTopicGroups } from '../seed/community_discover_seed.js';
 import { COMMUNITY_DDL, CommunityStore, type DynamicRow, pageOf, stamp } from './community_store.js';
+import { prepared } from '../core/statements.js';
 
 // Finding things: topic groups, lists and pages, note and user search, suggestions, the search
 // page's discovery list, the link sheets' searches and the video pager's lists.
@@ -54,9 +55,10 @@ export async function communityDiscoverRoutes(ctx: ServerContext): Promise<void>
 
   const citeCount = (topicId: string) =>
     (
-      db
-        .prepare('SELECT COUNT(*) AS n FROM dynamics WHERE deleted = 0 AND is_open = 0 AND topics LIKE ?')
-        .get(like(`"topicId":"${topicId}"`)) as { n: number }
+      prepared(
+        db,
+        'SELECT COUNT(*) AS n FROM dynamics WHERE deleted = 0 AND is_open = 0 AND topics LIKE ?',
+      ).get(like(`"topicId":"${topicId}"`)) as { n: number }
     ).n;
 
   const topicJson = (t: TopicRow) => {
@@ -82,22 +84,20 @@ export async function communityDiscoverRoutes(ctx: ServerContext): Promise<void>
     offset: number,
     order = 'd.created_at DESC',
   ) =>
-    db
-      .prepare(
-        `SELECT d.* FROM dynamics d WHERE d.deleted = 0 AND d.is_open = 0 AND ${where} ORDER BY ${order}, d.id LIMIT ? OFFSET ?`,
-      )
-      .all(...args, limit, offset) as DynamicRow[];
+    prepared(
+      db,
+      `SELECT d.* FROM dynamics d WHERE d.deleted = 0 AND d.is_open = 0 AND ${where} ORDER BY ${order}, d.id LIMIT ? OFFSET ?`,
+    ).all(...args, limit, offset) as DynamicRow[];
 
   const heat =
     '(SELECT COUNT(*) FROM praises p WHERE p.business_id = d.id AND p.business_type = 1) DESC, d.created_at DESC';
 
   const userRows = (name: string, limit: number, offset: number) =>
     (
-      db
-        .prepare(
-          "SELECT id FROM users WHERE nickname LIKE ? ESCAPE '\\' ORDER BY nickname, id LIMIT ? OFFSET ?",
-        )
-        .all(like(name), limit, offset) as { id: string }[]
+      prepared(
+        db,
+        "SELECT id FROM users WHERE nickname LIKE ? ESCAPE '\\' ORDER BY nickname, id LIMIT ? OFFSET ?",
+      ).all(like(name), limit, offset) as { id: string }[]
     )
       .map((r) => store.user(r.id))
       .filter((u) => u !== null)
@@ -149,7 +149,7 @@ export async function communityDiscoverRoutes(ctx: ServerContext): Promise<void>
   await signedIn(ctx, (app) => {
     app.post(`${APP}/topicGroup/list`, async (req) => {
       input(z.object({ pageNo: page, pageSize: size }), req.body);
-      const rows = db.prepare('SELECT * FROM topic_groups ORDER BY sort, id').all() as {
+      const rows = prepared(db, 'SELECT * FROM topic_groups ORDER BY sort, id').all() as {
         id: string;
         name: string;
         sort: number;
@@ -165,7 +165,7 @@ export async function communityDiscoverRoutes(ctx: ServerContext): Promise<void>
         remark: '',
         sortNo: g.sort,
         topicCount: (
-          db.prepare('SELECT COUNT(*) AS n FROM topics WHERE group_id = ?').get(g.id) as { n: number }
+          prepared(db, 'SELECT COUNT(*) AS n FROM topics WHERE group_id = ?').get(g.id) as { n: number }
         ).n,
       }));
     });
@@ -176,17 +176,16 @@ export async function communityDiscoverRoutes(ctx: ServerContext): Promise<void>
         req.body,
       );
       const { limit, offset } = pageOf(b.pageNo, b.pageSize);
-      const rows = db
-        .prepare(
-          `SELECT * FROM topics WHERE (? = '' OR group_id = ?) AND name LIKE ? ESCAPE '\\' ORDER BY sort, id LIMIT ? OFFSET ?`,
-        )
-        .all(b.topicId, b.topicId, like(b.topicName), limit, offset) as TopicRow[];
+      const rows = prepared(
+        db,
+        `SELECT * FROM topics WHERE (? = '' OR group_id = ?) AND name LIKE ? ESCAPE '\\' ORDER BY sort, id LIMIT ? OFFSET ?`,
+      ).all(b.topicId, b.topicId, like(b.topicName), limit, offset) as TopicRow[];
       return { list: rows.map(topicJson) };
     });
 
     app.get(`${APP}/topicInfo/getUserById`, async (req) => {
       const q = input(z.object({ topicId: id }), req.query);
-      const t = db.prepare('SELECT * FROM topics WHERE id = ?').get(q.topicId) as TopicRow | undefined;
+      const t = prepared(db, 'SELECT * FROM topics WHERE id = ?').get(q.topicId) as TopicRow | undefined;
       if (!t) throw new HttpError(404, '话题不存在');
       return topicJson(t);
     });
@@ -209,9 +208,10 @@ export async function communityDiscoverRoutes(ctx: ServerContext): Promise<void>
     app.post(`${APP}/topicInfo/search`, async (req) => {
       const b = input(z.object({ keyWords: words, pageNo: page, pageSize: size }), req.body);
       const { limit, offset } = pageOf(b.pageNo, b.pageSize);
-      const rows = db
-        .prepare("SELECT * FROM topics WHERE name LIKE ? ESCAPE '\\' ORDER BY sort, id LIMIT ? OFFSET ?")
-        .all(like(b.keyWords), limit, offset) as TopicRow[];
+      const rows = prepared(
+        db,
+        "SELECT * FROM topics WHERE name LIKE ? ESCAPE '\\' ORDER BY sort, id LIMIT ? OFFSET ?",
+      ).all(like(b.keyWords), limit, offset) as TopicRow[];
       return rows.map((t) => {
         const cite = String(citeCount(t.id));
         return {
@@ -243,12 +243,14 @@ export async function communityDiscoverRoutes(ctx: ServerContext): Promise<void>
       const q = input(z.object({ content: words.default(''), current: page, size }), req.query);
       const { limit, offset } = pageOf(q.current, q.size);
       const p = like(q.content);
-      return publicNotes(
+      const notes = publicNotes(
         "(d.title LIKE ? ESCAPE '\\' OR d.content LIKE ? ESCAPE '\\')",
         [p, p],
         limit,
         offset,
-      ).map((n) => store.recommendJson(n, req.userId));
+      );
+      const facts = store.pageFacts(notes, req.userId);
+      return notes.map((n) => store.recommendJson(n, req.userId, facts));
     });
 
     app.get(`${SEARCH}/auto-complete`, async (req) => {
@@ -256,9 +258,9 @@ export async function communityDiscoverRoutes(ctx: ServerContext): Promise<void>
       if (q.content.trim() === '') return [];
       const titles = publicNotes("d.title LIKE ? ESCAPE '\\'", [like(q.content)], 8, 0).map((n) => n.title);
       const topics = (
-        db
-          .prepare("SELECT name FROM topics WHERE name LIKE ? ESCAPE '\\' ORDER BY sort LIMIT 4")
-          .all(like(q.content)) as {
+        prepared(db, "SELECT name FROM topics WHERE name LIKE ? ESCAPE '\\' ORDER BY sort LIMIT 4").all(
+          like(q.content),
+        ) as {
           name: string;
         }[]
       ).map((t) => t.name);

@@ -60,10 +60,15 @@ export async function communityPublishRoutes(ctx: ServerContext): Promise<void> 
       .map((u) => ({ userId: u.id, userName: u.nickname }));
     // An attached item is kept only whole; the editor sends one empty object for none.
     const recipes = b.recipeList.filter((r) => textKeys.every((k) => typeof r[k] === 'string'));
-    const images = b.images.map((i, n) => ({ url: i.mediaUrl, width: i.width, height: i.height, sortNo: n }));
+    const images = b.images.map((i, n) => ({
+      url: store.stored(i.mediaUrl),
+      width: i.width,
+      height: i.height,
+      sortNo: n,
+    }));
     const videos = b.videos.map((v) => ({
-      url: v.mediaUrl,
-      cover: v.smallUrl,
+      url: store.stored(v.mediaUrl),
+      cover: store.stored(v.smallUrl),
       width: v.width,
       height: v.height,
     }));

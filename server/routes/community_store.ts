@@ -1,6 +1,9 @@
 import type Database from 'better-sqlite3';
 import type { ServerContext } from '../context.js';
+import { timeText } from '../core/clock.js';
+import { ownPath } from '../core/origin.js';
 import { HttpError } from '../core/http.js';
+import { prepared } from '../core/statements.js';
 
 // Notes, comments, likes, stars and follows of the community, and how their rows become replies.
 
@@ -65,6 +68,10 @@ CREATE TABLE IF NOT EXISTS comments (
   deleted INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX IF NOT EXISTS comments_by_note ON comments (dynamic_id, floor_id);
+-- Counts per note (the feeds ask for every note of a page) and the feeds' order.
+CREATE INDEX IF NOT EXISTS praises_by_item ON praises (business_id, business_type);
+CREATE INDEX IF NOT EXISTS stars_by_note ON stars (dynamic_id);
+CREATE INDEX IF NOT EXISTS dynamics_by_time ON dynamics (created_at DESC, id);
 `;
 
 /** One picture or video of a note; `url` is a full address or a path on this server. */
@@ -112,12 +119,8 @@ interface UserRow {
   gender: number | null;
 }
 
-export const pad2 = (n: number) => String(n).padStart(2, '0');
-
-export function stamp(ms: number): string {
-  const d = new Date(ms);
-  return `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())} ${pad2(d.getHours())}:${pad2(d.getMinutes())}:${pad2(d.getSeconds())}`;
-}
+/** A stored time (ms) as the servers write it: the operator's wall clock. */
+export const stamp = (ms: number): string => timeText(ms);
 
 let lastId = 0n;
 /** A 19-digit id that grows with time, as the servers' ids do. */
@@ -126,6 +129,20 @@ export function newId(): string {
   if (id <= lastId) id = lastId + 1n;
   lastId = id;
   return id.toString();
+}
+
+/** What a feed card shows of a note. */
+export type FeedNote = Pick<
+  DynamicRow,
+  'id' | 'user_id' | 'title' | 'content' | 'type' | 'images' | 'videos' | 'created_at'
+>;
+
+/** Lookups of one page of notes; see `CommunityStore.pageFacts`. */
+export interface PageFacts {
+  author(userId: string): UserRow | null;
+  likeCount(noteId: string): number;
+  liked(noteId: string): boolean;
+  follows(userId: string): boolean;
 }
 
 export class CommunityStore {
@@ -139,9 +156,14 @@ export class CommunityStore {
     return url.startsWith('/') ? this.ctx.origin() + url : url;
   }
 
+  /** An address of this server is stored as its path, to be shown on whatever host opens it. */
+  stored(url: string): string {
+    return ownPath(url, [this.ctx.origin()]);
+  }
+
   user(id: string): UserRow | null {
     return (
-      (this.db.prepare('SELECT id, nickname, avatar, gender FROM users WHERE id = ?').get(id) as UserRow) ??
+      (prepared(this.db, 'SELECT id, nickname, avatar, gender FROM users WHERE id = ?').get(id) as UserRow) ??
       null
     );
   }
@@ -153,7 +175,7 @@ export class CommunityStore {
   }
 
   bio(id: string): string {
-    const r = this.db.prepare('SELECT profiles FROM community_bios WHERE user_id = ?').get(id) as
+    const r = prepared(this.db, 'SELECT profiles FROM community_bios WHERE user_id = ?').get(id) as
       | { profiles: string }
       | undefined;
     return r?.profiles ?? '';
@@ -161,7 +183,7 @@ export class CommunityStore {
 
   note(id: string): DynamicRow | null {
     return (
-      (this.db.prepare('SELECT * FROM dynamics WHERE id = ? AND deleted = 0').get(id) as DynamicRow) ?? null
+      (prepared(this.db, 'SELECT * FROM dynamics WHERE id = ? AND deleted = 0').get(id) as DynamicRow) ?? null
     );
   }
 
@@ -173,40 +195,46 @@ export class CommunityStore {
   }
 
   follows(userId: string, toUserId: string): boolean {
-    return !!this.db
-      .prepare('SELECT 1 FROM follows WHERE user_id = ? AND to_user_id = ?')
-      .get(userId, toUserId);
+    return !!prepared(this.db, 'SELECT 1 FROM follows WHERE user_id = ? AND to_user_id = ?').get(
+      userId,
+      toUserId,
+    );
   }
 
   liked(userId: string, businessId: string, type: number): boolean {
-    return !!this.db
-      .prepare('SELECT 1 FROM praises WHERE user_id = ? AND business_id = ? AND business_type = ?')
-      .get(userId, businessId, type);
+    return !!prepared(
+      this.db,
+      'SELECT 1 FROM praises WHERE user_id = ? AND business_id = ? AND business_type = ?',
+    ).get(userId, businessId, type);
   }
 
   likeCount(businessId: string, type: number): number {
     return (
-      this.db
-        .prepare('SELECT COUNT(*) AS n FROM praises WHERE business_id = ? AND business_type = ?')
-        .get(businessId, type) as { n: number }
+      prepared(this.db, 'SELECT COUNT(*) AS n FROM praises WHERE business_id = ? AND business_type = ?').get(
+        businessId,
+        type,
+      ) as { n: number }
     ).n;
   }
 
   starred(userId: string, noteId: string): boolean {
-    return !!this.db.prepare('SELECT 1 FROM stars WHERE user_id = ? AND dynamic_id = ?').get(userId, noteId);
+    return !!prepared(this.db, 'SELECT 1 FROM stars WHERE user_id = ? AND dynamic_id = ?').get(
+      userId,
+      noteId,
+    );
   }
 
   starCount(noteId: string): number {
     return (
-      this.db.prepare('SELECT COUNT(*) AS n FROM stars WHERE dynamic_id = ?').get(noteId) as { n: number }
+      prepared(this.db, 'SELECT COUNT(*) AS n FROM stars WHERE dynamic_id = ?').get(noteId) as { n: number }
     ).n;
   }
 
   commentCount(noteId: string): number {
     return (
-      this.db
-        .prepare('SELECT COUNT(*) AS n FROM comments WHERE dynamic_id = ? AND deleted = 0')
-        .get(noteId) as {
+      prepared(this.db, 'SELECT COUNT(*) AS n FROM comments WHERE dynamic_id = ? AND deleted = 0').get(
+        noteId,
+      ) as {
         n: number;
       }
     ).n;
@@ -224,7 +252,7 @@ export class CommunityStore {
     }));
   }
 
-  cover(n: DynamicRow): MediaItem | null {
+  cover(n: Pick<DynamicRow, 'images' | 'videos'>): MediaItem | null {
     const images = JSON.parse(n.images) as MediaItem[];
     if (images[0]) return images[0];
     const video = (JSON.parse(n.videos) as MediaItem[])[0];
@@ -293,13 +321,44 @@ export class CommunityStore {
     return { ...this.noteJson(n, viewer), updateDate: n.updated_at === null ? null : stamp(n.updated_at) };
   }
 
-  /** A note of the recommended feed (search server's shape). */
-  recommendJson(n: DynamicRow, viewer: string) {
-    const author = this.user(n.user_id);
+  /**
+   * What the recommended feed shows besides the notes, for a whole page in three queries: the
+   * authors, the like counts with the viewer's own likes, and whom the viewer follows.
+   */
+  pageFacts(notes: FeedNote[], viewer: string): PageFacts {
+    const noteIds = JSON.stringify(notes.map((n) => n.id));
+    const userIds = JSON.stringify([...new Set(notes.map((n) => n.user_id))]);
+    const authors = prepared(
+      this.db,
+      'SELECT id, nickname, avatar, gender FROM users WHERE id IN (SELECT value FROM json_each(?))',
+    ).all(userIds) as UserRow[];
+    const likes = prepared(
+      this.db,
+      `SELECT business_id AS id, COUNT(*) AS n, MAX(user_id = ?) AS mine FROM praises
+         WHERE business_type = 1 AND business_id IN (SELECT value FROM json_each(?)) GROUP BY business_id`,
+    ).all(viewer, noteIds) as { id: string; n: number; mine: number }[];
+    const followed = prepared(
+      this.db,
+      'SELECT to_user_id AS id FROM follows WHERE user_id = ? AND to_user_id IN (SELECT value FROM json_each(?))',
+    ).all(viewer, userIds) as { id: string }[];
+    const author = new Map(authors.map((u) => [u.id, u]));
+    const like = new Map(likes.map((l) => [l.id, l]));
+    const follows = new Set(followed.map((f) => f.id));
+    return {
+      author: (id) => author.get(id) ?? null,
+      likeCount: (id) => like.get(id)?.n ?? 0,
+      liked: (id) => !!like.get(id)?.mine,
+      follows: (id) => follows.has(id),
+    };
+  }
+
+  /** A note of the recommended feed (search server's shape); `facts` from `pageFacts` for a page. */
+  recommendJson(n: FeedNote, viewer: string, facts: PageFacts = this.pageFacts([n], viewer)) {
+    const author = facts.author(n.user_id);
     const cover = this.cover(n);
-    const liked = this.liked(viewer, n.id, 1);
-    const count = this.likeCount(n.id, 1);
-    const attention = this.follows(viewer, n.user_id);
+    const liked = facts.liked(n.id);
+    const count = facts.likeCount(n.id);
+    const attention = facts.follows(n.user_id);
     return {
       id: n.id,
       businessType: 1,
@@ -351,7 +410,7 @@ export class CommunityStore {
   }
 
   replyJson(c: CommentRow, viewer: string) {
-    const parent = this.db.prepare('SELECT user_id FROM comments WHERE id = ?').get(c.parent_id) as
+    const parent = prepared(this.db, 'SELECT user_id FROM comments WHERE id = ?').get(c.parent_id) as
       | { user_id: string }
       | undefined;
     const to = parent ? this.user(parent.user_id) : null;
@@ -364,18 +423,17 @@ export class CommunityStore {
   }
 
   replies(floorId: string, offset: number, count: number): CommentRow[] {
-    return this.db
-      .prepare(
-        'SELECT * FROM comments WHERE floor_id = ? AND deleted = 0 ORDER BY created_at, id LIMIT ? OFFSET ?',
-      )
-      .all(floorId, count, offset) as CommentRow[];
+    return prepared(
+      this.db,
+      'SELECT * FROM comments WHERE floor_id = ? AND deleted = 0 ORDER BY created_at, id LIMIT ? OFFSET ?',
+    ).all(floorId, count, offset) as CommentRow[];
   }
 
   replyCount(floorId: string): number {
     return (
-      this.db
-        .prepare('SELECT COUNT(*) AS n FROM comments WHERE floor_id = ? AND deleted = 0')
-        .get(floorId) as {
+      prepared(this.db, 'SELECT COUNT(*) AS n FROM comments WHERE floor_id = ? AND deleted = 0').get(
+        floorId,
+      ) as {
         n: number;
       }
     ).n;
@@ -424,7 +482,7 @@ export class CommunityStore {
   /** One user of a follow or fans list, seen from `viewer`. */
   followEntryJson(userId: string, viewer: string) {
     const u = this.requireUser(userId);
-    const count = (sql: string) => (this.db.prepare(sql).get(userId) as { n: number }).n;
+    const count = (sql: string) => (prepared(this.db, sql).get(userId) as { n: number }).n;
     const toFollow = this.follows(viewer, userId);
     const followed = this.follows(userId, viewer);
     return {

@@ -1,7 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import type { ServerContext } from '../context.js';
-import { HttpError, input, signedIn } from '../core/http.js';
+import { wallClock } from '../core/clock.js';
+import { HttpError, input, signedIn, tolerateEmptyJson } from '../core/http.js';
 import { ensureSchema } from '../db.js';
 import { seedDietDemo, seedRecipes } from '../seed/diet_seed.js';
 import { dailyFigures, dietRecordJson, dietRows, type RecordRow } from './health_diet_rows.js';
@@ -123,7 +124,7 @@ function targetsOf(db: Db, userId: string, now: Date) {
     | undefined;
   if (!u?.gender || !u.height || !u.weight) return null;
   const born = /^(\d{4})/.exec(u.birthday ?? '');
-  const age = born ? Math.max(10, now.getFullYear() - Number(born[1])) : 30;
+  const age = born ? Math.max(10, wallClock(now).getUTCFullYear() - Number(born[1])) : 30;
   // Mifflin-St Jeor at light activity; half the energy from carbohydrate, a fifth from protein.
   const bmr = 10 * u.weight + 6.25 * u.height - 5 * age + (u.gender === 1 ? 5 : -161);
   const kcal = bmr * 1.375;
@@ -364,22 +365,12 @@ export async function healthDietRoutes(ctx: ServerContext): Promise<void> {
   app.get(`${P}/recipe/picture/:file`, async (req, reply) => {
     const m = /^(\d{1,6})\.svg$/.exec((req.params as { file: string }).file);
     const r = m ? findRecipe(db, Number(m[1])) : null;
-    if (!r) throw new HttpError(404, 'Not Found');
+    if (!r) throw new HttpError(404, '内容不存在');
     return reply.type('image/svg+xml').header('cache-control', 'max-age=86400').send(pictureSvg(r));
   });
 
   await signedIn(ctx, (scope) => {
-    // A check-in or a delete may arrive with a JSON content type and no body.
-    scope.removeContentTypeParser('application/json');
-    scope.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
-      const text = String(body);
-      if (text.trim() === '') return done(null, undefined);
-      try {
-        done(null, JSON.parse(text));
-      } catch {
-        done(new HttpError(400, '请求体格式错误'), undefined);
-      }
-    });
+    tolerateEmptyJson(scope);
     recipeRoutes(scope, db);
     planRoutes(scope, db);
     recordRoutes(scope, db);

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import type { ServerContext } from '../context.js';
-import { HttpError, input, signedIn } from '../core/http.js';
+import { HttpError, input, signedIn, tolerateEmptyJson } from '../core/http.js';
 import { ensureSchema } from '../db.js';
 import { seedMeasureDemo, seedStandards } from '../seed/measure_seed.js';
 import {
@@ -262,7 +262,7 @@ function waveRoute(app: FastifyInstance, db: Db) {
   app.get(`${P}/ecg/wave/:file`, async (req, reply) => {
     const m = /^([0-9a-f]{32})\.svg$/.exec(String((req.params as { file?: unknown }).file));
     const e = m?.[1] ? ecgByWaveKey(db, m[1]) : null;
-    if (!e) throw new HttpError(404, 'Not Found');
+    if (!e) throw new HttpError(404, '内容不存在');
     return reply.type('image/svg+xml').send(waveSvg(e));
   });
 }
@@ -287,20 +287,6 @@ function sharedRoutes(app: FastifyInstance, db: Db) {
       rows.push({ type: kind.typeKey, content: JSON.stringify(content) });
     }
     return { rows };
-  });
-}
-
-/** Deletes may arrive with a JSON content type and no body. */
-function tolerateEmptyJson(scope: FastifyInstance) {
-  scope.removeContentTypeParser('application/json');
-  scope.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
-    const text = String(body);
-    if (text.trim() === '') return done(null, undefined);
-    try {
-      done(null, JSON.parse(text));
-    } catch {
-      done(new HttpError(400, '请求体格式错误'), undefined);
-    }
   });
 }
 

@@ -2,6 +2,7 @@
 // order the app reads them, how a written value is checked, and how the server flags a record.
 
 import { z } from 'zod';
+import { isCalendarDay, timeText } from '../core/clock.js';
 
 export type FieldType = 'real' | 'int' | 'text';
 
@@ -152,33 +153,23 @@ export function valuesSchema(kind: KindDef, stored: Values | null): z.ZodType<Va
 const RECORD_TIME = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/;
 const DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
 
-function validDate(y: number, m: number, d: number): boolean {
-  const t = new Date(y, m - 1, d);
-  return t.getFullYear() === y && t.getMonth() === m - 1 && t.getDate() === d;
-}
-
 export function isRecordTime(s: unknown): s is string {
   if (typeof s !== 'string') return false;
   const m = RECORD_TIME.exec(s);
   if (!m) return false;
   const [h, mi, se] = [Number(m[4]), Number(m[5]), Number(m[6])];
-  return validDate(Number(m[1]), Number(m[2]), Number(m[3])) && h < 24 && mi < 60 && se < 60;
+  return isCalendarDay(Number(m[1]), Number(m[2]), Number(m[3])) && h < 24 && mi < 60 && se < 60;
 }
 
 export function isDate(s: unknown): s is string {
   if (typeof s !== 'string') return false;
   const m = DATE.exec(s);
-  return !!m && validDate(Number(m[1]), Number(m[2]), Number(m[3]));
+  return !!m && isCalendarDay(Number(m[1]), Number(m[2]), Number(m[3]));
 }
 
-const pad = (n: number) => String(n).padStart(2, '0');
-
-/** Local date-time text as the app writes it. */
+/** Date-time text as the app writes it, on the operator's wall clock. */
 export function formatRecordTime(t: Date): string {
-  return (
-    `${t.getFullYear()}-${pad(t.getMonth() + 1)}-${pad(t.getDate())} ` +
-    `${pad(t.getHours())}:${pad(t.getMinutes())}:${pad(t.getSeconds())}`
-  );
+  return timeText(t);
 }
 
 // ---- grading -------------------------------------------------------------------------------

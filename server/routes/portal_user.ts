@@ -1,13 +1,16 @@
 import type Database from 'better-sqlite3';
 import { z } from 'zod';
 import type { ServerContext } from '../context.js';
+import { ageOn } from '../core/clock.js';
 import { HttpError, input, signedIn } from '../core/http.js';
 import { CommunityStore } from './community_store.js';
+import { prepared } from '../core/statements.js';
 
 // The public profile of any user, as the user home page and the chat settings show it.
 const PATH = '/app/v3/api/user/getPortalUserInfo';
 
 const id = z.string().regex(/^[A-Za-z0-9_-]{1,64}$/);
+const UserQuery = z.object({ userId: id });
 
 export interface SocialCounts {
   attentionCount: number;
@@ -18,7 +21,7 @@ export interface SocialCounts {
 
 /** Follows, fans, likes received on live notes, and public notes of a user. */
 export function socialCounts(db: Database.Database, userId: string): SocialCounts {
-  const n = (sql: string) => (db.prepare(sql).get(userId) as { n: number }).n;
+  const n = (sql: string) => (prepared(db, sql).get(userId) as { n: number }).n;
   return {
     attentionCount: n('SELECT COUNT(*) AS n FROM follows WHERE user_id = ?'),
     fansCount: n('SELECT COUNT(*) AS n FROM follows WHERE to_user_id = ?'),
@@ -39,30 +42,20 @@ interface PortalRow {
   user_num: string | null;
 }
 
-function ageOf(birthday: string | null, now = new Date()): number {
-  const m = birthday?.match(/^(\d{4})-(\d{2})-(\d{2})/);
-  if (!m) return 0;
-  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
-  let age = now.getFullYear() - y;
-  if (now.getMonth() + 1 < mo || (now.getMonth() + 1 === mo && now.getDate() < d)) age -= 1;
-  return Math.max(0, age);
-}
-
 export async function portalUserRoutes(ctx: ServerContext): Promise<void> {
   const { db } = ctx;
   const store = new CommunityStore(db, ctx);
-  const hasUserNum = (db.prepare('PRAGMA table_info(users)').all() as { name: string }[]).some(
+  const hasUserNum = (prepared(db, 'PRAGMA table_info(users)').all() as { name: string }[]).some(
     (c) => c.name === 'user_num',
   );
 
   await signedIn(ctx, (app) => {
     app.get(PATH, async (req) => {
-      const q = input(z.object({ userId: id }), req.query);
-      const u = db
-        .prepare(
-          `SELECT id, nickname, avatar, gender, birthday, ${hasUserNum ? 'user_num' : 'NULL AS user_num'} FROM users WHERE id = ?`,
-        )
-        .get(q.userId) as PortalRow | undefined;
+      const q = input(UserQuery, req.query);
+      const u = prepared(
+        db,
+        `SELECT id, nickname, avatar, gender, birthday, ${hasUserNum ? 'user_num' : 'NULL AS user_num'} FROM users WHERE id = ?`,
+      ).get(q.userId) as PortalRow | undefined;
       if (!u) throw new HttpError(404, '用户不存在');
       const counts = socialCounts(db, u.id);
       // No phone, birthday or other private field leaves the server here.
@@ -96,7 +89,7 @@ export async function portalUserRoutes(ctx: ServerContext): Promise<void> {
         showSex: '1',
         starCount: 0,
         toUserId: null,
-        userAge: ageOf(u.birthday),
+        userAge: ageOn(u.birthday),
         userId: u.id,
         userName: u.nickname,
         userNum: u.user_num || u.id.slice(-8),

@@ -63,7 +63,13 @@ describe('the profile save', () => {
   it('takes avatars of its own store and an account number that is free', async () => {
     const avatar = `${s.origin}/oss/health/avatar/a.png`;
     expect((await save({ avatarUrl: avatar, userNum: 'demo_1' })).status).toBe(200);
-    expect(row()).toMatchObject({ avatar, user_num: 'demo_1' });
+    // Kept as the store's path, so any host the app is opened on gets its own address back.
+    expect(row()).toMatchObject({ avatar: '/oss/health/avatar/a.png', user_num: 'demo_1' });
+    const info = await fetch(`${s.origin}/app/v3/api/user/getUserInfo`, {
+      headers: { authorization: `Bearer ${token}` },
+    });
+    expect(((await info.json()) as { userInfo: { avatarUrl: string } }).userInfo.avatarUrl).toBe(avatar);
+    expect((await save({ avatarUrl: 'https://elsewhere.example/oss/a.png' })).status).toBe(400);
     const other = issueToken(s.ctx.db, DEMO.secondUserId).access_token;
     expect(await save({ userNum: 'DEMO_1' }, other)).toMatchObject({ status: 400 });
   });

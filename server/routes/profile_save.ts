@@ -1,6 +1,7 @@
 import { z } from 'zod';
 import type { ServerContext } from '../context.js';
 import { HttpError, input, signedIn } from '../core/http.js';
+import { ownPath } from '../core/origin.js';
 
 // The one profile save of the app: every field optional, an absent one stays as it is.
 const PATH = '/app/v3/api/user/saveUserInfoNew';
@@ -44,13 +45,14 @@ export async function profileSaveRoutes(ctx: ServerContext): Promise<void> {
   await signedIn(ctx, (app) => {
     app.post(PATH, async (req) => {
       const b = input(Save, req.body);
+      if (b.avatarUrl !== undefined) b.avatarUrl = ownPath(b.avatarUrl, [ctx.origin()]);
       const me = db.prepare('SELECT avatar, user_num, phone FROM users WHERE id = ?').get(req.userId) as
         | Current
         | undefined;
       if (!me) throw new HttpError(401, 'Unauthorized');
       // Avatars come from our own store; a value that did not change is sent back as it was.
       if (b.avatarUrl !== undefined && b.avatarUrl !== me.avatar) {
-        if (!b.avatarUrl.startsWith(`${ctx.origin()}/oss/`)) throw new HttpError(400, '参数错误：avatarUrl');
+        if (!b.avatarUrl.startsWith('/oss/')) throw new HttpError(400, '参数错误：avatarUrl');
       }
       // The account number as the app shows it (the phone until one is chosen) may come back unchanged.
       const shownNumber = me.user_num || me.phone || '';

@@ -1,12 +1,12 @@
 import type { FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import type { ServerContext } from '../context.js';
+import { addDays, dayText, daysBetween, isCalendarDay } from '../core/clock.js';
 import { HttpError, input, signedIn } from '../core/http.js';
 import { ensureSchema } from '../db.js';
 import {
   SCHEME_DDL,
   SCHEME_PICTURES,
-  dayText,
   insertTemplate,
   insertUserScheme,
   seedSchemeDemo,
@@ -46,7 +46,6 @@ interface UserSchemeRow {
 
 const START_TIME = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/;
 const ID = /^[A-Za-z0-9_-]{1,64}$/;
-const DAY_MS = 86_400_000;
 
 function pictureUrl(req: FastifyRequest, picture: string): string {
   if ((SCHEME_PICTURES as readonly string[]).includes(picture)) {
@@ -63,11 +62,6 @@ function visibleTemplate(db: Db, id: string, userId: string): TemplateRow | unde
 
 function itemsOf(db: Db, schemeId: string): ItemRow[] {
   return db.prepare('SELECT * FROM scheme_items WHERE scheme_id = ? ORDER BY seq').all(schemeId) as ItemRow[];
-}
-
-function addDays(date: string, n: number): string {
-  const d = new Date(Number(date.slice(0, 4)), Number(date.slice(5, 7)) - 1, Number(date.slice(8, 10)) + n);
-  return dayText(d);
 }
 
 /** 0 running, 1 not started, 2 ended: stopped, or past its last day. */
@@ -108,12 +102,11 @@ function usDetail(db: Db, req: FastifyRequest, u: UserSchemeRow, today: string) 
 function readStartTime(text: string, now: Date): string {
   const m = START_TIME.exec(text);
   if (!m) throw new HttpError(400, '开始时间格式错误');
-  const d = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
-  if (dayText(d) !== text.slice(0, 10)) throw new HttpError(400, '开始时间格式错误');
-  const today = new Date(now.getFullYear(), now.getMonth(), now.getDate());
-  const ahead = (d.getTime() - today.getTime()) / DAY_MS;
+  const day = text.slice(0, 10);
+  if (!isCalendarDay(Number(m[1]), Number(m[2]), Number(m[3]))) throw new HttpError(400, '开始时间格式错误');
+  const ahead = daysBetween(dayText(now), day);
   if (ahead < 0 || ahead > 366) throw new HttpError(400, '开始时间超出范围');
-  return `${text.slice(0, 10)} 00:00:00`;
+  return `${day} 00:00:00`;
 }
 
 function ownScheme(db: Db, id: string, userId: string): UserSchemeRow {
@@ -185,7 +178,7 @@ export async function schemeRoutes(ctx: ServerContext): Promise<void> {
   ctx.app.get(`${P}/scheme/picture/:file`, async (req, reply) => {
     const m = /^([a-z]{1,16})\.svg$/.exec((req.params as { file: string }).file);
     if (!m?.[1] || !(SCHEME_PICTURES as readonly string[]).includes(m[1]))
-      throw new HttpError(404, 'Not Found');
+      throw new HttpError(404, '内容不存在');
     return reply.type('image/svg+xml').send(picturesSvg(m[1]));
   });
 

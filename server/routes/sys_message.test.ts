@@ -80,7 +80,10 @@ describe('system messages', () => {
 describe('the push stand-in', () => {
   it('delivers a test pass-through message to the client listening under its id', async () => {
     const ctrl = new AbortController();
-    const res = await fetch(`${s.origin}/push/v1/stream?cid=abcdef0123456789`, { signal: ctrl.signal });
+    const res = await fetch(`${s.origin}/push/v1/stream?cid=abcdef0123456789`, {
+      signal: ctrl.signal,
+      headers: { authorization: `Bearer ${token}` },
+    });
     expect(res.headers.get('content-type')).toContain('text/event-stream');
     const reader = res.body!.getReader();
     await reader.read(); // the opening comment
@@ -98,7 +101,9 @@ describe('the push stand-in', () => {
   });
 
   it('refuses a client id that is not id-shaped', async () => {
-    const res = await fetch(`${s.origin}/push/v1/stream?cid=${encodeURIComponent('../x')}`);
+    const res = await fetch(`${s.origin}/push/v1/stream?cid=${encodeURIComponent('../x')}`, {
+      headers: { authorization: `Bearer ${token}` },
+    });
     expect(res.status).toBe(400);
   });
 });

@@ -1,8 +1,10 @@
 import { z } from 'zod';
 import type { ServerContext } from '../context.js';
+import { ageOn, timeText } from '../core/clock.js';
 import { ensureSchema } from '../db.js';
 import { HttpError, input, sendError, signedIn } from '../core/http.js';
 import { socialCounts } from './portal_user.js';
+import { bindPushClient } from './push.js';
 import { tokenOf, userIdForToken } from '../core/users.js';
 
 // The app server's view of the signed-in user and the device reports.
@@ -35,21 +37,6 @@ interface ProfileRow {
   created_at: number;
 }
 
-function ageOf(birthday: string | null, now = new Date()): number {
-  const m = birthday?.match(/^(\d{4})-(\d{2})-(\d{2})/);
-  if (!m) return 0;
-  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
-  let age = now.getFullYear() - y;
-  if (now.getMonth() + 1 < mo || (now.getMonth() + 1 === mo && now.getDate() < d)) age -= 1;
-  return Math.max(0, age);
-}
-
-function stamp(ms: number): string {
-  const d = new Date(ms);
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
-}
-
 /** Every key the app's profile record requires, and no secret. */
 export function userInfoJson(u: ProfileRow) {
   return {
@@ -67,7 +54,7 @@ export function userInfoJson(u: ProfileRow) {
     bgImg: '',
     approve: '0',
     bindUserId: '',
-    createDate: stamp(u.created_at),
+    createDate: timeText(u.created_at),
     gps: '',
     isDelete: '0',
     isMute: '0',
@@ -80,7 +67,7 @@ export function userInfoJson(u: ProfileRow) {
     spreadCode: u.id.slice(-6),
     tags: '',
     unionId: '',
-    age: ageOf(u.birthday),
+    age: ageOn(u.birthday),
     praiseCount: 0,
     dynamicCount: 0,
     addNumber: 0,
@@ -144,6 +131,8 @@ export async function userRoutes(ctx: ServerContext): Promise<void> {
       b.event,
       Date.now(),
     );
+    // The id goes to this user unless another user holds it (it is released at sign-out).
+    if (userId && b.pushId) bindPushClient(db, b.pushId, userId);
     return true;
   });
 

@@ -283,6 +283,12 @@ const media = (paths: Map<string, string>, name: string, pics: Map<string, SeedP
 export function seedCommunity(db: Database.Database, uploadDir: string, now = Date.now()): void {
   const paths = writeSeedMedia(uploadDir, PICTURES);
   const pics = new Map(PICTURES.map((p) => [p.name, p]));
+  // Other seeds may write a user's row first (the chats add Lily) and without a picture; every
+  // demo user gets theirs here, on each start, so a data folder written before is mended too.
+  const giveAvatar = db.prepare("UPDATE users SET avatar = ? WHERE id = ? AND avatar = ''");
+  for (const id of [...COMMUNITY_USERS.map((u) => u.id), DEMO.userId, DEMO.secondUserId]) {
+    giveAvatar.run(paths.get(`avatar_${id}`) ?? '', id);
+  }
   const have = db.prepare('SELECT COUNT(*) AS n FROM dynamics').get() as { n: number };
   if (have.n > 0) return;
 
@@ -315,8 +321,6 @@ export function seedCommunity(db: Database.Database, uploadDir: string, now = Da
       insertBio.run(u.id, u.bio);
     }
     insertBio.run(DEMO.userId, '坚持记录，健康生活');
-    const giveAvatar = db.prepare("UPDATE users SET avatar = ? WHERE id = ? AND avatar = ''");
-    for (const id of [DEMO.userId, DEMO.secondUserId]) giveAvatar.run(paths.get(`avatar_${id}`) ?? '', id);
     TOPICS.forEach((t, i) => {
       insertTopic.run(t.id, t.name, t.brief, paths.get('salad_1') ?? '', '1', i, LILY, now - 500 * hour);
     });

@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import { dayFrom, fromWallClock, wallClock } from '../core/clock.js';
 import { formatRecordTime } from '../routes/health_measure_kinds.js';
 import { DEMO } from './demo.js';
 
@@ -112,14 +113,15 @@ export function seedDietDemo(db: Database.Database, api: Inserted, now = new Dat
       r.id,
     ]),
   );
-  const start = new Date(now.getFullYear(), now.getMonth() - 1, 1);
-  const end = new Date(now.getFullYear(), now.getMonth() + 2, 0);
+  const w = wallClock(now);
+  const start = fromWallClock(w.getUTCFullYear(), w.getUTCMonth() - 1, 1);
+  const end = fromWallClock(w.getUTCFullYear(), w.getUTCMonth() + 2, 0);
   const today = day(now);
   for (const u of users) {
     if (db.prepare('SELECT 1 FROM diet_plans WHERE user_id = ? LIMIT 1').get(u.id)) continue;
     const rand = rng(u.seed);
     db.transaction(() => {
-      for (let d = new Date(start); d <= end; d = new Date(d.getFullYear(), d.getMonth(), d.getDate() + 1)) {
+      for (let d = start; d <= end; d = dayFrom(d, 1)) {
         const date = day(d);
         for (const meal of MEALS) {
           const k = Math.floor(rand() * meal.names.length);

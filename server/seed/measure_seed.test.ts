@@ -1,9 +1,15 @@
 import { describe, expect, it } from 'vitest';
+import { fromWallClock, wallClock } from '../core/clock.js';
 import { earlierToday } from './measure_seed';
 
+// "Today" is the operator's (China) day, whatever the machine's zone.
 describe('demo readings of today', () => {
-  const at = (h: number, m: number) => new Date(2026, 11, 27, h, m, 30);
-  const hm = (d: Date) => [d.getDate(), d.getHours(), d.getMinutes()];
+  const at = (h: number, m: number) => fromWallClock(2026, 11, 27, h, m, 30);
+  const hm = (d: Date) => [
+    wallClock(d).getUTCDate(),
+    wallClock(d).getUTCHours(),
+    wallClock(d).getUTCMinutes(),
+  ];
 
   it.each([
     { now: at(10, 0), ago: 180, share: 1 / 3, want: [27, 7, 0] },

@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import { dayFrom } from '../core/clock.js';
 import { KIND_BY_SEG, type KindDef, type Values, formatRecordTime } from '../routes/health_measure_kinds.js';
 import { insertEcg, insertRecord, loadStandards } from '../routes/health_measure_store.js';
 import { DEMO } from './demo.js';
@@ -145,7 +146,7 @@ const SEGS = ['weight', 'bf', 'bg', 'bo', 'bp', 'hr', 'temperature', 'ua'];
  * the way from midnight to now instead, so that "today" always has its readings.
  */
 export function earlierToday(now: Date, minutesAgo: number, share: number): Date {
-  const midnight = new Date(now.getFullYear(), now.getMonth(), now.getDate()).getTime();
+  const midnight = dayFrom(now, 0).getTime();
   const at = Math.max(now.getTime() - minutesAgo * 60_000, midnight + (now.getTime() - midnight) * share);
   const t = new Date(at);
   t.setSeconds(0, 0);
@@ -168,14 +169,7 @@ export function seedUserHistory(
       const every = seg === 'bf' || seg === 'ua' ? 5 : 2;
       for (let d = HISTORY_DAYS; d >= 1; d--) {
         if ((d + ki) % every !== 0) continue;
-        const t = new Date(
-          now.getFullYear(),
-          now.getMonth(),
-          now.getDate() - d,
-          7 + Math.floor(rand() * 13),
-          Math.floor(rand() * 60),
-          0,
-        );
+        const t = dayFrom(now, -d, 7 + Math.floor(rand() * 13), Math.floor(rand() * 60));
         const odd = rand() < 0.12;
         insertRecord(
           db,
@@ -203,10 +197,7 @@ export function seedUserHistory(
       }
     });
     for (let d = HISTORY_DAYS; d >= 0; d -= 6) {
-      const t =
-        d === 0
-          ? earlierToday(now, 90, 1 / 2)
-          : new Date(now.getFullYear(), now.getMonth(), now.getDate() - d, 9, 15, 0);
+      const t = d === 0 ? earlierToday(now, 90, 1 / 2) : dayFrom(now, -d, 9, 15);
       const fast = rand() < 0.2;
       const hr = fast ? 102 + Math.floor(rand() * 10) : 66 + Math.floor(rand() * 16);
       const samples = Array.from({ length: 250 }, (_, i) => {

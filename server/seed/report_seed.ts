@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import { fromWallClock, monthText, wallClock } from '../core/clock.js';
 import { DEMO } from './demo.js';
 
 // A year of monthly reports per demo user: the twelve months before the current one, each with
@@ -26,9 +27,7 @@ const p2 = (n: number) => String(n).padStart(2, '0');
 const r1 = (v: number) => Math.round(v * 10) / 10;
 const r2 = (v: number) => Math.round(v * 100) / 100;
 
-export function monthText(d: Date): string {
-  return `${d.getFullYear()}-${p2(d.getMonth() + 1)}`;
-}
+export { monthText };
 
 const ANALYSES = [
   '本月晚餐摄入热量偏高，蔬菜种类偏少；血压在月中有两次读数偏高，需注意盐分摄入。',
@@ -43,9 +42,10 @@ const ADVICE = [
 
 /** One month's report body, with the keys the app reads (and "diversity " with its blank). */
 export function reportBody(userId: string, month: Date, rand: () => number, weightKg: number) {
-  const y = month.getFullYear();
-  const m = month.getMonth();
-  const days = new Date(y, m + 1, 0).getDate();
+  const w = wallClock(month);
+  const y = w.getUTCFullYear();
+  const m = w.getUTCMonth();
+  const days = new Date(Date.UTC(y, m + 1, 0)).getUTCDate();
   const at = (day: number, h: number, min = 0) => `${y}-${p2(m + 1)}-${p2(day)} ${p2(h)}:${p2(min)}:00`;
   const every = (step: number, from: number) => {
     const out: number[] = [];
@@ -148,13 +148,14 @@ export function seedReportDemo(db: Database.Database, now: Date = new Date()): v
     { id: DEMO.userId, seed: 7, weight: 68.5 },
     { id: DEMO.secondUserId, seed: 31, weight: 52 },
   ];
+  const w = wallClock(now);
   const tx = db.transaction(() => {
     for (const u of users) {
       const has = db.prepare('SELECT 1 FROM monthly_reports WHERE user_id = ? LIMIT 1').get(u.id);
       if (has) continue;
       const rand = rng(u.seed);
       for (let back = 12; back >= 1; back--) {
-        const month = new Date(now.getFullYear(), now.getMonth() - back, 1);
+        const month = fromWallClock(w.getUTCFullYear(), w.getUTCMonth() - back, 1);
         insertReport(db, u.id, reportBody(u.id, month, rand, u.weight + back * 0.3));
       }
     }

@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type Database from 'better-sqlite3';
+import { dayFrom, dayText } from '../core/clock.js';
 import { DEMO } from './demo.js';
 
 // Diet scheme templates with their meals day by day, and the demo users' own schemes.
@@ -118,9 +119,8 @@ export const TEMPLATES: readonly TemplateSeed[] = [
   },
 ];
 
-const p2 = (n: number) => String(n).padStart(2, '0');
-export const dayText = (d: Date) => `${d.getFullYear()}-${p2(d.getMonth() + 1)}-${p2(d.getDate())}`;
-const daysAgo = (now: Date, n: number) => new Date(now.getFullYear(), now.getMonth(), now.getDate() - n);
+export { dayText };
+const daysAgo = (now: Date, n: number) => dayFrom(now, -n);
 
 export interface ItemInput {
   name: string;

@@ -1,4 +1,5 @@
 import { preferences } from './preferences';
+import { onSecureStoreChange, secureStore } from './secure_store';
 
 /**
  * The push SDK as the app sees it: start, the client id and its callbacks. In a browser the local
@@ -39,6 +40,8 @@ export interface PushSdk {
 }
 
 const CLIENT_ID_KEY = 'push_client_id';
+/** The sign-in record's key in the encrypted store. */
+const SIGN_IN_KEY = 'auth';
 
 function randomId(): string {
   const bytes = new Uint8Array(16);
@@ -81,11 +84,44 @@ function parseEvent(data: unknown): Record<string, unknown> | null {
   }
 }
 
+/** The access token of the stored sign-in record, or null when signed out. */
+async function storedAccessToken(): Promise<string | null> {
+  try {
+    const text = await secureStore().get(SIGN_IN_KEY);
+    const token = text ? (JSON.parse(text) as { access_token?: unknown }).access_token : null;
+    return typeof token === 'string' && token ? token : null;
+  } catch {
+    return null;
+  }
+}
+
+const RETRY_MS = [1_000, 2_000, 5_000, 10_000, 30_000];
+
+/**
+ * Listens on the local server's push stream for the signed-in user. An EventSource cannot send
+ * the Authorization header, so the token buys a one-use ticket first, and only the ticket goes
+ * in the stream's address. A new sign-in record (sign-in, a refreshed token) opens the stream
+ * again; signing out closes it; a dropped stream is opened again after a pause with a new
+ * ticket. A refused token waits for the next sign-in record.
+ */
 class BrowserPush implements PushSdk {
   private handlers: PushHandlers = {};
+  private started = false;
   private source: EventSource | null = null;
+  private attempt = 0;
+  private retry: ReturnType<typeof setTimeout> | null = null;
+  private failures = 0;
+  private unsubscribe: (() => void) | null = null;
 
   constructor(private readonly notify: Notify = browserNotify) {}
+
+  /** Closes the stream and stops following the sign-in (the SDK is being replaced). */
+  stop(): void {
+    this.unsubscribe?.();
+    this.unsubscribe = null;
+    this.attempt += 1;
+    this.close();
+  }
 
   addEventHandler(handlers: PushHandlers): void {
     this.handlers = handlers;
@@ -95,30 +131,98 @@ class BrowserPush implements PushSdk {
     void this.handlers[name]?.(arg);
   }
 
+  private id: Promise<string> | null = null;
+
+  // One read for every caller: two first calls at once would each make a different id.
   clientId(): Promise<string> {
-    return installationClientId();
+    this.id ??= installationClientId().catch((e: unknown) => {
+      this.id = null;
+      throw e;
+    });
+    return this.id;
   }
 
   start(): void {
     void this.clientId().then((cid) => {
-      if (typeof EventSource === 'undefined' || typeof location === 'undefined') return;
-      if (!this.source) {
-        const s = new EventSource(`${location.origin}/push/v1/stream?cid=${encodeURIComponent(cid)}`);
-        s.addEventListener('transmission', (e) => {
-          const m = parseEvent((e as MessageEvent).data);
-          if (m) this.emit('onReceiveMessageData', m);
+      if (!this.started && typeof EventSource !== 'undefined' && typeof location !== 'undefined') {
+        this.started = true;
+        this.unsubscribe = onSecureStoreChange((key) => {
+          if (key !== SIGN_IN_KEY) return;
+          this.failures = 0;
+          void this.connect(cid);
         });
-        s.addEventListener('notification', (e) => {
-          const m = parseEvent((e as MessageEvent).data);
-          if (!m) return;
-          this.emit('onNotificationMessageArrived', m);
-          const text = (k: string) => (typeof m[k] === 'string' ? (m[k] as string) : '');
-          this.notify(text('title'), text('content'), () => this.emit('onNotificationMessageClicked', m));
-        });
-        this.source = s;
+        void this.connect(cid);
       }
       this.emit('onReceiveClientId', cid);
     });
+  }
+
+  private onEvent(name: string, data: unknown): void {
+    const m = parseEvent(data);
+    if (!m) return;
+    if (name === 'transmission') this.emit('onReceiveMessageData', m);
+    if (name === 'notification') {
+      this.emit('onNotificationMessageArrived', m);
+      const text = (k: string) => (typeof m[k] === 'string' ? (m[k] as string) : '');
+      this.notify(text('title'), text('content'), () => this.emit('onNotificationMessageClicked', m));
+    }
+  }
+
+  private close(): void {
+    this.source?.close();
+    this.source = null;
+    if (this.retry) clearTimeout(this.retry);
+    this.retry = null;
+  }
+
+  private later(cid: string): void {
+    const wait = RETRY_MS[Math.min(this.failures, RETRY_MS.length - 1)] ?? 30_000;
+    this.failures += 1;
+    this.retry = setTimeout(() => void this.connect(cid), wait);
+  }
+
+  /** A one-use ticket for the stream, or why there is none. */
+  private async ticket(cid: string, token: string): Promise<string | 'refused' | 'failed'> {
+    try {
+      const res = await fetch(`${location.origin}/push/v1/ticket`, {
+        method: 'POST',
+        headers: { Authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+        body: JSON.stringify({ cid }),
+      });
+      if (res.status === 401 || res.status === 403) return 'refused';
+      const body = res.ok ? ((await res.json()) as { ticket?: unknown }) : null;
+      return typeof body?.ticket === 'string' ? body.ticket : 'failed';
+    } catch {
+      return 'failed';
+    }
+  }
+
+  private async connect(cid: string): Promise<void> {
+    this.close();
+    const attempt = ++this.attempt;
+    const token = await storedAccessToken();
+    if (!token || attempt !== this.attempt) return;
+    const ticket = await this.ticket(cid, token);
+    if (attempt !== this.attempt || ticket === 'refused') return;
+    if (ticket === 'failed') {
+      this.later(cid);
+      return;
+    }
+    const q = new URLSearchParams({ cid, ticket });
+    const s = new EventSource(`${location.origin}/push/v1/stream?${q}`);
+    s.addEventListener('open', () => {
+      this.failures = 0;
+    });
+    for (const name of ['transmission', 'notification']) {
+      s.addEventListener(name, (e) => this.onEvent(name, (e as MessageEvent).data));
+    }
+    // The ticket is spent: instead of the browser's own retry, a new ticket after a pause.
+    s.onerror = () => {
+      if (this.source !== s) return;
+      this.close();
+      this.later(cid);
+    };
+    this.source = s;
   }
 }
 
@@ -155,5 +259,6 @@ export function pushSdk(): PushSdk {
 
 /** Tests: swap the SDK. */
 export function setPushSdk(sdk: PushSdk | null): void {
+  if (current instanceof BrowserPush && current !== sdk) current.stop();
   current = sdk;
 }
