@@ -1,4 +1,4 @@
-import { InfiniteScroll, NavBar, PullToRefresh } from 'antd-mobile';
+import { InfiniteScroll, PullToRefresh } from 'antd-mobile';
 import { LeftOutline, RightOutline } from 'antd-mobile-icons';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
@@ -18,6 +18,7 @@ import { recordRowView } from '../health/records/record_rows';
 import { MeasureSkeletonizer } from '../measure/widget/measure_skeletonizer';
 import { HealthRecordsState } from './health_records_state';
 import '../health/health.css';
+import { AppNavBar } from '../../widgets/app_nav_bar';
 
 const judge = () =>
   isRegistered(MeasureStandardController) ? find(MeasureStandardController) : { bfStandard: () => '正常' };
@@ -136,9 +137,9 @@ export const HealthRecords = observer(function HealthRecords() {
         background: 'var(--app-surface)',
       }}
     >
-      <NavBar onBack={() => Nav.back()} style={{ flex: 'none' }}>
+      <AppNavBar onBack={() => Nav.back()} style={{ flex: 'none' }}>
         <AppText text="健康记录" size={TextSize.titleMedium} color="var(--app-text-1)" />
-      </NavBar>
+      </AppNavBar>
       <DayBar state={state} />
       <div style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
         <Body state={state} />

@@ -1,4 +1,4 @@
-import { Button, NavBar, Swiper } from 'antd-mobile';
+import { Button, Swiper } from 'antd-mobile';
 import {
   DeleteOutline,
   EditSOutline,
@@ -32,6 +32,7 @@ import { AttachedItemCard } from './attached_item_card';
 import { DetailSkeleton } from './detail_skeleton';
 import { DynamicDetailState } from './dynamic_detail_state';
 import { themedDots } from '../widget/swiper_dots';
+import { AppNavBar } from '../../../widgets/app_nav_bar';
 
 const STAR = '#FFDE55';
 
@@ -390,7 +391,7 @@ const Body = observer(function Body({ state }: { state: DynamicDetailState }) {
       style={{ height: '100%', display: 'flex', flexDirection: 'column', background: 'var(--app-surface)' }}
     >
       <div ref={bar}>
-        <NavBar
+        <AppNavBar
           onBack={() => Nav.back()}
           left={<AuthorBar state={state} />}
           right={<Actions state={state} />}

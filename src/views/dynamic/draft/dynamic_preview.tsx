@@ -1,4 +1,4 @@
-import { NavBar, SpinLoading, Swiper } from 'antd-mobile';
+import { SpinLoading, Swiper } from 'antd-mobile';
 import { GlobalOutline, LockOutline } from 'antd-mobile-icons';
 import { makeAutoObservable, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
@@ -15,6 +15,7 @@ import { CustomAvatar } from '../../../widgets/custom_avatar';
 import { DynamicBody } from '../content/dynamic_body';
 import { SafeImage } from '../widget/safe_image';
 import { themedDots } from '../widget/swiper_dots';
+import { AppNavBar } from '../../../widgets/app_nav_bar';
 
 class DynamicPreviewState {
   record: DynamicPreviewModel | null = null;
@@ -56,7 +57,7 @@ const Body = observer(function Body({ state }: { state: DynamicPreviewState }) {
       className="dynamic-preview"
       style={{ height: '100%', display: 'flex', flexDirection: 'column', background: 'var(--app-surface)' }}
     >
-      <NavBar
+      <AppNavBar
         onBack={() => leavePage(Nav)}
         left={
           <span style={{ display: 'flex', alignItems: 'center', gap: 8 }}>

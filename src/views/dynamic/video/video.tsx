@@ -1,4 +1,3 @@
-import { NavBar } from 'antd-mobile';
 import {
   DeleteOutline,
   HeartFill,
@@ -25,6 +24,7 @@ import { FollowUserService } from '../service/follow_user_service';
 import { VideoItem } from './video_item';
 import { isLike, isStar, type VideoDetail, VideoState } from './video_state';
 import './video.css';
+import { AppNavBar } from '../../../widgets/app_nav_bar';
 
 function share(state: VideoState) {
   const v = state.videos[state.index];
@@ -121,7 +121,7 @@ export function Video({ id, userId }: { id: string; image?: string; userId?: str
   }, [state]);
   return (
     <div className="video-screen">
-      <NavBar
+      <AppNavBar
         className="video-bar"
         onBack={() => leavePage(Nav)}
         right={

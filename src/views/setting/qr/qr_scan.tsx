@@ -1,4 +1,3 @@
-import { NavBar } from 'antd-mobile';
 import { PicturesOutline } from 'antd-mobile-icons';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
@@ -13,6 +12,7 @@ import { AppToast } from '../../../widgets/app_toast';
 import { QRScanState } from './qr_scan_state';
 import { ScannerOverlay, TorchIcon } from './scanner_overlay';
 import './qr.css';
+import { AppNavBar } from '../../../widgets/app_nav_bar';
 
 const CAMERA_TEXT = '在弹窗中选择“允许”后，您可以使用扫码功能。不授予上述权限，不影响APP其他功能使用';
 
@@ -89,7 +89,7 @@ const QRScanScreen = observer(function QRScanScreen() {
   return (
     <div className="qr-scan-page">
       <video ref={video} className="qr-scan-video" muted playsInline />
-      <NavBar
+      <AppNavBar
         className="qr-scan-bar"
         onBack={() => leavePage(Nav)}
         right={
@@ -105,7 +105,7 @@ const QRScanScreen = observer(function QRScanScreen() {
         }
       >
         扫一扫
-      </NavBar>
+      </AppNavBar>
       <div className="qr-scan-centre">
         <ScannerOverlay />
         <div className="qr-scan-hint">
