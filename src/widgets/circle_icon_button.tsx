@@ -10,7 +10,7 @@ export interface CircleIconButtonProps {
 export function CircleIconButton({ svgPath, label, onTap }: CircleIconButtonProps) {
   return (
     <div style={{ display: 'inline-flex', flexDirection: 'column', alignItems: 'center', gap: 4 }}>
-      <CircularIcon svgPath={svgPath} onTap={onTap} size={50} iconSize={24} />
+      <CircularIcon svgPath={svgPath} label={label} onTap={onTap} size={50} iconSize={24} />
       <AppText text={label} />
     </div>
   );

@@ -151,6 +151,7 @@ export const LoginPage = observer(function LoginPage() {
             size={50}
             iconSize={24}
             icon={<WeChatGlyph />}
+            label="微信登录"
             onTap={() => void s.isAgreeHandler(LoginType.wechat)}
           />
         )}
