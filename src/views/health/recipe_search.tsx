@@ -55,6 +55,7 @@ const Loader = observer(function Loader({ state }: { state: RecipeSearchState })
       {state.hasMore ? (
         <span
           className="adm-spin-loading recipe-spinner"
+          role="status"
           aria-label="加载中"
           style={{
             display: 'inline-block',
@@ -127,6 +128,9 @@ const List = observer(function List({ state }: { state: RecipeSearchState }) {
     <div
       className="recipe-list"
       onScroll={onScroll}
+      role="region"
+      aria-label="食谱"
+      tabIndex={0}
       style={{ flex: 1, minHeight: 0, overflowY: 'auto', paddingBottom: 16 }}
     >
       {body}

@@ -141,7 +141,12 @@ export const HealthRecords = observer(function HealthRecords() {
         <AppText text="健康记录" size={TextSize.titleMedium} color="var(--app-text-1)" />
       </AppNavBar>
       <DayBar state={state} />
-      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+      <div
+        role="region"
+        aria-label="健康记录"
+        tabIndex={0}
+        style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}
+      >
         <Body state={state} />
       </div>
     </div>
