@@ -50,7 +50,7 @@ function PasswordField(p: {
         />
         <button
           type="button"
-          className="auth-send"
+          className="auth-send app-touch"
           aria-label={p.obscure ? '显示密码' : '隐藏密码'}
           onClick={p.onFlip}
         >
