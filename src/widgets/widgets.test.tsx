@@ -7,6 +7,7 @@ import { put, resetRegistry } from '../store/registry';
 import { AppTheme } from '../theme/app_theme';
 import { AppIcon } from './app_icon';
 import { AppNavBar } from './app_nav_bar';
+import { AppSegmented } from './app_segmented';
 import { AppText } from './app_text';
 import { CircularIcon } from './circular_icon';
 import { abbreviate, CustomAvatar } from './custom_avatar';
@@ -127,6 +128,23 @@ describe('AppNavBar', () => {
   it('back={null} draws no back arrow', () => {
     render(<AppNavBar back={null}>标题</AppNavBar>);
     expect(screen.queryByRole('button')).toBeNull();
+  });
+});
+
+describe('AppSegmented', () => {
+  it('is a named radio group; a tap on the other segment changes it, on the chosen one nothing', () => {
+    const onChange = vi.fn();
+    const options = [
+      { label: '月', value: 'month' },
+      { label: '年', value: 'year' },
+    ] as const;
+    render(<AppSegmented label="报告周期" options={options} value="month" onChange={onChange} />);
+    expect(screen.getByRole('radiogroup', { name: '报告周期' })).toBeTruthy();
+    expect(screen.getByRole('radio', { name: '月' }).getAttribute('aria-checked')).toBe('true');
+    fireEvent.click(screen.getByRole('radio', { name: '月' }));
+    expect(onChange).not.toHaveBeenCalled();
+    fireEvent.click(screen.getByRole('radio', { name: '年' }));
+    expect(onChange).toHaveBeenCalledExactlyOnceWith('year');
   });
 });
 

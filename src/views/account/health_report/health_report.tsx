@@ -1,12 +1,18 @@
-import { Button, DotLoading, InfiniteScroll, PullToRefresh, Segmented } from 'antd-mobile';
+import { Button, DotLoading, InfiniteScroll, PullToRefresh } from 'antd-mobile';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
+import { type CSSProperties, useEffect, useState } from 'react';
+import { AppSegmented } from '../../../widgets/app_segmented';
 import { AppText } from '../../../widgets/app_text';
 import { Empty } from '../../../widgets/empty';
 import { EmptyError } from '../../../widgets/empty_error';
 import { MeasureAppBar, MeasurePage } from '../../measure/measure_app_bar';
 import { DietaryReportState, reportCardView } from './health_report_state';
 import { ReportCard } from './report_card';
+
+const SEGMENTS = [
+  { label: '月', value: 'month' },
+  { label: '年', value: 'year' },
+] as const;
 
 const List = observer(function List({ state }: { state: DietaryReportState }) {
   if (state.showError) {
@@ -59,14 +65,16 @@ export const HealthReport = observer(function HealthReport() {
       body={
         <div className="health-report" style={{ minHeight: '100%' }}>
           <div style={{ display: 'flex', justifyContent: 'center', padding: '12px 16px' }}>
-            <Segmented
+            <AppSegmented
+              label="报告周期"
               value={state.segment}
-              onChange={(v) => state.setSegment(v as 'month' | 'year')}
-              options={[
-                { label: '月', value: 'month' },
-                { label: '年', value: 'year' },
-              ]}
-              style={{ '--segmented-item-selected-background': 'var(--app-surface-container-low)' }}
+              onChange={(v) => state.setSegment(v)}
+              options={SEGMENTS}
+              style={
+                {
+                  '--segmented-item-selected-background': 'var(--app-surface-container-low)',
+                } as CSSProperties
+              }
             />
           </div>
           <PullToRefresh
