@@ -158,19 +158,26 @@ async function audit(h: Harness): Promise<string[]> {
           return !!at && (at === el || el.contains(at));
         };
         if (onScreen && !hit(cx, cy)) continue; // covered by something else
-        const reach =
-          onScreen &&
-          [
-            [cx, cy - 21.5],
-            [cx, cy + 21.5],
-            [cx - 21.5, cy],
-            [cx + 21.5, cy],
-          ].every(([x, y]) => hit(x as number, y as number));
+        const misses = onScreen
+          ? [
+              [cx, cy - 21.5],
+              [cx, cy + 21.5],
+              [cx - 21.5, cy],
+              [cx + 21.5, cy],
+            ].filter(([x, y]) => !hit(x as number, y as number))
+          : [];
+        const reach = onScreen && misses.length === 0;
         if (reach) continue;
         const name = (el.getAttribute('aria-label') ?? el.textContent ?? '').trim().slice(0, 20);
-        const cls = typeof el.className === 'string' ? el.className.split(' ')[0] : '';
+        const cls = typeof el.className === 'string' ? el.className : '';
+        const where = misses
+          .map(([x, y]) => {
+            const at = document.elementFromPoint(x as number, y as number);
+            return `${at?.tagName.toLowerCase()}.${typeof at?.className === 'string' ? at.className.split(' ')[0] : ''}`;
+          })
+          .join(' ');
         problems.push(
-          `target: <${el.tagName.toLowerCase()} class="${cls}"> "${name}" ${Math.round(r.width)}×${Math.round(r.height)}${onScreen ? '' : ' (off screen)'}`,
+          `target: <${el.tagName.toLowerCase()} class="${cls}"> "${name}" ${Math.round(r.width)}×${Math.round(r.height)}${onScreen ? ` hits ${where}` : ' (off screen)'}`,
         );
       }
       return problems;
