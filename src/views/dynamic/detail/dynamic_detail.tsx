@@ -26,7 +26,7 @@ import { shareNote } from '../widget/share_note';
 import { CommentList } from '../comment/comment_list';
 import { DynamicBody } from '../content/dynamic_body';
 import { bareButton } from '../widget/bare_button';
-import { ReactionButton } from '../widget/reaction_button';
+import { countedName, ReactionButton } from '../widget/reaction_button';
 import { mediaOrNull, SafeImage } from '../widget/safe_image';
 import { AttachedItemCard } from './attached_item_card';
 import { DetailSkeleton } from './detail_skeleton';
@@ -311,7 +311,7 @@ const BottomBar = observer(function BottomBar({ state }: { state: DynamicDetailS
         />
         <button
           type="button"
-          aria-label="评论"
+          aria-label={countedName('评论', n.commentCount)}
           className="detail-comment-count"
           onClick={compose}
           style={{

@@ -19,7 +19,7 @@ import { AppText } from '../../../widgets/app_text';
 import { CustomAvatar } from '../../../widgets/custom_avatar';
 import { shareNote } from '../widget/share_note';
 import { openMainTextComments } from '../main_text/main_text_comments';
-import { ReactionButton } from '../widget/reaction_button';
+import { countedName, ReactionButton } from '../widget/reaction_button';
 import { mediaOrNull, SafeImage } from '../widget/safe_image';
 import type { HomeFollowState } from './home_follow_state';
 import { themedDots } from '../widget/swiper_dots';
@@ -183,7 +183,7 @@ export const FollowCard = observer(function FollowCard({
         />
         <button
           type="button"
-          aria-label="评论"
+          aria-label={countedName('评论', n.commentCount)}
           className="follow-comment"
           style={iconButton}
           onClick={openSheet}

@@ -23,6 +23,7 @@ import { keyOf } from '../paging/paged_list';
 import { FollowUserService } from '../service/follow_user_service';
 import { VideoItem } from './video_item';
 import { isLike, isStar, type VideoDetail, VideoState } from './video_state';
+import { countedName } from '../widget/reaction_button';
 import './video.css';
 import { AppNavBar } from '../../../widgets/app_nav_bar';
 
@@ -67,7 +68,7 @@ const ActionBar = observer(function ActionBar({ state, v }: { state: VideoState;
       <button
         type="button"
         className="video-action video-like"
-        aria-label="点赞"
+        aria-label={countedName('点赞', v.praiseCount)}
         onClick={() => void state._handleLike(v)}
       >
         {isLike(v) ? <HeartFill color="var(--app-error)" /> : <HeartOutline />}
@@ -76,13 +77,18 @@ const ActionBar = observer(function ActionBar({ state, v }: { state: VideoState;
       <button
         type="button"
         className="video-action video-star"
-        aria-label="收藏"
+        aria-label={countedName('收藏', v.starCount)}
         onClick={() => void state._handleStar(v)}
       >
         {isStar(v) ? <StarFill color="#FFDE55" /> : <StarOutline />}
         <span>{v.starCount}</span>
       </button>
-      <button type="button" className="video-action video-comments" aria-label="评论" onClick={comments}>
+      <button
+        type="button"
+        className="video-action video-comments"
+        aria-label={countedName('评论', v.commentCount)}
+        onClick={comments}
+      >
         <MessageOutline />
         <span>{v.commentCount}</span>
       </button>
