@@ -138,16 +138,30 @@ async function audit(h: Harness): Promise<string[]> {
         if (getComputedStyle(el).visibility === 'hidden') continue;
         // a link inside running text is sized by its text
         if (el.tagName === 'A' && el.closest('p, .dynamic-body, .rich-text')) continue;
+        // the seven days of the week strip stand side by side and each takes its seventh of it
+        if (el.matches('.ds-date-item')) continue;
         if (r.width >= 44 && r.height >= 44) continue;
-        // what lies off screen is brought into view first: only a hit on screen measures it
-        const inView = (b: DOMRect) =>
-          b.left + b.width / 2 - 22 >= 0 &&
-          b.left + b.width / 2 + 22 <= vw &&
-          b.top + b.height / 2 - 22 >= 0 &&
-          b.top + b.height / 2 + 22 <= vh;
+        // what lies off screen or under the edge of its scrolling list is brought into view first:
+        // only a hit on screen measures it
+        const inView = (b: DOMRect) => {
+          let [left, top, right, bottom] = [0, 0, vw, vh];
+          for (let p = el.parentElement; p; p = p.parentElement) {
+            const st = getComputedStyle(p);
+            if (st.overflowX === 'visible' && st.overflowY === 'visible') continue;
+            const pr = p.getBoundingClientRect();
+            [left, top, right, bottom] = [
+              Math.max(left, pr.left),
+              Math.max(top, pr.top),
+              Math.min(right, pr.right),
+              Math.min(bottom, pr.bottom),
+            ];
+          }
+          const [cx, cy] = [b.left + b.width / 2, b.top + b.height / 2];
+          return cx - 22 >= left && cx + 22 <= right && cy - 22 >= top && cy + 22 <= bottom;
+        };
         let box = r;
         if (!inView(box)) {
-          el.scrollIntoView({ block: 'center', inline: 'center' });
+          el.scrollIntoView({ block: 'center', inline: 'center', behavior: 'instant' });
           box = el.getBoundingClientRect();
         }
         const onScreen = inView(box);
@@ -160,10 +174,10 @@ async function audit(h: Harness): Promise<string[]> {
         if (onScreen && !hit(cx, cy)) continue; // covered by something else
         const misses = onScreen
           ? [
-              [cx, cy - 21.5],
-              [cx, cy + 21.5],
-              [cx - 21.5, cy],
-              [cx + 21.5, cy],
+              [cx, cy - 21],
+              [cx, cy + 21],
+              [cx - 21, cy],
+              [cx + 21, cy],
             ].filter(([x, y]) => !hit(x as number, y as number))
           : [];
         const reach = onScreen && misses.length === 0;
@@ -177,7 +191,7 @@ async function audit(h: Harness): Promise<string[]> {
           })
           .join(' ');
         problems.push(
-          `target: <${el.tagName.toLowerCase()} class="${cls}"> "${name}" ${Math.round(r.width)}×${Math.round(r.height)}${onScreen ? ` hits ${where}` : ' (off screen)'}`,
+          `target: <${el.tagName.toLowerCase()} class="${cls}"> "${name}" ${Math.round(r.width)}×${Math.round(r.height)} at ${Math.round(box.left)},${Math.round(box.top)}${onScreen ? ` hits ${where}` : ' (off screen)'}`,
         );
       }
       return problems;

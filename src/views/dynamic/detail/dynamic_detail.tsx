@@ -272,7 +272,7 @@ const BottomBar = observer(function BottomBar({ state }: { state: DynamicDetailS
     >
       <button
         type="button"
-        className="detail-comment-entry"
+        className="detail-comment-entry app-touch"
         onClick={compose}
         style={{
           flex: 2,

@@ -62,7 +62,7 @@ const ActionBar = observer(function ActionBar({ state, v }: { state: VideoState;
     );
   return (
     <div className="video-actions">
-      <button type="button" className="video-comment-entry" onClick={comments}>
+      <button type="button" className="video-comment-entry app-touch" onClick={comments}>
         <MessageOutline fontSize={14} /> 请输入评论
       </button>
       <button
