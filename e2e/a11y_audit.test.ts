@@ -137,7 +137,11 @@ async function audit(h: Harness): Promise<string[]> {
         if (r.width === 0 || r.height === 0 || el.closest('[aria-hidden="true"], [inert]')) continue;
         if (getComputedStyle(el).visibility === 'hidden') continue;
         // a link inside running text is sized by its text
-        if (el.tagName === 'A' && el.closest('p, .dynamic-body, .rich-text')) continue;
+        if (
+          el.matches('a, [role=link]') &&
+          el.closest('p, .dynamic-body, .rich-text, .terms-line, .terms-body')
+        )
+          continue;
         // the seven days of the week strip stand side by side and each takes its seventh of it
         if (el.matches('.ds-date-item')) continue;
         if (r.width >= 44 && r.height >= 44) continue;
