@@ -23,11 +23,13 @@ interface Screen {
   via?: string;
   /** Signed out when visited. */
   signedOut?: boolean;
+  /** On a phone that has never opened the app: the terms prompt and the guide. */
+  firstUse?: boolean;
 }
 
 const SCREENS: Screen[] = [
-  { route: '/', signedOut: true },
-  { route: '/Guide', signedOut: true },
+  { route: '/', signedOut: true, firstUse: true },
+  { route: '/Guide', signedOut: true, firstUse: true },
   { route: '/Login', signedOut: true },
   { route: '/Register', signedOut: true },
   { route: '/ResetPwd', signedOut: true },
@@ -208,8 +210,8 @@ describe('accessibility of every screen', () => {
   let h: Harness;
   const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
   beforeAll(async () => {
-    h = await startHarness();
-    await skipFirstUse(h.page);
+    // the scanner keeps its page only with a camera to show
+    h = await startHarness({ fakeCamera: true });
     await h.context.addInitScript({ content: axeSource });
   });
   afterAll(async () => {
@@ -234,6 +236,9 @@ describe('accessibility of every screen', () => {
       await expect.poll(route).toBe(s.route);
       await settle();
     }
+    // a screen that fell back to another (a missing parameter, a refused sign-in) is no audit of it
+    const shown = await top().getAttribute('data-route');
+    if (shown !== s.route) return [`${s.path ?? s.route}: shows ${shown} instead`];
     return (await audit(h)).map((p) => `${s.path ?? s.route}: ${p}`);
   };
 
@@ -246,9 +251,9 @@ describe('accessibility of every screen', () => {
 
   it('finds nothing on the screens before sign-in', async () => {
     const problems: string[] = [];
-    for (const s of SCREENS.filter((x) => x.signedOut)) {
-      problems.push(...(await visit(s)));
-    }
+    for (const s of SCREENS.filter((x) => x.firstUse)) problems.push(...(await visit(s)));
+    await skipFirstUse(h.page);
+    for (const s of SCREENS.filter((x) => x.signedOut && !x.firstUse)) problems.push(...(await visit(s)));
     expect(problems).toEqual([]);
   }, 90_000);
 
