@@ -21,6 +21,8 @@ interface Screen {
   path?: string;
   /** Opens the screen from `path` by tapping the first match (for screens whose ids come from the server). */
   via?: string;
+  /** Then taps this in the screen and audits the sheet or dialog it opens over it. */
+  open?: string;
   /** Signed out when visited. */
   signedOut?: boolean;
   /** On a phone that has never opened the app: the terms prompt and the guide. */
@@ -97,6 +99,13 @@ const SCREENS: Screen[] = [
   { route: '/Measure' },
   { route: '/MeasureEcgList' },
   { route: '/MeasureEcgDetail', path: '/MeasureEcgList', via: '.measure-list-row' },
+  // sheets and dialogs over a screen
+  { route: '/Home', path: '/Home?tab=1', open: '.ds-expand' },
+  { route: '/DynamicDetail', path: `/DynamicDetail?id=${NOTE}`, open: '[aria-label="分享"]' },
+  { route: '/DynamicDetail', path: `/DynamicDetail?id=${NOTE}`, open: '.detail-comment-entry' },
+  { route: '/Video', path: `/Video?id=${VIDEO_NOTE}&image=`, open: '.video-comments' },
+  { route: '/MeasureWeight', open: '.measure-date-label' },
+  { route: '/MeasureWeightList', open: '.measure-list-row' },
 ];
 
 /** axe rules that name a control or its structure: any finding of theirs fails, whatever its impact. */
@@ -236,10 +245,14 @@ describe('accessibility of every screen', () => {
       await expect.poll(route).toBe(s.route);
       await settle();
     }
+    if (s.open) {
+      await top().locator(s.open).first().tap();
+      await h.page.waitForTimeout(500);
+    }
     // a screen that fell back to another (a missing parameter, a refused sign-in) is no audit of it
     const shown = await top().getAttribute('data-route');
     if (shown !== s.route) return [`${s.path ?? s.route}: shows ${shown} instead`];
-    return (await audit(h)).map((p) => `${s.path ?? s.route}: ${p}`);
+    return (await audit(h)).map((p) => `${s.path ?? s.route}${s.open ? ` + ${s.open}` : ''}: ${p}`);
   };
 
   it('visits every route of the route table', () => {
