@@ -106,6 +106,12 @@ const SCREENS: Screen[] = [
   { route: '/Video', path: `/Video?id=${VIDEO_NOTE}&image=`, open: '.video-comments' },
   { route: '/MeasureWeight', open: '.measure-date-label' },
   { route: '/MeasureWeightList', open: '.measure-list-row' },
+  { route: '/MeasureBp', open: '.measure-abnormal-title' },
+  { route: '/Measure', open: '.measure-open-add' },
+  { route: '/Dialogue', open: '.ai-tool-button' },
+  { route: '/Setting', open: 'button:has-text("退出登录")' },
+  { route: '/MeasureBgNew', open: '.measure-entry-label' },
+  { route: '/MeasureBpNew', open: '.measure-entry-date' },
 ];
 
 /** axe rules that name a control or its structure: any finding of theirs fails, whatever its impact. */
