@@ -22,6 +22,16 @@ describe('pressProps', () => {
     expect(onTap).toHaveBeenCalledTimes(taps + 1);
   });
 
+  it('hands on where a click landed, and the middle of the element for a key', () => {
+    const onTap = vi.fn();
+    render(<div {...pressProps(onTap)}>打开</div>);
+    const el = screen.getByRole('button');
+    el.getBoundingClientRect = () => ({ left: 10, top: 20, width: 100, height: 40 }) as DOMRect;
+    fireEvent.click(el, { clientX: 15, clientY: 25 });
+    fireEvent.keyDown(el, { key: 'Enter' });
+    expect(onTap.mock.calls).toEqual([[{ x: 15, y: 25 }], [{ x: 60, y: 40 }]]);
+  });
+
   it('leaves the keys of a control inside it to that control', () => {
     const onTap = vi.fn();
     render(
