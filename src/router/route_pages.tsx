@@ -1,7 +1,8 @@
-import { Button, NavBar } from 'antd-mobile';
+import { Button } from 'antd-mobile';
 import { AppText } from '../widgets/app_text';
 import { leavePage } from './leave_page';
 import { Nav } from './nav';
+import { AppNavBar } from '../widgets/app_nav_bar';
 
 function leave() {
   if (Nav.canPop()) Nav.back();
@@ -11,7 +12,7 @@ function leave() {
 /** The page of a route whose own page is not built yet: its title when it was given one. */
 /** A page that holds only its title bar; nothing of the app opens these. */
 function TitleOnlyPage({ title }: { title: string }) {
-  return <NavBar onBack={() => leavePage(Nav)}>{title}</NavBar>;
+  return <AppNavBar onBack={() => leavePage(Nav)}>{title}</AppNavBar>;
 }
 
 export const Gender = () => <TitleOnlyPage title="编辑性别" />;
@@ -21,7 +22,7 @@ export const Birthday = () => <TitleOnlyPage title="编辑生日" />;
 export function RouteErrorPage({ message }: { message: string }) {
   return (
     <div className="app-route-error" role="alert">
-      <NavBar onBack={leave}>页面打开失败</NavBar>
+      <AppNavBar onBack={leave}>页面打开失败</AppNavBar>
       <div
         style={{
           display: 'flex',

@@ -65,6 +65,8 @@ export function ConversationDeletion({ onResult }: { onResult: (confirmed: boole
  */
 export function showDialog(
   build: (onResult: (r: boolean) => void) => ReactNode,
+  /** The dialog's name for screen readers. */
+  label = '提示',
 ): Promise<boolean | undefined> {
   return new Promise((resolve) => {
     let settled = false;
@@ -81,6 +83,7 @@ export function showDialog(
       closeOnMaskClick: true,
       className: 'app-dialog',
       bodyClassName: 'app-dialog-body',
+      'aria-label': label,
       actions: [],
       onClose: () => finish(undefined),
     });
@@ -101,6 +104,6 @@ export class AppDialog {
 
   /** The fixed dialog before deleting a chat conversation. */
   static confirmCancelDialog(): Promise<boolean | undefined> {
-    return showDialog((onResult) => <ConversationDeletion onResult={onResult} />);
+    return showDialog((onResult) => <ConversationDeletion onResult={onResult} />, '删除会话');
   }
 }

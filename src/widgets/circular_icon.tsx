@@ -5,6 +5,8 @@ import { SvgPicture } from './svg_picture';
 
 export interface CircularIconProps {
   icon?: ReactNode;
+  /** The button's name: it shows only a glyph. */
+  label: string;
   /** Used when `icon` is absent. */
   svgPath?: string;
   /** Absent: the disabled look. */
@@ -22,6 +24,7 @@ const DISABLED_GREY = '#9E9E9E';
 export function CircularIcon({
   icon,
   svgPath,
+  label,
   onTap,
   backgroundColor,
   iconColor,
@@ -67,7 +70,8 @@ export function CircularIcon({
   return (
     <button
       type="button"
-      className="app-circular-icon"
+      className="app-circular-icon app-touch"
+      aria-label={label}
       disabled={!onTap}
       onClick={onTap}
       data-circle={circle}

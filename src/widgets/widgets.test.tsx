@@ -6,6 +6,7 @@ import { FontSizeController, TextSize } from '../store/font_size_controller';
 import { put, resetRegistry } from '../store/registry';
 import { AppTheme } from '../theme/app_theme';
 import { AppIcon } from './app_icon';
+import { AppNavBar } from './app_nav_bar';
 import { AppText } from './app_text';
 import { CircularIcon } from './circular_icon';
 import { abbreviate, CustomAvatar } from './custom_avatar';
@@ -75,8 +76,17 @@ describe('AppText and AppIcon', () => {
 
 describe('CircularIcon', () => {
   it('without a tap action shows a grey glyph on a transparent circle', () => {
-    render(<CircularIcon icon="✓" iconColor="#ff0000" backgroundColor="#00ff00" size={40} iconSize={20} />);
-    const b = screen.getByRole('button') as HTMLButtonElement;
+    render(
+      <CircularIcon
+        icon="✓"
+        label="确认"
+        iconColor="#ff0000"
+        backgroundColor="#00ff00"
+        size={40}
+        iconSize={20}
+      />,
+    );
+    const b = screen.getByRole('button', { name: '确认' }) as HTMLButtonElement;
     expect(b.disabled).toBe(true);
     expect(b.dataset.circle).toBe('transparent');
     expect((b.querySelector('.app-icon') as HTMLElement).style.color).toBe('rgb(158, 158, 158)');
@@ -84,10 +94,10 @@ describe('CircularIcon', () => {
 
   it('is white in the light theme and surfaceContainerLow in the dark one by default', () => {
     const onTap = vi.fn();
-    render(<CircularIcon icon="✓" onTap={onTap} size={50} iconSize={24} />);
+    render(<CircularIcon icon="✓" label="确认" onTap={onTap} size={50} iconSize={24} />);
     render(
       <ThemeContext.Provider value={AppTheme.dark}>
-        <CircularIcon icon="✓" onTap={onTap} size={50} iconSize={24} />
+        <CircularIcon icon="✓" label="确认" onTap={onTap} size={50} iconSize={24} />
       </ThemeContext.Provider>,
     );
     const [light, dark] = screen.getAllByRole('button') as HTMLButtonElement[];
@@ -95,6 +105,28 @@ describe('CircularIcon', () => {
     expect(dark!.dataset.circle).toBe('#1A1A1A');
     fireEvent.click(light!);
     expect(onTap).toHaveBeenCalledOnce();
+  });
+});
+
+describe('AppNavBar', () => {
+  it('the back arrow is one button named "返回"; what sits beside it is not inside it', () => {
+    const onBack = vi.fn();
+    render(
+      <AppNavBar onBack={onBack} left={<button type="button">关注</button>} right="更多">
+        标题
+      </AppNavBar>,
+    );
+    const back = screen.getByRole('button', { name: '返回' });
+    expect(back.contains(screen.getByRole('button', { name: '关注' }))).toBe(false);
+    expect(document.querySelectorAll('[role=button]')).toHaveLength(0);
+    fireEvent.click(back);
+    expect(onBack).toHaveBeenCalledOnce();
+    expect(document.querySelector('.adm-nav-bar-title')?.textContent).toBe('标题');
+  });
+
+  it('back={null} draws no back arrow', () => {
+    render(<AppNavBar back={null}>标题</AppNavBar>);
+    expect(screen.queryByRole('button')).toBeNull();
   });
 });
 

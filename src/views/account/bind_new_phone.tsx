@@ -1,4 +1,3 @@
-import { NavBar } from 'antd-mobile';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { Nav } from '../../router/nav';
@@ -12,6 +11,7 @@ import { signInSession } from '../auth/session_adapter';
 import { BindNewPhoneState } from './bind_phone_state';
 import { PhoneCodeFields } from './phone_code_fields';
 import { showSnackBar } from './snack_bar';
+import { AppNavBar } from '../../widgets/app_nav_bar';
 
 export const BindNewPhone = observer(function BindNewPhone() {
   const [s] = useState(
@@ -30,7 +30,7 @@ export const BindNewPhone = observer(function BindNewPhone() {
   useEffect(() => () => s.dispose(), [s]);
   return (
     <AppScaffold
-      appBar={<NavBar onBack={() => leavePage(Nav)}>新手机号绑定</NavBar>}
+      appBar={<AppNavBar onBack={() => leavePage(Nav)}>新手机号绑定</AppNavBar>}
       body={
         <div className="auth-page">
           <AppText text="请绑定您的手机" size={TextSize.titleLarge} style={{ fontWeight: 'bold' }} />

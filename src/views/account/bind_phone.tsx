@@ -1,4 +1,3 @@
-import { NavBar } from 'antd-mobile';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { Nav } from '../../router/nav';
@@ -12,6 +11,7 @@ import { signInSession } from '../auth/session_adapter';
 import { BindPhoneState } from './bind_phone_state';
 import { PhoneCodeFields } from './phone_code_fields';
 import { showSnackBar } from './snack_bar';
+import { AppNavBar } from '../../widgets/app_nav_bar';
 
 const bindApi = {
   sendBindCode: (p: string) => SmsAPI.sendBindCode(p),
@@ -32,7 +32,7 @@ export const BindPhone = observer(function BindPhone() {
   useEffect(() => () => s.dispose(), [s]);
   return (
     <AppScaffold
-      appBar={<NavBar onBack={() => leavePage(Nav)} style={{ background: 'transparent' }} />}
+      appBar={<AppNavBar onBack={() => leavePage(Nav)} style={{ background: 'transparent' }} />}
       body={
         <div className="auth-page">
           <AppText text="请绑定您的手机" size={TextSize.titleLarge} style={{ fontWeight: 'bold' }} />

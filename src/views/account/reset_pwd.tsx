@@ -1,4 +1,3 @@
-import { NavBar } from 'antd-mobile';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { Nav } from '../../router/nav';
@@ -10,6 +9,7 @@ import { signInSession } from '../auth/session_adapter';
 import { PASSWORD_RULE, ResetPwdState, readResetArgs } from './reset_pwd_state';
 import { showSnackBar } from './snack_bar';
 import '../auth/auth.css';
+import { AppNavBar } from '../../widgets/app_nav_bar';
 
 function Eye({ crossed }: { crossed: boolean }) {
   return (
@@ -50,7 +50,7 @@ function PasswordField(p: {
         />
         <button
           type="button"
-          className="auth-send"
+          className="auth-send app-touch"
           aria-label={p.obscure ? '显示密码' : '隐藏密码'}
           onClick={p.onFlip}
         >
@@ -74,7 +74,7 @@ export const ResetPwd = observer(function ResetPwd() {
   );
   return (
     <AppScaffold
-      appBar={<NavBar onBack={() => leavePage(Nav)}>设置新密码</NavBar>}
+      appBar={<AppNavBar onBack={() => leavePage(Nav)}>设置新密码</AppNavBar>}
       body={
         <div className="auth-page">
           <PasswordField

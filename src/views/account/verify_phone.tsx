@@ -1,4 +1,3 @@
-import { NavBar } from 'antd-mobile';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { Nav } from '../../router/nav';
@@ -10,6 +9,7 @@ import { AppScaffold } from '../../widgets/app_scaffold';
 import { PhoneCodeFields } from './phone_code_fields';
 import { showSnackBar } from './snack_bar';
 import { readVerifyArgs, VerifyPhoneState } from './verify_phone_state';
+import { AppNavBar } from '../../widgets/app_nav_bar';
 
 /** The number to verify; a page opened by a reload has lost its arguments and uses the signed-in user's. */
 function verifyArgs(args: unknown) {
@@ -51,7 +51,7 @@ const VerifyPhoneForm = observer(function VerifyPhoneForm() {
   }, [s]);
   return (
     <AppScaffold
-      appBar={<NavBar onBack={() => leavePage(Nav)}>验证手机号</NavBar>}
+      appBar={<AppNavBar onBack={() => leavePage(Nav)}>验证手机号</AppNavBar>}
       body={
         <div className="auth-page">
           <div style={{ marginTop: 16, color: 'var(--app-text-2)' }}>短信验证码已发送，请填写6位数验证码</div>

@@ -26,7 +26,7 @@ const ChatContent = observer(function ChatContent({
   if (state.loading)
     return (
       <div className="ai-center">
-        <span className="ai-spinner" aria-label="加载中" />
+        <span className="ai-spinner" role="status" aria-label="加载中" />
       </div>
     );
   if (state.failed) {

@@ -35,6 +35,7 @@ const ActionButton = observer(function ActionButton({
       <span className="ai-action" data-action="stop">
         <CircularIcon
           icon={<StopSquareIcon />}
+          label="停止"
           onTap={() => void ai.stopChatMessages(index)}
           backgroundColor={circle}
           iconColor={glyph}
@@ -48,6 +49,7 @@ const ActionButton = observer(function ActionButton({
     <span className="ai-action" data-action="send">
       <CircularIcon
         icon={<SendIcon />}
+        label="发送"
         onTap={text !== '' ? onSend : undefined}
         backgroundColor={circle}
         iconColor={glyph}

@@ -30,7 +30,14 @@ export function MessageList({ conversation, index, onLoadMore }: MessageListProp
     });
   };
   return (
-    <div className="ai-message-list" onScroll={onScroll} data-testid="ai-message-list">
+    <div
+      className="ai-message-list"
+      onScroll={onScroll}
+      data-testid="ai-message-list"
+      role="region"
+      aria-label="对话记录"
+      tabIndex={0}
+    >
       {keys.map((k) => (
         <ChatMessages key={k} messages={conversation.messageGroups.get(k)} index={index} />
       ))}

@@ -152,6 +152,7 @@ export const LoginPage = observer(function LoginPage() {
             size={50}
             iconSize={24}
             icon={<WeChatGlyph />}
+            label="微信登录"
             onTap={() => void s.isAgreeHandler(LoginType.wechat)}
           />
           <span>其他登陆方式</span>

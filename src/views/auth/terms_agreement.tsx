@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { Nav } from '../../router/nav';
 import { openRulePage, PRIVACY_POLICY_PATH, USER_AGREEMENT_PATH } from './rule_links';
 import './auth.css';
+import { pressProps } from '../../widgets/press_props';
 
 export interface TermsAgreementProps {
   isChecked: boolean;
@@ -44,11 +45,17 @@ export function TermsAgreement({ isChecked, onChanged }: TermsAgreementProps) {
 export function RuleLinks() {
   return (
     <>
-      <span className="terms-link" onClick={() => openRulePage(Nav, '用户协议', USER_AGREEMENT_PATH)}>
+      <span
+        className="terms-link"
+        {...pressProps(() => openRulePage(Nav, '用户协议', USER_AGREEMENT_PATH), 'link')}
+      >
         《用户协议》
       </span>
       和
-      <span className="terms-link" onClick={() => openRulePage(Nav, '隐私条款', PRIVACY_POLICY_PATH)}>
+      <span
+        className="terms-link"
+        {...pressProps(() => openRulePage(Nav, '隐私条款', PRIVACY_POLICY_PATH), 'link')}
+      >
         《隐私条款》
       </span>
     </>

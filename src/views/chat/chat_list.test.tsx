@@ -113,6 +113,25 @@ describe('the message centre', () => {
     ]);
   });
 
+  it('a conversation is a button: Enter opens it; a tap after a hold that opened the menu does not', async () => {
+    const go = vi.spyOn(Nav, 'toNamed').mockResolvedValue(undefined);
+    const { container } = await showList([row('u2', 0, 60)]);
+    const card = container.querySelector('.chat-conversation') as HTMLElement;
+    expect(card.getAttribute('role')).toBe('button');
+    fireEvent.keyDown(card, { key: 'Enter' });
+    expect(go.mock.calls).toEqual([['/Chat', { params: { channelID: 'u2' } }]]);
+    vi.useFakeTimers();
+    try {
+      fireEvent.mouseDown(card);
+      act(() => vi.advanceTimersByTime(2000));
+      fireEvent.mouseUp(card);
+      fireEvent.click(card);
+    } finally {
+      vi.useRealTimers();
+    }
+    expect(go).toHaveBeenCalledTimes(1);
+  });
+
   it('a cancelled delete changes nothing; a confirmed one removes the conversation and its history', async () => {
     const { container } = await showList([row('u2', 0, 60)]);
     const del = vi.spyOn(ImAPI, 'conversationsDelete').mockResolvedValue();

@@ -15,6 +15,7 @@ import { MeasureAppBar, MeasurePage } from '../measure/measure_app_bar';
 import { useLongPress } from './long_press';
 import { peerMedia } from './media';
 import './chat.css';
+import { pressProps } from '../../widgets/press_props';
 
 const SHORTCUTS: readonly { label: string; icon: ReactNode; route: string }[] = [
   { label: '赞和收藏', icon: <HeartOutline fontSize={28} color="rgb(255, 75, 75)" />, route: '/NewLike' },
@@ -61,7 +62,13 @@ function ConversationCard({
 }) {
   const press = useLongPress(() => state.open(c), onMenu);
   return (
-    <div className="chat-conversation" data-channel={c.channelID} {...press}>
+    // the hold handlers come last: a tap after a hold that opened the menu opens nothing
+    <div
+      className="chat-conversation"
+      data-channel={c.channelID}
+      {...pressProps(() => state.open(c))}
+      {...press}
+    >
       <CustomAvatar name={c.title || 'U'} image={peerMedia(c.logo)} size={40} />
       <div className="chat-conversation-main">
         <AppText

@@ -10,6 +10,7 @@ import { ChatNoticeState } from './chat_notice_state';
 import { peerMedia } from './media';
 import { handleClickAction } from './notice_action';
 import './chat.css';
+import { pressProps } from '../../widgets/press_props';
 
 const TAGS = {
   2001: { text: '公告', color: 'rgb(53, 218, 152)', bg: 'rgba(53, 218, 152, 0.1)' },
@@ -24,7 +25,11 @@ function NoticeCard({ c }: { c: NoticeContent | BulletinContent }) {
   const tag = c.contentType === 2001 ? TAGS[2001] : TAGS[2011];
   const picture = peerMedia(c.img_url);
   return (
-    <div className="notice-card" data-type={c.contentType} onClick={() => handleClickAction(c.cardAction)}>
+    <div
+      className="notice-card"
+      data-type={c.contentType}
+      {...pressProps(() => handleClickAction(c.cardAction))}
+    >
       {picture ? <img src={picture} alt="" /> : null}
       <div style={{ padding: 16 }}>
         <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>

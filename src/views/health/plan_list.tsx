@@ -5,6 +5,7 @@ import { TextSize } from '../../store/font_size_controller';
 import { CommonUtils } from '../../utils/common_utils';
 import { AppText } from '../../widgets/app_text';
 import { FoodPicture } from '../../widgets/food_picture';
+import { RowOpenButton } from '../../widgets/row_open_button';
 import type { PlanListState } from './plan_list_state';
 
 const PlanRow = observer(function PlanRow({ state, plan }: { state: PlanListState; plan: Plan }) {
@@ -13,7 +14,6 @@ const PlanRow = observer(function PlanRow({ state, plan }: { state: PlanListStat
     <div
       className="plan-row"
       data-id={plan.id}
-      role="button"
       onClick={() => void state._showPlanDetailModal(plan)}
       style={{
         display: 'flex',
@@ -26,6 +26,7 @@ const PlanRow = observer(function PlanRow({ state, plan }: { state: PlanListStat
         cursor: 'pointer',
       }}
     >
+      <RowOpenButton label={plan.name} />
       <FoodPicture url={plan.cover_image} size={44} />
       <div style={{ flex: 1, minWidth: 0, margin: '0 12px' }}>
         <AppText

@@ -1,4 +1,4 @@
-import { Input, NavBar } from 'antd-mobile';
+import { Input } from 'antd-mobile';
 import { AddOutline, RightOutline, SearchOutline } from 'antd-mobile-icons';
 import { observer } from 'mobx-react-lite';
 import { type UIEvent, useEffect, useState } from 'react';
@@ -13,6 +13,7 @@ import { RecipeDetailState } from './detail/recipe_detail_state';
 import { healthDeps } from './health_deps';
 import { RecipeSearchState } from './recipe_search_state';
 import './health.css';
+import { AppNavBar } from '../../widgets/app_nav_bar';
 
 const CARD = 'var(--app-surface-container-low, var(--app-surface))';
 
@@ -54,6 +55,7 @@ const Loader = observer(function Loader({ state }: { state: RecipeSearchState })
       {state.hasMore ? (
         <span
           className="adm-spin-loading recipe-spinner"
+          role="status"
           aria-label="加载中"
           style={{
             display: 'inline-block',
@@ -126,6 +128,9 @@ const List = observer(function List({ state }: { state: RecipeSearchState }) {
     <div
       className="recipe-list"
       onScroll={onScroll}
+      role="region"
+      aria-label="食谱"
+      tabIndex={0}
       style={{ flex: 1, minHeight: 0, overflowY: 'auto', paddingBottom: 16 }}
     >
       {body}
@@ -162,9 +167,9 @@ export const RecipeSearch = observer(function RecipeSearch() {
       style={{ height: '100%', display: 'flex', flexDirection: 'column', background: 'var(--app-surface)' }}
     >
       <style>{'@keyframes recipe-spin { to { transform: rotate(360deg); } }'}</style>
-      <NavBar onBack={() => Nav.back()} right={<CustomAdd state={state} />} style={{ flex: 'none' }}>
+      <AppNavBar onBack={() => Nav.back()} right={<CustomAdd state={state} />} style={{ flex: 'none' }}>
         <AppText text="添加记录" size={TextSize.titleMedium} color="var(--app-text-1)" />
-      </NavBar>
+      </AppNavBar>
       <div style={{ padding: '4px 12px 8px', flex: 'none' }}>
         <div
           className="recipe-search-field"

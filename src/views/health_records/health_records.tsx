@@ -1,4 +1,3 @@
-import { NavBar } from 'antd-mobile';
 import { LeftOutline, RightOutline } from 'antd-mobile-icons';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
@@ -17,6 +16,7 @@ import { recordRowView } from '../health/records/record_rows';
 import { MeasureSkeletonizer } from '../measure/widget/measure_skeletonizer';
 import { HealthRecordsState } from './health_records_state';
 import '../health/health.css';
+import { AppNavBar } from '../../widgets/app_nav_bar';
 
 const judge = () =>
   isRegistered(MeasureStandardController) ? find(MeasureStandardController) : { bfStandard: () => '正常' };
@@ -117,11 +117,16 @@ export const HealthRecords = observer(function HealthRecords() {
         background: 'var(--app-surface)',
       }}
     >
-      <NavBar onBack={() => Nav.back()} style={{ flex: 'none' }}>
+      <AppNavBar onBack={() => Nav.back()} style={{ flex: 'none' }}>
         <AppText text="健康记录" size={TextSize.titleMedium} color="var(--app-text-1)" />
-      </NavBar>
+      </AppNavBar>
       <DayBar state={state} />
-      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+      <div
+        role="region"
+        aria-label="健康记录"
+        tabIndex={0}
+        style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}
+      >
         <FeedFrame list={state.list} skeleton={<MeasureSkeletonizer />} onRetry={() => state._listRefresh()}>
           <Groups state={state} />
           <div style={{ height: 'env(safe-area-inset-bottom, 0px)' }} />

@@ -1,9 +1,9 @@
-import { NavBar } from 'antd-mobile';
 import type { ReactNode } from 'react';
 import { Nav } from '../../router/nav';
 import { leavePage } from '../../router/leave_page';
 import { TextSize } from '../../store/font_size_controller';
 import { AppText } from '../../widgets/app_text';
+import { AppNavBar } from '../../widgets/app_nav_bar';
 
 export interface MeasureAppBarProps {
   title: ReactNode;
@@ -13,14 +13,14 @@ export interface MeasureAppBarProps {
 /** The measurement pages' app bar: back, the title, one optional action. */
 export function MeasureAppBar({ title, right }: MeasureAppBarProps) {
   return (
-    <NavBar
+    <AppNavBar
       className="measure-app-bar"
       style={{ background: 'var(--app-surface-container-low, var(--app-surface))', flex: 'none' }}
       onBack={() => leavePage(Nav)}
       right={right}
     >
       {typeof title === 'string' ? <AppText text={title} size={TextSize.titleMedium} /> : title}
-    </NavBar>
+    </AppNavBar>
   );
 }
 

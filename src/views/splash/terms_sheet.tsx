@@ -1,6 +1,7 @@
 import { useBackBlocked } from '../../router/use_overlay';
 import { TextSize } from '../../store/font_size_controller';
 import { AppText } from '../../widgets/app_text';
+import { pressProps } from '../../widgets/press_props';
 
 export interface TermsSheetProps {
   onAgree: () => void;
@@ -20,10 +21,10 @@ export function TermsSheet(p: TermsSheetProps) {
         <div className="terms-body">
           请你务必审慎阅读、充分理解“服务协议”和“隐私政策”各条款，包括但不限于：为了更好的向你提供服务，我们需要收集你的设备标识、操作日志等信息用于分析、优化应用性能。
           {'\n\n'}你可阅读
-          <span className="terms-link" onClick={p.onUserAgreement}>
+          <span className="terms-link" {...pressProps(p.onUserAgreement, 'link')}>
             《服务协议》
           </span>
-          <span className="terms-link" onClick={p.onPrivacyPolicy}>
+          <span className="terms-link" {...pressProps(p.onPrivacyPolicy, 'link')}>
             《隐私政策》
           </span>
           {'\n\n'}了解详细信息。如果你同意，请点击下面按钮开始接受我们的服务。

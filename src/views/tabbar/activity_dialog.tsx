@@ -3,6 +3,7 @@ import { registerOverlay } from '../../router/overlays';
 import { assetUrl } from '../../widgets/asset';
 import { ensureOverlayLayer, overlayEntries } from '../../widgets/overlay_layer';
 import { ActivityDialogState } from './activity_dialog_state';
+import { pressProps } from '../../widgets/press_props';
 
 const CAMPAIGN_URL =
   (import.meta.env.VITE_CAMPAIGN_URL as string | undefined) ?? 'https://web.langhean.example/activity';
@@ -33,11 +34,11 @@ export function showActivityDialog(): void {
         src={assetUrl('assets/img/activity_pop_up_window.png')}
         alt="活动"
         style={{ width: '90vw', minHeight: 120 }}
-        onClick={async () => {
+        {...pressProps(async () => {
           await ActivityDialogState.setClicked();
           close();
           launchUrl(CAMPAIGN_URL);
-        }}
+        })}
       />
       <button
         type="button"

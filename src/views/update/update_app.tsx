@@ -119,6 +119,7 @@ export function showUpdateAppDialog(): void {
   listenToDownloads();
   let unregister = () => {};
   const handler = Dialog.show({
+    'aria-label': '发现新版本',
     content: (
       <UpdateApp
         onClose={() => {

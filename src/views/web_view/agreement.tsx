@@ -1,4 +1,4 @@
-import { NavBar, SpinLoading } from 'antd-mobile';
+import { SpinLoading } from 'antd-mobile';
 import { observer } from 'mobx-react-lite';
 import { type MouseEvent, useEffect, useMemo, useState } from 'react';
 import { sanitizeRuleHtml } from '../../core/html_sanitizer';
@@ -11,6 +11,7 @@ import { AgreementState } from './agreement_state';
 import { openRuleLink } from './rule_link_tap';
 import '../setting/setting.css';
 import './web_view.css';
+import { AppNavBar } from '../../widgets/app_nav_bar';
 
 function idOf(args: unknown): string {
   const v = typeof args === 'object' && args !== null ? (args as { id?: unknown }).id : undefined;
@@ -48,9 +49,9 @@ export const Agreement = observer(function Agreement() {
   }
   return (
     <div className="setting-page agreement-page">
-      <NavBar className="setting-bar" onBack={() => leavePage(Nav)}>
+      <AppNavBar className="setting-bar" onBack={() => leavePage(Nav)}>
         {s.rule?.title ?? ''}
-      </NavBar>
+      </AppNavBar>
       <div className="setting-body">{body}</div>
     </div>
   );

@@ -1,4 +1,4 @@
-import { NavBar, ProgressBar } from 'antd-mobile';
+import { ProgressBar } from 'antd-mobile';
 import { useState } from 'react';
 import { urlPolicy } from '../../core/url_policy';
 import { EmbeddedBrowser } from '../../platform/embedded_browser';
@@ -6,6 +6,7 @@ import { Nav } from '../../router/nav';
 import { leavePage } from '../../router/leave_page';
 import { Empty } from '../../widgets/empty';
 import '../setting/setting.css';
+import { AppNavBar } from '../../widgets/app_nav_bar';
 
 export interface WebViewProps {
   url: string;
@@ -20,9 +21,9 @@ export function WebView({ url, title }: WebViewProps) {
   const shown = title ?? pageTitle;
   return (
     <div className="setting-page web-view-page">
-      <NavBar className="setting-bar" onBack={() => leavePage(Nav)}>
+      <AppNavBar className="setting-bar" onBack={() => leavePage(Nav)}>
         {shown}
-      </NavBar>
+      </AppNavBar>
       {allowed && progress < 1 ? (
         <ProgressBar percent={progress * 100} style={{ '--track-width': '2px' } as React.CSSProperties} />
       ) : null}

@@ -1,4 +1,4 @@
-import { Button, NavBar } from 'antd-mobile';
+import { Button } from 'antd-mobile';
 import { UploadOutline } from 'antd-mobile-icons';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
@@ -15,6 +15,7 @@ import { bareButton } from '../../dynamic/widget/bare_button';
 import { mediaOrNull } from '../../dynamic/widget/safe_image';
 import { DraftBanner, showLikeSheet } from './account_main_parts';
 import { AccountMainState } from './account_main_state';
+import { AppNavBar } from '../../../widgets/app_nav_bar';
 
 type Tab = AccountMainState['publicTab'];
 
@@ -241,7 +242,7 @@ const Body = observer(function Body({ s }: { s: AccountMainState }) {
       className="account-main"
       style={{ height: '100%', display: 'flex', flexDirection: 'column', background: 'var(--app-surface)' }}
     >
-      <NavBar
+      <AppNavBar
         onBack={() => leavePage(Nav)}
         right={
           <button

@@ -1,4 +1,4 @@
-import { Button, Checkbox, NavBar } from 'antd-mobile';
+import { Button, Checkbox } from 'antd-mobile';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { leavePage } from '../../../router/leave_page';
@@ -12,6 +12,7 @@ import { WaterfallFlowItem } from '../../dynamic/home/waterfall_flow_item';
 import { WaterfallColumns, WaterfallSkeleton } from '../../dynamic/home/waterfall_columns';
 import { keyOf } from '../../dynamic/paging/paged_list';
 import { BrowsingHistoryState } from './browsing_history_state';
+import { AppNavBar } from '../../../widgets/app_nav_bar';
 
 const Grid = observer(function Grid({ s }: { s: BrowsingHistoryState }) {
   return (
@@ -118,7 +119,7 @@ const Body = observer(function Body({ s }: { s: BrowsingHistoryState }) {
       className="browsing-history"
       style={{ height: '100%', display: 'flex', flexDirection: 'column', background: 'var(--app-surface)' }}
     >
-      <NavBar
+      <AppNavBar
         onBack={() => leavePage(Nav)}
         right={
           hasItems ? (
@@ -141,7 +142,7 @@ const Body = observer(function Body({ s }: { s: BrowsingHistoryState }) {
         style={{ '--height': '56px', flex: 'none' } as React.CSSProperties}
       >
         <AppText text="浏览记录" size={TextSize.titleMedium} />
-      </NavBar>
+      </AppNavBar>
       <div style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
         <FeedFrame list={s.list} skeleton={<WaterfallSkeleton padding={8} />} onRetry={() => s.refresh()}>
           <Grid s={s} />

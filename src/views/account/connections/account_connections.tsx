@@ -1,4 +1,4 @@
-import { Button, NavBar, SearchBar, Tabs } from 'antd-mobile';
+import { Button, SearchBar, Tabs } from 'antd-mobile';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { profilesLine } from '../../../model/dynamic/portal_follow_list_model';
@@ -17,6 +17,7 @@ import {
   ConnectionListState,
   rowButton,
 } from './connection_list_state';
+import { AppNavBar } from '../../../widgets/app_nav_bar';
 
 const TABS: { key: ConnectionKind; title: string }[] = [
   { key: 'mutual', title: '互相关注' },
@@ -192,7 +193,7 @@ export function AccountConnections({ id, tab }: { id: string; tab?: number }) {
       className="account-connections"
       style={{ height: '100%', display: 'flex', flexDirection: 'column', background: 'var(--app-surface)' }}
     >
-      <NavBar
+      <AppNavBar
         onBack={() => leavePage(Nav)}
         style={{ '--height': '56px', flex: 'none' } as React.CSSProperties}
       >
@@ -206,7 +207,7 @@ export function AccountConnections({ id, tab }: { id: string; tab?: number }) {
             <Tabs.Tab key={t.key} title={t.title} />
           ))}
         </Tabs>
-      </NavBar>
+      </AppNavBar>
       <div style={{ flex: 1, minHeight: 0 }}>
         {active === 'mutual' ? <ConnectionList s={mutual} /> : <OwnTab key={active} kind={active} id={id} />}
       </div>

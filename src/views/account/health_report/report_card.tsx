@@ -2,6 +2,7 @@ import { ProgressBar } from 'antd-mobile';
 import { TextSize } from '../../../store/font_size_controller';
 import { AppText } from '../../../widgets/app_text';
 import type { ReportCardView } from './health_report_state';
+import { pressProps } from '../../../widgets/press_props';
 
 const box = {
   flex: 1,
@@ -31,9 +32,7 @@ export function ReportCard({ view, onTap }: { view: ReportCardView; onTap: () =>
   return (
     <div
       className="report-card"
-      role="button"
-      tabIndex={0}
-      onClick={onTap}
+      {...pressProps(onTap)}
       style={{
         margin: '0 16px 12px',
         padding: 16,

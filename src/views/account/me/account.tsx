@@ -69,7 +69,8 @@ const Header = observer(function Header() {
         <button
           type="button"
           className="me-plain me-name"
-          style={{ display: 'block', width: '100%', minHeight: 32 }}
+          // 32 high to look at; the 12 px above it, empty, make it 44 to touch
+          style={{ display: 'block', width: '100%', minHeight: 44, marginTop: -12, paddingTop: 12 }}
           onClick={() => void Nav.toNamed('/Profile')}
         >
           <AppText
@@ -83,7 +84,7 @@ const Header = observer(function Header() {
         <div className="me-counters">
           <button
             type="button"
-            className="me-plain me-attention"
+            className="me-plain me-attention app-touch"
             onClick={() => openOwn('/AccountConnections', { tab: '1' })}
           >
             <AppText text={`关注 ${info?.attentionCount ?? 0}`} color="var(--app-text-2)" />
@@ -91,7 +92,7 @@ const Header = observer(function Header() {
           <AppText text="  | " color="var(--app-text-3)" />
           <button
             type="button"
-            className="me-plain me-fans"
+            className="me-plain me-fans app-touch"
             onClick={() => openOwn('/AccountConnections', { tab: '2' })}
           >
             <AppText text={`粉丝 ${info?.fansCount ?? 0} `} color="var(--app-text-2)" />

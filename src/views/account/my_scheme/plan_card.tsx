@@ -5,6 +5,7 @@ import { TextSize } from '../../../store/font_size_controller';
 import { AppText } from '../../../widgets/app_text';
 import { assetUrl } from '../../../widgets/asset';
 import { FOOD_PLAN_PICTURE, schemePicture } from '../common/scheme_picture';
+import { pressProps } from '../../../widgets/press_props';
 
 /** The shading rises to half the height at the left edge and to 40 % at the right. */
 export function unevenClipPath(left = 0.5, right = 0.4): string {
@@ -21,9 +22,7 @@ export function PlanCard({ scheme, onTap }: { scheme: UsDetail; onTap: () => voi
       className="plan-card"
       data-id={scheme.id}
       data-status={scheme.status}
-      role="button"
-      tabIndex={0}
-      onClick={onTap}
+      {...pressProps(onTap)}
       style={{
         position: 'relative',
         height: 180,

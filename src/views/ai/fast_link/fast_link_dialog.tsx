@@ -96,6 +96,7 @@ export function openFastLinkDialog(): void {
   };
   const handler = Dialog.show({
     content: <Holder make={make} />,
+    'aria-label': '链接导入',
     closeOnMaskClick: false,
     actions: [],
     style: { '--min-width': 'calc(100vw - 64px)', '--max-width': 'calc(100vw - 64px)' } as CSSProperties,

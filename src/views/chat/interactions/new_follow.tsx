@@ -10,6 +10,7 @@ import { find } from '../../../store/registry';
 import { UserInfoController } from '../../../store/user_info_controller';
 import { AppText } from '../../../widgets/app_text';
 import { CustomAvatar } from '../../../widgets/custom_avatar';
+import { RowOpenButton } from '../../../widgets/row_open_button';
 import { FollowUserService, type ScreenContext } from '../../dynamic/service/follow_user_service';
 import { InteractionList } from './interaction_list';
 import { InteractionListState } from './interaction_list_state';
@@ -58,13 +59,8 @@ function FanRow({ fan, state, ctx }: { fan: UserFansModel; state: FansState; ctx
   const mutual = isMutual(fan);
   const open = () => void Nav.toNamed('/AccountMain', { params: { id: fan.userId } });
   return (
-    <div
-      className="interaction-row interaction-tap"
-      role="button"
-      tabIndex={0}
-      onClick={open}
-      onKeyDown={open}
-    >
+    <div className="interaction-row interaction-tap" onClick={open}>
+      <RowOpenButton label={fan.userName} />
       <CustomAvatar name="U" size={40} image={urlPolicy.canShowMedia(fan.avatarUrl) ? fan.avatarUrl : ''} />
       <div className="interaction-middle" style={{ alignSelf: 'center' }}>
         <AppText text={fan.userName} size={TextSize.bodyLarge} />

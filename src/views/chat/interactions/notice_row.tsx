@@ -7,6 +7,7 @@ import { NoticeApi } from '../../../service/api/notice_api';
 import { TextSize } from '../../../store/font_size_controller';
 import { AppText } from '../../../widgets/app_text';
 import { CustomAvatar } from '../../../widgets/custom_avatar';
+import { RowOpenButton } from '../../../widgets/row_open_button';
 import { InteractionListState } from './interaction_list_state';
 import { metaLine, type RouteTarget } from './interaction_rows';
 
@@ -44,13 +45,8 @@ export function NoticeRow({
     if (t) void Nav.toNamed(t.name, { params: t.params });
   };
   return (
-    <div
-      className="interaction-row interaction-tap"
-      role="button"
-      tabIndex={0}
-      onClick={open}
-      onKeyDown={open}
-    >
+    <div className="interaction-row interaction-tap" onClick={open}>
+      <RowOpenButton label={`${m.userName} ${action}`} />
       <CustomAvatar name="U" size={40} image={urlPolicy.canShowMedia(m.avatarUrl) ? m.avatarUrl : ''} />
       <div className="interaction-middle">
         <AppText className="interaction-name" text={m.userName} size={TextSize.bodyLarge} />

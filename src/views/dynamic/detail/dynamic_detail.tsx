@@ -1,4 +1,4 @@
-import { Button, NavBar, Swiper } from 'antd-mobile';
+import { Button, Swiper } from 'antd-mobile';
 import {
   DeleteOutline,
   EditSOutline,
@@ -26,12 +26,13 @@ import { shareNote } from '../widget/share_note';
 import { CommentList } from '../comment/comment_list';
 import { DynamicBody } from '../content/dynamic_body';
 import { bareButton } from '../widget/bare_button';
-import { ReactionButton } from '../widget/reaction_button';
+import { countedName, ReactionButton } from '../widget/reaction_button';
 import { mediaOrNull, SafeImage } from '../widget/safe_image';
 import { AttachedItemCard } from './attached_item_card';
 import { DetailSkeleton } from './detail_skeleton';
 import { DynamicDetailState } from './dynamic_detail_state';
 import { themedDots } from '../widget/swiper_dots';
+import { AppNavBar } from '../../../widgets/app_nav_bar';
 
 const STAR = '#FFDE55';
 
@@ -271,7 +272,7 @@ const BottomBar = observer(function BottomBar({ state }: { state: DynamicDetailS
     >
       <button
         type="button"
-        className="detail-comment-entry"
+        className="detail-comment-entry app-touch"
         onClick={compose}
         style={{
           flex: 2,
@@ -310,7 +311,7 @@ const BottomBar = observer(function BottomBar({ state }: { state: DynamicDetailS
         />
         <button
           type="button"
-          aria-label="评论"
+          aria-label={countedName('评论', n.commentCount)}
           className="detail-comment-count"
           onClick={compose}
           style={{
@@ -390,7 +391,7 @@ const Body = observer(function Body({ state }: { state: DynamicDetailState }) {
       style={{ height: '100%', display: 'flex', flexDirection: 'column', background: 'var(--app-surface)' }}
     >
       <div ref={bar}>
-        <NavBar
+        <AppNavBar
           onBack={() => Nav.back()}
           left={<AuthorBar state={state} />}
           right={<Actions state={state} />}

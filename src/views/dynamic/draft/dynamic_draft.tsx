@@ -1,4 +1,3 @@
-import { NavBar } from 'antd-mobile';
 import { DeleteOutline } from 'antd-mobile-icons';
 import { makeAutoObservable, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
@@ -12,6 +11,7 @@ import { AppText } from '../../../widgets/app_text';
 import { assetUrl } from '../../../widgets/asset';
 import { SafeImage } from '../widget/safe_image';
 import { DynamicDraftService } from './dynamic_draft_service';
+import { AppNavBar } from '../../../widgets/app_nav_bar';
 
 /** The bundled stand-in of a draft without pictures or video. */
 export const DRAFT_PLACEHOLDER = 'assets/svg/draft_placeholder.svg';
@@ -123,12 +123,12 @@ const Body = observer(function Body({ state }: { state: DynamicDraftState }) {
         background: 'var(--app-background, var(--app-surface))',
       }}
     >
-      <NavBar
+      <AppNavBar
         onBack={() => leavePage(Nav)}
         style={{ '--height': '56px', flex: 'none' } as React.CSSProperties}
       >
         <AppText text="本地草稿" size="bodyLarge" />
-      </NavBar>
+      </AppNavBar>
       <div style={{ flex: 1, minHeight: 0, overflowY: 'scroll', padding: 8 }}>
         <div className="draft-grid" style={{ columnCount: 2, columnGap: 8 }}>
           {state.drafts.map((d) => (

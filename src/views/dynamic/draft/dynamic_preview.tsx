@@ -1,4 +1,4 @@
-import { Button, NavBar, SpinLoading, Swiper } from 'antd-mobile';
+import { Button, SpinLoading, Swiper } from 'antd-mobile';
 import { GlobalOutline, LockOutline } from 'antd-mobile-icons';
 import { makeAutoObservable, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
@@ -16,6 +16,7 @@ import { Empty } from '../../../widgets/empty';
 import { DynamicBody } from '../content/dynamic_body';
 import { SafeImage } from '../widget/safe_image';
 import { themedDots } from '../widget/swiper_dots';
+import { AppNavBar } from '../../../widgets/app_nav_bar';
 
 class DynamicPreviewState {
   record: DynamicPreviewModel | null = null;
@@ -53,9 +54,9 @@ function NothingToPreview() {
       className="dynamic-preview dynamic-preview-none"
       style={{ height: '100%', background: 'var(--app-surface)' }}
     >
-      <NavBar onBack={() => leavePage(Nav)} style={barStyle}>
+      <AppNavBar onBack={() => leavePage(Nav)} style={barStyle}>
         预览
-      </NavBar>
+      </AppNavBar>
       <Empty
         child={
           <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 16 }}>
@@ -76,7 +77,7 @@ const Body = observer(function Body({ state }: { state: DynamicPreviewState }) {
   if (!r) {
     return (
       <div className="preview-waiting" style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-        <NavBar onBack={() => leavePage(Nav)} style={barStyle} />
+        <AppNavBar onBack={() => leavePage(Nav)} style={barStyle} />
         <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           <SpinLoading color="primary" />
         </div>
@@ -90,7 +91,7 @@ const Body = observer(function Body({ state }: { state: DynamicPreviewState }) {
       className="dynamic-preview"
       style={{ height: '100%', display: 'flex', flexDirection: 'column', background: 'var(--app-surface)' }}
     >
-      <NavBar
+      <AppNavBar
         onBack={() => leavePage(Nav)}
         left={
           <span style={{ display: 'flex', alignItems: 'center', gap: 8 }}>

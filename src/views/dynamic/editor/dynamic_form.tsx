@@ -1,4 +1,4 @@
-import { Button, Input, NavBar } from 'antd-mobile';
+import { Button, Input } from 'antd-mobile';
 import {
   CheckOutline,
   EyeOutline,
@@ -23,6 +23,7 @@ import { AtTopicField } from './at_topic_field';
 import { DynamicFormState, TITLE_MAX } from './dynamic_form_state';
 import { MediaGrid } from './media_grid';
 import './dynamic_form.css';
+import { AppNavBar } from '../../../widgets/app_nav_bar';
 
 function sheetTitle(text: string) {
   return <div style={{ textAlign: 'center', fontWeight: 500, padding: 14 }}>{text}</div>;
@@ -185,12 +186,12 @@ const Form = observer(function Form({ state }: { state: DynamicFormState }) {
 
   return (
     <div className="dynamic-form">
-      <NavBar
+      <AppNavBar
         onBack={() => leavePage(Nav)}
         style={{ '--height': '56px', flex: 'none' } as React.CSSProperties}
       >
         {state.appBarTitle}
-      </NavBar>
+      </AppNavBar>
       {body}
       <div className="form-bottom">
         {state.mode === 'new' && (

@@ -19,10 +19,11 @@ import { AppText } from '../../../widgets/app_text';
 import { CustomAvatar } from '../../../widgets/custom_avatar';
 import { shareNote } from '../widget/share_note';
 import { openMainTextComments } from '../main_text/main_text_comments';
-import { ReactionButton } from '../widget/reaction_button';
+import { countedName, ReactionButton } from '../widget/reaction_button';
 import { mediaOrNull, SafeImage } from '../widget/safe_image';
 import type { HomeFollowState } from './home_follow_state';
 import { themedDots } from '../widget/swiper_dots';
+import { pressProps } from '../../../widgets/press_props';
 
 const STAR = '#FFDE55';
 
@@ -55,10 +56,7 @@ function MediaStrip({ n }: { n: HomeFollowModel }) {
       {pages.map((p) => (
         <Swiper.Item key={p.key}>
           <div
-            role="link"
-            tabIndex={0}
-            onClick={() => open(p.video)}
-            onKeyDown={(e) => e.key === 'Enter' && open(p.video)}
+            {...pressProps(() => open(p.video), 'link')}
             style={{ position: 'relative', height: 450, cursor: 'pointer' }}
           >
             <SafeImage src={p.src} style={{ width: '100%', height: '100%' }} />
@@ -127,13 +125,8 @@ export const FollowCard = observer(function FollowCard({
     >
       <div style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '4px 4px 4px 12px' }}>
         <div
-          role="link"
-          tabIndex={0}
           className="follow-card-author"
-          onClick={() => void Nav.toNamed('/AccountMain', { params: { id: n.userId } })}
-          onKeyDown={(e) =>
-            e.key === 'Enter' && void Nav.toNamed('/AccountMain', { params: { id: n.userId } })
-          }
+          {...pressProps(() => void Nav.toNamed('/AccountMain', { params: { id: n.userId } }), 'link')}
           style={{
             flex: 1,
             minWidth: 0,
@@ -183,7 +176,7 @@ export const FollowCard = observer(function FollowCard({
         />
         <button
           type="button"
-          aria-label="评论"
+          aria-label={countedName('评论', n.commentCount)}
           className="follow-comment"
           style={iconButton}
           onClick={openSheet}

@@ -9,6 +9,7 @@ import { CustomAvatar } from '../../../widgets/custom_avatar';
 import { ReactionToggle } from '../reaction/reaction_toggle';
 import { ReactionButton } from '../widget/reaction_button';
 import { mediaOrNull, SafeImage } from '../widget/safe_image';
+import { pressProps } from '../../../widgets/press_props';
 
 export interface WaterfallFlowItemProps {
   id: string;
@@ -73,12 +74,7 @@ export const WaterfallFlowItem = observer(function WaterfallFlowItem(p: Waterfal
     <div
       className="waterfall-item"
       data-id={p.id}
-      role="link"
-      tabIndex={0}
-      onClick={() => openCard(p)}
-      onKeyDown={(e) => {
-        if (e.key === 'Enter') openCard(p);
-      }}
+      {...pressProps(() => openCard(p), 'link')}
       style={{
         borderRadius: 8,
         overflow: 'hidden',

@@ -112,7 +112,7 @@ const Content = observer(function Content({ state }: { state: MainTextCommentsSt
       <div style={{ height: 60, flex: 'none', display: 'flex', alignItems: 'center', padding: '0 12px' }}>
         <button
           type="button"
-          className="main-text-compose"
+          className="main-text-compose app-touch"
           onClick={() => void state.openComposer()}
           style={{
             flex: 1,

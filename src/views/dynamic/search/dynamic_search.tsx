@@ -1,4 +1,4 @@
-import { Button, InfiniteScroll, NavBar, PullToRefresh, Tabs } from 'antd-mobile';
+import { Button, InfiniteScroll, PullToRefresh, Tabs } from 'antd-mobile';
 import { DeleteOutline, SearchOutline } from 'antd-mobile-icons';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useMemo, useState } from 'react';
@@ -17,6 +17,7 @@ import { HomeDynamicColumns } from '../home/waterfall_columns';
 import { keyOf, type PagedList } from '../paging/paged_list';
 import { DynamicSearchState } from './dynamic_search_state';
 import './dynamic_search.css';
+import { AppNavBar } from '../../../widgets/app_nav_bar';
 
 const RANK = ['#FF4B4C', '#707ADB', '#36D998'];
 const SKELETON_ROWS = Array.from({ length: 10 }, (_, i) => `s${i}`);
@@ -244,7 +245,7 @@ const Body = observer(function Body({ state }: { state: DynamicSearchState }) {
     );
   return (
     <div className="dynamic-search">
-      <NavBar
+      <AppNavBar
         onBack={() => leavePage(Nav)}
         right={
           <button type="button" className="search-confirm" onClick={() => void state.confirm()}>
@@ -254,7 +255,7 @@ const Body = observer(function Body({ state }: { state: DynamicSearchState }) {
         style={{ '--height': '56px', flex: 'none' } as React.CSSProperties}
       >
         <SearchField state={state} />
-      </NavBar>
+      </AppNavBar>
       {content}
     </div>
   );

@@ -1,4 +1,4 @@
-import { Button, InfiniteScroll, NavBar, PullToRefresh, Tabs } from 'antd-mobile';
+import { Button, InfiniteScroll, PullToRefresh, Tabs } from 'antd-mobile';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { leavePage } from '../../../router/leave_page';
@@ -9,6 +9,7 @@ import { EmptyError } from '../../../widgets/empty_error';
 import { ListedNoteColumns } from '../home/waterfall_columns';
 import { TopicDetailState, TopicHeatState } from './topic_states';
 import './topics.css';
+import { AppNavBar } from '../../../widgets/app_nav_bar';
 
 const Header = observer(function Header({ state }: { state: TopicDetailState }) {
   const t = state.topic;
@@ -77,12 +78,12 @@ const TopicHeat = observer(function TopicHeat({ topicId }: { topicId: string }) 
 const Body = observer(function Body({ state }: { state: TopicDetailState }) {
   return (
     <div className="topic-page">
-      <NavBar
+      <AppNavBar
         onBack={() => leavePage(Nav)}
         style={{ '--height': '56px', flex: 'none' } as React.CSSProperties}
       >
         话题详情
-      </NavBar>
+      </AppNavBar>
       <div style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
         <div className="topic-detail-head">
           <Header state={state} />

@@ -1,4 +1,4 @@
-import { InfiniteScroll, NavBar, PullToRefresh } from 'antd-mobile';
+import { InfiniteScroll, PullToRefresh } from 'antd-mobile';
 import { SearchOutline } from 'antd-mobile-icons';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
@@ -11,6 +11,7 @@ import { SvgPicture } from '../../../widgets/svg_picture';
 import { keyOf } from '../paging/paged_list';
 import { TopicListState } from './topic_states';
 import './topics.css';
+import { AppNavBar } from '../../../widgets/app_nav_bar';
 
 const SKELETON = Array.from({ length: 10 }, (_, i) => `g${i}`);
 
@@ -73,12 +74,12 @@ const Topics = observer(function Topics({ state }: { state: TopicListState }) {
 const Body = observer(function Body({ state }: { state: TopicListState }) {
   return (
     <div className="topic-page">
-      <NavBar
+      <AppNavBar
         onBack={() => leavePage(Nav)}
         style={{ '--height': '56px', flex: 'none' } as React.CSSProperties}
       >
         全部话题
-      </NavBar>
+      </AppNavBar>
       <div className="topic-search">
         <input
           aria-label="搜索话题"

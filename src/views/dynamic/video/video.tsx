@@ -1,4 +1,3 @@
-import { NavBar } from 'antd-mobile';
 import {
   DeleteOutline,
   HeartFill,
@@ -24,7 +23,9 @@ import { keyOf } from '../paging/paged_list';
 import { FollowUserService } from '../service/follow_user_service';
 import { VideoItem } from './video_item';
 import { type VideoDetail, VideoState } from './video_state';
+import { countedName } from '../widget/reaction_button';
 import './video.css';
+import { AppNavBar } from '../../../widgets/app_nav_bar';
 
 function share(state: VideoState) {
   const v = state.videos[state.index];
@@ -62,13 +63,13 @@ const ActionBar = observer(function ActionBar({ state, v }: { state: VideoState;
     );
   return (
     <div className="video-actions">
-      <button type="button" className="video-comment-entry" onClick={comments}>
+      <button type="button" className="video-comment-entry app-touch" onClick={comments}>
         <MessageOutline fontSize={14} /> 请输入评论
       </button>
       <button
         type="button"
         className="video-action video-like"
-        aria-label="点赞"
+        aria-label={countedName('点赞', like.count)}
         aria-pressed={like.on}
         onClick={() => void state._handleLike(v)}
       >
@@ -78,14 +79,19 @@ const ActionBar = observer(function ActionBar({ state, v }: { state: VideoState;
       <button
         type="button"
         className="video-action video-star"
-        aria-label="收藏"
+        aria-label={countedName('收藏', star.count)}
         aria-pressed={star.on}
         onClick={() => void state._handleStar(v)}
       >
         {star.on ? <StarFill color="#FFDE55" /> : <StarOutline />}
         <span>{star.count}</span>
       </button>
-      <button type="button" className="video-action video-comments" aria-label="评论" onClick={comments}>
+      <button
+        type="button"
+        className="video-action video-comments"
+        aria-label={countedName('评论', v.commentCount)}
+        onClick={comments}
+      >
         <MessageOutline />
         <span>{v.commentCount}</span>
       </button>
@@ -124,7 +130,7 @@ export function Video({ id, userId }: { id: string; image?: string; userId?: str
   }, [state]);
   return (
     <div className="video-screen">
-      <NavBar
+      <AppNavBar
         className="video-bar"
         onBack={() => leavePage(Nav)}
         right={

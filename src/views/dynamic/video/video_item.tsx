@@ -112,7 +112,7 @@ export const VideoItem = observer(function VideoItem({ v, current, onFollow }: V
           <div className={`video-title ${expanded ? 'open' : ''}`}>
             {info ? v.title : ''}
             {info && v.title !== '' && (
-              <button type="button" className="video-expand" onClick={() => setExpanded((e) => !e)}>
+              <button type="button" className="video-expand app-touch" onClick={() => setExpanded((e) => !e)}>
                 {expanded ? '收起' : '展开'}
               </button>
             )}

@@ -13,6 +13,11 @@ export interface ReactionButtonProps {
   countSize?: number;
 }
 
+/** A counted action's name: its label and the count it shows, such as "点赞 12". */
+export function countedName(label: string, count: number | string): string {
+  return `${label} ${count}`;
+}
+
 /** A like or star control with its count; the whole control is the touch target. */
 export const ReactionButton = observer(function ReactionButton(p: ReactionButtonProps) {
   const on = p.toggle.on;
@@ -20,7 +25,7 @@ export const ReactionButton = observer(function ReactionButton(p: ReactionButton
     <button
       type="button"
       className={`dynamic-reaction ${p.className ?? ''}`}
-      aria-label={p.label}
+      aria-label={countedName(p.label, p.toggle.count)}
       aria-pressed={on}
       data-on={on ? '1' : '0'}
       onClick={(e) => {

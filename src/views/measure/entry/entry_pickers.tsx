@@ -3,6 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { createRoot } from 'react-dom/client';
 import { GLU_LABELS } from '../../../constant/measure_kind';
 import { registerOverlay } from '../../../router/overlays';
+import { pressProps } from '../../../widgets/press_props';
 import {
   EntryPickerState,
   PICKER_MAX,
@@ -44,19 +45,27 @@ const EntryPickerSheet = observer(function EntryPickerSheet({
           padding: '12px 16px',
         }}
       >
-        <Button fill="none" size="small" onClick={() => onClose(null)}>
+        <Button className="app-touch" fill="none" size="small" onClick={() => onClose(null)}>
           {PICKER_TEXTS.cancel}
         </Button>
         <span>{state.title}</span>
-        <Button fill="none" size="small" color="primary" onClick={() => onClose(state.result)}>
+        <Button
+          className="app-touch"
+          fill="none"
+          size="small"
+          color="primary"
+          onClick={() => onClose(state.result)}
+        >
           {PICKER_TEXTS.confirm}
         </Button>
       </div>
-      <div style={{ display: 'flex', gap: 8, padding: '0 16px 8px' }}>
+      {/* 6 px below "取消" and "确定", so the 44 px touches of the two rows do not meet; above the
+          panel below, which the buttons' touch reaches into by a pixel */}
+      <div style={{ display: 'flex', gap: 8, padding: '6px 16px 8px', position: 'relative', zIndex: 1 }}>
         {state.quickButtons.map((b) => (
           <Button
             key={b.key}
-            className={`measure-picker-${b.key}`}
+            className={`measure-picker-${b.key} app-touch`}
             size="mini"
             shape="rounded"
             onClick={() => state.quick(b.key)}
@@ -66,7 +75,7 @@ const EntryPickerSheet = observer(function EntryPickerSheet({
         ))}
         {state.canSwitchView ? (
           <Button
-            className="measure-picker-switch"
+            className="measure-picker-switch app-touch"
             size="mini"
             shape="rounded"
             style={{ marginLeft: 'auto' }}
@@ -158,19 +167,18 @@ export function pickGluLabel(): Promise<number | null> {
     let settled = false;
     const handler = Dialog.show({
       title: '选择测量时段',
+      'aria-label': '选择测量时段',
       closeOnMaskClick: true,
       content: (
         <div className="measure-label-options" style={{ maxHeight: '50vh', overflowY: 'auto' }}>
           {Object.entries(GLU_LABELS).map(([n, text]) => (
             <div
               key={n}
-              role="option"
-              aria-selected={false}
-              onClick={() => {
+              {...pressProps(() => {
                 settled = true;
                 resolve(Number(n));
                 handler.close();
-              }}
+              })}
               style={{ padding: '12px 0', textAlign: 'center', cursor: 'pointer' }}
             >
               {text}

@@ -11,6 +11,7 @@ import { showStandardDialogByType } from '../widget/standard_dialog';
 import { pickDate, pickGluLabel, pickTime } from './entry_pickers';
 import { type EntryParams, MeasureEntryState } from './measure_entry_state';
 import { MonoIcon } from '../../../widgets/mono_icon';
+import { pressProps } from '../../../widgets/press_props';
 
 const Divider = () => (
   <div style={{ height: 1, margin: '0 12px', background: 'var(--app-divider, #E8E8E8)' }} />
@@ -30,7 +31,7 @@ function Line({
   return (
     <div
       className={className}
-      onClick={onTap}
+      {...(onTap ? pressProps(onTap) : {})}
       style={{
         display: 'flex',
         alignItems: 'center',
@@ -146,8 +147,8 @@ export const MeasureEntry = observer(function MeasureEntry({
         <MeasureAppBar
           title={
             <span
-              className="measure-entry-title"
-              onClick={openStandards}
+              className="measure-entry-title app-touch"
+              {...pressProps(openStandards)}
               style={{ display: 'inline-flex', alignItems: 'center', gap: 8, cursor: 'pointer' }}
             >
               <AppText text={state.title} size={TextSize.titleMedium} />

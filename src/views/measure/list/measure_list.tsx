@@ -16,6 +16,7 @@ import { ListPlaceholder } from './list_placeholder';
 import { LoadMoreFooter } from './load_more_footer';
 import { showWeightItemMenu } from './weight_item_menu';
 import './measure_list.css';
+import { type PressPoint, pressProps } from '../../../widgets/press_props';
 
 const CARD = 'var(--app-surface-container-low, var(--app-surface))';
 
@@ -80,7 +81,7 @@ const ROW_ICON = (
 const Row = memo(function Row({ state, row }: { state: MeasureListState; row: ListRow }) {
   const lines = state.kindId === 'ecg' ? [String(row.conclusions ?? '')] : rowValueLine(state.kindId, row);
   const { day, time } = rowTimes(row.record_time);
-  const onClick = (e: React.MouseEvent) => {
+  const open = (at: PressPoint) => {
     // unseen while the next month loads
     if (state.listConfig.view === 'loading') return;
     if (state.isEcg) {
@@ -88,13 +89,13 @@ const Row = memo(function Row({ state, row }: { state: MeasureListState; row: Li
       return;
     }
     void showWeightItemMenu(
-      { x: e.clientX, y: e.clientY },
+      at,
       () => state.edit(row),
       () => state.delete(row),
     );
   };
   return (
-    <div className="measure-list-row" data-id={row.id} onClick={onClick}>
+    <div className="measure-list-row" data-id={row.id} {...pressProps(open)}>
       {ROW_ICON}
       <div className="measure-list-row-body">
         <div className="measure-row-value" data-kind={state.kindId}>

@@ -15,6 +15,7 @@ import { defaultDeps } from '../measure_screen_deps';
 import { getMeasureInfoByType } from '../widget/measure_item_show';
 import { ADD_ITEMS, type MeasureItemAdd, MeasurePageState } from './measure_page_state';
 import { MonoIcon } from '../../../widgets/mono_icon';
+import { pressProps } from '../../../widgets/press_props';
 
 const CARD = 'var(--app-surface-container-low, var(--app-surface))';
 
@@ -55,7 +56,7 @@ function Card({ row, onTap }: { row: MeasureRecordLatestModel; onTap: () => void
     <div
       className="measure-health-card"
       data-type={row.type}
-      onClick={onTap}
+      {...pressProps(onTap)}
       style={{ ...cell, cursor: 'pointer' }}
     >
       <AppText
@@ -152,7 +153,7 @@ function AddSheet({
           <div
             key={item.path}
             className="measure-add-item"
-            onClick={() => onPick(item)}
+            {...pressProps(() => onPick(item))}
             style={{
               display: 'flex',
               alignItems: 'center',

@@ -16,6 +16,7 @@ import { SimpleLineChart } from '../widget/simple_line_chart';
 import { showOverviewCalendar } from './overview_calendar';
 import { type DateType, headerValue, MeasureOverviewState, metricsOf } from './measure_overview_state';
 import './measure_overview.css';
+import { pressProps } from '../../../widgets/press_props';
 
 const EcgCard = observer(function EcgCard({ state }: { state: MeasureOverviewState }) {
   const ecg = state.latestEcg;
@@ -23,7 +24,7 @@ const EcgCard = observer(function EcgCard({ state }: { state: MeasureOverviewSta
   return (
     <div
       className="measure-ecg-card"
-      onClick={() => void state.deps.nav.toNamed(MeasureKind.ecg.listRoute)}
+      {...pressProps(() => void state.deps.nav.toNamed(MeasureKind.ecg.listRoute))}
       style={{ ...cardStyle, padding: 12, display: 'flex', alignItems: 'center', gap: 8, cursor: 'pointer' }}
     >
       <SvgPicture path="assets/svg/measure_date.svg" width={32} height={32} />
@@ -101,9 +102,10 @@ const ChartCard = observer(function ChartCard({ state }: { state: MeasureOvervie
           <span style={{ color: 'grey' }}>{kind.unitText}</span>
         </span>
         <span
-          className="measure-date-label"
-          onClick={() => showOverviewCalendar(state)}
-          style={{ display: 'flex', alignItems: 'center', gap: 2, cursor: 'pointer' }}
+          className="measure-date-label app-touch"
+          {...pressProps(() => showOverviewCalendar(state))}
+          // above the chart below it, which its 44 px touch reaches into
+          style={{ display: 'flex', alignItems: 'center', gap: 2, cursor: 'pointer', zIndex: 1 }}
         >
           <AppText text={state.dateLabel} />
           <span aria-hidden>▾</span>

@@ -6,6 +6,7 @@ import { AppIcon } from '../../../widgets/app_icon';
 import { AppText } from '../../../widgets/app_text';
 import { showStandardDialogByType } from './standard_dialog';
 import { MonoIcon } from '../../../widgets/mono_icon';
+import { pressProps } from '../../../widgets/press_props';
 
 export interface AbnormalDataCardProps<T> {
   dataList: readonly T[];
@@ -37,8 +38,8 @@ export function AbnormalDataCard<T>({
       }}
     >
       <div
-        className="measure-abnormal-title"
-        onClick={open}
+        className="measure-abnormal-title app-touch"
+        {...pressProps(open)}
         style={{ display: 'flex', alignItems: 'center', gap: 4, cursor: 'pointer' }}
       >
         <AppText text="异常提醒" style={{ fontWeight: 'bold' }} />

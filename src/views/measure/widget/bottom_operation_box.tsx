@@ -19,6 +19,7 @@ export function BottomOperationBox({ onPressed, text, busy = false }: BottomOper
       }}
     >
       <Button
+        className="app-touch"
         block
         fill="outline"
         loading={busy}

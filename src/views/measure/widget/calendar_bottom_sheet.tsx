@@ -56,7 +56,7 @@ function MonthGrid({
             <button
               type="button"
               key={day.getDate()}
-              className="measure-calendar-day"
+              className="measure-calendar-day app-touch"
               data-date={format(day, 'yyyy-MM-dd')}
               data-selected={selected ? '1' : undefined}
               disabled={!enabled}
@@ -122,10 +122,22 @@ export function CalendarSheet({ marks, now, onClose, onMarksChanged }: CalendarS
       style={{ height: '100%', display: 'flex', flexDirection: 'column' }}
     >
       <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', padding: 8 }}>
-        <Button fill="none" size="small" onClick={backToToday} style={{ color: PRIMARY }}>
+        <Button
+          className="app-touch"
+          fill="none"
+          size="small"
+          onClick={backToToday}
+          style={{ color: PRIMARY }}
+        >
           返回今天
         </Button>
-        <Button fill="none" size="small" aria-label="关闭" onClick={() => onClose(null)}>
+        <Button
+          className="app-touch"
+          fill="none"
+          size="small"
+          aria-label="关闭"
+          onClick={() => onClose(null)}
+        >
           ✕
         </Button>
       </div>

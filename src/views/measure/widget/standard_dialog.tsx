@@ -159,6 +159,7 @@ export function showStandardDialogByType(type: string, controller: MeasureStanda
   let unregister = () => {};
   const handler = Dialog.show({
     title: <StandardDialogTitle info={info} />,
+    'aria-label': info.title + '标准',
     content: info.content,
     closeOnMaskClick: true,
     closeOnAction: true,

@@ -16,6 +16,7 @@ export function confirmRemoveWechat(): Promise<boolean> {
     };
     const handler = Dialog.show({
       title: '取消关联微信账号',
+      'aria-label': '取消关联微信账号',
       content: '取消关联微信账号后将无法继续使用它登录朗禾安',
       closeOnMaskClick: true,
       bodyStyle: { borderRadius: 16 },

@@ -1,4 +1,3 @@
-import { NavBar } from 'antd-mobile';
 import { useState } from 'react';
 import { Nav } from '../../../router/nav';
 import { leavePage } from '../../../router/leave_page';
@@ -11,6 +10,7 @@ import {
   USERNAME_EDITOR,
 } from './field_rules';
 import '../setting.css';
+import { AppNavBar } from '../../../widgets/app_nav_bar';
 
 function argument(args: unknown, key: string): string {
   if (typeof args !== 'object' || args === null) return '';
@@ -31,9 +31,9 @@ function FieldEditor({ config }: { config: FieldEditorConfig }) {
   };
   return (
     <div className="setting-page field-editor" data-editor={config.argKey}>
-      <NavBar className="setting-bar" onBack={() => leavePage(Nav)}>
+      <AppNavBar className="setting-bar" onBack={() => leavePage(Nav)}>
         {config.title}
-      </NavBar>
+      </AppNavBar>
       <div className="setting-body">
         {config.note ? <p className="editor-note">{config.note}</p> : null}
         <div className="editor-field">

@@ -1,4 +1,4 @@
-import { NavBar, ProgressBar } from 'antd-mobile';
+import { ProgressBar } from 'antd-mobile';
 import { RightOutline, SystemQRcodeOutline } from 'antd-mobile-icons';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
@@ -22,6 +22,7 @@ import { genderText, HEIGHT_WHEEL, PICK, WEIGHT_WHEEL, withUnit } from './profil
 import { BirthdaySheet, GenderSheet, NumberSheet } from './profile_sheets';
 import { ProfileState } from './profile_state';
 import '../setting.css';
+import { AppNavBar } from '../../../widgets/app_nav_bar';
 
 const PHOTO_TEXT = '在弹窗中选择“允许”后，您可以查看和选择相册里的图片用于修改头像';
 
@@ -79,9 +80,9 @@ const ProfilePage = observer(function ProfilePage() {
 
   return (
     <div className="setting-page profile-page">
-      <NavBar className="setting-bar" onBack={() => Nav.back()}>
+      <AppNavBar className="setting-bar" onBack={() => Nav.back()}>
         编辑资料
-      </NavBar>
+      </AppNavBar>
       <div className="setting-body">
         <div className="profile-avatar">
           <button type="button" aria-label="更换头像" onClick={() => void s.pickImage()}>

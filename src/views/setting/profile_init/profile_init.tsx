@@ -1,4 +1,3 @@
-import { NavBar } from 'antd-mobile';
 import { CheckOutline } from 'antd-mobile-icons';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
@@ -19,6 +18,7 @@ import { formatBirthdate, parseBirthdate } from '../profile/profile_fields';
 import { ProfileInitState } from './profile_init_state';
 import '../setting.css';
 import './profile_init.css';
+import { AppNavBar } from '../../../widgets/app_nav_bar';
 
 function GenderOption({
   value,
@@ -106,7 +106,7 @@ const ProfileInitPage = observer(function ProfileInitPage() {
   if (s.step === 0) {
     return (
       <div className="setting-page wizard-page" data-step="0">
-        <NavBar className="wizard-bar" back={null} />
+        <AppNavBar className="wizard-bar" back={null} />
         <div className="setting-body">
           <h1 className="wizard-title">新来的小可爱是?</h1>
           <div className="setting-card wizard-genders">
@@ -144,7 +144,7 @@ const ProfileInitPage = observer(function ProfileInitPage() {
 
   return (
     <div className="setting-page wizard-page" data-step="1">
-      <NavBar className="wizard-bar" onBack={() => Nav.back()} />
+      <AppNavBar className="wizard-bar" onBack={() => Nav.back()} />
       <div className="setting-body" style={{ paddingLeft: 0, paddingRight: 0 }}>
         <h1 className="wizard-title" style={{ padding: '0 16px' }}>
           让您的定制计划更精确

@@ -1,4 +1,3 @@
-import { NavBar } from 'antd-mobile';
 import { toPng } from 'html-to-image';
 import { observer } from 'mobx-react-lite';
 import QRCode from 'qrcode';
@@ -21,6 +20,7 @@ import { showSnackBar } from '../../account/snack_bar';
 import { QRCardState } from './qr_card_state';
 import '../setting.css';
 import './qr.css';
+import { AppNavBar } from '../../../widgets/app_nav_bar';
 
 function recordOf(args: unknown): AuthUserModel | null {
   const v = typeof args === 'object' && args !== null ? (args as { authUser?: unknown }).authUser : null;
@@ -88,9 +88,9 @@ const QRCardPage = observer(function QRCardPage() {
 
   return (
     <div className="setting-page qr-card-page">
-      <NavBar className="setting-bar" onBack={() => leavePage(Nav)}>
+      <AppNavBar className="setting-bar" onBack={() => leavePage(Nav)}>
         我的二维码
-      </NavBar>
+      </AppNavBar>
       <div className="setting-body">
         {s.failed || !m ? (
           <EmptyError error={s.error} onRefresh={() => s.ensureUserId()} />

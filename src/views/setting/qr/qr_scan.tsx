@@ -1,4 +1,3 @@
-import { NavBar } from 'antd-mobile';
 import { PicturesOutline } from 'antd-mobile-icons';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
@@ -13,6 +12,7 @@ import { AppToast } from '../../../widgets/app_toast';
 import { QRScanState } from './qr_scan_state';
 import { ScannerOverlay, TorchIcon } from './scanner_overlay';
 import './qr.css';
+import { AppNavBar } from '../../../widgets/app_nav_bar';
 
 const NO_CAMERA_TEXT = '相机暂时无法使用，可从相册选择二维码图片';
 const CAMERA_TEXT = '在弹窗中选择“允许”后，您可以使用扫码功能。不授予上述权限，不影响APP其他功能使用';
@@ -95,7 +95,7 @@ const QRScanScreen = observer(function QRScanScreen({ withCamera }: { withCamera
   return (
     <div className="qr-scan-page">
       <video ref={video} className="qr-scan-video" muted playsInline />
-      <NavBar
+      <AppNavBar
         className="qr-scan-bar"
         onBack={() => leavePage(Nav)}
         right={
@@ -113,7 +113,7 @@ const QRScanScreen = observer(function QRScanScreen({ withCamera }: { withCamera
         }
       >
         扫一扫
-      </NavBar>
+      </AppNavBar>
       <div className="qr-scan-centre">
         {/* no sweeping frame over a camera that is not there */}
         {cameraFailed ? null : <ScannerOverlay />}

@@ -1,10 +1,10 @@
-import { NavBar } from 'antd-mobile';
 import { RightOutline } from 'antd-mobile-icons';
 import type { ReactNode } from 'react';
 import { Nav } from '../../../router/nav';
 import { TextSize } from '../../../store/font_size_controller';
 import { AppText } from '../../../widgets/app_text';
 import '../settings.css';
+import { AppNavBar } from '../../../widgets/app_nav_bar';
 
 /** Back, or to the main page when the page was opened first and nothing lies below it. */
 function backOrHome(): void {
@@ -28,9 +28,9 @@ export function SettingsPage({
 }) {
   return (
     <div className={`cfg-page${className ? ` ${className}` : ''}`}>
-      <NavBar className="cfg-bar" onBack={onBack ?? backOrHome}>
+      <AppNavBar className="cfg-bar" onBack={onBack ?? backOrHome}>
         <AppText text={title} size={TextSize.titleMedium} />
-      </NavBar>
+      </AppNavBar>
       <div className="cfg-body">{children}</div>
       {bottom ? <div className="cfg-footer">{bottom}</div> : null}
     </div>
