@@ -50,7 +50,8 @@ describe('leaving pages and signed-out addresses in Chromium', () => {
     await ready();
     await top().getByText('没有可预览的笔记，请回到编辑页重新预览').waitFor();
     expect(await top().locator('.adm-nav-bar-back-arrow').count()).toBe(1);
-    await top().getByRole('button', { name: '返回' }).click();
+    // the way back under the reason (the bar's arrow is named the same)
+    await top().locator('.adm-button', { hasText: '返回' }).click();
     await expect.poll(route).toBe('/Home');
   });
 
