@@ -67,6 +67,8 @@ export class MainTabState {
       disposed: false,
       initialTab: false,
     });
+    // The first render already shows the given tab and asks for its code.
+    if (initialTab !== undefined) this.setIndex(initialTab);
   }
 
   init(): void {
