@@ -43,7 +43,8 @@ if (runs('startup')) {
   const blankMs = median(s.blank.map((r) => r.usableMs));
   for (const [name, runs, goal] of [
     ['"/Login" usable (inputs enabled)', s.login, 1.5],
-    ['"/Home" with its tabs, signed in', s.home, 1.8],
+    ['"/Home" signed in, to the shown tab\'s content drawn', s.home, 2],
+    ['"/Home?tab=2" signed in, to the community feed drawn', s.community, 2],
   ] as const) {
     const ratio = median(ratios(runs));
     keep({
@@ -74,7 +75,9 @@ if (runs('startup')) {
       ok: kib <= 150 && w === 1,
     });
   }
-  const plain = [...new Set([...s.login, ...s.home, ...s.blank].flatMap((r) => r.uncompressed))];
+  const plain = [
+    ...new Set([...s.login, ...s.home, ...s.community, ...s.blank].flatMap((r) => r.uncompressed)),
+  ];
   keep({
     name: 'text assets sent compressed',
     now: plain.length === 0 ? 'every one (br or gzip)' : `uncompressed: ${plain.join(', ')}`,

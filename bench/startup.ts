@@ -1,5 +1,5 @@
-// Start-up figures in Chromium at 4x CPU slowdown, cold cache: the sign-in page and the signed-in
-// main page until usable, each next to a blank React 19 + antd-mobile page (bench/baseline) built
+// Start-up figures in Chromium at 4x CPU slowdown, cold cache: the sign-in page until usable and
+// the signed-in main page until its shown tab's content is drawn (on the first tab and on "社区"), each next to a blank React 19 + antd-mobile page (bench/baseline) built
 // and served the same way, runs interleaved; the bytes and request waves before the sign-in page is
 // usable; the encoding of every text asset.
 import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
@@ -34,6 +34,9 @@ export async function buildBaseline(): Promise<string> {
  */
 const PROBE = `(() => {
   const kind = __KIND__;
+  const TAB_CONTENT =
+    '.ai-message-list, .ai-opening, .ai-load-failed, .plan-row, .health-tab .app-empty, ' +
+    '.home-recommend-grid, .feed-error, .me-name';
   const enabled = (el) => !el.disabled && !el.readOnly;
   // Cheap tests (no layout): the probe must not slow the page it measures.
   const tests = {
@@ -42,9 +45,13 @@ const PROBE = `(() => {
       const inputs = document.querySelectorAll('.app-page input');
       return inputs.length >= 2 && [...inputs].every(enabled);
     },
-    // The main page with its tab bar and the first tab's pane.
-    home: () =>
-      document.querySelectorAll('.main-tab-item').length >= 2 && document.querySelector('.main-tab-pane') !== null,
+    // The main page's shown tab with its first content drawn from its replies (or its failure),
+    // not the tab bar over an empty pane: the assistant's messages or opening, the health day's
+    // plans, the community feed, the user's name.
+    home: () => {
+      const pane = document.querySelector('.main-tab-pane:not([aria-hidden="true"])');
+      return pane !== null && pane.querySelector(TAB_CONTENT) !== null;
+    },
     blank: () =>
       [...document.querySelectorAll('button')].some(enabled) &&
       document.querySelectorAll('.adm-tab-bar-item').length >= 2,
@@ -182,6 +189,8 @@ export async function signedInContext(browser: Browser, origin: string): Promise
 export interface StartupRounds {
   login: LoadRun[];
   home: LoadRun[];
+  /** "/Home?tab=2": the community tab shown first. */
+  community: LoadRun[];
   blank: LoadRun[];
 }
 
@@ -212,7 +221,7 @@ export async function measureStartup(
       cookies: [],
     };
     const signedIn = await signedInContext(browser, app.origin);
-    const out: StartupRounds = { login: [], home: [], blank: [] };
+    const out: StartupRounds = { login: [], home: [], community: [], blank: [] };
     // Warm the servers' file caches once.
     await load(browser, `${base.origin}/`, 'blank');
     await load(browser, `${app.origin}/`, 'login', { storageState: terms });
@@ -220,6 +229,7 @@ export async function measureStartup(
       out.blank.push(await load(browser, `${base.origin}/`, 'blank'));
       out.login.push(await load(browser, `${app.origin}/`, 'login', { storageState: terms }));
       out.home.push(await load(browser, `${app.origin}/`, 'home', { signedIn }));
+      out.community.push(await load(browser, `${app.origin}/Home?tab=2`, 'home', { signedIn }));
     }
     return out;
   } finally {

@@ -65,12 +65,14 @@ const Pane = memo(function Pane({ tab }: { tab: TabPage }) {
 
 export const MainTabPage = observer(function MainTabPage({ tab }: { tab?: number }) {
   const [s] = useState(() => createState(tab));
+  // The shown tab first; the others once its content is up, and then they stay built.
+  const { isBuilt, onShown, contentUp } = useTabBuilding(TAB_PAGES, s.index);
+  // The page's own jobs (push, permission, standards, update check, pop-up) wait for it too.
   useEffect(() => {
+    if (!contentUp) return;
     s.init();
     return () => s.dispose();
-  }, [s]);
-  // The shown tab first; the others once its content is up, and then they stay built.
-  const { isBuilt, onShown } = useTabBuilding(TAB_PAGES, s.index);
+  }, [s, contentUp]);
   return (
     <div className="main-tab-page">
       <div className="main-tab-body">

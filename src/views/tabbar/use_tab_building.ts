@@ -54,5 +54,6 @@ export function useTabBuilding(tabs: readonly TabPage[], shown: number) {
     if (ready && (i === shown || others)) built.add(i);
     return built.has(i);
   };
-  return { isBuilt, onShown };
+  /** True once the shown tab's content is up (or the wait is over). */
+  return { isBuilt, onShown, contentUp: others };
 }
