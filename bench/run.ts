@@ -7,10 +7,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type Figure, collect, median, ms, report } from './support/figures.js';
 import { buildBaseline, gzipBytes, measureStartup, waves } from './startup.js';
+import { measureMainTaps } from './main_taps.js';
 import { measureTaps } from './taps.js';
 
 const ROUNDS = Number(process.env.BENCH_RUNS ?? 7);
-// BENCH_ONLY=startup (or taps, or a benchmark's name such as im_codec) runs that part alone.
+// BENCH_ONLY=startup (or taps, main_taps, or a benchmark's name such as im_codec) runs that part alone.
 const ONLY = process.env.BENCH_ONLY;
 const runs = (part: string) => !ONLY || ONLY === part;
 
@@ -33,9 +34,10 @@ const keep = (f: Figure) => {
   figures.push(f);
 };
 
-const dist = runs('startup') || runs('taps') ? buildApp() : '';
+const inBrowser = runs('startup') || runs('taps') || runs('main_taps');
+const dist = inBrowser ? buildApp() : '';
+const baseline = inBrowser ? await buildBaseline() : '';
 if (runs('startup')) {
-  const baseline = await buildBaseline();
   console.log(`Start-up, 4x CPU slowdown, cold cache, ${ROUNDS} interleaved rounds:`);
   const s = await measureStartup(dist, baseline, ROUNDS);
   const ratios = (xs: { usableMs: number }[]) =>
@@ -91,6 +93,10 @@ if (runs('startup')) {
 if (runs('taps')) {
   console.log('Taps, 4x CPU slowdown, signed in:');
   for (const f of await measureTaps(dist)) keep(f);
+}
+if (runs('main_taps')) {
+  console.log('Main page taps, 4x CPU slowdown, signed in:');
+  for (const f of await measureMainTaps(dist, baseline)) keep(f);
 }
 
 // The messaging library's and the answer stream's figures, each benchmark in a process of its own.

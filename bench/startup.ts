@@ -28,15 +28,18 @@ export async function buildBaseline(): Promise<string> {
   return out;
 }
 
+/** A main-page tab's first content from its replies (or its failure), whichever tab it is. */
+export const TAB_CONTENT =
+  '.ai-message-list, .ai-opening, .ai-load-failed, .plan-row, .health-tab .app-empty, ' +
+  '.home-recommend-grid, .feed-error, .me-name';
+
 /**
  * In the page: the moment its first screen is usable, noted by a DOM observer. Plain source text,
  * as the page gets it (a compiled function would carry the compiler's helpers along).
  */
 const PROBE = `(() => {
   const kind = __KIND__;
-  const TAB_CONTENT =
-    '.ai-message-list, .ai-opening, .ai-load-failed, .plan-row, .health-tab .app-empty, ' +
-    '.home-recommend-grid, .feed-error, .me-name';
+  const TAB_CONTENT = __CONTENT__;
   const enabled = (el) => !el.disabled && !el.readOnly;
   // Cheap tests (no layout): the probe must not slow the page it measures.
   const tests = {
@@ -67,7 +70,7 @@ const PROBE = `(() => {
 })();`;
 
 export function usableProbe(kind: Usable): { content: string } {
-  return { content: PROBE.replace('__KIND__', JSON.stringify(kind)) };
+  return { content: PROBE.replace('__KIND__', JSON.stringify(kind)).replace('__CONTENT__', JSON.stringify(TAB_CONTENT)) };
 }
 
 export interface Fetched {
