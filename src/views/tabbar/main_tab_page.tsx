@@ -82,8 +82,7 @@ export const MainTabPage = observer(function MainTabPage({ tab }: { tab?: number
               key={TAB_LABELS[i]}
               className="main-tab-pane"
               aria-hidden={i !== s.index}
-              // Hidden panes keep their layout, so each keeps its scroll position.
-              style={i === s.index ? undefined : { visibility: 'hidden', pointerEvents: 'none' }}
+              data-shown={i === s.index ? '1' : undefined}
             >
               {isBuilt(i) && <Pane tab={tab} />}
             </div>
