@@ -16,6 +16,8 @@ export interface HealthDeps {
   now(): Date;
   /** A load failure, printed with a short prefix. */
   logError(prefix: string, e: unknown): void;
+  /** Runs work that can wait once the page is idle; without it, such work is left out. */
+  whenIdle?(fn: () => void): void;
 }
 
 export const healthDeps: HealthDeps = {
@@ -28,4 +30,8 @@ export const healthDeps: HealthDeps = {
   pickTime: (h, m) => TimePickerUtil.pickTime(h, m),
   now: () => new Date(),
   logError: (prefix, e) => log.error(prefix, e),
+  whenIdle: (fn) =>
+    typeof requestIdleCallback === 'function'
+      ? requestIdleCallback(fn, { timeout: 2000 })
+      : setTimeout(fn, 200),
 };

@@ -56,7 +56,7 @@ export class HealthState extends EventBusState {
       () => void this.recordScroll.fetchRecords({ refresh: true }),
     );
     this.dateSelector.init();
-    this.circleChart.init();
+    void this.circleChart.fetchData().then(() => this.fetchWeekAhead(this.selectedDate));
     this.planList.init();
     this.recordScroll.init();
   }
@@ -71,9 +71,15 @@ export class HealthState extends EventBusState {
       this.selectedDate = date;
     });
     this.dateSelector.setSelected(date);
-    void this.circleChart.setDate(date);
+    void this.circleChart.setDate(date).then(() => this.fetchWeekAhead(date));
     void this.planList.setDate(date);
     void this.recordScroll.setDate(date);
+  }
+
+  /** The figures of the day's week, fetched once the page is idle: a tap on another day shows them at once. */
+  private fetchWeekAhead(day: Date): void {
+    const week = this.dateSelector.weeks.find((w) => w.some((d) => AppDate.isSameDate(d, day)));
+    if (week) this.deps.whenIdle?.(() => void this.circleChart.fetchAhead(week));
   }
 
   backToToday(): void {
