@@ -1,32 +1,41 @@
-import { Marked } from 'marked';
-import { useMemo } from 'react';
-import { sanitizeMarkdownHtml } from '../../core/html_sanitizer';
+import { useDeferredValue, useLayoutEffect, useRef, useState } from 'react';
+import { MarkdownStream } from './markdown_stream';
 
-const escapeHtml = (s: string) =>
-  s.replaceAll('&', '&amp;').replaceAll('<', '&lt;').replaceAll('>', '&gt;').replaceAll('"', '&quot;');
+export { markdownToHtml } from './markdown_stream';
 
-// Raw HTML inside an answer is shown as text, never as markup.
-const marked = new Marked({
-  gfm: true,
-  async: false,
-  renderer: {
-    html: ({ text }) => escapeHtml(text),
-  },
-});
-
-export function markdownToHtml(text: string): string {
-  return sanitizeMarkdownHtml(marked.parse(text, { async: false }));
-}
-
-/** An answer or a question rendered as Markdown; links are not tappable. */
+/**
+ * An answer or a question rendered as Markdown; links are not tappable. While an answer streams,
+ * the finished blocks stay in place and only the open one is drawn again, and a burst of events
+ * is drawn once (the deferred text).
+ */
 export function MarkdownView({ text, color }: { text: string; color: string }) {
-  const html = useMemo(() => markdownToHtml(text), [text]);
-  return (
-    <div
-      className="ai-markdown"
-      style={{ color }}
-      // biome-ignore lint/security/noDangerouslySetInnerHtml: the HTML is our own Markdown rendering, sanitised above
-      dangerouslySetInnerHTML={{ __html: html }}
-    />
-  );
+  const shown = useDeferredValue(text);
+  const [stream] = useState(() => new MarkdownStream());
+  const box = useRef<HTMLDivElement>(null);
+  const drawn = useRef<{ finished: readonly string[]; count: number; open: number }>({
+    finished: [],
+    count: 0,
+    open: 0,
+  });
+  useLayoutEffect(() => {
+    const el = box.current;
+    if (!el) return;
+    const blocks = stream.update(shown);
+    const d = drawn.current;
+    // The same list grown, or another one: then everything is drawn again.
+    if (blocks.finished !== d.finished || blocks.finished.length < d.count) {
+      el.replaceChildren();
+      d.count = 0;
+      d.open = 0;
+    }
+    for (let i = 0; i < d.open; i++) el.lastChild?.remove();
+    for (; d.count < blocks.finished.length; d.count++)
+      el.insertAdjacentHTML('beforeend', blocks.finished[d.count] as string);
+    const before = el.childNodes.length;
+    el.insertAdjacentHTML('beforeend', blocks.open);
+    d.open = el.childNodes.length - before;
+    d.finished = blocks.finished;
+  }, [shown, stream]);
+  // The HTML is our own Markdown rendering, sanitised block by block.
+  return <div ref={box} className="ai-markdown" style={{ color }} />;
 }
