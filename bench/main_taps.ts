@@ -51,12 +51,17 @@ async function phone(browser: Browser, context?: Awaited<ReturnType<typeof signe
 export async function measureMainTaps(dist: string, baseDist: string): Promise<Figure[]> {
   const app = await startServer({ mode: 'test', distDir: dist });
   const base = await startServer({ mode: 'test', distDir: baseDist });
-  const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: CHROMIUM_ARGS });
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: CHROMIUM_ARGS,
+  });
   try {
     const a = await phone(browser, await signedInContext(browser, app.origin));
     await a.page.goto(`${app.origin}/Home`);
     // Every tab built and its first loads over.
-    for (const t of TABS) await a.page.locator(`.main-tab-pane [data-tab="${t}"]`).waitFor({ state: 'attached' });
+    for (const t of TABS)
+      await a.page.locator(`.main-tab-pane [data-tab="${t}"]`).waitFor({ state: 'attached' });
     await a.page.waitForTimeout(3000);
     const r = await phone(browser);
     await r.page.goto(`${base.origin}/`);
@@ -96,7 +101,9 @@ export async function measureMainTaps(dist: string, baseDist: string): Promise<F
     const day: number[] = [];
     for (let i = 0; i < ROUNDS * 2; i++) {
       const d = days[i % days.length] as string;
-      const selected = await a.page.locator(`${SHOWN} .ds-date-item[data-selected="1"]`).getAttribute('data-date');
+      const selected = await a.page
+        .locator(`${SHOWN} .ds-date-item[data-selected="1"]`)
+        .getAttribute('data-date');
       const next = d === selected ? (days[(i + 1) % days.length] as string) : d;
       day.push(
         await tapTimed(

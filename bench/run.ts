@@ -100,7 +100,14 @@ if (runs('main_taps')) {
 }
 
 // The messaging library's and the answer stream's figures, each benchmark in a process of its own.
-for (const name of ['im_codec', 'im_sync', 'im_history', 'im_roundtrip', 'ai_stream'].filter(runs)) {
+for (const name of [
+  'im_codec',
+  'im_sync',
+  'im_history',
+  'im_roundtrip',
+  'ai_stream',
+  'markdown_stream',
+].filter(runs)) {
   const file = new URL(`./${name}.bench.ts`, import.meta.url).pathname;
   const r = spawnSync(process.execPath, ['--import', 'tsx', file], { encoding: 'utf8' });
   const out = r.stdout ?? '';

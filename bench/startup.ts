@@ -70,7 +70,12 @@ const PROBE = `(() => {
 })();`;
 
 export function usableProbe(kind: Usable): { content: string } {
-  return { content: PROBE.replace('__KIND__', JSON.stringify(kind)).replace('__CONTENT__', JSON.stringify(TAB_CONTENT)) };
+  return {
+    content: PROBE.replace('__KIND__', JSON.stringify(kind)).replace(
+      '__CONTENT__',
+      JSON.stringify(TAB_CONTENT),
+    ),
+  };
 }
 
 export interface Fetched {
