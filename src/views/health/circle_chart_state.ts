@@ -44,10 +44,15 @@ export class CircleChartState {
   }
 
   setDate(date: Date): Promise<void> {
-    if (date.getTime() === this.date.getTime()) return Promise.resolve();
+    return this.showDay(date) ? this.fetchData() : Promise.resolve();
+  }
+
+  /** Another day on show, from what is known of it; false for the same day. Loads nothing. */
+  showDay(date: Date): boolean {
+    if (date.getTime() === this.date.getTime()) return false;
     this.date = date;
     this.model = this.known.get(dayKey(date)) ?? null;
-    return this.fetchData();
+    return true;
   }
 
   /** The days' figures fetched ahead, one after the other, so that a tap on one shows them at once. */

@@ -109,6 +109,23 @@ describe('health tab', () => {
     expect([...calls].sort()).toEqual(['plan', 'records', 'rings']);
   });
 
+  it('draws the chosen day before its loads go out', async () => {
+    const { s, f, calls } = await started();
+    const painted: (() => void)[] = [];
+    f.deps.afterPaint = (fn) => painted.push(fn);
+    s.selectDate(new Date(2026, 2, 9));
+    await flush();
+    expect(calls).toEqual([]);
+    expect([
+      s.dateSelector.selected.getDate(),
+      s.planList.planList.length,
+      s.recordScroll.records.length,
+    ]).toEqual([9, 0, 0]);
+    for (const fn of painted.splice(0)) fn();
+    await flush();
+    expect([...calls].sort()).toEqual(['plan', 'records', 'rings']);
+  });
+
   it('the strip follows the date when the app stays open past midnight', async () => {
     const { s, f, calls } = await started();
     const before = s.dateSelector.weeks[0]?.[0];
