@@ -84,7 +84,7 @@ export const HomeRecommend = observer(function HomeRecommend() {
   return (
     <div className="home-recommend" style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       <TopicRow state={state} />
-      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+      <div className="home-recommend-scroller" style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
         <FeedFrame
           list={state.list}
           skeleton={<WaterfallSkeleton className="home-recommend-skeleton" padding={'0 8px'} />}
