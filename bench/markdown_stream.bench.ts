@@ -85,7 +85,7 @@ try {
   const streamLongest: number[] = [];
   if (process.env.TRACE) {
     const events: { name: string; ph: string; dur?: number; tid: number; args?: { name?: string } }[] = [];
-    cdp.on('Tracing.dataCollected', (d) => events.push(...(d.value as typeof events)));
+    cdp.on('Tracing.dataCollected', (d) => events.push(...(d.value as unknown as typeof events)));
     const done = new Promise((r) => cdp.once('Tracing.tracingComplete', r));
     await cdp.send('Tracing.start', {
       categories: 'devtools.timeline,disabled-by-default-devtools.timeline',

@@ -17,14 +17,14 @@ export function markdownToHtml(text: string): string {
   return sanitizeMarkdownHtml(marked.parse(text, { async: false }));
 }
 
-function blockHtml(token: Token, links: TokensList['links']): string {
-  const list = [token] as unknown as TokensList;
+function blocksHtml(tokens: Token[], links: TokensList['links']): string {
+  const list = tokens as unknown as TokensList;
   list.links = links;
   return sanitizeMarkdownHtml(marked.parser(list));
 }
 
 export interface MarkdownBlocks {
-  /** The finished blocks' HTML, each sanitised; earlier entries never change while the text grows. */
+  /** The finished blocks' HTML, sanitised, in pieces; earlier pieces never change while the text grows. */
   finished: readonly string[];
   /** The last, still open block (or blocks), sanitised. */
   open: string;
@@ -51,13 +51,10 @@ export class MarkdownStream {
     // The last block that is not blank space stays open, with whatever follows it.
     let last = tokens.length - 1;
     while (last > 0 && tokens[last]?.type === 'space') last -= 1;
-    for (let i = 0; i < last; i++) {
-      const t = tokens[i] as Token;
-      this.finishedLength += t.raw.length;
-      if (t.type !== 'space') this.finished.push(blockHtml(t, tokens.links));
-    }
-    const rest = tokens.slice(Math.max(last, 0)) as unknown as TokensList;
-    rest.links = tokens.links;
-    return { finished: this.finished, open: sanitizeMarkdownHtml(marked.parser(rest)) };
+    // The blocks finished by this text are sanitised together: each sanitising has a cost of its own.
+    const done = tokens.slice(0, Math.max(last, 0));
+    for (const t of done) this.finishedLength += t.raw.length;
+    if (done.some((t) => t.type !== 'space')) this.finished.push(blocksHtml(done, tokens.links));
+    return { finished: this.finished, open: blocksHtml(tokens.slice(Math.max(last, 0)), tokens.links) };
   }
 }
