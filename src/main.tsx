@@ -12,6 +12,7 @@ import { UserInfoController } from './store/user_info_controller';
 import { routeLibraryLogs } from './core/im/library_logs';
 import { firstPageMounted } from './router/page_stack_view';
 import { firstPage } from './views/splash/first_page';
+import { mainContentShown } from './views/tabbar/tab_content_shown';
 import { logger } from './core/logger';
 
 // Start-up runs straight through; nothing below waits for the asynchronous work it starts.
@@ -52,9 +53,12 @@ routeLibraryLogs();
 //    MeasureStandardController.
 put(new FontSizeController());
 put(new UserInfoController());
-// The messaging start waits until the first page is up and the page has a moment: it is no part of it.
+// The messaging start waits until the first page is up (a main page: its shown tab's content) and
+// the page has a moment: it is no part of it.
 const afterFirstPage = () =>
-  firstPageMounted().then(() => new Promise<void>((resolve) => whenIdle(resolve, 1000)));
+  firstPageMounted()
+    .then(() => Promise.race([mainContentShown(), new Promise((resolve) => setTimeout(resolve, 3000))]))
+    .then(() => new Promise<void>((resolve) => whenIdle(resolve, 1000)));
 put(new ImController(afterFirstPage));
 put(new AiController());
 put(new DarkModeController());

@@ -13,8 +13,11 @@ export function eagerTab(component: ComponentType): TabPage {
 
 // The four tab pages, in tab order, each with its own chunk; the routes that show the same pages
 // share their loaders.
+const dialogue = lazyComponent(dialogueChunk, (m) => m.Dialogue);
+
 export const TAB_PAGES: TabPage[] = [
-  lazyComponent(dialogueChunk, (m) => m.Dialogue),
+  // The assistant's first requests need its request layer: it comes alongside, not after.
+  { ...dialogue, preload: () => Promise.all([dialogue.preload(), import('../../store/conversation_io')]) },
   lazyComponent(healthTab, (m) => m.Health),
   lazyComponent(dynamicPages, (m) => m.Community),
   lazyComponent(userPages, (m) => m.Account),

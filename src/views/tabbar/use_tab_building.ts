@@ -1,4 +1,5 @@
 import { startTransition, useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import { markMainContentShown } from './tab_content_shown';
 import type { TabPage } from './tab_pages';
 
 /** How long the other tabs wait for the shown one to say its content is up. */
@@ -39,7 +40,10 @@ export function useTabBuilding(tabs: readonly TabPage[], shown: number) {
   const onShown = useCallback(() => {
     if (asked.current) return;
     asked.current = true;
-    afterPaint(() => startTransition(() => setOthers(true)));
+    afterPaint(() => {
+      markMainContentShown();
+      startTransition(() => setOthers(true));
+    });
   }, []);
   useEffect(() => {
     const timer = setTimeout(onShown, OTHERS_AFTER_MS);
