@@ -7,12 +7,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type Figure, collect, median, ms, report } from './support/figures.js';
 import { buildBaseline, gzipBytes, measureStartup, waves } from './startup.js';
+import { measureLighthouse } from './lighthouse.js';
 import { measureMainTaps } from './main_taps.js';
 import { measureScroll } from './scroll.js';
 import { measureTaps } from './taps.js';
 
 const ROUNDS = Number(process.env.BENCH_RUNS ?? 7);
-// BENCH_ONLY=startup (or taps, main_taps, scroll, or a benchmark's name such as im_codec) runs that part alone.
+// BENCH_ONLY=startup (or taps, main_taps, scroll, lighthouse, or a benchmark's name such as im_codec) runs that part alone.
 const ONLY = process.env.BENCH_ONLY;
 const runs = (part: string) => !ONLY || ONLY === part;
 
@@ -35,7 +36,8 @@ const keep = (f: Figure) => {
   figures.push(f);
 };
 
-const inBrowser = runs('startup') || runs('taps') || runs('main_taps') || runs('scroll');
+const inBrowser =
+  runs('startup') || runs('taps') || runs('main_taps') || runs('scroll') || runs('lighthouse');
 const dist = inBrowser ? buildApp() : '';
 const baseline = inBrowser ? await buildBaseline() : '';
 if (runs('startup')) {
@@ -98,6 +100,10 @@ if (runs('taps')) {
 if (runs('main_taps')) {
   console.log('Main page taps, 4x CPU slowdown, signed in:');
   for (const f of await measureMainTaps(dist, baseline)) keep(f);
+}
+if (runs('lighthouse')) {
+  console.log('Lighthouse, mobile, signed in:');
+  for (const f of await measureLighthouse(dist)) keep(f);
 }
 if (runs('scroll')) {
   console.log('Scrolling, 4x CPU slowdown, signed in:');

@@ -175,6 +175,12 @@ export function gzipBytes(dist: string, path: string): number {
 /** Signs the demo user in through the sign-in page of a fresh context, which keeps the session. */
 export async function signedInContext(browser: Browser, origin: string): Promise<BrowserContext> {
   const context = await browser.newContext(PHONE);
+  await signIn(context, origin);
+  return context;
+}
+
+/** Signs the demo user in through the sign-in page in `context`, which keeps the session. */
+export async function signIn(context: BrowserContext, origin: string): Promise<void> {
   const page = await context.newPage();
   await page.addInitScript(() => {
     localStorage.setItem('prefs.agreement_protocol', 'b:1');
@@ -191,7 +197,6 @@ export async function signedInContext(browser: Browser, origin: string): Promise
   if (await agree.isVisible().catch(() => false)) await agree.click();
   await page.waitForURL('**/Home', { timeout: 20_000 });
   await page.close();
-  return context;
 }
 
 export interface StartupRounds {
