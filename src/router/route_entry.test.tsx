@@ -6,9 +6,12 @@ import type { PageProps } from './route_params';
 
 afterEach(cleanup);
 
+const PageA = () => <p>页面甲</p>;
+const PageB = () => <p>页面乙</p>;
+
 /** A chunk of two pages, counting its loads. */
 function chunk() {
-  const module = { A: () => <p>页面甲</p>, B: () => <p>页面乙</p> };
+  const module = { A: PageA, B: PageB };
   const load = vi.fn(async () => module);
   return { load, module };
 }
@@ -41,7 +44,7 @@ describe('lazyPage', () => {
     let fail = true;
     const load = vi.fn(async () => {
       if (fail) throw new Error('offline');
-      return { A: () => <p>页面甲</p> };
+      return { A: PageA };
     });
     const page = lazyComponent(load, (m) => m.A);
     await expect(page.preload()).rejects.toThrow('offline');
