@@ -53,8 +53,8 @@ routeLibraryLogs();
 //    MeasureStandardController.
 put(new FontSizeController());
 put(new UserInfoController());
-// The messaging start waits until the first page is up (a main page: its shown tab's content) and
-// the page has a moment: it is no part of it.
+// The messaging start waits until the first page is up (the main page: with its shown tab's
+// content) and the page has a moment: it is no part of it.
 const afterFirstPage = () =>
   firstPageMounted()
     .then(() => Promise.race([mainContentShown(), new Promise((resolve) => setTimeout(resolve, 3000))]))

@@ -7,9 +7,18 @@ let markShown: () => void = () => {};
 const shownOnce = new Promise<void>((resolve) => {
   markShown = resolve;
 });
+let mainPageBuilt = false;
 
-/** Settles once a main page has had its shown tab's content up (or stopped waiting for it). */
-export const mainContentShown = (): Promise<void> => shownOnce;
+/**
+ * Settles once a main page has had its shown tab's content up (or stopped waiting for it); at
+ * once when no main page has been built, as when the app starts on another page.
+ */
+export const mainContentShown = (): Promise<void> => (mainPageBuilt ? shownOnce : Promise.resolve());
+
+/** A main page is being built: its shown tab's content is on its way. */
+export function markMainPageBuilt(): void {
+  mainPageBuilt = true;
+}
 
 /** The main page's shown tab has its content up: work that waited for it may start. */
 export function markMainContentShown(): void {

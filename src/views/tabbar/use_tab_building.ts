@@ -1,5 +1,5 @@
 import { startTransition, useCallback, useEffect, useReducer, useRef, useState } from 'react';
-import { markMainContentShown } from './tab_content_shown';
+import { markMainContentShown, markMainPageBuilt } from './tab_content_shown';
 import type { TabPage } from './tab_pages';
 
 /** How long the other tabs wait for the shown one to say its content is up. */
@@ -35,7 +35,10 @@ export function useTabBuilding(tabs: readonly TabPage[], shown: number) {
     [tabs, failed],
   );
   // The shown tab's code is asked for while the first render runs, not after it has been painted.
-  useState(() => load(shown, (fn) => fn()));
+  useState(() => {
+    markMainPageBuilt();
+    load(shown, (fn) => fn());
+  });
   useEffect(() => load(shown, (fn) => fn()), [load, shown]);
   const onShown = useCallback(() => {
     if (asked.current) return;
