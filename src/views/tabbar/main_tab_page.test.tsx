@@ -139,7 +139,7 @@ describe('MainTabPage', () => {
     fireEvent.click(screen.getByRole('tab', { name: '我的' }));
     fireEvent.click(screen.getByRole('tab', { name: '我的' }));
     await act(async () => {
-      await new Promise((r) => setTimeout(r, 0));
+      await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
     });
     sub.cancel();
     expect(heard).toEqual(['UpdateMeasureDataId', 'UpdateMeasureDataId']);
