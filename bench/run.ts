@@ -7,10 +7,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type Figure, collect, median, ms, report } from './support/figures.js';
 import { buildBaseline, gzipBytes, measureStartup, waves } from './startup.js';
+import { measureLighthouse } from './lighthouse.js';
+import { measureMainTaps } from './main_taps.js';
+import { measureScroll } from './scroll.js';
 import { measureTaps } from './taps.js';
 
 const ROUNDS = Number(process.env.BENCH_RUNS ?? 7);
-// BENCH_ONLY=startup (or taps, or a benchmark's name such as im_codec) runs that part alone.
+// BENCH_ONLY=startup (or taps, main_taps, scroll, lighthouse, or a benchmark's name such as im_codec) runs that part alone.
 const ONLY = process.env.BENCH_ONLY;
 const runs = (part: string) => !ONLY || ONLY === part;
 
@@ -33,9 +36,11 @@ const keep = (f: Figure) => {
   figures.push(f);
 };
 
-const dist = runs('startup') || runs('taps') ? buildApp() : '';
+const inBrowser =
+  runs('startup') || runs('taps') || runs('main_taps') || runs('scroll') || runs('lighthouse');
+const dist = inBrowser ? buildApp() : '';
+const baseline = inBrowser ? await buildBaseline() : '';
 if (runs('startup')) {
-  const baseline = await buildBaseline();
   console.log(`Start-up, 4x CPU slowdown, cold cache, ${ROUNDS} interleaved rounds:`);
   const s = await measureStartup(dist, baseline, ROUNDS);
   const ratios = (xs: { usableMs: number }[]) =>
@@ -43,7 +48,8 @@ if (runs('startup')) {
   const blankMs = median(s.blank.map((r) => r.usableMs));
   for (const [name, runs, goal] of [
     ['"/Login" usable (inputs enabled)', s.login, 1.5],
-    ['"/Home" with its tabs, signed in', s.home, 1.8],
+    ['"/Home" signed in, to the shown tab\'s content drawn', s.home, 2],
+    ['"/Home?tab=2" signed in, to the community feed drawn', s.community, 2],
   ] as const) {
     const ratio = median(ratios(runs));
     keep({
@@ -74,7 +80,9 @@ if (runs('startup')) {
       ok: kib <= 150 && w === 1,
     });
   }
-  const plain = [...new Set([...s.login, ...s.home, ...s.blank].flatMap((r) => r.uncompressed))];
+  const plain = [
+    ...new Set([...s.login, ...s.home, ...s.community, ...s.blank].flatMap((r) => r.uncompressed)),
+  ];
   keep({
     name: 'text assets sent compressed',
     now: plain.length === 0 ? 'every one (br or gzip)' : `uncompressed: ${plain.join(', ')}`,
@@ -89,12 +97,30 @@ if (runs('taps')) {
   console.log('Taps, 4x CPU slowdown, signed in:');
   for (const f of await measureTaps(dist)) keep(f);
 }
+if (runs('main_taps')) {
+  console.log('Main page taps, 4x CPU slowdown, signed in:');
+  for (const f of await measureMainTaps(dist, baseline)) keep(f);
+}
+if (runs('lighthouse')) {
+  console.log('Lighthouse, mobile, signed in:');
+  for (const f of await measureLighthouse(dist)) keep(f);
+}
+if (runs('scroll')) {
+  console.log('Scrolling, 4x CPU slowdown, signed in:');
+  for (const f of await measureScroll(dist, baseline)) keep(f);
+}
 
 // The messaging library's, the answer stream's and the local server's figures, each benchmark in a
 // process of its own.
-for (const name of ['im_codec', 'im_sync', 'im_history', 'im_roundtrip', 'ai_stream', 'server_load'].filter(
-  runs,
-)) {
+for (const name of [
+  'im_codec',
+  'im_sync',
+  'im_history',
+  'im_roundtrip',
+  'ai_stream',
+  'markdown_stream',
+  'server_load',
+].filter(runs)) {
   const file = new URL(`./${name}.bench.ts`, import.meta.url).pathname;
   const r = spawnSync(process.execPath, ['--import', 'tsx', file], { encoding: 'utf8' });
   const out = r.stdout ?? '';

@@ -1,5 +1,5 @@
-// Start-up figures in Chromium at 4x CPU slowdown, cold cache: the sign-in page and the signed-in
-// main page until usable, each next to a blank React 19 + antd-mobile page (bench/baseline) built
+// Start-up figures in Chromium at 4x CPU slowdown, cold cache: the sign-in page until usable and
+// the signed-in main page until its shown tab's content is drawn (on the first tab and on "社区"), each next to a blank React 19 + antd-mobile page (bench/baseline) built
 // and served the same way, runs interleaved; the bytes and request waves before the sign-in page is
 // usable; the encoding of every text asset.
 import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
@@ -28,12 +28,18 @@ export async function buildBaseline(): Promise<string> {
   return out;
 }
 
+/** A main-page tab's first content from its replies (or its failure), whichever tab it is. */
+export const TAB_CONTENT =
+  '.ai-message-list, .ai-opening, .ai-load-failed, .plan-row, .health-tab .app-empty, ' +
+  '.home-recommend-grid, .feed-error, .me-name';
+
 /**
  * In the page: the moment its first screen is usable, noted by a DOM observer. Plain source text,
  * as the page gets it (a compiled function would carry the compiler's helpers along).
  */
 const PROBE = `(() => {
   const kind = __KIND__;
+  const TAB_CONTENT = __CONTENT__;
   const enabled = (el) => !el.disabled && !el.readOnly;
   // Cheap tests (no layout): the probe must not slow the page it measures.
   const tests = {
@@ -42,9 +48,13 @@ const PROBE = `(() => {
       const inputs = document.querySelectorAll('.app-page input');
       return inputs.length >= 2 && [...inputs].every(enabled);
     },
-    // The main page with its tab bar and the first tab's pane.
-    home: () =>
-      document.querySelectorAll('.main-tab-item').length >= 2 && document.querySelector('.main-tab-pane') !== null,
+    // The main page's shown tab with its first content drawn from its replies (or its failure),
+    // not the tab bar over an empty pane: the assistant's messages or opening, the health day's
+    // plans, the community feed, the user's name.
+    home: () => {
+      const pane = document.querySelector('.main-tab-pane:not([aria-hidden="true"])');
+      return pane !== null && pane.querySelector(TAB_CONTENT) !== null;
+    },
     blank: () =>
       [...document.querySelectorAll('button')].some(enabled) &&
       document.querySelectorAll('.adm-tab-bar-item').length >= 2,
@@ -60,7 +70,12 @@ const PROBE = `(() => {
 })();`;
 
 export function usableProbe(kind: Usable): { content: string } {
-  return { content: PROBE.replace('__KIND__', JSON.stringify(kind)) };
+  return {
+    content: PROBE.replace('__KIND__', JSON.stringify(kind)).replace(
+      '__CONTENT__',
+      JSON.stringify(TAB_CONTENT),
+    ),
+  };
 }
 
 export interface Fetched {
@@ -160,6 +175,12 @@ export function gzipBytes(dist: string, path: string): number {
 /** Signs the demo user in through the sign-in page of a fresh context, which keeps the session. */
 export async function signedInContext(browser: Browser, origin: string): Promise<BrowserContext> {
   const context = await browser.newContext(PHONE);
+  await signIn(context, origin);
+  return context;
+}
+
+/** Signs the demo user in through the sign-in page in `context`, which keeps the session. */
+export async function signIn(context: BrowserContext, origin: string): Promise<void> {
   const page = await context.newPage();
   await page.addInitScript(() => {
     localStorage.setItem('prefs.agreement_protocol', 'b:1');
@@ -176,12 +197,13 @@ export async function signedInContext(browser: Browser, origin: string): Promise
   if (await agree.isVisible().catch(() => false)) await agree.click();
   await page.waitForURL('**/Home', { timeout: 20_000 });
   await page.close();
-  return context;
 }
 
 export interface StartupRounds {
   login: LoadRun[];
   home: LoadRun[];
+  /** "/Home?tab=2": the community tab shown first. */
+  community: LoadRun[];
   blank: LoadRun[];
 }
 
@@ -212,7 +234,7 @@ export async function measureStartup(
       cookies: [],
     };
     const signedIn = await signedInContext(browser, app.origin);
-    const out: StartupRounds = { login: [], home: [], blank: [] };
+    const out: StartupRounds = { login: [], home: [], community: [], blank: [] };
     // Warm the servers' file caches once.
     await load(browser, `${base.origin}/`, 'blank');
     await load(browser, `${app.origin}/`, 'login', { storageState: terms });
@@ -220,6 +242,7 @@ export async function measureStartup(
       out.blank.push(await load(browser, `${base.origin}/`, 'blank'));
       out.login.push(await load(browser, `${app.origin}/`, 'login', { storageState: terms }));
       out.home.push(await load(browser, `${app.origin}/`, 'home', { signedIn }));
+      out.community.push(await load(browser, `${app.origin}/Home?tab=2`, 'home', { signedIn }));
     }
     return out;
   } finally {

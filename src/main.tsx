@@ -15,6 +15,7 @@ import { Nav } from './router/nav';
 import { firstPageMounted } from './router/page_stack_view';
 import { signInGate } from './router/sign_in_gate';
 import { firstPage } from './views/splash/first_page';
+import { mainContentShown } from './views/tabbar/tab_content_shown';
 import { logger } from './core/logger';
 import { AppToast } from './widgets/app_toast';
 
@@ -63,9 +64,12 @@ put(new FontSizeController());
 // First of the stores' users: which window of this browser holds the local stores.
 put(new WindowOwnerController());
 const user = put(new UserInfoController());
-// The messaging start waits until the first page is up and the page has a moment: it is no part of it.
+// The messaging start waits until the first page is up (the main page: with its shown tab's
+// content) and the page has a moment: it is no part of it.
 const afterFirstPage = () =>
-  firstPageMounted().then(() => new Promise<void>((resolve) => whenIdle(resolve, 1000)));
+  firstPageMounted()
+    .then(() => Promise.race([mainContentShown(), new Promise((resolve) => setTimeout(resolve, 3000))]))
+    .then(() => new Promise<void>((resolve) => whenIdle(resolve, 1000)));
 put(new ImController(afterFirstPage));
 put(new AiController());
 put(new DarkModeController());

@@ -1,6 +1,7 @@
 import { LoginPage } from '../views/auth/login';
 import { Splash } from '../views/splash/splash';
 import { MainTabPage } from '../views/tabbar/main_tab_page';
+import { dialogueChunk, dynamicPages, userPages } from './page_chunks';
 import { eagerPage, lazyPage, type RouteEntry, route as r } from './route_entry';
 import { Birthday, Gender } from './route_pages';
 import { intOpt, intReq, opt, req, reqHidden } from './route_params';
@@ -20,8 +21,6 @@ const hp = (name: keyof Awaited<ReturnType<typeof healthPages>>) => lazyPage(hea
 const sharePages = () => import('../views/chat/interactions/pages');
 const shp = (name: keyof Awaited<ReturnType<typeof sharePages>>) => lazyPage(sharePages, (m) => m[name]);
 const signinPages = () => import('../views/auth/pages');
-const dynamicPages = () => import('../views/dynamic/pages');
-const userPages = () => import('../views/account/user_pages/pages');
 const up = (name: keyof Awaited<ReturnType<typeof userPages>>) => lazyPage(userPages, (m) => m[name]);
 const sp = (name: keyof Awaited<ReturnType<typeof signinPages>>) => lazyPage(signinPages, (m) => m[name]);
 const profilePages = () => import('../views/setting/pages');
@@ -51,10 +50,7 @@ export class AppRouter {
     r(
       '/Dialogue',
       none,
-      lazyPage(
-        () => import('../views/ai/dialogue'),
-        (m) => m.Dialogue,
-      ),
+      lazyPage(dialogueChunk, (m) => m.Dialogue),
     ),
     r('/Health', none, hp('Health')),
     r(

@@ -19,43 +19,87 @@ export interface RouteEntry {
   transition: Transition;
 }
 
-/** A plain page titled with its route name, until the page's own work replaces it. */
-interface LazyHolder {
-  ready: () => ComponentType<PageProps> | null;
-  Lazy: ComponentType<PageProps>;
+/** What a chunk's loader has brought so far; one per loader, whichever pages it serves. */
+interface Chunk {
+  module?: unknown;
+  pending?: Promise<unknown>;
+}
+const chunks = new WeakMap<() => Promise<unknown>, Chunk>();
+
+function chunkOf(load: () => Promise<unknown>): Chunk {
+  let c = chunks.get(load);
+  if (!c) {
+    c = {};
+    chunks.set(load, c);
+  }
+  return c;
 }
 
-function LazyPageView({ holder, props }: { holder: LazyHolder; props: PageProps }) {
-  // Fixed for the life of the page: switching element types would mount it again.
+/** Fetches and evaluates a chunk once; a failed load is tried again by the next call. */
+export function loadChunk<M>(load: () => Promise<M>): Promise<M> {
+  const c = chunkOf(load);
+  if (c.module !== undefined) return Promise.resolve(c.module as M);
+  c.pending ??= load().then(
+    (m) => {
+      c.module = m;
+      return m;
+    },
+    (e: unknown) => {
+      c.pending = undefined;
+      throw e;
+    },
+  );
+  return c.pending as Promise<M>;
+}
+
+/** The chunk's module once it is in, else undefined. */
+export function loadedChunk<M>(load: () => Promise<M>): M | undefined {
+  return chunks.get(load)?.module as M | undefined;
+}
+
+export interface LazyComponent<P> {
+  component: ComponentType<P>;
+  preload: () => Promise<unknown>;
+  /** True once the chunk is in: the component then renders without suspending. */
+  loaded: () => boolean;
+}
+
+interface LazyHolder<P> {
+  ready: () => ComponentType<P> | null;
+  Lazy: ComponentType<P>;
+}
+
+function LazyView<P extends object>({ holder, props }: { holder: LazyHolder<P>; props: P }) {
+  // Fixed for the life of the element: switching element types would mount it again.
   const [Loaded] = useState(holder.ready);
   return Loaded ? createElement(Loaded, props) : createElement(holder.Lazy, props);
 }
 
 /**
- * A page loaded with its own chunk when first opened: `lazyPage(() => import('…'), (m) => m.Page)`.
- * Once its chunk is in (opened before, or `preload` ran), the page renders at once instead of
- * suspending: a suspended page is revealed only after the UI kit's reveal delay.
+ * A component that comes with its chunk: `lazyComponent(() => import('…'), (m) => m.Page)`. Once
+ * the chunk is in (through this component, another one of the same loader, or `preload`), it
+ * renders at once instead of suspending: a suspended render is revealed only after React's and
+ * the UI kit's reveal delays.
  */
+export function lazyComponent<M, P extends object>(
+  load: () => Promise<M>,
+  pick: (m: M) => ComponentType<P>,
+): LazyComponent<P> {
+  const ready = (): ComponentType<P> | null => {
+    const m = loadedChunk(load);
+    return m === undefined ? null : pick(m);
+  };
+  const holder: LazyHolder<P> = {
+    ready,
+    Lazy: lazy(async () => ({ default: pick(await loadChunk(load)) })),
+  };
+  const component = (props: P) => createElement(LazyView<P>, { holder, props });
+  return { component, preload: () => loadChunk(load), loaded: () => ready() !== null };
+}
+
+/** A page loaded with its own chunk when first opened: `lazyPage(() => import('…'), (m) => m.Page)`. */
 export function lazyPage<M>(load: () => Promise<M>, pick: (m: M) => AnyPage): PageSource {
-  let ready: ComponentType<PageProps> | null = null;
-  let pending: Promise<void> | null = null;
-  const preload = () => {
-    pending ??= load().then((m) => {
-      ready = pick(m) as unknown as ComponentType<PageProps>;
-    });
-    pending.catch(() => {
-      pending = null;
-    });
-    return pending;
-  };
-  const holder: LazyHolder = {
-    ready: () => ready,
-    Lazy: lazy(async () => {
-      await preload();
-      return { default: ready as ComponentType<PageProps> };
-    }),
-  };
-  const component = (props: PageProps) => createElement(LazyPageView, { holder, props });
+  const { component, preload } = lazyComponent(load, pick as unknown as (m: M) => ComponentType<PageProps>);
   return { kind: 'page', component, preload };
 }
 

@@ -12,6 +12,7 @@ import { ChatInputArea } from './chat_input_area';
 import { openFastLinkDialog } from './fast_link/fast_link_dialog';
 import { MessageList } from './message_list';
 import { SuggestionTips } from './suggestion_tips';
+import { useTabContentShown } from '../tabbar/tab_content_shown';
 
 const ChatContent = observer(function ChatContent({
   state,
@@ -74,6 +75,7 @@ export const AiChatArea = observer(function AiChatArea({ index }: { index: numbe
   useEffect(() => {
     void state._initData(index);
   }, [state, index]);
+  useTabContentShown(!state.loading);
   return (
     <div className="ai-chat-area">
       <div className="ai-content">

@@ -27,8 +27,8 @@ export class AiChatAreaState {
       runInAction(() => {
         this.currentConversation = c;
       });
-      const parameters = await this.ai.getParameters();
-      await this._loadMoreMessages();
+      // Both at once: neither needs the other.
+      const [parameters] = await Promise.all([this.ai.getParameters(), this._loadMoreMessages()]);
       runInAction(() => {
         this.parameters = parameters;
         this.loading = false;

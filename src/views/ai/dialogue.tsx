@@ -15,6 +15,7 @@ import { AppToast } from '../../widgets/app_toast';
 import { AiChatArea } from './ai_chat_area';
 import { BrushIcon } from './ai_icons';
 import { DialogueState } from './dialogue_state';
+import { useTabContentShown } from '../tabbar/tab_content_shown';
 import './ai.css';
 
 function confirmClear() {
@@ -41,6 +42,7 @@ export const Dialogue = observer(function Dialogue() {
   useEffect(() => {
     void state._initData();
   }, [state]);
+  useTabContentShown(state.loadFailed);
   return (
     <div className="ai-dialogue" data-tab="AI">
       <div className="ai-glow" aria-hidden="true" />

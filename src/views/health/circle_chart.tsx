@@ -11,6 +11,8 @@ export const CircleChart = observer(function CircleChart({ state }: { state: Cir
   return (
     <div
       className="circle-chart"
+      // Busy until the day's figures are in.
+      aria-busy={model === null}
       style={{
         borderRadius: 12,
         padding: 16,

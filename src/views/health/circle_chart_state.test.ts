@@ -53,6 +53,26 @@ describe('nutrient rings', () => {
     expect(s.model).toBeNull();
   });
 
+  it('a day fetched ahead shows its figures at once when chosen, then its new reply', async () => {
+    const next = deferred<RecordDailyModel>();
+    vi.spyOn(RecordAPI, 'getRecordDaily')
+      .mockResolvedValueOnce(model(20))
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockReturnValueOnce(next.promise);
+    const f = fakeHealthDeps(DAY);
+    const s = new CircleChartState(DAY, f.deps);
+    await s.fetchAhead([new Date(2026, 2, 11), new Date(2026, 2, 12)]);
+    const chosen = s.setDate(new Date(2026, 2, 11));
+    expect(s.model?.carbohydrates).toBe(20);
+    next.resolve(model(30));
+    await chosen;
+    expect(s.model?.carbohydrates).toBe(30);
+    // A day whose load ahead failed starts from empty rings.
+    vi.spyOn(RecordAPI, 'getRecordDaily').mockReturnValueOnce(deferred<RecordDailyModel>().promise);
+    void s.setDate(new Date(2026, 2, 12));
+    expect(s.model).toBeNull();
+  });
+
   it.each([
     ['a profile refusal, "确定"', { error_msg: '请完善个人信息' }, true, 1, 1],
     ['a profile refusal, "取消"', { error_msg: '请完善个人信息' }, false, 1, 0],

@@ -17,21 +17,26 @@ export function profileRefusal(e: unknown): string | null {
   return typeof msg === 'string' && msg.includes('请完善个人') ? msg : null;
 }
 
+const dayKey = (d: Date) => format(d, 'yyyy-MM-dd');
+
 /**
  * The day's nutrient rings. Only the reply for the day on show is applied; a new day starts from
- * empty rings, so a failed load never shows the day before under the new date.
+ * its last known reply (fetched ahead for the week on show) or else from empty rings, so a failed
+ * load never shows the day before under the new date. Every day shown is fetched again.
  */
 export class CircleChartState {
   model: RecordDailyModel | null = null;
   date: Date;
   private seq = 0;
+  /** The last reply of each day, by "yyyy-MM-dd". */
+  private readonly known = new Map<string, RecordDailyModel>();
 
   constructor(
     date: Date,
     readonly deps: HealthDeps,
   ) {
     this.date = date;
-    makeAutoObservable<CircleChartState, 'seq'>(this, { seq: false, deps: false });
+    makeAutoObservable<CircleChartState, 'seq' | 'known'>(this, { seq: false, known: false, deps: false });
   }
 
   init(): void {
@@ -39,17 +44,37 @@ export class CircleChartState {
   }
 
   setDate(date: Date): Promise<void> {
-    if (date.getTime() === this.date.getTime()) return Promise.resolve();
+    return this.showDay(date) ? this.fetchData() : Promise.resolve();
+  }
+
+  /** Another day on show, from what is known of it; false for the same day. Loads nothing. */
+  showDay(date: Date): boolean {
+    if (date.getTime() === this.date.getTime()) return false;
     this.date = date;
-    this.model = null;
-    return this.fetchData();
+    this.model = this.known.get(dayKey(date)) ?? null;
+    return true;
+  }
+
+  /** The days' figures fetched ahead, one after the other, so that a tap on one shows them at once. */
+  async fetchAhead(days: readonly Date[]): Promise<void> {
+    for (const d of days) {
+      const day = dayKey(d);
+      if (this.known.has(day)) continue;
+      try {
+        const model = await RecordAPI.getRecordDaily(day);
+        if (!this.known.has(day)) this.known.set(day, model);
+      } catch {
+        // Fetched again when the day is chosen.
+      }
+    }
   }
 
   async fetchData(): Promise<void> {
     const seq = ++this.seq;
-    const day = format(this.date, 'yyyy-MM-dd');
+    const day = dayKey(this.date);
     try {
       const model = await RecordAPI.getRecordDaily(day);
+      this.known.set(day, model);
       if (seq === this.seq) runInAction(() => (this.model = model));
     } catch (e) {
       if (seq !== this.seq) return;

@@ -1,6 +1,6 @@
 import { DownOutline } from 'antd-mobile-icons';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useLayoutEffect, useRef } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
 import { AppDate } from '../../utils/app_date';
 import { showCalendarBottomSheet } from './ds_calendar_picker';
 import { DateItemWidget } from './ds_date_item';
@@ -16,6 +16,10 @@ export const DateSelector = observer(function DateSelector({ state, onDateSelect
   const pager = useRef<HTMLDivElement>(null);
   const settle = useRef<ReturnType<typeof setTimeout> | null>(null);
   const page = state.currentPage;
+  // One callback for every day, so that a tap draws again only the days it changed.
+  const latest = useRef(onDateSelected);
+  latest.current = onDateSelected;
+  const select = useCallback((d: Date) => latest.current(d), []);
   // New weeks (the day changed) place the pager again.
   const weeks = state.weeks;
 
@@ -92,7 +96,7 @@ export const DateSelector = observer(function DateSelector({ state, onDateSelect
                 selected={AppDate.isSameDate(d, state.selected)}
                 today={state.isToday(d)}
                 pastOrToday={state.isPastOrToday(d)}
-                onTap={() => onDateSelected(d)}
+                onTap={select}
               />
             ))}
           </div>

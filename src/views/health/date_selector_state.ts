@@ -4,7 +4,7 @@ import type { Calendar } from '../../model/calendar_model';
 import { CalendarAPI } from '../../service/api/calendar_api';
 import { AppDate } from '../../utils/app_date';
 import type { HealthDeps } from './health_deps';
-import { dayFraction } from './health_figures';
+import { dayFractions } from './health_figures';
 import { findPageForDate, generateWeeks, initialPage } from './week_dates';
 
 /** The week strip: its weeks, the week on show and the days' completion rows. */
@@ -86,8 +86,13 @@ export class DateSelectorState {
     if (i >= 0 && i < this.weeks.length) this.currentPage = i;
   }
 
+  /** The days' completions, worked out once per reply rather than once per drawn day. */
+  get fractions(): Map<string, number> {
+    return dayFractions(this.calendarList);
+  }
+
   fractionOf(day: Date): number {
-    return dayFraction(this.calendarList, format(day, 'yyyy-MM-dd'));
+    return this.fractions.get(format(day, 'yyyy-MM-dd')) ?? 0;
   }
 
   isToday(day: Date): boolean {

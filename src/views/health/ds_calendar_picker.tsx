@@ -74,7 +74,7 @@ export function ThreeMonthCalendar({ strip, now, selected, onPick }: CalendarPro
                     selected={AppDate.isSameDate(d, selected)}
                     today={AppDate.isSameDate(d, now)}
                     pastOrToday={now.getTime() > d.getTime()}
-                    onTap={() => onPick(d)}
+                    onTap={onPick}
                   />
                 ))}
               </div>

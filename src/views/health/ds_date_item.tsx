@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { ProgressRing } from '../../widgets/progress_ring';
 
 export interface DateItemProps {
@@ -8,13 +9,21 @@ export interface DateItemProps {
   today: boolean;
   /** Today and earlier: the ring's track is tinted; later days grey. */
   pastOrToday: boolean;
-  onTap: () => void;
+  /** Given the item's date: one callback serves every item, so an unchanged item is not drawn again. */
+  onTap: (date: Date) => void;
 }
 
 const ACCENT = 'var(--app-primary, #707ADB)';
 
 /** One day: its number ("今" for today) above the ring of its plan's completion. */
-export function DateItemWidget({ date, progress, selected, today, pastOrToday, onTap }: DateItemProps) {
+export const DateItemWidget = memo(function DateItemWidget({
+  date,
+  progress,
+  selected,
+  today,
+  pastOrToday,
+  onTap,
+}: DateItemProps) {
   const label = today ? '今' : String(date.getDate());
   const strong = selected || today;
   const background = selected
@@ -33,7 +42,7 @@ export function DateItemWidget({ date, progress, selected, today, pastOrToday, o
       data-selected={selected ? '1' : undefined}
       data-today={today ? '1' : undefined}
       aria-label={`${y}年${date.getMonth() + 1}月${date.getDate()}日`}
-      onClick={onTap}
+      onClick={() => onTap(date)}
       style={{
         flex: 1,
         minWidth: 0,
@@ -69,4 +78,4 @@ export function DateItemWidget({ date, progress, selected, today, pastOrToday, o
       />
     </button>
   );
-}
+});

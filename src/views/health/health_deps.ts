@@ -16,6 +16,10 @@ export interface HealthDeps {
   now(): Date;
   /** A load failure, printed with a short prefix. */
   logError(prefix: string, e: unknown): void;
+  /** Runs work that can wait once the page is idle; without it, such work is left out. */
+  whenIdle?(fn: () => void): void;
+  /** Runs work once the next frame is painted; without it, at once. */
+  afterPaint?(fn: () => void): void;
 }
 
 export const healthDeps: HealthDeps = {
@@ -28,4 +32,9 @@ export const healthDeps: HealthDeps = {
   pickTime: (h, m) => TimePickerUtil.pickTime(h, m),
   now: () => new Date(),
   logError: (prefix, e) => log.error(prefix, e),
+  afterPaint: (fn) => requestAnimationFrame(() => setTimeout(fn, 0)),
+  whenIdle: (fn) =>
+    typeof requestIdleCallback === 'function'
+      ? requestIdleCallback(fn, { timeout: 2000 })
+      : setTimeout(fn, 200),
 };

@@ -42,6 +42,15 @@ export function rowDay(row: Calendar): string | null {
 
 /** A day's completion from the first row of that day; 0 when there is none. */
 export function dayFraction(rows: readonly Calendar[], day: string): number {
-  const row = rows.find((r) => rowDay(r) === day);
-  return row ? ringFraction(row.finish_total, row.daily_total) : 0;
+  return dayFractions(rows).get(day) ?? 0;
+}
+
+/** Every day's completion, from the first row of each day, by "yyyy-MM-dd". */
+export function dayFractions(rows: readonly Calendar[]): Map<string, number> {
+  const out = new Map<string, number>();
+  for (const r of rows) {
+    const day = rowDay(r);
+    if (day !== null && !out.has(day)) out.set(day, ringFraction(r.finish_total, r.daily_total));
+  }
+  return out;
 }

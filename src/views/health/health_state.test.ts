@@ -89,6 +89,43 @@ describe('health tab', () => {
     expect(calls).toHaveLength(3);
   });
 
+  it("fetches the figures of the chosen day's week once idle, each day once", async () => {
+    const { s, f, calls } = await started();
+    const idle: (() => void)[] = [];
+    f.deps.whenIdle = (fn) => idle.push(fn);
+    s.selectDate(new Date(2026, 2, 3));
+    await flush();
+    calls.length = 0;
+    for (const fn of idle.splice(0)) fn();
+    await flush();
+    // The week of 3 March, Monday 2 to Sunday 8, less the day already loaded.
+    expect(calls).toEqual(Array(6).fill('rings'));
+    calls.length = 0;
+    s.selectDate(new Date(2026, 2, 4));
+    await flush();
+    for (const fn of idle.splice(0)) fn();
+    await flush();
+    // Another day of the same week: only its own loads, nothing fetched ahead again.
+    expect([...calls].sort()).toEqual(['plan', 'records', 'rings']);
+  });
+
+  it('draws the chosen day before its loads go out', async () => {
+    const { s, f, calls } = await started();
+    const painted: (() => void)[] = [];
+    f.deps.afterPaint = (fn) => painted.push(fn);
+    s.selectDate(new Date(2026, 2, 9));
+    await flush();
+    expect(calls).toEqual([]);
+    expect([
+      s.dateSelector.selected.getDate(),
+      s.planList.planList.length,
+      s.recordScroll.records.length,
+    ]).toEqual([9, 0, 0]);
+    for (const fn of painted.splice(0)) fn();
+    await flush();
+    expect([...calls].sort()).toEqual(['plan', 'records', 'rings']);
+  });
+
   it('the strip follows the date when the app stays open past midnight', async () => {
     const { s, f, calls } = await started();
     const before = s.dateSelector.weeks[0]?.[0];

@@ -56,7 +56,7 @@ export class HealthState extends EventBusState {
       () => void this.recordScroll.fetchRecords({ refresh: true }),
     );
     this.dateSelector.init();
-    this.circleChart.init();
+    void this.circleChart.fetchData().then(() => this.fetchWeekAhead(this.selectedDate));
     this.planList.init();
     this.recordScroll.init();
   }
@@ -71,9 +71,21 @@ export class HealthState extends EventBusState {
       this.selectedDate = date;
     });
     this.dateSelector.setSelected(date);
-    void this.circleChart.setDate(date);
-    void this.planList.setDate(date);
-    void this.recordScroll.setDate(date);
+    // The day is drawn first, from what is known of it; its loads go out after that frame.
+    const rings = this.circleChart.showDay(date);
+    const plans = this.planList.showDay(date);
+    const records = this.recordScroll.showDay(date);
+    (this.deps.afterPaint ?? ((fn) => fn()))(() => {
+      if (rings) void this.circleChart.fetchData().then(() => this.fetchWeekAhead(date));
+      if (plans) void this.planList.loadDay();
+      if (records) void this.recordScroll.fetchRecords({ refresh: true });
+    });
+  }
+
+  /** The figures of the day's week, fetched once the page is idle: a tap on another day shows them at once. */
+  private fetchWeekAhead(day: Date): void {
+    const week = this.dateSelector.weeks.find((w) => w.some((d) => AppDate.isSameDate(d, day)));
+    if (week) this.deps.whenIdle?.(() => void this.circleChart.fetchAhead(week));
   }
 
   backToToday(): void {

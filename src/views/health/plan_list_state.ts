@@ -59,10 +59,20 @@ export class PlanListState {
   }
 
   setDate(date: Date): Promise<void> {
-    if (date.getTime() === this.date.getTime()) return Promise.resolve();
+    return this.showDay(date) ? this.loadDay() : Promise.resolve();
+  }
+
+  /** Another day on show, empty until its plans come; false for the same day. Loads nothing. */
+  showDay(date: Date): boolean {
+    if (date.getTime() === this.date.getTime()) return false;
     this.date = date;
     this.planList = [];
     this.pending.clear();
+    return true;
+  }
+
+  /** The day's plans; a failure is logged. */
+  loadDay(): Promise<void> {
     return this.fetchData().catch((e) => this.deps.logError('getPlan ', e));
   }
 

@@ -13,6 +13,7 @@ import { HealthState } from '../health/health_state';
 import { PlanList } from '../health/plan_list';
 import { RecordScroll } from '../health/records/record_scroll';
 import { HealthEntry } from '../measure/health_entry';
+import { useTabContentShown } from './tab_content_shown';
 import '../health/health.css';
 
 function createState(): HealthState {
@@ -57,6 +58,7 @@ export const Health = observer(function Health() {
     state.init();
     return () => state.dispose();
   }, [state]);
+  useTabContentShown(state.circleChart.model !== null);
   const onScroll = (e: UIEvent<HTMLDivElement>) => {
     const el = e.currentTarget;
     state.recordScroll._scrollListener(el.scrollTop, el.scrollHeight - el.clientHeight);

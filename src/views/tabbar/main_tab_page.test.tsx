@@ -11,7 +11,9 @@ import { put, resetRegistry } from '../../store/registry';
 import { UserInfoController } from '../../store/user_info_controller';
 import { AppPermission } from '../../utils/app_permission';
 import { MainTabPage } from './main_tab_page';
-import { TAB_PAGES } from './tab_pages';
+import { useTabContentShown } from './tab_content_shown';
+import { eagerTab, TAB_PAGES, type TabPage } from './tab_pages';
+import { OTHERS_AFTER_MS } from './use_tab_building';
 
 const original = [...TAB_PAGES];
 
@@ -33,7 +35,7 @@ beforeEach(() => {
   vi.spyOn(AppUpdateAPI, 'newVersion').mockRejectedValue(new Error('offline'));
   vi.spyOn(AppPermission, 'notification').mockResolvedValue(undefined);
   vi.spyOn(console, 'log').mockImplementation(() => {});
-  TAB_PAGES[0] = Counter;
+  TAB_PAGES.splice(0, 4, eagerTab(Counter), ...[1, 2, 3].map(() => eagerTab(() => null)));
 });
 afterEach(() => {
   cleanup();
@@ -57,20 +59,77 @@ describe('MainTabPage', () => {
     expect(screen.getByRole('tab', { name: '健康' }).getAttribute('aria-selected')).toBe('true');
   });
 
-  it('mounts the shown tab first and the others once the page is on screen', async () => {
-    const mounted: number[] = [];
-    for (const i of [1, 2, 3])
-      TAB_PAGES[i] = () => {
-        mounted.push(i);
-        return null;
-      };
-    render(<MainTabPage />);
-    expect(screen.getByText('count 0')).toBeTruthy();
-    expect(mounted).toEqual([]);
-    await act(async () => {
+  const nextFrame = () =>
+    act(async () => {
       await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 5)));
     });
-    expect([...new Set(mounted)].sort()).toEqual([1, 2, 3]);
+
+  /** Tab i as a lazy tab whose code comes when `arrive` is called; its renders go to `mounted`. */
+  function lazyTab(i: number, mounted: number[]) {
+    let loaded = false;
+    let arrive = () => {};
+    const coming = new Promise<void>((r) => {
+      arrive = () => {
+        loaded = true;
+        r();
+      };
+    });
+    // Asked for once: a chunk is fetched once however often it is asked for.
+    const preload = vi.fn(() => coming);
+    const tab: TabPage = {
+      // Its content is up once "内容" is tapped.
+      component: function Tab() {
+        const [up, setUp] = useState(false);
+        mounted.push(i);
+        useTabContentShown(up);
+        return (
+          <button type="button" onClick={() => setUp(true)}>
+            内容 {i}
+          </button>
+        );
+      },
+      preload,
+      loaded: () => loaded,
+    };
+    TAB_PAGES[i] = tab;
+    return { preload, arrive: () => act(async () => arrive()) };
+  }
+
+  it("asks for the shown tab's code on the first render and builds the others once its content is up", async () => {
+    const mounted: number[] = [];
+    const tabs = [0, 1, 2, 3].map((i) => lazyTab(i, mounted));
+    const asked = () => tabs.map((t) => t.preload.mock.calls.length > 0);
+    render(<MainTabPage tab={2} />);
+    expect(asked()).toEqual([false, false, true, false]);
+    await tabs[2]?.arrive();
+    await nextFrame();
+    expect([...new Set(mounted)]).toEqual([2]);
+    expect(asked()).toEqual([false, false, true, false]);
+    fireEvent.click(screen.getByText('内容 2'));
+    await nextFrame();
+    expect(asked()).toEqual([true, true, true, true]);
+    for (const i of [0, 1, 3]) await tabs[i]?.arrive();
+    await nextFrame();
+    expect([...new Set(mounted)].sort()).toEqual([0, 1, 2, 3]);
+  });
+
+  it('builds the others after a while when the shown tab never says its content is up', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame'] });
+    try {
+      const mounted: number[] = [];
+      for (const i of [1, 2, 3])
+        TAB_PAGES[i] = eagerTab(() => {
+          mounted.push(i);
+          return null;
+        });
+      render(<MainTabPage />);
+      await act(async () => vi.advanceTimersByTime(OTHERS_AFTER_MS - 100));
+      expect(mounted).toEqual([]);
+      await act(async () => vi.advanceTimersByTime(200));
+      expect([...new Set(mounted)].sort()).toEqual([1, 2, 3]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('"我的" fires "UpdateMeasureDataId" on every tap', async () => {
@@ -80,7 +139,7 @@ describe('MainTabPage', () => {
     fireEvent.click(screen.getByRole('tab', { name: '我的' }));
     fireEvent.click(screen.getByRole('tab', { name: '我的' }));
     await act(async () => {
-      await new Promise((r) => setTimeout(r, 0));
+      await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
     });
     sub.cancel();
     expect(heard).toEqual(['UpdateMeasureDataId', 'UpdateMeasureDataId']);

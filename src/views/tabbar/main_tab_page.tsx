@@ -1,12 +1,14 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, useState } from 'react';
+import { memo, Suspense, useEffect, useState } from 'react';
 import { logger } from '../../core/logger';
 import { eventBus } from '../../event_bus/event_bus';
 import { MeasureStandardController } from '../../store/measure_standard_controller';
 import { find, isRegistered } from '../../store/registry';
 import { UserInfoController } from '../../store/user_info_controller';
 import { MainTabState, TAB_LABELS } from './main_tab_state';
-import { TAB_PAGES } from './tab_pages';
+import { TabContentShown } from './tab_content_shown';
+import { TAB_PAGES, type TabPage } from './tab_pages';
+import { useTabBuilding } from './use_tab_building';
 import './main_tab_page.css';
 
 // The main page's own chunk holds the tab bar and the panes' frames; the work it starts once it is
@@ -51,55 +53,41 @@ function createState(tab: number | undefined) {
   });
 }
 
-/** True from just after the first commit on. */
-function useMounted(): boolean {
-  const [mounted, setMounted] = useState(false);
-  useEffect(() => setMounted(true), []);
-  return mounted;
-}
-
-/** True from the first frame after mounting on. */
-function useAfterFirstFrame(): boolean {
-  const [after, setAfter] = useState(false);
-  useEffect(() => {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setAfter(true), 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
-  }, []);
-  return after;
-}
+/** A tab's page in its own boundary: a tab's code arriving must not blank the whole main page. */
+const Pane = memo(function Pane({ tab }: { tab: TabPage }) {
+  const Page = tab.component;
+  return (
+    <Suspense fallback={null}>
+      <Page />
+    </Suspense>
+  );
+});
 
 export const MainTabPage = observer(function MainTabPage({ tab }: { tab?: number }) {
   const [s] = useState(() => createState(tab));
+  // The shown tab first; the others once its content is up, and then they stay built.
+  const { isBuilt, onShown, contentUp } = useTabBuilding(TAB_PAGES, s.index);
+  // The page's own jobs (push, permission, standards, update check, pop-up) wait for it too.
   useEffect(() => {
+    if (!contentUp) return;
     s.init();
     return () => s.dispose();
-  }, [s]);
-  // The shown tab first; the others mount once the page is on screen and then stay mounted.
-  // The shown tab's code is asked for right after the tab bar is committed, not while it renders.
-  const mounted = useMounted();
-  const allPanes = useAfterFirstFrame();
-  const opened = useRef(new Set<number>()).current;
-  opened.add(s.index);
+  }, [s, contentUp]);
   return (
     <div className="main-tab-page">
       <div className="main-tab-body">
-        {TAB_PAGES.map((Page, i) => (
-          <div
-            key={TAB_LABELS[i]}
-            className="main-tab-pane"
-            aria-hidden={i !== s.index}
-            // Hidden panes keep their layout, so each keeps its scroll position.
-            style={i === s.index ? undefined : { visibility: 'hidden', pointerEvents: 'none' }}
-          >
-            {(allPanes || (mounted && opened.has(i))) && <Page />}
-          </div>
-        ))}
+        <TabContentShown.Provider value={onShown}>
+          {TAB_PAGES.map((tab, i) => (
+            <div
+              key={TAB_LABELS[i]}
+              className="main-tab-pane"
+              aria-hidden={i !== s.index}
+              data-shown={i === s.index ? '1' : undefined}
+            >
+              {isBuilt(i) && <Pane tab={tab} />}
+            </div>
+          ))}
+        </TabContentShown.Provider>
       </div>
       <nav className="main-tab-bar">
         <div className="main-tab-row" role="tablist">

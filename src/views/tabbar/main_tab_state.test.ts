@@ -67,12 +67,14 @@ describe('main tab page', () => {
     expect(b.s.index).toBe(1);
   });
 
-  it('every tap on "我的" re-fetches both records and fires "UpdateMeasureDataId"', () => {
+  it('every tap on "我的" re-fetches both records and fires "UpdateMeasureDataId", after its frame', async () => {
     const t = home();
     t.s.onItemTapped(3);
     t.s.onItemTapped(3);
     t.s.onItemTapped(1);
     expect(t.s.index).toBe(1);
+    expect(t.log).toEqual([]);
+    await t.frame();
     expect(t.log).toEqual(['authUser', 'userInfo', 'authUser', 'userInfo']);
     expect(t.events.map((e) => [e.id, e.data])).toEqual([
       ['UpdateMeasureDataId', {}],

@@ -67,6 +67,8 @@ export class MainTabState {
       disposed: false,
       initialTab: false,
     });
+    // The first render already shows the given tab and asks for its code.
+    if (initialTab !== undefined) this.setIndex(initialTab);
   }
 
   init(): void {
@@ -113,9 +115,12 @@ export class MainTabState {
   onItemTapped(i: number): void {
     this.setIndex(i);
     if (i !== MINE_TAB) return;
-    this.deps.fetchAuthUserInfo().catch(() => null);
-    this.deps.fetchUserInfo().catch(() => null);
-    this.deps.fire(new IdEvent(UpdateMeasureDataId, {}));
+    // After the frame that shows the tab: the tap draws first, the reloads follow.
+    (this.deps.afterFrame ?? realAfterFrame)(() => {
+      this.deps.fetchAuthUserInfo().catch(() => null);
+      this.deps.fetchUserInfo().catch(() => null);
+      this.deps.fire(new IdEvent(UpdateMeasureDataId, {}));
+    });
   }
 
   private async routeLaunchPayload(): Promise<void> {

@@ -1,36 +1,24 @@
-import { type ComponentType, lazy, Suspense } from 'react';
+import type { ComponentType } from 'react';
+import { dialogueChunk, dynamicPages, userPages } from '../../router/page_chunks';
+import { type LazyComponent, lazyComponent } from '../../router/route_entry';
 
-const LazyHealth = lazy(() => import('./health').then((m) => ({ default: m.Health })));
-// Its own boundary: the tab's code arriving must not blank the whole main page.
-const Health = () => (
-  <Suspense fallback={null}>
-    <LazyHealth />
-  </Suspense>
-);
+const healthTab = () => import('./health');
 
-const Community = lazy(() => import('../dynamic/pages').then((m) => ({ default: m.Community })));
-const Account = lazy(() => import('../account/user_pages/pages').then((m) => ({ default: m.Account })));
-const LazyDialogue = lazy(() => import('../ai/dialogue').then((m) => ({ default: m.Dialogue })));
-// Its own boundary: the tab's code arriving must not blank the whole main page.
-const Dialogue = () => (
-  <Suspense fallback={null}>
-    <LazyDialogue />
-  </Suspense>
-);
+export type TabPage = LazyComponent<object>;
 
-// The four tab pages, in tab order. Each tab's own work replaces its line with its page
-// (e.g. `lazy(() => import('../ai/dialogue').then((m) => ({ default: m.Dialogue })))`).
-export const TAB_PAGES: ComponentType[] = [
-  Dialogue,
-  Health,
-  () => (
-    <Suspense fallback={null}>
-      <Community />
-    </Suspense>
-  ),
-  () => (
-    <Suspense fallback={null}>
-      <Account />
-    </Suspense>
-  ),
+/** A tab whose code comes with the main page (tests). */
+export function eagerTab(component: ComponentType): TabPage {
+  return { component, preload: () => Promise.resolve(), loaded: () => true };
+}
+
+// The four tab pages, in tab order, each with its own chunk; the routes that show the same pages
+// share their loaders.
+const dialogue = lazyComponent(dialogueChunk, (m) => m.Dialogue);
+
+export const TAB_PAGES: TabPage[] = [
+  // The assistant's first requests need its request layer: it comes alongside, not after.
+  { ...dialogue, preload: () => Promise.all([dialogue.preload(), import('../../store/conversation_io')]) },
+  lazyComponent(healthTab, (m) => m.Health),
+  lazyComponent(dynamicPages, (m) => m.Community),
+  lazyComponent(userPages, (m) => m.Account),
 ];

@@ -13,6 +13,7 @@ import { AppText } from '../../../widgets/app_text';
 import { CustomAvatar } from '../../../widgets/custom_avatar';
 import { SvgPicture } from '../../../widgets/svg_picture';
 import { mediaOrNull } from '../../dynamic/widget/safe_image';
+import { useTabContentShown } from '../../tabbar/tab_content_shown';
 import { AccountState } from './account_state';
 import './account.css';
 
@@ -190,6 +191,8 @@ export const Account = observer(function Account() {
     state.init();
     return () => state.dispose();
   }, [state]);
+  // The user's record is in memory from the sign-in on: the page is whole when first drawn.
+  useTabContentShown(true);
   return (
     <div className="me-page" data-tab="我的">
       <div className="me-bar">

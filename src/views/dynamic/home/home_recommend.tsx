@@ -2,6 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { Nav } from '../../../router/nav';
 import { FeedFrame } from './feed_frame';
+import { useTabContentShown } from '../../tabbar/tab_content_shown';
 import { HomeRecommendState } from './home_recommend_state';
 import { HomeDynamicColumns, WaterfallSkeleton } from './waterfall_columns';
 
@@ -79,10 +80,11 @@ export const HomeRecommend = observer(function HomeRecommend() {
     state.init();
     return () => state.dispose();
   }, [state]);
+  useTabContentShown(state.list.listConfig.view !== 'loading');
   return (
     <div className="home-recommend" style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       <TopicRow state={state} />
-      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+      <div className="home-recommend-scroller" style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
         <FeedFrame
           list={state.list}
           skeleton={<WaterfallSkeleton className="home-recommend-skeleton" padding={'0 8px'} />}

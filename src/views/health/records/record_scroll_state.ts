@@ -40,9 +40,17 @@ export class RecordScrollState {
 
   /** The tab chose another day (another time of the same day counts too). */
   setDate(date: Date): Promise<void> {
-    if (date.getTime() === this.date.getTime()) return Promise.resolve();
+    return this.showDay(date) ? this.fetchRecords({ refresh: true }) : Promise.resolve();
+  }
+
+  /** Another day on show, empty until its records come; false for the same day. Loads nothing. */
+  showDay(date: Date): boolean {
+    if (date.getTime() === this.date.getTime()) return false;
     this.date = date;
-    return this.fetchRecords({ refresh: true });
+    this.generation += 1;
+    this.records = [];
+    this.loading = true;
+    return true;
   }
 
   async fetchRecords({ refresh = false }: { refresh?: boolean } = {}): Promise<void> {

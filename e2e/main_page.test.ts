@@ -1,0 +1,62 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { signInWithPassword, skipFirstUse } from './support/first_use.js';
+import { type Harness, startHarness } from './support/harness.js';
+
+// The main page opened with a stored sign-in draws the shown tab first: the other tabs load
+// nothing until its content is up, then all four are built and keep what they show.
+describe('the main page in Chromium', () => {
+  let h: Harness;
+  beforeAll(async () => {
+    h = await startHarness();
+    await skipFirstUse(h.page);
+  });
+  afterAll(async () => {
+    await h?.close();
+  });
+
+  const shown = () => h.page.locator('.main-tab-pane[data-shown]');
+
+  it('on the community tab, draws the feed before the other tabs ask for anything', async () => {
+    await signInWithPassword(h.page, h.url('/Login'));
+    await h.page.goto(h.url('/Home?tab=2'));
+    await shown().locator('.home-recommend-grid .waterfall-item').first().waitFor({ timeout: 15_000 });
+    // Once drawn, the others are built.
+    for (const tab of ['AI', '健康', '我的'])
+      await h.page
+        .locator(`.main-tab-pane [data-tab="${tab}"]`)
+        .waitFor({ state: 'attached', timeout: 15_000 });
+    await expect
+      .poll(() =>
+        h.page.evaluate(() =>
+          performance.getEntriesByType('resource').some((e) => e.name.includes('/record/daily')),
+        ),
+      )
+      .toBe(true);
+    const times = await h.page.evaluate(() => {
+      const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+      const first = (part: string) => entries.find((e) => e.name.includes(part));
+      return {
+        feed: first('/recommend/home-list')?.responseEnd ?? Number.NaN,
+        others: ['/ai/v1/api/conversations', '/health/v1/api/record/daily', '/health/v1/api/plan/list'].map(
+          (p) => first(p)?.startTime ?? Number.NaN,
+        ),
+      };
+    });
+    for (const t of times.others) expect(t).toBeGreaterThan(times.feed);
+  });
+
+  it('keeps each tab as it was when another one is shown', async () => {
+    await h.page.locator('.main-tab-item', { hasText: '健康' }).click();
+    await shown().locator('.plan-row').first().waitFor({ timeout: 15_000 });
+    await h.page.locator('.main-tab-item', { hasText: '社区' }).click();
+    const scroller = h.page.locator('.main-tab-pane .home-recommend-scroller');
+    await scroller.evaluate((e) => e.scrollTo(0, 300));
+    await h.page.locator('.main-tab-item', { hasText: 'AI' }).click();
+    await expect.poll(() => shown().locator('[data-tab="AI"]').count()).toBe(1);
+    // The hidden feed is neither seen nor hit.
+    expect(await h.page.locator('.home-recommend-grid').isVisible()).toBe(false);
+    await h.page.locator('.main-tab-item', { hasText: '社区' }).click();
+    await expect.poll(() => scroller.evaluate((e) => e.scrollTop)).toBe(300);
+    expect(await h.page.locator('.home-recommend-grid').isVisible()).toBe(true);
+  });
+});

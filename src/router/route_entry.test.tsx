@@ -1,0 +1,59 @@
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { Suspense } from 'react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { lazyComponent, lazyPage } from './route_entry';
+import type { PageProps } from './route_params';
+
+afterEach(cleanup);
+
+const PageA = () => <p>页面甲</p>;
+const PageB = () => <p>页面乙</p>;
+
+/** A chunk of two pages, counting its loads. */
+function chunk() {
+  const module = { A: PageA, B: PageB };
+  const load = vi.fn(async () => module);
+  return { load, module };
+}
+
+function show(Page: React.ComponentType<PageProps>) {
+  return render(
+    <Suspense fallback={<p>等待</p>}>
+      <Page />
+    </Suspense>,
+  );
+}
+
+describe('lazyPage', () => {
+  it('opens a page at once, without suspending, once its chunk is in by any page of the same loader', async () => {
+    const { load } = chunk();
+    const a = lazyPage(load, (m) => m.A);
+    const b = lazyPage(load, (m) => m.B);
+    show(a.component);
+    expect(screen.getByText('等待')).toBeTruthy();
+    await act(async () => {});
+    expect(screen.getByText('页面甲')).toBeTruthy();
+    cleanup();
+    show(b.component);
+    // The first render already shows the page: no fallback frame.
+    expect(screen.getByText('页面乙')).toBeTruthy();
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('preload brings the chunk once; a failed load is tried again', async () => {
+    let fail = true;
+    const load = vi.fn(async () => {
+      if (fail) throw new Error('offline');
+      return { A: PageA };
+    });
+    const page = lazyComponent(load, (m) => m.A);
+    await expect(page.preload()).rejects.toThrow('offline');
+    expect(page.loaded()).toBe(false);
+    fail = false;
+    await Promise.all([page.preload(), page.preload()]);
+    expect(load).toHaveBeenCalledTimes(2);
+    expect(page.loaded()).toBe(true);
+    show(page.component as React.ComponentType<PageProps>);
+    expect(screen.getByText('页面甲')).toBeTruthy();
+  });
+});

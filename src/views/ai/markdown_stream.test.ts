@@ -1,0 +1,64 @@
+import { describe, expect, it, vi } from 'vitest';
+import { MarkdownStream, markdownToHtml } from './markdown_stream';
+
+const SAMPLES = {
+  paragraphs: '健康饮食建议：\n\n每天摄入蔬菜 **300～500 克**，水果 200 克。\n\n全谷物为主。',
+  lists: '- 早餐\n- 午餐\n\n- 晚餐：*清淡*\n\n1. 第一步\n2. 第二步\n\n结束语',
+  'a fenced code block with blank lines': '代码：\n\n```\n第一行\n\n第三行\n```\n\n之后',
+  'a table': '| 食物 | 热量 |\n| --- | --- |\n| 米饭 | 116 |\n| 鸡蛋 | 144 |\n\n表后',
+  'a heading underlined later': '标题\n===\n\n正文\n---\n\n> 引用\n> 第二行\n\n完',
+  'raw HTML': '前文\n\n<img src=x onerror=alert(1)>\n\n<script>alert(1)</script> 后文',
+};
+
+/** The text as it streams in, `n` characters an event; each event's rendering. */
+function streamed(text: string, n: number): string[] {
+  const s = new MarkdownStream();
+  const out: string[] = [];
+  for (let i = n; i < text.length + n; i += n) {
+    const b = s.update(text.slice(0, i));
+    out.push(b.finished.join('') + b.open);
+  }
+  return out;
+}
+
+describe('Markdown of a streaming answer', () => {
+  it.each(Object.entries(SAMPLES))('%s: every step renders as the whole text would', (_, text) => {
+    for (const n of [1, 3, 17]) {
+      const steps = streamed(text, n);
+      for (const [i, html] of steps.entries())
+        expect(html).toBe(markdownToHtml(text.slice(0, Math.min((i + 1) * n, text.length))));
+    }
+  });
+
+  it('keeps raw HTML as text', () => {
+    const html = streamed(SAMPLES['raw HTML'], 5).at(-1) ?? '';
+    expect(html).not.toContain('<img');
+    expect(html).not.toContain('<script');
+    expect(html).toContain('&lt;img');
+  });
+
+  it('parses a finished block once, however long the answer grows', async () => {
+    const marked = await import('marked');
+    const s = new MarkdownStream();
+    const parse = vi.spyOn(marked.Marked.prototype, 'lexer');
+    let text = '';
+    for (let i = 0; i < 200; i++) {
+      text += `第 ${i} 段，多喝水。\n\n`;
+      s.update(text);
+    }
+    // Each event lexes what follows the finished blocks: a block or two, not the whole answer.
+    const lexed = parse.mock.calls.reduce((n, [src]) => n + String(src).length, 0);
+    expect(parse).toHaveBeenCalled();
+    expect(lexed).toBeLessThan(text.length * 4);
+    const b = s.update(text);
+    expect(b.finished.length + (b.open ? 1 : 0)).toBe(200);
+    parse.mockRestore();
+  });
+
+  it('starts over when the text is not a continuation', () => {
+    const s = new MarkdownStream();
+    s.update('第一段\n\n第二段\n\n');
+    const b = s.update('另一段');
+    expect(b.finished.join('') + b.open).toBe(markdownToHtml('另一段'));
+  });
+});

@@ -1,0 +1,60 @@
+import { Marked, type Token, type TokensList } from 'marked';
+import { sanitizeMarkdownHtml } from '../../core/html_sanitizer';
+
+const escapeHtml = (s: string) =>
+  s.replaceAll('&', '&amp;').replaceAll('<', '&lt;').replaceAll('>', '&gt;').replaceAll('"', '&quot;');
+
+// Raw HTML inside an answer is shown as text, never as markup.
+const marked = new Marked({
+  gfm: true,
+  async: false,
+  renderer: {
+    html: ({ text }) => escapeHtml(text),
+  },
+});
+
+export function markdownToHtml(text: string): string {
+  return sanitizeMarkdownHtml(marked.parse(text, { async: false }));
+}
+
+function blocksHtml(tokens: Token[], links: TokensList['links']): string {
+  const list = tokens as unknown as TokensList;
+  list.links = links;
+  return sanitizeMarkdownHtml(marked.parser(list));
+}
+
+export interface MarkdownBlocks {
+  /** The finished blocks' HTML, sanitised, in pieces; earlier pieces never change while the text grows. */
+  finished: readonly string[];
+  /** The last, still open block (or blocks), sanitised. */
+  open: string;
+}
+
+/**
+ * Markdown for a text that grows at its end, as an answer streams in: the blocks that later text
+ * can no longer change are parsed and sanitised once and kept; each new text parses only what
+ * follows them. A block is finished once another block has begun after it. A text that does not
+ * continue the last one starts over.
+ */
+export class MarkdownStream {
+  private source = '';
+  private finishedLength = 0;
+  private finished: string[] = [];
+
+  update(text: string): MarkdownBlocks {
+    if (!text.startsWith(this.source.slice(0, this.finishedLength))) {
+      this.finishedLength = 0;
+      this.finished = [];
+    }
+    this.source = text;
+    const tokens = marked.lexer(text.slice(this.finishedLength));
+    // The last block that is not blank space stays open, with whatever follows it.
+    let last = tokens.length - 1;
+    while (last > 0 && tokens[last]?.type === 'space') last -= 1;
+    // The blocks finished by this text are sanitised together: each sanitising has a cost of its own.
+    const done = tokens.slice(0, Math.max(last, 0));
+    for (const t of done) this.finishedLength += t.raw.length;
+    if (done.some((t) => t.type !== 'space')) this.finished.push(blocksHtml(done, tokens.links));
+    return { finished: this.finished, open: blocksHtml(tokens.slice(Math.max(last, 0)), tokens.links) };
+  }
+}
