@@ -194,6 +194,8 @@ describe('health tab in Chromium', () => {
     await retry.waitFor({ timeout: 15_000 });
     expect(await rows.count()).toBe(10);
     expect(await placeholder.count()).toBe(0);
+    // the footer asks again; it does not also say the list has ended
+    expect(await top().getByText('没有更多了').count()).toBe(0);
     await retry.click();
     await expect.poll(() => rows.count(), { timeout: 15_000 }).toBeGreaterThan(10);
 

@@ -71,6 +71,30 @@ describe('measure screens 320 px wide', () => {
       expect(await pageWidth()).toBeLessThanOrEqual(320);
     });
 
+    it('health tab: each nutrient name of the day ring stays on one line', async () => {
+      await page.goto(h.url('/Health'));
+      const legends = top().locator('.circle-chart-legend');
+      await expect.poll(() => legends.count(), { timeout: 15_000 }).toBe(3);
+      await expect.poll(() => legends.first().innerText()).toMatch(/g 碳水化合物$/);
+      // the lines the name (the text after the last space) takes
+      const nameLines = await legends.evaluateAll((els) =>
+        els.map((e) => {
+          const walker = document.createTreeWalker(e, NodeFilter.SHOW_TEXT);
+          let last: Text | null = null;
+          for (let n = walker.nextNode(); n; n = walker.nextNode())
+            if (n.textContent?.trim()) last = n as Text;
+          if (!last) return 0;
+          const text = last.textContent ?? '';
+          const range = document.createRange();
+          range.setStart(last, text.lastIndexOf(' ') + 1);
+          range.setEnd(last, text.length);
+          return new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size;
+        }),
+      );
+      expect(nameLines).toEqual([1, 1, 1]);
+      expect(await pageWidth()).toBeLessThanOrEqual(320);
+    });
+
     it('blood lipid entry: each label on one line, the value boxes give way', async () => {
       await page.goto(h.url('/MeasureBfNew'));
       await top().locator('.measure-entry-tc input').waitFor({ timeout: 15_000 });

@@ -48,14 +48,39 @@ export const CircleChart = observer(function CircleChart({ state }: { state: Cir
             style={{ display: 'flex', alignItems: 'center', gap: 8 }}
           >
             <span style={{ width: 10, height: 10, borderRadius: 5, background: r.colour, flex: 'none' }} />
-            <AppText
-              text={`${nutrientAmount(model, r.key)}${r.label}`}
-              size={TextSize.bodyMedium}
-              color="var(--app-text-1)"
-            />
+            <LegendText amount={nutrientAmount(model, r.key)} label={r.label} />
           </div>
         ))}
       </div>
     </div>
   );
 });
+
+/**
+ * "33.04g 碳水化合物": on a narrow phone the line breaks at the space, never inside the name.
+ */
+function LegendText({ amount, label }: { amount: string; label: string }) {
+  const cut = label.indexOf(' ');
+  const unit = cut < 0 ? label : label.slice(0, cut);
+  const name = cut < 0 ? '' : label.slice(cut + 1);
+  return (
+    <span>
+      <AppText
+        text={`${amount}${unit}`}
+        size={TextSize.bodyMedium}
+        color="var(--app-text-1)"
+        softWrap={false}
+      />
+      {name ? ' ' : null}
+      {name ? (
+        <AppText
+          className="circle-chart-legend-name"
+          text={name}
+          size={TextSize.bodyMedium}
+          color="var(--app-text-1)"
+          softWrap={false}
+        />
+      ) : null}
+    </span>
+  );
+}

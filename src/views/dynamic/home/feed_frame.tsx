@@ -49,8 +49,12 @@ export const FeedFrame = observer(function FeedFrame<T extends object>({
       return (
         <PullToRefresh onRefresh={() => list.refresh()}>
           {children}
-          <InfiniteScroll hasMore={list.canLoadMore} loadMore={() => list.loadMore()} />
-          <LoadMoreRetry list={list} />
+          {/* after a failed page the scroller would also say "没有更多了" under the retry */}
+          {list.loadMoreFailed ? (
+            <LoadMoreRetry list={list} />
+          ) : (
+            <InfiniteScroll hasMore={list.canLoadMore} loadMore={() => list.loadMore()} />
+          )}
         </PullToRefresh>
       );
   }
