@@ -29,8 +29,9 @@ describe('the app shell in Chromium', () => {
     await h.page.goto(h.url('/Chat'));
     await ready();
     const error = h.page.locator('.app-page[data-top="1"] .app-route-error');
-    await expect.poll(() => error.innerText()).toContain('缺少参数 channelID');
-    await error.getByText('返回').click();
+    await expect.poll(() => error.innerText()).toContain('链接不完整或有误，请返回后重试');
+    expect(await error.innerText()).not.toContain('channelID');
+    await error.getByText('返回', { exact: true }).click();
     await expect.poll(() => new URL(h.page.url()).pathname).toBe('/');
     await expect.poll(() => h.page.locator('.app-page[data-route="/Chat"]').count()).toBe(0);
     expect(await h.page.locator('.app-page[data-top="1"]').getAttribute('data-route')).toBe('/');
@@ -39,7 +40,7 @@ describe('the app shell in Chromium', () => {
   it('a non-numeric integer parameter shows the error page too', async () => {
     await h.page.goto(h.url('/Home?tab=abc'));
     await ready();
-    await expect.poll(() => h.page.locator('.app-route-error').innerText()).toContain('参数 tab 不是整数');
+    await expect.poll(() => h.page.locator('.app-route-error').innerText()).toContain('链接不完整或有误，请返回后重试');
   });
 
   it('with "theme_mode" stored as dark the dark theme renders', async () => {

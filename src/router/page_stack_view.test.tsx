@@ -76,12 +76,14 @@ describe('page stack on screen', () => {
 
   it('shows the error page for a missing or non-numeric parameter, and its back returns', async () => {
     act(() => void Nav.toNamed('/Detail'));
-    expect(topLayer().textContent).toContain('缺少参数 id');
+    expect(topLayer().textContent).toContain('链接不完整或有误，请返回后重试');
+    expect(topLayer().textContent).not.toContain('id');
     fireEvent.click(within(topLayer()).getByText('返回'));
     expect(topLayer().textContent).toContain('count 0');
 
     act(() => void Nav.toNamed('/Detail', { params: { id: '1', tab: 'x' } }));
-    expect(topLayer().textContent).toContain('参数 tab 不是整数');
+    expect(topLayer().textContent).toContain('链接不完整或有误，请返回后重试');
+    expect(topLayer().textContent).not.toContain('tab');
   });
 
   it('the title-only pages show their Chinese title, never the route name', () => {

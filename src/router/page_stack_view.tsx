@@ -63,7 +63,11 @@ function PageContent({ entry, find }: { entry: PageEntry; find: Find }) {
     const route = find(entry.name);
     if (!route) return <RouteErrorPage message="页面不存在" />;
     const parsed = readParams(route.params, entry.params);
-    if (!parsed.ok) return <RouteErrorPage message={parsed.problem} />;
+    if (!parsed.ok) {
+      // The parameter's name means nothing to the user; it goes to the log.
+      logger.error('页面参数有误', entry.name, parsed.problem);
+      return <RouteErrorPage message="链接不完整或有误，请返回后重试" />;
+    }
     const Page = route.page.component;
     return <Page {...parsed.props} />;
   }, [entry, find]);
