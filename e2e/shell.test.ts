@@ -40,7 +40,9 @@ describe('the app shell in Chromium', () => {
   it('a non-numeric integer parameter shows the error page too', async () => {
     await h.page.goto(h.url('/Home?tab=abc'));
     await ready();
-    await expect.poll(() => h.page.locator('.app-route-error').innerText()).toContain('链接不完整或有误，请返回后重试');
+    await expect
+      .poll(() => h.page.locator('.app-route-error').innerText())
+      .toContain('链接不完整或有误，请返回后重试');
   });
 
   it('with "theme_mode" stored as dark the dark theme renders', async () => {
