@@ -4,6 +4,7 @@ import { useEffect, useState } from 'react';
 import { AppText } from '../../../widgets/app_text';
 import { Empty } from '../../../widgets/empty';
 import { EmptyError } from '../../../widgets/empty_error';
+import { scrollEnd } from '../../../widgets/loading_dots';
 import { MeasureAppBar, MeasurePage } from '../../measure/measure_app_bar';
 import { DietaryReportState, reportCardView } from './health_report_state';
 import { ReportCard } from './report_card';
@@ -40,7 +41,9 @@ const List = observer(function List({ state }: { state: DietaryReportState }) {
             // the footer offers a retry after a failure
             if (outcome === 'failed') throw new Error('load more failed');
           }}
-        />
+        >
+          {scrollEnd}
+        </InfiniteScroll>
       ) : null}
     </>
   );

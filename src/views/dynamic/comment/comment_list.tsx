@@ -4,6 +4,7 @@ import { useEffect, useState } from 'react';
 import { AppText } from '../../../widgets/app_text';
 import { Empty } from '../../../widgets/empty';
 import { EmptyError } from '../../../widgets/empty_error';
+import { scrollEnd } from '../../../widgets/loading_dots';
 import { LoadMoreRetry } from '../home/feed_frame';
 import { type CommentListOptions, CommentListState } from './comment_list_state';
 import { CommentTile } from './comment_tile';
@@ -55,7 +56,9 @@ const Body = observer(function Body({ state }: { state: CommentListState }) {
           {state.comments.map((c) => (
             <CommentTile key={c.commentId} state={state} comment={c} />
           ))}
-          <InfiniteScroll hasMore={list.canLoadMore} loadMore={() => list.loadMore()} />
+          <InfiniteScroll hasMore={list.canLoadMore} loadMore={() => list.loadMore()}>
+            {scrollEnd}
+          </InfiniteScroll>
           <LoadMoreRetry list={list} />
         </div>
       );

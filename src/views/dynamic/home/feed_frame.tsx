@@ -3,6 +3,7 @@ import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { AppText } from '../../../widgets/app_text';
 import { Empty } from '../../../widgets/empty';
+import { scrollEnd } from '../../../widgets/loading_dots';
 import { EmptyError } from '../../../widgets/empty_error';
 import type { PagedList } from '../paging/paged_list';
 
@@ -53,7 +54,9 @@ export const FeedFrame = observer(function FeedFrame<T extends object>({
           {list.loadMoreFailed ? (
             <LoadMoreRetry list={list} />
           ) : (
-            <InfiniteScroll hasMore={list.canLoadMore} loadMore={() => list.loadMore()} />
+            <InfiniteScroll hasMore={list.canLoadMore} loadMore={() => list.loadMore()}>
+              {scrollEnd}
+            </InfiniteScroll>
           )}
         </PullToRefresh>
       );

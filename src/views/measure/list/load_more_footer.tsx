@@ -1,5 +1,6 @@
 import { useConfig } from 'antd-mobile';
 import { useEffect, useRef } from 'react';
+import { LoadingDots } from '../../../widgets/loading_dots';
 
 /** How far below the visible end of the list the next page is asked for, in px. */
 const THRESHOLD = 250;
@@ -11,22 +12,6 @@ function scrollParentOf(el: HTMLElement): HTMLElement | null {
     if (overflowY === 'auto' || overflowY === 'scroll' || overflowY === 'overlay') return p;
   }
   return null;
-}
-
-/**
- * The kit's three bouncing dots, drawn by the compositor: the kit's own move by SVG animation,
- * which lays out and paints the page at every frame for as long as the footer says "加载中".
- */
-function LoadingDots() {
-  return (
-    <span className="measure-loading-dots">
-      <span>
-        <i />
-        <i />
-        <i />
-      </span>
-    </span>
-  );
 }
 
 /**
