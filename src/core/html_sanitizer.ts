@@ -84,12 +84,19 @@ export function sanitizeRuleHtml(html: string): string {
   return clean(html, RULE_TAGS);
 }
 
+/** Markdown's own sanitiser, configured once: a streaming answer sanitises a block every redraw. */
+let markdownPurifier: ReturnType<typeof DOMPurify> | null = null;
+
 /** Markdown rendered to HTML (raw HTML already off): structure only, no attributes at all. */
 export function sanitizeMarkdownHtml(html: string): string {
-  return DOMPurify.sanitize(html, {
-    ALLOWED_TAGS: MARKDOWN_TAGS,
-    ALLOWED_ATTR: [],
-    ALLOW_DATA_ATTR: false,
-    ALLOW_ARIA_ATTR: false,
-  });
+  if (!markdownPurifier) {
+    markdownPurifier = DOMPurify(window);
+    markdownPurifier.setConfig({
+      ALLOWED_TAGS: MARKDOWN_TAGS,
+      ALLOWED_ATTR: [],
+      ALLOW_DATA_ATTR: false,
+      ALLOW_ARIA_ATTR: false,
+    });
+  }
+  return markdownPurifier.sanitize(html);
 }
