@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isSafeHref, sanitizeHtml, sanitizeRuleHtml } from './html_sanitizer';
+import { isSafeHref, sanitizeHtml, sanitizeMarkdownHtml, sanitizeRuleHtml } from './html_sanitizer';
 
 const RULE = `
 <h2 style="color:red" onclick="steal()">朗禾安用户协议</h2>
@@ -76,5 +76,31 @@ describe('which link targets survive', () => {
   it('a link whose address hides a host in a tab loses its address', () => {
     const out = sanitizeRuleHtml('<a href="/&#9;/evil.example">x</a>');
     expect(out).toBe('<a>x</a>');
+  });
+});
+
+describe('Markdown HTML through its sanitiser', () => {
+  const table: [string, string][] = [
+    ['<h2 id="x">标题</h2><p>正文<strong>重点</strong></p>', '<h2>标题</h2><p>正文<strong>重点</strong></p>'],
+    [
+      '<table><thead><tr><th align="left">食物</th></tr></thead><tbody><tr><td>米饭</td></tr></tbody></table>',
+      '<table><thead><tr><th>食物</th></tr></thead><tbody><tr><td>米饭</td></tr></tbody></table>',
+    ],
+    ['<p><a href="https://web.langhean.example/">链接</a></p>', '<p><a>链接</a></p>'],
+    ['<p>前<img src="x" onerror="alert(1)">后</p>', '<p>前后</p>'],
+    ['<script>alert(1)</script><p>文</p>', '<p>文</p>'],
+    ['<svg><g onload="alert(1)"><text>画</text></g></svg>', ''],
+    ['<p onclick="x()" style="color:red">点</p><!-- 注释 -->', '<p>点</p>'],
+    ['<ol start="3"><li><input type="checkbox" checked>项</li></ol>', '<ol><li>项</li></ol>'],
+    ['纯文本 &lt;b&gt;', '纯文本 &lt;b&gt;'],
+    ['', ''],
+  ];
+  it.each(table)('%s', (html, out) => {
+    expect(sanitizeMarkdownHtml(html)).toBe(out);
+  });
+
+  it('cleans each call on its own: nothing of one HTML is left in the next', () => {
+    expect(sanitizeMarkdownHtml('<ul><li>一')).toBe('<ul><li>一</li></ul>');
+    expect(sanitizeMarkdownHtml('<p>二</p>')).toBe('<p>二</p>');
   });
 });

@@ -84,12 +84,33 @@ export function sanitizeRuleHtml(html: string): string {
   return clean(html, RULE_TAGS);
 }
 
+/**
+ * Markdown's own sanitiser, configured once, and the element of an inert document it cleans in
+ * place: a streaming answer sanitises a block every redraw, and a new document for each is costly.
+ */
+let markdownPurifier: ReturnType<typeof DOMPurify> | null = null;
+let markdownScratch: HTMLElement | null = null;
+
 /** Markdown rendered to HTML (raw HTML already off): structure only, no attributes at all. */
 export function sanitizeMarkdownHtml(html: string): string {
-  return DOMPurify.sanitize(html, {
-    ALLOWED_TAGS: MARKDOWN_TAGS,
-    ALLOWED_ATTR: [],
-    ALLOW_DATA_ATTR: false,
-    ALLOW_ARIA_ATTR: false,
-  });
+  if (!markdownPurifier || !markdownScratch) {
+    markdownPurifier = DOMPurify(window);
+    markdownPurifier.setConfig({
+      ALLOWED_TAGS: MARKDOWN_TAGS,
+      ALLOWED_ATTR: [],
+      ALLOW_DATA_ATTR: false,
+      ALLOW_ARIA_ATTR: false,
+      IN_PLACE: true,
+    });
+    // A document with no window: nothing parsed into it loads or runs.
+    markdownScratch = document.implementation.createHTMLDocument('').createElement('div');
+  }
+  const box = markdownScratch;
+  box.innerHTML = html;
+  try {
+    markdownPurifier.sanitize(box);
+    return box.innerHTML;
+  } finally {
+    box.replaceChildren();
+  }
 }

@@ -6,19 +6,57 @@ export { markdownToHtml } from './markdown_stream';
 /** How often a growing answer is drawn again at most: each drawing parses and sanitises its open block. */
 export const REDRAW_MS = 100;
 
-/** The text to draw: the given one, or while it keeps changing, its latest state every `REDRAW_MS`. */
-function useSpacedText(text: string): [string, () => void] {
-  const [shown, setShown] = useState(text);
-  const drawnAt = useRef(0);
-  useEffect(() => {
-    if (text === shown) return;
-    const timer = setTimeout(
-      () => setShown(text),
-      Math.max(0, drawnAt.current + REDRAW_MS - performance.now()),
-    );
-    return () => clearTimeout(timer);
-  }, [text, shown]);
-  return [shown, () => (drawnAt.current = performance.now())];
+/**
+ * Draws a text's Markdown into a box: the first text at once, a text that keeps changing at most
+ * every `REDRAW_MS` with its latest state. Drawing goes straight to the box, without a React
+ * render: an answer streams dozens of events a second.
+ */
+class MarkdownDrawer {
+  private readonly stream = new MarkdownStream();
+  private box: HTMLElement | null = null;
+  private text = '';
+  private drawnText: string | null = null;
+  private drawnAt = Number.NEGATIVE_INFINITY;
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  private finished: readonly string[] = [];
+  private count = 0;
+  private open = 0;
+
+  show(box: HTMLElement, text: string): void {
+    this.box = box;
+    this.text = text;
+    if (text === this.drawnText || this.timer !== undefined) return;
+    const wait = this.drawnAt + REDRAW_MS - performance.now();
+    if (wait <= 0) this.draw();
+    else this.timer = setTimeout(() => this.draw(), wait);
+  }
+
+  stop(): void {
+    clearTimeout(this.timer);
+    this.timer = undefined;
+  }
+
+  private draw(): void {
+    this.timer = undefined;
+    const el = this.box;
+    if (!el) return;
+    const blocks = this.stream.update(this.text);
+    // The same list grown, or another one: then everything is drawn again.
+    if (blocks.finished !== this.finished || blocks.finished.length < this.count) {
+      el.replaceChildren();
+      this.count = 0;
+      this.open = 0;
+    }
+    for (let i = 0; i < this.open; i++) el.lastChild?.remove();
+    for (; this.count < blocks.finished.length; this.count++)
+      el.insertAdjacentHTML('beforeend', blocks.finished[this.count] as string);
+    const before = el.childNodes.length;
+    el.insertAdjacentHTML('beforeend', blocks.open);
+    this.open = el.childNodes.length - before;
+    this.finished = blocks.finished;
+    this.drawnText = this.text;
+    this.drawnAt = performance.now();
+  }
 }
 
 /**
@@ -26,35 +64,12 @@ function useSpacedText(text: string): [string, () => void] {
  * the finished blocks stay in place and only the open one is drawn again, at most every `REDRAW_MS`.
  */
 export function MarkdownView({ text, color }: { text: string; color: string }) {
-  const [shown, drew] = useSpacedText(text);
-  const [stream] = useState(() => new MarkdownStream());
+  const [drawer] = useState(() => new MarkdownDrawer());
   const box = useRef<HTMLDivElement>(null);
-  const drawn = useRef<{ finished: readonly string[]; count: number; open: number }>({
-    finished: [],
-    count: 0,
-    open: 0,
-  });
-  // biome-ignore lint/correctness/useExhaustiveDependencies: `drew` only notes the time
   useLayoutEffect(() => {
-    const el = box.current;
-    if (!el) return;
-    const blocks = stream.update(shown);
-    const d = drawn.current;
-    // The same list grown, or another one: then everything is drawn again.
-    if (blocks.finished !== d.finished || blocks.finished.length < d.count) {
-      el.replaceChildren();
-      d.count = 0;
-      d.open = 0;
-    }
-    for (let i = 0; i < d.open; i++) el.lastChild?.remove();
-    for (; d.count < blocks.finished.length; d.count++)
-      el.insertAdjacentHTML('beforeend', blocks.finished[d.count] as string);
-    const before = el.childNodes.length;
-    el.insertAdjacentHTML('beforeend', blocks.open);
-    d.open = el.childNodes.length - before;
-    d.finished = blocks.finished;
-    drew();
-  }, [shown, stream]);
+    if (box.current) drawer.show(box.current, text);
+  }, [drawer, text]);
+  useEffect(() => () => drawer.stop(), [drawer]);
   // The HTML is our own Markdown rendering, sanitised block by block.
   return <div ref={box} className="ai-markdown" style={{ color }} />;
 }

@@ -1,6 +1,6 @@
 import { isAxiosError } from 'axios';
 import { format } from 'date-fns';
-import { makeAutoObservable, runInAction } from 'mobx';
+import { makeAutoObservable, observableRef, runInAction } from 'mobx';
 import { createElement, Fragment } from 'react';
 import type { RecordDailyModel } from '../../model/record_daily_model';
 import { RecordAPI } from '../../service/api/record_api';
@@ -36,7 +36,13 @@ export class CircleChartState {
     readonly deps: HealthDeps,
   ) {
     this.date = date;
-    makeAutoObservable<CircleChartState, 'seq' | 'known'>(this, { seq: false, known: false, deps: false });
+    // A reply is replaced whole, never changed: kept as it is, not copied into observables on every day shown.
+    makeAutoObservable<CircleChartState, 'seq' | 'known'>(this, {
+      model: observableRef,
+      seq: false,
+      known: false,
+      deps: false,
+    });
   }
 
   init(): void {

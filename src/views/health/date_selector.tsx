@@ -11,6 +11,44 @@ export interface DateSelectorProps {
   onDateSelected: (day: Date) => void;
 }
 
+/**
+ * One week of the strip. It is given the selected day only when that day is in it: a tap then
+ * draws again the week it left and the week it came to, not all three months.
+ */
+const WeekRow = observer(function WeekRow({
+  state,
+  week,
+  page,
+  selected,
+  onTap,
+}: {
+  state: DateSelectorState;
+  week: Date[];
+  page: number;
+  selected: number | null;
+  onTap: (d: Date) => void;
+}) {
+  return (
+    <div
+      className="ds-week"
+      data-page={page}
+      style={{ flex: '0 0 90%', display: 'flex', scrollSnapAlign: 'center' }}
+    >
+      {week.map((d) => (
+        <DateItemWidget
+          key={d.getTime()}
+          date={d}
+          progress={state.fractionOf(d)}
+          selected={selected !== null && AppDate.isSameDate(d, new Date(selected))}
+          today={state.isToday(d)}
+          pastOrToday={state.isPastOrToday(d)}
+          onTap={onTap}
+        />
+      ))}
+    </div>
+  );
+});
+
 /** The header's week strip: swipe through weeks, tap a day, or "展开" the three months. */
 export const DateSelector = observer(function DateSelector({ state, onDateSelected }: DateSelectorProps) {
   const pager = useRef<HTMLDivElement>(null);
@@ -82,24 +120,14 @@ export const DateSelector = observer(function DateSelector({ state, onDateSelect
         {/* Room for the first and the last week to stand centred, their neighbours peeking in. */}
         <div style={{ flex: '0 0 5%' }} />
         {state.weeks.map((week, i) => (
-          <div
+          <WeekRow
             key={week[0]?.getTime() ?? i}
-            className="ds-week"
-            data-page={i}
-            style={{ flex: '0 0 90%', display: 'flex', scrollSnapAlign: 'center' }}
-          >
-            {week.map((d) => (
-              <DateItemWidget
-                key={d.getTime()}
-                date={d}
-                progress={state.fractionOf(d)}
-                selected={AppDate.isSameDate(d, state.selected)}
-                today={state.isToday(d)}
-                pastOrToday={state.isPastOrToday(d)}
-                onTap={select}
-              />
-            ))}
-          </div>
+            state={state}
+            week={week}
+            page={i}
+            selected={week.find((d) => AppDate.isSameDate(d, state.selected))?.getTime() ?? null}
+            onTap={select}
+          />
         ))}
         <div style={{ flex: '0 0 5%' }} />
       </div>
