@@ -2,11 +2,9 @@
 // of the tab bar ("健康", "社区", "我的", "AI") to the paint of its content, next to a plain React tab
 // switch (bench/baseline) measured in the same run, taps interleaved; and a tap on another day of
 // the health tab's week strip to the paint of that day's figures.
-import { type Browser, type Page, chromium } from 'playwright-core';
-import { CHROMIUM_ARGS, findChromium } from '../e2e/support/chromium.js';
-import { startServer } from '../server/app.js';
+import type { Browser, Page } from 'playwright-core';
 import { type Figure, median, ms } from './support/figures.js';
-import { PHONE, signedInContext, TAB_CONTENT } from './startup.js';
+import { PHONE, signedInContext, TAB_CONTENT, withAppAndReference } from './startup.js';
 
 const ROUNDS = Number(process.env.BENCH_TAP_ROUNDS ?? 5);
 const SHOWN = '.main-tab-pane:not([aria-hidden="true"])';
@@ -49,14 +47,7 @@ async function phone(browser: Browser, context?: Awaited<ReturnType<typeof signe
 }
 
 export async function measureMainTaps(dist: string, baseDist: string): Promise<Figure[]> {
-  const app = await startServer({ mode: 'test', distDir: dist });
-  const base = await startServer({ mode: 'test', distDir: baseDist });
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: CHROMIUM_ARGS,
-  });
-  try {
+  return withAppAndReference(dist, baseDist, async ({ app, base, browser }) => {
     const a = await phone(browser, await signedInContext(browser, app.origin));
     await a.page.goto(`${app.origin}/Home`);
     // Every tab built and its first loads over.
@@ -133,9 +124,5 @@ export async function measureMainTaps(dist: string, baseDist: string): Promise<F
         ok: median(day) <= 100,
       },
     ];
-  } finally {
-    await browser.close();
-    await app.close();
-    await base.close();
-  }
+  });
 }

@@ -3,13 +3,11 @@
 // next to the same rows as plain markup in a page of their own (no windowing, no script),
 // measured in the same run. The feed's pages come from the local server's notes, repeated under
 // new ids up to 200; the chat's messages are put in the local server's store.
-import { type BrowserContext, type Page, chromium } from 'playwright-core';
-import { CHROMIUM_ARGS, findChromium } from '../e2e/support/chromium.js';
-import { startServer } from '../server/app.js';
+import type { BrowserContext, Page } from 'playwright-core';
 import { imServerOf } from '../server/routes/im_socket.js';
 import { DEMO } from '../server/seed/demo.js';
 import { type Figure, interleaved, median } from './support/figures.js';
-import { PHONE, signedInContext } from './startup.js';
+import { PHONE, signedInContext, withAppAndReference } from './startup.js';
 
 const NOTES = 200;
 const MESSAGES = 1000;
@@ -183,14 +181,7 @@ async function loadAll(
 }
 
 export async function measureScroll(dist: string, baseDist: string): Promise<Figure[]> {
-  const app = await startServer({ mode: 'test', distDir: dist });
-  const base = await startServer({ mode: 'test', distDir: baseDist });
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: CHROMIUM_ARGS,
-  });
-  try {
+  return withAppAndReference(dist, baseDist, async ({ app, base, browser }) => {
     // A chat of 1,000 messages between the two demo users.
     const sync = imServerOf(app.ctx).sync;
     const now = Math.floor(Date.now() / 1000);
@@ -237,9 +228,5 @@ export async function measureScroll(dist: string, baseDist: string): Promise<Fig
       figure(`scrolling the community feed through ${cards} notes: frames dropped`, feedRuns),
       figure(`scrolling a chat of ${rows} messages: frames dropped`, chatRuns),
     ];
-  } finally {
-    await browser.close();
-    await app.close();
-    await base.close();
-  }
+  });
 }

@@ -10,7 +10,7 @@ import { type Browser, type BrowserContext, type BrowserContextOptions, chromium
 import { build } from 'vite';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/support/chromium.js';
 import { DEMO } from '../server/seed/demo.js';
-import { startServer } from '../server/app.js';
+import { type RunningServer, startServer } from '../server/app.js';
 import { precompress } from '../vite.config.js';
 
 export type Usable = 'login' | 'home' | 'blank';
@@ -172,6 +172,28 @@ export function gzipBytes(dist: string, path: string): number {
   return gzipSync(readFileSync(file), { level: 9 }).length;
 }
 
+/** The app and the reference page on servers of their own, and one browser, closed when `run` ends. */
+export async function withAppAndReference<T>(
+  appDist: string,
+  baseDist: string,
+  run: (s: { app: RunningServer; base: RunningServer; browser: Browser }) => Promise<T>,
+): Promise<T> {
+  const app = await startServer({ mode: 'test', distDir: appDist });
+  const base = await startServer({ mode: 'test', distDir: baseDist });
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: CHROMIUM_ARGS,
+  });
+  try {
+    return await run({ app, base, browser });
+  } finally {
+    await browser.close();
+    await app.close();
+    await base.close();
+  }
+}
+
 /** Signs the demo user in through the sign-in page of a fresh context, which keeps the session. */
 export async function signedInContext(browser: Browser, origin: string): Promise<BrowserContext> {
   const context = await browser.newContext(PHONE);
@@ -213,14 +235,7 @@ export async function measureStartup(
   baseDist: string,
   rounds: number,
 ): Promise<StartupRounds> {
-  const app = await startServer({ mode: 'test', distDir: appDist });
-  const base = await startServer({ mode: 'test', distDir: baseDist });
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: CHROMIUM_ARGS,
-  });
-  try {
+  return withAppAndReference(appDist, baseDist, async ({ app, base, browser }) => {
     const terms = {
       origins: [
         {
@@ -245,9 +260,5 @@ export async function measureStartup(
       out.community.push(await load(browser, `${app.origin}/Home?tab=2`, 'home', { signedIn }));
     }
     return out;
-  } finally {
-    await browser.close();
-    await app.close();
-    await base.close();
-  }
+  });
 }
