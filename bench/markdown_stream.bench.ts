@@ -83,36 +83,6 @@ try {
   const streamRun = `window.__stream(${JSON.stringify(pieces)}, ${RATE})`;
   const onceRun = `window.__once(${JSON.stringify(text)})`;
   const streamLongest: number[] = [];
-  if (process.env.TRACE) {
-    const events: { name: string; ph: string; dur?: number; tid: number; args?: { name?: string } }[] = [];
-    cdp.on('Tracing.dataCollected', (d) => events.push(...(d.value as unknown as typeof events)));
-    const done = new Promise((r) => cdp.once('Tracing.tracingComplete', r));
-    await cdp.send('Tracing.start', {
-      categories: 'devtools.timeline,disabled-by-default-devtools.timeline',
-      transferMode: 'ReportEvents',
-    });
-    await measure(streamRun);
-    await cdp.send('Tracing.end');
-    await done;
-    const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain')?.tid;
-    const by = new Map<string, number>();
-    for (const e of events)
-      if (e.tid === main && e.ph === 'X' && e.dur) by.set(e.name, (by.get(e.name) ?? 0) + e.dur / 1000);
-    console.log(
-      [...by]
-        .sort((a, b) => b[1] - a[1])
-        .slice(0, 15)
-        .map(([k, v]) => `${v.toFixed(0)} ${k}`)
-        .join('\n'),
-    );
-  }
-  if (process.env.PROFILE) {
-    await cdp.send('Profiler.enable');
-    await cdp.send('Profiler.start');
-    await measure(streamRun);
-    const { profile } = await cdp.send('Profiler.stop');
-    (await import('node:fs')).writeFileSync('/tmp/perf/prof.json', JSON.stringify(profile));
-  }
   const r = await interleaved(
     ROUNDS,
     async () => {

@@ -10,6 +10,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { median, ms, percentile, report } from './support/figures.js';
+import { DEMO } from '../server/seed/demo.js';
 
 const READERS = 200;
 const PER_READER = 10;
@@ -76,8 +77,8 @@ async function signIn(): Promise<string> {
       grant_type: 'password',
       scope: 'openid phone_number_verified',
       method: 'PHONE_PWD',
-      phone_number: '13800138000',
-      password: process.env.DEMO_PASSWORD ?? 'Demo1234',
+      phone_number: DEMO.phone,
+      password: DEMO.password,
     }),
   });
   return ((await res.json()) as { access_token: string }).access_token;

@@ -11,7 +11,6 @@ describe('scanning without a camera', () => {
   beforeAll(async () => {
     h = await startHarness();
     await skipFirstUse(h.page);
-    await h.context.clearPermissions();
   });
   afterAll(async () => {
     await h?.close();

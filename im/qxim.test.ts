@@ -143,22 +143,25 @@ describe('sign-out', () => {
     const { im, stores } = make();
     await im.setup(Options.newDefault('u1', 't'));
     const store = stores.get('u1') as MemoryMessageStore;
-    // The sign-out's last write is slow (a store in a worker): its close comes late.
+    // The sign-out's close is slow (a store in a worker).
     let release = () => {};
     const slow = new Promise<void>((r) => {
       release = r;
     });
-    const markSendingFailed = store.markSendingFailed.bind(store);
-    store.markSendingFailed = async () => {
-      store.markSendingFailed = markSendingFailed;
+    const close = store.close.bind(store);
+    let slowClose = false;
+    store.close = async () => {
+      store.close = close;
+      slowClose = true;
       await slow;
-      return markSendingFailed();
+      return close();
     };
     im.connectionManager.disconnect(true);
     const signedIn = im.setup(Options.newDefault('u1', 't'));
     setTimeout(release, 10);
     expect(await signedIn).toBe(true);
     await new Promise((r) => setTimeout(r, 20));
+    expect(slowClose).toBe(true);
     expect(im.store.isOpen()).toBe(true);
   });
 

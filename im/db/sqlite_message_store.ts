@@ -44,10 +44,6 @@ export class SqliteMessageStore implements MessageStorePort {
     return (await this._store.messages.queryWithClientSeq(clientSeq)) ?? null;
   }
 
-  markSendingFailed(): Promise<number> {
-    return this._store.messages.updateSendingMsgFail();
-  }
-
   listUnacknowledged(): Promise<QXMsg[]> {
     return this._store.messages.queryUnacknowledged();
   }

@@ -90,18 +90,6 @@ export class MemoryMessageStore implements MessageStorePort {
     return copy(row);
   }
 
-  async markSendingFailed(): Promise<number> {
-    if (!this.open) return 0;
-    let n = 0;
-    for (const r of this.rows) {
-      if (r.status === MsgStatus.sending) {
-        r.status = MsgStatus.failed;
-        n++;
-      }
-    }
-    return n;
-  }
-
   async listUnacknowledged(): Promise<QXMsg[]> {
     if (!this.open) return [];
     return this.rows.filter((r) => r.status === MsgStatus.sending).map(copy);

@@ -113,16 +113,14 @@ describe.each(stores)('the %s message store', (_name, open) => {
     expect((await store.listUnacknowledged()).map((m) => m.clientSeq)).toEqual([c]);
   });
 
-  it('marks failures one by one and all at once, oldest unacknowledged first', async () => {
+  it('marks failures one by one, oldest unacknowledged first', async () => {
     await fresh();
     const ids = [];
     for (const n of ['o1', 'o2', 'o3']) ids.push(await store.saveOutgoing(out(n)));
     expect((await store.listUnacknowledged()).map((m) => m.clientMsgNo)).toEqual(['o1', 'o2', 'o3']);
     expect((await store.markFailed(ids[1] ?? 0))?.status).toBe(MsgStatus.failed);
     expect(await store.markFailed(9999)).toBeNull();
-    expect(await store.markSendingFailed()).toBe(2);
-    expect(await store.markSendingFailed()).toBe(0);
-    expect(await store.listUnacknowledged()).toEqual([]);
+    expect((await store.listUnacknowledged()).map((m) => m.clientMsgNo)).toEqual(['o1', 'o3']);
   });
 
   it('rewrites the content of the row with a client number', async () => {
@@ -144,7 +142,6 @@ describe.each(stores)('the %s message store', (_name, open) => {
     expect(await store.maxOrderSeq('c1', 1)).toBe(0);
     expect(await store.applySendAck(kept, '1', 1, 1)).toBeNull();
     expect(await store.markFailed(kept)).toBeNull();
-    expect(await store.markSendingFailed()).toBe(0);
     expect(await store.listUnacknowledged()).toEqual([]);
     expect(await store.updateContent('o1', '{}')).toBe(0);
   });

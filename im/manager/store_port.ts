@@ -51,8 +51,6 @@ export interface MessageStorePort {
   ): Promise<QXMsg | null>;
   /** Status 2 on the row with that clientSeq; gives the updated message, or null. */
   markFailed(clientSeq: number): Promise<QXMsg | null>;
-  /** Status 2 on every row still in status 0; gives the number of rows changed. */
-  markSendingFailed(): Promise<number>;
   /** Rows still in status 0, oldest first. */
   listUnacknowledged(): Promise<QXMsg[]>;
   /** Rewrites the content JSON of the row with that clientMsgNo; rows changed. */

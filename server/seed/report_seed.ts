@@ -27,8 +27,6 @@ const p2 = (n: number) => String(n).padStart(2, '0');
 const r1 = (v: number) => Math.round(v * 10) / 10;
 const r2 = (v: number) => Math.round(v * 100) / 100;
 
-export { monthText };
-
 const ANALYSES = [
   '本月晚餐摄入热量偏高，蔬菜种类偏少；血压在月中有两次读数偏高，需注意盐分摄入。',
   '本月饮食整体均衡，蛋白质摄入略低于目标；体重稳中有降，血糖控制良好。',

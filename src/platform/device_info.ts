@@ -1,5 +1,6 @@
 import { version as packageVersion } from '../../package.json';
 import { preferences } from './preferences';
+import { uuidV4 } from './uuid';
 
 /** What the phone reports about itself and the installed app. */
 export interface DeviceInfo {
@@ -48,7 +49,7 @@ async function installationId(): Promise<string> {
   const prefs = preferences();
   const stored = await prefs.getString(DEVICE_ID_KEY);
   if (stored) return stored;
-  const id = crypto.randomUUID();
+  const id = uuidV4();
   await prefs.setString(DEVICE_ID_KEY, id);
   return id;
 }

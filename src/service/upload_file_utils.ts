@@ -5,6 +5,7 @@ import type { OssSignatureModel } from '../model/oss_signature_model';
 import type { AssetEntity } from '../platform/media_picker';
 import { OssAPI } from './api/oss_api';
 import { ImageUtils } from '../utils/image_utils';
+import { uuidV4 } from '../platform/uuid';
 
 /** The stored picture of `uploadImage`. */
 export interface ImageUploadFile {
@@ -17,10 +18,6 @@ export type BytesProgress = (sent: number, total: number) => void;
 export type PercentProgress = (percent: number) => void;
 
 const SAFE_EXT = /^[a-z0-9]{1,5}$/;
-
-function newId(): string {
-  return globalThis.crypto.randomUUID();
-}
 
 /** The extension of a file name, when it is a plain one; the name itself never reaches a key. */
 function extensionOf(name: string | undefined): string | null {
@@ -116,7 +113,7 @@ export class UploadFileUtils {
       const size = await ImageUtils.getImageDimensions(file);
       const policy = await OssAPI.getSignature();
       const ext = extensionOf((file as File).name) ?? (await sniffedExtension(file));
-      const key = `${policy.dir}${prefix}${newId()}.${ext}`;
+      const key = `${policy.dir}${prefix}${uuidV4()}.${ext}`;
       logger.info(`上传路径 ${key}`);
       let done = false;
       const status = await UploadFileUtils.post(policy, key, file, (sent, total) => {
@@ -149,7 +146,7 @@ export class UploadFileUtils {
       let key: string;
       let part: Blob;
       if (uint8list) {
-        id = newId();
+        id = uuidV4();
         key = `${policy.dir}${prefix}${id}${ImageUtils.getFileExtension(uint8list)}`;
         part = new File([uint8list as BlobPart], key);
       } else if (assetEntity) {
@@ -159,7 +156,7 @@ export class UploadFileUtils {
         const ext =
           extensionOf(assetEntity.title) ??
           (assetEntity.type === 'video' ? 'mp4' : await sniffedExtension(file));
-        key = `${policy.dir}${prefix}${newId()}.${ext}`;
+        key = `${policy.dir}${prefix}${uuidV4()}.${ext}`;
         part = file;
       } else {
         throw new Error('nothing to upload');

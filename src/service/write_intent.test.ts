@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { REQUEST_ID_HEADER, uuidV4, WriteIntent } from './write_intent';
+import { uuidV4 } from '../platform/uuid';
+import { REQUEST_ID_HEADER, WriteIntent } from './write_intent';
 
 const V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 

@@ -2,23 +2,12 @@
 // create carries the same request id, and the server answers a repeat with its first result, so
 // trying again never stores it twice.
 
+import { uuidV4 } from '../platform/uuid';
+
 export const REQUEST_ID_HEADER = 'X-Request-Id';
 
 /** Headers that a create hands to its request. */
 export type IntentHeaders = Readonly<Record<string, string>>;
-
-const hex = (b: number) => b.toString(16).padStart(2, '0');
-
-/** A random (version 4) UUID; also where `randomUUID` is missing (a page served over plain http). */
-export function uuidV4(): string {
-  const c = globalThis.crypto;
-  if (typeof c.randomUUID === 'function') return c.randomUUID();
-  const b = c.getRandomValues(new Uint8Array(16));
-  b[6] = ((b[6] ?? 0) & 0x0f) | 0x40;
-  b[8] = ((b[8] ?? 0) & 0x3f) | 0x80;
-  const h = Array.from(b, hex).join('');
-  return `${h.slice(0, 8)}-${h.slice(8, 12)}-${h.slice(12, 16)}-${h.slice(16, 20)}-${h.slice(20)}`;
-}
 
 /**
  * One create a form means to make. Its tries share a request id while what they send stays the
@@ -33,7 +22,7 @@ export class WriteIntent {
   /** The headers of a try that sends `content`. */
   headersFor(content: unknown): IntentHeaders {
     const key = JSON.stringify(content) ?? '';
-    if (key !== this.sent || this.id === '') {
+    if (key !== this.sent) {
       this.sent = key;
       this.id = this.newId();
     }

@@ -5,6 +5,7 @@ import type { Conversation } from '../model/ai/conversation';
 import type { Message } from '../model/ai/message';
 import type { SseMessageModel } from '../model/ai/sse_message_model';
 import { applyAnswerEvent, failAnswer, finishAnswer } from './answer_events';
+import { uuidV4 } from '../platform/uuid';
 
 const io = () => import('./conversation_io');
 
@@ -28,8 +29,6 @@ async function defaultTargets(): Promise<CardTargets> {
   ]);
   return { addDialogue: (f) => RecordAPI.addDialogue(f), addPlan: (f) => PlanAPI.add(f) };
 }
-
-const newId = () => globalThis.crypto.randomUUID();
 
 /** A card write counts only as 200 with the JSON value true. */
 export function cardAccepted(reply: { status: number; data: unknown }): boolean {
@@ -109,9 +108,9 @@ export class ShowConversation implements Conversation {
 
   async sendChatMessages(query: string, update: () => void): Promise<void> {
     this._currTask = '';
-    const key = newId();
+    const key = uuidV4();
     const message: Message = {
-      id: newId(),
+      id: uuidV4(),
       conversation_id: '',
       parent_message_id: key,
       inputs: {},

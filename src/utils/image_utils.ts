@@ -5,6 +5,7 @@ import { type AssetEntity, mediaPicker } from '../platform/media_picker';
 import { AppToast } from '../widgets/app_toast';
 import { AppPermission } from './app_permission';
 import { logger } from '../core/logger';
+import { uuidV4 } from '../platform/uuid';
 
 /** Whether the page that asked is still shown; a closed page gets no result. */
 export interface PickerContext {
@@ -18,10 +19,6 @@ function startsWith(bytes: Uint8Array, prefix: number[]): boolean {
   return bytes.length >= prefix.length && prefix.every((b, i) => bytes[i] === b);
 }
 
-function newId(): string {
-  return globalThis.crypto.randomUUID();
-}
-
 async function toAsset(file: File, type: 'image' | 'video'): Promise<AssetEntity> {
   let size = { width: 0, height: 0, duration: 0 };
   try {
@@ -32,7 +29,7 @@ async function toAsset(file: File, type: 'image' | 'video'): Promise<AssetEntity
   } catch (e) {
     logger.info('读取媒体尺寸失败', e);
   }
-  return { id: newId(), title: file.name, type, ...size, file: async () => file };
+  return { id: uuidV4(), title: file.name, type, ...size, file: async () => file };
 }
 
 async function pickAssets(accept: 'image/*' | 'video/*', count: number): Promise<AssetEntity[] | null> {

@@ -21,6 +21,7 @@ import { DynamicContent } from '../content/dynamic_content';
 import { dynamicEditRecord } from '../detail/dynamic_edit_record';
 import { DynamicDraftService } from '../draft/dynamic_draft_service';
 import { deltaToHtml, htmlToDelta } from './delta_html';
+import { uuidV4 } from '../../../platform/uuid';
 
 export type FormMode = 'new' | 'draft' | 'edit';
 /** 0 nothing chosen, 1 pictures, 2 a video. */
@@ -113,7 +114,7 @@ export class DynamicFormState {
 
   init(): void {
     this.mounted = true;
-    if (this.mode === 'new') this.record.id = (this.deps.newId ?? (() => globalThis.crypto.randomUUID()))();
+    if (this.mode === 'new') this.record.id = (this.deps.newId ?? uuidV4)();
     if (this.mode === 'draft') void this._getDraft();
     if (this.mode === 'edit') void this._getEdit();
     void this._getDynamicShare();
