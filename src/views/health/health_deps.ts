@@ -5,6 +5,7 @@ import { AppDialog } from '../../widgets/app_dialog';
 import { AppLoading } from '../../widgets/app_loading';
 import { AppToast } from '../../widgets/app_toast';
 import { type TimeOfDay, TimePickerUtil } from './time_picker_util';
+import { afterPaint } from '../../utils/after_paint';
 
 /** What the health screens ask of the app around them; tests hand in their own. */
 export interface HealthDeps {
@@ -32,7 +33,7 @@ export const healthDeps: HealthDeps = {
   pickTime: (h, m) => TimePickerUtil.pickTime(h, m),
   now: () => new Date(),
   logError: (prefix, e) => log.error(prefix, e),
-  afterPaint: (fn) => requestAnimationFrame(() => setTimeout(fn, 0)),
+  afterPaint,
   whenIdle: (fn) =>
     typeof requestIdleCallback === 'function'
       ? requestIdleCallback(fn, { timeout: 2000 })

@@ -67,6 +67,15 @@ describe('main tab page', () => {
     expect(b.s.index).toBe(1);
   });
 
+  it('a tab tapped before the main page starts its jobs stays chosen', () => {
+    // the jobs wait for the shown tab's content; the user may tap first
+    const t = home(2);
+    expect(t.s.index).toBe(2);
+    t.s.onItemTapped(1);
+    t.s.init();
+    expect(t.s.index).toBe(1);
+  });
+
   it('every tap on "我的" re-fetches both records and fires "UpdateMeasureDataId", after its frame', async () => {
     const t = home();
     t.s.onItemTapped(3);

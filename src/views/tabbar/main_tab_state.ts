@@ -75,7 +75,6 @@ export class MainTabState {
     const d = this.deps;
     const delay = d.delay ?? realDelay;
     this.disposed = false;
-    if (this.initialTab !== undefined) this.setIndex(this.initialTab);
     // Each job fails on its own: a push client that throws must not stop the others.
     try {
       d.startPush();

@@ -1,11 +1,10 @@
 import { startTransition, useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { markMainContentShown, markMainPageBuilt } from './tab_content_shown';
 import type { TabPage } from './tab_pages';
+import { afterPaint } from '../../utils/after_paint';
 
 /** How long the other tabs wait for the shown one to say its content is up. */
 export const OTHERS_AFTER_MS = 3000;
-
-const afterPaint = (fn: () => void) => requestAnimationFrame(() => setTimeout(fn, 0));
 
 /**
  * Which panes are built. The shown tab builds as soon as its code is in (asked for by the first
