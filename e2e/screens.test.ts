@@ -77,7 +77,10 @@ describe('the built screens in Chromium', () => {
     if (await ecg.count()) {
       await ecg.tap();
       await expect.poll(route).toBe('/MeasureEcgDetail');
+      // the waveform comes with the record's reply, after the page: wait for it before judging it
+      await top().locator('.measure-ecg-wave, .measure-ecg-wave-error').first().waitFor({ timeout: 15_000 });
       await settle();
+      expect(await top().locator('.measure-ecg-wave-error').count()).toBe(0);
       expect(await brokenPictures()).toEqual([]);
     }
     expect(missing).toEqual([]);
