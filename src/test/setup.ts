@@ -1,6 +1,11 @@
+import { configure } from '@testing-library/react';
 import { unstableSetRender } from 'antd-mobile';
 import { createRoot } from 'react-dom/client';
 import { afterAll, afterEach } from 'vitest';
+
+// A lazily loaded kit part (a dialog, a sheet) can take over a second to arrive when the machine is
+// busy with other test files; a wait that fails only then tells nothing.
+configure({ asyncUtilTimeout: 5000 });
 
 type Hosted = Element & { __root?: ReturnType<typeof createRoot> };
 const open = new Set<Hosted>();

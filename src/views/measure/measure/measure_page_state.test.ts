@@ -56,8 +56,10 @@ describe('health-data page against the local server', () => {
 
   it('loads the standards after the first frame', async () => {
     open();
-    await vi.waitFor(() =>
-      expect(t.server.ctx.test?.requests('/health/v1/api/refer/referList')).toHaveLength(1),
+    // the standards controller comes by a lazy import, slow to load on a busy machine
+    await vi.waitFor(
+      () => expect(t.server.ctx.test?.requests('/health/v1/api/refer/referList')).toHaveLength(1),
+      { timeout: 5000 },
     );
   });
 
