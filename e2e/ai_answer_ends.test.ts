@@ -70,7 +70,7 @@ describe('assistant answers that end early, in Chromium', () => {
     await h.page.locator('.app-dialog-action[data-action="confirm"]').click();
     await expect.poll(() => top().getByText('你可以试试这样做：').count(), { timeout: 10_000 }).toBe(1);
 
-    await post('/__test/fail', {
+    h.server.ctx.test!.failNext({
       path: '/ai/v1/api/chat-messages',
       status: 500,
       body: { errorMsg: '模型繁忙' },
@@ -96,7 +96,7 @@ describe('assistant answers that end early, in Chromium', () => {
     const dialog = h.page.locator('.fast-link');
     const link = '三日减脂餐 http://xhslink.com/a/Ab12Cd 复制本条信息，打开小红书App查看';
     await dialog.locator('textarea').fill(link);
-    await post('/__test/fail', {
+    h.server.ctx.test!.failNext({
       path: '/ai/v1/api/tool/xhs-link',
       status: 500,
       body: { errorMsg: '解析服务繁忙' },

@@ -1,4 +1,4 @@
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signInWithPassword, skipFirstUse } from './support/first_use.js';
 import { type Harness, startHarness } from './support/harness.js';
@@ -7,24 +7,14 @@ import { type Harness, startHarness } from './support/harness.js';
 // wraps, and the entry rows keep their labels on one line.
 describe('measure screens 320 px wide', () => {
   let h: Harness;
-  let phone: BrowserContext;
   let page: Page;
   beforeAll(async () => {
-    h = await startHarness();
-    phone = await h.browser.newContext({
-      viewport: { width: 320, height: 640 },
-      isMobile: true,
-      hasTouch: true,
-      deviceScaleFactor: 2,
-      locale: 'zh-CN',
-      timezoneId: 'Asia/Shanghai',
-    });
-    page = await phone.newPage();
+    h = await startHarness({ context: { viewport: { width: 320, height: 640 } } });
+    page = h.page;
     await skipFirstUse(page);
     await signInWithPassword(page, h.url('/Login'), { tickTerms: true, inHook: true });
   });
   afterAll(async () => {
-    await phone?.close();
     await h?.close();
   });
 

@@ -5,7 +5,8 @@ import { openMainTab, signInWithPassword, skipFirstUse } from './support/first_u
 import { type Harness, startHarness } from './support/harness.js';
 
 // The push stand-in opens the push stream for the signed-in user's token, and again for the
-// new one after the token is refreshed; a message to the user arrives over the new stream.
+// new one after the token is refreshed and for the stored one after a reload; a message to the
+// user arrives over the new stream.
 describe('the push stream follows the sign-in', () => {
   let h: Harness;
   beforeAll(async () => {
@@ -62,5 +63,14 @@ describe('the push stream follows the sign-in', () => {
     expect(userIdForToken(h.server.ctx.db, last ?? null)).toBe(DEMO.userId);
     await expect.poll(() => push('刷新后的推送').then((r) => r.delivered)).toBeGreaterThan(0);
     await banner('刷新后的推送').waitFor();
+  });
+
+  it('opens it again after a reload, with the stored sign-in', async () => {
+    const before = streams().length;
+    await h.page.reload();
+    await expect.poll(() => streams().length, { timeout: 15_000 }).toBeGreaterThan(before);
+    expect(tickets().at(-1)).toBe(tickets().at(-2));
+    await expect.poll(() => push('重新打开后的推送').then((r) => r.delivered)).toBeGreaterThan(0);
+    await banner('重新打开后的推送').waitFor();
   });
 });

@@ -1,4 +1,4 @@
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signInWithPassword, skipFirstUse } from './support/first_use.js';
 import { type Harness, startHarness } from './support/harness.js';
@@ -7,24 +7,14 @@ import { type Harness, startHarness } from './support/harness.js';
 // not started, finds it running on the schemes page, and stops it again.
 describe('reports and schemes in Chromium', () => {
   let h: Harness;
-  let phone: BrowserContext;
   let page: Page;
   beforeAll(async () => {
-    h = await startHarness();
     // Whether a scheme runs is decided on the server's calendar day: the phone keeps the same zone.
-    phone = await h.browser.newContext({
-      viewport: { width: 390, height: 844 },
-      isMobile: true,
-      hasTouch: true,
-      deviceScaleFactor: 2,
-      locale: 'zh-CN',
-      timezoneId: Intl.DateTimeFormat().resolvedOptions().timeZone,
-    });
-    page = await phone.newPage();
+    h = await startHarness({ context: { timezoneId: Intl.DateTimeFormat().resolvedOptions().timeZone } });
+    page = h.page;
     await skipFirstUse(page);
   });
   afterAll(async () => {
-    await phone?.close();
     await h?.close();
   });
 

@@ -1,6 +1,5 @@
 import type { Locator } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { lostRepliesOf } from '../server/core/lost_reply.js';
 import { DEMO } from '../server/seed/demo.js';
 import { openMainTab, signInWithPassword, skipFirstUse } from './support/first_use.js';
 import { type Harness, startHarness } from './support/harness.js';
@@ -216,7 +215,7 @@ describe('failed writes in Chromium', () => {
   it.each(KINDS)('a $name whose reply is lost, sent again, is stored once', async (kind) => {
     const before = kind.rows();
     const send = await kind.fill();
-    lostRepliesOf(h.server.ctx)!.loseNext({ path: kind.path });
+    h.server.ctx.test!.loseNext({ path: kind.path });
     await send.click();
     await toast(kind.failText).waitFor();
     // The write went through; the form is still filled for another try.

@@ -8,7 +8,6 @@ import type { RouteModule, ServerContext, ServerOptions } from './context.js';
 import { compressJsonReplies } from './core/compress.js';
 import { installErrorHandler, sendError } from './core/http.js';
 import { installIdempotency } from './core/idempotency.js';
-import { installLostReplies } from './core/lost_reply.js';
 import { originNow, trackRequestOrigin } from './core/origin.js';
 import { USERS_DDL, seedUsers } from './core/users.js';
 import { ensureSchema, openDatabase } from './db.js';
@@ -99,7 +98,7 @@ export async function startServer(
   // Answer hooks run in this order: a repeat keeps, and a lost reply cuts, the plain answer; only
   // then is it compressed.
   installIdempotency(ctx);
-  installLostReplies(ctx);
+  test?.installLostReplies(app);
   compressJsonReplies(app);
   await app.register(formbody);
   for (const register of [...routeModules, ...extra]) await register(ctx);

@@ -1,3 +1,4 @@
+import { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 export interface LoggedRequest {
@@ -9,15 +10,44 @@ export interface LoggedRequest {
   at: number;
 }
 
+interface Answer {
+  status: number;
+  body: unknown;
+  contentType?: string;
+}
+
 interface Fault {
   path: string;
   /** Only requests with exactly this query fail. */
   query?: string;
   method?: string;
   remaining: number;
-  status: number;
-  body: unknown;
-  contentType?: string;
+  /** Sent in place of the handler's answer; null: the handler runs in full and its reply is lost. */
+  answer: Answer | null;
+}
+
+interface FaultMatch {
+  path: string;
+  query?: string;
+  method?: string;
+  count?: number;
+}
+
+/** A body that sends its first half and then fails, which drops the connection. */
+function cutShort(payload: unknown): Readable {
+  const text = typeof payload === 'string' || Buffer.isBuffer(payload) ? payload.toString() : '';
+  const part = text.slice(0, Math.max(1, Math.floor(text.length / 2))) || ' ';
+  let sent = false;
+  const body = new Readable({
+    read() {
+      if (sent) return;
+      sent = true;
+      this.push(part);
+      // Late enough for the first piece to have left the socket.
+      setTimeout(() => body.destroy(new Error('reply lost on purpose')), 100);
+    },
+  });
+  return body;
 }
 
 interface Delay {
@@ -33,30 +63,27 @@ export class TestControls {
   readonly log: LoggedRequest[] = [];
   private faults: Fault[] = [];
   private delays: Delay[] = [];
-  private readonly resets: (() => void)[] = [];
 
-  /** A switch kept elsewhere that `reset` clears too. */
-  onReset(fn: () => void) {
-    this.resets.push(fn);
+  failNext(f: FaultMatch & { status: number; body?: unknown; contentType?: string }) {
+    this.addFault(f, { status: f.status, body: f.body ?? '', contentType: f.contentType });
   }
 
-  failNext(f: {
-    path: string;
-    query?: string;
-    method?: string;
-    count?: number;
-    status: number;
-    body?: unknown;
-    contentType?: string;
-  }) {
+  /**
+   * The next calls are handled in full (their writes stored) but the client never gets the whole
+   * answer: a first piece goes out, so the browser cannot quietly send the request again on a
+   * fresh connection, then the connection drops.
+   */
+  loseNext(f: FaultMatch) {
+    this.addFault(f, null);
+  }
+
+  private addFault(f: FaultMatch, answer: Answer | null) {
     this.faults.push({
       path: f.path,
       query: f.query,
       method: f.method?.toUpperCase(),
       remaining: f.count ?? 1,
-      status: f.status,
-      body: f.body ?? '',
-      contentType: f.contentType,
+      answer,
     });
   }
 
@@ -69,16 +96,17 @@ export class TestControls {
     this.log.length = 0;
     this.faults = [];
     this.delays = [];
-    for (const fn of this.resets) fn();
   }
 
   requests(path?: string): LoggedRequest[] {
     return path ? this.log.filter((r) => r.path === path) : [...this.log];
   }
 
-  takeFault(method: string, path: string, query = ''): Fault | null {
+  /** The next fault of the kind (an answer in place of the handler's, or a lost reply) for the call. */
+  private takeFault(lost: boolean, method: string, path: string, query: string): Fault | null {
     const f = this.faults.find(
       (x) =>
+        (x.answer === null) === lost &&
         x.path === path &&
         (x.query === undefined || x.query === query) &&
         (!x.method || x.method === method) &&
@@ -121,16 +149,16 @@ export class TestControls {
       (req as FastifyRequest & { logEntry?: LoggedRequest }).logEntry = entry;
       const ms = this.delayFor(path);
       if (ms > 0) await new Promise((r) => setTimeout(r, ms));
-      const fault = this.takeFault(req.method, path, query);
-      if (fault) {
-        const isText = typeof fault.body === 'string';
+      const answer = this.takeFault(false, req.method, path, query)?.answer;
+      if (answer) {
+        const isText = typeof answer.body === 'string';
         reply
-          .code(fault.status)
+          .code(answer.status)
           .header(
             'content-type',
-            fault.contentType ?? (isText ? 'text/html; charset=utf-8' : 'application/json'),
+            answer.contentType ?? (isText ? 'text/html; charset=utf-8' : 'application/json'),
           )
-          .send(isText ? fault.body : JSON.stringify(fault.body));
+          .send(isText ? answer.body : JSON.stringify(answer.body));
       }
     });
 
@@ -151,10 +179,29 @@ export class TestControls {
       this.failNext(req.body as Parameters<TestControls['failNext']>[0]);
       return true;
     });
+    app.post('/__test/lose-reply', async (req) => {
+      this.loseNext(req.body as FaultMatch);
+      return true;
+    });
     app.post('/__test/delay', async (req) => {
       const { path, ms } = req.body as { path: string; ms: number };
       this.delay(path, ms);
       return true;
+    });
+  }
+
+  /**
+   * Cuts the answers of lost replies short. Registered after the hooks that keep an answer (a
+   * repeat's record) and before compression, so those see the plain answer.
+   */
+  installLostReplies(app: FastifyInstance) {
+    // A callback hook, so that every other answer leaves in the same turn as without it.
+    app.addHook('onSend', (req, reply, payload, done) => {
+      const [path = '', query = ''] = req.url.split('?');
+      if (path.startsWith('/__test/') || !this.takeFault(true, req.method, path, query))
+        return done(null, payload);
+      reply.removeHeader('content-length');
+      done(null, cutShort(payload));
     });
   }
 }

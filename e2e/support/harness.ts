@@ -1,5 +1,5 @@
 import { resolve } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import { type RunningServer, startServer } from '../../server/app.js';
 import { openPhoneBrowser } from './chromium.js';
 
@@ -15,10 +15,10 @@ export interface Harness {
 
 /**
  * A fresh local server in test mode with the built app (dist/, or E2E_DIST), and a phone-sized
- * Chromium page.
+ * Chromium page; `context` adds to or overrides the page's settings (a narrower screen, a zone).
  */
 export async function startHarness(
-  opts: { fakeCamera?: boolean; cameraFile?: string } = {},
+  opts: { fakeCamera?: boolean; cameraFile?: string; context?: BrowserContextOptions } = {},
 ): Promise<Harness> {
   const server = await startServer({ mode: 'test', distDir: resolve(process.env.E2E_DIST ?? 'dist') });
   // A fake camera (a test pattern, or the frames of a Y4M file) that the page may open without a prompt.
@@ -27,7 +27,7 @@ export async function startHarness(
     : [];
   if (opts.cameraFile) camera.push(`--use-file-for-fake-video-capture=${opts.cameraFile}`);
   const { browser, context, page } = await openPhoneBrowser(
-    { deviceScaleFactor: 2, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' },
+    { deviceScaleFactor: 2, locale: 'zh-CN', timezoneId: 'Asia/Shanghai', ...opts.context },
     camera,
   );
   return {

@@ -5,7 +5,6 @@ import { DEMO } from '../seed/demo.js';
 import { signIn } from '../test_support.js';
 import { HttpError, signedIn } from './http.js';
 import { REPEAT_TTL_MS, RepeatStore } from './idempotency.js';
-import { lostRepliesOf } from './lost_reply.js';
 
 // A create route that numbers what it stores, so a test can count the writes.
 describe('repeated creates', () => {
@@ -95,7 +94,7 @@ describe('repeated creates', () => {
   it('a reply lost after the write: the client sees a failure, the repeat gets the stored result', async () => {
     stored = [];
     const id = randomUUID();
-    lostRepliesOf(s.ctx)!.loseNext({ path: '/app/v3/api/probe/add' });
+    s.ctx.test!.loseNext({ path: '/app/v3/api/probe/add' });
     await expect(add(demo, { note: 'lost' }, id).then((r) => r.json())).rejects.toThrow();
     expect(stored).toHaveLength(1);
     expect(await answer(add(demo, { note: 'lost' }, id))).toEqual({ status: 200, body: { id: 1 } });

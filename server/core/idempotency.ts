@@ -31,8 +31,8 @@ declare module 'fastify' {
 /** Finished creates by key, oldest first (a Map keeps its insertion order). */
 export class RepeatStore {
   private readonly finished = new Map<string, Finished>();
-  private readonly running = new Map<string, Promise<void>>();
-  private readonly ends = new Map<string, () => void>();
+  /** Creates under way: settled by `end`, and what settles it. */
+  private readonly running = new Map<string, { answered: Promise<void>; end: () => void }>();
 
   constructor(private readonly now: () => number = Date.now) {}
 
@@ -43,18 +43,15 @@ export class RepeatStore {
 
   /** Settles when the first of this key has answered; undefined when none is under way. */
   runningFor(key: string): Promise<void> | undefined {
-    return this.running.get(key);
+    return this.running.get(key)?.answered;
   }
 
   begin(key: string): void {
     let end = () => {};
-    this.running.set(
-      key,
-      new Promise<void>((r) => {
-        end = r;
-      }),
-    );
-    this.ends.set(key, end);
+    const answered = new Promise<void>((r) => {
+      end = r;
+    });
+    this.running.set(key, { answered, end });
   }
 
   /** The first answered; a success is kept for its repeats. */
@@ -67,8 +64,7 @@ export class RepeatStore {
         this.finished.delete(oldest);
       }
     }
-    this.ends.get(key)?.();
-    this.ends.delete(key);
+    this.running.get(key)?.end();
     this.running.delete(key);
   }
 

@@ -1,11 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryPreferences, memoryRaw, setPreferences } from './preferences';
 import { pushSdk, setPushSdk } from './push_sdk';
-import { memorySecureStore, secureStore, setSecureStore } from './secure_store';
 
 // The browser stand-in opens the push stream for the signed-in user: the token buys a ticket (in
 // the Authorization header) and only the ticket goes in the stream's address. It follows the
-// sign-in record: a new token opens the stream again, a sign-out closes it.
+// sign-in: a new token opens the stream again, a sign-out closes it.
 class FakeSource {
   static all: FakeSource[] = [];
   closed = false;
@@ -31,7 +30,6 @@ describe('the push stand-in in a browser', () => {
 
   beforeEach(() => {
     setPreferences(createMemoryPreferences(memoryRaw()));
-    setSecureStore(memorySecureStore());
     setPushSdk(null);
     FakeSource.all = [];
     tickets = [];
@@ -48,11 +46,10 @@ describe('the push stand-in in a browser', () => {
   });
   afterEach(() => {
     vi.unstubAllGlobals();
-    setSecureStore(null);
     setPushSdk(null);
   });
 
-  const signIn = (token: string) => secureStore().set('auth', JSON.stringify({ access_token: token }));
+  const signIn = (token: string | null) => pushSdk().signIn(token && `Bearer ${token}`);
   const sources = () => FakeSource.all;
 
   it('waits for a sign-in, trades the token for a ticket, and opens again when the token changes', async () => {
@@ -64,7 +61,7 @@ describe('the push stand-in in a browser', () => {
     await new Promise((r) => setTimeout(r, 20));
     expect(sources()).toHaveLength(0);
 
-    await signIn('token-one');
+    signIn('token-one');
     await vi.waitFor(() => expect(sources()).toHaveLength(1));
     expect(tickets).toEqual([{ auth: 'Bearer token-one', body: JSON.stringify({ cid }) }]);
     expect(sources()[0]?.url).toMatch(new RegExp(`/push/v1/stream\\?cid=${cid}&ticket=ticket-1$`));
@@ -72,12 +69,12 @@ describe('the push stand-in in a browser', () => {
     sources()[0]?.fire('transmission', '{"payload":"{\\"title\\":\\"T\\"}"}');
     expect(got).toEqual([{ payload: '{"title":"T"}' }]);
 
-    await signIn('token-two');
+    signIn('token-two');
     await vi.waitFor(() => expect(sources()).toHaveLength(2));
     expect(sources()[0]?.closed).toBe(true);
     expect(tickets[1]?.auth).toBe('Bearer token-two');
 
-    await secureStore().remove('auth');
+    signIn(null);
     await vi.waitFor(() => expect(sources()[1]?.closed).toBe(true));
     expect(sources()).toHaveLength(2);
   });
@@ -85,8 +82,8 @@ describe('the push stand-in in a browser', () => {
   it('opens a dropped stream again with a new ticket, and waits after a refusal', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     try {
+      signIn('token-one');
       pushSdk().start();
-      await signIn('token-one');
       await vi.waitFor(() => expect(sources()).toHaveLength(1));
       sources()[0]?.onerror?.();
       expect(sources()[0]?.closed).toBe(true);

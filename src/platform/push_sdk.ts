@@ -1,5 +1,4 @@
 import { preferences } from './preferences';
-import { onSecureStoreChange, secureStore } from './secure_store';
 
 /**
  * The push SDK as the app sees it: start, the client id and its callbacks. In a browser the local
@@ -37,11 +36,14 @@ export interface PushSdk {
   clientId(): Promise<string>;
   /** Replaces the handlers registered before. */
   addEventHandler(handlers: PushHandlers): void;
+  /**
+   * The signed-in user's "Authorization" value, null when signed out. A vendor's SDK goes by the
+   * client id alone; the browser stand-in's stream is opened for this user.
+   */
+  signIn(authorization: string | null): void;
 }
 
 const CLIENT_ID_KEY = 'push_client_id';
-/** The sign-in record's key in the encrypted store. */
-const SIGN_IN_KEY = 'auth';
 
 function randomId(): string {
   const bytes = new Uint8Array(16);
@@ -84,25 +86,14 @@ function parseEvent(data: unknown): Record<string, unknown> | null {
   }
 }
 
-/** The access token of the stored sign-in record, or null when signed out. */
-async function storedAccessToken(): Promise<string | null> {
-  try {
-    const text = await secureStore().get(SIGN_IN_KEY);
-    const token = text ? (JSON.parse(text) as { access_token?: unknown }).access_token : null;
-    return typeof token === 'string' && token ? token : null;
-  } catch {
-    return null;
-  }
-}
-
 const RETRY_MS = [1_000, 2_000, 5_000, 10_000, 30_000];
 
 /**
  * Listens on the local server's push stream for the signed-in user. An EventSource cannot send
  * the Authorization header, so the token buys a one-use ticket first, and only the ticket goes
- * in the stream's address. A new sign-in record (sign-in, a refreshed token) opens the stream
- * again; signing out closes it; a dropped stream is opened again after a pause with a new
- * ticket. A refused token waits for the next sign-in record.
+ * in the stream's address. A new sign-in (sign-in, a refreshed token) opens the stream again;
+ * signing out closes it; a dropped stream is opened again after a pause with a new ticket. A
+ * refused token waits for the next sign-in.
  */
 class BrowserPush implements PushSdk {
   private handlers: PushHandlers = {};
@@ -111,16 +102,23 @@ class BrowserPush implements PushSdk {
   private attempt = 0;
   private retry: ReturnType<typeof setTimeout> | null = null;
   private failures = 0;
-  private unsubscribe: (() => void) | null = null;
+  private cid: string | null = null;
+  private authorization: string | null = null;
 
   constructor(private readonly notify: Notify = browserNotify) {}
 
-  /** Closes the stream and stops following the sign-in (the SDK is being replaced). */
+  /** Closes the stream for good (the SDK is being replaced). */
   stop(): void {
-    this.unsubscribe?.();
-    this.unsubscribe = null;
+    this.cid = null;
     this.attempt += 1;
     this.close();
+  }
+
+  signIn(authorization: string | null): void {
+    if (authorization === this.authorization) return;
+    this.authorization = authorization;
+    this.failures = 0;
+    if (this.cid) void this.connect(this.cid);
   }
 
   addEventHandler(handlers: PushHandlers): void {
@@ -146,11 +144,7 @@ class BrowserPush implements PushSdk {
     void this.clientId().then((cid) => {
       if (!this.started && typeof EventSource !== 'undefined' && typeof location !== 'undefined') {
         this.started = true;
-        this.unsubscribe = onSecureStoreChange((key) => {
-          if (key !== SIGN_IN_KEY) return;
-          this.failures = 0;
-          void this.connect(cid);
-        });
+        this.cid = cid;
         void this.connect(cid);
       }
       this.emit('onReceiveClientId', cid);
@@ -182,11 +176,11 @@ class BrowserPush implements PushSdk {
   }
 
   /** A one-use ticket for the stream, or why there is none. */
-  private async ticket(cid: string, token: string): Promise<string | 'refused' | 'failed'> {
+  private async ticket(cid: string, authorization: string): Promise<string | 'refused' | 'failed'> {
     try {
       const res = await fetch(`${location.origin}/push/v1/ticket`, {
         method: 'POST',
-        headers: { Authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+        headers: { Authorization: authorization, 'content-type': 'application/json' },
         body: JSON.stringify({ cid }),
       });
       if (res.status === 401 || res.status === 403) return 'refused';
@@ -200,9 +194,8 @@ class BrowserPush implements PushSdk {
   private async connect(cid: string): Promise<void> {
     this.close();
     const attempt = ++this.attempt;
-    const token = await storedAccessToken();
-    if (!token || attempt !== this.attempt) return;
-    const ticket = await this.ticket(cid, token);
+    if (!this.authorization) return;
+    const ticket = await this.ticket(cid, this.authorization);
     if (attempt !== this.attempt || ticket === 'refused') return;
     if (ticket === 'failed') {
       this.later(cid);
@@ -228,6 +221,8 @@ class BrowserPush implements PushSdk {
 
 export interface PushDouble extends PushSdk {
   readonly starts: number;
+  /** What the last `signIn` passed. */
+  readonly authorization: string | null;
   /** Calls a registered handler as the SDK would. */
   emit(name: PushCallbackName, arg: unknown): Promise<void>;
 }
@@ -236,8 +231,12 @@ export function createPushDouble(cid = 'cid-test'): PushDouble {
   let handlers: PushHandlers = {};
   const d = {
     starts: 0,
+    authorization: null as string | null,
     start() {
       d.starts += 1;
+    },
+    signIn(authorization: string | null) {
+      d.authorization = authorization;
     },
     clientId: async () => cid,
     addEventHandler(h: PushHandlers) {

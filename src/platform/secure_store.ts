@@ -154,42 +154,15 @@ export function memorySecureStore(): SecureStore {
   };
 }
 
-const listeners = new Set<(key: string) => void>();
-
-/** Calls `fn` after each write or removal of a record (the push stand-in follows the sign-in). */
-export function onSecureStoreChange(fn: (key: string) => void): () => void {
-  listeners.add(fn);
-  return () => listeners.delete(fn);
-}
-
-function announcing(s: SecureStore): SecureStore {
-  const changed = (key: string) => {
-    for (const fn of listeners) fn(key);
-  };
-  return {
-    get: (key) => s.get(key),
-    set: async (key, value) => {
-      await s.set(key, value);
-      changed(key);
-    },
-    remove: async (key) => {
-      await s.remove(key);
-      changed(key);
-    },
-  };
-}
-
 let current: SecureStore | null = null;
 
 /** The process-wide encrypted store. */
 export function secureStore(): SecureStore {
-  current ??= announcing(
-    globalThis.crypto?.subtle ? createSecureStore(indexedDbKeyVault()) : memorySecureStore(),
-  );
+  current ??= globalThis.crypto?.subtle ? createSecureStore(indexedDbKeyVault()) : memorySecureStore();
   return current;
 }
 
 /** Tests: swap the store. */
 export function setSecureStore(s: SecureStore | null): void {
-  current = s && announcing(s);
+  current = s;
 }

@@ -5,6 +5,7 @@ import { Im } from '../core/im/im';
 import { AuthUserModel } from '../model/auth_user_model';
 import { UserInfoModel } from '../model/user_info_model';
 import { preferences } from '../platform/preferences';
+import { createPushDouble, setPushSdk } from '../platform/push_sdk';
 import { Request } from '../service/request';
 import { apiFixtureForFile } from '../service/testing/api_fixture';
 import { ModelStorage } from '../utils/model_storage';
@@ -114,6 +115,23 @@ describe('UserInfoController against the local server', () => {
     expect(fresh.userInfo?.userId).toBe(DEMO.userId);
     expect(fresh.authUser).toBeNull();
     expect(fx.printed.some((l) => l.startsWith('获取本地信息成功 null'))).toBe(true);
+  });
+
+  it('hands the push door each sign-in, token refresh and sign-out', async () => {
+    const push = createPushDouble();
+    setPushSdk(push);
+    try {
+      GeTui.init();
+      expect(push.authorization).toBeNull();
+      const first = await fx.signIn();
+      expect(push.authorization === first.authorization).toBe(true);
+      const second = await fx.signIn();
+      expect(push.authorization === second.authorization).toBe(true);
+      await fx.user.signOutLocally();
+      expect(push.authorization).toBeNull();
+    } finally {
+      setPushSdk(null);
+    }
   });
 
   it('initHandler: profile stored, messaging started, device reported with "login"', async () => {

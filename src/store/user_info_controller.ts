@@ -1,4 +1,5 @@
 import { makeAutoObservable, observableRef, runInAction } from 'mobx';
+import { bindPushAccount } from '../core/getui/push_account';
 import { describeError, logger, maskPhones } from '../core/logger';
 import { Im } from '../core/im/im';
 import type { AuthModel } from '../model/auth_model';
@@ -79,6 +80,7 @@ export class UserInfoController implements Controller {
 
   onInit(): void {
     bindSession(this);
+    bindPushAccount(() => this.auth?.authorization ?? null);
     this._loaded = this._init();
   }
 

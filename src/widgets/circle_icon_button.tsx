@@ -28,7 +28,7 @@ export function CircleIconButton({ svgPath, label, onTap }: CircleIconButtonProp
         cursor: onTap ? 'pointer' : 'default',
       }}
     >
-      <CircularIcon svgPath={svgPath} label={label} onTap={onTap} size={50} iconSize={24} part />
+      <CircularIcon svgPath={svgPath} size={50} iconSize={24} part disabled={!onTap} />
       <AppText text={label} />
     </button>
   );

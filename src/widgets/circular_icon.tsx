@@ -3,40 +3,43 @@ import { useAppTheme } from '../extensions/context_extensions';
 import { AppIcon } from './app_icon';
 import { SvgPicture } from './svg_picture';
 
-export interface CircularIconProps {
+interface CircleLook {
   icon?: ReactNode;
-  /** The button's name: it shows only a glyph. */
-  label: string;
   /** Used when `icon` is absent. */
   svgPath?: string;
-  /** Absent: the disabled look. */
-  onTap?: () => void;
   backgroundColor?: string;
   iconColor?: string;
   size: number;
   iconSize: number;
-  /** The circle of a larger button (an icon with its label): drawn alone, the look still by `onTap`. */
-  part?: boolean;
 }
+
+export type CircularIconProps = CircleLook &
+  (
+    | {
+        part?: false;
+        /** The button's name: it shows only a glyph. */
+        label: string;
+        /** Absent: the disabled look. */
+        onTap?: () => void;
+      }
+    | {
+        /** The circle of a larger button (an icon with its label), which has the name and the tap. */
+        part: true;
+        /** The larger button's disabled look. */
+        disabled?: boolean;
+      }
+  );
 
 const DISABLED_GREY = '#9E9E9E';
 
-export function CircularIcon({
-  icon,
-  svgPath,
-  label,
-  onTap,
-  backgroundColor,
-  iconColor,
-  size,
-  iconSize,
-  part = false,
-}: CircularIconProps) {
+export function CircularIcon(props: CircularIconProps) {
+  const { icon, svgPath, backgroundColor, iconColor, size, iconSize } = props;
+  const enabled = props.part ? !props.disabled : props.onTap !== undefined;
   const theme = useAppTheme();
   let circle =
     backgroundColor ?? (theme.brightness === 'dark' ? theme.colorScheme.surfaceContainerLow : '#FFFFFF');
   let glyph = iconColor;
-  if (!onTap) {
+  if (!enabled) {
     glyph = DISABLED_GREY;
     circle = 'transparent';
   }
@@ -51,7 +54,7 @@ export function CircularIcon({
     display: 'inline-flex',
     alignItems: 'center',
     justifyContent: 'center',
-    cursor: onTap ? 'pointer' : 'default',
+    cursor: enabled ? 'pointer' : 'default',
     flex: 'none',
   } as const;
   const face =
@@ -60,7 +63,7 @@ export function CircularIcon({
     ) : svgPath ? (
       <SvgPicture path={svgPath} width={iconSize} color={glyph} />
     ) : null;
-  if (part) {
+  if (props.part) {
     return (
       <span className="app-circular-icon" data-circle={circle} aria-hidden style={style}>
         {face}
@@ -71,9 +74,9 @@ export function CircularIcon({
     <button
       type="button"
       className="app-circular-icon app-touch"
-      aria-label={label}
-      disabled={!onTap}
-      onClick={onTap}
+      aria-label={props.label}
+      disabled={!enabled}
+      onClick={props.onTap}
       data-circle={circle}
       style={style}
     >

@@ -8,6 +8,7 @@ import { AppTheme } from '../theme/app_theme';
 import { AppIcon } from './app_icon';
 import { AppNavBar } from './app_nav_bar';
 import { AppText } from './app_text';
+import { CircleIconButton } from './circle_icon_button';
 import { CircularIcon } from './circular_icon';
 import { abbreviate, CustomAvatar } from './custom_avatar';
 
@@ -105,6 +106,30 @@ describe('CircularIcon', () => {
     expect(dark!.dataset.circle).toBe('#1A1A1A');
     fireEvent.click(light!);
     expect(onTap).toHaveBeenCalledOnce();
+  });
+});
+
+describe('CircleIconButton', () => {
+  it.each([
+    ['with a tap action', vi.fn(), false, '#FFFFFF'],
+    ['without one', undefined, true, 'transparent'],
+  ])('%s: one button named by its label, the circle inside only its look', (_n, onTap, disabled, circle) => {
+    render(<CircleIconButton svgPath="/svg/save.svg" label="保存" onTap={onTap} />);
+    const [b, ...more] = screen.getAllByRole('button') as HTMLButtonElement[];
+    expect(more).toHaveLength(0);
+    expect(b!.textContent).toBe('保存');
+    expect(b!.disabled).toBe(disabled);
+    expect((b!.querySelector('.app-circular-icon') as HTMLElement).dataset.circle).toBe(circle);
+  });
+
+  it('a circle alone takes a name and a tap; a circle inside a button takes neither', () => {
+    const look = { icon: '✓', size: 40, iconSize: 20 };
+    // @ts-expect-error a button of a glyph alone needs its name
+    void (<CircularIcon {...look} onTap={() => {}} />);
+    // @ts-expect-error the larger button has the name
+    void (<CircularIcon {...look} part label="确认" />);
+    // @ts-expect-error and the tap
+    void (<CircularIcon {...look} part onTap={() => {}} />);
   });
 });
 

@@ -1,7 +1,9 @@
+import { reaction } from 'mobx';
 import { type PushCallbackName, type PushHandlers, pushSdk } from '../../platform/push_sdk';
 import { logger } from '../logger';
 import { Notice, decodeJsonObject } from '../notice/notice';
 import { actOnTap, parsePassThrough } from './pass_through';
+import { pushAuthorization } from './push_account';
 import { showPushBanner } from './push_banner';
 
 const deviceApi = () => import('../../service/api/device_api').then((m) => m.DeviceAPI);
@@ -63,9 +65,13 @@ function handleTap(payloadText: unknown): void {
   }
 }
 
+let following: (() => void) | null = null;
+
 /** The push client: starts the SDK and turns its callbacks into reports, banners and pages. */
 export class GeTui {
   static init(): void {
+    following?.();
+    following = reaction(pushAuthorization, (a) => pushSdk().signIn(a), { fireImmediately: true });
     try {
       pushSdk().start();
     } catch (e) {

@@ -5,7 +5,6 @@ import type { Navigator } from '../../../router/nav';
 import { UserAPI } from '../../../service/api/user_api';
 import { apiFixtureForFile } from '../../../service/testing/api_fixture';
 import { UploadFileUtils } from '../../../service/upload_file_utils';
-import { lostRepliesOf } from '../../../../server/core/lost_reply';
 import { fakeNav } from '../../auth/testing';
 import { ProfileInitState } from '../profile_init/profile_init_state';
 import { type ProfileDeps, ProfileState } from './profile_state';
@@ -196,7 +195,7 @@ describe('profile editing against the local server', () => {
   });
 
   it('a save whose reply never comes says "保存失败" and keeps the page and its edits', async () => {
-    lostRepliesOf(fx.server.ctx)!.loseNext({ path: SAVE });
+    fx.server.ctx.test!.loseNext({ path: SAVE });
     const { s, events } = profilePage({ editorResult: '禾苗' });
     await s.openNickname();
     await s.updateProfile();
