@@ -1,5 +1,5 @@
 import { Marked, type Token, type TokensList } from 'marked';
-import { sanitizeMarkdownHtml } from '../../core/html_sanitizer';
+import { sanitizeMarkdownHtml, sanitizeMarkdownPieces } from '../../core/html_sanitizer';
 
 const escapeHtml = (s: string) =>
   s.replaceAll('&', '&amp;').replaceAll('<', '&lt;').replaceAll('>', '&gt;').replaceAll('"', '&quot;');
@@ -17,10 +17,11 @@ export function markdownToHtml(text: string): string {
   return sanitizeMarkdownHtml(marked.parse(text, { async: false }));
 }
 
+/** Marked's HTML of some blocks of a text, not yet sanitised. */
 function blocksHtml(tokens: Token[], links: TokensList['links']): string {
   const list = tokens as unknown as TokensList;
   list.links = links;
-  return sanitizeMarkdownHtml(marked.parser(list));
+  return marked.parser(list);
 }
 
 export interface MarkdownBlocks {
@@ -51,10 +52,15 @@ export class MarkdownStream {
     // The last block that is not blank space stays open, with whatever follows it.
     let last = tokens.length - 1;
     while (last > 0 && tokens[last]?.type === 'space') last -= 1;
-    // The blocks finished by this text are sanitised together: each sanitising has a cost of its own.
+    // The blocks finished by this text and the open one are sanitised together: each sanitising
+    // has a cost of its own.
     const done = tokens.slice(0, Math.max(last, 0));
     for (const t of done) this.finishedLength += t.raw.length;
-    if (done.some((t) => t.type !== 'space')) this.finished.push(blocksHtml(done, tokens.links));
-    return { finished: this.finished, open: blocksHtml(tokens.slice(Math.max(last, 0)), tokens.links) };
+    const open = blocksHtml(tokens.slice(Math.max(last, 0)), tokens.links);
+    const clean = sanitizeMarkdownPieces(
+      done.some((t) => t.type !== 'space') ? [blocksHtml(done, tokens.links), open] : [open],
+    );
+    if (clean.length > 1) this.finished.push(clean[0] as string);
+    return { finished: this.finished, open: clean.at(-1) as string };
   }
 }

@@ -48,8 +48,14 @@ class MarkdownDrawer {
       this.open = 0;
     }
     for (let i = 0; i < this.open; i++) el.lastChild?.remove();
-    for (; this.count < blocks.finished.length; this.count++)
-      el.insertAdjacentHTML('beforeend', blocks.finished[this.count] as string);
+    // The blocks finished since the last drawing go in a box of their own: the drawings after it
+    // lay out and paint only what is new.
+    for (; this.count < blocks.finished.length; this.count++) {
+      const chunk = document.createElement('div');
+      chunk.className = 'ai-markdown-done';
+      chunk.innerHTML = blocks.finished[this.count] as string;
+      el.append(chunk);
+    }
     const before = el.childNodes.length;
     el.insertAdjacentHTML('beforeend', blocks.open);
     this.open = el.childNodes.length - before;
