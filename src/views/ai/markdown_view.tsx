@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { MarkdownStream } from './markdown_stream';
+import { MarkdownStream, warmMarkdown } from './markdown_stream';
 
 export { markdownToHtml } from './markdown_stream';
 
@@ -75,7 +75,10 @@ export function MarkdownView({ text, color }: { text: string; color: string }) {
   useLayoutEffect(() => {
     if (box.current) drawer.show(box.current, text);
   }, [drawer, text]);
-  useEffect(() => () => drawer.stop(), [drawer]);
+  useEffect(() => {
+    warmMarkdown();
+    return () => drawer.stop();
+  }, [drawer]);
   // The HTML is our own Markdown rendering, sanitised block by block.
   return <div ref={box} className="ai-markdown" style={{ color }} />;
 }
