@@ -1,6 +1,7 @@
 import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { MarkdownView, markdownToHtml, REDRAW_MS } from './markdown_view';
+import { MarkdownStream } from './markdown_stream';
+import { MAX_REDRAW_MS, MarkdownView, markdownToHtml, REDRAW_MS, REDRAW_SPACING } from './markdown_view';
 
 afterEach(() => {
   cleanup();
@@ -100,5 +101,31 @@ describe('MarkdownView', () => {
     expect(shown(container.querySelector('.ai-markdown') as HTMLElement)).toBe(
       markdownToHtml('另一段\n\n新的'),
     );
+  });
+
+  // A phone slow to draw draws less often: the next drawing waits for ten times the last one's
+  // time, within its bounds.
+  it.each([
+    ['a quick drawing', 2, REDRAW_MS],
+    ['a slow drawing', 20, 20 * REDRAW_SPACING],
+    ['a very slow drawing', 100, MAX_REDRAW_MS],
+  ])('after %s the next waits as long as it should', async (_, took, spacing) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] });
+    const update = MarkdownStream.prototype.update;
+    const slow = vi.spyOn(MarkdownStream.prototype, 'update').mockImplementation(function (
+      this: MarkdownStream,
+      t,
+    ) {
+      vi.advanceTimersByTime(took);
+      return update.call(this, t);
+    });
+    const { container, rerender } = render(<MarkdownView text="第一段" color="#333" />);
+    const box = container.querySelector('.ai-markdown') as HTMLElement;
+    rerender(<MarkdownView text="第一段更长" color="#333" />);
+    await act(async () => vi.advanceTimersByTime(spacing - 1));
+    expect(box.textContent).toBe('第一段\n');
+    await act(async () => vi.advanceTimersByTime(1 + took));
+    expect(box.textContent).toBe('第一段更长\n');
+    slow.mockRestore();
   });
 });

@@ -5,10 +5,16 @@ export { markdownToHtml } from './markdown_stream';
 
 /** How often a growing answer is drawn again at most: each drawing parses and sanitises its open block. */
 export const REDRAW_MS = 100;
+/**
+ * A drawing waits at least this many times as long as the last one took, up to `MAX_REDRAW_MS`:
+ * a slow phone draws a growing answer less often rather than spend its time drawing it.
+ */
+export const REDRAW_SPACING = 10;
+export const MAX_REDRAW_MS = 300;
 
 /**
  * Draws a text's Markdown into a box: the first text at once, a text that keeps changing at most
- * every `REDRAW_MS` with its latest state. Drawing goes straight to the box, without a React
+ * every `REDRAW_MS` (longer on a phone slow to draw it) with its latest state. Drawing goes straight to the box, without a React
  * render: an answer streams dozens of events a second.
  */
 class MarkdownDrawer {
@@ -17,6 +23,7 @@ class MarkdownDrawer {
   private text = '';
   private drawnText: string | null = null;
   private drawnAt = Number.NEGATIVE_INFINITY;
+  private spacing = REDRAW_MS;
   private timer: ReturnType<typeof setTimeout> | undefined;
   private finished: readonly string[] = [];
   private count = 0;
@@ -26,7 +33,7 @@ class MarkdownDrawer {
     this.box = box;
     this.text = text;
     if (text === this.drawnText || this.timer !== undefined) return;
-    const wait = this.drawnAt + REDRAW_MS - performance.now();
+    const wait = this.drawnAt + this.spacing - performance.now();
     if (wait <= 0) this.draw();
     else this.timer = setTimeout(() => this.draw(), wait);
   }
@@ -37,6 +44,7 @@ class MarkdownDrawer {
   }
 
   private draw(): void {
+    const start = performance.now();
     this.timer = undefined;
     const el = this.box;
     if (!el) return;
@@ -62,6 +70,7 @@ class MarkdownDrawer {
     this.finished = blocks.finished;
     this.drawnText = this.text;
     this.drawnAt = performance.now();
+    this.spacing = Math.min(MAX_REDRAW_MS, Math.max(REDRAW_MS, REDRAW_SPACING * (this.drawnAt - start)));
   }
 }
 
