@@ -14,8 +14,8 @@ export const MAX_REDRAW_MS = 300;
 
 /**
  * Draws a text's Markdown into a box: the first text at once, a text that keeps changing at most
- * every `REDRAW_MS` (longer on a phone slow to draw it) with its latest state. Drawing goes straight to the box, without a React
- * render: an answer streams dozens of events a second.
+ * every `REDRAW_MS` (longer on a phone slow to draw it) with its latest state. Drawing goes
+ * straight to the box, without a React render: an answer streams dozens of events a second.
  */
 class MarkdownDrawer {
   private readonly stream = new MarkdownStream();
@@ -76,7 +76,8 @@ class MarkdownDrawer {
 
 /**
  * An answer or a question rendered as Markdown; links are not tappable. While an answer streams,
- * the finished blocks stay in place and only the open one is drawn again, at most every `REDRAW_MS`.
+ * the finished blocks stay in place and only the open one is drawn again, at most every `REDRAW_MS`
+ * (longer on a slow phone).
  */
 export function MarkdownView({ text, color }: { text: string; color: string }) {
   const [drawer] = useState(() => new MarkdownDrawer());
