@@ -58,6 +58,9 @@ try {
   await cdp.send('Performance.enable');
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   await page.goto(`${server.origin}/`);
+  // A moment with nothing to do after loading, as a user reading the screen gives the page before
+  // the first answer comes.
+  await page.waitForTimeout(2000);
   await page.evaluate(() => {
     const w = window as unknown as { __longest: number };
     w.__longest = 0;

@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { isSafeHref, sanitizeHtml, sanitizeMarkdownHtml, sanitizeRuleHtml } from './html_sanitizer';
+import {
+  isSafeHref,
+  sanitizeHtml,
+  sanitizeMarkdownHtml,
+  sanitizeMarkdownPieces,
+  sanitizeRuleHtml,
+} from './html_sanitizer';
 
 const RULE = `
 <h2 style="color:red" onclick="steal()">朗禾安用户协议</h2>
@@ -102,5 +108,17 @@ describe('Markdown HTML through its sanitiser', () => {
   it('cleans each call on its own: nothing of one HTML is left in the next', () => {
     expect(sanitizeMarkdownHtml('<ul><li>一')).toBe('<ul><li>一</li></ul>');
     expect(sanitizeMarkdownHtml('<p>二</p>')).toBe('<p>二</p>');
+  });
+
+  // Pieces cleaned in one pass come out as each would alone, also those that would leave their
+  // wrapper or take the next piece in.
+  it.each([
+    ['blocks', ['<h2>标题</h2>\n<p>段</p>\n', '<p>未完']],
+    ['a table and an open list', [table[0]?.[0] as string, '<ul><li>一']],
+    ['attacks', ['<p>前<img src="x" onerror="alert(1)">后</p>', '<a href="javascript:alert(1)">坏</a>']],
+    ['a piece that closes its wrapper', ['甲</div><script>alert(1)</script><div>乙', '<p>丙</p>']],
+    ['a piece that opens one', ['<div>甲', '<p>乙</p>', '丙']],
+  ])('several pieces at once: %s', (_, pieces) => {
+    expect(sanitizeMarkdownPieces(pieces)).toEqual(pieces.map(sanitizeMarkdownHtml));
   });
 });

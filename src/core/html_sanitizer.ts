@@ -91,8 +91,8 @@ export function sanitizeRuleHtml(html: string): string {
 let markdownPurifier: ReturnType<typeof DOMPurify> | null = null;
 let markdownScratch: HTMLElement | null = null;
 
-/** Markdown rendered to HTML (raw HTML already off): structure only, no attributes at all. */
-export function sanitizeMarkdownHtml(html: string): string {
+/** `html` parsed into the scratch element and cleaned there; `take` reads the result. */
+function cleanMarkdown<T>(html: string, take: (box: HTMLElement) => T): T {
   if (!markdownPurifier || !markdownScratch) {
     markdownPurifier = DOMPurify(window);
     markdownPurifier.setConfig({
@@ -109,8 +109,28 @@ export function sanitizeMarkdownHtml(html: string): string {
   box.innerHTML = html;
   try {
     markdownPurifier.sanitize(box);
-    return box.innerHTML;
+    return take(box);
   } finally {
     box.replaceChildren();
   }
+}
+
+/** Markdown rendered to HTML (raw HTML already off): structure only, no attributes at all. */
+export function sanitizeMarkdownHtml(html: string): string {
+  return cleanMarkdown(html, (box) => box.innerHTML);
+}
+
+/**
+ * Several pieces of Markdown's HTML, each cleaned as `sanitizeMarkdownHtml` would, in one pass:
+ * each pass has a cost of its own. A piece that does not stay inside its own wrapper when parsed
+ * is cleaned alone.
+ */
+export function sanitizeMarkdownPieces(pieces: readonly string[]): string[] {
+  if (pieces.length === 1) return [sanitizeMarkdownHtml(pieces[0] as string)];
+  const together = cleanMarkdown(pieces.map((p) => `<div>${p}</div>`).join(''), (box) => {
+    const parts = [...box.childNodes];
+    if (parts.length !== pieces.length || parts.some((n) => n.nodeName !== 'DIV')) return null;
+    return parts.map((n) => (n as HTMLElement).innerHTML);
+  });
+  return together ?? pieces.map(sanitizeMarkdownHtml);
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { MarkdownStream, markdownToHtml } from './markdown_stream';
+import { MarkdownStream, markdownToHtml, warmMarkdown } from './markdown_stream';
 
 const SAMPLES = {
   paragraphs: '健康饮食建议：\n\n每天摄入蔬菜 **300～500 克**，水果 200 克。\n\n全谷物为主。',
@@ -60,5 +60,18 @@ describe('Markdown of a streaming answer', () => {
     s.update('第一段\n\n第二段\n\n');
     const b = s.update('另一段');
     expect(b.finished.join('') + b.open).toBe(markdownToHtml('另一段'));
+  });
+
+  it('warms up in many small steps, once, and leaves the parser rendering as before', () => {
+    const texts = [...Object.values(SAMPLES), '[甲][1] **粗*斜*粗** ~~删~~ _下_\n\n[1]: https://example.com'];
+    const before = texts.map(markdownToHtml);
+    const runs: (() => void)[][] = [];
+    warmMarkdown((steps) => runs.push(steps));
+    warmMarkdown((steps) => runs.push(steps));
+    expect(runs).toHaveLength(1);
+    const steps = runs[0] ?? [];
+    expect(steps.length).toBeGreaterThan(20);
+    for (const step of steps) step();
+    expect(texts.map(markdownToHtml)).toEqual(before);
   });
 });

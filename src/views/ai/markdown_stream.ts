@@ -1,5 +1,5 @@
-import { Marked, type Token, type TokensList } from 'marked';
-import { sanitizeMarkdownHtml } from '../../core/html_sanitizer';
+import { Lexer, Marked, type Token, type TokensList } from 'marked';
+import { sanitizeMarkdownHtml, sanitizeMarkdownPieces } from '../../core/html_sanitizer';
 
 const escapeHtml = (s: string) =>
   s.replaceAll('&', '&amp;').replaceAll('<', '&lt;').replaceAll('>', '&gt;').replaceAll('"', '&quot;');
@@ -17,10 +17,11 @@ export function markdownToHtml(text: string): string {
   return sanitizeMarkdownHtml(marked.parse(text, { async: false }));
 }
 
+/** Marked's HTML of some blocks of a text, not yet sanitised. */
 function blocksHtml(tokens: Token[], links: TokensList['links']): string {
   const list = tokens as unknown as TokensList;
   list.links = links;
-  return sanitizeMarkdownHtml(marked.parser(list));
+  return marked.parser(list);
 }
 
 export interface MarkdownBlocks {
@@ -51,10 +52,68 @@ export class MarkdownStream {
     // The last block that is not blank space stays open, with whatever follows it.
     let last = tokens.length - 1;
     while (last > 0 && tokens[last]?.type === 'space') last -= 1;
-    // The blocks finished by this text are sanitised together: each sanitising has a cost of its own.
+    // The blocks finished by this text and the open one are sanitised together: each sanitising
+    // has a cost of its own.
     const done = tokens.slice(0, Math.max(last, 0));
     for (const t of done) this.finishedLength += t.raw.length;
-    if (done.some((t) => t.type !== 'space')) this.finished.push(blocksHtml(done, tokens.links));
-    return { finished: this.finished, open: blocksHtml(tokens.slice(Math.max(last, 0)), tokens.links) };
+    const open = blocksHtml(tokens.slice(Math.max(last, 0)), tokens.links);
+    const clean = sanitizeMarkdownPieces(
+      done.some((t) => t.type !== 'space') ? [blocksHtml(done, tokens.links), open] : [open],
+    );
+    if (clean.length > 1) this.finished.push(clean[0] as string);
+    return { finished: this.finished, open: clean.at(-1) as string };
   }
+}
+
+/** A bit of every kind of block, smallest first: each first use of the parser's code has a cost. */
+const SAMPLES = [
+  '文字',
+  '## 标题',
+  '每天 **300 克**，*少盐*，`代码`，~~删~~，[链接](https://example.com)',
+  '- 一\n- 二',
+  '1. 甲\n2. 乙',
+  '> 提示',
+  '```\n代码\n```',
+  '| 食物 | 热量 |\n| --- | --- |\n| 米饭 | 116 |',
+  '标题\n===\n\n---\n\n<b>粗</b>',
+];
+
+/** Runs `steps` one after another in the page's idle time. */
+export type IdleRunner = (steps: (() => void)[]) => void;
+
+const inIdleTime: IdleRunner = (steps) => {
+  if (typeof requestIdleCallback !== 'function') return;
+  // One step a time: a step has no way to stop when the idle moment ends.
+  const run = () => {
+    steps.shift()?.();
+    if (steps.length > 0) requestIdleCallback(run);
+  };
+  requestIdleCallback(run);
+};
+
+let warmed = false;
+
+/**
+ * Gets Markdown ready while the page is idle: the parser's patterns compiled one at a time, then
+ * the whole path run once on a small sample. Left to an answer's first event, the first use of
+ * them all holds the page up for a long moment.
+ */
+export function warmMarkdown(runSteps: IdleRunner = inIdleTime): void {
+  if (warmed) return;
+  warmed = true;
+  const { block, inline } = Lexer.rules;
+  const patterns = [...Object.values(block.gfm), ...Object.values(inline.gfm)].filter(
+    (p): p is RegExp => p instanceof RegExp,
+  );
+  const steps = patterns.map((p) => () => {
+    // The parser's own objects, left as it leaves them: some are global and keep a position.
+    for (const text of SAMPLES) {
+      p.lastIndex = 0;
+      p.exec(text);
+    }
+    p.lastIndex = 0;
+  });
+  steps.push(() => sanitizeMarkdownHtml('<p>文字</p>'));
+  for (const text of SAMPLES) steps.push(() => markdownToHtml(text));
+  runSteps(steps);
 }

@@ -1,15 +1,21 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { MarkdownStream } from './markdown_stream';
+import { MarkdownStream, warmMarkdown } from './markdown_stream';
 
 export { markdownToHtml } from './markdown_stream';
 
 /** How often a growing answer is drawn again at most: each drawing parses and sanitises its open block. */
 export const REDRAW_MS = 100;
+/**
+ * A drawing waits at least this many times as long as the last one took, up to `MAX_REDRAW_MS`:
+ * a slow phone draws a growing answer less often rather than spend its time drawing it.
+ */
+export const REDRAW_SPACING = 10;
+export const MAX_REDRAW_MS = 300;
 
 /**
  * Draws a text's Markdown into a box: the first text at once, a text that keeps changing at most
- * every `REDRAW_MS` with its latest state. Drawing goes straight to the box, without a React
- * render: an answer streams dozens of events a second.
+ * every `REDRAW_MS` (longer on a phone slow to draw it) with its latest state. Drawing goes
+ * straight to the box, without a React render: an answer streams dozens of events a second.
  */
 class MarkdownDrawer {
   private readonly stream = new MarkdownStream();
@@ -17,6 +23,7 @@ class MarkdownDrawer {
   private text = '';
   private drawnText: string | null = null;
   private drawnAt = Number.NEGATIVE_INFINITY;
+  private spacing = REDRAW_MS;
   private timer: ReturnType<typeof setTimeout> | undefined;
   private finished: readonly string[] = [];
   private count = 0;
@@ -26,7 +33,7 @@ class MarkdownDrawer {
     this.box = box;
     this.text = text;
     if (text === this.drawnText || this.timer !== undefined) return;
-    const wait = this.drawnAt + REDRAW_MS - performance.now();
+    const wait = this.drawnAt + this.spacing - performance.now();
     if (wait <= 0) this.draw();
     else this.timer = setTimeout(() => this.draw(), wait);
   }
@@ -37,6 +44,7 @@ class MarkdownDrawer {
   }
 
   private draw(): void {
+    const start = performance.now();
     this.timer = undefined;
     const el = this.box;
     if (!el) return;
@@ -48,20 +56,28 @@ class MarkdownDrawer {
       this.open = 0;
     }
     for (let i = 0; i < this.open; i++) el.lastChild?.remove();
-    for (; this.count < blocks.finished.length; this.count++)
-      el.insertAdjacentHTML('beforeend', blocks.finished[this.count] as string);
+    // The blocks finished since the last drawing go in a box of their own: the drawings after it
+    // lay out and paint only what is new.
+    for (; this.count < blocks.finished.length; this.count++) {
+      const chunk = document.createElement('div');
+      chunk.className = 'ai-markdown-done';
+      chunk.innerHTML = blocks.finished[this.count] as string;
+      el.append(chunk);
+    }
     const before = el.childNodes.length;
     el.insertAdjacentHTML('beforeend', blocks.open);
     this.open = el.childNodes.length - before;
     this.finished = blocks.finished;
     this.drawnText = this.text;
     this.drawnAt = performance.now();
+    this.spacing = Math.min(MAX_REDRAW_MS, Math.max(REDRAW_MS, REDRAW_SPACING * (this.drawnAt - start)));
   }
 }
 
 /**
  * An answer or a question rendered as Markdown; links are not tappable. While an answer streams,
- * the finished blocks stay in place and only the open one is drawn again, at most every `REDRAW_MS`.
+ * the finished blocks stay in place and only the open one is drawn again, at most every `REDRAW_MS`
+ * (longer on a slow phone).
  */
 export function MarkdownView({ text, color }: { text: string; color: string }) {
   const [drawer] = useState(() => new MarkdownDrawer());
@@ -69,7 +85,10 @@ export function MarkdownView({ text, color }: { text: string; color: string }) {
   useLayoutEffect(() => {
     if (box.current) drawer.show(box.current, text);
   }, [drawer, text]);
-  useEffect(() => () => drawer.stop(), [drawer]);
+  useEffect(() => {
+    warmMarkdown();
+    return () => drawer.stop();
+  }, [drawer]);
   // The HTML is our own Markdown rendering, sanitised block by block.
   return <div ref={box} className="ai-markdown" style={{ color }} />;
 }
