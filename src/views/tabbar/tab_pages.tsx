@@ -1,5 +1,5 @@
 import type { ComponentType } from 'react';
-import { dialogueChunk, dynamicPages, userPages } from '../../router/page_chunks';
+import { communityTab, dialogueChunk, userPages } from '../../router/page_chunks';
 import { type LazyComponent, lazyComponent } from '../../router/route_entry';
 
 const healthTab = () => import('./health');
@@ -19,6 +19,6 @@ export const TAB_PAGES: TabPage[] = [
   // The assistant's first requests need its request layer: it comes alongside, not after.
   { ...dialogue, preload: () => Promise.all([dialogue.preload(), import('../../store/conversation_io')]) },
   lazyComponent(healthTab, (m) => m.Health),
-  lazyComponent(dynamicPages, (m) => m.Community),
+  lazyComponent(communityTab, (m) => m.Community),
   lazyComponent(userPages, (m) => m.Account),
 ];

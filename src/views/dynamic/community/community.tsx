@@ -1,18 +1,45 @@
 import { AddOutline, SearchOutline } from 'antd-mobile-icons';
 import { observer } from 'mobx-react-lite';
-import { type TouchEvent, useRef, useState } from 'react';
+import { Suspense, type TouchEvent, useEffect, useRef, useState } from 'react';
 import { Nav } from '../../../router/nav';
+import { lazyComponent } from '../../../router/route_entry';
 import { FontSizeController } from '../../../store/font_size_controller';
 import { find } from '../../../store/registry';
-import { HomeFollow } from '../home/home_follow';
+import { afterPaint } from '../../../utils/after_paint';
+import { mainContentShown } from '../../tabbar/tab_content_shown';
+import { FollowSkeleton } from '../home/follow_skeleton';
 import { HomeRecommend } from '../home/home_recommend';
 
 const TABS = ['关注', '发现'] as const;
 
+// The followed feed is not what the tab opens on: its code (cards, comments sheet, sharing) and its
+// first page come when it is first chosen, its code already fetched once the main page is up.
+const followTab = lazyComponent(
+  () => import('../home/home_follow'),
+  (m) => m.HomeFollow,
+);
+const FollowPane = followTab.component;
+
 /** The "社区" tab: the followed and the recommended feed, search and publish. */
 export const Community = observer(function Community() {
   const fonts = find(FontSizeController);
-  const [index, setIndex] = useState(1);
+  const [index, setShown] = useState(1);
+  const [followBuilt, setFollowBuilt] = useState(false);
+  const setIndex = (i: number) => {
+    if (i === 0) setFollowBuilt(true);
+    setShown(i);
+  };
+  useEffect(() => {
+    let live = true;
+    void mainContentShown().then(() =>
+      afterPaint(() => {
+        if (live) followTab.preload().catch(() => {});
+      }),
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
   const touch = useRef<{ x: number; y: number } | null>(null);
   const onTouchStart = (e: TouchEvent) => {
     const t = e.touches[0];
@@ -82,7 +109,11 @@ export const Community = observer(function Community() {
         onTouchEnd={onTouchEnd}
       >
         <div style={{ display: index === 0 ? 'block' : 'none', height: '100%' }}>
-          <HomeFollow />
+          {followBuilt && (
+            <Suspense fallback={<FollowSkeleton />}>
+              <FollowPane />
+            </Suspense>
+          )}
         </div>
         <div style={{ display: index === 1 ? 'block' : 'none', height: '100%' }}>
           <HomeRecommend />
