@@ -1,19 +1,17 @@
 import { AddOutline, SearchOutline } from 'antd-mobile-icons';
 import { observer } from 'mobx-react-lite';
-import { Suspense, type TouchEvent, useEffect, useRef, useState } from 'react';
+import { Suspense, type TouchEvent, useRef, useState } from 'react';
 import { Nav } from '../../../router/nav';
 import { lazyComponent } from '../../../router/route_entry';
 import { FontSizeController } from '../../../store/font_size_controller';
 import { find } from '../../../store/registry';
-import { afterPaint } from '../../../utils/after_paint';
-import { mainContentShown } from '../../tabbar/tab_content_shown';
 import { FollowSkeleton } from '../home/follow_skeleton';
 import { HomeRecommend } from '../home/home_recommend';
 
 const TABS = ['关注', '发现'] as const;
 
 // The followed feed is not what the tab opens on: its code (cards, comments sheet, sharing) and its
-// first page come when it is first chosen, its code already fetched once the main page is up.
+// first page come when it is first chosen.
 const followTab = lazyComponent(
   () => import('../home/home_follow'),
   (m) => m.HomeFollow,
@@ -29,17 +27,6 @@ export const Community = observer(function Community() {
     if (i === 0) setFollowBuilt(true);
     setShown(i);
   };
-  useEffect(() => {
-    let live = true;
-    void mainContentShown().then(() =>
-      afterPaint(() => {
-        if (live) followTab.preload().catch(() => {});
-      }),
-    );
-    return () => {
-      live = false;
-    };
-  }, []);
   const touch = useRef<{ x: number; y: number } | null>(null);
   const onTouchStart = (e: TouchEvent) => {
     const t = e.touches[0];
