@@ -41,4 +41,20 @@ describe('the community tab opened first, in Chromium', () => {
     await expect.poll(() => pane().locator('.home-recommend .waterfall-item').count()).toBe(cards);
     expect(await asked('/recommend/home-list?current=1')).toBe(1);
   });
+
+  it('scrolled to its end, asks for the next page and then says "没有更多了"', async () => {
+    const cards = pane().locator('.home-recommend .waterfall-item');
+    expect(await cards.count()).toBe(10);
+    const footer = pane().locator('.home-recommend .load-more-footer');
+    await expect.poll(() => footer.innerText()).toContain('加载中');
+    await pane()
+      .locator('.home-recommend-scroller')
+      .evaluate((e) => e.scrollTo(0, e.scrollHeight));
+    await expect.poll(() => cards.count(), { timeout: 15_000 }).toBeGreaterThan(10);
+    await pane()
+      .locator('.home-recommend-scroller')
+      .evaluate((e) => e.scrollTo(0, e.scrollHeight));
+    await expect.poll(() => footer.innerText(), { timeout: 15_000 }).toBe('没有更多了');
+    expect(await asked('/recommend/home-list?current=2')).toBe(1);
+  });
 });
