@@ -8,8 +8,12 @@ export interface RecommendFirstPage {
   page: Promise<HomeDynamicModel[]>;
 }
 
-/** How long an early answer may wait for the feed: later, the feed asks again. */
-export const EARLY_FRESH_MS = 30_000;
+/**
+ * How long an early answer may wait for the feed: later, the feed asks again. Short, so that an
+ * answer left untaken (the main page gone before its feed was built) never reaches the feed of
+ * the next sign-in.
+ */
+export const EARLY_FRESH_MS = 5_000;
 
 let early: { at: number; asked: RecommendFirstPage } | null = null;
 
