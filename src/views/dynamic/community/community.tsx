@@ -1,27 +1,20 @@
 import { AddOutline, SearchOutline } from 'antd-mobile-icons';
 import { observer } from 'mobx-react-lite';
-import { Suspense, type TouchEvent, useRef, useState } from 'react';
+import { type TouchEvent, useRef, useState } from 'react';
 import { Nav } from '../../../router/nav';
-import { lazyComponent } from '../../../router/route_entry';
 import { FontSizeController } from '../../../store/font_size_controller';
 import { find } from '../../../store/registry';
-import { FollowSkeleton } from '../home/follow_skeleton';
 import { HomeRecommend } from '../home/home_recommend';
+import { FollowFeed } from './follow_feed';
 
 const TABS = ['关注', '发现'] as const;
-
-// The followed feed is not what the tab opens on: its code (cards, comments sheet, sharing) and its
-// first page come when it is first chosen.
-const followTab = lazyComponent(
-  () => import('../home/home_follow'),
-  (m) => m.HomeFollow,
-);
-const FollowPane = followTab.component;
 
 /** The "社区" tab: the followed and the recommended feed, search and publish. */
 export const Community = observer(function Community() {
   const fonts = find(FontSizeController);
   const [index, setShown] = useState(1);
+  // The followed feed is not what the tab opens on: its code (cards, comments sheet, sharing) and
+  // its first page come when it is first chosen, and then it stays.
   const [followBuilt, setFollowBuilt] = useState(false);
   const setIndex = (i: number) => {
     if (i === 0) setFollowBuilt(true);
@@ -96,11 +89,7 @@ export const Community = observer(function Community() {
         onTouchEnd={onTouchEnd}
       >
         <div style={{ display: index === 0 ? 'block' : 'none', height: '100%' }}>
-          {followBuilt && (
-            <Suspense fallback={<FollowSkeleton />}>
-              <FollowPane />
-            </Suspense>
-          )}
+          {followBuilt && <FollowFeed />}
         </div>
         <div style={{ display: index === 1 ? 'block' : 'none', height: '100%' }}>
           <HomeRecommend />
