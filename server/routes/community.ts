@@ -41,63 +41,33 @@ const StarBody = z.object({
   type: z.union([z.literal(0), z.literal(1)]),
 });
 
-// Only the columns the feed shows.
-type FeedRow = FeedNote & {
-  author_id: string | null;
-  author_nickname: string;
-  author_avatar: string;
-  author_gender: number | null;
-  like_count: number;
-  liked: number;
-  followed: number;
-};
-
-/** The page's lookups from the columns its query brought along. */
-function factsOfRows(rows: FeedRow[]): PageFacts {
-  const byNote = new Map(rows.map((r) => [r.id, r]));
-  const byAuthor = new Map(rows.map((r) => [r.user_id, r]));
-  return {
-    author: (id) => {
-      const r = byAuthor.get(id);
-      return r?.author_id
-        ? { id: r.author_id, nickname: r.author_nickname, avatar: r.author_avatar, gender: r.author_gender }
-        : null;
-    },
-    likeCount: (id) => byNote.get(id)?.like_count ?? 0,
-    liked: (id) => !!byNote.get(id)?.liked,
-    follows: (id) => !!byAuthor.get(id)?.followed,
-  };
-}
-
 export async function communityRoutes(ctx: ServerContext): Promise<void> {
   const { db } = ctx;
   ensureSchema(db, COMMUNITY_DDL);
   if (ctx.options.seed) seedCommunity(db, ctx.uploadDir);
   const store = new CommunityStore(db, ctx);
 
-  // Readers of the feed far outnumber writers: a page stays as read until the next write.
-  const feedPages = cachedUntilWrite<FeedRow[]>(db);
-  /** A page of public notes, newest first, with what the feed shows of each, in one query. */
+  // Readers of the feed far outnumber writers: a page and its lookups stay as read until the next
+  // write. The lookups are the store's, as for every other page of notes.
+  const feedPages = cachedUntilWrite<{ notes: FeedNote[]; facts: PageFacts }>(db);
+  /** A page of public notes, newest first, with what the feed shows besides each. */
   const publicNotes = (viewer: string, limit: number, offset: number) =>
-    feedPages(`${viewer}:${limit}:${offset}`, () => readFeedPage(viewer, limit, offset));
-  const readFeedPage = (viewer: string, limit: number, offset: number) =>
+    feedPages(`${viewer}:${limit}:${offset}`, () => {
+      const notes = readFeedPage(limit, offset);
+      return { notes, facts: store.pageFacts(notes, viewer) };
+    });
+  const readFeedPage = (limit: number, offset: number) =>
     prepared(
       db,
-      `SELECT d.id, d.user_id, d.title, d.content, d.type, d.images, d.videos, d.created_at, u.id AS author_id, u.nickname AS author_nickname, u.avatar AS author_avatar,
-         u.gender AS author_gender,
-         (SELECT COUNT(*) FROM praises p WHERE p.business_id = d.id AND p.business_type = 1) AS like_count,
-         EXISTS (SELECT 1 FROM praises p WHERE p.user_id = @viewer AND p.business_id = d.id AND p.business_type = 1) AS liked,
-         EXISTS (SELECT 1 FROM follows f WHERE f.user_id = @viewer AND f.to_user_id = d.user_id) AS followed
-       FROM dynamics d LEFT JOIN users u ON u.id = d.user_id
-       WHERE d.deleted = 0 AND d.is_open = 0 ORDER BY d.created_at DESC, d.id LIMIT @limit OFFSET @offset`,
-    ).all({ viewer, limit, offset }) as FeedRow[];
+      `SELECT d.id, d.user_id, d.title, d.content, d.type, d.images, d.videos, d.created_at FROM dynamics d
+       WHERE d.deleted = 0 AND d.is_open = 0 ORDER BY d.created_at DESC, d.id LIMIT ? OFFSET ?`,
+    ).all(limit, offset) as FeedNote[];
 
   await signedIn(ctx, (app) => {
     app.get(`${SEARCH}/recommend/home-list`, async (req) => {
       const q = input(PageQuery, req.query);
       const { limit, offset } = pageOf(q.current, q.size);
-      const notes = publicNotes(req.userId, limit, offset);
-      const facts = factsOfRows(notes);
+      const { notes, facts } = publicNotes(req.userId, limit, offset);
       return notes.map((n) => store.recommendJson(n, req.userId, facts));
     });
 

@@ -1,7 +1,7 @@
 import { LoginPage } from '../views/auth/login';
 import { Splash } from '../views/splash/splash';
 import { MainTabPage } from '../views/tabbar/main_tab_page';
-import { dialogueChunk, dynamicPages, userPages } from './page_chunks';
+import { communityTab, dialogueChunk, dynamicPages, userPages } from './page_chunks';
 import { eagerPage, lazyPage, type RouteEntry, route as r } from './route_entry';
 import { Birthday, Gender } from './route_pages';
 import { intOpt, intReq, opt, req, reqHidden } from './route_params';
@@ -56,7 +56,7 @@ export class AppRouter {
     r(
       '/Community',
       none,
-      lazyPage(dynamicPages, (m) => m.Community),
+      lazyPage(communityTab, (m) => m.Community),
     ),
     r('/Account', none, up('Account')),
     r('/Login', none, login),

@@ -2,4 +2,6 @@
 // the tab is known to the route (and the other way round) and its pages open without suspending.
 export const dialogueChunk = () => import('../views/ai/dialogue');
 export const dynamicPages = () => import('../views/dynamic/pages');
+// The community tab alone: its feed must not wait on the editor, the note page and the player.
+export const communityTab = () => import('../views/dynamic/community/community');
 export const userPages = () => import('../views/account/user_pages/pages');

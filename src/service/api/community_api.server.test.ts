@@ -6,7 +6,6 @@ import { CommunityAPI } from './community_api';
 import { communityRequest } from './community_request';
 import { DynamicsAPI } from './dynamics_api';
 import { FollowAPI } from './follow_api';
-import { TopicAPI } from './topic_api';
 
 // The demo community through the app's own client: every reply must parse strictly.
 let fx: ApiFixture;
@@ -23,7 +22,7 @@ describe('the demo community reads', () => {
     expect(feed).toHaveLength(10);
     expect(await CommunityAPI.homeDynamic(2)).not.toHaveLength(0);
     expect((await CommunityAPI.followInfoList(1)).length).toBeGreaterThan(0);
-    expect((await TopicAPI.getHomeTopic()).length).toBeGreaterThan(0);
+    expect((await CommunityAPI.getHomeTopic()).length).toBeGreaterThan(0);
     const video = feed.find((n) => n.type === '3');
     expect(video).toBeDefined();
     const detail = await DynamicsAPI.getDynamicDetail(video?.id ?? '');

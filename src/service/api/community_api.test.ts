@@ -8,7 +8,6 @@ import { CommentAPI } from './comment_api';
 import { CommunityAPI } from './community_api';
 import { DynamicsAPI } from './dynamics_api';
 import { FollowAPI } from './follow_api';
-import { TopicAPI } from './topic_api';
 
 let fake: FakeCommunity;
 beforeEach(() => {
@@ -36,7 +35,7 @@ const ROWS: Row[] = [
     { pageNo: 1, pageSize: 10 },
     [],
   ],
-  ['getHomeTopic', () => TopicAPI.getHomeTopic(), 'GET', '/app/v3/api/topicInfo/hotList', {}, []],
+  ['getHomeTopic', () => CommunityAPI.getHomeTopic(), 'GET', '/app/v3/api/topicInfo/hotList', {}, []],
   [
     'removeDynamic',
     () => DynamicsAPI.removeDynamic('9'),

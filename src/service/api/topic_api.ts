@@ -1,4 +1,3 @@
-import { getHomeTopicModelList, type HomeTopicModel } from '../../model/dynamic/home_topic_model';
 import { getHomeFollowModelList, type HomeFollowModel } from '../../model/dynamic/home_follow_model';
 import { getSearchTopicModelList, type SearchTopicModel } from '../../model/dynamic/search_models';
 import {
@@ -20,11 +19,6 @@ import {
 export class TopicAPI {
   static get request() {
     return communityRequest.client;
-  }
-
-  static async getHomeTopic(): Promise<HomeTopicModel[]> {
-    const res = await TopicAPI.request.get(`${APP_API}/topicInfo/hotList`);
-    return getHomeTopicModelList(bodyArray(res.data));
   }
 
   /** `groupId` travels as "topicId"; the name filter is always sent. */

@@ -1,5 +1,4 @@
 // The community's pages, loaded together as one chunk.
-export { Community } from './community/community';
 export { DynamicDetail } from './detail/dynamic_detail';
 export { DynamicForm } from './editor/dynamic_form';
 export { DynamicDraft } from './draft/dynamic_draft';

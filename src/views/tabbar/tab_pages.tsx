@@ -1,5 +1,5 @@
 import type { ComponentType } from 'react';
-import { dialogueChunk, dynamicPages, userPages } from '../../router/page_chunks';
+import { communityTab, dialogueChunk, userPages } from '../../router/page_chunks';
 import { type LazyComponent, lazyComponent } from '../../router/route_entry';
 
 const healthTab = () => import('./health');
@@ -14,11 +14,24 @@ export function eagerTab(component: ComponentType): TabPage {
 // The four tab pages, in tab order, each with its own chunk; the routes that show the same pages
 // share their loaders.
 const dialogue = lazyComponent(dialogueChunk, (m) => m.Dialogue);
+const community = lazyComponent(communityTab, (m) => m.Community);
 
 export const TAB_PAGES: TabPage[] = [
   // The assistant's first requests need its request layer: it comes alongside, not after.
   { ...dialogue, preload: () => Promise.all([dialogue.preload(), import('../../store/conversation_io')]) },
   lazyComponent(healthTab, (m) => m.Health),
-  lazyComponent(dynamicPages, (m) => m.Community),
+  // The feed's first replies are asked for alongside the community's code, not after it has run.
+  {
+    ...community,
+    preload: () =>
+      Promise.all([
+        community.preload(),
+        // without it, the feed asks for itself once built
+        import('../dynamic/home/recommend_first_page').then(
+          (m) => m.askRecommendFirstPage(),
+          () => {},
+        ),
+      ]),
+  },
   lazyComponent(userPages, (m) => m.Account),
 ];

@@ -4,15 +4,22 @@ import { type TouchEvent, useRef, useState } from 'react';
 import { Nav } from '../../../router/nav';
 import { FontSizeController } from '../../../store/font_size_controller';
 import { find } from '../../../store/registry';
-import { HomeFollow } from '../home/home_follow';
 import { HomeRecommend } from '../home/home_recommend';
+import { FollowFeed } from './follow_feed';
 
 const TABS = ['关注', '发现'] as const;
 
 /** The "社区" tab: the followed and the recommended feed, search and publish. */
 export const Community = observer(function Community() {
   const fonts = find(FontSizeController);
-  const [index, setIndex] = useState(1);
+  const [index, setShown] = useState(1);
+  // The followed feed is not what the tab opens on: its code (cards, comments sheet, sharing) and
+  // its first page come when it is first chosen, and then it stays.
+  const [followBuilt, setFollowBuilt] = useState(false);
+  const setIndex = (i: number) => {
+    if (i === 0) setFollowBuilt(true);
+    setShown(i);
+  };
   const touch = useRef<{ x: number; y: number } | null>(null);
   const onTouchStart = (e: TouchEvent) => {
     const t = e.touches[0];
@@ -82,7 +89,7 @@ export const Community = observer(function Community() {
         onTouchEnd={onTouchEnd}
       >
         <div style={{ display: index === 0 ? 'block' : 'none', height: '100%' }}>
-          <HomeFollow />
+          {followBuilt && <FollowFeed />}
         </div>
         <div style={{ display: index === 1 ? 'block' : 'none', height: '100%' }}>
           <HomeRecommend />

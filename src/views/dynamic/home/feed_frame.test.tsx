@@ -26,7 +26,7 @@ describe('feed frame footer', () => {
         <div>cards</div>
       </FeedFrame>,
     );
-    const footer = view.container.querySelector('.adm-infinite-scroll');
+    const footer = view.container.querySelector('.load-more-footer');
     expect(footer?.textContent).toBe(text);
     // Nothing moved by SVG animation: it would lay out and paint the page at every frame, on a
     // hidden tab and far below the screen too.

@@ -1,9 +1,9 @@
-import { Button, InfiniteScroll, PullToRefresh } from 'antd-mobile';
+import { Button, PullToRefresh } from 'antd-mobile';
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { AppText } from '../../../widgets/app_text';
 import { Empty } from '../../../widgets/empty';
-import { scrollEnd } from '../../../widgets/loading_dots';
+import { LoadMoreFooter } from '../../../widgets/load_more_footer';
 import { EmptyError } from '../../../widgets/empty_error';
 import type { PagedList } from '../paging/paged_list';
 
@@ -54,9 +54,7 @@ export const FeedFrame = observer(function FeedFrame<T extends object>({
           {list.loadMoreFailed ? (
             <LoadMoreRetry list={list} />
           ) : (
-            <InfiniteScroll hasMore={list.canLoadMore} loadMore={() => list.loadMore()}>
-              {scrollEnd}
-            </InfiniteScroll>
+            <LoadMoreFooter more={list.canLoadMore} loadMore={() => list.loadMore()} />
           )}
         </PullToRefresh>
       );

@@ -3,24 +3,8 @@ import { useEffect, useState } from 'react';
 import { keyOf } from '../paging/paged_list';
 import { FeedFrame } from './feed_frame';
 import { FollowCard } from './follow_card';
+import { FollowSkeleton } from './follow_skeleton';
 import { HomeFollowState } from './home_follow_state';
-
-function Skeleton() {
-  return (
-    <div className="home-follow-skeleton" style={{ display: 'flex', flexDirection: 'column', gap: 12 }}>
-      {['a', 'b', 'c'].map((k) => (
-        <div key={k} style={{ padding: 12 }}>
-          <div style={{ display: 'flex', gap: 8, alignItems: 'center' }}>
-            <div className="dynamic-skeleton" style={{ width: 30, height: 30, borderRadius: '50%' }} />
-            <div className="dynamic-skeleton" style={{ width: 120, height: 14 }} />
-          </div>
-          <div className="dynamic-skeleton" style={{ height: 450, marginTop: 8, borderRadius: 12 }} />
-          <div className="dynamic-skeleton" style={{ height: 16, marginTop: 8, width: '60%' }} />
-        </div>
-      ))}
-    </div>
-  );
-}
 
 const Cards = observer(function Cards({ state }: { state: HomeFollowState }) {
   return (
@@ -41,7 +25,7 @@ export const HomeFollow = observer(function HomeFollow() {
   }, [state]);
   return (
     <div className="home-follow" style={{ height: '100%', overflowY: 'auto' }}>
-      <FeedFrame list={state.list} skeleton={<Skeleton />} onRetry={() => state.list.refresh()}>
+      <FeedFrame list={state.list} skeleton={<FollowSkeleton />} onRetry={() => state.list.refresh()}>
         <Cards state={state} />
       </FeedFrame>
     </div>

@@ -5,16 +5,22 @@ import { DynamicLikeEvent, DynamicLikeEventId } from '../../../event_bus/events'
 import type { HomeDynamicModel } from '../../../model/dynamic/home_dynamic_model';
 import type { HomeTopicModel } from '../../../model/dynamic/home_topic_model';
 import { CommunityAPI } from '../../../service/api/community_api';
-import { TopicAPI } from '../../../service/api/topic_api';
 import { PagedList } from '../paging/paged_list';
 import { HomeDynamicLikes } from '../reaction/home_dynamic_likes';
 import type { ReactionToggle } from '../reaction/reaction_toggle';
+import { takeRecommendFirstPage } from './recommend_first_page';
 
 /** The recommended feed: hot topics above a two-column grid of notes. */
 export class HomeRecommendState extends EventBusMixin(class {}) {
   topics: HomeTopicModel[] = [];
+  /** The first page asked for before the feed was built, until the first load takes it. */
+  private earlyPage: Promise<HomeDynamicModel[]> | null = null;
   readonly list = new PagedList<HomeDynamicModel>({
-    fetchPage: (page) => CommunityAPI.homeDynamic(page),
+    fetchPage: (page) => {
+      const early = page === 1 ? this.earlyPage : null;
+      this.earlyPage = null;
+      return early ?? CommunityAPI.homeDynamic(page);
+    },
     tracePrefix: '首页推荐列表 ',
   });
   private readonly likes = new HomeDynamicLikes(() => this.list.items);
@@ -25,7 +31,9 @@ export class HomeRecommendState extends EventBusMixin(class {}) {
   }
 
   init(): void {
-    void this._fetchTopic();
+    const early = takeRecommendFirstPage();
+    this.earlyPage = early?.page ?? null;
+    void this._fetchTopic(early?.topics);
     void this.list.fetch();
     this.subscribeEvent(DynamicLikeEventId, DynamicLikeEvent, (e) =>
       this._onLikeChange(e.dynamicId, e.isLike),
@@ -37,9 +45,9 @@ export class HomeRecommendState extends EventBusMixin(class {}) {
     super.dispose();
   }
 
-  async _fetchTopic(): Promise<void> {
+  async _fetchTopic(asked?: Promise<HomeTopicModel[]>): Promise<void> {
     try {
-      const topics = await TopicAPI.getHomeTopic();
+      const topics = await (asked ?? CommunityAPI.getHomeTopic());
       runInAction(() => {
         this.topics = topics;
       });

@@ -10,6 +10,7 @@ import {
   detailJson,
   type FakeCommunity,
   fakeCommunity,
+  homeNoteJson as note,
   restoreCommunity,
   turn,
 } from '../testing/fake_community';
@@ -96,30 +97,6 @@ describe('like and star toggle', () => {
     await tap;
     expect([r.on, r.count]).toEqual([true, 8]);
   });
-});
-
-const note = (id: string, over: Record<string, unknown> = {}) => ({
-  id,
-  businessType: 1,
-  title: '早餐',
-  des: '',
-  content: '',
-  type: '2',
-  coverImage: 'https://img.example/a.png',
-  height: 400,
-  width: 300,
-  addr: '',
-  isPraise: false,
-  praiseCount: 2,
-  user_info: null,
-  praise_info: null,
-  userId: 'u2',
-  userName: '小禾',
-  avatarUrl: '',
-  isAttention: false,
-  isAuthority: false,
-  createTime: 1,
-  ...over,
 });
 
 describe('likes across pages', () => {

@@ -88,6 +88,31 @@ export function restoreCommunity(): void {
   vi.restoreAllMocks();
 }
 
+/** A note of the recommended feed as the server sends it. */
+export const homeNoteJson = (id: string, over: Record<string, unknown> = {}) => ({
+  id,
+  businessType: 1,
+  title: '早餐',
+  des: '',
+  content: '',
+  type: '2',
+  coverImage: 'https://img.example/a.png',
+  height: 400,
+  width: 300,
+  addr: '',
+  isPraise: false,
+  praiseCount: 2,
+  user_info: null,
+  praise_info: null,
+  userId: 'u2',
+  userName: '小禾',
+  avatarUrl: '',
+  isAttention: false,
+  isAuthority: false,
+  createTime: 1,
+  ...over,
+});
+
 /** A comment record as the server sends it. */
 export function commentJson(id: string, over: Record<string, unknown> = {}) {
   return {

@@ -13,9 +13,9 @@ import { rowValueLine } from '../measure_screen_kinds';
 import { type ListKindId, type ListRow, MeasureListState, type RowGroup } from './measure_list_state';
 import { rowTimes } from './list_dates';
 import { ListPlaceholder } from './list_placeholder';
-import { LoadMoreFooter } from './load_more_footer';
 import { showWeightItemMenu } from './weight_item_menu';
 import './measure_list.css';
+import { LoadMoreFooter } from '../../../widgets/load_more_footer';
 import { type PressPoint, pressProps } from '../../../widgets/press_props';
 
 const CARD = 'var(--app-surface-container-low, var(--app-surface))';

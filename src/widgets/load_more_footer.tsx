@@ -1,6 +1,7 @@
 import { useConfig } from 'antd-mobile';
 import { useEffect, useRef } from 'react';
-import { LoadingDots } from '../../../widgets/loading_dots';
+import { LoadingDots } from './loading_dots';
+import './load_more_footer.css';
 
 /** How far below the visible end of the list the next page is asked for, in px. */
 const THRESHOLD = 250;
@@ -21,13 +22,13 @@ function scrollParentOf(el: HTMLElement): HTMLElement | null {
  */
 export function LoadMoreFooter({
   more,
-  paused,
+  paused = false,
   loadMore,
 }: {
   /** More pages may follow. */
   more: boolean;
   /** Unseen and asking for nothing, while the list's first page loads. */
-  paused: boolean;
+  paused?: boolean;
   loadMore: () => Promise<unknown>;
 }) {
   const hasMore = more && !paused;
@@ -84,7 +85,7 @@ export function LoadMoreFooter({
   return (
     <div
       ref={ref}
-      className={paused ? 'measure-load-more measure-list-unseen' : 'measure-load-more'}
+      className={paused ? 'load-more-footer load-more-footer-unseen' : 'load-more-footer'}
       aria-hidden={paused || undefined}
     >
       {said.current ? (

@@ -1,0 +1,98 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import {
+  type FakeCommunity,
+  fakeCommunity,
+  homeNoteJson as note,
+  restoreCommunity,
+  turn,
+} from '../testing/fake_community';
+import { HomeRecommendState } from './home_recommend_state';
+import { askRecommendFirstPage, EARLY_FRESH_MS, takeRecommendFirstPage } from './recommend_first_page';
+
+const FEED = '/search-ms/v3/api/recommend/home-list';
+const TOPICS = '/app/v3/api/topicInfo/hotList';
+
+const topic = (id: string) => ({
+  brief: '',
+  citeCount: 0,
+  coverImage: '',
+  createDate: '',
+  groupId: '',
+  joinCount: 0,
+  sort: 0,
+  topicId: id,
+  topicName: `话题${id}`,
+  userId: '',
+});
+
+// The recommended feed's first replies may be asked for before the feed is built; the feed then
+// draws them without asking again, unless they are stale or were never asked for.
+describe('the recommended feed asked for early', () => {
+  let fake: FakeCommunity;
+  let serial = 0;
+  beforeEach(() => {
+    fake = fakeCommunity();
+    takeRecommendFirstPage();
+    fake.on(TOPICS, () => [topic('t1')]);
+    fake.on(FEED, () => {
+      serial += 1;
+      return [note(`n${serial}`)];
+    });
+  });
+  afterEach(() => {
+    takeRecommendFirstPage();
+    restoreCommunity();
+  });
+
+  async function built() {
+    const s = new HomeRecommendState();
+    s.init();
+    await turn();
+    await turn();
+    return s;
+  }
+
+  it.each([
+    ['asked just before: no second request', 0, 1],
+    ['asked before the fresh time ran out', EARLY_FRESH_MS - 1000, 1],
+    ['asked too long ago: asked again', EARLY_FRESH_MS + 1000, 2],
+    ['never asked: the feed asks', null, 1],
+  ])('%s', async (_, ageMs, requests) => {
+    if (ageMs !== null) askRecommendFirstPage(Date.now() - ageMs);
+    const s = await built();
+    expect(fake.callsTo(FEED)).toHaveLength(requests);
+    expect(fake.callsTo(TOPICS)).toHaveLength(requests);
+    expect(s.list.items).toHaveLength(1);
+    expect(s.topics.map((t) => t.topicId)).toEqual(['t1']);
+    expect(s.list.listConfig.view).toBe('list');
+    s.dispose();
+  });
+
+  it('is taken once: asking twice sends once, a refresh and a second feed ask again', async () => {
+    askRecommendFirstPage();
+    askRecommendFirstPage();
+    const s = await built();
+    expect(fake.callsTo(FEED)).toHaveLength(1);
+    await s.list.refresh();
+    expect(fake.callsTo(FEED)).toHaveLength(2);
+    expect(s.list.items.map((n) => n.id)).not.toEqual([]);
+    const second = await built();
+    expect(fake.callsTo(FEED)).toHaveLength(3);
+    s.dispose();
+    second.dispose();
+  });
+
+  it('an early failure shows the error placeholder, and its retry asks again', async () => {
+    fake.on(FEED, () => {
+      throw new Error('down');
+    });
+    askRecommendFirstPage();
+    const s = await built();
+    expect(s.list.listConfig.view).toBe('error');
+    fake.on(FEED, () => [note('n9')]);
+    await s.retry();
+    expect(s.list.listConfig.view).toBe('list');
+    expect(s.list.items.map((n) => n.id)).toEqual(['n9']);
+    s.dispose();
+  });
+});

@@ -1,0 +1,44 @@
+import type { HomeDynamicModel } from '../../../model/dynamic/home_dynamic_model';
+import type { HomeTopicModel } from '../../../model/dynamic/home_topic_model';
+import { CommunityAPI } from '../../../service/api/community_api';
+
+/** What the recommended feed draws first: the hot topics and the first page of notes. */
+export interface RecommendFirstPage {
+  topics: Promise<HomeTopicModel[]>;
+  page: Promise<HomeDynamicModel[]>;
+}
+
+/**
+ * How long an early answer may wait for the feed: later, the feed asks again. Short, so that an
+ * answer left untaken (the main page gone before its feed was built) never reaches the feed of
+ * the next sign-in.
+ */
+export const EARLY_FRESH_MS = 5_000;
+
+let early: { at: number; asked: RecommendFirstPage } | null = null;
+
+// Not taken yet is not unhandled: the feed that takes it still sees the failure.
+function held<T>(p: Promise<T>): Promise<T> {
+  p.catch(() => {});
+  return p;
+}
+
+/**
+ * Asks for the topics and the first page now, while the tab's own code is still coming, so that
+ * the replies are in by the time the feed is built. Asking again while an early answer waits does
+ * nothing.
+ */
+export function askRecommendFirstPage(now = Date.now()): void {
+  if (early && now - early.at < EARLY_FRESH_MS) return;
+  early = {
+    at: now,
+    asked: { topics: held(CommunityAPI.getHomeTopic()), page: held(CommunityAPI.homeDynamic(1)) },
+  };
+}
+
+/** The early answer, once, while fresh; else null (the feed then asks itself). */
+export function takeRecommendFirstPage(now = Date.now()): RecommendFirstPage | null {
+  const e = early;
+  early = null;
+  return e && now - e.at < EARLY_FRESH_MS ? e.asked : null;
+}
