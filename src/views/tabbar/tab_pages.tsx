@@ -1,15 +1,9 @@
-import type { ComponentType } from 'react';
 import { dialogueChunk, dynamicPages, userPages } from '../../router/page_chunks';
 import { type LazyComponent, lazyComponent } from '../../router/route_entry';
 
 const healthTab = () => import('./health');
 
 export type TabPage = LazyComponent<object>;
-
-/** A tab whose code comes with the main page (tests). */
-export function eagerTab(component: ComponentType): TabPage {
-  return { component, preload: () => Promise.resolve(), loaded: () => true };
-}
 
 // The four tab pages, in tab order, each with its own chunk; the routes that show the same pages
 // share their loaders.
