@@ -72,7 +72,8 @@ const afterFirstPage = () =>
 put(new ImController(afterFirstPage));
 put(new AiController());
 put(new DarkModeController());
-put(new MeasureStandardController());
+// The standards too: the main page loads them itself once its shown tab is up.
+put(new MeasureStandardController(afterFirstPage));
 
 // 6. Pages that need a signed-in user open "/Login" with nobody signed in, as the stored sign-in
 //    says once it has been read.
