@@ -1,5 +1,7 @@
 import { dialogueChunk, dynamicPages, userPages } from '../../router/page_chunks';
 import { type LazyComponent, lazyComponent } from '../../router/route_entry';
+import { AiController } from '../../store/ai_controller';
+import { find, isRegistered } from '../../store/registry';
 
 const healthTab = () => import('./health');
 
@@ -10,8 +12,15 @@ export type TabPage = LazyComponent<object>;
 const dialogue = lazyComponent(dialogueChunk, (m) => m.Dialogue);
 
 export const TAB_PAGES: TabPage[] = [
-  // The assistant's first requests need its request layer: it comes alongside, not after.
-  { ...dialogue, preload: () => Promise.all([dialogue.preload(), import('../../store/conversation_io')]) },
+  // The assistant's first requests need its request layer: it comes alongside, not after, and
+  // they go out as soon as it is in, not once the page has been drawn.
+  {
+    ...dialogue,
+    preload: () => {
+      if (isRegistered(AiController)) find(AiController).loadAhead();
+      return Promise.all([dialogue.preload(), import('../../store/conversation_io')]);
+    },
+  },
   lazyComponent(healthTab, (m) => m.Health),
   lazyComponent(dynamicPages, (m) => m.Community),
   lazyComponent(userPages, (m) => m.Account),
