@@ -12,7 +12,7 @@ const proxied = ['/user-sphere', '/app', '/health', '/ai', '/im', '/search-ms', 
 
 /**
  * Adds the chunks the entry imports and their styles to the page's head, so that the browser asks
- * for all of them with the entry instead of after it (vite's lazy-import preloading adds none).
+ * for all of them with the entry instead of after it (links already there are left as they are).
  */
 export function preloadEntryImports(): Plugin {
   return {
