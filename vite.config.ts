@@ -12,7 +12,7 @@ const proxied = ['/user-sphere', '/app', '/health', '/ai', '/im', '/search-ms', 
 
 /**
  * Adds the chunks the entry imports and their styles to the page's head, so that the browser asks
- * for all of them with the entry instead of after it (with modulePreload off, vite adds none).
+ * for all of them with the entry instead of after it (links already there are left as they are).
  */
 export function preloadEntryImports(): Plugin {
   return {
@@ -72,6 +72,37 @@ export function eagerCompileEntry(): Plugin {
   };
 }
 
+/**
+ * Lazy imports whose chunks come all at once: vite's preload list of such an import names every
+ * chunk it needs, so the browser asks for them together instead of level by level as it reads
+ * each one's imports. The assistant's API is one: the first tab's first requests wait for it, and
+ * its levels were read only as the busy first render let them. Every other lazy import keeps only
+ * its styles in that list (a link per chunk at each import cost more at start than it saved).
+ */
+export function preloadWhole(sources: readonly string[]): {
+  plugin: Plugin;
+  resolveDependencies: (filename: string, deps: string[]) => string[];
+} {
+  const whole = new Set<string>();
+  const plugin: Plugin = {
+    name: 'preload-whole',
+    apply: 'build',
+    generateBundle: {
+      // Before vite fills in the preload lists.
+      order: 'pre',
+      handler(_options, bundle) {
+        whole.clear();
+        for (const c of Object.values(bundle))
+          if (c.type === 'chunk' && c.moduleIds.some((id) => sources.some((s) => id.endsWith(`/${s}`))))
+            whole.add(c.fileName);
+      },
+    },
+  };
+  const resolveDependencies = (filename: string, deps: string[]) =>
+    whole.has(filename) ? deps : deps.filter((d) => d.endsWith('.css'));
+  return { plugin, resolveDependencies };
+}
+
 const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|txt|xml|wasm|map)$/;
 
 /** Writes .br and .gz beside every text asset; the local server sends them as they are. */
@@ -104,23 +135,26 @@ export function precompress(): Plugin {
   };
 }
 
-export default defineConfig(({ mode }) => ({
-  plugins: [
-    react(),
-    framePolicy(loadEnv(mode, process.cwd(), 'VITE_')),
-    preloadEntryImports(),
-    eagerCompileEntry(),
-    precompress(),
-  ],
-  server: {
-    proxy: Object.fromEntries(proxied.map((p) => [p, { target: apiTarget, ws: p === '/im' }])),
-  },
-  build: {
-    outDir: 'dist',
-    chunkSizeWarningLimit: 1200,
-    // No <link rel="modulepreload"> per dependency at each lazy import: adding hundreds of link
-    // elements to the head cost more main-thread time at start than the waterfall they avoid.
-    // Styles of lazy chunks still load before their chunk runs; the entry's imports are preloaded above.
-    modulePreload: false,
-  },
-}));
+export default defineConfig(({ mode }) => {
+  const whole = preloadWhole(['src/service/api/ai_api.ts']);
+  return {
+    plugins: [
+      react(),
+      framePolicy(loadEnv(mode, process.cwd(), 'VITE_')),
+      preloadEntryImports(),
+      eagerCompileEntry(),
+      precompress(),
+      whole.plugin,
+    ],
+    server: {
+      proxy: Object.fromEntries(proxied.map((p) => [p, { target: apiTarget, ws: p === '/im' }])),
+    },
+    build: {
+      outDir: 'dist',
+      chunkSizeWarningLimit: 1200,
+      // Lazy imports preload their styles, and a few all of their chunks (see preloadWhole); the
+      // entry's imports are preloaded from the page's head (see preloadEntryImports).
+      modulePreload: { polyfill: false, resolveDependencies: whole.resolveDependencies },
+    },
+  };
+});

@@ -59,4 +59,44 @@ describe('the main page in Chromium', () => {
     await expect.poll(() => scroller.evaluate((e) => e.scrollTop)).toBe(300);
     expect(await h.page.locator('.home-recommend-grid').isVisible()).toBe(true);
   });
+  it("a start on the assistant asks for its requests' code at once, draws its messages though the other tabs' code cannot be fetched, and asks for the health standards only after", async () => {
+    // The other three tabs' chunks (the health tab, the community's and the account's pages).
+    const others = /\/assets\/(health|pages)-[^/]*\.js$/;
+    await h.page.route(others, (r) => r.abort());
+    try {
+      const cdp = await h.context.newCDPSession(h.page);
+      await cdp.send('Network.clearBrowserCache');
+      await h.page.goto(h.url('/Home'));
+      await shown().locator('.ai-message-list .ai-markdown').first().waitFor({ timeout: 15_000 });
+      // The tab bar still answers.
+      await h.page.locator('.main-tab-item', { hasText: '社区' }).click();
+      await expect
+        .poll(() => h.page.locator('.main-tab-item[aria-selected="true"]').innerText())
+        .toBe('社区');
+      await expect
+        .poll(() =>
+          h.page.evaluate(() =>
+            performance.getEntriesByType('resource').some((e) => e.name.includes('/refer/referList')),
+          ),
+        )
+        .toBe(true);
+      const times = await h.page.evaluate(() => {
+        const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+        const all = (part: string) => entries.filter((e) => e.name.includes(part));
+        return {
+          messages: all('/ai/v1/api/messages')[0]?.responseEnd ?? Number.NaN,
+          standards: all('/refer/referList').map((e) => e.startTime),
+          api: all('/assets/ai_api-')[0]?.responseEnd ?? Number.NaN,
+          client: all('/assets/axios-')[0]?.startTime ?? Number.NaN,
+        };
+      });
+      // The code of the assistant's first requests is asked for at once, not level by level.
+      expect(times.client).toBeLessThan(times.api);
+      // Asked once, after the shown tab's replies.
+      expect(times.standards).toHaveLength(1);
+      expect(times.standards[0]).toBeGreaterThan(times.messages);
+    } finally {
+      await h.page.unroute(others);
+    }
+  });
 });

@@ -18,6 +18,7 @@ import { firstPage } from './views/splash/first_page';
 import { mainContentShown } from './views/tabbar/tab_content_shown';
 import { logger } from './core/logger';
 import { AppToast } from './widgets/app_toast';
+import { whenIdle } from './utils/when_idle';
 
 // Start-up runs straight through; nothing below waits for the asynchronous work it starts.
 
@@ -39,8 +40,6 @@ const startWeChat = () =>
   void import('./core/wechat/wechat')
     .then((m) => m.WeChat.init())
     .catch((e) => logger.info('微信初始化失败 ', e));
-const whenIdle = (fn: () => void, timeout = 3000) =>
-  typeof requestIdleCallback === 'function' ? requestIdleCallback(fn, { timeout }) : setTimeout(fn, 200);
 if (document.readyState === 'complete') whenIdle(startWeChat);
 else window.addEventListener('load', () => whenIdle(startWeChat), { once: true });
 
@@ -73,7 +72,8 @@ const afterFirstPage = () =>
 put(new ImController(afterFirstPage));
 put(new AiController());
 put(new DarkModeController());
-put(new MeasureStandardController());
+// The standards too: the main page loads them itself once its shown tab is up.
+put(new MeasureStandardController(afterFirstPage));
 
 // 6. Pages that need a signed-in user open "/Login" with nobody signed in, as the stored sign-in
 //    says once it has been read.

@@ -10,6 +10,7 @@ import { setCardTargets } from './show_conversation';
 
 const CONVERSATIONS = '/ai/v1/api/conversations';
 const MESSAGES = '/ai/v1/api/messages';
+const PARAMETERS = '/ai/v1/api/parameters';
 
 describe('the assistant controller against the local server', () => {
   const fx = apiFixtureForFile();
@@ -39,6 +40,30 @@ describe('the assistant controller against the local server', () => {
     const asked = fx.requests(MESSAGES).length;
     expect(await c.getMessages()).toBe(false);
     expect(fx.requests(MESSAGES)).toHaveLength(asked);
+  });
+
+  it("the tab's first loads asked ahead are taken by its page: each asked once, the next page is older", async () => {
+    fx.ai.loadAhead();
+    fx.ai.loadAhead();
+    expect(await fx.ai.getConversations()).toBeUndefined();
+    const c = fx.ai.selectConversation(0);
+    const [parameters, more] = await Promise.all([fx.ai.getParameters(), c.getMessages()]);
+    expect(parameters?.opening_statement).toBeTypeOf('string');
+    expect(more).toBe(true);
+    expect(c.messageGroups.size).toBe(20);
+    const counts = () => [CONVERSATIONS, PARAMETERS, MESSAGES].map((p) => fx.requests(p).length);
+    expect(counts()).toEqual([1, 1, 1]);
+    await c.getMessages();
+    expect(c.messageGroups.size).toBe(24);
+    // Taken once: a later load asks again, and so does a new start after signing out.
+    await fx.ai.getConversations();
+    await fx.ai.getParameters();
+    expect(counts()).toEqual([2, 2, 2]);
+    fx.ai.onInit();
+    fx.ai.loadAhead();
+    await fx.ai.getConversations();
+    await Promise.all([fx.ai.getParameters(), fx.ai.selectConversation(0).getMessages()]);
+    expect(counts()).toEqual([3, 3, 3]);
   });
 
   it('no server conversation: one temporary conversation that asks the server nothing', async () => {

@@ -3,6 +3,7 @@ import { logger } from '../core/logger';
 import type { AiCard } from '../model/ai/ai_card';
 import type { AiParametersModel } from '../model/ai/ai_parameters_model';
 import type { Controller } from './registry';
+import { aiApi } from './ai_api_loader';
 import { ShowConversation } from './show_conversation';
 
 // The request layer and the message store load with the first request, not with the first page.
@@ -20,16 +21,42 @@ export class AiController implements Controller {
   revision = 0;
 
   constructor() {
-    makeAutoObservable(this, {
+    makeAutoObservable<this, 'conversationsAhead' | 'parametersAhead' | 'aheadAsked'>(this, {
       conversations: false,
       shownConversations: observableShallow,
+      conversationsAhead: false,
+      parametersAhead: false,
+      aheadAsked: false,
     });
   }
+
+  // The assistant tab's first loads, asked for while its page's code is still coming; the page's
+  // own first asks take them (once).
+  private conversationsAhead: Promise<unknown> | null = null;
+  private parametersAhead: Promise<AiParametersModel | null> | null = null;
+  private aheadAsked = false;
 
   /** Also run at sign-out, to forget the signed-out user's conversations. */
   onInit(): void {
     this.conversations = [];
     this.shownConversations = [];
+    this.conversationsAhead = null;
+    this.parametersAhead = null;
+    this.aheadAsked = false;
+  }
+
+  /**
+   * Starts what the assistant tab shows first, ahead of its page: the newest conversation, the
+   * parameters and that conversation's newest messages. The page's first `getConversations`,
+   * `getParameters` and the conversation's first `getMessages` then take these replies.
+   */
+  loadAhead(): void {
+    if (this.aheadAsked) return;
+    this.aheadAsked = true;
+    const conversations = this.loadConversations();
+    this.conversationsAhead = conversations;
+    this.parametersAhead = this.loadParameters();
+    void conversations.then(() => this.conversations.at(-1)?.loadFirstPageAhead());
   }
 
   /** Sign-out: the device's stored answers go too, so the next user cannot read them. */
@@ -43,9 +70,18 @@ export class AiController implements Controller {
   }
 
   /** Resolves with what a failed load threw (undefined once loaded), for the page to tell. */
-  async getConversations(): Promise<unknown> {
+  getConversations(): Promise<unknown> {
+    const ahead = this.conversationsAhead;
+    if (ahead) {
+      this.conversationsAhead = null;
+      return ahead;
+    }
+    return this.loadConversations();
+  }
+
+  private async loadConversations(): Promise<unknown> {
     try {
-      const { AiAPI } = await io();
+      const AiAPI = await aiApi();
       const reply = await AiAPI.getConversations();
       if (reply.data.length > 0) this.conversations = reply.data.map((c) => new ShowConversation(c));
       else this.addNewConversation();
@@ -99,9 +135,18 @@ export class AiController implements Controller {
     return res.status === 200 || res.status === 204;
   }
 
-  async getParameters(): Promise<AiParametersModel | null> {
+  getParameters(): Promise<AiParametersModel | null> {
+    const ahead = this.parametersAhead;
+    if (ahead) {
+      this.parametersAhead = null;
+      return ahead;
+    }
+    return this.loadParameters();
+  }
+
+  private async loadParameters(): Promise<AiParametersModel | null> {
     try {
-      const { AiAPI } = await io();
+      const AiAPI = await aiApi();
       return await AiAPI.getParameters();
     } catch (e) {
       logger.error('加载助手参数失败', e);

@@ -1,10 +1,14 @@
-import { autorun, isObservableProp } from 'mobx';
+import { autorun, isObservableProp, runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { spyOnLog } from '../test/log_spy';
 import { STANDARD_SLOTS } from '../constant/measure_kind';
 import { standardRows, standardValues } from '../model/measure/measure_standard_fixture';
 import { MeasureAPI, type MeasureRequest } from '../service/api/measure_api';
+import type { AuthModel } from '../model/auth_model';
+import { createMemoryPreferences, setPreferences } from '../platform/preferences';
 import { MeasureStandardController } from './measure_standard_controller';
+import { put, resetRegistry } from './registry';
+import { UserInfoController } from './user_info_controller';
 
 function withReply(rows: unknown) {
   MeasureAPI.request = {
@@ -201,5 +205,36 @@ describe('loading the standards', () => {
     expect(c.sbp).not.toBeNull();
     expect(c.loadedVersion).toBe(1);
     expect(log).toHaveBeenCalledWith('获取健康标准失败 Error: offline');
+  });
+});
+
+describe("the start's own load", () => {
+  beforeEach(async () => {
+    setPreferences(createMemoryPreferences());
+    const user = put(new UserInfoController());
+    await user.ready();
+    runInAction(() => {
+      user.auth = {} as AuthModel;
+    });
+    withReply(standardRows());
+  });
+  afterEach(() => resetRegistry());
+
+  // [case, the main page loads them before the first page is up, requests once it is up]
+  const cases: [string, boolean, number][] = [
+    ['waits for the first page, then loads them', false, 1],
+    ['asks nothing more when the main page has loaded them by then', true, 1],
+  ];
+  it.each(cases)('%s', async (_name, mainPageFirst, requests) => {
+    const get = vi.spyOn(MeasureAPI.request, 'get');
+    let firstPageUp = () => {};
+    const c = put(new MeasureStandardController(() => new Promise<void>((r) => (firstPageUp = r))));
+    await new Promise((r) => setTimeout(r, 20));
+    if (mainPageFirst) await c.getMeasureStandard();
+    else expect(get).not.toHaveBeenCalled();
+    firstPageUp();
+    await vi.waitFor(() => expect(c.loadedVersion).toBe(1));
+    await new Promise((r) => setTimeout(r, 20));
+    expect(get).toHaveBeenCalledTimes(requests);
   });
 });

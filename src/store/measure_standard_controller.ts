@@ -105,7 +105,8 @@ export class MeasureStandardController {
 
   readonly levelRanking = LEVEL_RANKING;
 
-  constructor() {
+  /** `startWhen` settles when the start has the first page up: the start's own load waits for it. */
+  constructor(private readonly startWhen: () => Promise<unknown> = () => Promise.resolve()) {
     const slots = Object.fromEntries(STANDARD_SLOTS.map((slot) => [slot, observableRef])) as Record<
       StandardSlot,
       typeof observableRef
@@ -113,13 +114,15 @@ export class MeasureStandardController {
     makeObservable(this, { ...slots, loadedVersion: observable });
   }
 
-  // The main page loads them again; a start on any other page (a reload of an overview) needs
-  // them too, so a signed-in start loads them at once.
+  // The main page loads them once its shown tab is up; a start on any other page (a reload of an
+  // overview) needs them too, so a signed-in start loads them once the first page is up, unless
+  // they have come or are coming by then.
   onInit(): void {
-    void this.loadIfSignedIn();
+    void this.startWhen().then(() => this.loadIfSignedIn());
   }
 
   private async loadIfSignedIn(): Promise<void> {
+    if (this.inflight || this.loadedVersion > 0) return;
     const [{ find, isRegistered }, { UserInfoController }] = await Promise.all([
       import('./registry'),
       import('./user_info_controller'),

@@ -4,6 +4,7 @@ import type { AiCard, FoodItem } from '../model/ai/ai_card';
 import type { Conversation } from '../model/ai/conversation';
 import type { Message } from '../model/ai/message';
 import type { SseMessageModel } from '../model/ai/sse_message_model';
+import { aiApi } from './ai_api_loader';
 import { applyAnswerEvent, failAnswer, finishAnswer } from './answer_events';
 import { uuidV4 } from '../platform/uuid';
 
@@ -65,13 +66,30 @@ export class ShowConversation implements Conversation {
     this.temp = temp;
   }
 
+  // The newest page asked for ahead of the chat (see `AiController.loadAhead`).
+  private _firstPageAhead: Promise<boolean> | null = null;
+
+  /** Asks for the newest page before the chat does; its first `getMessages` takes the reply. */
+  loadFirstPageAhead(): void {
+    if (this._firstId === '' && this.messageGroups.size === 0) this._firstPageAhead ??= this._loadPage();
+  }
+
   /** One earlier page of history; true while older messages may exist. */
-  async getMessages(): Promise<boolean> {
+  getMessages(): Promise<boolean> {
+    const ahead = this._firstPageAhead;
+    if (ahead) {
+      this._firstPageAhead = null;
+      return ahead;
+    }
+    return this._loadPage();
+  }
+
+  private async _loadPage(): Promise<boolean> {
     if (!this._hasMore) return false;
     // Nothing on the server yet: no history to ask for, and no request with an empty id.
     if (this.id === '') return this._hasMore;
     try {
-      const { AiAPI } = await io();
+      const AiAPI = await aiApi();
       const page = await AiAPI.getMessages(this.id, this._firstId);
       this._hasMore = page.has_more;
       const groups = new Map<string, Message[]>();

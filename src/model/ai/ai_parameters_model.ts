@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { PARSE_ONCE } from '../parse_once';
 import { integer } from './json_kit';
 
 // The assistant's parameters. The app reads only the opening statement and the suggestions,
@@ -53,5 +54,5 @@ export const AiParametersModelSchema = z.object({
 export type AiParametersModel = z.infer<typeof AiParametersModelSchema>;
 
 export const AiParametersModel = {
-  fromJson: (json: unknown): AiParametersModel => AiParametersModelSchema.parse(json),
+  fromJson: (json: unknown): AiParametersModel => AiParametersModelSchema.parse(json, PARSE_ONCE),
 };

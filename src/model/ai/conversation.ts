@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { PARSE_ONCE } from '../parse_once';
 import { integer, optInputs, optText } from './json_kit';
 
 export const ConversationSchema = z.object({
@@ -22,7 +23,7 @@ export const AiConversationsModelSchema = z.object({
 export type AiConversationsModel = z.infer<typeof AiConversationsModelSchema>;
 
 export const AiConversationsModel = {
-  fromJson: (json: unknown): AiConversationsModel => AiConversationsModelSchema.parse(json),
+  fromJson: (json: unknown): AiConversationsModel => AiConversationsModelSchema.parse(json, PARSE_ONCE),
 };
 
 export const Conversation = {

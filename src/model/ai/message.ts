@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { PARSE_ONCE } from '../parse_once';
 import { emptyInputs, integer, optText } from './json_kit';
 
 /** One question with its answer: from history, made on this device, or a row of the local store. */
@@ -40,5 +41,5 @@ export const AiMessagesModelSchema = z.object({
 export type AiMessagesModel = z.infer<typeof AiMessagesModelSchema>;
 
 export const AiMessagesModel = {
-  fromJson: (json: unknown): AiMessagesModel => AiMessagesModelSchema.parse(json),
+  fromJson: (json: unknown): AiMessagesModel => AiMessagesModelSchema.parse(json, PARSE_ONCE),
 };

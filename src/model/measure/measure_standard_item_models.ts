@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { PARSE_ONCE } from '../parse_once';
 
 // Bands: numbers may come as integers or reals and are kept as they are; every key is required.
 const full = z.object({ min: z.number(), max: z.number(), unit: z.string() });
@@ -9,8 +10,9 @@ export type Band = z.infer<typeof full>;
 export type LowBand = z.infer<typeof upperOnly>;
 export type SeriousBand = z.infer<typeof lowerOnly>;
 
+// Each standard is read once per load.
 function kit<T extends z.ZodType>(schema: T) {
-  return { schema, fromJson: (json: unknown): z.infer<T> => schema.parse(json) };
+  return { schema, fromJson: (json: unknown): z.infer<T> => schema.parse(json, PARSE_ONCE) };
 }
 
 /** A single normal range (hr, spo, temperature, pulse and the four lipids). */

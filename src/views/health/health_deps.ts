@@ -6,6 +6,7 @@ import { AppLoading } from '../../widgets/app_loading';
 import { AppToast } from '../../widgets/app_toast';
 import { type TimeOfDay, TimePickerUtil } from './time_picker_util';
 import { afterPaint } from '../../utils/after_paint';
+import { whenIdle } from '../../utils/when_idle';
 
 /** What the health screens ask of the app around them; tests hand in their own. */
 export interface HealthDeps {
@@ -34,8 +35,5 @@ export const healthDeps: HealthDeps = {
   now: () => new Date(),
   logError: (prefix, e) => log.error(prefix, e),
   afterPaint,
-  whenIdle: (fn) =>
-    typeof requestIdleCallback === 'function'
-      ? requestIdleCallback(fn, { timeout: 2000 })
-      : setTimeout(fn, 200),
+  whenIdle: (fn) => whenIdle(fn, 2000),
 };

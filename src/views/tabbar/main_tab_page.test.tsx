@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { useState } from 'react';
+import { type ComponentType, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { eventBus } from '../../event_bus/event_bus';
 import { createMemoryPreferences, setPreferences } from '../../platform/preferences';
@@ -12,10 +12,17 @@ import { UserInfoController } from '../../store/user_info_controller';
 import { AppPermission } from '../../utils/app_permission';
 import { MainTabPage } from './main_tab_page';
 import { useTabContentShown } from './tab_content_shown';
-import { eagerTab, TAB_PAGES, type TabPage } from './tab_pages';
+import { TAB_PAGES, type TabPage } from './tab_pages';
 import { OTHERS_AFTER_MS } from './use_tab_building';
 
 const original = [...TAB_PAGES];
+
+/** A tab whose code is already in. */
+const eagerTab = (component: ComponentType): TabPage => ({
+  component,
+  preload: () => Promise.resolve(),
+  loaded: () => true,
+});
 
 function Counter() {
   const [n, setN] = useState(0);
@@ -101,6 +108,8 @@ describe('MainTabPage', () => {
     const asked = () => tabs.map((t) => t.preload.mock.calls.length > 0);
     render(<MainTabPage tab={2} />);
     expect(asked()).toEqual([false, false, true, false]);
+    // Once, though the first render and its effect both want it.
+    expect(tabs[2]?.preload).toHaveBeenCalledTimes(1);
     await tabs[2]?.arrive();
     await nextFrame();
     expect([...new Set(mounted)]).toEqual([2]);

@@ -1,15 +1,11 @@
-import type { ComponentType } from 'react';
 import { communityTab, dialogueChunk, userPages } from '../../router/page_chunks';
 import { type LazyComponent, lazyComponent } from '../../router/route_entry';
+import { AiController } from '../../store/ai_controller';
+import { find, isRegistered } from '../../store/registry';
 
 const healthTab = () => import('./health');
 
 export type TabPage = LazyComponent<object>;
-
-/** A tab whose code comes with the main page (tests). */
-export function eagerTab(component: ComponentType): TabPage {
-  return { component, preload: () => Promise.resolve(), loaded: () => true };
-}
 
 // The four tab pages, in tab order, each with its own chunk; the routes that show the same pages
 // share their loaders.
@@ -17,8 +13,15 @@ const dialogue = lazyComponent(dialogueChunk, (m) => m.Dialogue);
 const community = lazyComponent(communityTab, (m) => m.Community);
 
 export const TAB_PAGES: TabPage[] = [
-  // The assistant's first requests need its request layer: it comes alongside, not after.
-  { ...dialogue, preload: () => Promise.all([dialogue.preload(), import('../../store/conversation_io')]) },
+  // The assistant's first requests need its request layer: it comes alongside, not after, and
+  // they go out as soon as it is in, not once the page has been drawn.
+  {
+    ...dialogue,
+    preload: () => {
+      if (isRegistered(AiController)) find(AiController).loadAhead();
+      return Promise.all([dialogue.preload(), import('../../store/conversation_io')]);
+    },
+  },
   lazyComponent(healthTab, (m) => m.Health),
   // The feed's first replies are asked for alongside the community's code, not after it has run.
   {

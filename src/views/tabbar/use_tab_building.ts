@@ -18,22 +18,30 @@ export function useTabBuilding(tabs: readonly TabPage[], shown: number) {
   const built = useRef(new Set<number>()).current;
   // A tab whose code failed to come renders anyway: its own load then fails to the page's boundary.
   const failed = useRef(new Set<number>()).current;
+  // Tabs whose code has been asked for and has not come yet: asked once, whoever asks again.
+  const pending = useRef(new Set<number>()).current;
   const asked = useRef(false);
   const load = useCallback(
     (i: number, then: (fn: () => void) => void) => {
       const tab = tabs[i];
-      if (!tab || tab.loaded()) return;
+      if (!tab || tab.loaded() || pending.has(i)) return;
+      pending.add(i);
       tab.preload().then(
-        () => then(redraw),
         () => {
+          pending.delete(i);
+          then(redraw);
+        },
+        () => {
+          pending.delete(i);
           failed.add(i);
           then(redraw);
         },
       );
     },
-    [tabs, failed],
+    [tabs, failed, pending],
   );
-  // The shown tab's code is asked for while the first render runs, not after it has been painted.
+  // The shown tab's code is asked for while the first render runs, not after it has been painted;
+  // a tab tapped later is asked for by the effect.
   useState(() => {
     markMainPageBuilt();
     load(shown, (fn) => fn());
