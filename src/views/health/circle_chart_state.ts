@@ -30,6 +30,8 @@ export class CircleChartState {
   private seq = 0;
   /** The last reply of each day, by "yyyy-MM-dd". */
   private readonly known = new Map<string, RecordDailyModel>();
+  /** Days whose figures are being fetched ahead, so that two runs ahead ask for each once. */
+  private readonly asking = new Set<string>();
 
   constructor(
     date: Date,
@@ -37,10 +39,11 @@ export class CircleChartState {
   ) {
     this.date = date;
     // A reply is replaced whole, never changed: kept as it is, not copied into observables on every day shown.
-    makeAutoObservable<CircleChartState, 'seq' | 'known'>(this, {
+    makeAutoObservable<CircleChartState, 'seq' | 'known' | 'asking'>(this, {
       model: observableRef,
       seq: false,
       known: false,
+      asking: false,
       deps: false,
     });
   }
@@ -65,12 +68,15 @@ export class CircleChartState {
   async fetchAhead(days: readonly Date[]): Promise<void> {
     for (const d of days) {
       const day = dayKey(d);
-      if (this.known.has(day)) continue;
+      if (this.known.has(day) || this.asking.has(day)) continue;
+      this.asking.add(day);
       try {
         const model = await RecordAPI.getRecordDaily(day);
         if (!this.known.has(day)) this.known.set(day, model);
       } catch {
         // Fetched again when the day is chosen.
+      } finally {
+        this.asking.delete(day);
       }
     }
   }
