@@ -1,5 +1,4 @@
 import { isAxiosError } from 'axios';
-import { format } from 'date-fns';
 import { makeAutoObservable, observableRef, runInAction } from 'mobx';
 import { createElement, Fragment } from 'react';
 import type { RecordDailyModel } from '../../model/record_daily_model';
@@ -7,6 +6,7 @@ import { RecordAPI } from '../../service/api/record_api';
 import { TextSize } from '../../store/font_size_controller';
 import { AppText } from '../../widgets/app_text';
 import type { HealthDeps } from './health_deps';
+import { dayKey } from './week_dates';
 
 /** The server's refusal text when the profile lacks what the day's targets need. */
 export function profileRefusal(e: unknown): string | null {
@@ -16,8 +16,6 @@ export function profileRefusal(e: unknown): string | null {
   const msg = (body as { error_msg?: unknown }).error_msg;
   return typeof msg === 'string' && msg.includes('请完善个人') ? msg : null;
 }
-
-const dayKey = (d: Date) => format(d, 'yyyy-MM-dd');
 
 /**
  * The day's nutrient rings. Only the reply for the day on show is applied; a new day starts from
