@@ -23,12 +23,12 @@ export const RecordScroll = observer(function RecordScroll({
         onTap={(r) => void state._showDetailModal(r)}
         onRefresh={() => state.onRefresh()}
       />
-      {state.loading && (
+      {state.showsLoading && (
         <div className="record-loading" style={{ textAlign: 'center', margin: 16 }}>
           <DotLoading color="primary" />
         </div>
       )}
-      {!state.loading && !state.hasMore && state.records.length > 0 && (
+      {!state.showsLoading && !state.hasMore && state.records.length > 0 && (
         <AppText
           className="record-no-more"
           text="没有更多记录了"
