@@ -1,6 +1,14 @@
 import { DownOutline } from 'antd-mobile-icons';
 import { observer } from 'mobx-react-lite';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import {
+  startTransition,
+  useCallback,
+  useDeferredValue,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
 import { AppDate } from '../../utils/app_date';
 import { showCalendarBottomSheet } from './ds_calendar_picker';
 import { DateItemWidget } from './ds_date_item';
@@ -67,8 +75,10 @@ export const DateSelector = observer(function DateSelector({ state, onDateSelect
   const weeks = state.weeks;
   // The week under the pager while it is being swiped, before it settles on a page.
   const [near, setNear] = useState(page);
+  // A new page's neighbours are drawn after the frame that shows it: a tap draws no new week.
+  const settled = useDeferredValue(page);
   const isDrawn = (i: number) =>
-    Math.abs(i - page) <= WEEKS_DRAWN_AROUND || Math.abs(i - near) <= WEEKS_DRAWN_AROUND;
+    i === page || Math.abs(i - settled) <= WEEKS_DRAWN_AROUND || Math.abs(i - near) <= WEEKS_DRAWN_AROUND;
 
   // The pager follows the state's page: at once on the first frame, gliding afterwards.
   const placed = useRef(false);
@@ -99,7 +109,10 @@ export const DateSelector = observer(function DateSelector({ state, onDateSelect
 
   const onScroll = () => {
     const el = pager.current;
-    if (el && el.clientWidth > 0) setNear(Math.round(el.scrollLeft / (el.clientWidth * 0.9)));
+    if (el && el.clientWidth > 0) {
+      const under = Math.round(el.scrollLeft / (el.clientWidth * 0.9));
+      startTransition(() => setNear(under));
+    }
     if (settle.current) clearTimeout(settle.current);
     settle.current = setTimeout(() => {
       const el = pager.current;
