@@ -22,6 +22,7 @@ export const RecordScroll = observer(function RecordScroll({
         nav={deps.nav}
         onTap={(r) => void state._showDetailModal(r)}
         onRefresh={() => state.onRefresh()}
+        loading={state.loading}
       />
       {state.showsLoading && (
         <div className="record-loading" style={{ textAlign: 'center', margin: 16 }}>
