@@ -3,7 +3,7 @@
 // switch (bench/baseline) measured in the same run, taps interleaved; and a tap on another day of
 // the health tab's week strip to the paint of that day's figures.
 import type { Browser, Page } from 'playwright-core';
-import { type Figure, median, ms } from './support/figures.js';
+import { type Figure, interleaved, median, ms } from './support/figures.js';
 import { PHONE, signedInContext, TAB_CONTENT, withAppAndReference } from './startup.js';
 
 const ROUNDS = Number(process.env.BENCH_TAP_ROUNDS ?? 5);
@@ -57,31 +57,27 @@ export async function measureMainTaps(dist: string, baseDist: string): Promise<F
     const r = await phone(browser);
     await r.page.goto(`${base.origin}/`);
     await r.page.locator('.ref-pane').waitFor();
-    const now: number[] = [];
-    const ref: number[] = [];
-    for (let round = 0; round < ROUNDS; round++) {
-      for (const [i, t] of TABS.entries()) {
-        const appTap = () =>
-          tapTimed(
-            a.page,
-            `.main-tab-item:has-text("${t}")`,
-            `() => document.querySelector(${JSON.stringify(`${SHOWN} [data-tab="${t}"]`)})?.querySelector(${JSON.stringify(TAB_CONTENT)})`,
-          );
-        const refTap = () =>
-          tapTimed(
-            r.page,
-            `.adm-tab-bar-item:nth-child(${((i + 1) % 4) + 1})`,
-            `() => document.querySelector('.ref-pane[data-tab="${REF_TABS[(i + 1) % 4]}"] .ref-row')`,
-          );
-        if (round % 2 === 0) {
-          now.push(await appTap());
-          ref.push(await refTap());
-        } else {
-          ref.push(await refTap());
-          now.push(await appTap());
-        }
-      }
-    }
+    // Per round, each tab once: the app's tap on it next to the reference's tap on its next tab.
+    const tabs = await interleaved(
+      ROUNDS * TABS.length,
+      (i) => {
+        const t = TABS[i % TABS.length] as string;
+        return tapTimed(
+          a.page,
+          `.main-tab-item:has-text("${t}")`,
+          `() => document.querySelector(${JSON.stringify(`${SHOWN} [data-tab="${t}"]`)})?.querySelector(${JSON.stringify(TAB_CONTENT)})`,
+        );
+      },
+      (i) => {
+        const next = (i + 1) % TABS.length;
+        return tapTimed(
+          r.page,
+          `.adm-tab-bar-item:nth-child(${next + 1})`,
+          `() => document.querySelector('.ref-pane[data-tab="${REF_TABS[next]}"] .ref-row')`,
+        );
+      },
+    );
+    const now = tabs.now;
     // The week strip: another day each tap, to the paint of its loaded figures.
     await a.page.locator('.main-tab-item:has-text("健康")').click();
     const days = (await a.page
@@ -104,13 +100,13 @@ export async function measureMainTaps(dist: string, baseDist: string): Promise<F
         ),
       );
     }
-    const ratios = now.map((x, i) => x / (ref[i] ?? Number.NaN));
-    const ratio = median(ratios);
+    const ratio = median(tabs.ratios);
+    const byTab = TABS.map((t, k) => `${t} ${ms(median(now.filter((_, i) => i % TABS.length === k)), 0)}`);
     return [
       {
         name: 'tab tap ("健康"/"社区"/"我的"/"AI") to the paint of its content',
-        now: `median ${ms(median(now), 0)}, worst ${ms(Math.max(...now), 0)} (${now.length} taps)`,
-        ref: `plain React tab switch ${ms(median(ref), 0)}`,
+        now: `median ${ms(median(now), 0)}, worst ${ms(Math.max(...now), 0)} (${now.length} taps: ${byTab.join(', ')})`,
+        ref: `plain React tab switch ${ms(median(tabs.ref), 0)}`,
         ratio,
         goal: '≤ 1.5×',
         ok: ratio <= 1.5,

@@ -54,6 +54,36 @@ describe('health tab in Chromium', () => {
     await expect.poll(() => top().locator('.record-add').count()).toBe(1);
   });
 
+  it('swipes weeks back, draws the weeks it passes, and shows a day there with its figures; today keeps its mark', async () => {
+    const pager = top().locator('.ds-week-pager');
+    const drawn = () =>
+      pager.evaluate((e) =>
+        [...e.querySelectorAll('.ds-week')]
+          .filter((w) => w.querySelector('.ds-date-item'))
+          .map((w) => Number(w.getAttribute('data-page'))),
+      );
+    const todayPage = Number(
+      await top().locator('.ds-week:has(.ds-date-item[data-today="1"])').getAttribute('data-page'),
+    );
+    expect(await drawn()).toEqual([todayPage - 1, todayPage, todayPage + 1]);
+    const target = todayPage - 3;
+    await pager.evaluate((e, page) => e.scrollTo({ left: page * e.clientWidth * 0.9 }), target);
+    await expect.poll(drawn).toEqual([target - 1, target, target + 1]);
+    // Today's week is far behind: not drawn, so no "今" in the strip.
+    expect(await top().locator('.ds-date-item[data-today="1"]').count()).toBe(0);
+    const day = top().locator(`.ds-week[data-page="${target}"] .ds-date-item`).nth(2);
+    const date = (await day.getAttribute('data-date')) as string;
+    await day.click();
+    await expect.poll(() => top().locator('.health-selected-date').innerText()).toBe(date);
+    await expect.poll(() => top().locator('.circle-chart').getAttribute('aria-busy')).toBe('false');
+    expect(await top().locator('.ds-date-item[data-selected="1"]').getAttribute('data-date')).toBe(date);
+    expect(await carbs()).toMatch(/\d/);
+    await top().locator('.health-back-today').click();
+    await expect.poll(() => top().locator('.health-selected-date').innerText()).toBe(today);
+    await expect.poll(() => top().locator('.ds-date-item[data-today="1"]').innerText()).toContain('今');
+    await expect.poll(drawn).toEqual([todayPage - 1, todayPage, todayPage + 1]);
+  });
+
   it('searches a food and records 150 g of it for lunch', async () => {
     await expect.poll(carbs).toMatch(/g 碳水化合物$/);
     const before = await carbs();

@@ -53,8 +53,28 @@ describe('the main page in Chromium', () => {
     await scroller.evaluate((e) => e.scrollTo(0, 300));
     await h.page.locator('.main-tab-item', { hasText: 'AI' }).click();
     await expect.poll(() => shown().locator('[data-tab="AI"]').count()).toBe(1);
-    // The hidden feed is neither seen nor hit.
-    expect(await h.page.locator('.home-recommend-grid').isVisible()).toBe(false);
+    // The hidden feed is neither seen nor hit, nor reached by the keyboard.
+    const grid = h.page.locator('.home-recommend-grid');
+    expect(
+      await grid.evaluate((e) => {
+        const r = e.getBoundingClientRect();
+        const hit = document.elementFromPoint(r.left + r.width / 2, r.top + Math.min(r.height, 400) / 2);
+        return {
+          seen: e.checkVisibility({ opacityProperty: true, visibilityProperty: true }),
+          hit: e.contains(hit),
+          hitShown: hit?.closest('.main-tab-pane')?.hasAttribute('data-shown') ?? false,
+        };
+      }),
+    ).toEqual({ seen: false, hit: false, hitShown: true });
+    const card = grid.locator('.waterfall-item').first();
+    await expect
+      .poll(() =>
+        card.evaluate((e) => {
+          (e as HTMLElement).focus();
+          return document.activeElement === e;
+        }),
+      )
+      .toBe(false);
     await h.page.locator('.main-tab-item', { hasText: '社区' }).click();
     await expect.poll(() => scroller.evaluate((e) => e.scrollTop)).toBe(300);
     expect(await h.page.locator('.home-recommend-grid').isVisible()).toBe(true);

@@ -19,22 +19,22 @@ export interface Paired {
   ratios: number[];
 }
 
-/** Runs `now` and `ref` alternately (which goes first alternates too); each returns its figure. */
+/** Runs `now` and `ref` alternately (which goes first alternates too); each is given the round and returns its figure. */
 export async function interleaved(
   rounds: number,
-  now: () => number | Promise<number>,
-  ref: () => number | Promise<number>,
+  now: (round: number) => number | Promise<number>,
+  ref: (round: number) => number | Promise<number>,
 ): Promise<Paired> {
   const out: Paired = { now: [], ref: [], ratios: [] };
   for (let i = 0; i < rounds; i++) {
     let a: number;
     let b: number;
     if (i % 2 === 0) {
-      a = await now();
-      b = await ref();
+      a = await now(i);
+      b = await ref(i);
     } else {
-      b = await ref();
-      a = await now();
+      b = await ref(i);
+      a = await now(i);
     }
     out.now.push(a);
     out.ref.push(b);

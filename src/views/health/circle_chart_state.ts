@@ -1,5 +1,4 @@
 import { isAxiosError } from 'axios';
-import { format } from 'date-fns';
 import { makeAutoObservable, observableRef, runInAction } from 'mobx';
 import { createElement, Fragment } from 'react';
 import type { RecordDailyModel } from '../../model/record_daily_model';
@@ -7,6 +6,7 @@ import { RecordAPI } from '../../service/api/record_api';
 import { TextSize } from '../../store/font_size_controller';
 import { AppText } from '../../widgets/app_text';
 import type { HealthDeps } from './health_deps';
+import { dayKey } from './week_dates';
 
 /** The server's refusal text when the profile lacks what the day's targets need. */
 export function profileRefusal(e: unknown): string | null {
@@ -16,8 +16,6 @@ export function profileRefusal(e: unknown): string | null {
   const msg = (body as { error_msg?: unknown }).error_msg;
   return typeof msg === 'string' && msg.includes('请完善个人') ? msg : null;
 }
-
-const dayKey = (d: Date) => format(d, 'yyyy-MM-dd');
 
 /**
  * The day's nutrient rings. Only the reply for the day on show is applied; a new day starts from
@@ -30,6 +28,8 @@ export class CircleChartState {
   private seq = 0;
   /** The last reply of each day, by "yyyy-MM-dd". */
   private readonly known = new Map<string, RecordDailyModel>();
+  /** Days whose figures are being fetched ahead, so that two runs ahead ask for each once. */
+  private readonly asking = new Set<string>();
 
   constructor(
     date: Date,
@@ -37,10 +37,11 @@ export class CircleChartState {
   ) {
     this.date = date;
     // A reply is replaced whole, never changed: kept as it is, not copied into observables on every day shown.
-    makeAutoObservable<CircleChartState, 'seq' | 'known'>(this, {
+    makeAutoObservable<CircleChartState, 'seq' | 'known' | 'asking'>(this, {
       model: observableRef,
       seq: false,
       known: false,
+      asking: false,
       deps: false,
     });
   }
@@ -65,12 +66,15 @@ export class CircleChartState {
   async fetchAhead(days: readonly Date[]): Promise<void> {
     for (const d of days) {
       const day = dayKey(d);
-      if (this.known.has(day)) continue;
+      if (this.known.has(day) || this.asking.has(day)) continue;
+      this.asking.add(day);
       try {
         const model = await RecordAPI.getRecordDaily(day);
         if (!this.known.has(day)) this.known.set(day, model);
       } catch {
         // Fetched again when the day is chosen.
+      } finally {
+        this.asking.delete(day);
       }
     }
   }

@@ -1,6 +1,14 @@
 import { DownOutline } from 'antd-mobile-icons';
 import { observer } from 'mobx-react-lite';
-import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
+import {
+  startTransition,
+  useCallback,
+  useDeferredValue,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
 import { AppDate } from '../../utils/app_date';
 import { showCalendarBottomSheet } from './ds_calendar_picker';
 import { DateItemWidget } from './ds_date_item';
@@ -11,29 +19,34 @@ export interface DateSelectorProps {
   onDateSelected: (day: Date) => void;
 }
 
+/** Weeks drawn on either side of the one on show; the others keep their place in the pager, empty. */
+export const WEEKS_DRAWN_AROUND = 1;
+
+const WEEK_STYLE = { flex: '0 0 90%', display: 'flex', scrollSnapAlign: 'center' } as const;
+
 /**
  * One week of the strip. It is given the selected day only when that day is in it: a tap then
- * draws again the week it left and the week it came to, not all three months.
+ * draws again the week it left and the week it came to, not all three months. A week far from
+ * the one on show is an empty box of its width, so that the strip scrolls and snaps as before.
  */
 const WeekRow = observer(function WeekRow({
   state,
   week,
   page,
+  drawn,
   selected,
   onTap,
 }: {
   state: DateSelectorState;
   week: Date[];
   page: number;
+  drawn: boolean;
   selected: number | null;
   onTap: (d: Date) => void;
 }) {
+  if (!drawn) return <div className="ds-week" data-page={page} style={WEEK_STYLE} />;
   return (
-    <div
-      className="ds-week"
-      data-page={page}
-      style={{ flex: '0 0 90%', display: 'flex', scrollSnapAlign: 'center' }}
-    >
+    <div className="ds-week" data-page={page} style={WEEK_STYLE}>
       {week.map((d) => (
         <DateItemWidget
           key={d.getTime()}
@@ -60,6 +73,12 @@ export const DateSelector = observer(function DateSelector({ state, onDateSelect
   const select = useCallback((d: Date) => latest.current(d), []);
   // New weeks (the day changed) place the pager again.
   const weeks = state.weeks;
+  // The week under the pager while it is being swiped, before it settles on a page.
+  const [near, setNear] = useState(page);
+  // A new page's neighbours are drawn after the frame that shows it: a tap draws no new week.
+  const settled = useDeferredValue(page);
+  const isDrawn = (i: number) =>
+    i === page || Math.abs(i - settled) <= WEEKS_DRAWN_AROUND || Math.abs(i - near) <= WEEKS_DRAWN_AROUND;
 
   // The pager follows the state's page: at once on the first frame, gliding afterwards.
   const placed = useRef(false);
@@ -89,6 +108,11 @@ export const DateSelector = observer(function DateSelector({ state, onDateSelect
   }, [state]);
 
   const onScroll = () => {
+    const el = pager.current;
+    if (el && el.clientWidth > 0) {
+      const under = Math.round(el.scrollLeft / (el.clientWidth * 0.9));
+      startTransition(() => setNear(under));
+    }
     if (settle.current) clearTimeout(settle.current);
     settle.current = setTimeout(() => {
       const el = pager.current;
@@ -125,6 +149,7 @@ export const DateSelector = observer(function DateSelector({ state, onDateSelect
             state={state}
             week={week}
             page={i}
+            drawn={isDrawn(i)}
             selected={week.find((d) => AppDate.isSameDate(d, state.selected))?.getTime() ?? null}
             onTap={select}
           />

@@ -1,11 +1,10 @@
-import { format } from 'date-fns';
 import { makeAutoObservable, runInAction } from 'mobx';
 import type { Calendar } from '../../model/calendar_model';
 import { CalendarAPI } from '../../service/api/calendar_api';
 import { AppDate } from '../../utils/app_date';
 import type { HealthDeps } from './health_deps';
 import { dayFractions } from './health_figures';
-import { findPageForDate, generateWeeks, initialPage } from './week_dates';
+import { dayKey, findPageForDate, generateWeeks, initialPage } from './week_dates';
 
 /** The week strip: its weeks, the week on show and the days' completion rows. */
 export class DateSelectorState {
@@ -65,10 +64,7 @@ export class DateSelectorState {
   async fetchData(): Promise<void> {
     const seq = ++this.seq;
     try {
-      const reply = await CalendarAPI.getCalendarList(
-        format(this.startDate, 'yyyy-MM-dd'),
-        format(this.endDate, 'yyyy-MM-dd'),
-      );
+      const reply = await CalendarAPI.getCalendarList(dayKey(this.startDate), dayKey(this.endDate));
       if (seq === this.seq) runInAction(() => (this.calendarList = reply.rows));
     } catch (e) {
       this.deps.logError('getCalendar ', e);
@@ -92,7 +88,7 @@ export class DateSelectorState {
   }
 
   fractionOf(day: Date): number {
-    return this.fractions.get(format(day, 'yyyy-MM-dd')) ?? 0;
+    return this.fractions.get(dayKey(day)) ?? 0;
   }
 
   isToday(day: Date): boolean {

@@ -1,5 +1,6 @@
 import { memo } from 'react';
 import { ProgressRing } from '../../widgets/progress_ring';
+import { dayKey } from './week_dates';
 
 export interface DateItemProps {
   date: Date;
@@ -32,13 +33,11 @@ export const DateItemWidget = memo(function DateItemWidget({
       ? 'color-mix(in srgb, var(--app-primary, #707ADB) 10%, transparent)'
       : 'transparent';
   const y = date.getFullYear();
-  const m = String(date.getMonth() + 1).padStart(2, '0');
-  const d = String(date.getDate()).padStart(2, '0');
   return (
     <button
       type="button"
       className="ds-date-item"
-      data-date={`${y}-${m}-${d}`}
+      data-date={dayKey(date)}
       data-selected={selected ? '1' : undefined}
       data-today={today ? '1' : undefined}
       aria-label={`${y}年${date.getMonth() + 1}月${date.getDate()}日`}

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Calendar } from '../../model/calendar_model';
 import { dayFraction, nutrientAmount, nutrientFraction, ringFraction } from './health_figures';
-import { findPageForDate, generateWeeks, initialPage, threeMonths } from './week_dates';
+import { dayKey, findPageForDate, generateWeeks, initialPage, threeMonths } from './week_dates';
 
 const daily = (over = {}) => ({
   carbohydrates: 25,
@@ -106,6 +106,13 @@ describe('the weeks of the strip', () => {
     );
     expect(initialPage(weeks, new Date(2025, 0, 1), now)).toBe(present);
     expect(findPageForDate(weeks, new Date(2025, 0, 1), 4)).toBe(4);
+  });
+
+  it.each([
+    [new Date(2026, 0, 5, 23, 59), '2026-01-05'],
+    [new Date(2026, 11, 31), '2026-12-31'],
+  ])('keys %s as %s', (d, want) => {
+    expect(dayKey(d)).toBe(want);
   });
 
   it('lays the three months out with the empty cells before their first day', () => {

@@ -89,17 +89,30 @@ describe('health tab', () => {
     expect(calls).toHaveLength(3);
   });
 
-  it("fetches the figures of the chosen day's week once idle, each day once", async () => {
+  it("fetches the figures of the chosen day's week, then of the weeks either side, once idle, each day once", async () => {
     const { s, f, calls } = await started();
     const idle: (() => void)[] = [];
     f.deps.whenIdle = (fn) => idle.push(fn);
     s.selectDate(new Date(2026, 2, 3));
     await flush();
     calls.length = 0;
+    const asked = vi.mocked(RecordAPI.getRecordDaily);
+    asked.mockClear();
     for (const fn of idle.splice(0)) fn();
     await flush();
-    // The week of 3 March, Monday 2 to Sunday 8, less the day already loaded.
-    expect(calls).toEqual(Array(6).fill('rings'));
+    // Monday 2 to Sunday 8 March less the day on show, 23 February to 1 March, then 9 to 15 March
+    // less today, already loaded.
+    expect(asked.mock.calls.map(([d]) => d)).toEqual([
+      ...['02', '04', '05', '06', '07', '08'].map((d) => `2026-03-${d}`),
+      '2026-02-23',
+      '2026-02-24',
+      '2026-02-25',
+      '2026-02-26',
+      '2026-02-27',
+      '2026-02-28',
+      '2026-03-01',
+      ...['09', '11', '12', '13', '14', '15'].map((d) => `2026-03-${d}`),
+    ]);
     calls.length = 0;
     s.selectDate(new Date(2026, 2, 4));
     await flush();
@@ -109,13 +122,42 @@ describe('health tab', () => {
     expect([...calls].sort()).toEqual(['plan', 'records', 'rings']);
   });
 
-  it('draws the chosen day before its loads go out', async () => {
+  it('a week swiped to has its days and its neighbours fetched ahead once idle; two runs ask for a day once', async () => {
+    const { s, f } = await started();
+    const idle: (() => void)[] = [];
+    f.deps.whenIdle = (fn) => idle.push(fn);
+    const page = s.dateSelector.currentPage;
+    s.dateSelector.setPage(page + 2);
+    s.dateSelector.setPage(page + 3);
+    const asked = vi.mocked(RecordAPI.getRecordDaily);
+    asked.mockClear();
+    for (const fn of idle.splice(0)) fn();
+    await vi.waitFor(() => expect(asked).toHaveBeenCalledTimes(28));
+    const days = asked.mock.calls.map(([d]) => d);
+    expect(new Set(days).size).toBe(28);
+    // Four weeks: two on show in turn and their neighbours, from 16 March to 12 April.
+    expect([...days].sort()[0]).toBe('2026-03-16');
+    expect([...days].sort()[27]).toBe('2026-04-12');
+  });
+
+  it.each([
+    [
+      'a day never fetched asks for its figures at once, its plans and records after the paint',
+      false,
+      ['rings'],
+    ],
+    ['a day fetched ahead shows its figures and asks for everything after the paint', true, []],
+  ])('%s', async (_, ahead, beforePaint) => {
     const { s, f, calls } = await started();
+    const day = new Date(2026, 2, 9);
+    if (ahead) await s.circleChart.fetchAhead([day]);
+    calls.length = 0;
     const painted: (() => void)[] = [];
     f.deps.afterPaint = (fn) => painted.push(fn);
-    s.selectDate(new Date(2026, 2, 9));
+    s.selectDate(day);
+    expect(calls).toEqual(beforePaint);
+    expect(s.circleChart.model !== null).toBe(ahead);
     await flush();
-    expect(calls).toEqual([]);
     expect([
       s.dateSelector.selected.getDate(),
       s.planList.planList.length,
@@ -124,6 +166,7 @@ describe('health tab', () => {
     for (const fn of painted.splice(0)) fn();
     await flush();
     expect([...calls].sort()).toEqual(['plan', 'records', 'rings']);
+    expect(s.circleChart.model).not.toBeNull();
   });
 
   it('the strip follows the date when the app stays open past midnight', async () => {

@@ -1,4 +1,4 @@
-import { makeObservable, observableRef, runInAction } from 'mobx';
+import { type IReactionDisposer, makeObservable, observableRef, reaction, runInAction } from 'mobx';
 import { EventBusState } from '../../event_bus/event_bus_mixin';
 import { AiAddCardEvent, AiAddCardEventId, UpdateMeasureDataId } from '../../event_bus/events';
 import { AppDate } from '../../utils/app_date';
@@ -24,6 +24,7 @@ export class HealthState extends EventBusState {
   readonly circleChart: CircleChartState;
   readonly planList: PlanListState;
   readonly recordScroll: RecordScrollState;
+  private stopAhead: IReactionDisposer | null = null;
 
   constructor(
     readonly deps: HealthDeps,
@@ -56,7 +57,12 @@ export class HealthState extends EventBusState {
       () => void this.recordScroll.fetchRecords({ refresh: true }),
     );
     this.dateSelector.init();
-    void this.circleChart.fetchData().then(() => this.fetchWeekAhead(this.selectedDate));
+    void this.circleChart.fetchData().then(() => this.fetchAround(this.dateSelector.currentPage));
+    // A week swiped to, or reached by a tap, has its days and its neighbours' fetched ahead.
+    this.stopAhead = reaction(
+      () => this.dateSelector.currentPage,
+      (page) => this.fetchAround(page),
+    );
     this.planList.init();
     this.recordScroll.init();
   }
@@ -71,21 +77,34 @@ export class HealthState extends EventBusState {
       this.selectedDate = date;
     });
     this.dateSelector.setSelected(date);
-    // The day is drawn first, from what is known of it; its loads go out after that frame.
+    // The day is drawn first, from what is known of it; its loads go out after that frame, but
+    // for the figures of a day never fetched: they are asked for at once, as there is nothing to show.
     const rings = this.circleChart.showDay(date);
+    const ringsAtOnce = rings && this.circleChart.model === null;
+    if (ringsAtOnce) void this.circleChart.fetchData();
     const plans = this.planList.showDay(date);
     const records = this.recordScroll.showDay(date);
     (this.deps.afterPaint ?? ((fn) => fn()))(() => {
-      if (rings) void this.circleChart.fetchData().then(() => this.fetchWeekAhead(date));
+      if (rings && !ringsAtOnce) void this.circleChart.fetchData();
       if (plans) void this.planList.loadDay();
       if (records) void this.recordScroll.fetchRecords({ refresh: true });
     });
   }
 
-  /** The figures of the day's week, fetched once the page is idle: a tap on another day shows them at once. */
-  private fetchWeekAhead(day: Date): void {
-    const week = this.dateSelector.weeks.find((w) => w.some((d) => AppDate.isSameDate(d, day)));
-    if (week) this.deps.whenIdle?.(() => void this.circleChart.fetchAhead(week));
+  /**
+   * The figures of the strip's week on show, then of the weeks on either side, fetched once the
+   * page is idle: a tap on a day in view shows them at once.
+   */
+  private fetchAround(page: number): void {
+    const weeks = this.dateSelector.weeks;
+    const days = [page, page - 1, page + 1].flatMap((i) => weeks[i] ?? []);
+    if (days.length > 0) this.deps.whenIdle?.(() => void this.circleChart.fetchAhead(days));
+  }
+
+  override dispose(): void {
+    this.stopAhead?.();
+    this.stopAhead = null;
+    super.dispose();
   }
 
   backToToday(): void {

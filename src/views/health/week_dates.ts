@@ -9,6 +9,11 @@ export interface StripWeeks {
   weeks: Date[][];
 }
 
+const two = (n: number) => (n < 10 ? `0${n}` : String(n));
+
+/** A day as "yyyy-MM-dd", the server's and the strip's key of a day; cheap enough for every drawn day. */
+export const dayKey = (d: Date): string => `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
+
 const addDays = (d: Date, n: number) => new Date(d.getFullYear(), d.getMonth(), d.getDate() + n);
 /** 1 Monday … 7 Sunday. */
 const weekday = (d: Date) => ((d.getDay() + 6) % 7) + 1;

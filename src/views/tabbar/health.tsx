@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { type UIEvent, useEffect, useState } from 'react';
+import { type UIEvent, useCallback, useEffect, useState } from 'react';
 import { TextSize } from '../../store/font_size_controller';
 import { IntlUtils } from '../../utils/intl_utils';
 import { AppText } from '../../widgets/app_text';
@@ -51,6 +51,12 @@ const BackToToday = observer(function BackToToday({ state }: { state: HealthStat
   );
 });
 
+/** Tells the main page once the day's figures are up; on its own, so that new figures redraw only the chart. */
+const ContentShown = observer(function ContentShown({ state }: { state: HealthState }) {
+  useTabContentShown(state.circleChart.model !== null);
+  return null;
+});
+
 /** The "健康" tab: one chosen day's rings, plan and records under a week strip. */
 export const Health = observer(function Health() {
   const [state] = useState(createState);
@@ -58,7 +64,7 @@ export const Health = observer(function Health() {
     state.init();
     return () => state.dispose();
   }, [state]);
-  useTabContentShown(state.circleChart.model !== null);
+  const onDateSelected = useCallback((d: Date) => state.selectDate(d), [state]);
   const onScroll = (e: UIEvent<HTMLDivElement>) => {
     const el = e.currentTarget;
     state.recordScroll._scrollListener(el.scrollTop, el.scrollHeight - el.clientHeight);
@@ -94,13 +100,14 @@ export const Health = observer(function Health() {
           <Title state={state} />
           <BackToToday state={state} />
         </div>
-        <DateSelector state={state.dateSelector} onDateSelected={(d) => state.selectDate(d)} />
+        <DateSelector state={state.dateSelector} onDateSelected={onDateSelected} />
       </header>
       <div
         className="health-tab-body"
         onScroll={onScroll}
         style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: '8px 16px 50px' }}
       >
+        <ContentShown state={state} />
         <CircleChart state={state.circleChart} />
         <PlanList state={state.planList} />
         <RecordScroll state={state.recordScroll} deps={healthDeps} />

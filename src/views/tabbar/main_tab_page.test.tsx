@@ -71,6 +71,28 @@ describe('MainTabPage', () => {
       await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 5)));
     });
 
+  it('a tab shown once stays drawn while hidden; only the shown tab takes taps and focus once it is painted', async () => {
+    const { container } = render(<MainTabPage />);
+    const panes = () => [...container.querySelectorAll('.main-tab-pane')];
+    const marks = () =>
+      panes().map((p) =>
+        [
+          p.hasAttribute('data-shown') ? 'shown' : '',
+          p.hasAttribute('data-visited') ? 'drawn' : '',
+          p.hasAttribute('inert') ? 'inert' : '',
+        ]
+          .filter(Boolean)
+          .join(' '),
+      );
+    await nextFrame();
+    expect(marks()).toEqual(['shown drawn', 'inert', 'inert', 'inert']);
+    fireEvent.click(screen.getByRole('tab', { name: '社区' }));
+    // The tap's own frame changes no pane's inertness.
+    expect(marks()).toEqual(['drawn', 'inert', 'shown drawn inert', 'inert']);
+    await nextFrame();
+    expect(marks()).toEqual(['drawn inert', 'inert', 'shown drawn', 'inert']);
+  });
+
   /** Tab i as a lazy tab whose code comes when `arrive` is called; its renders go to `mounted`. */
   function lazyTab(i: number, mounted: number[]) {
     let loaded = false;

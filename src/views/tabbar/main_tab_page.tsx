@@ -9,6 +9,7 @@ import { MainTabState, TAB_LABELS } from './main_tab_state';
 import { TabContentShown } from './tab_content_shown';
 import { TAB_PAGES, type TabPage } from './tab_pages';
 import { useTabBuilding } from './use_tab_building';
+import { afterPaint } from '../../utils/after_paint';
 import './main_tab_page.css';
 
 // The main page's own chunk holds the tab bar and the panes' frames; the work it starts once it is
@@ -67,6 +68,16 @@ export const MainTabPage = observer(function MainTabPage({ tab }: { tab?: number
   const [s] = useState(() => createState(tab));
   // The shown tab first; the others once its content is up, and then they stay built.
   const { isBuilt, onShown, contentUp } = useTabBuilding(TAB_PAGES, s.index);
+  // Tabs shown at least once: they stay drawn while hidden, so that showing one again paints nothing.
+  const visited = useState(() => new Set<number>())[0];
+  visited.add(s.index);
+  // The tab that takes focus and taps. It follows the shown one once that one is painted: making
+  // a whole pane inert or not restyles all it holds, which must not hold back the frame of a tap.
+  const [live, setLive] = useState(s.index);
+  useEffect(() => {
+    const shown = s.index;
+    afterPaint(() => setLive(shown));
+  }, [s.index]);
   // The page's own jobs (push, permission, standards, update check, pop-up) wait for it too.
   useEffect(() => {
     if (!contentUp) return;
@@ -82,7 +93,9 @@ export const MainTabPage = observer(function MainTabPage({ tab }: { tab?: number
               key={TAB_LABELS[i]}
               className="main-tab-pane"
               aria-hidden={i !== s.index}
+              inert={i !== live}
               data-shown={i === s.index ? '1' : undefined}
+              data-visited={visited.has(i) ? '1' : undefined}
             >
               {isBuilt(i) && <Pane tab={tab} />}
             </div>

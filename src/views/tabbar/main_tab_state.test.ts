@@ -1,5 +1,5 @@
 import { logged } from '../auth/testing';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { IdEvent } from '../../event_bus/event_bus';
 import { updateReply } from '../../model/update_new_model_fixture';
 import { createMemoryPreferences, type Preferences } from '../../platform/preferences';
@@ -55,6 +55,10 @@ function home(tab?: number, payload: string | null = null, over: Partial<MainTab
   return { s, log, events, run, frame, timers };
 }
 
+afterEach(() => {
+  vi.unstubAllGlobals();
+});
+
 describe('main tab page', () => {
   it('starts its jobs and shows "AI" without a tab, "健康" with tab 1', async () => {
     const a = home();
@@ -89,6 +93,17 @@ describe('main tab page', () => {
       ['UpdateMeasureDataId', {}],
       ['UpdateMeasureDataId', {}],
     ]);
+  });
+
+  it('by default the reloads of "我的" wait for the paint of the frame that shows it, not only for that frame', async () => {
+    const frames: FrameRequestCallback[] = [];
+    vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => frames.push(cb));
+    const t = home(undefined, null, { afterFrame: undefined });
+    t.s.onItemTapped(3);
+    for (const f of frames.splice(0)) f(0);
+    expect(t.log).toEqual([]);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(t.log).toEqual(['authUser', 'userInfo']);
   });
 
   it('routes the launch payload after 1 s, once per process', async () => {

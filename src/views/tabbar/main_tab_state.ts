@@ -3,6 +3,7 @@ import { logger, redact } from '../../core/logger';
 import { IdEvent } from '../../event_bus/event_bus';
 import { UpdateMeasureDataId } from '../../event_bus/events';
 import type { UpdateNewModel } from '../../model/update_new_model';
+import { afterPaint } from '../../utils/after_paint';
 import { ActivityDialogState } from './activity_dialog_state';
 
 export const TAB_LABELS = ['AI', '健康', '社区', '我的'] as const;
@@ -21,6 +22,7 @@ export interface MainTabDeps {
   handleNotifyClick: (payload: Record<string, unknown>) => void;
   /** Shows the pop-up (a tap outside does not close it). */
   showActivityDialog: () => void;
+  /** Runs work once the next frame has been painted. */
   afterFrame?: (fn: () => void) => void;
   delay?: (ms: number, fn: () => void) => () => void;
 }
@@ -36,10 +38,6 @@ export function forgetLaunchPayload(): void {
 const realDelay = (ms: number, fn: () => void) => {
   const id = setTimeout(fn, ms);
   return () => clearTimeout(id);
-};
-const realAfterFrame = (fn: () => void) => {
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => fn());
-  else setTimeout(fn, 0);
 };
 
 export function decodePayload(text: string): Record<string, unknown> | null {
@@ -96,7 +94,7 @@ export class MainTabState {
         }),
       );
     }
-    (d.afterFrame ?? realAfterFrame)(() => {
+    (d.afterFrame ?? afterPaint)(() => {
       if (this.initialTab === undefined && !this.disposed) void this.checkAndShowDialog();
     });
   }
@@ -115,7 +113,7 @@ export class MainTabState {
     this.setIndex(i);
     if (i !== MINE_TAB) return;
     // After the frame that shows the tab: the tap draws first, the reloads follow.
-    (this.deps.afterFrame ?? realAfterFrame)(() => {
+    (this.deps.afterFrame ?? afterPaint)(() => {
       this.deps.fetchAuthUserInfo().catch(() => null);
       this.deps.fetchUserInfo().catch(() => null);
       this.deps.fire(new IdEvent(UpdateMeasureDataId, {}));

@@ -96,6 +96,8 @@ export interface RecordListProps {
   nav: Navigator;
   onTap: (r: DietRecord) => void;
   onRefresh: () => Promise<void>;
+  /** The day's first page is on its way: no "no records" yet. */
+  loading?: boolean;
 }
 
 /** The block of the day's records: "记录", "添加记录" on today, one row per record. */
@@ -106,6 +108,7 @@ export const RecordList = observer(function RecordList({
   nav,
   onTap,
   onRefresh,
+  loading = false,
 }: RecordListProps) {
   // Without loaded standards every lipid verdict is "正常", as the controller itself grades then.
   const [standards] = useState(() =>
@@ -129,21 +132,19 @@ export const RecordList = observer(function RecordList({
           </button>
         )}
       </div>
-      {records.length === 0 ? (
-        <Empty top={16} child={<AppText text="没有打卡饮食记录" color="var(--app-text-3)" />} />
-      ) : (
-        records.map((r) => {
-          const view = recordRowView(r, standards);
-          return (
-            <RecordRow
-              key={r.id}
-              record={r}
-              view={view}
-              onTap={() => void openRow(nav, view, r, onTap, onRefresh)}
-            />
-          );
-        })
-      )}
+      {records.length === 0
+        ? !loading && <Empty top={16} child={<AppText text="没有打卡饮食记录" color="var(--app-text-3)" />} />
+        : records.map((r) => {
+            const view = recordRowView(r, standards);
+            return (
+              <RecordRow
+                key={r.id}
+                record={r}
+                view={view}
+                onTap={() => void openRow(nav, view, r, onTap, onRefresh)}
+              />
+            );
+          })}
     </div>
   );
 });

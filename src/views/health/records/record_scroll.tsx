@@ -22,13 +22,14 @@ export const RecordScroll = observer(function RecordScroll({
         nav={deps.nav}
         onTap={(r) => void state._showDetailModal(r)}
         onRefresh={() => state.onRefresh()}
+        loading={state.loading}
       />
-      {state.loading && (
+      {state.showsLoading && (
         <div className="record-loading" style={{ textAlign: 'center', margin: 16 }}>
           <DotLoading color="primary" />
         </div>
       )}
-      {!state.loading && !state.hasMore && state.records.length > 0 && (
+      {!state.showsLoading && !state.hasMore && state.records.length > 0 && (
         <AppText
           className="record-no-more"
           text="没有更多记录了"

@@ -97,6 +97,32 @@ describe('day records', () => {
     expect(s.records).toHaveLength(11);
   });
 
+  it.each([
+    ['its reply', () => Promise.resolve({ rows: rows(2, 'new') }), ['new0', 'new1']],
+    ['its failure', () => Promise.reject(new Error('offline')), ['old0', 'old1', 'old2']],
+  ])('a refresh keeps the rows on show, with no loading mark, until %s', async (_, reply, after) => {
+    const next = deferred<RecordModel>();
+    vi.spyOn(RecordAPI, 'list')
+      .mockResolvedValueOnce({ rows: rows(3, 'old') })
+      .mockReturnValueOnce(next.promise);
+    const { s } = setup();
+    await s.fetchRecords();
+    const refresh = s.fetchRecords({ refresh: true });
+    expect([s.records.length, s.showsLoading, s.hasMore]).toEqual([3, false, false]);
+    reply().then(next.resolve, next.reject);
+    await refresh;
+    expect(s.records.map((r) => r.id)).toEqual(after);
+    expect(s.loading).toBe(false);
+  });
+
+  it('a new day empties the list and shows the loading mark until its rows come', async () => {
+    vi.spyOn(RecordAPI, 'list').mockResolvedValueOnce({ rows: rows(3, 'old') });
+    const { s } = setup();
+    await s.fetchRecords();
+    s.showDay(new Date(2026, 2, 11));
+    expect([s.records.length, s.showsLoading]).toEqual([0, true]);
+  });
+
   it('the same instant reloads nothing; another time of the same day does', async () => {
     const list = vi.spyOn(RecordAPI, 'list').mockResolvedValue({ rows: [] });
     const { s } = setup();

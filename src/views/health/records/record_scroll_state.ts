@@ -9,7 +9,9 @@ export type OpenRecordSheet = (id: string, time: string) => Promise<SheetResult<
 
 /**
  * The day's records, ten a page. A refresh is never dropped: one asked while a page loads starts
- * again from page 1 and the older reply is dropped; a load-more while a page loads is.
+ * again from page 1 and the older reply is dropped; a load-more while a page loads is. A refresh
+ * of the day on show keeps its rows until the reply replaces them (or fails), so that a reload
+ * nobody asked to see (another tab's) neither blanks the list nor redraws it.
  */
 export class RecordScrollState {
   records: DietRecord[] = [];
@@ -58,8 +60,6 @@ export class RecordScrollState {
     if (refresh) {
       this.generation += 1;
       this.page = 1;
-      this.records = [];
-      this.hasMore = true;
     }
     const gen = this.generation;
     const page = this.page;
@@ -69,7 +69,7 @@ export class RecordScrollState {
       const reply = await RecordAPI.list(page, day, { endDate: day });
       if (gen !== this.generation) return;
       runInAction(() => {
-        this.records = [...this.records, ...reply.rows];
+        this.records = page === 1 ? reply.rows : [...this.records, ...reply.rows];
         this.page = page + 1;
         this.hasMore = reply.rows.length === RECORD_PAGE_SIZE;
       });
@@ -78,6 +78,11 @@ export class RecordScrollState {
     } finally {
       if (gen === this.generation) runInAction(() => (this.loading = false));
     }
+  }
+
+  /** The loading mark under the list: not while a refresh keeps the rows on show. */
+  get showsLoading(): boolean {
+    return this.loading && (this.page > 1 || this.records.length === 0);
   }
 
   /** The tab's scroll: near its end (100 px) the next page loads. */

@@ -1,0 +1,79 @@
+import { act, cleanup, fireEvent, render } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CalendarAPI } from '../../service/api/calendar_api';
+import { DateSelector } from './date_selector';
+import { DateSelectorState } from './date_selector_state';
+import { fakeHealthDeps } from './test_support/fake_health_deps';
+
+// A Wednesday: the strip holds the weeks of 1 February to 30 April, today's in the middle.
+const NOW = new Date(2026, 2, 11, 9, 30);
+const PAGE_WIDTH = 90;
+
+beforeEach(() => {
+  vi.spyOn(CalendarAPI, 'getCalendarList').mockResolvedValue({ rows: [] });
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+});
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+async function strip(selected = new Date(2026, 2, 11)) {
+  const state = new DateSelectorState(selected, fakeHealthDeps(NOW).deps);
+  state.init();
+  const onDateSelected = vi.fn((d: Date) => state.setSelected(d));
+  const view = render(<DateSelector state={state} onDateSelected={onDateSelected} />);
+  await act(() => vi.advanceTimersByTimeAsync(0));
+  const pager = view.container.querySelector('.ds-week-pager') as HTMLDivElement;
+  // jsdom lays nothing out: the pager is given a width, so that a scroll names a week.
+  Object.defineProperty(pager, 'clientWidth', { value: PAGE_WIDTH / 0.9 });
+  const drawn = () =>
+    [...view.container.querySelectorAll('.ds-week')]
+      .filter((w) => w.childElementCount > 0)
+      .map((w) => Number(w.getAttribute('data-page')));
+  const swipeTo = (page: number) => {
+    pager.scrollLeft = page * PAGE_WIDTH;
+    fireEvent.scroll(pager);
+  };
+  return { state, view, pager, drawn, swipeTo, onDateSelected };
+}
+
+describe('week strip', () => {
+  it('draws the week on show and its neighbours only, each week keeping its place', async () => {
+    const { state, view, drawn } = await strip();
+    const p = state.currentPage;
+    expect(state.weeks.length).toBeGreaterThan(10);
+    expect(view.container.querySelectorAll('.ds-week')).toHaveLength(state.weeks.length);
+    expect(drawn()).toEqual([p - 1, p, p + 1]);
+    const today = view.container.querySelector('.ds-date-item[data-today="1"]');
+    expect(today?.textContent).toBe('今');
+    expect(today?.getAttribute('data-date')).toBe('2026-03-11');
+  });
+
+  it('draws the weeks a swipe passes over as it goes, and lets go of the far ones once it settles', async () => {
+    const { state, drawn, swipeTo } = await strip();
+    const p = state.currentPage;
+    act(() => swipeTo(p - 3));
+    // Still under way: the week it came from and the one under the finger.
+    expect(drawn()).toEqual([p - 4, p - 3, p - 2, p - 1, p, p + 1]);
+    await act(async () => vi.advanceTimersByTime(200));
+    expect(state.currentPage).toBe(p - 3);
+    expect(drawn()).toEqual([p - 4, p - 3, p - 2]);
+  });
+
+  it('a tap on a day of a week drawn at the edge of a swipe chooses that day', async () => {
+    const { state, view, swipeTo, onDateSelected } = await strip();
+    act(() => swipeTo(0));
+    await act(async () => vi.advanceTimersByTime(200));
+    const first = state.weeks[0]?.[2] as Date;
+    const key = `${first.getFullYear()}-${String(first.getMonth() + 1).padStart(2, '0')}-${String(first.getDate()).padStart(2, '0')}`;
+    const day = view.container.querySelector(`.ds-date-item[data-date="${key}"]`) as HTMLElement;
+    act(() => day.click());
+    expect(onDateSelected).toHaveBeenCalledWith(first);
+    expect(view.container.querySelector('.ds-date-item[data-selected="1"]')?.getAttribute('data-date')).toBe(
+      key,
+    );
+    expect(state.currentPage).toBe(0);
+  });
+});
