@@ -219,7 +219,7 @@ describe('health tab in Chromium', () => {
     // the second page fails once; the footer asks for it again
     await failOnce(2, 500, '{"errorCode":500,"errorMsg":""}');
     await expect.poll(() => rows.count(), { timeout: 15_000 }).toBe(10);
-    await top().locator('.adm-infinite-scroll').scrollIntoViewIfNeeded();
+    await top().locator('.load-more-footer').scrollIntoViewIfNeeded();
     const retry = top().locator('.load-more-failed').getByText('重新加载');
     await retry.waitFor({ timeout: 15_000 });
     expect(await rows.count()).toBe(10);
