@@ -23,10 +23,12 @@ function mount(onRefresh: () => Promise<unknown>, scrolled = 0) {
   const row = screen.getByText('第一条');
   const head = document.querySelector('.pull-refresh-head') as HTMLElement;
   /** Drags a finger over the row along `ys`; whether each move was let through (not held). */
-  const drag = (ys: number[], release = true) => {
+  const drag = (ys: number[], release = true, dx = 0) => {
     const [first = 0, ...rest] = ys;
-    fireEvent.touchStart(row, { touches: [{ clientY: first }] });
-    const passed = rest.map((y) => fireEvent.touchMove(row, { touches: [{ clientY: y }], cancelable: true }));
+    fireEvent.touchStart(row, { touches: [{ clientX: 0, clientY: first }] });
+    const passed = rest.map((y, i) =>
+      fireEvent.touchMove(row, { touches: [{ clientX: dx * (i + 1), clientY: y }], cancelable: true }),
+    );
     if (release) fireEvent.touchEnd(row, { touches: [] });
     return passed;
   };
@@ -88,18 +90,25 @@ describe('PullRefresh', () => {
   });
 
   it.each([
-    { name: 'a short pull', ys: SHORT, scrolled: 0 },
-    { name: 'a pull from a list scrolled down', ys: LONG, scrolled: 50 },
-    { name: 'a touch that first moves up', ys: [200, 150, 100, 150, 250, 400], scrolled: 0 },
-  ])('leaves $name alone', ({ ys, scrolled }) => {
+    { name: 'a short pull', ys: SHORT, scrolled: 0, dx: 0, free: false },
+    { name: 'a pull from a list scrolled down', ys: LONG, scrolled: 50, dx: 0, free: true },
+    {
+      name: 'a touch that first moves up',
+      ys: [200, 150, 100, 150, 250, 400],
+      scrolled: 0,
+      dx: 0,
+      free: true,
+    },
+    { name: 'a sideways swipe that drifts down', ys: LONG, scrolled: 0, dx: 80, free: true },
+  ])('leaves $name alone', ({ ys, scrolled, dx, free }) => {
     const onRefresh = vi.fn(async () => {});
     const { drag, head, text } = mount(onRefresh, scrolled);
-    const passed = drag(ys);
+    const passed = drag(ys, true, dx);
     expect(onRefresh).not.toHaveBeenCalled();
     expect(text()).toBe('下拉刷新');
     expect(head.style.height === '' || head.style.height === '0px').toBe(true);
     // a touch that is no pull scrolls as the page likes
-    if (scrolled > 0 || (ys[1] ?? 0) < (ys[0] ?? 0)) expect(passed.every((p) => p)).toBe(true);
+    if (free) expect(passed.every((p) => p)).toBe(true);
   });
 
   it('takes no second pull while the refresh runs', async () => {

@@ -16,16 +16,17 @@ function scrolledAbove(el: Element | null): boolean {
  * listener that may hold the page still, and only while it pulls down.
  */
 export function bindPull(root: HTMLElement, head: HTMLElement, state: PullRefreshState): () => void {
+  const x = (e: TouchEvent) => e.touches[0]?.clientX ?? 0;
   const y = (e: TouchEvent) => e.touches[0]?.clientY ?? 0;
   const hold = (e: TouchEvent) => {
-    if (state.move(y(e))) {
+    if (state.move(x(e), y(e))) {
       if (e.cancelable) e.preventDefault();
     } else if (!state.armed) release();
   };
   const release = () => root.removeEventListener('touchmove', hold);
   const start = (e: TouchEvent) => {
     if (e.touches.length !== 1) return;
-    state.start(y(e), !scrolledAbove(e.target instanceof Element ? e.target : root));
+    state.start(x(e), y(e), !scrolledAbove(e.target instanceof Element ? e.target : root));
     if (state.armed) root.addEventListener('touchmove', hold, { passive: false });
   };
   const end = (e: TouchEvent) => {

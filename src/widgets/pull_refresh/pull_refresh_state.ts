@@ -32,6 +32,7 @@ export class PullRefreshState {
   /** A finger is moving the head (the view draws it without easing). */
   dragging = false;
   private startY: number | null = null;
+  private startX = 0;
   private timer: ReturnType<typeof setTimeout> | undefined;
   private readonly listeners = new Set<() => void>();
 
@@ -50,8 +51,9 @@ export class PullRefreshState {
     return this.status === 'refreshing' || this.status === 'complete';
   }
 
-  /** A finger went down at `y`; `atTop`: every scroller around it is at its top. */
-  start(y: number, atTop: boolean): void {
+  /** A finger went down at (`x`, `y`); `atTop`: every scroller around it is at its top. */
+  start(x: number, y: number, atTop: boolean): void {
+    this.startX = x;
     this.startY = atTop && !this.busy ? y : null;
   }
 
@@ -60,16 +62,18 @@ export class PullRefreshState {
     return this.startY !== null;
   }
 
-  /** The finger is at `y`: true while the move is the pull's (the page must not scroll for it). */
-  move(y: number): boolean {
+  /** The finger is at (`x`, `y`): true while the move is the pull's (the page must not scroll for it). */
+  move(x: number, y: number): boolean {
     if (this.startY === null) return false;
     const dy = y - this.startY;
-    // a touch that first goes up is a scroll: it stays one
-    if (!this.dragging && dy < 0) {
-      this.startY = null;
-      return false;
+    if (!this.dragging) {
+      // a touch that first goes up is a scroll, one that first goes sideways a swipe: each stays so
+      if (dy < 0 || Math.abs(x - this.startX) > dy) {
+        this.startY = null;
+        return false;
+      }
+      if (dy === 0) return false;
     }
-    if (!this.dragging && dy === 0) return false;
     this.dragging = true;
     this.height = pullHeight(dy);
     this.status = this.height > PULL.threshold ? 'canRelease' : 'pulling';
