@@ -1,8 +1,8 @@
 // Scrolling the community feed through 200 notes and a chat of 1,000 messages in Chromium at 4x
-// CPU slowdown, signed in, by touch strokes as a thumb flicks: the share of frames dropped while it scrolls,
-// next to the same rows as plain markup in a page of their own (no windowing, no script),
-// measured in the same run. The feed's pages come from the local server's notes, repeated under
-// new ids up to 200; the chat's messages are put in the local server's store.
+// CPU slowdown, signed in, by touch strokes as a thumb flicks: the share of frames dropped while
+// it scrolls, next to the same rows as plain markup in a page of their own (no windowing, no
+// script), measured in the same run. The feed's pages come from the local server's notes,
+// repeated under new ids up to 200; the chat's messages are put in the local server's store.
 import type { BrowserContext, Page } from 'playwright-core';
 import { imServerOf } from '../server/routes/im_socket.js';
 import { DEMO } from '../server/seed/demo.js';
