@@ -12,8 +12,8 @@ export interface Stroke {
 }
 
 /**
- * A finger stroke as a phone sends it: down, a move a frame, up. Chromium scrolls and flings for
- * these as for a real finger (its synthesized touch scroll gesture does not scroll a headless page).
+ * A finger stroke as a phone sends it: down, a move a frame, up. Chromium scrolls the page under
+ * the finger for these (its synthesized touch scroll gesture does not scroll a headless page).
  */
 export async function stroke(cdp: CDPSession, { x, y, dy, steps = 12, lift = true }: Stroke): Promise<void> {
   const at = (i: number) => [{ x, y: y + (dy * i) / steps, id: 1 }];
