@@ -2,9 +2,10 @@
 // of the tab bar ("健康", "社区", "我的", "AI") to the paint of its content, next to a plain React tab
 // switch (bench/baseline) measured in the same run, taps interleaved; and a tap on another day of
 // the health tab's week strip to the paint of that day's figures.
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { type Figure, interleaved, median, ms } from './support/figures.js';
-import { PHONE, signedInContext, TAB_CONTENT, withAppAndReference } from './startup.js';
+import { phone } from './support/phone.js';
+import { signedInContext, TAB_CONTENT, withAppAndReference } from './startup.js';
 
 const ROUNDS = Number(process.env.BENCH_TAP_ROUNDS ?? 5);
 const SHOWN = '.main-tab-pane:not([aria-hidden="true"])';
@@ -37,14 +38,6 @@ async function tapTimed(page: Page, target: string, ready: string): Promise<numb
 const TABS = ['健康', '社区', '我的', 'AI'];
 // The reference's tabs; it opens on the first, so its taps go to the next one each time.
 const REF_TABS = ['首页', '健康', '社区', '我的'];
-
-async function phone(browser: Browser, context?: Awaited<ReturnType<typeof signedInContext>>) {
-  const c = context ?? (await browser.newContext(PHONE));
-  const page = await c.newPage();
-  const cdp = await c.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  return { context: c, page };
-}
 
 export async function measureMainTaps(dist: string, baseDist: string): Promise<Figure[]> {
   return withAppAndReference(dist, baseDist, async ({ app, base, browser }) => {

@@ -1,17 +1,20 @@
 // Scrolling the community feed through 200 notes and a chat of 1,000 messages in Chromium at 4x
-// CPU slowdown, signed in, by touch fling gestures: the share of frames dropped while it scrolls,
-// next to the same rows as plain markup in a page of their own (no windowing, no script),
-// measured in the same run. The feed's pages come from the local server's notes, repeated under
-// new ids up to 200; the chat's messages are put in the local server's store.
+// CPU slowdown, signed in, by touch strokes as a thumb flicks: the share of frames dropped while
+// it scrolls, next to the same rows as plain markup in a page of their own (no windowing, no
+// script), measured in the same run. The feed's pages come from the local server's notes,
+// repeated under new ids up to 200; the chat's messages are put in the local server's store.
 import type { BrowserContext, Page } from 'playwright-core';
 import { imServerOf } from '../server/routes/im_socket.js';
 import { DEMO } from '../server/seed/demo.js';
 import { type Figure, interleaved, median } from './support/figures.js';
-import { PHONE, signedInContext, withAppAndReference } from './startup.js';
+import { stroke } from '../e2e/support/touch.js';
+import { phone } from './support/phone.js';
+import { signedInContext, withAppAndReference } from './startup.js';
 
 const NOTES = 200;
 const MESSAGES = 1000;
 const ROUNDS = Number(process.env.BENCH_SCROLL_ROUNDS ?? 3);
+const STROKES = 20;
 
 /** In the page: frames seen while `run` scrolls, and how many a 60 Hz screen would have shown. */
 const COUNT = `(() => {
@@ -40,17 +43,22 @@ async function fling(page: Page, scroller: string, up = false): Promise<number> 
   await page.waitForTimeout(500);
   const cdp = await page.context().newCDPSession(page);
   await page.evaluate(COUNT);
-  // Down the whole list in a few swipes, as a thumb would.
-  for (let i = 0; i < 6; i++)
-    await cdp.send('Input.synthesizeScrollGesture', {
+  // Down the list as a thumb would, stroke after quick stroke over most of the screen. Touches the
+  // page receives as from a finger: the browser's synthesized touch scroll gesture does not scroll
+  // a headless page at all, and a headless page does not fling after the finger lifts.
+  for (let i = 0; i < STROKES; i++) {
+    await stroke(cdp, {
       x: Math.round(box.x + box.width / 2),
       y: Math.round(box.y + box.height * (up ? 0.2 : 0.8)),
-      yDistance: (up ? 1 : -1) * Math.round(box.height * 2.5),
-      speed: 2500,
-      gestureSourceType: 'touch',
+      dy: (up ? 1 : -1) * Math.round(box.height * 0.6),
+      steps: 8,
     });
+    await page.waitForTimeout(100);
+  }
   const dropped = (await page.evaluate('window.__stopFrames()')) as number;
+  const moved = await page.evaluate((s) => Math.abs(document.querySelector(s)?.scrollTop ?? 0), scroller);
   await cdp.detach();
+  if (moved < box.height) throw new Error(`the flicks moved ${scroller} only ${moved} px`);
   return dropped;
 }
 
@@ -87,12 +95,21 @@ async function againstPlainCopy(
     [list, item, scroller] as const,
   );
   await refPage.evaluate(
-    ({ html, sheets, theme, origin, height }) => {
+    async ({ html, sheets, theme, origin, height }) => {
       document.head.innerHTML = `<base href="${origin}/">${sheets.map((s) => `<link rel="stylesheet" href="${s}">`).join('')}`;
       document.documentElement.setAttribute('style', theme);
       document.body.innerHTML = `<div class="plain-scroller" style="height:${height}px;overflow-y:auto;display:flex;flex-direction:column">${html}</div>`;
+      await Promise.all(
+        [...document.querySelectorAll('link')].map(
+          (l) =>
+            new Promise((resolve) => {
+              l.addEventListener('load', resolve, { once: true });
+              l.addEventListener('error', resolve, { once: true });
+            }),
+        ),
+      );
       const copy = document.querySelector('.plain-scroller > *') as HTMLElement | null;
-      // A list that is its own scroller (the chat's) scrolls itself.
+      // A list that is its own scroller (the chat's) scrolls itself; its style says so once loaded.
       if (copy && getComputedStyle(copy).overflowY === 'auto') copy.classList.add('plain-scroller-self');
     },
     { ...markup, origin },
@@ -197,11 +214,8 @@ export async function measureScroll(dist: string, baseDist: string): Promise<Fig
       });
     const context = await signedInContext(browser, app.origin);
     await twoHundredNotes(context);
-    const page = await context.newPage();
-    await (await context.newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    const refContext = await browser.newContext(PHONE);
-    const refPage = await refContext.newPage();
-    await (await refContext.newCDPSession(refPage)).send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const { page } = await phone(browser, context);
+    const { page: refPage } = await phone(browser);
     await refPage.goto(`${base.origin}/`);
 
     await page.goto(`${app.origin}/Home?tab=2`);

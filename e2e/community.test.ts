@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openMainTab, signInWithPassword, skipFirstUse } from './support/first_use.js';
 import { type Harness, startHarness } from './support/harness.js';
 import { solidPng } from './support/png.js';
+import { lifted, stroke } from './support/touch.js';
 
 // A signed-in user reads the community: the recommended feed, a note with its comments, a like,
 // a comment with a picture, a reply to another user's comment, and a follow of the author.
@@ -31,6 +32,78 @@ describe('community in Chromium', () => {
     await expect
       .poll(() => img.evaluate((e: HTMLImageElement) => e.complete && e.naturalWidth > 0))
       .toBe(true);
+  });
+
+  it('lets the feed fling on passive listeners; a pull down from its top refreshes it once', async () => {
+    const scroller = top().locator('.home-recommend-scroller');
+    const box = await scroller.boundingBox();
+    if (!box) throw new Error('feed not shown');
+    const cdp = await h.context.newCDPSession(h.page);
+    // The app's listeners that may hold a finger on the feed (a touchstart or touchmove that is not
+    // passive: the scroll waits on the page's script), on the feed and in it, on what holds it, the
+    // document and the window. The test driver's own listeners do not count.
+    const scripts = new Map<string, string>();
+    cdp.on('Debugger.scriptParsed', (e) => scripts.set(e.scriptId, e.url));
+    await cdp.send('Debugger.enable');
+    const blocking = async () => {
+      const { result } = await cdp.send('Runtime.evaluate', {
+        expression: `(() => {
+          const feed = document.querySelector('.app-page[data-top="1"] .home-recommend-scroller');
+          const out = [feed];
+          for (let e = feed.parentElement; e; e = e.parentElement) out.push(e);
+          return [...out, document, window];
+        })()`,
+      });
+      const { result: items } = await cdp.send('Runtime.getProperties', {
+        objectId: result.objectId as string,
+        ownProperties: true,
+      });
+      const found: string[] = [];
+      for (const item of items) {
+        if (!/^\d+$/.test(item.name) || !item.value?.objectId) continue;
+        const { listeners } = await cdp.send('DOMDebugger.getEventListeners', {
+          objectId: item.value.objectId,
+          depth: item.name === '0' ? -1 : 0,
+        });
+        for (const l of listeners)
+          if (
+            (l.type === 'touchstart' || l.type === 'touchmove') &&
+            !l.passive &&
+            scripts.get(l.scriptId)?.startsWith(h.server.origin)
+          )
+            found.push(`${item.value.description}: ${l.type}`);
+      }
+      return found;
+    };
+    expect(await blocking()).toEqual([]);
+
+    const asked = () => (h.server.ctx.test?.requests('/search-ms/v3/api/recommend/home-list') ?? []).length;
+    const before = asked();
+    // a fling up from the top scrolls the feed and asks nothing again
+    const x = box.x + box.width / 2;
+    await stroke(cdp, { x, y: box.y + box.height * 0.8, dy: -box.height * 0.5 });
+    await expect.poll(() => scroller.evaluate((e) => e.scrollTop)).toBeGreaterThan(50);
+    expect(await blocking()).toEqual([]);
+    // a pull from a scrolled feed draws no head
+    const head = top().locator('.home-recommend .pull-refresh-head');
+    await stroke(cdp, { x, y: box.y + 40, dy: 48, steps: 4, lift: false });
+    expect(await head.evaluate((e) => e.getBoundingClientRect().height)).toBe(0);
+    await lifted(cdp);
+    await scroller.evaluate((e) => e.scrollTo(0, 0));
+    await expect.poll(() => scroller.evaluate((e) => e.scrollTop)).toBe(0);
+    expect(asked()).toBe(before);
+
+    // from the top, a long pull: the head says to let go; letting go refreshes once
+    await stroke(cdp, { x, y: box.y + 40, dy: 180, steps: 15, lift: false });
+    await expect.poll(() => head.innerText()).toBe('释放立即刷新');
+    expect(await scroller.evaluate((e) => e.scrollTop)).toBe(0);
+    await lifted(cdp);
+    await expect.poll(() => head.innerText()).toBe('刷新成功');
+    expect(asked()).toBe(before + 1);
+    await expect.poll(() => head.evaluate((e) => e.getBoundingClientRect().height)).toBe(0);
+    expect(await top().locator('.home-recommend .waterfall-item').count()).toBeGreaterThan(3);
+    expect(await blocking()).toEqual([]);
+    await cdp.detach();
   });
 
   it('opens a note with its rendered body and its comments', async () => {

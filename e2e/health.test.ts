@@ -5,6 +5,7 @@ import { DEMO } from '../server/seed/demo.js';
 import { signInWithPassword, skipFirstUse } from './support/first_use.js';
 import { type Harness, startHarness } from './support/harness.js';
 import { clearMeasurementsOfToday } from './support/quiet_day.js';
+import { stroke } from './support/touch.js';
 
 // A signed-in user on the health tab: another day in the strip, back to today, a food found and
 // 150 g of it recorded for lunch, the rings moving, a planned meal checked in, the record deleted.
@@ -246,13 +247,7 @@ describe('health tab in Chromium', () => {
     const box = await placeholder.boundingBox();
     if (!box) throw new Error('placeholder not shown');
     const cdp = await h.context.newCDPSession(h.page);
-    const at = (dy: number) => [{ x: box.x + box.width / 2, y: box.y + 40 + dy, id: 1 }];
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) });
-    for (let i = 1; i <= 15; i++) {
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(i * 12) });
-      await h.page.waitForTimeout(16);
-    }
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await stroke(cdp, { x: box.x + box.width / 2, y: box.y + 40, dy: 180, steps: 15 });
     await expect.poll(() => rows.count(), { timeout: 15_000 }).toBeGreaterThanOrEqual(10);
     await cdp.detach();
   });

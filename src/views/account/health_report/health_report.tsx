@@ -1,4 +1,4 @@
-import { Button, DotLoading, InfiniteScroll, PullToRefresh } from 'antd-mobile';
+import { Button, DotLoading, InfiniteScroll } from 'antd-mobile';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { AppText } from '../../../widgets/app_text';
@@ -8,6 +8,7 @@ import { scrollEnd } from '../../../widgets/loading_dots';
 import { MeasureAppBar, MeasurePage } from '../../measure/measure_app_bar';
 import { DietaryReportState, reportCardView } from './health_report_state';
 import { ReportCard } from './report_card';
+import { PullRefresh } from '../../../widgets/pull_refresh/pull_refresh';
 
 const List = observer(function List({ state }: { state: DietaryReportState }) {
   if (state.showError) {
@@ -61,14 +62,14 @@ export const HealthReport = observer(function HealthReport() {
       appBar={<MeasureAppBar title="健康报告" />}
       body={
         <div className="health-report" style={{ minHeight: '100%', paddingTop: 12 }}>
-          <PullToRefresh
+          <PullRefresh
             onRefresh={async () => {
               await state._fetchData();
             }}
           >
             <List state={state} />
             <div style={{ height: 'calc(12px + env(safe-area-inset-bottom, 0px))' }} />
-          </PullToRefresh>
+          </PullRefresh>
         </div>
       }
     />

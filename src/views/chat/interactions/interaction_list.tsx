@@ -1,4 +1,4 @@
-import { InfiniteScroll, PullToRefresh, Skeleton } from 'antd-mobile';
+import { InfiniteScroll, Skeleton } from 'antd-mobile';
 import { observer } from 'mobx-react-lite';
 import { type ReactNode, useEffect } from 'react';
 import { AppText } from '../../../widgets/app_text';
@@ -7,6 +7,7 @@ import { EmptyError } from '../../../widgets/empty_error';
 import { MeasureAppBar, MeasurePage } from '../../measure/measure_app_bar';
 import type { InteractionListState } from './interaction_list_state';
 import './interactions.css';
+import { PullRefresh } from '../../../widgets/pull_refresh/pull_refresh';
 
 function SkeletonRows({ count }: { count: number }) {
   return (
@@ -55,7 +56,7 @@ export const InteractionList = observer(function InteractionList<T>({
       break;
     default:
       body = (
-        <PullToRefresh onRefresh={() => state.refresh()}>
+        <PullRefresh onRefresh={() => state.refresh()}>
           <div className="interaction-list">
             {state.rows.map((r, i) => (
               <div key={rowKey(r, i)}>{renderRow(r)}</div>
@@ -64,7 +65,7 @@ export const InteractionList = observer(function InteractionList<T>({
           <InfiniteScroll hasMore={lc.hasMore} loadMore={() => state.loadMore()}>
             {(hasMore) => <AppText text={hasMore ? '加载中…' : '没有更多了'} color="var(--app-text-3)" />}
           </InfiniteScroll>
-        </PullToRefresh>
+        </PullRefresh>
       );
   }
   return <MeasurePage appBar={<MeasureAppBar title={title} />} body={body} />;

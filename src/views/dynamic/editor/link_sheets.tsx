@@ -1,4 +1,4 @@
-import { InfiniteScroll, PullToRefresh, SearchBar } from 'antd-mobile';
+import { InfiniteScroll, SearchBar } from 'antd-mobile';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import type { SearchTopicModel, SearchUserInfoModel } from '../../../model/dynamic/search_models';
@@ -10,6 +10,7 @@ import { CustomAvatar } from '../../../widgets/custom_avatar';
 import { SvgPicture } from '../../../widgets/svg_picture';
 import { keyOf, PagedList } from '../paging/paged_list';
 import { showBottomSheet } from '../widget/bottom_sheet';
+import { PullRefresh } from '../../../widgets/pull_refresh/pull_refresh';
 
 /** One sheet's search: typing refreshes 300 ms after the last change; a closed sheet asks nothing. */
 export class LinkSheetState<T extends object> {
@@ -67,7 +68,7 @@ const LinkSheet = observer(function LinkSheet<T extends object>(p: SheetProps<T>
         />
       </div>
       <div style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
-        <PullToRefresh onRefresh={() => s.list.refresh()}>
+        <PullRefresh onRefresh={() => s.list.refresh()}>
           {s.list.items.map((item) => (
             <button
               type="button"
@@ -94,7 +95,7 @@ const LinkSheet = observer(function LinkSheet<T extends object>(p: SheetProps<T>
           <InfiniteScroll hasMore={s.list.canLoadMore} loadMore={() => s.list.loadMore()}>
             {() => null}
           </InfiniteScroll>
-        </PullToRefresh>
+        </PullRefresh>
       </div>
     </div>
   );

@@ -1,4 +1,4 @@
-import { Button, PullToRefresh } from 'antd-mobile';
+import { Button } from 'antd-mobile';
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { AppText } from '../../../widgets/app_text';
@@ -6,6 +6,7 @@ import { Empty } from '../../../widgets/empty';
 import { LoadMoreFooter } from '../../../widgets/load_more_footer';
 import { EmptyError } from '../../../widgets/empty_error';
 import type { PagedList } from '../paging/paged_list';
+import { PullRefresh } from '../../../widgets/pull_refresh/pull_refresh';
 
 export interface FeedFrameProps<T extends object> {
   list: PagedList<T>;
@@ -25,7 +26,7 @@ export const FeedFrame = observer(function FeedFrame<T extends object>({
     case 'error':
       // pulling down retries too
       return (
-        <PullToRefresh onRefresh={() => onRetry()}>
+        <PullRefresh onRefresh={() => onRetry()}>
           <div
             className="feed-error"
             style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}
@@ -40,7 +41,7 @@ export const FeedFrame = observer(function FeedFrame<T extends object>({
               点击刷新
             </Button>
           </div>
-        </PullToRefresh>
+        </PullRefresh>
       );
     case 'loading':
       return <>{skeleton}</>;
@@ -48,7 +49,7 @@ export const FeedFrame = observer(function FeedFrame<T extends object>({
       return <Empty top={48} child={<AppText text="无数据" />} />;
     default:
       return (
-        <PullToRefresh onRefresh={() => list.refresh()}>
+        <PullRefresh onRefresh={() => list.refresh()}>
           {children}
           {/* after a failed page the scroller would also say "没有更多了" under the retry */}
           {list.loadMoreFailed ? (
@@ -56,7 +57,7 @@ export const FeedFrame = observer(function FeedFrame<T extends object>({
           ) : (
             <LoadMoreFooter more={list.canLoadMore} loadMore={() => list.loadMore()} />
           )}
-        </PullToRefresh>
+        </PullRefresh>
       );
   }
 }) as <T extends object>(p: FeedFrameProps<T>) => ReactNode;

@@ -1,4 +1,4 @@
-import { Button, InfiniteScroll, PullToRefresh, Tabs } from 'antd-mobile';
+import { Button, InfiniteScroll, Tabs } from 'antd-mobile';
 import { DeleteOutline, SearchOutline } from 'antd-mobile-icons';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useMemo, useState } from 'react';
@@ -18,6 +18,7 @@ import { keyOf, type PagedList } from '../paging/paged_list';
 import { DynamicSearchState } from './dynamic_search_state';
 import './dynamic_search.css';
 import { AppNavBar } from '../../../widgets/app_nav_bar';
+import { PullRefresh } from '../../../widgets/pull_refresh/pull_refresh';
 
 const RANK = ['#FF4B4C', '#707ADB', '#36D998'];
 const SKELETON_ROWS = Array.from({ length: 10 }, (_, i) => `s${i}`);
@@ -154,12 +155,12 @@ function ListFrame<T extends object>({
   if (view === 'loading' && skeleton) return <>{skeleton}</>;
   if (view === 'empty') return <Empty top={48} child={<AppText text={emptyText} />} />;
   return (
-    <PullToRefresh onRefresh={() => list.refresh()}>
+    <PullRefresh onRefresh={() => list.refresh()}>
       {children}
       <InfiniteScroll hasMore={list.canLoadMore} loadMore={() => list.loadMore()}>
         {() => null}
       </InfiniteScroll>
-    </PullToRefresh>
+    </PullRefresh>
   );
 }
 const Frame = observer(ListFrame) as typeof ListFrame;

@@ -1,4 +1,4 @@
-import { Button, InfiniteScroll, PullToRefresh, Tabs } from 'antd-mobile';
+import { Button, InfiniteScroll, Tabs } from 'antd-mobile';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { leavePage } from '../../../router/leave_page';
@@ -10,6 +10,7 @@ import { ListedNoteColumns } from '../home/waterfall_columns';
 import { TopicDetailState, TopicHeatState } from './topic_states';
 import './topics.css';
 import { AppNavBar } from '../../../widgets/app_nav_bar';
+import { PullRefresh } from '../../../widgets/pull_refresh/pull_refresh';
 
 const Header = observer(function Header({ state }: { state: TopicDetailState }) {
   const t = state.topic;
@@ -64,14 +65,14 @@ const TopicHeat = observer(function TopicHeat({ topicId }: { topicId: string }) 
     );
   if (view === 'empty') return <Empty top={48} child={<AppText text="无数据" />} />;
   return (
-    <PullToRefresh onRefresh={() => s.list.refresh()}>
+    <PullRefresh onRefresh={() => s.list.refresh()}>
       <div className="topic-notes" style={{ display: 'flex', gap: 8, padding: '16px 8px' }}>
         <ListedNoteColumns items={s.list.items} likeToggle={(n) => s.likeToggle(n)} />
       </div>
       <InfiniteScroll hasMore={s.list.canLoadMore} loadMore={() => s.list.loadMore()}>
         {() => null}
       </InfiniteScroll>
-    </PullToRefresh>
+    </PullRefresh>
   );
 });
 

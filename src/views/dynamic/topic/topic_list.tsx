@@ -1,4 +1,4 @@
-import { InfiniteScroll, PullToRefresh } from 'antd-mobile';
+import { InfiniteScroll } from 'antd-mobile';
 import { SearchOutline } from 'antd-mobile-icons';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
@@ -12,6 +12,7 @@ import { keyOf } from '../paging/paged_list';
 import { TopicListState } from './topic_states';
 import './topics.css';
 import { AppNavBar } from '../../../widgets/app_nav_bar';
+import { PullRefresh } from '../../../widgets/pull_refresh/pull_refresh';
 
 const SKELETON = Array.from({ length: 10 }, (_, i) => `g${i}`);
 
@@ -52,7 +53,7 @@ const Topics = observer(function Topics({ state }: { state: TopicListState }) {
     return <div className="dynamic-skeleton" style={{ height: 20, margin: '60px 16px 0' }} />;
   if (view === 'empty') return <Empty top={48} child={<AppText text="无数据" />} />;
   return (
-    <PullToRefresh onRefresh={() => state.list.refresh()}>
+    <PullRefresh onRefresh={() => state.list.refresh()}>
       {state.list.items.map((t) => (
         <button
           type="button"
@@ -67,7 +68,7 @@ const Topics = observer(function Topics({ state }: { state: TopicListState }) {
       <InfiniteScroll hasMore={state.list.canLoadMore} loadMore={() => state.list.loadMore()}>
         {() => null}
       </InfiniteScroll>
-    </PullToRefresh>
+    </PullRefresh>
   );
 });
 

@@ -1,4 +1,4 @@
-import { Button, PullToRefresh } from 'antd-mobile';
+import { Button } from 'antd-mobile';
 import { observer } from 'mobx-react-lite';
 import { memo, type ReactNode, useEffect, useRef, useState } from 'react';
 import { FontSizeController, TextSize } from '../../../store/font_size_controller';
@@ -17,6 +17,7 @@ import { showWeightItemMenu } from './weight_item_menu';
 import './measure_list.css';
 import { LoadMoreFooter } from '../../../widgets/load_more_footer';
 import { type PressPoint, pressProps } from '../../../widgets/press_props';
+import { PullRefresh } from '../../../widgets/pull_refresh/pull_refresh';
 
 const CARD = 'var(--app-surface-container-low, var(--app-surface))';
 
@@ -201,9 +202,9 @@ const Content = observer(function Content({ state }: { state: MeasureListState }
  */
 const Rows = memo(function Rows({ state }: { state: MeasureListState }) {
   return (
-    <PullToRefresh onRefresh={() => state._listRefresh()}>
+    <PullRefresh onRefresh={() => state._listRefresh()}>
       <Content state={state} />
-    </PullToRefresh>
+    </PullRefresh>
   );
 });
 
