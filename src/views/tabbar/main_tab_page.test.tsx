@@ -49,6 +49,7 @@ afterEach(() => {
   TAB_PAGES.splice(0, TAB_PAGES.length, ...original);
   resetRegistry();
   vi.restoreAllMocks();
+  vi.unstubAllGlobals();
 });
 
 describe('MainTabPage', () => {
@@ -102,28 +103,61 @@ describe('MainTabPage', () => {
     return { preload, arrive: () => act(async () => arrive()) };
   }
 
-  it("asks for the shown tab's code on the first render and builds the others once its content is up", async () => {
+  /** Idle callbacks held until `idle()` runs the oldest: one idle period at a time. */
+  function heldIdle() {
+    const queue: (() => void)[] = [];
+    vi.stubGlobal('requestIdleCallback', (fn: () => void) => queue.push(fn));
+    return {
+      idle: () => act(async () => queue.shift()?.()),
+      waiting: () => queue.length,
+    };
+  }
+
+  it("asks for the shown tab's code on the first render and builds the others one per idle period once its content is up", async () => {
+    const { idle, waiting } = heldIdle();
     const mounted: number[] = [];
     const tabs = [0, 1, 2, 3].map((i) => lazyTab(i, mounted));
     const asked = () => tabs.map((t) => t.preload.mock.calls.length > 0);
+    const builtTabs = () => [...new Set(mounted)];
     render(<MainTabPage tab={2} />);
     expect(asked()).toEqual([false, false, true, false]);
     // Once, though the first render and its effect both want it.
     expect(tabs[2]?.preload).toHaveBeenCalledTimes(1);
     await tabs[2]?.arrive();
     await nextFrame();
-    expect([...new Set(mounted)]).toEqual([2]);
-    expect(asked()).toEqual([false, false, true, false]);
+    expect(builtTabs()).toEqual([2]);
+    expect(waiting()).toBe(0);
     fireEvent.click(screen.getByText('内容 2'));
     await nextFrame();
+    // Nothing asked for until the page is idle; then the first other tab's code alone.
+    expect(asked()).toEqual([false, false, true, false]);
+    await idle();
+    expect(asked()).toEqual([true, false, true, false]);
+    await tabs[0]?.arrive();
+    // Its code is in: it is built in the next idle period, and only then is the next one asked for.
+    expect(builtTabs()).toEqual([2]);
+    await idle();
+    expect(builtTabs()).toEqual([2, 0]);
+    expect(asked()).toEqual([true, false, true, false]);
+    // A tab tapped before its turn is asked for and built at once.
+    fireEvent.click(screen.getByRole('tab', { name: '我的' }));
+    expect(asked()).toEqual([true, false, true, true]);
+    await tabs[3]?.arrive();
+    expect(builtTabs()).toEqual([2, 0, 3]);
+    await idle();
     expect(asked()).toEqual([true, true, true, true]);
-    for (const i of [0, 1, 3]) await tabs[i]?.arrive();
-    await nextFrame();
-    expect([...new Set(mounted)].sort()).toEqual([0, 1, 2, 3]);
+    await tabs[1]?.arrive();
+    await idle();
+    expect(builtTabs().sort()).toEqual([0, 1, 2, 3]);
+    // Then the queue is done: the tab the user went to stays shown, all four stay built.
+    while (waiting()) await idle();
+    expect(screen.getByRole('tab', { name: '我的' }).getAttribute('aria-selected')).toBe('true');
+    expect(screen.getAllByText(/内容 \d/)).toHaveLength(4);
   });
 
   it('builds the others after a while when the shown tab never says its content is up', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame'] });
+    const { idle } = heldIdle();
     try {
       const mounted: number[] = [];
       for (const i of [1, 2, 3])
@@ -133,8 +167,10 @@ describe('MainTabPage', () => {
         });
       render(<MainTabPage />);
       await act(async () => vi.advanceTimersByTime(OTHERS_AFTER_MS - 100));
+      await idle();
       expect(mounted).toEqual([]);
       await act(async () => vi.advanceTimersByTime(200));
+      for (let n = 0; n < 8; n++) await idle();
       expect([...new Set(mounted)].sort()).toEqual([1, 2, 3]);
     } finally {
       vi.useRealTimers();
