@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { type ComponentType, useState } from 'react';
+import { type ComponentType, useEffect, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { eventBus } from '../../event_bus/event_bus';
 import { createMemoryPreferences, setPreferences } from '../../platform/preferences';
@@ -72,8 +72,8 @@ describe('MainTabPage', () => {
       await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 5)));
     });
 
-  /** Tab i as a lazy tab whose code comes when `arrive` is called; its renders go to `mounted`. */
-  function lazyTab(i: number, mounted: number[]) {
+  /** Tab i as a lazy tab whose code comes when `arrive` is called; its renders go to `mounted`, its effects to `effects`. */
+  function lazyTab(i: number, mounted: number[], effects: number[] = [], ended: number[] = []) {
     let loaded = false;
     let arrive = () => {};
     const coming = new Promise<void>((r) => {
@@ -89,6 +89,10 @@ describe('MainTabPage', () => {
       component: function Tab() {
         const [up, setUp] = useState(false);
         mounted.push(i);
+        useEffect(() => {
+          effects.push(i);
+          return () => void ended.push(i);
+        }, []);
         useTabContentShown(up);
         return (
           <button type="button" onClick={() => setUp(true)}>
@@ -116,7 +120,8 @@ describe('MainTabPage', () => {
   it("asks for the shown tab's code on the first render and builds the others one per idle period once its content is up", async () => {
     const { idle, waiting } = heldIdle();
     const mounted: number[] = [];
-    const tabs = [0, 1, 2, 3].map((i) => lazyTab(i, mounted));
+    const effects: number[] = [];
+    const tabs = [0, 1, 2, 3].map((i) => lazyTab(i, mounted, effects));
     const asked = () => tabs.map((t) => t.preload.mock.calls.length > 0);
     const builtTabs = () => [...new Set(mounted)];
     render(<MainTabPage tab={2} />);
@@ -126,6 +131,7 @@ describe('MainTabPage', () => {
     await tabs[2]?.arrive();
     await nextFrame();
     expect(builtTabs()).toEqual([2]);
+    expect(effects).toEqual([2]);
     expect(waiting()).toBe(0);
     fireEvent.click(screen.getByText('内容 2'));
     await nextFrame();
@@ -134,25 +140,51 @@ describe('MainTabPage', () => {
     await idle();
     expect(asked()).toEqual([true, false, true, false]);
     await tabs[0]?.arrive();
-    // Its code is in: it is built in the next idle period, and only then is the next one asked for.
+    // Its code is in: it is built in the next idle period, its effects wait for the one after,
+    // and only then is the next tab asked for.
     expect(builtTabs()).toEqual([2]);
     await idle();
     expect(builtTabs()).toEqual([2, 0]);
+    expect(effects).toEqual([2]);
+    await idle();
+    expect(effects).toEqual([2, 0]);
     expect(asked()).toEqual([true, false, true, false]);
-    // A tab tapped before its turn is asked for and built at once.
+    // A tab tapped before its turn is asked for, built and woken at once.
     fireEvent.click(screen.getByRole('tab', { name: '我的' }));
     expect(asked()).toEqual([true, false, true, true]);
     await tabs[3]?.arrive();
     expect(builtTabs()).toEqual([2, 0, 3]);
+    expect(effects).toEqual([2, 0, 3]);
     await idle();
     expect(asked()).toEqual([true, true, true, true]);
     await tabs[1]?.arrive();
     await idle();
+    await idle();
     expect(builtTabs().sort()).toEqual([0, 1, 2, 3]);
+    expect(effects.sort()).toEqual([0, 1, 2, 3]);
     // Then the queue is done: the tab the user went to stays shown, all four stay built.
     while (waiting()) await idle();
     expect(screen.getByRole('tab', { name: '我的' }).getAttribute('aria-selected')).toBe('true');
     expect(screen.getAllByText(/内容 \d/)).toHaveLength(4);
+  });
+
+  it('keeps a tab awake once it has been built while shown, though the user leaves it at once', async () => {
+    const { idle } = heldIdle();
+    const [effects, ended]: number[][] = [[], []];
+    const tabs = [0, 1, 2, 3].map((i) => lazyTab(i, [], effects, ended));
+    render(<MainTabPage tab={2} />);
+    await tabs[2]?.arrive();
+    fireEvent.click(screen.getByText('内容 2'));
+    await nextFrame();
+    await idle();
+    // The first tab's code is in, and the user goes to it before its turn to be built comes.
+    await tabs[0]?.arrive();
+    fireEvent.click(screen.getByRole('tab', { name: 'AI' }));
+    fireEvent.click(screen.getByRole('tab', { name: '社区' }));
+    await idle();
+    await idle();
+    expect(effects).toEqual([2, 0]);
+    expect(ended).toEqual([]);
   });
 
   it('builds the others after a while when the shown tab never says its content is up', async () => {

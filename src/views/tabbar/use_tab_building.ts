@@ -4,6 +4,8 @@ import type { TabPage } from './tab_pages';
 import { afterPaint } from '../../utils/after_paint';
 import { whenIdle } from '../../utils/when_idle';
 
+const append = (list: readonly number[], i: number): readonly number[] => [...list, i];
+
 /** How long the other tabs wait for the shown one to say its content is up. */
 export const OTHERS_AFTER_MS = 3000;
 
@@ -19,12 +21,15 @@ export function useTabBuilding(tabs: readonly TabPage[], shown: number) {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [others, setOthers] = useState(false);
   // The other tabs whose turn has come, in turn order: its length is the step the queue is at.
-  const [turns, giveTurn] = useReducer((t: readonly number[], i: number) => [...t, i], []);
+  const [turns, giveTurn] = useReducer(append, []);
+  // The tabs built out of sight whose effects have been let run: built hidden, woken an idle period later.
+  const [woken, wake] = useReducer(append, []);
   const built = useRef(new Set<number>()).current;
   // A tab whose code failed to come renders anyway: its own load then fails to the page's boundary.
   const failed = useRef(new Set<number>()).current;
   // Tabs whose code has been asked for and has not come yet: asked once, whoever asks again.
   const pending = useRef(new Map<number, Promise<void>>()).current;
+  const awake = useRef(new Set<number>()).current;
   const asked = useRef(false);
   const ready = useCallback((i: number) => !tabs[i] || tabs[i].loaded() || failed.has(i), [tabs, failed]);
   /** The tab's code, asked for once; settles (failed or not) once it is in or has failed. */
@@ -75,23 +80,29 @@ export function useTabBuilding(tabs: readonly TabPage[], shown: number) {
     const timer = setTimeout(onShown, OTHERS_AFTER_MS);
     return () => clearTimeout(timer);
   }, [onShown]);
-  // The next tab's turn, once the last one given has been committed.
+  // Step by step, each once the last has been committed: the last tab given its turn is woken,
+  // else the next one's code is asked for and it is given its turn.
   useEffect(() => {
     if (!others) return;
-    const next = tabs.findIndex((_, i) => !built.has(i) && !turns.includes(i));
-    if (next < 0) return;
     let live = true;
     const go = (fn: () => void) => whenIdle(() => live && fn());
-    go(() => void load(next).then(() => go(() => startTransition(() => giveTurn(next)))));
+    const last = turns[turns.length - 1];
+    const next = tabs.findIndex((_, i) => !built.has(i) && !turns.includes(i));
+    if (last !== undefined && built.has(last) && !woken.includes(last))
+      go(() => startTransition(() => wake(last)));
+    else if (next >= 0) go(() => void load(next).then(() => go(() => startTransition(() => giveTurn(next)))));
     return () => {
       live = false;
     };
-  }, [others, turns, tabs, built, load]);
+  }, [others, turns, woken, tabs, built, load]);
   const isBuilt = (i: number): boolean => {
-    if (built.has(i)) return true;
-    if (ready(i) && (i === shown || turns.includes(i))) built.add(i);
+    if (!built.has(i) && ready(i) && (i === shown || turns.includes(i))) built.add(i);
+    // A tab built while shown is awake from then on, wherever the user goes next.
+    if (i === shown && built.has(i)) awake.add(i);
     return built.has(i);
   };
+  /** False while a pane built out of sight waits for its effects (its set-up, its layout reads). */
+  const isAwake = (i: number): boolean => awake.has(i) || woken.includes(i);
   /** True once the shown tab's content is up (or the wait is over). */
-  return { isBuilt, onShown, contentUp: others };
+  return { isBuilt, isAwake, onShown, contentUp: others };
 }
