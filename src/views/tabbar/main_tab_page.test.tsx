@@ -187,6 +187,22 @@ describe('MainTabPage', () => {
     expect(ended).toEqual([]);
   });
 
+  it('builds a tab whose code failed to come only once it is shown, not over the page being read', async () => {
+    const { idle, waiting } = heldIdle();
+    const mounted: number[] = [];
+    const tabs = [0, 1, 2, 3].map((i) => lazyTab(i, mounted));
+    tabs[0]?.preload.mockImplementation(() => Promise.reject(new Error('offline')));
+    render(<MainTabPage tab={2} />);
+    await tabs[2]?.arrive();
+    fireEvent.click(screen.getByText('内容 2'));
+    await nextFrame();
+    for (const i of [1, 3]) await tabs[i]?.arrive();
+    for (let n = 0; n < 10 && waiting(); n++) await idle();
+    expect([...new Set(mounted)].sort()).toEqual([1, 2, 3]);
+    fireEvent.click(screen.getByRole('tab', { name: 'AI' }));
+    expect([...new Set(mounted)].sort()).toEqual([0, 1, 2, 3]);
+  });
+
   it('builds the others after a while when the shown tab never says its content is up', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame'] });
     const { idle } = heldIdle();

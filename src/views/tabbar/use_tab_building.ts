@@ -96,7 +96,10 @@ export function useTabBuilding(tabs: readonly TabPage[], shown: number) {
     };
   }, [others, turns, woken, tabs, built, load]);
   const isBuilt = (i: number): boolean => {
-    if (!built.has(i) && ready(i) && (i === shown || turns.includes(i))) built.add(i);
+    // Out of sight, only a tab whose code is in: one whose code failed would put its failure over
+    // the page the user is reading; it is built (and shows its failure) once it is shown.
+    const due = i === shown ? ready(i) : turns.includes(i) && !!tabs[i]?.loaded();
+    if (!built.has(i) && due) built.add(i);
     // A tab built while shown is awake from then on, wherever the user goes next.
     if (i === shown && built.has(i)) awake.add(i);
     return built.has(i);
