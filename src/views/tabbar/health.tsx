@@ -54,9 +54,13 @@ const BackToToday = observer(function BackToToday({ state }: { state: HealthStat
 /** The "健康" tab: one chosen day's rings, plan and records under a week strip. */
 export const Health = observer(function Health() {
   const [state] = useState(createState);
+  // Its set-up (subscriptions, first requests) in a task of its own, after the one that commits it.
   useEffect(() => {
-    state.init();
-    return () => state.dispose();
+    const timer = setTimeout(() => state.init(), 0);
+    return () => {
+      clearTimeout(timer);
+      state.dispose();
+    };
   }, [state]);
   useTabContentShown(state.circleChart.model !== null);
   const onScroll = (e: UIEvent<HTMLDivElement>) => {
