@@ -60,9 +60,13 @@ const ContentShown = observer(function ContentShown({ state }: { state: HealthSt
 /** The "健康" tab: one chosen day's rings, plan and records under a week strip. */
 export const Health = observer(function Health() {
   const [state] = useState(createState);
+  // Its set-up (subscriptions, first requests) in a task of its own, after the one that commits it.
   useEffect(() => {
-    state.init();
-    return () => state.dispose();
+    const timer = setTimeout(() => state.init(), 0);
+    return () => {
+      clearTimeout(timer);
+      state.dispose();
+    };
   }, [state]);
   const onDateSelected = useCallback((d: Date) => state.selectDate(d), [state]);
   const onScroll = (e: UIEvent<HTMLDivElement>) => {

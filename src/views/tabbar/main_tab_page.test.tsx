@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { type ComponentType, useState } from 'react';
+import { type ComponentType, useEffect, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { eventBus } from '../../event_bus/event_bus';
 import { createMemoryPreferences, setPreferences } from '../../platform/preferences';
@@ -49,6 +49,7 @@ afterEach(() => {
   TAB_PAGES.splice(0, TAB_PAGES.length, ...original);
   resetRegistry();
   vi.restoreAllMocks();
+  vi.unstubAllGlobals();
 });
 
 describe('MainTabPage', () => {
@@ -93,8 +94,8 @@ describe('MainTabPage', () => {
     expect(marks()).toEqual(['drawn inert', 'inert', 'shown drawn', 'inert']);
   });
 
-  /** Tab i as a lazy tab whose code comes when `arrive` is called; its renders go to `mounted`. */
-  function lazyTab(i: number, mounted: number[]) {
+  /** Tab i as a lazy tab whose code comes when `arrive` is called; its renders go to `mounted`, its effects to `effects`. */
+  function lazyTab(i: number, mounted: number[], effects: number[] = [], ended: number[] = []) {
     let loaded = false;
     let arrive = () => {};
     const coming = new Promise<void>((r) => {
@@ -110,6 +111,10 @@ describe('MainTabPage', () => {
       component: function Tab() {
         const [up, setUp] = useState(false);
         mounted.push(i);
+        useEffect(() => {
+          effects.push(i);
+          return () => void ended.push(i);
+        }, []);
         useTabContentShown(up);
         return (
           <button type="button" onClick={() => setUp(true)}>
@@ -124,28 +129,105 @@ describe('MainTabPage', () => {
     return { preload, arrive: () => act(async () => arrive()) };
   }
 
-  it("asks for the shown tab's code on the first render and builds the others once its content is up", async () => {
+  /** Idle callbacks held until `idle()` runs the oldest: one idle period at a time. */
+  function heldIdle() {
+    const queue: (() => void)[] = [];
+    vi.stubGlobal('requestIdleCallback', (fn: () => void) => queue.push(fn));
+    return {
+      idle: () => act(async () => queue.shift()?.()),
+      waiting: () => queue.length,
+    };
+  }
+
+  it("asks for the shown tab's code on the first render and builds the others one per idle period once its content is up", async () => {
+    const { idle, waiting } = heldIdle();
     const mounted: number[] = [];
-    const tabs = [0, 1, 2, 3].map((i) => lazyTab(i, mounted));
+    const effects: number[] = [];
+    const tabs = [0, 1, 2, 3].map((i) => lazyTab(i, mounted, effects));
     const asked = () => tabs.map((t) => t.preload.mock.calls.length > 0);
+    const builtTabs = () => [...new Set(mounted)];
     render(<MainTabPage tab={2} />);
     expect(asked()).toEqual([false, false, true, false]);
     // Once, though the first render and its effect both want it.
     expect(tabs[2]?.preload).toHaveBeenCalledTimes(1);
     await tabs[2]?.arrive();
     await nextFrame();
-    expect([...new Set(mounted)]).toEqual([2]);
-    expect(asked()).toEqual([false, false, true, false]);
+    expect(builtTabs()).toEqual([2]);
+    expect(effects).toEqual([2]);
+    expect(waiting()).toBe(0);
     fireEvent.click(screen.getByText('内容 2'));
     await nextFrame();
+    // Nothing asked for until the page is idle; then the first other tab's code alone.
+    expect(asked()).toEqual([false, false, true, false]);
+    await idle();
+    expect(asked()).toEqual([true, false, true, false]);
+    await tabs[0]?.arrive();
+    // Its code is in: it is built in the next idle period, its effects wait for the one after,
+    // and only then is the next tab asked for.
+    expect(builtTabs()).toEqual([2]);
+    await idle();
+    expect(builtTabs()).toEqual([2, 0]);
+    expect(effects).toEqual([2]);
+    await idle();
+    expect(effects).toEqual([2, 0]);
+    expect(asked()).toEqual([true, false, true, false]);
+    // A tab tapped before its turn is asked for, built and woken at once.
+    fireEvent.click(screen.getByRole('tab', { name: '我的' }));
+    expect(asked()).toEqual([true, false, true, true]);
+    await tabs[3]?.arrive();
+    expect(builtTabs()).toEqual([2, 0, 3]);
+    expect(effects).toEqual([2, 0, 3]);
+    await idle();
     expect(asked()).toEqual([true, true, true, true]);
-    for (const i of [0, 1, 3]) await tabs[i]?.arrive();
+    await tabs[1]?.arrive();
+    await idle();
+    await idle();
+    expect(builtTabs().sort()).toEqual([0, 1, 2, 3]);
+    expect(effects.sort()).toEqual([0, 1, 2, 3]);
+    // Then the queue is done: the tab the user went to stays shown, all four stay built.
+    while (waiting()) await idle();
+    expect(screen.getByRole('tab', { name: '我的' }).getAttribute('aria-selected')).toBe('true');
+    expect(screen.getAllByText(/内容 \d/)).toHaveLength(4);
+  });
+
+  it('keeps a tab awake once it has been built while shown, though the user leaves it at once', async () => {
+    const { idle } = heldIdle();
+    const [effects, ended]: number[][] = [[], []];
+    const tabs = [0, 1, 2, 3].map((i) => lazyTab(i, [], effects, ended));
+    render(<MainTabPage tab={2} />);
+    await tabs[2]?.arrive();
+    fireEvent.click(screen.getByText('内容 2'));
     await nextFrame();
+    await idle();
+    // The first tab's code is in, and the user goes to it before its turn to be built comes.
+    await tabs[0]?.arrive();
+    fireEvent.click(screen.getByRole('tab', { name: 'AI' }));
+    fireEvent.click(screen.getByRole('tab', { name: '社区' }));
+    await idle();
+    await idle();
+    expect(effects).toEqual([2, 0]);
+    expect(ended).toEqual([]);
+  });
+
+  it('builds a tab whose code failed to come only once it is shown, not over the page being read', async () => {
+    const { idle, waiting } = heldIdle();
+    const mounted: number[] = [];
+    const tabs = [0, 1, 2, 3].map((i) => lazyTab(i, mounted));
+    tabs[0]?.preload.mockImplementation(() => Promise.reject(new Error('offline')));
+    render(<MainTabPage tab={2} />);
+    await tabs[2]?.arrive();
+    fireEvent.click(screen.getByText('内容 2'));
+    await nextFrame();
+    for (const i of [1, 3]) await tabs[i]?.arrive();
+    for (let n = 0; n < 10 && waiting(); n++) await idle();
+    expect([...new Set(mounted)].sort()).toEqual([1, 2, 3]);
+    fireEvent.click(screen.getByRole('tab', { name: 'AI' }));
     expect([...new Set(mounted)].sort()).toEqual([0, 1, 2, 3]);
   });
 
   it('builds the others after a while when the shown tab never says its content is up', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame'] });
+    const { idle } = heldIdle();
     try {
       const mounted: number[] = [];
       for (const i of [1, 2, 3])
@@ -155,8 +237,10 @@ describe('MainTabPage', () => {
         });
       render(<MainTabPage />);
       await act(async () => vi.advanceTimersByTime(OTHERS_AFTER_MS - 100));
+      await idle();
       expect(mounted).toEqual([]);
       await act(async () => vi.advanceTimersByTime(200));
+      for (let n = 0; n < 8; n++) await idle();
       expect([...new Set(mounted)].sort()).toEqual([1, 2, 3]);
     } finally {
       vi.useRealTimers();

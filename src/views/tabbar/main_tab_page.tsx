@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { memo, Suspense, useEffect, useState } from 'react';
+import { Activity, memo, Suspense, useEffect, useState } from 'react';
 import { logger } from '../../core/logger';
 import { eventBus } from '../../event_bus/event_bus';
 import { MeasureStandardController } from '../../store/measure_standard_controller';
@@ -54,20 +54,26 @@ function createState(tab: number | undefined) {
   });
 }
 
-/** A tab's page in its own boundary: a tab's code arriving must not blank the whole main page. */
-const Pane = memo(function Pane({ tab }: { tab: TabPage }) {
+/**
+ * A tab's page in its own boundary: a tab's code arriving must not blank the whole main page. A
+ * page built out of sight is first rendered and committed without its effects (asleep), which
+ * run in a task of their own when it is woken.
+ */
+const Pane = memo(function Pane({ tab, awake }: { tab: TabPage; awake: boolean }) {
   const Page = tab.component;
   return (
-    <Suspense fallback={null}>
-      <Page />
-    </Suspense>
+    <Activity mode={awake ? 'visible' : 'hidden'}>
+      <Suspense fallback={null}>
+        <Page />
+      </Suspense>
+    </Activity>
   );
 });
 
 export const MainTabPage = observer(function MainTabPage({ tab }: { tab?: number }) {
   const [s] = useState(() => createState(tab));
   // The shown tab first; the others once its content is up, and then they stay built.
-  const { isBuilt, onShown, contentUp } = useTabBuilding(TAB_PAGES, s.index);
+  const { isBuilt, isAwake, onShown, contentUp } = useTabBuilding(TAB_PAGES, s.index);
   // Tabs shown at least once: they stay drawn while hidden, so that showing one again paints nothing.
   const visited = useState(() => new Set<number>())[0];
   visited.add(s.index);
@@ -97,7 +103,7 @@ export const MainTabPage = observer(function MainTabPage({ tab }: { tab?: number
               data-shown={i === s.index ? '1' : undefined}
               data-visited={visited.has(i) ? '1' : undefined}
             >
-              {isBuilt(i) && <Pane tab={tab} />}
+              {isBuilt(i) && <Pane tab={tab} awake={isAwake(i)} />}
             </div>
           ))}
         </TabContentShown.Provider>
