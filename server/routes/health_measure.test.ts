@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type RunningServer, startServer } from '../app.js';
+import { dayFrom, dayText, wallClock } from '../core/clock.js';
 import { DEMO } from '../seed/demo.js';
 import { healthRequest, signIn } from '../test_support.js';
 
@@ -362,25 +363,25 @@ describe('list pages', () => {
 describe('demo history, ECG, standards and latest records', () => {
   it('the demo user has months of every kind, some abnormal', async () => {
     for (const seg of ['weight', 'bf', 'bg', 'bo', 'bp', 'hr', 'temperature', 'ua']) {
+      // The demo's days are the operator's calendar days, whatever this machine's zone.
       const now = new Date();
-      const from = new Date(now.getFullYear(), now.getMonth() - 3, 1);
-      const fmt = (d: Date) =>
-        `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+      const today = dayText(now);
+      const from = `${dayText(dayFrom(now, -92)).slice(0, 7)}-01`;
       const list = (
         await call(
           'GET',
-          `/${seg}/stat/date?startDate=${fmt(from)}&endDate=${fmt(now)}`,
+          `/${seg}/stat/date?startDate=${from}&endDate=${today}`,
           undefined,
           demoToken,
         )
       ).json.list as { date: string; abnormal_count: number }[];
       expect(new Set(list.map((r) => r.date.slice(0, 7))).size).toBeGreaterThanOrEqual(3);
       expect(list.some((r) => r.abnormal_count > 0)).toBe(true);
-      const today = (
-        await call('GET', `/${seg}/stat/date?startDate=${fmt(now)}&endDate=${fmt(now)}`, undefined, demoToken)
+      const todays = (
+        await call('GET', `/${seg}/stat/date?startDate=${today}&endDate=${today}`, undefined, demoToken)
       ).json.list;
       // Today's readings lie a few minutes to hours before now; just after midnight they fall on yesterday.
-      if (now.getHours() >= 4) expect(today.length).toBeGreaterThan(0);
+      if (wallClock(now).getUTCHours() >= 4) expect(todays.length).toBeGreaterThan(0);
     }
   });
 

@@ -90,8 +90,14 @@ describe('diet schemes', () => {
     expect(ended.status).toBe(2);
   });
 
+  it("takes the day before the operator's today, a phone's today west of China", async () => {
+    const id = (await call('GET', '/us/details')).json.list[0].id;
+    const start_time = `${dayText(new Date(Date.now() - 86_400_000))} 00:00:00`;
+    expect((await call('PUT', `/us/start/${id}`, { start_time })).json).toBe(true);
+  });
+
   it.each([
-    ['yesterday', `${dayText(new Date(Date.now() - 86_400_000))} 00:00:00`],
+    ['two days back', `${dayText(new Date(Date.now() - 2 * 86_400_000))} 00:00:00`],
     ['not a date', '2025-02-30 00:00:00'],
     ['empty', ''],
   ])('refuses a start time that is %s', async (_n, start_time) => {

@@ -105,7 +105,8 @@ function readStartTime(text: string, now: Date): string {
   const day = text.slice(0, 10);
   if (!isCalendarDay(Number(m[1]), Number(m[2]), Number(m[3]))) throw new HttpError(400, '开始时间格式错误');
   const ahead = daysBetween(dayText(now), day);
-  if (ahead < 0 || ahead > 366) throw new HttpError(400, '开始时间超出范围');
+  // A phone west of China can still be on the day before: its own today is a fair start.
+  if (ahead < -1 || ahead > 366) throw new HttpError(400, '开始时间超出范围');
   return `${day} 00:00:00`;
 }
 
