@@ -23,6 +23,9 @@ export default defineConfig({
           environment: 'jsdom',
           include: ['src/**/*.test.{ts,tsx}'],
           setupFiles: ['src/test/setup.ts'],
+          // The app runs on phones in China, as the browser tests' phone does: its days are those of
+          // the demo server's calendar whatever this machine's zone.
+          env: { TZ: 'Asia/Shanghai' },
           testTimeout: 20_000,
         },
       },
