@@ -1,4 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { type FirstDraws, firstDraws } from './first_draws';
 import { MarkdownStream, warmMarkdown } from './markdown_stream';
 
 export { markdownToHtml } from './markdown_stream';
@@ -13,7 +14,8 @@ export const REDRAW_SPACING = 10;
 export const MAX_REDRAW_MS = 300;
 
 /**
- * Draws a text's Markdown into a box: the first text at once, a text that keeps changing at most
+ * Draws a text's Markdown into a box: the first text at once (or, when many views appear
+ * together, in a later small task: see `FirstDraws`), a text that keeps changing at most
  * every `REDRAW_MS` (longer on a phone slow to draw it) with its latest state. Drawing goes
  * straight to the box, without a React render: an answer streams dozens of events a second.
  */
@@ -28,11 +30,22 @@ class MarkdownDrawer {
   private finished: readonly string[] = [];
   private count = 0;
   private open = 0;
+  private cancelFirst: (() => void) | null = null;
+
+  constructor(private readonly first: FirstDraws) {}
 
   show(box: HTMLElement, text: string): void {
     this.box = box;
     this.text = text;
-    if (text === this.drawnText || this.timer !== undefined) return;
+    if (text === this.drawnText || this.timer !== undefined || this.cancelFirst) return;
+    if (this.drawnText === null) {
+      // The first drawing reads the latest text when its turn comes.
+      this.cancelFirst = this.first.ask(() => {
+        this.cancelFirst = null;
+        this.draw();
+      });
+      return;
+    }
     const wait = this.drawnAt + this.spacing - performance.now();
     if (wait <= 0) this.draw();
     else this.timer = setTimeout(() => this.draw(), wait);
@@ -41,6 +54,8 @@ class MarkdownDrawer {
   stop(): void {
     clearTimeout(this.timer);
     this.timer = undefined;
+    this.cancelFirst?.();
+    this.cancelFirst = null;
   }
 
   private draw(): void {
@@ -80,7 +95,7 @@ class MarkdownDrawer {
  * (longer on a slow phone).
  */
 export function MarkdownView({ text, color }: { text: string; color: string }) {
-  const [drawer] = useState(() => new MarkdownDrawer());
+  const [drawer] = useState(() => new MarkdownDrawer(firstDraws));
   const box = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
     if (box.current) drawer.show(box.current, text);
