@@ -89,17 +89,31 @@ class MarkdownDrawer {
   }
 }
 
+/** A text that changes on its own, told of each change: a streaming answer. */
+export interface TextSource {
+  subscribe(changed: () => void): () => void;
+  text(): string;
+}
+
 /**
- * An answer or a question rendered as Markdown; links are not tappable. While an answer streams,
+ * An answer or a question rendered as Markdown; links are not tappable. With a `source`, the
+ * view also draws the source's text each time it changes, without a React render. While an answer streams,
  * the finished blocks stay in place and only the open one is drawn again, at most every `REDRAW_MS`
  * (longer on a slow phone).
  */
-export function MarkdownView({ text, color }: { text: string; color: string }) {
+export function MarkdownView({ text, color, source }: { text: string; color: string; source?: TextSource }) {
   const [drawer] = useState(() => new MarkdownDrawer(firstDraws));
   const box = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
     if (box.current) drawer.show(box.current, text);
   }, [drawer, text]);
+  useEffect(
+    () =>
+      source?.subscribe(() => {
+        if (box.current) drawer.show(box.current, source.text());
+      }),
+    [drawer, source],
+  );
   useEffect(() => {
     warmMarkdown();
     return () => drawer.stop();
