@@ -200,7 +200,15 @@ export class ShowConversation implements Conversation {
 
   /** What of an answer, besides its text growing, the screens show. */
   private answerShape(m: Message): string {
-    return JSON.stringify([m.status, m.error, m.answer === '', m.id, m.conversation_id, this.id, this._currTask]);
+    return JSON.stringify([
+      m.status,
+      m.error,
+      m.answer === '',
+      m.id,
+      m.conversation_id,
+      this.id,
+      this._currTask,
+    ]);
   }
 
   onData(message: Message, event: SseMessageModel): void {

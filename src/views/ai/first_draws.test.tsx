@@ -29,6 +29,7 @@ function List({ shown }: { shown: readonly string[] }) {
   return (
     <div>
       {shown.map((t, i) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: the place is the identity here
         <MarkdownView key={i} text={t} color="#333" />
       ))}
     </div>
