@@ -23,6 +23,11 @@ function drawingsTake(ms: number): void {
   });
 }
 
+/** Where every box lies: above the window unless told otherwise. */
+function boxesAt(top: number): void {
+  vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue(new DOMRect(0, top, 300, 20));
+}
+
 const texts = Array.from({ length: 6 }, (_, i) => `第 ${i + 1} 条回答`);
 
 function List({ shown }: { shown: readonly string[] }) {
@@ -44,6 +49,7 @@ describe('many Markdown views appearing together', () => {
   it('draws the first ones at once and the rest in later tasks, in order, each with its latest text', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     drawingsTake(FIRST_DRAW_BUDGET_MS / 2);
+    boxesAt(-1000);
     const { container, rerender } = render(<List shown={texts} />);
     // Two drawings fill the task's budget.
     expect(drawn(container)).toEqual([texts[0], texts[1], '', '', '', '']);
@@ -60,6 +66,7 @@ describe('many Markdown views appearing together', () => {
   it('never draws a view gone before its turn, and the next ones still get theirs', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     drawingsTake(FIRST_DRAW_BUDGET_MS);
+    boxesAt(-1000);
     const { container, rerender } = render(<List shown={texts.slice(0, 3)} />);
     expect(drawn(container)).toEqual([texts[0], '', '']);
     const update = vi.mocked(MarkdownStream.prototype.update);
@@ -69,5 +76,19 @@ describe('many Markdown views appearing together', () => {
     await nextTask();
     expect(drawn(container)).toEqual([texts[0], texts[1]]);
     expect(update.mock.calls.length).toBe(calls + 1);
+  });
+
+  // Drawn later, a view on screen would push what the user already sees.
+  it.each([
+    ['on screen', 100],
+    ['not laid out', Number.NaN],
+  ])('draws every view %s at once, past the budget', (_, top) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    drawingsTake(FIRST_DRAW_BUDGET_MS);
+    if (Number.isNaN(top))
+      vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue(new DOMRect());
+    else boxesAt(top);
+    const { container } = render(<List shown={texts} />);
+    expect(drawn(container)).toEqual(texts);
   });
 });

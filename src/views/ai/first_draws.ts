@@ -9,8 +9,8 @@ type Draw = () => void;
 
 /**
  * First drawings of Markdown views, in the order the views ask: those asking first (the newest
- * messages, at the bottom of the list) are drawn at once, those past the budget in later small
- * tasks, one budget each.
+ * messages, at the bottom of the list) and those on screen are drawn at once, the others past the
+ * budget in later small tasks, one budget each.
  */
 export class FirstDraws {
   private readonly waiting: Draw[] = [];
@@ -23,11 +23,12 @@ export class FirstDraws {
   ) {}
 
   /**
-   * Draws now if the batch still has time (and gives null), or soon: then it gives what takes
-   * back the drawing not yet done.
+   * Draws now if the batch still has time or the view is on screen (and gives null), or soon:
+   * then it gives what takes back the drawing not yet done. A view on screen drawn later would
+   * push what the user already sees.
    */
-  ask(draw: Draw): (() => void) | null {
-    if (this.waiting.length === 0 && this.hasTime()) {
+  ask(draw: Draw, onScreen: () => boolean = () => false): (() => void) | null {
+    if ((this.waiting.length === 0 && this.hasTime()) || onScreen()) {
       draw();
       return null;
     }

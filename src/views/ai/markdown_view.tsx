@@ -14,6 +14,15 @@ export const REDRAW_SPACING = 10;
 export const MAX_REDRAW_MS = 300;
 
 /**
+ * Whether a box (drawn or not yet) may be inside the window: an empty one sits where it will
+ * grow. One not laid out (no width) cannot be told apart, so it counts as shown.
+ */
+function onScreen(box: HTMLElement): boolean {
+  const r = box.getBoundingClientRect();
+  return r.width === 0 || (r.bottom >= 0 && r.top <= window.innerHeight);
+}
+
+/**
  * Draws a text's Markdown into a box: the first text at once (or, when many views appear
  * together, in a later small task: see `FirstDraws`), a text that keeps changing at most
  * every `REDRAW_MS` (longer on a phone slow to draw it) with its latest state. Drawing goes
@@ -40,10 +49,13 @@ class MarkdownDrawer {
     if (text === this.drawnText || this.timer !== undefined || this.cancelFirst) return;
     if (this.drawnText === null) {
       // The first drawing reads the latest text when its turn comes.
-      this.cancelFirst = this.first.ask(() => {
-        this.cancelFirst = null;
-        this.draw();
-      });
+      this.cancelFirst = this.first.ask(
+        () => {
+          this.cancelFirst = null;
+          this.draw();
+        },
+        () => onScreen(box),
+      );
       return;
     }
     const wait = this.drawnAt + this.spacing - performance.now();
