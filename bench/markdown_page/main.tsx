@@ -1,21 +1,28 @@
 // The Markdown benchmark's page: the assistant's Markdown view with the app's styles, driven from
-// the benchmark. `__stream` shows an answer growing by the given pieces at the given rate;
+// the benchmark. `__stream` shows an answer growing by the given pieces at the given rate, fed as
+// the app's bubble feeds it (a text source the view watches, no React render per piece);
 // `__once` shows a whole answer in a fresh view.
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { flushSync } from 'react-dom';
-import { MarkdownView } from '../../src/views/ai/markdown_view';
+import { MAX_REDRAW_MS, MarkdownView, type TextSource } from '../../src/views/ai/markdown_view';
 import '../../src/theme/app.css';
 import '../../src/views/ai/ai.css';
 
-let set: (s: { key: number; text: string }) => void = () => {};
+interface Shown {
+  key: number;
+  text: string;
+  source?: TextSource;
+}
+
+let set: (s: Shown) => void = () => {};
 
 function Page() {
-  const [s, setS] = useState({ key: 0, text: '' });
+  const [s, setS] = useState<Shown>({ key: 0, text: '' });
   set = setS;
   return (
     <div className="ai-bubble" style={{ width: 340 }}>
-      <MarkdownView key={s.key} text={s.text} color="#333" />
+      <MarkdownView key={s.key} text={s.text} color="#333" source={s.source} />
     </div>
   );
 }
@@ -29,14 +36,27 @@ w.__stream = (pieces: string[], perSecond: number) =>
     key += 1;
     let text = '';
     let i = 0;
+    const watchers = new Set<() => void>();
+    const source: TextSource = {
+      subscribe: (changed) => {
+        watchers.add(changed);
+        return () => watchers.delete(changed);
+      },
+      text: () => text,
+    };
+    // The first piece renders the view, as an answer's first text ends its "thinking" state.
+    let started = false;
     const k = key;
     const timer = setInterval(() => {
       text += pieces[i++] ?? '';
-      set({ key: k, text });
+      if (!started) {
+        started = true;
+        set({ key: k, text, source });
+      } else for (const w of watchers) w();
       if (i >= pieces.length) {
         clearInterval(timer);
-        // The last frame drawn.
-        requestAnimationFrame(() => setTimeout(resolve, 0));
+        // The last text drawn (its redraw waits at most `MAX_REDRAW_MS`), then its frame.
+        setTimeout(() => requestAnimationFrame(() => setTimeout(resolve, 0)), MAX_REDRAW_MS);
       }
     }, 1000 / perSecond);
   });

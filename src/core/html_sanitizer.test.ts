@@ -122,3 +122,31 @@ describe('Markdown HTML through its sanitiser', () => {
     expect(sanitizeMarkdownPieces(pieces)).toEqual(pieces.map(sanitizeMarkdownHtml));
   });
 });
+
+describe('Markdown HTML: what comes out holds nothing but the listed elements', () => {
+  const MARKDOWN_OK = new Set(
+    'p br a strong b em i u s span h1 h2 h3 h4 h5 h6 ul ol li div blockquote hr code pre del table thead tbody tr th td'.split(
+      ' ',
+    ),
+  );
+  // Markup known to change meaning when read back, or to hide code in foreign elements.
+  it.each([
+    '<svg><p><style><img src=x onerror=alert(1)></style></p></svg>',
+    '<math><mtext><table><mglyph><style><img src=x onerror=alert(1)>',
+    '<noscript><p title="</noscript><img src=x onerror=alert(1)>">',
+    '<form><math><mtext></form><form><mglyph><style></math><img src onerror=alert(1)>',
+    '<table><a><table><a href="javascript:x">内</a></table></a></table>',
+    '<template><script>alert(1)</script></template><p>文</p>',
+    '<div><unknown onclick="x()">留<b>粗</b></unknown></div>',
+    '<textarea><p>不是段落</p></textarea>',
+    '<a href="javascript:alert(1)"><img src=x>坏</a>',
+  ])('%s', (html) => {
+    const out = sanitizeMarkdownHtml(html);
+    const read = document.createElement('div');
+    read.innerHTML = out;
+    const els = [...read.querySelectorAll('*')];
+    expect(els.filter((e) => !MARKDOWN_OK.has(e.localName) || e.attributes.length > 0)).toEqual([]);
+    // Cleaning again changes nothing.
+    expect(sanitizeMarkdownHtml(out)).toBe(out);
+  });
+});

@@ -84,31 +84,89 @@ export function sanitizeRuleHtml(html: string): string {
   return clean(html, RULE_TAGS);
 }
 
+const HTML_NS = 'http://www.w3.org/1999/xhtml';
+const MARKDOWN_ALLOWED = new Set(MARKDOWN_TAGS);
+/** Elements dropped with all they hold: their insides are code, foreign markup or raw text. */
+const DROPPED_WHOLE = new Set([
+  'script',
+  'style',
+  'template',
+  'noscript',
+  'iframe',
+  'noembed',
+  'noframes',
+  'xmp',
+  'plaintext',
+  'title',
+  'textarea',
+  'select',
+  'object',
+  'embed',
+  'audio',
+  'video',
+  'head',
+  'colgroup',
+  'svg',
+  'math',
+]);
+
+/** The node after `node` in document order, once `node`'s own insides are passed; null past `root`. */
+function following(node: Node, root: Node): Node | null {
+  for (let n: Node | null = node; n && n !== root; n = n.parentNode) {
+    if (n.nextSibling) return n.nextSibling;
+  }
+  return null;
+}
+
 /**
- * Markdown's own sanitiser, configured once, and the element of an inert document it cleans in
- * place: a streaming answer sanitises a block every redraw, and a new document for each is costly.
+ * Markdown's HTML cleaned in one walk of its tree: an element not in the list is dropped (keeping
+ * what it holds but for code and foreign markup), every attribute is dropped, so is everything
+ * but elements and text. With no attribute left and text escaped when read back, the result can
+ * hold nothing but the listed elements, however it is parsed again.
  */
-let markdownPurifier: ReturnType<typeof DOMPurify> | null = null;
+function scrubMarkdown(root: HTMLElement): void {
+  let node: Node | null = root.firstChild;
+  while (node) {
+    const after = following(node, root);
+    if (node.nodeType === Node.TEXT_NODE) {
+      node = after;
+      continue;
+    }
+    if (node.nodeType !== Node.ELEMENT_NODE) {
+      node.parentNode?.removeChild(node);
+      node = after;
+      continue;
+    }
+    const el = node as Element;
+    const name = el.localName;
+    if (el.namespaceURI === HTML_NS && MARKDOWN_ALLOWED.has(name)) {
+      for (let i = el.attributes.length - 1; i >= 0; i--) el.removeAttribute((el.attributes[i] as Attr).name);
+      node = el.firstChild ?? after;
+    } else if (el.namespaceURI !== HTML_NS || DROPPED_WHOLE.has(name)) {
+      el.remove();
+      node = after;
+    } else {
+      const first = el.firstChild;
+      el.replaceWith(...el.childNodes);
+      node = first ?? after;
+    }
+  }
+}
+
+/**
+ * The element of an inert document Markdown is cleaned in: a streaming answer sanitises a block
+ * every redraw, and a new document for each is costly.
+ */
 let markdownScratch: HTMLElement | null = null;
 
 /** `html` parsed into the scratch element and cleaned there; `take` reads the result. */
 function cleanMarkdown<T>(html: string, take: (box: HTMLElement) => T): T {
-  if (!markdownPurifier || !markdownScratch) {
-    markdownPurifier = DOMPurify(window);
-    markdownPurifier.setConfig({
-      ALLOWED_TAGS: MARKDOWN_TAGS,
-      ALLOWED_ATTR: [],
-      ALLOW_DATA_ATTR: false,
-      ALLOW_ARIA_ATTR: false,
-      IN_PLACE: true,
-    });
-    // A document with no window: nothing parsed into it loads or runs.
-    markdownScratch = document.implementation.createHTMLDocument('').createElement('div');
-  }
+  // A document with no window: nothing parsed into it loads or runs.
+  markdownScratch ??= document.implementation.createHTMLDocument('').createElement('div');
   const box = markdownScratch;
   box.innerHTML = html;
   try {
-    markdownPurifier.sanitize(box);
+    scrubMarkdown(box);
     return take(box);
   } finally {
     box.replaceChildren();

@@ -5,6 +5,7 @@ import type { Message } from '../model/ai/message';
 import { setSqliteOpener } from '../platform/sqlite_files';
 import { AiAPI } from '../service/api/ai_api';
 import { MessageDatabase } from '../sqlite/message_database';
+import { watchAnswer } from './answer_updates';
 import { ShowConversation } from './show_conversation';
 
 const enc = new TextEncoder();
@@ -405,5 +406,31 @@ describe('paging back through history', () => {
     vi.spyOn(AiAPI, 'getMessages').mockRejectedValueOnce(new Error('offline'));
     expect(await c.getMessages()).toBe(true);
     expect(c.messageGroups.size).toBe(0);
+  });
+});
+
+describe('an answer watched while it streams', () => {
+  it('renders the conversation only when the answer changes state; its watcher gets each growth', async () => {
+    const c = known();
+    const updates: string[] = [];
+    const grown: string[] = [];
+    let stop: (() => void) | undefined;
+    let finished!: () => void;
+    const stored = new Promise<void>((r) => {
+      finished = r;
+    });
+    vi.spyOn(MessageDatabase.instance, 'insertMessage').mockImplementation(async () => finished());
+    vi.spyOn(AiAPI, 'sendChatMessages').mockImplementation(async (consumer) => {
+      consumer(streamOf([bytes(msg('一') + msg('二')), bytes(msg('三') + end)]).stream);
+    });
+    await c.sendChatMessages('问题', () => {
+      const m = c.getLastMessageInMap() as Message;
+      updates.push(`${m.status}:${m.answer}`);
+      stop ??= watchAnswer(m, () => grown.push(m.answer));
+    });
+    await stored;
+    expect(updates).toEqual(['loading:', 'loading:一', 'normal:一二三']);
+    expect(grown).toEqual(['一二', '一二三']);
+    stop?.();
   });
 });

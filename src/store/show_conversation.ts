@@ -6,6 +6,7 @@ import type { Message } from '../model/ai/message';
 import type { SseMessageModel } from '../model/ai/sse_message_model';
 import { aiApi } from './ai_api_loader';
 import { applyAnswerEvent, failAnswer, finishAnswer } from './answer_events';
+import { answerGrew } from './answer_updates';
 import { uuidV4 } from '../platform/uuid';
 
 const io = () => import('./conversation_io');
@@ -167,8 +168,10 @@ export class ShowConversation implements Conversation {
               const json: unknown = JSON.parse(payload);
               if (typeof json !== 'object' || json === null || Array.isArray(json))
                 throw new Error('not an object');
+              const before = this.answerShape(message);
               this.onData(message, SseMessageModel.fromJson(json));
-              update();
+              // Only the text grew: whoever shows it redraws it; anything else renders again.
+              if (this.answerShape(message) !== before || !answerGrew(message)) update();
             },
             onError: (e) => {
               failed = true;
@@ -193,6 +196,19 @@ export class ShowConversation implements Conversation {
       update();
       await stored;
     }
+  }
+
+  /** What of an answer, besides its text growing, the screens show. */
+  private answerShape(m: Message): string {
+    return JSON.stringify([
+      m.status,
+      m.error,
+      m.answer === '',
+      m.id,
+      m.conversation_id,
+      this.id,
+      this._currTask,
+    ]);
   }
 
   onData(message: Message, event: SseMessageModel): void {

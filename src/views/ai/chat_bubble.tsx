@@ -1,8 +1,10 @@
+import { useEffect, useMemo, useReducer } from 'react';
 import { useAppTheme } from '../../extensions/context_extensions';
 import type { Message } from '../../model/ai/message';
+import { watchAnswer } from '../../store/answer_updates';
 import { SafeDietCard } from './diet_card/safe_diet_card';
 import { isCardAnswer } from './diet_card/card_text';
-import { MarkdownView } from './markdown_view';
+import { MarkdownView, type TextSource } from './markdown_view';
 
 export interface ChatBubbleProps {
   message: Message;
@@ -35,6 +37,38 @@ export function shownContent(m: Message, isUser: boolean): Shown {
   return { text: m.answer, thinking: m.answer === '', failed: false };
 }
 
+type Body = 'thinking' | 'card' | 'failed' | 'markdown';
+
+function bodyOf(shown: Shown, isUser: boolean): Body {
+  if (shown.thinking) return 'thinking';
+  if (isCardAnswer(shown.text) && !isUser) return 'card';
+  return shown.failed ? 'failed' : 'markdown';
+}
+
+/**
+ * While an answer streams, its text reaches the Markdown view straight from the answer; the
+ * bubble renders again only when what it shows changes kind (a card's text renders each time).
+ */
+function useStreamedText(message: Message, isUser: boolean, body: Body): TextSource | undefined {
+  const [, render] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => {
+    if (isUser) return;
+    return watchAnswer(message, () => {
+      if (body !== 'markdown' || bodyOf(shownContent(message, false), false) !== body) render();
+    });
+  }, [message, isUser, body]);
+  return useMemo(
+    () =>
+      isUser
+        ? undefined
+        : {
+            subscribe: (changed: () => void) => watchAnswer(message, changed),
+            text: () => shownContent(message, false).text,
+          },
+    [message, isUser],
+  );
+}
+
 export function ChatBubbleContent({
   message,
   isUser,
@@ -47,6 +81,8 @@ export function ChatBubbleContent({
   const theme = useAppTheme();
   const dark = theme.brightness === 'dark';
   const shown = shownContent(message, isUser);
+  const kind = bodyOf(shown, isUser);
+  const source = useStreamedText(message, isUser, kind);
   const color = isUser
     ? 'rgba(255,255,255,0.9)'
     : shown.failed
@@ -56,7 +92,7 @@ export function ChatBubbleContent({
         : 'rgba(0,0,0,0.9)';
   const background = isUser ? theme.colorScheme.primary : theme.colorScheme.surfaceContainerLow;
   let body: React.ReactNode;
-  if (shown.thinking) {
+  if (kind === 'thinking') {
     body = (
       <div className="ai-thinking" style={{ color }}>
         <span
@@ -66,13 +102,13 @@ export function ChatBubbleContent({
         <span>正在思考中...</span>
       </div>
     );
-  } else if (isCardAnswer(shown.text) && !isUser) {
+  } else if (kind === 'card') {
     // The user's own words are never a card, whatever they start with.
     body = <SafeDietCard text={shown.text} index={index} id={message.id} handler={message.handler ?? ''} />;
-  } else if (shown.failed) {
+  } else if (kind === 'failed') {
     body = <div style={{ color, fontSize: 14 }}>{shown.text}</div>;
   } else {
-    body = <MarkdownView text={shown.text} color={color} />;
+    body = <MarkdownView text={shown.text} color={color} source={source} />;
   }
   return (
     <div

@@ -1,4 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { type FirstDraws, firstDraws } from './first_draws';
 import { MarkdownStream, warmMarkdown } from './markdown_stream';
 
 export { markdownToHtml } from './markdown_stream';
@@ -13,7 +14,17 @@ export const REDRAW_SPACING = 10;
 export const MAX_REDRAW_MS = 300;
 
 /**
- * Draws a text's Markdown into a box: the first text at once, a text that keeps changing at most
+ * Whether a box (drawn or not yet) may be inside the window: an empty one sits where it will
+ * grow. One not laid out (no width) cannot be told apart, so it counts as shown.
+ */
+function onScreen(box: HTMLElement): boolean {
+  const r = box.getBoundingClientRect();
+  return r.width === 0 || (r.bottom >= 0 && r.top <= window.innerHeight);
+}
+
+/**
+ * Draws a text's Markdown into a box: the first text at once (or, when many views appear
+ * together, in a later small task: see `FirstDraws`), a text that keeps changing at most
  * every `REDRAW_MS` (longer on a phone slow to draw it) with its latest state. Drawing goes
  * straight to the box, without a React render: an answer streams dozens of events a second.
  */
@@ -28,11 +39,25 @@ class MarkdownDrawer {
   private finished: readonly string[] = [];
   private count = 0;
   private open = 0;
+  private cancelFirst: (() => void) | null = null;
+
+  constructor(private readonly first: FirstDraws) {}
 
   show(box: HTMLElement, text: string): void {
     this.box = box;
     this.text = text;
-    if (text === this.drawnText || this.timer !== undefined) return;
+    if (text === this.drawnText || this.timer !== undefined || this.cancelFirst) return;
+    if (this.drawnText === null) {
+      // The first drawing reads the latest text when its turn comes.
+      this.cancelFirst = this.first.ask(
+        () => {
+          this.cancelFirst = null;
+          this.draw();
+        },
+        () => onScreen(box),
+      );
+      return;
+    }
     const wait = this.drawnAt + this.spacing - performance.now();
     if (wait <= 0) this.draw();
     else this.timer = setTimeout(() => this.draw(), wait);
@@ -41,6 +66,8 @@ class MarkdownDrawer {
   stop(): void {
     clearTimeout(this.timer);
     this.timer = undefined;
+    this.cancelFirst?.();
+    this.cancelFirst = null;
   }
 
   private draw(): void {
@@ -74,17 +101,31 @@ class MarkdownDrawer {
   }
 }
 
+/** A text that changes on its own, told of each change: a streaming answer. */
+export interface TextSource {
+  subscribe(changed: () => void): () => void;
+  text(): string;
+}
+
 /**
- * An answer or a question rendered as Markdown; links are not tappable. While an answer streams,
+ * An answer or a question rendered as Markdown; links are not tappable. With a `source`, the
+ * view also draws the source's text each time it changes, without a React render. While an answer streams,
  * the finished blocks stay in place and only the open one is drawn again, at most every `REDRAW_MS`
  * (longer on a slow phone).
  */
-export function MarkdownView({ text, color }: { text: string; color: string }) {
-  const [drawer] = useState(() => new MarkdownDrawer());
+export function MarkdownView({ text, color, source }: { text: string; color: string; source?: TextSource }) {
+  const [drawer] = useState(() => new MarkdownDrawer(firstDraws));
   const box = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
     if (box.current) drawer.show(box.current, text);
   }, [drawer, text]);
+  useEffect(
+    () =>
+      source?.subscribe(() => {
+        if (box.current) drawer.show(box.current, source.text());
+      }),
+    [drawer, source],
+  );
   useEffect(() => {
     warmMarkdown();
     return () => drawer.stop();

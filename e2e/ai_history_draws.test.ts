@@ -1,0 +1,52 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type Harness, startHarness } from './support/harness.js';
+import { signInWithPassword, skipFirstUse } from './support/first_use.js';
+
+// The assistant's history opened on a slow phone: its answers are drawn over several short tasks,
+// and still every one ends up drawn, the list stays at its newest message, and nothing on screen
+// moves while the older ones are drawn.
+describe("the assistant's history drawn on a slow phone, in Chromium", () => {
+  let h: Harness;
+  beforeAll(async () => {
+    h = await startHarness();
+    await skipFirstUse(h.page);
+    await signInWithPassword(h.page, h.url('/Login'), { tickTerms: true, inHook: true });
+  });
+  afterAll(async () => {
+    await h?.close();
+  });
+
+  it('draws every answer, keeps the newest at the bottom, and moves nothing in view', async () => {
+    const cdp = await h.page.context().newCDPSession(h.page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await h.page.setViewportSize({ width: 320, height: 640 });
+    await h.page.addInitScript(() => {
+      const w = window as unknown as { __shift: number };
+      w.__shift = 0;
+      new PerformanceObserver((l) => {
+        for (const e of l.getEntries() as (PerformanceEntry & { value: number; hadRecentInput: boolean })[])
+          if (!e.hadRecentInput) w.__shift += e.value;
+      }).observe({ type: 'layout-shift', buffered: true });
+    });
+    await h.page.goto(h.url('/Home'));
+    const list = h.page.locator('.app-page[data-top="1"] [data-testid="ai-message-list"]');
+    await expect.poll(() => list.locator('.ai-group').count(), { timeout: 20_000 }).toBeGreaterThan(3);
+    // Every bubble drawn as Markdown gets its text.
+    await expect
+      .poll(
+        () =>
+          list.locator('.ai-markdown').evaluateAll((els) => els.filter((e) => !e.textContent?.trim()).length),
+        {
+          timeout: 20_000,
+        },
+      )
+      .toBe(0);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    expect(await list.evaluate((el) => el.scrollTop)).toBe(0);
+    const newest = await list.locator('.ai-group').first().boundingBox();
+    expect(newest && newest.y + newest.height).toBeLessThanOrEqual(640);
+    expect(await h.page.evaluate(() => (window as unknown as { __shift: number }).__shift)).toBeLessThan(
+      0.01,
+    );
+  });
+});

@@ -1,0 +1,94 @@
+import { act, cleanup, render } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { FIRST_DRAW_BUDGET_MS } from './first_draws';
+import { MarkdownStream } from './markdown_stream';
+import { MarkdownView } from './markdown_view';
+
+afterEach(() => {
+  cleanup();
+  // The drawings' turns are shared by every view: none left waiting for the next test.
+  vi.runOnlyPendingTimers();
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+});
+
+/** Every drawing of a view takes `ms` of the page's time; the clock moves only then. */
+function drawingsTake(ms: number): void {
+  let now = 1000;
+  vi.spyOn(performance, 'now').mockImplementation(() => now);
+  const update = MarkdownStream.prototype.update;
+  vi.spyOn(MarkdownStream.prototype, 'update').mockImplementation(function (this: MarkdownStream, t) {
+    now += ms;
+    return update.call(this, t);
+  });
+}
+
+/** Where every box lies: above the window unless told otherwise. */
+function boxesAt(top: number): void {
+  vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue(new DOMRect(0, top, 300, 20));
+}
+
+const texts = Array.from({ length: 6 }, (_, i) => `第 ${i + 1} 条回答`);
+
+function List({ shown }: { shown: readonly string[] }) {
+  return (
+    <div>
+      {shown.map((t, i) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: the place is the identity here
+        <MarkdownView key={i} text={t} color="#333" />
+      ))}
+    </div>
+  );
+}
+
+const nextTask = () => act(async () => vi.advanceTimersToNextTimer());
+
+const drawn = (c: HTMLElement) => [...c.querySelectorAll('.ai-markdown')].map((e) => e.textContent?.trim());
+
+describe('many Markdown views appearing together', () => {
+  it('draws the first ones at once and the rest in later tasks, in order, each with its latest text', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    drawingsTake(FIRST_DRAW_BUDGET_MS / 2);
+    boxesAt(-1000);
+    const { container, rerender } = render(<List shown={texts} />);
+    // Two drawings fill the task's budget.
+    expect(drawn(container)).toEqual([texts[0], texts[1], '', '', '', '']);
+    // A view waiting for its turn gets a newer text: the newer one is drawn.
+    const newer = [...texts];
+    newer[5] = '更新后的回答';
+    rerender(<List shown={newer} />);
+    await nextTask();
+    expect(drawn(container)).toEqual([texts[0], texts[1], texts[2], texts[3], '', '']);
+    await nextTask();
+    expect(drawn(container)).toEqual(newer);
+  });
+
+  it('never draws a view gone before its turn, and the next ones still get theirs', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    drawingsTake(FIRST_DRAW_BUDGET_MS);
+    boxesAt(-1000);
+    const { container, rerender } = render(<List shown={texts.slice(0, 3)} />);
+    expect(drawn(container)).toEqual([texts[0], '', '']);
+    const update = vi.mocked(MarkdownStream.prototype.update);
+    const calls = update.mock.calls.length;
+    rerender(<List shown={texts.slice(0, 2)} />);
+    await nextTask();
+    await nextTask();
+    expect(drawn(container)).toEqual([texts[0], texts[1]]);
+    expect(update.mock.calls.length).toBe(calls + 1);
+  });
+
+  // Drawn later, a view on screen would push what the user already sees.
+  it.each([
+    ['on screen', 100],
+    ['not laid out', Number.NaN],
+  ])('draws every view %s at once, past the budget', (_, top) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    drawingsTake(FIRST_DRAW_BUDGET_MS);
+    if (Number.isNaN(top))
+      vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue(new DOMRect());
+    else boxesAt(top);
+    const { container } = render(<List shown={texts} />);
+    expect(drawn(container)).toEqual(texts);
+  });
+});
