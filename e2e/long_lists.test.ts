@@ -62,12 +62,16 @@ describe('long lists in Chromium', () => {
     await h.page.goto(h.url(`/Chat?channelID=${DEMO.secondUserId}`));
     const list = '.app-page[data-top="1"] .chat-page-list';
     const newest = `长聊天第${MESSAGES}条`;
-    await expect.poll(() => top().locator('.chat-row', { hasText: newest }).count(), { timeout: 15_000 }).toBe(1);
+    await expect
+      .poll(() => top().locator('.chat-row', { hasText: newest }).count(), { timeout: 15_000 })
+      .toBe(1);
     // the newest row sits just above the input bar, on the screen
     const input = await top().locator('.chat-input-bar').boundingBox();
     await expect.poll(() => rowTop(newest)).not.toBeNull();
     const last = await top().locator('.chat-row', { hasText: newest }).boundingBox();
-    expect(last && input && last.y + last.height <= input.y && last.y + last.height > input.y - 80).toBe(true);
+    expect(last && input && last.y + last.height <= input.y && last.y + last.height > input.y - 80).toBe(
+      true,
+    );
 
     // up to the oldest row drawn: older messages come in above it
     const rows = top().locator('.chat-row');
@@ -105,7 +109,11 @@ describe('long lists in Chromium', () => {
     const dots = () =>
       top()
         .locator('.main-tab-pane[data-shown] .load-more-footer')
-        .evaluate((f) => [...f.querySelectorAll('.loading-dots i')].flatMap((i) => i.getAnimations().map((a) => a.playState)));
+        .evaluate((f) =>
+          [...f.querySelectorAll('.loading-dots i')].flatMap((i) =>
+            i.getAnimations().map((a) => a.playState),
+          ),
+        );
     await expect.poll(dots, { timeout: 10_000 }).toEqual(['paused', 'paused', 'paused']);
     // to the end of the feed, by hand and by thumb, until every page is in
     await expect
