@@ -49,6 +49,9 @@ export function LoadMoreFooter({
     const observer = new IntersectionObserver(
       (entries) => {
         const near = entries[entries.length - 1]?.isIntersecting ?? false;
+        // Its dots move only within reach of the screen: out there they would restyle the whole
+        // page at every frame of a fling.
+        el.toggleAttribute('data-far', !near);
         if (!near || busy || !latest.current.hasMore) return;
         busy = true;
         void latest.current

@@ -1,4 +1,3 @@
-import { DotLoading } from 'antd-mobile';
 import { ExclamationCircleFill, PlayOutline } from 'antd-mobile-icons';
 import { observer } from 'mobx-react-lite';
 import type { QXMsg } from '../../../im/entity/message';
@@ -6,6 +5,7 @@ import { QXImageContent, QXTextContent } from '../../../im/model/builtin_content
 import { decodeStored, DynamicContent, UserContent } from '../../core/im/custom_message';
 import { Nav } from '../../router/nav';
 import { CustomAvatar } from '../../widgets/custom_avatar';
+import { LoadingDots } from '../../widgets/loading_dots';
 import type { ChatPageState } from './chat_state';
 import { peerMedia } from './media';
 
@@ -127,7 +127,7 @@ function DeliveryState({ msg, state }: { msg: QXMsg; state: ChatPageState }) {
   if (msg.status === 0) {
     return (
       <span className="chat-state chat-sending" aria-label="发送中">
-        <DotLoading />
+        <LoadingDots />
       </span>
     );
   }

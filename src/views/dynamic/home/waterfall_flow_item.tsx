@@ -80,10 +80,6 @@ export const WaterfallFlowItem = observer(function WaterfallFlowItem(p: Waterfal
         overflow: 'hidden',
         background: 'var(--app-surface-container-low, var(--app-surface))',
         cursor: 'pointer',
-        // A long feed lays out and paints only the cards near the screen. Until a card has been
-        // drawn once, it stands as tall as a half-width cover of its shape with its two text rows.
-        contentVisibility: 'auto',
-        containIntrinsicSize: `auto calc((50vw - 12px) / ${coverAspect(p.width, p.height)} + 72px)`,
       }}
     >
       <div

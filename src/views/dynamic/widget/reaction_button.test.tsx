@@ -31,4 +31,26 @@ describe('ReactionButton', () => {
     );
     expect(screen.getByRole('button', { name: '点赞 20' })).toBeTruthy();
   });
+
+  it.each([
+    { name: 'shown liked', from: true, taps: 0, burst: false },
+    { name: 'shown liked, tapped off and on again', from: true, taps: 2, burst: true },
+    { name: 'shown unliked, tapped on', from: false, taps: 1, burst: true },
+  ])('bursts only when a tap turns it on: $name', async ({ from, taps, burst }) => {
+    const record = observable({ on: from, count: 3 });
+    const toggle = new ReactionToggle({
+      read: () => record,
+      write: (on) =>
+        runInAction(() => {
+          record.on = on;
+        }),
+      send: async () => {},
+    });
+    render(<ReactionButton toggle={toggle} label="点赞" onIcon="♥" offIcon="♡" onColor="red" size={16} />);
+    for (let i = 0; i < taps; i++) {
+      fireEvent.click(screen.getByRole('button'));
+      await act(async () => {});
+    }
+    expect(screen.getByRole('button').querySelector('.dynamic-reaction-burst') !== null).toBe(burst);
+  });
 });

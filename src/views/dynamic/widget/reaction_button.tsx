@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import type { ReactNode } from 'react';
+import { type ReactNode, useRef } from 'react';
 import type { ReactionToggle } from '../reaction/reaction_toggle';
 
 export interface ReactionButtonProps {
@@ -21,6 +21,9 @@ export function countedName(label: string, count: number | string): string {
 /** A like or star control with its count; the whole control is the touch target. */
 export const ReactionButton = observer(function ReactionButton(p: ReactionButtonProps) {
   const on = p.toggle.on;
+  // The heart bursts when a tap turns it on, not when a card that is already liked appears.
+  const onSinceShown = useRef(on);
+  if (!on) onSinceShown.current = false;
   return (
     <button
       type="button"
@@ -47,7 +50,7 @@ export const ReactionButton = observer(function ReactionButton(p: ReactionButton
       }}
     >
       <span
-        className={on ? 'dynamic-reaction-burst' : undefined}
+        className={on && !onSinceShown.current ? 'dynamic-reaction-burst' : undefined}
         style={{ fontSize: p.size, display: 'inline-flex' }}
       >
         {on ? p.onIcon : p.offIcon}
