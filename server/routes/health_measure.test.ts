@@ -368,12 +368,7 @@ describe('demo history, ECG, standards and latest records', () => {
       const today = dayText(now);
       const from = `${dayText(dayFrom(now, -92)).slice(0, 7)}-01`;
       const list = (
-        await call(
-          'GET',
-          `/${seg}/stat/date?startDate=${from}&endDate=${today}`,
-          undefined,
-          demoToken,
-        )
+        await call('GET', `/${seg}/stat/date?startDate=${from}&endDate=${today}`, undefined, demoToken)
       ).json.list as { date: string; abnormal_count: number }[];
       expect(new Set(list.map((r) => r.date.slice(0, 7))).size).toBeGreaterThanOrEqual(3);
       expect(list.some((r) => r.abnormal_count > 0)).toBe(true);
