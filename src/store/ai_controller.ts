@@ -2,6 +2,7 @@ import { makeAutoObservable, observableShallow } from 'mobx';
 import { logger } from '../core/logger';
 import type { AiCard } from '../model/ai/ai_card';
 import type { AiParametersModel } from '../model/ai/ai_parameters_model';
+import { AskedAhead } from '../utils/asked_ahead';
 import type { Controller } from './registry';
 import { aiApi } from './ai_api_loader';
 import { ShowConversation } from './show_conversation';
@@ -32,16 +33,16 @@ export class AiController implements Controller {
 
   // The assistant tab's first loads, asked for while its page's code is still coming; the page's
   // own first asks take them (once).
-  private conversationsAhead: Promise<unknown> | null = null;
-  private parametersAhead: Promise<AiParametersModel | null> | null = null;
+  private readonly conversationsAhead = new AskedAhead<Promise<unknown>>();
+  private readonly parametersAhead = new AskedAhead<Promise<AiParametersModel | null>>();
   private aheadAsked = false;
 
   /** Also run at sign-out, to forget the signed-out user's conversations. */
   onInit(): void {
     this.conversations = [];
     this.shownConversations = [];
-    this.conversationsAhead = null;
-    this.parametersAhead = null;
+    this.conversationsAhead.clear();
+    this.parametersAhead.clear();
     this.aheadAsked = false;
   }
 
@@ -53,10 +54,13 @@ export class AiController implements Controller {
   loadAhead(): void {
     if (this.aheadAsked) return;
     this.aheadAsked = true;
-    const conversations = this.loadConversations();
-    this.conversationsAhead = conversations;
-    this.parametersAhead = this.loadParameters();
-    void conversations.then(() => this.conversations.at(-1)?.loadFirstPageAhead());
+    this.conversationsAhead.ask(() =>
+      this.loadConversations().then((failure) => {
+        this.conversations.at(-1)?.loadFirstPageAhead();
+        return failure;
+      }),
+    );
+    this.parametersAhead.ask(() => this.loadParameters());
   }
 
   /** Sign-out: the device's stored answers go too, so the next user cannot read them. */
@@ -71,12 +75,7 @@ export class AiController implements Controller {
 
   /** Resolves with what a failed load threw (undefined once loaded), for the page to tell. */
   getConversations(): Promise<unknown> {
-    const ahead = this.conversationsAhead;
-    if (ahead) {
-      this.conversationsAhead = null;
-      return ahead;
-    }
-    return this.loadConversations();
+    return this.conversationsAhead.takeOr(() => this.loadConversations());
   }
 
   private async loadConversations(): Promise<unknown> {
@@ -136,12 +135,7 @@ export class AiController implements Controller {
   }
 
   getParameters(): Promise<AiParametersModel | null> {
-    const ahead = this.parametersAhead;
-    if (ahead) {
-      this.parametersAhead = null;
-      return ahead;
-    }
-    return this.loadParameters();
+    return this.parametersAhead.takeOr(() => this.loadParameters());
   }
 
   private async loadParameters(): Promise<AiParametersModel | null> {

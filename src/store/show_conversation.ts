@@ -8,6 +8,7 @@ import { aiApi } from './ai_api_loader';
 import { applyAnswerEvent, failAnswer, finishAnswer } from './answer_events';
 import { answerGrew } from './answer_updates';
 import { uuidV4 } from '../platform/uuid';
+import { AskedAhead } from '../utils/asked_ahead';
 
 const io = () => import('./conversation_io');
 
@@ -68,21 +69,17 @@ export class ShowConversation implements Conversation {
   }
 
   // The newest page asked for ahead of the chat (see `AiController.loadAhead`).
-  private _firstPageAhead: Promise<boolean> | null = null;
+  private readonly _firstPageAhead = new AskedAhead<Promise<boolean>>();
 
   /** Asks for the newest page before the chat does; its first `getMessages` takes the reply. */
   loadFirstPageAhead(): void {
-    if (this._firstId === '' && this.messageGroups.size === 0) this._firstPageAhead ??= this._loadPage();
+    if (this._firstId === '' && this.messageGroups.size === 0)
+      this._firstPageAhead.ask(() => this._loadPage());
   }
 
   /** One earlier page of history; true while older messages may exist. */
   getMessages(): Promise<boolean> {
-    const ahead = this._firstPageAhead;
-    if (ahead) {
-      this._firstPageAhead = null;
-      return ahead;
-    }
-    return this._loadPage();
+    return this._firstPageAhead.takeOr(() => this._loadPage());
   }
 
   private async _loadPage(): Promise<boolean> {

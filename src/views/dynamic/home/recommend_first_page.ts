@@ -1,6 +1,7 @@
 import type { HomeDynamicModel } from '../../../model/dynamic/home_dynamic_model';
 import type { HomeTopicModel } from '../../../model/dynamic/home_topic_model';
 import { CommunityAPI } from '../../../service/api/community_api';
+import { AskedAhead } from '../../../utils/asked_ahead';
 
 /** What the recommended feed draws first: the hot topics and the first page of notes. */
 export interface RecommendFirstPage {
@@ -15,7 +16,7 @@ export interface RecommendFirstPage {
  */
 export const EARLY_FRESH_MS = 5_000;
 
-let early: { at: number; asked: RecommendFirstPage } | null = null;
+const early = new AskedAhead<RecommendFirstPage>(EARLY_FRESH_MS);
 
 // Not taken yet is not unhandled: the feed that takes it still sees the failure.
 function held<T>(p: Promise<T>): Promise<T> {
@@ -29,16 +30,13 @@ function held<T>(p: Promise<T>): Promise<T> {
  * nothing.
  */
 export function askRecommendFirstPage(now = Date.now()): void {
-  if (early && now - early.at < EARLY_FRESH_MS) return;
-  early = {
-    at: now,
-    asked: { topics: held(CommunityAPI.getHomeTopic()), page: held(CommunityAPI.homeDynamic(1)) },
-  };
+  early.ask(
+    () => ({ topics: held(CommunityAPI.getHomeTopic()), page: held(CommunityAPI.homeDynamic(1)) }),
+    now,
+  );
 }
 
 /** The early answer, once, while fresh; else null (the feed then asks itself). */
 export function takeRecommendFirstPage(now = Date.now()): RecommendFirstPage | null {
-  const e = early;
-  early = null;
-  return e && now - e.at < EARLY_FRESH_MS ? e.asked : null;
+  return early.take(now) ?? null;
 }
