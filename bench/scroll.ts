@@ -7,7 +7,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { imServerOf } from '../server/routes/im_socket.js';
 import { DEMO } from '../server/seed/demo.js';
 import { type Figure, interleaved, median } from './support/figures.js';
-import { stroke } from '../e2e/support/touch.js';
+import { flickOver, stroke } from '../e2e/support/touch.js';
 import { phone } from './support/phone.js';
 import { signedInContext, withAppAndReference } from './startup.js';
 
@@ -47,12 +47,7 @@ async function fling(page: Page, scroller: string, up = false): Promise<number> 
   // page receives as from a finger: the browser's synthesized touch scroll gesture does not scroll
   // a headless page at all, and a headless page does not fling after the finger lifts.
   for (let i = 0; i < STROKES; i++) {
-    await stroke(cdp, {
-      x: Math.round(box.x + box.width / 2),
-      y: Math.round(box.y + box.height * (up ? 0.2 : 0.8)),
-      dy: (up ? 1 : -1) * Math.round(box.height * 0.6),
-      steps: 8,
-    });
+    await stroke(cdp, flickOver(box, up, 8));
     await page.waitForTimeout(100);
   }
   const dropped = (await page.evaluate('window.__stopFrames()')) as number;

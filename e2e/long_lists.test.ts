@@ -4,7 +4,7 @@ import { imServerOf } from '../server/routes/im_socket.js';
 import { DEMO } from '../server/seed/demo.js';
 import { openMainTab, signInWithPassword, skipFirstUse } from './support/first_use.js';
 import { type Harness, startHarness } from './support/harness.js';
-import { stroke } from './support/touch.js';
+import { flickOver, stroke } from './support/touch.js';
 
 // Long lists read with the thumb: a chat of many messages opens at its newest and keeps the row
 // being read in place while older ones come in above it; a card far down the feed still opens.
@@ -40,12 +40,7 @@ describe('long lists in Chromium', () => {
     const box = await page.locator(scroller).boundingBox();
     if (!box) throw new Error('list not shown');
     for (let i = 0; i < times; i++) {
-      await stroke(cdp, {
-        x: Math.round(box.x + box.width / 2),
-        y: Math.round(box.y + box.height * (back ? 0.2 : 0.8)),
-        dy: (back ? 1 : -1) * Math.round(box.height * 0.6),
-        steps: 6,
-      });
+      await stroke(cdp, flickOver(box, back, 6));
     }
   }
 

@@ -27,3 +27,17 @@ export async function stroke(cdp: CDPSession, { x, y, dy, steps = 12, lift = tru
 
 export const lifted = (cdp: CDPSession) =>
   cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+
+/** A thumb's flick over most of a list's box: towards its end, or its start when `back`. */
+export function flickOver(
+  box: { x: number; y: number; width: number; height: number },
+  back: boolean,
+  steps: number,
+): Stroke {
+  return {
+    x: Math.round(box.x + box.width / 2),
+    y: Math.round(box.y + box.height * (back ? 0.2 : 0.8)),
+    dy: (back ? 1 : -1) * Math.round(box.height * 0.6),
+    steps,
+  };
+}
