@@ -9,11 +9,12 @@ afterEach(() => {
 });
 
 const DONE = '.ai-markdown-done';
+const OPEN = '.ai-markdown-open';
 
-/** The box's HTML as the eye reads it: the boxes of finished blocks taken away. */
+/** The box's HTML as the eye reads it: the boxes of finished blocks and of the open one taken away. */
 function shown(box: HTMLElement): string {
   const copy = box.cloneNode(true) as HTMLElement;
-  for (const done of copy.querySelectorAll(DONE)) done.replaceWith(...done.childNodes);
+  for (const done of copy.querySelectorAll(`${DONE}, ${OPEN}`)) done.replaceWith(...done.childNodes);
   return copy.innerHTML;
 }
 
@@ -82,15 +83,16 @@ describe('MarkdownView', () => {
     expect(box.textContent).toContain('<img src=x onerror=alert(1)>');
   });
 
-  it('puts the blocks each redraw finished in a box of their own, and only the open block outside', async () => {
+  it('puts the blocks each redraw finished in a box of their own, and the open block in one after them', async () => {
     const box = await streamed(['第一段\n\n', '第二段\n\n第三', '段\n\n第四段']);
     const boxes = [...box.children].filter((e) => e.matches(DONE));
     expect(boxes.map((e) => e.textContent?.trim())).toEqual(['第一段\n第二段', '第三段']);
     expect([...box.children].filter((e) => !e.matches(DONE)).map((e) => e.outerHTML)).toEqual([
-      '<p>第四段</p>',
+      '<div class="ai-markdown-open"><p>第四段</p>\n</div>',
     ]);
+    expect(box.lastElementChild?.matches(OPEN)).toBe(true);
     // Nothing but whole blocks inside the boxes.
-    expect(box.querySelectorAll(`${DONE} ${DONE}, ${DONE} > :not(p)`)).toHaveLength(0);
+    expect(box.querySelectorAll(`${DONE} ${DONE}, ${DONE} > :not(p), ${OPEN} > :not(p)`)).toHaveLength(0);
   });
 
   it('draws a text that does not continue the last one from scratch', async () => {
