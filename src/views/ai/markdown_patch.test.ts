@@ -18,8 +18,18 @@ describe('patching a drawn block into its next state', () => {
   it.each<[string, string, string, number[][]]>([
     ['text grown', '<p>每天</p>\n', '<p>每天摄入蔬菜</p>\n', [[0], [0, 0], [1]]],
     ['an element gained', '<p>每天 **3</p>', '<p>每天 <strong>300 克</strong></p>', [[0], [0, 0]]],
-    ['a row gained', '<table><tbody><tr><td>米饭</td></tr></tbody></table>', '<table><tbody><tr><td>米饭</td></tr><tr><td>鸡蛋</td></tr></tbody></table>', [[0], [0, 0, 0], [0, 0, 0, 0, 0]]],
-    ['a block turned into another', '<p>| 食物 |</p>', '<table><thead><tr><th>食物</th></tr></thead></table>', []],
+    [
+      'a row gained',
+      '<table><tbody><tr><td>米饭</td></tr></tbody></table>',
+      '<table><tbody><tr><td>米饭</td></tr><tr><td>鸡蛋</td></tr></tbody></table>',
+      [[0], [0, 0, 0], [0, 0, 0, 0, 0]],
+    ],
+    [
+      'a block turned into another',
+      '<p>| 食物 |</p>',
+      '<table><thead><tr><th>食物</th></tr></thead></table>',
+      [],
+    ],
     ['a tail gone', '<p>甲</p><p>乙</p>', '<p>甲</p>', [[0], [0, 0]]],
     ['nothing left', '<p>甲</p>', '', []],
     ['into an empty box', '', '<h2>标题</h2>\n<p>正文</p>', []],

@@ -63,7 +63,9 @@ export class MarkdownStream<T = string> {
     const done = tokens.slice(0, Math.max(last, 0));
     for (const t of done) this.finishedLength += t.raw.length;
     const open = blocksHtml(tokens.slice(Math.max(last, 0)), tokens.links);
-    const clean = this.clean(done.some((t) => t.type !== 'space') ? [blocksHtml(done, tokens.links), open] : [open]);
+    const clean = this.clean(
+      done.some((t) => t.type !== 'space') ? [blocksHtml(done, tokens.links), open] : [open],
+    );
     if (clean.length > 1) this.finished.push(clean[0] as T);
     return { finished: this.finished, open: clean.at(-1) as T };
   }

@@ -1,7 +1,14 @@
 import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MarkdownStream } from './markdown_stream';
-import { frames, MAX_REDRAW_MS, MarkdownView, markdownToHtml, REDRAW_MS, REDRAW_SPACING } from './markdown_view';
+import {
+  frames,
+  MAX_REDRAW_MS,
+  MarkdownView,
+  markdownToHtml,
+  REDRAW_MS,
+  REDRAW_SPACING,
+} from './markdown_view';
 
 afterEach(() => {
   cleanup();
@@ -102,7 +109,11 @@ describe('MarkdownView', () => {
     const open = box.querySelector(OPEN);
     const p = box.querySelector('p');
     const words = p?.firstChild;
-    for (const text of ['每天摄入蔬菜 **300', '每天摄入蔬菜 **300 克**', '每天摄入蔬菜 **300 克**\n\n- 早餐']) {
+    for (const text of [
+      '每天摄入蔬菜 **300',
+      '每天摄入蔬菜 **300 克**',
+      '每天摄入蔬菜 **300 克**\n\n- 早餐',
+    ]) {
       rerender(<MarkdownView text={text} color="#333" />);
       await act(async () => vi.advanceTimersByTime(MAX_REDRAW_MS));
     }

@@ -79,7 +79,10 @@ class MarkdownDrawer {
       );
       return;
     }
-    const spacing = Math.min(MAX_REDRAW_MS, Math.max(REDRAW_MS, REDRAW_SPACING * (this.drawMs + this.frameMs)));
+    const spacing = Math.min(
+      MAX_REDRAW_MS,
+      Math.max(REDRAW_MS, REDRAW_SPACING * (this.drawMs + this.frameMs)),
+    );
     const wait = this.drawnAt + spacing - performance.now();
     if (wait <= 0) this.draw();
     else this.timer = setTimeout(() => this.draw(), wait);
