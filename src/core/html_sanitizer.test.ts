@@ -3,6 +3,7 @@ import {
   isSafeHref,
   sanitizeHtml,
   sanitizeMarkdownHtml,
+  sanitizeMarkdownFragments,
   sanitizeMarkdownPieces,
   sanitizeRuleHtml,
 } from './html_sanitizer';
@@ -120,6 +121,13 @@ describe('Markdown HTML through its sanitiser', () => {
     ['a piece that opens one', ['<div>甲', '<p>乙</p>', '丙']],
   ])('several pieces at once: %s', (_, pieces) => {
     expect(sanitizeMarkdownPieces(pieces)).toEqual(pieces.map(sanitizeMarkdownHtml));
+    // The same cleaning given as nodes to draw straight from.
+    const written = sanitizeMarkdownFragments(pieces).map((f) => {
+      const out = document.createElement('div');
+      out.append(f);
+      return out.innerHTML;
+    });
+    expect(written).toEqual(pieces.map(sanitizeMarkdownHtml));
   });
 });
 
@@ -148,5 +156,10 @@ describe('Markdown HTML: what comes out holds nothing but the listed elements', 
     expect(els.filter((e) => !MARKDOWN_OK.has(e.localName) || e.attributes.length > 0)).toEqual([]);
     // Cleaning again changes nothing.
     expect(sanitizeMarkdownHtml(out)).toBe(out);
+    // The cleaned nodes themselves, put in the page as they are, hold nothing else either.
+    const nodes = document.createElement('div');
+    nodes.append(...sanitizeMarkdownFragments([html, '<p>后</p>']));
+    const put = [...nodes.querySelectorAll('*')];
+    expect(put.filter((e) => !MARKDOWN_OK.has(e.localName) || e.attributes.length > 0)).toEqual([]);
   });
 });

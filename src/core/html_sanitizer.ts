@@ -184,11 +184,31 @@ export function sanitizeMarkdownHtml(html: string): string {
  * is cleaned alone.
  */
 export function sanitizeMarkdownPieces(pieces: readonly string[]): string[] {
-  if (pieces.length === 1) return [sanitizeMarkdownHtml(pieces[0] as string)];
+  return cleanPieces(pieces, (box) => box.innerHTML);
+}
+
+/** `box`'s cleaned insides, taken out of it: nodes to insert as they are. */
+function fragmentOf(box: Element): DocumentFragment {
+  const out = box.ownerDocument.createDocumentFragment();
+  out.append(...box.childNodes);
+  return out;
+}
+
+/**
+ * As `sanitizeMarkdownPieces`, each piece given as the cleaned nodes themselves: what holds only
+ * the listed elements, with no attribute, can go into the page as it is, without being written
+ * out and parsed again.
+ */
+export function sanitizeMarkdownFragments(pieces: readonly string[]): DocumentFragment[] {
+  return cleanPieces(pieces, fragmentOf);
+}
+
+function cleanPieces<T>(pieces: readonly string[], take: (box: Element) => T): T[] {
+  if (pieces.length === 1) return [cleanMarkdown(pieces[0] as string, take)];
   const together = cleanMarkdown(pieces.map((p) => `<div>${p}</div>`).join(''), (box) => {
     const parts = [...box.childNodes];
     if (parts.length !== pieces.length || parts.some((n) => n.nodeName !== 'DIV')) return null;
-    return parts.map((n) => (n as HTMLElement).innerHTML);
+    return parts.map((n) => take(n as Element));
   });
-  return together ?? pieces.map(sanitizeMarkdownHtml);
+  return together ?? pieces.map((p) => cleanMarkdown(p, take));
 }

@@ -24,25 +24,31 @@ function blocksHtml(tokens: Token[], links: TokensList['links']): string {
   return marked.parser(list);
 }
 
-export interface MarkdownBlocks {
-  /** The finished blocks' HTML, sanitised, in pieces; earlier pieces never change while the text grows. */
-  finished: readonly string[];
+export interface MarkdownBlocks<T = string> {
+  /** The finished blocks, sanitised, in pieces; earlier pieces never change while the text grows. */
+  finished: readonly T[];
   /** The last, still open block (or blocks), sanitised. */
-  open: string;
+  open: T;
 }
+
+/** Sanitises pieces of Markdown's HTML in one pass, each into what the caller draws from. */
+export type CleanPieces<T> = (pieces: readonly string[]) => T[];
 
 /**
  * Markdown for a text that grows at its end, as an answer streams in: the blocks that later text
  * can no longer change are parsed and sanitised once and kept; each new text parses only what
  * follows them. A block is finished once another block has begun after it. A text that does not
- * continue the last one starts over.
+ * continue the last one starts over. The pieces come as HTML, or as what `clean` makes of them.
  */
-export class MarkdownStream {
+export class MarkdownStream<T = string> {
   private source = '';
   private finishedLength = 0;
-  private finished: string[] = [];
+  private finished: T[] = [];
 
-  update(text: string): MarkdownBlocks {
+  // HTML unless told otherwise.
+  constructor(private readonly clean = sanitizeMarkdownPieces as unknown as CleanPieces<T>) {}
+
+  update(text: string): MarkdownBlocks<T> {
     if (!text.startsWith(this.source.slice(0, this.finishedLength))) {
       this.finishedLength = 0;
       this.finished = [];
@@ -57,11 +63,11 @@ export class MarkdownStream {
     const done = tokens.slice(0, Math.max(last, 0));
     for (const t of done) this.finishedLength += t.raw.length;
     const open = blocksHtml(tokens.slice(Math.max(last, 0)), tokens.links);
-    const clean = sanitizeMarkdownPieces(
+    const clean = this.clean(
       done.some((t) => t.type !== 'space') ? [blocksHtml(done, tokens.links), open] : [open],
     );
-    if (clean.length > 1) this.finished.push(clean[0] as string);
-    return { finished: this.finished, open: clean.at(-1) as string };
+    if (clean.length > 1) this.finished.push(clean[0] as T);
+    return { finished: this.finished, open: clean.at(-1) as T };
   }
 }
 

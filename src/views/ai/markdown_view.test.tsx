@@ -1,7 +1,14 @@
 import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MarkdownStream } from './markdown_stream';
-import { MAX_REDRAW_MS, MarkdownView, markdownToHtml, REDRAW_MS, REDRAW_SPACING } from './markdown_view';
+import {
+  frames,
+  MAX_REDRAW_MS,
+  MarkdownView,
+  markdownToHtml,
+  REDRAW_MS,
+  REDRAW_SPACING,
+} from './markdown_view';
 
 afterEach(() => {
   cleanup();
@@ -9,11 +16,12 @@ afterEach(() => {
 });
 
 const DONE = '.ai-markdown-done';
+const OPEN = '.ai-markdown-open';
 
-/** The box's HTML as the eye reads it: the boxes of finished blocks taken away. */
+/** The box's HTML as the eye reads it: the boxes of finished blocks and of the open one taken away. */
 function shown(box: HTMLElement): string {
   const copy = box.cloneNode(true) as HTMLElement;
-  for (const done of copy.querySelectorAll(DONE)) done.replaceWith(...done.childNodes);
+  for (const done of copy.querySelectorAll(`${DONE}, ${OPEN}`)) done.replaceWith(...done.childNodes);
   return copy.innerHTML;
 }
 
@@ -82,15 +90,57 @@ describe('MarkdownView', () => {
     expect(box.textContent).toContain('<img src=x onerror=alert(1)>');
   });
 
-  it('puts the blocks each redraw finished in a box of their own, and only the open block outside', async () => {
+  it('puts the blocks each redraw finished in a box of their own, and the open block in one after them', async () => {
     const box = await streamed(['第一段\n\n', '第二段\n\n第三', '段\n\n第四段']);
     const boxes = [...box.children].filter((e) => e.matches(DONE));
     expect(boxes.map((e) => e.textContent?.trim())).toEqual(['第一段\n第二段', '第三段']);
     expect([...box.children].filter((e) => !e.matches(DONE)).map((e) => e.outerHTML)).toEqual([
-      '<p>第四段</p>',
+      '<div class="ai-markdown-open"><p>第四段</p>\n</div>',
     ]);
+    expect(box.lastElementChild?.matches(OPEN)).toBe(true);
     // Nothing but whole blocks inside the boxes.
-    expect(box.querySelectorAll(`${DONE} ${DONE}, ${DONE} > :not(p)`)).toHaveLength(0);
+    expect(box.querySelectorAll(`${DONE} ${DONE}, ${DONE} > :not(p), ${OPEN} > :not(p)`)).toHaveLength(0);
+  });
+
+  it('redraws a growing block in place: what it showed stays, also once the block is finished', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] });
+    const { container, rerender } = render(<MarkdownView text="每天摄入" color="#333" />);
+    const box = container.querySelector('.ai-markdown') as HTMLElement;
+    const open = box.querySelector(OPEN);
+    const p = box.querySelector('p');
+    const words = p?.firstChild;
+    for (const text of [
+      '每天摄入蔬菜 **300',
+      '每天摄入蔬菜 **300 克**',
+      '每天摄入蔬菜 **300 克**\n\n- 早餐',
+    ]) {
+      rerender(<MarkdownView text={text} color="#333" />);
+      await act(async () => vi.advanceTimersByTime(MAX_REDRAW_MS));
+    }
+    expect(shown(box)).toBe(markdownToHtml('每天摄入蔬菜 **300 克**\n\n- 早餐'));
+    // The paragraph's box is now a finished one, with the same paragraph and first words in it.
+    expect(box.firstElementChild).toBe(open);
+    expect(open?.matches(DONE)).toBe(true);
+    expect(box.querySelector('p')).toBe(p);
+    expect(p?.firstChild).toBe(words);
+    expect(box.lastElementChild?.matches(OPEN)).toBe(true);
+  });
+
+  it('a redraw whose frame was slow makes the next one wait for it too', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] });
+    const time = vi.spyOn(frames, 'time').mockImplementation((report) => report(25));
+    const { container, rerender } = render(<MarkdownView text="第一段" color="#333" />);
+    const box = container.querySelector('.ai-markdown') as HTMLElement;
+    rerender(<MarkdownView text="第一段更长" color="#333" />);
+    await act(async () => vi.advanceTimersByTime(REDRAW_MS));
+    // Timed after the redraw, not after the first drawing.
+    expect(time).toHaveBeenCalledTimes(1);
+    rerender(<MarkdownView text="第一段更长了" color="#333" />);
+    await act(async () => vi.advanceTimersByTime(25 * REDRAW_SPACING - 1));
+    expect(box.textContent).toBe('第一段更长\n');
+    await act(async () => vi.advanceTimersByTime(1));
+    expect(box.textContent).toBe('第一段更长了\n');
+    time.mockRestore();
   });
 
   it('draws a text that does not continue the last one from scratch', async () => {

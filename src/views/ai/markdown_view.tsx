@@ -1,5 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { type FirstDraws, firstDraws } from './first_draws';
+import { sanitizeMarkdownFragments } from '../../core/html_sanitizer';
+import { patchChildren } from './markdown_patch';
 import { MarkdownStream, warmMarkdown } from './markdown_stream';
 
 export { markdownToHtml } from './markdown_stream';
@@ -7,11 +9,27 @@ export { markdownToHtml } from './markdown_stream';
 /** How often a growing answer is drawn again at most: each drawing parses and sanitises its open block. */
 export const REDRAW_MS = 100;
 /**
- * A drawing waits at least this many times as long as the last one took, up to `MAX_REDRAW_MS`:
- * a slow phone draws a growing answer less often rather than spend its time drawing it.
+ * A drawing waits at least this many times as long as the last one took, its frame's style,
+ * layout and paint included, up to `MAX_REDRAW_MS`: a slow phone draws a growing answer less
+ * often rather than spend its time drawing it.
  */
 export const REDRAW_SPACING = 10;
 export const MAX_REDRAW_MS = 300;
+
+/** Times the frame that shows what was just drawn: from its animation frame to the task after it. */
+export const frames = {
+  time(report: (ms: number) => void): void {
+    if (typeof requestAnimationFrame !== 'function') return;
+    requestAnimationFrame(() => {
+      const start = performance.now();
+      setTimeout(() => report(performance.now() - start), 0);
+    });
+  },
+};
+
+/** The boxes of a drawn answer's finished blocks and of its open one. */
+const DONE_BOX = 'ai-markdown-done';
+const OPEN_BOX = 'ai-markdown-open';
 
 /**
  * Whether a box (drawn or not yet) may be inside the window: an empty one sits where it will
@@ -29,16 +47,19 @@ function onScreen(box: HTMLElement): boolean {
  * straight to the box, without a React render: an answer streams dozens of events a second.
  */
 class MarkdownDrawer {
-  private readonly stream = new MarkdownStream();
+  private readonly stream = new MarkdownStream(sanitizeMarkdownFragments);
   private box: HTMLElement | null = null;
   private text = '';
   private drawnText: string | null = null;
   private drawnAt = Number.NEGATIVE_INFINITY;
-  private spacing = REDRAW_MS;
+  /** How long the last drawing took, and the last frame timed after a redraw. */
+  private drawMs = 0;
+  private frameMs = 0;
+  private timingFrame = false;
   private timer: ReturnType<typeof setTimeout> | undefined;
-  private finished: readonly string[] = [];
+  private finished: readonly DocumentFragment[] = [];
   private count = 0;
-  private open = 0;
+  private openBox: HTMLElement | null = null;
   private cancelFirst: (() => void) | null = null;
 
   constructor(private readonly first: FirstDraws) {}
@@ -58,7 +79,11 @@ class MarkdownDrawer {
       );
       return;
     }
-    const wait = this.drawnAt + this.spacing - performance.now();
+    const spacing = Math.min(
+      MAX_REDRAW_MS,
+      Math.max(REDRAW_MS, REDRAW_SPACING * (this.drawMs + this.frameMs)),
+    );
+    const wait = this.drawnAt + spacing - performance.now();
     if (wait <= 0) this.draw();
     else this.timer = setTimeout(() => this.draw(), wait);
   }
@@ -75,29 +100,49 @@ class MarkdownDrawer {
     this.timer = undefined;
     const el = this.box;
     if (!el) return;
+    const redraw = this.drawnText !== null;
     const blocks = this.stream.update(this.text);
     // The same list grown, or another one: then everything is drawn again.
     if (blocks.finished !== this.finished || blocks.finished.length < this.count) {
       el.replaceChildren();
       this.count = 0;
-      this.open = 0;
+      this.openBox = null;
     }
-    for (let i = 0; i < this.open; i++) el.lastChild?.remove();
-    // The blocks finished since the last drawing go in a box of their own: the drawings after it
-    // lay out and paint only what is new.
+    // Each block is drawn in a box of its own that stays once the block is finished: the open
+    // block's box grows into the blocks its text finished, and what it already shows stays as
+    // drawn. A redraw then lays out and paints only what is new.
     for (; this.count < blocks.finished.length; this.count++) {
-      const chunk = document.createElement('div');
-      chunk.className = 'ai-markdown-done';
-      chunk.innerHTML = blocks.finished[this.count] as string;
-      el.append(chunk);
+      const box = this.openBox ?? el.appendChild(document.createElement('div'));
+      this.openBox = null;
+      box.className = DONE_BOX;
+      const piece = blocks.finished[this.count] as DocumentFragment;
+      patchChildren(box, piece);
+      // What the box did not take need not be kept with the stream's pieces.
+      piece.replaceChildren();
     }
-    const before = el.childNodes.length;
-    el.insertAdjacentHTML('beforeend', blocks.open);
-    this.open = el.childNodes.length - before;
+    if (blocks.open.hasChildNodes()) {
+      if (!this.openBox) {
+        this.openBox = el.appendChild(document.createElement('div'));
+        this.openBox.className = OPEN_BOX;
+      }
+      patchChildren(this.openBox, blocks.open);
+    } else {
+      this.openBox?.remove();
+      this.openBox = null;
+    }
     this.finished = blocks.finished;
     this.drawnText = this.text;
     this.drawnAt = performance.now();
-    this.spacing = Math.min(MAX_REDRAW_MS, Math.max(REDRAW_MS, REDRAW_SPACING * (this.drawnAt - start)));
+    this.drawMs = this.drawnAt - start;
+    // A redraw's frame costs more than its script: the next one waits for both. (A first
+    // drawing is left alone: many of them come together when a conversation opens.)
+    if (redraw && !this.timingFrame) {
+      this.timingFrame = true;
+      frames.time((ms) => {
+        this.timingFrame = false;
+        this.frameMs = ms;
+      });
+    }
   }
 }
 
