@@ -136,7 +136,13 @@ export function precompress(): Plugin {
 }
 
 export default defineConfig(({ mode }) => {
-  const whole = preloadWhole(['src/service/api/ai_api.ts']);
+  const whole = preloadWhole([
+    'src/service/api/ai_api.ts',
+    // The community tab shown first: its feed's first requests wait for the request layer below the
+    // early first page, and the feed's cards for the tab's own levels.
+    'src/views/dynamic/home/recommend_first_page.ts',
+    'src/views/dynamic/community/community.tsx',
+  ]);
   return {
     plugins: [
       react(),
