@@ -147,12 +147,17 @@ export const WaterfallFlowItem = observer(function WaterfallFlowItem(p: Waterfal
   );
 });
 
+/** A card's estimated height in column widths: its cover and about two lines under it. */
+export function cardHeight(aspect: number): number {
+  return 1 / aspect + 0.45;
+}
+
 /** Puts each card in the shorter column, by its estimated height. */
 export function splitColumns<T>(items: readonly T[], aspect: (item: T) => number): [T[], T[]] {
   const cols: [T[], T[]] = [[], []];
   const heights = [0, 0];
   for (const item of items) {
-    const h = 1 / aspect(item) + 0.45;
+    const h = cardHeight(aspect(item));
     const i = (heights[0] ?? 0) <= (heights[1] ?? 0) ? 0 : 1;
     cols[i].push(item);
     heights[i] = (heights[i] ?? 0) + h;
