@@ -175,7 +175,12 @@ export default defineConfig(({ mode }) => {
     'src/views/dynamic/home/recommend_first_page.ts',
     'src/views/dynamic/community/community.tsx',
   ];
-  const whole = preloadWhole(['src/service/api/ai_api.ts', ...community]);
+  // A note opened first: its levels came one after another.
+  const whole = preloadWhole([
+    'src/service/api/ai_api.ts',
+    ...community,
+    'src/views/dynamic/detail/dynamic_detail.tsx',
+  ]);
   return {
     plugins: [
       react(),
