@@ -175,12 +175,9 @@ export default defineConfig(({ mode }) => {
     'src/views/dynamic/home/recommend_first_page.ts',
     'src/views/dynamic/community/community.tsx',
   ];
-  // A note opened first: its levels came one after another.
-  const whole = preloadWhole([
-    'src/service/api/ai_api.ts',
-    ...community,
-    'src/views/dynamic/detail/dynamic_detail.tsx',
-  ]);
+  // A note opened first: its levels came one after another, and its first draw runs them all too.
+  const note = 'src/views/dynamic/detail/dynamic_detail.tsx';
+  const whole = preloadWhole(['src/service/api/ai_api.ts', ...community, note]);
   return {
     plugins: [
       react(),
@@ -189,7 +186,7 @@ export default defineConfig(({ mode }) => {
       eagerCompileEntry(),
       precompress(),
       whole.plugin,
-      eagerCompileLazy(community),
+      eagerCompileLazy([...community, note]),
     ],
     server: {
       proxy: Object.fromEntries(proxied.map((p) => [p, { target: apiTarget, ws: p === '/im' }])),
