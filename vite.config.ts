@@ -103,6 +103,39 @@ export function preloadWhole(sources: readonly string[]): {
   return { plugin, resolveDependencies };
 }
 
+/**
+ * Marks with the entry's compile hint the app's own chunks that a lazy page's first render runs:
+ * the chunks holding `sources` and the chunks of app code they import (not the libraries' own). Their
+ * functions are then compiled while the files stream in, off the main thread, instead of one by
+ * one in the task that draws the page.
+ */
+export function eagerCompileLazy(sources: readonly string[]): Plugin {
+  return {
+    name: 'eager-compile-lazy',
+    apply: 'build',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const chunks = new Map(
+          Object.values(bundle).flatMap((c) => (c.type === 'chunk' ? [[c.fileName, c] as const] : [])),
+        );
+        const own = (c: { moduleIds: string[] }) =>
+          c.moduleIds.some((id) => id.includes('/src/') && !id.includes('/node_modules/'));
+        const marked = new Set<string>();
+        const visit = (name: string) => {
+          const c = chunks.get(name);
+          if (!c || c.isEntry || marked.has(name) || !own(c)) return;
+          marked.add(name);
+          c.code = `//# allFunctionsCalledOnLoad\n${c.code}`;
+          for (const dep of c.imports) visit(dep);
+        };
+        for (const c of chunks.values())
+          if (c.moduleIds.some((id) => sources.some((s) => id.endsWith(`/${s}`)))) visit(c.fileName);
+      },
+    },
+  };
+}
+
 const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|txt|xml|wasm|map)$/;
 
 /** Writes .br and .gz beside every text asset; the local server sends them as they are. */
@@ -136,7 +169,15 @@ export function precompress(): Plugin {
 }
 
 export default defineConfig(({ mode }) => {
-  const whole = preloadWhole(['src/service/api/ai_api.ts']);
+  // The community tab shown first: its feed's first requests wait for the request layer below the
+  // early first page, and the feed's cards for the tab's own levels; its first draw runs them all.
+  const community = [
+    'src/views/dynamic/home/recommend_first_page.ts',
+    'src/views/dynamic/community/community.tsx',
+  ];
+  // A note opened first: its levels came one after another, and its first draw runs them all too.
+  const note = 'src/views/dynamic/detail/dynamic_detail.tsx';
+  const whole = preloadWhole(['src/service/api/ai_api.ts', ...community, note]);
   return {
     plugins: [
       react(),
@@ -145,6 +186,7 @@ export default defineConfig(({ mode }) => {
       eagerCompileEntry(),
       precompress(),
       whole.plugin,
+      eagerCompileLazy([...community, note]),
     ],
     server: {
       proxy: Object.fromEntries(proxied.map((p) => [p, { target: apiTarget, ws: p === '/im' }])),

@@ -117,7 +117,9 @@ describe('community in Chromium', () => {
       .locator('.detail-scroll')
       .evaluate((e) => e.scrollTo(0, e.scrollHeight));
     await expect.poll(() => top().locator('.comment-tile').count()).toBe(12);
-    await expect.poll(() => top().locator('.adm-infinite-scroll').innerText()).toContain('没有更多');
+    await expect
+      .poll(() => top().locator('.comment-list .load-more-footer').innerText())
+      .toContain('没有更多');
     await top()
       .locator('.detail-scroll')
       .evaluate((e) => e.scrollTo(0, 0));

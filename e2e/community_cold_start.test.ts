@@ -33,6 +33,8 @@ describe('the community tab opened first, in Chromium', () => {
   });
 
   it('draws the followed feed when "关注" is chosen, and "发现" as it was', async () => {
+    // the cards below the first screen are drawn once it has been painted
+    await expect.poll(() => pane().locator('.home-recommend .waterfall-item-pending').count()).toBe(0);
     const cards = await pane().locator('.home-recommend .waterfall-item').count();
     await pane().getByRole('tab', { name: '关注' }).click();
     await expect.poll(() => pane().locator('.follow-card').count(), { timeout: 15_000 }).toBeGreaterThan(0);

@@ -1,7 +1,7 @@
 import { LoginPage } from '../views/auth/login';
 import { Splash } from '../views/splash/splash';
 import { MainTabPage } from '../views/tabbar/main_tab_page';
-import { communityTab, dialogueChunk, dynamicPages, userPages } from './page_chunks';
+import { communityTab, dialogueChunk, dynamicPages, notePage, userPages } from './page_chunks';
 import { eagerPage, lazyPage, type RouteEntry, route as r } from './route_entry';
 import { Birthday, Gender } from './route_pages';
 import { intOpt, intReq, opt, req, reqHidden } from './route_params';
@@ -106,7 +106,7 @@ export class AppRouter {
     r(
       '/DynamicDetail',
       { id: req },
-      lazyPage(dynamicPages, (m) => m.DynamicDetail),
+      lazyPage(notePage, (m) => m.DynamicDetail),
     ),
     r(
       '/DynamicForm',

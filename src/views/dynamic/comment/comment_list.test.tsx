@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, render, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   commentJson,
   type FakeCommunity,
@@ -61,5 +61,34 @@ describe('the comment list as shown', () => {
       fireEvent.contextMenu(container.querySelectorAll('.comment-body')[index] as Element);
     });
     await waitFor(() => expect(sheetLabels()).toEqual(labels));
+  });
+});
+
+describe('the end of the comment list', () => {
+  /** An observer that finds the end in reach whenever it is watched. */
+  class InReach {
+    constructor(readonly report: (entries: { isIntersecting: boolean }[]) => void) {}
+    observe() {
+      queueMicrotask(() => this.report([{ isIntersecting: true }]));
+    }
+    unobserve() {}
+    disconnect() {}
+  }
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('asks for the next page once in reach; after a failed one it offers the retry alone', async () => {
+    vi.stubGlobal('IntersectionObserver', InReach);
+    const page = Array.from({ length: 10 }, (_, i) => commentJson(`c${i}`, { userId: 'uA' }));
+    fake.on(LIST, (body) => {
+      if (body.pageNo === 2) throw new Error('offline');
+      return { records: page };
+    });
+    const { container } = render(<CommentList dynamicId="n1" authorId="uA" />);
+    await waitFor(() => expect(container.querySelector('.load-more-failed')).not.toBeNull());
+    expect(container.querySelectorAll('.comment-tile')).toHaveLength(10);
+    expect(fake.callsTo(LIST)).toHaveLength(2);
+    // the footer does not also say "没有更多了" under the retry
+    expect(container.querySelector('.load-more-footer')).toBeNull();
+    expect(container.textContent).not.toContain('没有更多了');
   });
 });

@@ -1,11 +1,10 @@
-import { Button, InfiniteScroll } from 'antd-mobile';
+import { Button } from 'antd-mobile';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { AppText } from '../../../widgets/app_text';
 import { Empty } from '../../../widgets/empty';
 import { EmptyError } from '../../../widgets/empty_error';
-import { scrollEnd } from '../../../widgets/loading_dots';
-import { LoadMoreRetry } from '../home/feed_frame';
+import { ListEnd } from '../home/feed_frame';
 import { type CommentListOptions, CommentListState } from './comment_list_state';
 import { CommentTile } from './comment_tile';
 
@@ -56,10 +55,8 @@ const Body = observer(function Body({ state }: { state: CommentListState }) {
           {state.comments.map((c) => (
             <CommentTile key={c.commentId} state={state} comment={c} />
           ))}
-          <InfiniteScroll hasMore={list.canLoadMore} loadMore={() => list.loadMore()}>
-            {scrollEnd}
-          </InfiniteScroll>
-          <LoadMoreRetry list={list} />
+          {/* watched by an intersection observer: the kit's scroll end read the layout as the note was drawn */}
+          <ListEnd list={list} />
         </div>
       );
   }

@@ -51,16 +51,21 @@ export const FeedFrame = observer(function FeedFrame<T extends object>({
       return (
         <PullRefresh onRefresh={() => list.refresh()}>
           {children}
-          {/* after a failed page the scroller would also say "没有更多了" under the retry */}
-          {list.loadMoreFailed ? (
-            <LoadMoreRetry list={list} />
-          ) : (
-            <LoadMoreFooter more={list.canLoadMore} loadMore={() => list.loadMore()} />
-          )}
+          <ListEnd list={list} />
         </PullRefresh>
       );
   }
 }) as <T extends object>(p: FeedFrameProps<T>) => ReactNode;
+
+/** The end of a paged list: the load-more footer, or the retry after a failed later page. */
+export const ListEnd = observer(function ListEnd<T extends object>({ list }: { list: PagedList<T> }) {
+  // after a failed page the footer would also say "没有更多了" under the retry
+  return list.loadMoreFailed ? (
+    <LoadMoreRetry list={list} />
+  ) : (
+    <LoadMoreFooter more={list.canLoadMore} loadMore={() => list.loadMore()} />
+  );
+}) as <T extends object>(p: { list: PagedList<T> }) => ReactNode;
 
 /** The footer after a failed later page: the items stay, a tap asks again. */
 export const LoadMoreRetry = observer(function LoadMoreRetry<T extends object>({

@@ -1,11 +1,32 @@
 import { observer } from 'mobx-react-lite';
-import { type ReactNode, useState } from 'react';
+import { type ReactNode, startTransition, useEffect, useState } from 'react';
 import type { HomeDynamicModel } from '../../../model/dynamic/home_dynamic_model';
+import { afterPaint } from '../../../utils/after_paint';
 import { keyOf } from '../paging/paged_list';
 import type { ReactionToggle } from '../reaction/reaction_toggle';
-import { coverAspect, splitColumns, WaterfallFlowItem } from './waterfall_flow_item';
+import { cardHeight, coverAspect, splitColumns, WaterfallFlowItem } from './waterfall_flow_item';
 
-function Columns<T>({
+/** The page's height in column widths (two columns, 8 px around and between them). */
+function screenInColumnWidths(): number {
+  const column = Math.max(1, (window.innerWidth - 24) / 2);
+  return window.innerHeight / column;
+}
+
+/**
+ * Which cards of a column start within `screen` (in column widths), by their estimated heights.
+ * The others are drawn once the first screen has been painted: a whole page of cards drawn at once
+ * held the reply's task, and the first layout of their text after it, well past what the eye sees.
+ */
+export function onFirstScreen<T>(col: readonly T[], aspect: (item: T) => number, screen: number): boolean[] {
+  let top = 0;
+  return col.map((item) => {
+    const seen = top < screen;
+    top += cardHeight(aspect(item));
+    return seen;
+  });
+}
+
+function Columns<T extends object>({
   items,
   aspect,
   render,
@@ -15,6 +36,20 @@ function Columns<T>({
   render: (item: T) => ReactNode;
 }) {
   const cols = splitColumns(items, aspect);
+  // Until then, a card below the first screen is a box of its estimated size, so that the footer
+  // stands where it will and asks for no page early.
+  const [whole, setWhole] = useState(false);
+  const screen = whole ? Number.POSITIVE_INFINITY : screenInColumnWidths();
+  const seen = cols.map((col) => onFirstScreen(col, aspect, screen));
+  const partial = seen.some((col) => col.includes(false));
+  useEffect(() => {
+    if (!partial) return;
+    let live = true;
+    afterPaint(() => live && startTransition(() => setWhole(true)));
+    return () => {
+      live = false;
+    };
+  }, [partial]);
   return (
     <>
       {cols.map((col, i) => (
@@ -22,7 +57,17 @@ function Columns<T>({
           key={i === 0 ? 'l' : 'r'}
           style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 8 }}
         >
-          {col.map(render)}
+          {col.map((item, j) =>
+            seen[i]?.[j] ? (
+              render(item)
+            ) : (
+              <div
+                key={keyOf(item)}
+                className="waterfall-item-pending"
+                style={{ aspectRatio: String(1 / cardHeight(aspect(item))) }}
+              />
+            ),
+          )}
         </div>
       ))}
     </>

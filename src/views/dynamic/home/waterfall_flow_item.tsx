@@ -1,6 +1,6 @@
 import { HeartFill, HeartOutline, PlayOutline } from 'antd-mobile-icons';
 import { observer } from 'mobx-react-lite';
-import { useState } from 'react';
+import { useRef } from 'react';
 import { Nav } from '../../../router/nav';
 import { FontSizeController, TextSize } from '../../../store/font_size_controller';
 import { find } from '../../../store/registry';
@@ -49,10 +49,13 @@ export function openCard(
   }
 }
 
-function useLocalToggle(p: WaterfallFlowItemProps): ReactionToggle {
-  const [local] = useState(() => {
+/** The caller's like control, or one of the card's own, made only when the caller gives none. */
+function useToggle(p: WaterfallFlowItemProps): ReactionToggle {
+  const local = useRef<ReactionToggle | null>(null);
+  if (p.like) return p.like;
+  if (!local.current) {
     const record = { on: p.isPraise, count: p.praiseCount };
-    return new ReactionToggle({
+    local.current = new ReactionToggle({
       read: () => record,
       write: (on) => {
         record.on = on;
@@ -60,15 +63,14 @@ function useLocalToggle(p: WaterfallFlowItemProps): ReactionToggle {
       },
       send: async () => {},
     });
-  });
-  return local;
+  }
+  return local.current;
 }
 
 /** The two-column note card. */
 export const WaterfallFlowItem = observer(function WaterfallFlowItem(p: WaterfallFlowItemProps) {
   const fonts = find(FontSizeController);
-  const local = useLocalToggle(p);
-  const toggle = p.like ?? local;
+  const toggle = useToggle(p);
   const video = isVideoType(p.type);
   return (
     <div
@@ -145,12 +147,17 @@ export const WaterfallFlowItem = observer(function WaterfallFlowItem(p: Waterfal
   );
 });
 
+/** A card's estimated height in column widths: its cover and about two lines under it. */
+export function cardHeight(aspect: number): number {
+  return 1 / aspect + 0.45;
+}
+
 /** Puts each card in the shorter column, by its estimated height. */
 export function splitColumns<T>(items: readonly T[], aspect: (item: T) => number): [T[], T[]] {
   const cols: [T[], T[]] = [[], []];
   const heights = [0, 0];
   for (const item of items) {
-    const h = 1 / aspect(item) + 0.45;
+    const h = cardHeight(aspect(item));
     const i = (heights[0] ?? 0) <= (heights[1] ?? 0) ? 0 : 1;
     cols[i].push(item);
     heights[i] = (heights[i] ?? 0) + h;
