@@ -69,6 +69,12 @@ export function ChatInputArea({ index, onSend }: ChatInputAreaProps) {
   useLayoutEffect(() => {
     const el = field.current;
     if (!el) return;
+    // An empty field is one line, the height its style gives: read back, it would lay the whole
+    // page out (on the tab's first drawing, the first layout of all it holds).
+    if (text === '') {
+      el.style.height = '';
+      return;
+    }
     el.style.height = 'auto';
     el.style.height = `${el.scrollHeight}px`;
   }, [text]);
