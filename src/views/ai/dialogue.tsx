@@ -15,6 +15,7 @@ import { AiChatArea } from './ai_chat_area';
 import { BrushIcon } from './ai_icons';
 import { codeOnTap } from './code_on_tap';
 import { DialogueState } from './dialogue_state';
+import { inShortTasks } from './first_draws';
 import { warmMarkdown } from './markdown_stream';
 import { useTabContentShown } from '../tabbar/tab_content_shown';
 import './ai.css';
@@ -44,8 +45,9 @@ export const Dialogue = observer(function Dialogue() {
   const asPage = useContext(RouteContext)?.name === '/Dialogue';
   useEffect(() => {
     void state._initData();
-    // While the history is on its way: its first answer drawn would otherwise pay for the parser's first use.
-    warmMarkdown();
+    // While the history is on its way: its first answer drawn would otherwise pay for the parser's
+    // first use in the task that shows it.
+    warmMarkdown(inShortTasks);
   }, [state]);
   useTabContentShown(state.loadFailed);
   return (

@@ -17,10 +17,29 @@ interface Asked {
 /** Runs `run` in a later task: an idle one where the browser has them. */
 export type Later = (run: () => void) => void;
 
+// A page busy for longer still gets to them, in a task of their own.
+const IDLE_TIMEOUT_MS = 1000;
+
 const inIdleSlice: Later = (run) => {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => run(), { timeout: 1000 });
+  if (typeof requestIdleCallback === 'function')
+    requestIdleCallback(() => run(), { timeout: IDLE_TIMEOUT_MS });
   else setTimeout(run, 0);
 };
+
+/**
+ * Runs short `steps` one after another in tasks of their own, as many to a task as the budget
+ * leaves room for (at least one): the first drawings' code got ready while the history is on its
+ * way, between the start-up's other tasks (a busy start-up has no idle time to lend).
+ */
+export function inShortTasks(steps: (() => void)[], budgetMs = FIRST_DRAW_BUDGET_MS): void {
+  const run = () => {
+    const start = performance.now();
+    do steps.shift()?.();
+    while (steps.length > 0 && performance.now() - start < budgetMs);
+    if (steps.length > 0) setTimeout(run, 0);
+  };
+  setTimeout(run, 0);
+}
 
 /**
  * First drawings of Markdown views, in the order the views ask: those asking first (the newest
