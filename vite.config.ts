@@ -136,7 +136,7 @@ export function precompress(): Plugin {
 }
 
 export default defineConfig(({ mode }) => {
-  const whole = preloadWhole(['src/service/api/ai_api.ts']);
+  const whole = preloadWhole(['src/service/api/ai_api.ts', 'src/views/ai/dialogue.tsx']);
   return {
     plugins: [
       react(),
