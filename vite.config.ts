@@ -136,6 +136,7 @@ export function precompress(): Plugin {
 }
 
 export default defineConfig(({ mode }) => {
+  // The assistant's API and its tab: the first tab's requests and its first screen.
   const whole = preloadWhole(['src/service/api/ai_api.ts', 'src/views/ai/dialogue.tsx']);
   return {
     plugins: [
