@@ -65,7 +65,6 @@ export function ChatInputArea({ index, onSend }: ChatInputAreaProps) {
   const [text, setText] = useState('');
   const field = useRef<HTMLTextAreaElement>(null);
   // Grows with its text, without an upper limit of lines; shrinks again once sent.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the height follows the text
   useLayoutEffect(() => {
     const el = field.current;
     if (!el) return;
