@@ -74,6 +74,18 @@ describe("the assistant's history drawn on a slow phone, in Chromium", () => {
       });
       seen.observe(document, { childList: true, subtree: true });
     });
+    // Long answers, each a drawing of its own weight: short ones are drawn all within the first
+    // drawings' budget, and nothing is left to tell apart.
+    await h.page.route(
+      (u) => u.pathname.endsWith('/ai/v1/api/messages'),
+      async (route) => {
+        const res = await route.fetch();
+        const body = (await res.json()) as { data: { answer: string }[] };
+        for (const m of body.data)
+          m.answer = Array.from({ length: 40 }, (_, i) => `${i + 1}. **${m.answer}**`).join('\n');
+        await route.fulfill({ response: res, json: body });
+      },
+    );
     await h.page.goto(h.url('/Home'));
     const first = await h.page.waitForFunction(
       () => (window as unknown as { __firstList?: unknown }).__firstList,
@@ -85,6 +97,7 @@ describe("the assistant's history drawn on a slow phone, in Chromium", () => {
       aboveEmpty: number;
     };
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await h.page.unrouteAll();
     expect(inViewEmpty).toBe(0);
     expect(aboveEmpty).toBeGreaterThan(0);
   });
