@@ -169,6 +169,8 @@ export function precompress(): Plugin {
 }
 
 export default defineConfig(({ mode }) => {
+  // The assistant's API and its tab: the first tab's requests and its first screen.
+  const assistant = ['src/service/api/ai_api.ts', 'src/views/ai/dialogue.tsx'];
   // The community tab shown first: its feed's first requests wait for the request layer below the
   // early first page, and the feed's cards for the tab's own levels; its first draw runs them all.
   const community = [
@@ -177,7 +179,7 @@ export default defineConfig(({ mode }) => {
   ];
   // A note opened first: its levels came one after another, and its first draw runs them all too.
   const note = 'src/views/dynamic/detail/dynamic_detail.tsx';
-  const whole = preloadWhole(['src/service/api/ai_api.ts', ...community, note]);
+  const whole = preloadWhole([...assistant, ...community, note]);
   return {
     plugins: [
       react(),

@@ -49,4 +49,56 @@ describe("the assistant's history drawn on a slow phone, in Chromium", () => {
       0.01,
     );
   });
+
+  it('draws the answers in view in the task that shows the list, and leaves those above it for later', async () => {
+    const cdp = await h.page.context().newCDPSession(h.page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await h.page.setViewportSize({ width: 320, height: 640 });
+    // What the list held when it first came, read at the end of the task that brought it.
+    await h.page.addInitScript(() => {
+      const w = window as unknown as { __firstList?: { inViewEmpty: number; aboveEmpty: number } };
+      const seen = new MutationObserver(() => {
+        const list = document.querySelector('.app-page[data-top="1"] [data-testid="ai-message-list"]');
+        if (!list || list.querySelectorAll('.ai-group').length < 4) return;
+        seen.disconnect();
+        const box = list.getBoundingClientRect();
+        let inViewEmpty = 0;
+        let aboveEmpty = 0;
+        for (const m of list.querySelectorAll('.ai-markdown')) {
+          const r = m.getBoundingClientRect();
+          const empty = !m.textContent?.trim();
+          if (r.bottom < box.top) aboveEmpty += empty ? 1 : 0;
+          else if (r.top <= box.bottom) inViewEmpty += empty ? 1 : 0;
+        }
+        w.__firstList = { inViewEmpty, aboveEmpty };
+      });
+      seen.observe(document, { childList: true, subtree: true });
+    });
+    // Long answers, each a drawing of its own weight: short ones are drawn all within the first
+    // drawings' budget, and nothing is left to tell apart.
+    await h.page.route(
+      (u) => u.pathname.endsWith('/ai/v1/api/messages'),
+      async (route) => {
+        const res = await route.fetch();
+        const body = (await res.json()) as { data: { answer: string }[] };
+        for (const m of body.data)
+          m.answer = Array.from({ length: 40 }, (_, i) => `${i + 1}. **${m.answer}**`).join('\n');
+        await route.fulfill({ response: res, json: body });
+      },
+    );
+    await h.page.goto(h.url('/Home'));
+    const first = await h.page.waitForFunction(
+      () => (window as unknown as { __firstList?: unknown }).__firstList,
+      null,
+      { timeout: 20_000 },
+    );
+    const { inViewEmpty, aboveEmpty } = (await first.jsonValue()) as {
+      inViewEmpty: number;
+      aboveEmpty: number;
+    };
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await h.page.unrouteAll();
+    expect(inViewEmpty).toBe(0);
+    expect(aboveEmpty).toBeGreaterThan(0);
+  });
 });

@@ -9,7 +9,7 @@ import { AppText } from '../../widgets/app_text';
 import { AiChatAreaState } from './ai_chat_area_state';
 import { ScaleIcon } from './ai_icons';
 import { ChatInputArea } from './chat_input_area';
-import { openFastLinkDialog } from './fast_link/fast_link_dialog';
+import { codeOnTap } from './code_on_tap';
 import { MessageList } from './message_list';
 import { SuggestionTips } from './suggestion_tips';
 import { useTabContentShown } from '../tabbar/tab_content_shown';
@@ -60,6 +60,10 @@ const ChatContent = observer(function ChatContent({
   return <MessageList conversation={c} index={index} onLoadMore={() => state._loadMoreMessages()} />;
 });
 
+function openFastLink(): void {
+  void codeOnTap(() => import('./fast_link/fast_link_dialog')).then((m) => m?.openFastLinkDialog());
+}
+
 function ToolButton({ icon, label, onTap }: { icon: ReactNode; label: string; onTap: () => void }) {
   return (
     <button type="button" className="ai-tool-button" onClick={onTap}>
@@ -82,7 +86,7 @@ export const AiChatArea = observer(function AiChatArea({ index }: { index: numbe
         <ChatContent state={state} index={index} />
       </div>
       <div className="ai-tool-bar">
-        <ToolButton icon={<LinkOutline />} label="链接导入" onTap={() => openFastLinkDialog()} />
+        <ToolButton icon={<LinkOutline />} label="链接导入" onTap={openFastLink} />
         <ToolButton
           icon={<ScaleIcon />}
           label="体重记录"

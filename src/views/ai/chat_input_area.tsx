@@ -65,10 +65,15 @@ export function ChatInputArea({ index, onSend }: ChatInputAreaProps) {
   const [text, setText] = useState('');
   const field = useRef<HTMLTextAreaElement>(null);
   // Grows with its text, without an upper limit of lines; shrinks again once sent.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the height follows the text
   useLayoutEffect(() => {
     const el = field.current;
     if (!el) return;
+    // An empty field is one line, the height its style gives: read back, it would lay the whole
+    // page out (on the tab's first drawing, the first layout of all it holds).
+    if (text === '') {
+      el.style.height = '';
+      return;
+    }
     el.style.height = 'auto';
     el.style.height = `${el.scrollHeight}px`;
   }, [text]);

@@ -180,6 +180,22 @@ describe('the input', () => {
     expect(field.value).toBe('');
   });
 
+  // Read back, the height lays the page out: an empty field (as on the tab's first drawing) has its style's.
+  it('grows with its text and takes its own height again once empty, measuring only a field with text', () => {
+    withConversation();
+    const measured = vi.spyOn(HTMLElement.prototype, 'scrollHeight', 'get').mockReturnValue(96);
+    const { container } = render(<ChatInputArea index={0} onSend={() => {}} />);
+    const field = container.querySelector('textarea')!;
+    expect(measured).not.toHaveBeenCalled();
+    expect(field.style.height).toBe('');
+    fireEvent.change(field, { target: { value: '第一行\n第二行' } });
+    expect(field.style.height).toBe('96px');
+    fireEvent.change(field, { target: { value: '' } });
+    expect(field.style.height).toBe('');
+    expect(measured).toHaveBeenCalledTimes(1);
+    measured.mockRestore();
+  });
+
   it('while the newest answer loads: a stop button that stops it', async () => {
     withConversation({ status: 'loading' });
     const stop = vi.spyOn(ai, 'stopChatMessages').mockResolvedValue(true);

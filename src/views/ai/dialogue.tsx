@@ -7,19 +7,23 @@ import { RouteContext } from '../../router/route_context';
 import { TextSize } from '../../store/font_size_controller';
 import { AiController } from '../../store/ai_controller';
 import { find } from '../../store/registry';
-import { AppDialog } from '../../widgets/app_dialog';
 import { EmptyError } from '../../widgets/empty_error';
 import { AppIcon } from '../../widgets/app_icon';
 import { AppText } from '../../widgets/app_text';
 import { AppToast } from '../../widgets/app_toast';
 import { AiChatArea } from './ai_chat_area';
 import { BrushIcon } from './ai_icons';
+import { codeOnTap } from './code_on_tap';
 import { DialogueState } from './dialogue_state';
+import { inShortTasks } from './first_draws';
+import { warmMarkdown } from './markdown_stream';
 import { useTabContentShown } from '../tabbar/tab_content_shown';
 import './ai.css';
 
-function confirmClear() {
-  return AppDialog.showConfirmCancel(
+async function confirmClear(): Promise<boolean | undefined> {
+  const dialogs = await codeOnTap(() => import('../../widgets/app_dialog'));
+  if (!dialogs) return undefined;
+  return dialogs.AppDialog.showConfirmCancel(
     <div style={{ textAlign: 'center' }}>
       <AppText text="清除后， 该对话不可恢复" size={TextSize.bodyLarge} textAlign="center" />
       <div style={{ height: 8 }} />
@@ -41,6 +45,9 @@ export const Dialogue = observer(function Dialogue() {
   const asPage = useContext(RouteContext)?.name === '/Dialogue';
   useEffect(() => {
     void state._initData();
+    // While the history is on its way: its first answer drawn would otherwise pay for the parser's
+    // first use in the task that shows it.
+    warmMarkdown(inShortTasks);
   }, [state]);
   useTabContentShown(state.loadFailed);
   return (

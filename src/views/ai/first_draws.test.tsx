@@ -1,6 +1,6 @@
 import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { FIRST_DRAW_BUDGET_MS } from './first_draws';
+import { FIRST_DRAW_BUDGET_MS, inShortTasks, useFirstDrawsSettled } from './first_draws';
 import { MarkdownStream } from './markdown_stream';
 import { MarkdownView } from './markdown_view';
 
@@ -23,14 +23,26 @@ function drawingsTake(ms: number): void {
   });
 }
 
-/** Where every box lies: above the window unless told otherwise. */
-function boxesAt(top: number): void {
-  vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue(new DOMRect(0, top, 300, 20));
+/** Where every box lies (drawn 300 × 20, or empty: 0 × 0). */
+function boxesAt(top: number, width = 300, height = 20): void {
+  vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue(
+    new DOMRect(0, top, width, height),
+  );
 }
 
 const texts = Array.from({ length: 6 }, (_, i) => `第 ${i + 1} 条回答`);
 
-function List({ shown }: { shown: readonly string[] }) {
+/** Views as the chat's list holds them: it settles their first drawings in its commit. */
+function List({ shown, settles = true }: { shown: readonly string[]; settles?: boolean }) {
+  return settles ? <SettledList shown={shown} /> : <Views shown={shown} />;
+}
+
+function SettledList({ shown }: { shown: readonly string[] }) {
+  useFirstDrawsSettled();
+  return <Views shown={shown} />;
+}
+
+function Views({ shown }: { shown: readonly string[] }) {
   return (
     <div>
       {shown.map((t, i) => (
@@ -90,5 +102,89 @@ describe('many Markdown views appearing together', () => {
     else boxesAt(top);
     const { container } = render(<List shown={texts} />);
     expect(drawn(container)).toEqual(texts);
+  });
+
+  it('waits with an empty box above the window as with a drawn one', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    drawingsTake(FIRST_DRAW_BUDGET_MS);
+    boxesAt(-1000, 0, 0);
+    const { container } = render(<List shown={texts} />);
+    expect(drawn(container)).toEqual([texts[0], '', '', '', '', '']);
+    for (let i = 1; i < texts.length; i++) await nextTask();
+    expect(drawn(container)).toEqual(texts);
+  });
+
+  // Measured between drawings, each view would make the page lay out again.
+  it.each([
+    ['in a list, in its commit', true],
+    ['alone, before the task ends', false],
+  ])('measures every view past the budget before drawing any of those on screen (%s)', async (_, settles) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    drawingsTake(FIRST_DRAW_BUDGET_MS);
+    const log: string[] = [];
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+      log.push('measure');
+      // Every other view on screen.
+      const i = [...document.querySelectorAll('.ai-markdown')].indexOf(this);
+      return new DOMRect(0, i % 2 === 0 ? 100 : -1000, 300, 20);
+    });
+    const update = vi.mocked(MarkdownStream.prototype.update);
+    const first = update.getMockImplementation();
+    update.mockImplementation(function (this: MarkdownStream, t) {
+      log.push('draw');
+      return first?.call(this, t) as ReturnType<MarkdownStream['update']>;
+    });
+    const { container } = render(<List shown={texts} settles={settles} />);
+    if (!settles) await act(async () => {});
+    expect(log).toEqual(['draw', ...Array(5).fill('measure'), 'draw', 'draw']);
+    expect(drawn(container)).toEqual([texts[0], '', texts[2], '', texts[4], '']);
+    for (let i = 1; i < texts.length; i++) await nextTask();
+    expect(drawn(container)).toEqual(texts);
+  });
+
+  it('draws the views off screen in idle time where the browser has it', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const idle: (() => void)[] = [];
+    vi.stubGlobal('requestIdleCallback', (run: () => void) => idle.push(run));
+    drawingsTake(FIRST_DRAW_BUDGET_MS);
+    boxesAt(-1000);
+    try {
+      const { container } = render(<List shown={texts.slice(0, 3)} />);
+      expect(drawn(container)).toEqual([texts[0], '', '']);
+      expect(idle).toHaveLength(1);
+      act(() => idle.shift()?.());
+      expect(drawn(container)).toEqual([texts[0], texts[1], '']);
+      act(() => idle.shift()?.());
+      expect(drawn(container)).toEqual(texts.slice(0, 3));
+      expect(idle).toHaveLength(0);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+});
+
+describe('short steps run ahead of the first drawings', () => {
+  it('run in order in later tasks, as many to a task as the budget leaves room for', () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    let now = 0;
+    vi.spyOn(performance, 'now').mockImplementation(() => now);
+    const ran: number[] = [];
+    inShortTasks(
+      Array.from({ length: 5 }, (_, i) => () => {
+        ran.push(i);
+        now += FIRST_DRAW_BUDGET_MS / 2;
+      }),
+    );
+    expect(ran).toEqual([]);
+    const tasks: number[][] = [];
+    while (vi.getTimerCount() > 0) {
+      vi.advanceTimersToNextTimer();
+      tasks.push([...ran]);
+    }
+    expect(tasks).toEqual([
+      [0, 1],
+      [0, 1, 2, 3],
+      [0, 1, 2, 3, 4],
+    ]);
   });
 });

@@ -1,3 +1,5 @@
+import { useLayoutEffect } from 'react';
+
 /**
  * How long one batch of views appearing together (a history page mounts twenty answers at once)
  * may spend on their first drawings before the rest wait for later tasks: drawn in one task they
@@ -7,37 +9,99 @@ export const FIRST_DRAW_BUDGET_MS = 12;
 
 type Draw = () => void;
 
+interface Asked {
+  draw: Draw;
+  onScreen: () => boolean;
+}
+
+/** Runs `run` in a later task: an idle one where the browser has them. */
+export type Later = (run: () => void) => void;
+
+// A page busy for longer still gets to them, in a task of their own.
+const IDLE_TIMEOUT_MS = 1000;
+
+const inIdleSlice: Later = (run) => {
+  if (typeof requestIdleCallback === 'function')
+    requestIdleCallback(() => run(), { timeout: IDLE_TIMEOUT_MS });
+  else setTimeout(run, 0);
+};
+
+/**
+ * Runs short `steps` one after another in tasks of their own, as many to a task as the budget
+ * leaves room for (at least one): the first drawings' code got ready while the history is on its
+ * way, between the start-up's other tasks (a busy start-up has no idle time to lend).
+ */
+export function inShortTasks(steps: (() => void)[], budgetMs = FIRST_DRAW_BUDGET_MS): void {
+  const run = () => {
+    const start = performance.now();
+    do steps.shift()?.();
+    while (steps.length > 0 && performance.now() - start < budgetMs);
+    if (steps.length > 0) setTimeout(run, 0);
+  };
+  setTimeout(run, 0);
+}
+
 /**
  * First drawings of Markdown views, in the order the views ask: those asking first (the newest
- * messages, at the bottom of the list) and those on screen are drawn at once, the others past the
- * budget in later small tasks, one budget each.
+ * messages, at the bottom of the list) are drawn at once, within a budget. The others are told
+ * apart once the batch has asked (`settle`): all of them measured together, so the page lays out
+ * once and not once per drawing, those on screen drawn then, the rest later, in small slices of
+ * idle time, one budget each.
  */
 export class FirstDraws {
-  private readonly waiting: Draw[] = [];
+  private readonly waiting: Asked[] = [];
+  /** Past the budget in the batch now asking, not yet measured. */
+  private unsettled: Asked[] = [];
+  private settleQueued = false;
   private batchStart: number | null = null;
   private scheduled = false;
 
   constructor(
     private readonly budgetMs = FIRST_DRAW_BUDGET_MS,
-    private readonly later: (run: () => void) => void = (run) => setTimeout(run, 0),
+    private readonly later: Later = inIdleSlice,
   ) {}
 
   /**
-   * Draws now if the batch still has time or the view is on screen (and gives null), or soon:
-   * then it gives what takes back the drawing not yet done. A view on screen drawn later would
-   * push what the user already sees.
+   * Draws now if the batch still has time (and gives null), or once the batch is settled: then
+   * it gives what takes back the drawing not yet done. A view on screen is drawn when the batch
+   * settles, before the page is painted: drawn later it would push what the user already sees.
    */
   ask(draw: Draw, onScreen: () => boolean = () => false): (() => void) | null {
-    if ((this.waiting.length === 0 && this.hasTime()) || onScreen()) {
+    if (this.waiting.length === 0 && this.unsettled.length === 0 && this.hasTime()) {
       draw();
       return null;
     }
-    this.waiting.push(draw);
-    this.schedule();
+    const asked = { draw, onScreen };
+    this.unsettled.push(asked);
+    if (!this.settleQueued) {
+      this.settleQueued = true;
+      // A list settles its batch itself once its views have asked; any other at the batch's end.
+      queueMicrotask(() => this.settle());
+    }
     return () => {
-      const i = this.waiting.indexOf(draw);
-      if (i >= 0) this.waiting.splice(i, 1);
+      for (const list of [this.unsettled, this.waiting]) {
+        const i = list.indexOf(asked);
+        if (i >= 0) list.splice(i, 1);
+      }
     };
+  }
+
+  /**
+   * Tells the batch's views past the budget apart: every one measured before any is drawn (one
+   * layout), those on screen drawn now, the others left for later slices. A list's own layout
+   * effect calls it, after those of the views it holds.
+   */
+  settle(): void {
+    this.settleQueued = false;
+    const batch = this.unsettled;
+    if (batch.length === 0) return;
+    this.unsettled = [];
+    const shown = batch.map((a) => a.onScreen());
+    batch.forEach((a, i) => {
+      if (shown[i]) a.draw();
+      else this.waiting.push(a);
+    });
+    if (this.waiting.length > 0) this.schedule();
   }
 
   private hasTime(): boolean {
@@ -63,9 +127,17 @@ export class FirstDraws {
   private run(): void {
     this.scheduled = false;
     this.batchStart = null;
-    while (this.waiting.length > 0 && this.hasTime()) this.waiting.shift()?.();
+    while (this.waiting.length > 0 && this.hasTime()) this.waiting.shift()?.draw();
     if (this.waiting.length > 0) this.schedule();
   }
 }
 
 export const firstDraws = new FirstDraws();
+
+/**
+ * For a list of Markdown views: settles the first drawings of the views it mounted in this
+ * commit (its layout effect runs after theirs), so those on screen are drawn in it.
+ */
+export function useFirstDrawsSettled(draws: FirstDraws = firstDraws): void {
+  useLayoutEffect(() => draws.settle());
+}

@@ -32,12 +32,14 @@ const DONE_BOX = 'ai-markdown-done';
 const OPEN_BOX = 'ai-markdown-open';
 
 /**
- * Whether a box (drawn or not yet) may be inside the window: an empty one sits where it will
- * grow. One not laid out (no width) cannot be told apart, so it counts as shown.
+ * Whether a box (drawn or not yet) may be inside the window: an empty one (no width, no height)
+ * sits where it will grow. One not laid out at all (no box: every edge at 0) cannot be told
+ * apart, so it counts as shown.
  */
 function onScreen(box: HTMLElement): boolean {
   const r = box.getBoundingClientRect();
-  return r.width === 0 || (r.bottom >= 0 && r.top <= window.innerHeight);
+  const noBox = r.width === 0 && r.height === 0 && r.top === 0 && r.left === 0;
+  return noBox || (r.bottom >= 0 && r.top <= window.innerHeight);
 }
 
 /**

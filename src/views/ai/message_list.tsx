@@ -1,6 +1,7 @@
 import { useRef } from 'react';
 import type { ShowConversation } from '../../store/show_conversation';
 import { ChatMessages } from './chat_messages';
+import { useFirstDrawsSettled } from './first_draws';
 
 export interface MessageListProps {
   conversation: ShowConversation;
@@ -18,6 +19,8 @@ const NEAR_TOP_PX = 48;
  */
 export function MessageList({ conversation, index, onLoadMore }: MessageListProps) {
   const busy = useRef(false);
+  // The answers in view are drawn in the commit that mounts them, the others in idle slices after.
+  useFirstDrawsSettled();
   const keys = [...conversation.messageGroups.keys()].reverse();
   const onScroll = (e: React.UIEvent<HTMLDivElement>) => {
     const el = e.currentTarget;

@@ -2,6 +2,7 @@ import { communityTab, dialogueChunk, userPages } from '../../router/page_chunks
 import { type LazyComponent, lazyComponent } from '../../router/route_entry';
 import { AiController } from '../../store/ai_controller';
 import { find, isRegistered } from '../../store/registry';
+import { mainContentShown } from './tab_content_shown';
 
 const healthTab = () => import('./health');
 
@@ -13,13 +14,17 @@ const dialogue = lazyComponent(dialogueChunk, (m) => m.Dialogue);
 const community = lazyComponent(communityTab, (m) => m.Community);
 
 export const TAB_PAGES: TabPage[] = [
-  // The assistant's first requests need its request layer: it comes alongside, not after, and
-  // they go out as soon as it is in, not once the page has been drawn.
+  // The assistant's first requests go out with its code, each as soon as the assistant's API is
+  // in, not once the page has been drawn. What a question sent needs (the message store, the
+  // answer stream) follows once the tab's content is up: the tab is built without waiting for it.
   {
     ...dialogue,
     preload: () => {
       if (isRegistered(AiController)) find(AiController).loadAhead();
-      return Promise.all([dialogue.preload(), import('../../store/conversation_io')]);
+      void mainContentShown()
+        .then(() => import('../../store/conversation_io'))
+        .catch(() => {});
+      return dialogue.preload();
     },
   },
   lazyComponent(healthTab, (m) => m.Health),

@@ -4,7 +4,6 @@ import { logger } from '../../../core/logger';
 import { eventBus, IdEvent } from '../../../event_bus/event_bus';
 import { AiAddCardEvent, AiAddCardEventId } from '../../../event_bus/events';
 import { ADD_DIET_RECORD, type AiCard, DIET_PLAN, type Meal } from '../../../model/ai/ai_card';
-import { MessageDatabase } from '../../../sqlite/message_database';
 import { AiController } from '../../../store/ai_controller';
 import { TextSize } from '../../../store/font_size_controller';
 import { find } from '../../../store/registry';
@@ -41,8 +40,9 @@ export function DietCard({ card, incomplete, index, id, handler }: DietCardProps
   const [recorded, setRecorded] = useState(false);
   useEffect(() => {
     let alive = true;
-    MessageDatabase.instance
-      .getMessageById(id)
+    // The message store comes with a conversation's other loads, not with the tab's first screen.
+    import('../../../store/conversation_io')
+      .then(({ MessageDatabase }) => MessageDatabase.instance.getMessageById(id))
       .then((m) => {
         if (alive && m?.handler === 'recorded') setRecorded(true);
       })
