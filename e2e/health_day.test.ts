@@ -59,4 +59,27 @@ describe('a day tapped in the week strip, in Chromium', () => {
     await expect.poll(() => loading.count()).toBe(0);
     await expect.poll(() => top().locator('.record-row').count()).toBeGreaterThan(0);
   });
+
+  it('hides the day left while the next day loads: its rows neither seen nor reached, then the next day in their place', async () => {
+    const day = await pastDay(
+      (await top().locator('.ds-date-item[data-selected="1"]').getAttribute('data-date')) ?? '',
+    );
+    const releasePlans = await hold(/\/plan\/list\?/, day);
+    const releaseRecords = await hold(/\/record\/list\?/, day);
+    await top().locator(`.ds-date-item[data-date="${day}"]`).click();
+    await expect.poll(() => top().locator('.health-selected-date').innerText()).toBe(day);
+    const plans = top().locator('.plan-list');
+    const rows = top().locator('.record-rows');
+    for (const block of [plans, rows]) {
+      expect(await block.getAttribute('aria-hidden')).toBe('true');
+      expect(await block.evaluate((e) => e.getBoundingClientRect().height)).toBe(0);
+      expect(await block.locator('.plan-row, .record-row').first().isVisible()).toBe(false);
+    }
+    await releasePlans();
+    await releaseRecords();
+    await expect.poll(() => plans.getAttribute('aria-hidden')).toBeNull();
+    await expect.poll(() => rows.getAttribute('aria-hidden')).toBeNull();
+    expect(await top().locator('.plan-row').first().isVisible()).toBe(true);
+    expect(await top().locator('.record-row').first().isVisible()).toBe(true);
+  });
 });
