@@ -50,6 +50,11 @@ export class CircleChartState {
     void this.fetchData();
   }
 
+  /** The day on show has its figures (a change of figures alone does not change this). */
+  get hasFigures(): boolean {
+    return this.model !== null;
+  }
+
   setDate(date: Date): Promise<void> {
     return this.showDay(date) ? this.fetchData() : Promise.resolve();
   }

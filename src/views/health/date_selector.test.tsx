@@ -19,15 +19,22 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-async function strip(selected = new Date(2026, 2, 11)) {
-  const state = new DateSelectorState(selected, fakeHealthDeps(NOW).deps);
+async function strip(selected = new Date(2026, 2, 11), afterPaint?: (fn: () => void) => void) {
+  const state = new DateSelectorState(selected, { ...fakeHealthDeps(NOW).deps, afterPaint });
   state.init();
   const onDateSelected = vi.fn((d: Date) => state.setSelected(d));
   const view = render(<DateSelector state={state} onDateSelected={onDateSelected} />);
   await act(() => vi.advanceTimersByTimeAsync(0));
   const pager = view.container.querySelector('.ds-week-pager') as HTMLDivElement;
-  // jsdom lays nothing out: the pager is given a width, so that a scroll names a week.
-  Object.defineProperty(pager, 'clientWidth', { value: PAGE_WIDTH / 0.9 });
+  // jsdom lays nothing out: the pager is given a width, so that a scroll names a week; its
+  // measures are counted, as each lays the page out in a browser.
+  const measures = { reads: 0 };
+  Object.defineProperty(pager, 'clientWidth', {
+    get: () => {
+      measures.reads += 1;
+      return PAGE_WIDTH / 0.9;
+    },
+  });
   const drawn = () =>
     [...view.container.querySelectorAll('.ds-week')]
       .filter((w) => w.childElementCount > 0)
@@ -36,7 +43,7 @@ async function strip(selected = new Date(2026, 2, 11)) {
     pager.scrollLeft = page * PAGE_WIDTH;
     fireEvent.scroll(pager);
   };
-  return { state, view, pager, drawn, swipeTo, onDateSelected };
+  return { state, view, pager, drawn, swipeTo, onDateSelected, measures };
 }
 
 describe('week strip', () => {
@@ -75,5 +82,26 @@ describe('week strip', () => {
       key,
     );
     expect(state.currentPage).toBe(0);
+  });
+
+  it('a tap on a day of the next week draws it without measuring the strip, then glides there once painted', async () => {
+    const painted: (() => void)[] = [];
+    const { state, view, pager, measures } = await strip(undefined, (fn) => painted.push(fn));
+    const p = state.currentPage;
+    const scrollTo = vi.fn();
+    pager.scrollTo = scrollTo as typeof pager.scrollTo;
+    const next = state.weeks[p + 1]?.[1] as Date;
+    const key = `${next.getFullYear()}-${String(next.getMonth() + 1).padStart(2, '0')}-${String(next.getDate()).padStart(2, '0')}`;
+    measures.reads = 0;
+    act(() => (view.container.querySelector(`.ds-date-item[data-date="${key}"]`) as HTMLElement).click());
+    expect(view.container.querySelector('.ds-date-item[data-selected="1"]')?.getAttribute('data-date')).toBe(
+      key,
+    );
+    expect(measures.reads).toBe(0);
+    expect(scrollTo).not.toHaveBeenCalled();
+    act(() => {
+      for (const fn of painted.splice(0)) fn();
+    });
+    expect(scrollTo).toHaveBeenCalledWith({ left: (p + 1) * PAGE_WIDTH, behavior: 'smooth' });
   });
 });

@@ -1,15 +1,17 @@
 import { DownOutline } from 'antd-mobile-icons';
+import { computed } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import {
+  memo,
   startTransition,
   useCallback,
   useDeferredValue,
   useEffect,
   useLayoutEffect,
+  useMemo,
   useRef,
   useState,
 } from 'react';
-import { AppDate } from '../../utils/app_date';
 import { showCalendarBottomSheet } from './ds_calendar_picker';
 import { DateItemWidget } from './ds_date_item';
 import type { DateSelectorState } from './date_selector_state';
@@ -25,25 +27,24 @@ export const WEEKS_DRAWN_AROUND = 1;
 const WEEK_STYLE = { flex: '0 0 90%', display: 'flex', scrollSnapAlign: 'center' } as const;
 
 /**
- * One week of the strip. It is given the selected day only when that day is in it: a tap then
- * draws again the week it left and the week it came to, not all three months. A week far from
- * the one on show is an empty box of its width, so that the strip scrolls and snaps as before.
+ * One week of the strip. It watches only whether the selected day is in it: a tap then draws
+ * again the week it left and the week it came to, not the strip nor all three months. A week far
+ * from the one on show is an empty box of its width, so that the strip scrolls and snaps as before.
  */
 const WeekRow = observer(function WeekRow({
   state,
   week,
   page,
   drawn,
-  selected,
   onTap,
 }: {
   state: DateSelectorState;
   week: Date[];
   page: number;
   drawn: boolean;
-  selected: number | null;
   onTap: (d: Date) => void;
 }) {
+  const selected = useMemo(() => computed(() => state.selectedIn(week)), [state, week]).get();
   if (!drawn) return <div className="ds-week" data-page={page} style={WEEK_STYLE} />;
   return (
     <div className="ds-week" data-page={page} style={WEEK_STYLE}>
@@ -52,7 +53,7 @@ const WeekRow = observer(function WeekRow({
           key={d.getTime()}
           date={d}
           progress={state.fractionOf(d)}
-          selected={selected !== null && AppDate.isSameDate(d, new Date(selected))}
+          selected={selected === d.getTime()}
           today={state.isToday(d)}
           pastOrToday={state.isPastOrToday(d)}
           onTap={onTap}
@@ -80,18 +81,27 @@ export const DateSelector = observer(function DateSelector({ state, onDateSelect
   const isDrawn = (i: number) =>
     i === page || Math.abs(i - settled) <= WEEKS_DRAWN_AROUND || Math.abs(i - near) <= WEEKS_DRAWN_AROUND;
 
-  // The pager follows the state's page: at once on the first frame, gliding afterwards.
+  // The pager follows the state's page: at once on the first frame; afterwards it glides once the
+  // frame is painted, as its measures would lay the page out before the tap's day is drawn.
   const placed = useRef(false);
   // biome-ignore lint/correctness/useExhaustiveDependencies: runs again for new weeks
   useLayoutEffect(() => {
     const el = pager.current;
     if (!el) return;
-    const width = el.clientWidth * 0.9;
-    const left = page * width;
-    if (Math.abs(el.scrollLeft - left) < 2) return;
-    if (!placed.current || typeof el.scrollTo !== 'function') el.scrollLeft = left;
-    else el.scrollTo({ left, behavior: 'smooth' });
+    let dropped = false;
+    const place = (glide: boolean) => {
+      if (dropped) return;
+      const left = page * el.clientWidth * 0.9;
+      if (Math.abs(el.scrollLeft - left) < 2) return;
+      if (!glide || typeof el.scrollTo !== 'function') el.scrollLeft = left;
+      else el.scrollTo({ left, behavior: 'smooth' });
+    };
+    if (!placed.current) place(false);
+    else (state.deps.afterPaint ?? ((fn) => fn()))(() => place(true));
     placed.current = true;
+    return () => {
+      dropped = true;
+    };
   }, [page, weeks]);
 
   // The app may stay open past midnight: the strip then moves with the date.
@@ -121,11 +131,6 @@ export const DateSelector = observer(function DateSelector({ state, onDateSelect
     }, 120);
   };
 
-  const openCalendar = async () => {
-    const picked = await showCalendarBottomSheet(state, state.selected);
-    if (picked) onDateSelected(picked);
-  };
-
   return (
     <div className="date-selector" style={{ display: 'flex', alignItems: 'center', height: 60 }}>
       <div
@@ -150,36 +155,52 @@ export const DateSelector = observer(function DateSelector({ state, onDateSelect
             week={week}
             page={i}
             drawn={isDrawn(i)}
-            selected={week.find((d) => AppDate.isSameDate(d, state.selected))?.getTime() ?? null}
             onTap={select}
           />
         ))}
         <div style={{ flex: '0 0 5%' }} />
       </div>
       <div style={{ width: 1, height: 10, background: '#FFFFFF', margin: '0 4px' }} />
-      <button
-        type="button"
-        className="ds-expand"
-        onClick={() => void openCalendar()}
-        style={{
-          minWidth: 44,
-          minHeight: 44,
-          marginRight: 4,
-          padding: 5,
-          border: 'none',
-          background: 'transparent',
-          borderRadius: 8,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          color: 'var(--app-text-1)',
-          fontSize: 12,
-          cursor: 'pointer',
-        }}
-      >
-        <span>展开</span>
-        <DownOutline fontSize={12} />
-      </button>
+      <ExpandButton state={state} onPicked={select} />
     </div>
+  );
+});
+
+/** "展开": the three months' calendar. Drawn once, not with every new page of the strip. */
+const ExpandButton = memo(function ExpandButton({
+  state,
+  onPicked,
+}: {
+  state: DateSelectorState;
+  onPicked: (day: Date) => void;
+}) {
+  const open = async () => {
+    const picked = await showCalendarBottomSheet(state, state.selected);
+    if (picked) onPicked(picked);
+  };
+  return (
+    <button
+      type="button"
+      className="ds-expand"
+      onClick={() => void open()}
+      style={{
+        minWidth: 44,
+        minHeight: 44,
+        marginRight: 4,
+        padding: 5,
+        border: 'none',
+        background: 'transparent',
+        borderRadius: 8,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        color: 'var(--app-text-1)',
+        fontSize: 12,
+        cursor: 'pointer',
+      }}
+    >
+      <span>展开</span>
+      <DownOutline fontSize={12} />
+    </button>
   );
 });

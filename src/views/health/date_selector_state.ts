@@ -87,6 +87,11 @@ export class DateSelectorState {
     return dayFractions(this.calendarList);
   }
 
+  /** The selected day's time when it is in `week`, else null. */
+  selectedIn(week: readonly Date[]): number | null {
+    return week.find((d) => AppDate.isSameDate(d, this.selected))?.getTime() ?? null;
+  }
+
   fractionOf(day: Date): number {
     return this.fractions.get(dayKey(day)) ?? 0;
   }

@@ -6,6 +6,7 @@ import { CommonUtils } from '../../utils/common_utils';
 import { AppText } from '../../widgets/app_text';
 import { FoodPicture } from '../../widgets/food_picture';
 import { RowOpenButton } from '../../widgets/row_open_button';
+import { heldProps, useHeldRows } from './held_rows';
 import type { PlanListState } from './plan_list_state';
 
 const PlanRow = observer(function PlanRow({ state, plan }: { state: PlanListState; plan: Plan }) {
@@ -27,7 +28,8 @@ const PlanRow = observer(function PlanRow({ state, plan }: { state: PlanListStat
       }}
     >
       <RowOpenButton label={plan.name} />
-      <FoodPicture url={plan.cover_image} size={44} />
+      {/* Another plan drawn into this row starts its picture afresh. */}
+      <FoodPicture key={plan.cover_image} url={plan.cover_image} size={44} />
       <div style={{ flex: 1, minWidth: 0, margin: '0 12px' }}>
         <AppText
           className="plan-name"
@@ -87,27 +89,36 @@ const PlanRow = observer(function PlanRow({ state, plan }: { state: PlanListStat
   );
 });
 
-/** The day's planned foods by meal time; nothing at all on a day without plans. */
+const SHOWN = { marginTop: 12 };
+
+/**
+ * The day's planned foods by meal time; nothing at all on a day without plans. Groups and rows
+ * are keyed by their place: another day's plans are drawn into the rows already there.
+ */
 export const PlanList = observer(function PlanList({ state }: { state: PlanListState }) {
-  const groups = state.groups;
-  if (groups.length === 0) return null;
+  const { node, held } = useHeldRows(state.groups, state.waiting, (groups) =>
+    groups.map((g, i) => (
+      // biome-ignore lint/suspicious/noArrayIndexKey: a group's place in the block is its key
+      <div key={i} className="plan-group" data-time={g.time}>
+        {g.time !== '' && (
+          <AppText
+            className="plan-group-time"
+            text={g.time}
+            size={TextSize.titleMedium}
+            style={{ display: 'block', margin: '10px 0 2px', fontWeight: 600, color: 'var(--app-text-1)' }}
+          />
+        )}
+        {g.plans.map((p, j) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: a row's place in its group is its key
+          <PlanRow key={j} state={state} plan={p} />
+        ))}
+      </div>
+    )),
+  );
+  if (node === null) return null;
   return (
-    <div className="plan-list" style={{ marginTop: 12 }}>
-      {groups.map((g) => (
-        <div key={g.time || 'untimed'} className="plan-group" data-time={g.time}>
-          {g.time !== '' && (
-            <AppText
-              className="plan-group-time"
-              text={g.time}
-              size={TextSize.titleMedium}
-              style={{ display: 'block', margin: '10px 0 2px', fontWeight: 600, color: 'var(--app-text-1)' }}
-            />
-          )}
-          {g.plans.map((p) => (
-            <PlanRow key={p.id} state={state} plan={p} />
-          ))}
-        </div>
-      ))}
+    <div className="plan-list" {...heldProps(held, SHOWN)}>
+      {node}
     </div>
   );
 });

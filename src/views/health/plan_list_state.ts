@@ -36,6 +36,8 @@ export class PlanListState {
   planList: Plan[] = [];
   /** Boxes flipped by a tap whose check-in has not come back yet. */
   pending = new Map<string, boolean>();
+  /** Another day is on show and its plans have not come yet. */
+  waiting = false;
   date: Date;
   private seq = 0;
 
@@ -68,6 +70,7 @@ export class PlanListState {
     this.date = date;
     this.planList = [];
     this.pending.clear();
+    this.waiting = true;
     return true;
   }
 
@@ -87,8 +90,12 @@ export class PlanListState {
   /** Loads the day's plans; a failure keeps the list and reaches the caller. */
   async fetchData(): Promise<void> {
     const seq = ++this.seq;
-    const reply = await PlanAPI.list(format(this.date, 'yyyy-MM-dd'));
-    if (seq === this.seq) runInAction(() => (this.planList = reply.rows));
+    try {
+      const reply = await PlanAPI.list(format(this.date, 'yyyy-MM-dd'));
+      if (seq === this.seq) runInAction(() => (this.planList = reply.rows));
+    } finally {
+      if (seq === this.seq) runInAction(() => (this.waiting = false));
+    }
   }
 
   /** A tap on the box: flipped at once, sent, and put back at once when the server refuses. */

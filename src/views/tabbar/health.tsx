@@ -1,7 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { type UIEvent, useCallback, useEffect, useState } from 'react';
 import { TextSize } from '../../store/font_size_controller';
-import { IntlUtils } from '../../utils/intl_utils';
 import { AppText } from '../../widgets/app_text';
 import { CircleChart } from '../health/circle_chart';
 import { DateSelector } from '../health/date_selector';
@@ -10,6 +9,7 @@ import { PlanDetailState } from '../health/detail/plan_detail_state';
 import { RecordDetailState } from '../health/detail/record_detail_state';
 import { healthDeps } from '../health/health_deps';
 import { HealthState } from '../health/health_state';
+import { dayKey } from '../health/week_dates';
 import { PlanList } from '../health/plan_list';
 import { RecordScroll } from '../health/records/record_scroll';
 import { HealthEntry } from '../measure/health_entry';
@@ -34,7 +34,7 @@ const Title = observer(function Title({ state }: { state: HealthState }) {
       <div style={{ width: 5 }} />
       <AppText
         className="health-selected-date"
-        text={IntlUtils.formatDate(state.selectedDate)}
+        text={dayKey(state.selectedDate)}
         size={TextSize.titleSmall}
         color="var(--app-text-2)"
       />
@@ -53,7 +53,7 @@ const BackToToday = observer(function BackToToday({ state }: { state: HealthStat
 
 /** Tells the main page once the day's figures are up; on its own, so that new figures redraw only the chart. */
 const ContentShown = observer(function ContentShown({ state }: { state: HealthState }) {
-  useTabContentShown(state.circleChart.model !== null);
+  useTabContentShown(state.circleChart.hasFigures);
   return null;
 });
 

@@ -9,6 +9,7 @@ import { AppDate } from '../../../utils/app_date';
 import { AppText } from '../../../widgets/app_text';
 import { Empty } from '../../../widgets/empty';
 import { FoodPicture } from '../../../widgets/food_picture';
+import { heldProps, useHeldRows } from '../held_rows';
 import { type RecordRowView, recordRowView } from './record_rows';
 
 /** Opens what a row's tap names; the entry pages reload the list when they close. */
@@ -66,7 +67,13 @@ export function RecordRow({
           overflow: 'hidden',
         }}
       >
-        <FoodPicture url={record.cover_image} size={40} fallback={view.fallbackPicture} />
+        {/* Another record drawn into this row starts its picture afresh. */}
+        <FoodPicture
+          key={record.cover_image}
+          url={record.cover_image}
+          size={40}
+          fallback={view.fallbackPicture}
+        />
       </span>
       <div style={{ flex: 1, minWidth: 0, margin: '0 12px' }}>
         <AppText
@@ -100,7 +107,10 @@ export interface RecordListProps {
   loading?: boolean;
 }
 
-/** The block of the day's records: "记录", "添加记录" on today, one row per record. */
+/**
+ * The block of the day's records: "记录", "添加记录" on today, one row per record. Rows are keyed
+ * by their place: another day's records are drawn into the rows already there.
+ */
 export const RecordList = observer(function RecordList({
   records,
   date,
@@ -113,6 +123,20 @@ export const RecordList = observer(function RecordList({
   // Without loaded standards every lipid verdict is "正常", as the controller itself grades then.
   const [standards] = useState(() =>
     isRegistered(MeasureStandardController) ? find(MeasureStandardController) : { bfStandard: () => '正常' },
+  );
+  const held = useHeldRows(records, loading, (rows) =>
+    rows.map((r, i) => {
+      const view = recordRowView(r, standards);
+      return (
+        <RecordRow
+          // biome-ignore lint/suspicious/noArrayIndexKey: a row's place in the block is its key
+          key={i}
+          record={r}
+          view={view}
+          onTap={() => void openRow(nav, view, r, onTap, onRefresh)}
+        />
+      );
+    }),
   );
   const addRecord = async () => {
     const result = await nav.toNamed('/RecipeSearch');
@@ -132,19 +156,13 @@ export const RecordList = observer(function RecordList({
           </button>
         )}
       </div>
-      {records.length === 0
-        ? !loading && <Empty top={16} child={<AppText text="没有打卡饮食记录" color="var(--app-text-3)" />} />
-        : records.map((r) => {
-            const view = recordRowView(r, standards);
-            return (
-              <RecordRow
-                key={r.id}
-                record={r}
-                view={view}
-                onTap={() => void openRow(nav, view, r, onTap, onRefresh)}
-              />
-            );
-          })}
+      {held.node === null ? (
+        !loading && <Empty top={16} child={<AppText text="没有打卡饮食记录" color="var(--app-text-3)" />} />
+      ) : (
+        <div className="record-rows" {...heldProps(held.held)}>
+          {held.node}
+        </div>
+      )}
     </div>
   );
 });

@@ -1,6 +1,6 @@
-import { DotLoading } from 'antd-mobile';
 import { observer } from 'mobx-react-lite';
 import { AppText } from '../../../widgets/app_text';
+import { LoadingDots } from '../../../widgets/loading_dots';
 import type { HealthDeps } from '../health_deps';
 import { RecordList } from './record_list';
 import type { RecordScrollState } from './record_scroll_state';
@@ -26,7 +26,7 @@ export const RecordScroll = observer(function RecordScroll({
       />
       {state.showsLoading && (
         <div className="record-loading" style={{ textAlign: 'center', margin: 16 }}>
-          <DotLoading color="primary" />
+          <LoadingDots />
         </div>
       )}
       {!state.showsLoading && !state.hasMore && state.records.length > 0 && (

@@ -1,0 +1,85 @@
+import type { Route } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { signInWithPassword, skipFirstUse } from './support/first_use.js';
+import { type Harness, startHarness } from './support/harness.js';
+
+// A tap on another day of the health tab's week strip: what the tap's own frame draws, and what
+// the day's blocks show while their replies are on their way.
+describe('a day tapped in the week strip, in Chromium', () => {
+  let h: Harness;
+  beforeAll(async () => {
+    h = await startHarness();
+    await skipFirstUse(h.page);
+    await signInWithPassword(h.page, h.url('/Login'), { inHook: true });
+    await top().getByText('健康', { exact: true }).last().click();
+    await top().locator('.plan-row').first().waitFor();
+    await top().locator('.record-row').first().waitFor();
+  });
+  afterAll(async () => {
+    await h?.close();
+  });
+
+  const top = () => h.page.locator('.app-page[data-top="1"]');
+  /** A day before the selected one (the demo history has meals there), not `but`, as "yyyy-MM-dd". */
+  const pastDay = async (but = ''): Promise<string> => {
+    const selected = (await top()
+      .locator('.ds-date-item[data-selected="1"]')
+      .getAttribute('data-date')) as string;
+    const days = await top()
+      .locator('.ds-date-item')
+      .evaluateAll((els) => els.map((e) => e.getAttribute('data-date') as string));
+    return days.filter((d) => d < selected && d !== but).at(-1) as string;
+  };
+  /** Holds the replies to requests matching `re` that name `day` until the returned release. */
+  const hold = async (re: RegExp, day: string): Promise<() => Promise<void>> => {
+    let release = () => {};
+    const gate = new Promise<void>((r) => (release = r));
+    const handler = async (route: Route) => {
+      if (!route.request().url().includes(day)) return route.fallback();
+      await gate;
+      await route.fallback();
+    };
+    await h.page.route(re, handler);
+    return async () => {
+      release();
+      await h.page.unroute(re, handler);
+    };
+  };
+
+  it('shows the records on their way with dots the compositor moves, then the rows', async () => {
+    const day = await pastDay();
+    const release = await hold(/\/record\/list\?/, day);
+    await top().locator(`.ds-date-item[data-date="${day}"]`).click();
+    const loading = top().locator('.record-loading');
+    await loading.waitFor();
+    // No SVG animation that lays the page out and paints it at every frame while the day loads.
+    expect(await loading.locator('animate, animateTransform').count()).toBe(0);
+    expect(await loading.evaluate((e) => e.getAnimations({ subtree: true }).length)).toBeGreaterThan(0);
+    await release();
+    await expect.poll(() => loading.count()).toBe(0);
+    await expect.poll(() => top().locator('.record-row').count()).toBeGreaterThan(0);
+  });
+
+  it('hides the day left while the next day loads: its rows neither seen nor reached, then the next day in their place', async () => {
+    const day = await pastDay(
+      (await top().locator('.ds-date-item[data-selected="1"]').getAttribute('data-date')) ?? '',
+    );
+    const releasePlans = await hold(/\/plan\/list\?/, day);
+    const releaseRecords = await hold(/\/record\/list\?/, day);
+    await top().locator(`.ds-date-item[data-date="${day}"]`).click();
+    await expect.poll(() => top().locator('.health-selected-date').innerText()).toBe(day);
+    const plans = top().locator('.plan-list');
+    const rows = top().locator('.record-rows');
+    for (const block of [plans, rows]) {
+      expect(await block.getAttribute('aria-hidden')).toBe('true');
+      expect(await block.evaluate((e) => e.getBoundingClientRect().height)).toBe(0);
+      expect(await block.locator('.plan-row, .record-row').first().isVisible()).toBe(false);
+    }
+    await releasePlans();
+    await releaseRecords();
+    await expect.poll(() => plans.getAttribute('aria-hidden')).toBeNull();
+    await expect.poll(() => rows.getAttribute('aria-hidden')).toBeNull();
+    expect(await top().locator('.plan-row').first().isVisible()).toBe(true);
+    expect(await top().locator('.record-row').first().isVisible()).toBe(true);
+  });
+});
