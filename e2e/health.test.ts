@@ -66,7 +66,8 @@ describe('health tab in Chromium', () => {
     const todayPage = Number(
       await top().locator('.ds-week:has(.ds-date-item[data-today="1"])').getAttribute('data-page'),
     );
-    expect(await drawn()).toEqual([todayPage - 1, todayPage, todayPage + 1]);
+    // Back from another week, the strip glides home: the weeks it passed are let go once it is there.
+    await expect.poll(drawn).toEqual([todayPage - 1, todayPage, todayPage + 1]);
     const target = todayPage - 3;
     await pager.evaluate((e, page) => e.scrollTo({ left: page * e.clientWidth * 0.9 }), target);
     await expect.poll(drawn).toEqual([target - 1, target, target + 1]);
