@@ -6,6 +6,7 @@ import axios, {
   type InternalAxiosRequestConfig,
 } from 'axios';
 import { asByteStream } from './data_line_reader';
+import { isPlain, plainFetch } from './fetch_adapter';
 
 export type TimeoutKind = 'connect' | 'send' | 'receive';
 
@@ -135,8 +136,9 @@ export function timedAdapter(connectMs: number, receiveMs: number): AxiosAdapter
     const signals = [ctl.signal, config.signal as AbortSignal | undefined].filter(
       (s): s is AbortSignal => !!s,
     );
+    const send = isPlain(config, !!own) ? plainFetch : inner;
     try {
-      const res = await inner({
+      const res = await send({
         ...config,
         signal: signals.length > 1 ? AbortSignal.any(signals) : ctl.signal,
         onDownloadProgress: (e: AxiosProgressEvent) => {
