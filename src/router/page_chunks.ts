@@ -5,3 +5,4 @@ export const dynamicPages = () => import('../views/dynamic/pages');
 // The community tab alone: its feed must not wait on the editor, the note page and the player.
 export const communityTab = () => import('../views/dynamic/community/community');
 export const userPages = () => import('../views/account/user_pages/pages');
+export const healthTab = () => import('../views/tabbar/health');

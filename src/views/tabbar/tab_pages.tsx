@@ -1,9 +1,7 @@
-import { communityTab, dialogueChunk, userPages } from '../../router/page_chunks';
+import { communityTab, dialogueChunk, healthTab, userPages } from '../../router/page_chunks';
 import { type LazyComponent, lazyComponent } from '../../router/route_entry';
 import { AiController } from '../../store/ai_controller';
 import { find, isRegistered } from '../../store/registry';
-
-const healthTab = () => import('./health');
 
 export type TabPage = LazyComponent<object>;
 
