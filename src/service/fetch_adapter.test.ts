@@ -2,7 +2,7 @@ import axios, { type AxiosAdapter, type AxiosRequestConfig } from 'axios';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type RunningServer, startServer } from '../../server/app';
 import type { RouteModule } from '../../server/context';
-import { isPlain, plainFetch } from './fetch_adapter';
+import { fullUrl, isPlain, plainFetch } from './fetch_adapter';
 
 // The app's own fetch path against axios's fetch adapter, request for request: the caller sees the
 // same reply, the same failure and the same progress either way.
@@ -147,5 +147,33 @@ describe('the plain fetch path', () => {
     { name: 'a document reply', config: { responseType: 'document' } },
   ])('$name goes to axios', ({ config }) => {
     expect(isPlain(config as never, false)).toBe(false);
+  });
+});
+
+describe('the address of a request', () => {
+  it.each<AxiosRequestConfig>([
+    { url: '/app/v3/api/x' },
+    { url: '/app/v3/api/x', baseURL: 'https://api.example.cn' },
+    { url: '/x', baseURL: 'https://api.example.cn/base/' },
+    { url: '//x', baseURL: 'https://api.example.cn/' },
+    { url: '/p?x=1#h', params: { a: null, b: undefined, c: 1, d: true, e: 'x y:$,/?#&=+中' } },
+    { url: '/p', params: { n: 0, f: false, s: '', 'k y': 'v', 'a[b]': 1 } },
+    { url: '/p', params: { list: [1, 2], at: new Date(0), o: { x: 1 } } },
+    { url: '/p', params: new URLSearchParams({ a: '1 2' }) },
+    { url: 'https://other.example.cn/x?y=1', baseURL: 'https://api.example.cn', params: { z: 2 } },
+    { url: 'relative/x', baseURL: 'https://api.example.cn/' },
+    { url: '', baseURL: 'https://api.example.cn/' },
+    { url: '/x', baseURL: '/' },
+    { url: '/x', baseURL: 'http:api.example.cn' },
+    { url: '/x', params: { a: 1 }, paramsSerializer: { serialize: () => 'own=1' } },
+  ])('$url under "$baseURL" with $params: as axios writes it', (config) => {
+    const written = (write: () => string) => {
+      try {
+        return write();
+      } catch (e) {
+        return `refused: ${(e as Error).message}`;
+      }
+    };
+    expect(written(() => fullUrl(config as never))).toBe(written(() => axios.getUri(config)));
   });
 });

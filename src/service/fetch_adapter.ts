@@ -34,6 +34,52 @@ export function isPlain(config: InternalAxiosRequestConfig, ownProgress: boolean
   );
 }
 
+// A path under the base, a base that is the page's origin or an http(s) address: what the app asks
+// for. Anything else (and any query beyond flat texts, numbers and flags) is left to axios.
+const SIMPLE_PATH = /^\/(?!\/)/;
+const SIMPLE_BASE = /^(https?:\/\/[^/\s]+(\/\S*)?)?$/i;
+
+function encode(text: string): string {
+  return encodeURIComponent(text)
+    .replace(/%3A/gi, ':')
+    .replace(/%24/g, '$')
+    .replace(/%2C/gi, ',')
+    .replace(/%20/g, '+');
+}
+
+/** The query as axios writes it, or null for one it should write itself. */
+function flatQuery(params: unknown): string | null {
+  if (params === undefined || params === null) return '';
+  if (typeof params !== 'object' || Object.getPrototypeOf(params) !== Object.prototype) return null;
+  const parts: string[] = [];
+  for (const [k, v] of Object.entries(params)) {
+    if (v === undefined || v === null) continue;
+    if (typeof v !== 'string' && typeof v !== 'number' && typeof v !== 'boolean') return null;
+    parts.push(`${encode(k)}=${encode(String(v))}`);
+  }
+  return parts.join('&');
+}
+
+/** The request's address, as `axios.getUri` gives it without merging the config again. */
+export function fullUrl(config: InternalAxiosRequestConfig): string {
+  const url = config.url ?? '';
+  const base = config.baseURL ?? '';
+  const query = flatQuery(config.params);
+  if (
+    query === null ||
+    !SIMPLE_PATH.test(url) ||
+    !SIMPLE_BASE.test(base) ||
+    config.paramsSerializer ||
+    config.allowAbsoluteUrls === false
+  )
+    return axios.getUri(config);
+  let full = base ? `${base.replace(/\/+$/, '')}/${url.replace(/^\/+/, '')}` : url;
+  if (!query) return full;
+  const hash = full.indexOf('#');
+  if (hash !== -1) full = full.slice(0, hash);
+  return `${full}${full.includes('?') ? '&' : '?'}${query}`;
+}
+
 function requestHeaders(config: InternalAxiosRequestConfig): Record<string, string> {
   const headers = AxiosHeaders.from(config.headers);
   // The browser writes a form's content type itself, with its boundary.
@@ -149,7 +195,7 @@ export const plainFetch: AxiosAdapter = async (config) => {
     (s): s is AbortSignal => !!s,
   );
   const signal = signals.length > 1 ? AbortSignal.any(signals) : (signals[0] ?? new AbortController().signal);
-  const request = new Request(axios.getUri(config), {
+  const request = new Request(fullUrl(config), {
     method,
     headers: requestHeaders(config),
     body:
