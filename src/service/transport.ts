@@ -114,7 +114,12 @@ async function decodedErrorBody(data: unknown): Promise<unknown> {
  * chunks until it ends, and its expiry fails the stream with a receive time-out, not a cancel.
  */
 export function timedAdapter(connectMs: number, receiveMs: number): AxiosAdapter {
-  const inner = axios.getAdapter('fetch', RESPONSE ? { env: { Response: RESPONSE } } : undefined);
+  // axios's own adapter, built (with its feature probes) only when a request needs it.
+  let inner: AxiosAdapter | null = null;
+  const axiosFetch: AxiosAdapter = (c) => {
+    inner ??= axios.getAdapter('fetch', RESPONSE ? { env: { Response: RESPONSE } } : undefined);
+    return inner(c);
+  };
   return async (config: InternalAxiosRequestConfig) => {
     const ctl = new AbortController();
     let kind: TimeoutKind = 'connect';
@@ -136,7 +141,7 @@ export function timedAdapter(connectMs: number, receiveMs: number): AxiosAdapter
     const signals = [ctl.signal, config.signal as AbortSignal | undefined].filter(
       (s): s is AbortSignal => !!s,
     );
-    const send = isPlain(config, !!own) ? plainFetch : inner;
+    const send = isPlain(config, !!own) ? plainFetch : axiosFetch;
     try {
       const res = await send({
         ...config,
