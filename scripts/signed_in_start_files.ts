@@ -22,14 +22,15 @@ type Chunk = {
   isEntry: boolean;
   imports: string[];
   moduleIds: string[];
-  viteMetadata?: { importedCss: Set<string> };
 };
 
 /**
- * Writes into the page the built files (scripts and their styles) of each source's chunk and all
- * that it imports, leaving out what the entry brings itself; the entry's first module reads them
- * (see src/signed_in_start.ts). File names only exist once the bundle is written, so they travel in
- * the page rather than in the code.
+ * Writes into the page the chunk of each source (what the entry brings itself left out); the
+ * entry's first module imports them (see src/signed_in_start.ts), the browser fetching what they
+ * import in turn. Only the sources' own chunks: each import a script starts costs the page's
+ * thread a few milliseconds on a slow phone, the ones the module loader starts for their imports
+ * far less. File names only exist once the bundle is written, so they travel in the page rather
+ * than in the code.
  */
 export function signedInStartFiles(sources: SignedInStartSources): Plugin {
   return {
@@ -50,17 +51,11 @@ export function signedInStartFiles(sources: SignedInStartSources): Plugin {
         const withEntry = new Set<string>();
         for (const e of chunks.filter((c) => c.isEntry)) reach(e.fileName, withEntry);
         const files = (list: readonly string[]): string[] => {
-          const js = new Set<string>();
+          const out = new Set<string>();
           for (const s of list) {
             const own = chunks.filter((c) => c.moduleIds.some((id) => id.endsWith(`/${s}`)));
             if (own.length === 0) throw new Error(`signed-in start: no chunk holds ${s}`);
-            for (const c of own) reach(c.fileName, js);
-          }
-          const out = new Set<string>();
-          for (const name of js) {
-            if (withEntry.has(name)) continue;
-            for (const css of byName.get(name)?.viteMetadata?.importedCss ?? []) out.add(`/${css}`);
-            out.add(`/${name}`);
+            for (const c of own) if (!withEntry.has(c.fileName)) out.add(`/${c.fileName}`);
           }
           return [...out];
         };

@@ -58,30 +58,30 @@ describe("asking for a signed-in start's files", () => {
     always: ['/assets/request-a.js', '/assets/axios-b.js'],
     tabs: [['/assets/dialogue-c.css', '/assets/dialogue-c.js'], [], ['/assets/community-d.js'], []],
   };
-  const links = () =>
-    [...document.head.querySelectorAll('link')].map((l) => [
-      l.rel,
-      l.getAttribute('as'),
-      l.getAttribute('href'),
-    ]);
   beforeEach(() => {
     document.body.innerHTML = `<script type="application/json" id="signed-in-start-files">${JSON.stringify(FILES)}</script>`;
   });
   afterEach(() => {
-    document.head.innerHTML = '';
     document.body.innerHTML = '';
   });
 
-  it('scripts as module preloads and styles as preloads, the shown tab only', () => {
+  it("the shown tab's scripts and the ones every such start needs", () => {
     store(SIGNED_IN);
-    askSignedInStart(document, at('/Home?tab=0'));
-    expect(links()).toEqual([
-      ['modulepreload', null, '/assets/request-a.js'],
-      ['modulepreload', null, '/assets/axios-b.js'],
-      ['preload', 'style', '/assets/dialogue-c.css'],
-      ['modulepreload', null, '/assets/dialogue-c.js'],
+    const loaded: string[] = [];
+    const load = async (href: string) => void loaded.push(href);
+    expect(askSignedInStart(document, at('/Home?tab=0'), load)).toEqual([
+      '/assets/request-a.js',
+      '/assets/axios-b.js',
+      '/assets/dialogue-c.js',
     ]);
-    expect(document.head.querySelector('link')?.getAttribute('crossorigin')).toBe('');
+    expect(loaded).toEqual(['/assets/request-a.js', '/assets/axios-b.js', '/assets/dialogue-c.js']);
+  });
+
+  it('a file that cannot be fetched is left to its reader', async () => {
+    store(SIGNED_IN);
+    const failing = () => Promise.reject(new Error('offline'));
+    expect(askSignedInStart(document, at('/Home?tab=2'), failing)).toHaveLength(3);
+    await new Promise((r) => setTimeout(r, 0));
   });
 
   it.each([
@@ -95,7 +95,8 @@ describe("asking for a signed-in start's files", () => {
   ])('nothing for $name', ({ stored, page }) => {
     store(stored);
     document.body.innerHTML = page;
-    expect(askSignedInStart(document, at('/'))).toEqual([]);
-    expect(links()).toEqual([]);
+    const loaded: string[] = [];
+    expect(askSignedInStart(document, at('/'), async (h) => void loaded.push(h))).toEqual([]);
+    expect(loaded).toEqual([]);
   });
 });

@@ -6,7 +6,7 @@ import { isPhoneSignIn } from './views/splash/stored_sign_in';
 // What a start with a stored sign-in needs before its shown tab draws (the sign-in records'
 // models, the request layer, the tab's own code) is asked for while the entry is still being
 // evaluated, not by the main page's first render a few hundred milliseconds later on a slow phone.
-// Only fetched here: each reader loads its code (and reports a failure) as before.
+// Each reader still imports its code (and reports a failure) as before.
 
 /** The page's list of those files, written by the build (scripts/signed_in_start_files.ts). */
 const FILES_ID = 'signed-in-start-files';
@@ -46,24 +46,22 @@ function startFiles(doc: Document): StartFiles | null {
 }
 
 /**
- * Asks for a signed-in start's files: scripts as module preloads, styles as preloads (a lazy
- * import adds the style sheet itself, then from the cache). Nothing for any other start. Returns
- * the files asked for.
+ * Asks for a signed-in start's scripts, each one imported by its address (the module the lazy
+ * import later asks for, which then finds it loaded or on its way): the browser's module loader
+ * fetches them all at once, and none waits for another's import list to be read first. Nothing
+ * for any other start. Returns the files asked for.
  */
-export function askSignedInStart(doc: Document, at: Address): string[] {
+export function askSignedInStart(
+  doc: Document,
+  at: Address,
+  load: (href: string) => Promise<unknown> = (href) => import(/* @vite-ignore */ href),
+): string[] {
   const files = startFiles(doc);
   if (!files) return [];
   const tab = signedInStartTab(at, files.tabs.length);
   if (tab === null) return [];
-  const list = [...files.always, ...(files.tabs[tab] ?? [])];
-  for (const href of list) {
-    const link = doc.createElement('link');
-    const style = href.endsWith('.css');
-    link.setAttribute('rel', style ? 'preload' : 'modulepreload');
-    if (style) link.setAttribute('as', 'style');
-    link.setAttribute('crossorigin', '');
-    link.setAttribute('href', href);
-    doc.head.appendChild(link);
-  }
+  const list = [...files.always, ...(files.tabs[tab] ?? [])].filter((f) => f.endsWith('.js'));
+  // A failure here is no one's to tell: the reader's own import reports it.
+  for (const href of list) load(href).catch(() => undefined);
   return list;
 }
