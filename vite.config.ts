@@ -138,13 +138,16 @@ export function precompress(): Plugin {
 
 // What a start with a stored sign-in asks for with the entry (src/signed_in_start.ts): the sign-in
 // records' models and the request layer, and each main tab's own loads, in tab order (as
-// src/views/tabbar/tab_pages.tsx asks for them).
+// src/views/tabbar/tab_pages.tsx asks for them). Their chunks only: the browser fetches what
+// those import.
 const SIGNED_IN_START = {
   always: [
     'src/model/auth_model.ts',
     'src/model/user_info_model.ts',
     'src/model/auth_user_model.ts',
     'src/service/request.ts',
+    // the request layer's own import, one level down: asked for with it, not once it is read
+    'node_modules/axios/lib/axios.js',
   ],
   tabs: [
     ['src/service/api/ai_api.ts', 'src/views/ai/dialogue.tsx', 'src/store/conversation_io.ts'],

@@ -9,9 +9,9 @@ const SIGNED_IN = {
   'prefs.auth_user': PHONE_USER,
 };
 
-function store(entries: Record<string, string>) {
+function store(entries: Record<string, string | undefined>) {
   const raw = memoryRaw();
-  for (const [k, v] of Object.entries(entries)) raw.setItem(k, v);
+  for (const [k, v] of Object.entries(entries)) if (v !== undefined) raw.setItem(k, v);
   setPreferences(createMemoryPreferences(raw));
 }
 
@@ -46,7 +46,12 @@ describe('a start with a stored sign-in', () => {
       tab: null,
     },
     { name: 'a broken record', url: '/', stored: { ...SIGNED_IN, 'prefs.auth_user': 's:{' }, tab: null },
-    { name: 'nobody signed in', url: '/', stored: { 'prefs.agreement_protocol': 'b:1' }, tab: null },
+    {
+      name: 'nobody signed in',
+      url: '/',
+      stored: { 'prefs.agreement_protocol': 'b:1', 'prefs.first_run': 'b:0' },
+      tab: null,
+    },
   ])('$name → tab $tab', ({ url, stored, tab }) => {
     store(stored);
     expect(signedInStartTab(at(url), 4)).toBe(tab);
