@@ -33,9 +33,13 @@ type Chunk = {
  * than in the code.
  */
 export function signedInStartFiles(sources: SignedInStartSources): Plugin {
+  let base = '/';
   return {
     name: 'signed-in-start-files',
     apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
     transformIndexHtml: {
       order: 'post',
       handler(html, ctx) {
@@ -55,7 +59,7 @@ export function signedInStartFiles(sources: SignedInStartSources): Plugin {
           for (const s of list) {
             const own = chunks.filter((c) => c.moduleIds.some((id) => id.endsWith(`/${s}`)));
             if (own.length === 0) throw new Error(`signed-in start: no chunk holds ${s}`);
-            for (const c of own) if (!withEntry.has(c.fileName)) out.add(`/${c.fileName}`);
+            for (const c of own) if (!withEntry.has(c.fileName)) out.add(`${base}${c.fileName}`);
           }
           return [...out];
         };
