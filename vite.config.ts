@@ -4,6 +4,7 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { framePolicy } from './scripts/frame_policy';
+import { signedInStartFiles } from './scripts/signed_in_start_files';
 
 // The local server (npm start) serves dist/ on one origin with the API, so the dev server
 // only needs to forward API and upload paths to it.
@@ -168,6 +169,27 @@ export function precompress(): Plugin {
   };
 }
 
+// What a start with a stored sign-in asks for with the entry (src/signed_in_start.ts): the sign-in
+// records' models and the request layer, and each main tab's own loads, in tab order (as
+// src/views/tabbar/tab_pages.tsx asks for them). Their chunks only: the browser fetches what
+// those import.
+const SIGNED_IN_START = {
+  always: [
+    'src/model/auth_model.ts',
+    'src/model/user_info_model.ts',
+    'src/model/auth_user_model.ts',
+    'src/service/request.ts',
+    // the request layer's own import, one level down: asked for with it, not once it is read
+    'node_modules/axios/lib/axios.js',
+  ],
+  tabs: [
+    ['src/service/api/ai_api.ts', 'src/views/ai/dialogue.tsx', 'src/store/conversation_io.ts'],
+    ['src/views/tabbar/health.tsx'],
+    ['src/views/dynamic/community/community.tsx', 'src/views/dynamic/home/recommend_first_page.ts'],
+    ['src/views/account/user_pages/pages.ts'],
+  ],
+};
+
 export default defineConfig(({ mode }) => {
   // The assistant's API and its tab: the first tab's requests and its first screen.
   const assistant = ['src/service/api/ai_api.ts', 'src/views/ai/dialogue.tsx'];
@@ -185,6 +207,7 @@ export default defineConfig(({ mode }) => {
       react(),
       framePolicy(loadEnv(mode, process.cwd(), 'VITE_')),
       preloadEntryImports(),
+      signedInStartFiles(SIGNED_IN_START),
       eagerCompileEntry(),
       precompress(),
       whole.plugin,

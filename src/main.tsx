@@ -1,3 +1,5 @@
+// First: a signed-in start asks for its code while the rest of the entry is being evaluated.
+import './start_early';
 import { unstableSetRender } from 'antd-mobile';
 import { createRoot, type Root } from 'react-dom/client';
 import { MyApp } from './app';

@@ -26,7 +26,7 @@ class TypedPreferences implements Preferences {
     private readonly prefix = 'prefs.',
   ) {}
 
-  private read(key: string, tag: string): string | null {
+  read(key: string, tag: string): string | null {
     const v = this.raw.getItem(this.prefix + key);
     return v?.startsWith(`${tag}:`) ? v.slice(2) : null;
   }
@@ -93,6 +93,21 @@ let current: Preferences | null = null;
 export function preferences(): Preferences {
   current ??= new TypedPreferences(browserRaw());
   return current;
+}
+
+/**
+ * A stored text or flag read at once, for the start's first look at what is stored before anything
+ * asynchronous can run; null when it is absent (or the store is none of this file's).
+ */
+export function peekString(key: string): string | null {
+  const p = preferences();
+  return p instanceof TypedPreferences ? p.read(key, 's') : null;
+}
+
+export function peekBool(key: string): boolean | null {
+  const p = preferences();
+  const v = p instanceof TypedPreferences ? p.read(key, 'b') : null;
+  return v === null ? null : v === '1';
 }
 
 /** Tests: swap the store. */

@@ -7,3 +7,4 @@ export const notePage = () => import('../views/dynamic/detail/dynamic_detail');
 // The community tab alone: its feed must not wait on the editor, the note page and the player.
 export const communityTab = () => import('../views/dynamic/community/community');
 export const userPages = () => import('../views/account/user_pages/pages');
+export const healthTab = () => import('../views/tabbar/health');

@@ -6,6 +6,7 @@ import axios, {
   type InternalAxiosRequestConfig,
 } from 'axios';
 import { asByteStream } from './data_line_reader';
+import { isPlain, plainFetch } from './fetch_adapter';
 
 export type TimeoutKind = 'connect' | 'send' | 'receive';
 
@@ -113,7 +114,12 @@ async function decodedErrorBody(data: unknown): Promise<unknown> {
  * chunks until it ends, and its expiry fails the stream with a receive time-out, not a cancel.
  */
 export function timedAdapter(connectMs: number, receiveMs: number): AxiosAdapter {
-  const inner = axios.getAdapter('fetch', RESPONSE ? { env: { Response: RESPONSE } } : undefined);
+  // axios's own adapter, built (with its feature probes) only when a request needs it.
+  let inner: AxiosAdapter | null = null;
+  const axiosFetch: AxiosAdapter = (c) => {
+    inner ??= axios.getAdapter('fetch', RESPONSE ? { env: { Response: RESPONSE } } : undefined);
+    return inner(c);
+  };
   return async (config: InternalAxiosRequestConfig) => {
     const ctl = new AbortController();
     let kind: TimeoutKind = 'connect';
@@ -135,8 +141,9 @@ export function timedAdapter(connectMs: number, receiveMs: number): AxiosAdapter
     const signals = [ctl.signal, config.signal as AbortSignal | undefined].filter(
       (s): s is AbortSignal => !!s,
     );
+    const send = isPlain(config, !!own) ? plainFetch : axiosFetch;
     try {
-      const res = await inner({
+      const res = await send({
         ...config,
         signal: signals.length > 1 ? AbortSignal.any(signals) : ctl.signal,
         onDownloadProgress: (e: AxiosProgressEvent) => {

@@ -8,6 +8,7 @@ import { DarkModeController } from '../../store/dark_mode_controller';
 import { find } from '../../store/registry';
 import { applyTheme } from '../../theme/apply_theme';
 import { signInSession } from '../auth/session_adapter';
+import { isPhoneSignIn } from './stored_sign_in';
 import { decideEarly, type EarlyDecision, type StartPlace, takeEarlyDecision } from './start_place';
 
 /** How long the first render waits for the stored session before the splash is shown instead. */
@@ -42,11 +43,7 @@ const within = (p: Promise<StartPlace>, ms: number) =>
  */
 export async function storedPhoneSignIn(prefs: () => Preferences): Promise<boolean> {
   try {
-    const text = await prefs().getString('auth_user');
-    if (!text) return false;
-    const json: unknown = JSON.parse(text);
-    const phone = (json as { phone_number?: unknown } | null)?.phone_number;
-    return typeof phone === 'string' && phone !== '';
+    return isPhoneSignIn(await prefs().getString('auth_user'));
   } catch {
     return false;
   }

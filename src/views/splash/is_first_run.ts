@@ -1,7 +1,7 @@
 import { preferences } from '../../platform/preferences';
 import { logger } from '../../core/logger';
 
-const KEY = 'first_run';
+export const FIRST_RUN_KEY = 'first_run';
 
 /** The first-run flag. The first answer of a process is kept for the rest of it. */
 export class IsFirstRun {
@@ -11,12 +11,12 @@ export class IsFirstRun {
     if (IsFirstRun.cached !== null) return IsFirstRun.cached;
     let first = true;
     try {
-      first = (await preferences().getBool(KEY)) ?? true;
+      first = (await preferences().getBool(FIRST_RUN_KEY)) ?? true;
     } catch {
       first = true;
     }
     try {
-      await preferences().setBool(KEY, false);
+      await preferences().setBool(FIRST_RUN_KEY, false);
     } catch (e) {
       logger.info('写入首次启动标记失败', e);
     }
@@ -25,11 +25,11 @@ export class IsFirstRun {
   }
 
   static async reset(): Promise<void> {
-    await preferences().setBool(KEY, true);
+    await preferences().setBool(FIRST_RUN_KEY, true);
   }
 
   static async noFirst(): Promise<void> {
-    await preferences().setBool(KEY, false);
+    await preferences().setBool(FIRST_RUN_KEY, false);
   }
 
   /** Tests: start a new process. */

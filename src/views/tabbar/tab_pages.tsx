@@ -1,10 +1,8 @@
-import { communityTab, dialogueChunk, userPages } from '../../router/page_chunks';
+import { communityTab, dialogueChunk, healthTab, userPages } from '../../router/page_chunks';
 import { type LazyComponent, lazyComponent } from '../../router/route_entry';
 import { AiController } from '../../store/ai_controller';
 import { find, isRegistered } from '../../store/registry';
 import { mainContentShown } from './tab_content_shown';
-
-const healthTab = () => import('./health');
 
 export type TabPage = LazyComponent<object>;
 

@@ -1,0 +1,76 @@
+import type { Plugin } from 'vite';
+
+/** Sources whose code a start with a stored sign-in asks for with the entry. */
+export interface SignedInStartSources {
+  /** What every such start needs. */
+  always: readonly string[];
+  /** In tab order: what the main page's shown tab loads before its first draw. */
+  tabs: readonly (readonly string[])[];
+}
+
+/** The built files of `SignedInStartSources`, as the page carries them. */
+export interface SignedInStartFiles {
+  always: string[];
+  tabs: string[][];
+}
+
+export const START_FILES_ID = 'signed-in-start-files';
+
+type Chunk = {
+  type: 'chunk';
+  fileName: string;
+  isEntry: boolean;
+  imports: string[];
+  moduleIds: string[];
+};
+
+/**
+ * Writes into the page the chunk of each source (what the entry brings itself left out); the
+ * entry's first module imports them (see src/signed_in_start.ts), the browser fetching what they
+ * import in turn. Only the sources' own chunks: each import a script starts costs the page's
+ * thread a few milliseconds on a slow phone, the ones the module loader starts for their imports
+ * far less. File names only exist once the bundle is written, so they travel in the page rather
+ * than in the code.
+ */
+export function signedInStartFiles(sources: SignedInStartSources): Plugin {
+  let base = '/';
+  return {
+    name: 'signed-in-start-files',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        if (!ctx.bundle) return html;
+        const chunks = Object.values(ctx.bundle).filter((c): c is Chunk & typeof c => c.type === 'chunk');
+        const byName = new Map(chunks.map((c) => [c.fileName, c]));
+        const reach = (name: string, into: Set<string>) => {
+          const c = byName.get(name);
+          if (!c || into.has(name)) return;
+          into.add(name);
+          for (const dep of c.imports) reach(dep, into);
+        };
+        const withEntry = new Set<string>();
+        for (const e of chunks.filter((c) => c.isEntry)) reach(e.fileName, withEntry);
+        const files = (list: readonly string[]): string[] => {
+          const out = new Set<string>();
+          for (const s of list) {
+            const own = chunks.filter((c) => c.moduleIds.some((id) => id.endsWith(`/${s}`)));
+            if (own.length === 0) throw new Error(`signed-in start: no chunk holds ${s}`);
+            for (const c of own) if (!withEntry.has(c.fileName)) out.add(`${base}${c.fileName}`);
+          }
+          return [...out];
+        };
+        const always = files(sources.always);
+        const data: SignedInStartFiles = {
+          always,
+          tabs: sources.tabs.map((t) => files(t).filter((f) => !always.includes(f))),
+        };
+        const tag = `<script type="application/json" id="${START_FILES_ID}">${JSON.stringify(data)}</script>`;
+        return html.replace('  </body>', `    ${tag}\n  </body>`);
+      },
+    },
+  };
+}
