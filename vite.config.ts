@@ -183,7 +183,8 @@ const SIGNED_IN_START = {
     'node_modules/axios/lib/axios.js',
   ],
   tabs: [
-    ['src/service/api/ai_api.ts', 'src/views/ai/dialogue.tsx', 'src/store/conversation_io.ts'],
+    // the message store follows once the tab's content is up (see tab_pages.tsx)
+    ['src/service/api/ai_api.ts', 'src/views/ai/dialogue.tsx'],
     ['src/views/tabbar/health.tsx'],
     ['src/views/dynamic/community/community.tsx', 'src/views/dynamic/home/recommend_first_page.ts'],
     ['src/views/account/user_pages/pages.ts'],
