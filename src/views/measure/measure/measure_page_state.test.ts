@@ -59,7 +59,7 @@ describe('health-data page against the local server', () => {
     // the standards controller comes by a lazy import, slow to load on a busy machine
     await vi.waitFor(
       () => expect(t.server.ctx.test?.requests('/health/v1/api/refer/referList')).toHaveLength(1),
-      { timeout: 5000 },
+      { timeout: 10_000 },
     );
   });
 
