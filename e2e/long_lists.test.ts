@@ -94,6 +94,46 @@ describe('long lists in Chromium', () => {
     await expect.poll(() => rowTop(newest)).not.toBeNull();
   });
 
+  it('draws the feed cards without layers of their own, the picture rounded and a video marked on it', async () => {
+    await h.page.goto(h.url('/Home'));
+    await openMainTab(h.page, '社区');
+    const cards = top().locator('.main-tab-pane[data-shown] .home-recommend .waterfall-item');
+    await expect.poll(() => cards.count(), { timeout: 15_000 }).toBeGreaterThan(3);
+    // Whatever clips or is positioned becomes a layer that each touch's hit test and each repaint
+    // of the feed walks, card after card; only the author's name clips, for its ellipsis.
+    const layered = await cards.evaluateAll((all) =>
+      all.flatMap((card) =>
+        [card, ...card.querySelectorAll('*')].flatMap((e) => {
+          if (e.closest('svg') || e.tagName === 'IMG') return [];
+          const s = getComputedStyle(e);
+          const clips = s.overflowX !== 'visible' || s.overflowY !== 'visible';
+          if (clips && s.textOverflow === 'ellipsis') return [];
+          return clips || s.position !== 'static'
+            ? [`${e.tagName}.${e.className} ${s.position} ${s.overflowY}`]
+            : [];
+        }),
+      ),
+    );
+    expect(layered).toEqual([]);
+    const first = await cards.first().evaluate((card) => {
+      const img = card.querySelector('img');
+      return {
+        card: getComputedStyle(card).borderTopLeftRadius,
+        img: img ? getComputedStyle(img).borderTopLeftRadius : null,
+      };
+    });
+    expect(first).toEqual({ card: '8px', img: '8px' });
+    // the play mark sits in the top right corner of its cover
+    const mark = top().locator('.main-tab-pane[data-shown] .waterfall-play-mark').first();
+    await expect.poll(() => mark.count()).toBeGreaterThan(0);
+    const where = await mark.evaluate((m) => {
+      const a = m.getBoundingClientRect();
+      const c = (m.parentElement as HTMLElement).getBoundingClientRect();
+      return [Math.round(c.right - a.right), Math.round(a.top - c.top), a.width];
+    });
+    expect(where).toEqual([8, 8, 30]);
+  });
+
   it('opens a card from far down the feed', async () => {
     await h.page.goto(h.url('/Home'));
     await openMainTab(h.page, '社区');
