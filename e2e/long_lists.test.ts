@@ -115,6 +115,11 @@ describe('long lists in Chromium', () => {
       ),
     );
     expect(layered).toEqual([]);
+    // nor is the pull-to-refresh head above them positioned, which every hit test would visit first
+    const head = await top()
+      .locator('.main-tab-pane[data-shown] .home-recommend .pull-refresh-head')
+      .evaluate((e) => [e, ...e.querySelectorAll('*')].map((x) => getComputedStyle(x).position));
+    expect(new Set(head)).toEqual(new Set(['static']));
     const first = await cards.first().evaluate((card) => {
       const img = card.querySelector('img');
       return {
@@ -140,16 +145,25 @@ describe('long lists in Chromium', () => {
     const scroller = top().locator('.main-tab-pane[data-shown] .home-recommend-scroller');
     const cards = top().locator('.main-tab-pane[data-shown] .home-recommend .waterfall-item');
     await expect.poll(() => cards.count(), { timeout: 15_000 }).toBeGreaterThan(3);
-    // the footer's dots below the screen stand still, or every frame of a fling restyles the page
+    // the footer's dots below the screen stand still, with no animation at all: moving, or paused
+    // on a transform, each would be a layer that every frame of a fling restyles and every touch's
+    // hit test walks
     const dots = () =>
       top()
         .locator('.main-tab-pane[data-shown] .load-more-footer')
-        .evaluate((f) =>
-          [...f.querySelectorAll('.loading-dots i')].flatMap((i) =>
-            i.getAnimations().map((a) => a.playState),
-          ),
-        );
-    await expect.poll(dots, { timeout: 10_000 }).toEqual(['paused', 'paused', 'paused']);
+        .evaluate((f) => {
+          const all = [...f.querySelectorAll('.loading-dots i')];
+          return {
+            far: f.hasAttribute('data-far'),
+            dots: all.length,
+            moving: all.flatMap((i) => i.getAnimations()).length,
+            layered: all.filter((i) => {
+              const s = getComputedStyle(i);
+              return s.position !== 'static' || s.transform !== 'none';
+            }).length,
+          };
+        });
+    await expect.poll(dots, { timeout: 10_000 }).toEqual({ far: true, dots: 3, moving: 0, layered: 0 });
     // to the end of the feed, by hand and by thumb, until every page is in
     await expect
       .poll(
