@@ -94,22 +94,76 @@ describe('long lists in Chromium', () => {
     await expect.poll(() => rowTop(newest)).not.toBeNull();
   });
 
+  it('draws the feed cards without layers of their own, the picture rounded and a video marked on it', async () => {
+    await h.page.goto(h.url('/Home'));
+    await openMainTab(h.page, '社区');
+    const cards = top().locator('.main-tab-pane[data-shown] .home-recommend .waterfall-item');
+    await expect.poll(() => cards.count(), { timeout: 15_000 }).toBeGreaterThan(3);
+    // Whatever clips or is positioned becomes a layer that each touch's hit test and each repaint
+    // of the feed walks, card after card; only the author's name clips, for its ellipsis.
+    const layered = await cards.evaluateAll((all) =>
+      all.flatMap((card) =>
+        [card, ...card.querySelectorAll('*')].flatMap((e) => {
+          if (e.closest('svg') || e.tagName === 'IMG') return [];
+          const s = getComputedStyle(e);
+          const clips = s.overflowX !== 'visible' || s.overflowY !== 'visible';
+          if (clips && s.textOverflow === 'ellipsis') return [];
+          return clips || s.position !== 'static'
+            ? [`${e.tagName}.${e.className} ${s.position} ${s.overflowY}`]
+            : [];
+        }),
+      ),
+    );
+    expect(layered).toEqual([]);
+    // nor is the pull-to-refresh head above them positioned, which every hit test would visit first
+    const head = await top()
+      .locator('.main-tab-pane[data-shown] .home-recommend .pull-refresh-head')
+      .evaluate((e) => [e, ...e.querySelectorAll('*')].map((x) => getComputedStyle(x).position));
+    expect(new Set(head)).toEqual(new Set(['static']));
+    const first = await cards.first().evaluate((card) => {
+      const img = card.querySelector('img');
+      return {
+        card: getComputedStyle(card).borderTopLeftRadius,
+        img: img ? getComputedStyle(img).borderTopLeftRadius : null,
+      };
+    });
+    expect(first).toEqual({ card: '8px', img: '8px' });
+    // the play mark sits in the top right corner of its cover
+    const mark = top().locator('.main-tab-pane[data-shown] .waterfall-play-mark').first();
+    await expect.poll(() => mark.count()).toBeGreaterThan(0);
+    const where = await mark.evaluate((m) => {
+      const a = m.getBoundingClientRect();
+      const c = (m.parentElement as HTMLElement).getBoundingClientRect();
+      return [Math.round(c.right - a.right), Math.round(a.top - c.top), a.width];
+    });
+    expect(where).toEqual([8, 8, 30]);
+  });
+
   it('opens a card from far down the feed', async () => {
     await h.page.goto(h.url('/Home'));
     await openMainTab(h.page, '社区');
     const scroller = top().locator('.main-tab-pane[data-shown] .home-recommend-scroller');
     const cards = top().locator('.main-tab-pane[data-shown] .home-recommend .waterfall-item');
     await expect.poll(() => cards.count(), { timeout: 15_000 }).toBeGreaterThan(3);
-    // the footer's dots below the screen stand still, or every frame of a fling restyles the page
+    // the footer's dots below the screen stand still, with no animation at all: moving, or paused
+    // on a transform, each would be a layer that every frame of a fling restyles and every touch's
+    // hit test walks
     const dots = () =>
       top()
         .locator('.main-tab-pane[data-shown] .load-more-footer')
-        .evaluate((f) =>
-          [...f.querySelectorAll('.loading-dots i')].flatMap((i) =>
-            i.getAnimations().map((a) => a.playState),
-          ),
-        );
-    await expect.poll(dots, { timeout: 10_000 }).toEqual(['paused', 'paused', 'paused']);
+        .evaluate((f) => {
+          const all = [...f.querySelectorAll('.loading-dots i')];
+          return {
+            far: f.hasAttribute('data-far'),
+            dots: all.length,
+            moving: all.flatMap((i) => i.getAnimations()).length,
+            layered: all.filter((i) => {
+              const s = getComputedStyle(i);
+              return s.position !== 'static' || s.transform !== 'none';
+            }).length,
+          };
+        });
+    await expect.poll(dots, { timeout: 10_000 }).toEqual({ far: true, dots: 3, moving: 0, layered: 0 });
     // to the end of the feed, by hand and by thumb, until every page is in
     await expect
       .poll(

@@ -29,8 +29,9 @@ export function CustomAvatar({ name, size, image }: CustomAvatarProps) {
       style={{
         width: size,
         height: size,
+        // Round by its own corners and its picture's, not by a clip: a clip would make each
+        // avatar of a long list a layer of its own.
         borderRadius: '50%',
-        overflow: 'hidden',
         display: 'inline-flex',
         alignItems: 'center',
         justifyContent: 'center',
@@ -43,7 +44,7 @@ export function CustomAvatar({ name, size, image }: CustomAvatarProps) {
           src={image}
           alt=""
           onError={() => setFailed(image)}
-          style={{ width: size, height: size, objectFit: 'cover' }}
+          style={{ width: size, height: size, objectFit: 'cover', borderRadius: '50%' }}
         />
       ) : (
         <span style={{ fontWeight: 500, fontSize: (size * 15) / 40 }}>{abbreviate(name)}</span>

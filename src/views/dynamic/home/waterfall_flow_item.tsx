@@ -67,6 +67,8 @@ function useToggle(p: WaterfallFlowItemProps): ReactionToggle {
   return local.current;
 }
 
+const COVER = { gridArea: '1 / 1', width: '100%', height: '100%', borderRadius: '8px 8px 0 0' } as const;
+
 /** The two-column note card. */
 export const WaterfallFlowItem = observer(function WaterfallFlowItem(p: WaterfallFlowItemProps) {
   const fonts = find(FontSizeController);
@@ -79,26 +81,29 @@ export const WaterfallFlowItem = observer(function WaterfallFlowItem(p: Waterfal
       {...pressProps(() => openCard(p), 'link')}
       style={{
         borderRadius: 8,
-        overflow: 'hidden',
         background: 'var(--app-surface-container-low, var(--app-surface))',
         cursor: 'pointer',
       }}
     >
+      {/* Nothing here clips or is positioned: a card is no layer of its own, which a touch's hit
+          test and every repaint of a long feed would walk, card after card. The picture rounds its
+          own corners; the play mark lies over it in the same grid cell. */}
       <div
         style={{
-          position: 'relative',
+          display: 'grid',
+          gridTemplate: '100% / 100%',
           aspectRatio: String(coverAspect(p.width, p.height)),
-          overflow: 'hidden',
         }}
       >
-        <SafeImage src={p.coverImage} style={{ width: '100%', height: '100%' }} />
+        <SafeImage src={p.coverImage} style={COVER} />
         {video && !p.hideVideoMark ? (
           <span
             className="waterfall-play-mark"
             style={{
-              position: 'absolute',
-              top: 8,
-              right: 8,
+              gridArea: '1 / 1',
+              justifySelf: 'end',
+              alignSelf: 'start',
+              margin: 8,
               width: 30,
               height: 30,
               borderRadius: '50%',
