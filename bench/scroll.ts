@@ -13,7 +13,9 @@ import { signedInContext, withAppAndReference } from './startup.js';
 
 const NOTES = 200;
 const MESSAGES = 1000;
-const ROUNDS = Number(process.env.BENCH_SCROLL_ROUNDS ?? 3);
+// Seven flings a list: three gave medians that moved by more than a change could (one run's went
+// from 1.8% to 20% frames dropped on a shared machine).
+const ROUNDS = Number(process.env.BENCH_SCROLL_ROUNDS ?? 7);
 const STROKES = 20;
 
 /** In the page: frames seen while `run` scrolls, and how many a 60 Hz screen would have shown. */
