@@ -4,25 +4,18 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { nodeSqliteOpener } from '../../im/db/node_sqlite';
 import type { Message } from '../model/ai/message';
+import { aiMessage } from '../test/ai_message';
 import { MessageDatabase } from './message_database';
 
-const message = (over: Partial<Message> = {}): Message => ({
-  id: 'm-1',
-  conversation_id: 'c-1',
-  parent_message_id: undefined,
-  inputs: {},
-  query: '问',
-  answer: '答',
-  feedback: undefined,
-  retriever_resources: [],
-  created_at: 1_700_000_000_123,
-  agent_thoughts: [],
-  message_files: [],
-  status: undefined,
-  error: undefined,
-  handler: undefined,
-  ...over,
-});
+const message = (over: Partial<Message> = {}): Message =>
+  aiMessage({
+    conversation_id: 'c-1',
+    query: '问',
+    answer: '答',
+    created_at: 1_700_000_000_123,
+    status: undefined,
+    ...over,
+  });
 
 describe('the local answer store', () => {
   it('keeps rows across a restart: replace by id, handler updates, absent fields as NULL', async () => {

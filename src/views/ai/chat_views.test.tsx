@@ -4,6 +4,7 @@ import { nodeSqliteOpener } from '../../../im/db/node_sqlite';
 import { eventBus } from '../../event_bus/event_bus';
 import { AiAddCardEvent, AiAddCardEventId } from '../../event_bus/events';
 import type { Message } from '../../model/ai/message';
+import { aiMessage } from '../../test/ai_message';
 import { setSqliteOpener } from '../../platform/sqlite_files';
 import { MessageDatabase } from '../../sqlite/message_database';
 import { AiController } from '../../store/ai_controller';
@@ -15,24 +16,6 @@ import { ChatBubbleContent } from './chat_bubble';
 import { ChatInputArea } from './chat_input_area';
 import { ChatMessages } from './chat_messages';
 import { SafeDietCard } from './diet_card/safe_diet_card';
-
-const message = (over: Partial<Message> = {}): Message => ({
-  id: 'm-1',
-  conversation_id: 'c',
-  parent_message_id: undefined,
-  inputs: {},
-  query: '问题',
-  answer: '',
-  feedback: undefined,
-  retriever_resources: [],
-  created_at: 1,
-  agent_thoughts: [],
-  message_files: [],
-  status: 'loading',
-  error: undefined,
-  handler: undefined,
-  ...over,
-});
 
 const CARD = [
   '```card',
@@ -109,7 +92,7 @@ describe('what a bubble shows', () => {
     },
   ];
   it.each(cases)('$name', ({ m, user = false, text, thinking, card }) => {
-    const { container } = render(<ChatBubbleContent message={message(m)} isUser={user} index={0} />);
+    const { container } = render(<ChatBubbleContent message={aiMessage(m)} isUser={user} index={0} />);
     expect(screen.queryByText('正在思考中...') !== null).toBe(thinking);
     if (text !== undefined) expect((container.textContent ?? '').trim()).toBe(text);
     if (card !== undefined) expect(container.querySelector('.diet-card') !== null).toBe(card);
@@ -118,7 +101,7 @@ describe('what a bubble shows', () => {
   it('raw HTML in an answer stays text', () => {
     const { container } = render(
       <ChatBubbleContent
-        message={message({ status: 'normal', answer: '<img src=x onerror=alert(1)> 好' })}
+        message={aiMessage({ status: 'normal', answer: '<img src=x onerror=alert(1)> 好' })}
         isUser={false}
         index={0}
       />,
@@ -131,7 +114,7 @@ describe('what a bubble shows', () => {
 describe('a group of several messages', () => {
   it('steps through them with the arrows', () => {
     const msgs = ['一', '二', '三'].map((q, i) =>
-      message({ id: `m${i}`, query: q, status: 'normal', answer: q }),
+      aiMessage({ id: `m${i}`, query: q, status: 'normal', answer: q }),
     );
     render(<ChatMessages messages={msgs} index={0} />);
     const back = screen.getByLabelText('上一条') as HTMLButtonElement;
@@ -148,7 +131,7 @@ describe('a group of several messages', () => {
     render(<ChatMessages messages={[]} index={0} />);
     expect(screen.getByText('没有消息')).toBeTruthy();
     cleanup();
-    render(<ChatMessages messages={[message({ status: 'normal', answer: '好' })]} index={0} />);
+    render(<ChatMessages messages={[aiMessage({ status: 'normal', answer: '好' })]} index={0} />);
     expect(screen.queryByLabelText('上一条')).toBeNull();
   });
 });
@@ -158,7 +141,7 @@ describe('the input', () => {
     ai.addNewConversation();
     const c = ai.selectConversation(0);
     c.temp = false;
-    if (last) c.messageGroups.set('g', [message(last)]);
+    if (last) c.messageGroups.set('g', [aiMessage(last)]);
     return c;
   }
 
@@ -254,7 +237,7 @@ describe('a diet card', () => {
   it('adds, tells the health tab, and stays added when built again from the store', async () => {
     ai.addNewConversation();
     const c = ai.selectConversation(0);
-    const m = message({ status: 'normal', answer: CARD });
+    const m = aiMessage({ status: 'normal', answer: CARD });
     c.messageGroups.set('g', [m]);
     await MessageDatabase.instance.insertMessage(m);
     setCardTargets({

@@ -2,30 +2,13 @@ import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nodeSqliteOpener } from '../../../im/db/node_sqlite';
 import type { Message } from '../../model/ai/message';
+import { aiMessage } from '../../test/ai_message';
 import { setSqliteOpener } from '../../platform/sqlite_files';
 import { answerGrew } from '../../store/answer_updates';
 import { FontSizeController } from '../../store/font_size_controller';
 import { put, resetRegistry } from '../../store/registry';
 import { ChatBubbleContent } from './chat_bubble';
 import { REDRAW_MS } from './markdown_view';
-
-const answer = (over: Partial<Message> = {}): Message => ({
-  id: 'm-1',
-  conversation_id: 'c',
-  parent_message_id: undefined,
-  inputs: {},
-  query: '问题',
-  answer: '',
-  feedback: undefined,
-  retriever_resources: [],
-  created_at: 1,
-  agent_thoughts: [],
-  message_files: [],
-  status: 'loading',
-  error: undefined,
-  handler: undefined,
-  ...over,
-});
 
 beforeEach(() => {
   setSqliteOpener(nodeSqliteOpener(':memory:'));
@@ -50,7 +33,7 @@ const text = (c: HTMLElement) => (c.querySelector('.ai-bubble')?.textContent ?? 
 
 describe('an answer streaming into its bubble', () => {
   it('draws each growth without a render, and the last text once the answer ends', async () => {
-    const m = answer({ answer: '第一' });
+    const m = aiMessage({ answer: '第一' });
     const { container, rerender } = render(<Bubble m={m} />);
     await grow(m, '段');
     expect(text(container)).toBe('第一段');
@@ -66,7 +49,7 @@ describe('an answer streaming into its bubble', () => {
     ['failed', 'error', '服务器错误'],
     ['cancelled', 'cancel', ''],
   ] as const)('a %s answer shows its state, not the text drawn so far', async (_, status, shown) => {
-    const m = answer({ answer: '一半' });
+    const m = aiMessage({ answer: '一半' });
     const { container, rerender } = render(<Bubble m={m} />);
     await grow(m, '的回答');
     rerender(<Bubble m={{ ...m, status }} />);
@@ -75,15 +58,15 @@ describe('an answer streaming into its bubble', () => {
   });
 
   it('turns into a card when the text turns out to be one', async () => {
-    const m = answer({ answer: '`' });
+    const m = aiMessage({ answer: '`' });
     const { container } = render(<Bubble m={m} />);
     await grow(m, '``card\n{');
     expect(container.querySelector('.ai-markdown')).toBeNull();
   });
 
   it('after a switch to another conversation mid-stream draws the other one, and ignores the first', async () => {
-    const first = answer({ answer: '甲的回答' });
-    const other = answer({ id: 'm-2', answer: '乙的回答', status: 'normal' });
+    const first = aiMessage({ answer: '甲的回答' });
+    const other = aiMessage({ id: 'm-2', answer: '乙的回答', status: 'normal' });
     const { container, rerender } = render(<Bubble m={first} />);
     rerender(<Bubble m={other} />);
     await act(async () => vi.advanceTimersByTime(REDRAW_MS));

@@ -1,0 +1,20 @@
+import type { Message } from '../model/ai/message';
+
+/** An assistant message for tests: a question whose answer is on its way, unless `over` says else. */
+export const aiMessage = (over: Partial<Message> = {}): Message => ({
+  id: 'm-1',
+  conversation_id: 'c',
+  parent_message_id: undefined,
+  inputs: {},
+  query: '问题',
+  answer: '',
+  feedback: undefined,
+  retriever_resources: [],
+  created_at: 1,
+  agent_thoughts: [],
+  message_files: [],
+  status: 'loading',
+  error: undefined,
+  handler: undefined,
+  ...over,
+});
