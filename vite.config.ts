@@ -169,6 +169,16 @@ export function precompress(): Plugin {
   };
 }
 
+// The assistant's API and its tab: the first tab's requests and its first screen (the message store
+// follows once the tab's content is up, see tab_pages.tsx).
+const assistant = ['src/service/api/ai_api.ts', 'src/views/ai/dialogue.tsx'];
+// The community tab shown first: its feed's first requests wait for the request layer below the
+// early first page, and the feed's cards for the tab's own levels; its first draw runs them all.
+const community = [
+  'src/views/dynamic/home/recommend_first_page.ts',
+  'src/views/dynamic/community/community.tsx',
+];
+
 // What a start with a stored sign-in asks for with the entry (src/signed_in_start.ts): the sign-in
 // records' models and the request layer, and each main tab's own loads, in tab order (as
 // src/views/tabbar/tab_pages.tsx asks for them). Their chunks only: the browser fetches what
@@ -182,24 +192,10 @@ const SIGNED_IN_START = {
     // the request layer's own import, one level down: asked for with it, not once it is read
     'node_modules/axios/lib/axios.js',
   ],
-  tabs: [
-    // the message store follows once the tab's content is up (see tab_pages.tsx)
-    ['src/service/api/ai_api.ts', 'src/views/ai/dialogue.tsx'],
-    ['src/views/tabbar/health.tsx'],
-    ['src/views/dynamic/community/community.tsx', 'src/views/dynamic/home/recommend_first_page.ts'],
-    ['src/views/account/user_pages/pages.ts'],
-  ],
+  tabs: [assistant, ['src/views/tabbar/health.tsx'], community, ['src/views/account/user_pages/pages.ts']],
 };
 
 export default defineConfig(({ mode }) => {
-  // The assistant's API and its tab: the first tab's requests and its first screen.
-  const assistant = ['src/service/api/ai_api.ts', 'src/views/ai/dialogue.tsx'];
-  // The community tab shown first: its feed's first requests wait for the request layer below the
-  // early first page, and the feed's cards for the tab's own levels; its first draw runs them all.
-  const community = [
-    'src/views/dynamic/home/recommend_first_page.ts',
-    'src/views/dynamic/community/community.tsx',
-  ];
   // A note opened first: its levels came one after another, and its first draw runs them all too.
   const note = 'src/views/dynamic/detail/dynamic_detail.tsx';
   const whole = preloadWhole([...assistant, ...community, note]);
