@@ -52,28 +52,6 @@ export function preloadEntryImports(): Plugin {
 }
 
 /**
- * Marks the entry chunk with V8's compile hint: nearly all of its functions run before the first
- * page is up, so the engine compiles them while the file streams in (off the main thread) instead
- * of one by one on first call, on the main thread.
- */
-export function eagerCompileEntry(): Plugin {
-  return {
-    name: 'eager-compile-entry',
-    apply: 'build',
-    generateBundle: {
-      // After vite has put its own lines at the top: the hint covers what follows it.
-      order: 'post',
-      handler(_options, bundle) {
-        for (const chunk of Object.values(bundle)) {
-          if (chunk.type === 'chunk' && chunk.isEntry)
-            chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
-        }
-      },
-    },
-  };
-}
-
-/**
  * Lazy imports whose chunks come all at once: vite's preload list of such an import names every
  * chunk it needs, so the browser asks for them together instead of level by level as it reads
  * each one's imports. The assistant's API is one: the first tab's first requests wait for it, and
@@ -104,17 +82,21 @@ export function preloadWhole(sources: readonly string[]): {
   return { plugin, resolveDependencies };
 }
 
+// V8's compile hint: the engine compiles a marked file's functions while it streams in, off the
+// main thread, instead of one by one on first call in the task that runs them.
+const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
+
 /**
- * Marks with the entry's compile hint the app's own chunks that a lazy page's first render runs:
- * the chunks holding `sources` and the chunks of app code they import (not the libraries' own). Their
- * functions are then compiled while the files stream in, off the main thread, instead of one by
- * one in the task that draws the page.
+ * Marks with the compile hint the chunks whose functions nearly all run on their first load: the
+ * entry (before the first page is up), and the app's own chunks that a lazy page's first render
+ * runs, those holding `sources` and the chunks of app code they import (not the libraries' own).
  */
-export function eagerCompileLazy(sources: readonly string[]): Plugin {
+export function eagerCompile(sources: readonly string[]): Plugin {
   return {
-    name: 'eager-compile-lazy',
+    name: 'eager-compile',
     apply: 'build',
     generateBundle: {
+      // After vite has put its own lines at the top: the hint covers what follows it.
       order: 'post',
       handler(_options, bundle) {
         const chunks = new Map(
@@ -123,13 +105,17 @@ export function eagerCompileLazy(sources: readonly string[]): Plugin {
         const own = (c: { moduleIds: string[] }) =>
           c.moduleIds.some((id) => id.includes('/src/') && !id.includes('/node_modules/'));
         const marked = new Set<string>();
+        const mark = (c: { fileName: string; code: string }) => {
+          marked.add(c.fileName);
+          c.code = `${COMPILE_HINT}${c.code}`;
+        };
         const visit = (name: string) => {
           const c = chunks.get(name);
           if (!c || c.isEntry || marked.has(name) || !own(c)) return;
-          marked.add(name);
-          c.code = `//# allFunctionsCalledOnLoad\n${c.code}`;
+          mark(c);
           for (const dep of c.imports) visit(dep);
         };
+        for (const c of chunks.values()) if (c.isEntry) mark(c);
         for (const c of chunks.values())
           if (c.moduleIds.some((id) => sources.some((s) => id.endsWith(`/${s}`)))) visit(c.fileName);
       },
@@ -205,10 +191,9 @@ export default defineConfig(({ mode }) => {
       framePolicy(loadEnv(mode, process.cwd(), 'VITE_')),
       preloadEntryImports(),
       signedInStartFiles(SIGNED_IN_START),
-      eagerCompileEntry(),
       precompress(),
       whole.plugin,
-      eagerCompileLazy([...community, note]),
+      eagerCompile([...community, note]),
     ],
     server: {
       proxy: Object.fromEntries(proxied.map((p) => [p, { target: apiTarget, ws: p === '/im' }])),
