@@ -1,4 +1,5 @@
 import { useLayoutEffect } from 'react';
+import { whenIdle } from '../../utils/when_idle';
 
 /**
  * How long one batch of views appearing together (a history page mounts twenty answers at once)
@@ -20,11 +21,7 @@ export type Later = (run: () => void) => void;
 // A page busy for longer still gets to them, in a task of their own.
 const IDLE_TIMEOUT_MS = 1000;
 
-const inIdleSlice: Later = (run) => {
-  if (typeof requestIdleCallback === 'function')
-    requestIdleCallback(() => run(), { timeout: IDLE_TIMEOUT_MS });
-  else setTimeout(run, 0);
-};
+const inIdleSlice: Later = (run) => whenIdle(run, IDLE_TIMEOUT_MS);
 
 /**
  * Runs short `steps` one after another in tasks of their own, as many to a task as the budget
