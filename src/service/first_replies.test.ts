@@ -33,7 +33,10 @@ describe('a first load and the reply asked for early', () => {
   });
 
   it('is sent to the address and with the headers the request layer would use', async () => {
-    askEarly({ path: '/x', query: { a: 'b c', first_id: '', n: 2 } }, { token: 't', 'user-brand': 'Xiaomi' });
+    void askEarly(
+      { path: '/x', query: { a: 'b c', first_id: '', n: 2 } },
+      { token: 't', 'user-brand': 'Xiaomi' },
+    );
     expect(fetchMock).toHaveBeenCalledWith('http://api.test/x?a=b+c&first_id=&n=2', {
       headers: { Accept: 'application/json, text/plain, */*', token: 't', 'user-brand': 'Xiaomi' },
       credentials: 'same-origin',
@@ -42,7 +45,7 @@ describe('a first load and the reply asked for early', () => {
   });
 
   it('is taken once, by the first load only; the next loads ask themselves', async () => {
-    askEarly(ASK, {});
+    void askEarly(ASK, {});
     const c = client();
     expect(await firstReply(false, ASK, read, c)).toEqual(OWN);
     expect(await firstReply(true, ASK, read, c)).toEqual(GOOD);
@@ -54,7 +57,7 @@ describe('a first load and the reply asked for early', () => {
   it('is waited for when the load comes before it', async () => {
     let arrive: (r: Response) => void = () => {};
     fetchMock.mockImplementationOnce(() => new Promise<Response>((r) => (arrive = r)));
-    askEarly(ASK, {});
+    void askEarly(ASK, {});
     const c = client();
     const load = firstReply(true, ASK, read, c);
     arrive(new Response(JSON.stringify(GOOD)));
@@ -72,7 +75,7 @@ describe('a first load and the reply asked for early', () => {
     { name: 'an empty reply (204)', answer: reply(204, '') },
   ])('$name is thrown away: the load asks itself', async ({ answer }) => {
     fetchMock.mockImplementationOnce(answer);
-    askEarly(ASK, {});
+    void askEarly(ASK, {});
     const c = client();
     expect(await firstReply(true, ASK, read, c)).toEqual(OWN);
     expect(c.get).toHaveBeenCalledTimes(1);
@@ -80,7 +83,7 @@ describe('a first load and the reply asked for early', () => {
 
   it('a failure of the load itself is its own, as before', async () => {
     fetchMock.mockImplementationOnce(reply(401, ''));
-    askEarly(ASK, {});
+    void askEarly(ASK, {});
     const failing = { get: vi.fn(async () => Promise.reject(new Error('refused'))) };
     await expect(firstReply(true, ASK, read, failing)).rejects.toThrow('refused');
   });
@@ -89,7 +92,7 @@ describe('a first load and the reply asked for early', () => {
     {
       name: 'a sign-in change since',
       setup: () => {
-        askEarly(ASK, {});
+        void askEarly(ASK, {});
         dropEarlyReplies();
       },
     },
@@ -110,7 +113,7 @@ describe('a first load and the reply asked for early', () => {
           signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
         }),
     );
-    askEarly(ASK, {});
+    void askEarly(ASK, {});
     vi.advanceTimersByTime(FIRST_REPLY_FRESH_MS);
     expect(signal?.aborted).toBe(true);
     vi.useRealTimers();
@@ -120,7 +123,7 @@ describe('a first load and the reply asked for early', () => {
 
   it('a reply in but not taken within a few seconds is not taken later', async () => {
     const now = Date.now();
-    askEarly(ASK, {}, now - FIRST_REPLY_FRESH_MS);
+    void askEarly(ASK, {}, now - FIRST_REPLY_FRESH_MS);
     const c = client();
     expect(await firstReply(true, ASK, read, c)).toEqual(OWN);
   });
