@@ -68,6 +68,17 @@ describe("a signed-in start's first replies against the local server", () => {
     expect([sent(FEED, 0), sent(TOPICS, 0)]).toEqual([sent(FEED, 1), sent(TOPICS, 1)]);
   });
 
+  it('another sign-in before the first load: the replies asked for the one before are not taken', async () => {
+    await askShownTabReplies(0);
+    await vi.waitFor(() => expect(count(MESSAGES)).toBe(1));
+    await fx.user.signOutLocally();
+    await fx.signIn();
+    fx.ai.loadAhead();
+    expect(await fx.ai.getConversations()).toBeUndefined();
+    expect(await fx.ai.getParameters()).not.toBeNull();
+    expect([count(CONVERSATIONS), count(PARAMETERS)]).toEqual([2, 2]);
+  });
+
   it('an expired token: the early replies are thrown away and the loads renew it as always', async () => {
     await fx.testSwitch('/__test/auth/expire-tokens');
     await askShownTabReplies(0);
