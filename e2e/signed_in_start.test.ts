@@ -42,6 +42,7 @@ describe('the start of the app in Chromium', () => {
     await h.page.locator('input[name=phone]').waitFor({ timeout: 15_000 });
     const { files } = await asked(['request', 'axios', 'community', 'dialogue']);
     expect(files).toEqual({ request: null, axios: null, community: null, dialogue: null });
+    expect(await h.page.evaluate(() => '__sealingKeyRead' in window)).toBe(false);
   });
 
   it.each([
@@ -61,4 +62,75 @@ describe('the start of the app in Chromium', () => {
       }
     },
   );
+
+  const log = (p: string) => h.server.ctx.test?.requests(p) ?? [];
+  const signedIn = async () => {
+    if (!h.page.url().startsWith(h.url())) await h.page.goto(h.url('/Login'));
+    if (!(await h.page.evaluate(() => localStorage.getItem('prefs.auth_user'))))
+      await signInWithPassword(h.page, h.url('/Login'));
+  };
+  const switchOn = (p: string, body: unknown = {}) =>
+    fetch(h.url(p), {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+
+  it.each([
+    {
+      path: '/',
+      content: '.ai-message-list .ai-markdown',
+      first: ['/ai/v1/api/conversations', '/ai/v1/api/parameters', '/ai/v1/api/messages'],
+    },
+    {
+      path: '/Home?tab=2',
+      content: '.home-recommend-grid .waterfall-item',
+      first: ['/search-ms/v3/api/recommend/home-list', '/app/v3/api/topicInfo/hotList'],
+    },
+  ])(
+    'signed in, $path: each first request of the tab goes once, as the app sends its others',
+    async ({ path, content, first }) => {
+      await signedIn();
+      // none of the page before may be counted: it builds its hidden tabs later
+      await h.page.goto('about:blank');
+      h.server.ctx.test?.reset();
+      await coldStart(path);
+      await h.page.locator(`.main-tab-pane[data-shown] ${content}`).first().waitFor({ timeout: 15_000 });
+      await h.page.waitForTimeout(300);
+      expect(first.map((p) => log(p).length)).toEqual(first.map(() => 1));
+      // the headers of a request of the request layer (the health tab's, which loads on any tab),
+      // but for the page's address, which the start has not yet moved from "/" to "/Home"
+      await expect.poll(() => log('/health/v1/api/refer/referList').length).toBeGreaterThan(0);
+      const headers = (p: string) => ({ ...log(p)[0]!.headers, referer: undefined });
+      const layer = headers('/health/v1/api/refer/referList');
+      for (const p of first) expect({ path: p, headers: headers(p) }).toEqual({ path: p, headers: layer });
+    },
+  );
+
+  it.each([
+    { name: 'an expired token', refuse: false, ends: 'the assistant drawn', grants: 1 },
+    { name: 'a token that cannot be renewed', refuse: true, ends: 'the sign-in page', grants: 1 },
+  ])('$name at a signed-in start: $ends, as without the early replies', async ({ refuse, grants }) => {
+    await signedIn();
+    // no request of the page before may meet the switches
+    await h.page.goto('about:blank');
+    h.server.ctx.test?.reset();
+    await switchOn('/__test/auth/expire-tokens');
+    if (refuse) await switchOn('/__test/auth/refuse-refresh', { count: 1 });
+    await coldStart('/');
+    if (refuse) {
+      await h.page.locator('input[name=phone]').waitFor({ timeout: 15_000 });
+      expect(new URL(h.page.url()).pathname).toBe('/Login');
+    } else {
+      await h.page
+        .locator('.main-tab-pane[data-shown] .ai-message-list .ai-markdown')
+        .first()
+        .waitFor({ timeout: 15_000 });
+      expect(new URL(h.page.url()).pathname).toBe('/Home');
+    }
+    const refreshes = log('/user-sphere/v3/api/token').filter((r) =>
+      r.body.includes('grant_type=refresh_token'),
+    );
+    expect(refreshes).toHaveLength(grants);
+  });
 });

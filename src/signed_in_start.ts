@@ -45,6 +45,12 @@ function startFiles(doc: Document): StartFiles | null {
   }
 }
 
+/** The shown tab of a signed-in start (see `signedInStartTab`) of this page, else null. */
+export function shownStartTab(doc: Document, at: Address): number | null {
+  const files = startFiles(doc);
+  return files && signedInStartTab(at, files.tabs.length);
+}
+
 /**
  * Asks for a signed-in start's scripts, each one imported by its address (the module the lazy
  * import later asks for, which then finds it loaded or on its way): the browser's module loader

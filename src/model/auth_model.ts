@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { authorizationOf } from './authorization';
 import type { ParseOptions } from './parse_once';
 
 const int = z.number().transform((n) => Math.trunc(n));
@@ -58,7 +59,7 @@ export class AuthModel {
 
   /** The "Authorization" header value. */
   get authorization(): string {
-    return `${this.tokenType} ${this.accessToken}`;
+    return authorizationOf(this);
   }
 
   // Keeps the tokens out of any accidental print of the record.

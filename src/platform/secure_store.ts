@@ -9,6 +9,8 @@ export interface SecureStore {
   get(key: string): Promise<string | null>;
   set(key: string, value: string): Promise<void>;
   remove(key: string): Promise<void>;
+  /** Starts opening the key now, for a start that reads a stored record soon. */
+  warm?(): void;
 }
 
 /** Where the sealing key lives. It is created once and never leaves as bytes. */
@@ -40,6 +42,11 @@ class SealedStore implements SecureStore {
     private readonly vault: KeyVault,
     private readonly prefs: () => Preferences,
   ) {}
+
+  warm(): void {
+    // Opening the key's database takes long on a cold start; a failure is the first read's.
+    this.vault.key().catch(() => undefined);
+  }
 
   async get(key: string): Promise<string | null> {
     const sealed = await this.prefs().getString(key);
@@ -87,9 +94,21 @@ export function memoryKeyVault(): KeyVault {
   };
 }
 
-const DB_NAME = 'secure_store';
-const STORE = 'keys';
-const KEY_ID = 'sealing_key';
+export const DB_NAME = 'secure_store';
+export const STORE = 'keys';
+export const KEY_ID = 'sealing_key';
+/** Where the page's first script leaves its read of the key on a signed-in start (index.html). */
+export const EARLY_KEY_READ = '__sealingKeyRead';
+
+/** The page's early read of the key, once; null when there is none or it found no key. */
+async function takeEarlyRead(): Promise<CryptoKey | null> {
+  const g = globalThis as Record<string, unknown>;
+  const read = g[EARLY_KEY_READ];
+  delete g[EARLY_KEY_READ];
+  if (!(read instanceof Promise)) return null;
+  const key: unknown = await read.catch(() => null);
+  return key instanceof CryptoKey ? key : null;
+}
 
 function idbRequest<T>(req: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
@@ -114,6 +133,8 @@ export function indexedDbKeyVault(): KeyVault {
   const load = async (): Promise<CryptoKey> => {
     if (typeof indexedDB === 'undefined') return newKey();
     try {
+      const early = await takeEarlyRead();
+      if (early) return early;
       const db = await openKeyDb();
       try {
         // The usual start finds the key: read it first, before making one that may not be needed.

@@ -6,6 +6,7 @@ import axios, {
   CanceledError,
   type InternalAxiosRequestConfig,
 } from 'axios';
+import { flatQuery, joinAddress } from './request_address';
 
 // The app's requests are plain: a JSON or form body, a text, JSON or byte-stream reply, a signal.
 // For those this adapter calls fetch directly; axios's own fetch adapter, which handles every
@@ -39,27 +40,6 @@ export function isPlain(config: InternalAxiosRequestConfig, ownProgress: boolean
 const SIMPLE_PATH = /^\/(?!\/)/;
 const SIMPLE_BASE = /^(https?:\/\/[^/\s]+(\/\S*)?)?$/i;
 
-function encode(text: string): string {
-  return encodeURIComponent(text)
-    .replace(/%3A/gi, ':')
-    .replace(/%24/g, '$')
-    .replace(/%2C/gi, ',')
-    .replace(/%20/g, '+');
-}
-
-/** The query as axios writes it, or null for one it should write itself. */
-function flatQuery(params: unknown): string | null {
-  if (params === undefined || params === null) return '';
-  if (typeof params !== 'object' || Object.getPrototypeOf(params) !== Object.prototype) return null;
-  const parts: string[] = [];
-  for (const [k, v] of Object.entries(params)) {
-    if (v === undefined || v === null) continue;
-    if (typeof v !== 'string' && typeof v !== 'number' && typeof v !== 'boolean') return null;
-    parts.push(`${encode(k)}=${encode(String(v))}`);
-  }
-  return parts.join('&');
-}
-
 /** The request's address, as `axios.getUri` gives it without merging the config again. */
 export function fullUrl(config: InternalAxiosRequestConfig): string {
   const url = config.url ?? '';
@@ -73,11 +53,7 @@ export function fullUrl(config: InternalAxiosRequestConfig): string {
     config.allowAbsoluteUrls === false
   )
     return axios.getUri(config);
-  let full = base ? `${base.replace(/\/+$/, '')}/${url.replace(/^\/+/, '')}` : url;
-  if (!query) return full;
-  const hash = full.indexOf('#');
-  if (hash !== -1) full = full.slice(0, hash);
-  return `${full}${full.includes('?') ? '&' : '?'}${query}`;
+  return joinAddress(base, url, query);
 }
 
 function requestHeaders(config: InternalAxiosRequestConfig): Record<string, string> {

@@ -1,31 +1,14 @@
 import axios, { type AxiosError, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 import { describeError, logger } from '../core/logger';
 import { AuthModel } from '../model/auth_model';
-import { deviceInfo } from '../platform/device_info';
 import { ModelStorage } from '../utils/model_storage';
 import { Extra } from './extra';
+import { appHeaders, DeviceHeaderProvider } from './request_headers';
 import { BadResponse } from './model/bad_response';
 import { reportOutcome, sessionPort } from './session_port';
 import type { TimeoutError } from './transport';
 
-export const DeviceHeaderProvider = {
-  _headers: null as Record<string, string> | null,
-
-  async getHeaders(): Promise<Record<string, string>> {
-    if (DeviceHeaderProvider._headers) return DeviceHeaderProvider._headers;
-    const d = await deviceInfo().read();
-    const headers = {
-      'user-brand': d.brand,
-      'user-model': d.model,
-      'user-platform': d.platform,
-      'user-channel': d.channel,
-      'user-version': d.versionName,
-    };
-    DeviceHeaderProvider._headers = headers;
-    logger.debug('请求头：', headers);
-    return headers;
-  },
-};
+export { DeviceHeaderProvider } from './request_headers';
 
 // Identity-server texts the user should read in Chinese.
 const MESSAGE_MAP: Record<string, string> = {
@@ -98,11 +81,7 @@ function setHeaders(
   auth: AuthModel | null,
   device: Record<string, string> | null,
 ): InternalAxiosRequestConfig {
-  if (auth) {
-    config.headers.set('Authorization', auth.authorization);
-    config.headers.set('token', auth.accessToken);
-  }
-  if (device) for (const [k, v] of Object.entries(device)) config.headers.set(k, v);
+  for (const [k, v] of Object.entries(appHeaders(auth, device))) config.headers.set(k, v);
   return config;
 }
 

@@ -7,6 +7,7 @@ import axios, {
   type ResponseType,
 } from 'axios';
 import { NullCleanerInterceptor, RequestInterceptor } from './interceptor';
+import { apiHost } from './request_address';
 import { Transport } from './transport';
 
 export type { TimeoutError, TimeoutKind } from './transport';
@@ -29,7 +30,12 @@ export interface RequestOptions {
 /** The one HTTP client of the app. Replies come back unchanged; failures pass the error hook first. */
 export class Request {
   /** The API host; empty means the page's own origin. */
-  static baseUrl: string = import.meta.env?.VITE_API_HOST ?? '';
+  static get baseUrl(): string {
+    return apiHost.base;
+  }
+  static set baseUrl(url: string) {
+    apiHost.base = url;
+  }
 
   static get connectTimeoutMs(): number {
     return Transport.connectTimeoutMs;

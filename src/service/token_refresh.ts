@@ -8,6 +8,7 @@ import { logger } from '../core/logger';
 import type { AuthModel } from '../model/auth_model';
 import { AuthAPI } from './api/auth_api';
 import type { StartOptions } from './api/user_api';
+import { appHeaders } from './request_headers';
 import type { RequestOutcome } from './session_port';
 import { Transport } from './transport';
 
@@ -96,8 +97,7 @@ export class TokenRefresh {
   ): Promise<AxiosResponse | null> {
     if (!auth) return null;
     const headers = new AxiosHeaders(config.headers);
-    headers.set('Authorization', auth.authorization);
-    headers.set('token', auth.accessToken);
+    for (const [k, v] of Object.entries(appHeaders(auth, null))) headers.set(k, v);
     return axios.create().request({ ...config, headers, adapter: Transport.plainAdapter() });
   }
 }

@@ -55,12 +55,12 @@ export class AiController implements Controller {
     if (this.aheadAsked) return;
     this.aheadAsked = true;
     this.conversationsAhead.ask(() =>
-      this.loadConversations().then((failure) => {
+      this.loadConversations(true).then((failure) => {
         this.conversations.at(-1)?.loadFirstPageAhead();
         return failure;
       }),
     );
-    this.parametersAhead.ask(() => this.loadParameters());
+    this.parametersAhead.ask(() => this.loadParameters(true));
   }
 
   /** Sign-out: the device's stored answers go too, so the next user cannot read them. */
@@ -78,10 +78,11 @@ export class AiController implements Controller {
     return this.conversationsAhead.takeOr(() => this.loadConversations());
   }
 
-  private async loadConversations(): Promise<unknown> {
+  /** `first`: the tab's first load, which may take what a signed-in start asked for. */
+  private async loadConversations(first = false): Promise<unknown> {
     try {
       const AiAPI = await aiApi();
-      const reply = await AiAPI.getConversations();
+      const reply = await AiAPI.getConversations(first);
       if (reply.data.length > 0) this.conversations = reply.data.map((c) => new ShowConversation(c));
       else this.addNewConversation();
       return undefined;
@@ -138,10 +139,10 @@ export class AiController implements Controller {
     return this.parametersAhead.takeOr(() => this.loadParameters());
   }
 
-  private async loadParameters(): Promise<AiParametersModel | null> {
+  private async loadParameters(first = false): Promise<AiParametersModel | null> {
     try {
       const AiAPI = await aiApi();
-      return await AiAPI.getParameters();
+      return await AiAPI.getParameters(first);
     } catch (e) {
       logger.error('加载助手参数失败', e);
       return null;

@@ -74,7 +74,7 @@ export class ShowConversation implements Conversation {
   /** Asks for the newest page before the chat does; its first `getMessages` takes the reply. */
   loadFirstPageAhead(): void {
     if (this._firstId === '' && this.messageGroups.size === 0)
-      this._firstPageAhead.ask(() => this._loadPage());
+      this._firstPageAhead.ask(() => this._loadPage(true));
   }
 
   /** One earlier page of history; true while older messages may exist. */
@@ -82,13 +82,14 @@ export class ShowConversation implements Conversation {
     return this._firstPageAhead.takeOr(() => this._loadPage());
   }
 
-  private async _loadPage(): Promise<boolean> {
+  /** `first`: the chat's first page, which may take what a signed-in start asked for. */
+  private async _loadPage(first = false): Promise<boolean> {
     if (!this._hasMore) return false;
     // Nothing on the server yet: no history to ask for, and no request with an empty id.
     if (this.id === '') return this._hasMore;
     try {
       const AiAPI = await aiApi();
-      const page = await AiAPI.getMessages(this.id, this._firstId);
+      const page = await AiAPI.getMessages(this.id, this._firstId, first);
       this._hasMore = page.has_more;
       const groups = new Map<string, Message[]>();
       page.data.forEach((m, i) => {

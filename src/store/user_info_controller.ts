@@ -8,6 +8,7 @@ import type { AuthUserModel } from '../model/auth_user_model';
 import type { UserInfoModel } from '../model/user_info_model';
 import { Nav } from '../router/nav';
 import type { StartOptions } from '../service/api/user_api';
+import { dropEarlyReplies } from '../service/first_replies';
 import { ModelStorage } from '../utils/model_storage';
 import { AppLoading } from '../widgets/app_loading';
 import { AppToast } from '../widgets/app_toast';
@@ -76,6 +77,7 @@ export class UserInfoController implements Controller {
   /** For whoever changes the stored record behind this controller's back. */
   forgetStoredAuth(): void {
     this._storedAuth = null;
+    dropEarlyReplies();
   }
 
   onInit(): void {
@@ -110,6 +112,8 @@ export class UserInfoController implements Controller {
   }
 
   async setAuth(model: AuthModel): Promise<void> {
+    // What a start asked for under the record before is no reply for this one.
+    dropEarlyReplies();
     this.auth = model;
     const written = await ModelStorage.set('auth', model);
     this._storedAuth = written ? Promise.resolve(model) : null;
@@ -176,6 +180,7 @@ export class UserInfoController implements Controller {
   async signOutLocally(): Promise<void> {
     await ModelStorage.clearAll();
     this._storedAuth = null;
+    dropEarlyReplies();
     await this._init();
     runInAction(() => {
       this.auth = null;

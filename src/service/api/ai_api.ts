@@ -3,22 +3,21 @@ import { AiConversationsModel } from '../../model/ai/conversation';
 import { AiMessagesModel } from '../../model/ai/message';
 import { AiParametersModel } from '../../model/ai/ai_parameters_model';
 import { asByteStream } from '../data_line_reader';
+import { firstReply } from '../first_replies';
 import { Request } from '../request';
-
-const API = '/ai/v1/api';
+import { AI_API as API, AI_PARAMETERS, CONVERSATIONS, messagesPage } from './first_asks';
 
 export type ByteStreamConsumer = (stream: ReadableStream<Uint8Array>) => void;
 
-/** The assistant server. */
+/** The assistant server. A `first` load may take the reply a signed-in start asked for early. */
 export class AiAPI {
   static get request(): Request {
     return Request.instance;
   }
 
   /** The newest conversation. */
-  static async getConversations(): Promise<AiConversationsModel> {
-    const res = await AiAPI.request.get(`${API}/conversations`, { queryParameters: { limit: 1 } });
-    return AiConversationsModel.fromJson(res.data);
+  static getConversations(first = false): Promise<AiConversationsModel> {
+    return firstReply(first, CONVERSATIONS, (b) => AiConversationsModel.fromJson(b), AiAPI.request);
   }
 
   static deleteConversation(conversationId: string) {
@@ -26,11 +25,9 @@ export class AiAPI {
   }
 
   /** Up to 20 messages before `firstId` (the newest page when empty), oldest first. */
-  static async getMessages(conversationId: string, firstId: string): Promise<AiMessagesModel> {
-    const res = await AiAPI.request.get(`${API}/messages`, {
-      queryParameters: { limit: 20, first_id: firstId, conversation_id: conversationId },
-    });
-    return AiMessagesModel.fromJson(res.data);
+  static getMessages(conversationId: string, firstId: string, first = false): Promise<AiMessagesModel> {
+    const ask = messagesPage(conversationId, firstId);
+    return firstReply(first, ask, (b) => AiMessagesModel.fromJson(b), AiAPI.request);
   }
 
   /** Posts a question; once the answer's headers arrive its byte stream goes to `consumer`. */
@@ -50,9 +47,8 @@ export class AiAPI {
     return AiAPI.request.post(`${API}/chat-messages/${encodeURIComponent(taskId)}/stop`);
   }
 
-  static async getParameters(): Promise<AiParametersModel> {
-    const res = await AiAPI.request.get(`${API}/parameters`);
-    return AiParametersModel.fromJson(res.data);
+  static getParameters(first = false): Promise<AiParametersModel> {
+    return firstReply(first, AI_PARAMETERS, (b) => AiParametersModel.fromJson(b), AiAPI.request);
   }
 
   /** The link tool: a stream of status records ending with the proposal. */

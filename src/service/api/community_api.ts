@@ -1,7 +1,9 @@
 import { getHomeDynamicModelList, type HomeDynamicModel } from '../../model/dynamic/home_dynamic_model';
 import { getHomeFollowModelList, type HomeFollowModel } from '../../model/dynamic/home_follow_model';
 import { getHomeTopicModelList, type HomeTopicModel } from '../../model/dynamic/home_topic_model';
-import { APP_API, bodyArray, communityRequest, PAGE_SIZE, SEARCH_API } from './community_request';
+import { firstReply } from '../first_replies';
+import { APP_API, bodyArray, communityRequest, PAGE_SIZE } from './community_request';
+import { HOT_TOPICS, recommendPage } from './first_asks';
 
 /** What the community tab asks for: its two feeds and the hot topics above the recommended one. */
 export class CommunityAPI {
@@ -9,16 +11,14 @@ export class CommunityAPI {
     return communityRequest.client;
   }
 
-  static async homeDynamic(page: number): Promise<HomeDynamicModel[]> {
-    const res = await CommunityAPI.request.get(`${SEARCH_API}/recommend/home-list`, {
-      queryParameters: { current: page, size: PAGE_SIZE },
-    });
-    return getHomeDynamicModelList(bodyArray(res.data));
+  /** `first`: the feed's first load, which may take the reply a signed-in start asked for early. */
+  static homeDynamic(page: number, first = false): Promise<HomeDynamicModel[]> {
+    const read = (b: unknown) => getHomeDynamicModelList(bodyArray(b));
+    return firstReply(first, recommendPage(page), read, CommunityAPI.request);
   }
 
-  static async getHomeTopic(): Promise<HomeTopicModel[]> {
-    const res = await CommunityAPI.request.get(`${APP_API}/topicInfo/hotList`);
-    return getHomeTopicModelList(bodyArray(res.data));
+  static getHomeTopic(first = false): Promise<HomeTopicModel[]> {
+    return firstReply(first, HOT_TOPICS, (b) => getHomeTopicModelList(bodyArray(b)), CommunityAPI.request);
   }
 
   static async followInfoList(page: number): Promise<HomeFollowModel[]> {

@@ -22,9 +22,7 @@ export const communityRequest = {
   },
 };
 
-export const APP_API = '/app/v3/api';
-export const SEARCH_API = '/search-ms/v3/api';
-export const PAGE_SIZE = 10;
+export { APP_API, PAGE_SIZE, SEARCH_API } from './first_asks';
 
 /** A reply body that must be a JSON array. */
 export function bodyArray(body: unknown): unknown[] {

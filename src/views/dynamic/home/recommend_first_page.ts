@@ -31,7 +31,7 @@ function held<T>(p: Promise<T>): Promise<T> {
  */
 export function askRecommendFirstPage(now = Date.now()): void {
   early.ask(
-    () => ({ topics: held(CommunityAPI.getHomeTopic()), page: held(CommunityAPI.homeDynamic(1)) }),
+    () => ({ topics: held(CommunityAPI.getHomeTopic(true)), page: held(CommunityAPI.homeDynamic(1, true)) }),
     now,
   );
 }
