@@ -8,6 +8,8 @@ const SAMPLES = {
   'a table': '| 食物 | 热量 |\n| --- | --- |\n| 米饭 | 116 |\n| 鸡蛋 | 144 |\n\n表后',
   'a heading underlined later': '标题\n===\n\n正文\n---\n\n> 引用\n> 第二行\n\n完',
   'raw HTML': '前文\n\n<img src=x onerror=alert(1)>\n\n<script>alert(1)</script> 后文',
+  'links defined before their use': '[1]: https://example.com\n\n见[膳食指南][1]。\n\n再见 [1] 和 [1][]。',
+  'links defined after their use': '参考[膳食指南][指南]。\n\n第二段\n\n[指南]: https://example.com/a\n\n完',
 };
 
 /** The text as it streams in, `n` characters an event; each event's rendering. */
@@ -40,7 +42,7 @@ describe('Markdown of a streaming answer', () => {
   it('parses a finished block once, however long the answer grows', async () => {
     const marked = await import('marked');
     const s = new MarkdownStream();
-    const parse = vi.spyOn(marked.Marked.prototype, 'lexer');
+    const parse = vi.spyOn(marked.Lexer.prototype, 'lex');
     let text = '';
     for (let i = 0; i < 200; i++) {
       text += `第 ${i} 段，多喝水。\n\n`;
@@ -52,6 +54,22 @@ describe('Markdown of a streaming answer', () => {
     expect(lexed).toBeLessThan(text.length * 4);
     const b = s.update(text);
     expect(b.finished.length + (b.open ? 1 : 0)).toBe(200);
+    parse.mockRestore();
+  });
+
+  it('a link defined after the blocks using it: drawn again once, not at each event that follows', async () => {
+    const marked = await import('marked');
+    const s = new MarkdownStream();
+    const parse = vi.spyOn(marked.Lexer.prototype, 'lex');
+    let text = '见[指南]。\n\n';
+    for (let i = 0; i < 100; i++) text += `第 ${i} 段，多喝水。\n\n`;
+    text += '[指南]: https://example.com\n\n';
+    for (let i = 0; i < 100; i++) text += `又 ${i} 段。\n\n`;
+    for (let i = 1; i <= text.length; i += 7) s.update(text.slice(0, i));
+    const b = s.update(text);
+    expect(b.finished.join('') + b.open).toBe(markdownToHtml(text));
+    const lexed = parse.mock.calls.reduce((n, [src]) => n + String(src).length, 0);
+    expect(lexed).toBeLessThan(text.length * 4);
     parse.mockRestore();
   });
 

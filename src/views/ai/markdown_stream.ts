@@ -17,6 +17,18 @@ export function markdownToHtml(text: string): string {
   return sanitizeMarkdownHtml(marked.parse(text, { async: false }));
 }
 
+type Links = TokensList['links'];
+
+/** Blocks of a text, with links defined earlier in it (a reference may come blocks after its definition). */
+function lex(src: string, known: Links): TokensList {
+  const lexer = new Lexer(marked.defaults);
+  Object.assign(lexer.tokens.links, known);
+  return lexer.lex(src);
+}
+
+/** A link label as the parser matches it: case and runs of blank space do not count. */
+const labelOf = (s: string) => s.replace(/\s+/g, ' ').toLowerCase().toUpperCase().toLowerCase();
+
 /** Marked's HTML of some blocks of a text, not yet sanitised. */
 function blocksHtml(tokens: Token[], links: TokensList['links']): string {
   const list = tokens as unknown as TokensList;
@@ -44,17 +56,22 @@ export class MarkdownStream<T = string> {
   private source = '';
   private finishedLength = 0;
   private finished: T[] = [];
+  /** The link definitions met so far, for the blocks that follow them. */
+  private links: Links = Object.create(null);
 
   // HTML unless told otherwise.
   constructor(private readonly clean = sanitizeMarkdownPieces as unknown as CleanPieces<T>) {}
 
   update(text: string): MarkdownBlocks<T> {
-    if (!text.startsWith(this.source.slice(0, this.finishedLength))) {
-      this.finishedLength = 0;
-      this.finished = [];
-    }
+    if (!text.startsWith(this.source.slice(0, this.finishedLength))) this.restart();
     this.source = text;
-    const tokens = marked.lexer(text.slice(this.finishedLength));
+    let tokens = lex(text.slice(this.finishedLength), this.links);
+    if (this.definesLinksUsedBefore(tokens.links)) {
+      // A finished block refers to a link defined only now: it would show the reference as text.
+      this.restart();
+      tokens = lex(text, this.links);
+    }
+    Object.assign(this.links, tokens.links);
     // The last block that is not blank space stays open, with whatever follows it.
     let last = tokens.length - 1;
     while (last > 0 && tokens[last]?.type === 'space') last -= 1;
@@ -68,6 +85,21 @@ export class MarkdownStream<T = string> {
     );
     if (clean.length > 1) this.finished.push(clean[0] as T);
     return { finished: this.finished, open: clean.at(-1) as T };
+  }
+
+  private restart(): void {
+    this.finishedLength = 0;
+    this.finished = [];
+    this.links = Object.create(null);
+  }
+
+  /** Whether `links` has one not met before whose label the finished blocks' text holds. */
+  private definesLinksUsedBefore(links: Links): boolean {
+    if (this.finishedLength === 0) return false;
+    const fresh = Object.keys(links).filter((label) => !(label in this.links));
+    if (fresh.length === 0) return false;
+    const before = labelOf(this.source.slice(0, this.finishedLength));
+    return fresh.some((label) => before.includes(labelOf(label)));
   }
 }
 

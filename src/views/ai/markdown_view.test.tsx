@@ -128,7 +128,7 @@ describe('MarkdownView', () => {
 
   it('a redraw whose frame was slow makes the next one wait for it too', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] });
-    const time = vi.spyOn(frames, 'time').mockImplementation((report) => report(25));
+    const time = vi.spyOn(frames, 'time').mockImplementation((report) => report(6));
     const { container, rerender } = render(<MarkdownView text="第一段" color="#333" />);
     const box = container.querySelector('.ai-markdown') as HTMLElement;
     rerender(<MarkdownView text="第一段更长" color="#333" />);
@@ -136,7 +136,7 @@ describe('MarkdownView', () => {
     // Timed after the redraw, not after the first drawing.
     expect(time).toHaveBeenCalledTimes(1);
     rerender(<MarkdownView text="第一段更长了" color="#333" />);
-    await act(async () => vi.advanceTimersByTime(25 * REDRAW_SPACING - 1));
+    await act(async () => vi.advanceTimersByTime(6 * REDRAW_SPACING - 1));
     expect(box.textContent).toBe('第一段更长\n');
     await act(async () => vi.advanceTimersByTime(1));
     expect(box.textContent).toBe('第一段更长了\n');
@@ -153,11 +153,11 @@ describe('MarkdownView', () => {
     );
   });
 
-  // A phone slow to draw draws less often: the next drawing waits for ten times the last one's
-  // time, within its bounds.
+  // A phone slow to draw draws less often: the next drawing waits for a multiple of the last
+  // one's time, within its bounds.
   it.each([
     ['a quick drawing', 2, REDRAW_MS],
-    ['a slow drawing', 20, 20 * REDRAW_SPACING],
+    ['a slow drawing', 6, 6 * REDRAW_SPACING],
     ['a very slow drawing', 100, MAX_REDRAW_MS],
   ])('after %s the next waits as long as it should', async (_, took, spacing) => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] });

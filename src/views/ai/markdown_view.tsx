@@ -11,9 +11,10 @@ export const REDRAW_MS = 100;
 /**
  * A drawing waits at least this many times as long as the last one took, its frame's style,
  * layout and paint included, up to `MAX_REDRAW_MS`: a slow phone draws a growing answer less
- * often rather than spend its time drawing it.
+ * often rather than spend its time drawing it. Each drawing has a cost of its own besides what
+ * it adds (a frame, short tasks run cold), so fewer, larger ones cost less in all.
  */
-export const REDRAW_SPACING = 10;
+export const REDRAW_SPACING = 30;
 export const MAX_REDRAW_MS = 300;
 
 /** Times the frame that shows what was just drawn: from its animation frame to the task after it. */
