@@ -1,6 +1,6 @@
 import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { FIRST_DRAW_BUDGET_MS, inShortTasks, useFirstDrawsSettled } from './first_draws';
+import { FIRST_DRAW_BUDGET_MS, inShortTasks, SHORT_TASK_MS, useFirstDrawsSettled } from './first_draws';
 import { MarkdownStream } from './markdown_stream';
 import { MarkdownView } from './markdown_view';
 
@@ -210,7 +210,7 @@ describe('short steps run ahead of the first drawings', () => {
     inShortTasks(
       Array.from({ length: 5 }, (_, i) => () => {
         ran.push(i);
-        now += FIRST_DRAW_BUDGET_MS / 2;
+        now += SHORT_TASK_MS / 2;
       }),
     );
     expect(ran).toEqual([]);

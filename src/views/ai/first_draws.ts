@@ -8,6 +8,13 @@ import { inIdleSlice, runSlice, type TimeLeft } from '../../utils/when_idle';
  */
 export const FIRST_DRAW_BUDGET_MS = 12;
 
+/**
+ * How long one of the short tasks that get the drawings' code ready may run: its steps vary in
+ * length, so a task that starts one more near its end still ends well short of a long task on a
+ * phone four times slower.
+ */
+export const SHORT_TASK_MS = 8;
+
 type Draw = () => void;
 
 interface Asked {
@@ -28,7 +35,7 @@ const laterIdle: Later = (run) => inIdleSlice(run, IDLE_TIMEOUT_MS);
  * leaves room for (at least one): the first drawings' code got ready while the history is on its
  * way, between the start-up's other tasks (a busy start-up has no idle time to lend).
  */
-export function inShortTasks(steps: (() => void)[], budgetMs = FIRST_DRAW_BUDGET_MS): void {
+export function inShortTasks(steps: (() => void)[], budgetMs = SHORT_TASK_MS): void {
   const run = () => {
     if (runSlice(steps, (step) => step(), budgetMs)) setTimeout(run, 0);
   };
