@@ -2,6 +2,7 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { type FirstDraws, firstDraws } from './first_draws';
 import { sanitizeMarkdownFragments } from '../../core/html_sanitizer';
 import { patchChildren } from './markdown_patch';
+import { hiddenFromUser } from '../../utils/hidden_from_user';
 import { MarkdownStream, warmMarkdown } from './markdown_stream';
 
 export { markdownToHtml } from './markdown_stream';
@@ -43,14 +44,6 @@ function onScreen(box: HTMLElement): boolean {
 }
 
 /**
- * Whether a box lies in a part of the page the user is not shown (a tab not yet opened skips its
- * contents): asked without laying the page out. Where the browser cannot tell, it is shown.
- */
-function hidden(box: HTMLElement): boolean {
-  return box.checkVisibility?.() === false;
-}
-
-/**
  * Draws a text's Markdown into a box: the first text at once (or, when many views appear
  * together, in a later small task: see `FirstDraws`), a text that keeps changing at most
  * every `REDRAW_MS` (longer on a phone slow to draw it) with its latest state. Drawing goes
@@ -86,7 +79,7 @@ class MarkdownDrawer {
           this.draw();
         },
         () => onScreen(box),
-        () => hidden(box),
+        () => hiddenFromUser(box),
       );
       return;
     }
