@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { inIdleSlice, runSlice } from './when_idle';
+import { inIdleSlice, inShortTasks, runSlice, SHORT_TASK_MS } from './when_idle';
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -80,5 +80,48 @@ describe('an idle slice', () => {
     expect(seen).toHaveLength(1);
     expect(seen[0]).toBeGreaterThan(0);
     expect(seen[0]).toBeLessThanOrEqual(50);
+  });
+});
+
+describe('short steps in tasks of their own', () => {
+  it('run in order in later tasks, as many to a task as the budget leaves room for', () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    let now = 0;
+    vi.spyOn(performance, 'now').mockImplementation(() => now);
+    const ran: number[] = [];
+    inShortTasks(
+      Array.from({ length: 5 }, (_, i) => () => {
+        ran.push(i);
+        now += SHORT_TASK_MS / 2;
+      }),
+    );
+    expect(ran).toEqual([]);
+    const tasks: number[][] = [];
+    while (vi.getTimerCount() > 0) {
+      vi.advanceTimersToNextTimer();
+      tasks.push([...ran]);
+    }
+    expect(tasks).toEqual([
+      [0, 1],
+      [0, 1, 2, 3],
+      [0, 1, 2, 3, 4],
+    ]);
+  });
+
+  it('once stopped, run no further step', () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    let now = 0;
+    vi.spyOn(performance, 'now').mockImplementation(() => now);
+    const ran: number[] = [];
+    const stop = inShortTasks(
+      Array.from({ length: 4 }, (_, i) => () => {
+        ran.push(i);
+        now += SHORT_TASK_MS;
+      }),
+    );
+    vi.advanceTimersToNextTimer();
+    stop();
+    vi.runAllTimers();
+    expect(ran).toEqual([0]);
   });
 });

@@ -45,3 +45,25 @@ export function runSlice<T>(
   } while (queue.length > 0 && performance.now() - start + last <= budgetMs && timeLeft() >= last);
   return queue.length > 0;
 }
+
+/**
+ * How long one of the short tasks `inShortTasks` runs may take: its steps vary in length, so a
+ * task that starts one more near its end still ends well short of a long task on a phone four
+ * times slower.
+ */
+export const SHORT_TASK_MS = 8;
+
+/**
+ * Runs short `steps` one after another in tasks of their own, as many to a task as the budget
+ * leaves room for (at least one): work that must not wait for idle time (a busy start-up has
+ * none to lend) but must not hold the page up in one long task either. Gives what stops the
+ * steps not yet run.
+ */
+export function inShortTasks(steps: (() => void)[], budgetMs = SHORT_TASK_MS): () => void {
+  let timer: ReturnType<typeof setTimeout>;
+  const run = () => {
+    if (runSlice(steps, (step) => step(), budgetMs)) timer = setTimeout(run, 0);
+  };
+  timer = setTimeout(run, 0);
+  return () => clearTimeout(timer);
+}

@@ -1,6 +1,6 @@
 import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { FIRST_DRAW_BUDGET_MS, inShortTasks, SHORT_TASK_MS, useFirstDrawsSettled } from './first_draws';
+import { FIRST_DRAW_BUDGET_MS, useFirstDrawsSettled } from './first_draws';
 import { MarkdownStream } from './markdown_stream';
 import { MarkdownView } from './markdown_view';
 
@@ -198,31 +198,5 @@ describe('Markdown views mounted in a tab not shown', () => {
       Reflect.deleteProperty(HTMLElement.prototype, 'checkVisibility');
       vi.unstubAllGlobals();
     }
-  });
-});
-
-describe('short steps run ahead of the first drawings', () => {
-  it('run in order in later tasks, as many to a task as the budget leaves room for', () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    let now = 0;
-    vi.spyOn(performance, 'now').mockImplementation(() => now);
-    const ran: number[] = [];
-    inShortTasks(
-      Array.from({ length: 5 }, (_, i) => () => {
-        ran.push(i);
-        now += SHORT_TASK_MS / 2;
-      }),
-    );
-    expect(ran).toEqual([]);
-    const tasks: number[][] = [];
-    while (vi.getTimerCount() > 0) {
-      vi.advanceTimersToNextTimer();
-      tasks.push([...ran]);
-    }
-    expect(tasks).toEqual([
-      [0, 1],
-      [0, 1, 2, 3],
-      [0, 1, 2, 3, 4],
-    ]);
   });
 });

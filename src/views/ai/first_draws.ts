@@ -8,13 +8,6 @@ import { inIdleSlice, runSlice, type TimeLeft } from '../../utils/when_idle';
  */
 export const FIRST_DRAW_BUDGET_MS = 12;
 
-/**
- * How long one of the short tasks that get the drawings' code ready may run: its steps vary in
- * length, so a task that starts one more near its end still ends well short of a long task on a
- * phone four times slower.
- */
-export const SHORT_TASK_MS = 8;
-
 type Draw = () => void;
 
 interface Asked {
@@ -29,18 +22,6 @@ export type Later = (run: (timeLeft: TimeLeft) => void) => void;
 const IDLE_TIMEOUT_MS = 1000;
 
 const laterIdle: Later = (run) => inIdleSlice(run, IDLE_TIMEOUT_MS);
-
-/**
- * Runs short `steps` one after another in tasks of their own, as many to a task as the budget
- * leaves room for (at least one): the first drawings' code got ready while the history is on its
- * way, between the start-up's other tasks (a busy start-up has no idle time to lend).
- */
-export function inShortTasks(steps: (() => void)[], budgetMs = SHORT_TASK_MS): void {
-  const run = () => {
-    if (runSlice(steps, (step) => step(), budgetMs)) setTimeout(run, 0);
-  };
-  setTimeout(run, 0);
-}
 
 /**
  * First drawings of Markdown views, in the order the views ask: those asking first (the newest
