@@ -101,4 +101,46 @@ describe("the assistant's history drawn on a slow phone, in Chromium", () => {
     expect(inViewEmpty).toBe(0);
     expect(aboveEmpty).toBeGreaterThan(0);
   });
+
+  it('built out of sight under another tab, draws nothing in the task that brings the list, and all of it before the tab is opened', async () => {
+    const cdp = await h.page.context().newCDPSession(h.page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await h.page.setViewportSize({ width: 320, height: 640 });
+    await h.page.addInitScript(() => {
+      const w = window as unknown as { __hiddenFirst?: { groups: number; drawn: number } };
+      const seen = new MutationObserver(() => {
+        const list = document.querySelector(
+          '.main-tab-pane:not([data-shown]) [data-testid="ai-message-list"]',
+        );
+        if (!list || list.querySelectorAll('.ai-group').length < 4) return;
+        seen.disconnect();
+        const drawn = [...list.querySelectorAll('.ai-markdown')].filter((m) => m.textContent?.trim()).length;
+        w.__hiddenFirst = { groups: list.querySelectorAll('.ai-group').length, drawn };
+      });
+      seen.observe(document, { childList: true, subtree: true });
+    });
+    await h.page.goto(h.url('/Home?tab=2'));
+    const first = await h.page.waitForFunction(
+      () => (window as unknown as { __hiddenFirst?: unknown }).__hiddenFirst,
+      null,
+      { timeout: 20_000 },
+    );
+    expect(((await first.jsonValue()) as { drawn: number }).drawn).toBe(0);
+    const hidden = h.page.locator(
+      '.main-tab-pane:not([data-shown]) [data-testid="ai-message-list"] .ai-markdown',
+    );
+    await expect
+      .poll(() => hidden.evaluateAll((els) => els.filter((e) => !e.textContent?.trim()).length), {
+        timeout: 20_000,
+      })
+      .toBe(0);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await h.page.getByRole('tab', { name: 'AI' }).click();
+    const list = h.page.locator('.main-tab-pane[data-shown] [data-testid="ai-message-list"]');
+    expect(
+      await list.locator('.ai-markdown').evaluateAll((els) => els.every((e) => e.textContent?.trim())),
+    ).toBe(true);
+    const newest = await list.locator('.ai-group').first().boundingBox();
+    expect(newest && newest.y + newest.height).toBeLessThanOrEqual(640);
+  });
 });

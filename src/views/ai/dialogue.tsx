@@ -15,7 +15,7 @@ import { AiChatArea } from './ai_chat_area';
 import { BrushIcon } from './ai_icons';
 import { codeOnTap } from './code_on_tap';
 import { DialogueState } from './dialogue_state';
-import { inShortTasks } from './first_draws';
+import { inShortTasks } from '../../utils/when_idle';
 import { warmMarkdown } from './markdown_stream';
 import { useTabContentShown } from '../tabbar/tab_content_shown';
 import './ai.css';

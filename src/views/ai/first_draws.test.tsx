@@ -1,6 +1,6 @@
 import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { FIRST_DRAW_BUDGET_MS, inShortTasks, useFirstDrawsSettled } from './first_draws';
+import { FIRST_DRAW_BUDGET_MS, useFirstDrawsSettled } from './first_draws';
 import { MarkdownStream } from './markdown_stream';
 import { MarkdownView } from './markdown_view';
 
@@ -163,28 +163,40 @@ describe('many Markdown views appearing together', () => {
   });
 });
 
-describe('short steps run ahead of the first drawings', () => {
-  it('run in order in later tasks, as many to a task as the budget leaves room for', () => {
+describe('Markdown views mounted in a tab not shown', () => {
+  it('are neither drawn nor measured in their commit, and drawn in order in idle slices that stop short of their deadline', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    let now = 0;
-    vi.spyOn(performance, 'now').mockImplementation(() => now);
-    const ran: number[] = [];
-    inShortTasks(
-      Array.from({ length: 5 }, (_, i) => () => {
-        ran.push(i);
-        now += FIRST_DRAW_BUDGET_MS / 2;
-      }),
-    );
-    expect(ran).toEqual([]);
-    const tasks: number[][] = [];
-    while (vi.getTimerCount() > 0) {
-      vi.advanceTimersToNextTimer();
-      tasks.push([...ran]);
+    const idle: IdleRequestCallback[] = [];
+    vi.stubGlobal('requestIdleCallback', (run: IdleRequestCallback) => idle.push(run));
+    // The test page's boxes all lie in a pane that skips its contents.
+    Object.defineProperty(HTMLElement.prototype, 'checkVisibility', {
+      value: () => false,
+      configurable: true,
+    });
+    const measure = vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect');
+    drawingsTake(FIRST_DRAW_BUDGET_MS / 3);
+    try {
+      const { container } = render(<List shown={texts} />);
+      expect(drawn(container)).toEqual(texts.map(() => ''));
+      expect(measure).not.toHaveBeenCalled();
+      // Each idle period leaves room for two drawings and a half: two are drawn, not three.
+      const slices: number[] = [];
+      while (idle.length > 0) {
+        const start = performance.now();
+        act(() => {
+          idle.shift()?.({
+            didTimeout: false,
+            timeRemaining: () => Math.max(0, (FIRST_DRAW_BUDGET_MS * 5) / 6 - (performance.now() - start)),
+          });
+        });
+        slices.push(drawn(container).filter(Boolean).length);
+      }
+      expect(slices).toEqual([2, 4, 6]);
+      expect(drawn(container)).toEqual(texts);
+      expect(measure).not.toHaveBeenCalled();
+    } finally {
+      Reflect.deleteProperty(HTMLElement.prototype, 'checkVisibility');
+      vi.unstubAllGlobals();
     }
-    expect(tasks).toEqual([
-      [0, 1],
-      [0, 1, 2, 3],
-      [0, 1, 2, 3, 4],
-    ]);
   });
 });

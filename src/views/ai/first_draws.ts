@@ -1,5 +1,5 @@
 import { useLayoutEffect } from 'react';
-import { whenIdle } from '../../utils/when_idle';
+import { inIdleSlice, runSlice, type TimeLeft } from '../../utils/when_idle';
 
 /**
  * How long one batch of views appearing together (a history page mounts twenty answers at once)
@@ -15,28 +15,13 @@ interface Asked {
   onScreen: () => boolean;
 }
 
-/** Runs `run` in a later task: an idle one where the browser has them. */
-export type Later = (run: () => void) => void;
+/** Runs `run` in a later task, with what that task may spend: an idle one where the browser has them. */
+export type Later = (run: (timeLeft: TimeLeft) => void) => void;
 
 // A page busy for longer still gets to them, in a task of their own.
 const IDLE_TIMEOUT_MS = 1000;
 
-const inIdleSlice: Later = (run) => whenIdle(run, IDLE_TIMEOUT_MS);
-
-/**
- * Runs short `steps` one after another in tasks of their own, as many to a task as the budget
- * leaves room for (at least one): the first drawings' code got ready while the history is on its
- * way, between the start-up's other tasks (a busy start-up has no idle time to lend).
- */
-export function inShortTasks(steps: (() => void)[], budgetMs = FIRST_DRAW_BUDGET_MS): void {
-  const run = () => {
-    const start = performance.now();
-    do steps.shift()?.();
-    while (steps.length > 0 && performance.now() - start < budgetMs);
-    if (steps.length > 0) setTimeout(run, 0);
-  };
-  setTimeout(run, 0);
-}
+const laterIdle: Later = (run) => inIdleSlice(run, IDLE_TIMEOUT_MS);
 
 /**
  * First drawings of Markdown views, in the order the views ask: those asking first (the newest
@@ -55,32 +40,44 @@ export class FirstDraws {
 
   constructor(
     private readonly budgetMs = FIRST_DRAW_BUDGET_MS,
-    private readonly later: Later = inIdleSlice,
+    private readonly later: Later = laterIdle,
   ) {}
 
   /**
    * Draws now if the batch still has time (and gives null), or once the batch is settled: then
    * it gives what takes back the drawing not yet done. A view on screen is drawn when the batch
    * settles, before the page is painted: drawn later it would push what the user already sees.
+   * A view `hidden` from the user (in a tab not shown) waits for the idle slices at once: it is
+   * neither drawn nor measured in the task that mounts it.
    */
-  ask(draw: Draw, onScreen: () => boolean = () => false): (() => void) | null {
+  ask(
+    draw: Draw,
+    onScreen: () => boolean = () => false,
+    hidden: () => boolean = () => false,
+  ): (() => void) | null {
+    const asked = { draw, onScreen };
+    const cancel = () => {
+      for (const list of [this.unsettled, this.waiting]) {
+        const i = list.indexOf(asked);
+        if (i >= 0) list.splice(i, 1);
+      }
+    };
+    if (hidden()) {
+      this.waiting.push(asked);
+      this.schedule();
+      return cancel;
+    }
     if (this.waiting.length === 0 && this.unsettled.length === 0 && this.hasTime()) {
       draw();
       return null;
     }
-    const asked = { draw, onScreen };
     this.unsettled.push(asked);
     if (!this.settleQueued) {
       this.settleQueued = true;
       // A list settles its batch itself once its views have asked; any other at the batch's end.
       queueMicrotask(() => this.settle());
     }
-    return () => {
-      for (const list of [this.unsettled, this.waiting]) {
-        const i = list.indexOf(asked);
-        if (i >= 0) list.splice(i, 1);
-      }
-    };
+    return cancel;
   }
 
   /**
@@ -118,14 +115,13 @@ export class FirstDraws {
   private schedule(): void {
     if (this.scheduled) return;
     this.scheduled = true;
-    this.later(() => this.run());
+    this.later((timeLeft) => this.run(timeLeft));
   }
 
-  private run(): void {
+  /** One slice: within the budget and the idle period's deadline, a drawing's length short of either. */
+  private run(timeLeft: TimeLeft): void {
     this.scheduled = false;
-    this.batchStart = null;
-    while (this.waiting.length > 0 && this.hasTime()) this.waiting.shift()?.draw();
-    if (this.waiting.length > 0) this.schedule();
+    if (runSlice(this.waiting, (a) => a.draw(), this.budgetMs, timeLeft)) this.schedule();
   }
 }
 

@@ -104,4 +104,19 @@ describe('week strip', () => {
     });
     expect(scrollTo).toHaveBeenCalledWith({ left: (p + 1) * PAGE_WIDTH, behavior: 'smooth' });
   });
+
+  it('out of sight, in a tab not shown, jumps to a new week instead of gliding', async () => {
+    const painted: (() => void)[] = [];
+    const { state, pager } = await strip(undefined, (fn) => painted.push(fn));
+    const p = state.currentPage;
+    const scrollTo = vi.fn();
+    pager.scrollTo = scrollTo as typeof pager.scrollTo;
+    pager.checkVisibility = () => false;
+    act(() => state.setPage(p + 1));
+    act(() => {
+      for (const fn of painted.splice(0)) fn();
+    });
+    expect(scrollTo).not.toHaveBeenCalled();
+    expect(pager.scrollLeft).toBe((p + 1) * PAGE_WIDTH);
+  });
 });

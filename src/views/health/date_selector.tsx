@@ -15,6 +15,7 @@ import {
 import { showCalendarBottomSheet } from './ds_calendar_picker';
 import { DateItemWidget } from './ds_date_item';
 import type { DateSelectorState } from './date_selector_state';
+import { hiddenFromUser } from '../../utils/hidden_from_user';
 
 export interface DateSelectorProps {
   state: DateSelectorState;
@@ -93,7 +94,8 @@ export const DateSelector = observer(function DateSelector({ state, onDateSelect
       if (dropped) return;
       const left = page * el.clientWidth * 0.9;
       if (Math.abs(el.scrollLeft - left) < 2) return;
-      if (!glide || typeof el.scrollTo !== 'function') el.scrollLeft = left;
+      // Out of sight (a tab not shown) it jumps: a glide would only measure the strip at every step.
+      if (!glide || typeof el.scrollTo !== 'function' || hiddenFromUser(el)) el.scrollLeft = left;
       else el.scrollTo({ left, behavior: 'smooth' });
     };
     if (!placed.current) place(false);

@@ -12,6 +12,17 @@ const states: HealthState[] = [];
 
 /** A started tab whose requests are counted in the order they went out. */
 async function started() {
+  const calls = countCalls();
+  const f = fakeHealthDeps(NOW);
+  const s = new HealthState(f.deps, { plan: vi.fn(), record: vi.fn() });
+  states.push(s);
+  s.init();
+  await flush();
+  calls.length = 0;
+  return { s, f, calls };
+}
+
+function countCalls(): string[] {
   const calls: string[] = [];
   vi.spyOn(CalendarAPI, 'getCalendarList').mockImplementation(async () => {
     calls.push('strip');
@@ -29,13 +40,7 @@ async function started() {
     calls.push('records');
     return { rows: [] };
   });
-  const f = fakeHealthDeps(NOW);
-  const s = new HealthState(f.deps, { plan: vi.fn(), record: vi.fn() });
-  states.push(s);
-  s.init();
-  await flush();
-  calls.length = 0;
-  return { s, f, calls };
+  return calls;
 }
 
 afterEach(() => {
@@ -44,6 +49,19 @@ afterEach(() => {
 });
 
 describe('health tab', () => {
+  it('sets up in steps, in the order it shows them: strip and rings, plan, records', async () => {
+    const calls = countCalls();
+    const s = new HealthState(fakeHealthDeps(NOW).deps, { plan: vi.fn(), record: vi.fn() });
+    states.push(s);
+    const sent: string[][] = [];
+    for (const step of s.initSteps()) {
+      step();
+      await flush();
+      sent.push(calls.splice(0).sort());
+    }
+    expect(sent).toEqual([['rings', 'strip'], ['plan'], ['records']]);
+  });
+
   it.each([
     [
       'a diet card for the records',

@@ -50,21 +50,34 @@ export class HealthState extends EventBusState {
   }
 
   init(): void {
-    this.subscribeEvent(AiAddCardEventId, AiAddCardEvent, (e) => void this.onAiCard(e));
-    this.subscribeEvent(
-      UpdateMeasureDataId,
-      undefined,
-      () => void this.recordScroll.fetchRecords({ refresh: true }),
-    );
-    this.dateSelector.init();
-    void this.circleChart.fetchData().then(() => this.fetchAround(this.dateSelector.currentPage));
-    // A week swiped to, or reached by a tap, has its days and its neighbours' fetched ahead.
-    this.stopAhead = reaction(
-      () => this.dateSelector.currentPage,
-      (page) => this.fetchAround(page),
-    );
-    this.planList.init();
-    this.recordScroll.init();
+    for (const step of this.initSteps()) step();
+  }
+
+  /**
+   * The set-up in the order the tab shows it: the strip and the rings, the plan, the records.
+   * Each sends its first request and changes what is drawn: run one to a task, none holds the
+   * page up for long.
+   */
+  initSteps(): (() => void)[] {
+    return [
+      () => {
+        this.subscribeEvent(AiAddCardEventId, AiAddCardEvent, (e) => void this.onAiCard(e));
+        this.subscribeEvent(
+          UpdateMeasureDataId,
+          undefined,
+          () => void this.recordScroll.fetchRecords({ refresh: true }),
+        );
+        this.dateSelector.init();
+        void this.circleChart.fetchData().then(() => this.fetchAround(this.dateSelector.currentPage));
+        // A week swiped to, or reached by a tap, has its days and its neighbours' fetched ahead.
+        this.stopAhead = reaction(
+          () => this.dateSelector.currentPage,
+          (page) => this.fetchAround(page),
+        );
+      },
+      () => this.planList.init(),
+      () => this.recordScroll.init(),
+    ];
   }
 
   get isToday(): boolean {

@@ -14,6 +14,7 @@ import { PlanList } from '../health/plan_list';
 import { RecordScroll } from '../health/records/record_scroll';
 import { HealthEntry } from '../measure/health_entry';
 import { useTabContentShown } from './tab_content_shown';
+import { inShortTasks } from '../../utils/when_idle';
 import '../health/health.css';
 
 function createState(): HealthState {
@@ -60,11 +61,11 @@ const ContentShown = observer(function ContentShown({ state }: { state: HealthSt
 /** The "健康" tab: one chosen day's rings, plan and records under a week strip. */
 export const Health = observer(function Health() {
   const [state] = useState(createState);
-  // Its set-up (subscriptions, first requests) in a task of its own, after the one that commits it.
+  // Its set-up (subscriptions, first requests) in short tasks of its own, after the one that commits it.
   useEffect(() => {
-    const timer = setTimeout(() => state.init(), 0);
+    const stop = inShortTasks(state.initSteps(), 0);
     return () => {
-      clearTimeout(timer);
+      stop();
       state.dispose();
     };
   }, [state]);

@@ -7,7 +7,7 @@ import {
   replyJson,
   restoreCommunity,
 } from '../testing/fake_community';
-import { CommentList } from './comment_list';
+import { CommentList, rowsInWindow } from './comment_list';
 
 const LIST = '/app/v3/api/commentInfo/list';
 let fake: FakeCommunity;
@@ -90,5 +90,38 @@ describe('the end of the comment list', () => {
     // the footer does not also say "没有更多了" under the retry
     expect(container.querySelector('.load-more-footer')).toBeNull();
     expect(container.textContent).not.toContain('没有更多了');
+  });
+});
+
+describe('the first drawing of a page of comments', () => {
+  it.each([
+    ['at the window’s top', 0, 800, 15],
+    ['100 px above the window’s end', 700, 800, 2],
+    ['below the window', 900, 800, 1],
+  ])('a list starting %s draws the rows that may start within it', (_, top, height, rows) => {
+    expect(rowsInWindow(top, height)).toBe(rows);
+  });
+
+  it('draws the rows below the window once the first ones are painted, and the list’s end with them', async () => {
+    const frames: FrameRequestCallback[] = [];
+    vi.stubGlobal('requestAnimationFrame', (f: FrameRequestCallback) => frames.push(f));
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue(
+      new DOMRect(0, window.innerHeight - 100, 300, 100),
+    );
+    fake.on(LIST, () => ({ records: Array.from({ length: 5 }, (_, i) => commentJson(`c${i}`)) }));
+    try {
+      const { container } = render(<CommentList dynamicId="n1" />);
+      const tiles = () => container.querySelectorAll('.comment-tile').length;
+      await waitFor(() => expect(tiles()).toBe(2));
+      expect(container.querySelector('.load-more-footer')).toBeNull();
+      act(() => {
+        for (const f of frames.splice(0)) f(performance.now());
+      });
+      await waitFor(() => expect(tiles()).toBe(5));
+      expect(container.querySelector('.load-more-footer')).not.toBeNull();
+    } finally {
+      vi.restoreAllMocks();
+      vi.unstubAllGlobals();
+    }
   });
 });

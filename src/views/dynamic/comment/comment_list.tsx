@@ -1,6 +1,7 @@
 import { Button } from 'antd-mobile';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
+import { usePaintedOnce } from '../../../utils/after_paint';
 import { AppText } from '../../../widgets/app_text';
 import { Empty } from '../../../widgets/empty';
 import { EmptyError } from '../../../widgets/empty_error';
@@ -28,7 +29,37 @@ function Skeleton() {
   );
 }
 
-const Body = observer(function Body({ state }: { state: CommentListState }) {
+/** The least a comment's row stands high, in px. */
+const MIN_ROW_PX = 56;
+
+/** How many rows of a list starting `top` px down the window may start within it: at least one. */
+export function rowsInWindow(top: number, height = window.innerHeight): number {
+  return Math.max(1, Math.ceil((height - top) / MIN_ROW_PX));
+}
+
+/**
+ * The comments: those that may start within the window are drawn with the reply, the rest once
+ * that has been painted, below what the user sees. The list's end comes with them: under the
+ * first rows alone it would ask for the next page early.
+ */
+const Rows = observer(function Rows({ state, topOf }: { state: CommentListState; topOf: () => number }) {
+  // Read once, as the reply comes: the page has been laid out since the skeleton was painted.
+  const [first] = useState(() => rowsInWindow(topOf()));
+  const all = state.comments;
+  const whole = usePaintedOnce(all.length > first);
+  const shown = whole ? all : all.slice(0, first);
+  return (
+    <div className="comment-list">
+      {shown.map((c) => (
+        <CommentTile key={c.commentId} state={state} comment={c} />
+      ))}
+      {/* watched by an intersection observer: the kit's scroll end read the layout as the note was drawn */}
+      {shown.length === all.length ? <ListEnd list={state.list} /> : null}
+    </div>
+  );
+});
+
+const Body = observer(function Body({ state, topOf }: { state: CommentListState; topOf: () => number }) {
   const list = state.list;
   switch (list.listConfig.view) {
     case 'error':
@@ -50,15 +81,7 @@ const Body = observer(function Body({ state }: { state: CommentListState }) {
     case 'empty':
       return <Empty top={24} child={<AppText text="无数据" />} />;
     default:
-      return (
-        <div className="comment-list">
-          {state.comments.map((c) => (
-            <CommentTile key={c.commentId} state={state} comment={c} />
-          ))}
-          {/* watched by an intersection observer: the kit's scroll end read the layout as the note was drawn */}
-          <ListEnd list={list} />
-        </div>
-      );
+      return <Rows state={state} topOf={topOf} />;
   }
 });
 
@@ -69,5 +92,10 @@ export function CommentList(props: CommentListOptions) {
     state.init();
     return () => state.dispose();
   }, [state]);
-  return <Body state={state} />;
+  const box = useRef<HTMLDivElement>(null);
+  return (
+    <div ref={box}>
+      <Body state={state} topOf={() => box.current?.getBoundingClientRect().top ?? 0} />
+    </div>
+  );
 }

@@ -13,7 +13,7 @@ import {
   UploadOutline,
 } from 'antd-mobile-icons';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, useState } from 'react';
+import { useDeferredValue, useEffect, useRef, useState } from 'react';
 import { Nav } from '../../../router/nav';
 import { FontSizeController, TextSize } from '../../../store/font_size_controller';
 import { find } from '../../../store/registry';
@@ -345,7 +345,9 @@ const Body = observer(function Body({ state }: { state: DynamicDetailState }) {
     const top = box.getBoundingClientRect().top;
     area.scrollTo({ top: area.scrollTop + top - barHeight, behavior: 'smooth' });
   };
-  const n = state.note;
+  // The note as it comes is drawn in a render of its own, in slices between frames and taps: the
+  // skeleton stays until it is committed whole.
+  const n = useDeferredValue(state.note);
   let content: React.ReactNode;
   if (!n && state.loadFailed) {
     content = (

@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
-import { type ReactNode, startTransition, useEffect, useState } from 'react';
+import { type ReactNode, useState } from 'react';
 import type { HomeDynamicModel } from '../../../model/dynamic/home_dynamic_model';
-import { afterPaint } from '../../../utils/after_paint';
+import { usePaintedOnce } from '../../../utils/after_paint';
 import { keyOf } from '../paging/paged_list';
 import type { ReactionToggle } from '../reaction/reaction_toggle';
 import { cardHeight, coverAspect, splitColumns, WaterfallFlowItem } from './waterfall_flow_item';
@@ -38,18 +38,10 @@ function Columns<T extends object>({
   const cols = splitColumns(items, aspect);
   // Until then, a card below the first screen is a box of its estimated size, so that the footer
   // stands where it will and asks for no page early.
-  const [whole, setWhole] = useState(false);
-  const screen = whole ? Number.POSITIVE_INFINITY : screenInColumnWidths();
-  const seen = cols.map((col) => onFirstScreen(col, aspect, screen));
-  const partial = seen.some((col) => col.includes(false));
-  useEffect(() => {
-    if (!partial) return;
-    let live = true;
-    afterPaint(() => live && startTransition(() => setWhole(true)));
-    return () => {
-      live = false;
-    };
-  }, [partial]);
+  const screen = screenInColumnWidths();
+  const first = cols.map((col) => onFirstScreen(col, aspect, screen));
+  const whole = usePaintedOnce(first.some((col) => col.includes(false)));
+  const seen = whole ? cols.map((col) => col.map(() => true)) : first;
   return (
     <>
       {cols.map((col, i) => (
