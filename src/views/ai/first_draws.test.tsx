@@ -200,3 +200,20 @@ describe('Markdown views mounted in a tab not shown', () => {
     }
   });
 });
+
+describe('Markdown views mounted together in a shown tab', () => {
+  it('ask whether their pane is hidden once, not after each drawing', () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const asked = vi.fn(() => true);
+    Object.defineProperty(HTMLElement.prototype, 'checkVisibility', { value: asked, configurable: true });
+    drawingsTake(FIRST_DRAW_BUDGET_MS / 3);
+    boxesAt(0);
+    try {
+      const { container } = render(<List shown={texts} />);
+      expect(drawn(container).filter(Boolean).length).toBeGreaterThan(0);
+      expect(asked).toHaveBeenCalledTimes(1);
+    } finally {
+      Reflect.deleteProperty(HTMLElement.prototype, 'checkVisibility');
+    }
+  });
+});

@@ -37,6 +37,7 @@ export class FirstDraws {
   private settleQueued = false;
   private batchStart: number | null = null;
   private scheduled = false;
+  private hiddenNow: boolean | null = null;
 
   constructor(
     private readonly budgetMs = FIRST_DRAW_BUDGET_MS,
@@ -62,7 +63,7 @@ export class FirstDraws {
         if (i >= 0) list.splice(i, 1);
       }
     };
-    if (hidden()) {
+    if (this.batchHidden(hidden)) {
       this.waiting.push(asked);
       this.schedule();
       return cancel;
@@ -96,6 +97,20 @@ export class FirstDraws {
       else this.waiting.push(a);
     });
     if (this.waiting.length > 0) this.schedule();
+  }
+
+  /**
+   * Whether the batch's views are hidden, asked of its first view only: views mounted together
+   * lie in one pane, and asking again after a drawing would work out the page's style anew.
+   */
+  private batchHidden(hidden: () => boolean): boolean {
+    if (this.hiddenNow === null) {
+      this.hiddenNow = hidden();
+      queueMicrotask(() => {
+        this.hiddenNow = null;
+      });
+    }
+    return this.hiddenNow;
   }
 
   private hasTime(): boolean {
