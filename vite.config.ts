@@ -117,10 +117,10 @@ export function eagerCompile(sources: readonly string[], libraries: readonly str
           for (const dep of c.imports) visit(dep);
         };
         for (const c of chunks.values()) if (c.isEntry) mark(c);
-        const library = (id: string) => libraries.some((l) => id.includes(`/node_modules/${l}/`));
-        for (const c of chunks.values()) if (!marked.has(c.fileName) && c.moduleIds.some(library)) mark(c);
         for (const c of chunks.values())
           if (c.moduleIds.some((id) => sources.some((s) => id.endsWith(`/${s}`)))) visit(c.fileName);
+        const library = (id: string) => libraries.some((l) => id.includes(`/node_modules/${l}/`));
+        for (const c of chunks.values()) if (!marked.has(c.fileName) && c.moduleIds.some(library)) mark(c);
       },
     },
   };
