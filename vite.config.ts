@@ -88,10 +88,11 @@ const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
 
 /**
  * Marks with the compile hint the chunks whose functions nearly all run on their first load: the
- * entry (before the first page is up), and the app's own chunks that a lazy page's first render
- * runs, those holding `sources` and the chunks of app code they import (not the libraries' own).
+ * entry (before the first page is up), the app's own chunks that a lazy page's first render
+ * runs, those holding `sources` and the chunks of app code they import (not the libraries' own),
+ * and the chunks of the `libraries` (package names) that do most of their work as they load.
  */
-export function eagerCompile(sources: readonly string[]): Plugin {
+export function eagerCompile(sources: readonly string[], libraries: readonly string[] = []): Plugin {
   return {
     name: 'eager-compile',
     apply: 'build',
@@ -118,6 +119,8 @@ export function eagerCompile(sources: readonly string[]): Plugin {
         for (const c of chunks.values()) if (c.isEntry) mark(c);
         for (const c of chunks.values())
           if (c.moduleIds.some((id) => sources.some((s) => id.endsWith(`/${s}`)))) visit(c.fileName);
+        const library = (id: string) => libraries.some((l) => id.includes(`/node_modules/${l}/`));
+        for (const c of chunks.values()) if (!marked.has(c.fileName) && c.moduleIds.some(library)) mark(c);
       },
     },
   };
@@ -193,7 +196,8 @@ export default defineConfig(({ mode }) => {
       signedInStartFiles(SIGNED_IN_START),
       precompress(),
       whole.plugin,
-      eagerCompile([...community, note]),
+      // zod builds every model's schema as its module loads, axios its instance and adapters.
+      eagerCompile([...assistant, ...community, note], ['zod', 'axios']),
     ],
     server: {
       proxy: Object.fromEntries(proxied.map((p) => [p, { target: apiTarget, ws: p === '/im' }])),

@@ -16,8 +16,8 @@ import { BrushIcon } from './ai_icons';
 import { codeOnTap } from './code_on_tap';
 import { DialogueState } from './dialogue_state';
 import { inShortTasks } from '../../utils/when_idle';
-import { warmMarkdown } from './markdown_stream';
-import { useTabContentShown } from '../tabbar/tab_content_shown';
+import { warmMarkdown, warmPlainMarkdown } from './markdown_stream';
+import { mainContentShown, useTabContentShown } from '../tabbar/tab_content_shown';
 import './ai.css';
 
 async function confirmClear(): Promise<boolean | undefined> {
@@ -45,9 +45,11 @@ export const Dialogue = observer(function Dialogue() {
   const asPage = useContext(RouteContext)?.name === '/Dialogue';
   useEffect(() => {
     void state._initData();
-    // While the history is on its way: its first answer drawn would otherwise pay for the parser's
-    // first use in the task that shows it.
-    warmMarkdown(inShortTasks);
+    // While the history is on its way: its first answers drawn would otherwise pay for the
+    // parser's first use in the task that shows them. What plain answers need comes first; the
+    // rest once the tab's content is up, so as not to hold it back.
+    warmPlainMarkdown(inShortTasks);
+    void mainContentShown().then(() => warmMarkdown(inShortTasks));
   }, [state]);
   useTabContentShown(state.loadFailed);
   return (

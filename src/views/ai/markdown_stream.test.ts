@@ -1,5 +1,7 @@
+import { Marked } from 'marked';
 import { describe, expect, it, vi } from 'vitest';
-import { MarkdownStream, markdownToHtml, warmMarkdown } from './markdown_stream';
+import { sanitizeMarkdownHtml } from '../../core/html_sanitizer';
+import { type BLOCK_RULE_STARTS, MarkdownStream, markdownToHtml, warmMarkdown } from './markdown_stream';
 
 const SAMPLES = {
   paragraphs: '健康饮食建议：\n\n每天摄入蔬菜 **300～500 克**，水果 200 克。\n\n全谷物为主。',
@@ -91,5 +93,97 @@ describe('Markdown of a streaming answer', () => {
     expect(steps.length).toBeGreaterThan(20);
     for (const step of steps) step();
     expect(texts.map(markdownToHtml)).toEqual(before);
+  });
+});
+
+describe('Markdown rules skipped by their short pattern', () => {
+  // marked alone, with the same output for raw HTML: what skipping may never change
+  const reference = new Marked({
+    gfm: true,
+    async: false,
+    renderer: {
+      html: ({ text }) =>
+        text
+          .replaceAll('&', '&amp;')
+          .replaceAll('<', '&lt;')
+          .replaceAll('>', '&gt;')
+          .replaceAll('"', '&quot;'),
+    },
+  });
+  const plain = (text: string) => sanitizeMarkdownHtml(reference.parse(text, { async: false }));
+
+  const CASES: Record<keyof typeof BLOCK_RULE_STARTS, string[]> = {
+    blockquote: [
+      '> 引用',
+      '   > 三个空格',
+      '    > 四个空格是代码',
+      '文字\n> 接着引用',
+      '>紧贴',
+      '中间 > 不是引用',
+      '> 一\n二\n\n> 三',
+    ],
+    html: [
+      '<div>块</div>',
+      '   <p>三个空格</p>',
+      '<!-- 注释 -->\n正文',
+      '<?php ?>',
+      '<![CDATA[x]]>',
+      '文字 <b>行内</b>',
+      '    <div>代码</div>',
+    ],
+    def: [
+      '[甲]: https://example.com\n\n[链接][甲]',
+      '   [乙]: /a "标题"\n[乙]',
+      '[丙] 不是定义',
+      '文字\n[丁]: /b',
+    ],
+    lheading: [
+      '标题\n===',
+      '标题\n---',
+      '标题\n   ===',
+      '标题\n    ===',
+      '一\n二\n-',
+      '文字 - 中间 = 号',
+      '- 列表\n---',
+      '表头\n=\n\n正文',
+    ],
+  };
+
+  it.each(Object.entries(CASES))('%s: every text renders as marked alone renders it', (_, texts) => {
+    for (const text of texts) expect(markdownToHtml(text), text).toBe(plain(text));
+  });
+
+  it("renders random mixes of the rules' marks as marked alone does", () => {
+    const marks = [
+      '>',
+      '<',
+      '[',
+      ']',
+      ':',
+      '=',
+      '-',
+      ' ',
+      '   ',
+      '\n',
+      '\n\n',
+      '文',
+      'a',
+      '*',
+      '#',
+      '|',
+      '`',
+      '!',
+      '/',
+    ];
+    let seed = 7;
+    const next = () => {
+      seed = (seed * 1103515245 + 12345) % 2 ** 31;
+      return seed;
+    };
+    for (let i = 0; i < 3000; i++) {
+      let text = '';
+      for (let n = 1 + (next() % 24); n > 0; n--) text += marks[next() % marks.length];
+      expect(markdownToHtml(text), JSON.stringify(text)).toBe(plain(text));
+    }
   });
 });

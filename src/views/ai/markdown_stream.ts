@@ -1,8 +1,29 @@
-import { Lexer, Marked, type Token, type TokensList } from 'marked';
+import { Lexer, Marked, type Token, type TokenizerObject, type TokensList } from 'marked';
 import { sanitizeMarkdownHtml, sanitizeMarkdownPieces } from '../../core/html_sanitizer';
 
 const escapeHtml = (s: string) =>
   s.replaceAll('&', '&amp;').replaceAll('<', '&lt;').replaceAll('>', '&gt;').replaceAll('"', '&quot;');
+
+/**
+ * Block rules whose patterns are long (slow to compile on first use, slow to run on a long
+ * paragraph), each with a short pattern every text it matches also matches. Every paragraph is
+ * tried against them all first; one the short pattern rules out skips the long one (`false` hands
+ * the text on to marked's own rule).
+ */
+export const BLOCK_RULE_STARTS = {
+  blockquote: /^ {0,3}>/,
+  html: /^ {0,3}</,
+  def: /^ {0,3}\[/,
+  // a line of = or - under the heading's text
+  lheading: /\n {0,3}[=-]/,
+} as const;
+
+const ruledOut = Object.fromEntries(
+  Object.entries(BLOCK_RULE_STARTS).map(([rule, start]) => [
+    rule,
+    (src: string) => (start.test(src) ? false : undefined),
+  ]),
+) as TokenizerObject;
 
 // Raw HTML inside an answer is shown as text, never as markup.
 const marked = new Marked({
@@ -11,6 +32,7 @@ const marked = new Marked({
   renderer: {
     html: ({ text }) => escapeHtml(text),
   },
+  tokenizer: ruledOut,
 });
 
 export function markdownToHtml(text: string): string {
@@ -130,6 +152,22 @@ const inIdleTime: IdleRunner = (steps) => {
 };
 
 let warmed = false;
+let plainWarmed = false;
+
+/** Plain answers' blocks (paragraphs with emphasis or code, lists): most of what a history holds. */
+const PLAIN_SAMPLES = ['文字', '每天 **300 克**，*少盐*，`代码`', '- 一\n- 二', '1. 甲\n2. 乙'];
+
+/**
+ * Gets plain answers' Markdown ready, what a history's first drawing mostly needs: the parser run
+ * on samples of them compiles only the patterns they use (a pattern reaches its fast form on its
+ * second use, hence twice). The other patterns wait for `warmMarkdown`, after the first screen.
+ */
+export function warmPlainMarkdown(runSteps: IdleRunner = inIdleTime): void {
+  if (plainWarmed || warmed) return;
+  plainWarmed = true;
+  const parse = PLAIN_SAMPLES.map((text) => () => void markdownToHtml(text));
+  runSteps([() => void sanitizeMarkdownHtml('<p>文字</p>'), ...parse, ...parse]);
+}
 
 /**
  * Gets Markdown ready while the page is idle: the parser's patterns compiled one at a time, then
