@@ -4,7 +4,10 @@ import { setSqliteOpener } from './platform/sqlite_files';
 import { AiAPI } from './service/api/ai_api';
 import { CommunityAPI } from './service/api/community_api';
 import { apiFixtureForFile } from './service/testing/api_fixture';
-import { askShownTabReplies } from './shown_tab_replies';
+import { peekString, preferences } from './platform/preferences';
+import { NEWEST_CONVERSATION_KEY } from './service/api/first_asks';
+import type { GetAsk } from './service/first_replies';
+import { askShownTabReplies, type ShownTabSources } from './shown_tab_replies';
 import { askRecommendFirstPage, takeRecommendFirstPage } from './views/dynamic/home/recommend_first_page';
 
 const CONVERSATIONS = '/ai/v1/api/conversations';
@@ -106,5 +109,71 @@ describe("a signed-in start's first replies against the local server", () => {
     await askShownTabReplies(tab);
     await new Promise((r) => setTimeout(r, 50));
     expect(Object.values(counts())).toEqual([0, 0, 0, 0, 0]);
+  });
+});
+
+describe("the assistant's messages asked with its conversations", () => {
+  const fx = apiFixtureForFile();
+  beforeAll(() => setSqliteOpener(nodeSqliteOpener(':memory:')));
+  beforeEach(async () => {
+    await fx.signedOutAfresh();
+    await fx.signIn();
+  });
+
+  /** Sources whose conversations reply names `newest` once `answer` is called (never, if not). */
+  function sources() {
+    const asked: string[] = [];
+    let answer: (newest: string) => void = () => undefined;
+    const src: ShownTabSources = {
+      signIn: async () => ({ tokenType: 'Bearer', accessToken: 't' }),
+      device: async () => ({}),
+      ask: (a: GetAsk) => {
+        asked.push(a.query?.conversation_id !== undefined ? `messages ${a.query.conversation_id}` : a.path);
+        if (!a.path.endsWith('/conversations')) return new Promise(() => undefined);
+        return new Promise((done) => {
+          answer = (id) => done({ data: [{ id }] });
+        });
+      },
+    };
+    return { asked, src, answer: (id: string) => answer(id) };
+  }
+  const settle = () => new Promise((r) => setTimeout(r, 0));
+
+  it.each([
+    {
+      name: 'the one kept is still the newest',
+      kept: 'c-1',
+      newest: 'c-1',
+      before: ['messages c-1'],
+      after: [],
+    },
+    {
+      name: 'another is newest now',
+      kept: 'c-1',
+      newest: 'c-2',
+      before: ['messages c-1'],
+      after: ['messages c-2'],
+    },
+    { name: 'none kept', kept: null, newest: 'c-2', before: [], after: ['messages c-2'] },
+  ])('$name', async ({ kept, newest, before, after }) => {
+    if (kept) await preferences().setString(NEWEST_CONVERSATION_KEY, kept);
+    const { asked, src, answer } = sources();
+    await askShownTabReplies(0, src);
+    const messages = () => asked.filter((a) => a.startsWith('messages'));
+    // before the conversations reply
+    expect(messages()).toEqual(before);
+    answer(newest);
+    await settle();
+    expect(messages()).toEqual([...before, ...after]);
+  });
+
+  it('the newest id is kept by the first load and forgotten at sign-out', async () => {
+    fx.ai.loadAhead();
+    expect(await fx.ai.getConversations()).toBeUndefined();
+    const newest = fx.ai.conversations.at(-1)?.id;
+    expect(newest).toBeTruthy();
+    await vi.waitFor(() => expect(peekString(NEWEST_CONVERSATION_KEY)).toBe(newest));
+    await fx.ai.clearStore();
+    expect(peekString(NEWEST_CONVERSATION_KEY)).toBeNull();
   });
 });

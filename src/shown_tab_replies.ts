@@ -3,11 +3,13 @@ import {
   CONVERSATIONS,
   HOT_TOPICS,
   messagesPage,
+  NEWEST_CONVERSATION_KEY,
   recommendPage,
 } from './service/api/first_asks';
 import { askEarly, type GetAsk } from './service/first_replies';
 import { appHeaders, DeviceHeaderProvider } from './service/request_headers';
 import type { SignInTokens } from './model/authorization';
+import { peekString } from './platform/preferences';
 import { secureStore } from './platform/secure_store';
 import { ModelStorage } from './utils/model_storage';
 
@@ -23,10 +25,14 @@ function newestConversationId(body: unknown): string | null {
 /** Per tab, what its first load asks for; the tabs left out ask nothing early. */
 const TAB_ASKS: Record<number, (ask: Ask) => void> = {
   // the assistant: its newest conversation, then that one's newest messages; and its parameters
+  // The one newest last time most likely still is: its messages are asked for at once, not after
+  // the conversations reply, which a busy start takes long to hand over.
   0: (ask) => {
+    const known = peekString(NEWEST_CONVERSATION_KEY);
+    if (known) void ask(messagesPage(known, ''));
     void ask(CONVERSATIONS).then((body) => {
       const id = newestConversationId(body);
-      if (id) void ask(messagesPage(id, ''));
+      if (id && id !== known) void ask(messagesPage(id, ''));
     });
     void ask(AI_PARAMETERS);
   },

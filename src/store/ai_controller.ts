@@ -2,6 +2,8 @@ import { makeAutoObservable, observableShallow } from 'mobx';
 import { logger } from '../core/logger';
 import type { AiCard } from '../model/ai/ai_card';
 import type { AiParametersModel } from '../model/ai/ai_parameters_model';
+import { peekString, preferences } from '../platform/preferences';
+import { NEWEST_CONVERSATION_KEY } from '../service/api/first_asks';
 import { AskedAhead } from '../utils/asked_ahead';
 import type { Controller } from './registry';
 import { aiApi } from './ai_api_loader';
@@ -65,6 +67,7 @@ export class AiController implements Controller {
 
   /** Sign-out: the device's stored answers go too, so the next user cannot read them. */
   async clearStore(): Promise<void> {
+    await preferences().remove(NEWEST_CONVERSATION_KEY);
     try {
       const { MessageDatabase } = await io();
       await MessageDatabase.instance.clearMessages();
@@ -83,8 +86,10 @@ export class AiController implements Controller {
     try {
       const AiAPI = await aiApi();
       const reply = await AiAPI.getConversations(first);
-      if (reply.data.length > 0) this.conversations = reply.data.map((c) => new ShowConversation(c));
-      else this.addNewConversation();
+      if (reply.data.length > 0) {
+        this.conversations = reply.data.map((c) => new ShowConversation(c));
+        rememberNewest(this.conversations.at(-1)?.id ?? '');
+      } else this.addNewConversation();
       return undefined;
     } catch (e) {
       logger.error('加载会话失败', e);
@@ -169,4 +174,12 @@ export class AiController implements Controller {
   messageAddCard(card: AiCard, messageId: string, index: number): Promise<boolean> {
     return this._shown(index).messageAddCard(card, messageId);
   }
+}
+
+/** Kept for the next start; written only when it changed. */
+function rememberNewest(id: string): void {
+  if (id !== '' && peekString(NEWEST_CONVERSATION_KEY) !== id)
+    void preferences()
+      .setString(NEWEST_CONVERSATION_KEY, id)
+      .catch(() => undefined);
 }

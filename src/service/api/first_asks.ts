@@ -13,6 +13,9 @@ export const CONVERSATIONS: GetAsk = { path: `${AI_API}/conversations`, query: {
 
 export const AI_PARAMETERS: GetAsk = { path: `${AI_API}/parameters` };
 
+/** Where the newest conversation's id is kept, for the next start to ask for its messages at once. */
+export const NEWEST_CONVERSATION_KEY = 'ai.newest_conversation';
+
 /** Up to 20 messages of a conversation before `firstId` (the newest page when empty). */
 export function messagesPage(conversationId: string, firstId: string): GetAsk {
   return {
