@@ -1,9 +1,10 @@
 import { AddCircleOutline, CameraOutline, MoreOutline, PictureOutline } from 'antd-mobile-icons';
 import { observer } from 'mobx-react-lite';
-import { type ReactNode, type UIEvent, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { logger } from '../../core/logger';
 import { Nav } from '../../router/nav';
 import { MeasureAppBar } from '../measure/measure_app_bar';
+import { useAtListEnd } from './at_list_end';
 import { PICK_ALBUM, PICK_CAMERA, pickImage } from './chat_picture';
 import { ChatRow } from './chat_rows';
 import { ChatPageState } from './chat_state';
@@ -21,13 +22,11 @@ const MessageList = observer(function MessageList({
   state: ChatPageState;
   onTap: () => void;
 }) {
-  const onScroll = (e: UIEvent<HTMLDivElement>) => {
-    const el = e.currentTarget;
-    // The list runs bottom-up: the oldest end is the top, where the scroll offset is largest.
-    if (Math.abs(el.scrollTop) + el.clientHeight >= el.scrollHeight - 2) state.loadOlder();
-  };
+  const list = useRef<HTMLDivElement>(null);
+  // The list runs bottom-up: the oldest end is the top, where the scroll offset is largest.
+  useAtListEnd(list, () => state.loadOlder());
   return (
-    <div className="chat-page-list" onScroll={onScroll} onClick={onTap}>
+    <div className="chat-page-list" ref={list} onClick={onTap}>
       {state.messages.map((m) => (
         <ChatRow key={m.clientMsgNo} msg={m} state={state} />
       ))}

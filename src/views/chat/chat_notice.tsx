@@ -1,11 +1,12 @@
 import { observer } from 'mobx-react-lite';
-import { type UIEvent, useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { QXMsg } from '../../../im/entity/message';
 import { type BulletinContent, isSystemContent, type NoticeContent } from '../../core/im/custom_message';
 import { TextSize } from '../../store/font_size_controller';
 import { IntlUtils } from '../../utils/intl_utils';
 import { AppText } from '../../widgets/app_text';
 import { MeasureAppBar, MeasurePage } from '../measure/measure_app_bar';
+import { useAtListEnd } from './at_list_end';
 import { ChatNoticeState } from './chat_notice_state';
 import { peerMedia } from './media';
 import { handleClickAction } from './notice_action';
@@ -97,15 +98,13 @@ export function ChatNotice({ channelID }: { channelID: string }) {
     state.init();
     return () => state.dispose();
   }, [state]);
-  const onScroll = (e: UIEvent<HTMLDivElement>) => {
-    const el = e.currentTarget;
-    if (el.scrollTop + el.clientHeight >= el.scrollHeight - 2) state.loadOlder();
-  };
+  const list = useRef<HTMLDivElement>(null);
+  useAtListEnd(list, () => state.loadOlder());
   return (
     <MeasurePage
       appBar={<MeasureAppBar title="通知公告" />}
       body={
-        <div style={{ height: '100%', overflowY: 'auto' }} onScroll={onScroll}>
+        <div ref={list} style={{ height: '100%', overflowY: 'auto' }}>
           <NoticeList state={state} />
         </div>
       }
