@@ -87,7 +87,11 @@ export const HomeRecommend = observer(function HomeRecommend() {
   return (
     <div className="home-recommend" style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       <TopicRow state={state} />
-      <div ref={scroller} className="home-recommend-scroller" style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+      <div
+        ref={scroller}
+        className="home-recommend-scroller"
+        style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}
+      >
         <FeedFrame
           list={state.list}
           skeleton={<WaterfallSkeleton className="home-recommend-skeleton" padding={'0 8px'} />}
