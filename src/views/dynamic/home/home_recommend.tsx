@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Nav } from '../../../router/nav';
+import { keepScrollUnheard } from '../../../utils/scroll_unheard';
 import { FeedFrame } from './feed_frame';
 import { useTabContentShown } from '../../tabbar/tab_content_shown';
 import { HomeRecommendState } from './home_recommend_state';
@@ -81,10 +82,16 @@ export const HomeRecommend = observer(function HomeRecommend() {
     return () => state.dispose();
   }, [state]);
   useTabContentShown(state.list.listConfig.view !== 'loading');
+  const scroller = useRef<HTMLDivElement>(null);
+  useEffect(() => (scroller.current ? keepScrollUnheard(scroller.current) : undefined), []);
   return (
     <div className="home-recommend" style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       <TopicRow state={state} />
-      <div className="home-recommend-scroller" style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+      <div
+        ref={scroller}
+        className="home-recommend-scroller"
+        style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}
+      >
         <FeedFrame
           list={state.list}
           skeleton={<WaterfallSkeleton className="home-recommend-skeleton" padding={'0 8px'} />}

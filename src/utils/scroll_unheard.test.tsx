@@ -1,0 +1,26 @@
+import { cleanup, fireEvent, render } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { keepScrollUnheard } from './scroll_unheard';
+
+afterEach(cleanup);
+
+describe('a scroller kept unheard', () => {
+  it('tells no listener of its own scrolling, others scroll as before, the undo restores it', () => {
+    const heard = vi.fn();
+    const { container } = render(
+      <div onScrollCapture={(e) => heard((e.target as HTMLElement).className)}>
+        <div className="quiet" />
+        <div className="loud" />
+      </div>,
+    );
+    const quiet = container.querySelector('.quiet') as HTMLElement;
+    const loud = container.querySelector('.loud') as HTMLElement;
+    const undo = keepScrollUnheard(quiet);
+    fireEvent.scroll(quiet);
+    fireEvent.scroll(loud);
+    expect(heard.mock.calls).toEqual([['loud']]);
+    undo();
+    fireEvent.scroll(quiet);
+    expect(heard.mock.calls).toEqual([['loud'], ['quiet']]);
+  });
+});
