@@ -2,6 +2,16 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type Harness, startHarness } from './support/harness.js';
 import { signInWithPassword, skipFirstUse } from './support/first_use.js';
 
+/** A phone four times slower, 320 × 640; gives what brings it back to full speed. */
+async function slowPhone(h: Harness): Promise<() => Promise<void>> {
+  const cdp = await h.page.context().newCDPSession(h.page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await h.page.setViewportSize({ width: 320, height: 640 });
+  return async () => {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  };
+}
+
 // The assistant's history opened on a slow phone: its answers are drawn over several short tasks,
 // and still every one ends up drawn, the list stays at its newest message, and nothing on screen
 // moves while the older ones are drawn.
@@ -17,9 +27,7 @@ describe("the assistant's history drawn on a slow phone, in Chromium", () => {
   });
 
   it('draws every answer, keeps the newest at the bottom, and moves nothing in view', async () => {
-    const cdp = await h.page.context().newCDPSession(h.page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    await h.page.setViewportSize({ width: 320, height: 640 });
+    const fullSpeed = await slowPhone(h);
     await h.page.addInitScript(() => {
       const w = window as unknown as { __shift: number };
       w.__shift = 0;
@@ -41,7 +49,7 @@ describe("the assistant's history drawn on a slow phone, in Chromium", () => {
         },
       )
       .toBe(0);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await fullSpeed();
     expect(await list.evaluate((el) => el.scrollTop)).toBe(0);
     const newest = await list.locator('.ai-group').first().boundingBox();
     expect(newest && newest.y + newest.height).toBeLessThanOrEqual(640);
@@ -51,9 +59,7 @@ describe("the assistant's history drawn on a slow phone, in Chromium", () => {
   });
 
   it('draws the answers in view in the task that shows the list, and leaves those above it for later', async () => {
-    const cdp = await h.page.context().newCDPSession(h.page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    await h.page.setViewportSize({ width: 320, height: 640 });
+    const fullSpeed = await slowPhone(h);
     // What the list held when it first came, read at the end of the task that brought it.
     await h.page.addInitScript(() => {
       const w = window as unknown as { __firstList?: { inViewEmpty: number; aboveEmpty: number } };
@@ -96,16 +102,14 @@ describe("the assistant's history drawn on a slow phone, in Chromium", () => {
       inViewEmpty: number;
       aboveEmpty: number;
     };
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await fullSpeed();
     await h.page.unrouteAll();
     expect(inViewEmpty).toBe(0);
     expect(aboveEmpty).toBeGreaterThan(0);
   });
 
   it('built out of sight under another tab, draws nothing in the task that brings the list, and all of it before the tab is opened', async () => {
-    const cdp = await h.page.context().newCDPSession(h.page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    await h.page.setViewportSize({ width: 320, height: 640 });
+    const fullSpeed = await slowPhone(h);
     await h.page.addInitScript(() => {
       const w = window as unknown as { __hiddenFirst?: { groups: number; drawn: number } };
       const seen = new MutationObserver(() => {
@@ -134,7 +138,7 @@ describe("the assistant's history drawn on a slow phone, in Chromium", () => {
         timeout: 20_000,
       })
       .toBe(0);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await fullSpeed();
     await h.page.getByRole('tab', { name: 'AI' }).click();
     const list = h.page.locator('.main-tab-pane[data-shown] [data-testid="ai-message-list"]');
     expect(

@@ -110,15 +110,6 @@ describe("a signed-in start's first replies against the local server", () => {
     await new Promise((r) => setTimeout(r, 50));
     expect(Object.values(counts())).toEqual([0, 0, 0, 0, 0]);
   });
-});
-
-describe("the assistant's messages asked with its conversations", () => {
-  const fx = apiFixtureForFile();
-  beforeAll(() => setSqliteOpener(nodeSqliteOpener(':memory:')));
-  beforeEach(async () => {
-    await fx.signedOutAfresh();
-    await fx.signIn();
-  });
 
   /** Sources whose conversations reply names `newest` once `answer` is called (never, if not). */
   function sources() {
@@ -155,17 +146,20 @@ describe("the assistant's messages asked with its conversations", () => {
       after: ['messages c-2'],
     },
     { name: 'none kept', kept: null, newest: 'c-2', before: [], after: ['messages c-2'] },
-  ])('$name', async ({ kept, newest, before, after }) => {
-    if (kept) await preferences().setString(NEWEST_CONVERSATION_KEY, kept);
-    const { asked, src, answer } = sources();
-    await askShownTabReplies(0, src);
-    const messages = () => asked.filter((a) => a.startsWith('messages'));
-    // before the conversations reply
-    expect(messages()).toEqual(before);
-    answer(newest);
-    await settle();
-    expect(messages()).toEqual([...before, ...after]);
-  });
+  ])(
+    "the newest conversation's messages, $name: asked before the conversations reply and after it",
+    async ({ kept, newest, before, after }) => {
+      if (kept) await preferences().setString(NEWEST_CONVERSATION_KEY, kept);
+      const { asked, src, answer } = sources();
+      await askShownTabReplies(0, src);
+      const messages = () => asked.filter((a) => a.startsWith('messages'));
+      // before the conversations reply
+      expect(messages()).toEqual(before);
+      answer(newest);
+      await settle();
+      expect(messages()).toEqual([...before, ...after]);
+    },
+  );
 
   it('the newest id is kept by the first load and forgotten at sign-out', async () => {
     fx.ai.loadAhead();

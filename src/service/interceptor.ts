@@ -8,8 +8,6 @@ import { BadResponse } from './model/bad_response';
 import { reportOutcome, sessionPort } from './session_port';
 import type { TimeoutError } from './transport';
 
-export { DeviceHeaderProvider } from './request_headers';
-
 // Identity-server texts the user should read in Chinese.
 const MESSAGE_MAP: Record<string, string> = {
   'Code does not match with expected value': '验证码错误',

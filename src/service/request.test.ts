@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import type { RouteModule } from '../../server/context';
 import { DEMO } from '../../server/seed/demo';
 import { AuthAPI } from './api/auth_api';
-import { DeviceHeaderProvider } from './interceptor';
+import { DeviceHeaderProvider } from './request_headers';
 import { BadResponse } from './model/bad_response';
 import { bindSession } from '../store/session';
 import { Request } from './request';

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { inIdleSlice, inShortTasks, runSlice, SHORT_TASK_MS } from './when_idle';
+import { inIdleSlice, inIdleTasks, inShortTasks, runSlice, SHORT_TASK_MS } from './when_idle';
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -123,5 +123,34 @@ describe('short steps in tasks of their own', () => {
     stop();
     vi.runAllTimers();
     expect(ran).toEqual([0]);
+  });
+});
+
+describe('steps in idle time', () => {
+  it('run in order, as many to an idle period as it leaves room for', () => {
+    let now = 0;
+    vi.spyOn(performance, 'now').mockImplementation(() => now);
+    const idle: IdleRequestCallback[] = [];
+    vi.stubGlobal('requestIdleCallback', (cb: IdleRequestCallback) => idle.push(cb));
+    const ran: number[] = [];
+    inIdleTasks(
+      Array.from({ length: 5 }, (_, i) => () => {
+        ran.push(i);
+        now += 3;
+      }),
+    );
+    expect(ran).toEqual([]);
+    const periods: number[][] = [];
+    while (idle.length > 0) {
+      const start = now;
+      // each idle period leaves 7 ms: two steps of 3 ms, not a third
+      idle.shift()?.({ didTimeout: false, timeRemaining: () => Math.max(0, 7 - (now - start)) });
+      periods.push([...ran]);
+    }
+    expect(periods).toEqual([
+      [0, 1],
+      [0, 1, 2, 3],
+      [0, 1, 2, 3, 4],
+    ]);
   });
 });

@@ -67,3 +67,14 @@ export function inShortTasks(steps: (() => void)[], budgetMs = SHORT_TASK_MS): (
   timer = setTimeout(run, 0);
   return () => clearTimeout(timer);
 }
+
+/**
+ * Runs `steps` one after another in the page's idle time, as many to an idle period as it and the
+ * budget leave room for (at least one): work nothing waits for, done where it holds nothing up.
+ */
+export function inIdleTasks(steps: (() => void)[], budgetMs = SHORT_TASK_MS): void {
+  const run = (timeLeft: TimeLeft) => {
+    if (runSlice(steps, (step) => step(), budgetMs, timeLeft)) inIdleSlice(run);
+  };
+  inIdleSlice(run);
+}

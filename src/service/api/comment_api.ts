@@ -5,14 +5,8 @@ import {
   getCommentReplyRespList,
   getDynamicCommentsModelList,
 } from '../../model/dynamic/dynamic_comments_model';
-import {
-  APP_API,
-  bodyArray,
-  bodyObject,
-  communityRequest,
-  memberArray,
-  PAGE_SIZE,
-} from './community_request';
+import { bodyArray, bodyObject, communityRequest, memberArray } from './community_request';
+import { APP_API, PAGE_SIZE } from './first_asks';
 import type { IntentHeaders } from '../write_intent';
 
 const API = `${APP_API}/commentInfo`;

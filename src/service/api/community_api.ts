@@ -2,8 +2,8 @@ import { getHomeDynamicModelList, type HomeDynamicModel } from '../../model/dyna
 import { getHomeFollowModelList, type HomeFollowModel } from '../../model/dynamic/home_follow_model';
 import { getHomeTopicModelList, type HomeTopicModel } from '../../model/dynamic/home_topic_model';
 import { firstReply } from '../first_replies';
-import { APP_API, bodyArray, communityRequest, PAGE_SIZE } from './community_request';
-import { HOT_TOPICS, recommendPage } from './first_asks';
+import { bodyArray, communityRequest } from './community_request';
+import { APP_API, HOT_TOPICS, PAGE_SIZE, recommendPage } from './first_asks';
 
 /** What the community tab asks for: its two feeds and the hot topics above the recommended one. */
 export class CommunityAPI {

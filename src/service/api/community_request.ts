@@ -22,8 +22,6 @@ export const communityRequest = {
   },
 };
 
-export { APP_API, PAGE_SIZE, SEARCH_API } from './first_asks';
-
 /** A reply body that must be a JSON array. */
 export function bodyArray(body: unknown): unknown[] {
   if (!Array.isArray(body)) throw new Error('reply is not a list');

@@ -12,7 +12,8 @@ import {
   type SearchUserInfoModel,
 } from '../../model/dynamic/search_models';
 import { UpdateDynamicModel } from '../../model/dynamic/update_dynamic_model';
-import { APP_API, bodyArray, bodyObject, communityRequest, PAGE_SIZE, SEARCH_API } from './community_request';
+import { bodyArray, bodyObject, communityRequest } from './community_request';
+import { APP_API, PAGE_SIZE, SEARCH_API } from './first_asks';
 import type { IntentHeaders } from '../write_intent';
 
 /** What a note is published or changed with. */

@@ -1,11 +1,12 @@
 import type { GetAsk } from '../first_replies';
 
-// The GETs a tab's first load sends, written once: the API classes send them, and a signed-in
-// start asks for the same ones before those classes are loaded.
+// The API's roots and the GETs a tab's first load sends, written once: the API classes send
+// them, and a signed-in start asks for the same ones before those classes are loaded.
 
 export const AI_API = '/ai/v1/api';
 export const APP_API = '/app/v3/api';
 export const SEARCH_API = '/search-ms/v3/api';
+/** A community list's page. */
 export const PAGE_SIZE = 10;
 
 /** The newest conversation. */

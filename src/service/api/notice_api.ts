@@ -1,4 +1,5 @@
-import { APP_API, communityRequest } from './community_request';
+import { communityRequest } from './community_request';
+import { APP_API } from './first_asks';
 
 export class NoticeApi {
   static get request() {

@@ -6,14 +6,8 @@ import {
   TopicDetailModel,
   type TopicGroupModel,
 } from '../../model/dynamic/topic_models';
-import {
-  APP_API,
-  bodyArray,
-  bodyObject,
-  communityRequest,
-  memberArray,
-  PAGE_SIZE,
-} from './community_request';
+import { bodyArray, bodyObject, communityRequest, memberArray } from './community_request';
+import { APP_API, PAGE_SIZE } from './first_asks';
 
 /** Topics and topic groups. */
 export class TopicAPI {

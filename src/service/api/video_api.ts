@@ -1,5 +1,6 @@
 import { getRelatedVideoModelList, type RelatedVideoModel } from '../../model/dynamic/related_video_model';
-import { APP_API, bodyArray, communityRequest, PAGE_SIZE } from './community_request';
+import { bodyArray, communityRequest } from './community_request';
+import { APP_API, PAGE_SIZE } from './first_asks';
 
 /** The video pager's lists. */
 export class VideoAPI {

@@ -18,7 +18,7 @@ import { UserInfoController } from '../../store/user_info_controller';
 import { AppLoading } from '../../widgets/app_loading';
 import { AppToast } from '../../widgets/app_toast';
 import { AuthAPI } from '../api/auth_api';
-import { DeviceHeaderProvider } from '../interceptor';
+import { DeviceHeaderProvider } from '../request_headers';
 import { Request } from '../request';
 
 export const DEVICE = {

@@ -38,13 +38,3 @@ export function patchChildren(to: Node, from: Node): void {
     a = n;
   }
 }
-
-let template: HTMLTemplateElement | null = null;
-
-/** `patchChildren` from HTML: parsed where nothing in it loads or runs. */
-export function patchHtml(to: Node, html: string): void {
-  template ??= document.createElement('template');
-  template.innerHTML = html;
-  patchChildren(to, template.content);
-  template.innerHTML = '';
-}

@@ -1,5 +1,6 @@
 import { Lexer, Marked, type Token, type TokenizerObject, type TokensList } from 'marked';
 import { sanitizeMarkdownHtml, sanitizeMarkdownPieces } from '../../core/html_sanitizer';
+import { inIdleTasks } from '../../utils/when_idle';
 
 const escapeHtml = (s: string) =>
   s.replaceAll('&', '&amp;').replaceAll('<', '&lt;').replaceAll('>', '&gt;').replaceAll('"', '&quot;');
@@ -141,14 +142,9 @@ const SAMPLES = [
 /** Runs `steps` one after another in the page's idle time. */
 export type IdleRunner = (steps: (() => void)[]) => void;
 
+// Where the browser has no idle time to lend, the first answer drawn pays for the first use.
 const inIdleTime: IdleRunner = (steps) => {
-  if (typeof requestIdleCallback !== 'function') return;
-  // One step a time: a step has no way to stop when the idle moment ends.
-  const run = () => {
-    steps.shift()?.();
-    if (steps.length > 0) requestIdleCallback(run);
-  };
-  requestIdleCallback(run);
+  if (typeof requestIdleCallback === 'function') inIdleTasks(steps);
 };
 
 let warmed = false;
