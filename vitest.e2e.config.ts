@@ -8,6 +8,7 @@ export default defineConfig({
     outputFile: { json: 'test-results/e2e.json' },
     environment: 'node',
     include: ['e2e/**/*.test.ts'],
+    setupFiles: ['e2e/support/report_failures.ts'],
     testTimeout: 60_000,
     hookTimeout: 60_000,
     maxWorkers: 4,

@@ -7,6 +7,7 @@ import {
   chromium,
   type Page,
 } from 'playwright-core';
+import { watchContext } from './failure_report.js';
 
 /** Chromium from CHROMIUM_PATH, else the first one on PATH. */
 export function findChromium(): string {
@@ -49,6 +50,7 @@ export async function openPhoneBrowser(
     hasTouch: true,
     ...extra,
   });
+  watchContext(context);
   const page = await context.newPage();
   return { browser, context, page };
 }

@@ -206,6 +206,21 @@ describe('token refresh against the local server', () => {
     expect(refreshGrants()).toHaveLength(1);
   });
 
+  it('the profile fetch after the renewal cut off: the renewed sign-in stays and serves the next request', async () => {
+    const old = fx.user.auth!;
+    await fx.testSwitch('/__test/auth/expire-tokens');
+    const { UserAPI } = await import('./api/user_api');
+    vi.spyOn(UserAPI, 'getUserInfo').mockRejectedValueOnce(new AxiosError('Network Error', 'ERR_NETWORK'));
+    fx.nav.offAllNamed.mockClear();
+    await expect(AuthAPI.getAuthUserInfo()).rejects.toBeTruthy();
+    expect(fx.nav.offAllNamed).not.toHaveBeenCalled();
+    const renewed = fx.user.auth!;
+    expect(renewed.accessToken === old.accessToken).toBe(false);
+    expect(await preferences().getString('auth')).not.toBeNull();
+    expect((await settlesWithin(AuthAPI.getAuthUserInfo())).phoneNumber).toBe('13800138000');
+    expect(refreshGrants()).toHaveLength(1);
+  });
+
   it('after a refresh the messaging client starts again with the new token', async () => {
     const initIm = vi.spyOn(Im, 'initIm').mockResolvedValue(false);
     await fx.testSwitch('/__test/auth/expire-tokens');

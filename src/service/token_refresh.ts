@@ -26,10 +26,17 @@ export interface RefreshUser {
 
 /**
  * How a refresh ended: renewed; nobody signed in; refused or failed after the answer (the sign-in
- * is over); or cut off before any answer (a reload, the network gone), which refuses nothing.
+ * is over); or cut off before an answer (a reload, the network gone), of the refresh itself or of
+ * the start after it, which refuses nothing.
  */
 export type RefreshOutcome =
   { kind: 'renewed' } | { kind: 'noSession' } | { kind: 'expired' } | { kind: 'cutOff'; error: unknown };
+
+/** A request that got no answer at all, itself or as the cause of the failure it led to. */
+function cutOff(e: unknown): boolean {
+  const request = e instanceof Error && !isAxiosError(e) && e.cause !== undefined ? e.cause : e;
+  return isAxiosError(request) && !request.response;
+}
 
 /** Renews the access token once for every request waiting on it. */
 export class TokenRefresh {
@@ -79,14 +86,16 @@ export class TokenRefresh {
     try {
       next = await AuthAPI.refreshToken(auth.refreshToken);
     } catch (e) {
-      return isAxiosError(e) && !e.response ? { kind: 'cutOff', error: e } : { kind: 'expired' };
+      return cutOff(e) ? { kind: 'cutOff', error: e } : { kind: 'expired' };
     }
     try {
       await user.setAuth(next);
       await user.initHandler({ insideTokenRefresh: true });
       return { kind: 'renewed' };
-    } catch {
-      return { kind: 'expired' };
+    } catch (e) {
+      // The new pair is stored: a start cut off by the network (or a reload) keeps it, and the
+      // next start or refresh runs it again. Only an answer refusing it ends the sign-in.
+      return cutOff(e) ? { kind: 'cutOff', error: e } : { kind: 'expired' };
     }
   }
 

@@ -159,8 +159,14 @@ export class UserInfoController implements Controller {
 
   /** After sign-in, phone binding, the profile wizard and every token refresh. */
   async initHandler(opts?: StartOptions): Promise<void> {
-    const info = await this.fetchUserInfo(opts);
-    if (!info) throw new Error('获取用户信息失败');
+    let info: UserInfoModel;
+    try {
+      info = await this.loadUserInfo(opts);
+    } catch (e) {
+      logger.info(`获取用户信息失败 ${describeError(e)}`);
+      // The cause tells a refresh whether the network or the server ended it.
+      throw new Error('获取用户信息失败', { cause: e });
+    }
     const auth = await this.storedAuth();
     if (!auth) throw new Error('没有登录数据');
     const connected = await Im.initIm(auth.accessToken, info.userId);
