@@ -33,8 +33,18 @@ describe('patching a drawn block into its next state', () => {
     ['a tail gone', '<p>甲</p><p>乙</p>', '<p>甲</p>', [[0], [0, 0]]],
     ['nothing left', '<p>甲</p>', '', []],
     ['into an empty box', '', '<h2>标题</h2>\n<p>正文</p>', []],
-    ['blocks gained after a grown one', '<p>甲</p>', '<p>甲乙</p>\n<h2>标题</h2>\n<p>正文</p>', [[0], [0, 0]]],
-    ['items gained in a list', '<ul><li>一</li></ul>', '<ul><li>一</li>\n<li>二</li>\n<li>三</li></ul>', [[0], [0, 0]]],
+    [
+      'blocks gained after a grown one',
+      '<p>甲</p>',
+      '<p>甲乙</p>\n<h2>标题</h2>\n<p>正文</p>',
+      [[0], [0, 0]],
+    ],
+    [
+      'items gained in a list',
+      '<ul><li>一</li></ul>',
+      '<ul><li>一</li>\n<li>二</li>\n<li>三</li></ul>',
+      [[0], [0, 0]],
+    ],
   ])('%s', (_, before, after, kept) => {
     const el = box(before);
     const at = (path: number[]) => path.reduce<Node>((n, i) => n.childNodes[i] as Node, el);
@@ -53,18 +63,17 @@ describe('patching a drawn block into its next state', () => {
   });
 
   // Each insertion into the page is a change it handles on its own: what a redraw adds goes in at once.
-  it.each<[string, string, string, () => DocumentFragment | HTMLElement]>([
-    ['blocks', '<p>甲</p>', '<p>甲乙</p>\n<h2>标题</h2>\n<p>正文</p>', () => fragment('<p>甲乙</p>\n<h2>标题</h2>\n<p>正文</p>')],
-    ['list items', '<li>一</li>', '<li>一</li>\n<li>二</li>\n<li>三</li>', () => box('<li>一</li>\n<li>二</li>\n<li>三</li>')],
-  ])('adds the %s that follow what it kept in one insertion', async (_, before, after, from) => {
+  it.each<[string, string, string, typeof fragment | typeof box]>([
+    ['blocks', '<p>甲</p>', '<p>甲乙</p>\n<h2>标题</h2>\n<p>正文</p>', fragment],
+    ['list items', '<li>一</li>', '<li>一</li>\n<li>二</li>\n<li>三</li>', box],
+  ])('adds the %s that follow what it kept in one insertion', (_, before, after, parse) => {
     const el = box(before);
-    const seen: MutationRecord[] = [];
-    const watch = new MutationObserver((records) => seen.push(...records));
+    const watch = new MutationObserver(() => {});
     watch.observe(el, { childList: true });
-    patchChildren(el, from());
-    await Promise.resolve();
+    patchChildren(el, parse(after));
+    const added = watch.takeRecords().filter((r) => r.addedNodes.length > 0);
     watch.disconnect();
     expect(el.innerHTML).toBe(after);
-    expect(seen.filter((r) => r.addedNodes.length > 0)).toHaveLength(1);
+    expect(added).toHaveLength(1);
   });
 });
