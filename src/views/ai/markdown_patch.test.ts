@@ -33,6 +33,18 @@ describe('patching a drawn block into its next state', () => {
     ['a tail gone', '<p>甲</p><p>乙</p>', '<p>甲</p>', [[0], [0, 0]]],
     ['nothing left', '<p>甲</p>', '', []],
     ['into an empty box', '', '<h2>标题</h2>\n<p>正文</p>', []],
+    [
+      'blocks gained after a grown one',
+      '<p>甲</p>',
+      '<p>甲乙</p>\n<h2>标题</h2>\n<p>正文</p>',
+      [[0], [0, 0]],
+    ],
+    [
+      'items gained in a list',
+      '<ul><li>一</li></ul>',
+      '<ul><li>一</li>\n<li>二</li>\n<li>三</li></ul>',
+      [[0], [0, 0]],
+    ],
   ])('%s', (_, before, after, kept) => {
     const el = box(before);
     const at = (path: number[]) => path.reduce<Node>((n, i) => n.childNodes[i] as Node, el);
@@ -48,5 +60,20 @@ describe('patching a drawn block into its next state', () => {
     patchChildren(el, fragment('<p>甲</p>'));
     expect(el.innerHTML).toBe('<p>甲</p>');
     expect(el.firstChild).not.toBe(p);
+  });
+
+  // Each insertion into the page is a change it handles on its own: what a redraw adds goes in at once.
+  it.each<[string, string, string, typeof fragment | typeof box]>([
+    ['blocks', '<p>甲</p>', '<p>甲乙</p>\n<h2>标题</h2>\n<p>正文</p>', fragment],
+    ['list items', '<li>一</li>', '<li>一</li>\n<li>二</li>\n<li>三</li>', box],
+  ])('adds the %s that follow what it kept in one insertion', (_, before, after, parse) => {
+    const el = box(before);
+    const watch = new MutationObserver(() => {});
+    watch.observe(el, { childList: true });
+    patchChildren(el, parse(after));
+    const added = watch.takeRecords().filter((r) => r.addedNodes.length > 0);
+    watch.disconnect();
+    expect(el.innerHTML).toBe(after);
+    expect(added).toHaveLength(1);
   });
 });

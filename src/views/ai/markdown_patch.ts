@@ -7,6 +7,26 @@ function alike(a: Node, b: Node): boolean {
 }
 
 /**
+ * Moves `first` and the nodes after it in `from` to the end of `to` in one insertion: the page
+ * notes one change for them all, not one per node. What comes before `first` in `from` stayed in
+ * `to` as it was and is dropped.
+ */
+function appendRest(to: Node, from: Node, first: Node): void {
+  if (from.nodeType === Node.DOCUMENT_FRAGMENT_NODE) {
+    while (from.firstChild !== first) from.removeChild(from.firstChild as Node);
+    to.appendChild(from);
+    return;
+  }
+  if (!first.nextSibling) {
+    to.appendChild(first);
+    return;
+  }
+  const rest: Node[] = [];
+  for (let n: Node | null = first; n; n = n.nextSibling) rest.push(n);
+  (to as ParentNode).append(...rest);
+}
+
+/**
  * Makes `to`'s insides those of `from`, keeping every node of `to` that is already as it should
  * be and taking the nodes it lacks from `from`. A growing block changes at its end, so a redraw
  * touches only its last text and the elements it gained, and the page restyles and lays out just
@@ -18,12 +38,8 @@ export function patchChildren(to: Node, from: Node): void {
   while (b) {
     const next = b.nextSibling;
     if (!a) {
-      // Nothing left to keep: the rest goes in as it is, all at once when it is all there is.
-      if (b === from.firstChild && from.nodeType === Node.DOCUMENT_FRAGMENT_NODE) {
-        to.appendChild(from);
-        return;
-      }
-      to.appendChild(b);
+      appendRest(to, from, b);
+      return;
     } else if (alike(a, b)) {
       if (a.nodeType === Node.TEXT_NODE) {
         if ((a as Text).data !== (b as Text).data) (a as Text).data = (b as Text).data;
