@@ -24,30 +24,14 @@ export function CustomAvatar({ name, size, image }: CustomAvatarProps) {
   const [failed, setFailed] = useState<string | null>(null);
   const showImage = !!image && failed !== image && urlPolicy.canShowMedia(image);
   return (
-    <span
-      className="app-avatar"
-      style={{
-        width: size,
-        height: size,
-        // Round by its own corners and its picture's, not by a clip: a clip would make each
-        // avatar of a long list a layer of its own.
-        borderRadius: '50%',
-        display: 'inline-flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        flex: 'none',
-        background: 'color-mix(in srgb, var(--app-primary) 10%, transparent)',
-      }}
-    >
+    // its fixed looks are the class's (theme/app.css)
+    <span className="app-avatar" style={{ width: size, height: size }}>
       {showImage ? (
-        <img
-          src={image}
-          alt=""
-          onError={() => setFailed(image)}
-          style={{ width: size, height: size, objectFit: 'cover', borderRadius: '50%' }}
-        />
+        <img src={image} alt="" onError={() => setFailed(image)} style={{ width: size, height: size }} />
       ) : (
-        <span style={{ fontWeight: 500, fontSize: (size * 15) / 40 }}>{abbreviate(name)}</span>
+        <span className="app-avatar-initials" style={{ fontSize: (size * 15) / 40 }}>
+          {abbreviate(name)}
+        </span>
       )}
     </span>
   );

@@ -1,5 +1,5 @@
 import { getHomeDynamicModelList, type HomeDynamicModel } from '../../model/dynamic/home_dynamic_model';
-import { getHomeFollowModelList, type HomeFollowModel } from '../../model/dynamic/home_follow_model';
+import type { HomeFollowModel } from '../../model/dynamic/home_follow_model';
 import { getHomeTopicModelList, type HomeTopicModel } from '../../model/dynamic/home_topic_model';
 import { firstReply } from '../first_replies';
 import { bodyArray, communityRequest } from './community_request';
@@ -22,9 +22,13 @@ export class CommunityAPI {
   }
 
   static async followInfoList(page: number): Promise<HomeFollowModel[]> {
-    const res = await CommunityAPI.request.post(`${APP_API}/dynamicInfo/attentionList`, {
-      data: { pageNo: page, pageSize: PAGE_SIZE },
-    });
+    // The followed feed's model comes with its first page, not with the recommended feed.
+    const [res, { getHomeFollowModelList }] = await Promise.all([
+      CommunityAPI.request.post(`${APP_API}/dynamicInfo/attentionList`, {
+        data: { pageNo: page, pageSize: PAGE_SIZE },
+      }),
+      import('../../model/dynamic/home_follow_model'),
+    ]);
     return getHomeFollowModelList(bodyArray(res.data));
   }
 }

@@ -6,6 +6,7 @@ import { FontSizeController } from '../../../store/font_size_controller';
 import { find } from '../../../store/registry';
 import { HomeRecommend } from '../home/home_recommend';
 import { FollowFeed } from './follow_feed';
+import './community.css';
 
 const TABS = ['关注', '发现'] as const;
 
@@ -39,9 +40,9 @@ export const Community = observer(function Community() {
       data-tab="社区"
       style={{ height: '100%', display: 'flex', flexDirection: 'column', position: 'relative' }}
     >
-      <div style={{ height: 56, flex: 'none', display: 'flex', alignItems: 'center', padding: '0 8px' }}>
-        <div style={{ width: 44, height: 44 }} />
-        <div role="tablist" style={{ flex: 1, display: 'flex', justifyContent: 'center', gap: 24 }}>
+      <div className="community-header">
+        <div className="community-header-side" />
+        <div role="tablist" className="community-tabs">
           {TABS.map((label, i) => (
             <button
               key={label}
@@ -50,17 +51,7 @@ export const Community = observer(function Community() {
               aria-selected={index === i}
               className="community-tab"
               onClick={() => setIndex(i)}
-              style={{
-                minWidth: 44,
-                minHeight: 44,
-                border: 'none',
-                background: 'none',
-                fontSize: fonts.sizes.titleMedium,
-                fontWeight: index === i ? 600 : 400,
-                color: index === i ? 'var(--app-text-1)' : 'var(--app-text-3)',
-                borderBottom: index === i ? '3px solid var(--app-primary)' : '3px solid transparent',
-                cursor: 'pointer',
-              }}
+              style={{ fontSize: fonts.sizes.titleMedium }}
             >
               {label}
             </button>
@@ -71,14 +62,6 @@ export const Community = observer(function Community() {
           aria-label="搜索"
           className="community-search"
           onClick={() => void Nav.toNamed('/DynamicSearch')}
-          style={{
-            width: 44,
-            height: 44,
-            border: 'none',
-            background: 'none',
-            color: 'var(--app-text-1)',
-            fontSize: 22,
-          }}
         >
           <SearchOutline />
         </button>
@@ -101,22 +84,6 @@ export const Community = observer(function Community() {
         aria-label="新增"
         className="community-publish"
         onClick={() => void Nav.toNamed('/DynamicForm')}
-        style={{
-          position: 'absolute',
-          right: 16,
-          bottom: 16,
-          width: 56,
-          height: 56,
-          borderRadius: '50%',
-          border: 'none',
-          background: 'var(--app-primary)',
-          color: 'var(--app-on-primary, #fff)',
-          fontSize: 40,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          boxShadow: '0 4px 12px rgba(0,0,0,0.2)',
-        }}
       >
         <AddOutline fontSize={32} />
       </button>

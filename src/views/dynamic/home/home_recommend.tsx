@@ -6,45 +6,17 @@ import { FeedFrame } from './feed_frame';
 import { useTabContentShown } from '../../tabbar/tab_content_shown';
 import { HomeRecommendState } from './home_recommend_state';
 import { HomeDynamicColumns, WaterfallSkeleton } from './waterfall_columns';
-
-const chip = {
-  flex: 'none',
-  display: 'inline-flex',
-  alignItems: 'center',
-  height: 32,
-  minWidth: 44,
-  padding: '0 12px',
-  borderRadius: 16,
-  fontSize: 13,
-  cursor: 'pointer',
-} as const;
+import './home_recommend.css';
 
 const TopicRow = observer(function TopicRow({ state }: { state: HomeRecommendState }) {
   return (
-    <div
-      className="home-topic-row"
-      style={{
-        height: 50,
-        flex: 'none',
-        display: 'flex',
-        alignItems: 'center',
-        gap: 8,
-        overflowX: 'auto',
-        padding: '0 12px',
-      }}
-    >
+    <div className="home-topic-row">
       {state.topics.map((t) => (
         <button
           key={t.topicId}
           type="button"
           className="home-topic-chip app-touch"
           onClick={() => void Nav.toNamed('/TopicDetail', { params: { id: t.topicId } })}
-          style={{
-            ...chip,
-            border: 'none',
-            color: 'var(--app-primary)',
-            background: 'color-mix(in srgb, var(--app-primary) 10%, transparent)',
-          }}
         >
           #{t.topicName}
         </button>
@@ -53,12 +25,6 @@ const TopicRow = observer(function TopicRow({ state }: { state: HomeRecommendSta
         type="button"
         className="home-topic-more app-touch"
         onClick={() => void Nav.toNamed('/TopicList')}
-        style={{
-          ...chip,
-          border: '1px solid var(--app-divider)',
-          background: 'none',
-          color: 'var(--app-text-2)',
-        }}
       >
         查看更多
       </button>

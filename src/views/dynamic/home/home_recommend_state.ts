@@ -25,16 +25,32 @@ export class HomeRecommendState extends EventBusMixin(class {}) {
   });
   private readonly likes = new HomeDynamicLikes(() => this.list.items);
 
+  /** The hot topics asked for early, until the first load takes them. */
+  private earlyTopics: Promise<HomeTopicModel[]> | undefined;
+  /** What the early answer already brought: no first load for it. */
+  private readonly came = { topics: false, page: false };
+
+  /**
+   * Built before the feed is first drawn: what of the early answer has already come is shown at
+   * once, so that draw is the notes themselves, not a skeleton redrawn a frame later.
+   */
   constructor() {
     super();
     makeObservable(this, { topics: observableRef });
+    const early = takeRecommendFirstPage();
+    const topics = early?.come.topics;
+    this.came.topics = topics !== undefined;
+    if (topics) this.topics = topics;
+    else this.earlyTopics = early?.topics;
+    const page = early?.come.page;
+    this.came.page = page !== undefined && this.list.startWith(page);
+    if (!this.came.page) this.earlyPage = early?.page ?? null;
   }
 
   init(): void {
-    const early = takeRecommendFirstPage();
-    this.earlyPage = early?.page ?? null;
-    void this._fetchTopic(early?.topics);
-    void this.list.fetch();
+    if (!this.came.topics) void this._fetchTopic(this.earlyTopics);
+    this.earlyTopics = undefined;
+    if (!this.came.page) void this.list.fetch();
     this.subscribeEvent(DynamicLikeEventId, DynamicLikeEvent, (e) =>
       this._onLikeChange(e.dynamicId, e.isLike),
     );

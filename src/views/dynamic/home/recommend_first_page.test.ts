@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
+  deferred,
   type FakeCommunity,
   fakeCommunity,
   homeNoteJson as note,
@@ -67,6 +68,44 @@ describe('the recommended feed asked for early', () => {
     expect(s.list.listConfig.view).toBe('list');
     s.dispose();
   });
+
+  // Drawn at once, the feed's first drawing is its notes rather than a skeleton redrawn a frame later.
+  it.each([
+    ['both in', true, true],
+    ['only the topics in', true, false],
+    ['neither in yet', false, false],
+  ])(
+    'replies already read when the feed is built, %s: shown at once, none asked again',
+    async (_, topicsIn, pageIn) => {
+      const feed = deferred<unknown>();
+      const topics = deferred<unknown>();
+      fake.on(FEED, () => feed.promise);
+      fake.on(TOPICS, () => topics.promise);
+      askRecommendFirstPage();
+      if (topicsIn) topics.resolve([topic('t1')]);
+      if (pageIn) feed.resolve([note('n1'), note('n2')]);
+      await turn();
+      await turn();
+      const s = new HomeRecommendState();
+      expect(s.topics.map((t) => t.topicId)).toEqual(topicsIn ? ['t1'] : []);
+      expect(s.list.listConfig.view).toBe(pageIn ? 'list' : 'loading');
+      expect(s.list.items.map((n) => n.id)).toEqual(pageIn ? ['n1', 'n2'] : []);
+      s.init();
+      topics.resolve([topic('t1')]);
+      feed.resolve([note('n1'), note('n2')]);
+      await turn();
+      await turn();
+      expect(s.list.items.map((n) => n.id)).toEqual(['n1', 'n2']);
+      expect(s.topics.map((t) => t.topicId)).toEqual(['t1']);
+      expect(s.list.canLoadMore).toBe(false);
+      expect(fake.callsTo(FEED)).toHaveLength(1);
+      expect(fake.callsTo(TOPICS)).toHaveLength(1);
+      // later pages and a refresh go on as always
+      await s.list.refresh();
+      expect(fake.callsTo(FEED)).toHaveLength(2);
+      s.dispose();
+    },
+  );
 
   it('is taken once: asking twice sends once, a refresh and a second feed ask again', async () => {
     askRecommendFirstPage();

@@ -7,6 +7,8 @@ import { AskedAhead } from '../../../utils/asked_ahead';
 export interface RecommendFirstPage {
   topics: Promise<HomeTopicModel[]>;
   page: Promise<HomeDynamicModel[]>;
+  /** What of them has come and been read so far: the feed built after that draws it at once. */
+  come: { topics?: HomeTopicModel[]; page?: HomeDynamicModel[] };
 }
 
 /**
@@ -19,8 +21,8 @@ export const EARLY_FRESH_MS = 5_000;
 const early = new AskedAhead<RecommendFirstPage>(EARLY_FRESH_MS);
 
 // Not taken yet is not unhandled: the feed that takes it still sees the failure.
-function held<T>(p: Promise<T>): Promise<T> {
-  p.catch(() => {});
+function held<T>(p: Promise<T>, came: (value: T) => void): Promise<T> {
+  p.then(came, () => {});
   return p;
 }
 
@@ -30,10 +32,18 @@ function held<T>(p: Promise<T>): Promise<T> {
  * nothing.
  */
 export function askRecommendFirstPage(now = Date.now()): void {
-  early.ask(
-    () => ({ topics: held(CommunityAPI.getHomeTopic(true)), page: held(CommunityAPI.homeDynamic(1, true)) }),
-    now,
-  );
+  early.ask(() => {
+    const come: RecommendFirstPage['come'] = {};
+    return {
+      topics: held(CommunityAPI.getHomeTopic(true), (v) => {
+        come.topics = v;
+      }),
+      page: held(CommunityAPI.homeDynamic(1, true), (v) => {
+        come.page = v;
+      }),
+      come,
+    };
+  }, now);
 }
 
 /** The early answer, once, while fresh; else null (the feed then asks itself). */

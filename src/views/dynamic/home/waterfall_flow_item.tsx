@@ -10,6 +10,7 @@ import { ReactionToggle } from '../reaction/reaction_toggle';
 import { ReactionButton } from '../widget/reaction_button';
 import { mediaOrNull, SafeImage } from '../widget/safe_image';
 import { pressProps } from '../../../widgets/press_props';
+import './waterfall_flow_item.css';
 
 export interface WaterfallFlowItemProps {
   id: string;
@@ -67,7 +68,8 @@ function useToggle(p: WaterfallFlowItemProps): ReactionToggle {
   return local.current;
 }
 
-const COVER = { gridArea: '1 / 1', width: '100%', height: '100%', borderRadius: '8px 8px 0 0' } as const;
+const TITLE = { color: 'var(--app-text-1)', wordBreak: 'break-word' } as const;
+const NAME = { color: 'var(--app-text-2)', display: 'block' } as const;
 
 /** The two-column note card. */
 export const WaterfallFlowItem = observer(function WaterfallFlowItem(p: WaterfallFlowItemProps) {
@@ -75,66 +77,27 @@ export const WaterfallFlowItem = observer(function WaterfallFlowItem(p: Waterfal
   const toggle = useToggle(p);
   const video = isVideoType(p.type);
   return (
-    <div
-      className="waterfall-item"
-      data-id={p.id}
-      {...pressProps(() => openCard(p), 'link')}
-      style={{
-        borderRadius: 8,
-        background: 'var(--app-surface-container-low, var(--app-surface))',
-        cursor: 'pointer',
-      }}
-    >
-      {/* Nothing here clips or is positioned: a card is no layer of its own, which a touch's hit
-          test and every repaint of a long feed would walk, card after card. The picture rounds its
-          own corners; the play mark lies over it in the same grid cell. */}
-      <div
-        style={{
-          display: 'grid',
-          gridTemplate: '100% / 100%',
-          aspectRatio: String(coverAspect(p.width, p.height)),
-        }}
-      >
-        <SafeImage src={p.coverImage} style={COVER} />
+    <div className="waterfall-item" data-id={p.id} {...pressProps(() => openCard(p), 'link')}>
+      <div className="waterfall-cover" style={{ aspectRatio: String(coverAspect(p.width, p.height)) }}>
+        <SafeImage src={p.coverImage} className="waterfall-cover-image" />
         {video && !p.hideVideoMark ? (
-          <span
-            className="waterfall-play-mark"
-            style={{
-              gridArea: '1 / 1',
-              justifySelf: 'end',
-              alignSelf: 'start',
-              margin: 8,
-              width: 30,
-              height: 30,
-              borderRadius: '50%',
-              background: 'rgba(0,0,0,0.5)',
-              color: '#fff',
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-              fontSize: 16,
-            }}
-          >
+          <span className="waterfall-play-mark">
             <PlayOutline />
           </span>
         ) : null}
       </div>
-      <div style={{ padding: '8px 8px 0' }}>
-        <AppText
-          text={p.title}
-          className="waterfall-title"
-          style={{ color: 'var(--app-text-1)', wordBreak: 'break-word' }}
-        />
+      <div className="waterfall-title-box">
+        <AppText text={p.title} className="waterfall-title" style={TITLE} />
       </div>
-      <div style={{ display: 'flex', alignItems: 'center', gap: 4, padding: '0 0 0 8px' }}>
+      <div className="waterfall-author">
         <CustomAvatar name={p.userName || 'U'} size={17} image={mediaOrNull(p.avatarUrl)} />
-        <span style={{ flex: 1, minWidth: 0 }}>
+        <span className="waterfall-author-name">
           <AppText
             text={p.userName}
             size={TextSize.bodySmall}
             softWrap={false}
             overflow="ellipsis"
-            style={{ color: 'var(--app-text-2)', display: 'block' }}
+            style={NAME}
           />
         </span>
         <ReactionButton

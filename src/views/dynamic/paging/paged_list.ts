@@ -48,15 +48,7 @@ export class PagedList<T extends object> {
     try {
       const got = await this.opts.fetchPage(page);
       if (gen !== this.generation) return;
-      runInAction(() => {
-        this.items = this.listConfig.applyPage(
-          this.items,
-          got.map((r) => observable(r)),
-        );
-        this.listConfig.isError = false;
-        this.loadMoreFailed = false;
-        this.error = undefined;
-      });
+      this.applyPage(got);
     } catch (e) {
       if (gen !== this.generation) return;
       logger.debug(this.opts.tracePrefix, e);
@@ -70,6 +62,29 @@ export class PagedList<T extends object> {
         }
       });
     }
+  }
+
+  private applyPage(got: readonly T[]): void {
+    runInAction(() => {
+      this.items = this.listConfig.applyPage(
+        this.items,
+        got.map((r) => observable(r)),
+      );
+      this.listConfig.isError = false;
+      this.loadMoreFailed = false;
+      this.error = undefined;
+    });
+  }
+
+  /**
+   * The first page, already in hand before the list is first drawn: shown as its load would show
+   * it, at once, so the list's first drawing is its rows rather than a skeleton. Only before any
+   * load; returns whether it was taken.
+   */
+  startWith(firstPage: readonly T[]): boolean {
+    if (this.pending || !this.listConfig.isLoading || this.listConfig.page !== 1) return false;
+    this.applyPage(firstPage);
+    return true;
   }
 
   async refresh(): Promise<void> {

@@ -1,7 +1,10 @@
 import { runInAction } from 'mobx';
 import type { HomeDynamicModel } from '../../../model/dynamic/home_dynamic_model';
-import { DynamicsAPI, LikeBusiness } from '../../../service/api/dynamics_api';
 import { applyReaction, ReactionToggle } from './reaction_toggle';
+
+// The notes' API (with every note model it reads) is needed at the first tap, not for the grid's
+// first drawing.
+const notesApi = () => import('../../../service/api/dynamics_api');
 
 /** The likes of a grid of notes: one toggle a card, and every shown copy kept in step. */
 export class HomeDynamicLikes {
@@ -33,7 +36,8 @@ export class HomeDynamicLikes {
       t = new ReactionToggle({
         read: () => ({ on: note.isPraise, count: note.praiseCount }),
         write: (on) => this.onLikeChange(note.id, on),
-        send: (on) => DynamicsAPI.giveLike(note.id, LikeBusiness.note, on ? 1 : 2),
+        send: (on) =>
+          notesApi().then((m) => m.DynamicsAPI.giveLike(note.id, m.LikeBusiness.note, on ? 1 : 2)),
         failText: '点赞失败',
       });
       this.toggles.set(note, t);

@@ -35,30 +35,19 @@ export const ReactionButton = observer(function ReactionButton(p: ReactionButton
         e.stopPropagation();
         void p.toggle.tap();
       }}
-      style={{
-        display: 'inline-flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 4,
-        minWidth: 44,
-        minHeight: 44,
-        padding: '0 4px',
-        border: 'none',
-        background: 'none',
-        color: on ? p.onColor : 'var(--app-text-2)',
-        cursor: 'pointer',
-      }}
+      style={{ color: on ? p.onColor : 'var(--app-text-2)' }}
     >
       <span
-        className={on && !onSinceShown.current ? 'dynamic-reaction-burst' : undefined}
-        style={{ fontSize: p.size, display: 'inline-flex' }}
+        className={
+          on && !onSinceShown.current
+            ? 'dynamic-reaction-icon dynamic-reaction-burst'
+            : 'dynamic-reaction-icon'
+        }
+        style={{ fontSize: p.size }}
       >
         {on ? p.onIcon : p.offIcon}
       </span>
-      <span
-        className="dynamic-reaction-count"
-        style={{ fontSize: p.countSize ?? 12, color: 'var(--app-text-2)' }}
-      >
+      <span className="dynamic-reaction-count" style={{ fontSize: p.countSize ?? 12 }}>
         {p.toggle.count}
       </span>
     </button>
