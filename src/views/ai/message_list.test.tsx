@@ -37,13 +37,13 @@ describe('a page of history in the message list', () => {
     { groups: 3, height: 640 },
     { groups: 20, height: 60 },
   ])(
-    '$groups groups in a window $height px high: those that may show first, newest first, then all',
+    '$groups groups on a screen $height px high: those that may show first, newest first, then all',
     async ({ groups, height }) => {
       const fits = groupsInWindow(height);
       expect(fits).toBeGreaterThanOrEqual(1);
       const c = history(groups);
-      const innerHeight = window.innerHeight;
-      Object.defineProperty(window, 'innerHeight', { value: height, configurable: true });
+      const screenHeight = Object.getOwnPropertyDescriptor(window.screen, 'height');
+      Object.defineProperty(window.screen, 'height', { value: height, configurable: true });
       try {
         const { container } = render(
           <MessageList conversation={c} index={0} onLoadMore={async () => false} />,
@@ -52,7 +52,8 @@ describe('a page of history in the message list', () => {
         expect(shownIds(container)).toEqual(newestFirst.slice(0, Math.min(groups, fits)));
         await waitFor(() => expect(shownIds(container)).toEqual(newestFirst));
       } finally {
-        Object.defineProperty(window, 'innerHeight', { value: innerHeight, configurable: true });
+        if (screenHeight) Object.defineProperty(window.screen, 'height', screenHeight);
+        else delete (window.screen as { height?: number }).height;
       }
     },
   );

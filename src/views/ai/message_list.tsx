@@ -16,8 +16,12 @@ const NEAR_TOP_PX = 48;
 /** The least a message group stands high, in px: a one-line question over an empty answer. */
 const MIN_GROUP_PX = 120;
 
-/** How many groups, the newest first, may show in a list as high as the window at most: one or more. */
-export function groupsInWindow(height = window.innerHeight): number {
+/**
+ * How many groups, the newest first, may show in a list as high as the screen at most: one or
+ * more. The screen's height, not the window's: read while the page is being built, the window's
+ * has the browser lay out the page first.
+ */
+export function groupsInWindow(height = window.screen.height || window.innerHeight): number {
   return Math.max(1, Math.ceil(height / MIN_GROUP_PX));
 }
 
