@@ -180,6 +180,8 @@ const SIGNED_IN_START = {
     'src/service/request.ts',
     // the request layer's own import, one level down: asked for with it, not once it is read
     'node_modules/axios/lib/axios.js',
+    // and the models' (zod): asked for by the shown tab's first render otherwise, a wave later
+    'node_modules/zod/v4/classic/schemas.js',
   ],
   tabs: [assistant, ['src/views/tabbar/health.tsx'], community, ['src/views/account/user_pages/pages.ts']],
 };

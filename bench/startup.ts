@@ -6,7 +6,13 @@ import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { type Browser, type BrowserContext, type BrowserContextOptions, chromium } from 'playwright-core';
+import {
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type CDPSession,
+  chromium,
+} from 'playwright-core';
 import { build } from 'vite';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/support/chromium.js';
 import { DEMO } from '../server/seed/demo.js';
@@ -78,6 +84,24 @@ export function usableProbe(kind: Usable): { content: string } {
   };
 }
 
+/**
+ * Waits for the probe's moment, asking the page through the protocol with a bare expression: a
+ * Playwright wait would first run its own script in the page, a long task of its own in the
+ * middle of a start that has not yet drawn.
+ */
+export async function usableNoted(cdp: CDPSession, timeoutMs = 30_000): Promise<number> {
+  const until = Date.now() + timeoutMs;
+  for (;;) {
+    const { result } = await cdp.send('Runtime.evaluate', {
+      expression: 'window.__usableAt',
+      returnByValue: true,
+    });
+    if (typeof result.value === 'number') return result.value;
+    if (Date.now() > until) throw new Error('the page never became usable');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
 export interface Fetched {
   path: string;
   startTime: number;
@@ -130,9 +154,7 @@ async function load(
   await cdp.send('Network.clearBrowserCache');
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   await page.goto(url);
-  await page.waitForFunction(() => (window as { __usableAt?: number }).__usableAt !== undefined, null, {
-    timeout: 30_000,
-  });
+  await usableNoted(cdp);
   const { usableMs, fetched } = await page.evaluate(() => {
     const at = (window as unknown as { __usableAt: number }).__usableAt;
     const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];

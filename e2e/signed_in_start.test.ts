@@ -2,8 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signInWithPassword, skipFirstUse } from './support/first_use.js';
 import { type Harness, startHarness } from './support/harness.js';
 
-// A start with a stored sign-in asks for its request layer and its shown tab's code while the
-// entry is still running, not once the main page's first render asks; a start with nobody signed
+// A start with a stored sign-in asks for its request layer, its models' schemas and its shown tab's
+// code while the entry is still running, not once the main page's first render asks; a start with nobody signed
 // in asks for none of it.
 describe('the start of the app in Chromium', () => {
   let h: Harness;
@@ -49,13 +49,13 @@ describe('the start of the app in Chromium', () => {
     { path: '/Home?tab=2', tab: 'community', content: '.home-recommend-grid .waterfall-item' },
     { path: '/', tab: 'ai_api', content: '.ai-message-list .ai-markdown' },
   ])(
-    'signed in, $path: the request layer and $tab asked for before the entry has run',
+    "signed in, $path: the request layer, the models' schemas and $tab asked for before the entry has run",
     async ({ path, tab, content }) => {
       if (!(await h.page.evaluate(() => localStorage.getItem('prefs.auth_user'))))
         await signInWithPassword(h.page, h.url('/Login'));
       await coldStart(path);
       await h.page.locator(`.main-tab-pane[data-shown] ${content}`).first().waitFor({ timeout: 15_000 });
-      const { entryDone, files } = await asked(['request', 'user_info_model', tab]);
+      const { entryDone, files } = await asked(['request', 'user_info_model', 'schemas', tab]);
       for (const at of Object.values(files)) {
         expect(at).not.toBeNull();
         expect(at!).toBeLessThan(entryDone);

@@ -1,5 +1,6 @@
-import { useRef } from 'react';
+import { useRef, useState } from 'react';
 import type { ShowConversation } from '../../store/show_conversation';
+import { usePaintedOnce } from '../../utils/after_paint';
 import { ChatMessages } from './chat_messages';
 import { useFirstDrawsSettled } from './first_draws';
 
@@ -12,16 +13,33 @@ export interface MessageListProps {
 // Reaching this close to the top starts the load of older messages.
 const NEAR_TOP_PX = 48;
 
+/** The least a message group stands high, in px: a one-line question over an empty answer. */
+const MIN_GROUP_PX = 120;
+
+/**
+ * How many groups, the newest first, may show in a list as high as the screen at most: one or
+ * more. The screen's height, not the window's: read while the page is being built, the window's
+ * has the browser lay out the page first.
+ */
+export function groupsInWindow(height = window.screen.height || window.innerHeight): number {
+  return Math.max(1, Math.ceil(height / MIN_GROUP_PX));
+}
+
 /**
  * The groups newest first, laid out from the bottom up: the newest stands above the input and
- * scrolling up goes back in time. Reaching the top loads an earlier page; the indicator is
- * invisible, and a list with nothing more left simply stays put.
+ * scrolling up goes back in time. A page of history comes with the groups that may show in the
+ * window; the older ones, above it, follow once that has been painted. Reaching the top loads an
+ * earlier page; the indicator is invisible, and a list with nothing more left simply stays put.
  */
 export function MessageList({ conversation, index, onLoadMore }: MessageListProps) {
   const busy = useRef(false);
   // The answers in view are drawn in the commit that mounts them, the others in idle slices after.
   useFirstDrawsSettled();
   const keys = [...conversation.messageGroups.keys()].reverse();
+  // The groups that may show come with the list; those above the window, once it has been painted.
+  const [first] = useState(() => groupsInWindow());
+  const whole = usePaintedOnce(keys.length > first);
+  const shown = whole ? keys : keys.slice(0, first);
   const onScroll = (e: React.UIEvent<HTMLDivElement>) => {
     const el = e.currentTarget;
     // column-reverse: scrollTop is 0 at the bottom and negative upwards.
@@ -41,7 +59,7 @@ export function MessageList({ conversation, index, onLoadMore }: MessageListProp
       aria-label="对话记录"
       tabIndex={0}
     >
-      {keys.map((k) => (
+      {shown.map((k) => (
         <ChatMessages key={k} messages={conversation.messageGroups.get(k)} index={index} />
       ))}
     </div>
