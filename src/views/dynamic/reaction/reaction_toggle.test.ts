@@ -1,5 +1,5 @@
 import { observable, runInAction } from 'mobx';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { eventBus, IdEvent } from '../../../event_bus/event_bus';
 import { DynamicLikeEvent, DynamicLikeEventId } from '../../../event_bus/events';
 import { LikeBusiness } from '../../../service/api/dynamics_api';
@@ -198,10 +198,12 @@ describe('stars in the followed feed', () => {
     });
     const s = new HomeFollowState();
     s.init();
-    await turn();
-    await turn();
-    const n = s.list.items[0];
-    if (!n) throw new Error('no note');
+    // the followed feed's model comes with its first page, by a lazy import
+    const n = await vi.waitFor(() => {
+      const first = s.list.items[0];
+      if (!first) throw new Error('no note yet');
+      return first;
+    });
     const star = s.togglesOf(n).star;
     await star.tap();
     expect([n.starId, n.starCount, star.on]).toEqual(['f1', 2, true]);
