@@ -22,8 +22,9 @@ describe('a start with a stored sign-in', () => {
     { name: "the splash's address", url: '/', stored: SIGNED_IN, tab: 0 },
     { name: 'the main page', url: '/Home', stored: SIGNED_IN, tab: 0 },
     { name: 'the main page on the community', url: '/Home?tab=2', stored: SIGNED_IN, tab: 2 },
-    { name: 'a tab out of range', url: '/Home?tab=7', stored: SIGNED_IN, tab: 0 },
-    { name: 'a tab that is no number', url: '/Home?tab=x', stored: SIGNED_IN, tab: 0 },
+    { name: 'a tab past the last', url: '/Home?tab=7', stored: SIGNED_IN, tab: 3 },
+    { name: 'a tab below the first', url: '/Home?tab=-1', stored: SIGNED_IN, tab: 0 },
+    { name: 'a tab that is no number (the error page)', url: '/Home?tab=x', stored: SIGNED_IN, tab: null },
     { name: 'another page', url: '/Login', stored: SIGNED_IN, tab: null },
     { name: 'a deep link', url: '/DynamicDetail?id=1', stored: SIGNED_IN, tab: null },
     {

@@ -1,4 +1,5 @@
 import { peekBool, peekString } from './platform/preferences';
+import { parseDecimal } from './router/route_params';
 import { FIRST_RUN_KEY } from './views/splash/is_first_run';
 import { AGREEMENT_KEY } from './views/splash/start_place';
 import { isPhoneSignIn } from './views/splash/stored_sign_in';
@@ -26,14 +27,18 @@ const MAIN_PAGE_PATHS = new Set(['/', '/Home']);
 /**
  * The shown tab of a start that opens the main page with a stored phone sign-in (terms agreed, not
  * a first run, the splash's or the main page's address), else null: the facts the first page
- * decides from, read at once. A tab out of range is the first one.
+ * decides from, read at once.
  */
 export function signedInStartTab(at: Address, tabs: number): number | null {
   if (!MAIN_PAGE_PATHS.has(at.pathname)) return null;
   if (peekBool(AGREEMENT_KEY) !== true || peekBool(FIRST_RUN_KEY) !== false) return null;
   if (!isPhoneSignIn(peekString('auth_user'))) return null;
-  const tab = Number(new URLSearchParams(at.search).get('tab') ?? 0);
-  return Number.isInteger(tab) && tab >= 0 && tab < tabs ? tab : 0;
+  const text = new URLSearchParams(at.search).get('tab');
+  if (text === null) return 0;
+  // As the main page reads it: a number is held to the tabs there are, anything else opens the
+  // route's error page instead.
+  const tab = parseDecimal(text);
+  return tab === null ? null : Math.min(Math.max(tab, 0), tabs - 1);
 }
 
 function startFiles(doc: Document): StartFiles | null {

@@ -24,7 +24,8 @@ export type ParamResult = { ok: true; props: PageProps } | { ok: false; problem:
 
 const DECIMAL = /^[+-]?\d+$/;
 
-function parseDecimal(text: string): number | null {
+/** An integer parameter's text as a number; null when it is none. */
+export function parseDecimal(text: string): number | null {
   const t = text.trim();
   if (!DECIMAL.test(t)) return null;
   const n = Number(t);
