@@ -1,31 +1,23 @@
-import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { parametersJson } from '../../../server/routes/ai_script';
-import { AiController } from '../../store/ai_controller';
-import { FontSizeController } from '../../store/font_size_controller';
-import { put, resetRegistry } from '../../store/registry';
+import { assistantStorePerTest } from '../../test/assistant_stores';
 import { AiChatArea } from './ai_chat_area';
 
-let ai: AiController;
-beforeEach(() => {
-  put(new FontSizeController());
-  ai = put(new AiController());
-});
+const ai = assistantStorePerTest();
 afterEach(() => {
-  cleanup();
-  resetRegistry();
   vi.restoreAllMocks();
 });
 
 describe('a fresh conversation in the chat area', () => {
   it('shows the opening statement sanitised, and a suggestion is asked as it reads', async () => {
-    ai.addNewConversation();
-    vi.spyOn(ai, 'getParameters').mockResolvedValue({
+    ai().addNewConversation();
+    vi.spyOn(ai(), 'getParameters').mockResolvedValue({
       ...parametersJson(),
       opening_statement:
         '<p style="color:red" onclick="x()">您好<script>alert(1)</script><img src=x onerror=alert(1)><iframe src="https://e.com"></iframe></p>',
     });
-    const send = vi.spyOn(ai, 'sendChatMessages').mockResolvedValue();
+    const send = vi.spyOn(ai(), 'sendChatMessages').mockResolvedValue();
     const { container } = render(<AiChatArea index={0} />);
     await waitFor(() => expect(screen.getByText('你可以试试这样做：')).toBeTruthy());
     const opening = container.querySelector('.ai-opening-statement')!;
@@ -35,8 +27,8 @@ describe('a fresh conversation in the chat area', () => {
   });
 
   it('without parameters: an empty statement and the heading without chips', async () => {
-    ai.addNewConversation();
-    vi.spyOn(ai, 'getParameters').mockResolvedValue(null);
+    ai().addNewConversation();
+    vi.spyOn(ai(), 'getParameters').mockResolvedValue(null);
     const { container } = render(<AiChatArea index={0} />);
     await waitFor(() => expect(screen.getByText('你可以试试这样做：')).toBeTruthy());
     expect(container.querySelector('.ai-opening-statement')?.innerHTML).toBe('');

@@ -5,11 +5,9 @@ import { eventBus } from '../../event_bus/event_bus';
 import { AiAddCardEvent, AiAddCardEventId } from '../../event_bus/events';
 import type { Message } from '../../model/ai/message';
 import { aiMessage } from '../../test/ai_message';
+import { assistantStorePerTest } from '../../test/assistant_stores';
 import { setSqliteOpener } from '../../platform/sqlite_files';
 import { MessageDatabase } from '../../sqlite/message_database';
-import { AiController } from '../../store/ai_controller';
-import { FontSizeController } from '../../store/font_size_controller';
-import { put, resetRegistry } from '../../store/registry';
 import { setCardTargets } from '../../store/show_conversation';
 import { AppToast } from '../../widgets/app_toast';
 import { ChatBubbleContent } from './chat_bubble';
@@ -30,16 +28,12 @@ const CARD = [
   '```',
 ].join('\n');
 
-let ai: AiController;
 beforeEach(() => {
   setSqliteOpener(nodeSqliteOpener(':memory:'));
-  put(new FontSizeController());
-  ai = put(new AiController());
   vi.spyOn(AppToast, 'show').mockImplementation(() => {});
 });
+const ai = assistantStorePerTest();
 afterEach(() => {
-  cleanup();
-  resetRegistry();
   setCardTargets(null);
   vi.restoreAllMocks();
 });
@@ -138,8 +132,8 @@ describe('a group of several messages', () => {
 
 describe('the input', () => {
   function withConversation(last?: Partial<Message>) {
-    ai.addNewConversation();
-    const c = ai.selectConversation(0);
+    ai().addNewConversation();
+    const c = ai().selectConversation(0);
     c.temp = false;
     if (last) c.messageGroups.set('g', [aiMessage(last)]);
     return c;
@@ -181,14 +175,14 @@ describe('the input', () => {
 
   it('while the newest answer loads: a stop button that stops it', async () => {
     withConversation({ status: 'loading' });
-    const stop = vi.spyOn(ai, 'stopChatMessages').mockResolvedValue(true);
+    const stop = vi.spyOn(ai(), 'stopChatMessages').mockResolvedValue(true);
     const { container } = render(<ChatInputArea index={0} onSend={() => {}} />);
     expect(container.querySelector('[data-action="send"]')).toBeNull();
     fireEvent.click(container.querySelector('[data-action="stop"] button')!);
     expect(stop).toHaveBeenCalledWith(0);
     act(() => {
-      ai.shownConversations[0]!.getLastMessageInMap()!.status = 'normal';
-      ai.refreshUI();
+      ai().shownConversations[0]!.getLastMessageInMap()!.status = 'normal';
+      ai().refreshUI();
     });
     expect(container.querySelector('[data-action="send"]')).not.toBeNull();
   });
@@ -235,8 +229,8 @@ describe('a diet card', () => {
   });
 
   it('adds, tells the health tab, and stays added when built again from the store', async () => {
-    ai.addNewConversation();
-    const c = ai.selectConversation(0);
+    ai().addNewConversation();
+    const c = ai().selectConversation(0);
     const m = aiMessage({ status: 'normal', answer: CARD });
     c.messageGroups.set('g', [m]);
     await MessageDatabase.instance.insertMessage(m);
@@ -262,8 +256,8 @@ describe('a diet card', () => {
   });
 
   it('a refused add says nothing and offers the add again', async () => {
-    ai.addNewConversation();
-    ai.selectConversation(0);
+    ai().addNewConversation();
+    ai().selectConversation(0);
     let asked = 0;
     const refuse = async () => {
       asked += 1;

@@ -1,25 +1,15 @@
-import { cleanup, render, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { render, waitFor } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
 import { aiMessage } from '../../test/ai_message';
-import { AiController } from '../../store/ai_controller';
-import { FontSizeController } from '../../store/font_size_controller';
-import { put, resetRegistry } from '../../store/registry';
+import { assistantStorePerTest } from '../../test/assistant_stores';
 import { groupsInWindow, MessageList } from './message_list';
 
-let ai: AiController;
-beforeEach(() => {
-  put(new FontSizeController());
-  ai = put(new AiController());
-});
-afterEach(() => {
-  cleanup();
-  resetRegistry();
-});
+const ai = assistantStorePerTest();
 
 /** A conversation holding `n` answered groups, the oldest first as a page of history leaves them. */
 function history(n: number) {
-  ai.addNewConversation();
-  const c = ai.selectConversation(0);
+  ai().addNewConversation();
+  const c = ai().selectConversation(0);
   c.temp = false;
   for (let i = 1; i <= n; i++)
     c.messageGroups.set(`g${i}`, [
