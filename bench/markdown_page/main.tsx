@@ -1,7 +1,8 @@
 // The Markdown benchmark's page: the assistant's Markdown view with the app's styles, driven from
 // the benchmark. `__stream` shows an answer growing by the given pieces at the given rate, fed as
 // the app's bubble feeds it (a text source the view watches, no React render per piece);
-// `__once` shows a whole answer in a fresh view.
+// `__once` shows a whole answer in a fresh view. The user's question stands above the answer, as
+// in the chat: the page's text is laid out (its fonts found and loaded) before any answer comes.
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { flushSync } from 'react-dom';
@@ -21,9 +22,14 @@ function Page() {
   const [s, setS] = useState<Shown>({ key: 0, text: '' });
   set = setS;
   return (
-    <div className="ai-bubble" style={{ width: 340 }}>
-      <MarkdownView key={s.key} text={s.text} color="#333" source={s.source} />
-    </div>
+    <>
+      <div className="ai-bubble-row ai-bubble-row-user">
+        <div className="ai-bubble ai-bubble-user">请给我一份一周的饮食建议，少盐少油。</div>
+      </div>
+      <div className="ai-bubble" style={{ width: 340 }}>
+        <MarkdownView key={s.key} text={s.text} color="#333" source={s.source} />
+      </div>
+    </>
   );
 }
 
