@@ -1,5 +1,8 @@
 // Lighthouse's mobile performance audit (its own phone emulation and throttling) of the signed-in
 // main page on its first tab and on "社区", and of a note: the score and the total blocking time.
+// Each page is audited several times, in rounds over the pages, and its median audit reported: its
+// simulated throttling multiplies what one run saw, so a moment's load on the machine moves a
+// single audit far more than a change could.
 import { mkdtempSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -8,7 +11,7 @@ import lighthouse from 'lighthouse';
 import { chromium } from 'playwright-core';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/support/chromium.js';
 import { startServer } from '../server/app.js';
-import type { Figure } from './support/figures.js';
+import { type Figure, median } from './support/figures.js';
 import { signIn } from './startup.js';
 
 const PAGES = [
@@ -16,6 +19,14 @@ const PAGES = [
   ['"/Home?tab=2"', '/Home?tab=2'],
   ['a note', '/DynamicDetail?id=1850000000000000001'],
 ] as const;
+
+const RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3);
+
+interface Audit {
+  score: number;
+  tbt: number;
+  lcp: number;
+}
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -39,28 +50,39 @@ export async function measureLighthouse(dist: string): Promise<Figure[]> {
   });
   try {
     await signIn(context, app.origin);
-    const out: Figure[] = [];
-    for (const [name, path] of PAGES) {
-      const r = await lighthouse(`${app.origin}${path}`, {
-        port,
-        output: 'json',
-        logLevel: 'error',
-        onlyCategories: ['performance'],
-        disableStorageReset: true,
-      });
-      const lhr = r?.lhr;
-      const score = Math.round((lhr?.categories.performance?.score ?? Number.NaN) * 100);
-      const tbt = lhr?.audits['total-blocking-time']?.numericValue ?? Number.NaN;
-      const lcp = lhr?.audits['largest-contentful-paint']?.numericValue ?? Number.NaN;
-      out.push({
+    const audits: Audit[][] = PAGES.map(() => []);
+    for (let round = 0; round < RUNS; round++) {
+      for (const [i, [, path]] of PAGES.entries()) {
+        const r = await lighthouse(`${app.origin}${path}`, {
+          port,
+          output: 'json',
+          logLevel: 'error',
+          onlyCategories: ['performance'],
+          disableStorageReset: true,
+        });
+        const lhr = r?.lhr;
+        audits[i]?.push({
+          score: Math.round((lhr?.categories.performance?.score ?? Number.NaN) * 100),
+          tbt: lhr?.audits['total-blocking-time']?.numericValue ?? Number.NaN,
+          lcp: lhr?.audits['largest-contentful-paint']?.numericValue ?? Number.NaN,
+        });
+      }
+    }
+    const out = PAGES.map(([name], i): Figure => {
+      const runs = audits[i] ?? [];
+      const score = median(runs.map((a) => a.score));
+      const tbt = median(runs.map((a) => a.tbt));
+      const lcp = median(runs.map((a) => a.lcp));
+      const each = runs.map((a) => `${a.score}/${a.tbt.toFixed(0)}`).join(', ');
+      return {
         name: `Lighthouse mobile performance of ${name}`,
-        now: `score ${score}, total blocking time ${tbt.toFixed(0)} ms, LCP ${lcp.toFixed(0)} ms`,
+        now: `score ${score}, total blocking time ${tbt.toFixed(0)} ms, LCP ${lcp.toFixed(0)} ms (median of ${runs.length}: ${each})`,
         ref: 'none',
         ratio: Number.NaN,
         goal: 'score ≥ 90, total blocking time ≤ 200 ms',
         ok: score >= 90 && tbt <= 200,
-      });
-    }
+      };
+    });
     return out;
   } finally {
     await context.close();
