@@ -17,7 +17,7 @@ export class AiAPI {
 
   /** The newest conversation. */
   static getConversations(first = false): Promise<AiConversationsModel> {
-    return firstReply(first, CONVERSATIONS, (b) => AiConversationsModel.fromJson(b), AiAPI.request);
+    return firstReply(first, CONVERSATIONS, (b) => AiConversationsModel.fromJson(b), () => AiAPI.request);
   }
 
   static deleteConversation(conversationId: string) {
@@ -27,7 +27,7 @@ export class AiAPI {
   /** Up to 20 messages before `firstId` (the newest page when empty), oldest first. */
   static getMessages(conversationId: string, firstId: string, first = false): Promise<AiMessagesModel> {
     const ask = messagesPage(conversationId, firstId);
-    return firstReply(first, ask, (b) => AiMessagesModel.fromJson(b), AiAPI.request);
+    return firstReply(first, ask, (b) => AiMessagesModel.fromJson(b), () => AiAPI.request);
   }
 
   /** Posts a question; once the answer's headers arrive its byte stream goes to `consumer`. */
@@ -48,7 +48,7 @@ export class AiAPI {
   }
 
   static getParameters(first = false): Promise<AiParametersModel> {
-    return firstReply(first, AI_PARAMETERS, (b) => AiParametersModel.fromJson(b), AiAPI.request);
+    return firstReply(first, AI_PARAMETERS, (b) => AiParametersModel.fromJson(b), () => AiAPI.request);
   }
 
   /** The link tool: a stream of status records ending with the proposal. */
