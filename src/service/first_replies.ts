@@ -98,7 +98,7 @@ export async function firstReply<T>(
   first: boolean,
   ask: GetAsk,
   read: (body: unknown) => T,
-  client: () => GetClient,
+  client: () => GetClient | Promise<GetClient>,
 ): Promise<T> {
   const early = first ? takeEarly(ask) : undefined;
   const body = early && (await early);
@@ -109,5 +109,5 @@ export async function firstReply<T>(
       // a reply of another shape: the load asks itself
     }
   }
-  return read((await client().get(ask.path, { queryParameters: ask.query })).data);
+  return read((await (await client()).get(ask.path, { queryParameters: ask.query })).data);
 }

@@ -18,7 +18,12 @@ export class CommunityAPI {
   }
 
   static getHomeTopic(first = false): Promise<HomeTopicModel[]> {
-    return firstReply(first, HOT_TOPICS, (b) => getHomeTopicModelList(bodyArray(b)), () => CommunityAPI.request);
+    return firstReply(
+      first,
+      HOT_TOPICS,
+      (b) => getHomeTopicModelList(bodyArray(b)),
+      () => CommunityAPI.request,
+    );
   }
 
   static async followInfoList(page: number): Promise<HomeFollowModel[]> {
