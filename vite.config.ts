@@ -168,22 +168,28 @@ const community = [
   'src/views/dynamic/community/community.tsx',
 ];
 
+// The request layer, and its own import one level down: asked for with it, not once it is read.
+// The tabs whose first loads go through it ask for it; the assistant's are served by its early
+// replies, and its API loads the layer when it first needs it.
+const requestLayer = ['src/service/request.ts', 'node_modules/axios/lib/axios.js'];
+
 // What a start with a stored sign-in asks for with the entry (src/signed_in_start.ts): the sign-in
-// records' models and the request layer, and each main tab's own loads, in tab order (as
-// src/views/tabbar/tab_pages.tsx asks for them). Their chunks only: the browser fetches what
-// those import.
+// records' models, and each main tab's own loads, in tab order (as src/views/tabbar/tab_pages.tsx
+// asks for them). Their chunks only: the browser fetches what those import.
 const SIGNED_IN_START = {
   always: [
     'src/model/auth_model.ts',
     'src/model/user_info_model.ts',
     'src/model/auth_user_model.ts',
-    'src/service/request.ts',
-    // the request layer's own import, one level down: asked for with it, not once it is read
-    'node_modules/axios/lib/axios.js',
     // and the models' (zod): asked for by the shown tab's first render otherwise, a wave later
     'node_modules/zod/v4/classic/schemas.js',
   ],
-  tabs: [assistant, ['src/views/tabbar/health.tsx'], community, ['src/views/account/user_pages/pages.ts']],
+  tabs: [
+    assistant,
+    ['src/views/tabbar/health.tsx', ...requestLayer],
+    [...community, ...requestLayer],
+    ['src/views/account/user_pages/pages.ts', ...requestLayer],
+  ],
 };
 
 export default defineConfig(({ mode }) => {

@@ -79,7 +79,7 @@ describe('the main page in Chromium', () => {
     await expect.poll(() => scroller.evaluate((e) => e.scrollTop)).toBe(300);
     expect(await h.page.locator('.home-recommend-grid').isVisible()).toBe(true);
   });
-  it("a start on the assistant asks for its requests' code at once, draws its messages though the other tabs' code cannot be fetched, and asks for the health standards only after", async () => {
+  it("a start on the assistant draws its messages from its first replies before the request layer's code is asked for, though the other tabs' code cannot be fetched, and asks for the health standards only after", async () => {
     // The other three tabs' chunks (the health tab, the community's and the account's pages).
     const others = /\/assets\/(health|pages)-[^/]*\.js$/;
     await h.page.route(others, (r) => r.abort());
@@ -106,12 +106,12 @@ describe('the main page in Chromium', () => {
         return {
           messages: all('/ai/v1/api/messages')[0]?.responseEnd ?? Number.NaN,
           standards: all('/refer/referList').map((e) => e.startTime),
-          api: all('/assets/ai_api-')[0]?.responseEnd ?? Number.NaN,
           client: all('/assets/axios-')[0]?.startTime ?? Number.NaN,
         };
       });
-      // The code of the assistant's first requests is asked for at once, not level by level.
-      expect(times.client).toBeLessThan(times.api);
+      // The assistant's first replies, asked for with the entry, serve its first load: the request
+      // layer (axios) is asked for only once they are in, by the page's later requests.
+      expect(times.client).toBeGreaterThan(times.messages);
       // Asked once, after the shown tab's replies.
       expect(times.standards).toHaveLength(1);
       expect(times.standards[0]).toBeGreaterThan(times.messages);

@@ -2,9 +2,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signInWithPassword, skipFirstUse } from './support/first_use.js';
 import { type Harness, startHarness } from './support/harness.js';
 
-// A start with a stored sign-in asks for its request layer, its models' schemas and its shown tab's
-// code while the entry is still running, not once the main page's first render asks; a start with nobody signed
-// in asks for none of it.
+// A start with a stored sign-in asks for its models' schemas, its shown tab's code and (for a tab
+// whose first loads go through it) the request layer while the entry is still running, not once the
+// main page's first render asks; the assistant's first loads are served by their early replies, and
+// its content waits for no request layer. A start with nobody signed in asks for none of it.
 describe('the start of the app in Chromium', () => {
   let h: Harness;
   beforeAll(async () => {
@@ -46,22 +47,42 @@ describe('the start of the app in Chromium', () => {
   });
 
   it.each([
-    { path: '/Home?tab=2', tab: 'community', content: '.home-recommend-grid .waterfall-item' },
-    { path: '/', tab: 'ai_api', content: '.ai-message-list .ai-markdown' },
-  ])(
-    "signed in, $path: the request layer, the models' schemas and $tab asked for before the entry has run",
-    async ({ path, tab, content }) => {
-      if (!(await h.page.evaluate(() => localStorage.getItem('prefs.auth_user'))))
-        await signInWithPassword(h.page, h.url('/Login'));
-      await coldStart(path);
-      await h.page.locator(`.main-tab-pane[data-shown] ${content}`).first().waitFor({ timeout: 15_000 });
-      const { entryDone, files } = await asked(['request', 'user_info_model', 'schemas', tab]);
-      for (const at of Object.values(files)) {
-        expect(at).not.toBeNull();
-        expect(at!).toBeLessThan(entryDone);
-      }
+    {
+      path: '/Home?tab=2',
+      what: "the request layer, the models' schemas and the community tab asked for before the entry has run",
+      early: ['request', 'axios', 'user_info_model', 'schemas', 'community'],
+      later: [],
+      content: '.home-recommend-grid .waterfall-item',
     },
-  );
+    {
+      path: '/',
+      what: "the models' schemas and the assistant tab asked for before the entry has run, the request layer only once its content is drawn",
+      early: ['user_info_model', 'schemas', 'ai_api', 'dialogue'],
+      later: ['request', 'axios'],
+      content: '.ai-message-list .ai-markdown',
+    },
+  ])('signed in, $path: $what', async ({ path, early, later, content }) => {
+    if (!(await h.page.evaluate(() => localStorage.getItem('prefs.auth_user'))))
+      await signInWithPassword(h.page, h.url('/Login'));
+    // The moment the tab's content is first in the page.
+    await h.page.addInitScript((sel) => {
+      const seen = new MutationObserver(() => {
+        if (!document.querySelector(sel)) return;
+        (window as unknown as { __contentAt: number }).__contentAt = performance.now();
+        seen.disconnect();
+      });
+      seen.observe(document, { childList: true, subtree: true });
+    }, `.main-tab-pane[data-shown] ${content}`);
+    await coldStart(path);
+    await h.page.locator(`.main-tab-pane[data-shown] ${content}`).first().waitFor({ timeout: 15_000 });
+    const { entryDone, files } = await asked([...early, ...later]);
+    const contentAt = await h.page.evaluate(() => (window as unknown as { __contentAt: number }).__contentAt);
+    for (const p of early) {
+      expect(files[p], p).not.toBeNull();
+      expect(files[p]!, p).toBeLessThan(entryDone);
+    }
+    for (const p of later) if (files[p] !== null) expect(files[p]!, p).toBeGreaterThan(contentAt);
+  });
 
   const log = (p: string) => h.server.ctx.test?.requests(p) ?? [];
   const signedIn = async () => {

@@ -47,11 +47,21 @@ describe('a first load and the reply asked for early', () => {
   it('is taken once, by the first load only; the next loads ask themselves', async () => {
     void askEarly(ASK, {});
     const c = client();
-    expect(await firstReply(false, ASK, read, c)).toEqual(OWN);
-    expect(await firstReply(true, ASK, read, c)).toEqual(GOOD);
-    expect(await firstReply(true, ASK, read, c)).toEqual(OWN);
+    expect(await firstReply(false, ASK, read, () => c)).toEqual(OWN);
+    expect(await firstReply(true, ASK, read, () => c)).toEqual(GOOD);
+    expect(await firstReply(true, ASK, read, () => c)).toEqual(OWN);
     expect(c.get).toHaveBeenCalledTimes(2);
     expect(c.get).toHaveBeenCalledWith('/ai/v1/api/conversations', { queryParameters: { limit: 1 } });
+  });
+
+  it('serves the first load without getting the request layer, which is got only when it is needed', async () => {
+    void askEarly(ASK, {});
+    const c = client();
+    const got = vi.fn(() => c);
+    expect(await firstReply(true, ASK, read, got)).toEqual(GOOD);
+    expect(got).not.toHaveBeenCalled();
+    expect(await firstReply(true, ASK, read, got)).toEqual(OWN);
+    expect(got).toHaveBeenCalledTimes(1);
   });
 
   it('is waited for when the load comes before it', async () => {
@@ -59,7 +69,7 @@ describe('a first load and the reply asked for early', () => {
     fetchMock.mockImplementationOnce(() => new Promise<Response>((r) => (arrive = r)));
     void askEarly(ASK, {});
     const c = client();
-    const load = firstReply(true, ASK, read, c);
+    const load = firstReply(true, ASK, read, () => c);
     arrive(new Response(JSON.stringify(GOOD)));
     expect(await load).toEqual(GOOD);
     expect(c.get).not.toHaveBeenCalled();
@@ -77,7 +87,7 @@ describe('a first load and the reply asked for early', () => {
     fetchMock.mockImplementationOnce(answer);
     void askEarly(ASK, {});
     const c = client();
-    expect(await firstReply(true, ASK, read, c)).toEqual(OWN);
+    expect(await firstReply(true, ASK, read, () => c)).toEqual(OWN);
     expect(c.get).toHaveBeenCalledTimes(1);
   });
 
@@ -85,7 +95,7 @@ describe('a first load and the reply asked for early', () => {
     fetchMock.mockImplementationOnce(reply(401, ''));
     void askEarly(ASK, {});
     const failing = { get: vi.fn(async () => Promise.reject(new Error('refused'))) };
-    await expect(firstReply(true, ASK, read, failing)).rejects.toThrow('refused');
+    await expect(firstReply(true, ASK, read, () => failing)).rejects.toThrow('refused');
   });
 
   it.each([
@@ -100,7 +110,7 @@ describe('a first load and the reply asked for early', () => {
   ])('$name: not taken', async ({ setup }) => {
     setup();
     const c = client();
-    expect(await firstReply(true, ASK, read, c)).toEqual(OWN);
+    expect(await firstReply(true, ASK, read, () => c)).toEqual(OWN);
   });
 
   it('a reply untaken for a few seconds is dropped, its request given up', async () => {
@@ -118,13 +128,13 @@ describe('a first load and the reply asked for early', () => {
     expect(signal?.aborted).toBe(true);
     vi.useRealTimers();
     const c = client();
-    expect(await firstReply(true, ASK, read, c)).toEqual(OWN);
+    expect(await firstReply(true, ASK, read, () => c)).toEqual(OWN);
   });
 
   it('a reply in but not taken within a few seconds is not taken later', async () => {
     const now = Date.now();
     void askEarly(ASK, {}, now - FIRST_REPLY_FRESH_MS);
     const c = client();
-    expect(await firstReply(true, ASK, read, c)).toEqual(OWN);
+    expect(await firstReply(true, ASK, read, () => c)).toEqual(OWN);
   });
 });

@@ -90,13 +90,15 @@ export interface GetClient {
 
 /**
  * A GET's reply read by `read`: for a tab's first load (`first`) the early reply when one came and
- * reads, else the GET sent through `client`, whose failures are the caller's as always.
+ * reads, else the GET sent through `client`, whose failures are the caller's as always. The
+ * client is got only then: a start served by its early replies builds no request layer before
+ * its content.
  */
 export async function firstReply<T>(
   first: boolean,
   ask: GetAsk,
   read: (body: unknown) => T,
-  client: GetClient,
+  client: () => GetClient | Promise<GetClient>,
 ): Promise<T> {
   const early = first ? takeEarly(ask) : undefined;
   const body = early && (await early);
@@ -107,5 +109,5 @@ export async function firstReply<T>(
       // a reply of another shape: the load asks itself
     }
   }
-  return read((await client.get(ask.path, { queryParameters: ask.query })).data);
+  return read((await (await client()).get(ask.path, { queryParameters: ask.query })).data);
 }

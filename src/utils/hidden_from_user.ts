@@ -5,3 +5,12 @@
 export function hiddenFromUser(el: Element): boolean {
   return el.checkVisibility?.() === false;
 }
+
+/**
+ * Whether an element lies in a part of the page marked hidden from the user (a tab not shown is
+ * `aria-hidden`), read from the marks alone: unlike `hiddenFromUser` it has the browser work out
+ * no style, so a commit still building the page may ask it without styling the page twice.
+ */
+export function markedHidden(el: Element): boolean {
+  return el.closest('[aria-hidden="true"]') !== null;
+}

@@ -4,15 +4,21 @@ import { AiMessagesModel } from '../../model/ai/message';
 import { AiParametersModel } from '../../model/ai/ai_parameters_model';
 import { asByteStream } from '../data_line_reader';
 import { firstReply } from '../first_replies';
-import { Request } from '../request';
+import type { Request } from '../request';
 import { AI_API as API, AI_PARAMETERS, CONVERSATIONS, messagesPage } from './first_asks';
 
 export type ByteStreamConsumer = (stream: ReadableStream<Uint8Array>) => void;
 
+/**
+ * The request layer (with axios), loaded when first needed: a signed-in start's first load of the
+ * assistant is served by its early replies, and the tab's content need not wait for its code.
+ */
+const requestLayer = (): Promise<Request> => import('../request').then((m) => m.Request.instance);
+
 /** The assistant server. A `first` load may take the reply a signed-in start asked for early. */
 export class AiAPI {
-  static get request(): Request {
-    return Request.instance;
+  static request(): Promise<Request> {
+    return requestLayer();
   }
 
   /** The newest conversation. */
@@ -20,8 +26,8 @@ export class AiAPI {
     return firstReply(first, CONVERSATIONS, (b) => AiConversationsModel.fromJson(b), AiAPI.request);
   }
 
-  static deleteConversation(conversationId: string) {
-    return AiAPI.request.delete(`${API}/conversations/${encodeURIComponent(conversationId)}`);
+  static async deleteConversation(conversationId: string) {
+    return (await AiAPI.request()).delete(`${API}/conversations/${encodeURIComponent(conversationId)}`);
   }
 
   /** Up to 20 messages before `firstId` (the newest page when empty), oldest first. */
@@ -43,8 +49,8 @@ export class AiAPI {
     });
   }
 
-  static stopTaskChatMessages(taskId: string) {
-    return AiAPI.request.post(`${API}/chat-messages/${encodeURIComponent(taskId)}/stop`);
+  static async stopTaskChatMessages(taskId: string) {
+    return (await AiAPI.request()).post(`${API}/chat-messages/${encodeURIComponent(taskId)}/stop`);
   }
 
   static getParameters(first = false): Promise<AiParametersModel> {
@@ -66,7 +72,11 @@ export class AiAPI {
     path: string,
     data: Record<string, string>,
   ): Promise<void> {
-    const res = await AiAPI.request.post(path, { data, options: { responseType: 'stream' }, cancelToken });
+    const res = await (await AiAPI.request()).post(path, {
+      data,
+      options: { responseType: 'stream' },
+      cancelToken,
+    });
     const stream = asByteStream(res.data);
     if (!stream) throw new Error('reply carries no stream');
     consumer(stream);

@@ -14,11 +14,16 @@ export class CommunityAPI {
   /** `first`: the feed's first load, which may take the reply a signed-in start asked for early. */
   static homeDynamic(page: number, first = false): Promise<HomeDynamicModel[]> {
     const read = (b: unknown) => getHomeDynamicModelList(bodyArray(b));
-    return firstReply(first, recommendPage(page), read, CommunityAPI.request);
+    return firstReply(first, recommendPage(page), read, () => CommunityAPI.request);
   }
 
   static getHomeTopic(first = false): Promise<HomeTopicModel[]> {
-    return firstReply(first, HOT_TOPICS, (b) => getHomeTopicModelList(bodyArray(b)), CommunityAPI.request);
+    return firstReply(
+      first,
+      HOT_TOPICS,
+      (b) => getHomeTopicModelList(bodyArray(b)),
+      () => CommunityAPI.request,
+    );
   }
 
   static async followInfoList(page: number): Promise<HomeFollowModel[]> {

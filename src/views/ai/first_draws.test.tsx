@@ -53,6 +53,15 @@ function Views({ shown }: { shown: readonly string[] }) {
   );
 }
 
+/** Views under a tab not shown: the main page marks its pane hidden from the user. */
+function HiddenPane({ shown }: { shown: readonly string[] }) {
+  return (
+    <div aria-hidden="true">
+      <List shown={shown} />
+    </div>
+  );
+}
+
 const nextTask = () => act(async () => vi.advanceTimersToNextTimer());
 
 const drawn = (c: HTMLElement) => [...c.querySelectorAll('.ai-markdown')].map((e) => e.textContent?.trim());
@@ -168,15 +177,11 @@ describe('Markdown views mounted in a tab not shown', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const idle: IdleRequestCallback[] = [];
     vi.stubGlobal('requestIdleCallback', (run: IdleRequestCallback) => idle.push(run));
-    // The test page's boxes all lie in a pane that skips its contents.
-    Object.defineProperty(HTMLElement.prototype, 'checkVisibility', {
-      value: () => false,
-      configurable: true,
-    });
     const measure = vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect');
     drawingsTake(FIRST_DRAW_BUDGET_MS / 3);
     try {
-      const { container } = render(<List shown={texts} />);
+      // The views lie in a pane marked hidden, as the main page marks a tab not shown.
+      const { container } = render(<HiddenPane shown={texts} />);
       expect(drawn(container)).toEqual(texts.map(() => ''));
       expect(measure).not.toHaveBeenCalled();
       // Each idle period leaves room for two drawings and a half: two are drawn, not three.
@@ -195,23 +200,27 @@ describe('Markdown views mounted in a tab not shown', () => {
       expect(drawn(container)).toEqual(texts);
       expect(measure).not.toHaveBeenCalled();
     } finally {
-      Reflect.deleteProperty(HTMLElement.prototype, 'checkVisibility');
       vi.unstubAllGlobals();
     }
   });
 });
 
 describe('Markdown views mounted together in a shown tab', () => {
-  it('ask whether their pane is hidden once, not after each drawing', () => {
+  it("ask whether their pane is hidden once, not after each drawing, from the page's marks, not its style", () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    const asked = vi.fn(() => true);
-    Object.defineProperty(HTMLElement.prototype, 'checkVisibility', { value: asked, configurable: true });
+    // Working out an element's style in the commit that builds the page styles it twice.
+    const styled = vi.fn(() => true);
+    Object.defineProperty(HTMLElement.prototype, 'checkVisibility', { value: styled, configurable: true });
+    const computed = vi.spyOn(window, 'getComputedStyle');
+    const asked = vi.spyOn(Element.prototype, 'closest');
     drawingsTake(FIRST_DRAW_BUDGET_MS / 3);
     boxesAt(0);
     try {
       const { container } = render(<List shown={texts} />);
       expect(drawn(container).filter(Boolean).length).toBeGreaterThan(0);
       expect(asked).toHaveBeenCalledTimes(1);
+      expect(styled).not.toHaveBeenCalled();
+      expect(computed).not.toHaveBeenCalled();
     } finally {
       Reflect.deleteProperty(HTMLElement.prototype, 'checkVisibility');
     }

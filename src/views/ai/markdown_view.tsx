@@ -2,7 +2,7 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { type FirstDraws, firstDraws } from './first_draws';
 import { sanitizeMarkdownFragments } from '../../core/html_sanitizer';
 import { patchChildren } from './markdown_patch';
-import { hiddenFromUser } from '../../utils/hidden_from_user';
+import { markedHidden } from '../../utils/hidden_from_user';
 import { MarkdownStream, warmMarkdown } from './markdown_stream';
 
 export { markdownToHtml } from './markdown_stream';
@@ -80,7 +80,8 @@ class MarkdownDrawer {
           this.draw();
         },
         () => onScreen(box),
-        () => hiddenFromUser(box),
+        // The pane's marks, not its style: the page is being built, styled once its frame comes.
+        () => markedHidden(box),
       );
       return;
     }
