@@ -12,6 +12,7 @@ import {
 
 afterEach(() => {
   cleanup();
+  vi.restoreAllMocks();
   vi.useRealTimers();
 });
 
@@ -140,6 +141,29 @@ describe('MarkdownView', () => {
     expect(box.textContent).toBe('第一段更长\n');
     await act(async () => vi.advanceTimersByTime(1));
     expect(box.textContent).toBe('第一段更长了\n');
+    time.mockRestore();
+  });
+
+  it('a redraw slow enough to hold the next one at the longest wait leaves its frame untimed', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] });
+    const time = vi.spyOn(frames, 'time');
+    const update = MarkdownStream.prototype.update;
+    const slow = vi.spyOn(MarkdownStream.prototype, 'update').mockImplementation(function (
+      this: MarkdownStream,
+      t,
+    ) {
+      vi.advanceTimersByTime(MAX_REDRAW_MS / REDRAW_SPACING);
+      return update.call(this, t);
+    });
+    const { container, rerender } = render(<MarkdownView text="第一段" color="#333" />);
+    rerender(<MarkdownView text="第一段更长" color="#333" />);
+    await act(async () => vi.advanceTimersByTime(MAX_REDRAW_MS));
+    expect(container.textContent).toBe('第一段更长\n');
+    expect(time).not.toHaveBeenCalled();
+    rerender(<MarkdownView text="第一段更长了" color="#333" />);
+    await act(async () => vi.advanceTimersByTime(MAX_REDRAW_MS - 1));
+    expect(container.textContent).toBe('第一段更长\n');
+    slow.mockRestore();
     time.mockRestore();
   });
 

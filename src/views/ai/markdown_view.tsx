@@ -141,8 +141,10 @@ class MarkdownDrawer {
     this.drawnAt = performance.now();
     this.drawMs = this.drawnAt - start;
     // A redraw's frame costs more than its script: the next one waits for both. (A first
-    // drawing is left alone: many of them come together when a conversation opens.)
-    if (redraw && !this.timingFrame) {
+    // drawing is left alone: many of them come together when a conversation opens.) A drawing
+    // slow enough on its own to hold the next one at the longest wait leaves its frame untimed:
+    // timing it would cost the phone a task more per redraw and change nothing.
+    if (redraw && !this.timingFrame && REDRAW_SPACING * this.drawMs < MAX_REDRAW_MS) {
       this.timingFrame = true;
       frames.time((ms) => {
         this.timingFrame = false;
