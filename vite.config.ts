@@ -175,7 +175,8 @@ const requestLayer = ['src/service/request.ts', 'node_modules/axios/lib/axios.js
 
 // What a start with a stored sign-in asks for with the entry (src/signed_in_start.ts): the sign-in
 // records' models, and each main tab's own loads, in tab order (as src/views/tabbar/tab_pages.tsx
-// asks for them). Their chunks only: the browser fetches what those import.
+// asks for them). Their chunks only (the browser fetches what those import), but for a page that
+// comes whole.
 const SIGNED_IN_START = {
   always: [
     'src/model/auth_model.ts',
@@ -190,6 +191,9 @@ const SIGNED_IN_START = {
     [...community, ...requestLayer],
     ['src/views/account/user_pages/pages.ts', ...requestLayer],
   ],
+  // The community's page comes whole: its lazy load's preload of each of its levels (some thirty
+  // files) held the first render's task on a slow phone, and the feed waited for those levels.
+  pages: [null, null, 'src/views/dynamic/community/community.tsx', null],
 };
 
 export default defineConfig(({ mode }) => {

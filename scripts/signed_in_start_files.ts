@@ -6,12 +6,27 @@ export interface SignedInStartSources {
   always: readonly string[];
   /** In tab order: what the main page's shown tab loads before its first draw. */
   tabs: readonly (readonly string[])[];
+  /**
+   * Per tab, the source of a page that comes whole with the entry: its chunk, every chunk it
+   * imports and their styles, so that the tab renders from it at its first render rather than
+   * through its lazy load, whose preloads of a few dozen files each cost the page's thread.
+   */
+  pages?: readonly (string | null)[];
+}
+
+/** A tab's page that comes whole with the entry: its chunk and its styles, in the lazy load's order. */
+export interface SignedInStartPage {
+  page: string;
+  /** The chunks it imports, down to the last level, which the tab's list leaves out. */
+  js: string[];
+  css: string[];
 }
 
 /** The built files of `SignedInStartSources`, as the page carries them. */
 export interface SignedInStartFiles {
   always: string[];
   tabs: string[][];
+  pages: (SignedInStartPage | null)[];
 }
 
 export const START_FILES_ID = 'signed-in-start-files';
@@ -22,6 +37,7 @@ type Chunk = {
   isEntry: boolean;
   imports: string[];
   moduleIds: string[];
+  viteMetadata?: { importedCss: Set<string> };
 };
 
 /**
@@ -64,9 +80,40 @@ export function signedInStartFiles(sources: SignedInStartSources): Plugin {
           return [...out];
         };
         const always = files(sources.always);
+        // A whole page: the chunks and styles its lazy load would preload (vite's order: a chunk,
+        // what it imports, then its styles), less what the page's head already brings.
+        const whole = (source: string) => {
+          const [page] = files([source]);
+          if (page === undefined) throw new Error(`signed-in start: ${source} comes with the entry`);
+          const js: string[] = [];
+          const css: string[] = [];
+          const seen = new Set<string>(withEntry);
+          const visit = (name: string) => {
+            const c = byName.get(name);
+            if (!c || seen.has(name)) return;
+            seen.add(name);
+            js.push(`${base}${name}`);
+            for (const dep of c.imports) visit(dep);
+            for (const file of c.viteMetadata?.importedCss ?? []) css.push(`${base}${file}`);
+          };
+          visit(page.slice(base.length));
+          const inHead = new Set(
+            [...withEntry].flatMap((n) => [...(byName.get(n)?.viteMetadata?.importedCss ?? [])]),
+          );
+          return { page, js, css: [...new Set(css)].filter((f) => !inHead.has(f.slice(base.length))) };
+        };
+        const pages = sources.tabs.map((_, i) => {
+          const source = sources.pages?.[i];
+          return source ? whole(source) : null;
+        });
         const data: SignedInStartFiles = {
           always,
           tabs: sources.tabs.map((t) => files(t).filter((f) => !always.includes(f))),
+          pages: pages.map((p, i) => {
+            if (!p) return null;
+            const listed = new Set([...always, ...files(sources.tabs[i] ?? [])]);
+            return { ...p, js: p.js.filter((f) => !listed.has(f)) };
+          }),
         };
         const tag = `<script type="application/json" id="${START_FILES_ID}">${JSON.stringify(data)}</script>`;
         return html.replace('  </body>', `    ${tag}\n  </body>`);

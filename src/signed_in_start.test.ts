@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createMemoryPreferences, memoryRaw, setPreferences } from './platform/preferences';
-import { askSignedInStart, signedInStartTab } from './signed_in_start';
+import { askSignedInStart, earlyTabPage, signedInStartTab } from './signed_in_start';
 
 const PHONE_USER = `s:${JSON.stringify({ phone_number: '13800138000' })}`;
 const SIGNED_IN = {
@@ -104,5 +104,81 @@ describe("asking for a signed-in start's files", () => {
     const loaded: string[] = [];
     expect(askSignedInStart(document, at('/'), async (h) => void loaded.push(h))).toEqual([]);
     expect(loaded).toEqual([]);
+  });
+});
+
+describe('a tab page that comes whole', () => {
+  const PAGE = {
+    page: '/assets/community-d.js',
+    js: ['/assets/paged_list-e.js', '/assets/safe_image-f.js'],
+    css: ['/assets/paged_list-e.css', '/assets/community-d.css'],
+  };
+  const FILES = {
+    always: ['/assets/request-a.js'],
+    tabs: [['/assets/dialogue-c.js'], [], ['/assets/community-d.js'], []],
+    pages: [null, null, PAGE, null],
+  };
+  const COMMUNITY = { Community: 'the page' };
+  const loaded: string[] = [];
+  const load = async (href: string) => {
+    loaded.push(href);
+    return href === PAGE.page ? COMMUNITY : {};
+  };
+  beforeEach(() => {
+    loaded.length = 0;
+    store(SIGNED_IN);
+    document.body.innerHTML = `<script type="application/json" id="signed-in-start-files">${JSON.stringify(FILES)}</script>`;
+  });
+  afterEach(() => {
+    document.body.innerHTML = '';
+    document.head.innerHTML = '';
+  });
+  const links = (rel: string) =>
+    [...document.head.querySelectorAll<HTMLLinkElement>(`link[rel="${rel}"]`)].map((l) =>
+      l.getAttribute('href'),
+    );
+  const styleLoaded = (href: string, event: 'load' | 'error') =>
+    document.head.querySelector(`link[rel="stylesheet"][href="${href}"]`)?.dispatchEvent(new Event(event));
+
+  it('preloads all it imports, links its styles, and is the tab page once those are in', async () => {
+    askSignedInStart(document, at('/Home?tab=2'), load);
+    expect(loaded).toEqual(['/assets/request-a.js', '/assets/community-d.js']);
+    expect(links('modulepreload')).toEqual(PAGE.js);
+    expect(links('stylesheet')).toEqual(PAGE.css);
+    const early = earlyTabPage();
+    expect(early?.tab).toBe(2);
+    let module: unknown;
+    void early?.module.then((m) => (module = m));
+    styleLoaded('/assets/paged_list-e.css', 'load');
+    await new Promise((r) => setTimeout(r, 0));
+    // a style still on its way holds the page back: drawn before it, it would show unstyled
+    expect(module).toBeUndefined();
+    styleLoaded('/assets/community-d.css', 'load');
+    await new Promise((r) => setTimeout(r, 0));
+    expect(module).toBe(COMMUNITY);
+  });
+
+  it('a style already linked is not linked again', () => {
+    document.head.innerHTML = '<link rel="stylesheet" href="/assets/community-d.css">';
+    askSignedInStart(document, at('/Home?tab=2'), load);
+    expect(links('stylesheet')).toEqual(['/assets/community-d.css', '/assets/paged_list-e.css']);
+  });
+
+  it('a style that fails fails the page, which its tab then loads its own way', async () => {
+    askSignedInStart(document, at('/Home?tab=2'), load);
+    const early = earlyTabPage();
+    styleLoaded('/assets/paged_list-e.css', 'error');
+    await expect(early?.module).rejects.toThrow('/assets/paged_list-e.css');
+  });
+
+  it.each([
+    { name: 'another tab shown', url: '/Home?tab=0' },
+    { name: 'another page', url: '/Login' },
+  ])('nothing of it for $name', ({ url }) => {
+    askSignedInStart(document, at(url), load);
+    expect(earlyTabPage()).toBeNull();
+    expect(links('modulepreload')).toEqual([]);
+    expect(links('stylesheet')).toEqual([]);
+    expect(loaded).not.toContain(PAGE.page);
   });
 });

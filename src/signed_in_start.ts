@@ -12,9 +12,56 @@ import { isPhoneSignIn } from './views/splash/stored_sign_in';
 /** The page's list of those files, written by the build (scripts/signed_in_start_files.ts). */
 const FILES_ID = 'signed-in-start-files';
 
+interface StartPage {
+  page: string;
+  /** What it imports at all levels, less the tab's list: preloaded, run by the page's own import. */
+  js: string[];
+  css: string[];
+}
+
 interface StartFiles {
   always: string[];
   tabs: string[][];
+  /** Per tab, its page when it comes whole (its chunks are in the tab's list). */
+  pages?: (StartPage | null)[];
+}
+
+/** The shown tab's page, asked for whole by this start: its module once its styles are in too. */
+export interface EarlyPage {
+  tab: number;
+  module: Promise<unknown>;
+}
+
+let earlyPage: EarlyPage | null = null;
+
+/** The page `askSignedInStart` asked for whole, if any. */
+export function earlyTabPage(): EarlyPage | null {
+  return earlyPage;
+}
+
+/**
+ * Links a style sheet as the lazy load would (which then finds it there and adds none); settles
+ * once it is in or has failed.
+ */
+function linkPreload(doc: Document, href: string): void {
+  const link = doc.createElement('link');
+  link.rel = 'modulepreload';
+  link.href = href;
+  doc.head.appendChild(link);
+}
+
+function linkStyle(doc: Document, href: string): Promise<unknown> {
+  const links = doc.head.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]');
+  if ([...links].some((l) => l.getAttribute('href') === href)) return Promise.resolve();
+  const link = doc.createElement('link');
+  link.rel = 'stylesheet';
+  link.href = href;
+  const done = new Promise((resolve, reject) => {
+    link.addEventListener('load', resolve);
+    link.addEventListener('error', () => reject(new Error(`style sheet ${href} did not load`)));
+  });
+  doc.head.appendChild(link);
+  return done;
 }
 
 interface Address {
@@ -59,20 +106,32 @@ export function shownStartTab(doc: Document, at: Address): number | null {
 /**
  * Asks for a signed-in start's scripts, each one imported by its address (the module the lazy
  * import later asks for, which then finds it loaded or on its way): the browser's module loader
- * fetches them all at once, and none waits for another's import list to be read first. Nothing
- * for any other start. Returns the files asked for.
+ * fetches them all at once, and none waits for another's import list to be read first. A tab
+ * page that comes whole gets its styles linked too, and is kept for the tab (`earlyTabPage`).
+ * Nothing for any other start. Returns the files asked for.
  */
 export function askSignedInStart(
   doc: Document,
   at: Address,
   load: (href: string) => Promise<unknown> = (href) => import(/* @vite-ignore */ href),
 ): string[] {
+  earlyPage = null;
   const files = startFiles(doc);
   if (!files) return [];
   const tab = signedInStartTab(at, files.tabs.length);
   if (tab === null) return [];
   const list = [...files.always, ...(files.tabs[tab] ?? [])].filter((f) => f.endsWith('.js'));
   // A failure here is no one's to tell: the reader's own import reports it.
-  for (const href of list) load(href).catch(() => undefined);
+  const asked = new Map(list.map((href) => [href, load(href)]));
+  for (const p of asked.values()) p.catch(() => undefined);
+  const page = files.pages?.[tab];
+  const module = page && asked.get(page.page);
+  if (page && module) {
+    for (const href of page.js) if (href.endsWith('.js')) linkPreload(doc, href);
+    const styles = page.css.filter((f) => f.endsWith('.css')).map((href) => linkStyle(doc, href));
+    earlyPage = { tab, module: Promise.all([module, ...styles]).then(([m]) => m) };
+    // Its reader is the tab, which then loads the page its own way.
+    earlyPage.module.catch(() => undefined);
+  }
   return list;
 }

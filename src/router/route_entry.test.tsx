@@ -1,7 +1,7 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { Suspense } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { lazyComponent, lazyPage } from './route_entry';
+import { lazyComponent, lazyPage, primeChunk } from './route_entry';
 import type { PageProps } from './route_params';
 
 afterEach(cleanup);
@@ -55,5 +55,36 @@ describe('lazyPage', () => {
     expect(page.loaded()).toBe(true);
     show(page.component as React.ComponentType<PageProps>);
     expect(screen.getByText('页面甲')).toBeTruthy();
+  });
+});
+
+describe('primeChunk', () => {
+  it.each([
+    {
+      name: 'a module brought another way is the chunk: its loader is never called',
+      brought: true,
+      calls: 0,
+    },
+    { name: 'a failed one leaves the chunk to its loader', brought: false, calls: 1 },
+  ])('$name', async ({ brought, calls }) => {
+    const { load, module } = chunk();
+    const page = lazyComponent(load, (m) => m.A);
+    primeChunk(load, brought ? Promise.resolve(module) : Promise.reject(new Error('offline')));
+    expect(page.loaded()).toBe(false);
+    await page.preload();
+    expect(page.loaded()).toBe(true);
+    expect(load).toHaveBeenCalledTimes(calls);
+    show(page.component as React.ComponentType<PageProps>);
+    expect(screen.getByText('页面甲')).toBeTruthy();
+  });
+
+  it('leaves a chunk already asked for by its loader as it is', async () => {
+    const { load } = chunk();
+    const page = lazyComponent(load, (m) => m.A);
+    const asked = page.preload();
+    primeChunk(load, Promise.reject(new Error('never used')));
+    await asked;
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(page.loaded()).toBe(true);
   });
 });

@@ -52,6 +52,30 @@ export function loadChunk<M>(load: () => Promise<M>): Promise<M> {
   return c.pending as Promise<M>;
 }
 
+/**
+ * Hands a chunk's loader the module it brings, already asked for another way (the same file, so
+ * the same module): its pages then render from it once it is in. A failure leaves the loader to
+ * try its own way.
+ */
+export function primeChunk<M>(load: () => Promise<M>, module: Promise<M>): void {
+  const c = chunkOf(load);
+  if (c.module !== undefined || c.pending) {
+    // not used: its failure is no one's to tell
+    module.catch(() => undefined);
+    return;
+  }
+  c.pending = module.then(
+    (m) => {
+      c.module = m;
+      return m;
+    },
+    () => {
+      c.pending = undefined;
+      return loadChunk(load);
+    },
+  );
+}
+
 /** The chunk's module once it is in, else undefined. */
 export function loadedChunk<M>(load: () => Promise<M>): M | undefined {
   return chunks.get(load)?.module as M | undefined;

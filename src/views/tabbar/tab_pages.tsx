@@ -1,5 +1,6 @@
 import { communityTab, dialogueChunk, healthTab, userPages } from '../../router/page_chunks';
-import { type LazyComponent, lazyComponent } from '../../router/route_entry';
+import { type LazyComponent, lazyComponent, primeChunk } from '../../router/route_entry';
+import { earlyTabPage } from '../../signed_in_start';
 import { AiController } from '../../store/ai_controller';
 import { find, isRegistered } from '../../store/registry';
 import { mainContentShown } from './tab_content_shown';
@@ -10,6 +11,13 @@ export type TabPage = LazyComponent<object>;
 // share their loaders.
 const dialogue = lazyComponent(dialogueChunk, (m) => m.Dialogue);
 const community = lazyComponent(communityTab, (m) => m.Community);
+
+// A page the start asked for whole (see signed_in_start.ts) is the tab's chunk: loaded its own way
+// it would preload each of its files again.
+const TAB_CHUNKS: readonly (() => Promise<unknown>)[] = [dialogueChunk, healthTab, communityTab, userPages];
+const early = earlyTabPage();
+const earlyChunk = early && TAB_CHUNKS[early.tab];
+if (early && earlyChunk) primeChunk(earlyChunk, early.module);
 
 export const TAB_PAGES: TabPage[] = [
   // The assistant's first requests go out with its code, each as soon as the assistant's API is
