@@ -1,51 +1,114 @@
-import { cleanup, fireEvent, render } from '@testing-library/react';
+import { act, cleanup, render } from '@testing-library/react';
 import { useRef } from 'react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useAtListEnd } from './at_list_end';
 
-function List({ onEnd }: { onEnd: () => void }) {
-  const ref = useRef<HTMLDivElement>(null);
-  useAtListEnd(ref, onEnd);
-  return <div data-testid="list" ref={ref} />;
+/** A stand-in observer: `seen` says whether the end mark is in view when it is (re)observed. */
+class FakeObserver {
+  static all: FakeObserver[] = [];
+  static seen = false;
+  watched = new Set<Element>();
+  constructor(
+    readonly report: (entries: { isIntersecting: boolean }[]) => void,
+    readonly options: { root?: Element | null },
+  ) {
+    FakeObserver.all.push(this);
+  }
+  observe(el: Element) {
+    this.watched.add(el);
+    // as the browser does, a fresh observation reports where the target stands
+    queueMicrotask(() => {
+      if (this.watched.has(el)) this.report([{ isIntersecting: FakeObserver.seen }]);
+    });
+  }
+  unobserve(el: Element) {
+    this.watched.delete(el);
+  }
+  disconnect() {
+    this.watched.clear();
+  }
+  /** The mark scrolls into (or out of) view. */
+  scrolled(seen: boolean) {
+    FakeObserver.seen = seen;
+    if (this.watched.size > 0) this.report([{ isIntersecting: seen }]);
+  }
 }
 
-/** Puts the list at `scrollTop` with the given box and content heights, then scrolls it. */
-function scrollTo(el: HTMLElement, scrollTop: number, clientHeight = 600, scrollHeight = 2000) {
-  Object.defineProperty(el, 'clientHeight', { configurable: true, value: clientHeight });
-  Object.defineProperty(el, 'scrollHeight', { configurable: true, value: scrollHeight });
-  el.scrollTop = scrollTop;
-  fireEvent.scroll(el);
+beforeEach(() => {
+  FakeObserver.all = [];
+  FakeObserver.seen = false;
+  vi.stubGlobal('IntersectionObserver', FakeObserver);
+});
+afterEach(() => {
+  cleanup();
+  vi.unstubAllGlobals();
+});
+
+function List({ onEnd, rows = 1 }: { onEnd: () => void; rows?: number }) {
+  const list = useRef<HTMLDivElement>(null);
+  const end = useRef<HTMLDivElement>(null);
+  useAtListEnd(list, end, onEnd, rows);
+  return (
+    <div data-testid="list" ref={list}>
+      <div ref={end} />
+    </div>
+  );
 }
 
-describe('useAtListEnd', () => {
-  afterEach(cleanup);
-
-  it.each([
-    // a chat runs bottom-up: its offsets go negative towards the oldest end
-    { where: 'the oldest end of a bottom-up list', top: -1400, ends: 1 },
-    { where: 'within 2 px of that end', top: -1398, ends: 1 },
-    { where: 'short of that end', top: -1300, ends: 0 },
-    { where: 'the newest end of a bottom-up list', top: 0, ends: 0 },
-    // a list drawn top-down ends at its largest positive offset
-    { where: 'the far end of a top-down list', top: 1400, ends: 1 },
-    { where: 'the middle of a top-down list', top: 700, ends: 0 },
-  ])('at $where it is called $ends time(s)', ({ top, ends }) => {
-    const onEnd = vi.fn();
-    const { getByTestId } = render(<List onEnd={onEnd} />);
-    scrollTo(getByTestId('list'), top);
-    expect(onEnd).toHaveBeenCalledTimes(ends);
+const settle = () =>
+  act(async () => {
+    for (let i = 0; i < 3; i++) await Promise.resolve();
   });
 
-  it('calls the latest callback, and none once the list is gone', () => {
+describe('useAtListEnd', () => {
+  it('calls when the end comes into the list’s view, not while it is out of it', async () => {
+    const onEnd = vi.fn();
+    const { getByTestId } = render(<List onEnd={onEnd} />);
+    await settle();
+    const io = FakeObserver.all[0];
+    expect(io?.options.root).toBe(getByTestId('list'));
+    expect(onEnd).not.toHaveBeenCalled();
+    io?.scrolled(true);
+    expect(onEnd).toHaveBeenCalledTimes(1);
+    io?.scrolled(false);
+    expect(onEnd).toHaveBeenCalledTimes(1);
+  });
+
+  it('asks again when more rows still leave the end in view, and not when the rows stay the same', async () => {
+    FakeObserver.seen = true;
+    const onEnd = vi.fn();
+    const view = render(<List onEnd={onEnd} rows={20} />);
+    await settle();
+    expect(onEnd).toHaveBeenCalledTimes(1);
+    view.rerender(<List onEnd={onEnd} rows={20} />);
+    await settle();
+    expect(onEnd).toHaveBeenCalledTimes(1);
+    view.rerender(<List onEnd={onEnd} rows={40} />);
+    await settle();
+    expect(onEnd).toHaveBeenCalledTimes(2);
+  });
+
+  it('keeps the list’s scroll events from the page’s listeners', async () => {
+    const heard = vi.fn();
+    document.addEventListener('scroll', heard, { capture: true });
+    const { getByTestId } = render(<List onEnd={() => {}} />);
+    await settle();
+    getByTestId('list').dispatchEvent(new Event('scroll'));
+    document.removeEventListener('scroll', heard, { capture: true });
+    expect(heard).not.toHaveBeenCalled();
+  });
+
+  it('calls the latest callback, and none once the list is gone', async () => {
     const first = vi.fn();
     const second = vi.fn();
-    const { getByTestId, rerender, unmount } = render(<List onEnd={first} />);
-    const el = getByTestId('list');
+    const { rerender, unmount } = render(<List onEnd={first} />);
+    await settle();
+    const io = FakeObserver.all[0];
     rerender(<List onEnd={second} />);
-    scrollTo(el, -1400);
+    io?.scrolled(true);
     expect([first.mock.calls.length, second.mock.calls.length]).toEqual([0, 1]);
     unmount();
-    scrollTo(el, -1400);
+    io?.scrolled(true);
     expect(second).toHaveBeenCalledTimes(1);
   });
 });

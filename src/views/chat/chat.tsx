@@ -23,13 +23,15 @@ const MessageList = observer(function MessageList({
   onTap: () => void;
 }) {
   const list = useRef<HTMLDivElement>(null);
-  // The list runs bottom-up: the oldest end is the top, where the scroll offset is largest.
-  useAtListEnd(list, () => state.loadOlder());
+  const end = useRef<HTMLDivElement>(null);
+  // The list runs bottom-up: its last element, the end mark, stands at the top, the oldest end.
+  useAtListEnd(list, end, () => state.loadOlder(), state.messages.length);
   return (
     <div className="chat-page-list" ref={list} onClick={onTap}>
       {state.messages.map((m) => (
         <ChatRow key={m.clientMsgNo} msg={m} state={state} />
       ))}
+      <div ref={end} className="chat-page-list-end" aria-hidden />
     </div>
   );
 });

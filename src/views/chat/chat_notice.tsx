@@ -92,22 +92,24 @@ const NoticeList = observer(function NoticeList({ state }: { state: ChatNoticeSt
 });
 
 /** "/ChatNotice": notices and announcements. */
-export function ChatNotice({ channelID }: { channelID: string }) {
+export const ChatNotice = observer(function ChatNotice({ channelID }: { channelID: string }) {
   const [state] = useState(() => new ChatNoticeState(channelID));
   useEffect(() => {
     state.init();
     return () => state.dispose();
   }, [state]);
   const list = useRef<HTMLDivElement>(null);
-  useAtListEnd(list, () => state.loadOlder());
+  const end = useRef<HTMLDivElement>(null);
+  useAtListEnd(list, end, () => state.loadOlder(), state.messages.length);
   return (
     <MeasurePage
       appBar={<MeasureAppBar title="通知公告" />}
       body={
         <div ref={list} style={{ height: '100%', overflowY: 'auto' }}>
           <NoticeList state={state} />
+          <div ref={end} aria-hidden />
         </div>
       }
     />
   );
-}
+});
