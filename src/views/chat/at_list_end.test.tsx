@@ -44,10 +44,10 @@ afterEach(() => {
   vi.unstubAllGlobals();
 });
 
-function List({ onEnd, rows = 1 }: { onEnd: () => void; rows?: number }) {
+function List({ onEnd }: { onEnd: () => void }) {
   const list = useRef<HTMLDivElement>(null);
   const end = useRef<HTMLDivElement>(null);
-  useAtListEnd(list, end, onEnd, rows);
+  useAtListEnd(list, end, onEnd);
   return (
     <div data-testid="list" ref={list}>
       <div ref={end} />
@@ -72,20 +72,6 @@ describe('useAtListEnd', () => {
     expect(onEnd).toHaveBeenCalledTimes(1);
     io?.scrolled(false);
     expect(onEnd).toHaveBeenCalledTimes(1);
-  });
-
-  it('asks again when more rows still leave the end in view, and not when the rows stay the same', async () => {
-    FakeObserver.seen = true;
-    const onEnd = vi.fn();
-    const view = render(<List onEnd={onEnd} rows={20} />);
-    await settle();
-    expect(onEnd).toHaveBeenCalledTimes(1);
-    view.rerender(<List onEnd={onEnd} rows={20} />);
-    await settle();
-    expect(onEnd).toHaveBeenCalledTimes(1);
-    view.rerender(<List onEnd={onEnd} rows={40} />);
-    await settle();
-    expect(onEnd).toHaveBeenCalledTimes(2);
   });
 
   it('keeps the list’s scroll events from the page’s listeners', async () => {

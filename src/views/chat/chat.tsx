@@ -25,7 +25,7 @@ const MessageList = observer(function MessageList({
   const list = useRef<HTMLDivElement>(null);
   const end = useRef<HTMLDivElement>(null);
   // The list runs bottom-up: its last element, the end mark, stands at the top, the oldest end.
-  useAtListEnd(list, end, () => state.loadOlder(), state.messages.length);
+  useAtListEnd(list, end, () => state.loadOlder());
   return (
     <div className="chat-page-list" ref={list} onClick={onTap}>
       {state.messages.map((m) => (

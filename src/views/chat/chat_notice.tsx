@@ -92,7 +92,7 @@ const NoticeList = observer(function NoticeList({ state }: { state: ChatNoticeSt
 });
 
 /** "/ChatNotice": notices and announcements. */
-export const ChatNotice = observer(function ChatNotice({ channelID }: { channelID: string }) {
+export function ChatNotice({ channelID }: { channelID: string }) {
   const [state] = useState(() => new ChatNoticeState(channelID));
   useEffect(() => {
     state.init();
@@ -100,7 +100,7 @@ export const ChatNotice = observer(function ChatNotice({ channelID }: { channelI
   }, [state]);
   const list = useRef<HTMLDivElement>(null);
   const end = useRef<HTMLDivElement>(null);
-  useAtListEnd(list, end, () => state.loadOlder(), state.messages.length);
+  useAtListEnd(list, end, () => state.loadOlder());
   return (
     <MeasurePage
       appBar={<MeasureAppBar title="通知公告" />}
@@ -112,4 +112,4 @@ export const ChatNotice = observer(function ChatNotice({ channelID }: { channelI
       }
     />
   );
-});
+}
