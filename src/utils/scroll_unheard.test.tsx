@@ -15,10 +15,15 @@ describe('a scroller kept unheard', () => {
     );
     const quiet = container.querySelector('.quiet') as HTMLElement;
     const loud = container.querySelector('.loud') as HTMLElement;
+    const ended = vi.fn();
+    document.addEventListener('scrollend', ended, { capture: true });
     const undo = keepScrollUnheard(quiet);
     fireEvent.scroll(quiet);
+    quiet.dispatchEvent(new Event('scrollend'));
     fireEvent.scroll(loud);
     expect(heard.mock.calls).toEqual([['loud']]);
+    expect(ended).not.toHaveBeenCalled();
+    document.removeEventListener('scrollend', ended, { capture: true });
     undo();
     fireEvent.scroll(quiet);
     expect(heard.mock.calls).toEqual([['loud'], ['quiet']]);
