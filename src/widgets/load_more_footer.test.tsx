@@ -1,38 +1,12 @@
 import { act, cleanup, render } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { LoadMoreFooter } from './load_more_footer';
+import {
+  FakeIntersectionObserver,
+  fakeIntersectionObserverPerTest,
+} from '../test/fake_intersection_observer';
 
-/** A stand-in observer: `within` says whether the footer is in reach when it is (re)observed. */
-class FakeObserver {
-  static all: FakeObserver[] = [];
-  static within = false;
-  watched = new Set<Element>();
-  constructor(
-    readonly report: (entries: { isIntersecting: boolean }[]) => void,
-    readonly options: { rootMargin?: string },
-  ) {
-    FakeObserver.all.push(this);
-  }
-  observe(el: Element) {
-    this.watched.add(el);
-    // as the browser does, a fresh observation reports where the target stands
-    queueMicrotask(() => {
-      if (this.watched.has(el)) this.report([{ isIntersecting: FakeObserver.within }]);
-    });
-  }
-  unobserve(el: Element) {
-    this.watched.delete(el);
-  }
-  disconnect() {
-    this.watched.clear();
-  }
-}
-
-beforeEach(() => {
-  FakeObserver.all = [];
-  FakeObserver.within = false;
-  vi.stubGlobal('IntersectionObserver', FakeObserver);
-});
+fakeIntersectionObserverPerTest();
 afterEach(() => {
   cleanup();
   vi.unstubAllGlobals();
@@ -45,13 +19,13 @@ const settle = () =>
 
 describe('the load-more footer', () => {
   it('asks for the next page only while in reach, not paused and more may follow', async () => {
-    FakeObserver.within = true;
+    FakeIntersectionObserver.inView = true;
     const loadMore = vi.fn(async () => true);
     const view = render(<LoadMoreFooter more={false} paused={false} loadMore={loadMore} />);
     await settle();
     expect(loadMore).not.toHaveBeenCalled();
     expect(view.container.textContent).toBe('没有更多了');
-    expect(FakeObserver.all[0]?.options.rootMargin).toBe('0px 0px 250px 0px');
+    expect(FakeIntersectionObserver.all[0]?.options.rootMargin).toBe('0px 0px 250px 0px');
 
     view.rerender(<LoadMoreFooter more paused loadMore={loadMore} />);
     await settle();
@@ -60,7 +34,7 @@ describe('the load-more footer', () => {
     expect(view.container.textContent).toBe('没有更多了');
     expect(view.container.firstElementChild?.getAttribute('aria-hidden')).toBe('true');
 
-    FakeObserver.within = false;
+    FakeIntersectionObserver.inView = false;
     view.rerender(<LoadMoreFooter more paused={false} loadMore={loadMore} />);
     await settle();
     expect(loadMore).not.toHaveBeenCalled();
@@ -68,11 +42,11 @@ describe('the load-more footer', () => {
   });
 
   it('asks again after a page that still leaves it in reach, and stops once out of reach', async () => {
-    FakeObserver.within = true;
+    FakeIntersectionObserver.inView = true;
     let pages = 0;
     const loadMore = vi.fn(async () => {
       pages += 1;
-      if (pages === 2) FakeObserver.within = false;
+      if (pages === 2) FakeIntersectionObserver.inView = false;
       return true;
     });
     render(<LoadMoreFooter more paused={false} loadMore={loadMore} />);
@@ -82,7 +56,7 @@ describe('the load-more footer', () => {
   });
 
   it('never asks twice at once', async () => {
-    FakeObserver.within = true;
+    FakeIntersectionObserver.inView = true;
     let finish: () => void = () => {};
     const loadMore = vi.fn(() => new Promise<void>((r) => (finish = r)));
     const view = render(<LoadMoreFooter more paused={false} loadMore={loadMore} />);
@@ -91,7 +65,7 @@ describe('the load-more footer', () => {
     view.rerender(<LoadMoreFooter more paused={false} loadMore={loadMore} />);
     await settle();
     expect(loadMore).toHaveBeenCalledTimes(1);
-    FakeObserver.within = false;
+    FakeIntersectionObserver.inView = false;
     await act(async () => finish());
     await settle();
     expect(loadMore).toHaveBeenCalledTimes(1);

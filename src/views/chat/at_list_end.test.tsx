@@ -1,44 +1,13 @@
 import { act, cleanup, render } from '@testing-library/react';
 import { useRef } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { useAtListEnd } from './at_list_end';
+import {
+  FakeIntersectionObserver,
+  fakeIntersectionObserverPerTest,
+} from '../../test/fake_intersection_observer';
 
-/** A stand-in observer: `seen` says whether the end mark is in view when it is (re)observed. */
-class FakeObserver {
-  static all: FakeObserver[] = [];
-  static seen = false;
-  watched = new Set<Element>();
-  constructor(
-    readonly report: (entries: { isIntersecting: boolean }[]) => void,
-    readonly options: { root?: Element | null },
-  ) {
-    FakeObserver.all.push(this);
-  }
-  observe(el: Element) {
-    this.watched.add(el);
-    // as the browser does, a fresh observation reports where the target stands
-    queueMicrotask(() => {
-      if (this.watched.has(el)) this.report([{ isIntersecting: FakeObserver.seen }]);
-    });
-  }
-  unobserve(el: Element) {
-    this.watched.delete(el);
-  }
-  disconnect() {
-    this.watched.clear();
-  }
-  /** The mark scrolls into (or out of) view. */
-  scrolled(seen: boolean) {
-    FakeObserver.seen = seen;
-    if (this.watched.size > 0) this.report([{ isIntersecting: seen }]);
-  }
-}
-
-beforeEach(() => {
-  FakeObserver.all = [];
-  FakeObserver.seen = false;
-  vi.stubGlobal('IntersectionObserver', FakeObserver);
-});
+fakeIntersectionObserverPerTest();
 afterEach(() => {
   cleanup();
   vi.unstubAllGlobals();
@@ -65,7 +34,7 @@ describe('useAtListEnd', () => {
     const onEnd = vi.fn();
     const { getByTestId } = render(<List onEnd={onEnd} />);
     await settle();
-    const io = FakeObserver.all[0];
+    const io = FakeIntersectionObserver.all[0];
     expect(io?.options.root).toBe(getByTestId('list'));
     expect(onEnd).not.toHaveBeenCalled();
     io?.scrolled(true);
@@ -89,7 +58,7 @@ describe('useAtListEnd', () => {
     const second = vi.fn();
     const { rerender, unmount } = render(<List onEnd={first} />);
     await settle();
-    const io = FakeObserver.all[0];
+    const io = FakeIntersectionObserver.all[0];
     rerender(<List onEnd={second} />);
     io?.scrolled(true);
     expect([first.mock.calls.length, second.mock.calls.length]).toEqual([0, 1]);
