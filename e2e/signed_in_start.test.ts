@@ -73,6 +73,19 @@ describe('the start of the app in Chromium', () => {
       });
       seen.observe(document, { childList: true, subtree: true });
     }, `.main-tab-pane[data-shown] ${content}`);
+    if (later.length > 0) {
+      // Only a start that kept the newest conversation has all its first loads served early: the
+      // first after a sign-in asks for those messages once the conversations are in, through the
+      // request layer.
+      await h.page.goto(h.url(path));
+      await h.page.waitForFunction(
+        () => localStorage.getItem('prefs.ai.newest_conversation') !== null,
+        null,
+        {
+          timeout: 15_000,
+        },
+      );
+    }
     await coldStart(path);
     await h.page.locator(`.main-tab-pane[data-shown] ${content}`).first().waitFor({ timeout: 15_000 });
     const { entryDone, files } = await asked([...early, ...later]);
