@@ -1,4 +1,6 @@
 import type { Plugin } from 'vite';
+// The format the page reads: the page's own reader defines it.
+import type { StartFiles } from '../src/signed_in_start';
 
 /** Sources whose code a start with a stored sign-in asks for with the entry. */
 export interface SignedInStartSources {
@@ -12,21 +14,6 @@ export interface SignedInStartSources {
    * through its lazy load, whose preloads of a few dozen files each cost the page's thread.
    */
   pages?: readonly (string | null)[];
-}
-
-/** A tab's page that comes whole with the entry: its chunk and its styles, in the lazy load's order. */
-export interface SignedInStartPage {
-  page: string;
-  /** The chunks it imports, down to the last level, which the tab's list leaves out. */
-  js: string[];
-  css: string[];
-}
-
-/** The built files of `SignedInStartSources`, as the page carries them. */
-export interface SignedInStartFiles {
-  always: string[];
-  tabs: string[][];
-  pages: (SignedInStartPage | null)[];
 }
 
 export const START_FILES_ID = 'signed-in-start-files';
@@ -106,7 +93,7 @@ export function signedInStartFiles(sources: SignedInStartSources): Plugin {
           const source = sources.pages?.[i];
           return source ? whole(source) : null;
         });
-        const data: SignedInStartFiles = {
+        const data: StartFiles = {
           always,
           tabs: sources.tabs.map((t) => files(t).filter((f) => !always.includes(f))),
           pages: pages.map((p, i) => {

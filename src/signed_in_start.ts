@@ -12,14 +12,16 @@ import { isPhoneSignIn } from './views/splash/stored_sign_in';
 /** The page's list of those files, written by the build (scripts/signed_in_start_files.ts). */
 const FILES_ID = 'signed-in-start-files';
 
-interface StartPage {
+/** A tab's page that comes whole with the entry: its chunk and its styles, in the lazy load's order. */
+export interface StartPage {
   page: string;
   /** What it imports at all levels, less the tab's list: preloaded, run by the page's own import. */
   js: string[];
   css: string[];
 }
 
-interface StartFiles {
+/** The built files a signed-in start asks for with the entry, as the page carries them. */
+export interface StartFiles {
   always: string[];
   tabs: string[][];
   /** Per tab, its page when it comes whole (its chunks are in the tab's list). */
@@ -39,10 +41,7 @@ export function earlyTabPage(): EarlyPage | null {
   return earlyPage;
 }
 
-/**
- * Links a style sheet as the lazy load would (which then finds it there and adds none); settles
- * once it is in or has failed.
- */
+/** Preloads a script as the lazy load would, which then finds it there and adds no link of its own. */
 function linkPreload(doc: Document, href: string): void {
   const link = doc.createElement('link');
   link.rel = 'modulepreload';
@@ -50,6 +49,10 @@ function linkPreload(doc: Document, href: string): void {
   doc.head.appendChild(link);
 }
 
+/**
+ * Links a style sheet as the lazy load would (which then finds it there and adds none); settles
+ * once it is in or has failed.
+ */
 function linkStyle(doc: Document, href: string): Promise<unknown> {
   const links = doc.head.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]');
   if ([...links].some((l) => l.getAttribute('href') === href)) return Promise.resolve();
