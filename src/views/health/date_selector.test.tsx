@@ -39,11 +39,17 @@ async function strip(selected = new Date(2026, 2, 11), afterPaint?: (fn: () => v
     [...view.container.querySelectorAll('.ds-week')]
       .filter((w) => w.childElementCount > 0)
       .map((w) => Number(w.getAttribute('data-page')));
-  const swipeTo = (page: number) => {
+  // A frame of a swipe or a glide; the browser tells when the scroll has come to rest.
+  const scrollTo = (page: number) => {
     pager.scrollLeft = page * PAGE_WIDTH;
     fireEvent.scroll(pager);
   };
-  return { state, view, pager, drawn, swipeTo, onDateSelected, measures };
+  const rest = () => fireEvent(pager, new Event('scrollend'));
+  const swipeTo = (page: number) => {
+    scrollTo(page);
+    rest();
+  };
+  return { state, view, pager, drawn, scrollTo, rest, swipeTo, onDateSelected, measures };
 }
 
 describe('week strip', () => {
@@ -59,20 +65,52 @@ describe('week strip', () => {
   });
 
   it('draws the weeks a swipe passes over as it goes, and lets go of the far ones once it settles', async () => {
-    const { state, drawn, swipeTo } = await strip();
+    const { state, drawn, scrollTo, rest } = await strip();
     const p = state.currentPage;
-    act(() => swipeTo(p - 3));
+    act(() => scrollTo(p - 3));
     // Still under way: the week it came from and the one under the finger.
     expect(drawn()).toEqual([p - 4, p - 3, p - 2, p - 1, p, p + 1]);
-    await act(async () => vi.advanceTimersByTime(200));
+    act(() => rest());
+    await act(async () => vi.advanceTimersByTime(0));
     expect(state.currentPage).toBe(p - 3);
     expect(drawn()).toEqual([p - 4, p - 3, p - 2]);
+  });
+
+  it('a glide whose frames come far apart settles where it comes to rest, not on a week it passes', async () => {
+    const { state, scrollTo, rest } = await strip();
+    const p = state.currentPage;
+    for (const under of [p - 1, p - 2, p - 3]) {
+      act(() => scrollTo(under));
+      await act(async () => vi.advanceTimersByTime(500));
+      expect(state.currentPage).toBe(p);
+    }
+    act(() => rest());
+    expect(state.currentPage).toBe(p - 3);
+  });
+
+  describe('in a browser that does not tell when a scroll ends', () => {
+    const told = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'onscrollend');
+    beforeEach(() => {
+      delete (HTMLElement.prototype as { onscrollend?: unknown }).onscrollend;
+    });
+    afterEach(() => {
+      if (told) Object.defineProperty(HTMLElement.prototype, 'onscrollend', told);
+    });
+
+    it('settles once the scroll has been still for a moment', async () => {
+      const { state, scrollTo } = await strip();
+      const p = state.currentPage;
+      act(() => scrollTo(p - 2));
+      await act(async () => vi.advanceTimersByTime(50));
+      expect(state.currentPage).toBe(p);
+      await act(async () => vi.advanceTimersByTime(150));
+      expect(state.currentPage).toBe(p - 2);
+    });
   });
 
   it('a tap on a day of a week drawn at the edge of a swipe chooses that day', async () => {
     const { state, view, swipeTo, onDateSelected } = await strip();
     act(() => swipeTo(0));
-    await act(async () => vi.advanceTimersByTime(200));
     const first = state.weeks[0]?.[2] as Date;
     const key = `${first.getFullYear()}-${String(first.getMonth() + 1).padStart(2, '0')}-${String(first.getDate()).padStart(2, '0')}`;
     const day = view.container.querySelector(`.ds-date-item[data-date="${key}"]`) as HTMLElement;

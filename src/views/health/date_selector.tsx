@@ -119,18 +119,22 @@ export const DateSelector = observer(function DateSelector({ state, onDateSelect
     };
   }, [state]);
 
+  const settleNow = () => {
+    const el = pager.current;
+    if (el && el.clientWidth > 0) state.setPage(Math.round(el.scrollLeft / (el.clientWidth * 0.9)));
+  };
   const onScroll = () => {
     const el = pager.current;
     if (el && el.clientWidth > 0) {
       const under = Math.round(el.scrollLeft / (el.clientWidth * 0.9));
       startTransition(() => setNear(under));
     }
+    // Where the browser tells when a scroll has come to rest, the strip settles then: on a busy
+    // phone a glide's frames can come further apart than any wait, and a wait would settle on a
+    // week the glide is only passing.
+    if (el && 'onscrollend' in el) return;
     if (settle.current) clearTimeout(settle.current);
-    settle.current = setTimeout(() => {
-      const el = pager.current;
-      if (!el) return;
-      state.setPage(Math.round(el.scrollLeft / (el.clientWidth * 0.9)));
-    }, 120);
+    settle.current = setTimeout(settleNow, 120);
   };
 
   return (
@@ -139,6 +143,7 @@ export const DateSelector = observer(function DateSelector({ state, onDateSelect
         ref={pager}
         className="ds-week-pager"
         onScroll={onScroll}
+        onScrollEnd={settleNow}
         style={{
           flex: 1,
           minWidth: 0,
