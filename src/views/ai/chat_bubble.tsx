@@ -3,7 +3,7 @@ import { useAppTheme } from '../../extensions/context_extensions';
 import type { Message } from '../../model/ai/message';
 import { watchAnswer } from '../../store/answer_updates';
 import { SafeDietCard } from './diet_card/safe_diet_card';
-import { isCardAnswer } from './diet_card/card_text';
+import { growingCardCheck, isCardAnswer } from './diet_card/card_text';
 import { MarkdownView, type TextSource } from './markdown_view';
 
 export interface ChatBubbleProps {
@@ -39,9 +39,9 @@ export function shownContent(m: Message, isUser: boolean): Shown {
 
 type Body = 'thinking' | 'card' | 'failed' | 'markdown';
 
-function bodyOf(shown: Shown, isUser: boolean): Body {
+function bodyOf(shown: Shown, isUser: boolean, isCard = isCardAnswer): Body {
   if (shown.thinking) return 'thinking';
-  if (isCardAnswer(shown.text) && !isUser) return 'card';
+  if (!isUser && isCard(shown.text)) return 'card';
   return shown.failed ? 'failed' : 'markdown';
 }
 
@@ -53,8 +53,10 @@ function useStreamedText(message: Message, isUser: boolean, body: Body): TextSou
   const [, render] = useReducer((n: number) => n + 1, 0);
   useEffect(() => {
     if (isUser) return;
+    // Each event asks only what its growth can still change.
+    const isCard = growingCardCheck();
     return watchAnswer(message, () => {
-      if (body !== 'markdown' || bodyOf(shownContent(message, false), false) !== body) render();
+      if (body !== 'markdown' || bodyOf(shownContent(message, false), false, isCard) !== body) render();
     });
   }, [message, isUser, body]);
   return useMemo(

@@ -64,6 +64,30 @@ describe('an answer streaming into its bubble', () => {
     expect(container.querySelector('.ai-markdown')).toBeNull();
   });
 
+  it('reads the whole answer for its kind only until its start decides it', async () => {
+    const m = aiMessage({ answer: '  \n`' });
+    const { container } = render(<Bubble m={m} />);
+    const trims = vi.spyOn(String.prototype, 'trim');
+    const trimStarts = vi.spyOn(String.prototype, 'trimStart');
+    const reads = () => trims.mock.calls.length + trimStarts.mock.calls.length;
+    m.answer += '`c';
+    answerGrew(m);
+    expect(reads()).toBeGreaterThan(0);
+    // Seven characters past the blank start: no later text turns it into a card, or out of one.
+    m.answer += 'ard 表示';
+    answerGrew(m);
+    const settled = reads();
+    for (let i = 0; i < 5; i++) {
+      m.answer += '每天摄入蔬菜 300～500 克。';
+      answerGrew(m);
+    }
+    expect(reads()).toBe(settled);
+    trims.mockRestore();
+    trimStarts.mockRestore();
+    await act(async () => vi.advanceTimersByTime(REDRAW_MS));
+    expect(text(container)).toContain('每天摄入蔬菜');
+  });
+
   it('after a switch to another conversation mid-stream draws the other one, and ignores the first', async () => {
     const first = aiMessage({ answer: '甲的回答' });
     const other = aiMessage({ id: 'm-2', answer: '乙的回答', status: 'normal' });

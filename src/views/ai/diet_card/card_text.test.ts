@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { repairJson } from '../../../utils/repair_json';
-import { isCardAnswer, isCardComplete, readCard } from './card_text';
+import { growingCardCheck, isCardAnswer, isCardComplete, readCard } from './card_text';
 
 describe('repairing a cut-off card text', () => {
   const cases: [string, string, string][] = [
@@ -75,5 +75,15 @@ describe('reading a diet card from an answer', () => {
 
   it('a text that only mentions the fence later is not a card', () => {
     expect(isCardAnswer('好的：```card')).toBe(false);
+  });
+
+  it.each([
+    ['a card after blank lines', '  \n\n```card\n{"type":"add-diet-record"}\n```'],
+    ['a code block of another kind', '```cards\n代码\n```'],
+    ['text that mentions the fence', '好的：```card'],
+    ['a fence with a blank before its kind', '``` card'],
+  ])('a growing text is told a card at every length as the whole text is: %s', (_, full) => {
+    const check = growingCardCheck();
+    for (let n = 0; n <= full.length; n++) expect(check(full.slice(0, n))).toBe(isCardAnswer(full.slice(0, n)));
   });
 });

@@ -4,9 +4,26 @@ import { repairJson } from '../../../utils/repair_json';
 export const CARD_FENCE = '```card';
 export const CLOSING_FENCE = '```';
 
-/** An answer that is a diet card: its trimmed text opens with the card fence. */
+/** An answer that is a diet card: its text past the blank space it starts with opens with the card fence. */
 export function isCardAnswer(text: string): boolean {
-  return text.trim().startsWith(CARD_FENCE);
+  return text.trimStart().startsWith(CARD_FENCE);
+}
+
+/**
+ * `isCardAnswer` for a text that grows at its end, as a streaming answer does: once its start past
+ * the blank space is as long as the fence, no later text changes the answer, which is kept. Read
+ * again at every event, the whole text, longer each time, would be copied at each.
+ */
+export function growingCardCheck(): (text: string) => boolean {
+  let known: boolean | null = null;
+  let knownAt = 0;
+  return (text) => {
+    if (known !== null && text.length >= knownAt) return known;
+    const card = isCardAnswer(text);
+    known = text.trimStart().length >= CARD_FENCE.length ? card : null;
+    knownAt = text.length;
+    return card;
+  };
 }
 
 /** The closing fence has arrived. */
