@@ -84,6 +84,7 @@ describe('reading a diet card from an answer', () => {
     ['a fence with a blank before its kind', '``` card'],
   ])('a growing text is told a card at every length as the whole text is: %s', (_, full) => {
     const check = growingCardCheck();
-    for (let n = 0; n <= full.length; n++) expect(check(full.slice(0, n))).toBe(isCardAnswer(full.slice(0, n)));
+    for (let n = 0; n <= full.length; n++)
+      expect(check(full.slice(0, n))).toBe(isCardAnswer(full.slice(0, n)));
   });
 });
