@@ -4,8 +4,9 @@ import { type Harness, startHarness } from './support/harness.js';
 
 // A start with a stored sign-in asks for its models' schemas, its shown tab's code and (for a tab
 // whose first loads go through it) the request layer while the entry is still running, not once the
-// main page's first render asks; the assistant's first loads are served by their early replies, and
-// its content waits for no request layer. A start with nobody signed in asks for none of it.
+// main page's first render asks; the assistant's and the community's first loads are served by
+// their early replies, and their content waits for no request layer. A start with nobody signed
+// in asks for none of it.
 describe('the start of the app in Chromium', () => {
   let h: Harness;
   beforeAll(async () => {
@@ -49,10 +50,11 @@ describe('the start of the app in Chromium', () => {
   it.each([
     {
       path: '/Home?tab=2',
-      what: "the request layer, the models' schemas and the community tab asked for before the entry has run",
-      early: ['request', 'axios', 'user_info_model', 'schemas', 'community'],
-      later: [],
+      what: "the models' schemas and the community tab asked for before the entry has run, the request layer only once its content is drawn",
+      early: ['user_info_model', 'schemas', 'community'],
+      later: ['request', 'axios'],
       content: '.home-recommend-grid .waterfall-item',
+      keepsNewest: false,
     },
     {
       path: '/',
@@ -60,8 +62,9 @@ describe('the start of the app in Chromium', () => {
       early: ['user_info_model', 'schemas', 'ai_api', 'dialogue'],
       later: ['request', 'axios'],
       content: '.ai-message-list .ai-markdown',
+      keepsNewest: true,
     },
-  ])('signed in, $path: $what', async ({ path, early, later, content }) => {
+  ])('signed in, $path: $what', async ({ path, early, later, content, keepsNewest }) => {
     if (!(await h.page.evaluate(() => localStorage.getItem('prefs.auth_user'))))
       await signInWithPassword(h.page, h.url('/Login'));
     // The moment the tab's content is first in the page.
@@ -73,7 +76,7 @@ describe('the start of the app in Chromium', () => {
       });
       seen.observe(document, { childList: true, subtree: true });
     }, `.main-tab-pane[data-shown] ${content}`);
-    if (later.length > 0) {
+    if (keepsNewest) {
       // Only a start that kept the newest conversation has all its first loads served early: the
       // first after a sign-in asks for those messages once the conversations are in, through the
       // request layer.
