@@ -183,30 +183,46 @@ describe('the start of the app in Chromium', () => {
     },
   );
 
+  const ASSISTANT = '.ai-message-list .ai-markdown';
+  const FEED = '.home-recommend-grid .waterfall-item';
   it.each([
-    { name: 'an expired token', refuse: false, ends: 'the assistant drawn', grants: 1 },
-    { name: 'a token that cannot be renewed', refuse: true, ends: 'the sign-in page', grants: 1 },
-  ])('$name at a signed-in start: $ends, as without the early replies', async ({ refuse, grants }) => {
-    await signedIn();
-    // no request of the page before may meet the switches
-    await h.page.goto('about:blank');
-    h.server.ctx.test?.reset();
-    await switchOn('/__test/auth/expire-tokens');
-    if (refuse) await switchOn('/__test/auth/refuse-refresh', { count: 1 });
-    await coldStart('/');
-    if (refuse) {
-      await h.page.locator('input[name=phone]').waitFor({ timeout: 15_000 });
-      expect(new URL(h.page.url()).pathname).toBe('/Login');
-    } else {
-      await h.page
-        .locator('.main-tab-pane[data-shown] .ai-message-list .ai-markdown')
-        .first()
-        .waitFor({ timeout: 15_000 });
-      expect(new URL(h.page.url()).pathname).toBe('/Home');
-    }
-    const refreshes = log('/user-sphere/v3/api/token').filter((r) =>
-      r.body.includes('grant_type=refresh_token'),
-    );
-    expect(refreshes).toHaveLength(grants);
-  });
+    { name: 'an expired token', path: '/', refuse: false, ends: 'the assistant drawn', content: ASSISTANT },
+    { name: 'an expired token', path: '/Home?tab=2', refuse: false, ends: 'the feed drawn', content: FEED },
+    {
+      name: 'a token that cannot be renewed',
+      path: '/',
+      refuse: true,
+      ends: 'the sign-in page',
+      content: '',
+    },
+    {
+      name: 'a token that cannot be renewed',
+      path: '/Home?tab=2',
+      refuse: true,
+      ends: 'the sign-in page',
+      content: '',
+    },
+  ])(
+    '$name at a signed-in start on $path: $ends, as without the early replies',
+    async ({ path, refuse, content }) => {
+      await signedIn();
+      // no request of the page before may meet the switches
+      await h.page.goto('about:blank');
+      h.server.ctx.test?.reset();
+      await switchOn('/__test/auth/expire-tokens');
+      if (refuse) await switchOn('/__test/auth/refuse-refresh', { count: 1 });
+      await coldStart(path);
+      if (refuse) {
+        await h.page.locator('input[name=phone]').waitFor({ timeout: 15_000 });
+        expect(new URL(h.page.url()).pathname).toBe('/Login');
+      } else {
+        await h.page.locator(`.main-tab-pane[data-shown] ${content}`).first().waitFor({ timeout: 15_000 });
+        expect(new URL(h.page.url()).pathname).toBe('/Home');
+      }
+      const refreshes = log('/user-sphere/v3/api/token').filter((r) =>
+        r.body.includes('grant_type=refresh_token'),
+      );
+      expect(refreshes).toHaveLength(1);
+    },
+  );
 });
