@@ -161,16 +161,16 @@ export function precompress(): Plugin {
 // The assistant's API and its tab: the first tab's requests and its first screen (the message store
 // follows once the tab's content is up, see tab_pages.tsx).
 const assistant = ['src/service/api/ai_api.ts', 'src/views/ai/dialogue.tsx'];
-// The community tab shown first: its feed's first requests wait for the request layer below the
-// early first page, and the feed's cards for the tab's own levels; its first draw runs them all.
+// The community tab shown first: the feed's cards wait for the tab's own levels; its first draw
+// runs them all. Its first replies come early, its API loads the request layer when first needed.
 const community = [
   'src/views/dynamic/home/recommend_first_page.ts',
   'src/views/dynamic/community/community.tsx',
 ];
 
 // The request layer, and its own import one level down: asked for with it, not once it is read.
-// The tabs whose first loads go through it ask for it; the assistant's are served by its early
-// replies, and its API loads the layer when it first needs it.
+// The tabs whose first loads go through it ask for it; the assistant's and the community's are
+// served by their early replies, and their APIs load the layer when they first need it.
 const requestLayer = ['src/service/request.ts', 'node_modules/axios/lib/axios.js'];
 
 // What a start with a stored sign-in asks for with the entry (src/signed_in_start.ts): the sign-in
@@ -188,7 +188,7 @@ const SIGNED_IN_START = {
   tabs: [
     assistant,
     ['src/views/tabbar/health.tsx', ...requestLayer],
-    [...community, ...requestLayer],
+    community,
     ['src/views/account/user_pages/pages.ts', ...requestLayer],
   ],
   // The community's page comes whole: its lazy load's preload of each of its levels (some thirty

@@ -4,8 +4,9 @@ import { type Harness, startHarness } from './support/harness.js';
 
 // A start with a stored sign-in asks for its models' schemas, its shown tab's code and (for a tab
 // whose first loads go through it) the request layer while the entry is still running, not once the
-// main page's first render asks; the assistant's first loads are served by their early replies, and
-// its content waits for no request layer. A start with nobody signed in asks for none of it.
+// main page's first render asks; the assistant's and the community's first loads are served by
+// their early replies, and their content waits for no request layer. A start with nobody signed
+// in asks for none of it.
 describe('the start of the app in Chromium', () => {
   let h: Harness;
   beforeAll(async () => {
@@ -49,10 +50,11 @@ describe('the start of the app in Chromium', () => {
   it.each([
     {
       path: '/Home?tab=2',
-      what: "the request layer, the models' schemas and the community tab asked for before the entry has run",
-      early: ['request', 'axios', 'user_info_model', 'schemas', 'community'],
-      later: [],
+      what: "the models' schemas and the community tab asked for before the entry has run, the request layer only once its content is drawn",
+      early: ['user_info_model', 'schemas', 'community'],
+      later: ['request', 'axios'],
       content: '.home-recommend-grid .waterfall-item',
+      keepsNewest: false,
     },
     {
       path: '/',
@@ -60,8 +62,9 @@ describe('the start of the app in Chromium', () => {
       early: ['user_info_model', 'schemas', 'ai_api', 'dialogue'],
       later: ['request', 'axios'],
       content: '.ai-message-list .ai-markdown',
+      keepsNewest: true,
     },
-  ])('signed in, $path: $what', async ({ path, early, later, content }) => {
+  ])('signed in, $path: $what', async ({ path, early, later, content, keepsNewest }) => {
     if (!(await h.page.evaluate(() => localStorage.getItem('prefs.auth_user'))))
       await signInWithPassword(h.page, h.url('/Login'));
     // The moment the tab's content is first in the page.
@@ -73,7 +76,7 @@ describe('the start of the app in Chromium', () => {
       });
       seen.observe(document, { childList: true, subtree: true });
     }, `.main-tab-pane[data-shown] ${content}`);
-    if (later.length > 0) {
+    if (keepsNewest) {
       // Only a start that kept the newest conversation has all its first loads served early: the
       // first after a sign-in asks for those messages once the conversations are in, through the
       // request layer.
@@ -180,30 +183,46 @@ describe('the start of the app in Chromium', () => {
     },
   );
 
+  const ASSISTANT = '.ai-message-list .ai-markdown';
+  const FEED = '.home-recommend-grid .waterfall-item';
   it.each([
-    { name: 'an expired token', refuse: false, ends: 'the assistant drawn', grants: 1 },
-    { name: 'a token that cannot be renewed', refuse: true, ends: 'the sign-in page', grants: 1 },
-  ])('$name at a signed-in start: $ends, as without the early replies', async ({ refuse, grants }) => {
-    await signedIn();
-    // no request of the page before may meet the switches
-    await h.page.goto('about:blank');
-    h.server.ctx.test?.reset();
-    await switchOn('/__test/auth/expire-tokens');
-    if (refuse) await switchOn('/__test/auth/refuse-refresh', { count: 1 });
-    await coldStart('/');
-    if (refuse) {
-      await h.page.locator('input[name=phone]').waitFor({ timeout: 15_000 });
-      expect(new URL(h.page.url()).pathname).toBe('/Login');
-    } else {
-      await h.page
-        .locator('.main-tab-pane[data-shown] .ai-message-list .ai-markdown')
-        .first()
-        .waitFor({ timeout: 15_000 });
-      expect(new URL(h.page.url()).pathname).toBe('/Home');
-    }
-    const refreshes = log('/user-sphere/v3/api/token').filter((r) =>
-      r.body.includes('grant_type=refresh_token'),
-    );
-    expect(refreshes).toHaveLength(grants);
-  });
+    { name: 'an expired token', path: '/', refuse: false, ends: 'the assistant drawn', content: ASSISTANT },
+    { name: 'an expired token', path: '/Home?tab=2', refuse: false, ends: 'the feed drawn', content: FEED },
+    {
+      name: 'a token that cannot be renewed',
+      path: '/',
+      refuse: true,
+      ends: 'the sign-in page',
+      content: '',
+    },
+    {
+      name: 'a token that cannot be renewed',
+      path: '/Home?tab=2',
+      refuse: true,
+      ends: 'the sign-in page',
+      content: '',
+    },
+  ])(
+    '$name at a signed-in start on $path: $ends, as without the early replies',
+    async ({ path, refuse, content }) => {
+      await signedIn();
+      // no request of the page before may meet the switches
+      await h.page.goto('about:blank');
+      h.server.ctx.test?.reset();
+      await switchOn('/__test/auth/expire-tokens');
+      if (refuse) await switchOn('/__test/auth/refuse-refresh', { count: 1 });
+      await coldStart(path);
+      if (refuse) {
+        await h.page.locator('input[name=phone]').waitFor({ timeout: 15_000 });
+        expect(new URL(h.page.url()).pathname).toBe('/Login');
+      } else {
+        await h.page.locator(`.main-tab-pane[data-shown] ${content}`).first().waitFor({ timeout: 15_000 });
+        expect(new URL(h.page.url()).pathname).toBe('/Home');
+      }
+      const refreshes = log('/user-sphere/v3/api/token').filter((r) =>
+        r.body.includes('grant_type=refresh_token'),
+      );
+      expect(refreshes).toHaveLength(1);
+    },
+  );
 });

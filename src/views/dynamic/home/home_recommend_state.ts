@@ -6,7 +6,7 @@ import type { HomeDynamicModel } from '../../../model/dynamic/home_dynamic_model
 import type { HomeTopicModel } from '../../../model/dynamic/home_topic_model';
 import { CommunityAPI } from '../../../service/api/community_api';
 import { PagedList } from '../paging/paged_list';
-import { HomeDynamicLikes } from '../reaction/home_dynamic_likes';
+import { HomeDynamicLikes, observeLikes } from '../reaction/home_dynamic_likes';
 import type { ReactionToggle } from '../reaction/reaction_toggle';
 import { takeRecommendFirstPage } from './recommend_first_page';
 
@@ -22,6 +22,7 @@ export class HomeRecommendState extends EventBusMixin(class {}) {
       return early ?? CommunityAPI.homeDynamic(page);
     },
     tracePrefix: '首页推荐列表 ',
+    observeRow: observeLikes,
   });
   private readonly likes = new HomeDynamicLikes(() => this.list.items);
 

@@ -1,4 +1,7 @@
+import { autorun } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { eventBus, IdEvent } from '../../../event_bus/event_bus';
+import { DynamicLikeEvent, DynamicLikeEventId } from '../../../event_bus/events';
 import {
   deferred,
   type FakeCommunity,
@@ -132,6 +135,28 @@ describe('the recommended feed asked for early', () => {
     await s.retry();
     expect(s.list.listConfig.view).toBe('list');
     expect(s.list.items.map((n) => n.id)).toEqual(['n9']);
+    s.dispose();
+  });
+
+  // The feed observes only what its likes change: a like told from elsewhere still redraws the
+  // card, whether its note came early or with a later page.
+  it.each([
+    ['drawn from the early page', true],
+    ['loaded by the feed itself', false],
+  ])('a note %s follows a like told by another page', async (_, early) => {
+    fake.on(FEED, () => [note('n1'), note('n2', { isPraise: true, praiseCount: 5 })]);
+    if (early) askRecommendFirstPage();
+    const s = await built();
+    const seen: string[] = [];
+    const stop = autorun(() => {
+      seen.push(s.list.items.map((n) => `${n.id}:${n.isPraise}:${n.praiseCount}`).join(' '));
+    });
+    eventBus.fire(new IdEvent(DynamicLikeEventId, new DynamicLikeEvent('n1', true)));
+    await turn();
+    eventBus.fire(new IdEvent(DynamicLikeEventId, new DynamicLikeEvent('n2', false)));
+    await turn();
+    expect(seen).toEqual(['n1:false:2 n2:true:5', 'n1:true:3 n2:true:5', 'n1:true:3 n2:false:4']);
+    stop();
     s.dispose();
   });
 });

@@ -11,6 +11,11 @@ export interface PagedListOptions<T> {
    * replacing the list by the error placeholder.
    */
   keepShownOnLaterFailure?: boolean;
+  /**
+   * Makes a reply's row observable: deeply unless given. A list whose rows change in a few fields
+   * only observes those, which the first drawing of each page pays far less for.
+   */
+  observeRow?: (row: T) => T;
 }
 
 /**
@@ -68,7 +73,7 @@ export class PagedList<T extends object> {
     runInAction(() => {
       this.items = this.listConfig.applyPage(
         this.items,
-        got.map((r) => observable(r)),
+        got.map(this.opts.observeRow ?? ((r) => observable(r))),
       );
       this.listConfig.isError = false;
       this.loadMoreFailed = false;

@@ -1,10 +1,17 @@
-import { runInAction } from 'mobx';
+import { isObservableObject, makeObservable, observable, runInAction } from 'mobx';
 import type { HomeDynamicModel } from '../../../model/dynamic/home_dynamic_model';
 import { applyReaction, ReactionToggle } from './reaction_toggle';
 
 // The notes' API (with every note model it reads) is needed at the first tap, not for the grid's
 // first drawing.
 const notesApi = () => import('../../../service/api/dynamics_api');
+
+/** A listed note as its likes change it: only its liked state and count are observed. */
+export function observeLikes(note: HomeDynamicModel): HomeDynamicModel {
+  return isObservableObject(note)
+    ? note
+    : makeObservable(note, { isPraise: observable, praiseCount: observable });
+}
 
 /** The likes of a grid of notes: one toggle a card, and every shown copy kept in step. */
 export class HomeDynamicLikes {

@@ -11,7 +11,7 @@ import {
 import { DynamicsAPI } from '../../../service/api/dynamics_api';
 import { type Debounced, FunctionUtils } from '../../../utils/function_utils';
 import { PagedList } from '../paging/paged_list';
-import { HomeDynamicLikes } from '../reaction/home_dynamic_likes';
+import { HomeDynamicLikes, observeLikes } from '../reaction/home_dynamic_likes';
 import type { ReactionToggle } from '../reaction/reaction_toggle';
 import { HistoryService } from './history_service';
 
@@ -33,6 +33,7 @@ export class DynamicSearchState extends EventBusMixin(class {}) {
   readonly notes = new PagedList<HomeDynamicModel>({
     fetchPage: (page) => DynamicsAPI.search(this.searched, page),
     tracePrefix: '搜索笔记 ',
+    observeRow: observeLikes,
   });
   readonly users = new PagedList<SearchUserInfoModel>({
     fetchPage: (page) => DynamicsAPI.searchUser(this.searched, page),
