@@ -23,7 +23,9 @@ describe("a Markdown text's fewest lines once drawn", () => {
 });
 
 describe('the groups of a history that may show in a window', () => {
-  const group = (answer: string, over = {}) => [aiMessage({ query: '问', answer, status: 'normal', ...over })];
+  const group = (answer: string, over = {}) => [
+    aiMessage({ query: '问', answer, status: 'normal', ...over }),
+  ];
   const short = groupLeastPx(group('好'));
 
   it('counts the newest first until they fill the window, the one that reaches its top included', () => {
