@@ -104,8 +104,9 @@ export function signedInStartFiles(sources: SignedInStartSources): Plugin {
             if (!c || seen.has(name)) return;
             seen.add(name);
             if (!top) js.add(`${base}${name}`);
-            for (const file of c.viteMetadata?.importedCss ?? []) css.add(`${base}${file}`);
             for (const dep of c.imports) visit(dep, false);
+            // As vite orders them: what a chunk imports styled first, so that its own rules win.
+            for (const file of c.viteMetadata?.importedCss ?? []) css.add(`${base}${file}`);
           };
           const top = listed.map((f) => f.slice(base.length));
           for (const name of top) seen.delete(name);
