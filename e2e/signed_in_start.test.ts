@@ -100,44 +100,64 @@ describe('the start of the app in Chromium', () => {
     for (const p of later) if (files[p] !== null) expect(files[p]!, p).toBeGreaterThan(contentAt);
   });
 
-  it("signed in, '/Home?tab=2': every level of the community page and its styles asked for before the entry has run, each once", async () => {
-    if (!h.page.url().startsWith(h.url())) await h.page.goto(h.url('/Login'));
-    if (!(await h.page.evaluate(() => localStorage.getItem('prefs.auth_user'))))
-      await signInWithPassword(h.page, h.url('/Login'));
-    await coldStart('/Home?tab=2');
-    await h.page
-      .locator('.main-tab-pane[data-shown] .home-recommend-grid .waterfall-item')
-      .first()
-      .waitFor({ timeout: 15_000 });
-    // the page, one level down, and the last levels (the cards' pictures and their address rules)
-    const levels = [
-      'community',
-      'paged_list',
-      'load_more_footer',
-      'loading_dots',
-      'waterfall_columns',
-      'safe_image',
-      'url_policy',
-    ];
-    const { entryDone, files } = await asked(levels);
-    for (const [file, at] of Object.entries(files)) {
-      expect(at, file).not.toBeNull();
-      expect(at!, file).toBeLessThan(entryDone);
-    }
-    const seen = await h.page.evaluate(() => ({
-      fetched: performance.getEntriesByType('resource').map((e) => new URL(e.name).pathname),
-      linked: [...document.head.querySelectorAll('link')].map((l) => `${l.rel} ${l.getAttribute('href')}`),
-      styled: getComputedStyle(document.querySelector('.waterfall-item')!).borderTopLeftRadius,
-    }));
-    const assets = seen.fetched.filter((f) => f.startsWith('/assets/'));
-    expect(assets.length).toBe(new Set(assets).size);
-    // nothing preloaded twice by the tab's own lazy load
-    expect(seen.linked.length).toBe(new Set(seen.linked).size);
-    expect(seen.linked.filter((l) => l.startsWith('stylesheet ') && l.includes('/community-'))).toHaveLength(
-      1,
-    );
-    expect(seen.styled).toBe('8px');
-  });
+  it.each([
+    {
+      path: '/Home?tab=2',
+      what: 'the community page',
+      content: '.home-recommend-grid .waterfall-item',
+      // the page, one level down, and the last levels (the cards' pictures and their address rules)
+      levels: [
+        'community',
+        'paged_list',
+        'load_more_footer',
+        'loading_dots',
+        'waterfall_columns',
+        'safe_image',
+        'url_policy',
+      ],
+      style: { of: '.waterfall-item', css: 'borderTopLeftRadius', is: '8px', sheet: '/community-' },
+    },
+    {
+      path: '/',
+      what: "the assistant's tab",
+      content: '.ai-message-list .ai-markdown',
+      // its chunks, what they import (the sanitiser, the answers' reader) and the last levels
+      levels: ['dialogue', 'ai_api', 'html_sanitizer', 'data_line_reader', 'empty_error', 'date_parse'],
+      style: { of: '.ai-message-list', css: 'flexDirection', is: 'column-reverse', sheet: '/dialogue-' },
+    },
+  ])(
+    'signed in, $path: every level of $what and its styles asked for before the entry has run, each once',
+    async ({ path, content, levels, style }) => {
+      if (!h.page.url().startsWith(h.url())) await h.page.goto(h.url('/Login'));
+      if (!(await h.page.evaluate(() => localStorage.getItem('prefs.auth_user'))))
+        await signInWithPassword(h.page, h.url('/Login'));
+      await coldStart(path);
+      await h.page.locator(`.main-tab-pane[data-shown] ${content}`).first().waitFor({ timeout: 15_000 });
+      const { entryDone, files } = await asked(levels);
+      for (const [file, at] of Object.entries(files)) {
+        expect(at, file).not.toBeNull();
+        expect(at!, file).toBeLessThan(entryDone);
+      }
+      const seen = await h.page.evaluate(
+        ({ of, css }) => ({
+          fetched: performance.getEntriesByType('resource').map((e) => new URL(e.name).pathname),
+          linked: [...document.head.querySelectorAll('link')].map(
+            (l) => `${l.rel} ${l.getAttribute('href')}`,
+          ),
+          styled: (getComputedStyle(document.querySelector(of)!) as unknown as Record<string, string>)[css],
+        }),
+        style,
+      );
+      const assets = seen.fetched.filter((f) => f.startsWith('/assets/'));
+      expect(assets.length).toBe(new Set(assets).size);
+      // nothing preloaded twice by the tab's own lazy load
+      expect(seen.linked.length).toBe(new Set(seen.linked).size);
+      expect(seen.linked.filter((l) => l.startsWith('stylesheet ') && l.includes(style.sheet))).toHaveLength(
+        1,
+      );
+      expect(seen.styled).toBe(style.is);
+    },
+  );
 
   const log = (p: string) => h.server.ctx.test?.requests(p) ?? [];
   const signedIn = async () => {

@@ -93,9 +93,31 @@ export function signedInStartFiles(sources: SignedInStartSources): Plugin {
           const source = sources.pages?.[i];
           return source ? whole(source) : null;
         });
+        const tabs = sources.tabs.map((t) => files(t).filter((f) => !always.includes(f)));
+        // A tab not whole: what its chunks and the ones every start needs import, at all levels.
+        const below = (listed: readonly string[]) => {
+          const js = new Set<string>();
+          const css = new Set<string>();
+          const seen = new Set<string>(withEntry);
+          const visit = (name: string, top: boolean) => {
+            const c = byName.get(name);
+            if (!c || seen.has(name)) return;
+            seen.add(name);
+            if (!top) js.add(`${base}${name}`);
+            for (const dep of c.imports) visit(dep, false);
+            // As vite orders them: what a chunk imports styled first, so that its own rules win.
+            for (const file of c.viteMetadata?.importedCss ?? []) css.add(`${base}${file}`);
+          };
+          const top = listed.map((f) => f.slice(base.length));
+          for (const name of top) seen.delete(name);
+          for (const name of top) visit(name, true);
+          for (const f of listed) js.delete(f);
+          return { js: [...js], css: [...css] };
+        };
         const data: StartFiles = {
           always,
-          tabs: sources.tabs.map((t) => files(t).filter((f) => !always.includes(f))),
+          tabs,
+          below: tabs.map((t, i) => (sources.pages?.[i] ? null : below([...always, ...t]))),
           pages: pages.map((p, i) => {
             if (!p) return null;
             const listed = new Set([...always, ...files(sources.tabs[i] ?? [])]);

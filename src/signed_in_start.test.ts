@@ -182,3 +182,44 @@ describe('a tab page that comes whole', () => {
     expect(loaded).not.toContain(PAGE.page);
   });
 });
+
+describe('a tab not whole', () => {
+  const BELOW = {
+    js: ['/assets/html_sanitizer-e.js', '/assets/date_parse-f.js'],
+    css: ['/assets/dialogue-c.css'],
+  };
+  const FILES = {
+    always: ['/assets/schemas-a.js'],
+    tabs: [['/assets/dialogue-c.js'], ['/assets/health-d.js'], [], []],
+    below: [BELOW, { js: ['/assets/popup-g.js'], css: [] }, null, null],
+  };
+  beforeEach(() => {
+    store(SIGNED_IN);
+    document.body.innerHTML = `<script type="application/json" id="signed-in-start-files">${JSON.stringify(FILES)}</script>`;
+  });
+  afterEach(() => {
+    document.body.innerHTML = '';
+    document.head.innerHTML = '';
+  });
+  const links = (rel: string) =>
+    [...document.head.querySelectorAll<HTMLLinkElement>(`link[rel="${rel}"]`)].map((l) =>
+      l.getAttribute('href'),
+    );
+
+  it('has what its chunks import at all levels preloaded, and their styles linked, with them; no page kept', () => {
+    const loaded: string[] = [];
+    askSignedInStart(document, at('/Home'), async (h) => void loaded.push(h));
+    expect(loaded).toEqual(['/assets/schemas-a.js', '/assets/dialogue-c.js']);
+    expect(links('modulepreload')).toEqual(BELOW.js);
+    expect(links('stylesheet')).toEqual(BELOW.css);
+    expect(earlyTabPage()).toBeNull();
+  });
+
+  it('a style that fails is taken away again, for the lazy load to link anew', async () => {
+    askSignedInStart(document, at('/Home'), async () => undefined);
+    document.head.querySelector('link[rel="stylesheet"]')?.dispatchEvent(new Event('error'));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(links('stylesheet')).toEqual([]);
+    expect(links('modulepreload')).toEqual(BELOW.js);
+  });
+});

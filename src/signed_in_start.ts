@@ -26,6 +26,12 @@ export interface StartFiles {
   tabs: string[][];
   /** Per tab, its page when it comes whole (its chunks are in the tab's list). */
   pages?: (StartPage | null)[];
+  /**
+   * Per tab not whole, what its listed chunks import at all levels (less those): preloaded and
+   * linked with them, not a wave later once each chunk's imports are read, on a slow phone only
+   * when the entry has run.
+   */
+  below?: ({ js: string[]; css: string[] } | null)[];
 }
 
 /** The shown tab's page, asked for whole by this start: its module once its styles are in too. */
@@ -127,6 +133,17 @@ export function askSignedInStart(
   // A failure here is no one's to tell: the reader's own import reports it.
   const asked = new Map(list.map((href) => [href, load(href)]));
   for (const p of asked.values()) p.catch(() => undefined);
+  const below = files.below?.[tab];
+  if (below) {
+    for (const href of below.js) if (href.endsWith('.js')) linkPreload(doc, href);
+    // A style that fails is taken away: the lazy load, finding none, links it anew.
+    for (const href of below.css)
+      if (href.endsWith('.css'))
+        linkStyle(doc, href).catch(() => {
+          for (const l of doc.head.querySelectorAll('link[rel="stylesheet"]'))
+            if (l.getAttribute('href') === href) l.remove();
+        });
+  }
   const page = files.pages?.[tab];
   const module = page && asked.get(page.page);
   if (page && module) {

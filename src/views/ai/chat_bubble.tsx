@@ -22,7 +22,7 @@ export function ChatBubble({ message, isUser, index = -1 }: ChatBubbleProps) {
   );
 }
 
-interface Shown {
+export interface Shown {
   text: string;
   thinking: boolean;
   failed: boolean;
@@ -37,9 +37,9 @@ export function shownContent(m: Message, isUser: boolean): Shown {
   return { text: m.answer, thinking: m.answer === '', failed: false };
 }
 
-type Body = 'thinking' | 'card' | 'failed' | 'markdown';
+export type Body = 'thinking' | 'card' | 'failed' | 'markdown';
 
-function bodyOf(shown: Shown, isUser: boolean, isCard = isCardAnswer): Body {
+export function bodyOf(shown: Shown, isUser: boolean, isCard = isCardAnswer): Body {
   if (shown.thinking) return 'thinking';
   if (!isUser && isCard(shown.text)) return 'card';
   return shown.failed ? 'failed' : 'markdown';

@@ -1,4 +1,4 @@
-import { useLayoutEffect } from 'react';
+import { createContext, useLayoutEffect } from 'react';
 import { inIdleSlice, runSlice, type TimeLeft } from '../../utils/when_idle';
 
 /**
@@ -141,6 +141,13 @@ export class FirstDraws {
 }
 
 export const firstDraws = new FirstDraws();
+
+/**
+ * Whether the Markdown views inside are known, as their list mounts them, to be in the window
+ * (true) or wholly out of it (false): their first drawings are then told apart without a
+ * measure, which would have the browser lay out the page inside the commit. Null: measured.
+ */
+export const KnownInWindow = createContext<boolean | null>(null);
 
 /**
  * For a list of Markdown views: settles the first drawings of the views it mounted in this

@@ -1,5 +1,5 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { type FirstDraws, firstDraws } from './first_draws';
+import { useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { type FirstDraws, firstDraws, KnownInWindow } from './first_draws';
 import { sanitizeMarkdownFragments } from '../../core/html_sanitizer';
 import { patchChildren } from './markdown_patch';
 import { markedHidden } from '../../utils/hidden_from_user';
@@ -68,7 +68,8 @@ class MarkdownDrawer {
 
   constructor(private readonly first: FirstDraws) {}
 
-  show(box: HTMLElement, text: string): void {
+  /** `inWindow`: whether the box is known to be in the window at its first drawing (null: measured). */
+  show(box: HTMLElement, text: string, inWindow: boolean | null = null): void {
     this.box = box;
     this.text = text;
     if (text === this.drawnText || this.timer !== undefined || this.cancelFirst) return;
@@ -79,7 +80,7 @@ class MarkdownDrawer {
           this.cancelFirst = null;
           this.draw();
         },
-        () => onScreen(box),
+        () => inWindow ?? onScreen(box),
         // The pane's marks, not its style: the page is being built, styled once its frame comes.
         () => markedHidden(box),
       );
@@ -169,9 +170,10 @@ export interface TextSource {
 export function MarkdownView({ text, color, source }: { text: string; color: string; source?: TextSource }) {
   const [drawer] = useState(() => new MarkdownDrawer(firstDraws));
   const box = useRef<HTMLDivElement>(null);
+  const inWindow = useContext(KnownInWindow);
   useLayoutEffect(() => {
-    if (box.current) drawer.show(box.current, text);
-  }, [drawer, text]);
+    if (box.current) drawer.show(box.current, text, inWindow);
+  }, [drawer, text, inWindow]);
   useEffect(
     () =>
       source?.subscribe(() => {

@@ -1,5 +1,5 @@
 import { render, waitFor } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { aiMessage } from '../../test/ai_message';
 import { assistantStorePerTest } from '../../test/assistant_stores';
 import { groupsInWindow, MessageList } from './message_list';
@@ -7,15 +7,27 @@ import { groupsInWindow, MessageList } from './message_list';
 const ai = assistantStorePerTest();
 
 /** A conversation holding `n` answered groups, the oldest first as a page of history leaves them. */
-function history(n: number) {
+function history(n: number, answer = (_i: number) => '好') {
   ai().addNewConversation();
   const c = ai().selectConversation(0);
   c.temp = false;
   for (let i = 1; i <= n; i++)
     c.messageGroups.set(`g${i}`, [
-      aiMessage({ id: `g${i}`, query: `问题${i}`, answer: '好', status: 'normal' }),
+      aiMessage({ id: `g${i}`, query: `问题${i}`, answer: answer(i), status: 'normal' }),
     ]);
   return c;
+}
+
+/** Sets the screen's height for `run`. */
+function onScreenOf<T>(height: number, run: () => T): T {
+  const screenHeight = Object.getOwnPropertyDescriptor(window.screen, 'height');
+  Object.defineProperty(window.screen, 'height', { value: height, configurable: true });
+  try {
+    return run();
+  } finally {
+    if (screenHeight) Object.defineProperty(window.screen, 'height', screenHeight);
+    else delete (window.screen as { height?: number }).height;
+  }
 }
 
 const shownIds = (el: Element) =>
@@ -47,4 +59,28 @@ describe('a page of history in the message list', () => {
       }
     },
   );
+});
+
+describe('the answers of the history that first show', () => {
+  it('are drawn in the commit that mounts them, those wholly above the window left for later, with no box measured', () => {
+    // Each drawing outlasts the first drawings' budget, so the list must tell the rest apart.
+    let now = 1000;
+    vi.spyOn(performance, 'now').mockImplementation(() => (now += 20));
+    const measured = vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect');
+    // The newest answer is long enough to fill the window; the older ones stand above it.
+    const long = Array.from({ length: 40 }, (_, i) => `${i + 1}. 第${i + 1}条`).join('\n');
+    const c = history(6, (i) => (i === 6 ? long : `回答${i}`));
+    try {
+      const { container } = onScreenOf(640, () =>
+        render(<MessageList conversation={c} index={0} onLoadMore={async () => false} />),
+      );
+      const groups = [...container.querySelectorAll('.ai-group')];
+      const answer = (g: Element) => g.querySelectorAll('.ai-markdown')[1]?.textContent ?? '';
+      expect(measured).not.toHaveBeenCalled();
+      expect(answer(groups[0] as Element)).toContain('第40条');
+      expect(groups.slice(1).map(answer)).toEqual(['', '', '', '', '']);
+    } finally {
+      vi.restoreAllMocks();
+    }
+  });
 });

@@ -2,7 +2,8 @@ import { useRef, useState } from 'react';
 import type { ShowConversation } from '../../store/show_conversation';
 import { usePaintedOnce } from '../../utils/after_paint';
 import { ChatMessages } from './chat_messages';
-import { useFirstDrawsSettled } from './first_draws';
+import { KnownInWindow, useFirstDrawsSettled } from './first_draws';
+import { groupsMayShow } from './group_height';
 
 export interface MessageListProps {
   conversation: ShowConversation;
@@ -21,8 +22,23 @@ const MIN_GROUP_PX = 120;
  * more. The screen's height, not the window's: read while the page is being built, the window's
  * has the browser lay out the page first.
  */
-export function groupsInWindow(height = window.screen.height || window.innerHeight): number {
+export function groupsInWindow(height = screenHeight()): number {
   return Math.max(1, Math.ceil(height / MIN_GROUP_PX));
+}
+
+function screenHeight(): number {
+  return window.screen.height || window.innerHeight;
+}
+
+/**
+ * Of the groups the list mounts first (newest first), which are in the window and which wholly
+ * above it, told from their texts' least heights: their answers are drawn, or left for later,
+ * without the page laid out inside the commit that mounts them.
+ */
+function placedAtMount(conversation: ShowConversation, keys: readonly string[]): Map<string, boolean> {
+  const groups = keys.map((k) => conversation.messageGroups.get(k));
+  const mayShow = groupsMayShow(groups, screenHeight());
+  return new Map(keys.map((k, i) => [k, i < mayShow]));
 }
 
 /**
@@ -38,6 +54,7 @@ export function MessageList({ conversation, index, onLoadMore }: MessageListProp
   const keys = [...conversation.messageGroups.keys()].reverse();
   // The groups that may show come with the list; those above the window, once it has been painted.
   const [first] = useState(() => groupsInWindow());
+  const [placed] = useState(() => placedAtMount(conversation, keys.slice(0, first)));
   const whole = usePaintedOnce(keys.length > first);
   const shown = whole ? keys : keys.slice(0, first);
   const onScroll = (e: React.UIEvent<HTMLDivElement>) => {
@@ -60,7 +77,9 @@ export function MessageList({ conversation, index, onLoadMore }: MessageListProp
       tabIndex={0}
     >
       {shown.map((k) => (
-        <ChatMessages key={k} messages={conversation.messageGroups.get(k)} index={index} />
+        <KnownInWindow.Provider key={k} value={placed.get(k) ?? null}>
+          <ChatMessages messages={conversation.messageGroups.get(k)} index={index} />
+        </KnownInWindow.Provider>
       ))}
     </div>
   );
