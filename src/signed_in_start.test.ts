@@ -17,6 +17,22 @@ function store(entries: Record<string, string | undefined>) {
 
 const at = (url: string) => new URL(url, 'http://app.test');
 
+/** The page as the build writes it, with `files` as its start's list; emptied after each case. */
+function pageWithStartFiles(files: unknown) {
+  beforeEach(() => {
+    document.body.innerHTML = `<script type="application/json" id="signed-in-start-files">${JSON.stringify(files)}</script>`;
+  });
+  afterEach(() => {
+    document.body.innerHTML = '';
+    document.head.innerHTML = '';
+  });
+}
+
+const links = (rel: string) =>
+  [...document.head.querySelectorAll<HTMLLinkElement>(`link[rel="${rel}"]`)].map((l) =>
+    l.getAttribute('href'),
+  );
+
 describe('a start with a stored sign-in', () => {
   it.each([
     { name: "the splash's address", url: '/', stored: SIGNED_IN, tab: 0 },
@@ -64,12 +80,7 @@ describe("asking for a signed-in start's files", () => {
     always: ['/assets/request-a.js', '/assets/axios-b.js'],
     tabs: [['/assets/dialogue-c.css', '/assets/dialogue-c.js'], [], ['/assets/community-d.js'], []],
   };
-  beforeEach(() => {
-    document.body.innerHTML = `<script type="application/json" id="signed-in-start-files">${JSON.stringify(FILES)}</script>`;
-  });
-  afterEach(() => {
-    document.body.innerHTML = '';
-  });
+  pageWithStartFiles(FILES);
 
   it("the shown tab's scripts and the ones every such start needs", () => {
     store(SIGNED_IN);
@@ -124,19 +135,11 @@ describe('a tab page that comes whole', () => {
     loaded.push(href);
     return href === PAGE.page ? COMMUNITY : {};
   };
+  pageWithStartFiles(FILES);
   beforeEach(() => {
     loaded.length = 0;
     store(SIGNED_IN);
-    document.body.innerHTML = `<script type="application/json" id="signed-in-start-files">${JSON.stringify(FILES)}</script>`;
   });
-  afterEach(() => {
-    document.body.innerHTML = '';
-    document.head.innerHTML = '';
-  });
-  const links = (rel: string) =>
-    [...document.head.querySelectorAll<HTMLLinkElement>(`link[rel="${rel}"]`)].map((l) =>
-      l.getAttribute('href'),
-    );
   const styleLoaded = (href: string, event: 'load' | 'error') =>
     document.head.querySelector(`link[rel="stylesheet"][href="${href}"]`)?.dispatchEvent(new Event(event));
 
@@ -193,18 +196,8 @@ describe('a tab not whole', () => {
     tabs: [['/assets/dialogue-c.js'], ['/assets/health-d.js'], [], []],
     below: [BELOW, { js: ['/assets/popup-g.js'], css: [] }, null, null],
   };
-  beforeEach(() => {
-    store(SIGNED_IN);
-    document.body.innerHTML = `<script type="application/json" id="signed-in-start-files">${JSON.stringify(FILES)}</script>`;
-  });
-  afterEach(() => {
-    document.body.innerHTML = '';
-    document.head.innerHTML = '';
-  });
-  const links = (rel: string) =>
-    [...document.head.querySelectorAll<HTMLLinkElement>(`link[rel="${rel}"]`)].map((l) =>
-      l.getAttribute('href'),
-    );
+  pageWithStartFiles(FILES);
+  beforeEach(() => store(SIGNED_IN));
 
   it('has what its chunks import at all levels preloaded, and their styles linked, with them; no page kept', () => {
     const loaded: string[] = [];
