@@ -31,7 +31,7 @@ export class AiChatAreaState {
    */
   _takeCome(index: number): boolean {
     const c = this.ai.conversations[index];
-    if (!c || !c.firstPageCome() || !this.ai.parametersCome()) return false;
+    if (!c?.firstPageCome() || !this.ai.parametersCome()) return false;
     const parameters = this.ai.takeComeParameters();
     const more = c.takeComeFirstPage();
     if (!parameters || !more) return false;
