@@ -81,6 +81,11 @@ export class AiController implements Controller {
     return this.conversationsAhead.takeOr(() => this.loadConversations());
   }
 
+  /** The conversations' first load when it is already done (once), for the tab's first render. */
+  takeComeConversations(): { value: unknown } | undefined {
+    return this.conversationsAhead.takeCome();
+  }
+
   /** `first`: the tab's first load, which may take what a signed-in start asked for. */
   private async loadConversations(first = false): Promise<unknown> {
     try {
@@ -142,6 +147,16 @@ export class AiController implements Controller {
 
   getParameters(): Promise<AiParametersModel | null> {
     return this.parametersAhead.takeOr(() => this.loadParameters());
+  }
+
+  /** True when the parameters asked ahead have already come. */
+  parametersCome(): boolean {
+    return this.parametersAhead.hasCome();
+  }
+
+  /** The parameters asked ahead when they have already come (once). */
+  takeComeParameters(): { value: AiParametersModel | null } | undefined {
+    return this.parametersAhead.takeCome();
   }
 
   private async loadParameters(first = false): Promise<AiParametersModel | null> {

@@ -77,6 +77,16 @@ export class ShowConversation implements Conversation {
       this._firstPageAhead.ask(() => this._loadPage(true));
   }
 
+  /** True when the newest page asked ahead has already come. */
+  firstPageCome(): boolean {
+    return this._firstPageAhead.hasCome();
+  }
+
+  /** The newest page asked ahead when it has already come (once): true while more may remain. */
+  takeComeFirstPage(): { value: boolean } | undefined {
+    return this._firstPageAhead.takeCome();
+  }
+
   /** One earlier page of history; true while older messages may exist. */
   getMessages(): Promise<boolean> {
     return this._firstPageAhead.takeOr(() => this._loadPage());

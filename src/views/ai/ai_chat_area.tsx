@@ -75,9 +75,13 @@ function ToolButton({ icon, label, onTap }: { icon: ReactNode; label: string; on
 
 /** One conversation: its content, the tool bar and the input. */
 export const AiChatArea = observer(function AiChatArea({ index }: { index: number }) {
-  const [state] = useState(() => new AiChatAreaState(find(AiController)));
+  const [state] = useState(() => {
+    const s = new AiChatAreaState(find(AiController));
+    s._takeCome(index);
+    return s;
+  });
   useEffect(() => {
-    void state._initData(index);
+    state._shown(index);
   }, [state, index]);
   useTabContentShown(!state.loading);
   return (

@@ -11,14 +11,45 @@ export class AiChatAreaState {
   parameters: AiParametersModel | null = null;
   currentConversation: ShowConversation | null = null;
   private _loadingMore = false;
+  /** The conversation `_takeCome` took, whose load is not to be asked again. */
+  private taken = -1;
 
   constructor(readonly ai: AiController) {
-    makeAutoObservable<this, '_loadingMore'>(this, {
+    makeAutoObservable<this, '_loadingMore' | 'taken'>(this, {
       ai: false,
       parameters: observableRef,
       currentConversation: observableRef,
       _loadingMore: false,
+      taken: false,
     });
+  }
+
+  /**
+   * The first load of conversation `index`: when its newest page and the parameters asked ahead
+   * are already in, taken at once, so that the first render shows the history with no spinner
+   * before it; else loaded. True when taken.
+   */
+  _takeCome(index: number): boolean {
+    const c = this.ai.conversations[index];
+    if (!c?.firstPageCome() || !this.ai.parametersCome()) return false;
+    const parameters = this.ai.takeComeParameters();
+    const more = c.takeComeFirstPage();
+    if (!parameters || !more) return false;
+    this.ai.selectConversation(index);
+    this.taken = index;
+    runInAction(() => {
+      this.currentConversation = c;
+      this.parameters = parameters.value;
+      this.loading = false;
+      this.failed = false;
+    });
+    return true;
+  }
+
+  /** Conversation `index` is shown: loaded, unless `_takeCome` has just taken it. */
+  _shown(index: number): void {
+    if (this.taken === index) this.taken = -1;
+    else void this._initData(index);
   }
 
   async _initData(index: number): Promise<void> {

@@ -38,13 +38,16 @@ async function confirmClear(): Promise<boolean | undefined> {
 
 /** The "AI" tab (and "/Dialogue"): the assistant's header over the current conversation. */
 export const Dialogue = observer(function Dialogue() {
-  const [state] = useState(
-    () => new DialogueState(find(AiController), { toast: (t) => AppToast.show(t), confirmClear }),
-  );
+  const [state] = useState(() => {
+    const s = new DialogueState(find(AiController), { toast: (t) => AppToast.show(t), confirmClear });
+    // Conversations already in are drawn with the header, in the first render.
+    s._begin();
+    return s;
+  });
   // Opened as "/Dialogue" rather than as the first tab, it needs a way back.
   const asPage = useContext(RouteContext)?.name === '/Dialogue';
   useEffect(() => {
-    void state._initData();
+    state._begin();
     // While the history is on its way: its first answers drawn would otherwise pay for the
     // parser's first use in the task that shows them. What plain answers need comes first; the
     // rest once the tab's content is up, so as not to hold it back.

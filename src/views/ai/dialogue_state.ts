@@ -23,8 +23,26 @@ export class DialogueState {
     makeAutoObservable<this, 'deps'>(this, { ai: false, deps: false, loadError: observableRef });
   }
 
+  private begun = false;
+
+  /**
+   * The first load: taken at once when the conversations asked ahead are already in, so that the
+   * tab's first render holds them; else asked for. Once only; `_initData` tries again.
+   */
+  _begin(): void {
+    if (this.begun) return;
+    this.begun = true;
+    const come = this.ai.takeComeConversations();
+    if (come) this.shown(come.value);
+    else void this._initData();
+  }
+
   async _initData(): Promise<void> {
-    const error = await this.ai.getConversations();
+    this.begun = true;
+    this.shown(await this.ai.getConversations());
+  }
+
+  private shown(error: unknown): void {
     runInAction(() => {
       this.index = this.ai.conversations.length - 1;
       this.loadFailed = this.index < 0;
