@@ -117,6 +117,33 @@ describe('UserInfoController against the local server', () => {
     expect(fx.printed.some((l) => l.startsWith('获取本地信息成功 null'))).toBe(true);
   });
 
+  it.each([
+    ['let', (go: () => void) => go()],
+    ['failed', (_go: () => void, fail: (e: Error) => void) => fail(new Error('gone'))],
+  ])(
+    'a start told to wait reads its records once the wait is over (%s); ready waits with it',
+    async (_n, end) => {
+      await signedInWithEverything();
+      let go = () => {};
+      let fail: (e: Error) => void = () => {};
+      const wait = new Promise<void>((resolve, reject) => {
+        go = resolve;
+        fail = reject;
+      });
+      const fresh = new UserInfoController(() => wait);
+      let ready = false;
+      void fresh.ready().then(() => {
+        ready = true;
+      });
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect([ready, fresh.auth, fresh.userInfo]).toEqual([false, null, null]);
+      end(go, fail);
+      await fresh.ready();
+      expect(fresh.auth?.tokenType).toBe('Bearer');
+      expect(fresh.userInfo?.userId).toBe(DEMO.userId);
+    },
+  );
+
   it('hands the push door each sign-in, token refresh and sign-out', async () => {
     const push = createPushDouble();
     setPushSdk(push);

@@ -36,10 +36,16 @@ export class UserInfoController implements Controller {
   userInfo: UserInfoModel | null = null;
   authUser: AuthUserModel | null = null;
 
-  constructor() {
-    makeAutoObservable(
+  /**
+   * `readWhen`: what the start's reading of the stored records waits for. A start whose shown tab
+   * draws without them (the app: the community) reads them once that tab is up, not while its
+   * first draw is being made; whoever asks `ready` meanwhile waits for it.
+   */
+  constructor(private readonly readWhen: () => Promise<unknown> = () => Promise.resolve()) {
+    makeAutoObservable<this, 'readWhen'>(
       this,
       {
+        readWhen: false,
         auth: observableRef,
         userInfo: observableRef,
         authUser: observableRef,
@@ -83,13 +89,19 @@ export class UserInfoController implements Controller {
   onInit(): void {
     bindSession(this);
     bindPushAccount(() => this.auth?.authorization ?? null);
-    this._loaded = this._init();
+    this._loaded = this._initAtStart();
   }
 
   /** Settles once the stored records have been read at start-up. */
   ready(): Promise<void> {
-    this._loaded ??= this._init();
+    this._loaded ??= this._initAtStart();
     return this._loaded;
+  }
+
+  async _initAtStart(): Promise<void> {
+    // A wait that fails holds nothing back: the records are read all the same.
+    await this.readWhen().catch(() => undefined);
+    await this._init();
   }
 
   async _init(): Promise<void> {
