@@ -87,7 +87,7 @@ put(new MeasureStandardController(afterFirstPage));
 // 6. Pages that need a signed-in user open "/Login" with nobody signed in, as the stored sign-in
 //    says once it has been read.
 let signInRead = false;
-const signInLoaded = user.ready().then(() => {
+const signInLoaded = user.whenRead().then(() => {
   signInRead = true;
 });
 Nav.setGate(

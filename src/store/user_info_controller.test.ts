@@ -118,10 +118,12 @@ describe('UserInfoController against the local server', () => {
   });
 
   it.each([
-    ['let', (go: () => void) => go()],
-    ['failed', (_go: () => void, fail: (e: Error) => void) => fail(new Error('gone'))],
+    ['is over', (_c: UserInfoController, go: () => void) => go()],
+    ['fails', (_c: UserInfoController, _go: () => void, fail: (e: Error) => void) => fail(new Error('gone'))],
+    // as a token refresh does: it needs the stored sign-in now
+    ['is cut short by one who needs them', (c: UserInfoController) => void c.ready()],
   ])(
-    'a start told to wait reads its records once the wait is over (%s); ready waits with it',
+    'a start told to wait reads its records once the wait %s; whoever waits with it meanwhile gets nothing',
     async (_n, end) => {
       await signedInWithEverything();
       let go = () => {};
@@ -131,14 +133,14 @@ describe('UserInfoController against the local server', () => {
         fail = reject;
       });
       const fresh = new UserInfoController(() => wait);
-      let ready = false;
-      void fresh.ready().then(() => {
-        ready = true;
+      let read = false;
+      void fresh.whenRead().then(() => {
+        read = true;
       });
       await new Promise((resolve) => setTimeout(resolve, 50));
-      expect([ready, fresh.auth, fresh.userInfo]).toEqual([false, null, null]);
-      end(go, fail);
-      await fresh.ready();
+      expect([read, fresh.auth, fresh.userInfo]).toEqual([false, null, null]);
+      end(fresh, go, fail);
+      await fresh.whenRead();
       expect(fresh.auth?.tokenType).toBe('Bearer');
       expect(fresh.userInfo?.userId).toBe(DEMO.userId);
     },
