@@ -173,23 +173,27 @@ const community = [
 // served by their early replies, and their APIs load the layer when they first need it.
 const requestLayer = ['src/service/request.ts', 'node_modules/axios/lib/axios.js'];
 
-// What a start with a stored sign-in asks for with the entry (src/signed_in_start.ts): the sign-in
-// records' models, and each main tab's own loads, in tab order (as src/views/tabbar/tab_pages.tsx
-// asks for them). Their chunks only (the browser fetches what those import), but for a page that
-// comes whole.
+// The sign-in records' models: read at start, but for a start on the community only once its feed
+// is up (see src/main.tsx), their code with them.
+const signInRecords = [
+  'src/model/auth_model.ts',
+  'src/model/user_info_model.ts',
+  'src/model/auth_user_model.ts',
+];
+
+// What a start with a stored sign-in asks for with the entry (src/signed_in_start.ts): the models'
+// schemas, and each main tab's own loads, in tab order (as src/views/tabbar/tab_pages.tsx asks for
+// them). Their chunks only (the browser fetches what those import), but for a page that comes whole.
 const SIGNED_IN_START = {
   always: [
-    'src/model/auth_model.ts',
-    'src/model/user_info_model.ts',
-    'src/model/auth_user_model.ts',
-    // and the models' (zod): asked for by the shown tab's first render otherwise, a wave later
+    // the models' (zod): asked for by the shown tab's first render otherwise, a wave later
     'node_modules/zod/v4/classic/schemas.js',
   ],
   tabs: [
-    assistant,
-    ['src/views/tabbar/health.tsx', ...requestLayer],
+    [...signInRecords, ...assistant],
+    [...signInRecords, 'src/views/tabbar/health.tsx', ...requestLayer],
     community,
-    ['src/views/account/user_pages/pages.ts', ...requestLayer],
+    [...signInRecords, 'src/views/account/user_pages/pages.ts', ...requestLayer],
   ],
   // The community's page comes whole: its lazy load's preload of each of its levels (some thirty
   // files) held the first render's task on a slow phone, and the feed waited for those levels.

@@ -50,9 +50,9 @@ describe('the start of the app in Chromium', () => {
   it.each([
     {
       path: '/Home?tab=2',
-      what: "the models' schemas and the community tab asked for before the entry has run, the request layer only once its content is drawn",
-      early: ['user_info_model', 'schemas', 'community'],
-      later: ['request', 'axios'],
+      what: "the models' schemas and the community tab asked for before the entry has run, the request layer and the sign-in records' models only once its content is drawn",
+      early: ['schemas', 'community'],
+      later: ['request', 'axios', 'user_info_model', 'auth_model'],
       content: '.home-recommend-grid .waterfall-item',
       keepsNewest: false,
     },

@@ -18,6 +18,8 @@ import { firstPageMounted } from './router/page_stack_view';
 import { signInGate } from './router/sign_in_gate';
 import { firstPage } from './views/splash/first_page';
 import { mainContentShown } from './views/tabbar/tab_content_shown';
+import { COMMUNITY_TAB } from './views/tabbar/tab_index';
+import { shownStartTab } from './signed_in_start';
 import { logger } from './core/logger';
 import { AppToast } from './widgets/app_toast';
 import { whenIdle } from './utils/when_idle';
@@ -64,13 +66,18 @@ routeLibraryLogs();
 put(new FontSizeController());
 // First of the stores' users: which window of this browser holds the local stores.
 put(new WindowOwnerController());
-const user = put(new UserInfoController());
-// The messaging start waits until the first page is up (the main page: with its shown tab's
-// content) and the page has a moment: it is no part of it.
+// The first page is up (the main page: with its shown tab's content).
+const firstPageUp = () =>
+  firstPageMounted().then(() =>
+    Promise.race([mainContentShown(), new Promise((resolve) => setTimeout(resolve, 3000))]),
+  );
+// The community's first draw reads no sign-in record: a start on it reads them once it is up.
+const user = put(
+  new UserInfoController(shownStartTab(document, location) === COMMUNITY_TAB ? firstPageUp : undefined),
+);
+// The messaging start waits until the first page is up and the page has a moment: it is no part of it.
 const afterFirstPage = () =>
-  firstPageMounted()
-    .then(() => Promise.race([mainContentShown(), new Promise((resolve) => setTimeout(resolve, 3000))]))
-    .then(() => new Promise<void>((resolve) => whenIdle(resolve, 1000)));
+  firstPageUp().then(() => new Promise<void>((resolve) => whenIdle(resolve, 1000)));
 put(new ImController(afterFirstPage));
 put(new AiController());
 put(new DarkModeController());
@@ -80,7 +87,7 @@ put(new MeasureStandardController(afterFirstPage));
 // 6. Pages that need a signed-in user open "/Login" with nobody signed in, as the stored sign-in
 //    says once it has been read.
 let signInRead = false;
-const signInLoaded = user.ready().then(() => {
+const signInLoaded = user.whenRead().then(() => {
   signInRead = true;
 });
 Nav.setGate(

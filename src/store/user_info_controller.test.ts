@@ -117,6 +117,35 @@ describe('UserInfoController against the local server', () => {
     expect(fx.printed.some((l) => l.startsWith('获取本地信息成功 null'))).toBe(true);
   });
 
+  it.each([
+    ['is over', (_c: UserInfoController, go: () => void) => go()],
+    ['fails', (_c: UserInfoController, _go: () => void, fail: (e: Error) => void) => fail(new Error('gone'))],
+    // as a token refresh does: it needs the stored sign-in now
+    ['is cut short by one who needs them', (c: UserInfoController) => void c.ready()],
+  ])(
+    'a start told to wait reads its records once the wait %s; whoever waits with it meanwhile gets nothing',
+    async (_n, end) => {
+      await signedInWithEverything();
+      let go = () => {};
+      let fail: (e: Error) => void = () => {};
+      const wait = new Promise<void>((resolve, reject) => {
+        go = resolve;
+        fail = reject;
+      });
+      const fresh = new UserInfoController(() => wait);
+      let read = false;
+      void fresh.whenRead().then(() => {
+        read = true;
+      });
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect([read, fresh.auth, fresh.userInfo]).toEqual([false, null, null]);
+      end(fresh, go, fail);
+      await fresh.whenRead();
+      expect(fresh.auth?.tokenType).toBe('Bearer');
+      expect(fresh.userInfo?.userId).toBe(DEMO.userId);
+    },
+  );
+
   it('hands the push door each sign-in, token refresh and sign-out', async () => {
     const push = createPushDouble();
     setPushSdk(push);

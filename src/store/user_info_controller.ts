@@ -36,10 +36,18 @@ export class UserInfoController implements Controller {
   userInfo: UserInfoModel | null = null;
   authUser: AuthUserModel | null = null;
 
-  constructor() {
-    makeAutoObservable(
+  /**
+   * `readWhen`: what the start's reading of the stored records waits for. A start whose shown tab
+   * draws without them (the app: the community) reads them once that tab is up, not while its
+   * first draw is being made; whoever asks `ready` meanwhile has them read at once.
+   */
+  constructor(private readonly readWhen: () => Promise<unknown> = () => Promise.resolve()) {
+    makeAutoObservable<this, 'readWhen' | '_hasten' | '_hastened'>(
       this,
       {
+        readWhen: false,
+        _hasten: false,
+        _hastened: false,
         auth: observableRef,
         userInfo: observableRef,
         authUser: observableRef,
@@ -83,13 +91,30 @@ export class UserInfoController implements Controller {
   onInit(): void {
     bindSession(this);
     bindPushAccount(() => this.auth?.authorization ?? null);
-    this._loaded = this._init();
+    this._loaded = this._initAtStart();
   }
 
-  /** Settles once the stored records have been read at start-up. */
+  private _hasten: () => void = () => {};
+  private readonly _hastened = new Promise<void>((resolve) => {
+    this._hasten = resolve;
+  });
+
+  /** Settles once the stored records have been read at start-up, reading them now if they wait. */
   ready(): Promise<void> {
-    this._loaded ??= this._init();
+    this._hasten();
+    return this.whenRead();
+  }
+
+  /** Settles once the stored records have been read at start-up, hastening nothing. */
+  whenRead(): Promise<void> {
+    this._loaded ??= this._initAtStart();
     return this._loaded;
+  }
+
+  async _initAtStart(): Promise<void> {
+    // A wait that fails holds nothing back: the records are read all the same.
+    await Promise.race([this.readWhen().catch(() => undefined), this._hastened]);
+    await this._init();
   }
 
   async _init(): Promise<void> {

@@ -12,7 +12,8 @@ export function signInSession(): SignInSession {
     get isPhone() {
       return c().isPhone;
     },
-    ready: () => c().ready(),
+    // The start's decision waits for the records as the start reads them, hastening nothing.
+    ready: () => c().whenRead(),
     setAuth: (auth) => c().setAuth(auth),
     fetchAuthUserInfo: () => c().fetchAuthUserInfo(),
     initHandler: () => c().initHandler(),

@@ -5,9 +5,11 @@ import { UpdateMeasureDataId } from '../../event_bus/events';
 import type { UpdateNewModel } from '../../model/update_new_model';
 import { afterPaint } from '../../utils/after_paint';
 import { ActivityDialogState } from './activity_dialog_state';
+import { MINE_TAB } from './tab_index';
+
+export { MINE_TAB };
 
 export const TAB_LABELS = ['AI', '健康', '社区', '我的'] as const;
-export const MINE_TAB = 3;
 
 export interface MainTabDeps {
   fetchAuthUserInfo: () => Promise<unknown>;
