@@ -181,19 +181,21 @@ const signInRecords = [
   'src/model/auth_user_model.ts',
 ];
 
-// What a start with a stored sign-in asks for with the entry (src/signed_in_start.ts): the models'
-// schemas, and each main tab's own loads, in tab order (as src/views/tabbar/tab_pages.tsx asks for
-// them). Their chunks only (the browser fetches what those import), but for a page that comes whole.
+// The models' schemas (zod): asked for by the shown tab's first render otherwise, a wave later.
+const schemas = 'node_modules/zod/v4/classic/schemas.js';
+
+// What a start with a stored sign-in asks for with the entry (src/signed_in_start.ts): each main
+// tab's own loads, in tab order (as src/views/tabbar/tab_pages.tsx asks for them), the sign-in
+// records' models ahead of the schemas as before, but for the community. Their chunks only (the
+// browser fetches what those import), but for a page that comes whole.
+
 const SIGNED_IN_START = {
-  always: [
-    // the models' (zod): asked for by the shown tab's first render otherwise, a wave later
-    'node_modules/zod/v4/classic/schemas.js',
-  ],
+  always: [],
   tabs: [
-    [...signInRecords, ...assistant],
-    [...signInRecords, 'src/views/tabbar/health.tsx', ...requestLayer],
-    community,
-    [...signInRecords, 'src/views/account/user_pages/pages.ts', ...requestLayer],
+    [...signInRecords, schemas, ...assistant],
+    [...signInRecords, schemas, 'src/views/tabbar/health.tsx', ...requestLayer],
+    [schemas, ...community],
+    [...signInRecords, schemas, 'src/views/account/user_pages/pages.ts', ...requestLayer],
   ],
   // The community's page comes whole: its lazy load's preload of each of its levels (some thirty
   // files) held the first render's task on a slow phone, and the feed waited for those levels.
