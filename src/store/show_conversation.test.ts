@@ -4,6 +4,7 @@ import { nodeSqliteOpener } from '../../im/db/node_sqlite';
 import type { Message } from '../model/ai/message';
 import { setSqliteOpener } from '../platform/sqlite_files';
 import { AiAPI } from '../service/api/ai_api';
+import { aiConversation } from '../test/ai_message';
 import { MessageDatabase } from '../sqlite/message_database';
 import { watchAnswer } from './answer_updates';
 import { ShowConversation } from './show_conversation';
@@ -50,28 +51,11 @@ const end = line({ event: 'message_end', conversation_id: C, message_id: 'm-1' }
 const err = line({ event: 'error', conversation_id: C, message_id: 'm-1' });
 
 /** A conversation the server already knows. */
-const known = () =>
-  new ShowConversation({
-    id: C,
-    name: 'n',
-    inputs: {},
-    status: 'normal',
-    created_at: 0,
-    updated_at: 0,
-    introduction: '',
-  });
+const known = () => new ShowConversation(aiConversation({ id: C, name: 'n', created_at: 0, updated_at: 0 }));
 
 async function ask(chunks: Uint8Array[], endKind: 'done' | 'fail' = 'done') {
   const c = new ShowConversation(
-    {
-      id: '',
-      name: '临时会话',
-      inputs: {},
-      status: 'normal',
-      created_at: 0,
-      updated_at: 0,
-      introduction: '',
-    },
+    aiConversation({ id: '', name: '临时会话', created_at: 0, updated_at: 0 }),
     true,
   );
   const updates: string[] = [];

@@ -4,6 +4,7 @@ import { AiAPI } from '../../service/api/ai_api';
 import { AiController } from '../../store/ai_controller';
 import { MessageDatabase } from '../../sqlite/message_database';
 import { ShowConversation } from '../../store/show_conversation';
+import { aiConversation } from '../../test/ai_message';
 import { AiChatAreaState } from './ai_chat_area_state';
 import { DialogueState } from './dialogue_state';
 import {
@@ -15,16 +16,7 @@ import {
 
 afterEach(() => vi.restoreAllMocks());
 
-const server = (id: string) =>
-  new ShowConversation({
-    id,
-    name: '健康问答',
-    inputs: {},
-    status: 'normal',
-    introduction: '',
-    created_at: 1,
-    updated_at: 1,
-  });
+const server = (id: string) => new ShowConversation(aiConversation({ id }));
 
 describe('clearing the conversation', () => {
   function tab(confirm: boolean | undefined) {

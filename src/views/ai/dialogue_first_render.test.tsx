@@ -2,22 +2,14 @@ import { render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { parametersJson } from '../../../server/routes/ai_script';
 import { AiAPI } from '../../service/api/ai_api';
-import { aiMessage } from '../../test/ai_message';
+import { aiConversation, aiMessage } from '../../test/ai_message';
 import { assistantStorePerTest } from '../../test/assistant_stores';
 import { Dialogue } from './dialogue';
 
 const ai = assistantStorePerTest();
 afterEach(() => vi.restoreAllMocks());
 
-const CONVERSATION = {
-  id: 'c-1',
-  name: '健康问答',
-  inputs: {},
-  status: 'normal',
-  introduction: '',
-  created_at: 1,
-  updated_at: 1,
-};
+const CONVERSATION = aiConversation();
 
 /** The assistant's three first replies; `messages` is held back until its release is called. */
 function replies(holdMessages: boolean) {
