@@ -67,53 +67,41 @@ export function signedInStartFiles(sources: SignedInStartSources): Plugin {
           return [...out];
         };
         const always = files(sources.always);
-        // A whole page: the chunks and styles its lazy load would preload (vite's order: a chunk,
-        // what it imports, then its styles), less what the page's head already brings.
-        const whole = (source: string) => {
-          const [page] = files([source]);
-          if (page === undefined) throw new Error(`signed-in start: ${source} comes with the entry`);
-          const js: string[] = [];
-          const css: string[] = [];
+        // What `tops` import at all levels, less the entry's, and the styles of all of them, as
+        // vite orders them: a chunk, what it imports, then its styles, so that a chunk's own rules
+        // come after those of what it imports and win.
+        const below = (tops: readonly string[]) => {
+          const js = new Set<string>();
+          const css = new Set<string>();
           const seen = new Set<string>(withEntry);
           const visit = (name: string) => {
             const c = byName.get(name);
             if (!c || seen.has(name)) return;
             seen.add(name);
-            js.push(`${base}${name}`);
+            js.add(`${base}${name}`);
             for (const dep of c.imports) visit(dep);
-            for (const file of c.viteMetadata?.importedCss ?? []) css.push(`${base}${file}`);
+            for (const file of c.viteMetadata?.importedCss ?? []) css.add(`${base}${file}`);
           };
-          visit(page.slice(base.length));
-          const inHead = new Set(
-            [...withEntry].flatMap((n) => [...(byName.get(n)?.viteMetadata?.importedCss ?? [])]),
-          );
-          return { page, js, css: [...new Set(css)].filter((f) => !inHead.has(f.slice(base.length))) };
+          for (const f of tops) visit(f.slice(base.length));
+          for (const f of tops) js.delete(f);
+          return { js: [...js], css: [...css] };
+        };
+        // A whole page: the chunks and styles its lazy load would preload, less what the page's
+        // head already brings.
+        const inHead = new Set(
+          [...withEntry].flatMap((n) => [...(byName.get(n)?.viteMetadata?.importedCss ?? [])]),
+        );
+        const whole = (source: string) => {
+          const [page] = files([source]);
+          if (page === undefined) throw new Error(`signed-in start: ${source} comes with the entry`);
+          const { js, css } = below([page]);
+          return { page, js, css: css.filter((f) => !inHead.has(f.slice(base.length))) };
         };
         const pages = sources.tabs.map((_, i) => {
           const source = sources.pages?.[i];
           return source ? whole(source) : null;
         });
         const tabs = sources.tabs.map((t) => files(t).filter((f) => !always.includes(f)));
-        // A tab not whole: what its chunks and the ones every start needs import, at all levels.
-        const below = (listed: readonly string[]) => {
-          const js = new Set<string>();
-          const css = new Set<string>();
-          const seen = new Set<string>(withEntry);
-          const visit = (name: string, top: boolean) => {
-            const c = byName.get(name);
-            if (!c || seen.has(name)) return;
-            seen.add(name);
-            if (!top) js.add(`${base}${name}`);
-            for (const dep of c.imports) visit(dep, false);
-            // As vite orders them: what a chunk imports styled first, so that its own rules win.
-            for (const file of c.viteMetadata?.importedCss ?? []) css.add(`${base}${file}`);
-          };
-          const top = listed.map((f) => f.slice(base.length));
-          for (const name of top) seen.delete(name);
-          for (const name of top) visit(name, true);
-          for (const f of listed) js.delete(f);
-          return { js: [...js], css: [...css] };
-        };
         const data: StartFiles = {
           always,
           tabs,

@@ -1,16 +1,19 @@
+/** An answer asked for at `at`; `came` once it is in. */
+type Waiting<T> = { at: number; value: T; came?: { value: Awaited<T> } };
+
 /**
  * What was asked for before its reader exists (a page whose code is still coming), taken once by
  * the reader's first ask. What has waited longer than `freshMs` is not taken: the reader asks again.
  */
 export class AskedAhead<T> {
-  private waiting: { at: number; value: T; came?: { value: Awaited<T> } } | null = null;
+  private waiting: Waiting<T> | null = null;
 
   constructor(private readonly freshMs = Number.POSITIVE_INFINITY) {}
 
   /** Starts `ask` now, unless a fresh answer already waits. */
   ask(ask: () => T, now = Date.now()): void {
     if (this.waiting && now - this.waiting.at < this.freshMs) return;
-    const w: { at: number; value: T; came?: { value: Awaited<T> } } = { at: now, value: ask() };
+    const w: Waiting<T> = { at: now, value: ask() };
     this.waiting = w;
     // An answer already in can be read at once: a page built after it draws it in its first render.
     const v = w.value as unknown;
