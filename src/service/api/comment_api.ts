@@ -5,7 +5,8 @@ import {
   getCommentReplyRespList,
   getDynamicCommentsModelList,
 } from '../../model/dynamic/dynamic_comments_model';
-import { bodyArray, bodyObject, communityRequest, memberArray } from './community_request';
+import { communityRequest } from './community_request';
+import { bodyArray, bodyObject, memberArray } from './reply_body';
 import { APP_API, PAGE_SIZE } from './first_asks';
 import type { IntentHeaders } from '../write_intent';
 

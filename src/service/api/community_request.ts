@@ -21,6 +21,3 @@ export const communityRequest = {
     own = c;
   },
 };
-
-// The reply checks live apart from the client, for callers that load the request layer later.
-export { bodyArray, bodyObject, memberArray } from './reply_body';

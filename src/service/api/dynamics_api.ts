@@ -12,7 +12,8 @@ import {
   type SearchUserInfoModel,
 } from '../../model/dynamic/search_models';
 import { UpdateDynamicModel } from '../../model/dynamic/update_dynamic_model';
-import { bodyArray, bodyObject, communityRequest } from './community_request';
+import { communityRequest } from './community_request';
+import { bodyArray, bodyObject } from './reply_body';
 import { APP_API, PAGE_SIZE, SEARCH_API } from './first_asks';
 import type { IntentHeaders } from '../write_intent';
 

@@ -6,7 +6,8 @@ import {
 } from '../../model/dynamic/portal_follow_list_model';
 import { getSearchUserInfoModelList, type SearchUserInfoModel } from '../../model/dynamic/search_models';
 import { type MsgTypeModel, msgTypeModelListFromJson } from '../../model/msg_type_model';
-import { bodyArray, communityRequest } from './community_request';
+import { communityRequest } from './community_request';
+import { bodyArray } from './reply_body';
 import { APP_API, PAGE_SIZE } from './first_asks';
 
 const API = `${APP_API}/attentionInfo`;

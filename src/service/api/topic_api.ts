@@ -6,7 +6,8 @@ import {
   TopicDetailModel,
   type TopicGroupModel,
 } from '../../model/dynamic/topic_models';
-import { bodyArray, bodyObject, communityRequest, memberArray } from './community_request';
+import { communityRequest } from './community_request';
+import { bodyArray, bodyObject, memberArray } from './reply_body';
 import { APP_API, PAGE_SIZE } from './first_asks';
 
 /** Topics and topic groups. */

@@ -1,5 +1,6 @@
 import { getRelatedVideoModelList, type RelatedVideoModel } from '../../model/dynamic/related_video_model';
-import { bodyArray, communityRequest } from './community_request';
+import { communityRequest } from './community_request';
+import { bodyArray } from './reply_body';
 import { APP_API, PAGE_SIZE } from './first_asks';
 
 /** The video pager's lists. */

@@ -7,8 +7,6 @@ import { afterPaint } from '../../utils/after_paint';
 import { ActivityDialogState } from './activity_dialog_state';
 import { MINE_TAB } from './tab_index';
 
-export { MINE_TAB };
-
 export const TAB_LABELS = ['AI', '健康', '社区', '我的'] as const;
 
 export interface MainTabDeps {
