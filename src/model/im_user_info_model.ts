@@ -20,6 +20,8 @@ export const ImUserInfoModel = {
   },
 };
 
+const list = z.array(z.unknown());
+
 export function getImUserInfoModelList(json: unknown): ImUserInfoModel[] {
-  return z.array(z.unknown()).parse(json).map(ImUserInfoModel.fromJson);
+  return list.parse(json).map(ImUserInfoModel.fromJson);
 }

@@ -25,9 +25,8 @@ export const MeasureRecordLatestModel = {
   },
 };
 
+const list = z.array(z.unknown());
+
 export function getMeasureRecordLatestModelList(json: unknown): MeasureRecordLatestModel[] {
-  return z
-    .array(z.unknown())
-    .parse(json)
-    .map((row) => MeasureRecordLatestModel.fromJson(row));
+  return list.parse(json).map((row) => MeasureRecordLatestModel.fromJson(row));
 }

@@ -36,9 +36,8 @@ export const MeasureStandardModel = {
   },
 };
 
+const list = z.array(z.unknown());
+
 export function getMeasureStandardModelList(json: unknown): MeasureStandardModel[] {
-  return z
-    .array(z.unknown())
-    .parse(json)
-    .map((row) => MeasureStandardModel.fromJson(row));
+  return list.parse(json).map((row) => MeasureStandardModel.fromJson(row));
 }
