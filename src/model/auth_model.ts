@@ -1,6 +1,6 @@
 import { z } from 'zod';
 import { authorizationOf } from './authorization';
-import type { ParseOptions } from './parse_once';
+import { PARSE_ONCE } from './parse_once';
 
 const int = z.number().transform((n) => Math.trunc(n));
 
@@ -30,8 +30,8 @@ export class AuthModel {
     readonly scope: string,
   ) {}
 
-  static fromJson(json: unknown, opts?: ParseOptions): AuthModel {
-    const j = schema.parse(json, opts);
+  static fromJson(json: unknown): AuthModel {
+    const j = schema.parse(json, PARSE_ONCE);
     return new AuthModel(
       j.access_token,
       j.expires_in,

@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import type { ParseOptions } from './parse_once';
+import { PARSE_ONCE } from './parse_once';
 
 const rolesSchema = z.object({ roles: z.array(z.string()).optional() });
 
@@ -138,8 +138,8 @@ export class AuthUserModel {
     return PROFILE_FIELDS.every((k) => this[k] === o[k]);
   }
 
-  static fromJson(json: unknown, opts?: ParseOptions): AuthUserModel {
-    const j = schema.parse(json, opts);
+  static fromJson(json: unknown): AuthUserModel {
+    const j = schema.parse(json, PARSE_ONCE);
     const ra = j.resource_access;
     return new AuthUserModel(
       j.sub,

@@ -3,5 +3,3 @@
  * compiled fast path costs more than it saves on a single parse.
  */
 export const PARSE_ONCE = { jitless: true } as const;
-
-export type ParseOptions = { readonly jitless?: boolean };

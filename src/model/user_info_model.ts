@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import type { ParseOptions } from './parse_once';
+import { PARSE_ONCE } from './parse_once';
 
 const int = z.number().transform((n) => Math.trunc(n));
 
@@ -76,8 +76,8 @@ const SORTED_KEYS = [...TEXT_KEYS, ...INT_KEYS, 'demands'].sort() as (keyof User
 export class UserInfoModel {
   private constructor(private readonly fields: UserInfoJson) {}
 
-  static fromJson(json: unknown, opts?: ParseOptions): UserInfoModel {
-    return new UserInfoModel(schema.parse(json, opts));
+  static fromJson(json: unknown): UserInfoModel {
+    return new UserInfoModel(schema.parse(json, PARSE_ONCE));
   }
 
   get userId(): string {

@@ -3,7 +3,6 @@ import { bindPushAccount } from '../core/getui/push_account';
 import { describeError, logger, maskPhones } from '../core/logger';
 import { Im } from '../core/im/im';
 import type { AuthModel } from '../model/auth_model';
-import { PARSE_ONCE } from '../model/parse_once';
 import type { AuthUserModel } from '../model/auth_user_model';
 import type { UserInfoModel } from '../model/user_info_model';
 import { Nav } from '../router/nav';
@@ -23,12 +22,9 @@ const userApi = () => import('../service/api/user_api').then((m) => m.UserAPI);
 const deviceApi = () => import('../service/api/device_api').then((m) => m.DeviceAPI);
 const pushClient = () => import('../core/getui/getui').then((m) => m.GeTui);
 type Json = Record<string, unknown>;
-// Each record is parsed once per start.
-const readAuth = async (j: Json) => (await import('../model/auth_model')).AuthModel.fromJson(j, PARSE_ONCE);
-const readUserInfo = async (j: Json) =>
-  (await import('../model/user_info_model')).UserInfoModel.fromJson(j, PARSE_ONCE);
-const readAuthUser = async (j: Json) =>
-  (await import('../model/auth_user_model')).AuthUserModel.fromJson(j, PARSE_ONCE);
+const readAuth = async (j: Json) => (await import('../model/auth_model')).AuthModel.fromJson(j);
+const readUserInfo = async (j: Json) => (await import('../model/user_info_model')).UserInfoModel.fromJson(j);
+const readAuthUser = async (j: Json) => (await import('../model/auth_user_model')).AuthUserModel.fromJson(j);
 
 /** The signed-in user: the three sign-in records, the post-sign-in start and the sign-out. */
 export class UserInfoController implements Controller {
