@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { PARSE_ONCE } from './parse_once';
 
 const int = z.number().transform((n) => Math.trunc(n));
 
@@ -38,7 +39,7 @@ export class UpdateNewModel {
   }
 
   static fromJson(json: unknown): UpdateNewModel {
-    return new UpdateNewModel(schema.parse(json));
+    return new UpdateNewModel(schema.parse(json, PARSE_ONCE));
   }
 
   toJson(): UpdateNewJson {

@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { PARSE_ONCE } from '../parse_once';
 
 /** One row of the reference list: "id", "name" and "value", a JSON text holding the standard. */
 export interface MeasureStandardModel {
@@ -28,7 +29,7 @@ function decodeObject(text: string): Record<string, unknown> {
 
 export const MeasureStandardModel = {
   fromJson(json: unknown): MeasureStandardModel {
-    const row = rowSchema.parse(json);
+    const row = rowSchema.parse(json, PARSE_ONCE);
     return { id: row.id, name: row.name, value: decodeObject(row.value) };
   },
   toJson(model: MeasureStandardModel): { id: number; name: string; value: string } {
