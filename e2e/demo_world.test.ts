@@ -51,6 +51,23 @@ describe('the demo world in Chromium', () => {
     await expect.poll(() => shownPicture(lilyInChats().locator('.app-avatar'))).toBe(picture);
   });
 
+  it('a long press on a conversation opens its sheet; the back key closes it, "删除" asks first', async () => {
+    await page.goto(h.url('/Home?tab=3'));
+    await top().locator('.me-messages').click();
+    await lilyInChats().waitFor({ timeout: 15_000 });
+    const sheetDelete = page.locator('.chat-sheet-delete');
+    await lilyInChats().click({ button: 'right' });
+    await sheetDelete.waitFor();
+    await page.goBack();
+    await expect.poll(() => sheetDelete.count()).toBe(0);
+    expect(new URL(page.url()).pathname).toBe('/ChatList');
+    await lilyInChats().click({ button: 'right' });
+    await sheetDelete.click();
+    await page.getByText('取消', { exact: true }).click();
+    await expect.poll(() => sheetDelete.count()).toBe(0);
+    expect(await lilyInChats().count()).toBe(1);
+  });
+
   it('shows the demo users with one picture each in the profile and the chat', async () => {
     await page.goto(h.url('/Profile'));
     const mine = top().locator('.profile-avatar .app-avatar');

@@ -146,8 +146,10 @@ describe('the message centre', () => {
     const card = container.querySelector('.chat-conversation') as Element;
     for (let i = 0; i < 2; i++) {
       fireEvent.contextMenu(card);
+      // The sheet opened last: one closed before may still be sliding away.
+      const rows = await screen.findAllByText('删除');
       await act(async () => {
-        fireEvent.click(await screen.findByText('删除'));
+        fireEvent.click(rows.at(-1) as Element);
       });
     }
     expect(dialog).toHaveBeenCalledTimes(2);

@@ -1,4 +1,4 @@
-import { Badge, Popup } from 'antd-mobile';
+import { Badge } from 'antd-mobile';
 import { DeleteOutline, HeartOutline, MessageOutline, UpOutline, UserAddOutline } from 'antd-mobile-icons';
 import { observer } from 'mobx-react-lite';
 import { type ReactNode, useState } from 'react';
@@ -10,6 +10,7 @@ import { find } from '../../store/registry';
 import { IntlUtils } from '../../utils/intl_utils';
 import { AppDialog } from '../../widgets/app_dialog';
 import { AppText } from '../../widgets/app_text';
+import { showBottomSheet } from '../../widgets/bottom_sheet';
 import { CustomAvatar } from '../../widgets/custom_avatar';
 import { MeasureAppBar, MeasurePage } from '../measure/measure_app_bar';
 import { useLongPress } from './long_press';
@@ -91,39 +92,29 @@ function ConversationCard({
   );
 }
 
-function CardSheet({
-  target,
-  onClose,
-  state,
-}: {
-  target: Conversation | null;
-  onClose: () => void;
-  state: ChatListState;
-}) {
-  return (
-    <Popup
-      visible={target !== null}
-      onMaskClick={onClose}
-      onClose={onClose}
-      bodyStyle={{ borderRadius: '12px 12px 0 0', paddingBottom: 16 }}
-    >
-      <div className="chat-sheet-handle" />
-      {/* Pinning is not offered by the server yet: the row stays without an action. */}
-      <button type="button" className="chat-sheet-row" aria-disabled="true">
-        <UpOutline fontSize={20} /> 置顶
-      </button>
-      <button
-        type="button"
-        className="chat-sheet-row chat-sheet-delete"
-        onClick={() => {
-          const c = target;
-          onClose();
-          if (c) void state.confirmDelete(c);
-        }}
-      >
-        <DeleteOutline fontSize={20} /> 删除
-      </button>
-    </Popup>
+/** The card's long-press sheet, built when it opens: a sheet kept in the page cost every visit its set-up. */
+function openCardSheet(c: Conversation, state: ChatListState): void {
+  void showBottomSheet(
+    (close) => (
+      <>
+        <div className="chat-sheet-handle" />
+        {/* Pinning is not offered by the server yet: the row stays without an action. */}
+        <button type="button" className="chat-sheet-row" aria-disabled="true">
+          <UpOutline fontSize={20} /> 置顶
+        </button>
+        <button
+          type="button"
+          className="chat-sheet-row chat-sheet-delete"
+          onClick={() => {
+            close(null);
+            void state.confirmDelete(c);
+          }}
+        >
+          <DeleteOutline fontSize={20} /> 删除
+        </button>
+      </>
+    ),
+    { bodyStyle: { borderTopLeftRadius: 12, borderTopRightRadius: 12, paddingBottom: 16 } },
   );
 }
 
@@ -146,7 +137,6 @@ const Conversations = observer(function Conversations({
 /** "/ChatList": the message centre. */
 export function ChatList() {
   const [state] = useState(() => new ChatListState());
-  const [menu, setMenu] = useState<Conversation | null>(null);
   return (
     <MeasurePage
       appBar={<MeasureAppBar title="消息" />}
@@ -165,8 +155,7 @@ export function ChatList() {
               </button>
             ))}
           </div>
-          <Conversations state={state} onMenu={setMenu} />
-          <CardSheet target={menu} onClose={() => setMenu(null)} state={state} />
+          <Conversations state={state} onMenu={(c) => openCardSheet(c, state)} />
         </>
       }
     />
