@@ -30,6 +30,15 @@ describe('measurements in Chromium', () => {
     await expect.poll(() => top().locator('.measure-health-card').count()).toBeGreaterThan(0);
   });
 
+  it('the back key closes the add sheet and stays on the page', async () => {
+    await top().locator('.measure-open-add').click();
+    const item = h.page.locator('.measure-add-item', { hasText: '血压' });
+    await item.waitFor();
+    await h.page.goBack();
+    await expect.poll(() => item.isVisible()).toBe(false);
+    expect(route()).toBe('/Measure');
+  });
+
   it('adds a blood pressure of 150/95 from the add sheet', async () => {
     await top().locator('.measure-open-add').click();
     await h.page.locator('.measure-add-item', { hasText: '血压' }).click();

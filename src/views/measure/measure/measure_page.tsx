@@ -16,6 +16,7 @@ import { getMeasureInfoByType } from '../widget/measure_item_show';
 import { ADD_ITEMS, type MeasureItemAdd, MeasurePageState } from './measure_page_state';
 import { MonoIcon } from '../../../widgets/mono_icon';
 import { pressProps } from '../../../widgets/press_props';
+import { useBackClosable } from '../../../router/use_overlay';
 
 const CARD = 'var(--app-surface-container-low, var(--app-surface))';
 
@@ -138,6 +139,7 @@ function AddSheet({
   onClose: () => void;
   onPick: (item: MeasureItemAdd) => void;
 }) {
+  useBackClosable(visible, onClose);
   return (
     <Popup
       visible={visible}
