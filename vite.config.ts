@@ -188,7 +188,6 @@ const schemas = 'node_modules/zod/v4/classic/schemas.js';
 // tab's own loads, in tab order (as src/views/tabbar/tab_pages.tsx asks for them), the sign-in
 // records' models ahead of the schemas as before, but for the community. Their chunks only (the
 // browser fetches what those import), but for a page that comes whole.
-
 const SIGNED_IN_START = {
   always: [],
   tabs: [

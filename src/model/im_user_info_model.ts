@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { listOf } from './json_lists';
 
 const schema = z.object({
   id: z.string(),
@@ -20,8 +21,6 @@ export const ImUserInfoModel = {
   },
 };
 
-const list = z.array(z.unknown());
-
 export function getImUserInfoModelList(json: unknown): ImUserInfoModel[] {
-  return list.parse(json).map(ImUserInfoModel.fromJson);
+  return listOf(json, ImUserInfoModel.fromJson);
 }

@@ -1,5 +1,6 @@
 import { z } from 'zod';
-import { int, real, rowsOf, text } from './diet_fields';
+import { int, real, text } from './diet_fields';
+import { rowsOf } from './json_lists';
 
 /** One planned food of a day; the planned amount is `coefficient` × `weighty` `unit`. */
 export interface Plan {

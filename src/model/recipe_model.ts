@@ -1,5 +1,6 @@
 import { z } from 'zod';
-import { int, real, rowsOf, text } from './diet_fields';
+import { int, real, text } from './diet_fields';
+import { rowsOf } from './json_lists';
 
 /** A food of the catalogue, or one the user typed (id 0). Figures refer to `weighty` `unit`. */
 export interface Recipe {

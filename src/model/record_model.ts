@@ -1,5 +1,6 @@
 import { z } from 'zod';
-import { int, optional, real, rowsOf, text } from './diet_fields';
+import { int, optional, real, text } from './diet_fields';
+import { rowsOf } from './json_lists';
 
 type Content = { [key: string]: unknown };
 

@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { listOf } from '../json_lists';
 
 /** One row of the latest-records reply: a kind's type key and its newest records, newest first. */
 export interface MeasureRecordLatestModel {
@@ -25,8 +26,6 @@ export const MeasureRecordLatestModel = {
   },
 };
 
-const list = z.array(z.unknown());
-
 export function getMeasureRecordLatestModelList(json: unknown): MeasureRecordLatestModel[] {
-  return list.parse(json).map((row) => MeasureRecordLatestModel.fromJson(row));
+  return listOf(json, MeasureRecordLatestModel.fromJson);
 }

@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { listOf } from '../json_lists';
 import { PARSE_ONCE } from '../parse_once';
 
 /** One row of the reference list: "id", "name" and "value", a JSON text holding the standard. */
@@ -37,8 +38,6 @@ export const MeasureStandardModel = {
   },
 };
 
-const list = z.array(z.unknown());
-
 export function getMeasureStandardModelList(json: unknown): MeasureStandardModel[] {
-  return list.parse(json).map((row) => MeasureStandardModel.fromJson(row));
+  return listOf(json, MeasureStandardModel.fromJson);
 }
