@@ -35,8 +35,12 @@ const selectedItems = () =>
     (e) => e.textContent,
   );
 
-/** The wheels settle a render after a tap moves them: under load that can be after the tap's act(). */
-const wheelsShow = (items: string[]) => waitFor(() => expect(selectedItems()).toEqual(items));
+/**
+ * The wheels settle a render after a tap moves them: under load that can be after the tap's act(),
+ * and with the whole suite running side by side, after the default second too.
+ */
+const wheelsShow = (items: string[]) =>
+  waitFor(() => expect(selectedItems()).toEqual(items), { timeout: 5_000 });
 
 const noForeignText = () =>
   expect(document.body.textContent).not.toMatch(/[A-Za-z]{2,}|[\u3040-\u30ff]|今日|明日|現在/);
