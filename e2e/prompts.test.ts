@@ -44,6 +44,28 @@ describe('prompts over the pages in Chromium', () => {
     await expect.poll(route).toBe('/Guide');
   });
 
+  it('system back on "请先阅读同意" of a sign-in page the app opened on closes the dialog and keeps the app', async () => {
+    await skipFirstUse(page());
+    await freshStart(page(), h.url('/Login'));
+    // the app's first address after another one: a back that left would show it
+    await page().goto('about:blank');
+    await page().goto(h.url('/Login'));
+    await page().locator('.auth-submit').tap();
+    const dialog = page().locator('.adm-center-popup-body', { hasText: '请先阅读同意' });
+    await dialog.waitFor();
+    await page()
+      .goBack({ waitUntil: 'commit' })
+      .catch(() => null);
+    await expect.poll(() => dialog.count()).toBe(0);
+    expect(page().url().startsWith(h.server.origin)).toBe(true);
+    expect(route()).toBe('/Login');
+    // the page under it still answers
+    await page().locator('.auth-submit').tap();
+    await dialog.waitFor();
+    await page().locator('[data-action=cancel]').tap();
+    await expect.poll(() => dialog.count()).toBe(0);
+  });
+
   it('a rule link inside "请先阅读同意" opens its page above the dialog; back returns to the dialog', async () => {
     await skipFirstUse(page());
     await freshStart(page(), h.url('/Login'));

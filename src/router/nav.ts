@@ -6,4 +6,4 @@ export type { Navigator, NavOptions } from './nav_types';
 /** The app's one navigator; the root app attaches it to the address bar at start. */
 export const Nav = new PageStack();
 
-attachOverlayHost({ topKey: () => Nav.top?.key, onBlockingOpen: () => Nav.guardRoot() });
+attachOverlayHost({ topKey: () => Nav.top?.key, onOverlayOpen: () => Nav.guardRoot() });

@@ -15,8 +15,8 @@ interface OpenOverlay {
 export interface OverlayHost {
   /** Key of the page on top, which owns an overlay opened now. */
   topKey(): string | undefined;
-  /** A blocking overlay opened: back must stay inside the app while it is up. */
-  onBlockingOpen(): void;
+  /** An overlay opened: back must stay inside the app to close it (or to be refused by it). */
+  onOverlayOpen(): void;
 }
 
 const open: OpenOverlay[] = [];
@@ -38,7 +38,9 @@ export function registerOverlay(
     hidden: opts.hidden === true,
   };
   open.push(entry);
-  if (entry.blocking) host?.onBlockingOpen();
+  // On the first page of a fresh start the browser's back would leave the app instead of
+  // closing the dialog or sheet.
+  host?.onOverlayOpen();
   return () => {
     const i = open.indexOf(entry);
     if (i >= 0) open.splice(i, 1);

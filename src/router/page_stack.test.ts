@@ -266,7 +266,7 @@ describe('pages opened from inside a dialog', () => {
   async function withHost() {
     const overlays = await import('./overlays');
     const { nav, history } = started('/Login');
-    overlays.attachOverlayHost({ topKey: () => nav.top?.key, onBlockingOpen: () => nav.guardRoot() });
+    overlays.attachOverlayHost({ topKey: () => nav.top?.key, onOverlayOpen: () => nav.guardRoot() });
     return { nav, history, overlays };
   }
 
@@ -300,6 +300,18 @@ describe('pages opened from inside a dialog', () => {
     void nav.toNamed('/Setting');
     expect(nav.top?.elevated).toBe(false);
     unregister();
+    overlays.attachOverlayHost(null);
+  });
+
+  it('a dialog on the first page of a start: back closes it and the app stays', async () => {
+    const { nav, history, overlays } = await withHost();
+    let closed = 0;
+    overlays.registerOverlay(() => closed++);
+    history.back();
+    await vi.waitFor(() => expect(closed).toBe(1));
+    await vi.waitFor(() => expect(history.index).toBe(1));
+    expect(names(nav)).toEqual(['/Login']);
+    expect(overlays.isOverlayOpen()).toBe(false);
     overlays.attachOverlayHost(null);
   });
 

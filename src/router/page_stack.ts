@@ -220,7 +220,7 @@ export class PageStack implements Navigator {
 
   /**
    * Puts a history entry below a root page opened at the first entry, so that the browser's
-   * back lands inside the app (and is undone) instead of leaving it while a prompt is up.
+   * back lands inside the app (and is undone) instead of leaving it while a dialog is up.
    */
   guardRoot(): void {
     const root = this.entries[0];
