@@ -110,3 +110,51 @@ describe('first use and sign-in', () => {
     await text('服务条款和隐私保护提示').waitFor();
   });
 });
+
+describe('a sign-in that meets a faltering network', () => {
+  const TOKEN = '/user-sphere/v3/api/token';
+  const GENERIC = '登录失败，请稍后重试';
+  it.each([
+    {
+      name: 'a 500 without a message',
+      arm: () => h.server.ctx.test?.failNext({ path: TOKEN, status: 500, body: {} }),
+      want: GENERIC,
+    },
+    { name: 'a reply cut off', arm: () => h.server.ctx.test?.loseNext({ path: TOKEN }), want: GENERIC },
+    { name: 'no connection', arm: () => h.context.setOffline(true), want: GENERIC },
+    {
+      name: "a 500 with the server's words",
+      arm: () =>
+        h.server.ctx.test?.failNext({
+          path: TOKEN,
+          status: 500,
+          body: { errorCode: 500, errorMsg: '服务繁忙' },
+        }),
+      want: '服务繁忙',
+    },
+  ])(
+    '$name: the overlay ends and the user reads "$want", once, on the sign-in page',
+    async ({ arm, want }) => {
+      h.server.ctx.test?.reset();
+      await freshStart(page, h.url('/'));
+      await passTermsAndGuide(page);
+      await agreeTerms();
+      await text('密码登录').tap();
+      await page.locator('input[name=phone]').fill(DEMO.phone);
+      await page.locator('input[name=password]').fill(DEMO.password);
+      await arm();
+      try {
+        await text('登录').tap();
+        await text(want).waitFor();
+      } finally {
+        await h.context.setOffline(false);
+      }
+      // nothing else said: the server's words are not followed by a second text of our own
+      await page.waitForTimeout(300);
+      const toasts = await page.locator('.adm-toast-main').allInnerTexts();
+      expect(toasts).toEqual([want]);
+      await expect.poll(() => page.locator('.app-loading-scrim').count()).toBe(0);
+      expect(new URL(page.url()).pathname).toBe('/Login');
+    },
+  );
+});

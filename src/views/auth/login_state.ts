@@ -5,6 +5,7 @@ import type { WeChatAuthResponse } from '../../core/wechat/wechat';
 import type { AuthModel } from '../../model/auth_model';
 import type { SendCodeModel } from '../../model/send_code_model';
 import type { Navigator } from '../../router/nav';
+import { toastFailure } from '../../store/session';
 import { RegexUtils } from '../../utils/regex_utils';
 import { CodeCountdown, type Every } from './code_countdown';
 import { hasBodyProfile, type SignInSession } from './session';
@@ -47,6 +48,10 @@ export function codeValidator(v: string | null | undefined): string | null {
 export function passwordEmptyValidator(v: string | null | undefined): string | null {
   return v ? null : '请输入密码';
 }
+
+// A sign-in that fails with no word from the server (no connection, a lost or unreadable reply,
+// an empty message) must not end in silence.
+const SIGN_IN_FAILED = '登录失败，请稍后重试';
 
 export class LoginState {
   phone = '';
@@ -161,27 +166,13 @@ export class LoginState {
   async phonePwdLogin(): Promise<void> {
     if (!this.validate()) return;
     const { phone, password } = this;
-    try {
-      await this.deps.withLoading(async () => {
-        const auth = await this.deps.api.loginWithPwd(phone, password);
-        await this.storageLoginAndGetUser(auth);
-      });
-    } catch (e) {
-      logger.error('密码登录 ', e);
-    }
+    await this.signIn('密码登录 ', () => this.deps.api.loginWithPwd(phone, password));
   }
 
   async phoneCodeLogin(): Promise<void> {
     if (!this.validate()) return;
     const { phone, code } = this;
-    try {
-      await this.deps.withLoading(async () => {
-        const auth = await this.deps.api.loginWithCode(code, phone);
-        await this.storageLoginAndGetUser(auth);
-      });
-    } catch (e) {
-      logger.error('验证码登录 ', e);
-    }
+    await this.signIn('验证码登录 ', () => this.deps.api.loginWithCode(code, phone));
   }
 
   async wechatLogin(): Promise<void> {
@@ -194,13 +185,18 @@ export class LoginState {
     }
     if (resp?.errCode !== 0 || !resp.code) return;
     const wxCode = resp.code;
+    await this.signIn('微信登录 ', () => this.deps.api.weChatLogin(wxCode));
+  }
+
+  /** One token request and what follows it, under the loading overlay. */
+  private async signIn(what: string, request: () => Promise<AuthModel>): Promise<void> {
     try {
       await this.deps.withLoading(async () => {
-        const auth = await this.deps.api.weChatLogin(wxCode);
-        await this.storageLoginAndGetUser(auth);
+        await this.storageLoginAndGetUser(await request());
       });
     } catch (e) {
-      logger.error('微信登录 ', e);
+      logger.error(what, e);
+      toastFailure(e, SIGN_IN_FAILED, this.deps.toast);
     }
   }
 
@@ -230,7 +226,7 @@ export class LoginState {
     } catch (e) {
       logger.error('登录后初始化失败 ', e);
       await session.signOutLocally().catch(() => {});
-      toast('登录失败，请稍后重试');
+      toast(SIGN_IN_FAILED);
     }
   }
 }
