@@ -99,3 +99,56 @@ describe('measure screens 320 px wide', () => {
     });
   });
 });
+
+// The update notice on a phone 320 px wide: its title stays on one line beside the version, and
+// a long change log keeps its lines and scrolls under the buttons, which stay in sight.
+describe('the update notice 320 px wide', () => {
+  let h: Harness;
+  let page: Page;
+  const env = ['APP_UPDATE_VERSION', 'APP_UPDATE_DESC'] as const;
+  const saved = env.map((k) => process.env[k]);
+  const LOG = Array.from({ length: 30 }, (_, i) => `${i + 1}. 饮食计划可按每日记录自动调整`);
+  beforeAll(async () => {
+    process.env.APP_UPDATE_VERSION = '25';
+    process.env.APP_UPDATE_DESC = LOG.join('\n');
+    h = await startHarness({ context: { viewport: { width: 320, height: 640 }, colorScheme: 'dark' } });
+    page = h.page;
+    await skipFirstUse(page);
+    await signInWithPassword(page, h.url('/Login'), { tickTerms: true, inHook: true });
+  });
+  afterAll(async () => {
+    env.forEach((k, i) => {
+      if (saved[i] === undefined) delete process.env[k];
+      else process.env[k] = saved[i];
+    });
+    await h?.close();
+  });
+
+  it('"发现新版本" on one line, the version beside it, the change log line by line, the buttons in sight', async () => {
+    const top = page.locator('.app-page[data-top="1"]');
+    await page.locator('.main-tab-bar').getByText('我的', { exact: true }).click();
+    await top.getByText('设置', { exact: true }).click();
+    await page.locator('.app-page[data-top="1"][data-route="/Setting"]').getByText('关于朗禾安').click();
+    await page.locator('.app-page[data-top="1"] .about-update-dot').waitFor();
+    await page.locator('.app-page[data-top="1"]').getByText('检查更新').click();
+    const dialog = page.getByRole('dialog', { name: '发现新版本' });
+    const title = dialog.getByText('发现新版本', { exact: true });
+    await title.waitFor();
+    const [t, v] = await Promise.all([
+      title.boundingBox(),
+      dialog.getByText('V25', { exact: true }).boundingBox(),
+    ]);
+    // one line of its 22 px text
+    expect(t?.height ?? 0).toBeLessThan(22 * 1.6);
+    expect(Math.abs((t?.y ?? 0) + (t?.height ?? 0) / 2 - ((v?.y ?? 0) + (v?.height ?? 0) / 2))).toBeLessThan(
+      4,
+    );
+    expect(await dialog.getByText(LOG[0]!, { exact: false }).innerText()).toBe(LOG.join('\n'));
+    for (const label of ['暂不', '立即体验']) {
+      const b = await dialog.getByText(label, { exact: true }).boundingBox();
+      expect((b?.y ?? 999) + (b?.height ?? 0)).toBeLessThanOrEqual(640);
+    }
+    const box = await dialog.boundingBox();
+    expect((box?.x ?? -1) >= 0 && (box?.x ?? 0) + (box?.width ?? 999) <= 320).toBe(true);
+  });
+});

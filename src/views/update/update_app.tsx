@@ -63,9 +63,16 @@ export const UpdateApp = observer(function UpdateApp({ onClose }: { onClose: () 
       <div style={{ position: 'relative' }}>
         <div style={{ padding: '20px 8px 30px 20px' }}>
           <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 8 }}>
-            <AppText text="发现新版本" size={TextSize.titleLarge} style={{ fontWeight: 500 }} />
+            {/* On a narrow screen the picture gives way, not the title or the version. */}
+            <AppText
+              text="发现新版本"
+              size={TextSize.titleLarge}
+              softWrap={false}
+              style={{ fontWeight: 500 }}
+            />
             <span
               style={{
+                flex: 'none',
                 padding: '5px 8px',
                 borderRadius: '10px 10px 10px 3px',
                 background: 'color-mix(in srgb, var(--app-primary) 50%, transparent)',
@@ -74,20 +81,27 @@ export const UpdateApp = observer(function UpdateApp({ onClose }: { onClose: () 
               <AppText
                 text={`V${service.serverVersion}`}
                 size={TextSize.bodySmall}
+                softWrap={false}
                 style={{ color: '#fff' }}
               />
             </span>
             <img
               src={assetUrl('assets/img/update_icon.png')}
               alt=""
-              style={{ width: 100, marginLeft: -4 }}
+              style={{ width: 100, minWidth: 0, marginLeft: -4 }}
               onError={(e) => {
                 e.currentTarget.style.visibility = 'hidden';
               }}
             />
           </div>
           <div style={{ marginTop: 8 }}>
-            <AppText text={info ? info.upDesc : '无更新日志'} color="var(--app-text-2)" />
+            {/* The change log comes as lines; a long one scrolls and leaves the buttons in sight. */}
+            <div style={{ maxHeight: '40vh', overflowY: 'auto' }}>
+              <AppText
+                text={info ? info.upDesc : '无更新日志'}
+                style={{ color: 'var(--app-text-2)', whiteSpace: 'pre-line' }}
+              />
+            </div>
           </div>
         </div>
         <div style={{ height: 1, background: 'var(--app-divider)' }} />
