@@ -64,6 +64,45 @@ describe('the app shell in Chromium', () => {
     await context.close();
   });
 
+  it('the in-app web page in the dark theme shows no white box while a slow page loads', async () => {
+    const context = await h.browser.newContext({
+      viewport: { width: 390, height: 844 },
+      colorScheme: 'dark',
+    });
+    const page = await context.newPage();
+    h.server.ctx.test?.delay('/rule/syxy', 3000);
+    try {
+      const url = encodeURIComponent(h.url('/rule/syxy'));
+      await page.goto(h.url(`/WebView?title=${encodeURIComponent('用户协议')}&url=${url}`));
+      const frame = page.locator('iframe.embedded-browser');
+      await frame.waitFor();
+      await page.waitForTimeout(500);
+      // the middle of the frame as it is drawn, read back through a canvas
+      const png = (
+        await page.screenshot({ clip: { ...(await frame.boundingBox())!, height: 200 } })
+      ).toString('base64');
+      const [r, g, b] = await page.evaluate(async (data) => {
+        const img = new Image();
+        img.src = `data:image/png;base64,${data}`;
+        await img.decode();
+        const c = document.createElement('canvas');
+        c.width = img.width;
+        c.height = img.height;
+        const ctx = c.getContext('2d')!;
+        ctx.drawImage(img, 0, 0);
+        return [...ctx.getImageData(img.width >> 1, img.height >> 1, 1, 1).data];
+      }, png);
+      expect(Math.max(r!, g!, b!)).toBeLessThan(64);
+      // and the page comes once it has loaded
+      await expect
+        .poll(() => frame.contentFrame().locator('body').innerText(), { timeout: 10_000 })
+        .toContain('朗禾安用户协议');
+    } finally {
+      h.server.ctx.test?.reset();
+      await context.close();
+    }
+  });
+
   it('follows the system when nothing is stored', async () => {
     const context = await h.browser.newContext({
       viewport: { width: 390, height: 844 },

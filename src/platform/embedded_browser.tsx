@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 
 /**
  * The phone's embedded web view, in a browser: a sandboxed frame. Without "allow-same-origin"
@@ -22,6 +22,9 @@ export function EmbeddedBrowser({ url, onProgress, onTitle }: EmbeddedBrowserPro
   const frame = useRef<HTMLIFrameElement>(null);
   const latest = useRef({ onProgress, onTitle });
   latest.current = { onProgress, onTitle };
+  // White behind a loaded page that paints no background of its own, as a browser has it; the
+  // app's own background until then, not a white box in the dark theme.
+  const [loaded, setLoaded] = useState(false);
 
   useEffect(() => {
     const onMessage = (e: MessageEvent) => {
@@ -43,8 +46,17 @@ export function EmbeddedBrowser({ url, onProgress, onTitle }: EmbeddedBrowserPro
       sandbox={SANDBOX}
       allow={DEVICES_OFF}
       referrerPolicy="no-referrer"
-      onLoad={() => latest.current.onProgress(100)}
-      style={{ border: 'none', width: '100%', height: '100%', display: 'block', background: '#FFFFFF' }}
+      onLoad={() => {
+        setLoaded(true);
+        latest.current.onProgress(100);
+      }}
+      style={{
+        border: 'none',
+        width: '100%',
+        height: '100%',
+        display: 'block',
+        background: loaded ? '#FFFFFF' : 'transparent',
+      }}
     />
   );
 }
