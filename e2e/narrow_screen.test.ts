@@ -152,3 +152,50 @@ describe('the update notice 320 px wide', () => {
     expect((box?.x ?? -1) >= 0 && (box?.x ?? 0) + (box?.width ?? 999) <= 320).toBe(true);
   });
 });
+
+// The sign-in page 320 px wide with the phone's text scaled up to 150 %: each way to sign in
+// keeps its name on one line.
+describe('the sign-in page 320 px wide, text at 150 %', () => {
+  let h: Harness;
+  let page: Page;
+  beforeAll(async () => {
+    h = await startHarness({ context: { viewport: { width: 320, height: 640 } } });
+    page = h.page;
+    await skipFirstUse(page);
+    // the phone's text scaling, as a mobile browser applies it
+    await page.addInitScript(() => {
+      document.addEventListener('DOMContentLoaded', () => {
+        const s = document.createElement('style');
+        s.textContent = 'html { -webkit-text-size-adjust: 150% !important; }';
+        document.head.appendChild(s);
+      });
+    });
+  });
+  afterAll(async () => {
+    await h?.close();
+  });
+
+  it('"验证码登录" and "密码登录" each on one line, neither over the other', async () => {
+    await page.goto(h.url('/Login'));
+    const tabs = page.locator('.app-page[data-top="1"] .auth-mode > span');
+    await tabs.first().waitFor();
+    const boxes = await tabs.evaluateAll((els) =>
+      els.map((e) => {
+        const r = e.getBoundingClientRect();
+        return {
+          top: r.top,
+          bottom: r.bottom,
+          left: r.left,
+          right: r.right,
+          size: Number.parseFloat(getComputedStyle(e).fontSize),
+        };
+      }),
+    );
+    expect(boxes).toHaveLength(2);
+    for (const b of boxes) expect(b.bottom - b.top).toBeLessThan(b.size * 1.6);
+    const [a, b] = boxes as [(typeof boxes)[0], (typeof boxes)[0]];
+    const apart = a.right <= b.left || b.right <= a.left || a.bottom <= b.top || b.bottom <= a.top;
+    expect(apart).toBe(true);
+    for (const x of boxes) expect(x.right).toBeLessThanOrEqual(320);
+  });
+});
