@@ -101,6 +101,20 @@ describe('first use and sign-in', () => {
     expect(new URL(page.url()).pathname).toBe('/Home');
   });
 
+  it('a screen reader hears the two ways to sign in as tabs, and which one is chosen', async () => {
+    await freshStart(page, h.url('/'));
+    await passTermsAndGuide(page);
+    const modes = page.getByRole('tablist', { name: '登录方式' });
+    const chosen = () =>
+      modes
+        .getByRole('tab')
+        .evaluateAll((els) => els.map((e) => `${e.textContent}:${e.getAttribute('aria-selected')}`));
+    expect(await chosen()).toEqual(['验证码登录:true', '密码登录:false']);
+    await modes.getByRole('tab', { name: '密码登录' }).tap();
+    await expect.poll(chosen).toEqual(['验证码登录:false', '密码登录:true']);
+    expect(await page.locator('input[name=password]').count()).toBe(1);
+  });
+
   it('"不同意" closes the app; a reload asks again', async () => {
     await freshStart(page, h.url('/'));
     await text('服务条款和隐私保护提示').waitFor();

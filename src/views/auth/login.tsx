@@ -65,7 +65,13 @@ const ModeTab = observer(function ModeTab({
 }) {
   const selected = s.isCodeLogin === isCode;
   return (
-    <button type="button" className="auth-mode" onClick={() => s.set({ isCodeLogin: isCode })}>
+    <button
+      type="button"
+      role="tab"
+      aria-selected={selected}
+      className="auth-mode"
+      onClick={() => s.set({ isCodeLogin: isCode })}
+    >
       <AppText
         text={label}
         size={selected ? TextSize.titleLarge : TextSize.titleMedium}
@@ -113,7 +119,7 @@ export const LoginPage = observer(function LoginPage() {
       <div className="auth-header">
         <LoginPicture />
       </div>
-      <div className="auth-modes">
+      <div className="auth-modes" role="tablist" aria-label="登录方式">
         <ModeTab s={s} label="验证码登录" isCode />
         <ModeTab s={s} label="密码登录" isCode={false} />
       </div>
