@@ -119,4 +119,30 @@ describe('the main page in Chromium', () => {
       await h.page.unroute(others);
     }
   });
+  it('a tab whose code does not come says so in its place with a reload; the tab bar and the other tabs stay', async () => {
+    const health = /\/assets\/health-[^/]*\.js$/;
+    await h.page.route(health, (r) => r.abort('internetdisconnected'));
+    try {
+      const cdp = await h.context.newCDPSession(h.page);
+      await cdp.send('Network.clearBrowserCache');
+      await h.page.goto(h.url('/Home'));
+      await shown().locator('.ai-message-list .ai-markdown').first().waitFor({ timeout: 15_000 });
+      await h.page.locator('.main-tab-item', { hasText: '健康' }).click();
+      const failure = shown().locator('.app-empty-error');
+      await failure.waitFor({ timeout: 15_000 });
+      expect(await failure.innerText()).toContain('页面加载失败');
+      expect(await h.page.locator('.app-route-error').count()).toBe(0);
+      // the assistant is as it was
+      await h.page.locator('.main-tab-item', { hasText: 'AI' }).click();
+      await expect.poll(() => shown().locator('.ai-message-list .ai-markdown').count()).toBeGreaterThan(0);
+      // the network back, a tap on the reload brings the tab
+      await h.page.unroute(health);
+      await h.page.locator('.main-tab-item', { hasText: '健康' }).click();
+      await shown().getByRole('button', { name: '点击刷新' }).click();
+      await shown().locator('[data-tab="健康"]').waitFor({ timeout: 15_000 });
+      expect(await shown().locator('.app-empty-error').count()).toBe(0);
+    } finally {
+      await h.page.unroute(health);
+    }
+  });
 });

@@ -14,14 +14,20 @@ interface HttpLikeError {
   response?: { data?: unknown };
 }
 
+// How browsers (and the build's preloader) say that a part of the app's own code did not come.
+const CODE_NOT_FETCHED =
+  /dynamically imported module|Importing a module script failed|Unable to preload CSS/i;
+
 /**
- * What kind of failure an error is: a request that got no answer is a network failure, one
- * answered with a bad status a server error, anything else (an unreadable reply) a data error.
+ * What kind of failure an error is: a request that got no answer, or a part of the app's code
+ * that could not be fetched, is a network failure; one answered with a bad status a server error;
+ * anything else (an unreadable reply) a data error.
  */
 export function failureSort(error: unknown): FailureSort {
   if (typeof error === 'object' && error !== null && (error as HttpLikeError).isAxiosError === true) {
     return (error as HttpLikeError).response ? 'server' : 'network';
   }
+  if (error instanceof Error && CODE_NOT_FETCHED.test(error.message)) return 'network';
   return 'data';
 }
 

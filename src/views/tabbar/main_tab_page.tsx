@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { Activity, memo, Suspense, useEffect, useState } from 'react';
+import { Activity, Component, Fragment, memo, type ReactNode, Suspense, useEffect, useState } from 'react';
 import { logger } from '../../core/logger';
 import { eventBus } from '../../event_bus/event_bus';
 import { MeasureStandardController } from '../../store/measure_standard_controller';
@@ -10,6 +10,7 @@ import { TabContentShown } from './tab_content_shown';
 import { TAB_PAGES, type TabPage } from './tab_pages';
 import { useTabBuilding } from './use_tab_building';
 import { afterPaint } from '../../utils/after_paint';
+import { EmptyError } from '../../widgets/empty_error';
 import './main_tab_page.css';
 
 // The main page's own chunk holds the tab bar and the panes' frames; the work it starts once it is
@@ -55,17 +56,46 @@ function createState(tab: number | undefined) {
 }
 
 /**
- * A tab's page in its own boundary: a tab's code arriving must not blank the whole main page. A
- * page built out of sight is first rendered and committed without its effects (asleep), which
- * run in a task of their own when it is woken.
+ * A tab that failed (its code did not come, the network gone as it was first shown) says so in
+ * its own place, with a reload; the tab bar and the other tabs stay as they are. The reload asks
+ * for the code again and builds the tab anew once it is in.
+ */
+class PaneBoundary extends Component<
+  { children: ReactNode; reload: () => Promise<unknown> },
+  { error: unknown; failed: boolean; attempt: number }
+> {
+  override state = { error: undefined as unknown, failed: false, attempt: 0 };
+  static getDerivedStateFromError(error: unknown) {
+    return { error, failed: true };
+  }
+  override componentDidCatch(error: unknown) {
+    logger.error('标签页加载失败', error);
+  }
+  private readonly retry = async () => {
+    await this.props.reload();
+    this.setState((s) => ({ error: undefined, failed: false, attempt: s.attempt + 1 }));
+  };
+  override render() {
+    if (this.state.failed)
+      return <EmptyError what="页面加载失败" error={this.state.error} onRefresh={this.retry} />;
+    return <Fragment key={this.state.attempt}>{this.props.children}</Fragment>;
+  }
+}
+
+/**
+ * A tab's page in its own boundaries: a tab's code arriving, or failing to, must not blank the
+ * whole main page. A page built out of sight is first rendered and committed without its effects
+ * (asleep), which run in a task of their own when it is woken.
  */
 const Pane = memo(function Pane({ tab, awake }: { tab: TabPage; awake: boolean }) {
   const Page = tab.component;
   return (
     <Activity mode={awake ? 'visible' : 'hidden'}>
-      <Suspense fallback={null}>
-        <Page />
-      </Suspense>
+      <PaneBoundary reload={tab.preload}>
+        <Suspense fallback={null}>
+          <Page />
+        </Suspense>
+      </PaneBoundary>
     </Activity>
   );
 });

@@ -25,7 +25,7 @@ export function useTabBuilding(tabs: readonly TabPage[], shown: number) {
   // The tabs built out of sight whose effects have been let run: built hidden, woken an idle period later.
   const [woken, wake] = useReducer(append, []);
   const built = useRef(new Set<number>()).current;
-  // A tab whose code failed to come renders anyway: its own load then fails to the page's boundary.
+  // A tab whose code failed to come renders anyway: its own load then fails to its pane's boundary.
   const failed = useRef(new Set<number>()).current;
   // Tabs whose code has been asked for and has not come yet: asked once, whoever asks again.
   const pending = useRef(new Map<number, Promise<void>>()).current;
