@@ -103,6 +103,34 @@ describe('the app shell in Chromium', () => {
     }
   });
 
+  it('a page whose code did not come opens once the network is back', async () => {
+    const context = await h.browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true });
+    const page = await context.newPage();
+    await page.addInitScript(() => {
+      localStorage.setItem('prefs.agreement_protocol', 'b:1');
+      localStorage.setItem('prefs.first_run', 'b:0');
+    });
+    const top = page.locator('.app-page[data-top="1"]');
+    try {
+      await page.goto(h.url('/Login'));
+      await page.locator('input[name=phone]').waitFor();
+      // every chunk of the app but its entry refused, as with the network gone
+      const chunks = /\/assets\/(?!index-)[^/]*\.js$/;
+      await page.route(chunks, (r) => r.abort('internetdisconnected'));
+      await page.locator('.terms-line .terms-link').first().tap();
+      await top.locator('.app-route-error').waitFor();
+      await page.unroute(chunks);
+      await top.getByRole('button', { name: '返回', exact: true }).last().tap();
+      await page.locator('.app-page[data-top="1"] input[name=phone]').waitFor();
+      await page.locator('.terms-line .terms-link').first().tap();
+      await expect.poll(() => top.getAttribute('data-route')).toBe('/WebView');
+      await top.locator('iframe.embedded-browser').waitFor();
+      expect(await top.locator('.app-route-error').count()).toBe(0);
+    } finally {
+      await context.close();
+    }
+  });
+
   it('follows the system when nothing is stored', async () => {
     const context = await h.browser.newContext({
       viewport: { width: 390, height: 844 },

@@ -1,7 +1,7 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
-import { Suspense } from 'react';
+import { Component, type ReactNode, Suspense } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { lazyComponent, lazyPage, primeChunk } from './route_entry';
+import { failureShown, lazyComponent, lazyPage, primeChunk } from './route_entry';
 import type { PageProps } from './route_params';
 
 afterEach(cleanup);
@@ -55,6 +55,49 @@ describe('lazyPage', () => {
     expect(page.loaded()).toBe(true);
     show(page.component as React.ComponentType<PageProps>);
     expect(screen.getByText('页面甲')).toBeTruthy();
+  });
+});
+
+class Boundary extends Component<{ children: ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+  override componentDidCatch(error: unknown) {
+    failureShown(error);
+  }
+  override render() {
+    return this.state.failed ? <p>加载失败</p> : this.props.children;
+  }
+}
+
+describe('a page whose chunk did not come', () => {
+  it('opens once the chunk can be fetched again, however it is opened next', async () => {
+    let fail = true;
+    const load = vi.fn(async () => {
+      if (fail) throw new Error('offline');
+      return { A: PageA };
+    });
+    const page = lazyPage(load, (m) => m.A);
+    const open = () =>
+      render(
+        <Boundary>
+          <Suspense fallback={<p>等待</p>}>
+            <page.component />
+          </Suspense>
+        </Boundary>,
+      );
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    open();
+    await act(async () => {});
+    expect(screen.getByText('加载失败')).toBeTruthy();
+    cleanup();
+    // the network back: the page opened again asks for its chunk again
+    fail = false;
+    open();
+    await act(async () => {});
+    expect(screen.getByText('页面甲')).toBeTruthy();
+    expect(load).toHaveBeenCalledTimes(2);
   });
 });
 

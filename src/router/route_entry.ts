@@ -88,15 +88,38 @@ export interface LazyComponent<P> {
   loaded: () => boolean;
 }
 
+/** What to undo once the failure of a chunk's load has been shown, by that failure. */
+const undoOnShown = new WeakMap<object, (() => void)[]>();
+
+function onceShown(error: unknown, undo: () => void): void {
+  if (typeof error !== 'object' || error === null) return;
+  const list = undoOnShown.get(error) ?? [];
+  list.push(undo);
+  undoOnShown.set(error, list);
+}
+
+/**
+ * A boundary has shown this failure: a page whose chunk it was asks for the chunk again when it
+ * is next opened.
+ */
+export function failureShown(error: unknown): void {
+  if (typeof error !== 'object' || error === null) return;
+  for (const undo of undoOnShown.get(error) ?? []) undo();
+  undoOnShown.delete(error);
+}
+
 interface LazyHolder<P> {
   ready: () => ComponentType<P> | null;
-  Lazy: ComponentType<P>;
+  /** The component that suspends until the chunk is in; a new one once a load has failed. */
+  lazy: () => ComponentType<P>;
 }
 
 function LazyView<P extends object>({ holder, props }: { holder: LazyHolder<P>; props: P }) {
-  // Fixed for the life of the element: switching element types would mount it again.
-  const [Loaded] = useState(holder.ready);
-  return Loaded ? createElement(Loaded, props) : createElement(holder.Lazy, props);
+  // Fixed for the life of the element: switching element types would mount it again, and a
+  // failed load stays failed for this element (its boundary shows it) instead of asking again
+  // at every render.
+  const [Shown] = useState(() => holder.ready() ?? holder.lazy());
+  return createElement(Shown, props);
 }
 
 /**
@@ -113,9 +136,29 @@ export function lazyComponent<M, P extends object>(
     const m = loadedChunk(load);
     return m === undefined ? null : pick(m);
   };
+  // React keeps a lazy component's failure for good. Once a boundary has shown the failure, the
+  // next element gets a new one, so a page opened again once the network is back asks for its
+  // chunk again (not before: the renders that lead to the boundary must keep the failure).
+  let current: ComponentType<P> | null = null;
+  const fresh = (): ComponentType<P> => {
+    const made = lazy(async () => {
+      try {
+        return { default: pick(await loadChunk(load)) };
+      } catch (e) {
+        onceShown(e, () => {
+          if (current === made) current = null;
+        });
+        throw e;
+      }
+    });
+    return made;
+  };
   const holder: LazyHolder<P> = {
     ready,
-    Lazy: lazy(async () => ({ default: pick(await loadChunk(load)) })),
+    lazy: () => {
+      current ??= fresh();
+      return current;
+    },
   };
   const component = (props: P) => createElement(LazyView<P>, { holder, props });
   return { component, preload: () => loadChunk(load), loaded: () => ready() !== null };

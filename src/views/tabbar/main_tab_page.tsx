@@ -2,6 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { Activity, Component, Fragment, memo, type ReactNode, Suspense, useEffect, useState } from 'react';
 import { logger } from '../../core/logger';
 import { eventBus } from '../../event_bus/event_bus';
+import { failureShown, lazyComponent } from '../../router/route_entry';
 import { MeasureStandardController } from '../../store/measure_standard_controller';
 import { find, isRegistered } from '../../store/registry';
 import { UserInfoController } from '../../store/user_info_controller';
@@ -10,7 +11,6 @@ import { TabContentShown } from './tab_content_shown';
 import { TAB_PAGES, type TabPage } from './tab_pages';
 import { useTabBuilding } from './use_tab_building';
 import { afterPaint } from '../../utils/after_paint';
-import { EmptyError } from '../../widgets/empty_error';
 import './main_tab_page.css';
 
 // The main page's own chunk holds the tab bar and the panes' frames; the work it starts once it is
@@ -55,6 +55,13 @@ function createState(tab: number | undefined) {
   });
 }
 
+// What a failed tab shows has a chunk of its own, asked for once the main page is up: at hand
+// when the network has gone.
+const FailedTab = lazyComponent(
+  () => import('../../widgets/empty_error'),
+  (m) => m.EmptyError,
+);
+
 /**
  * A tab that failed (its code did not come, the network gone as it was first shown) says so in
  * its own place, with a reload; the tab bar and the other tabs stay as they are. The reload asks
@@ -70,6 +77,7 @@ class PaneBoundary extends Component<
   }
   override componentDidCatch(error: unknown) {
     logger.error('标签页加载失败', error);
+    failureShown(error);
   }
   private readonly retry = async () => {
     await this.props.reload();
@@ -77,7 +85,11 @@ class PaneBoundary extends Component<
   };
   override render() {
     if (this.state.failed)
-      return <EmptyError what="页面加载失败" error={this.state.error} onRefresh={this.retry} />;
+      return (
+        <Suspense fallback={null}>
+          <FailedTab.component what="页面加载失败" error={this.state.error} onRefresh={this.retry} />
+        </Suspense>
+      );
     return <Fragment key={this.state.attempt}>{this.props.children}</Fragment>;
   }
 }
@@ -118,6 +130,7 @@ export const MainTabPage = observer(function MainTabPage({ tab }: { tab?: number
   useEffect(() => {
     if (!contentUp) return;
     s.init();
+    void FailedTab.preload().catch(() => {});
     return () => s.dispose();
   }, [s, contentUp]);
   return (
