@@ -101,16 +101,16 @@ describe('first use and sign-in', () => {
     expect(new URL(page.url()).pathname).toBe('/Home');
   });
 
-  it('a screen reader hears the two ways to sign in as tabs, and which one is chosen', async () => {
+  it('a screen reader hears the two ways to sign in, and which one is chosen', async () => {
     await freshStart(page, h.url('/'));
     await passTermsAndGuide(page);
-    const modes = page.getByRole('tablist', { name: '登录方式' });
+    const modes = page.getByRole('group', { name: '登录方式' });
     const chosen = () =>
       modes
-        .getByRole('tab')
-        .evaluateAll((els) => els.map((e) => `${e.textContent}:${e.getAttribute('aria-selected')}`));
+        .getByRole('button')
+        .evaluateAll((els) => els.map((e) => `${e.textContent}:${e.getAttribute('aria-pressed')}`));
     expect(await chosen()).toEqual(['验证码登录:true', '密码登录:false']);
-    await modes.getByRole('tab', { name: '密码登录' }).tap();
+    await modes.getByRole('button', { name: '密码登录' }).tap();
     await expect.poll(chosen).toEqual(['验证码登录:false', '密码登录:true']);
     expect(await page.locator('input[name=password]').count()).toBe(1);
   });

@@ -67,8 +67,7 @@ const ModeTab = observer(function ModeTab({
   return (
     <button
       type="button"
-      role="tab"
-      aria-selected={selected}
+      aria-pressed={selected}
       className="auth-mode"
       onClick={() => s.set({ isCodeLogin: isCode })}
     >
@@ -119,7 +118,7 @@ export const LoginPage = observer(function LoginPage() {
       <div className="auth-header">
         <LoginPicture />
       </div>
-      <div className="auth-modes" role="tablist" aria-label="登录方式">
+      <div className="auth-modes" role="group" aria-label="登录方式">
         <ModeTab s={s} label="验证码登录" isCode />
         <ModeTab s={s} label="密码登录" isCode={false} />
       </div>
