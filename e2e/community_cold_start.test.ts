@@ -32,6 +32,23 @@ describe('the community tab opened first, in Chromium', () => {
     expect(await pane().locator('.home-follow').count()).toBe(0);
   });
 
+  it('a note tapped while offline fails to open; once online again, it opens', async () => {
+    const top = () => h.page.locator('.app-page[data-top="1"]');
+    const card = pane().locator('.home-recommend .waterfall-item .waterfall-title').first();
+    // the note page's code has not come yet
+    await h.context.setOffline(true);
+    await card.click();
+    await expect.poll(() => top().locator('.app-route-error').count(), { timeout: 15_000 }).toBe(1);
+    await h.context.setOffline(false);
+    await h.page.goBack();
+    await expect.poll(() => new URL(h.page.url()).pathname).toBe('/Home');
+    await card.click();
+    await expect.poll(() => top().locator('.detail-title').count(), { timeout: 15_000 }).toBe(1);
+    expect(await top().locator('.app-route-error').count()).toBe(0);
+    await h.page.goBack();
+    await expect.poll(() => new URL(h.page.url()).pathname).toBe('/Home');
+  });
+
   it('draws the followed feed when "关注" is chosen, and "发现" as it was', async () => {
     // the cards below the first screen are drawn once it has been painted
     await expect.poll(() => pane().locator('.home-recommend .waterfall-item-pending').count()).toBe(0);

@@ -4,7 +4,7 @@ import { logger } from '../core/logger';
 import { AppRouter } from './app_router';
 import type { PageEntry, PageStack } from './page_stack';
 import { RouteContext } from './route_context';
-import type { RouteEntry } from './route_entry';
+import { type RouteEntry, retryFailedChunks } from './route_entry';
 import { RouteErrorPage } from './route_pages';
 import { readParams } from './route_params';
 
@@ -43,6 +43,7 @@ class PageBoundary extends Component<{ children: ReactNode; name: string }, { fa
   }
   override componentDidCatch(error: unknown) {
     logger.error('页面出错', this.props.name, error);
+    retryFailedChunks();
   }
   override render() {
     if (this.state.failed) {

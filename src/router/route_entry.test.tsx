@@ -1,7 +1,7 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
-import { Suspense } from 'react';
+import { Component, type ReactNode, Suspense } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { lazyComponent, lazyPage, primeChunk } from './route_entry';
+import { lazyComponent, lazyPage, primeChunk, retryFailedChunks } from './route_entry';
 import type { PageProps } from './route_params';
 
 afterEach(cleanup);
@@ -55,6 +55,49 @@ describe('lazyPage', () => {
     expect(page.loaded()).toBe(true);
     show(page.component as React.ComponentType<PageProps>);
     expect(screen.getByText('页面甲')).toBeTruthy();
+  });
+});
+
+/** Shows "打开失败" in place of a page whose render threw. */
+class Boundary extends Component<{ children: ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+  override componentDidCatch() {
+    retryFailedChunks();
+  }
+  override render() {
+    return this.state.failed ? <p>打开失败</p> : this.props.children;
+  }
+}
+
+describe('a page whose chunk failed to come', () => {
+  it('opens when it is opened again once the chunk can be had', async () => {
+    let fail = true;
+    const load = vi.fn(async () => {
+      if (fail) throw new Error('offline');
+      return { A: PageA };
+    });
+    const Page = lazyPage(load, (m) => m.A).component;
+    const open = () =>
+      render(
+        <Boundary>
+          <Suspense fallback={<p>等待</p>}>
+            <Page />
+          </Suspense>
+        </Boundary>,
+      );
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    open();
+    await act(async () => {});
+    expect(screen.getByText('打开失败')).toBeTruthy();
+    cleanup();
+    fail = false;
+    open();
+    await act(async () => {});
+    expect(screen.getByText('页面甲')).toBeTruthy();
+    expect(load).toHaveBeenCalledTimes(2);
   });
 });
 

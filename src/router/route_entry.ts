@@ -81,6 +81,20 @@ export function loadedChunk<M>(load: () => Promise<M>): M | undefined {
   return chunks.get(load)?.module as M | undefined;
 }
 
+/** A fresh lazy component for each one whose chunk failed to load. */
+const failedLoads = new Set<() => void>();
+
+/**
+ * React keeps a lazy component's failure for good, so a page that failed to come (offline) would
+ * fail at every later opening. Called once the failure is shown (an error boundary's catch, when
+ * the failed render is over): the next opening asks for the chunk again.
+ */
+export function retryFailedChunks(): void {
+  const renew = [...failedLoads];
+  failedLoads.clear();
+  for (const r of renew) r();
+}
+
 export interface LazyComponent<P> {
   component: ComponentType<P>;
   preload: () => Promise<unknown>;
@@ -113,10 +127,18 @@ export function lazyComponent<M, P extends object>(
     const m = loadedChunk(load);
     return m === undefined ? null : pick(m);
   };
-  const holder: LazyHolder<P> = {
-    ready,
-    Lazy: lazy(async () => ({ default: pick(await loadChunk(load)) })),
-  };
+  const fresh = (): ComponentType<P> =>
+    lazy(async () => {
+      try {
+        return { default: pick(await loadChunk(load)) };
+      } catch (e) {
+        failedLoads.add(() => {
+          holder.Lazy = fresh();
+        });
+        throw e;
+      }
+    });
+  const holder: LazyHolder<P> = { ready, Lazy: fresh() };
   const component = (props: P) => createElement(LazyView<P>, { holder, props });
   return { component, preload: () => loadChunk(load), loaded: () => ready() !== null };
 }
