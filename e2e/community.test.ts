@@ -172,6 +172,25 @@ describe('community in Chromium', () => {
     await expect.poll(() => target.locator('.reply-tile').innerText()).toContain('我也是跑完步吃');
   });
 
+  it.each([
+    ['offline', async () => h.context.setOffline(true)],
+    [
+      'refused without a message',
+      async () =>
+        h.server.ctx.test?.failNext({ path: '/app/v3/api/attentionInfo/add', status: 500, body: {} }),
+    ],
+  ])('a follow that fails %s says so; the button stays "关注"', async (_, fail) => {
+    const follow = top().locator('.detail-follow');
+    await expect.poll(() => follow.innerText()).toBe('关注');
+    await fail();
+    await follow.click();
+    await expect.poll(() => toast('关注失败，请稍后再试').count()).toBe(1);
+    await h.context.setOffline(false);
+    expect(await toast('关注成功').count()).toBe(0);
+    expect(await follow.innerText()).toBe('关注');
+    await expect.poll(() => toast('关注失败').count(), { timeout: 5_000 }).toBe(0);
+  });
+
   it('follows the author', async () => {
     const follow = top().locator('.detail-follow');
     await expect.poll(() => follow.innerText()).toBe('关注');
