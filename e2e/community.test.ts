@@ -220,6 +220,18 @@ describe('community in Chromium', () => {
     await expect.poll(() => toast('关注失败').count(), { timeout: 5_000 }).toBe(0);
   });
 
+  it('from the keyboard, a comment\'s "回复" answers it', async () => {
+    const target = top().locator('.comment-tile', { hasText: '跑完步吃这个正好' });
+    const reply = target.locator('.comment-body').getByRole('button', { name: '回复 跑步的阿杰' });
+    await reply.focus();
+    await h.page.keyboard.press('Enter');
+    const sheet = h.page.locator('.comment-sheet');
+    await sheet.waitFor();
+    expect(await sheet.locator('textarea').first().getAttribute('placeholder')).toBe('回复 跑步的阿杰');
+    await h.page.mouse.click(200, 40);
+    await expect.poll(() => sheet.count()).toBe(0);
+  });
+
   it('follows the author', async () => {
     const follow = top().locator('.detail-follow');
     await expect.poll(() => follow.innerText()).toBe('关注');
