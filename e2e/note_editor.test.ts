@@ -29,6 +29,17 @@ describe('note editor in Chromium', () => {
     await top().getByText('笔记发布').waitFor();
   });
 
+  it('a picture whose upload fails leaves the form with a word to the user', async () => {
+    h.server.ctx.test?.failNext({ path: '/oss', status: 500, body: '' });
+    await top().locator('.media-add').click();
+    const chooser = h.page.waitForEvent('filechooser');
+    await h.page.locator('.form-sheet-row', { hasText: '图片' }).click();
+    await (await chooser).setFiles({ name: 'x.png', mimeType: 'image/png', buffer: solidPng(20, 20, 0x30) });
+    await toast('图片上传失败，请重试').waitFor({ timeout: 15_000 });
+    await expect.poll(() => top().locator('.media-box').count()).toBe(0);
+    await expect.poll(() => h.page.locator('.form-sheet').count()).toBe(0);
+  });
+
   it('writes two pictures, a title, a body with a topic and a mention, and keeps it as a draft', async () => {
     await top().locator('.media-add').click();
     const chooser = h.page.waitForEvent('filechooser');

@@ -85,6 +85,7 @@ export class DynamicFormState {
       deps: deps.imageDeps,
       onChange: (list) => this.onMedia('images', list),
       onProgress: () => this.onMedia('images', this.imageManager.images),
+      onFailed: () => this.uploadFailed('图片上传失败，请重试'),
     });
     this.videoManager = new VideoUploadManager({
       maxCount: 1,
@@ -92,6 +93,7 @@ export class DynamicFormState {
       deps: deps.videoDeps,
       onChange: (list) => this.onMedia('videos', list),
       onProgress: () => this.onMedia('videos', this.videoManager.videos),
+      onFailed: () => this.uploadFailed('视频上传失败，请重试'),
     });
     makeAutoObservable<this, 'deps' | 'publishing'>(
       this,
@@ -110,6 +112,11 @@ export class DynamicFormState {
 
   private onMedia(kind: 'images' | 'videos', list: readonly ImageAssetFile[]): void {
     this[kind] = list;
+  }
+
+  /** A picked picture or video that failed to upload has gone from the form: say so. */
+  private uploadFailed(text: string): void {
+    if (this.mounted) AppToast.show(text);
   }
 
   init(): void {
