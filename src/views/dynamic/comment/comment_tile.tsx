@@ -284,6 +284,8 @@ export const CommentTile = observer(function CommentTile({
           onClick={() => void state.fetchReplies(comment)}
           style={{
             marginLeft: 84,
+            // clear of the 44 px touch of the "回复" above it
+            marginTop: 8,
             minHeight: 32,
             border: 'none',
             background: 'none',
