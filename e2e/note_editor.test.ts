@@ -125,4 +125,28 @@ describe('note editor in Chromium', () => {
     await confirmDialog().click();
     await expect.poll(route).not.toBe('/DynamicDetail');
   });
+
+  it('the back key while a note goes out on a slow network: it is published once and the editor closes', async () => {
+    await h.page.goto(h.url('/Home?tab=2'));
+    await top().locator('.community-publish').click();
+    await expect.poll(route).toBe('/DynamicForm');
+    await top().locator('.media-add').click();
+    const chooser = h.page.waitForEvent('filechooser');
+    await h.page.locator('.form-sheet-row', { hasText: '图片' }).click();
+    await (await chooser).setFiles({ name: 'c.png', mimeType: 'image/png', buffer: solidPng(30, 30, 0x50) });
+    await expect.poll(() => top().locator('.media-box img').count(), { timeout: 15_000 }).toBe(1);
+    await expect.poll(() => top().locator('.upload-progress').count()).toBe(0);
+    await top().locator('.form-title input').fill('慢网里发的笔记');
+    const ADD = '/app/v3/api/dynamicInfo/addNew';
+    const sent = () => h.server.ctx.test?.requests(ADD).length ?? 0;
+    const before = sent();
+    h.server.ctx.test?.delay(ADD, 1500);
+    await top().getByText('发布笔记').click();
+    await h.page.locator('.app-loading-scrim').waitFor();
+    await h.page.evaluate(() => history.back());
+    await toast('发布动态成功').waitFor({ timeout: 15_000 });
+    await expect.poll(route).toBe('/Home');
+    expect(await h.page.getByText('是否保存草稿？').count()).toBe(0);
+    expect(sent() - before).toBe(1);
+  });
 });

@@ -58,6 +58,8 @@ export class DynamicFormState {
   images: readonly ImageAssetFile[] = [];
   videos: readonly ImageAssetFile[] = [];
   share: ShareDynamicModel | null = null;
+  /** The note is going out (under the loading overlay). */
+  releasing = false;
   /** The draft or published note is shown; until then the form takes no input. */
   ready: boolean;
   loadFailed = false;
@@ -323,6 +325,7 @@ export class DynamicFormState {
   async _releaseDynamic(): Promise<boolean> {
     if (!this._convertToModel() || !this.isValid()) return false;
     const edit = this.mode === 'edit';
+    this.releasing = true;
     try {
       await AppLoading.asyncShow(async () => {
         if (edit) {
@@ -341,6 +344,10 @@ export class DynamicFormState {
       logger.error(edit ? '修改动态失败 ' : '发布动态失败 ', e);
       if (this.mounted) AppToast.show(edit ? '修改动态失败' : '发布动态失败');
       return false;
+    } finally {
+      runInAction(() => {
+        this.releasing = false;
+      });
     }
     if (this.mounted) AppToast.show(edit ? '修改动态成功' : '发布动态成功');
     return true;
@@ -356,6 +363,8 @@ export class DynamicFormState {
    * 'stay' that it stays.
    */
   async _saveDraft(canPop = false): Promise<'saved' | 'leave' | 'stay'> {
+    // the back key while the note goes out: its question would take the page's own leave after it
+    if (this.releasing) return 'stay';
     if (!this._convertToModel() || !this.mounted) return 'stay';
     const answer = await this.confirm('是否保存草稿？');
     if (answer === undefined) return 'stay';
