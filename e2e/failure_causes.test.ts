@@ -57,4 +57,9 @@ describe('failure causes in Chromium', () => {
     await expect.poll(() => top().locator('.comment-tile').count(), { timeout: 15_000 }).toBe(10);
     expect(await placeholder.count()).toBe(0);
   });
+
+  it('a note opened by its address, with nothing under it: the back arrow goes to the main page', async () => {
+    await top().locator('.adm-nav-bar-back').click();
+    await expect.poll(() => new URL(h.page.url()).pathname).toBe('/Home');
+  });
 });

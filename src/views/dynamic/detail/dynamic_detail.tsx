@@ -14,6 +14,7 @@ import {
 } from 'antd-mobile-icons';
 import { observer } from 'mobx-react-lite';
 import { useDeferredValue, useEffect, useRef, useState } from 'react';
+import { leavePage } from '../../../router/leave_page';
 import { Nav } from '../../../router/nav';
 import { FontSizeController, TextSize } from '../../../store/font_size_controller';
 import { find } from '../../../store/registry';
@@ -402,7 +403,7 @@ const Body = observer(function Body({ state }: { state: DynamicDetailState }) {
     >
       <div ref={bar}>
         <AppNavBar
-          onBack={() => Nav.back()}
+          onBack={() => leavePage(Nav)}
           left={<AuthorBar state={state} />}
           right={<Actions state={state} />}
           style={{ '--height': '56px', flex: 'none' } as React.CSSProperties}
