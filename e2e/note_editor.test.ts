@@ -149,4 +149,27 @@ describe('note editor in Chromium', () => {
     expect(await h.page.getByText('是否保存草稿？').count()).toBe(0);
     expect(sent() - before).toBe(1);
   });
+
+  it('the back key while an own note is deleted on a slow network: only the note page goes', async () => {
+    await h.page.goto(h.url('/Home?tab=2'));
+    await top().locator('.community-search').click();
+    await top().locator('.search-field input').fill('减脂午餐');
+    await top().locator('.search-confirm').click();
+    const card = top().locator('.search-notes .waterfall-item', { hasText: '我的第一份减脂午餐' });
+    await card.waitFor({ timeout: 15_000 });
+    await card.locator('.waterfall-title').click();
+    await expect.poll(route).toBe('/DynamicDetail');
+    await top().locator('.detail-title').waitFor({ timeout: 15_000 });
+    await top().locator('.detail-share').click();
+    await h.page.locator('.share-option[data-label="删除"]').last().click();
+    await h.page.getByText('是否删除当前笔记').waitFor();
+    h.server.ctx.test?.delay('/app/v3/api/dynamicInfo/deleteNew', 1500);
+    await confirmDialog().click();
+    await h.page.locator('.app-loading-scrim').waitFor();
+    await h.page.evaluate(() => history.back());
+    await expect.poll(() => h.page.locator('.app-loading-scrim').count(), { timeout: 15_000 }).toBe(0);
+    await h.page.waitForTimeout(500);
+    expect(route()).toBe('/DynamicSearch');
+    expect(await h.page.locator('.app-page').count()).toBe(2);
+  });
 });
