@@ -161,6 +161,35 @@ describe('community in Chromium', () => {
     await expect.poll(() => count.innerText()).toBe(String(before + 1));
   });
 
+  it('a comment written before the next page came shows once, as does every other', async () => {
+    // the note opened again, with its first ten comments only
+    await h.page.goBack();
+    await expect.poll(route).toBe('/Home');
+    await top().locator(`.waterfall-item[data-id="${NOTE}"] .waterfall-title`).click();
+    await expect.poll(route).toBe('/DynamicDetail');
+    const tiles = top().locator('.comment-tile');
+    await expect.poll(() => tiles.count(), { timeout: 15_000 }).toBe(10);
+    await top().locator('.detail-comment-entry').click();
+    const sheet = h.page.locator('.comment-sheet');
+    await sheet.waitFor();
+    await sheet.locator('textarea').first().fill('第二页之前写的评论');
+    await sheet.locator('.comment-sheet-send').click();
+    await expect.poll(() => sheet.count()).toBe(0);
+    await expect.poll(() => tiles.first().innerText()).toContain('第二页之前写的评论');
+    await top()
+      .locator('.detail-scroll')
+      .evaluate((e) => e.scrollTo(0, e.scrollHeight));
+    await expect
+      .poll(() => top().locator('.comment-list .load-more-footer').innerText(), { timeout: 15_000 })
+      .toContain('没有更多');
+    const ids = await tiles.evaluateAll((els) => els.map((e) => e.getAttribute('data-id')));
+    expect(ids.length).toBe(14);
+    expect(new Set(ids).size).toBe(ids.length);
+    await top()
+      .locator('.detail-scroll')
+      .evaluate((e) => e.scrollTo(0, 0));
+  });
+
   it('replies to another user’s comment; the reply shows under it', async () => {
     const target = top().locator('.comment-tile', { hasText: '跑完步吃这个正好' });
     await target.locator('.comment-body').getByText('跑完步吃这个正好').click();
@@ -170,6 +199,37 @@ describe('community in Chromium', () => {
     await sheet.locator('textarea').first().fill('我也是跑完步吃');
     await sheet.locator('.comment-sheet-send').click();
     await expect.poll(() => target.locator('.reply-tile').innerText()).toContain('我也是跑完步吃');
+  });
+
+  it.each([
+    ['offline', async () => h.context.setOffline(true)],
+    [
+      'refused without a message',
+      async () =>
+        h.server.ctx.test?.failNext({ path: '/app/v3/api/attentionInfo/add', status: 500, body: {} }),
+    ],
+  ])('a follow that fails %s says so; the button stays "关注"', async (_, fail) => {
+    const follow = top().locator('.detail-follow');
+    await expect.poll(() => follow.innerText()).toBe('关注');
+    await fail();
+    await follow.click();
+    await expect.poll(() => toast('关注失败，请稍后再试').count()).toBe(1);
+    await h.context.setOffline(false);
+    expect(await toast('关注成功').count()).toBe(0);
+    expect(await follow.innerText()).toBe('关注');
+    await expect.poll(() => toast('关注失败').count(), { timeout: 5_000 }).toBe(0);
+  });
+
+  it('from the keyboard, a comment\'s "回复" answers it', async () => {
+    const target = top().locator('.comment-tile', { hasText: '跑完步吃这个正好' });
+    const reply = target.locator('.comment-body').getByRole('button', { name: '回复 跑步的阿杰' });
+    await reply.focus();
+    await h.page.keyboard.press('Enter');
+    const sheet = h.page.locator('.comment-sheet');
+    await sheet.waitFor();
+    expect(await sheet.locator('textarea').first().getAttribute('placeholder')).toBe('回复 跑步的阿杰');
+    await h.page.mouse.click(200, 40);
+    await expect.poll(() => sheet.count()).toBe(0);
   });
 
   it('follows the author', async () => {

@@ -33,6 +33,9 @@ describe('failure causes in Chromium', () => {
     const text = await placeholder.innerText();
     expect(text).toContain('笔记审核中，暂不可见');
     expect(text).not.toContain('数据错误');
+    // no author is known: the bar neither calls the account deleted nor offers its page
+    expect(await top().locator('.adm-nav-bar').innerText()).not.toContain('用户已注销');
+    expect(await top().locator('.detail-author').count()).toBe(0);
     await top().locator('.detail-retry').click();
     await expect
       .poll(() => top().locator('.detail-title').innerText(), { timeout: 15_000 })
@@ -53,5 +56,10 @@ describe('failure causes in Chromium', () => {
     await top().locator('.comment-retry').click();
     await expect.poll(() => top().locator('.comment-tile').count(), { timeout: 15_000 }).toBe(10);
     expect(await placeholder.count()).toBe(0);
+  });
+
+  it('a note opened by its address, with nothing under it: the back arrow goes to the main page', async () => {
+    await top().locator('.adm-nav-bar-back').click();
+    await expect.poll(() => new URL(h.page.url()).pathname).toBe('/Home');
   });
 });

@@ -29,6 +29,17 @@ describe('note editor in Chromium', () => {
     await top().getByText('笔记发布').waitFor();
   });
 
+  it('a picture whose upload fails leaves the form with a word to the user', async () => {
+    h.server.ctx.test?.failNext({ path: '/oss', status: 500, body: '' });
+    await top().locator('.media-add').click();
+    const chooser = h.page.waitForEvent('filechooser');
+    await h.page.locator('.form-sheet-row', { hasText: '图片' }).click();
+    await (await chooser).setFiles({ name: 'x.png', mimeType: 'image/png', buffer: solidPng(20, 20, 0x30) });
+    await toast('图片上传失败，请重试').waitFor({ timeout: 15_000 });
+    await expect.poll(() => top().locator('.media-box').count()).toBe(0);
+    await expect.poll(() => h.page.locator('.form-sheet').count()).toBe(0);
+  });
+
   it('writes two pictures, a title, a body with a topic and a mention, and keeps it as a draft', async () => {
     await top().locator('.media-add').click();
     const chooser = h.page.waitForEvent('filechooser');
@@ -113,5 +124,52 @@ describe('note editor in Chromium', () => {
     await h.page.getByText('是否删除当前笔记').waitFor();
     await confirmDialog().click();
     await expect.poll(route).not.toBe('/DynamicDetail');
+  });
+
+  it('the back key while a note goes out on a slow network: it is published once and the editor closes', async () => {
+    await h.page.goto(h.url('/Home?tab=2'));
+    await top().locator('.community-publish').click();
+    await expect.poll(route).toBe('/DynamicForm');
+    await top().locator('.media-add').click();
+    const chooser = h.page.waitForEvent('filechooser');
+    await h.page.locator('.form-sheet-row', { hasText: '图片' }).click();
+    await (await chooser).setFiles({ name: 'c.png', mimeType: 'image/png', buffer: solidPng(30, 30, 0x50) });
+    await expect.poll(() => top().locator('.media-box img').count(), { timeout: 15_000 }).toBe(1);
+    await expect.poll(() => top().locator('.upload-progress').count()).toBe(0);
+    await top().locator('.form-title input').fill('慢网里发的笔记');
+    const ADD = '/app/v3/api/dynamicInfo/addNew';
+    const sent = () => h.server.ctx.test?.requests(ADD).length ?? 0;
+    const before = sent();
+    h.server.ctx.test?.delay(ADD, 1500);
+    await top().getByText('发布笔记').click();
+    await h.page.locator('.app-loading-scrim').waitFor();
+    await h.page.evaluate(() => history.back());
+    await toast('发布动态成功').waitFor({ timeout: 15_000 });
+    await expect.poll(route).toBe('/Home');
+    expect(await h.page.getByText('是否保存草稿？').count()).toBe(0);
+    expect(sent() - before).toBe(1);
+  });
+
+  it('the back key while an own note is deleted on a slow network: only the note page goes', async () => {
+    await h.page.goto(h.url('/Home?tab=2'));
+    await top().locator('.community-search').click();
+    await top().locator('.search-field input').fill('减脂午餐');
+    await top().locator('.search-confirm').click();
+    const card = top().locator('.search-notes .waterfall-item', { hasText: '我的第一份减脂午餐' });
+    await card.waitFor({ timeout: 15_000 });
+    await card.locator('.waterfall-title').click();
+    await expect.poll(route).toBe('/DynamicDetail');
+    await top().locator('.detail-title').waitFor({ timeout: 15_000 });
+    await top().locator('.detail-share').click();
+    await h.page.locator('.share-option[data-label="删除"]').last().click();
+    await h.page.getByText('是否删除当前笔记').waitFor();
+    h.server.ctx.test?.delay('/app/v3/api/dynamicInfo/deleteNew', 1500);
+    await confirmDialog().click();
+    await h.page.locator('.app-loading-scrim').waitFor();
+    await h.page.evaluate(() => history.back());
+    await expect.poll(() => h.page.locator('.app-loading-scrim').count(), { timeout: 15_000 }).toBe(0);
+    await h.page.waitForTimeout(500);
+    expect(route()).toBe('/DynamicSearch');
+    expect(await h.page.locator('.app-page').count()).toBe(2);
   });
 });

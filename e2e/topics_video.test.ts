@@ -73,4 +73,38 @@ describe('topics and the video pager in Chromium', () => {
     await expect.poll(() => like.getAttribute('aria-pressed')).toBe('false');
     expect(await count()).toBe(liked - 1);
   });
+
+  it('320 px wide, a failed group column keeps its words and retry whole inside it; the retry loads the groups', async () => {
+    await h.page.setViewportSize({ width: 320, height: 640 });
+    h.server.ctx.test?.failNext({
+      path: '/app/v3/api/topicGroup/list',
+      status: 500,
+      body: { errorCode: 500, errorMsg: '话题服务维护中' },
+    });
+    await h.page.goto(h.url('/TopicList'));
+    const column = top().locator('.topic-groups');
+    const retry = column.getByRole('button', { name: '点击刷新' });
+    await retry.waitFor({ timeout: 15_000 });
+    const fits = await column.evaluate((c) => {
+      const box = c.getBoundingClientRect();
+      return [...c.querySelectorAll('*')].every((e) => {
+        const r = e.getBoundingClientRect();
+        return r.width === 0 || (r.left >= box.left - 0.5 && r.right <= box.right + 0.5);
+      });
+    });
+    expect(fits).toBe(true);
+    // the retry's label on one line, the message in words, the button a finger's size
+    expect(
+      await retry
+        .locator('span')
+        .first()
+        .evaluate((e) => e.getClientRects().length),
+    ).toBe(1);
+    expect(await column.innerText()).toContain('话题服务维护中');
+    const b = await retry.boundingBox();
+    expect(b?.height).toBeGreaterThanOrEqual(44);
+    await retry.click();
+    await expect.poll(() => column.locator('.topic-group').count(), { timeout: 15_000 }).toBeGreaterThan(1);
+    await h.page.setViewportSize({ width: 390, height: 844 });
+  });
 });

@@ -8,6 +8,8 @@ export interface AssetUploadQueueOptions {
   prefix: string;
   onProgress?: (id: string, percent: number) => void;
   onChange?: (items: readonly ImageAssetFile[]) => void;
+  /** An item whose upload failed has left the queue (the owner tells the user). */
+  onFailed?: () => void;
 }
 
 /** The queue under the picture and video uploaders: placeholders in front, progress, removal. */
@@ -17,6 +19,7 @@ export abstract class AssetUploadQueue {
   readonly prefix: string;
   onProgress?: (id: string, percent: number) => void;
   onChange?: (items: readonly ImageAssetFile[]) => void;
+  onFailed?: () => void;
   /** Any item still uploading. */
   uploading = false;
 
@@ -26,6 +29,7 @@ export abstract class AssetUploadQueue {
     this.prefix = o.prefix;
     this.onProgress = o.onProgress;
     this.onChange = o.onChange;
+    this.onFailed = o.onFailed;
   }
 
   /** A read-only copy of the queue. */

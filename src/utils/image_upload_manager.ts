@@ -71,6 +71,7 @@ export class ImageUploadManager extends AssetUploadQueue {
       this.list = this.list.filter((_, i) => i !== at);
     }
     this.changed();
+    if (!url) this.onFailed?.();
   }
 
   /** Replaces the queue (a stored note is loaded). */

@@ -77,8 +77,12 @@ describe('picture queue of the note editor', () => {
         },
       },
     });
+    let failed = 0;
+    m.onFailed = () => {
+      failed += 1;
+    };
     await m.upload(ctx);
-    expect([m.images.map((x) => x.id), m.uploading]).toEqual([['ok'], false]);
+    expect([m.images.map((x) => x.id), m.uploading, failed]).toEqual([['ok'], false, 1]);
   });
 });
 
@@ -122,9 +126,13 @@ describe('video queue', () => {
     ['no thumbnail', { thumb: null }],
     ['a cover upload without result', { cover: null }],
     ['a video upload without result', { video: null }],
-  ])('removes the item on %s', async (_, o) => {
+  ])('removes the item on %s and tells its owner', async (_, o) => {
     const { m } = deps(o);
+    let failed = 0;
+    m.onFailed = () => {
+      failed += 1;
+    };
     await m.upload(ctx);
-    expect([m.videos.length, m.uploading]).toEqual([0, false]);
+    expect([m.videos.length, m.uploading, failed]).toEqual([0, false, 1]);
   });
 });

@@ -82,7 +82,10 @@ export class VideoUploadManager extends AssetUploadQueue {
       this.update(asset.id, (x) => x.copyWith(false, undefined, { videoUrl: video }));
     } catch (e) {
       logger.error('视频上传错误: ', e);
+      // removed by the user while it was uploading: nothing failed for them
+      const held = this.list.some((x) => x.id === asset.id);
       this.removeVideo(asset.id);
+      if (held) this.onFailed?.();
     }
   }
 

@@ -40,6 +40,7 @@ export class CommentListState extends EventBusMixin(class {}) {
       fetchPage: (page) => CommentAPI.getComments(opts.dynamicId, page),
       tracePrefix: '评论列表 ',
       keepShownOnLaterFailure: true,
+      idOf: (c) => c.commentId,
     });
   }
 

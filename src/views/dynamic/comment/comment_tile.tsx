@@ -9,7 +9,7 @@ import type {
   DynamicCommentsModel,
 } from '../../../model/dynamic/dynamic_comments_model';
 import { Nav } from '../../../router/nav';
-import { FontSizeController, TextSize } from '../../../store/font_size_controller';
+import { FontSizeController } from '../../../store/font_size_controller';
 import { find } from '../../../store/registry';
 import { IntlUtils } from '../../../utils/intl_utils';
 import { AppText } from '../../../widgets/app_text';
@@ -103,17 +103,26 @@ function Picture({ url }: { url: string }) {
   );
 }
 
-function Meta({ createDate }: { createDate: string }) {
+/**
+ * The time and "回复". "回复" is a button of its own only for the keyboard and screen readers
+ * (named after whom it answers); its tap goes on to the block's, which opens the composer.
+ */
+const Meta = observer(function Meta({ createDate, to }: { createDate: string; to: string }) {
+  const size = find(FontSizeController).sizes.bodySmall;
   return (
-    <div style={{ marginTop: 4 }}>
-      <AppText
-        text={`${IntlUtils.humanizeTime(createDate)}  回复`}
-        size={TextSize.bodySmall}
-        color="var(--app-text-3)"
-      />
+    <div style={{ marginTop: 4, fontSize: size, color: 'var(--app-text-3)', whiteSpace: 'pre-wrap' }}>
+      {`${IntlUtils.humanizeTime(createDate)}  `}
+      <button
+        type="button"
+        className="comment-reply app-touch"
+        aria-label={`回复 ${to}`}
+        style={{ border: 'none', background: 'none', padding: 0, font: 'inherit', color: 'inherit' }}
+      >
+        回复
+      </button>
     </div>
   );
-}
+});
 
 const LONG_PRESS_MS = 500;
 
@@ -222,7 +231,7 @@ export const ReplyTile = observer(function ReplyTile(p: {
         ) : null}
         <span>{reply.content}</span>
         <Picture url={reply.commentSmallUrl} />
-        <Meta createDate={reply.createDate} />
+        <Meta createDate={reply.createDate} to={reply.userName} />
       </div>
     </div>
   );
@@ -261,7 +270,7 @@ export const CommentTile = observer(function CommentTile({
             style={{ color: 'var(--app-text-1)', wordBreak: 'break-word' }}
           />
           <Picture url={comment.commentSmallUrl} />
-          <Meta createDate={comment.createDate} />
+          <Meta createDate={comment.createDate} to={comment.userName} />
         </div>
       </div>
       <div style={{ height: 12 }} />
@@ -275,6 +284,8 @@ export const CommentTile = observer(function CommentTile({
           onClick={() => void state.fetchReplies(comment)}
           style={{
             marginLeft: 84,
+            // clear of the 44 px touch of the "回复" above it
+            marginTop: 8,
             minHeight: 32,
             border: 'none',
             background: 'none',

@@ -14,6 +14,7 @@ import {
 } from 'antd-mobile-icons';
 import { observer } from 'mobx-react-lite';
 import { useDeferredValue, useEffect, useRef, useState } from 'react';
+import { leavePage } from '../../../router/leave_page';
 import { Nav } from '../../../router/nav';
 import { FontSizeController, TextSize } from '../../../store/font_size_controller';
 import { find } from '../../../store/registry';
@@ -75,6 +76,14 @@ const AuthorBar = observer(function AuthorBar({ state }: { state: DynamicDetailS
   const openAuthor = () => {
     if (!gone) void Nav.toNamed('/AccountMain', { params: { id: state.authorId } });
   };
+  // No note yet (or its load failed): nobody to name, and nothing to open.
+  if (!n)
+    return (
+      <div className="detail-author-pending" style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+        <div className="dynamic-skeleton" style={{ width: 35, height: 35, borderRadius: '50%' }} />
+        <div className="dynamic-skeleton" style={{ width: 80, height: 16 }} />
+      </div>
+    );
   return (
     <div style={{ display: 'flex', alignItems: 'center', gap: 8, minWidth: 0 }}>
       <button
@@ -88,7 +97,7 @@ const AuthorBar = observer(function AuthorBar({ state }: { state: DynamicDetailS
           alignItems: 'center',
         }}
       >
-        <CustomAvatar name={n?.userName || 'U'} size={35} image={mediaOrNull(n?.avatarUrl)} />
+        <CustomAvatar name={n.userName || 'U'} size={35} image={mediaOrNull(n.avatarUrl)} />
       </button>
       {state.isLoading ? (
         <div className="dynamic-skeleton" style={{ width: 80, height: 16 }} />
@@ -394,7 +403,7 @@ const Body = observer(function Body({ state }: { state: DynamicDetailState }) {
     >
       <div ref={bar}>
         <AppNavBar
-          onBack={() => Nav.back()}
+          onBack={() => leavePage(Nav)}
           left={<AuthorBar state={state} />}
           right={<Actions state={state} />}
           style={{ '--height': '56px', flex: 'none' } as React.CSSProperties}

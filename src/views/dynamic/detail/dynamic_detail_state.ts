@@ -117,11 +117,13 @@ export class DynamicDetailState extends NoteHostState {
         await this._fetchDetail();
         await DynamicsAPI.removeDynamic(this.note?.dynamicId ?? this.dynamicId);
         eventBus.fire(new IdEvent(DeleteDynamicId, new DynamicDeleteEvent(this.dynamicId)));
-        Nav.back();
       });
     } catch (e) {
       logger.debug('删除笔记 ', e);
+      return;
     }
+    // left already by the back key while it was deleted: the page below stays
+    if (this.mounted) Nav.back();
   }
 
   onCommentDeleted = (): void => {

@@ -58,6 +58,8 @@ export class DynamicFormState {
   images: readonly ImageAssetFile[] = [];
   videos: readonly ImageAssetFile[] = [];
   share: ShareDynamicModel | null = null;
+  /** The note is going out (under the loading overlay). */
+  releasing = false;
   /** The draft or published note is shown; until then the form takes no input. */
   ready: boolean;
   loadFailed = false;
@@ -85,6 +87,7 @@ export class DynamicFormState {
       deps: deps.imageDeps,
       onChange: (list) => this.onMedia('images', list),
       onProgress: () => this.onMedia('images', this.imageManager.images),
+      onFailed: () => this.uploadFailed('图片上传失败，请重试'),
     });
     this.videoManager = new VideoUploadManager({
       maxCount: 1,
@@ -92,6 +95,7 @@ export class DynamicFormState {
       deps: deps.videoDeps,
       onChange: (list) => this.onMedia('videos', list),
       onProgress: () => this.onMedia('videos', this.videoManager.videos),
+      onFailed: () => this.uploadFailed('视频上传失败，请重试'),
     });
     makeAutoObservable<this, 'deps' | 'publishing'>(
       this,
@@ -110,6 +114,11 @@ export class DynamicFormState {
 
   private onMedia(kind: 'images' | 'videos', list: readonly ImageAssetFile[]): void {
     this[kind] = list;
+  }
+
+  /** A picked picture or video that failed to upload has gone from the form: say so. */
+  private uploadFailed(text: string): void {
+    if (this.mounted) AppToast.show(text);
   }
 
   init(): void {
@@ -316,6 +325,7 @@ export class DynamicFormState {
   async _releaseDynamic(): Promise<boolean> {
     if (!this._convertToModel() || !this.isValid()) return false;
     const edit = this.mode === 'edit';
+    this.releasing = true;
     try {
       await AppLoading.asyncShow(async () => {
         if (edit) {
@@ -334,6 +344,10 @@ export class DynamicFormState {
       logger.error(edit ? '修改动态失败 ' : '发布动态失败 ', e);
       if (this.mounted) AppToast.show(edit ? '修改动态失败' : '发布动态失败');
       return false;
+    } finally {
+      runInAction(() => {
+        this.releasing = false;
+      });
     }
     if (this.mounted) AppToast.show(edit ? '修改动态成功' : '发布动态成功');
     return true;
@@ -349,6 +363,8 @@ export class DynamicFormState {
    * 'stay' that it stays.
    */
   async _saveDraft(canPop = false): Promise<'saved' | 'leave' | 'stay'> {
+    // the back key while the note goes out: its question would take the page's own leave after it
+    if (this.releasing) return 'stay';
     if (!this._convertToModel() || !this.mounted) return 'stay';
     const answer = await this.confirm('是否保存草稿？');
     if (answer === undefined) return 'stay';

@@ -17,6 +17,7 @@ export class HomeFollowState extends EventBusMixin(class {}) {
   readonly list = new PagedList<HomeFollowModel>({
     fetchPage: (page) => CommunityAPI.followInfoList(page),
     tracePrefix: '关注列表 ',
+    idOf: (n) => n.dynamicId,
   });
   private readonly toggles = new WeakMap<HomeFollowModel, Toggles>();
 

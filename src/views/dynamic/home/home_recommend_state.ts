@@ -22,6 +22,7 @@ export class HomeRecommendState extends EventBusMixin(class {}) {
       return early ?? CommunityAPI.homeDynamic(page);
     },
     tracePrefix: '首页推荐列表 ',
+    idOf: (n) => n.id,
     observeRow: observeLikes,
   });
   private readonly likes = new HomeDynamicLikes(() => this.list.items);

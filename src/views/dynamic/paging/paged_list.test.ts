@@ -26,4 +26,21 @@ describe('paged list', () => {
     expect(list.items.map((x) => x.n)).toEqual([9]);
     expect(list.canLoadMore).toBe(false);
   });
+
+  it('leaves out of a later page the rows already shown; a full page still means more follow', async () => {
+    const row = (n: number) => ({ n });
+    const pages = [
+      Array.from({ length: 10 }, (_, i) => row(i + 1)),
+      [row(10), ...Array.from({ length: 9 }, (_, i) => row(i + 11))],
+    ];
+    const list = new PagedList<{ n: number }>({
+      tracePrefix: '',
+      fetchPage: async (page) => pages[page - 1] ?? [],
+      idOf: (r) => String(r.n),
+    });
+    await list.fetch();
+    await list.loadMore();
+    expect(list.items.map((x) => x.n)).toEqual(Array.from({ length: 19 }, (_, i) => i + 1));
+    expect(list.canLoadMore).toBe(true);
+  });
 });

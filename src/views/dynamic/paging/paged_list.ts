@@ -16,6 +16,11 @@ export interface PagedListOptions<T> {
    * only observes those, which the first drawing of each page pays far less for.
    */
   observeRow?: (row: T) => T;
+  /**
+   * A row's id: a later page leaves out rows already shown. The server pages by offset, so a row
+   * written here meanwhile (shown at the head) pushes one already shown onto the next page.
+   */
+  idOf?: (row: T) => string;
 }
 
 /**
@@ -71,10 +76,15 @@ export class PagedList<T extends object> {
 
   private applyPage(got: readonly T[]): void {
     runInAction(() => {
-      this.items = this.listConfig.applyPage(
+      const { idOf } = this.opts;
+      const held = this.items.length;
+      const shown = idOf && this.listConfig.page > 1 ? new Set(this.items.map(idOf)) : null;
+      // the page's own length still tells whether more follow
+      const items = this.listConfig.applyPage(
         this.items,
         got.map(this.opts.observeRow ?? ((r) => observable(r))),
       );
+      this.items = shown && idOf ? items.filter((r, i) => i < held || !shown.has(idOf(r))) : items;
       this.listConfig.isError = false;
       this.loadMoreFailed = false;
       this.error = undefined;

@@ -33,6 +33,7 @@ export class DynamicSearchState extends EventBusMixin(class {}) {
   readonly notes = new PagedList<HomeDynamicModel>({
     fetchPage: (page) => DynamicsAPI.search(this.searched, page),
     tracePrefix: '搜索笔记 ',
+    idOf: (n) => n.id,
     observeRow: observeLikes,
   });
   readonly users = new PagedList<SearchUserInfoModel>({

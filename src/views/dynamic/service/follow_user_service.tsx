@@ -1,5 +1,6 @@
 import { logger } from '../../../core/logger';
 import { FollowAPI } from '../../../service/api/follow_api';
+import { toastFailure } from '../../../store/session';
 import { TextSize } from '../../../store/font_size_controller';
 import { AppDialog } from '../../../widgets/app_dialog';
 import { AppLoading } from '../../../widgets/app_loading';
@@ -35,13 +36,15 @@ export class FollowUserService {
       });
     } catch (e) {
       logger.debug('关注失败 ', e);
+      // offline, or a refusal without words: the server said nothing the user has seen
+      if (!done && context.mounted) toastFailure(e, '关注失败，请稍后再试');
     }
     if (done && context.mounted) AppToast.show('关注成功');
     return done;
   }
 
   static async cancel(
-    _context: ScreenContext,
+    context: ScreenContext,
     userId: string,
     { action }: FollowOptions = {},
   ): Promise<boolean> {
@@ -62,6 +65,7 @@ export class FollowUserService {
       });
     } catch (e) {
       logger.debug('取消关注失败 ', e);
+      if (!done && context.mounted) toastFailure(e, '取消关注失败，请稍后再试');
     }
     return done;
   }

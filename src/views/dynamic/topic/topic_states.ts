@@ -93,6 +93,7 @@ export class TopicHeatState extends EventBusMixin(class {}) {
     this.list = new PagedList<HomeFollowModel>({
       fetchPage: (page) => TopicAPI.relatedTopics(page, topicId),
       tracePrefix: '话题笔记 ',
+      idOf: (n) => n.dynamicId,
     });
   }
 
