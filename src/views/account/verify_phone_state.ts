@@ -34,6 +34,8 @@ export class VerifyPhoneState {
   readonly form: PhoneCodeState;
   readonly sendPhoneNumber: string;
   readonly changeType: string;
+  /** Held while the code is being checked: a second tap sends nothing. */
+  private checking = false;
 
   constructor(
     args: VerifyPhoneArgs,
@@ -53,7 +55,11 @@ export class VerifyPhoneState {
       logFailures: true,
     });
     this.form.setPhone(PhoneUtils.hidePhoneWithRegex(args.phoneNumber));
-    makeAutoObservable<VerifyPhoneState, 'deps'>(this, { deps: false, form: false });
+    makeAutoObservable<VerifyPhoneState, 'deps' | 'checking'>(this, {
+      deps: false,
+      form: false,
+      checking: false,
+    });
   }
 
   get isCodeComplete(): boolean {
@@ -69,13 +75,16 @@ export class VerifyPhoneState {
   }
 
   async validHandle(): Promise<void> {
-    if (!this.isCodeComplete) return;
+    if (!this.isCodeComplete || this.checking) return;
     const code = this.form.code;
+    this.checking = true;
     try {
       await this.deps.api.phoneValid(code, this.sendPhoneNumber);
     } catch (e) {
       logger.error('验证手机号失败 ', e);
       return;
+    } finally {
+      this.checking = false;
     }
     const next: VerifiedPhoneArgs = { phoneNumber: this.sendPhoneNumber, code };
     void this.deps.nav.offNamed(this.changeType === 'phone' ? '/BindNewPhone' : '/ResetPwd', {
