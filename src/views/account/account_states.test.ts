@@ -97,6 +97,8 @@ describe('/BindPhone', () => {
     expect(t.nav.calls).toEqual([]);
     expect(session.fetchCount).toBe(0);
     expect(t.overlays()).toBe(1);
+    // the fake's failure carries no message the request layer showed
+    expect(t.snacks).toEqual(['绑定失败，请稍后重试']);
   });
 });
 
@@ -106,11 +108,12 @@ describe('/BindNewPhone', () => {
       const nav = fakeNav();
       const session = new FakeSession({ user: user() });
       let open = 0;
+      const snacks: string[] = [];
       const s = new BindNewPhoneState({
         session,
         nav,
         api: bindApi({ bindFails }),
-        snack: () => {},
+        snack: (m) => void snacks.push(m),
         showProgress: () => {
           open++;
           return () => open--;
@@ -122,6 +125,7 @@ describe('/BindNewPhone', () => {
       await s.bindCode();
       expect(open).toBe(0);
       expect(nav.calls).toEqual(bindFails ? [] : [{ op: 'back', result: undefined }]);
+      expect(snacks).toEqual(bindFails ? ['绑定失败，请稍后重试'] : []);
     }
   });
 });
@@ -255,6 +259,7 @@ describe('/ResetPwd', () => {
     await t.s.finishHandle();
     expect(t.session.logoutCount).toBe(0);
     expect(t.s.password).toBe('abcd1234');
+    expect(t.snacks).toEqual(['错误/修改失败，请稍后重试']);
   });
 
   it('each field keeps its own visibility', () => {

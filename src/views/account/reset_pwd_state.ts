@@ -1,5 +1,6 @@
 import { makeAutoObservable } from 'mobx';
 import { logger } from '../../core/logger';
+import { toastFailure } from '../../store/session';
 import { RegexUtils } from '../../utils/regex_utils';
 import type { SignInSession } from '../auth/session';
 
@@ -65,6 +66,7 @@ export class ResetPwdState {
       await this.deps.api.resetPassword(this.password, phone, this.args.code);
     } catch (e) {
       logger.error('重置密码失败 ', e);
+      toastFailure(e, '修改失败，请稍后重试', (m) => this.deps.snack('错误', m));
       this.sending = false;
       return;
     }

@@ -2,6 +2,7 @@ import { makeAutoObservable } from 'mobx';
 import { logger } from '../../core/logger';
 import type { SendCodeModel } from '../../model/send_code_model';
 import type { Navigator } from '../../router/nav';
+import { toastFailure } from '../../store/session';
 import { PhoneUtils } from '../../utils/phone_utils';
 import type { Every } from '../auth/code_countdown';
 import { PhoneCodeState } from './phone_code_state';
@@ -82,6 +83,7 @@ export class VerifyPhoneState {
       await this.deps.api.phoneValid(code, this.sendPhoneNumber);
     } catch (e) {
       logger.error('验证手机号失败 ', e);
+      toastFailure(e, '验证失败，请稍后重试', this.deps.snack);
       return;
     } finally {
       this.checking = false;

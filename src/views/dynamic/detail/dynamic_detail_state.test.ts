@@ -78,10 +78,11 @@ describe('author actions', () => {
     const other = await page();
     expect(other.showFollow).toBe(true);
     await expect(other.toggleFollow()).resolves.toBe(false);
-    expect([other.following, fake.toasts]).toEqual([false, []]);
+    // a failure without a message from the server says so itself
+    expect([other.following, fake.toasts]).toEqual([false, ['关注失败，请稍后重试']]);
     refuse = false;
     await expect(other.toggleFollow()).resolves.toBe(true);
-    expect([other.following, fake.toasts]).toEqual([true, ['关注成功']]);
+    expect([other.following, fake.toasts]).toEqual([true, ['关注失败，请稍后重试', '关注成功']]);
     other.dispose();
   });
 

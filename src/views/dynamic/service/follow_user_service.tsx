@@ -1,5 +1,6 @@
 import { logger } from '../../../core/logger';
 import { FollowAPI } from '../../../service/api/follow_api';
+import { toastFailure } from '../../../store/session';
 import { TextSize } from '../../../store/font_size_controller';
 import { AppDialog } from '../../../widgets/app_dialog';
 import { AppLoading } from '../../../widgets/app_loading';
@@ -35,6 +36,7 @@ export class FollowUserService {
       });
     } catch (e) {
       logger.debug('关注失败 ', e);
+      if (!done) toastFailure(e, '关注失败，请稍后重试');
     }
     if (done && context.mounted) AppToast.show('关注成功');
     return done;
@@ -62,6 +64,7 @@ export class FollowUserService {
       });
     } catch (e) {
       logger.debug('取消关注失败 ', e);
+      if (!done) toastFailure(e, '取消关注失败，请稍后重试');
     }
     return done;
   }
