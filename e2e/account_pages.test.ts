@@ -85,6 +85,24 @@ describe('我的 tab in Chromium', () => {
     await expect.poll(route).toBe('/Home');
   });
 
+  it('follows from a user’s page whose profile did not load', async () => {
+    const LILY = COMMUNITY_USERS[0];
+    h.server.ctx.test!.failNext({ path: '/app/v3/api/user/getPortalUserInfo', status: 500 });
+    await h.page.goto(h.url(`/AccountMain?id=${LILY.id}`));
+    await h.page.locator('.adm-toast-main', { hasText: '服务器异常' }).waitFor();
+    const follow = top().locator('.home-follow');
+    await expect.poll(() => follow.innerText()).toBe('关注');
+    await follow.click();
+    await h.page.locator('.adm-toast-main', { hasText: '关注成功' }).waitFor({ timeout: 10_000 });
+    await expect.poll(() => follow.innerText()).toBe('发消息');
+    const followed = h.server.ctx.db
+      .prepare('SELECT 1 FROM follows WHERE user_id = ? AND to_user_id = ?')
+      .get(DEMO.userId, LILY.id);
+    expect(followed).toBeTruthy();
+    await h.page.goto(h.url('/Home'));
+    await openMainTab(h.page, '我的');
+  });
+
   it('deletes two browsing-history entries, and they stay deleted', async () => {
     await top().locator('.me-row[data-route="/BrowsingHistory"]').click();
     await expect.poll(route).toBe('/BrowsingHistory');
