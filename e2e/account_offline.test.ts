@@ -50,6 +50,11 @@ describe('writes of the account pages on a lost network', () => {
     await top().locator('.complaint-describe textarea:not([readonly])').fill('有人反复发私信骚扰');
   }
 
+  async function openSecurity() {
+    await page.goto(h.url('/AccountSecurity'));
+    await top().locator('.account-security-rows[data-loaded="1"]').waitFor({ timeout: 15_000 });
+  }
+
   const cases: {
     what: string;
     /** Opens the page and fills it in, online. */
@@ -107,10 +112,17 @@ describe('writes of the account pages on a lost network', () => {
       stays: '/DeletionReason',
     },
     {
+      what: 'looking up the deletion application',
+      open: openSecurity,
+      write: () => top().locator('.cfg-row[data-row="deletion"]').click(),
+      path: '/app/v3/api/userLogoutLog/getStatusNew',
+      said: '查询失败，请稍后重试',
+      stays: '/AccountSecurity',
+    },
+    {
       what: 'checking the SMS code before a new password',
       open: async () => {
-        await page.goto(h.url('/AccountSecurity'));
-        await top().locator('.account-security-rows[data-loaded="1"]').waitFor({ timeout: 15_000 });
+        await openSecurity();
         await top().locator('.cfg-row[data-row="password"]').click();
         await expect.poll(route).toBe('/VerifyPhone');
         await top().locator('input[placeholder="请输入验证码"]').fill(DEMO.smsCode);
