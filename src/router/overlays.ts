@@ -15,7 +15,7 @@ interface OpenOverlay {
 export interface OverlayHost {
   /** Key of the page on top, which owns an overlay opened now. */
   topKey(): string | undefined;
-  /** A blocking overlay opened: back must stay inside the app while it is up. */
+  /** A blocking overlay or a back guard opened: back must stay inside the app while it is up. */
   onBlockingOpen(): void;
 }
 
@@ -38,7 +38,9 @@ export function registerOverlay(
     hidden: opts.hidden === true,
   };
   open.push(entry);
-  if (entry.blocking) host?.onBlockingOpen();
+  // a back guard asks before the page goes: on a page alone in the history the back key would
+  // leave the app without asking
+  if (entry.blocking || entry.hidden) host?.onBlockingOpen();
   return () => {
     const i = open.indexOf(entry);
     if (i >= 0) open.splice(i, 1);
