@@ -110,8 +110,22 @@ describe('我的 tab in Chromium', () => {
     await expect.poll(() => items.count(), { timeout: 10_000 }).toBe(10);
     const ids = await items.evaluateAll((els) => els.map((e) => e.getAttribute('data-id')));
     await top().locator('.history-manage').click();
-    await items.nth(0).locator('.history-check .adm-checkbox').click();
-    await items.nth(1).locator('.history-check .adm-checkbox').click();
+    // Each entry's box is a named check box over the whole 44 px corner, as is "全选".
+    const boxes = top().getByRole('checkbox', { name: /^选择 / });
+    await expect.poll(() => boxes.count()).toBe(10);
+    const corner = await boxes.nth(0).boundingBox();
+    expect([corner?.width, corner?.height]).toEqual([44, 44]);
+    await h.page.mouse.click((corner?.x ?? 0) + 4, (corner?.y ?? 0) + 4);
+    await expect.poll(() => boxes.nth(0).getAttribute('aria-checked')).toBe('true');
+    await boxes.nth(1).click();
+    await expect.poll(() => top().locator('.history-count').innerText()).toBe('已选 2 篇笔记');
+    const all = top().getByRole('checkbox', { name: '全选' });
+    await all.click();
+    await expect.poll(() => all.getAttribute('aria-checked')).toBe('true');
+    await all.click();
+    await expect.poll(() => top().locator('.history-count').innerText()).toBe('');
+    await boxes.nth(0).click();
+    await boxes.nth(1).click();
     await expect.poll(() => top().locator('.history-count').innerText()).toBe('已选 2 篇笔记');
     await top().locator('.history-delete').click();
     await expect.poll(() => items.count()).toBe(8);
