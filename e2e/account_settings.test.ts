@@ -89,6 +89,22 @@ describe('account and settings in Chromium', () => {
     await expect.poll(scheme).toBe('light');
   });
 
+  it('the personalised-recommendation row is one switch that says its state and keeps it', async () => {
+    await page.goto(h.url('/Selfhood'));
+    const toggle = top().getByRole('switch', { name: '开启个性化推荐' });
+    await toggle.waitFor();
+    // the picture of a switch inside the row is not a second control
+    expect(await top().getByRole('switch').count()).toBe(1);
+    const before = await toggle.getAttribute('aria-checked');
+    await toggle.click();
+    const after = before === 'true' ? 'false' : 'true';
+    await expect.poll(() => toggle.getAttribute('aria-checked')).toBe(after);
+    await page.reload();
+    await expect
+      .poll(() => top().getByRole('switch', { name: '开启个性化推荐' }).getAttribute('aria-checked'))
+      .toBe(after);
+  });
+
   it('sends a complaint with a picture', async () => {
     await openSettings();
     await row('建议与投诉').click();
