@@ -134,6 +134,27 @@ describe('writes of the account pages on a lost network', () => {
     },
   ];
 
+  it.each([
+    { what: 'lost on the way says it did not go out', fault: 'lose-reply', said: ['发送失败，请稍后再试'] },
+    { what: 'refused by the server shows only its message', fault: 'fail', said: ['发送太频繁，请稍后再试'] },
+  ])('the SMS code sent on opening the phone check, $what', async ({ fault, said }) => {
+    await openSecurity();
+    await shown();
+    const path = '/user-sphere/v3/api/sms/rebind-code';
+    const body =
+      fault === 'fail' ? { path, status: 500, body: { errorCode: 1, errorMsg: said[0] } } : { path };
+    await fetch(`${h.server.origin}/__test/${fault}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    await top().locator('.cfg-row[data-row="password"]').click();
+    await expect.poll(route).toBe('/VerifyPhone');
+    await expect.poll(shown, { timeout: 10_000 }).toEqual(said);
+    await page.waitForTimeout(300);
+    expect(await shown()).toEqual([]);
+  });
+
   it.each(cases)('$what: offline, the page says it failed and stays', async (c) => {
     await c.open();
     await shown();

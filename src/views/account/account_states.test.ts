@@ -1,8 +1,10 @@
+import { AxiosError } from 'axios';
 import { describe, expect, it } from 'vitest';
 import { SendCodeModel } from '../../model/send_code_model';
 import { fakeEvery } from '../auth/code_countdown';
 import { FakeSession, fakeNav, logged, user } from '../auth/testing';
 import { BindNewPhoneState, BindPhoneState } from './bind_phone_state';
+import { PhoneCodeState } from './phone_code_state';
 import { passwordValidator, ResetPwdState } from './reset_pwd_state';
 import { readVerifyArgs, VerifyPhoneState } from './verify_phone_state';
 
@@ -267,6 +269,19 @@ describe('/ResetPwd', () => {
     t.s.set({ isObscure: false });
     expect(t.s.isConfirmObscure).toBe(true);
   });
+});
+
+it('a code request lost on the way says it did not go out', async () => {
+  const snacks: string[] = [];
+  const form = new PhoneCodeState({
+    request: () => Promise.reject(new AxiosError('Network Error', 'ERR_NETWORK')),
+    snack: (m) => void snacks.push(m),
+    every: fakeEvery(),
+  });
+  form.setPhone('13600136000');
+  expect(await form.sendCode()).toBe(false);
+  expect(snacks).toEqual(['发送失败，请稍后再试']);
+  expect(form.countdown.isSending).toBe(false);
 });
 
 describe('the send-code button of the three code pages', () => {
