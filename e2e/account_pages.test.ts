@@ -128,8 +128,11 @@ describe('我的 tab in Chromium', () => {
     await boxes.nth(1).click();
     await expect.poll(() => top().locator('.history-count').innerText()).toBe('已选 2 篇笔记');
     await top().locator('.history-delete').click();
-    await expect.poll(() => items.count()).toBe(8);
     const gone = ids.slice(0, 2);
+    const shownIds = () => items.evaluateAll((els) => els.map((e) => e.getAttribute('data-id')));
+    // the two entries beyond the first page move up into the gap at once
+    await expect.poll(() => items.count()).toBe(10);
+    expect((await shownIds()).filter((id) => gone.includes(id))).toEqual([]);
     await back();
     await top().locator('.me-row[data-route="/BrowsingHistory"]').click();
     await expect.poll(() => items.count(), { timeout: 10_000 }).toBe(10);
