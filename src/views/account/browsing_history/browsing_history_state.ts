@@ -126,40 +126,6 @@ export class BrowsingHistoryState {
       return;
     }
     if (this.items.length === 0) await this.list.refresh();
-    else await this.catchUp();
-  }
-
-  /**
-   * The server's pages moved up by the entries just deleted, so the next page by number would
-   * skip as many: the page holding the first entry not yet shown is read again now, its entries
-   * not already shown are appended, and paging goes on from there. A failure leaves it as it was.
-   */
-  private async catchUp(): Promise<void> {
-    const cfg = this.list.listConfig;
-    if (!cfg.hasMore) return;
-    const held = this.items.length;
-    const page = Math.floor(held / cfg.pageSize) + 1;
-    if (held % cfg.pageSize === 0) {
-      runInAction(() => {
-        cfg.page = page - 1;
-      });
-      return;
-    }
-    let got: DynamicHistoryModel[];
-    try {
-      got = await DynamicsAPI.browseHistory(page);
-    } catch (e) {
-      logger.debug('浏览记录 ', e);
-      return;
-    }
-    runInAction(() => {
-      const shown = new Set(this.list.items.map((x) => x.id));
-      this.list.items = [
-        ...this.list.items,
-        ...got.filter((x) => !shown.has(x.id)).map((x) => observable(x)),
-      ];
-      cfg.page = page;
-      cfg.hasMore = got.length >= cfg.pageSize;
-    });
+    else await this.list.catchUpAfterRemoval((e) => e.id);
   }
 }
