@@ -85,6 +85,24 @@ describe('我的 tab in Chromium', () => {
     await expect.poll(route).toBe('/Home');
   });
 
+  it('follows from a user’s page whose profile did not load', async () => {
+    const LILY = COMMUNITY_USERS[0];
+    h.server.ctx.test!.failNext({ path: '/app/v3/api/user/getPortalUserInfo', status: 500 });
+    await h.page.goto(h.url(`/AccountMain?id=${LILY.id}`));
+    await h.page.locator('.adm-toast-main', { hasText: '服务器异常' }).waitFor();
+    const follow = top().locator('.home-follow');
+    await expect.poll(() => follow.innerText()).toBe('关注');
+    await follow.click();
+    await h.page.locator('.adm-toast-main', { hasText: '关注成功' }).waitFor({ timeout: 10_000 });
+    await expect.poll(() => follow.innerText()).toBe('发消息');
+    const followed = h.server.ctx.db
+      .prepare('SELECT 1 FROM follows WHERE user_id = ? AND to_user_id = ?')
+      .get(DEMO.userId, LILY.id);
+    expect(followed).toBeTruthy();
+    await h.page.goto(h.url('/Home'));
+    await openMainTab(h.page, '我的');
+  });
+
   it('deletes two browsing-history entries, and they stay deleted', async () => {
     await top().locator('.me-row[data-route="/BrowsingHistory"]').click();
     await expect.poll(route).toBe('/BrowsingHistory');
@@ -92,12 +110,29 @@ describe('我的 tab in Chromium', () => {
     await expect.poll(() => items.count(), { timeout: 10_000 }).toBe(10);
     const ids = await items.evaluateAll((els) => els.map((e) => e.getAttribute('data-id')));
     await top().locator('.history-manage').click();
-    await items.nth(0).locator('.history-check .adm-checkbox').click();
-    await items.nth(1).locator('.history-check .adm-checkbox').click();
+    // Each entry's box is a named check box over the whole 44 px corner, as is "全选".
+    const boxes = top().getByRole('checkbox', { name: /^选择 / });
+    await expect.poll(() => boxes.count()).toBe(10);
+    const corner = await boxes.nth(0).boundingBox();
+    expect([corner?.width, corner?.height]).toEqual([44, 44]);
+    await h.page.mouse.click((corner?.x ?? 0) + 4, (corner?.y ?? 0) + 4);
+    await expect.poll(() => boxes.nth(0).getAttribute('aria-checked')).toBe('true');
+    await boxes.nth(1).click();
+    await expect.poll(() => top().locator('.history-count').innerText()).toBe('已选 2 篇笔记');
+    const all = top().getByRole('checkbox', { name: '全选' });
+    await all.click();
+    await expect.poll(() => all.getAttribute('aria-checked')).toBe('true');
+    await all.click();
+    await expect.poll(() => top().locator('.history-count').innerText()).toBe('');
+    await boxes.nth(0).click();
+    await boxes.nth(1).click();
     await expect.poll(() => top().locator('.history-count').innerText()).toBe('已选 2 篇笔记');
     await top().locator('.history-delete').click();
-    await expect.poll(() => items.count()).toBe(8);
     const gone = ids.slice(0, 2);
+    const shownIds = () => items.evaluateAll((els) => els.map((e) => e.getAttribute('data-id')));
+    // the two entries beyond the first page move up into the gap at once
+    await expect.poll(() => items.count()).toBe(10);
+    expect((await shownIds()).filter((id) => gone.includes(id))).toEqual([]);
     await back();
     await top().locator('.me-row[data-route="/BrowsingHistory"]').click();
     await expect.poll(() => items.count(), { timeout: 10_000 }).toBe(10);

@@ -89,6 +89,22 @@ describe('account and settings in Chromium', () => {
     await expect.poll(scheme).toBe('light');
   });
 
+  it('the personalised-recommendation row is one switch that says its state and keeps it', async () => {
+    await page.goto(h.url('/Selfhood'));
+    const toggle = top().getByRole('switch', { name: '开启个性化推荐' });
+    await toggle.waitFor();
+    // the picture of a switch inside the row is not a second control
+    expect(await top().getByRole('switch').count()).toBe(1);
+    const before = await toggle.getAttribute('aria-checked');
+    await toggle.click();
+    const after = before === 'true' ? 'false' : 'true';
+    await expect.poll(() => toggle.getAttribute('aria-checked')).toBe(after);
+    await page.reload();
+    await expect
+      .poll(() => top().getByRole('switch', { name: '开启个性化推荐' }).getAttribute('aria-checked'))
+      .toBe(after);
+  });
+
   it('sends a complaint with a picture', async () => {
     await openSettings();
     await row('建议与投诉').click();
@@ -139,13 +155,30 @@ describe('account and settings in Chromium', () => {
     expect(await row('phone').innerText()).toContain('137****7000');
   });
 
-  it('changes the password and signs in with it', async () => {
+  it('changes the password on double taps, checking the code and setting the password once', async () => {
+    const check = '/user-sphere/v3/api/sms/verification-code';
+    const reset = '/user-sphere/v3/api/credential/reset-password';
+    const t = h.server.ctx.test!;
+    const sent = (path: string) => t.requests(path).length;
+    const checksBefore = sent(check);
+    // slow replies, so the second tap of each lands while the first is still out
+    t.delay(check, 500);
+    t.delay(reset, 500);
     await row('password').click();
-    await verifyCurrentPhone('/ResetPwd');
+    await expect.poll(route).toBe('/VerifyPhone');
+    await top().locator('input[placeholder="请输入验证码"]').fill(DEMO.smsCode);
+    await top().locator('.auth-submit', { hasText: '下一步' }).dblclick();
+    await expect.poll(route, { timeout: 15_000 }).toBe('/ResetPwd');
     await top().locator('input[name="password"]').fill(NEW_PASSWORD);
     await top().locator('input[name="confirm"]').fill(NEW_PASSWORD);
-    await top().locator('.auth-submit', { hasText: '完成' }).click();
+    await top().locator('.auth-submit', { hasText: '完成' }).dblclick();
     await expect.poll(route, { timeout: 15_000 }).toBe('/Login');
+    t.delay(check, 0);
+    t.delay(reset, 0);
+    expect(sent(check) - checksBefore).toBe(1);
+    expect(sent(reset)).toBe(1);
+    // a second reset would have been refused with the used code
+    expect(await toast('验证码错误').count()).toBe(0);
     await signIn(NEW_PHONE, NEW_PASSWORD);
   });
 

@@ -149,13 +149,18 @@ describe('a new user from the first start to the QR card', () => {
     expect(await code.getAttribute('data-link')).toBe(`https://share.langhean.example/${id}`);
     await page.locator('.qr-card-name', { hasText: '禾苗' }).waitFor();
 
+    let downloads = 0;
+    page.on('download', () => downloads++);
     const download = page.waitForEvent('download');
     const actions = page.locator('.qr-card-actions .app-circular-icon');
-    await actions.nth(1).tap();
+    // a double tap saves one picture
+    await actions.nth(1).dblclick();
     const saved = await download;
     expect(saved.suggestedFilename()).toMatch(/^card_\d{13}\.png$/);
     const picture = readFileSync((await saved.path()) ?? '');
     await page.locator('.app-snack-bar', { hasText: '保存成功' }).waitFor();
+    await page.waitForTimeout(500);
+    expect(downloads).toBe(1);
 
     await actions.nth(0).tap();
     await page.locator('.qr-scan-frame').waitFor();

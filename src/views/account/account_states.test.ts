@@ -1,8 +1,10 @@
+import { AxiosError } from 'axios';
 import { describe, expect, it } from 'vitest';
 import { SendCodeModel } from '../../model/send_code_model';
 import { fakeEvery } from '../auth/code_countdown';
 import { FakeSession, fakeNav, logged, user } from '../auth/testing';
 import { BindNewPhoneState, BindPhoneState } from './bind_phone_state';
+import { PhoneCodeState } from './phone_code_state';
 import { passwordValidator, ResetPwdState } from './reset_pwd_state';
 import { readVerifyArgs, VerifyPhoneState } from './verify_phone_state';
 
@@ -97,6 +99,8 @@ describe('/BindPhone', () => {
     expect(t.nav.calls).toEqual([]);
     expect(session.fetchCount).toBe(0);
     expect(t.overlays()).toBe(1);
+    // the fake's failure carries no message the request layer showed
+    expect(t.snacks).toEqual(['绑定失败，请稍后重试']);
   });
 });
 
@@ -106,11 +110,12 @@ describe('/BindNewPhone', () => {
       const nav = fakeNav();
       const session = new FakeSession({ user: user() });
       let open = 0;
+      const snacks: string[] = [];
       const s = new BindNewPhoneState({
         session,
         nav,
         api: bindApi({ bindFails }),
-        snack: () => {},
+        snack: (m) => void snacks.push(m),
         showProgress: () => {
           open++;
           return () => open--;
@@ -122,6 +127,7 @@ describe('/BindNewPhone', () => {
       await s.bindCode();
       expect(open).toBe(0);
       expect(nav.calls).toEqual(bindFails ? [] : [{ op: 'back', result: undefined }]);
+      expect(snacks).toEqual(bindFails ? ['绑定失败，请稍后重试'] : []);
     }
   });
 });
@@ -255,6 +261,7 @@ describe('/ResetPwd', () => {
     await t.s.finishHandle();
     expect(t.session.logoutCount).toBe(0);
     expect(t.s.password).toBe('abcd1234');
+    expect(t.snacks).toEqual(['错误/修改失败，请稍后重试']);
   });
 
   it('each field keeps its own visibility', () => {
@@ -262,6 +269,19 @@ describe('/ResetPwd', () => {
     t.s.set({ isObscure: false });
     expect(t.s.isConfirmObscure).toBe(true);
   });
+});
+
+it('a code request lost on the way says it did not go out', async () => {
+  const snacks: string[] = [];
+  const form = new PhoneCodeState({
+    request: () => Promise.reject(new AxiosError('Network Error', 'ERR_NETWORK')),
+    snack: (m) => void snacks.push(m),
+    every: fakeEvery(),
+  });
+  form.setPhone('13600136000');
+  expect(await form.sendCode()).toBe(false);
+  expect(snacks).toEqual(['发送失败，请稍后再试']);
+  expect(form.countdown.isSending).toBe(false);
 });
 
 describe('the send-code button of the three code pages', () => {

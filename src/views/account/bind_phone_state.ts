@@ -3,6 +3,7 @@ import { logger } from '../../core/logger';
 import type { SendCodeModel } from '../../model/send_code_model';
 import { leavePage } from '../../router/leave_page';
 import type { Navigator } from '../../router/nav';
+import { toastFailure } from '../../store/session';
 import { RegexUtils } from '../../utils/regex_utils';
 import type { Every } from '../auth/code_countdown';
 import { hasBodyProfile, type SignInSession } from '../auth/session';
@@ -42,9 +43,11 @@ export class BindPhoneState {
       return;
     }
     const { session, nav, api } = this.deps;
+    let bound = false;
     try {
       await this.deps.withLoading(async () => {
         await api.bindPhone(phone, code);
+        bound = true;
         // The held record still has no phone: read it again before deciding.
         const fresh = (await session.fetchAuthUserInfo()) ?? session.authUser;
         if (hasBodyProfile(fresh)) {
@@ -56,6 +59,7 @@ export class BindPhoneState {
       });
     } catch (e) {
       logger.error('绑定手机号失败 ', e);
+      if (!bound) toastFailure(e, '绑定失败，请稍后重试', this.deps.snack);
     }
   }
 
@@ -99,6 +103,7 @@ export class BindNewPhoneState {
     } catch (e) {
       close();
       logger.error('绑定新手机号失败 ', e);
+      toastFailure(e, '绑定失败，请稍后重试', this.deps.snack);
       return;
     }
     close();

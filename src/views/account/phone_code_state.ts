@@ -1,12 +1,13 @@
 import { makeAutoObservable } from 'mobx';
 import { logger } from '../../core/logger';
 import type { SendCodeModel } from '../../model/send_code_model';
+import { toastFailure } from '../../store/session';
 import { RegexUtils } from '../../utils/regex_utils';
 import { CodeCountdown, type Every } from '../auth/code_countdown';
 
 export interface PhoneCodeDeps {
   request: (phoneNumber: string) => Promise<SendCodeModel>;
-  /** The snack bar "请输入有效的手机号码". */
+  /** The snack bar: "请输入有效的手机号码", or a code that did not go out. */
   snack: (msg: string) => void;
   every?: Every;
   /** Failures are written to the log (the server's message is shown by the request layer). */
@@ -50,6 +51,8 @@ export class PhoneCodeState {
     } catch (e) {
       this.countdown.fail();
       if (this.deps.logFailures) logger.error('发送验证码失败: ', e);
+      // the request layer shows the server's refusal; a lost network it does not
+      toastFailure(e, '发送失败，请稍后再试', this.deps.snack);
       return false;
     }
   }

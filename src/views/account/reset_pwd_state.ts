@@ -1,5 +1,6 @@
 import { makeAutoObservable } from 'mobx';
 import { logger } from '../../core/logger';
+import { toastFailure } from '../../store/session';
 import { RegexUtils } from '../../utils/regex_utils';
 import type { SignInSession } from '../auth/session';
 
@@ -28,6 +29,8 @@ export class ResetPwdState {
   isConfirmObscure = true;
   passwordError: string | null = null;
   confirmError: string | null = null;
+  /** Held while the new password is being sent: a second tap sends nothing. */
+  private sending = false;
 
   constructor(
     private readonly args: { code: string },
@@ -37,7 +40,11 @@ export class ResetPwdState {
       snack: (title: string, msg: string) => void;
     },
   ) {
-    makeAutoObservable<ResetPwdState, 'deps' | 'args'>(this, { deps: false, args: false });
+    makeAutoObservable<ResetPwdState, 'deps' | 'args' | 'sending'>(this, {
+      deps: false,
+      args: false,
+      sending: false,
+    });
   }
 
   set(v: Partial<Pick<ResetPwdState, 'password' | 'confirm' | 'isObscure' | 'isConfirmObscure'>>) {
@@ -45,6 +52,7 @@ export class ResetPwdState {
   }
 
   async finishHandle(): Promise<void> {
+    if (this.sending) return;
     this.passwordError = passwordValidator(this.password);
     this.confirmError = passwordValidator(this.confirm);
     if (this.passwordError || this.confirmError) return;
@@ -53,10 +61,13 @@ export class ResetPwdState {
       return;
     }
     const phone = this.deps.session.authUser?.phoneNumber ?? '';
+    this.sending = true;
     try {
       await this.deps.api.resetPassword(this.password, phone, this.args.code);
     } catch (e) {
       logger.error('重置密码失败 ', e);
+      toastFailure(e, '修改失败，请稍后重试', (m) => this.deps.snack('错误', m));
+      this.sending = false;
       return;
     }
     void this.deps.session.logout();

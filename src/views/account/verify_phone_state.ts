@@ -2,6 +2,7 @@ import { makeAutoObservable } from 'mobx';
 import { logger } from '../../core/logger';
 import type { SendCodeModel } from '../../model/send_code_model';
 import type { Navigator } from '../../router/nav';
+import { toastFailure } from '../../store/session';
 import { PhoneUtils } from '../../utils/phone_utils';
 import type { Every } from '../auth/code_countdown';
 import { PhoneCodeState } from './phone_code_state';
@@ -34,6 +35,8 @@ export class VerifyPhoneState {
   readonly form: PhoneCodeState;
   readonly sendPhoneNumber: string;
   readonly changeType: string;
+  /** Held while the code is being checked: a second tap sends nothing. */
+  private checking = false;
 
   constructor(
     args: VerifyPhoneArgs,
@@ -53,7 +56,11 @@ export class VerifyPhoneState {
       logFailures: true,
     });
     this.form.setPhone(PhoneUtils.hidePhoneWithRegex(args.phoneNumber));
-    makeAutoObservable<VerifyPhoneState, 'deps'>(this, { deps: false, form: false });
+    makeAutoObservable<VerifyPhoneState, 'deps' | 'checking'>(this, {
+      deps: false,
+      form: false,
+      checking: false,
+    });
   }
 
   get isCodeComplete(): boolean {
@@ -69,13 +76,17 @@ export class VerifyPhoneState {
   }
 
   async validHandle(): Promise<void> {
-    if (!this.isCodeComplete) return;
+    if (!this.isCodeComplete || this.checking) return;
     const code = this.form.code;
+    this.checking = true;
     try {
       await this.deps.api.phoneValid(code, this.sendPhoneNumber);
     } catch (e) {
       logger.error('验证手机号失败 ', e);
+      toastFailure(e, '验证失败，请稍后重试', this.deps.snack);
       return;
+    } finally {
+      this.checking = false;
     }
     const next: VerifiedPhoneArgs = { phoneNumber: this.sendPhoneNumber, code };
     void this.deps.nav.offNamed(this.changeType === 'phone' ? '/BindNewPhone' : '/ResetPwd', {

@@ -111,7 +111,8 @@ describe('complaint form', () => {
     const failed = form({ fails: true });
     failed.s.setDescribe('x');
     await failed.s.send();
-    expect(failed.toasts).toEqual([]);
+    // no message from the server: the form says the send did not go through
+    expect(failed.toasts).toEqual(['反馈失败，请稍后重试']);
     expect(failed.nav.calls).toEqual([]);
     expect(failed.s.describe).toBe('x');
     expect(failed.s.sending).toBe(false);

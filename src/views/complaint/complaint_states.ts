@@ -4,6 +4,7 @@ import { logger } from '../../core/logger';
 import type { ImageAssetFile } from '../../model/image_asset_file';
 import type { Navigator } from '../../router/nav';
 import type { ComplainImage } from '../../service/api/complain_api';
+import { toastFailure } from '../../store/session';
 import { ImageUploadManager } from '../../utils/image_upload_manager';
 import type { PickerContext } from '../../utils/image_utils';
 import { RegexUtils } from '../../utils/regex_utils';
@@ -173,6 +174,7 @@ export class ComplaintDetailState implements PickerContext {
       });
     } catch (e) {
       logger.error('提交投诉失败 ', e);
+      toastFailure(e, '反馈失败，请稍后重试', this.deps.toast);
     } finally {
       this.setSending(false);
     }

@@ -37,10 +37,11 @@ export const Selfhood = observer(function Selfhood() {
         <SettingRow
           title="开启个性化推荐"
           arrow={false}
+          checked={s.enabled}
           onTap={() => s.toggle(!s.enabled)}
           trailing={
-            // The row takes the tap; the switch only shows the value.
-            <span style={{ pointerEvents: 'none' }}>
+            // The row takes the tap and is the switch; this one only shows the value.
+            <span style={{ pointerEvents: 'none' }} aria-hidden="true">
               <Switch className="selfhood-switch" checked={s.enabled} />
             </span>
           }

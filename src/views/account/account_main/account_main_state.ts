@@ -135,9 +135,12 @@ export class AccountMainState extends EventBusMixin(class {}) implements ScreenC
     return r.data;
   }
 
-  /** "发消息" once following, else follow; nothing before the profile is there. */
+  /**
+   * "发消息" once following, else follow. The page's own id names the user, so the button acts
+   * also while the profile is still on its way or failed to load.
+   */
   async _fetchFollowUser(openChat: (userId: string) => void): Promise<void> {
-    const userId = this.profile?.userId;
+    const userId = this.profile?.userId || this.id;
     if (!userId) return;
     if (this.isFollow) {
       openChat(userId);

@@ -14,6 +14,15 @@ import { keyOf } from '../../dynamic/paging/paged_list';
 import { BrowsingHistoryState } from './browsing_history_state';
 import { AppNavBar } from '../../../widgets/app_nav_bar';
 
+/** The kit's round check box as a picture: the button around it takes the taps and says its state. */
+function CheckMark({ checked, style }: { checked: boolean; style?: React.CSSProperties }) {
+  return (
+    <span aria-hidden="true" style={{ display: 'flex', pointerEvents: 'none' }}>
+      <Checkbox checked={checked} style={style} />
+    </span>
+  );
+}
+
 const Grid = observer(function Grid({ s }: { s: BrowsingHistoryState }) {
   return (
     <div className="history-grid" style={{ display: 'flex', gap: 8, padding: 8 }}>
@@ -38,15 +47,26 @@ const Grid = observer(function Grid({ s }: { s: BrowsingHistoryState }) {
               withAuthorVideos={false}
             />
             {s.isEdit ? (
-              <div
+              // The whole corner ticks the entry; the box inside is only its picture.
+              <button
+                type="button"
+                role="checkbox"
+                aria-checked={s.isSelected(e)}
+                aria-label={`选择 ${e.title}`}
                 className="history-check"
-                onClick={(ev) => ev.stopPropagation()}
+                onClick={(ev) => {
+                  ev.stopPropagation();
+                  s.setSelected(e, !s.isSelected(e));
+                }}
                 style={{
                   position: 'absolute',
                   top: 0,
                   right: 0,
                   width: 44,
                   height: 44,
+                  padding: 0,
+                  border: 'none',
+                  background: 'none',
                   display: 'flex',
                   alignItems: 'center',
                   justifyContent: 'center',
@@ -54,13 +74,12 @@ const Grid = observer(function Grid({ s }: { s: BrowsingHistoryState }) {
               >
                 {/* A dim ring keeps the box visible on light covers. */}
                 <span style={{ borderRadius: '50%', background: 'rgba(0,0,0,0.3)', display: 'flex' }}>
-                  <Checkbox
+                  <CheckMark
                     checked={s.isSelected(e)}
-                    onChange={(on) => s.setSelected(e, on)}
                     style={{ '--icon-size': '22px', '--adm-color-light': '#fff' } as React.CSSProperties}
                   />
                 </span>
-              </div>
+              </button>
             ) : null}
           </div>
         )}
@@ -84,14 +103,27 @@ const EditBar = observer(function EditBar({ s }: { s: BrowsingHistoryState }) {
         borderTop: '0.5px solid var(--user-line)',
       }}
     >
-      <Checkbox
+      <button
+        type="button"
+        role="checkbox"
+        aria-checked={s.allSelected}
         className="history-select-all"
-        checked={s.allSelected}
-        onChange={(on) => s.setAllSelected(on)}
-        style={{ minHeight: 44 }}
+        onClick={() => s.setAllSelected(!s.allSelected)}
+        style={{
+          minHeight: 44,
+          padding: 0,
+          border: 'none',
+          background: 'none',
+          display: 'flex',
+          alignItems: 'center',
+          gap: 8,
+          color: 'var(--app-text-1)',
+          fontSize: 'var(--adm-font-size-9, 15px)',
+        }}
       >
+        <CheckMark checked={s.allSelected} />
         全选
-      </Checkbox>
+      </button>
       <span style={{ flex: 1 }} className="history-count">
         {!s.allSelected && count > 0 ? (
           <span style={{ fontSize: 14, color: 'var(--app-text-2)' }}>

@@ -111,6 +111,23 @@ describe('history selection and deletion', () => {
     expect(confirms).toBe(asked);
   });
 
+  it.each([
+    { name: 'two of twenty loaded', loaded: 2, ticked: [3, 15], held: 25 },
+    { name: 'a whole page of them', loaded: 2, ticked: [1, 2, 3, 4, 5, 6, 7, 8, 9, 10], held: 35 },
+    { name: 'more than a page', loaded: 2, ticked: [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13], held: 45 },
+  ])('after deleting $name, paging on skips none of the entries left', async ({ loaded, ticked, held }) => {
+    const s = setup([page(1, held)]);
+    await s.list.fetch();
+    for (let p = 1; p < loaded; p++) await s.loadMore();
+    for (const n of ticked) s.setSelected(s.items.find((e) => e.id === `h${n}`)!, true);
+    await s.listDelete();
+    while (s.list.canLoadMore) await s.loadMore();
+    const left = page(1, held)
+      .map((e) => e.id)
+      .filter((id) => !ticked.some((n) => id === `h${n}`));
+    expect(ids(s)).toEqual(left);
+  });
+
   it('全选 cancelled, or unticking one entry after it, never clears everything', async () => {
     const s = setup([page(1, 3)]);
     await s.list.fetch();

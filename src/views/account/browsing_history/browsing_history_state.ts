@@ -126,5 +126,6 @@ export class BrowsingHistoryState {
       return;
     }
     if (this.items.length === 0) await this.list.refresh();
+    else await this.list.catchUpAfterRemoval((e) => e.id);
   }
 }

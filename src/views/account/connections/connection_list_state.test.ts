@@ -89,6 +89,22 @@ describe('follow actions', () => {
     expect(s.list.items.map((r) => r.userId)).toEqual(['u3']);
   });
 
+  it('an unfollow on one’s own following list skips none of the users on later pages', async () => {
+    let followed = Array.from({ length: 15 }, (_, i) => user(`u${i + 1}`, { toFollowId: `u${i + 1}` }));
+    fake.on(FOLLOWS, (b) => followed.slice(((b.pageNo as number) - 1) * 10, (b.pageNo as number) * 10));
+    fake.on(DEL, (b) => {
+      followed = followed.filter((u) => u.userId !== b.toUserId);
+      return true;
+    });
+    vi.spyOn(AppDialog, 'showConfirmCancel').mockResolvedValue(true);
+    const s = new ConnectionListState('attention', 'me');
+    await s.list.fetch();
+    await s.toggleFollow(s.list.items[2]!);
+    while (s.list.canLoadMore) await s.list.loadMore();
+    expect(s.list.items.map((r) => r.userId)).toEqual(followed.map((u) => u.userId));
+    expect(s.list.items).toHaveLength(14);
+  });
+
   it('on another user’s list an unfollow keeps the row and turns it to 关注; a follow turns it back', async () => {
     fake.on(FOLLOWS, () => [user('u2', { toFollowId: 'u2' })]);
     vi.spyOn(AppDialog, 'showConfirmCancel').mockResolvedValue(true);

@@ -91,14 +91,16 @@ export class ConnectionListState implements ScreenContext {
     if (b?.act === 'unfollow') {
       const done = await FollowUserService.cancel(this, userId);
       if (!done) return;
+      const leaves = this.kind === 'attention' && this.isMy;
       runInAction(() => {
-        if (this.kind === 'attention' && this.isMy) {
+        if (leaves) {
           this.list.items = this.list.items.filter((r) => r.userId !== userId);
           if (this.list.items.length === 0) this.list.listConfig.isEmpty = true;
         } else {
           for (const r of this.list.items) if (r.userId === userId) r.toFollowId = '';
         }
       });
+      if (leaves) await this.list.catchUpAfterRemoval((r) => r.userId);
     } else if (b?.act === 'follow') {
       const done = await FollowUserService.confirm(this, userId);
       if (!done) return;

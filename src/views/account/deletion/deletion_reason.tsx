@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { Nav } from '../../../router/nav';
 import { UserAPI } from '../../../service/api/user_api';
 import { AppProgress } from '../../../widgets/app_progress';
+import { AppToast } from '../../../widgets/app_toast';
 import { AppText } from '../../../widgets/app_text';
 import { SettingCard, SettingsPage } from '../../setting/widgets/setting_rows';
 import { DeletionReasonState } from './deletion_states';
@@ -39,6 +40,7 @@ export const DeletionReason = observer(function DeletionReason() {
           AppProgress.showLoading();
           return () => Nav.back();
         },
+        toast: (m) => AppToast.show(m),
       }),
   );
   return (

@@ -106,6 +106,7 @@ describe('warning and reason pages', () => {
           open -= 1;
         };
       },
+      toast: () => {},
     });
     await s.submit();
     expect(sent).toEqual([[[], '有多个账户/想要注册新账号']]);
@@ -120,10 +121,12 @@ describe('warning and reason pages', () => {
     expect(sent[1]?.[1]).toBe('其他原因');
   });
 
-  it('a failed submission closes the spinner and stays', async () => {
+  it('a failed submission closes the spinner, says so and stays', async () => {
     const nav = fakeNav();
     let open = 0;
+    const toasts: string[] = [];
     const s = new DeletionReasonState({
+      toast: (m) => void toasts.push(m),
       nav,
       setLogout: async () => {
         throw new Error('500');
@@ -138,5 +141,7 @@ describe('warning and reason pages', () => {
     await s.submit();
     expect(open).toBe(0);
     expect(nav.calls).toEqual([]);
+    // no message from the server: the page says it did not go through
+    expect(toasts).toEqual(['提交失败，请稍后重试']);
   });
 });

@@ -2,6 +2,7 @@ import { makeAutoObservable, observableRef, runInAction } from 'mobx';
 import { logger } from '../../../core/logger';
 import type { UserLogoutLogModel } from '../../../model/user_logout_log_model';
 import type { Navigator } from '../../../router/nav';
+import { toastFailure } from '../../../store/session';
 import { DELETION_REASONS, type StatusView, statusView } from './deletion_texts';
 
 /** "/DeletionRequest": "下一步" only while the user consents. */
@@ -25,6 +26,7 @@ export interface DeletionReasonDeps {
   nav: Navigator;
   setLogout(images: string[], reason: string): Promise<unknown>;
   showProgress(): () => void;
+  toast(msg: string): void;
 }
 
 /** "/DeletionReason": files the application with the chosen reason. */
@@ -45,6 +47,7 @@ export class DeletionReasonState {
       await this.deps.setLogout([], this.reason);
     } catch (e) {
       logger.error('注销申请失败 ', e);
+      toastFailure(e, '提交失败，请稍后重试', this.deps.toast);
       return;
     } finally {
       close();

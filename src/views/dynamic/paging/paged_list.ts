@@ -118,6 +118,41 @@ export class PagedList<T extends object> {
     await this.fetch();
   }
 
+  /**
+   * After rows were taken out here because the server dropped them: its pages moved up by as
+   * many, so the next page by number would skip them. The page holding the first row not yet
+   * shown is read again, its rows not already shown (by `keyOf`) are appended, and paging goes
+   * on from there. A failure, or a load already running, leaves the list as it was.
+   */
+  async catchUpAfterRemoval(keyOf: (row: T) => string): Promise<void> {
+    const cfg = this.listConfig;
+    if (!cfg.hasMore || this.pending || this.items.length === 0) return;
+    const held = this.items.length;
+    const page = Math.floor(held / cfg.pageSize) + 1;
+    if (held % cfg.pageSize === 0) {
+      runInAction(() => {
+        cfg.page = page - 1;
+      });
+      return;
+    }
+    const gen = this.generation;
+    let got: T[];
+    try {
+      got = await this.opts.fetchPage(page);
+    } catch (e) {
+      logger.debug(this.opts.tracePrefix, e);
+      return;
+    }
+    if (gen !== this.generation || this.pending) return;
+    runInAction(() => {
+      const shown = new Set(this.items.map(keyOf));
+      const observe = this.opts.observeRow ?? ((r: T) => observable(r));
+      this.items = [...this.items, ...got.filter((r) => !shown.has(keyOf(r))).map(observe)];
+      cfg.page = page;
+      cfg.hasMore = got.length >= cfg.pageSize;
+    });
+  }
+
   /** Whether the footer may ask for another page. */
   get canLoadMore(): boolean {
     return this.listConfig.hasMore && !this.loadMoreFailed && this.listConfig.view === 'list';

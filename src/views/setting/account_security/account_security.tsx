@@ -8,6 +8,7 @@ import { TextSize } from '../../../store/font_size_controller';
 import { AppDialog } from '../../../widgets/app_dialog';
 import { AppProgress } from '../../../widgets/app_progress';
 import { AppText } from '../../../widgets/app_text';
+import { AppToast } from '../../../widgets/app_toast';
 import { SettingCard, SettingRow, SettingsPage } from '../widgets/setting_rows';
 import { AccountSecurityState } from './account_security_state';
 import { confirmRemoveWechat } from './unlink_wechat_dialog';
@@ -44,6 +45,7 @@ export function accountSecurityState(): AccountSecurityState {
       AppProgress.showLoading();
       return () => Nav.back();
     },
+    toast: (m) => AppToast.show(m),
   });
 }
 

@@ -26,7 +26,7 @@ afterEach(() => {
 
 function page(over: { confirmPhone?: boolean; confirmRemove?: boolean } = {}) {
   const nav = fakeNav();
-  const asked = { phone: [] as string[], remove: 0, progress: 0, open: 0 };
+  const asked = { phone: [] as string[], remove: 0, progress: 0, open: 0, toasts: [] as string[] };
   const s = new AccountSecurityState({
     nav,
     api: {
@@ -51,6 +51,7 @@ function page(over: { confirmPhone?: boolean; confirmRemove?: boolean } = {}) {
         asked.open -= 1;
       };
     },
+    toast: (m) => void asked.toasts.push(m),
   });
   return { s, nav, asked };
 }
@@ -188,5 +189,39 @@ describe('account security against the local server', () => {
     await s.openDeletion();
     expect(asked.open).toBe(0);
     expect(nav.calls).toEqual([]);
+    // the server's message was shown by the request layer: nothing of the page's own
+    expect(asked.toasts).toEqual([]);
+  });
+
+  it.each([
+    {
+      what: 'the deletion lookup',
+      path: '/app/v3/api/userLogoutLog/getStatusNew',
+      run: (s: AccountSecurityState) => s.openDeletion(),
+      said: '查询失败，请稍后重试',
+    },
+    {
+      what: 'linking WeChat',
+      path: '/user-sphere/v3/api/bind/wx',
+      run: async (s: AccountSecurityState) => {
+        await s.fetch();
+        await s.tapWechat();
+      },
+      said: '关联失败，请稍后重试',
+    },
+    {
+      what: 'unlinking WeChat',
+      path: '/user-sphere/v3/api/bind/wx/remove',
+      run: async (s: AccountSecurityState) => {
+        s.user = identity({ wxId: 'wx_x' });
+        await s.tapWechat();
+      },
+      said: '取消关联失败，请稍后重试',
+    },
+  ])('$what with its reply lost says it failed', async ({ path, run, said }) => {
+    fx.server.ctx.test?.loseNext({ path });
+    const { s, asked } = page();
+    await run(s);
+    expect(asked.toasts).toEqual([said]);
   });
 });

@@ -4,6 +4,7 @@ import type { WeChatAuthResponse } from '../../../core/wechat/wechat';
 import type { AuthUserModel } from '../../../model/auth_user_model';
 import { DestroyStatus, type UserLogoutLogModel } from '../../../model/user_logout_log_model';
 import type { Navigator } from '../../../router/nav';
+import { toastFailure } from '../../../store/session';
 import { PhoneUtils } from '../../../utils/phone_utils';
 
 export interface AccountSecurityApi {
@@ -23,6 +24,8 @@ export interface AccountSecurityDeps {
   confirmRemoveWechat(): Promise<boolean | undefined>;
   /** Opens the modal spinner; gives its close. */
   showProgress(): () => void;
+  /** A failure the server did not explain. */
+  toast(msg: string): void;
 }
 
 /** Where "/VerifyPhone" leads after the code: the new-phone page or the password reset. */
@@ -104,6 +107,7 @@ export class AccountSecurityState {
       await this.deps.api.bindWechat(code);
     } catch (e) {
       logger.error('微信关联出错 ', describeError(e));
+      toastFailure(e, '关联失败，请稍后重试', this.deps.toast);
       return;
     }
     await this.fetch();
@@ -115,6 +119,7 @@ export class AccountSecurityState {
       await this.deps.api.removeWechat();
     } catch (e) {
       logger.error('取消关联微信出错 ', e);
+      toastFailure(e, '取消关联失败，请稍后重试', this.deps.toast);
       return;
     }
     await this.fetch();
@@ -127,6 +132,7 @@ export class AccountSecurityState {
       application = await this.deps.api.getDestroyStatus();
     } catch (e) {
       logger.error('获取注销状态失败 ', e);
+      toastFailure(e, '查询失败，请稍后重试', this.deps.toast);
       return;
     } finally {
       close();

@@ -28,15 +28,17 @@ export class QRCardState {
   failed = false;
   /** What the last failed profile read threw (the placeholder tells the cause by it). */
   error: unknown = undefined;
+  /** Held while a save runs: a second tap saves no second picture. */
+  private saving = false;
 
   constructor(
     readonly userModel: AuthUserModel | null,
     private readonly deps: QRCardDeps,
   ) {
     this.userId = deps.userId();
-    makeAutoObservable<QRCardState, 'deps'>(
+    makeAutoObservable<QRCardState, 'deps' | 'saving'>(
       this,
-      { deps: false, userModel: false, error: observableRef },
+      { deps: false, userModel: false, error: observableRef, saving: false },
       { autoBind: true },
     );
   }
@@ -64,6 +66,16 @@ export class QRCardState {
   }
 
   async saveCard(): Promise<void> {
+    if (this.saving) return;
+    this.saving = true;
+    try {
+      await this.save();
+    } finally {
+      this.saving = false;
+    }
+  }
+
+  private async save(): Promise<void> {
     if (!(await this.deps.askStorage())) return;
     try {
       const bytes = await this.deps.render();

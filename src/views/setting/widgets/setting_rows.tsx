@@ -49,12 +49,15 @@ export interface SettingRowProps {
   onTap?: () => void;
   /** Marks the row for tests and styling. */
   name?: string;
+  /** A row that switches a setting: it is the switch, on or off, for screen readers too. */
+  checked?: boolean;
 }
 
 /** A tappable row: the title, the trailing part, 8 apart, and a right arrow. */
-export function SettingRow({ title, trailing, arrow = true, onTap, name }: SettingRowProps) {
+export function SettingRow({ title, trailing, arrow = true, onTap, name, checked }: SettingRowProps) {
+  const asSwitch = checked === undefined ? {} : { role: 'switch', 'aria-checked': checked };
   return (
-    <button type="button" className="cfg-row" data-row={name ?? title} onClick={onTap}>
+    <button type="button" className="cfg-row" data-row={name ?? title} onClick={onTap} {...asSwitch}>
       <span className="cfg-row-title">
         <AppText text={title} size={TextSize.bodyLarge} />
       </span>
