@@ -75,7 +75,7 @@ describe('writes of the account pages on a lost network', () => {
       },
       write: () => top().locator('.home-follow').click(),
       path: '/app/v3/api/attentionInfo/add',
-      said: '关注失败，请稍后重试',
+      said: '关注失败，请稍后再试',
       stays: '/AccountMain',
     },
     {
@@ -89,7 +89,7 @@ describe('writes of the account pages on a lost network', () => {
         await confirm().click();
       },
       path: '/app/v3/api/attentionInfo/deleteV2',
-      said: '取消关注失败，请稍后重试',
+      said: '取消关注失败，请稍后再试',
       stays: '/AccountConnections',
     },
     {
