@@ -140,6 +140,44 @@ describe('health tab in Chromium', () => {
     await expect.poll(() => top().locator('.record-row').count()).toBe(records + 1);
   });
 
+  /** The toast on screen once one shows, and again a moment later: a second toast would have replaced it. */
+  const shownToast = async (): Promise<[string, string]> => {
+    const main = h.page.locator('.adm-toast-main');
+    await main.first().waitFor({ timeout: 15_000 });
+    const first = await main.first().innerText();
+    await h.page.waitForTimeout(400);
+    return [first, await main.first().innerText()];
+  };
+  const punches = () => h.server.ctx.test?.requests('/health/v1/api/plan/punch').length ?? 0;
+
+  it('a check-in whose reply was lost shows the meal checked in, as the server holds it', async () => {
+    const open = top()
+      .locator('.plan-row', { has: h.page.locator('.plan-check[aria-checked="false"]') })
+      .first();
+    const id = await open.getAttribute('data-id');
+    const sent = punches();
+    h.server.ctx.test?.loseNext({ path: '/health/v1/api/plan/punch' });
+    await open.locator('.plan-check').click();
+    expect((await shownToast())[1]).toBe('饮食打卡成功');
+    const box = top().locator(`.plan-row[data-id="${id}"] .plan-check`);
+    await expect.poll(() => box.getAttribute('aria-checked')).toBe('true');
+    expect(punches()).toBe(sent + 1);
+    await expect.poll(() => toast('饮食打卡成功').count(), { timeout: 10_000 }).toBe(0);
+  });
+
+  it.each([
+    ['the server says why', { errorCode: 500, errorMsg: '打卡服务维护中' }, '打卡服务维护中'],
+    ['the server says nothing', { errorCode: 500, errorMsg: '' }, '打卡失败'],
+  ])('a refused check-in, %s: one toast that tells it, the box as it was', async (_, body, told) => {
+    const row = top().locator('.plan-row').first();
+    const before = await row.locator('.plan-check').getAttribute('aria-checked');
+    h.server.ctx.test?.failNext({ path: '/health/v1/api/plan/punch', status: 500, body });
+    await row.locator('.plan-check').click();
+    expect(await shownToast()).toEqual([told, told]);
+    await expect.poll(() => row.locator('.plan-check').getAttribute('aria-checked')).toBe(before);
+    await expect.poll(() => h.page.locator('.adm-toast-main').count(), { timeout: 10_000 }).toBe(0);
+  });
+
   it('deletes the recorded food from its sheet', async () => {
     const before = await carbs();
     await top().locator('.record-row', { hasText: '米饭' }).click();
