@@ -178,6 +178,23 @@ describe('health tab in Chromium', () => {
     await expect.poll(() => h.page.locator('.adm-toast-main').count(), { timeout: 10_000 }).toBe(0);
   });
 
+  it('a refused save in a plan sheet shows the server message alone and keeps the sheet', async () => {
+    await top().locator('.plan-row').first().click();
+    const sheet = h.page.locator('.diet-detail-sheet');
+    await sheet.locator('.diet-detail-amount').waitFor();
+    h.server.ctx.test?.failNext({
+      path: '/health/v1/api/plan/update',
+      status: 500,
+      body: { errorCode: 500, errorMsg: '计划服务维护中' },
+    });
+    await sheet.locator('.diet-detail-confirm').click();
+    expect(await shownToast()).toEqual(['计划服务维护中', '计划服务维护中']);
+    expect(await sheet.count()).toBe(1);
+    await sheet.locator('.diet-detail-close').click();
+    await expect.poll(() => sheet.count()).toBe(0);
+    await expect.poll(() => h.page.locator('.adm-toast-main').count(), { timeout: 10_000 }).toBe(0);
+  });
+
   it('deletes the recorded food from its sheet', async () => {
     const before = await carbs();
     await top().locator('.record-row', { hasText: '米饭' }).click();

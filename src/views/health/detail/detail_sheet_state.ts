@@ -1,5 +1,6 @@
 import { format } from 'date-fns';
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { toastFailure } from '../../../store/session';
 import { parseDateTime } from '../../../utils/date_parse';
 import { RulerPickerController } from '../../../widgets/ruler_picker/ruler_picker_controller';
 import type { HealthDeps } from '../health_deps';
@@ -146,23 +147,28 @@ export abstract class DetailSheetState<T> {
     return this.interactive && parseDateTime(this.openedTime) !== null;
   }
 
-  /** Runs one request at a time with the buttons disabled; a failure is logged and told. */
+  /**
+   * Runs one request at a time with the buttons disabled; a failure is logged and told, by the
+   * server's own message when it has been shown, else by `failText`.
+   */
   protected async guarded(prefix: string, failText: string, run: () => Promise<boolean>): Promise<void> {
     if (this.busy) return;
     runInAction(() => {
       this.busy = true;
     });
     let ok = false;
+    let failure: unknown = null;
     try {
       ok = await run();
     } catch (e) {
+      failure = e;
       this.deps.logError(prefix, e);
     } finally {
       runInAction(() => {
         this.busy = false;
       });
     }
-    if (!ok) this.deps.toast(failText);
+    if (!ok) toastFailure(failure, failText, this.deps.toast);
   }
 
   /** A coefficient the server can store. */
