@@ -208,6 +208,27 @@ describe('health tab in Chromium', () => {
     await expect.poll(carbs).not.toBe(before);
   });
 
+  it('a delete whose reply was lost says so; tried again, the record goes from the day', async () => {
+    const row = top().locator('.record-row[data-type="food"]').last();
+    const id = await row.getAttribute('data-id');
+    await row.click();
+    const sheet = h.page.locator('.diet-detail-sheet');
+    await sheet.locator('.diet-detail-amount').waitFor();
+    const remove = async () => {
+      await sheet.locator('.diet-detail-delete').click();
+      await h.page.getByText('你确定删除该记录吗？').waitFor();
+      await h.page.locator('.app-dialog-action[data-action="confirm"]').click();
+    };
+    h.server.ctx.test?.loseNext({ path: '/health/v1/api/record/delete' });
+    await remove();
+    await expect.poll(() => toast('删除失败').count()).toBe(1);
+    expect(await sheet.count()).toBe(1);
+    await remove();
+    await expect.poll(() => toast('删除成功').count()).toBe(1);
+    await expect.poll(() => sheet.count()).toBe(0);
+    await expect.poll(() => top().locator(`.record-row[data-id="${id}"]`).count()).toBe(0);
+  });
+
   it('picks yesterday in the calendar sheet and opens its weight in the editor', async () => {
     const weight = KIND_BY_SEG.get('weight');
     if (!weight) throw new Error('no weight kind');
