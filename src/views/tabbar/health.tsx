@@ -115,7 +115,7 @@ export const Health = observer(function Health() {
         <ContentShown state={state} />
         <CircleChart state={state.circleChart} />
         <PlanList state={state.planList} />
-        <RecordScroll state={state.recordScroll} deps={healthDeps} />
+        <RecordScroll state={state.recordScroll} deps={healthDeps} onRetry={() => state.reloadDay()} />
         {/* The way to the health-data page, until the "我的" tab offers it. */}
         <div style={{ margin: '16px -16px 0' }}>
           <HealthEntry />

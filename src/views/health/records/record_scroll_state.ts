@@ -1,5 +1,5 @@
 import { format } from 'date-fns';
-import { makeAutoObservable, runInAction } from 'mobx';
+import { makeAutoObservable, observableRef, runInAction } from 'mobx';
 import type { Record as DietRecord } from '../../../model/record_model';
 import { RECORD_PAGE_SIZE, RecordAPI } from '../../../service/api/record_api';
 import type { SheetResult } from '../detail/detail_sheet_state';
@@ -18,6 +18,8 @@ export class RecordScrollState {
   page = 1;
   hasMore = true;
   loading = false;
+  /** Why the day's first page did not come, while nothing of the day is shown; else null. */
+  failure: unknown = null;
   date: Date;
   private generation = 0;
 
@@ -30,6 +32,7 @@ export class RecordScrollState {
     this.date = date;
     makeAutoObservable<RecordScrollState, 'generation'>(this, {
       generation: false,
+      failure: observableRef,
       onChanged: false,
       deps: false,
       openSheet: false,
@@ -51,6 +54,7 @@ export class RecordScrollState {
     this.date = date;
     this.generation += 1;
     this.records = [];
+    this.failure = null;
     this.loading = true;
     return true;
   }
@@ -65,16 +69,21 @@ export class RecordScrollState {
     const page = this.page;
     const day = format(this.date, 'yyyy-MM-dd');
     this.loading = true;
+    if (page === 1) this.failure = null;
     try {
       const reply = await RecordAPI.list(page, day, { endDate: day });
       if (gen !== this.generation) return;
       runInAction(() => {
+        this.failure = null;
         this.records = page === 1 ? reply.rows : [...this.records, ...reply.rows];
         this.page = page + 1;
         this.hasMore = reply.rows.length === RECORD_PAGE_SIZE;
       });
     } catch (e) {
-      if (gen === this.generation) this.deps.logError('getRecord ', e);
+      if (gen !== this.generation) return;
+      this.deps.logError('getRecord ', e);
+      // A day whose records did not come is not a day without records.
+      if (page === 1 && this.records.length === 0) runInAction(() => (this.failure = e));
     } finally {
       if (gen === this.generation) runInAction(() => (this.loading = false));
     }
