@@ -195,6 +195,24 @@ describe('health tab in Chromium', () => {
     await expect.poll(() => h.page.locator('.adm-toast-main').count(), { timeout: 10_000 }).toBe(0);
   });
 
+  it.each([
+    ['a planned meal whose reply was lost', '.plan-row', '/health/v1/api/plan/detail', null],
+    ['a diet record the server failed', '.record-row[data-type="food"]', '/health/v1/api/record/detail', 500],
+  ] as const)('the sheet of %s says it did not load, and loads on a tap', async (_, row, path, status) => {
+    if (status === null) h.server.ctx.test?.loseNext({ path });
+    else h.server.ctx.test?.failNext({ path, status, body: { errorCode: status, errorMsg: '' } });
+    await top().locator(row).first().click();
+    const sheet = h.page.locator('.diet-detail-sheet');
+    const failed = sheet.locator('.diet-detail-failed');
+    await failed.waitFor({ timeout: 15_000 });
+    expect(await failed.innerText()).toContain('加载失败');
+    await failed.getByText('点击刷新').click();
+    await sheet.locator('.diet-detail-amount').waitFor({ timeout: 15_000 });
+    expect(await failed.count()).toBe(0);
+    await sheet.locator('.diet-detail-close').click();
+    await expect.poll(() => sheet.count()).toBe(0);
+  });
+
   it('deletes the recorded food from its sheet', async () => {
     const before = await carbs();
     await top().locator('.record-row', { hasText: '米饭' }).click();

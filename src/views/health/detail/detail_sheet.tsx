@@ -3,6 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { TextSize } from '../../../store/font_size_controller';
 import { AppText } from '../../../widgets/app_text';
+import { EmptyError } from '../../../widgets/empty_error';
 import { showBottomSheet } from '../../../widgets/bottom_sheet';
 import { FoodPicture } from '../../../widgets/food_picture';
 import { RulerPicker } from '../../../widgets/ruler_picker/ruler_picker';
@@ -58,6 +59,11 @@ const SheetBody = observer(function SheetBody<T>({ state }: { state: DetailSheet
           <CloseOutline fontSize={22} />
         </button>
       </div>
+      {!item && state.loadFailure !== null && (
+        <div className="diet-detail-failed" style={{ paddingBottom: 24 }}>
+          <EmptyError top={8} what="加载失败" error={state.loadFailure} onRefresh={() => state.retryLoad()} />
+        </div>
+      )}
       {/* Nothing but the header until the item has arrived. */}
       {item && controller && (
         <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', paddingBottom: 12 }}>

@@ -40,6 +40,8 @@ export abstract class DetailSheetState<T> {
   controller: RulerPickerController | null = null;
   /** A save, add or delete is under way: its buttons are disabled. */
   busy = false;
+  /** Why the item did not load; the sheet says so and offers another try. */
+  loadFailure: unknown = null;
   private open = true;
   private closer: (r: SheetResult<T> | null) => void = () => {};
 
@@ -56,6 +58,7 @@ export abstract class DetailSheetState<T> {
       coefficient: observable,
       controller: observableRef,
       busy: observable,
+      loadFailure: observableRef,
       open: observable,
       setRulerValue: action,
     });
@@ -74,6 +77,21 @@ export abstract class DetailSheetState<T> {
   protected abstract applyCoefficient(k: number): void;
 
   init(): void {}
+
+  /** Loads the item the sheet shows. */
+  abstract _fetchData(): Promise<void>;
+
+  /** The item did not load: logged, and told by the sheet. */
+  protected loadFailed(prefix: string, e: unknown): void {
+    this.deps.logError(prefix, e);
+    if (this.open) runInAction(() => (this.loadFailure = e));
+  }
+
+  /** Another try after a failed load. */
+  retryLoad(): Promise<void> {
+    runInAction(() => (this.loadFailure = null));
+    return this._fetchData();
+  }
 
   /** The view hands in how the sheet closes. */
   attach(close: (r: SheetResult<T> | null) => void): void {

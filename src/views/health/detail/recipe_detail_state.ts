@@ -31,14 +31,14 @@ export class RecipeDetailState extends DetailSheetState<DietRecord> {
     void this._fetchData();
   }
 
-  async _fetchData(): Promise<void> {
+  override async _fetchData(): Promise<void> {
     try {
       const food = await RecipeAPI.detail(this.given.id);
       if (!this.isOpen) return;
       this.food = food;
       this.showItem(food, 1);
     } catch (e) {
-      this.deps.logError('getRecipeDetail ', e);
+      this.loadFailed('getRecipeDetail ', e);
     }
   }
 
