@@ -346,4 +346,21 @@ describe('health tab in Chromium', () => {
     await expect.poll(() => rows.count(), { timeout: 15_000 }).toBeGreaterThanOrEqual(10);
     await cdp.detach();
   });
+
+  it('a typed food with blanks for a name is not offered or sent, and says what is missing', async () => {
+    await h.page.goto(h.url('/RecipeSearch'));
+    await expect.poll(() => top().locator('.recipe-row').count(), { timeout: 15_000 }).toBe(20);
+    await top().locator('.recipe-search-field input').fill('   ');
+    await top().locator('.recipe-typed').waitFor({ timeout: 15_000 });
+    expect(await top().locator('.recipe-custom-add').count()).toBe(0);
+    const sent = h.server.ctx.test?.requests('/health/v1/api/record/add').length;
+    await top().locator('.recipe-typed').click();
+    const sheet = h.page.locator('.diet-detail-sheet');
+    await sheet.locator('.diet-detail-add').click();
+    expect(await shownToast()).toEqual(['请输入食物名称', '请输入食物名称']);
+    expect(h.server.ctx.test?.requests('/health/v1/api/record/add').length).toBe(sent);
+    expect(await sheet.count()).toBe(1);
+    await sheet.locator('.diet-detail-close').click();
+    await expect.poll(() => sheet.count()).toBe(0);
+  });
 });

@@ -48,9 +48,9 @@ export class RecipeSearchState {
     this.timer = null;
   }
 
-  /** "自定义添加": the keyword is not empty and no loaded food has exactly that name. */
+  /** "自定义添加": the keyword names something (not blanks alone) and no loaded food has exactly that name. */
   get showCustomAdd(): boolean {
-    return this.keyword !== '' && !this.foods.some((f) => f.name === this.keyword);
+    return this.keyword.trim() !== '' && !this.foods.some((f) => f.name === this.keyword);
   }
 
   async _loadMoreRecipes(): Promise<void> {

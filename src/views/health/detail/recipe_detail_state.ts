@@ -73,6 +73,11 @@ export class RecipeDetailState extends DetailSheetState<DietRecord> {
   async _addRecordData(): Promise<void> {
     const food = this.food;
     if (!food || !this.checkAmount()) return;
+    // A food of one's own needs a name; the server refuses a record without one.
+    if (food.name.trim() === '') {
+      this.deps.toast('请输入食物名称');
+      return;
+    }
     const record: DietRecord = { ...this.draft, name: food.name, coefficient: this.coefficient };
     this.record = record;
     await this.guarded('addRecord ', '添加失败', async () => {
