@@ -363,4 +363,25 @@ describe('health tab in Chromium', () => {
     await sheet.locator('.diet-detail-close').click();
     await expect.poll(() => sheet.count()).toBe(0);
   });
+
+  it('a long name in a food sheet wraps inside the margins of a 320 px screen', async () => {
+    await h.page.setViewportSize({ width: 320, height: 640 });
+    await h.page.goto(h.url('/RecipeSearch'));
+    await top()
+      .locator('.recipe-search-field input')
+      .fill('自制营养早餐燕麦牛奶香蕉蓝莓坚果酸奶碗加蜂蜜和奇亚籽');
+    await top().locator('.recipe-typed').click();
+    const name = h.page.locator('.diet-detail-sheet .diet-detail-name');
+    await name.waitFor();
+    const box = await name.evaluate((e) => {
+      const r = document.createRange();
+      r.selectNodeContents(e);
+      const b = r.getBoundingClientRect();
+      return { left: b.left, right: b.right, lines: e.getClientRects().length };
+    });
+    expect(box.left).toBeGreaterThanOrEqual(12);
+    expect(box.right).toBeLessThanOrEqual(320 - 12);
+    await h.page.locator('.diet-detail-close').click();
+    await h.page.setViewportSize({ width: 390, height: 844 });
+  });
 });

@@ -73,7 +73,14 @@ const SheetBody = observer(function SheetBody<T>({ state }: { state: DetailSheet
             className="diet-detail-name"
             text={item.name}
             size={TextSize.titleMedium}
-            style={{ fontWeight: 700, color: 'var(--app-text-1)' }}
+            textAlign="center"
+            // a long name wraps inside the sheet's margins, centred like the rest
+            style={{
+              fontWeight: 700,
+              color: 'var(--app-text-1)',
+              padding: '0 16px',
+              overflowWrap: 'anywhere',
+            }}
           />
           {state.showNutrients && (
             <>
