@@ -384,4 +384,26 @@ describe('health tab in Chromium', () => {
     await h.page.locator('.diet-detail-close').click();
     await h.page.setViewportSize({ width: 390, height: 844 });
   });
+
+  it('a food recorded after its sheet was closed by the back key closes the search, and the day shows it', async () => {
+    await h.page.goto(h.url('/Home'));
+    await top().getByText('健康', { exact: true }).last().click();
+    await top().locator('.record-add').click();
+    await expect.poll(route).toBe('/RecipeSearch');
+    await top().locator('.recipe-search-field input').fill('香蕉');
+    await top().locator('.recipe-row', { hasText: '香蕉' }).first().click();
+    const sheet = h.page.locator('.diet-detail-sheet');
+    await sheet.locator('.diet-detail-amount').waitFor();
+    const lists = () => h.server.ctx.test?.requests('/health/v1/api/record/list').length ?? 0;
+    const listed = lists();
+    h.server.ctx.test?.delay('/health/v1/api/record/add', 1500);
+    await sheet.locator('.diet-detail-add').click();
+    await h.page.goBack();
+    await expect.poll(() => sheet.count()).toBe(0);
+    await expect.poll(() => toast('添加成功').count(), { timeout: 10_000 }).toBe(1);
+    await expect.poll(route).toBe('/Home');
+    // the day's records asked for again, with the new one among them
+    await expect.poll(lists).toBeGreaterThan(listed);
+    h.server.ctx.test?.reset();
+  });
 });
