@@ -406,4 +406,26 @@ describe('health tab in Chromium', () => {
     await expect.poll(lists).toBeGreaterThan(listed);
     h.server.ctx.test?.reset();
   });
+
+  it('a change saved after its sheet was closed by a tap outside still reaches the day', async () => {
+    const row = top().locator('.record-row[data-type="food"]').first();
+    const id = await row.getAttribute('data-id');
+    const before = await row.locator('.record-value').innerText();
+    await row.click();
+    const sheet = h.page.locator('.diet-detail-sheet');
+    await sheet.locator('.diet-detail-amount').waitFor();
+    await sheet.locator('.ruler-picker-strip').focus();
+    for (let i = 0; i < 3; i++) await h.page.keyboard.press('ArrowRight');
+    const amount = await sheet.locator('.diet-detail-amount').innerText();
+    expect(amount).not.toBe(before);
+    h.server.ctx.test?.delay('/health/v1/api/record/update', 1500);
+    await sheet.locator('.diet-detail-confirm').click();
+    await h.page.mouse.click(10, 10);
+    await expect.poll(() => sheet.count()).toBe(0);
+    await expect.poll(() => toast('修改成功').count(), { timeout: 10_000 }).toBe(1);
+    await expect
+      .poll(() => top().locator(`.record-row[data-id="${id}"] .record-value`).innerText())
+      .toBe(amount);
+    h.server.ctx.test?.reset();
+  });
 });

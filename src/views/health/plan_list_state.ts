@@ -30,7 +30,12 @@ export function groupPlans(plans: readonly Plan[]): PlanGroup[] {
 }
 
 export type PlanChange = 'punch' | 'edit';
-export type OpenPlanSheet = (id: string, time: string) => Promise<SheetResult<Plan> | null>;
+/** Opens a plan's sheet; `late` gets a result whose reply came after the sheet was closed. */
+export type OpenPlanSheet = (
+  id: string,
+  time: string,
+  late: (r: SheetResult<Plan>) => void,
+) => Promise<SheetResult<Plan> | null>;
 
 /** The day's plans with check-in; only the reply for the day on show is applied. */
 export class PlanListState {
@@ -142,7 +147,12 @@ export class PlanListState {
   }
 
   async _showPlanDetailModal(plan: Plan): Promise<void> {
-    const result = await this.openSheet(plan.id, plan.use_time);
+    const result = await this.openSheet(plan.id, plan.use_time, (r) => this.applySheetResult(plan, r));
+    this.applySheetResult(plan, result);
+  }
+
+  /** The sheet's result replaces or removes the plan. */
+  private applySheetResult(plan: Plan, result: SheetResult<Plan> | null): void {
     if (!result || typeof result !== 'object') return;
     if (result.action === 'delete') {
       runInAction(() => {

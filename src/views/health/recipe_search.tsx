@@ -155,7 +155,7 @@ export const RecipeSearch = observer(function RecipeSearch() {
         healthDeps,
         (m) => showSnackBar(m),
         (food, time, lateAdd) =>
-          openDetailSheet(() => new RecipeDetailState(food, time, healthDeps, lateAdd)),
+          openDetailSheet(() => new RecipeDetailState(food, time, healthDeps), lateAdd),
       ),
   );
   useEffect(() => {

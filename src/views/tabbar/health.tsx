@@ -19,8 +19,9 @@ import '../health/health.css';
 
 function createState(): HealthState {
   return new HealthState(healthDeps, {
-    plan: (id, time) => openDetailSheet(() => new PlanDetailState(id, time, healthDeps)),
-    record: (id, time) => openDetailSheet(() => new RecordDetailState(id, time, true, healthDeps)),
+    plan: (id, time, late) => openDetailSheet(() => new PlanDetailState(id, time, healthDeps), late),
+    record: (id, time, late) =>
+      openDetailSheet(() => new RecordDetailState(id, time, true, healthDeps), late),
   });
 }
 

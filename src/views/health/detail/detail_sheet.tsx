@@ -151,23 +151,31 @@ const SheetBody = observer(function SheetBody<T>({ state }: { state: DetailSheet
 function SheetHost<T>({
   make,
   close,
+  late,
 }: {
   make: () => DetailSheetState<T>;
   close: (r: SheetResult<T> | null) => void;
+  late?: (r: SheetResult<T>) => void;
 }) {
   const [state] = useState(make);
   // biome-ignore lint/correctness/useExhaustiveDependencies: one state for the life of the sheet
   useEffect(() => {
-    state.attach(close);
+    state.attach(close, late);
     state.init();
     return () => state.dispose();
   }, []);
   return <SheetBody state={state} />;
 }
 
-/** Opens one of the diet sheets; resolves with its result, or null when it was closed otherwise. */
-export function openDetailSheet<T>(make: () => DetailSheetState<T>): Promise<SheetResult<T> | null> {
-  return showBottomSheet<SheetResult<T>>((close) => <SheetHost make={make} close={close} />, {
+/**
+ * Opens one of the diet sheets; resolves with its result, or null when it was closed otherwise.
+ * `late` gets a result whose reply came after the sheet was closed.
+ */
+export function openDetailSheet<T>(
+  make: () => DetailSheetState<T>,
+  late?: (r: SheetResult<T>) => void,
+): Promise<SheetResult<T> | null> {
+  return showBottomSheet<SheetResult<T>>((close) => <SheetHost make={make} close={close} late={late} />, {
     className: 'diet-detail-popup',
     bodyStyle: { background: 'var(--app-surface)' },
   });

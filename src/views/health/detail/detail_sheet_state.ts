@@ -44,6 +44,7 @@ export abstract class DetailSheetState<T> {
   loadFailure: unknown = null;
   private open = true;
   private closer: (r: SheetResult<T> | null) => void = () => {};
+  private late: (r: SheetResult<T>) => void = () => {};
 
   constructor(
     /** The time the sheet was opened with ("yyyy-MM-dd HH:mm:ss"); picks keep its day. */
@@ -93,9 +94,19 @@ export abstract class DetailSheetState<T> {
     return this._fetchData();
   }
 
-  /** The view hands in how the sheet closes. */
-  attach(close: (r: SheetResult<T> | null) => void): void {
+  /**
+   * The view hands in how the sheet closes, and how a result reaches the opener when its reply
+   * came after the sheet had been closed (the back key, a tap outside).
+   */
+  attach(close: (r: SheetResult<T> | null) => void, late?: (r: SheetResult<T>) => void): void {
     this.closer = close;
+    if (late) this.late = late;
+  }
+
+  /** A write went through: the sheet closes with it, or, closed already, the opener is told. */
+  protected deliver(result: SheetResult<T>): void {
+    if (this.open) this.close(result);
+    else this.late(result);
   }
 
   get isOpen(): boolean {

@@ -30,7 +30,7 @@ export abstract class EditableSheetState<T> extends DetailSheetState<T> {
     return this.guarded(logPrefix, '修改失败', async () => {
       if (!isTrueReply(await send())) return false;
       this.deps.toast('修改成功');
-      this.close({ action: 'update', data: item });
+      this.deliver({ action: 'update', data: item });
       return true;
     });
   }
@@ -48,7 +48,7 @@ export abstract class EditableSheetState<T> extends DetailSheetState<T> {
       });
       if (!gone) return false;
       this.deps.toast('删除成功');
-      this.close({ action: 'delete', data: item });
+      this.deliver({ action: 'delete', data: item });
       return true;
     });
   }

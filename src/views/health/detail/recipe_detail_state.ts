@@ -18,8 +18,6 @@ export class RecipeDetailState extends DetailSheetState<DietRecord> {
     readonly given: Recipe,
     time: string,
     deps: HealthDeps,
-    /** Told of an add whose reply came after the sheet was closed. */
-    private readonly lateAdd: () => void = () => {},
   ) {
     super(time, deps);
   }
@@ -88,8 +86,7 @@ export class RecipeDetailState extends DetailSheetState<DietRecord> {
       );
       if (!isTrueReply(reply)) return false;
       this.deps.toast('添加成功');
-      if (this.isOpen) this.close({ action: 'add', data: record });
-      else this.lateAdd();
+      this.deliver({ action: 'add', data: record });
       return true;
     });
   }

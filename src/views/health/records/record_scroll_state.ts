@@ -5,7 +5,12 @@ import { RECORD_PAGE_SIZE, RecordAPI } from '../../../service/api/record_api';
 import type { SheetResult } from '../detail/detail_sheet_state';
 import type { HealthDeps } from '../health_deps';
 
-export type OpenRecordSheet = (id: string, time: string) => Promise<SheetResult<DietRecord> | null>;
+/** Opens a diet record's sheet; `late` gets a result whose reply came after the sheet was closed. */
+export type OpenRecordSheet = (
+  id: string,
+  time: string,
+  late: (r: SheetResult<DietRecord>) => void,
+) => Promise<SheetResult<DietRecord> | null>;
 
 /**
  * The day's records, ten a page. A refresh is never dropped: one asked while a page loads starts
@@ -106,7 +111,14 @@ export class RecordScrollState {
   }
 
   async _showDetailModal(record: DietRecord): Promise<void> {
-    const result = await this.openSheet(record.id, record.use_time ?? '');
+    const result = await this.openSheet(record.id, record.use_time ?? '', (r) =>
+      this.applySheetResult(record, r),
+    );
+    this.applySheetResult(record, result);
+  }
+
+  /** The sheet's result replaces or removes the record's row, and the tab is told. */
+  private applySheetResult(record: DietRecord, result: SheetResult<DietRecord> | null): void {
     if (!result || typeof result !== 'object') return;
     const i = this.records.findIndex((r) => r.id === record.id);
     if (i < 0) return;
