@@ -416,7 +416,12 @@ describe('health tab in Chromium', () => {
     await sheet.locator('.diet-detail-amount').waitFor();
     await sheet.locator('.ruler-picker-strip').focus();
     for (let i = 0; i < 3; i++) await h.page.keyboard.press('ArrowRight');
-    const amount = await sheet.locator('.diet-detail-amount').innerText();
+    // the ruler's reading once it has come to rest
+    let amount = '';
+    for (let last = ''; amount === '' || amount !== last; await h.page.waitForTimeout(300)) {
+      last = amount;
+      amount = await sheet.locator('.diet-detail-amount').innerText();
+    }
     expect(amount).not.toBe(before);
     h.server.ctx.test?.delay('/health/v1/api/record/update', 1500);
     await sheet.locator('.diet-detail-confirm').click();
