@@ -43,6 +43,22 @@ describe('health tab in Chromium', () => {
     expect(await top().locator('.health-back-today').count()).toBe(0);
   });
 
+  it('names each check box by its meal, so that a screen reader tells them apart', async () => {
+    const names = await top()
+      .locator('.plan-row')
+      .evaluateAll((rows) =>
+        rows.map((r) => [
+          r.querySelector('.plan-name')?.textContent,
+          r.querySelector('.plan-check')?.getAttribute('aria-label'),
+        ]),
+      );
+    expect(names.length).toBe(3);
+    for (const [name, label] of names) expect(label).toBe(`${name}打卡`);
+    await top()
+      .getByRole('checkbox', { name: `${names[1]?.[0]}打卡` })
+      .waitFor();
+  });
+
   it('picks yesterday in the strip and comes back to today', async () => {
     await top().locator(`.ds-date-item[data-date="${yesterday}"]`).click();
     await expect.poll(() => top().locator('.health-selected-date').innerText()).toBe(yesterday);
