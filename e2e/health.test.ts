@@ -449,4 +449,30 @@ describe('health tab in Chromium', () => {
       .toBe(amount);
     h.server.ctx.test?.reset();
   });
+
+  it('a measurement row that opens nothing is not offered as a button', async () => {
+    const list = /\/health\/v1\/api\/record\/list\?/;
+    // the day's measurements without their measuring time, which their entry page needs
+    await h.page.route(list, async (r) => {
+      const reply = await r.fetch();
+      const body = await reply.json();
+      for (const row of body.rows) {
+        if (row.type === 'food' || row.type === '食谱') continue;
+        const content = JSON.parse(row.content);
+        delete content.record_time;
+        row.content = JSON.stringify(content);
+        row.type_id = '';
+      }
+      await r.fulfill({ response: reply, json: body });
+    });
+    await h.page.goto(h.url('/HealthRecords'));
+    const rows = top().locator('.health-records-group .record-row');
+    await expect.poll(() => rows.count(), { timeout: 15_000 }).toBeGreaterThan(0);
+    const roles = await rows.evaluateAll((els) =>
+      els.map((e) => [e.getAttribute('data-type'), e.getAttribute('role')]),
+    );
+    for (const [type, role] of roles) expect(role).toBe(type === 'food' || type === '食谱' ? 'button' : null);
+    expect(roles.some(([type]) => type !== 'food')).toBe(true);
+    await h.page.unroute(list);
+  });
 });

@@ -45,7 +45,8 @@ export function RecordRow({
       className="record-row"
       data-id={record.id}
       data-type={record.type ?? ''}
-      role="button"
+      // a row that opens nothing is no button to a screen reader
+      role={view.tap.kind === 'none' ? undefined : 'button'}
       onClick={onTap}
       style={{
         display: 'flex',
