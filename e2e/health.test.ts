@@ -43,6 +43,22 @@ describe('health tab in Chromium', () => {
     expect(await top().locator('.health-back-today').count()).toBe(0);
   });
 
+  it('names each check box by its meal, so that a screen reader tells them apart', async () => {
+    const names = await top()
+      .locator('.plan-row')
+      .evaluateAll((rows) =>
+        rows.map((r) => [
+          r.querySelector('.plan-name')?.textContent,
+          r.querySelector('.plan-check')?.getAttribute('aria-label'),
+        ]),
+      );
+    expect(names.length).toBe(3);
+    for (const [name, label] of names) expect(label).toBe(`${name}打卡`);
+    await top()
+      .getByRole('checkbox', { name: `${names[1]?.[0]}打卡` })
+      .waitFor();
+  });
+
   it('picks yesterday in the strip and comes back to today', async () => {
     await top().locator(`.ds-date-item[data-date="${yesterday}"]`).click();
     await expect.poll(() => top().locator('.health-selected-date').innerText()).toBe(yesterday);
@@ -140,6 +156,79 @@ describe('health tab in Chromium', () => {
     await expect.poll(() => top().locator('.record-row').count()).toBe(records + 1);
   });
 
+  /** The toast on screen once one shows, and again a moment later: a second toast would have replaced it. */
+  const shownToast = async (): Promise<[string, string]> => {
+    const main = h.page.locator('.adm-toast-main');
+    await main.first().waitFor({ timeout: 15_000 });
+    const first = await main.first().innerText();
+    await h.page.waitForTimeout(400);
+    return [first, await main.first().innerText()];
+  };
+  const punches = () => h.server.ctx.test?.requests('/health/v1/api/plan/punch').length ?? 0;
+
+  it('a check-in whose reply was lost shows the meal checked in, as the server holds it', async () => {
+    const open = top()
+      .locator('.plan-row', { has: h.page.locator('.plan-check[aria-checked="false"]') })
+      .first();
+    const id = await open.getAttribute('data-id');
+    const sent = punches();
+    h.server.ctx.test?.loseNext({ path: '/health/v1/api/plan/punch' });
+    await open.locator('.plan-check').click();
+    expect((await shownToast())[1]).toBe('饮食打卡成功');
+    const box = top().locator(`.plan-row[data-id="${id}"] .plan-check`);
+    await expect.poll(() => box.getAttribute('aria-checked')).toBe('true');
+    expect(punches()).toBe(sent + 1);
+    await expect.poll(() => toast('饮食打卡成功').count(), { timeout: 10_000 }).toBe(0);
+  });
+
+  it.each([
+    ['the server says why', { errorCode: 500, errorMsg: '打卡服务维护中' }, '打卡服务维护中'],
+    ['the server says nothing', { errorCode: 500, errorMsg: '' }, '打卡失败'],
+  ])('a refused check-in, %s: one toast that tells it, the box as it was', async (_, body, told) => {
+    const row = top().locator('.plan-row').first();
+    const before = await row.locator('.plan-check').getAttribute('aria-checked');
+    h.server.ctx.test?.failNext({ path: '/health/v1/api/plan/punch', status: 500, body });
+    await row.locator('.plan-check').click();
+    expect(await shownToast()).toEqual([told, told]);
+    await expect.poll(() => row.locator('.plan-check').getAttribute('aria-checked')).toBe(before);
+    await expect.poll(() => h.page.locator('.adm-toast-main').count(), { timeout: 10_000 }).toBe(0);
+  });
+
+  it('a refused save in a plan sheet shows the server message alone and keeps the sheet', async () => {
+    await top().locator('.plan-row').first().click();
+    const sheet = h.page.locator('.diet-detail-sheet');
+    await sheet.locator('.diet-detail-amount').waitFor();
+    h.server.ctx.test?.failNext({
+      path: '/health/v1/api/plan/update',
+      status: 500,
+      body: { errorCode: 500, errorMsg: '计划服务维护中' },
+    });
+    await sheet.locator('.diet-detail-confirm').click();
+    expect(await shownToast()).toEqual(['计划服务维护中', '计划服务维护中']);
+    expect(await sheet.count()).toBe(1);
+    await sheet.locator('.diet-detail-close').click();
+    await expect.poll(() => sheet.count()).toBe(0);
+    await expect.poll(() => h.page.locator('.adm-toast-main').count(), { timeout: 10_000 }).toBe(0);
+  });
+
+  it.each([
+    ['a planned meal whose reply was lost', '.plan-row', '/health/v1/api/plan/detail', null],
+    ['a diet record the server failed', '.record-row[data-type="food"]', '/health/v1/api/record/detail', 500],
+  ] as const)('the sheet of %s says it did not load, and loads on a tap', async (_, row, path, status) => {
+    if (status === null) h.server.ctx.test?.loseNext({ path });
+    else h.server.ctx.test?.failNext({ path, status, body: { errorCode: status, errorMsg: '' } });
+    await top().locator(row).first().click();
+    const sheet = h.page.locator('.diet-detail-sheet');
+    const failed = sheet.locator('.diet-detail-failed');
+    await failed.waitFor({ timeout: 15_000 });
+    expect(await failed.innerText()).toContain('加载失败');
+    await failed.getByText('点击刷新').click();
+    await sheet.locator('.diet-detail-amount').waitFor({ timeout: 15_000 });
+    expect(await failed.count()).toBe(0);
+    await sheet.locator('.diet-detail-close').click();
+    await expect.poll(() => sheet.count()).toBe(0);
+  });
+
   it('deletes the recorded food from its sheet', async () => {
     const before = await carbs();
     await top().locator('.record-row', { hasText: '米饭' }).click();
@@ -151,6 +240,27 @@ describe('health tab in Chromium', () => {
     await expect.poll(() => toast('删除成功').count()).toBe(1);
     await expect.poll(() => top().locator('.record-row', { hasText: '米饭' }).count()).toBe(0);
     await expect.poll(carbs).not.toBe(before);
+  });
+
+  it('a delete whose reply was lost says so; tried again, the record goes from the day', async () => {
+    const row = top().locator('.record-row[data-type="food"]').last();
+    const id = await row.getAttribute('data-id');
+    await row.click();
+    const sheet = h.page.locator('.diet-detail-sheet');
+    await sheet.locator('.diet-detail-amount').waitFor();
+    const remove = async () => {
+      await sheet.locator('.diet-detail-delete').click();
+      await h.page.getByText('你确定删除该记录吗？').waitFor();
+      await h.page.locator('.app-dialog-action[data-action="confirm"]').click();
+    };
+    h.server.ctx.test?.loseNext({ path: '/health/v1/api/record/delete' });
+    await remove();
+    await expect.poll(() => toast('删除失败').count()).toBe(1);
+    expect(await sheet.count()).toBe(1);
+    await remove();
+    await expect.poll(() => toast('删除成功').count()).toBe(1);
+    await expect.poll(() => sheet.count()).toBe(0);
+    await expect.poll(() => top().locator(`.record-row[data-id="${id}"]`).count()).toBe(0);
   });
 
   it('picks yesterday in the calendar sheet and opens its weight in the editor', async () => {
@@ -251,5 +361,118 @@ describe('health tab in Chromium', () => {
     await stroke(cdp, { x: box.x + box.width / 2, y: box.y + 40, dy: 180, steps: 15 });
     await expect.poll(() => rows.count(), { timeout: 15_000 }).toBeGreaterThanOrEqual(10);
     await cdp.detach();
+  });
+
+  it('a typed food with blanks for a name is not offered or sent, and says what is missing', async () => {
+    await h.page.goto(h.url('/RecipeSearch'));
+    await expect.poll(() => top().locator('.recipe-row').count(), { timeout: 15_000 }).toBe(20);
+    await top().locator('.recipe-search-field input').fill('   ');
+    await top().locator('.recipe-typed').waitFor({ timeout: 15_000 });
+    expect(await top().locator('.recipe-custom-add').count()).toBe(0);
+    const sent = h.server.ctx.test?.requests('/health/v1/api/record/add').length;
+    await top().locator('.recipe-typed').click();
+    const sheet = h.page.locator('.diet-detail-sheet');
+    await sheet.locator('.diet-detail-add').click();
+    expect(await shownToast()).toEqual(['请输入食物名称', '请输入食物名称']);
+    expect(h.server.ctx.test?.requests('/health/v1/api/record/add').length).toBe(sent);
+    expect(await sheet.count()).toBe(1);
+    await sheet.locator('.diet-detail-close').click();
+    await expect.poll(() => sheet.count()).toBe(0);
+  });
+
+  it('a long name in a food sheet wraps inside the margins of a 320 px screen', async () => {
+    await h.page.setViewportSize({ width: 320, height: 640 });
+    await h.page.goto(h.url('/RecipeSearch'));
+    await top()
+      .locator('.recipe-search-field input')
+      .fill('自制营养早餐燕麦牛奶香蕉蓝莓坚果酸奶碗加蜂蜜和奇亚籽');
+    await top().locator('.recipe-typed').click();
+    const name = h.page.locator('.diet-detail-sheet .diet-detail-name');
+    await name.waitFor();
+    const box = await name.evaluate((e) => {
+      const r = document.createRange();
+      r.selectNodeContents(e);
+      const b = r.getBoundingClientRect();
+      return { left: b.left, right: b.right, lines: e.getClientRects().length };
+    });
+    expect(box.left).toBeGreaterThanOrEqual(12);
+    expect(box.right).toBeLessThanOrEqual(320 - 12);
+    await h.page.locator('.diet-detail-close').click();
+    await h.page.setViewportSize({ width: 390, height: 844 });
+  });
+
+  it('a food recorded after its sheet was closed by the back key closes the search, and the day shows it', async () => {
+    await h.page.goto(h.url('/Home'));
+    await top().getByText('健康', { exact: true }).last().click();
+    await top().locator('.record-add').click();
+    await expect.poll(route).toBe('/RecipeSearch');
+    await top().locator('.recipe-search-field input').fill('香蕉');
+    await top().locator('.recipe-row', { hasText: '香蕉' }).first().click();
+    const sheet = h.page.locator('.diet-detail-sheet');
+    await sheet.locator('.diet-detail-amount').waitFor();
+    const lists = () => h.server.ctx.test?.requests('/health/v1/api/record/list').length ?? 0;
+    const listed = lists();
+    h.server.ctx.test?.delay('/health/v1/api/record/add', 1500);
+    await sheet.locator('.diet-detail-add').click();
+    await h.page.goBack();
+    await expect.poll(() => sheet.count()).toBe(0);
+    await expect.poll(() => toast('添加成功').count(), { timeout: 10_000 }).toBe(1);
+    await expect.poll(route).toBe('/Home');
+    // the day's records asked for again, with the new one among them
+    await expect.poll(lists).toBeGreaterThan(listed);
+    h.server.ctx.test?.reset();
+  });
+
+  it('a change saved after its sheet was closed by a tap outside still reaches the day', async () => {
+    const row = top().locator('.record-row[data-type="food"]').first();
+    const id = await row.getAttribute('data-id');
+    const before = await row.locator('.record-value').innerText();
+    await row.click();
+    const sheet = h.page.locator('.diet-detail-sheet');
+    await sheet.locator('.diet-detail-amount').waitFor();
+    await sheet.locator('.ruler-picker-strip').focus();
+    for (let i = 0; i < 3; i++) await h.page.keyboard.press('ArrowRight');
+    // the ruler's reading once it has come to rest
+    let amount = '';
+    for (let last = ''; amount === '' || amount !== last; await h.page.waitForTimeout(300)) {
+      last = amount;
+      amount = await sheet.locator('.diet-detail-amount').innerText();
+    }
+    expect(amount).not.toBe(before);
+    h.server.ctx.test?.delay('/health/v1/api/record/update', 1500);
+    await sheet.locator('.diet-detail-confirm').click();
+    await h.page.mouse.click(10, 10);
+    await expect.poll(() => sheet.count()).toBe(0);
+    await expect.poll(() => toast('修改成功').count(), { timeout: 10_000 }).toBe(1);
+    await expect
+      .poll(() => top().locator(`.record-row[data-id="${id}"] .record-value`).innerText())
+      .toBe(amount);
+    h.server.ctx.test?.reset();
+  });
+
+  it('a measurement row that opens nothing is not offered as a button', async () => {
+    const list = /\/health\/v1\/api\/record\/list\?/;
+    // the day's measurements without their measuring time, which their entry page needs
+    await h.page.route(list, async (r) => {
+      const reply = await r.fetch();
+      const body = await reply.json();
+      for (const row of body.rows) {
+        if (row.type === 'food' || row.type === '食谱') continue;
+        const content = JSON.parse(row.content);
+        delete content.record_time;
+        row.content = JSON.stringify(content);
+        row.type_id = '';
+      }
+      await r.fulfill({ response: reply, json: body });
+    });
+    await h.page.goto(h.url('/HealthRecords'));
+    const rows = top().locator('.health-records-group .record-row');
+    await expect.poll(() => rows.count(), { timeout: 15_000 }).toBeGreaterThan(0);
+    const roles = await rows.evaluateAll((els) =>
+      els.map((e) => [e.getAttribute('data-type'), e.getAttribute('role')]),
+    );
+    for (const [type, role] of roles) expect(role).toBe(type === 'food' || type === '食谱' ? 'button' : null);
+    expect(roles.some(([type]) => type !== 'food')).toBe(true);
+    await h.page.unroute(list);
   });
 });

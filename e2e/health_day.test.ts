@@ -60,6 +60,23 @@ describe('a day tapped in the week strip, in Chromium', () => {
     await expect.poll(() => top().locator('.record-row').count()).toBeGreaterThan(0);
   });
 
+  it('a day that does not load offline says so, not that it has no records, and loads on a tap once online', async () => {
+    const day = await pastDay(
+      (await top().locator('.ds-date-item[data-selected="1"]').getAttribute('data-date')) ?? '',
+    );
+    await h.context.setOffline(true);
+    await top().locator(`.ds-date-item[data-date="${day}"]`).click();
+    const failed = top().locator('.record-list .app-empty-error');
+    await failed.waitFor({ timeout: 15_000 });
+    expect(await failed.innerText()).toContain('记录加载失败');
+    expect(await top().getByText('没有打卡饮食记录').count()).toBe(0);
+    await h.context.setOffline(false);
+    await failed.getByText('点击刷新').click();
+    await expect.poll(() => top().locator('.record-row').count(), { timeout: 15_000 }).toBeGreaterThan(0);
+    await expect.poll(() => top().locator('.plan-row').count()).toBeGreaterThan(0);
+    expect(await failed.count()).toBe(0);
+  });
+
   it('hides the day left while the next day loads: its rows neither seen nor reached, then the next day in their place', async () => {
     const day = await pastDay(
       (await top().locator('.ds-date-item[data-selected="1"]').getAttribute('data-date')) ?? '',

@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO } from '../server/seed/demo.js';
 import { signInWithPassword, skipFirstUse } from './support/first_use.js';
 import { type Harness, startHarness } from './support/harness.js';
 
@@ -152,5 +153,44 @@ describe('reports and schemes in Chromium', () => {
     await top()
       .locator(`.scheme-section[data-title="已结束"] .plan-card[data-id="${id}"]`)
       .waitFor({ timeout: 15_000 });
+  });
+
+  it('adds a proposal once when the first reply was lost and the user tries again', async () => {
+    const creates = () => h.server.ctx.test?.requests('/health/v1/api/us/create').length ?? 0;
+    const countSchemes = () =>
+      (
+        h.server.ctx.db
+          .prepare('SELECT count(*) AS n FROM user_schemes WHERE user_id = ?')
+          .get(DEMO.userId) as {
+          n: number;
+        }
+      ).n;
+    await page.goto(h.url('/Home'));
+    await top().locator('.main-tab-bar').getByText('AI', { exact: true }).click();
+    await top().getByText('链接导入').click();
+    const link = page.locator('.fast-link');
+    await link
+      .locator('textarea')
+      .fill('三日减脂餐 http://xhslink.com/a/Ab12Cd 复制本条信息，打开小红书App查看');
+    await link.getByText('确定', { exact: true }).click();
+    await expect.poll(route, { timeout: 15_000 }).toBe('/SchemeDetail');
+    await top().locator('.scheme-action', { hasText: '加入计划' }).waitFor();
+    const before = countSchemes();
+    const add = async () => {
+      await top().locator('.scheme-action').click();
+      await page.locator('.scheme-add-sheet').getByText('确定').click();
+      await page.getByText('请选择计划执行日期').waitFor();
+      await page.waitForTimeout(400);
+      await page.locator('.adm-calendar-picker-footer .adm-button', { hasText: '确定' }).click();
+    };
+    h.server.ctx.test?.loseNext({ path: '/health/v1/api/us/create' });
+    await add();
+    await expect.poll(() => toast('加入计划失败，请稍后重试').count()).toBe(1);
+    await add();
+    await page.getByText('计划已添加并设置提醒, 是否进入健康界面查看提醒数据？').waitFor();
+    await cancel().click();
+    await expect.poll(route).not.toBe('/SchemeDetail');
+    expect(creates()).toBe(2);
+    expect(countSchemes()).toBe(before + 1);
   });
 });

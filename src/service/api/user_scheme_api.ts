@@ -1,6 +1,7 @@
 import { Scheme, SchemeItem, type SchemeDetailModel } from '../../model/scheme_detail_model';
 import { UsDetailsModel } from '../../model/us_details_model';
 import { Request } from '../request';
+import type { IntentHeaders } from '../write_intent';
 
 const BASE = '/health/v1/api/us';
 
@@ -47,8 +48,15 @@ export class UserSchemeAPI {
   }
 
   /** Joins a scheme (a template or the assistant's proposal) with reminders. */
-  static async create(model: SchemeDetailModel, startTime: string): Promise<boolean> {
-    const res = await UserSchemeAPI.request.post(`${BASE}/create`, { data: createBody(model, startTime) });
+  static async create(
+    model: SchemeDetailModel,
+    startTime: string,
+    headers?: IntentHeaders,
+  ): Promise<boolean> {
+    const res = await UserSchemeAPI.request.post(`${BASE}/create`, {
+      data: createBody(model, startTime),
+      options: { headers },
+    });
     return acceptedReply(res);
   }
 }

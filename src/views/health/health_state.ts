@@ -120,6 +120,13 @@ export class HealthState extends EventBusState {
     super.dispose();
   }
 
+  /** The day on show asked for again: its rings, plan and records (after they failed to come). */
+  async reloadDay(): Promise<void> {
+    // The rings may end in a dialog: not awaited under the retry's overlay.
+    void this.circleChart.fetchData();
+    await Promise.all([this.planList.loadDay(), this.recordScroll.fetchRecords({ refresh: true })]);
+  }
+
   backToToday(): void {
     this.selectDate(this.deps.now());
   }

@@ -51,7 +51,8 @@ const PlanRow = observer(function PlanRow({ state, plan }: { state: PlanListStat
         type="button"
         role="checkbox"
         aria-checked={checked}
-        aria-label="打卡"
+        // named by its meal: a screen reader lists every box of the day
+        aria-label={`${plan.name}打卡`}
         className="plan-check"
         onClick={(e) => {
           e.stopPropagation();

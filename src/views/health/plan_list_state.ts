@@ -3,6 +3,7 @@ import { makeAutoObservable, runInAction } from 'mobx';
 import type { Plan } from '../../model/plan_model';
 import { isTrueReply } from '../../service/api/id_param';
 import { PlanAPI } from '../../service/api/plan_api';
+import { toastFailure } from '../../store/session';
 import { parseDateTime } from '../../utils/date_parse';
 import type { SheetResult } from './detail/detail_sheet_state';
 import type { HealthDeps } from './health_deps';
@@ -29,7 +30,12 @@ export function groupPlans(plans: readonly Plan[]): PlanGroup[] {
 }
 
 export type PlanChange = 'punch' | 'edit';
-export type OpenPlanSheet = (id: string, time: string) => Promise<SheetResult<Plan> | null>;
+/** Opens a plan's sheet; `late` gets a result whose reply came after the sheet was closed. */
+export type OpenPlanSheet = (
+  id: string,
+  time: string,
+  late: (r: SheetResult<Plan>) => void,
+) => Promise<SheetResult<Plan> | null>;
 
 /** The day's plans with check-in; only the reply for the day on show is applied. */
 export class PlanListState {
@@ -98,31 +104,55 @@ export class PlanListState {
     }
   }
 
-  /** A tap on the box: flipped at once, sent, and put back at once when the server refuses. */
+  /**
+   * A tap on the box: flipped at once, sent, and put back at once when the server refuses. A
+   * check-in flips the plan on the server, so whatever the reply the list is loaded again: one
+   * whose reply was lost may have gone through, and a second tap would then take it back.
+   */
   async _updateData(plan: Plan): Promise<void> {
     if (this.pending.has(plan.id)) return;
     this.pending.set(plan.id, !plan.isChecked);
     let ok = false;
+    let failure: unknown = null;
     await this.deps.loading(async () => {
       try {
         ok = isTrueReply(await PlanAPI.punch(plan.id));
-        if (!ok) return;
-        this.deps.toast('饮食打卡成功');
-        await this.fetchData();
+        if (ok) this.deps.toast('饮食打卡成功');
       } catch (e) {
+        failure = e;
         this.deps.logError('punch ', e);
+      }
+      try {
+        await this.fetchData();
+        if (!ok && failure !== null && this.flipped(plan)) {
+          ok = true;
+          this.deps.toast('饮食打卡成功');
+        }
+      } catch (e) {
+        this.deps.logError('getPlan ', e);
       }
     }, 0);
     runInAction(() => this.pending.delete(plan.id));
     if (!ok) {
-      this.deps.toast('打卡失败');
+      toastFailure(failure, '打卡失败', this.deps.toast);
       return;
     }
     this.onPlansChanged('punch');
   }
 
+  /** The reloaded list holds the plan with the other check state than it had at the tap. */
+  private flipped(plan: Plan): boolean {
+    const now = this.planList.find((p) => p.id === plan.id);
+    return now !== undefined && now.isChecked !== plan.isChecked;
+  }
+
   async _showPlanDetailModal(plan: Plan): Promise<void> {
-    const result = await this.openSheet(plan.id, plan.use_time);
+    const result = await this.openSheet(plan.id, plan.use_time, (r) => this.applySheetResult(plan, r));
+    this.applySheetResult(plan, result);
+  }
+
+  /** The sheet's result replaces or removes the plan. */
+  private applySheetResult(plan: Plan, result: SheetResult<Plan> | null): void {
     if (!result || typeof result !== 'object') return;
     if (result.action === 'delete') {
       runInAction(() => {

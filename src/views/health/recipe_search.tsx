@@ -154,7 +154,8 @@ export const RecipeSearch = observer(function RecipeSearch() {
       new RecipeSearchState(
         healthDeps,
         (m) => showSnackBar(m),
-        (food, time) => openDetailSheet(() => new RecipeDetailState(food, time, healthDeps)),
+        (food, time, lateAdd) =>
+          openDetailSheet(() => new RecipeDetailState(food, time, healthDeps), lateAdd),
       ),
   );
   useEffect(() => {

@@ -123,7 +123,11 @@ describe('food search', () => {
     await s.addTyped();
     expect(f.navCalls).toEqual([]);
     await s.addTyped();
-    expect(open.mock.calls[0]).toEqual([Recipe.typed('自制沙拉'), '2025-03-01 08:12:45']);
+    expect(open.mock.calls[0]).toEqual([
+      Recipe.typed('自制沙拉'),
+      '2025-03-01 08:12:45',
+      expect.any(Function),
+    ]);
     expect(f.navCalls).toEqual([{ op: 'back', result: true }]);
   });
 });

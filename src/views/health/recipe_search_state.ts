@@ -22,14 +22,21 @@ export class RecipeSearchState {
   /** Counts keywords; a reply of an older one is dropped. */
   private generation = 0;
   private closed = false;
+  private left = false;
 
   constructor(
     readonly deps: HealthDeps,
     readonly showSnackBar: (msg: string) => void,
-    readonly openDetail: (food: Recipe, time: string) => Promise<{ action?: string } | null>,
+    /** `lateAdd` is called when the food was recorded after its sheet had been closed. */
+    readonly openDetail: (
+      food: Recipe,
+      time: string,
+      lateAdd: () => void,
+    ) => Promise<{ action?: string } | null>,
   ) {
-    makeAutoObservable<RecipeSearchState, 'timer' | 'generation' | 'closed'>(this, {
+    makeAutoObservable<RecipeSearchState, 'timer' | 'generation' | 'closed' | 'left'>(this, {
       timer: false,
+      left: false,
       generation: false,
       closed: false,
       deps: false,
@@ -48,9 +55,9 @@ export class RecipeSearchState {
     this.timer = null;
   }
 
-  /** "自定义添加": the keyword is not empty and no loaded food has exactly that name. */
+  /** "自定义添加": the keyword names something (not blanks alone) and no loaded food has exactly that name. */
   get showCustomAdd(): boolean {
-    return this.keyword !== '' && !this.foods.some((f) => f.name === this.keyword);
+    return this.keyword.trim() !== '' && !this.foods.some((f) => f.name === this.keyword);
   }
 
   async _loadMoreRecipes(): Promise<void> {
@@ -101,12 +108,20 @@ export class RecipeSearchState {
     if (atEnd && !this.loading) void this._loadMoreRecipes();
   }
 
-  /** Opens the food sheet at the phone's present time; a recorded food closes the page with true. */
+  /**
+   * Opens the food sheet at the phone's present time; a recorded food closes the page with true,
+   * also one whose reply came after the sheet was closed (the tab then shows it).
+   */
   async _showDetailModal(food: Recipe): Promise<void> {
     const time = IntlUtils.getCurrentTime(this.deps.now());
-    const result = await this.openDetail(food, time);
-    if (this.closed) return;
-    if (result && typeof result === 'object' && result.action === 'add') this.deps.nav.back(true);
+    const result = await this.openDetail(food, time, () => this.leaveRecorded());
+    if (result && typeof result === 'object' && result.action === 'add') this.leaveRecorded();
+  }
+
+  private leaveRecorded(): void {
+    if (this.closed || this.left) return;
+    this.left = true;
+    this.deps.nav.back(true);
   }
 
   /** A food of the typed name. */

@@ -19,8 +19,9 @@ import '../health/health.css';
 
 function createState(): HealthState {
   return new HealthState(healthDeps, {
-    plan: (id, time) => openDetailSheet(() => new PlanDetailState(id, time, healthDeps)),
-    record: (id, time) => openDetailSheet(() => new RecordDetailState(id, time, true, healthDeps)),
+    plan: (id, time, late) => openDetailSheet(() => new PlanDetailState(id, time, healthDeps), late),
+    record: (id, time, late) =>
+      openDetailSheet(() => new RecordDetailState(id, time, true, healthDeps), late),
   });
 }
 
@@ -115,7 +116,7 @@ export const Health = observer(function Health() {
         <ContentShown state={state} />
         <CircleChart state={state.circleChart} />
         <PlanList state={state.planList} />
-        <RecordScroll state={state.recordScroll} deps={healthDeps} />
+        <RecordScroll state={state.recordScroll} deps={healthDeps} onRetry={() => state.reloadDay()} />
         {/* The way to the health-data page, until the "我的" tab offers it. */}
         <div style={{ margin: '16px -16px 0' }}>
           <HealthEntry />

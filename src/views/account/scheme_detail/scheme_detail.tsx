@@ -279,7 +279,7 @@ function pageDeps(release: () => void): SchemeDetailDeps {
     detail: (id) => SchemeAPI.detail(id),
     start: (id, t) => UserSchemeAPI.start(id, t),
     stop: (id) => UserSchemeAPI.stop(id),
-    create: (m, t) => UserSchemeAPI.create(m, t),
+    create: (m, t, headers) => UserSchemeAPI.create(m, t, headers),
     confirm: confirmDialog,
     pickDate: pickPlanDate,
     addSheet: showAddSheet,

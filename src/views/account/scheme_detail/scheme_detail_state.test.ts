@@ -137,7 +137,9 @@ describe('the bottom button', () => {
     );
     await state.init();
     await state.onButtonPressed();
-    expect(deps.create).toHaveBeenCalledWith(state.schemeDetail, '2025-03-21 00:00:00');
+    expect(deps.create).toHaveBeenCalledWith(state.schemeDetail, '2025-03-21 00:00:00', {
+      'X-Request-Id': expect.any(String),
+    });
     expect(calls).toEqual(['back']);
   });
 

@@ -3,6 +3,7 @@ import { makeAutoObservable, observableRef, runInAction } from 'mobx';
 import { logger } from '../../../core/logger';
 import type { SchemeDetailModel, SchemeItem } from '../../../model/scheme_detail_model';
 import { Data } from '../../../model/xhs_link_model';
+import { type IntentHeaders, WriteIntent } from '../../../service/write_intent';
 import { serverMessageShown } from '../common/failure_text';
 import { allDaysOf, buttonText, labelText, mealsForDay, proposalToScheme } from './scheme_days';
 
@@ -11,7 +12,7 @@ export interface SchemeDetailDeps {
   detail(schemeId: string): Promise<SchemeDetailModel>;
   start(id: string, startTime: string): Promise<boolean>;
   stop(id: string): Promise<boolean>;
-  create(model: SchemeDetailModel, startTime: string): Promise<boolean>;
+  create(model: SchemeDetailModel, startTime: string, headers: IntentHeaders): Promise<boolean>;
   /** "提示" with the message; true only for "确认". */
   confirm(message: string): Promise<boolean>;
   /** The plan date, today to a year ahead; null when cancelled. */
@@ -50,15 +51,18 @@ export class SchemeDetailState {
   error: unknown = undefined;
   schemeDetail: SchemeDetailModel | null = null;
   private disposed = false;
+  /** A second "加入计划" after a lost reply adds the scheme once. */
+  private readonly creating = new WriteIntent();
 
   constructor(
     readonly params: SchemeDetailParams,
     private readonly deps: SchemeDetailDeps,
   ) {
-    makeAutoObservable<this, 'deps' | 'disposed'>(this, {
+    makeAutoObservable<this, 'deps' | 'disposed' | 'creating'>(this, {
       params: false,
       deps: false,
       disposed: false,
+      creating: false,
       items: observableRef,
       schemeDetail: observableRef,
       error: observableRef,
@@ -190,7 +194,7 @@ export class SchemeDetailState {
     if (!day) return;
     const time = startTimeText(day);
     const ok = await this.write({
-      run: () => this.deps.create(model, time),
+      run: () => this.creating.send({ model, time }, (headers) => this.deps.create(model, time, headers)),
       failed: '加入计划失败，请稍后重试',
     });
     if (ok) await this.goToDialog('计划已添加并设置提醒, 是否进入健康界面查看提醒数据？');

@@ -3,6 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { TextSize } from '../../../store/font_size_controller';
 import { AppText } from '../../../widgets/app_text';
+import { EmptyError } from '../../../widgets/empty_error';
 import { showBottomSheet } from '../../../widgets/bottom_sheet';
 import { FoodPicture } from '../../../widgets/food_picture';
 import { RulerPicker } from '../../../widgets/ruler_picker/ruler_picker';
@@ -58,6 +59,11 @@ const SheetBody = observer(function SheetBody<T>({ state }: { state: DetailSheet
           <CloseOutline fontSize={22} />
         </button>
       </div>
+      {!item && state.loadFailure !== null && (
+        <div className="diet-detail-failed" style={{ paddingBottom: 24 }}>
+          <EmptyError top={8} what="加载失败" error={state.loadFailure} onRefresh={() => state.retryLoad()} />
+        </div>
+      )}
       {/* Nothing but the header until the item has arrived. */}
       {item && controller && (
         <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', paddingBottom: 12 }}>
@@ -67,7 +73,14 @@ const SheetBody = observer(function SheetBody<T>({ state }: { state: DetailSheet
             className="diet-detail-name"
             text={item.name}
             size={TextSize.titleMedium}
-            style={{ fontWeight: 700, color: 'var(--app-text-1)' }}
+            textAlign="center"
+            // a long name wraps inside the sheet's margins, centred like the rest
+            style={{
+              fontWeight: 700,
+              color: 'var(--app-text-1)',
+              padding: '0 16px',
+              overflowWrap: 'anywhere',
+            }}
           />
           {state.showNutrients && (
             <>
@@ -138,23 +151,31 @@ const SheetBody = observer(function SheetBody<T>({ state }: { state: DetailSheet
 function SheetHost<T>({
   make,
   close,
+  late,
 }: {
   make: () => DetailSheetState<T>;
   close: (r: SheetResult<T> | null) => void;
+  late?: (r: SheetResult<T>) => void;
 }) {
   const [state] = useState(make);
   // biome-ignore lint/correctness/useExhaustiveDependencies: one state for the life of the sheet
   useEffect(() => {
-    state.attach(close);
+    state.attach(close, late);
     state.init();
     return () => state.dispose();
   }, []);
   return <SheetBody state={state} />;
 }
 
-/** Opens one of the diet sheets; resolves with its result, or null when it was closed otherwise. */
-export function openDetailSheet<T>(make: () => DetailSheetState<T>): Promise<SheetResult<T> | null> {
-  return showBottomSheet<SheetResult<T>>((close) => <SheetHost make={make} close={close} />, {
+/**
+ * Opens one of the diet sheets; resolves with its result, or null when it was closed otherwise.
+ * `late` gets a result whose reply came after the sheet was closed.
+ */
+export function openDetailSheet<T>(
+  make: () => DetailSheetState<T>,
+  late?: (r: SheetResult<T>) => void,
+): Promise<SheetResult<T> | null> {
+  return showBottomSheet<SheetResult<T>>((close) => <SheetHost make={make} close={close} late={late} />, {
     className: 'diet-detail-popup',
     bodyStyle: { background: 'var(--app-surface)' },
   });

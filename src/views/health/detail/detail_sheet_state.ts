@@ -1,5 +1,6 @@
 import { format } from 'date-fns';
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { toastFailure } from '../../../store/session';
 import { parseDateTime } from '../../../utils/date_parse';
 import { RulerPickerController } from '../../../widgets/ruler_picker/ruler_picker_controller';
 import type { HealthDeps } from '../health_deps';
@@ -39,8 +40,11 @@ export abstract class DetailSheetState<T> {
   controller: RulerPickerController | null = null;
   /** A save, add or delete is under way: its buttons are disabled. */
   busy = false;
+  /** Why the item did not load; the sheet says so and offers another try. */
+  loadFailure: unknown = null;
   private open = true;
   private closer: (r: SheetResult<T> | null) => void = () => {};
+  private late: (r: SheetResult<T>) => void = () => {};
 
   constructor(
     /** The time the sheet was opened with ("yyyy-MM-dd HH:mm:ss"); picks keep its day. */
@@ -55,6 +59,7 @@ export abstract class DetailSheetState<T> {
       coefficient: observable,
       controller: observableRef,
       busy: observable,
+      loadFailure: observableRef,
       open: observable,
       setRulerValue: action,
     });
@@ -74,9 +79,34 @@ export abstract class DetailSheetState<T> {
 
   init(): void {}
 
-  /** The view hands in how the sheet closes. */
-  attach(close: (r: SheetResult<T> | null) => void): void {
+  /** Loads the item the sheet shows. */
+  abstract _fetchData(): Promise<void>;
+
+  /** The item did not load: logged, and told by the sheet. */
+  protected loadFailed(prefix: string, e: unknown): void {
+    this.deps.logError(prefix, e);
+    if (this.open) runInAction(() => (this.loadFailure = e));
+  }
+
+  /** Another try after a failed load. */
+  retryLoad(): Promise<void> {
+    runInAction(() => (this.loadFailure = null));
+    return this._fetchData();
+  }
+
+  /**
+   * The view hands in how the sheet closes, and how a result reaches the opener when its reply
+   * came after the sheet had been closed (the back key, a tap outside).
+   */
+  attach(close: (r: SheetResult<T> | null) => void, late?: (r: SheetResult<T>) => void): void {
     this.closer = close;
+    if (late) this.late = late;
+  }
+
+  /** A write went through: the sheet closes with it, or, closed already, the opener is told. */
+  protected deliver(result: SheetResult<T>): void {
+    if (this.open) this.close(result);
+    else this.late(result);
   }
 
   get isOpen(): boolean {
@@ -146,23 +176,28 @@ export abstract class DetailSheetState<T> {
     return this.interactive && parseDateTime(this.openedTime) !== null;
   }
 
-  /** Runs one request at a time with the buttons disabled; a failure is logged and told. */
+  /**
+   * Runs one request at a time with the buttons disabled; a failure is logged and told, by the
+   * server's own message when it has been shown, else by `failText`.
+   */
   protected async guarded(prefix: string, failText: string, run: () => Promise<boolean>): Promise<void> {
     if (this.busy) return;
     runInAction(() => {
       this.busy = true;
     });
     let ok = false;
+    let failure: unknown = null;
     try {
       ok = await run();
     } catch (e) {
+      failure = e;
       this.deps.logError(prefix, e);
     } finally {
       runInAction(() => {
         this.busy = false;
       });
     }
-    if (!ok) this.deps.toast(failText);
+    if (!ok) toastFailure(failure, failText, this.deps.toast);
   }
 
   /** A coefficient the server can store. */

@@ -1,3 +1,4 @@
+import { AxiosError } from 'axios';
 import { createElement } from 'react';
 import { isTrueReply } from '../../../service/api/id_param';
 import { AppText } from '../../../widgets/app_text';
@@ -29,17 +30,25 @@ export abstract class EditableSheetState<T> extends DetailSheetState<T> {
     return this.guarded(logPrefix, '修改失败', async () => {
       if (!isTrueReply(await send())) return false;
       this.deps.toast('修改成功');
-      this.close({ action: 'update', data: item });
+      this.deliver({ action: 'update', data: item });
       return true;
     });
   }
 
-  /** Deletes the item; on success the sheet closes with it. */
+  /**
+   * Deletes the item; on success the sheet closes with it. The server no longer knowing the item
+   * counts as deleted: a delete whose reply was lost has gone through, and tried again it is
+   * answered 404.
+   */
   protected deleteItem(item: T, logPrefix: string, send: () => Promise<Reply>): Promise<void> {
     return this.guarded(logPrefix, '删除失败', async () => {
-      if (!isTrueReply(await send())) return false;
+      const gone = await send().then(isTrueReply, (e: unknown) => {
+        if (e instanceof AxiosError && e.response?.status === 404) return true;
+        throw e;
+      });
+      if (!gone) return false;
       this.deps.toast('删除成功');
-      this.close({ action: 'delete', data: item });
+      this.deliver({ action: 'delete', data: item });
       return true;
     });
   }

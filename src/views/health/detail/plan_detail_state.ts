@@ -20,14 +20,14 @@ export class PlanDetailState extends EditableSheetState<Plan> {
     void this._fetchData();
   }
 
-  async _fetchData(): Promise<void> {
+  override async _fetchData(): Promise<void> {
     try {
       const plan = await PlanAPI.detail(this.planId);
       if (!this.isOpen) return;
       this.plan = { ...plan };
       this.showItem(plan, plan.coefficient);
     } catch (e) {
-      this.deps.logError('getPlanDetail ', e);
+      this.loadFailed('getPlanDetail ', e);
     }
   }
 

@@ -31,14 +31,14 @@ export class RecipeDetailState extends DetailSheetState<DietRecord> {
     void this._fetchData();
   }
 
-  async _fetchData(): Promise<void> {
+  override async _fetchData(): Promise<void> {
     try {
       const food = await RecipeAPI.detail(this.given.id);
       if (!this.isOpen) return;
       this.food = food;
       this.showItem(food, 1);
     } catch (e) {
-      this.deps.logError('getRecipeDetail ', e);
+      this.loadFailed('getRecipeDetail ', e);
     }
   }
 
@@ -73,6 +73,11 @@ export class RecipeDetailState extends DetailSheetState<DietRecord> {
   async _addRecordData(): Promise<void> {
     const food = this.food;
     if (!food || !this.checkAmount()) return;
+    // A food of one's own needs a name; the server refuses a record without one.
+    if (food.name.trim() === '') {
+      this.deps.toast('请输入食物名称');
+      return;
+    }
     const record: DietRecord = { ...this.draft, name: food.name, coefficient: this.coefficient };
     this.record = record;
     await this.guarded('addRecord ', '添加失败', async () => {
@@ -81,7 +86,7 @@ export class RecipeDetailState extends DetailSheetState<DietRecord> {
       );
       if (!isTrueReply(reply)) return false;
       this.deps.toast('添加成功');
-      this.close({ action: 'add', data: record });
+      this.deliver({ action: 'add', data: record });
       return true;
     });
   }

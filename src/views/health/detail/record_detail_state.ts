@@ -21,14 +21,14 @@ export class RecordDetailState extends EditableSheetState<DietRecord> {
     void this._fetchData();
   }
 
-  async _fetchData(): Promise<void> {
+  override async _fetchData(): Promise<void> {
     try {
       const record = await RecordAPI.detail(this.recordId);
       if (!this.isOpen) return;
       this.record = { ...record };
       this.showItem(record, record.coefficient);
     } catch (e) {
-      this.deps.logError('getRecordDetail ', e);
+      this.loadFailed('getRecordDetail ', e);
     }
   }
 

@@ -8,6 +8,7 @@ import { TextSize } from '../../../store/font_size_controller';
 import { AppDate } from '../../../utils/app_date';
 import { AppText } from '../../../widgets/app_text';
 import { Empty } from '../../../widgets/empty';
+import { EmptyError } from '../../../widgets/empty_error';
 import { FoodPicture } from '../../../widgets/food_picture';
 import { heldProps, useHeldRows } from '../held_rows';
 import { type RecordRowView, recordRowView } from './record_rows';
@@ -44,7 +45,8 @@ export function RecordRow({
       className="record-row"
       data-id={record.id}
       data-type={record.type ?? ''}
-      role="button"
+      // a row that opens nothing is no button to a screen reader
+      role={view.tap.kind === 'none' ? undefined : 'button'}
       onClick={onTap}
       style={{
         display: 'flex',
@@ -105,6 +107,10 @@ export interface RecordListProps {
   onRefresh: () => Promise<void>;
   /** The day's first page is on its way: no "no records" yet. */
   loading?: boolean;
+  /** Why the day's first page did not come; null when it did or is on its way. */
+  failure?: unknown;
+  /** Asks for the day again after a failure. */
+  onRetry?: () => Promise<unknown>;
 }
 
 /**
@@ -119,6 +125,8 @@ export const RecordList = observer(function RecordList({
   onTap,
   onRefresh,
   loading = false,
+  failure = null,
+  onRetry,
 }: RecordListProps) {
   // Without loaded standards every lipid verdict is "正常", as the controller itself grades then.
   const [standards] = useState(() =>
@@ -157,7 +165,12 @@ export const RecordList = observer(function RecordList({
         )}
       </div>
       {held.node === null ? (
-        !loading && <Empty top={16} child={<AppText text="没有打卡饮食记录" color="var(--app-text-3)" />} />
+        !loading &&
+        (failure !== null ? (
+          <EmptyError top={16} what="记录加载失败" error={failure} onRefresh={onRetry} />
+        ) : (
+          <Empty top={16} child={<AppText text="没有打卡饮食记录" color="var(--app-text-3)" />} />
+        ))
       ) : (
         <div className="record-rows" {...heldProps(held.held)}>
           {held.node}

@@ -9,9 +9,12 @@ import type { RecordScrollState } from './record_scroll_state';
 export const RecordScroll = observer(function RecordScroll({
   state,
   deps,
+  onRetry,
 }: {
   state: RecordScrollState;
   deps: HealthDeps;
+  /** Asks for the day again when its records did not come; else the records alone. */
+  onRetry?: () => Promise<unknown>;
 }) {
   return (
     <div className="record-scroll">
@@ -23,6 +26,8 @@ export const RecordScroll = observer(function RecordScroll({
         onTap={(r) => void state._showDetailModal(r)}
         onRefresh={() => state.onRefresh()}
         loading={state.loading}
+        failure={state.failure}
+        onRetry={onRetry ?? (() => state.fetchRecords({ refresh: true }))}
       />
       {state.showsLoading && (
         <div className="record-loading" style={{ textAlign: 'center', margin: 16 }}>

@@ -1,11 +1,16 @@
 import { format } from 'date-fns';
-import { makeAutoObservable, runInAction } from 'mobx';
+import { makeAutoObservable, observableRef, runInAction } from 'mobx';
 import type { Record as DietRecord } from '../../../model/record_model';
 import { RECORD_PAGE_SIZE, RecordAPI } from '../../../service/api/record_api';
 import type { SheetResult } from '../detail/detail_sheet_state';
 import type { HealthDeps } from '../health_deps';
 
-export type OpenRecordSheet = (id: string, time: string) => Promise<SheetResult<DietRecord> | null>;
+/** Opens a diet record's sheet; `late` gets a result whose reply came after the sheet was closed. */
+export type OpenRecordSheet = (
+  id: string,
+  time: string,
+  late: (r: SheetResult<DietRecord>) => void,
+) => Promise<SheetResult<DietRecord> | null>;
 
 /**
  * The day's records, ten a page. A refresh is never dropped: one asked while a page loads starts
@@ -18,6 +23,8 @@ export class RecordScrollState {
   page = 1;
   hasMore = true;
   loading = false;
+  /** Why the day's first page did not come, while nothing of the day is shown; else null. */
+  failure: unknown = null;
   date: Date;
   private generation = 0;
 
@@ -30,6 +37,7 @@ export class RecordScrollState {
     this.date = date;
     makeAutoObservable<RecordScrollState, 'generation'>(this, {
       generation: false,
+      failure: observableRef,
       onChanged: false,
       deps: false,
       openSheet: false,
@@ -51,6 +59,7 @@ export class RecordScrollState {
     this.date = date;
     this.generation += 1;
     this.records = [];
+    this.failure = null;
     this.loading = true;
     return true;
   }
@@ -65,16 +74,21 @@ export class RecordScrollState {
     const page = this.page;
     const day = format(this.date, 'yyyy-MM-dd');
     this.loading = true;
+    if (page === 1) this.failure = null;
     try {
       const reply = await RecordAPI.list(page, day, { endDate: day });
       if (gen !== this.generation) return;
       runInAction(() => {
+        this.failure = null;
         this.records = page === 1 ? reply.rows : [...this.records, ...reply.rows];
         this.page = page + 1;
         this.hasMore = reply.rows.length === RECORD_PAGE_SIZE;
       });
     } catch (e) {
-      if (gen === this.generation) this.deps.logError('getRecord ', e);
+      if (gen !== this.generation) return;
+      this.deps.logError('getRecord ', e);
+      // A day whose records did not come is not a day without records.
+      if (page === 1 && this.records.length === 0) runInAction(() => (this.failure = e));
     } finally {
       if (gen === this.generation) runInAction(() => (this.loading = false));
     }
@@ -97,7 +111,14 @@ export class RecordScrollState {
   }
 
   async _showDetailModal(record: DietRecord): Promise<void> {
-    const result = await this.openSheet(record.id, record.use_time ?? '');
+    const result = await this.openSheet(record.id, record.use_time ?? '', (r) =>
+      this.applySheetResult(record, r),
+    );
+    this.applySheetResult(record, result);
+  }
+
+  /** The sheet's result replaces or removes the record's row, and the tab is told. */
+  private applySheetResult(record: DietRecord, result: SheetResult<DietRecord> | null): void {
     if (!result || typeof result !== 'object') return;
     const i = this.records.findIndex((r) => r.id === record.id);
     if (i < 0) return;
