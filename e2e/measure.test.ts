@@ -39,6 +39,28 @@ describe('measurements in Chromium', () => {
     expect(route()).toBe('/Measure');
   });
 
+  it('on the entry screen the back key closes each sheet and dialog and stays on the screen', async () => {
+    await top().locator('.measure-open-add').click();
+    await h.page.locator('.measure-add-item', { hasText: '血糖' }).click();
+    await expect.poll(route).toBe('/MeasureBgNew');
+    const OVERLAYS = [
+      { tap: '.measure-entry-date', shows: '.measure-date-sheet' },
+      { tap: '.measure-entry-time', shows: '.measure-time-sheet' },
+      { tap: '.measure-entry-label', shows: '.measure-label-options' },
+      { tap: '.measure-entry-title', shows: '.measure-standard-title' },
+    ];
+    for (const o of OVERLAYS) {
+      await top().locator(o.tap).click();
+      const shown = h.page.locator(o.shows);
+      await shown.waitFor();
+      await h.page.goBack();
+      await expect.poll(() => shown.count(), { message: o.shows, timeout: 5000 }).toBe(0);
+      expect(route()).toBe('/MeasureBgNew');
+    }
+    await h.page.goBack();
+    await expect.poll(route).toBe('/Measure');
+  });
+
   it('adds a blood pressure of 150/95 from the add sheet', async () => {
     await top().locator('.measure-open-add').click();
     await h.page.locator('.measure-add-item', { hasText: '血压' }).click();
