@@ -1,3 +1,4 @@
+import type { Locator } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signInWithPassword, skipFirstUse } from './support/first_use.js';
 import { type Harness, startHarness } from './support/harness.js';
@@ -18,6 +19,28 @@ describe('measurements in Chromium', () => {
   const top = () => h.page.locator('.app-page[data-top="1"]');
   const route = () => new URL(h.page.url()).pathname;
   const toast = (text: string) => h.page.locator('.adm-toast-main', { hasText: text });
+  /**
+   * Whether a finger 21 px above, below, left and right of the control's centre still hits it,
+   * once it is on screen and at rest (a page still sliding in moves it).
+   */
+  const reachesFinger = async (control: Locator) => {
+    await control.scrollIntoViewIfNeeded();
+    const box = () => control.boundingBox().then((b) => JSON.stringify(b));
+    await expect.poll(async () => (await box()) === (await h.page.waitForTimeout(100).then(box))).toBe(true);
+    return control.evaluate((el) => {
+      const r = el.getBoundingClientRect();
+      const [cx, cy] = [r.left + r.width / 2, r.top + r.height / 2];
+      return [
+        [cx, cy - 21],
+        [cx, cy + 21],
+        [cx - 21, cy],
+        [cx + 21, cy],
+      ].every(([x, y]) => {
+        const at = document.elementFromPoint(x as number, y as number);
+        return !!at && el.contains(at);
+      });
+    });
+  };
 
   it('signs in with the demo password and reaches the main page', async () => {
     await signInWithPassword(h.page, h.url('/Login'));
@@ -49,13 +72,19 @@ describe('measurements in Chromium', () => {
       { tap: '.measure-entry-label', shows: '.measure-label-options' },
       { tap: '.measure-entry-title', shows: '.measure-standard-title' },
     ];
+    const at = () => h.page.evaluate(() => JSON.stringify(history.state));
+    const page = await at();
     for (const o of OVERLAYS) {
       await top().locator(o.tap).click();
       const shown = h.page.locator(o.shows);
       await shown.waitFor();
+      // opened in full, as a finger finds it: a back in its first frames is another matter
+      await h.page.waitForTimeout(500);
       await h.page.goBack();
       await expect.poll(() => shown.count(), { message: o.shows, timeout: 5000 }).toBe(0);
       expect(route()).toBe('/MeasureBgNew');
+      // the app has put the screen's history entry back before the next back
+      await expect.poll(at, { timeout: 5000 }).toBe(page);
     }
     await h.page.goBack();
     await expect.poll(route).toBe('/Measure');
@@ -113,5 +142,44 @@ describe('measurements in Chromium', () => {
     expect(route()).toBe('/MeasureBpList');
     const del = h.server.ctx.test?.requests().filter((r) => r.method === 'DELETE') ?? [];
     expect(del.map((r) => r.path)).toEqual([`/health/v1/api/bp/${id}`]);
+  });
+
+  it('a later page of the list that fails offers a retry a finger can hit, which loads it', async () => {
+    let fails = 1;
+    await h.page.route(/\/health\/v1\/api\/bp\?.*page=2/, (r) =>
+      fails-- > 0 ? r.fulfill({ status: 500, body: '<html></html>' }) : r.fallback(),
+    );
+    // a month gone by holds more than one page of readings
+    await top().locator('.measure-month-prev').click();
+    const retry = top().locator('.measure-load-more-failed button');
+    await retry.waitFor();
+    expect(await top().locator('.measure-list-row').count()).toBe(10);
+    expect(await reachesFinger(retry)).toBe(true);
+    await retry.click();
+    await expect.poll(() => top().locator('.measure-list-row').count()).toBeGreaterThan(10);
+    expect(await retry.count()).toBe(0);
+    await h.page.unroute(/\/health\/v1\/api\/bp\?.*page=2/);
+  });
+
+  it('an ECG waveform that will not load offers a retry a finger can hit; a loaded one is a button to the full view', async () => {
+    await h.page.goBack();
+    await expect.poll(route).toBe('/MeasureBp');
+    await h.page.goBack();
+    await expect.poll(route).toBe('/Measure');
+    await top().locator('.measure-health-card[data-type="heart_rate"]').click();
+    await top().locator('.measure-ecg-card').click();
+    await expect.poll(route).toBe('/MeasureEcgList');
+    let fails = 1;
+    await h.page.route(/\/ecg\/wave\//, (r) => (fails-- > 0 ? r.abort() : r.fallback()));
+    await top().locator('.measure-list-row').first().click();
+    const retry = top().locator('.measure-ecg-wave-error button');
+    await retry.waitFor();
+    expect(await reachesFinger(retry)).toBe(true);
+    await retry.click();
+    const wave = top().getByRole('button', { name: '心电图波形' });
+    await wave.waitFor();
+    await wave.focus();
+    await h.page.keyboard.press('Enter');
+    await expect.poll(() => h.page.locator('.app-photo-viewer').count()).toBe(1);
   });
 });
