@@ -161,6 +161,23 @@ describe('measurements in Chromium', () => {
     await h.page.unroute(/\/health\/v1\/api\/bp\?.*page=2/);
   });
 
+  it('a delete whose reply was lost, tried again, takes the row away as deleted', async () => {
+    const row = top().locator('.measure-list-row').first();
+    const id = await row.getAttribute('data-id');
+    h.server.ctx.test!.loseNext({ path: `/health/v1/api/bp/${id}`, method: 'DELETE' });
+    const del = async () => {
+      await row.click();
+      await h.page.getByText('删除数据').click();
+      await h.page.locator('.app-dialog-action[data-action="confirm"]').click();
+    };
+    await del();
+    await toast('删除失败').waitFor();
+    await expect.poll(() => toast('删除失败').count(), { timeout: 5000 }).toBe(0);
+    await del();
+    await toast('删除成功').waitFor();
+    await expect.poll(() => top().locator(`.measure-list-row[data-id="${id}"]`).count()).toBe(0);
+  });
+
   it('an ECG waveform that will not load offers a retry a finger can hit; a loaded one is a button to the full view', async () => {
     await h.page.goBack();
     await expect.poll(route).toBe('/MeasureBp');
