@@ -1,5 +1,6 @@
 import type { Locator } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO } from '../server/seed/demo.js';
 import { signInWithPassword, skipFirstUse } from './support/first_use.js';
 import { type Harness, startHarness } from './support/harness.js';
 
@@ -198,5 +199,17 @@ describe('measurements in Chromium', () => {
     await wave.focus();
     await h.page.keyboard.press('Enter');
     await expect.poll(() => h.page.locator('.app-photo-viewer').count()).toBe(1);
+  });
+
+  it('with nothing recorded, "去添加" is 44 px to the touch and opens the add sheet', async () => {
+    const db = h.server.ctx.db;
+    db.prepare('DELETE FROM measure_records WHERE user_id = ?').run(DEMO.userId);
+    db.prepare('DELETE FROM measure_ecg WHERE user_id = ?').run(DEMO.userId);
+    await h.page.goto(h.url('/Measure'));
+    const add = top().getByRole('button', { name: '去添加' });
+    await add.waitFor();
+    expect(await reachesFinger(add)).toBe(true);
+    await add.click();
+    await h.page.locator('.measure-add-item', { hasText: '体重' }).waitFor();
   });
 });

@@ -202,7 +202,7 @@ const Body = observer(function Body({
         <Empty
           top={48}
           child={
-            <Button color="primary" onClick={openSheet}>
+            <Button className="app-touch" color="primary" onClick={openSheet}>
               ＋ 去添加
             </Button>
           }
