@@ -212,4 +212,18 @@ describe('measurements in Chromium', () => {
     await add.click();
     await h.page.locator('.measure-add-item', { hasText: '体重' }).waitFor();
   });
+
+  it('a failed load\'s "点击刷新" is 44 px to the touch and loads again', async () => {
+    h.server.ctx.test!.failNext({
+      path: '/health/v1/api/record/contrast',
+      status: 500,
+      body: '<html></html>',
+    });
+    await h.page.goto(h.url('/Measure'));
+    const refresh = top().getByRole('button', { name: '点击刷新' });
+    await refresh.waitFor();
+    expect(await reachesFinger(refresh)).toBe(true);
+    await refresh.click();
+    await top().getByRole('button', { name: '去添加' }).waitFor();
+  });
 });
