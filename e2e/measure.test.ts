@@ -81,6 +81,13 @@ describe('measurements in Chromium', () => {
       await shown.waitFor();
       // opened in full, as a finger finds it: a back in its first frames is another matter
       await h.page.waitForTimeout(500);
+      // on top of the screen, where a finger reaches it
+      const onTop = await shown.evaluate((el) => {
+        const r = el.getBoundingClientRect();
+        const at = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+        return !!at && el.contains(at);
+      });
+      expect(onTop, o.shows).toBe(true);
       await h.page.goBack();
       await expect.poll(() => shown.count(), { message: o.shows, timeout: 5000 }).toBe(0);
       expect(route()).toBe('/MeasureBgNew');
