@@ -1,4 +1,6 @@
+import type { Locator } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO } from '../server/seed/demo.js';
 import { signInWithPassword, skipFirstUse } from './support/first_use.js';
 import { type Harness, startHarness } from './support/harness.js';
 
@@ -18,6 +20,28 @@ describe('measurements in Chromium', () => {
   const top = () => h.page.locator('.app-page[data-top="1"]');
   const route = () => new URL(h.page.url()).pathname;
   const toast = (text: string) => h.page.locator('.adm-toast-main', { hasText: text });
+  /**
+   * Whether a finger 21 px above, below, left and right of the control's centre still hits it,
+   * once it is on screen and at rest (a page still sliding in moves it).
+   */
+  const reachesFinger = async (control: Locator) => {
+    await control.scrollIntoViewIfNeeded();
+    const box = () => control.boundingBox().then((b) => JSON.stringify(b));
+    await expect.poll(async () => (await box()) === (await h.page.waitForTimeout(100).then(box))).toBe(true);
+    return control.evaluate((el) => {
+      const r = el.getBoundingClientRect();
+      const [cx, cy] = [r.left + r.width / 2, r.top + r.height / 2];
+      return [
+        [cx, cy - 21],
+        [cx, cy + 21],
+        [cx - 21, cy],
+        [cx + 21, cy],
+      ].every(([x, y]) => {
+        const at = document.elementFromPoint(x as number, y as number);
+        return !!at && el.contains(at);
+      });
+    });
+  };
 
   it('signs in with the demo password and reaches the main page', async () => {
     await signInWithPassword(h.page, h.url('/Login'));
@@ -37,6 +61,41 @@ describe('measurements in Chromium', () => {
     await h.page.goBack();
     await expect.poll(() => item.isVisible()).toBe(false);
     expect(route()).toBe('/Measure');
+  });
+
+  it('on the entry screen the back key closes each sheet and dialog and stays on the screen', async () => {
+    await top().locator('.measure-open-add').click();
+    await h.page.locator('.measure-add-item', { hasText: '血糖' }).click();
+    await expect.poll(route).toBe('/MeasureBgNew');
+    const OVERLAYS = [
+      { tap: '.measure-entry-date', shows: '.measure-date-sheet' },
+      { tap: '.measure-entry-time', shows: '.measure-time-sheet' },
+      { tap: '.measure-entry-label', shows: '.measure-label-options' },
+      { tap: '.measure-entry-title', shows: '.measure-standard-title' },
+    ];
+    const at = () => h.page.evaluate(() => JSON.stringify(history.state));
+    const page = await at();
+    for (const o of OVERLAYS) {
+      await top().locator(o.tap).click();
+      const shown = h.page.locator(o.shows);
+      await shown.waitFor();
+      // opened in full, as a finger finds it: a back in its first frames is another matter
+      await h.page.waitForTimeout(500);
+      // on top of the screen, where a finger reaches it
+      const onTop = await shown.evaluate((el) => {
+        const r = el.getBoundingClientRect();
+        const at = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+        return !!at && el.contains(at);
+      });
+      expect(onTop, o.shows).toBe(true);
+      await h.page.goBack();
+      await expect.poll(() => shown.count(), { message: o.shows, timeout: 5000 }).toBe(0);
+      expect(route()).toBe('/MeasureBgNew');
+      // the app has put the screen's history entry back before the next back
+      await expect.poll(at, { timeout: 5000 }).toBe(page);
+    }
+    await h.page.goBack();
+    await expect.poll(route).toBe('/Measure');
   });
 
   it('adds a blood pressure of 150/95 from the add sheet', async () => {
@@ -91,5 +150,87 @@ describe('measurements in Chromium', () => {
     expect(route()).toBe('/MeasureBpList');
     const del = h.server.ctx.test?.requests().filter((r) => r.method === 'DELETE') ?? [];
     expect(del.map((r) => r.path)).toEqual([`/health/v1/api/bp/${id}`]);
+  });
+
+  it('a later page of the list that fails offers a retry a finger can hit, which loads it', async () => {
+    let fails = 1;
+    await h.page.route(/\/health\/v1\/api\/bp\?.*page=2/, (r) =>
+      fails-- > 0 ? r.fulfill({ status: 500, body: '<html></html>' }) : r.fallback(),
+    );
+    // a month gone by holds more than one page of readings
+    await top().locator('.measure-month-prev').click();
+    const retry = top().locator('.measure-load-more-failed button');
+    await retry.waitFor();
+    expect(await top().locator('.measure-list-row').count()).toBe(10);
+    expect(await reachesFinger(retry)).toBe(true);
+    await retry.click();
+    await expect.poll(() => top().locator('.measure-list-row').count()).toBeGreaterThan(10);
+    expect(await retry.count()).toBe(0);
+    await h.page.unroute(/\/health\/v1\/api\/bp\?.*page=2/);
+  });
+
+  it('a delete whose reply was lost, tried again, takes the row away as deleted', async () => {
+    const row = top().locator('.measure-list-row').first();
+    const id = await row.getAttribute('data-id');
+    h.server.ctx.test!.loseNext({ path: `/health/v1/api/bp/${id}`, method: 'DELETE' });
+    const del = async () => {
+      await row.click();
+      await h.page.getByText('删除数据').click();
+      await h.page.locator('.app-dialog-action[data-action="confirm"]').click();
+    };
+    await del();
+    await toast('删除失败').waitFor();
+    await expect.poll(() => toast('删除失败').count(), { timeout: 5000 }).toBe(0);
+    await del();
+    await toast('删除成功').waitFor();
+    await expect.poll(() => top().locator(`.measure-list-row[data-id="${id}"]`).count()).toBe(0);
+  });
+
+  it('an ECG waveform that will not load offers a retry a finger can hit; a loaded one is a button to the full view', async () => {
+    await h.page.goBack();
+    await expect.poll(route).toBe('/MeasureBp');
+    await h.page.goBack();
+    await expect.poll(route).toBe('/Measure');
+    await top().locator('.measure-health-card[data-type="heart_rate"]').click();
+    await top().locator('.measure-ecg-card').click();
+    await expect.poll(route).toBe('/MeasureEcgList');
+    let fails = 1;
+    await h.page.route(/\/ecg\/wave\//, (r) => (fails-- > 0 ? r.abort() : r.fallback()));
+    await top().locator('.measure-list-row').first().click();
+    const retry = top().locator('.measure-ecg-wave-error button');
+    await retry.waitFor();
+    expect(await reachesFinger(retry)).toBe(true);
+    await retry.click();
+    const wave = top().getByRole('button', { name: '心电图波形' });
+    await wave.waitFor();
+    await wave.focus();
+    await h.page.keyboard.press('Enter');
+    await expect.poll(() => h.page.locator('.app-photo-viewer').count()).toBe(1);
+  });
+
+  it('with nothing recorded, "去添加" is 44 px to the touch and opens the add sheet', async () => {
+    const db = h.server.ctx.db;
+    db.prepare('DELETE FROM measure_records WHERE user_id = ?').run(DEMO.userId);
+    db.prepare('DELETE FROM measure_ecg WHERE user_id = ?').run(DEMO.userId);
+    await h.page.goto(h.url('/Measure'));
+    const add = top().getByRole('button', { name: '去添加' });
+    await add.waitFor();
+    expect(await reachesFinger(add)).toBe(true);
+    await add.click();
+    await h.page.locator('.measure-add-item', { hasText: '体重' }).waitFor();
+  });
+
+  it('a failed load\'s "点击刷新" is 44 px to the touch and loads again', async () => {
+    h.server.ctx.test!.failNext({
+      path: '/health/v1/api/record/contrast',
+      status: 500,
+      body: '<html></html>',
+    });
+    await h.page.goto(h.url('/Measure'));
+    const refresh = top().getByRole('button', { name: '点击刷新' });
+    await refresh.waitFor();
+    expect(await reachesFinger(refresh)).toBe(true);
+    await refresh.click();
+    await top().getByRole('button', { name: '去添加' }).waitFor();
   });
 });

@@ -53,6 +53,7 @@ export function EmptyError({ top = 48, onRefresh, error, what }: EmptyErrorProps
         <>
           <div style={{ height: 12, flex: 'none' }} />
           <Button
+            className="app-touch"
             shape="rounded"
             onClick={() => {
               AppLoading.asyncShow(onRefresh).catch((e) => logger.info('刷新失败', e));

@@ -1,6 +1,8 @@
 import type { ReactNode } from 'react';
+import type { EnteredKindId } from '../../constant/measure_kind';
 import { eventBus, IdEvent } from '../../event_bus/event_bus';
 import { UpdateMeasureDataId } from '../../event_bus/events';
+import { MeasureAPI } from '../../service/api/measure_api';
 import { Nav, type Navigator } from '../../router/nav';
 import { AppDialog } from '../../widgets/app_dialog';
 import { AppLoading } from '../../widgets/app_loading';
@@ -24,6 +26,20 @@ export const defaultDeps: MeasureScreenDeps = {
   confirm: (content) => AppDialog.showConfirmCancel(content),
   now: () => new Date(),
 };
+
+/**
+ * Deletes a record. A record the server no longer holds counts as deleted: it is what a second
+ * try meets when the first one went through but its reply was lost.
+ */
+export async function deleteMeasureRecord(kindId: EnteredKindId, id: string): Promise<void> {
+  try {
+    await MeasureAPI.deleteOf(kindId, id);
+  } catch (e) {
+    const status = (e as { isAxiosError?: boolean; response?: { status?: number } }).response?.status;
+    if ((e as { isAxiosError?: boolean }).isAxiosError === true && status === 404) return;
+    throw e;
+  }
+}
 
 /** Tells every screen that shows measurements to reload. */
 export function fireMeasureChanged(): void {

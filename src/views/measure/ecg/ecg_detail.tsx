@@ -10,6 +10,7 @@ import { AppText } from '../../../widgets/app_text';
 import { assetUrl } from '../../../widgets/asset';
 import { EmptyError } from '../../../widgets/empty_error';
 import { openPhotoViewer } from '../../../widgets/photo_viewer';
+import { pressProps } from '../../../widgets/press_props';
 import { cardStyle, MeasureAppBar, MeasurePage } from '../measure_app_bar';
 import { EcgDetailState } from './ecg_detail_state';
 
@@ -37,6 +38,7 @@ function Wave({ url }: { url: string }) {
         <AppText text="波形图加载失败" color="var(--app-text-2)" />
         {url && urlPolicy.canShowMedia(url) ? (
           <Button
+            className="app-touch"
             shape="rounded"
             size="small"
             onClick={() => {
@@ -57,7 +59,7 @@ function Wave({ url }: { url: string }) {
       src={url}
       alt="心电图波形"
       onError={() => setBroken(true)}
-      onClick={() => void openPhotoViewer(url)}
+      {...pressProps(() => void openPhotoViewer(url))}
       style={{ width: '100%', height: 300, objectFit: 'contain', cursor: 'zoom-in', display: 'block' }}
     />
   );

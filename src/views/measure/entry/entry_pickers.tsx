@@ -165,6 +165,7 @@ export function pickTime(initial: Date, now?: () => Date): Promise<Date | null> 
 export function pickGluLabel(): Promise<number | null> {
   return new Promise((resolve) => {
     let settled = false;
+    let unregister = () => {};
     const handler = Dialog.show({
       title: '选择测量时段',
       'aria-label': '选择测量时段',
@@ -187,8 +188,11 @@ export function pickGluLabel(): Promise<number | null> {
         </div>
       ),
       onClose: () => {
+        unregister();
         if (!settled) resolve(null);
       },
     });
+    // The back key closes the dialog before it leaves the page.
+    unregister = registerOverlay(() => handler.close());
   });
 }

@@ -10,7 +10,12 @@ import { leavePage } from '../../../router/leave_page';
 import { find } from '../../../store/registry';
 import { parseDateTime } from '../../../utils/date_parse';
 import { AppText } from '../../../widgets/app_text';
-import { defaultDeps, fireMeasureChanged, type MeasureScreenDeps } from '../measure_screen_deps';
+import {
+  defaultDeps,
+  deleteMeasureRecord,
+  fireMeasureChanged,
+  type MeasureScreenDeps,
+} from '../measure_screen_deps';
 import { SCREEN_KINDS, type ScreenKind } from '../measure_screen_kinds';
 import { logger } from '../../../core/logger';
 
@@ -262,7 +267,7 @@ export class MeasureEntryState {
     if (ok !== true) return;
     await this.deps.loading(async () => {
       try {
-        await MeasureAPI.deleteOf(this.kindId, this.id);
+        await deleteMeasureRecord(this.kindId, this.id);
       } catch (e) {
         logger.info('delete', e);
         this.deps.toast('删除失败');

@@ -163,7 +163,13 @@ const LoadMore = observer(function LoadMore({ state }: { state: MeasureListState
       {state.loadMoreFailed && !loading ? (
         <div className="measure-load-more-failed" style={{ textAlign: 'center', padding: 12 }}>
           <AppText text="加载失败" color="var(--app-text-3)" />{' '}
-          <Button size="mini" fill="none" color="primary" onClick={() => void state._listLoadMore()}>
+          <Button
+            className="app-touch"
+            size="mini"
+            fill="none"
+            color="primary"
+            onClick={() => void state._listLoadMore()}
+          >
             重新加载
           </Button>
         </div>

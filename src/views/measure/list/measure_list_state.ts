@@ -12,7 +12,13 @@ import { type AfterPaint, afterPaint } from '../../../utils/after_paint';
 import { ListPaging } from '../../../utils/list_paging';
 import { getLastMomentOfMonth } from '../../../utils/measure_date_ranges';
 import { AppText } from '../../../widgets/app_text';
-import { defaultDeps, fireMeasureChanged, LatestGuard, type MeasureScreenDeps } from '../measure_screen_deps';
+import {
+  defaultDeps,
+  deleteMeasureRecord,
+  fireMeasureChanged,
+  LatestGuard,
+  type MeasureScreenDeps,
+} from '../measure_screen_deps';
 import { editParams, SCREEN_KINDS } from '../measure_screen_kinds';
 import { logger } from '../../../core/logger';
 
@@ -330,7 +336,7 @@ export class MeasureListState extends EventBusMixin(class {}) {
     if (ok !== true) return;
     await this.deps.loading(async () => {
       try {
-        await MeasureAPI.deleteOf(kindId, row.id);
+        await deleteMeasureRecord(kindId, row.id);
         if (!this.guard.isStopped) this.removeRows(row.id);
         this.deps.toast('删除成功');
       } catch (e) {

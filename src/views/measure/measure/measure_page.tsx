@@ -1,6 +1,6 @@
 import { Button, Popup, Skeleton } from 'antd-mobile';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { MeasureRecordLatestModel } from '../../../model/measure/measure_record_latest_model';
 import { TextSize } from '../../../store/font_size_controller';
 import { IntlUtils } from '../../../utils/intl_utils';
@@ -134,10 +134,12 @@ function AddSheet({
   visible,
   onClose,
   onPick,
+  afterClose,
 }: {
   visible: boolean;
   onClose: () => void;
   onPick: (item: MeasureItemAdd) => void;
+  afterClose: () => void;
 }) {
   useBackClosable(visible, onClose);
   return (
@@ -145,6 +147,7 @@ function AddSheet({
       visible={visible}
       onMaskClick={onClose}
       onClose={onClose}
+      afterClose={afterClose}
       bodyStyle={{ borderTopLeftRadius: 12, borderTopRightRadius: 12 }}
     >
       <div style={{ display: 'flex', justifyContent: 'center', padding: 8 }}>
@@ -202,7 +205,7 @@ const Body = observer(function Body({
         <Empty
           top={48}
           child={
-            <Button color="primary" onClick={openSheet}>
+            <Button className="app-touch" color="primary" onClick={openSheet}>
               ＋ 去添加
             </Button>
           }
@@ -223,6 +226,9 @@ const Body = observer(function Body({
 export function Measure() {
   const [state] = useState(() => new MeasurePageState(defaultDeps));
   const [sheet, setSheet] = useState(false);
+  // The row picked in the add sheet, opened once the sheet has gone: a page opened while a sheet
+  // is up lies above every sheet and dialog, and its own pickers would open unseen beneath it.
+  const picked = useRef<MeasureItemAdd | null>(null);
   useEffect(() => {
     state.init();
     const frame = requestAnimationFrame(() => state.afterFirstFrame());
@@ -256,8 +262,13 @@ export function Measure() {
             visible={sheet}
             onClose={() => setSheet(false)}
             onPick={(item) => {
+              picked.current = item;
               setSheet(false);
-              state.openEntry(item);
+            }}
+            afterClose={() => {
+              const item = picked.current;
+              picked.current = null;
+              if (item) state.openEntry(item);
             }}
           />
         </>
