@@ -167,6 +167,27 @@ describe('the assistant tab in Chromium', () => {
     expect(JSON.parse(asked!.body)).toEqual({ query: '血压偏高应该注意什么？', conversation_id: '' });
   });
 
+  it('scrolling up a conversation begun here shows each exchange once', async () => {
+    await script({ eventMs: 2, splitBytes: 0 });
+    for (const q of ['你好', '体重怎么控制', '睡眠不好怎么办']) {
+      await ask(q);
+      await expect.poll(() => lastAnswer().getAttribute('data-status'), { timeout: 15_000 }).toBe('normal');
+    }
+    const pages = () => h.server.ctx.test!.requests('/ai/v1/api/messages').length;
+    const asked = pages();
+    const list = top().locator('.ai-message-list');
+    await list.evaluate((el) => el.scrollTo({ top: -el.scrollHeight }));
+    // The history page the scroll asks for holds these same exchanges.
+    await expect.poll(pages, { timeout: 10_000 }).toBe(asked + 1);
+    await h.page.waitForTimeout(500);
+    expect(await top().locator('.ai-bubble-user').allInnerTexts()).toEqual([
+      '睡眠不好怎么办',
+      '体重怎么控制',
+      '你好',
+      '血压偏高应该注意什么？',
+    ]);
+  });
+
   it('turns a note link into a scheme proposal on the scheme page', async () => {
     await top().getByText('链接导入').click();
     const dialog = h.page.locator('.fast-link');

@@ -104,6 +104,9 @@ export class ShowConversation implements Conversation {
       const groups = new Map<string, Message[]>();
       page.data.forEach((m, i) => {
         if (i === 0) this._firstId = m.id;
+        // An exchange asked on this device is held under its own key, with the server's id: a
+        // page that reaches it (the first page asked after it) must not show it twice.
+        if (!this.messageGroups.has(m.id) && this.findMessageById(m.id)) return;
         m.handler = 'pending';
         const g = groups.get(m.id);
         if (g) g.push(m);
