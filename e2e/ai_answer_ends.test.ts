@@ -38,6 +38,20 @@ describe('assistant answers that end early, in Chromium', () => {
     await expect.poll(() => top().locator('.ai-group').count(), { timeout: 15_000 }).toBe(20);
   });
 
+  it('a double tap on send asks once, and its second tap does not stop the answer it started', async () => {
+    await script({ eventMs: 5, splitBytes: 0 });
+    const asked = () => h.server.ctx.test!.requests('/ai/v1/api/chat-messages').length;
+    const before = asked();
+    await top().locator('textarea.ai-input').fill('你好');
+    const send = await top().locator('[data-action="send"] button').boundingBox();
+    const [x, y] = [send!.x + send!.width / 2, send!.y + send!.height / 2];
+    await h.page.touchscreen.tap(x, y);
+    await h.page.touchscreen.tap(x, y);
+    await expect.poll(() => lastAnswer().getAttribute('data-status'), { timeout: 10_000 }).toBe('normal');
+    expect(await lastAnswer().innerText()).toContain('健康助手');
+    expect(asked()).toBe(before + 1);
+  });
+
   it('stopped with the stream open and nothing come yet: a cancelled, empty answer at once', async () => {
     await script({ eventMs: 5, splitBytes: 0, silent: 1 });
     await ask('体重怎么控制');
