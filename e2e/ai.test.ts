@@ -152,6 +152,20 @@ describe('the assistant tab in Chromium', () => {
     await expect.poll(() => again.innerText(), { timeout: 15_000 }).toContain('已添加');
   });
 
+  it('a double tap on the clear button asks once', async () => {
+    const brush = await top().getByLabel('清除会话').boundingBox();
+    const [x, y] = [brush!.x + brush!.width / 2, brush!.y + brush!.height / 2];
+    await h.page.touchscreen.tap(x, y);
+    await h.page.touchscreen.tap(x, y);
+    // One prompt at most: the second tap may land on the first prompt's backdrop and close it.
+    const prompts = h.page.locator('.app-dialog-action[data-action="cancel"]');
+    await h.page.waitForTimeout(800);
+    expect(await prompts.count()).toBeLessThanOrEqual(1);
+    if ((await prompts.count()) === 1) await prompts.click();
+    await expect.poll(() => prompts.count()).toBe(0);
+    expect(await top().locator('.ai-group').count()).toBeGreaterThan(0);
+  });
+
   it('clears the conversation and starts afresh from a suggestion', async () => {
     await top().getByLabel('清除会话').click();
     await h.page.locator('.app-dialog-action[data-action="confirm"]').click();
