@@ -85,6 +85,36 @@ describe('the assistant tab in Chromium', () => {
     await shot('answered');
   });
 
+  it('a screen reader is told the answer once it has ended, in words, not its growth', async () => {
+    await script({ eventMs: 40, splitBytes: 5 });
+    const spoken = top()
+      .getByRole('status')
+      .filter({ hasNot: top().locator('.ai-spinner') });
+    const heard = new Set<string>();
+    const busy = new Set<string | null>();
+    await ask('血压偏高应该注意什么？');
+    await expect
+      .poll(
+        async () => {
+          heard.add(await spoken.innerText());
+          busy.add(await lastAnswer().getAttribute('aria-busy'));
+          return lastAnswer().getAttribute('data-status');
+        },
+        { timeout: 15_000, interval: 50 },
+      )
+      .toBe('normal');
+    expect(busy.has('true')).toBe(true);
+    expect(await lastAnswer().getAttribute('aria-busy')).toBe(null);
+    await expect.poll(() => spoken.innerText()).toContain('每天食盐不超过 5 克');
+    const said = await spoken.innerText();
+    expect(said).toMatch(/^关于血压 成年人理想血压在 120\/80 mmHg 以下/);
+    expect(said).not.toMatch(/[#*]/);
+    // While it streamed: only that it is being thought about.
+    heard.delete(said);
+    expect([...heard].filter((t) => t !== '' && t !== '正在思考中...')).toEqual([]);
+    expect(heard.has('正在思考中...')).toBe(true);
+  });
+
   it('stops an answer that keeps streaming', async () => {
     await script({ eventMs: 20, splitBytes: 0, hold: 1 });
     await ask('体重怎么控制');
