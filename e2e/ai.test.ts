@@ -115,6 +115,20 @@ describe('the assistant tab in Chromium', () => {
     expect(heard.has('正在思考中...')).toBe(true);
   });
 
+  it('a question asked while scrolled up through the history brings the list down to it', async () => {
+    await script({ eventMs: 5, splitBytes: 0 });
+    const list = top().locator('.ai-message-list');
+    await list.evaluate((el) => el.scrollTo({ top: -800 }));
+    await h.page.waitForTimeout(300);
+    await ask('每天应该喝多少水？');
+    await expect.poll(() => lastAnswer().getAttribute('data-status'), { timeout: 10_000 }).toBe('normal');
+    expect(await list.evaluate((el) => el.scrollTop)).toBe(0);
+    const question = await top().locator('.ai-bubble-user').first().boundingBox();
+    const listBox = await list.boundingBox();
+    expect(question!.y).toBeGreaterThan(listBox!.y);
+    expect(question!.y + question!.height).toBeLessThan(listBox!.y + listBox!.height);
+  });
+
   it('stops an answer that keeps streaming', async () => {
     await script({ eventMs: 20, splitBytes: 0, hold: 1 });
     await ask('体重怎么控制');
