@@ -218,6 +218,20 @@ describe('the assistant tab in Chromium', () => {
     // A fresh conversation is already the newest.
     await top().getByLabel('清除会话').click();
     await expect.poll(() => toast('已是最新会话').count()).toBe(1);
+    // On a short screen the suggestions follow the opening words instead of lying over them.
+    const opening = top().locator('.ai-opening');
+    for (const height of [844, 480]) {
+      await h.page.setViewportSize({ width: 320, height });
+      await h.page.waitForTimeout(200);
+      const words = await top().locator('.ai-opening-statement').boundingBox();
+      const tips = await top().locator('.ai-suggestions').boundingBox();
+      expect(tips!.y).toBeGreaterThanOrEqual(words!.y + words!.height);
+      await opening.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+      const last = await top().locator('.ai-suggestion-chip').last().boundingBox();
+      const box = await opening.boundingBox();
+      expect(last!.y + last!.height).toBeLessThanOrEqual(box!.y + box!.height);
+    }
+    await h.page.setViewportSize({ width: 390, height: 844 });
     await top().locator('.ai-suggestion-chip', { hasText: '血压偏高应该注意什么？' }).click();
     await expect.poll(() => top().locator('.ai-group').count()).toBe(1);
     await expect.poll(() => lastAnswer().getAttribute('data-status'), { timeout: 15_000 }).toBe('normal');
