@@ -68,6 +68,21 @@ describe('assistant answers that end early, in Chromium', () => {
     expect(stops()).toBe(0);
   });
 
+  it('stopped with no network: the answer ends here, though the server cannot be told', async () => {
+    await script({ eventMs: 20, splitBytes: 0, hold: 1 });
+    await ask('体重怎么控制');
+    await expect.poll(() => lastAnswer().innerText(), { timeout: 10_000 }).toContain('坚持记录体重');
+    await h.context.setOffline(true);
+    try {
+      await top().locator('[data-action="stop"] button').click();
+      await expect.poll(() => lastAnswer().getAttribute('data-status'), { timeout: 3_000 }).toBe('cancel');
+      await expect.poll(() => top().locator('[data-action="send"]').count()).toBe(1);
+      await expect.poll(openStreams).toBe(0);
+    } finally {
+      await h.context.setOffline(false);
+    }
+  });
+
   it.each([
     ['its connection dropped', { dropAfter: 3 }],
     ['an error event', { errorAfter: 3 }],

@@ -1,4 +1,5 @@
 import type { CancelTokenSource } from 'axios';
+import { failureSort } from '../core/error_text';
 import { logger } from '../core/logger';
 import type { AiCard, FoodItem } from '../model/ai/ai_card';
 import type { Conversation } from '../model/ai/conversation';
@@ -262,8 +263,12 @@ export class ShowConversation implements Conversation {
       if (res.status !== 200) return false;
       this._currTask = '';
       return true;
-    } catch {
-      return false;
+    } catch (e) {
+      // The server cannot be reached to be told: the answer is ended here, or the stop would do
+      // nothing until the stream itself times out.
+      if (failureSort(e) !== 'network' || !this.cancelToken) return false;
+      this.cancelToken.cancel();
+      return true;
     }
   }
 
