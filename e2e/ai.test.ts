@@ -260,6 +260,23 @@ describe('the assistant tab in Chromium', () => {
     ]);
   });
 
+  it('a link import on its way is told to a screen reader, and the close icon calls it off', async () => {
+    h.server.ctx.test!.delay('/ai/v1/api/tool/xhs-link', 3_000);
+    try {
+      await top().getByText('链接导入').click();
+      const dialog = h.page.locator('.fast-link');
+      await dialog.locator('textarea').fill('http://xhslink.com/a/Ab12Cd');
+      await dialog.getByText('确定', { exact: true }).click();
+      await expect.poll(() => dialog.getByRole('status').innerText()).toBe('正在生成计划，请稍候...');
+      await dialog.getByLabel('关闭').click();
+      await expect.poll(() => dialog.locator('textarea').inputValue()).toBe('http://xhslink.com/a/Ab12Cd');
+      await dialog.getByLabel('关闭').click();
+      await expect.poll(() => dialog.count()).toBe(0);
+    } finally {
+      h.server.ctx.test!.delay('/ai/v1/api/tool/xhs-link', 0);
+    }
+  });
+
   it('turns a note link into a scheme proposal on the scheme page', async () => {
     await top().getByText('链接导入').click();
     const dialog = h.page.locator('.fast-link');

@@ -30,7 +30,7 @@ const FastLinkDialog = observer(function FastLinkDialog({ state }: { state: Fast
       </div>
       <div style={{ height: 24 }} />
       {state.busy ? (
-        <div className="fast-link-busy">
+        <div className="fast-link-busy" role="status">
           <span className="ai-spinner" />
           <div style={{ height: 16 }} />
           <AppText text="正在生成计划，请稍候..." color="var(--app-text-2)" />
