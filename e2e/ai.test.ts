@@ -3,6 +3,7 @@ import { DEMO } from '../server/seed/demo.js';
 import { type Harness, startHarness } from './support/harness.js';
 import { agreeIfPrompted } from './support/first_use.js';
 import { clearMeasurementsOfToday } from './support/quiet_day.js';
+import { doubleTap } from './support/touch.js';
 
 // A signed-in user on the first tab: the earlier conversation, a question whose answer grows on
 // screen, a stopped answer, a diet card added to the records, and a note link turned into a
@@ -197,10 +198,7 @@ describe('the assistant tab in Chromium', () => {
   });
 
   it('a double tap on the clear button asks once', async () => {
-    const brush = await top().getByLabel('清除会话').boundingBox();
-    const [x, y] = [brush!.x + brush!.width / 2, brush!.y + brush!.height / 2];
-    await h.page.touchscreen.tap(x, y);
-    await h.page.touchscreen.tap(x, y);
+    await doubleTap(h.page, top().getByLabel('清除会话'));
     // One prompt at most: the second tap may land on the first prompt's backdrop and close it.
     const prompts = h.page.locator('.app-dialog-action[data-action="cancel"]');
     await h.page.waitForTimeout(800);

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type Harness, startHarness } from './support/harness.js';
 import { signInWithPassword, skipFirstUse } from './support/first_use.js';
+import { doubleTap } from './support/touch.js';
 
 // How an assistant answer ends when it does not end well: stopped before anything came, cut off
 // by the server, or refused; and a clear after a refused first question.
@@ -43,10 +44,7 @@ describe('assistant answers that end early, in Chromium', () => {
     const asked = () => h.server.ctx.test!.requests('/ai/v1/api/chat-messages').length;
     const before = asked();
     await top().locator('textarea.ai-input').fill('你好');
-    const send = await top().locator('[data-action="send"] button').boundingBox();
-    const [x, y] = [send!.x + send!.width / 2, send!.y + send!.height / 2];
-    await h.page.touchscreen.tap(x, y);
-    await h.page.touchscreen.tap(x, y);
+    await doubleTap(h.page, top().locator('[data-action="send"] button'));
     await expect.poll(() => lastAnswer().getAttribute('data-status'), { timeout: 10_000 }).toBe('normal');
     expect(await lastAnswer().innerText()).toContain('健康助手');
     expect(asked()).toBe(before + 1);
