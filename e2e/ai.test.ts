@@ -258,6 +258,16 @@ describe('the assistant tab in Chromium', () => {
     ]);
   });
 
+  it('a double tap on the link import opens one dialog', async () => {
+    await doubleTap(h.page, top().getByText('链接导入'));
+    const dialogs = h.page.locator('.fast-link');
+    await expect.poll(() => dialogs.count()).toBe(1);
+    await h.page.waitForTimeout(500);
+    expect(await dialogs.count()).toBe(1);
+    await dialogs.getByLabel('关闭').click();
+    await expect.poll(() => dialogs.count()).toBe(0);
+  });
+
   it('a link import on its way is told to a screen reader, and the close icon calls it off', async () => {
     h.server.ctx.test!.delay('/ai/v1/api/tool/xhs-link', 3_000);
     try {
