@@ -3,6 +3,7 @@ import { DEMO } from '../server/seed/demo.js';
 import { type Harness, startHarness } from './support/harness.js';
 import { agreeIfPrompted } from './support/first_use.js';
 import { clearMeasurementsOfToday } from './support/quiet_day.js';
+import { doubleTap } from './support/touch.js';
 
 // A signed-in user on the first tab: the earlier conversation, a question whose answer grows on
 // screen, a stopped answer, a diet card added to the records, and a note link turned into a
@@ -85,6 +86,50 @@ describe('the assistant tab in Chromium', () => {
     await shot('answered');
   });
 
+  it('a screen reader is told the answer once it has ended, in words, not its growth', async () => {
+    await script({ eventMs: 40, splitBytes: 5 });
+    const spoken = top()
+      .getByRole('status')
+      .filter({ hasNot: top().locator('.ai-spinner') });
+    const heard = new Set<string>();
+    const busy = new Set<string | null>();
+    await ask('血压偏高应该注意什么？');
+    await expect
+      .poll(
+        async () => {
+          heard.add(await spoken.innerText());
+          busy.add(await lastAnswer().getAttribute('aria-busy'));
+          return lastAnswer().getAttribute('data-status');
+        },
+        { timeout: 15_000, interval: 50 },
+      )
+      .toBe('normal');
+    expect(busy.has('true')).toBe(true);
+    expect(await lastAnswer().getAttribute('aria-busy')).toBe(null);
+    await expect.poll(() => spoken.innerText()).toContain('每天食盐不超过 5 克');
+    const said = await spoken.innerText();
+    expect(said).toMatch(/^关于血压 成年人理想血压在 120\/80 mmHg 以下/);
+    expect(said).not.toMatch(/[#*]/);
+    // While it streamed: only that it is being thought about.
+    heard.delete(said);
+    expect([...heard].filter((t) => t !== '' && t !== '正在思考中...')).toEqual([]);
+    expect(heard.has('正在思考中...')).toBe(true);
+  });
+
+  it('a question asked while scrolled up through the history brings the list down to it', async () => {
+    await script({ eventMs: 5, splitBytes: 0 });
+    const list = top().locator('.ai-message-list');
+    await list.evaluate((el) => el.scrollTo({ top: -800 }));
+    await h.page.waitForTimeout(300);
+    await ask('每天应该喝多少水？');
+    await expect.poll(() => lastAnswer().getAttribute('data-status'), { timeout: 10_000 }).toBe('normal');
+    expect(await list.evaluate((el) => el.scrollTop)).toBe(0);
+    const question = await top().locator('.ai-bubble-user').first().boundingBox();
+    const listBox = await list.boundingBox();
+    expect(question!.y).toBeGreaterThan(listBox!.y);
+    expect(question!.y + question!.height).toBeLessThan(listBox!.y + listBox!.height);
+  });
+
   it('stops an answer that keeps streaming', async () => {
     await script({ eventMs: 20, splitBytes: 0, hold: 1 });
     await ask('体重怎么控制');
@@ -152,6 +197,17 @@ describe('the assistant tab in Chromium', () => {
     await expect.poll(() => again.innerText(), { timeout: 15_000 }).toContain('已添加');
   });
 
+  it('a double tap on the clear button asks once', async () => {
+    await doubleTap(h.page, top().getByLabel('清除会话'));
+    // One prompt at most: the second tap may land on the first prompt's backdrop and close it.
+    const prompts = h.page.locator('.app-dialog-action[data-action="cancel"]');
+    await h.page.waitForTimeout(800);
+    expect(await prompts.count()).toBeLessThanOrEqual(1);
+    if ((await prompts.count()) === 1) await prompts.click();
+    await expect.poll(() => prompts.count()).toBe(0);
+    expect(await top().locator('.ai-group').count()).toBeGreaterThan(0);
+  });
+
   it('clears the conversation and starts afresh from a suggestion', async () => {
     await top().getByLabel('清除会话').click();
     await h.page.locator('.app-dialog-action[data-action="confirm"]').click();
@@ -160,11 +216,73 @@ describe('the assistant tab in Chromium', () => {
     // A fresh conversation is already the newest.
     await top().getByLabel('清除会话').click();
     await expect.poll(() => toast('已是最新会话').count()).toBe(1);
+    // On a short screen the suggestions follow the opening words instead of lying over them.
+    const opening = top().locator('.ai-opening');
+    for (const height of [844, 480]) {
+      await h.page.setViewportSize({ width: 320, height });
+      await h.page.waitForTimeout(200);
+      const words = await top().locator('.ai-opening-statement').boundingBox();
+      const tips = await top().locator('.ai-suggestions').boundingBox();
+      expect(tips!.y).toBeGreaterThanOrEqual(words!.y + words!.height);
+      await opening.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+      const last = await top().locator('.ai-suggestion-chip').last().boundingBox();
+      const box = await opening.boundingBox();
+      expect(last!.y + last!.height).toBeLessThanOrEqual(box!.y + box!.height);
+    }
+    await h.page.setViewportSize({ width: 390, height: 844 });
     await top().locator('.ai-suggestion-chip', { hasText: '血压偏高应该注意什么？' }).click();
     await expect.poll(() => top().locator('.ai-group').count()).toBe(1);
     await expect.poll(() => lastAnswer().getAttribute('data-status'), { timeout: 15_000 }).toBe('normal');
     const asked = h.server.ctx.test!.requests('/ai/v1/api/chat-messages').at(-1);
     expect(JSON.parse(asked!.body)).toEqual({ query: '血压偏高应该注意什么？', conversation_id: '' });
+  });
+
+  it('scrolling up a conversation begun here shows each exchange once', async () => {
+    await script({ eventMs: 2, splitBytes: 0 });
+    for (const q of ['你好', '体重怎么控制', '睡眠不好怎么办']) {
+      await ask(q);
+      await expect.poll(() => lastAnswer().getAttribute('data-status'), { timeout: 15_000 }).toBe('normal');
+    }
+    const pages = () => h.server.ctx.test!.requests('/ai/v1/api/messages').length;
+    const asked = pages();
+    const list = top().locator('.ai-message-list');
+    await list.evaluate((el) => el.scrollTo({ top: -el.scrollHeight }));
+    // The history page the scroll asks for holds these same exchanges.
+    await expect.poll(pages, { timeout: 10_000 }).toBe(asked + 1);
+    await h.page.waitForTimeout(500);
+    expect(await top().locator('.ai-bubble-user').allInnerTexts()).toEqual([
+      '睡眠不好怎么办',
+      '体重怎么控制',
+      '你好',
+      '血压偏高应该注意什么？',
+    ]);
+  });
+
+  it('a double tap on the link import opens one dialog', async () => {
+    await doubleTap(h.page, top().getByText('链接导入'));
+    const dialogs = h.page.locator('.fast-link');
+    await expect.poll(() => dialogs.count()).toBe(1);
+    await h.page.waitForTimeout(500);
+    expect(await dialogs.count()).toBe(1);
+    await dialogs.getByLabel('关闭').click();
+    await expect.poll(() => dialogs.count()).toBe(0);
+  });
+
+  it('a link import on its way is told to a screen reader, and the close icon calls it off', async () => {
+    h.server.ctx.test!.delay('/ai/v1/api/tool/xhs-link', 3_000);
+    try {
+      await top().getByText('链接导入').click();
+      const dialog = h.page.locator('.fast-link');
+      await dialog.locator('textarea').fill('http://xhslink.com/a/Ab12Cd');
+      await dialog.getByText('确定', { exact: true }).click();
+      await expect.poll(() => dialog.getByRole('status').innerText()).toBe('正在生成计划，请稍候...');
+      await dialog.getByLabel('关闭').click();
+      await expect.poll(() => dialog.locator('textarea').inputValue()).toBe('http://xhslink.com/a/Ab12Cd');
+      await dialog.getByLabel('关闭').click();
+      await expect.poll(() => dialog.count()).toBe(0);
+    } finally {
+      h.server.ctx.test!.delay('/ai/v1/api/tool/xhs-link', 0);
+    }
   });
 
   it('turns a note link into a scheme proposal on the scheme page', async () => {

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type Harness, startHarness } from './support/harness.js';
 import { signInWithPassword, skipFirstUse } from './support/first_use.js';
+import { doubleTap } from './support/touch.js';
 
 // How an assistant answer ends when it does not end well: stopped before anything came, cut off
 // by the server, or refused; and a clear after a refused first question.
@@ -38,6 +39,17 @@ describe('assistant answers that end early, in Chromium', () => {
     await expect.poll(() => top().locator('.ai-group').count(), { timeout: 15_000 }).toBe(20);
   });
 
+  it('a double tap on send asks once, and its second tap does not stop the answer it started', async () => {
+    await script({ eventMs: 5, splitBytes: 0 });
+    const asked = () => h.server.ctx.test!.requests('/ai/v1/api/chat-messages').length;
+    const before = asked();
+    await top().locator('textarea.ai-input').fill('你好');
+    await doubleTap(h.page, top().locator('[data-action="send"] button'));
+    await expect.poll(() => lastAnswer().getAttribute('data-status'), { timeout: 10_000 }).toBe('normal');
+    expect(await lastAnswer().innerText()).toContain('健康助手');
+    expect(asked()).toBe(before + 1);
+  });
+
   it('stopped with the stream open and nothing come yet: a cancelled, empty answer at once', async () => {
     await script({ eventMs: 5, splitBytes: 0, silent: 1 });
     await ask('体重怎么控制');
@@ -52,6 +64,21 @@ describe('assistant answers that end early, in Chromium', () => {
     expect(await lastAnswer().getAttribute('data-status')).toBe('cancel');
     expect(await lastAnswer().getByText('服务器错误').count()).toBe(0);
     expect(stops()).toBe(0);
+  });
+
+  it('stopped with no network: the answer ends here, though the server cannot be told', async () => {
+    await script({ eventMs: 20, splitBytes: 0, hold: 1 });
+    await ask('体重怎么控制');
+    await expect.poll(() => lastAnswer().innerText(), { timeout: 10_000 }).toContain('坚持记录体重');
+    await h.context.setOffline(true);
+    try {
+      await top().locator('[data-action="stop"] button').click();
+      await expect.poll(() => lastAnswer().getAttribute('data-status'), { timeout: 3_000 }).toBe('cancel');
+      await expect.poll(() => top().locator('[data-action="send"]').count()).toBe(1);
+      await expect.poll(openStreams).toBe(0);
+    } finally {
+      await h.context.setOffline(false);
+    }
   });
 
   it.each([

@@ -1,4 +1,4 @@
-import type { CDPSession } from 'playwright-core';
+import type { CDPSession, Locator, Page } from 'playwright-core';
 
 export interface Stroke {
   x: number;
@@ -40,4 +40,13 @@ export function flickOver(
     dy: (back ? 1 : -1) * Math.round(box.height * 0.6),
     steps,
   };
+}
+
+/** Two taps at the middle of `target` as fast as a finger's double tap. */
+export async function doubleTap(page: Page, target: Locator): Promise<void> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('nothing to tap');
+  const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+  await page.touchscreen.tap(x, y);
+  await page.touchscreen.tap(x, y);
 }

@@ -1,4 +1,5 @@
 import type { CancelTokenSource } from 'axios';
+import { failureSort } from '../core/error_text';
 import { logger } from '../core/logger';
 import type { AiCard, FoodItem } from '../model/ai/ai_card';
 import type { Conversation } from '../model/ai/conversation';
@@ -104,6 +105,9 @@ export class ShowConversation implements Conversation {
       const groups = new Map<string, Message[]>();
       page.data.forEach((m, i) => {
         if (i === 0) this._firstId = m.id;
+        // An exchange asked on this device is held under its own key, with the server's id: a
+        // page that reaches it (the first page asked after it) must not show it twice.
+        if (!this.messageGroups.has(m.id) && this.findMessageById(m.id)) return;
         m.handler = 'pending';
         const g = groups.get(m.id);
         if (g) g.push(m);
@@ -259,8 +263,12 @@ export class ShowConversation implements Conversation {
       if (res.status !== 200) return false;
       this._currTask = '';
       return true;
-    } catch {
-      return false;
+    } catch (e) {
+      // The server cannot be reached to be told: the answer is ended here, or the stop would do
+      // nothing until the stream itself times out.
+      if (failureSort(e) !== 'network' || !this.cancelToken) return false;
+      this.cancelToken.cancel();
+      return true;
     }
   }
 

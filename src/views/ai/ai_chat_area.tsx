@@ -7,6 +7,7 @@ import { AiController } from '../../store/ai_controller';
 import { find } from '../../store/registry';
 import { AppText } from '../../widgets/app_text';
 import { AiChatAreaState } from './ai_chat_area_state';
+import { AnswerAnnouncer } from './answer_announcer';
 import { ScaleIcon } from './ai_icons';
 import { ChatInputArea } from './chat_input_area';
 import { codeOnTap } from './code_on_tap';
@@ -98,6 +99,7 @@ export const AiChatArea = observer(function AiChatArea({ index }: { index: numbe
         />
       </div>
       <ChatInputArea index={index} onSend={(text) => state.send(text, index)} />
+      <AnswerAnnouncer index={index} />
     </div>
   );
 });

@@ -22,6 +22,9 @@ export function ChatBubble({ message, isUser, index = -1 }: ChatBubbleProps) {
   );
 }
 
+/** The thinking row's words. */
+export const THINKING = '正在思考中...';
+
 export interface Shown {
   text: string;
   thinking: boolean;
@@ -101,7 +104,7 @@ export function ChatBubbleContent({
           className="ai-spinner ai-spinner-small"
           style={{ borderColor: color, borderTopColor: 'transparent' }}
         />
-        <span>正在思考中...</span>
+        <span>{THINKING}</span>
       </div>
     );
   } else if (kind === 'card') {
@@ -116,6 +119,7 @@ export function ChatBubbleContent({
     <div
       className={`ai-bubble ${isUser ? 'ai-bubble-user' : 'ai-bubble-ai'}`}
       data-status={isUser ? undefined : (message.status ?? '')}
+      aria-busy={!isUser && message.status === 'loading' ? true : undefined}
       style={{ background, color }}
     >
       {body}

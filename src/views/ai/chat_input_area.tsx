@@ -32,7 +32,15 @@ const ActionButton = observer(function ActionButton({
   const glyph = theme.colorScheme.surfaceContainerLow;
   if (last?.status === 'loading') {
     return (
-      <span className="ai-action" data-action="stop">
+      // The send button turns into this one under the finger: the second tap of a double tap on
+      // send lands here, and is not a stop.
+      <span
+        className="ai-action"
+        data-action="stop"
+        onClickCapture={(e) => {
+          if (e.detail > 1) e.stopPropagation();
+        }}
+      >
         <CircularIcon
           icon={<StopSquareIcon />}
           label="停止"

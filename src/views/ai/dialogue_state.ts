@@ -20,7 +20,12 @@ export class DialogueState {
     readonly ai: AiController,
     private readonly deps: DialogueDeps,
   ) {
-    makeAutoObservable<this, 'deps'>(this, { ai: false, deps: false, loadError: observableRef });
+    makeAutoObservable<this, 'deps' | 'clearing'>(this, {
+      ai: false,
+      deps: false,
+      clearing: false,
+      loadError: observableRef,
+    });
   }
 
   private begun = false;
@@ -50,7 +55,20 @@ export class DialogueState {
     });
   }
 
+  /** A clear is being asked or sent: a second tap (a double tap) opens no second prompt. */
+  private clearing = false;
+
   async _deleteConversation(): Promise<void> {
+    if (this.clearing) return;
+    this.clearing = true;
+    try {
+      await this.clear();
+    } finally {
+      this.clearing = false;
+    }
+  }
+
+  private async clear(): Promise<void> {
     const shown = this.ai.shownConversations[this.index];
     if (!shown) return;
     if (shown.temp) {

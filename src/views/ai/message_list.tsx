@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import type { ShowConversation } from '../../store/show_conversation';
 import { usePaintedOnce } from '../../utils/after_paint';
 import { ChatMessages } from './chat_messages';
@@ -57,6 +57,16 @@ export function MessageList({ conversation, index, onLoadMore }: MessageListProp
   const [placed] = useState(() => placedAtMount(conversation, keys.slice(0, first)));
   const whole = usePaintedOnce(keys.length > first);
   const shown = whole ? keys : keys.slice(0, first);
+  // A question just asked comes in as the newest group: the list goes down to it from wherever
+  // it was scrolled (older pages come in at the other end).
+  const list = useRef<HTMLDivElement>(null);
+  const newest = keys[0];
+  const seenNewest = useRef(newest);
+  useLayoutEffect(() => {
+    if (newest === seenNewest.current) return;
+    seenNewest.current = newest;
+    if (list.current) list.current.scrollTop = 0;
+  }, [newest]);
   const onScroll = (e: React.UIEvent<HTMLDivElement>) => {
     const el = e.currentTarget;
     // column-reverse: scrollTop is 0 at the bottom and negative upwards.
@@ -69,6 +79,7 @@ export function MessageList({ conversation, index, onLoadMore }: MessageListProp
   };
   return (
     <div
+      ref={list}
       className="ai-message-list"
       onScroll={onScroll}
       data-testid="ai-message-list"

@@ -30,7 +30,7 @@ const FastLinkDialog = observer(function FastLinkDialog({ state }: { state: Fast
       </div>
       <div style={{ height: 24 }} />
       {state.busy ? (
-        <div className="fast-link-busy">
+        <div className="fast-link-busy" role="status">
           <span className="ai-spinner" />
           <div style={{ height: 16 }} />
           <AppText text="正在生成计划，请稍候..." color="var(--app-text-2)" />
@@ -74,8 +74,13 @@ function Holder({ make }: { make: () => FastLinkState }) {
   return <FastLinkDialog state={state} />;
 }
 
+// The dialog on screen, until it has gone: a second tap on the tool (a double tap) opens no other.
+let shown = false;
+
 /** Opens the link-import dialog; a tap outside does not close it. */
 export function openFastLinkDialog(): void {
+  if (shown) return;
+  shown = true;
   let unregister = () => {};
   let state: FastLinkState | null = null;
   const close = () => {
@@ -99,6 +104,9 @@ export function openFastLinkDialog(): void {
     'aria-label': '链接导入',
     closeOnMaskClick: false,
     actions: [],
+    afterClose: () => {
+      shown = false;
+    },
     style: { '--min-width': 'calc(100vw - 64px)', '--max-width': 'calc(100vw - 64px)' } as CSSProperties,
     bodyClassName: 'app-dialog-body fast-link-body',
   });
