@@ -112,6 +112,22 @@ describe('push and sharing in Chromium', () => {
     await expect.poll(() => poster.count()).toBe(0);
   });
 
+  it('a double tap on "保存图片" opens one poster, and the back key closes it', async () => {
+    await expect.poll(() => h.page.locator('.share-sheet').count()).toBe(0);
+    await top().locator('.detail-share').click();
+    const sheet = h.page.locator('.share-sheet');
+    await sheet.waitFor();
+    await h.page.waitForTimeout(400);
+    await sheet.locator('[data-label="保存图片"]').dblclick();
+    const poster = h.page.locator('[data-testid="share-poster"]');
+    await poster.first().waitFor();
+    await h.page.waitForTimeout(1500);
+    expect(await poster.count()).toBe(1);
+    await h.page.goBack();
+    await expect.poll(() => poster.count()).toBe(0);
+    expect(route()).toBe('/DynamicDetail');
+  });
+
   it('shares the note to a mutual follow: the chat opens with the note card sent', async () => {
     // the sheet closed for the poster has slid out
     await expect.poll(() => h.page.locator('.share-sheet').count()).toBe(0);

@@ -83,6 +83,30 @@ function secondRow(extra: ShareOption[]): ShareOption[] {
   ];
 }
 
+/**
+ * The sheet's tiles take one tap at a time, and none once a tap has closed the sheet: a double tap
+ * opens one page or one poster.
+ */
+function oneTapAtATime(): (o: ShareOption) => ShareOption {
+  let busy = false;
+  let closed = false;
+  return (o) => ({
+    ...o,
+    onTap: async (close) => {
+      if (busy || closed) return;
+      busy = true;
+      try {
+        await o.onTap?.(() => {
+          closed = true;
+          close();
+        });
+      } finally {
+        busy = false;
+      }
+    },
+  });
+}
+
 const row = (options: ShareOption[], close: () => void) => (
   <div className="share-sheet-row">
     {options.map((o) => (
@@ -96,8 +120,9 @@ export function showShareSheet(
   c: ShareContent,
   { additionalShareOptions = [] }: { additionalShareOptions?: ShareOption[] } = {},
 ): Promise<void> {
-  const first = firstRow(c);
-  const second = secondRow(additionalShareOptions);
+  const guard = oneTapAtATime();
+  const first = firstRow(c).map(guard);
+  const second = secondRow(additionalShareOptions).map(guard);
   return showBottomSheet(
     (close) => (
       <div className="share-sheet">
