@@ -164,6 +164,9 @@ describe('chat between two users in Chromium', () => {
     await top(a).locator('.chat-send').click();
     const lonely = top(a).locator('.chat-row.mine');
     await expect.poll(() => lonely.getAttribute('data-status'), { timeout: 10_000 }).toBe('2');
+    // the resend mark is a finger's width to the touch
+    const mark = await lonely.locator('.chat-resend').boundingBox();
+    expect(Math.min(mark?.width ?? 0, mark?.height ?? 0)).toBeGreaterThanOrEqual(44);
     await lonely.locator('.chat-resend').click();
     await expect.poll(() => lonely.getAttribute('data-status'), { timeout: 10_000 }).toBe('2');
     expect(await lonely.count()).toBe(1);
