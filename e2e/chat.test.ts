@@ -157,6 +157,53 @@ describe('chat between two users in Chromium', () => {
     await expect.poll(() => card(a, NOTICE_UID).locator('.chat-unread').count(), { timeout: 10_000 }).toBe(0);
   });
 
+  it('a shared card whose picture does not load shows the stand-in, not a broken picture', async () => {
+    const gone = h.url('/oss/health/chat/gone.png');
+    const cards = [
+      {
+        type: '100',
+        row: '.chat-user',
+        record: {
+          name: '跑步的阿杰',
+          intro: '',
+          uid: '1820000000000000004',
+          src_uid: DEMO.userId,
+          avatar: gone,
+        },
+      },
+      {
+        type: '2',
+        row: '.chat-dynamic',
+        record: {
+          ...{ id: '1850000000000000001', title: '减脂午餐', intro: '', img_url: gone, is_video: false },
+          ...{ author_id: DEMO.secondUserId, author_name: DEMO.secondNickname, author_avatar: gone },
+          src_uid: DEMO.userId,
+        },
+      },
+    ];
+    for (const c of cards) {
+      await a.goto(h.url('/Home'));
+      await a.evaluate(
+        (r) => localStorage.setItem('prefs.user_share_to_chat', `s:${r}`),
+        JSON.stringify(c.record),
+      );
+      await a.goto(h.url(`/Chat?channelID=${DEMO.secondUserId}&type=${c.type}`));
+      const card = top(a).locator(c.row).first();
+      await card.waitFor({ timeout: 15_000 });
+      await expect
+        .poll(() => card.locator('.dynamic-image-standin').count(), { timeout: 10_000 })
+        .toBeGreaterThan(0);
+      const broken = await card
+        .locator('img')
+        .evaluateAll(
+          (imgs) =>
+            imgs.filter((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth === 0)
+              .length,
+        );
+      expect(broken).toBe(0);
+    }
+  });
+
   it('the next user on the same browser sees none of the first user’s chats', async () => {
     // A conversation only the first user has on this device.
     await a.goto(h.url('/Chat?channelID=1820000000000000077'));
