@@ -74,6 +74,8 @@ describe('chat between two users in Chromium', () => {
       })
       .toBe(1);
 
+    const field = await top(b).locator('textarea[placeholder="请输入..."]').boundingBox();
+    expect(field?.height).toBeGreaterThanOrEqual(44);
     await top(b).locator('textarea[placeholder="请输入..."]').fill('周六早上八点见');
     await top(b).locator('.chat-send').click();
     const sent = top(b).locator('.chat-row.mine', { hasText: '周六早上八点见' });
