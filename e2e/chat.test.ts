@@ -76,11 +76,15 @@ describe('chat between two users in Chromium', () => {
 
     const field = await top(b).locator('textarea[placeholder="请输入..."]').boundingBox();
     expect(field?.height).toBeGreaterThanOrEqual(44);
+    // the field grows with what is typed, and is one line again once it is sent
+    await top(b).locator('textarea[placeholder="请输入..."]').fill('周六\n早上\n八点');
+    expect((await top(b).locator('textarea').boundingBox())?.height).toBeGreaterThan(60);
     await top(b).locator('textarea[placeholder="请输入..."]').fill('周六早上八点见');
     await top(b).locator('.chat-send').click();
     const sent = top(b).locator('.chat-row.mine', { hasText: '周六早上八点见' });
     await expect.poll(() => sent.getAttribute('data-status'), { timeout: 10_000 }).toBe('1');
     expect(await top(b).locator('textarea').inputValue()).toBe('');
+    expect((await top(b).locator('textarea').boundingBox())?.height).toBeLessThan(50);
 
     // The connection drops before the acknowledgement: sending until the resend after reconnecting.
     await fetch(h.url('/__test/im/fault'), {
