@@ -97,6 +97,8 @@ describe('chat between two users in Chromium', () => {
     const shaky = top(b).locator('.chat-row.mine', { hasText: '信号不好' });
     await expect.poll(() => shaky.getAttribute('data-status'), { timeout: 5_000 }).toBe('0');
     expect(await shaky.locator('.chat-sending').count()).toBe(1);
+    // a screen reader reads the sending state out
+    expect(await shaky.getByRole('img', { name: '发送中' }).count()).toBe(1);
     // its dots are moved by the compositor, not redrawn with the page at every frame
     expect(
       await shaky.locator('.chat-sending').evaluate((e) => e.getAnimations({ subtree: true }).length),

@@ -127,7 +127,7 @@ function Body({ msg }: { msg: QXMsg }) {
 function DeliveryState({ msg, state }: { msg: QXMsg; state: ChatPageState }) {
   if (msg.status === 0) {
     return (
-      <span className="chat-state chat-sending" aria-label="发送中">
+      <span className="chat-state chat-sending" role="img" aria-label="发送中">
         <LoadingDots />
       </span>
     );
