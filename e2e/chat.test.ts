@@ -165,6 +165,24 @@ describe('chat between two users in Chromium', () => {
     await expect.poll(() => card(a, NOTICE_UID).locator('.chat-unread').count(), { timeout: 10_000 }).toBe(0);
   });
 
+  it('notices whose channel cannot be looked up say so, and show once a retry gets through', async () => {
+    const fail = (count: number) =>
+      fetch(h.url('/__test/fail'), {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ path: '/im/v3/api/channel/infosync', count, status: 500 }),
+      });
+    await fail(50);
+    await a.goto(h.url(`/ChatNotice?channelID=${NOTICE_UID}`));
+    const failed = top(a).locator('.app-empty-error');
+    await failed.waitFor({ timeout: 15_000 });
+    expect(await top(a).locator('.notice-item').count()).toBe(0);
+    await fetch(h.url('/__test/reset'), { method: 'POST' });
+    await failed.getByRole('button', { name: '点击刷新' }).click();
+    await expect.poll(() => top(a).locator('.notice-card').count(), { timeout: 10_000 }).toBe(2);
+    expect(await failed.count()).toBe(0);
+  });
+
   it('a shared card whose picture does not load shows the stand-in, not a broken picture', async () => {
     const gone = h.url('/oss/health/chat/gone.png');
     const cards = [

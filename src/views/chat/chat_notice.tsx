@@ -5,6 +5,7 @@ import { type BulletinContent, isSystemContent, type NoticeContent } from '../..
 import { TextSize } from '../../store/font_size_controller';
 import { IntlUtils } from '../../utils/intl_utils';
 import { AppText } from '../../widgets/app_text';
+import { EmptyError } from '../../widgets/empty_error';
 import { SafeImage } from '../dynamic/widget/safe_image';
 import { MeasureAppBar, MeasurePage } from '../measure/measure_app_bar';
 import { useAtListEnd } from './at_list_end';
@@ -83,6 +84,7 @@ function NoticeItem({ msg, isSystem }: { msg: QXMsg; isSystem: boolean }) {
 }
 
 const NoticeList = observer(function NoticeList({ state }: { state: ChatNoticeState }) {
+  if (state.infoFailed) return <EmptyError what="通知公告加载失败" onRefresh={state.loadInfo} />;
   return (
     <div className="notice-list">
       {state.messages.map((m) => (
