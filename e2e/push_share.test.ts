@@ -123,6 +123,19 @@ describe('push and sharing in Chromium', () => {
     await poster.first().waitFor();
     await h.page.waitForTimeout(1500);
     expect(await poster.count()).toBe(1);
+    // on a 320 px phone every line of the poster is whole and inside its card
+    await h.page.setViewportSize({ width: 320, height: 740 });
+    const cut = await poster.evaluate((root) => {
+      const card = root.querySelector('.poster-card')?.getBoundingClientRect();
+      const lines = [...root.querySelectorAll<HTMLElement>('.poster-line, .poster-qr-text > div')];
+      return lines
+        .filter(
+          (e) => e.scrollWidth > e.clientWidth + 1 || e.getBoundingClientRect().right > (card?.right ?? 0),
+        )
+        .map((e) => e.textContent);
+    });
+    await h.page.setViewportSize({ width: 390, height: 844 });
+    expect(cut).toEqual([]);
     await h.page.goBack();
     await expect.poll(() => poster.count()).toBe(0);
     expect(route()).toBe('/DynamicDetail');
