@@ -84,27 +84,29 @@ function secondRow(extra: ShareOption[]): ShareOption[] {
 }
 
 /**
- * The sheet's tiles take one tap at a time, and none once a tap has closed the sheet: a double tap
- * opens one page or one poster.
+ * A tile still at work ignores its repeats, and no tile acts once a tap has closed the sheet: a
+ * double tap opens one page or one poster.
  */
 function oneTapAtATime(): (o: ShareOption) => ShareOption {
-  let busy = false;
   let closed = false;
-  return (o) => ({
-    ...o,
-    onTap: async (close) => {
-      if (busy || closed) return;
-      busy = true;
-      try {
-        await o.onTap?.(() => {
-          closed = true;
-          close();
-        });
-      } finally {
-        busy = false;
-      }
-    },
-  });
+  return (o) => {
+    let busy = false;
+    return {
+      ...o,
+      onTap: async (close) => {
+        if (busy || closed) return;
+        busy = true;
+        try {
+          await o.onTap?.(() => {
+            closed = true;
+            close();
+          });
+        } finally {
+          busy = false;
+        }
+      },
+    };
+  };
 }
 
 const row = (options: ShareOption[], close: () => void) => (
