@@ -168,4 +168,28 @@ describe('push and sharing in Chromium', () => {
     await expect.poll(() => held().length).toBe(1);
     expect(held()[0]?.payload).toContain(MY_NOTE);
   });
+
+  it('comments that arrive between two pages of the comments list are not listed twice', async () => {
+    const comment = (i: number) =>
+      post('/__test/sys-message', {
+        toUserId: DEMO.userId,
+        type: 3,
+        fromUserId: DEMO.secondUserId,
+        businessId: MY_NOTE,
+        businessType: '1',
+        content: `第${i}条评论`,
+      });
+    for (let i = 1; i <= 12; i++) await comment(i);
+    await h.page.goto(h.url('/NewComment'));
+    const rows = top().locator('.interaction-row');
+    await expect.poll(() => rows.count(), { timeout: 10_000 }).toBe(10);
+    // two more come in while the first page is read; the second page starts two further down
+    await comment(13);
+    await comment(14);
+    await top().getByText('加载中…').scrollIntoViewIfNeeded();
+    await expect.poll(() => top().getByText('没有更多了').count(), { timeout: 10_000 }).toBe(1);
+    const texts = await rows.allInnerTexts();
+    expect(texts.length).toBe(new Set(texts).size);
+    expect(texts.filter((t) => t.includes('第3条评论'))).toHaveLength(1);
+  });
 });

@@ -17,6 +17,7 @@ export function createNoticeListState(kinds: number[]): InteractionListState<Msg
   return new InteractionListState<MsgTypeModel>({
     fetch: (page) => FollowAPI.msgTypeList(page, kinds),
     markRead: () => Promise.all(kinds.map((k) => NoticeApi.clearUnread(k))),
+    key: (m) => m.messageId,
   });
 }
 
