@@ -167,6 +167,12 @@ describe('push and sharing in Chromium', () => {
         .all(DEMO.userId, AJIE) as { payload: string }[];
     await expect.poll(() => held().length).toBe(1);
     expect(held()[0]?.payload).toContain(MY_NOTE);
+    // the chat opened again at the same address (a reload) does not send the note a second time
+    await h.page.reload();
+    await expect.poll(() => card.count(), { timeout: 15_000 }).toBe(1);
+    await h.page.waitForTimeout(1500);
+    expect(await card.count()).toBe(1);
+    expect(held()).toHaveLength(1);
   });
 
   it('comments that arrive between two pages of the comments list are not listed twice', async () => {
