@@ -106,7 +106,11 @@ describe('chat between two users in Chromium', () => {
     await expect.poll(() => shaky.getAttribute('data-status'), { timeout: 15_000 }).toBe('1');
     expect(await top(b).locator('.chat-row.mine', { hasText: '信号不好' }).count()).toBe(1);
 
+    // the closed picture panel offers nothing to a screen reader; open, it offers its two items
+    const album = () => top(b).getByRole('button', { name: '相册' });
+    expect(await album().count()).toBe(0);
     await top(b).locator('.chat-plus').click();
+    await expect.poll(() => album().count()).toBe(1);
     const chooser = b.waitForEvent('filechooser');
     await top(b).getByText('相册', { exact: true }).click();
     await (await chooser).setFiles({
