@@ -74,11 +74,17 @@ describe('chat between two users in Chromium', () => {
       })
       .toBe(1);
 
+    const field = await top(b).locator('textarea[placeholder="请输入..."]').boundingBox();
+    expect(field?.height).toBeGreaterThanOrEqual(44);
+    // the field grows with what is typed, and is one line again once it is sent
+    await top(b).locator('textarea[placeholder="请输入..."]').fill('周六\n早上\n八点');
+    expect((await top(b).locator('textarea').boundingBox())?.height).toBeGreaterThan(60);
     await top(b).locator('textarea[placeholder="请输入..."]').fill('周六早上八点见');
     await top(b).locator('.chat-send').click();
     const sent = top(b).locator('.chat-row.mine', { hasText: '周六早上八点见' });
     await expect.poll(() => sent.getAttribute('data-status'), { timeout: 10_000 }).toBe('1');
     expect(await top(b).locator('textarea').inputValue()).toBe('');
+    expect((await top(b).locator('textarea').boundingBox())?.height).toBeLessThan(50);
 
     // The connection drops before the acknowledgement: sending until the resend after reconnecting.
     await fetch(h.url('/__test/im/fault'), {
@@ -91,6 +97,8 @@ describe('chat between two users in Chromium', () => {
     const shaky = top(b).locator('.chat-row.mine', { hasText: '信号不好' });
     await expect.poll(() => shaky.getAttribute('data-status'), { timeout: 5_000 }).toBe('0');
     expect(await shaky.locator('.chat-sending').count()).toBe(1);
+    // a screen reader reads the sending state out
+    expect(await shaky.getByRole('img', { name: '发送中' }).count()).toBe(1);
     // its dots are moved by the compositor, not redrawn with the page at every frame
     expect(
       await shaky.locator('.chat-sending').evaluate((e) => e.getAnimations({ subtree: true }).length),
@@ -98,7 +106,11 @@ describe('chat between two users in Chromium', () => {
     await expect.poll(() => shaky.getAttribute('data-status'), { timeout: 15_000 }).toBe('1');
     expect(await top(b).locator('.chat-row.mine', { hasText: '信号不好' }).count()).toBe(1);
 
+    // the closed picture panel offers nothing to a screen reader; open, it offers its two items
+    const album = () => top(b).getByRole('button', { name: '相册' });
+    expect(await album().count()).toBe(0);
     await top(b).locator('.chat-plus').click();
+    await expect.poll(() => album().count()).toBe(1);
     const chooser = b.waitForEvent('filechooser');
     await top(b).getByText('相册', { exact: true }).click();
     await (await chooser).setFiles({
@@ -157,6 +169,71 @@ describe('chat between two users in Chromium', () => {
     await expect.poll(() => card(a, NOTICE_UID).locator('.chat-unread').count(), { timeout: 10_000 }).toBe(0);
   });
 
+  it('notices whose channel cannot be looked up say so, and show once a retry gets through', async () => {
+    const fail = (count: number) =>
+      fetch(h.url('/__test/fail'), {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ path: '/im/v3/api/channel/infosync', count, status: 500 }),
+      });
+    await fail(50);
+    await a.goto(h.url(`/ChatNotice?channelID=${NOTICE_UID}`));
+    const failed = top(a).locator('.app-empty-error');
+    await failed.waitFor({ timeout: 15_000 });
+    expect(await top(a).locator('.notice-item').count()).toBe(0);
+    await fetch(h.url('/__test/reset'), { method: 'POST' });
+    await failed.getByRole('button', { name: '点击刷新' }).click();
+    await expect.poll(() => top(a).locator('.notice-card').count(), { timeout: 10_000 }).toBe(2);
+    expect(await failed.count()).toBe(0);
+  });
+
+  it('a shared card whose picture does not load shows the stand-in, not a broken picture', async () => {
+    const gone = h.url('/oss/health/chat/gone.png');
+    const cards = [
+      {
+        type: '100',
+        row: '.chat-user',
+        record: {
+          name: '跑步的阿杰',
+          intro: '',
+          uid: '1820000000000000004',
+          src_uid: DEMO.userId,
+          avatar: gone,
+        },
+      },
+      {
+        type: '2',
+        row: '.chat-dynamic',
+        record: {
+          ...{ id: '1850000000000000001', title: '减脂午餐', intro: '', img_url: gone, is_video: false },
+          ...{ author_id: DEMO.secondUserId, author_name: DEMO.secondNickname, author_avatar: gone },
+          src_uid: DEMO.userId,
+        },
+      },
+    ];
+    for (const c of cards) {
+      await a.goto(h.url('/Home'));
+      await a.evaluate(
+        (r) => localStorage.setItem('prefs.user_share_to_chat', `s:${r}`),
+        JSON.stringify(c.record),
+      );
+      await a.goto(h.url(`/Chat?channelID=${DEMO.secondUserId}&type=${c.type}`));
+      const card = top(a).locator(c.row).first();
+      await card.waitFor({ timeout: 15_000 });
+      await expect
+        .poll(() => card.locator('.dynamic-image-standin').count(), { timeout: 10_000 })
+        .toBeGreaterThan(0);
+      const broken = await card
+        .locator('img')
+        .evaluateAll(
+          (imgs) =>
+            imgs.filter((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth === 0)
+              .length,
+        );
+      expect(broken).toBe(0);
+    }
+  });
+
   it('the next user on the same browser sees none of the first user’s chats', async () => {
     // A conversation only the first user has on this device.
     await a.goto(h.url('/Chat?channelID=1820000000000000077'));
@@ -164,6 +241,9 @@ describe('chat between two users in Chromium', () => {
     await top(a).locator('.chat-send').click();
     const lonely = top(a).locator('.chat-row.mine');
     await expect.poll(() => lonely.getAttribute('data-status'), { timeout: 10_000 }).toBe('2');
+    // the resend mark is a finger's width to the touch
+    const mark = await lonely.locator('.chat-resend').boundingBox();
+    expect(Math.min(mark?.width ?? 0, mark?.height ?? 0)).toBeGreaterThanOrEqual(44);
     await lonely.locator('.chat-resend').click();
     await expect.poll(() => lonely.getAttribute('data-status'), { timeout: 10_000 }).toBe('2');
     expect(await lonely.count()).toBe(1);

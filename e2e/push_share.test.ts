@@ -112,6 +112,35 @@ describe('push and sharing in Chromium', () => {
     await expect.poll(() => poster.count()).toBe(0);
   });
 
+  it('a double tap on "保存图片" opens one poster, and the back key closes it', async () => {
+    await expect.poll(() => h.page.locator('.share-sheet').count()).toBe(0);
+    await top().locator('.detail-share').click();
+    const sheet = h.page.locator('.share-sheet');
+    await sheet.waitFor();
+    await h.page.waitForTimeout(400);
+    await sheet.locator('[data-label="保存图片"]').dblclick();
+    const poster = h.page.locator('[data-testid="share-poster"]');
+    await poster.first().waitFor();
+    await h.page.waitForTimeout(1500);
+    expect(await poster.count()).toBe(1);
+    // on a 320 px phone every line of the poster is whole and inside its card
+    await h.page.setViewportSize({ width: 320, height: 740 });
+    const cut = await poster.evaluate((root) => {
+      const card = root.querySelector('.poster-card')?.getBoundingClientRect();
+      const lines = [...root.querySelectorAll<HTMLElement>('.poster-line, .poster-qr-text > div')];
+      return lines
+        .filter(
+          (e) => e.scrollWidth > e.clientWidth + 1 || e.getBoundingClientRect().right > (card?.right ?? 0),
+        )
+        .map((e) => e.textContent);
+    });
+    await h.page.setViewportSize({ width: 390, height: 844 });
+    expect(cut).toEqual([]);
+    await h.page.goBack();
+    await expect.poll(() => poster.count()).toBe(0);
+    expect(route()).toBe('/DynamicDetail');
+  });
+
   it('shares the note to a mutual follow: the chat opens with the note card sent', async () => {
     // the sheet closed for the poster has slid out
     await expect.poll(() => h.page.locator('.share-sheet').count()).toBe(0);
@@ -138,5 +167,35 @@ describe('push and sharing in Chromium', () => {
         .all(DEMO.userId, AJIE) as { payload: string }[];
     await expect.poll(() => held().length).toBe(1);
     expect(held()[0]?.payload).toContain(MY_NOTE);
+    // the chat opened again at the same address (a reload) does not send the note a second time
+    await h.page.reload();
+    await expect.poll(() => card.count(), { timeout: 15_000 }).toBe(1);
+    await h.page.waitForTimeout(1500);
+    expect(await card.count()).toBe(1);
+    expect(held()).toHaveLength(1);
+  });
+
+  it('comments that arrive between two pages of the comments list are not listed twice', async () => {
+    const comment = (i: number) =>
+      post('/__test/sys-message', {
+        toUserId: DEMO.userId,
+        type: 3,
+        fromUserId: DEMO.secondUserId,
+        businessId: MY_NOTE,
+        businessType: '1',
+        content: `第${i}条评论`,
+      });
+    for (let i = 1; i <= 12; i++) await comment(i);
+    await h.page.goto(h.url('/NewComment'));
+    const rows = top().locator('.interaction-row');
+    await expect.poll(() => rows.count(), { timeout: 10_000 }).toBe(10);
+    // two more come in while the first page is read; the second page starts two further down
+    await comment(13);
+    await comment(14);
+    await top().getByText('加载中…').scrollIntoViewIfNeeded();
+    await expect.poll(() => top().getByText('没有更多了').count(), { timeout: 10_000 }).toBe(1);
+    const texts = await rows.allInnerTexts();
+    expect(texts.length).toBe(new Set(texts).size);
+    expect(texts.filter((t) => t.includes('第3条评论'))).toHaveLength(1);
   });
 });

@@ -38,7 +38,13 @@ const MessageList = observer(function MessageList({
 
 const Panel = observer(function Panel({ state }: { state: ChatPageState }) {
   return (
-    <div className="chat-panel" style={{ height: state.showPanel ? 'calc(17vw + 48px)' : 0 }}>
+    // Closed, its items are out of reach of the keyboard and the screen reader as well as of sight.
+    <div
+      className="chat-panel"
+      inert={!state.showPanel}
+      aria-hidden={!state.showPanel}
+      style={{ height: state.showPanel ? 'calc(17vw + 48px)' : 0 }}
+    >
       <div className="chat-panel-grid">
         {PANEL.map((p) => (
           <button

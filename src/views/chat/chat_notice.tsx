@@ -5,6 +5,8 @@ import { type BulletinContent, isSystemContent, type NoticeContent } from '../..
 import { TextSize } from '../../store/font_size_controller';
 import { IntlUtils } from '../../utils/intl_utils';
 import { AppText } from '../../widgets/app_text';
+import { EmptyError } from '../../widgets/empty_error';
+import { SafeImage } from '../dynamic/widget/safe_image';
 import { MeasureAppBar, MeasurePage } from '../measure/measure_app_bar';
 import { useAtListEnd } from './at_list_end';
 import { ChatNoticeState } from './chat_notice_state';
@@ -31,7 +33,7 @@ function NoticeCard({ c }: { c: NoticeContent | BulletinContent }) {
       data-type={c.contentType}
       {...pressProps(() => handleClickAction(c.cardAction))}
     >
-      {picture ? <img src={picture} alt="" /> : null}
+      {picture ? <SafeImage src={picture} style={{ width: '100%', height: 130 }} /> : null}
       <div style={{ padding: 16 }}>
         <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
           <span className="notice-tag" style={{ color: tag.color, background: tag.bg }}>
@@ -82,6 +84,7 @@ function NoticeItem({ msg, isSystem }: { msg: QXMsg; isSystem: boolean }) {
 }
 
 const NoticeList = observer(function NoticeList({ state }: { state: ChatNoticeState }) {
+  if (state.infoFailed) return <EmptyError what="通知公告加载失败" onRefresh={state.loadInfo} />;
   return (
     <div className="notice-list">
       {state.messages.map((m) => (

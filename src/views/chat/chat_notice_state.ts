@@ -12,6 +12,8 @@ export class ChatNoticeState {
   messages: QXMsg[] = [];
   /** Notices are shown as such only when the channel really is the notice channel. */
   isSystem = false;
+  /** The channel could not be looked up: its notices cannot be shown until a retry gets through. */
+  infoFailed = false;
   loading = false;
   private _disposed = false;
 
@@ -32,8 +34,15 @@ export class ChatNoticeState {
       void this.im.setUnread(this.channelID);
       void this.getMsgList(0);
     });
-    void this.im.channelInfo(this.channelID).then((info) => {
-      if (!this._disposed) runInAction(() => (this.isSystem = info?.is_system === true));
+    void this.loadInfo();
+  }
+
+  async loadInfo(): Promise<void> {
+    const info = await this.im.channelInfo(this.channelID);
+    if (this._disposed) return;
+    runInAction(() => {
+      this.isSystem = info?.is_system === true;
+      this.infoFailed = info === null;
     });
   }
 

@@ -6,6 +6,7 @@ import { decodeStored, DynamicContent, UserContent } from '../../core/im/custom_
 import { Nav } from '../../router/nav';
 import { CustomAvatar } from '../../widgets/custom_avatar';
 import { LoadingDots } from '../../widgets/loading_dots';
+import { SafeImage } from '../dynamic/widget/safe_image';
 import type { ChatPageState } from './chat_state';
 import { peerMedia } from './media';
 
@@ -20,7 +21,7 @@ function ChatTypeImage({ c }: { c: QXImageContent }) {
   return (
     <div className="chat-image">
       {src ? (
-        <img src={src} alt="图片" />
+        <SafeImage src={src} fit="contain" alt="图片" />
       ) : (
         <div
           className="chat-image-local"
@@ -49,7 +50,7 @@ function ChatTypeDynamic({ msg }: { msg: QXMsg }) {
   return (
     <button type="button" className="chat-card chat-dynamic" style={{ width: '50vw' }} onClick={open}>
       <div className="chat-card-cover" style={{ height: '50vw' }}>
-        {cover ? <img src={cover} alt="" /> : null}
+        {cover ? <SafeImage src={cover} style={{ width: '100%', height: '100%' }} /> : null}
         {card.is_video ? (
           <span className="chat-play">
             <PlayOutline fontSize="5vw" />
@@ -96,7 +97,7 @@ function ChatTypeUser({ msg }: { msg: QXMsg }) {
           background: 'var(--app-surface-container-high)',
         }}
       >
-        {avatar ? <img src={avatar} alt="" style={{ width: 50, height: 50, objectFit: 'cover' }} /> : null}
+        {avatar ? <SafeImage src={avatar} style={{ width: 50, height: 50 }} /> : null}
       </span>
       <span className="chat-ellipsis">{card.name}</span>
     </button>
@@ -126,7 +127,7 @@ function Body({ msg }: { msg: QXMsg }) {
 function DeliveryState({ msg, state }: { msg: QXMsg; state: ChatPageState }) {
   if (msg.status === 0) {
     return (
-      <span className="chat-state chat-sending" aria-label="发送中">
+      <span className="chat-state chat-sending" role="img" aria-label="发送中">
         <LoadingDots />
       </span>
     );

@@ -120,7 +120,11 @@ export class ChatPageState {
     void DynamicShareToChatService.delete();
   }
 
-  /** The pending share of this page's kind, sent once into this chat; other kinds send nothing. */
+  /**
+   * The pending share of this page's kind, sent once into this chat; other kinds send nothing.
+   * Once sent it is no longer pending: this chat opened again at the same address (a reload)
+   * would send it a second time.
+   */
   async _sendShareMessage(): Promise<void> {
     const t = this.shareType;
     if (t !== '100' && t !== '2' && t !== '3') return;
@@ -138,6 +142,7 @@ export class ChatPageState {
       Object.assign(c, note.json);
       await this.send(c);
     }
+    await DynamicShareToChatService.delete();
   }
 
   private _has(m: QXMsg): boolean {

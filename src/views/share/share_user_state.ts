@@ -15,7 +15,7 @@ export class ShareUserState {
     fetch: (page: number) => Promise<PortalFollowListModel[]> = (page) =>
       FollowAPI.portalFollowList(page, id, '', { toType: '4' }),
   ) {
-    this.list = new InteractionListState({ fetch, markRead: async () => undefined });
+    this.list = new InteractionListState({ fetch, markRead: async () => undefined, key: (u) => u.userId });
     makeAutoObservable(this, { list: false, id: false, type: false }, { autoBind: true });
   }
 

@@ -109,8 +109,8 @@ export function SaveQrcodeImage({
                 <img src={assetUrl('assets/img/qrcode.png')} alt="" width={54} height={54} />
               </div>
               <div className="poster-qr-text">
-                <div style={{ fontSize: 16, fontWeight: 500 }}>长按识别屏幕二维码</div>
-                <div style={{ marginTop: 8 }}>加入 朗禾安 和我一起健康饮食</div>
+                <div className="poster-qr-title">长按识别屏幕二维码</div>
+                <div className="poster-qr-join">加入 朗禾安 和我一起健康饮食</div>
               </div>
             </div>
           </div>

@@ -83,6 +83,32 @@ function secondRow(extra: ShareOption[]): ShareOption[] {
   ];
 }
 
+/**
+ * A tile still at work ignores its repeats, and no tile acts once a tap has closed the sheet: a
+ * double tap opens one page or one poster.
+ */
+function oneTapAtATime(): (o: ShareOption) => ShareOption {
+  let closed = false;
+  return (o) => {
+    let busy = false;
+    return {
+      ...o,
+      onTap: async (close) => {
+        if (busy || closed) return;
+        busy = true;
+        try {
+          await o.onTap?.(() => {
+            closed = true;
+            close();
+          });
+        } finally {
+          busy = false;
+        }
+      },
+    };
+  };
+}
+
 const row = (options: ShareOption[], close: () => void) => (
   <div className="share-sheet-row">
     {options.map((o) => (
@@ -96,8 +122,9 @@ export function showShareSheet(
   c: ShareContent,
   { additionalShareOptions = [] }: { additionalShareOptions?: ShareOption[] } = {},
 ): Promise<void> {
-  const first = firstRow(c);
-  const second = secondRow(additionalShareOptions);
+  const guard = oneTapAtATime();
+  const first = firstRow(c).map(guard);
+  const second = secondRow(additionalShareOptions).map(guard);
   return showBottomSheet(
     (close) => (
       <div className="share-sheet">

@@ -7,6 +7,11 @@ export interface InteractionSource<T> {
   fetch(page: number): Promise<T[]>;
   /** Tells the server the page's kinds are read; not awaited. */
   markRead(): Promise<unknown>;
+  /**
+   * What tells two rows apart. The server pages by position: a row that came in since the last
+   * page pushes an older one onto the next page again, which is then not listed twice.
+   */
+  key?(row: T): string;
 }
 
 /** The paging state of a received-interactions page. */
@@ -41,7 +46,19 @@ export class InteractionListState<T> {
   }
 
   private applyPage(page: T[]): void {
-    this.rows = this.listConfig.applyPage(this.rows, page);
+    const rows = this.listConfig.applyPage(this.rows, page);
+    const key = this.source.key;
+    if (key) {
+      const seen = new Set<string>();
+      this.rows = rows.filter((r) => {
+        const k = key(r);
+        if (seen.has(k)) return false;
+        seen.add(k);
+        return true;
+      });
+    } else {
+      this.rows = rows;
+    }
     this.error = undefined;
   }
 

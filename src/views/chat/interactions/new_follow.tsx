@@ -24,6 +24,7 @@ export function createNewFollowState(userId: () => string = () => find(UserInfoC
       return FollowAPI.fansList(page, me);
     },
     markRead: () => NoticeApi.clearUnread(NoticeType.follow),
+    key: (f) => f.userId,
   });
 }
 

@@ -8,6 +8,7 @@ import { TextSize } from '../../../store/font_size_controller';
 import { AppText } from '../../../widgets/app_text';
 import { CustomAvatar } from '../../../widgets/custom_avatar';
 import { RowOpenButton } from '../../../widgets/row_open_button';
+import { SafeImage } from '../../dynamic/widget/safe_image';
 import { InteractionListState } from './interaction_list_state';
 import { metaLine, type RouteTarget } from './interaction_rows';
 
@@ -16,12 +17,13 @@ export function createNoticeListState(kinds: number[]): InteractionListState<Msg
   return new InteractionListState<MsgTypeModel>({
     fetch: (page) => FollowAPI.msgTypeList(page, kinds),
     markRead: () => Promise.all(kinds.map((k) => NoticeApi.clearUnread(k))),
+    key: (m) => m.messageId,
   });
 }
 
 export function Cover({ url }: { url: string }) {
   return url !== '' && urlPolicy.canShowMedia(url) ? (
-    <img className="interaction-cover" src={url} alt="" />
+    <SafeImage className="interaction-cover" src={url} />
   ) : (
     <span className="interaction-cover" />
   );
