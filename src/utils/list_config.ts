@@ -2,6 +2,16 @@ import { makeAutoObservable } from 'mobx';
 
 export type ListView = 'error' | 'loading' | 'empty' | 'list';
 
+/**
+ * `more` after `shown`, less the rows `shown` already holds (by `keyOf`). The servers page by
+ * offset: a row that came in since the last page pushes one already shown onto the next.
+ */
+export function appendUnseen<T>(shown: readonly T[], more: readonly T[], keyOf?: (row: T) => string): T[] {
+  if (!keyOf) return [...shown, ...more];
+  const seen = new Set(shown.map(keyOf));
+  return [...shown, ...more.filter((r) => !seen.has(keyOf(r)))];
+}
+
 /** Paging state of a list screen, with the paging rules every list follows. */
 export class ListConfig {
   page = 1;
@@ -32,14 +42,15 @@ export class ListConfig {
 
   /**
    * A page arrived; returns the items to show (the page itself for the first page, else
-   * `shown` with the page appended).
+   * `shown` with the page appended, less the rows already shown when `keyOf` tells them apart).
+   * Whether more follow is told by the page's own length.
    */
-  applyPage<T>(shown: readonly T[], pageItems: readonly T[]): T[] {
+  applyPage<T>(shown: readonly T[], pageItems: readonly T[], keyOf?: (row: T) => string): T[] {
     const first = this.page === 1;
     if (first) this.isEmpty = pageItems.length === 0;
     this.hasMore = pageItems.length >= this.pageSize;
     this.isLoading = false;
-    return first ? [...pageItems] : [...shown, ...pageItems];
+    return first ? [...pageItems] : appendUnseen(shown, pageItems, keyOf);
   }
 
   /** A load failed: the page steps back so load-more asks again; shown items stay. */

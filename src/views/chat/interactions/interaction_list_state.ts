@@ -46,19 +46,8 @@ export class InteractionListState<T> {
   }
 
   private applyPage(page: T[]): void {
-    const rows = this.listConfig.applyPage(this.rows, page);
-    const key = this.source.key;
-    if (key) {
-      const seen = new Set<string>();
-      this.rows = rows.filter((r) => {
-        const k = key(r);
-        if (seen.has(k)) return false;
-        seen.add(k);
-        return true;
-      });
-    } else {
-      this.rows = rows;
-    }
+    const { key } = this.source;
+    this.rows = this.listConfig.applyPage(this.rows, page, key && ((r) => key.call(this.source, r)));
     this.error = undefined;
   }
 

@@ -1,6 +1,6 @@
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { logger } from '../../../core/logger';
-import { ListConfig } from '../../../utils/list_config';
+import { appendUnseen, ListConfig } from '../../../utils/list_config';
 
 export interface PagedListOptions<T> {
   fetchPage(page: number): Promise<T[]>;
@@ -76,15 +76,11 @@ export class PagedList<T extends object> {
 
   private applyPage(got: readonly T[]): void {
     runInAction(() => {
-      const { idOf } = this.opts;
-      const held = this.items.length;
-      const shown = idOf && this.listConfig.page > 1 ? new Set(this.items.map(idOf)) : null;
-      // the page's own length still tells whether more follow
-      const items = this.listConfig.applyPage(
+      this.items = this.listConfig.applyPage(
         this.items,
         got.map(this.opts.observeRow ?? ((r) => observable(r))),
+        this.opts.idOf,
       );
-      this.items = shown && idOf ? items.filter((r, i) => i < held || !shown.has(idOf(r))) : items;
       this.listConfig.isError = false;
       this.loadMoreFailed = false;
       this.error = undefined;
@@ -145,9 +141,11 @@ export class PagedList<T extends object> {
     }
     if (gen !== this.generation || this.pending) return;
     runInAction(() => {
-      const shown = new Set(this.items.map(keyOf));
-      const observe = this.opts.observeRow ?? ((r: T) => observable(r));
-      this.items = [...this.items, ...got.filter((r) => !shown.has(keyOf(r))).map(observe)];
+      this.items = appendUnseen(
+        this.items,
+        got.map(this.opts.observeRow ?? ((r: T) => observable(r))),
+        keyOf,
+      );
       cfg.page = page;
       cfg.hasMore = got.length >= cfg.pageSize;
     });
