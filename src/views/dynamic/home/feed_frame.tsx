@@ -3,7 +3,7 @@ import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { AppText } from '../../../widgets/app_text';
 import { Empty } from '../../../widgets/empty';
-import { LoadMoreFooter } from '../../../widgets/load_more_footer';
+import { LoadMoreFooter, LoadMoreRetry } from '../../../widgets/load_more_footer';
 import { EmptyError } from '../../../widgets/empty_error';
 import type { PagedList } from '../paging/paged_list';
 import { PullRefresh } from '../../../widgets/pull_refresh/pull_refresh';
@@ -61,31 +61,8 @@ export const FeedFrame = observer(function FeedFrame<T extends object>({
 export const ListEnd = observer(function ListEnd<T extends object>({ list }: { list: PagedList<T> }) {
   // after a failed page the footer would also say "没有更多了" under the retry
   return list.loadMoreFailed ? (
-    <LoadMoreRetry list={list} />
+    <LoadMoreRetry retry={() => list.loadMore()} />
   ) : (
     <LoadMoreFooter more={list.canLoadMore} loadMore={() => list.loadMore()} />
-  );
-}) as <T extends object>(p: { list: PagedList<T> }) => ReactNode;
-
-/** The footer after a failed later page: the items stay, a tap asks again. */
-export const LoadMoreRetry = observer(function LoadMoreRetry<T extends object>({
-  list,
-}: {
-  list: PagedList<T>;
-}) {
-  if (!list.loadMoreFailed) return null;
-  return (
-    <div className="load-more-failed" style={{ textAlign: 'center', padding: 12 }}>
-      <AppText text="加载失败" color="var(--app-text-3)" />{' '}
-      <Button
-        size="mini"
-        fill="none"
-        color="primary"
-        style={{ minHeight: 44 }}
-        onClick={() => void list.loadMore()}
-      >
-        重新加载
-      </Button>
-    </div>
   );
 }) as <T extends object>(p: { list: PagedList<T> }) => ReactNode;

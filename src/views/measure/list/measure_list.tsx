@@ -1,4 +1,3 @@
-import { Button } from 'antd-mobile';
 import { observer } from 'mobx-react-lite';
 import { memo, type ReactNode, useEffect, useRef, useState } from 'react';
 import { FontSizeController, TextSize } from '../../../store/font_size_controller';
@@ -15,7 +14,7 @@ import { rowTimes } from './list_dates';
 import { ListPlaceholder } from './list_placeholder';
 import { showWeightItemMenu } from './weight_item_menu';
 import './measure_list.css';
-import { LoadMoreFooter } from '../../../widgets/load_more_footer';
+import { LoadMoreFooter, LoadMoreRetry } from '../../../widgets/load_more_footer';
 import { type PressPoint, pressProps } from '../../../widgets/press_props';
 import { PullRefresh } from '../../../widgets/pull_refresh/pull_refresh';
 
@@ -161,18 +160,7 @@ const LoadMore = observer(function LoadMore({ state }: { state: MeasureListState
         loadMore={() => state._listLoadMore()}
       />
       {state.loadMoreFailed && !loading ? (
-        <div className="measure-load-more-failed" style={{ textAlign: 'center', padding: 12 }}>
-          <AppText text="加载失败" color="var(--app-text-3)" />{' '}
-          <Button
-            className="app-touch"
-            size="mini"
-            fill="none"
-            color="primary"
-            onClick={() => void state._listLoadMore()}
-          >
-            重新加载
-          </Button>
-        </div>
+        <LoadMoreRetry className="measure-load-more-failed" retry={() => state._listLoadMore()} />
       ) : null}
     </>
   );
