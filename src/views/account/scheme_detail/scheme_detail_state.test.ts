@@ -1,5 +1,6 @@
 import { AxiosError, type AxiosResponse } from 'axios';
 import { describe, expect, it, vi } from 'vitest';
+import { bindSessionPort, reportOutcome } from '../../../service/session_port';
 import type { SchemeDetailModel } from '../../../model/scheme_detail_model';
 import { type SchemeDetailDeps, type SchemeDetailParams, SchemeDetailState } from './scheme_detail_state';
 
@@ -41,6 +42,15 @@ function setup(over: Partial<SchemeDetailParams> = {}, deps: Partial<SchemeDetai
 
 const badStatus = (status: number, body: unknown) =>
   new AxiosError('bad', 'ERR_BAD_RESPONSE', undefined, undefined, { status, data: body } as AxiosResponse);
+
+/** A refusal whose server message the request layer has put on screen. */
+async function shownRefusal(text: string): Promise<AxiosError> {
+  const e = badStatus(500, { errorMsg: text });
+  bindSessionPort({ refreshToken: async () => {}, retry: async () => null, settle: async () => {} });
+  await reportOutcome({ kind: 'serverMessage', text, leavePage: false }, e);
+  bindSessionPort(null);
+  return e;
+}
 
 describe('loading', () => {
   it('selects the first day even when the days start at 0', async () => {
@@ -102,7 +112,7 @@ describe('the bottom button', () => {
     ],
     [
       'a server message the client showed',
-      { start: vi.fn().mockRejectedValue(badStatus(500, { errorMsg: '服务繁忙' })) },
+      { start: vi.fn(async () => Promise.reject(await shownRefusal('服务繁忙'))) },
       [],
     ],
   ])('a restart ends in %s: no dialog, the page stays', async (_n, deps, tail) => {

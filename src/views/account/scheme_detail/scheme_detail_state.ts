@@ -4,7 +4,7 @@ import { logger } from '../../../core/logger';
 import type { SchemeDetailModel, SchemeItem } from '../../../model/scheme_detail_model';
 import { Data } from '../../../model/xhs_link_model';
 import { type IntentHeaders, WriteIntent } from '../../../service/write_intent';
-import { serverMessageShown } from '../common/failure_text';
+import { serverMessageShown } from '../../../service/session_port';
 import { allDaysOf, buttonText, labelText, mealsForDay, proposalToScheme } from './scheme_days';
 
 /** What the page needs from outside: the server, the dialogs and the navigator. */

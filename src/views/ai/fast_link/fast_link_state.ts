@@ -4,7 +4,7 @@ import { logger } from '../../../core/logger';
 import { XhsLinkModel } from '../../../model/xhs_link_model';
 import type { AiAPI } from '../../../service/api/ai_api';
 import { readDataStream } from '../../../service/data_line_reader';
-import { serverMessageShown } from '../../account/common/failure_text';
+import { serverMessageShown } from '../../../service/session_port';
 import { hasNoteLink } from './note_link';
 
 export const GENERATE_FAILED = '生成失败，请检查小红书链接是否失效';
