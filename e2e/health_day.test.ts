@@ -1,5 +1,8 @@
 import type { Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { KIND_BY_SEG } from '../server/routes/health_measure_kinds.js';
+import { insertRecord, loadStandards } from '../server/routes/health_measure_store.js';
+import { DEMO } from '../server/seed/demo.js';
 import { signInWithPassword, skipFirstUse } from './support/first_use.js';
 import { type Harness, startHarness } from './support/harness.js';
 
@@ -99,4 +102,63 @@ describe('a day tapped in the week strip, in Chromium', () => {
     expect(await top().locator('.plan-row').first().isVisible()).toBe(true);
     expect(await top().locator('.record-row').first().isVisible()).toBe(true);
   });
+
+  // A later page that does not come, for either cause: the rows stay, the footer offers a retry.
+  const laterPage = /\/record\/list\?(.*&)?current=2(&|$)/;
+  let failing = false;
+  const cuts: [string, () => Promise<void>, () => Promise<void>][] = [
+    ['a server error', async () => void (failing = true), async () => void (failing = false)],
+    ['no network', () => h.context.setOffline(true), () => h.context.setOffline(false)],
+  ];
+  it.each(cuts)(
+    'keeps the rows when a later page fails with %s, and a tap on the footer brings the rest',
+    async (_, cut, mend) => {
+      await h.page.route(laterPage, (r) =>
+        failing
+          ? r.fulfill({
+              status: 500,
+              contentType: 'application/json',
+              body: '{"errorCode":500,"errorMsg":"服务器异常"}',
+            })
+          : r.fallback(),
+      );
+      try {
+        const day = await pastDay(
+          (await top().locator('.ds-date-item[data-selected="1"]').getAttribute('data-date')) ?? '',
+        );
+        // More than a page of the day's records.
+        const weight = KIND_BY_SEG.get('weight');
+        if (!weight) throw new Error('no weight kind');
+        const db = h.server.ctx.db;
+        for (let i = 10; i < 22; i++)
+          insertRecord(
+            db,
+            DEMO.userId,
+            weight,
+            { weight: 60, bfr: 0, bmi: 0 },
+            `${day} 05:${i}:00`,
+            loadStandards(db),
+          );
+        const rows = top().locator('.record-row');
+        await top().locator(`.ds-date-item[data-date="${day}"]`).click();
+        await expect.poll(() => rows.count(), { timeout: 15_000 }).toBe(10);
+        await cut();
+        await top()
+          .locator('.health-tab-body')
+          .evaluate((e) => e.scrollTo({ top: e.scrollHeight }));
+        const retry = top().locator('.record-load-more-failed').getByText('重新加载');
+        await retry.waitFor({ timeout: 15_000 });
+        expect(await rows.count()).toBe(10);
+        expect(await top().locator('.record-loading').count()).toBe(0);
+        expect(await top().getByText('没有更多记录了').count()).toBe(0);
+        await mend();
+        await retry.click();
+        await expect.poll(() => rows.count(), { timeout: 15_000 }).toBeGreaterThan(10);
+        expect(await top().locator('.record-load-more-failed').count()).toBe(0);
+      } finally {
+        await mend();
+        await h.page.unroute(laterPage);
+      }
+    },
+  );
 });

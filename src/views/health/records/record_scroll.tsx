@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { AppText } from '../../../widgets/app_text';
+import { LoadMoreRetry } from '../../../widgets/load_more_footer';
 import { LoadingDots } from '../../../widgets/loading_dots';
 import type { HealthDeps } from '../health_deps';
 import { RecordList } from './record_list';
@@ -33,6 +34,9 @@ export const RecordScroll = observer(function RecordScroll({
         <div className="record-loading" style={{ textAlign: 'center', margin: 16 }}>
           <LoadingDots />
         </div>
+      )}
+      {!state.showsLoading && state.loadMoreFailed && (
+        <LoadMoreRetry className="record-load-more-failed" retry={() => state.fetchRecords()} />
       )}
       {!state.showsLoading && !state.hasMore && state.records.length > 0 && (
         <AppText

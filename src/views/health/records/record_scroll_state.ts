@@ -25,6 +25,8 @@ export class RecordScrollState {
   loading = false;
   /** Why the day's first page did not come, while nothing of the day is shown; else null. */
   failure: unknown = null;
+  /** The last further page did not come: the rows stay and the footer offers a retry. */
+  loadMoreFailed = false;
   date: Date;
   private generation = 0;
 
@@ -60,6 +62,7 @@ export class RecordScrollState {
     this.generation += 1;
     this.records = [];
     this.failure = null;
+    this.loadMoreFailed = false;
     this.loading = true;
     return true;
   }
@@ -69,6 +72,7 @@ export class RecordScrollState {
     if (refresh) {
       this.generation += 1;
       this.page = 1;
+      this.loadMoreFailed = false;
     }
     const gen = this.generation;
     const page = this.page;
@@ -80,6 +84,7 @@ export class RecordScrollState {
       if (gen !== this.generation) return;
       runInAction(() => {
         this.failure = null;
+        this.loadMoreFailed = false;
         this.records = page === 1 ? reply.rows : [...this.records, ...reply.rows];
         this.page = page + 1;
         this.hasMore = reply.rows.length === RECORD_PAGE_SIZE;
@@ -89,6 +94,7 @@ export class RecordScrollState {
       this.deps.logError('getRecord ', e);
       // A day whose records did not come is not a day without records.
       if (page === 1 && this.records.length === 0) runInAction(() => (this.failure = e));
+      else if (page > 1) runInAction(() => (this.loadMoreFailed = true));
     } finally {
       if (gen === this.generation) runInAction(() => (this.loading = false));
     }
