@@ -1,3 +1,4 @@
+import type { Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { KIND_BY_SEG } from '../server/routes/health_measure_kinds.js';
 import { insertRecord, loadStandards } from '../server/routes/health_measure_store.js';
@@ -475,4 +476,52 @@ describe('health tab in Chromium', () => {
     expect(roles.some(([type]) => type !== 'food')).toBe(true);
     await h.page.unroute(list);
   });
+
+  // A first page of foods that does not come, for either cause: the typed-food card stays, the
+  // failure is said with a retry, and the retry brings the foods.
+  const foods = /\/health\/v1\/api\/recipe\/recipeByName\?/;
+  let failing = false;
+  const cuts: [string, (r: Route) => Promise<void>, () => Promise<void>][] = [
+    [
+      'a server error',
+      (r) =>
+        r.fulfill({
+          status: 500,
+          contentType: 'application/json',
+          body: '{"errorCode":500,"errorMsg":"服务器异常"}',
+        }),
+      async () => {},
+    ],
+    [
+      'no network',
+      async (r) => {
+        await h.context.setOffline(true);
+        await r.abort('internetdisconnected');
+      },
+      () => h.context.setOffline(false),
+    ],
+  ];
+  it.each(cuts)(
+    'a food search whose first page fails with %s says so under the typed-food card and loads on a tap',
+    async (_, fail, mend) => {
+      failing = true;
+      await h.page.route(foods, (r) => (failing ? fail(r) : r.fallback()));
+      try {
+        await h.page.goto(h.url('/RecipeSearch'));
+        const failed = top().locator('.recipe-list .app-empty-error');
+        await failed.waitFor({ timeout: 15_000 });
+        expect(await failed.innerText()).toContain('食物加载失败');
+        expect(await top().locator('.recipe-typed').count()).toBe(1);
+        failing = false;
+        await mend();
+        await failed.getByText('点击刷新').click();
+        await expect.poll(() => top().locator('.recipe-row').count(), { timeout: 15_000 }).toBe(20);
+        expect(await failed.count()).toBe(0);
+      } finally {
+        failing = false;
+        await mend();
+        await h.page.unroute(foods);
+      }
+    },
+  );
 });

@@ -6,6 +6,7 @@ import type { Recipe } from '../../model/recipe_model';
 import { Nav } from '../../router/nav';
 import { TextSize } from '../../store/font_size_controller';
 import { AppText } from '../../widgets/app_text';
+import { EmptyError } from '../../widgets/empty_error';
 import { FoodPicture } from '../../widgets/food_picture';
 import { showSnackBar } from '../account/snack_bar';
 import { openDetailSheet } from './detail/detail_sheet';
@@ -93,35 +94,45 @@ const List = observer(function List({ state }: { state: RecipeSearchState }) {
     body = <Loader state={state} />;
   } else {
     body = (
-      <div className="recipe-typed" role="button" onClick={() => void state.addTyped()} style={rowStyle}>
-        <span
-          style={{
-            width: 48,
-            height: 48,
-            borderRadius: 24,
-            background: 'var(--app-primary-container, rgba(112,122,219,0.15))',
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            flex: 'none',
-          }}
-        >
-          <AddOutline fontSize={22} color="var(--app-primary)" />
-        </span>
-        <div style={{ flex: 1, minWidth: 0, margin: '0 12px' }}>
-          <AppText
-            text={state.keyword}
-            size={TextSize.bodyLarge}
-            style={{ display: 'block', color: 'var(--app-text-1)' }}
-          />
-          <AppText
-            text="100 g"
-            size={TextSize.bodySmall}
-            style={{ display: 'block', color: 'var(--app-text-3)' }}
-          />
+      <>
+        <div className="recipe-typed" role="button" onClick={() => void state.addTyped()} style={rowStyle}>
+          <span
+            style={{
+              width: 48,
+              height: 48,
+              borderRadius: 24,
+              background: 'var(--app-primary-container, rgba(112,122,219,0.15))',
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              flex: 'none',
+            }}
+          >
+            <AddOutline fontSize={22} color="var(--app-primary)" />
+          </span>
+          <div style={{ flex: 1, minWidth: 0, margin: '0 12px' }}>
+            <AppText
+              text={state.keyword}
+              size={TextSize.bodyLarge}
+              style={{ display: 'block', color: 'var(--app-text-1)' }}
+            />
+            <AppText
+              text="100 g"
+              size={TextSize.bodySmall}
+              style={{ display: 'block', color: 'var(--app-text-3)' }}
+            />
+          </div>
+          <RightOutline color="var(--app-text-3)" />
         </div>
-        <RightOutline color="var(--app-text-3)" />
-      </div>
+        {state.failure !== null && (
+          <EmptyError
+            top={16}
+            what="食物加载失败"
+            error={state.failure}
+            onRefresh={() => state._loadMoreRecipes()}
+          />
+        )}
+      </>
     );
   }
   return (

@@ -1,5 +1,5 @@
 import { failureText } from '../../core/error_text';
-import { makeAutoObservable, runInAction } from 'mobx';
+import { makeAutoObservable, observableRef, runInAction } from 'mobx';
 import { Recipe } from '../../model/recipe_model';
 import { RECIPE_PAGE_SIZE, RecipeAPI } from '../../service/api/recipe_api';
 import { IntlUtils } from '../../utils/intl_utils';
@@ -18,6 +18,8 @@ export class RecipeSearchState {
   foods: Recipe[] = [];
   loading = false;
   hasMore = true;
+  /** Why the keyword's first page did not come, while no food is shown; else null. */
+  failure: unknown = null;
   private timer: ReturnType<typeof setTimeout> | null = null;
   /** Counts keywords; a reply of an older one is dropped. */
   private generation = 0;
@@ -36,6 +38,7 @@ export class RecipeSearchState {
   ) {
     makeAutoObservable<RecipeSearchState, 'timer' | 'generation' | 'closed' | 'left'>(this, {
       timer: false,
+      failure: observableRef,
       left: false,
       generation: false,
       closed: false,
@@ -70,6 +73,7 @@ export class RecipeSearchState {
       const reply = await RecipeAPI.list(page, keyword);
       if (this.closed || gen !== this.generation) return;
       runInAction(() => {
+        this.failure = null;
         this.foods = [...this.foods, ...reply.rows];
         this.page = page + 1;
         this.hasMore = reply.rows.length === RECIPE_PAGE_SIZE;
@@ -78,6 +82,8 @@ export class RecipeSearchState {
       if (this.closed || gen !== this.generation) return;
       this.deps.logError('getRecipes ', e);
       this.showSnackBar(`加载失败: ${failureText(e)}`);
+      // No food of the keyword came: a failure, not a search that found nothing.
+      if (this.foods.length === 0) runInAction(() => (this.failure = e));
     } finally {
       if (!this.closed && gen === this.generation) runInAction(() => (this.loading = false));
     }
@@ -97,6 +103,7 @@ export class RecipeSearchState {
     this.keyword = this.text;
     this.page = 1;
     this.foods = [];
+    this.failure = null;
     this.hasMore = true;
     // The old keyword's request may still run; its reply will be dropped.
     this.loading = false;
