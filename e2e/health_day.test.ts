@@ -107,7 +107,15 @@ describe('a day tapped in the week strip, in Chromium', () => {
   const laterPage = /\/record\/list\?(.*&)?current=2(&|$)/;
   let failing = false;
   const cuts: [string, () => Promise<void>, () => Promise<void>][] = [
-    ['a server error', async () => void (failing = true), async () => void (failing = false)],
+    [
+      'a server error',
+      async () => {
+        failing = true;
+      },
+      async () => {
+        failing = false;
+      },
+    ],
     ['no network', () => h.context.setOffline(true), () => h.context.setOffline(false)],
   ];
   it.each(cuts)(
