@@ -1,15 +1,18 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { aaMinimum, textContrast } from './support/contrast.js';
 import { openMainTab, signInWithPassword, skipFirstUse } from './support/first_use.js';
 import { type Harness, startHarness } from './support/harness.js';
 
-// The 我的 tab: a reload that does not get through keeps the newest measurement on the card.
+// The 我的 tab: a reload that does not get through keeps the newest measurement on the card, and
+// the unread badge of the messages icon stays readable in the dark theme.
 describe('the 我的 tab', () => {
   let h: Harness;
   let page: Page;
 
   beforeAll(async () => {
     h = await startHarness();
+    await fetch(h.url('/__test/im/seed-chats'), { method: 'POST' });
     page = h.page;
     await skipFirstUse(page);
     await signInWithPassword(page, h.url('/Login'), { tickTerms: true, inHook: true });
@@ -41,5 +44,15 @@ describe('the 我的 tab', () => {
     } finally {
       await h.context.setOffline(false);
     }
+  });
+
+  it('dark theme: the unread badge meets AA contrast', async () => {
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await page.goto(h.url('/Home?tab=3'));
+    await page.waitForSelector('html[data-prefers-color-scheme="dark"]');
+    const badge = top().locator('.me-messages .adm-badge');
+    await badge.waitFor({ timeout: 15_000 });
+    const t = await textContrast(badge, '.adm-badge-content');
+    expect(t.ratio).toBeGreaterThanOrEqual(aaMinimum(t));
   });
 });
