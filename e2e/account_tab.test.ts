@@ -5,7 +5,8 @@ import { openMainTab, signInWithPassword, skipFirstUse } from './support/first_u
 import { type Harness, startHarness } from './support/harness.js';
 
 // The 我的 tab: a reload that does not get through keeps the newest measurement on the card, and
-// the unread badge of the messages icon stays readable in the dark theme.
+// the unread badge of the messages icon stays readable in the dark theme; the shortcut rows keep
+// their dividers in both themes.
 describe('the 我的 tab', () => {
   let h: Harness;
   let page: Page;
@@ -45,6 +46,19 @@ describe('the 我的 tab', () => {
       await h.context.setOffline(false);
     }
   });
+
+  it.each(['light', 'dark'] as const)(
+    '%s theme: a divider runs between the shortcut rows',
+    async (scheme) => {
+      await page.emulateMedia({ colorScheme: scheme });
+      await page.goto(h.url('/Home?tab=3'));
+      await page.waitForSelector(`html[data-prefers-color-scheme="${scheme}"]`);
+      const lines = await top()
+        .locator('.me-row + .me-row')
+        .evaluateAll((els) => els.map((e) => getComputedStyle(e).borderTopWidth));
+      expect(lines).toEqual(Array(5).fill('1px'));
+    },
+  );
 
   it('dark theme: the unread badge meets AA contrast', async () => {
     await page.emulateMedia({ colorScheme: 'dark' });
