@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO } from '../server/seed/demo.js';
 import { DIETITIAN } from '../server/seed/im_seed.js';
+import { textContrast } from './support/contrast.js';
 import { openMainTab, signInWithPassword, skipFirstUse } from './support/first_use.js';
 import { type Harness, startHarness } from './support/harness.js';
 
@@ -125,19 +126,7 @@ describe('the demo world in Chromium', () => {
     await page.waitForSelector('html[data-prefers-color-scheme="dark"]');
     const badge = lilyInChats().locator('.chat-unread');
     await badge.waitFor({ timeout: 15_000 });
-    const contrast = await badge.evaluate((el) => {
-      const rgb = (c: string) => (c.match(/[\d.]+/g) ?? []).slice(0, 3).map(Number);
-      const lum = (c: string) => {
-        const [r = 0, g = 0, b = 0] = rgb(c).map((v) => {
-          const s = v / 255;
-          return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
-        });
-        return 0.2126 * r + 0.7152 * g + 0.0722 * b;
-      };
-      const text = el.querySelector('.adm-badge-content') ?? el;
-      const [a, b] = [lum(getComputedStyle(el).backgroundColor), lum(getComputedStyle(text).color)];
-      return (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05);
-    });
+    const { ratio: contrast } = await textContrast(badge, '.adm-badge-content');
     expect(contrast).toBeGreaterThan(3);
   });
 });

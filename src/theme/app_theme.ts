@@ -11,6 +11,7 @@ export interface ColorScheme {
   surfaceContainerLow: string;
   surfaceContainerHigh: string;
   error: string;
+  onError: string;
 }
 
 export interface AppThemeData {
@@ -36,6 +37,7 @@ const lightScheme: ColorScheme = {
   surfaceContainerLow: '#FFFFFF',
   surfaceContainerHigh: '#FFFFFF',
   error: '#FF4B4B',
+  onError: '#FFFFFF',
 };
 
 const darkScheme: ColorScheme = {
@@ -47,6 +49,7 @@ const darkScheme: ColorScheme = {
   surfaceContainerLow: '#1A1A1A',
   surfaceContainerHigh: '#1A1A1A',
   error: '#FFB4AB',
+  onError: '#690005',
 };
 
 export class AppTheme {

@@ -17,6 +17,7 @@ export function themeVariables(theme: AppThemeData): Record<string, string> {
     '--app-surface-container-low': s.surfaceContainerLow,
     '--app-surface-container-high': s.surfaceContainerHigh,
     '--app-error': s.error,
+    '--app-on-error': s.onError,
     '--app-divider': theme.dividerColor,
     '--app-bottom-nav': theme.bottomNavigationBackground,
     '--app-text-1': t.textColor1,

@@ -138,7 +138,8 @@ export const DateSelector = observer(function DateSelector({ state, onDateSelect
   };
 
   return (
-    <div className="date-selector" style={{ display: 'flex', alignItems: 'center', height: 60 }}>
+    // 60 high, and taller where large text makes the days taller
+    <div className="date-selector" style={{ display: 'flex', alignItems: 'center', minHeight: 60 }}>
       <div
         ref={pager}
         className="ds-week-pager"

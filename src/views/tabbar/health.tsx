@@ -27,17 +27,22 @@ function createState(): HealthState {
 
 const Title = observer(function Title({ state }: { state: HealthState }) {
   return (
-    <div style={{ display: 'flex', alignItems: 'baseline', minWidth: 0 }}>
+    // At the largest text sizes the date goes under the title, each whole, rather than out of the bar.
+    <div
+      className="health-title"
+      style={{ display: 'flex', flexWrap: 'wrap', alignItems: 'baseline', columnGap: 5, minWidth: 0 }}
+    >
       <AppText
         text="健康数据日历"
         size={TextSize.titleMedium}
+        softWrap={false}
         style={{ fontWeight: 600, color: 'var(--app-text-1)' }}
       />
-      <div style={{ width: 5 }} />
       <AppText
         className="health-selected-date"
         text={dayKey(state.selectedDate)}
         size={TextSize.titleSmall}
+        softWrap={false}
         color="var(--app-text-2)"
       />
     </div>
@@ -99,7 +104,7 @@ export const Health = observer(function Health() {
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'space-between',
-            height: 48,
+            minHeight: 48,
             padding: '0 8px 0 16px',
           }}
         >

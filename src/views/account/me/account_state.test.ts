@@ -44,7 +44,7 @@ describe('the newest-measurement card', () => {
     expect(latestCard(rows as MeasureRecordLatestModel[])).toEqual(expected);
   });
 
-  it('reloads on UpdateMeasureDataId and falls back to the empty state on a failure', async () => {
+  it('reloads on UpdateMeasureDataId and keeps the card it showed when a reload fails', async () => {
     let answer: () => Promise<MeasureRecordLatestModel[]> = async () => [
       row('heart_rate', { hr: 72, record_time: '2024-03-05 08:30:00' }),
     ];
@@ -56,6 +56,10 @@ describe('the newest-measurement card', () => {
     answer = async () => {
       throw new Error('offline');
     };
+    eventBus.fire(new IdEvent(UpdateMeasureDataId, {}));
+    await new Promise((r) => setTimeout(r, 10));
+    expect([s.hasRecord, s.card.value, s.card.unit]).toEqual([true, '72', '次/分钟']);
+    answer = async () => [];
     eventBus.fire(new IdEvent(UpdateMeasureDataId, {}));
     await new Promise((r) => setTimeout(r, 10));
     expect([s.hasRecord, s.card]).toEqual([false, { title: '', value: '', time: '', unit: '' }]);

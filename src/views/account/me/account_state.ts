@@ -58,11 +58,13 @@ export class AccountState extends EventBusMixin(class {}) {
     // Events can start loads back to back; only the newest one may set the card.
     this.loads += 1;
     const mine = this.loads;
-    let card: CardTexts | null = null;
+    let card: CardTexts | null;
     try {
       card = latestCard(await this.deps.recordLatest());
     } catch (e) {
+      // A failed reload is not "no data": the card keeps what it showed.
       logger.debug('_init ', e);
+      return;
     }
     if (mine !== this.loads) return;
     runInAction(() => {
