@@ -12,6 +12,7 @@ import { ScaleIcon } from './ai_icons';
 import { ChatInputArea } from './chat_input_area';
 import { codeOnTap } from './code_on_tap';
 import { MessageList } from './message_list';
+import { PaneLoading } from './pane_loading';
 import { SuggestionTips } from './suggestion_tips';
 import { useTabContentShown } from '../tabbar/tab_content_shown';
 
@@ -25,12 +26,7 @@ const ChatContent = observer(function ChatContent({
   const ai = state.ai;
   // Changes inside a conversation are made in place; the revision says when to redraw.
   void ai.revision;
-  if (state.loading)
-    return (
-      <div className="ai-center">
-        <span className="ai-spinner" role="status" aria-label="加载中" />
-      </div>
-    );
+  if (state.loading) return <PaneLoading />;
   if (state.failed) {
     return (
       <div className="ai-center">

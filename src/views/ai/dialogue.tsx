@@ -15,6 +15,7 @@ import { AiChatArea } from './ai_chat_area';
 import { BrushIcon } from './ai_icons';
 import { codeOnTap } from './code_on_tap';
 import { DialogueState } from './dialogue_state';
+import { PaneLoading } from './pane_loading';
 import { inShortTasks } from '../../utils/when_idle';
 import { warmMarkdown, warmPlainMarkdown } from './markdown_stream';
 import { mainContentShown, useTabContentShown } from '../tabbar/tab_content_shown';
@@ -82,6 +83,12 @@ export const Dialogue = observer(function Dialogue() {
         </button>
       </header>
       {state.index >= 0 && <AiChatArea index={state.index} />}
+      {state.index < 0 && !state.loadFailed && (
+        // The conversations are on their way: the chat area's own spinner follows this one.
+        <div className="ai-waiting">
+          <PaneLoading />
+        </div>
+      )}
       {state.loadFailed && (
         <div className="ai-load-failed">
           <EmptyError what="助手加载失败" error={state.loadError} onRefresh={() => state._initData()} />

@@ -63,6 +63,7 @@ describe('the assistant tab’s first render', () => {
     const asked = replies(false);
     const { container } = render(<Dialogue />);
     expect(history(container)).toBeNull();
+    expect(spinner()).toBeTruthy();
     await waitFor(() => expect(history(container)).toBeTruthy());
     expect([asked.conversations.mock.calls.length, asked.messages.mock.calls.length]).toEqual([1, 1]);
   });
