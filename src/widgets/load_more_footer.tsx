@@ -1,6 +1,5 @@
-import { Button, useConfig } from 'antd-mobile';
+import { useConfig } from 'antd-mobile';
 import { useEffect, useRef } from 'react';
-import { AppText } from './app_text';
 import { LoadingDots } from './loading_dots';
 import './load_more_footer.css';
 
@@ -100,21 +99,6 @@ export function LoadMoreFooter({
       ) : (
         <span>{locale.InfiniteScroll.noMore}</span>
       )}
-    </div>
-  );
-}
-
-/** The footer after a failed later page: the rows stay, a tap asks again. */
-export function LoadMoreRetry({ retry, className }: { retry: () => unknown; className?: string }) {
-  return (
-    <div
-      className={className ? `load-more-failed ${className}` : 'load-more-failed'}
-      style={{ textAlign: 'center', padding: 12 }}
-    >
-      <AppText text="加载失败" color="var(--app-text-3)" />{' '}
-      <Button className="app-touch" size="mini" fill="none" color="primary" onClick={() => void retry()}>
-        重新加载
-      </Button>
     </div>
   );
 }

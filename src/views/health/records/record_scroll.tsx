@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { AppText } from '../../../widgets/app_text';
-import { LoadMoreRetry } from '../../../widgets/load_more_footer';
+import { LoadMoreRetry } from '../../../widgets/load_more_retry';
 import { LoadingDots } from '../../../widgets/loading_dots';
 import type { HealthDeps } from '../health_deps';
 import { RecordList } from './record_list';

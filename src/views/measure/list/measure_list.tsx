@@ -14,7 +14,8 @@ import { rowTimes } from './list_dates';
 import { ListPlaceholder } from './list_placeholder';
 import { showWeightItemMenu } from './weight_item_menu';
 import './measure_list.css';
-import { LoadMoreFooter, LoadMoreRetry } from '../../../widgets/load_more_footer';
+import { LoadMoreFooter } from '../../../widgets/load_more_footer';
+import { LoadMoreRetry } from '../../../widgets/load_more_retry';
 import { type PressPoint, pressProps } from '../../../widgets/press_props';
 import { PullRefresh } from '../../../widgets/pull_refresh/pull_refresh';
 
