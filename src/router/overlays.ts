@@ -10,6 +10,8 @@ interface OpenOverlay {
   blocking: boolean;
   /** Nothing on screen: a back guard that only takes the back key. */
   hidden: boolean;
+  /** Holds the phone's back key only: the app's own back passes it by. */
+  keyOnly: boolean;
 }
 
 export interface OverlayHost {
@@ -29,13 +31,14 @@ export function attachOverlayHost(h: OverlayHost | null): void {
 /** Registers an open overlay; `close` dismisses it without a result. Returns the unregister. */
 export function registerOverlay(
   close: () => void,
-  opts: { blocking?: boolean; hidden?: boolean } = {},
+  opts: { blocking?: boolean; hidden?: boolean; keyOnly?: boolean } = {},
 ): () => void {
   const entry: OpenOverlay = {
     close,
     owner: host?.topKey(),
     blocking: opts.blocking === true,
     hidden: opts.hidden === true,
+    keyOnly: opts.keyOnly === true,
   };
   open.push(entry);
   // On the first page of a fresh start the browser's back would leave the app instead of
@@ -47,8 +50,25 @@ export function registerOverlay(
   };
 }
 
+/**
+ * While work runs under a cover, the phone's back key does nothing on the page below it; the
+ * work's own `Nav.back()` still leaves. Returns the release.
+ */
+export function holdBackKey(): () => void {
+  return registerOverlay(() => {}, { blocking: true, hidden: true, keyOnly: true });
+}
+
+/** The overlay a back meets first: the phone's key meets every one, the app's own back not those holding only the key. */
+function topFor(byKey: boolean): OpenOverlay | undefined {
+  for (let i = open.length - 1; i >= 0; i--) {
+    const o = open[i];
+    if (o && (byKey || !o.keyOnly)) return o;
+  }
+  return undefined;
+}
+
 export function isOverlayOpen(): boolean {
-  return open.length > 0;
+  return topFor(false) !== undefined;
 }
 
 /** Whether a dialog or sheet is on screen (back guards do not count). */
@@ -57,8 +77,8 @@ export function isVisibleOverlayOpen(): boolean {
 }
 
 /** Whether the top overlay belongs to the page `key` (or to no page). */
-export function isTopOverlayOn(key: string | undefined): boolean {
-  const top = open[open.length - 1];
+export function isTopOverlayOn(key: string | undefined, byKey = false): boolean {
+  const top = topFor(byKey);
   if (!top) return false;
   return top.owner === undefined || top.owner === key;
 }
@@ -70,12 +90,13 @@ export function topPageHoldsBack(): boolean {
 
 /**
  * Back on the top overlay: closes it, or keeps a blocking one. False when there is none.
+ * `byKey`: the phone's back key, not the app's own back.
  */
-export function closeTopOverlay(): boolean {
-  const top = open[open.length - 1];
+export function closeTopOverlay(byKey = false): boolean {
+  const top = topFor(byKey);
   if (!top) return false;
   if (top.blocking) return true;
-  open.pop();
+  open.splice(open.indexOf(top), 1);
   top.close();
   return true;
 }

@@ -315,6 +315,27 @@ describe('pages opened from inside a dialog', () => {
     overlays.attachOverlayHost(null);
   });
 
+  it("under a held back key the back key does nothing; the app's own back closes the dialog below, then the page", async () => {
+    const { nav, history, overlays } = await withHost();
+    void nav.toNamed('/Setting');
+    await settle();
+    let closed = 0;
+    overlays.registerOverlay(() => closed++);
+    const release = overlays.holdBackKey();
+    expect(overlays.isOverlayOpen()).toBe(true);
+    history.back();
+    await vi.waitFor(() => expect(history.currentUrl()).toBe('/Setting'));
+    expect(closed).toBe(0);
+    expect(names(nav)).toEqual(['/Login', '/Setting']);
+    nav.back();
+    expect(closed).toBe(1);
+    expect(overlays.isOverlayOpen()).toBe(false);
+    nav.back();
+    expect(names(nav)).toEqual(['/Login']);
+    release();
+    overlays.attachOverlayHost(null);
+  });
+
   it('a blocking prompt on the first page keeps back inside the app and stays open', async () => {
     const { nav, history, overlays } = await withHost();
     let closed = 0;

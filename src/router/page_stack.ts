@@ -264,9 +264,9 @@ export class PageStack implements Navigator {
     // the back button closes the top page's dialog or sheet (or asks its back guard) first and
     // keeps the page: the position comes back before that runs, so a guard that leaves at once
     // moves one page back from the page, not from the entry below it
-    if (idx < top.hIdx && isTopOverlayOn(top.key)) {
+    if (idx < top.hIdx && isTopOverlayOn(top.key, true)) {
       this.go(top.hIdx - idx);
-      closeTopOverlay();
+      closeTopOverlay(true);
       return;
     }
     if (idx > top.hIdx) {

@@ -1,8 +1,8 @@
-import { Button, Dialog } from 'antd-mobile';
+import { Button } from 'antd-mobile';
 import type { ReactNode } from 'react';
-import { registerOverlay } from '../router/overlays';
 import { TextSize } from '../store/font_size_controller';
 import { AppText } from './app_text';
+import { openDialog } from './open_dialog';
 
 export interface ConfirmCancelProps {
   content: ReactNode;
@@ -70,15 +70,13 @@ export function showDialog(
 ): Promise<boolean | undefined> {
   return new Promise((resolve) => {
     let settled = false;
-    let unregister = () => {};
     const finish = (r: boolean | undefined) => {
       if (settled) return;
       settled = true;
-      unregister();
       handler.close();
       resolve(r);
     };
-    const handler = Dialog.show({
+    const handler = openDialog({
       content: build((r) => finish(r)),
       closeOnMaskClick: true,
       className: 'app-dialog',
@@ -87,7 +85,6 @@ export function showDialog(
       actions: [],
       onClose: () => finish(undefined),
     });
-    unregister = registerOverlay(() => finish(undefined));
   });
 }
 

@@ -1,3 +1,4 @@
+import { holdBackKey } from '../router/overlays';
 import { ensureOverlayLayer, overlayEntries } from './overlay_layer';
 
 function Scrim({ opacity }: { opacity: number }) {
@@ -34,14 +35,19 @@ function Spinner() {
 }
 
 export class AppLoading {
-  /** Covers the app with a scrim and a spinner while `action` runs; failures pass on. */
+  /**
+   * Covers the app with a scrim and a spinner while `action` runs; failures pass on. The back key
+   * waits too, so that the result does not land on a page already left.
+   */
   static async asyncShow(action: () => Promise<unknown>, opacity = 0.2): Promise<void> {
     ensureOverlayLayer();
     const scrim = overlayEntries.insert(<Scrim opacity={opacity} />);
     const spinner = overlayEntries.insert(<Spinner />);
+    const release = holdBackKey();
     try {
       await action();
     } finally {
+      release();
       overlayEntries.remove(spinner);
       overlayEntries.remove(scrim);
     }

@@ -1,13 +1,12 @@
 import type { CSSProperties } from 'react';
-import { Dialog } from 'antd-mobile';
 import { observer } from 'mobx-react-lite';
 import { appUpdater } from '../../platform/app_updater';
-import { registerOverlay } from '../../router/overlays';
 import { TextSize } from '../../store/font_size_controller';
 import { buildDownloadRequest, UpdateAppService } from '../../service/update_app_service';
 import { AppText } from '../../widgets/app_text';
 import { AppToast } from '../../widgets/app_toast';
 import { assetUrl } from '../../widgets/asset';
+import { openDialog } from '../../widgets/open_dialog';
 import { logger } from '../../core/logger';
 
 let listening = false;
@@ -131,22 +130,13 @@ export const UpdateApp = observer(function UpdateApp({ onClose }: { onClose: () 
 /** The update dialog (a tap outside does not close it), for the about page. */
 export function showUpdateAppDialog(): void {
   listenToDownloads();
-  let unregister = () => {};
-  const handler = Dialog.show({
+  const handler = openDialog({
     'aria-label': '发现新版本',
-    content: (
-      <UpdateApp
-        onClose={() => {
-          unregister();
-          handler.close();
-        }}
-      />
-    ),
+    content: <UpdateApp onClose={() => handler.close()} />,
     closeOnMaskClick: false,
     actions: [],
     // the frame is as wide as the card, so the centred box is the whole dialog
     style: { '--min-width': '80vw', '--max-width': '80vw' } as CSSProperties,
     bodyClassName: 'app-dialog-body',
   });
-  unregister = registerOverlay(() => handler.close());
 }

@@ -1,14 +1,13 @@
 import { CloseOutline } from 'antd-mobile-icons';
-import { Dialog } from 'antd-mobile';
 import { observer } from 'mobx-react-lite';
 import { type CSSProperties, useState } from 'react';
 import type { XhsLinkModel } from '../../../model/xhs_link_model';
 import { Nav } from '../../../router/nav';
-import { registerOverlay } from '../../../router/overlays';
 import { AiAPI } from '../../../service/api/ai_api';
 import { TextSize } from '../../../store/font_size_controller';
 import { AppText } from '../../../widgets/app_text';
 import { AppToast } from '../../../widgets/app_toast';
+import { openDialog } from '../../../widgets/open_dialog';
 import { FastLinkState } from './fast_link_state';
 
 const MAX_LENGTH = 500;
@@ -81,12 +80,8 @@ let shown = false;
 export function openFastLinkDialog(): void {
   if (shown) return;
   shown = true;
-  let unregister = () => {};
   let state: FastLinkState | null = null;
-  const close = () => {
-    unregister();
-    handler.close();
-  };
+  const close = () => handler.close();
   const make = () => {
     state = new FastLinkState({
       toast: (t) => AppToast.show(t),
@@ -99,20 +94,17 @@ export function openFastLinkDialog(): void {
     });
     return state;
   };
-  const handler = Dialog.show({
+  const handler = openDialog({
     content: <Holder make={make} />,
     'aria-label': '链接导入',
     closeOnMaskClick: false,
     actions: [],
+    // back closes it too: a running import is cancelled with it, quietly
+    onClose: () => state?.cancel(),
     afterClose: () => {
       shown = false;
     },
     style: { '--min-width': 'calc(100vw - 64px)', '--max-width': 'calc(100vw - 64px)' } as CSSProperties,
     bodyClassName: 'app-dialog-body fast-link-body',
-  });
-  // Back closes the dialog; a running import is cancelled with it, quietly.
-  unregister = registerOverlay(() => {
-    state?.cancel();
-    handler.close();
   });
 }

@@ -1,8 +1,9 @@
-import { Button, Calendar, Dialog, PickerView, Popup } from 'antd-mobile';
+import { Button, Calendar, PickerView, Popup } from 'antd-mobile';
 import { observer } from 'mobx-react-lite';
 import { createRoot } from 'react-dom/client';
 import { GLU_LABELS } from '../../../constant/measure_kind';
 import { registerOverlay } from '../../../router/overlays';
+import { openDialog } from '../../../widgets/open_dialog';
 import { pressProps } from '../../../widgets/press_props';
 import {
   EntryPickerState,
@@ -165,8 +166,7 @@ export function pickTime(initial: Date, now?: () => Date): Promise<Date | null> 
 export function pickGluLabel(): Promise<number | null> {
   return new Promise((resolve) => {
     let settled = false;
-    let unregister = () => {};
-    const handler = Dialog.show({
+    const handler = openDialog({
       title: '选择测量时段',
       'aria-label': '选择测量时段',
       closeOnMaskClick: true,
@@ -188,11 +188,8 @@ export function pickGluLabel(): Promise<number | null> {
         </div>
       ),
       onClose: () => {
-        unregister();
         if (!settled) resolve(null);
       },
     });
-    // The back key closes the dialog before it leaves the page.
-    unregister = registerOverlay(() => handler.close());
   });
 }

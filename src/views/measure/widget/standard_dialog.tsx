@@ -1,8 +1,7 @@
-import { Dialog } from 'antd-mobile';
 import type { ReactNode } from 'react';
-import { registerOverlay } from '../../../router/overlays';
 import { TextSize } from '../../../store/font_size_controller';
 import { AppText } from '../../../widgets/app_text';
+import { openDialog } from '../../../widgets/open_dialog';
 import type { Band } from '../../../model/measure/measure_standard_item_models';
 import type { MeasureStandardController } from '../../../store/measure_standard_controller';
 import { formatReal } from '../../../utils/number_format';
@@ -156,16 +155,12 @@ export function StandardDialogTitle({ info }: { info: AbnormalStandardInfo }) {
  */
 export function showStandardDialogByType(type: string, controller: MeasureStandardController): void {
   const info = buildStandardInfo(type, controller);
-  let unregister = () => {};
-  const handler = Dialog.show({
+  openDialog({
     title: <StandardDialogTitle info={info} />,
     'aria-label': info.title + '标准',
     content: info.content,
     closeOnMaskClick: true,
     closeOnAction: true,
     actions: [{ key: 'close', text: '关闭' }],
-    onClose: () => unregister(),
   });
-  // The back key closes the dialog before it leaves the page.
-  unregister = registerOverlay(() => handler.close());
 }

@@ -1,20 +1,17 @@
-import { Dialog } from 'antd-mobile';
-import { registerOverlay } from '../../../router/overlays';
+import { openDialog } from '../../../widgets/open_dialog';
 
 /** "取消关联微信账号": true on "确定"; any other way out counts as "取消". */
 export function confirmRemoveWechat(): Promise<boolean> {
   return new Promise((resolve) => {
-    let unregister = () => {};
     let settled = false;
     // closing the dialog calls onClose again: only the first way out counts
     const finish = (ok: boolean) => {
       if (settled) return;
       settled = true;
-      unregister();
       handler.close();
       resolve(ok);
     };
-    const handler = Dialog.show({
+    const handler = openDialog({
       title: '取消关联微信账号',
       'aria-label': '取消关联微信账号',
       content: '取消关联微信账号后将无法继续使用它登录朗禾安',
@@ -28,6 +25,5 @@ export function confirmRemoveWechat(): Promise<boolean> {
         ],
       ],
     });
-    unregister = registerOverlay(() => finish(false));
   });
 }
