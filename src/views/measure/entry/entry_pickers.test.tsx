@@ -37,10 +37,11 @@ const selectedItems = () =>
 
 /**
  * The wheels settle a render after a tap moves them: under load that can be after the tap's act(),
- * and with the whole suite running side by side, after the default second too.
+ * and with the whole suite running side by side on a busy machine, seconds later (the wheels'
+ * own catch-up runs on timers that a starved worker fires late).
  */
 const wheelsShow = (items: string[]) =>
-  waitFor(() => expect(selectedItems()).toEqual(items), { timeout: 5_000 });
+  waitFor(() => expect(selectedItems()).toEqual(items), { timeout: 15_000 });
 
 const noForeignText = () =>
   expect(document.body.textContent).not.toMatch(/[A-Za-z]{2,}|[\u3040-\u30ff]|今日|明日|現在/);
