@@ -155,8 +155,25 @@ describe('writes of the account pages on a lost network', () => {
     expect(await shown()).toEqual([]);
   });
 
+  /**
+   * The toast's code is in: the app fetches it once idle after its first page, and a page opened
+   * afresh on a busy machine may not have been idle yet when the network goes.
+   */
+  const toastCodeIn = () =>
+    page.waitForFunction(
+      () => {
+        const got = performance.getEntriesByType('resource').map((e) => e.name);
+        return [/\/assets\/app_toast_kit-/, /\/assets\/toast-[^/]*\.js$/].every((re) =>
+          got.some((n) => re.test(n)),
+        );
+      },
+      null,
+      { timeout: 15_000 },
+    );
+
   it.each(cases)('$what: offline, the page says it failed and stays', async (c) => {
     await c.open();
+    await toastCodeIn();
     await shown();
     await h.context.setOffline(true);
     try {
