@@ -174,11 +174,14 @@ describe('following back', () => {
     expect(state.rows[0]?.toFollowId).toBe('');
   });
 
-  it('a failed follow leaves the row as it was', async () => {
+  it('a failed follow leaves the row as it was and says so', async () => {
     const state = fansState([fan('a')]);
     await state.load();
     vi.spyOn(FollowAPI, 'followUser').mockRejectedValue(new Error('500'));
+    // the toast's own code would draw after the test's page is gone
+    const toast = vi.spyOn(AppToast, 'show').mockImplementation(() => {});
     await toggleFollowBack(state, fan('a'), ctx);
     expect(state.rows[0]?.toFollowId).toBe('');
+    expect(toast).toHaveBeenCalledWith('关注失败，请稍后再试');
   });
 });
