@@ -16,7 +16,7 @@ describe.each([
     h = await startHarness({ context: { viewport: { width, height: 640 } } });
     page = h.page;
     await skipFirstUse(page);
-    await zoomText(page, zoom);
+    await zoomText(page, zoom * 100);
     await signInWithPassword(page, h.url('/Login'), { tickTerms: true, inHook: true });
     await page.goto(h.url('/Home?tab=1'));
     await page.locator('.health-tab .ds-date-item').first().waitFor({ timeout: 15_000 });

@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signInWithPassword, skipFirstUse } from './support/first_use.js';
 import { type Harness, startHarness } from './support/harness.js';
+import { zoomText } from './support/text_zoom.js';
 
 // A phone 320 px wide, light and dark: the health-data cards keep their pictures when a text
 // wraps, and the entry rows keep their labels on one line.
@@ -162,14 +163,7 @@ describe('the sign-in page 320 px wide, text at 150 %', () => {
     h = await startHarness({ context: { viewport: { width: 320, height: 640 } } });
     page = h.page;
     await skipFirstUse(page);
-    // the phone's text scaling, as a mobile browser applies it
-    await page.addInitScript(() => {
-      document.addEventListener('DOMContentLoaded', () => {
-        const s = document.createElement('style');
-        s.textContent = 'html { -webkit-text-size-adjust: 150% !important; }';
-        document.head.appendChild(s);
-      });
-    });
+    await zoomText(page, 150);
   });
   afterAll(async () => {
     await h?.close();
