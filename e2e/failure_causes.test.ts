@@ -43,6 +43,9 @@ describe('failure causes in Chromium', () => {
   });
 
   it("refused comments say the server's message under the note and load on a tap", async () => {
+    // the note page left by the last case asks for its comments after the note: that ask must be
+    // answered before the refusal is set, or it would take it
+    await expect.poll(() => top().locator('.comment-tile').count(), { timeout: 15_000 }).toBeGreaterThan(0);
     h.server.ctx.test?.failNext({
       path: '/app/v3/api/commentInfo/list',
       status: 500,
