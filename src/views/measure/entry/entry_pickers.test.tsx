@@ -26,6 +26,9 @@ async function open(
     picked = pick();
   });
   await waitFor(() => expect(screen.getByText(title)).toBeTruthy());
+  // The wheels echo their first value on a zero-delay timer. Were it to land in the same render as a
+  // tap's new value (a starved worker fires it late), it would win and undo the tap; let it pass first.
+  await act(() => new Promise((r) => setTimeout(r, 20)));
   return { picked };
 }
 
