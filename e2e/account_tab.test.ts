@@ -53,6 +53,8 @@ describe('the 我的 tab', () => {
       await page.emulateMedia({ colorScheme: scheme });
       await page.goto(h.url('/Home?tab=3'));
       await page.waitForSelector(`html[data-prefers-color-scheme="${scheme}"]`);
+      // The theme is set before the tab has drawn its rows.
+      await top().locator('.me-row').nth(5).waitFor({ timeout: 15_000 });
       const lines = await top()
         .locator('.me-row + .me-row')
         .evaluateAll((els) => els.map((e) => getComputedStyle(e).borderTopWidth));
