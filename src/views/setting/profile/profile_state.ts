@@ -126,6 +126,8 @@ export class ProfileState {
       this.uploading = false;
       this.fraction = 0;
     });
+    // The avatar stays as it was: without a word the user would take it for saved.
+    if (!uploaded) this.deps.toast('头像上传失败，请重试');
   }
 
   /** "保存": a running avatar upload is waited for, so the new picture goes with the save. */
