@@ -272,7 +272,12 @@ export class ShowConversation implements Conversation {
     }
   }
 
-  async messageAddCard(card: AiCard, messageId: string): Promise<boolean> {
+  /** True when the foods were taken; else false, with the failed request's error to `failed`. */
+  async messageAddCard(
+    card: AiCard,
+    messageId: string,
+    failed?: (error: unknown) => void,
+  ): Promise<boolean> {
     const foods = card.extractAllFoodItems();
     try {
       const targets = cardTargets ?? (await defaultTargets());
@@ -282,6 +287,7 @@ export class ShowConversation implements Conversation {
       if (!cardAccepted(reply)) return false;
     } catch (e) {
       logger.error('添加饮食卡片失败', e);
+      failed?.(e);
       return false;
     }
     const message = this.findMessageById(messageId);
