@@ -138,4 +138,79 @@ describe('failures told on the account and assistant pages', () => {
     await top().getByText('操作提示').waitFor({ timeout: 15_000 });
     expect(await top().locator('.account-status-button').innerText()).toBe('返回');
   });
+
+  describe('the assistant tab', () => {
+    const MESSAGES = '/ai/v1/api/messages';
+    const groups = () => top().locator('.ai-group');
+    const list = () => top().locator('.ai-message-list');
+    const toTop = () => list().evaluate((el) => el.scrollTo({ top: -el.scrollHeight }));
+
+    it('a history whose first page was lost says so and brings it on "点击刷新"', async () => {
+      // the page asked ahead at the start and the chat's own ask
+      await testSwitch('lose-reply', { path: MESSAGES, count: 2 });
+      await page.goto(h.url('/Home'));
+      await top().getByText('加载失败，请稍后再试').waitFor({ timeout: 15_000 });
+      await top().getByRole('button', { name: '点击刷新' }).click();
+      await expect.poll(() => groups().count(), { timeout: 15_000 }).toBe(20);
+      expect(await top().getByText('加载失败，请稍后再试').count()).toBe(0);
+    });
+
+    it('an earlier page that was lost says so over the messages; the next pull brings it', async () => {
+      await toastCodeIn();
+      await shown();
+      await testSwitch('lose-reply', { path: MESSAGES });
+      await toTop();
+      await expect.poll(shown, { timeout: 15_000 }).toEqual(['加载失败，请稍后再试']);
+      expect(await groups().count()).toBe(20);
+      await list().evaluate((el) => el.scrollTo({ top: 0 }));
+      await page.waitForTimeout(100);
+      await toTop();
+      await expect.poll(() => groups().count(), { timeout: 15_000 }).toBe(24);
+    });
+
+    it('a clear offline says it failed and keeps the conversation', async () => {
+      const clear = top().getByRole('button', { name: '清除会话' });
+      // the prompt's code comes with the first ask, online
+      await clear.click();
+      await page.getByText('不同意', { exact: true }).click();
+      await shown();
+      await h.context.setOffline(true);
+      try {
+        await clear.click();
+        await page.getByText('同意', { exact: true }).click();
+        await expect.poll(shown, { timeout: 10_000 }).toEqual(['清除失败']);
+      } finally {
+        await h.context.setOffline(false);
+      }
+      expect(await groups().count()).toBe(24);
+    });
+
+    it.each([
+      { what: 'offline', said: ['添加失败'] },
+      { what: 'refused with the server’s message', said: ['今日记录已达上限'] },
+    ])('a diet card whose add fails $what says so once and offers the add again', async ({ what, said }) => {
+      await top().locator('textarea.ai-input').fill('帮我记录今天吃了什么');
+      await top().locator('[data-action="send"] button').click();
+      const button = groups().first().locator('.ai-bubble-ai .diet-card .diet-card-button');
+      await expect.poll(() => button.innerText(), { timeout: 15_000 }).toBe('添加记录');
+      await shown();
+      const offline = what === 'offline';
+      if (offline) await h.context.setOffline(true);
+      else
+        await testSwitch('fail', {
+          path: '/health/v1/api/record/dialogue',
+          status: 500,
+          body: { errorCode: 1, errorMsg: said[0] },
+        });
+      try {
+        await button.click();
+        await expect.poll(shown, { timeout: 10_000 }).toEqual(said);
+      } finally {
+        await h.context.setOffline(false);
+      }
+      await nothingMore();
+      expect(await button.innerText()).toBe('添加记录');
+      expect(await button.isDisabled()).toBe(false);
+    });
+  });
 });

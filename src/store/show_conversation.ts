@@ -56,6 +56,8 @@ export class ShowConversation implements Conversation {
   _currTask = '';
   _hasMore = true;
   _firstId = '';
+  /** What the last history page threw; none once a page came. */
+  historyError: unknown = undefined;
   readonly messageGroups = new Map<string, Message[]>();
 
   constructor(c: Conversation, temp = false) {
@@ -117,8 +119,10 @@ export class ShowConversation implements Conversation {
       for (const [k, v] of this.messageGroups) groups.set(k, v);
       this.messageGroups.clear();
       for (const [k, v] of groups) this.messageGroups.set(k, v);
+      this.historyError = undefined;
     } catch (e) {
       logger.error('加载历史消息失败', e);
+      this.historyError = e;
     }
     return this._hasMore;
   }
