@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO } from '../server/seed/demo.js';
+import { COMMUNITY_USERS } from '../server/seed/community_seed.js';
 import { solidPng } from './support/png.js';
 import { openMainTab, signInWithPassword, skipFirstUse } from './support/first_use.js';
 import { type Harness, startHarness } from './support/harness.js';
@@ -8,6 +8,7 @@ import { type Harness, startHarness } from './support/harness.js';
 // On a faltering network every failure of these pages is told, and every page that could not
 // load offers to try again: nothing fails in silence, nothing spins for good.
 describe('failures told on the account and assistant pages', () => {
+  const AJIE = COMMUNITY_USERS[1];
   let h: Harness;
   let page: Page;
 
@@ -212,5 +213,20 @@ describe('failures told on the account and assistant pages', () => {
       expect(await button.innerText()).toBe('添加记录');
       expect(await button.isDisabled()).toBe(false);
     });
+  });
+
+  it('"我的" shows the follow count changed on a page opened from it, once back', async () => {
+    await page.goto(h.url('/Home?tab=3'));
+    const following = top().locator('.me-attention');
+    await expect.poll(() => following.innerText(), { timeout: 15_000 }).toBe('关注 3');
+    await following.click();
+    await expect.poll(route).toBe('/AccountConnections');
+    const row = top().locator(`.connection-row[data-user="${AJIE.id}"]`);
+    await row.locator('.connection-button').click();
+    await page.locator('.app-dialog-action[data-action="confirm"]').click();
+    await row.waitFor({ state: 'detached', timeout: 15_000 });
+    await page.goBack();
+    await expect.poll(route).toBe('/Home');
+    await expect.poll(() => following.innerText(), { timeout: 15_000 }).toBe('关注 2');
   });
 });
