@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { COMMUNITY_USERS } from '../server/seed/community_seed.js';
 import { solidPng } from './support/png.js';
-import { openMainTab, signInWithPassword, skipFirstUse } from './support/first_use.js';
+import { signInWithPassword, skipFirstUse } from './support/first_use.js';
 import { type Harness, startHarness } from './support/harness.js';
 
 // On a faltering network every failure of these pages is told, and every page that could not

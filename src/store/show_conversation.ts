@@ -277,11 +277,7 @@ export class ShowConversation implements Conversation {
   }
 
   /** True when the foods were taken; else false, with the failed request's error to `failed`. */
-  async messageAddCard(
-    card: AiCard,
-    messageId: string,
-    failed?: (error: unknown) => void,
-  ): Promise<boolean> {
+  async messageAddCard(card: AiCard, messageId: string, failed?: (error: unknown) => void): Promise<boolean> {
     const foods = card.extractAllFoodItems();
     try {
       const targets = cardTargets ?? (await defaultTargets());

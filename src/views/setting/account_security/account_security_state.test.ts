@@ -117,7 +117,7 @@ describe('account security against the local server', () => {
     expect(s.maskedPhone).toBe('138****8000');
     await s.showConfirmDialog();
     expect(asked.phone).toEqual(['138****8000']);
-    s.changePassword();
+    await s.changePassword();
     expect(nav.calls).toEqual([
       {
         op: 'toNamed',
@@ -150,7 +150,7 @@ describe('account security against the local server', () => {
     const unverified = page();
     unverified.s.user = identity({ phone_number_verified: false });
     await unverified.s.showConfirmDialog();
-    unverified.s.changePassword();
+    await unverified.s.changePassword();
     expect(unverified.asked.phone).toHaveLength(1);
     expect(unverified.nav.calls).toEqual([]);
   });
