@@ -164,7 +164,7 @@ describe('profile editing against the local server', () => {
     expect([s.userModel.picture, s.uploading]).toEqual(['https://oss.example/new.png', false]);
   });
 
-  it('a failed upload keeps the old picture and says nothing', async () => {
+  it('a failed upload keeps the old picture and says so', async () => {
     fx.server.ctx.test!.failNext({
       path: '/oss',
       status: 403,
@@ -176,7 +176,7 @@ describe('profile editing against the local server', () => {
     await s.pickImage();
     expect(s.uploading).toBe(false);
     expect(s.avatar).toBe(old);
-    expect(events).toEqual([]);
+    expect(events).toEqual(['toast 头像上传失败，请重试']);
   });
 
   it('a reply other than true says "保存失败"; a refused save keeps the page and its edits', async () => {
