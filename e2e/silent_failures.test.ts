@@ -129,6 +129,25 @@ describe('failures told on the account and assistant pages', () => {
     });
   });
 
+  it('the back key under the spinner of "注销账号" waits for the lookup and loses no page', async () => {
+    await page.goto(h.url('/Setting'));
+    await top().locator('.cfg-row[data-row="账号与安全"]').click();
+    await top().locator('.account-security-rows[data-loaded="1"]').waitFor({ timeout: 15_000 });
+    await testSwitch('delay', { path: '/app/v3/api/userLogoutLog/getStatusNew', ms: 1000 });
+    try {
+      await top().locator('.cfg-row[data-row="deletion"]').click();
+      await page.locator('.app-progress').waitFor();
+      await page.goBack();
+      await page.waitForTimeout(200);
+      expect([route(), await page.locator('.app-progress').count()]).toEqual(['/AccountSecurity', 1]);
+      await expect.poll(route, { timeout: 15_000 }).toBe('/DeletionRequest');
+    } finally {
+      await testSwitch('delay', { path: '/app/v3/api/userLogoutLog/getStatusNew', ms: 0 });
+    }
+    await page.goBack();
+    await expect.poll(route).toBe('/AccountSecurity');
+  });
+
   it('"申请结果" whose lookup was lost offers "点击刷新" in place of a spinner for good', async () => {
     await testSwitch('lose-reply', { path: '/app/v3/api/userLogoutLog/getStatusNew' });
     await page.goto(h.url('/AccountStatus'));
