@@ -190,6 +190,32 @@ describe('community in Chromium', () => {
       .evaluate((e) => e.scrollTo(0, 0));
   });
 
+  it('a comment deleted before the next page came leaves none of the later ones unread', async () => {
+    await h.page.goBack();
+    await expect.poll(route).toBe('/Home');
+    await top().locator(`.waterfall-item[data-id="${NOTE}"] .waterfall-title`).click();
+    await expect.poll(route).toBe('/DynamicDetail');
+    const tiles = top().locator('.comment-tile');
+    await expect.poll(() => tiles.count(), { timeout: 15_000 }).toBe(10);
+    const mine = tiles.filter({ hasText: '第二页之前写的评论' });
+    await mine.locator('.comment-body').click({ button: 'right' });
+    await h.page.locator('.comment-action[data-label="删除"]').click();
+    await h.page.locator('.app-dialog-action[data-action="confirm"]').click();
+    await expect.poll(() => mine.count(), { timeout: 15_000 }).toBe(0);
+    await top()
+      .locator('.detail-scroll')
+      .evaluate((e) => e.scrollTo(0, e.scrollHeight));
+    await expect
+      .poll(() => top().locator('.comment-list .load-more-footer').innerText(), { timeout: 15_000 })
+      .toContain('没有更多');
+    const ids = await tiles.evaluateAll((els) => els.map((e) => e.getAttribute('data-id')));
+    expect(ids.length).toBe(13);
+    expect(new Set(ids).size).toBe(ids.length);
+    await top()
+      .locator('.detail-scroll')
+      .evaluate((e) => e.scrollTo(0, 0));
+  });
+
   it('replies to another user’s comment; the reply shows under it', async () => {
     const target = top().locator('.comment-tile', { hasText: '跑完步吃这个正好' });
     await target.locator('.comment-body').getByText('跑完步吃这个正好').click();

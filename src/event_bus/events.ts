@@ -8,6 +8,8 @@ export const UpdateWaterfallDynamicId = 'UpdateWaterfallDynamicId';
 export const OpenCommentSheetEventId = 'OpenCommentSheetEventId';
 export const AddCommentEventId = 'AddCommentEventId';
 export const AddReplyEventId = 'AddReplyEventId';
+/** A follow or unfollow the server accepted: the signed-in user's follow count moved. */
+export const FollowChangedId = 'FollowChangedId';
 
 /** The foods of a diet card were added; "add-diet-record" for the records, else the plan. */
 export class AiAddCardEvent {

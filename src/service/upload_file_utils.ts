@@ -103,11 +103,11 @@ export class UploadFileUtils {
     return Boolean(import.meta.env?.DEV) && LOOPBACK.has(url.hostname);
   }
 
-  /** One picture file; null on any failure. */
+  /** One picture file; null on any failure, whose error (when one was thrown) goes to `failed`. */
   static async uploadImage(
     file: File | Blob,
     prefix: string,
-    { progress }: { progress?: BytesProgress } = {},
+    { progress, failed }: { progress?: BytesProgress; failed?: (error: unknown) => void } = {},
   ): Promise<ImageUploadFile | null> {
     try {
       const size = await ImageUtils.getImageDimensions(file);
@@ -125,6 +125,7 @@ export class UploadFileUtils {
       return { url: `${policy.host}/${key}`, width: size.width, height: size.height };
     } catch (e) {
       logger.info('上传图片失败 ', e);
+      failed?.(e);
       return null;
     }
   }

@@ -186,8 +186,13 @@ export class AiController implements Controller {
     return this._shown(index).stopChatMessages();
   }
 
-  messageAddCard(card: AiCard, messageId: string, index: number): Promise<boolean> {
-    return this._shown(index).messageAddCard(card, messageId);
+  messageAddCard(
+    card: AiCard,
+    messageId: string,
+    index: number,
+    failed?: (error: unknown) => void,
+  ): Promise<boolean> {
+    return this._shown(index).messageAddCard(card, messageId, failed);
   }
 }
 

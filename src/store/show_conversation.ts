@@ -56,6 +56,8 @@ export class ShowConversation implements Conversation {
   _currTask = '';
   _hasMore = true;
   _firstId = '';
+  /** What the last history page threw; none once a page came. */
+  historyError: unknown = undefined;
   readonly messageGroups = new Map<string, Message[]>();
 
   constructor(c: Conversation, temp = false) {
@@ -117,8 +119,10 @@ export class ShowConversation implements Conversation {
       for (const [k, v] of this.messageGroups) groups.set(k, v);
       this.messageGroups.clear();
       for (const [k, v] of groups) this.messageGroups.set(k, v);
+      this.historyError = undefined;
     } catch (e) {
       logger.error('加载历史消息失败', e);
+      this.historyError = e;
     }
     return this._hasMore;
   }
@@ -272,7 +276,8 @@ export class ShowConversation implements Conversation {
     }
   }
 
-  async messageAddCard(card: AiCard, messageId: string): Promise<boolean> {
+  /** True when the foods were taken; else false, with the failed request's error to `failed`. */
+  async messageAddCard(card: AiCard, messageId: string, failed?: (error: unknown) => void): Promise<boolean> {
     const foods = card.extractAllFoodItems();
     try {
       const targets = cardTargets ?? (await defaultTargets());
@@ -282,6 +287,7 @@ export class ShowConversation implements Conversation {
       if (!cardAccepted(reply)) return false;
     } catch (e) {
       logger.error('添加饮食卡片失败', e);
+      failed?.(e);
       return false;
     }
     const message = this.findMessageById(messageId);

@@ -59,6 +59,26 @@ export class ListConfig {
     this.isError = true;
   }
 
+  /**
+   * `held` rows are left of those shown, after some were taken out here because the server dropped
+   * them: its offset pages moved up by as many, so the next page by number would skip rows. Gives
+   * the page to read again (the one holding the first row not shown), or null when there is none
+   * to read; when the rows held end a page, paging simply steps back to it.
+   */
+  pageAfterRemoval(held: number): number | null {
+    if (!this.hasMore || held === 0) return null;
+    const page = Math.floor(held / this.pageSize) + 1;
+    if (held % this.pageSize !== 0) return page;
+    this.page = page - 1;
+    return null;
+  }
+
+  /** The page read again after a removal came with `got` rows: paging goes on from it. */
+  caughtUp(page: number, got: number): void {
+    this.page = page;
+    this.hasMore = got >= this.pageSize;
+  }
+
   /** What the screen shows, tested in this order. */
   get view(): ListView {
     if (this.isError) return 'error';

@@ -1,11 +1,12 @@
 import { SpinLoading } from 'antd-mobile';
-import { isOverlayOpen, registerOverlay } from '../router/overlays';
+import { holdBackKey, isOverlayOpen, registerOverlay } from '../router/overlays';
 import { ensureOverlayLayer, overlayEntries } from './overlay_layer';
 
 export class AppProgress {
   /**
    * Opens a modal progress dialog unless a dialog or sheet is already open. The caller closes
-   * it with `Nav.back()` when its work ends.
+   * it with `Nav.back()` when its work ends; the phone's back key waits for that (closing it
+   * early would let that `Nav.back()` take the page instead).
    */
   static showLoading(): void {
     if (isOverlayOpen()) return;
@@ -27,9 +28,12 @@ export class AppProgress {
         <SpinLoading color="primary" style={{ '--size': '40px' }} />
       </div>,
     );
+    let release = () => {};
     unregister = registerOverlay(() => {
       unregister();
+      release();
       overlayEntries.remove(id);
     });
+    release = holdBackKey();
   }
 }

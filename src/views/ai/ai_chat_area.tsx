@@ -1,3 +1,4 @@
+import { Button } from 'antd-mobile';
 import { LinkOutline } from 'antd-mobile-icons';
 import { observer } from 'mobx-react-lite';
 import { type ReactNode, useEffect, useState } from 'react';
@@ -29,8 +30,18 @@ const ChatContent = observer(function ChatContent({
   if (state.loading) return <PaneLoading />;
   if (state.failed) {
     return (
-      <div className="ai-center">
+      <div className="ai-center ai-chat-failed">
         <AppText text="加载失败，请稍后再试" color="var(--app-text-3)" />
+        {state.currentConversation ? (
+          <Button
+            className="app-touch"
+            shape="rounded"
+            style={{ marginTop: 12 }}
+            onClick={() => void state.retry()}
+          >
+            点击刷新
+          </Button>
+        ) : null}
       </div>
     );
   }

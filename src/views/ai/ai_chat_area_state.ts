@@ -2,6 +2,7 @@ import { makeAutoObservable, observableRef, runInAction } from 'mobx';
 import { logger } from '../../core/logger';
 import type { AiParametersModel } from '../../model/ai/ai_parameters_model';
 import type { AiController } from '../../store/ai_controller';
+import { toastFailure } from '../../store/session';
 import type { ShowConversation } from '../../store/show_conversation';
 
 /** The chat area of one conversation: its load, the parameters, and paging back. */
@@ -41,7 +42,7 @@ export class AiChatAreaState {
       this.currentConversation = c;
       this.parameters = parameters.value;
       this.loading = false;
-      this.failed = false;
+      this.failed = nothingCame(c);
     });
     return true;
   }
@@ -64,7 +65,7 @@ export class AiChatAreaState {
         this.parameters = parameters;
         this.loading = false;
         // A later load that works takes the failure text away.
-        this.failed = false;
+        this.failed = nothingCame(c);
       });
     } catch (e) {
       logger.error('加载会话失败', e);
@@ -75,7 +76,11 @@ export class AiChatAreaState {
     }
   }
 
-  /** One earlier page; true while more may remain. Overlapping pulls share nothing and ask once. */
+  /**
+   * One earlier page; true while more may remain. Overlapping pulls share nothing and ask once.
+   * An earlier page that did not come says so over the messages held (the first one that did not
+   * come leaves the failure text instead).
+   */
   async _loadMoreMessages(): Promise<boolean> {
     const c = this.currentConversation;
     if (!c || this._loadingMore) return false;
@@ -83,13 +88,43 @@ export class AiChatAreaState {
     try {
       const more = await c.getMessages();
       this.ai.refreshUI();
+      if (c.historyError !== undefined && c.messageGroups.size > 0)
+        toastFailure(c.historyError, '加载失败，请稍后再试');
       return more;
     } finally {
       this._loadingMore = false;
     }
   }
 
+  /** The failure text's retry: the conversation's newest page once more. */
+  async retry(): Promise<void> {
+    if (!this.currentConversation) return;
+    runInAction(() => {
+      this.loading = true;
+    });
+    const c = this.currentConversation;
+    try {
+      const [parameters] = await Promise.all([
+        this.parameters ? Promise.resolve(this.parameters) : this.ai.getParameters(),
+        this._loadMoreMessages(),
+      ]);
+      runInAction(() => {
+        this.parameters = parameters;
+      });
+    } finally {
+      runInAction(() => {
+        this.loading = false;
+        this.failed = nothingCame(c);
+      });
+    }
+  }
+
   send(text: string, index: number): void {
     void this.ai.sendChatMessages(text, index);
   }
+}
+
+/** A conversation of the server whose newest page of history did not come: nothing to show. */
+function nothingCame(c: ShowConversation): boolean {
+  return c.historyError !== undefined && c.messageGroups.size === 0;
 }

@@ -79,6 +79,17 @@ describe('clearing the conversation', () => {
     expect(state.index).toBe(1);
     expect(ai.conversations[1]?.temp).toBe(true);
   });
+  it('a clear that does not get through (offline) says 清除失败 and keeps the conversation', async () => {
+    const { ai, state, toasts } = tab(true);
+    ai.conversations = [server('c1')];
+    ai.selectConversation(0);
+    state.index = 0;
+    vi.spyOn(AiAPI, 'deleteConversation').mockRejectedValueOnce(new Error('Network Error'));
+    await state._deleteConversation();
+    expect(toasts).toEqual(['清除失败']);
+    expect([state.index, ai.conversations.length]).toEqual([0, 1]);
+  });
+
   it('after a first question that failed before any event, clearing starts a fresh conversation', async () => {
     const { ai, state } = tab(true);
     vi.spyOn(AiAPI, 'getConversations').mockResolvedValue({ limit: 1, has_more: false, data: [] });

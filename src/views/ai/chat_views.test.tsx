@@ -255,7 +255,7 @@ describe('a diet card', () => {
     );
   });
 
-  it('a refused add says nothing and offers the add again', async () => {
+  it('a refused add says 添加失败 and offers the add again', async () => {
     ai().addNewConversation();
     ai().selectConversation(0);
     let asked = 0;
@@ -268,6 +268,6 @@ describe('a diet card', () => {
     fireEvent.click(container.querySelector('.diet-card-button')!);
     await waitFor(() => expect(asked).toBe(1));
     await waitFor(() => expect(container.querySelector('.diet-card-button')?.textContent).toBe('添加记录'));
-    expect(AppToast.show).not.toHaveBeenCalled();
+    expect(vi.mocked(AppToast.show).mock.calls.map((c) => c[0])).toEqual(['添加失败']);
   });
 });

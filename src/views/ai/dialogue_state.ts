@@ -1,5 +1,6 @@
 import { makeAutoObservable, observableRef, runInAction } from 'mobx';
 import type { AiController } from '../../store/ai_controller';
+import { toastFailure } from '../../store/session';
 
 export interface DialogueDeps {
   toast(text: string): void;
@@ -79,8 +80,9 @@ export class DialogueState {
     let ok: boolean;
     try {
       ok = await this.ai.deleteConversation(this.index);
-    } catch {
-      // The client's error hook has spoken; the conversation stays.
+    } catch (e) {
+      // The conversation stays; unless the server's own words are up, the user is told so.
+      toastFailure(e, '清除失败', this.deps.toast);
       return;
     }
     if (!ok) {

@@ -176,6 +176,23 @@ describe('user home page', () => {
     s.dispose();
   });
 
+  // The server pages by offset: a note deleted elsewhere moves every later one up a place.
+  it('a note deleted elsewhere leaves none of the later ones unread', async () => {
+    let held = Array.from({ length: 25 }, (_, i) => note(`n${i}`));
+    fake.on(FLOW, (b) => {
+      const from = ((b.pageNo as number) - 1) * 10;
+      return held.slice(from, from + 10);
+    });
+    const s = await open('u2');
+    held = held.filter((n) => n.dynamicId !== 'n4');
+    eventBus.fire(new IdEvent(DeleteDynamicId, new DynamicDeleteEvent('n4')));
+    for (let i = 0; i < 5; i++) await turn();
+    const list = s.publicTab.list;
+    while (list.listConfig.hasMore) await list.loadMore();
+    expect(list.items.map((n) => n.dynamicId)).toEqual(held.map((n) => n.dynamicId));
+    s.dispose();
+  });
+
   it('a failed profile keeps the placeholders; a failed list shows the error view', async () => {
     fake.on(PROFILE, () => profile('u2', { praiseCount: undefined }));
     fake.on(FLOW, () => {

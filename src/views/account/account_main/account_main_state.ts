@@ -32,11 +32,17 @@ class NoteTab {
     makeObservable(this, { count: observable });
   }
 
-  /** A deleted note leaves the tab; the total drops only when it was listed. */
+  /**
+   * A deleted note leaves the tab; the total drops only when it was listed. The server's pages
+   * then moved up by one, so the rest of the tab is caught up rather than a note skipped.
+   */
   remove(dynamicId: string): void {
     const kept = this.list.items.filter((n) => n.dynamicId !== dynamicId);
-    if (kept.length < this.list.items.length) this.count = Math.max(0, this.count - 1);
+    if (kept.length === this.list.items.length) return;
+    this.count = Math.max(0, this.count - 1);
     this.list.items = kept;
+    if (kept.length === 0) void this.list.refresh();
+    else void this.list.catchUpAfterRemoval((n) => n.dynamicId);
   }
 }
 

@@ -8,6 +8,7 @@ import { TextSize } from '../../../store/font_size_controller';
 import { find } from '../../../store/registry';
 import { UserInfoController } from '../../../store/user_info_controller';
 import { AppText } from '../../../widgets/app_text';
+import { EmptyError } from '../../../widgets/empty_error';
 import { SettingsPage } from '../../setting/widgets/setting_rows';
 import { AccountStatusState } from './deletion_states';
 import './deletion.css';
@@ -31,9 +32,13 @@ export const AccountStatus = observer(function AccountStatus() {
   if (!v) {
     return (
       <SettingsPage title="申请结果">
-        <div className="cfg-centre">
-          <SpinLoading color="primary" />
-        </div>
+        {s.loadFailed ? (
+          <EmptyError error={s.loadError} onRefresh={() => s.init()} />
+        ) : (
+          <div className="cfg-centre">
+            <SpinLoading color="primary" />
+          </div>
+        )}
       </SettingsPage>
     );
   }

@@ -69,9 +69,17 @@ export interface AccountStatusDeps {
 export class AccountStatusState {
   application: UserLogoutLogModel | null = null;
   signedOut = false;
+  /** The lookup failed: the page says so and offers it again instead of a spinner for good. */
+  loadFailed = false;
+  /** What the failed lookup threw (the placeholder tells network from server by it). */
+  loadError: unknown = undefined;
 
   constructor(private readonly deps: AccountStatusDeps) {
-    makeAutoObservable<AccountStatusState, 'deps'>(this, { deps: false, application: observableRef });
+    makeAutoObservable<AccountStatusState, 'deps'>(this, {
+      deps: false,
+      application: observableRef,
+      loadError: observableRef,
+    });
   }
 
   get view(): StatusView | null {
@@ -85,10 +93,16 @@ export class AccountStatusState {
       a = await this.deps.getDestroyStatus();
     } catch (e) {
       logger.error('获取注销状态失败 ', e);
+      runInAction(() => {
+        this.loadFailed = true;
+        this.loadError = e;
+      });
       return;
     }
     runInAction(() => {
       this.application = a;
+      this.loadFailed = false;
+      this.loadError = undefined;
     });
     if (this.view?.signsOut) {
       try {

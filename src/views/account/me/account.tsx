@@ -181,6 +181,7 @@ function accountState(): AccountState {
   return new AccountState({
     recordLatest: () => MeasureAPI.recordLatest(),
     loadStandards: () => find(MeasureStandardController).getMeasureStandard(),
+    reloadCounters: () => find(UserInfoController).fetchUserInfo(),
   });
 }
 

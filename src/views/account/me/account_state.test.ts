@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { logger } from '../../../core/logger';
 import { eventBus, IdEvent } from '../../../event_bus/event_bus';
-import { UpdateMeasureDataId } from '../../../event_bus/events';
+import { FollowChangedId, UpdateMeasureDataId } from '../../../event_bus/events';
 import type { MeasureRecordLatestModel } from '../../../model/measure/measure_record_latest_model';
 import { MeasureStandardController } from '../../../store/measure_standard_controller';
 import { isRegistered, put } from '../../../store/registry';
@@ -48,7 +48,11 @@ describe('the newest-measurement card', () => {
     let answer: () => Promise<MeasureRecordLatestModel[]> = async () => [
       row('heart_rate', { hr: 72, record_time: '2024-03-05 08:30:00' }),
     ];
-    const s = new AccountState({ recordLatest: () => answer(), loadStandards: async () => {} });
+    const s = new AccountState({
+      recordLatest: () => answer(),
+      loadStandards: async () => {},
+      reloadCounters: async () => {},
+    });
     expect(s.hasRecord).toBe(false);
     s.init();
     await new Promise((r) => setTimeout(r, 0));
@@ -64,5 +68,24 @@ describe('the newest-measurement card', () => {
     await new Promise((r) => setTimeout(r, 10));
     expect([s.hasRecord, s.card]).toEqual([false, { title: '', value: '', time: '', unit: '' }]);
     s.dispose();
+  });
+
+  it('reloads the follow counters on FollowChangedId until disposed', async () => {
+    let reloads = 0;
+    const s = new AccountState({
+      recordLatest: async () => [],
+      loadStandards: async () => {},
+      reloadCounters: async () => {
+        reloads += 1;
+        if (reloads > 1) throw new Error('offline');
+      },
+    });
+    s.init();
+    eventBus.fire(new IdEvent(FollowChangedId, {}));
+    eventBus.fire(new IdEvent(FollowChangedId, {}));
+    await new Promise((r) => setTimeout(r, 0));
+    s.dispose();
+    eventBus.fire(new IdEvent(FollowChangedId, {}));
+    expect(reloads).toBe(2);
   });
 });

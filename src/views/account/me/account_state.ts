@@ -1,7 +1,7 @@
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { logger } from '../../../core/logger';
 import { EventBusMixin } from '../../../event_bus/event_bus_mixin';
-import { UpdateMeasureDataId } from '../../../event_bus/events';
+import { FollowChangedId, UpdateMeasureDataId } from '../../../event_bus/events';
 import type { MeasureRecordLatestModel } from '../../../model/measure/measure_record_latest_model';
 import { IntlUtils } from '../../../utils/intl_utils';
 import { getMeasureInfoByType } from '../../measure/widget/measure_item_show';
@@ -18,6 +18,8 @@ const EMPTY_CARD: CardTexts = { title: '', value: '', time: '', unit: '' };
 export interface AccountDeps {
   recordLatest: () => Promise<MeasureRecordLatestModel[]>;
   loadStandards: () => Promise<unknown>;
+  /** The profile again, with its follow counters. */
+  reloadCounters: () => Promise<unknown>;
 }
 
 /**
@@ -52,6 +54,10 @@ export class AccountState extends EventBusMixin(class {}) {
     this.deps.loadStandards().catch((e) => logger.debug('加载参考标准 ', e));
     void this._getRecordLatest();
     this.subscribeEvent(UpdateMeasureDataId, undefined, () => void this._getRecordLatest());
+    // A follow changed on a page opened from here: the count is right when the user comes back.
+    this.subscribeEvent(FollowChangedId, undefined, () => {
+      this.deps.reloadCounters().catch((e) => logger.debug('刷新关注数 ', e));
+    });
   }
 
   async _getRecordLatest(): Promise<void> {

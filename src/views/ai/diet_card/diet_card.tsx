@@ -9,6 +9,7 @@ import { TextSize } from '../../../store/font_size_controller';
 import { find } from '../../../store/registry';
 import { AppDate } from '../../../utils/app_date';
 import { AppText } from '../../../widgets/app_text';
+import { toastFailure } from '../../../store/session';
 import { AppToast } from '../../../widgets/app_toast';
 
 export interface DietCardProps {
@@ -62,11 +63,17 @@ export function DietCard({ card, incomplete, index, id, handler }: DietCardProps
     setAdding(true);
     try {
       const ai = find(AiController);
-      const ok = await ai.messageAddCard(card, id, index);
+      let error: unknown;
+      const ok = await ai.messageAddCard(card, id, index, (e) => {
+        error = e;
+      });
       if (ok) {
         AppToast.show(isRecord ? '记录添加成功' : '饮食成功加入日历');
         ai.refreshUI();
         eventBus.fire(new IdEvent(AiAddCardEventId, new AiAddCardEvent(card.type ?? '')));
+      } else {
+        // The button offers the add again; the user is told why it is back.
+        toastFailure(error, '添加失败');
       }
     } finally {
       setAdding(false);

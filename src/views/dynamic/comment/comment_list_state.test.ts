@@ -197,4 +197,26 @@ describe('replies, pin and delete', () => {
     expect(fake.toasts).toEqual(['删除成功', '删除失败', '删除成功']);
     s.dispose();
   });
+
+  // The server pages by offset: a comment deleted here moves every later one up a place.
+  it.each([
+    { what: 'from the first page', gone: 'c3' },
+    { what: 'from the second page', gone: 'c14' },
+  ])('a comment deleted $what leaves none of the later ones unread', async ({ gone }) => {
+    let held = page(0, 25);
+    fake.on(LIST, (b) => {
+      const from = ((b.pageNo as number) - 1) * 10;
+      return { records: held.slice(from, from + 10) };
+    });
+    fake.on('/app/v3/api/commentInfo/delete', (b) => {
+      held = held.filter((c) => c.commentId !== b.ids);
+      return true;
+    });
+    const s = await listOf();
+    if (gone === 'c14') await s.list.loadMore();
+    await s.deleteComment(gone);
+    while (s.list.listConfig.hasMore) await s.list.loadMore();
+    expect(s.comments.map((c) => c.commentId)).toEqual(held.map((c) => c.commentId));
+    s.dispose();
+  });
 });

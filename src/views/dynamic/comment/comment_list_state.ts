@@ -179,6 +179,9 @@ export class CommentListState extends EventBusMixin(class {}) {
     });
     AppToast.show('删除成功');
     this.opts.onDeleted?.();
+    // The server's pages moved up by one: the next page by number would skip a comment.
+    if (this.list.items.length === 0) await this.list.refresh();
+    else await this.list.catchUpAfterRemoval((c) => c.commentId);
   }
 
   async deleteReply(c: DynamicCommentsModel, replyId: string): Promise<void> {

@@ -122,15 +122,9 @@ export class PagedList<T extends object> {
    */
   async catchUpAfterRemoval(keyOf: (row: T) => string): Promise<void> {
     const cfg = this.listConfig;
-    if (!cfg.hasMore || this.pending || this.items.length === 0) return;
-    const held = this.items.length;
-    const page = Math.floor(held / cfg.pageSize) + 1;
-    if (held % cfg.pageSize === 0) {
-      runInAction(() => {
-        cfg.page = page - 1;
-      });
-      return;
-    }
+    if (this.pending) return;
+    const page = runInAction(() => cfg.pageAfterRemoval(this.items.length));
+    if (page === null) return;
     const gen = this.generation;
     let got: T[];
     try {
@@ -146,8 +140,7 @@ export class PagedList<T extends object> {
         got.map(this.opts.observeRow ?? ((r: T) => observable(r))),
         keyOf,
       );
-      cfg.page = page;
-      cfg.hasMore = got.length >= cfg.pageSize;
+      cfg.caughtUp(page, got.length);
     });
   }
 

@@ -1,4 +1,6 @@
 import { logger } from '../../../core/logger';
+import { eventBus, IdEvent } from '../../../event_bus/event_bus';
+import { FollowChangedId } from '../../../event_bus/events';
 import { FollowAPI } from '../../../service/api/follow_api';
 import { toastFailure } from '../../../store/session';
 import { TextSize } from '../../../store/font_size_controller';
@@ -15,6 +17,11 @@ export interface ScreenContext {
 export interface FollowOptions {
   /** The caller's refresh after a follow or unfollow the server accepted. */
   action?: () => Promise<unknown>;
+}
+
+/** The "我的" tab's counters hear it, also while a page opened from it is on top. */
+function followChanged(): void {
+  eventBus.fire(new IdEvent(FollowChangedId, {}));
 }
 
 /**
@@ -39,6 +46,7 @@ export class FollowUserService {
       // offline, or a refusal without words: the server said nothing the user has seen
       if (!done && context.mounted) toastFailure(e, '关注失败，请稍后再试');
     }
+    if (done) followChanged();
     if (done && context.mounted) AppToast.show('关注成功');
     return done;
   }
@@ -67,6 +75,7 @@ export class FollowUserService {
       logger.debug('取消关注失败 ', e);
       if (!done && context.mounted) toastFailure(e, '取消关注失败，请稍后再试');
     }
+    if (done) followChanged();
     return done;
   }
 }

@@ -181,6 +181,24 @@ describe('list paths', () => {
     expect(s.listConfig.view).toBe('list');
   });
 
+  // The server pages the month by offset: a row deleted here moves every later one up a place.
+  it.each([
+    { what: 'on the first page', at: 3, pages: 1 },
+    { what: 'on the second page', at: 14, pages: 2 },
+  ])('a row deleted $what leaves none of the month’s later rows unread', async ({ at, pages }) => {
+    for (let d = 1; d <= 25; d++)
+      await MeasureAPI.hrAdd(String(50 + d), `2026-12-${String(d).padStart(2, '0')} 08:00:00`);
+    const s = await open('hr');
+    for (let p = 1; p < pages; p++) await s._listLoadMore();
+    await s.delete(s.rows[at]!);
+    await vi.waitFor(() => expect(gets('/health/v1/api/hr').length).toBe(pages + 1));
+    await flush();
+    while (s.listConfig.hasMore) await s._listLoadMore();
+    const held = await Promise.all([1, 2, 3].map((p) => MeasureAPI.listOf('hr', p, '2026-12-31 23:59:59')));
+    expect(s.rows.map((r) => r.id)).toEqual(held.flat().map((r) => r.id));
+    expect(s.rows).toHaveLength(24);
+  });
+
   it('an edit whose value cannot be read reloads instead of half-updating the row', async () => {
     await MeasureAPI.hrAdd('70', '2026-12-05 08:30:00');
     const s = await open('hr');

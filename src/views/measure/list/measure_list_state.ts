@@ -5,7 +5,7 @@ import { EventBusMixin } from '../../../event_bus/event_bus_mixin';
 import { UpdateMeasureDataId } from '../../../event_bus/events';
 import { MeasureAPI, readValue } from '../../../service/api/measure_api';
 import { TextSize } from '../../../store/font_size_controller';
-import { ListConfig } from '../../../utils/list_config';
+import { appendUnseen, ListConfig } from '../../../utils/list_config';
 import { localDateTime, monthKey, yyyyMM } from './list_dates';
 import { MonthKeep } from './month_keep';
 import { type AfterPaint, afterPaint } from '../../../utils/after_paint';
@@ -291,11 +291,39 @@ export class MeasureListState extends EventBusMixin(class {}) {
     runInAction(() => {
       this.rows = this.rows.filter((r) => r.id !== id);
     });
-    if (this.rows.length > 0) return;
+    if (this.rows.length > 0) {
+      void this.catchUp();
+      return;
+    }
     // Nothing left on screen: the user stays on the list, which shows "无数据" or the rows of
     // later pages not loaded yet.
     if (this.listConfig.hasMore) void this._listRefresh();
     else runInAction(() => (this.listConfig.isEmpty = true));
+  }
+
+  /**
+   * A row taken out here moved the server's pages of the month up by one: the page holding the
+   * first row not shown is read again, or the next page would skip a row. A failure leaves the
+   * list as it was.
+   */
+  private async catchUp(): Promise<void> {
+    const cfg = this.listConfig;
+    if (this.loadMoreFailed) return;
+    const page = runInAction(() => cfg.pageAfterRemoval(this.rows.length));
+    if (page === null) return;
+    const token = this.guard.begin();
+    let got: ListRow[];
+    try {
+      got = await this.request(page, localDateTime(this.currentMonth));
+    } catch (e) {
+      logger.info('catchUp', e);
+      return;
+    }
+    if (!this.guard.isLatest(token)) return;
+    runInAction(() => {
+      this.rows = appendUnseen(this.rows, got, (r) => r.id);
+      cfg.caughtUp(page, got.length);
+    });
   }
 
   /** The row menu's "编辑数据": opens the entry screen and applies what it hands back. */

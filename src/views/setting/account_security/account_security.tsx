@@ -63,7 +63,7 @@ export const AccountSecurity = observer(function AccountSecurity() {
             trailing={s.maskedPhone}
             onTap={() => void s.showConfirmDialog()}
           />
-          <SettingRow name="password" title="登录密码" trailing="" onTap={() => s.changePassword()} />
+          <SettingRow name="password" title="登录密码" trailing="" onTap={() => void s.changePassword()} />
         </SettingCard>
         <SettingCard>
           <SettingRow

@@ -24,13 +24,16 @@ afterEach(() => {
   WeChat.resetForTests();
 });
 
-function page(over: { confirmPhone?: boolean; confirmRemove?: boolean } = {}) {
+function page(over: { confirmPhone?: boolean; confirmRemove?: boolean; lostFetches?: number } = {}) {
   const nav = fakeNav();
+  let lost = over.lostFetches ?? 0;
   const asked = { phone: [] as string[], remove: 0, progress: 0, open: 0, toasts: [] as string[] };
   const s = new AccountSecurityState({
     nav,
     api: {
-      getAuthUserInfo: () => AuthAPI.getAuthUserInfo(),
+      // a fetch lost on the way, as offline: nothing on screen about it
+      getAuthUserInfo: () =>
+        lost-- > 0 ? Promise.reject(new Error('Network Error')) : AuthAPI.getAuthUserInfo(),
       bindWechat: (c) => AuthAPI.bindWechat(c),
       removeWechat: () => AuthAPI.removeWechat(),
       getDestroyStatus: () => UserAPI.getDestroyStatus(),
@@ -76,16 +79,36 @@ const identity = (over: Record<string, unknown>) =>
   });
 
 describe('account security against the local server', () => {
-  it('before the record has loaded no row acts and the rows read empty', async () => {
-    const { s, nav, asked } = page();
+  it('before the record has loaded the rows read empty', () => {
+    const { s } = page();
     expect(s.maskedPhone).toBe('');
     expect(s.isWechatLinked).toBe(false);
-    await s.showConfirmDialog();
-    s.changePassword();
-    await s.tapWechat();
+  });
+
+  // The first fetch failed: a tapped row asks again under the spinner and acts on the record it
+  // gets, or says why it does nothing.
+  it.each([
+    { row: 'phone', act: (s: AccountSecurityState) => s.showConfirmDialog() },
+    { row: 'password', act: (s: AccountSecurityState) => s.changePassword() },
+    { row: 'wechat', act: (s: AccountSecurityState) => s.tapWechat() },
+  ])('the $row row after a failed first fetch asks again, else says so', async ({ act }) => {
+    const { s, nav, asked } = page({ lostFetches: 2 });
+    await s.fetch();
+    expect(s.loaded).toBe(false);
+
+    await act(s);
+    expect(asked.toasts).toEqual(['加载失败，请稍后重试']);
+    expect([asked.progress, asked.open]).toEqual([1, 0]);
     expect(asked.phone).toEqual([]);
-    expect(wx.authRequests).toEqual([]);
     expect(nav.calls).toEqual([]);
+
+    await act(s);
+    expect(s.maskedPhone).toBe('138****8000');
+    expect(asked.toasts).toEqual(['加载失败，请稍后重试']);
+    expect([asked.progress, asked.open]).toEqual([2, 0]);
+    expect(asked.phone.length + nav.calls.length + wx.authRequests.length).toBeGreaterThan(0);
+    // the link made here is not left for the cases after
+    if (s.isWechatLinked) await AuthAPI.removeWechat();
   });
 
   it('shows the masked number and hands the unmasked one to the verification page as an argument only', async () => {
@@ -94,7 +117,7 @@ describe('account security against the local server', () => {
     expect(s.maskedPhone).toBe('138****8000');
     await s.showConfirmDialog();
     expect(asked.phone).toEqual(['138****8000']);
-    s.changePassword();
+    await s.changePassword();
     expect(nav.calls).toEqual([
       {
         op: 'toNamed',
@@ -127,7 +150,7 @@ describe('account security against the local server', () => {
     const unverified = page();
     unverified.s.user = identity({ phone_number_verified: false });
     await unverified.s.showConfirmDialog();
-    unverified.s.changePassword();
+    await unverified.s.changePassword();
     expect(unverified.asked.phone).toHaveLength(1);
     expect(unverified.nav.calls).toEqual([]);
   });

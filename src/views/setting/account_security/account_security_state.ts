@@ -33,11 +33,15 @@ export type ChangeType = 'phone' | 'password';
 
 /** "/AccountSecurity": the identity record as the server reports it when the page opens. */
 export class AccountSecurityState {
-  /** None until the first fetch succeeds: the rows do nothing until then. */
+  /** None until the first fetch succeeds: a row tapped before then asks for it again. */
   user: AuthUserModel | null = null;
 
   constructor(private readonly deps: AccountSecurityDeps) {
-    makeAutoObservable<AccountSecurityState, 'deps'>(this, { deps: false, user: observableRef });
+    makeAutoObservable<AccountSecurityState, 'deps' | 'fetching'>(this, {
+      deps: false,
+      fetching: false,
+      user: observableRef,
+    });
   }
 
   get loaded(): boolean {
@@ -56,15 +60,51 @@ export class AccountSecurityState {
     void this.fetch();
   }
 
+  /** The fetch under way; a row tapped before the record is in waits for it. */
+  private fetching: Promise<unknown> | null = null;
+
   async fetch(): Promise<void> {
     try {
+      await this.load();
+    } catch (e) {
+      logger.error('获取账号信息失败 ', e);
+    }
+  }
+
+  private load(): Promise<unknown> {
+    const run = (async () => {
       const user = await this.deps.api.getAuthUserInfo();
       runInAction(() => {
         this.user = user;
       });
+    })().finally(() => {
+      if (this.fetching === run) this.fetching = null;
+    });
+    this.fetching = run;
+    return run;
+  }
+
+  /**
+   * A row's action on the record. Without it (the first fetch failed, or is still on its way) the
+   * row asks once more under the spinner and says so when that fails too: a row that did nothing
+   * would look broken. With it the action runs at once.
+   */
+  private withRecord(act: () => void | Promise<void>): void | Promise<void> {
+    if (this.user) return act();
+    return this.loadForRow().then((got) => (got ? act() : undefined));
+  }
+
+  private async loadForRow(): Promise<boolean> {
+    const close = this.deps.showProgress();
+    try {
+      await (this.fetching ?? this.load());
     } catch (e) {
       logger.error('获取账号信息失败 ', e);
+      toastFailure(e, '加载失败，请稍后重试', this.deps.toast);
+    } finally {
+      close();
     }
+    return this.user !== null;
   }
 
   private canVerify(): boolean {
@@ -77,20 +117,21 @@ export class AccountSecurityState {
     void this.deps.nav.toNamed('/VerifyPhone', { arguments: { phoneNumber, changeType } });
   }
 
-  async showConfirmDialog(): Promise<void> {
-    if (!this.user) return;
-    const ok = await this.deps.confirmChangePhone(this.maskedPhone);
-    if (ok === true && this.canVerify()) this.openVerify('phone');
+  showConfirmDialog(): void | Promise<void> {
+    return this.withRecord(async () => {
+      const ok = await this.deps.confirmChangePhone(this.maskedPhone);
+      if (ok === true && this.canVerify()) this.openVerify('phone');
+    });
   }
 
-  changePassword(): void {
-    if (this.canVerify()) this.openVerify('password');
+  changePassword(): void | Promise<void> {
+    return this.withRecord(() => {
+      if (this.canVerify()) this.openVerify('password');
+    });
   }
 
-  async tapWechat(): Promise<void> {
-    if (!this.user) return;
-    if (this.isWechatLinked) await this.removeWechat();
-    else await this.bindWechat();
+  tapWechat(): void | Promise<void> {
+    return this.withRecord(() => (this.isWechatLinked ? this.removeWechat() : this.bindWechat()));
   }
 
   async bindWechat(): Promise<void> {

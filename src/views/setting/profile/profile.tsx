@@ -60,7 +60,8 @@ const ProfilePage = observer(function ProfilePage() {
           if (!(await AppPermission.storage(PHOTO_TEXT))) return null;
           return ImageUtils.pickImageFromGallery();
         },
-        upload: (file, progress) => UploadFileUtils.uploadImage(file, 'avatar/', { progress }),
+        upload: (file, progress, failed) =>
+          UploadFileUtils.uploadImage(file, 'avatar/', { progress, failed }),
         withLoading: (a) => AppLoading.asyncShow(a),
         toast: (m) => AppToast.show(m),
         confirmExit: () => AppDialog.showConfirmCancel(<ExitQuestion />),

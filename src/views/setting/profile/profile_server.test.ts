@@ -58,7 +58,9 @@ function profilePage(
     nav,
     modifyUserInfo: (p) => UserAPI.modifyUserInfo(p),
     pickImage: async () => pngFile(),
-    upload: opts.upload ?? ((file, progress) => UploadFileUtils.uploadImage(file, 'avatar/', { progress })),
+    upload:
+      opts.upload ??
+      ((file, progress, failed) => UploadFileUtils.uploadImage(file, 'avatar/', { progress, failed })),
     withLoading: async (a) => {
       await a();
     },
@@ -164,7 +166,7 @@ describe('profile editing against the local server', () => {
     expect([s.userModel.picture, s.uploading]).toEqual(['https://oss.example/new.png', false]);
   });
 
-  it('a failed upload keeps the old picture and says nothing', async () => {
+  it('a failed upload keeps the old picture and says so', async () => {
     fx.server.ctx.test!.failNext({
       path: '/oss',
       status: 403,
@@ -176,6 +178,18 @@ describe('profile editing against the local server', () => {
     await s.pickImage();
     expect(s.uploading).toBe(false);
     expect(s.avatar).toBe(old);
+    expect(events).toEqual(['toast 头像上传失败，请重试']);
+  });
+
+  it('an upload whose policy the server refused with its own words shows only those', async () => {
+    fx.server.ctx.test!.failNext({
+      path: '/app/v3/api/qcloud/sessionCredentialsV2',
+      status: 500,
+      body: { errorCode: 1, errorMsg: '上传太频繁，请稍后再试' },
+    });
+    const { s, events } = profilePage();
+    await s.pickImage();
+    expect(fx.toasts.map((t) => t.msg)).toEqual(['上传太频繁，请稍后再试']);
     expect(events).toEqual([]);
   });
 

@@ -19,7 +19,12 @@ export interface ProfileDeps {
   modifyUserInfo: (p: ProfileSave) => Promise<{ data: unknown }>;
   /** Asks for the photo permission and lets the user pick one picture; null when either is refused. */
   pickImage: () => Promise<File | null>;
-  upload: (file: File, progress: BytesProgress) => Promise<ImageUploadFile | null>;
+  /** Null when it failed; a thrown error goes to `failed` first. */
+  upload: (
+    file: File,
+    progress: BytesProgress,
+    failed: (error: unknown) => void,
+  ) => Promise<ImageUploadFile | null>;
   withLoading: (action: () => Promise<unknown>) => Promise<void>;
   toast: (msg: string) => void;
   /** "确认退出": true to leave; a dismissal counts as no. */
@@ -110,15 +115,23 @@ export class ProfileState {
       this.uploading = true;
     });
     let uploaded: ImageUploadFile | null = null;
+    let failure: unknown;
     try {
-      uploaded = await this.deps.upload(file, (sent, total) => {
-        if (!newest() || total <= 0) return;
-        runInAction(() => {
-          this.fraction = Math.min(1, sent / total);
-        });
-      });
+      uploaded = await this.deps.upload(
+        file,
+        (sent, total) => {
+          if (!newest() || total <= 0) return;
+          runInAction(() => {
+            this.fraction = Math.min(1, sent / total);
+          });
+        },
+        (e) => {
+          failure = e;
+        },
+      );
     } catch (e) {
       logger.error('头像上传失败 ', e);
+      failure = e;
     }
     if (!newest()) return;
     runInAction(() => {
@@ -126,6 +139,9 @@ export class ProfileState {
       this.uploading = false;
       this.fraction = 0;
     });
+    // The avatar stays as it was: without a word the user would take it for saved (unless the
+    // server's own words about it are up).
+    if (!uploaded) toastFailure(failure, '头像上传失败，请重试', this.deps.toast);
   }
 
   /** "保存": a running avatar upload is waited for, so the new picture goes with the save. */
