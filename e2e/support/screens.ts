@@ -1,3 +1,5 @@
+import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
 import { DEMO } from '../../server/seed/demo.js';
 import { NOTICE_UID } from '../../server/seed/im_seed.js';
 
@@ -106,3 +108,36 @@ export const SCREENS: Screen[] = [
   { route: '/MeasureBgNew', open: '.measure-entry-label' },
   { route: '/MeasureBpNew', open: '.measure-entry-date' },
 ];
+
+/** How a finding names the visit. */
+export const screenName = (s: Screen): string => `${s.path ?? s.route}${s.open ? ` + ${s.open}` : ''}`;
+
+/** Waits for the app to be ready, then for its first replies and pictures. */
+export async function settle(page: Page): Promise<void> {
+  await page.waitForSelector('html[data-app-ready="1"]');
+  await page.waitForTimeout(400);
+  await page.waitForFunction(() => [...document.images].every((i) => i.complete));
+}
+
+/**
+ * Opens the screen (and the sheet or dialog it names) from the app at `origin`; says so when
+ * another screen shows in its place (a missing parameter, a refused sign-in), which is no visit of it.
+ */
+export async function visitScreen(page: Page, origin: string, s: Screen): Promise<string | null> {
+  const top = page.locator('.app-page[data-top="1"]');
+  await page.goto(origin + (s.path ?? s.route).replace('ORIGIN', encodeURIComponent(origin)));
+  await settle(page);
+  if (s.via) {
+    const first = top.locator(s.via).first();
+    await first.waitFor({ timeout: 10_000 });
+    await first.tap();
+    await expect.poll(() => new URL(page.url()).pathname).toBe(s.route);
+    await settle(page);
+  }
+  if (s.open) {
+    await top.locator(s.open).first().tap();
+    await page.waitForTimeout(500);
+  }
+  const shown = await top.getAttribute('data-route');
+  return shown === s.route ? null : `${s.path ?? s.route}: shows ${shown} instead`;
+}
