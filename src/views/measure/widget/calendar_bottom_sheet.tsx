@@ -151,7 +151,9 @@ export function CalendarSheet({ marks, now, onClose, onMarksChanged }: CalendarS
       <div
         ref={listRef}
         className="measure-calendar-list"
-        style={{ flex: 1, overflowY: 'auto', padding: '0 8px' }}
+        // seven days of 44 px on the narrowest phone: the side space gives way first; the space
+        // below keeps the last row's touch area inside the list
+        style={{ flex: 1, overflowY: 'auto', padding: '0 clamp(0px, calc((100% - 308px) / 2), 8px) 8px' }}
       >
         {months.map((m) => (
           <MonthGrid key={monthKey(m)} month={m} now={now} selection={marks} onTap={tap} />
