@@ -1,5 +1,4 @@
 import type { Page } from 'playwright-core';
-import { expect } from 'vitest';
 import { DEMO } from '../../server/seed/demo.js';
 import { NOTICE_UID } from '../../server/seed/im_seed.js';
 
@@ -131,7 +130,7 @@ export async function visitScreen(page: Page, origin: string, s: Screen): Promis
     const first = top.locator(s.via).first();
     await first.waitFor({ timeout: 10_000 });
     await first.tap();
-    await expect.poll(() => new URL(page.url()).pathname).toBe(s.route);
+    await page.waitForURL((u) => u.pathname === s.route, { timeout: 10_000 });
     await settle(page);
   }
   if (s.open) {
