@@ -32,15 +32,24 @@ export function layoutFaults(page: Page): Promise<string[]> {
         const r = el.getBoundingClientRect();
         if (r.width === 0 || r.height === 0) continue;
         if (r.right <= vw + 1 && r.left >= -1) continue;
-        let clipped = false;
+        // reaching past the screen inside a list that scrolls only sideways is meant; so is
+        // what a box inside the screen hides (a slide not shown; a cut text is found below); a
+        // page that scrolls both ways is no sideways list
+        let meant = false;
         for (let p = el.parentElement; p && p !== document.body; p = p.parentElement) {
           const st = getComputedStyle(p);
-          if (scrolls(st.overflowX) || hides(st.overflowX)) {
-            clipped = true;
+          if (st.overflowX === 'visible') continue;
+          if (scrolls(st.overflowX) && p.scrollWidth > p.clientWidth + 1) {
+            meant = hides(st.overflowY) || p.scrollHeight <= p.clientHeight + 1;
+            break;
+          }
+          const b = p.getBoundingClientRect();
+          if (b.right <= vw + 1 && b.left >= -1) {
+            meant = true;
             break;
           }
         }
-        if (clipped) continue;
+        if (meant) continue;
         // an opacity-0 or fully transparent stand-in for the finger takes no room the eye sees
         if (Number(getComputedStyle(el).opacity) === 0) continue;
         if (el.parentElement && past.has(el.parentElement)) {
@@ -110,10 +119,19 @@ export function layoutFaults(page: Page): Promise<string[]> {
         const c = getComputedStyle(el).backgroundColor.match(/[\d.]+/g) ?? [];
         return (c.length === 3 || Number(c[3]) >= 0.5) && c.length >= 3;
       };
-      /** Whether `a` (drawn over `b` there) hides it behind a background of its own. */
+      /**
+       * Whether `a` (drawn over `b` there) hides it behind a bar that floats over the page (a
+       * header, a tab bar, a sheet): a text under it is a scroll away. A box in the flow drawn
+       * over a text that ran out of its own is a fault.
+       */
       const covers = (a: Element, b: Element) => {
-        for (let p: Element | null = a; p && !p.contains(b); p = p.parentElement) if (opaque(p)) return true;
-        return false;
+        let floats = false;
+        let behind = false;
+        for (let p: Element | null = a; p && !p.contains(b); p = p.parentElement) {
+          if (opaque(p)) behind = true;
+          if (/fixed|sticky|absolute/.test(getComputedStyle(p).position) && behind) floats = true;
+        }
+        return floats;
       };
       const overlaps = new Set<string>();
       for (let i = 0; i < lines.length; i++) {
