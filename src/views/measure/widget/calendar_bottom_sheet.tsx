@@ -46,7 +46,8 @@ function MonthGrid({
       <div style={{ textAlign: 'center', padding: '12px 0 8px', fontWeight: 'bold' }}>
         {format(month, 'yyyy年M月', { locale: zhCN })}
       </div>
-      <div style={{ display: 'grid', gridTemplateColumns: 'repeat(7, 1fr)', rowGap: 4 }}>
+      {/* equal columns whatever the text size: a wide number never widens its column past the screen */}
+      <div style={{ display: 'grid', gridTemplateColumns: 'repeat(7, minmax(0, 1fr))', rowGap: 4 }}>
         {cells.map((day, i) => {
           if (!day) return <div key={`blank-${i.toString()}`} />;
           const enabled = isSelectable(day, now);
@@ -63,6 +64,7 @@ function MonthGrid({
               onClick={() => onTap(day)}
               style={{
                 height: 40,
+                padding: 0,
                 border: today ? `1px solid ${PRIMARY}` : 'none',
                 borderRadius: 20,
                 background: selected ? PRIMARY : 'transparent',
