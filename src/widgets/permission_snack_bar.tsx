@@ -8,6 +8,7 @@ function Bar({ title, text }: { title: string; text: string }) {
   return (
     <div
       role="status"
+      className="permission-bar"
       style={{
         position: 'fixed',
         top: 'calc(env(safe-area-inset-top, 0px) + 8px)',

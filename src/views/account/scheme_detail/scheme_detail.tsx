@@ -23,6 +23,8 @@ export const FOOD_SVG = 'assets/svg/food.svg';
 const HEADER_HEIGHT = 220;
 /** The header collapses to a bar of this height, pinned above the day tabs. */
 const BAR_HEIGHT = 52;
+/** The room the floating back arrow takes above the header's texts. */
+const BACK_ROOM = 56;
 
 /** The collapsed header: the picture, darkened, behind the scheme's name. */
 const CollapsedBar = observer(function CollapsedBar({
@@ -75,7 +77,14 @@ function Header({ state }: { state: SchemeDetailState }) {
       className="scheme-header"
       style={{
         position: 'relative',
-        height: HEADER_HEIGHT,
+        // the texts stand in the flow above its foot: with the phone's largest text the header
+        // grows rather than pushing them up under the back arrow
+        minHeight: HEADER_HEIGHT,
+        boxSizing: 'border-box',
+        padding: `calc(env(safe-area-inset-top, 0px) + ${BACK_ROOM}px) 16px 16px`,
+        display: 'flex',
+        flexDirection: 'column',
+        justifyContent: 'flex-end',
         backgroundImage: `linear-gradient(rgba(0,0,0,0.45), rgba(0,0,0,0.45)), url("${src}")`,
         backgroundSize: 'cover',
         backgroundPosition: 'center',
@@ -84,17 +93,7 @@ function Header({ state }: { state: SchemeDetailState }) {
     >
       {/* a probe so a picture that fails to load gives way to the built-in one */}
       <img src={src} alt="" hidden onError={() => setSrc(assetUrl(FOOD_PLAN_PICTURE))} />
-      <div
-        style={{
-          position: 'absolute',
-          left: 16,
-          right: 16,
-          bottom: 16,
-          display: 'flex',
-          flexDirection: 'column',
-          gap: 6,
-        }}
-      >
+      <div style={{ display: 'flex', flexDirection: 'column', gap: 6 }}>
         <AppText
           text={scheme?.name ?? ''}
           size={TextSize.titleLarge}

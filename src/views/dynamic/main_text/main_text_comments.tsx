@@ -126,7 +126,7 @@ const Content = observer(function Content({ state }: { state: MainTextCommentsSt
             background: 'var(--app-surface-container-high, #f2f2f2)',
           }}
         >
-          <AppText text="让大家听到你的声音~" color="var(--app-text-3)" />
+          <AppText text="让大家听到你的声音~" color="var(--app-text-3)" maxLines={1} overflow="ellipsis" />
           <PictureOutline fontSize={18} color="var(--app-text-2)" />
         </button>
       </div>

@@ -42,7 +42,8 @@ const cell = {
   boxSizing: 'border-box',
 } as const;
 
-const noBreak = { whiteSpace: 'nowrap' } as const;
+// each part wraps to a line of its own whole, and inside itself only when wider than the card
+const noBreak = { display: 'inline-block', maxWidth: '100%' } as const;
 /** The least height of a card's picture, so it never shrinks to a dot. */
 const PICTURE_MIN = 40;
 

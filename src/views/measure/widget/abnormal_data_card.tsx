@@ -51,15 +51,19 @@ export function AbnormalDataCard<T>({
           // biome-ignore lint/suspicious/noArrayIndexKey: rows have no identity beyond their place
           key={i}
           className="measure-abnormal-row"
+          // with the phone's largest text a row grows and its two sides wrap, never over the next row
           style={{
-            height: itemHeight,
+            minHeight: itemHeight,
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'space-between',
+            gap: 8,
           }}
         >
-          <div>{leftBuilder(item)}</div>
-          <div>{rightBuilder(item)}</div>
+          <div style={{ minWidth: 0, overflowWrap: 'anywhere' }}>{leftBuilder(item)}</div>
+          <div style={{ minWidth: 0, overflowWrap: 'anywhere', textAlign: 'right' }}>
+            {rightBuilder(item)}
+          </div>
         </div>
       ))}
     </div>

@@ -46,7 +46,8 @@ function MonthGrid({
       <div style={{ textAlign: 'center', padding: '12px 0 8px', fontWeight: 'bold' }}>
         {format(month, 'yyyy年M月', { locale: zhCN })}
       </div>
-      <div style={{ display: 'grid', gridTemplateColumns: 'repeat(7, 1fr)', rowGap: 4 }}>
+      {/* equal columns whatever the text size: a wide number never widens its column past the screen */}
+      <div style={{ display: 'grid', gridTemplateColumns: 'repeat(7, minmax(0, 1fr))', rowGap: 4 }}>
         {cells.map((day, i) => {
           if (!day) return <div key={`blank-${i.toString()}`} />;
           const enabled = isSelectable(day, now);
@@ -63,6 +64,7 @@ function MonthGrid({
               onClick={() => onTap(day)}
               style={{
                 height: 40,
+                padding: 0,
                 border: today ? `1px solid ${PRIMARY}` : 'none',
                 borderRadius: 20,
                 background: selected ? PRIMARY : 'transparent',
@@ -151,7 +153,9 @@ export function CalendarSheet({ marks, now, onClose, onMarksChanged }: CalendarS
       <div
         ref={listRef}
         className="measure-calendar-list"
-        style={{ flex: 1, overflowY: 'auto', padding: '0 8px' }}
+        // seven days of 44 px on the narrowest phone: the side space gives way first; the space
+        // below keeps the last row's touch area inside the list
+        style={{ flex: 1, overflowY: 'auto', padding: '0 clamp(0px, calc((100% - 308px) / 2), 8px) 8px' }}
       >
         {months.map((m) => (
           <MonthGrid key={monthKey(m)} month={m} now={now} selection={marks} onTap={tap} />

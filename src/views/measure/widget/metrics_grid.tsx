@@ -23,7 +23,8 @@ function MetricCard({ m, valueFontSize }: { m: MetricData; valueFontSize: number
       }}
     >
       <div style={{ fontSize: 13, color: 'var(--app-text-2, #666)' }}>{m.label}</div>
-      <div style={{ marginTop: 6 }}>
+      {/* a range too wide for the card breaks inside rather than running under the next one */}
+      <div style={{ marginTop: 6, overflowWrap: 'anywhere' }}>
         <span style={{ fontWeight: 'bold', fontSize: valueFontSize }}>{m.value}</span>
         <span style={{ color: 'grey', fontSize: 12 }}>{' ' + m.unit}</span>
       </div>

@@ -158,7 +158,8 @@ describe('abnormal reminders', () => {
     reply({ rows: standardRows() });
     await act(() => controller.getMeasureStandard());
     expect(document.querySelectorAll('.measure-level')[0]!.textContent).toBe('超重');
-    expect((rows[0] as HTMLElement).style.height).toBe('60px');
+    // 60 high, growing only when the phone's largest text needs more
+    expect((rows[0] as HTMLElement).style.minHeight).toBe('60px');
   });
 
   it.each([

@@ -101,7 +101,9 @@ const QRCardPage = observer(function QRCardPage() {
                 <div style={{ minWidth: 0 }}>
                   <CustomAvatar name="U" size={60} image={m.picture} />
                   <div className="qr-card-name">{m.nickname}</div>
-                  <div style={{ fontSize: 13 }}>朗禾安号：{m.preferredUsername}</div>
+                  <div style={{ fontSize: 13, overflowWrap: 'anywhere' }}>
+                    朗禾安号：{m.preferredUsername}
+                  </div>
                 </div>
                 <img src={assetUrl('assets/img/logo.png')} alt="" width={100} height={100} />
               </div>
