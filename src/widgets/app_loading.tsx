@@ -1,4 +1,5 @@
 import { holdBackKey } from '../router/overlays';
+import { announce } from './announcer';
 import { ensureOverlayLayer, overlayEntries } from './overlay_layer';
 
 function Scrim({ opacity }: { opacity: number }) {
@@ -25,7 +26,7 @@ function Spinner() {
         pointerEvents: 'none',
       }}
     >
-      <div className="app-three-dots" role="progressbar">
+      <div className="app-three-dots" role="progressbar" aria-label="加载中">
         <i />
         <i />
         <i />
@@ -44,6 +45,7 @@ export class AppLoading {
     const scrim = overlayEntries.insert(<Scrim opacity={opacity} />);
     const spinner = overlayEntries.insert(<Spinner />);
     const release = holdBackKey();
+    announce('加载中');
     try {
       await action();
     } finally {

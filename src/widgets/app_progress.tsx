@@ -1,5 +1,6 @@
 import { SpinLoading } from 'antd-mobile';
 import { isOverlayOpen, registerOverlay } from '../router/overlays';
+import { announce } from './announcer';
 import { ensureOverlayLayer, overlayEntries } from './overlay_layer';
 
 export class AppProgress {
@@ -24,9 +25,12 @@ export class AppProgress {
           justifyContent: 'center',
         }}
       >
-        <SpinLoading color="primary" style={{ '--size': '40px' }} />
+        <div role="progressbar" aria-label="加载中">
+          <SpinLoading color="primary" style={{ '--size': '40px' }} />
+        </div>
       </div>,
     );
+    announce('加载中');
     unregister = registerOverlay(() => {
       unregister();
       overlayEntries.remove(id);

@@ -1,4 +1,5 @@
 import { describeError, logger } from '../core/logger';
+import { announce, prepareAnnouncer } from './announcer';
 
 type Kit = typeof import('./app_toast_kit');
 
@@ -70,6 +71,8 @@ export const AppToast = {
    */
   show(msg: string, isSystem = false, toastLength: ToastLength = 'short'): void {
     const asked: Asked = { msg, isSystem, length: toastLength, at: Date.now() };
+    // the kit's toast is drawn for the eye only: the reader is told here, once
+    announce(msg);
     if (kit) {
       draw(kit, asked);
       return;
@@ -83,6 +86,7 @@ export const AppToast = {
    * failure while the network is gone can still be told. A failed load is tried again.
    */
   preload(): Promise<void> {
+    prepareAnnouncer();
     return load();
   },
 
