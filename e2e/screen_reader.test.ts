@@ -147,6 +147,24 @@ describe('signed in: pages, overlays and controls', () => {
     await expect.poll(() => openerFocused(h.page), { timeout: 5000 }).toBe(true);
   });
 
+  it('a picture opened full screen is named, takes the focus on 关闭, and back gives it to the picture', async () => {
+    await settled(h, '/MeasureEcgList');
+    const top = h.page.locator('.app-page[data-top="1"]');
+    await top.locator('.measure-list-row').first().click();
+    await expect.poll(route).toBe('/MeasureEcgDetail');
+    await focusOpener(h.page, '.measure-ecg-wave');
+    await h.page.keyboard.press('Enter');
+    const viewer = h.page.locator('.app-page[data-top="1"] .app-photo-viewer');
+    await viewer.waitFor();
+    await expect.poll(async () => (await focused(h.page)).name).toBe('关闭');
+    const names = await viewer
+      .locator('.adm-image-viewer-image-wrapper img')
+      .evaluateAll((imgs) => imgs.map((i) => i.getAttribute('alt')));
+    expect(names).toEqual(['心电图波形']);
+    await h.page.goBack();
+    await expect.poll(() => openerFocused(h.page), { timeout: 5000 }).toBe(true);
+  });
+
   it.each([
     { at: '/Setting', opener: '.setting-logout', what: 'the sign-out dialog' },
     { at: '/Setting', opener: '.cfg-row', name: '主题模式', what: 'the theme sheet' },
