@@ -1,5 +1,4 @@
 import { holdBackKey } from '../router/overlays';
-import { announce } from './announcer';
 import { ensureOverlayLayer, overlayEntries } from './overlay_layer';
 
 function Scrim({ opacity }: { opacity: number }) {
@@ -45,7 +44,6 @@ export class AppLoading {
     const scrim = overlayEntries.insert(<Scrim opacity={opacity} />);
     const spinner = overlayEntries.insert(<Spinner />);
     const release = holdBackKey();
-    announce('加载中');
     try {
       await action();
     } finally {

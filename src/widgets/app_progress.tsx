@@ -1,6 +1,5 @@
 import { SpinLoading } from 'antd-mobile';
 import { isOverlayOpen, registerOverlay } from '../router/overlays';
-import { announce } from './announcer';
 import { ensureOverlayLayer, overlayEntries } from './overlay_layer';
 
 export class AppProgress {
@@ -30,7 +29,6 @@ export class AppProgress {
         </div>
       </div>,
     );
-    announce('加载中');
     unregister = registerOverlay(() => {
       unregister();
       overlayEntries.remove(id);

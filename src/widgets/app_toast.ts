@@ -1,5 +1,5 @@
 import { describeError, logger } from '../core/logger';
-import { announce, prepareAnnouncer } from './announcer';
+import { liveRegion, prepareLiveRegion } from './live_region';
 
 type Kit = typeof import('./app_toast_kit');
 
@@ -32,6 +32,7 @@ function draw({ Toast }: Kit, { msg, isSystem, length }: Asked, duration = DURAT
     position: isSystem ? 'bottom' : 'center',
     duration,
     maskClassName: isSystem ? 'app-toast app-toast-system' : 'app-toast app-toast-centre',
+    getContainer: liveRegion,
   });
 }
 
@@ -71,8 +72,6 @@ export const AppToast = {
    */
   show(msg: string, isSystem = false, toastLength: ToastLength = 'short'): void {
     const asked: Asked = { msg, isSystem, length: toastLength, at: Date.now() };
-    // the kit's toast is drawn for the eye only: the reader is told here, once
-    announce(msg);
     if (kit) {
       draw(kit, asked);
       return;
@@ -86,7 +85,7 @@ export const AppToast = {
    * failure while the network is gone can still be told. A failed load is tried again.
    */
   preload(): Promise<void> {
-    prepareAnnouncer();
+    prepareLiveRegion();
     return load();
   },
 
