@@ -41,10 +41,17 @@ function stack(): HTMLElement | null {
   return document.querySelector<HTMLElement>('.app-stack');
 }
 
-/** Where the focus lands in an overlay: its dialog element (which names it), else the overlay itself. */
+/** Where the focus lands in an overlay: its dialog element (which names it), else the sheet itself. */
 function target(el: HTMLElement): HTMLElement {
-  const dialog = el.matches('[role=dialog]') ? el : el.querySelector<HTMLElement>('[role=dialog]');
-  const t = dialog ?? el;
+  const sheet = el.querySelector<HTMLElement>('.adm-popup-body') ?? el;
+  const label = el.getAttribute('aria-label');
+  // a sheet given a name is a dialog of that name (the kit puts the name on its outer box)
+  if (label && !el.matches('[role=dialog]') && !el.querySelector('[role=dialog]')) {
+    sheet.setAttribute('role', 'dialog');
+    sheet.setAttribute('aria-label', label);
+    if (sheet !== el) el.removeAttribute('aria-label');
+  }
+  const t = el.matches('[role=dialog]') ? el : (el.querySelector<HTMLElement>('[role=dialog]') ?? sheet);
   if (!t.hasAttribute('tabindex')) t.tabIndex = -1;
   if (t.matches('[role=dialog]')) t.setAttribute('aria-modal', 'true');
   return t;
@@ -126,7 +133,7 @@ function onChange(): void {
     if (!b.el) continue;
     leaving.set(b.el, performance.now());
     b.el.removeAttribute('aria-hidden');
-    b.el.inert = true;
+    b.el.inert = false;
     const lost = !document.activeElement || document.activeElement === document.body;
     if (!b.el.contains(document.activeElement) && !lost) continue;
     const opener = b.opener;
