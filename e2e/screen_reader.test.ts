@@ -75,23 +75,25 @@ describe('signed out: the sign-in page', () => {
     expect(await top().locator('input[name=password]').getAttribute('aria-invalid')).toBe('true');
   });
 
-  it('a toast is told once, by the one live region', async () => {
+  it('a toast is drawn inside the one polite live region, so it is told once', async () => {
     await h.page.goto(h.url('/Login'));
     await top().locator('input[name=phone]').fill('12800138000');
     const terms = top().locator('.terms-box');
     if ((await terms.getAttribute('aria-checked')) !== 'true') await terms.click();
     await top().locator('.auth-send').focus();
     await h.page.keyboard.press('Enter');
-    await h.page.getByText('请输入有效的手机号码').first().waitFor();
-    const told = () =>
-      h.page.evaluate(
-        () =>
-          [...document.querySelectorAll('[aria-live], [role=status], [role=alert]')].filter((r) =>
-            r.textContent?.includes('请输入有效的手机号码'),
-          ).length,
-      );
-    await expect.poll(told).toBe(1);
-    expect(await h.page.locator('#app-announcer').getAttribute('aria-live')).toBe('polite');
+    const toast = h.page.getByText('请输入有效的手机号码');
+    await toast.waitFor();
+    // one text on the page, inside one live region
+    const regions = await toast.evaluate((t) => {
+      const live: string[] = [];
+      for (let e: Element | null = t; e; e = e.parentElement) {
+        if (e.matches('[aria-live], [role=status], [role=alert]'))
+          live.push(`${e.getAttribute('role')}/${e.getAttribute('aria-live')}`);
+      }
+      return live;
+    });
+    expect(regions).toEqual(['status/polite']);
   });
 
   it('the terms prompt takes the focus, keeps Tab inside, and Escape gives it back to 登录', async () => {
@@ -228,12 +230,42 @@ describe('signed in: pages, overlays and controls', () => {
       ['Enter', other],
       [' ', chosen],
     ] as const) {
-      await items.nth((await states()).findIndex((x) => x.id === id)).focus();
+      const item =
+        c.control === '.ds-date-item'
+          ? top.locator(`${c.control}[data-date="${id}"]`)
+          : top.locator(c.control, {
+              hasText: new RegExp(`^${(id ?? '').replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`),
+            });
+      await item.focus();
       await h.page.keyboard.press(key);
       await expect
         .poll(async () => (await states()).filter((x) => x.on === 'true').map((x) => x.id))
         .toEqual([id]);
     }
+  });
+
+  it('the time picker is named, and its wheels are spin buttons the arrow keys turn', async () => {
+    await settled(h, '/MeasureBpNew');
+    const row = h.page.locator('.app-page[data-top="1"] .measure-entry-time');
+    const shown = (await row.innerText()).trim();
+    await focusOpener(h.page, '.measure-entry-time');
+    await h.page.keyboard.press('Enter');
+    const sheet = h.page.getByRole('dialog', { name: '选择时间' });
+    await sheet.waitFor();
+    const hours = sheet.getByRole('spinbutton', { name: '小时' });
+    const minutes = sheet.getByRole('spinbutton', { name: '分钟' });
+    await minutes.waitFor();
+    const hour = await hours.getAttribute('aria-valuetext');
+    // Tab reaches the wheels; Down turns the hours one on (or back, at the last hour)
+    for (let i = 0; i < 12 && !(await hours.evaluate((e) => e === document.activeElement)); i++) {
+      await h.page.keyboard.press('Tab');
+    }
+    await h.page.keyboard.press(hour === '23时' ? 'ArrowUp' : 'ArrowDown');
+    const want = `${String((Number.parseInt(hour ?? '', 10) + (hour === '23时' ? -1 : 1)) % 24).padStart(2, '0')}时`;
+    await expect.poll(() => hours.getAttribute('aria-valuetext')).toBe(want);
+    await sheet.getByRole('button', { name: '确定' }).click();
+    await expect.poll(async () => (await row.innerText()).trim()).not.toBe(shown);
+    expect(await row.innerText()).toContain(want.slice(0, 2));
   });
 
   it.each(['light', 'dark'] as const)('%s theme: a kit button shows the keyboard a ring', async (scheme) => {
