@@ -244,6 +244,29 @@ describe('signed in: pages, overlays and controls', () => {
     }
   });
 
+  it.each([
+    { at: `/Chat?channelID=${DEMO.secondUserId}`, control: '.chat-plus', what: "the chat's 更多" },
+    {
+      at: '/DietaryReport',
+      via: '.report-card',
+      control: '.report-more-charts',
+      what: "a report's 显示更多图表",
+    },
+  ])('$what tells whether what it opens is open, and Enter and Space open and close it', async (c) => {
+    await settled(h, c.at);
+    const top = h.page.locator('.app-page[data-top="1"]');
+    if (c.via) await top.locator(c.via).first().click();
+    const toggle = top.locator(c.control);
+    await toggle.waitFor({ timeout: 15_000 });
+    expect(await toggle.getAttribute('aria-expanded')).toBe('false');
+    await toggle.focus();
+    await h.page.keyboard.press('Enter');
+    await expect.poll(() => toggle.getAttribute('aria-expanded')).toBe('true');
+    await toggle.focus();
+    await h.page.keyboard.press(' ');
+    await expect.poll(() => toggle.getAttribute('aria-expanded')).toBe('false');
+  });
+
   it('the time picker is named, and its wheels are spin buttons the arrow keys turn', async () => {
     await settled(h, '/MeasureBpNew');
     const row = h.page.locator('.app-page[data-top="1"] .measure-entry-time');
