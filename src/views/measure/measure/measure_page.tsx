@@ -145,6 +145,7 @@ function AddSheet({
   return (
     <Popup
       visible={visible}
+      aria-label="添加"
       onMaskClick={onClose}
       onClose={onClose}
       afterClose={afterClose}
@@ -245,9 +246,8 @@ export function Measure() {
           right={
             <span
               className="measure-open-add app-touch"
-              role="button"
               aria-label="添加"
-              onClick={() => setSheet(true)}
+              {...pressProps(() => setSheet(true))}
               style={{ fontSize: 22, cursor: 'pointer' }}
             >
               ＋
