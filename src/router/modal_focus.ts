@@ -85,7 +85,8 @@ function claim(): boolean {
     if (found) {
       b.el = found;
       taken.add(found);
-      if (!found.contains(document.activeElement)) target(found).focus({ preventScroll: true });
+      const t = target(found);
+      if (!found.contains(document.activeElement)) t.focus({ preventScroll: true });
     } else if (now - b.since < FIND_MS) waiting = true;
     else bound.delete(view);
   }
@@ -115,10 +116,34 @@ function settle(): void {
   }
 }
 
-function onChange(): void {
-  const views = new Set(visibleOverlays());
+/** The elements focused last, newest last. */
+const recent: HTMLElement[] = [];
+
+function noteFocus(e: FocusEvent): void {
+  if (!(e.target instanceof HTMLElement)) return;
+  recent.push(e.target);
+  if (recent.length > 5) recent.shift();
+}
+
+/**
+ * The control an overlay opened now was opened from: the one with the focus, or, when the new
+ * overlay took the focus already (a field of its own focused as it was drawn), the one before.
+ */
+function openerNow(): HTMLElement | null {
   const at = document.activeElement;
   const active = at instanceof HTMLElement && at !== document.body ? at : null;
+  const root = active?.closest(OVERLAY_ROOTS);
+  if (!root || [...bound.values()].some((b) => b.el === root)) return active;
+  for (let i = recent.length - 1; i >= 0; i--) {
+    const r = recent[i];
+    if (r?.isConnected && !root.contains(r)) return r;
+  }
+  return null;
+}
+
+function onChange(): void {
+  const views = new Set(visibleOverlays());
+  const active = openerNow();
   const gone: Bound[] = [];
   for (const [view, b] of bound) {
     if (views.has(view)) continue;
@@ -194,5 +219,6 @@ export function installModalFocus(): void {
   installed = true;
   watchOverlays(onChange);
   document.addEventListener('keydown', onKey);
+  document.addEventListener('focusin', noteFocus);
   onChange();
 }
