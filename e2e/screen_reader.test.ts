@@ -112,7 +112,7 @@ describe('signed out: the sign-in page', () => {
     await h.page.keyboard.press('Escape');
     await expect.poll(() => openerFocused(h.page)).toBe(true);
     expect(await pagesHidden(h.page)).toBe(false);
-    expect(await h.page.getByRole('dialog').count()).toBe(0);
+    await expect.poll(() => h.page.getByRole('dialog').count()).toBe(0);
   });
 });
 
@@ -135,6 +135,8 @@ describe('signed in: pages, overlays and controls', () => {
     { from: '/Setting', opener: '.cfg-row', name: '关于朗禾安', to: '/About' },
     { from: '/Measure', opener: '.measure-health-card', name: '体重', to: '/MeasureWeight' },
     { from: '/ChatList', opener: 'button', name: '新增关注', to: '/NewFollow' },
+    { from: '/Home?tab=1', opener: '.measure-health-entry', name: '健康数据', to: '/Measure' },
+    { from: '/MeasureWeight', opener: '.measure-open-list', name: '···', to: '/MeasureWeightList' },
   ])('$from → $to: the page opened takes the focus, back gives it to $name', async (c) => {
     await settled(h, c.from);
     await focusOpener(h.page, c.opener, c.name);
@@ -146,6 +148,21 @@ describe('signed in: pages, overlays and controls', () => {
     expect(await below.getAttribute('aria-hidden')).toBe('true');
     await h.page.goBack();
     await expect.poll(route).toBe(c.from.split('?')[0]);
+    await expect.poll(() => openerFocused(h.page), { timeout: 5000 }).toBe(true);
+  });
+
+  it('a diet check-in from the keyboard: a food found opens its sheet on Enter', async () => {
+    await settled(h, '/RecipeSearch');
+    const top = h.page.locator('.app-page[data-top="1"]');
+    await top.locator('.recipe-search-field input').fill('米饭');
+    await expect.poll(() => top.locator('.recipe-row').count(), { timeout: 15_000 }).toBe(1);
+    await focusOpener(h.page, '.recipe-row', '米饭');
+    await h.page.keyboard.press('Enter');
+    const sheet = h.page.locator('.diet-detail-sheet');
+    await expect
+      .poll(() => sheet.locator('.diet-detail-amount').innerText(), { timeout: 15_000 })
+      .toBe('100 g');
+    await h.page.keyboard.press('Escape');
     await expect.poll(() => openerFocused(h.page), { timeout: 5000 }).toBe(true);
   });
 
@@ -168,16 +185,35 @@ describe('signed in: pages, overlays and controls', () => {
   });
 
   it.each([
-    { at: '/Setting', opener: '.setting-logout', what: 'the sign-out dialog' },
-    { at: '/Setting', opener: '.cfg-row', name: '主题模式', what: 'the theme sheet' },
-    { at: '/MeasureBgNew', opener: '.measure-entry-label', what: 'the period picker' },
-    { at: '/MeasureBpNew', opener: '.measure-entry-date', what: 'the date picker' },
-    { at: `/DynamicDetail?id=${NOTE}`, opener: '[aria-label="分享"]', what: 'the share sheet' },
+    { at: '/Setting', opener: '.setting-logout', what: 'the sign-out dialog', dialog: '提示' },
+    { at: '/Setting', opener: '.cfg-row', name: '主题模式', what: 'the theme sheet', dialog: '主题模式' },
+    {
+      at: '/MeasureBgNew',
+      opener: '.measure-entry-label',
+      what: 'the period picker',
+      dialog: '选择测量时段',
+    },
+    { at: '/MeasureBpNew', opener: '.measure-entry-date', what: 'the date picker', dialog: '选择日期' },
+    { at: '/Measure', opener: '.measure-open-add', what: 'the add sheet', dialog: '添加' },
+    {
+      at: `/DynamicDetail?id=${NOTE}`,
+      opener: '[aria-label="分享"]',
+      what: 'the share sheet',
+      dialog: '分享至',
+    },
+    {
+      at: `/DynamicDetail?id=${NOTE}`,
+      opener: '.detail-comment-entry',
+      what: 'the comment sheet',
+      dialog: '评论',
+    },
   ])('$what takes the focus, keeps Tab inside, and Escape closes it onto its opener', async (c) => {
     await settled(h, c.at);
     await focusOpener(h.page, c.opener, c.name);
     await h.page.keyboard.press('Enter');
     await expect.poll(async () => (await focused(h.page)).inOverlay, { timeout: 5000 }).toBe(true);
+    // the reader is told where it is: the dialog by its name
+    expect(await h.page.getByRole('dialog', { name: c.dialog }).count()).toBe(1);
     await expect.poll(() => pagesHidden(h.page)).toBe(true);
     for (let i = 0; i < 12; i++) {
       await h.page.keyboard.press(i % 4 === 3 ? 'Shift+Tab' : 'Tab');
