@@ -207,6 +207,13 @@ describe('signed in: pages, overlays and controls', () => {
       what: 'the comment sheet',
       dialog: '评论',
     },
+    {
+      at: '/Dialogue',
+      opener: '.ai-tool-button',
+      name: '链接导入',
+      what: 'the link import',
+      dialog: '链接导入',
+    },
   ])('$what takes the focus, keeps Tab inside, and Escape closes it onto its opener', async (c) => {
     await settled(h, c.at);
     await focusOpener(h.page, c.opener, c.name);
