@@ -44,11 +44,13 @@ function stack(): HTMLElement | null {
 /** Where the focus lands in an overlay: its dialog element (which names it), else the sheet itself. */
 function target(el: HTMLElement): HTMLElement {
   const sheet = el.querySelector<HTMLElement>('.adm-popup-body') ?? el;
-  const label = el.getAttribute('aria-label');
-  // a sheet given a name is a dialog of that name (the kit puts the name on its outer box)
+  const label = el.getAttribute('aria-label') ?? sheet.dataset.sheetName;
+  // a sheet given a name is a dialog of that name while it is open (the kit puts the name on its
+  // outer box, which holds the mask as well)
   if (label && !el.matches('[role=dialog]') && !el.querySelector('[role=dialog]')) {
     sheet.setAttribute('role', 'dialog');
     sheet.setAttribute('aria-label', label);
+    sheet.dataset.sheetName = label;
     if (sheet !== el) el.removeAttribute('aria-label');
   }
   const t = el.matches('[role=dialog]') ? el : (el.querySelector<HTMLElement>('[role=dialog]') ?? sheet);
@@ -159,6 +161,11 @@ function onChange(): void {
     leaving.set(b.el, performance.now());
     b.el.removeAttribute('aria-hidden');
     b.el.inert = false;
+    // a sheet the kit keeps in the page once closed is no dialog any more
+    for (const named of b.el.querySelectorAll('[data-sheet-name]')) {
+      named.removeAttribute('role');
+      named.removeAttribute('aria-modal');
+    }
     const lost = !document.activeElement || document.activeElement === document.body;
     if (!b.el.contains(document.activeElement) && !lost) continue;
     const opener = b.opener;
