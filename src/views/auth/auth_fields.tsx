@@ -1,12 +1,8 @@
 import { useId } from 'react';
+import { fieldErrorProps } from '../../widgets/field_error';
 import type { CodeCountdown } from './code_countdown';
 import { SendCodeButton } from './send_code_button';
 import './auth.css';
-
-/** What ties a field to the error under it, for a screen reader: the field is invalid and described by it. */
-export function fieldErrorProps(errorId: string, error: string | null | undefined) {
-  return error ? { 'aria-invalid': true, 'aria-describedby': errorId } : {};
-}
 
 /** The error under a field, told as it appears. */
 export function FieldError({ id, error }: { id: string; error: string | null | undefined }) {
