@@ -166,6 +166,17 @@ describe('signed in: pages, overlays and controls', () => {
     await expect.poll(() => openerFocused(h.page), { timeout: 5000 }).toBe(true);
   });
 
+  it('the name editor: its field is named, and the error under it is tied to it', async () => {
+    await settled(h, '/Nickname');
+    const field = h.page.locator('.app-page[data-top="1"] input[name=nickname]');
+    await field.fill('a');
+    await h.page.locator('.app-page[data-top="1"] .setting-primary').click();
+    await expect.poll(() => field.getAttribute('aria-invalid')).toBe('true');
+    const error = h.page.locator(`[id="${await field.getAttribute('aria-describedby')}"]`);
+    expect(await error.textContent()).toBe('至少需要2个字符');
+    expect(await field.getAttribute('aria-label')).toBe('编辑名字');
+  });
+
   it('a picture opened full screen is named, takes the focus on 关闭, and back gives it to the picture', async () => {
     await settled(h, '/MeasureEcgList');
     const top = h.page.locator('.app-page[data-top="1"]');
