@@ -23,6 +23,38 @@ export interface OverlayHost {
 
 const open: OpenOverlay[] = [];
 let host: OverlayHost | null = null;
+const watchers = new Set<() => void>();
+
+function changed(): void {
+  for (const w of watchers) w();
+}
+
+/** Calls `fn` after every overlay opened or gone. Returns the unwatch. */
+export function watchOverlays(fn: () => void): () => void {
+  watchers.add(fn);
+  return () => watchers.delete(fn);
+}
+
+/** What a watcher sees of an open overlay; the same object for as long as it is open. */
+export interface OverlayView {
+  readonly owner: string | undefined;
+  readonly blocking: boolean;
+}
+
+/** The dialogs and sheets on screen, oldest first (back guards and key holds left out). */
+export function visibleOverlays(): readonly OverlayView[] {
+  return open.filter((o) => !o.hidden);
+}
+
+/** The overlay the phone's back key meets first, or undefined. */
+export function topOverlay(): OverlayView | undefined {
+  return topFor(true);
+}
+
+/** Key of the page on top. */
+export function topPageKey(): string | undefined {
+  return host?.topKey();
+}
 
 export function attachOverlayHost(h: OverlayHost | null): void {
   host = h;
@@ -41,12 +73,16 @@ export function registerOverlay(
     keyOnly: opts.keyOnly === true,
   };
   open.push(entry);
+  changed();
   // On the first page of a fresh start the browser's back would leave the app instead of
   // closing the dialog or sheet.
   host?.onOverlayOpen();
   return () => {
     const i = open.indexOf(entry);
-    if (i >= 0) open.splice(i, 1);
+    if (i >= 0) {
+      open.splice(i, 1);
+      changed();
+    }
   };
 }
 
@@ -98,6 +134,7 @@ export function closeTopOverlay(byKey = false): boolean {
   if (top.blocking) return true;
   open.splice(open.indexOf(top), 1);
   top.close();
+  changed();
   return true;
 }
 
@@ -109,9 +146,11 @@ export function closeOverlaysOf(keys: readonly string[]): void {
     open.splice(i, 1);
     entry.close();
   }
+  changed();
 }
 
 /** Closes every overlay, blocking ones included (the whole stack is being replaced). */
 export function closeAllOverlays(): void {
   for (let entry = open.pop(); entry; entry = open.pop()) entry.close();
+  changed();
 }

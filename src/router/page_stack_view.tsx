@@ -2,6 +2,8 @@ import { observer } from 'mobx-react-lite';
 import { Component, type ReactNode, Suspense, useEffect, useMemo } from 'react';
 import { logger } from '../core/logger';
 import { AppRouter } from './app_router';
+import { installModalFocus } from './modal_focus';
+import { usePageFocus } from './page_focus';
 import type { PageEntry, PageStack } from './page_stack';
 import { RouteContext } from './route_context';
 import { failureShown, type RouteEntry } from './route_entry';
@@ -103,6 +105,8 @@ export const PageStackView = observer(function PageStackView({
 }) {
   const entries = nav.entries;
   const exiting = nav.exiting;
+  useEffect(installModalFocus, []);
+  usePageFocus(nav, nav.top?.key);
   // A page opened from inside a dialog or sheet, and every page above it, lies above the
   // overlays (which sit at the UI kit's z-index 1000).
   let lifted = false;
@@ -138,6 +142,7 @@ export const PageStackView = observer(function PageStackView({
             key={e.key}
             className={cls}
             data-route={e.name}
+            data-key={e.key}
             data-top={role === 'top' ? '1' : undefined}
             style={z === undefined ? undefined : { zIndex: z }}
             aria-hidden={role !== 'top' ? true : undefined}

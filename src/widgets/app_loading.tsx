@@ -25,7 +25,7 @@ function Spinner() {
         pointerEvents: 'none',
       }}
     >
-      <div className="app-three-dots" role="progressbar">
+      <div className="app-three-dots" role="progressbar" aria-label="加载中">
         <i />
         <i />
         <i />

@@ -25,7 +25,9 @@ export class AppProgress {
           justifyContent: 'center',
         }}
       >
-        <SpinLoading color="primary" style={{ '--size': '40px' }} />
+        <div role="progressbar" aria-label="加载中">
+          <SpinLoading color="primary" style={{ '--size': '40px' }} />
+        </div>
       </div>,
     );
     let release = () => {};

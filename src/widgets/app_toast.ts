@@ -1,4 +1,5 @@
 import { describeError, logger } from '../core/logger';
+import { liveRegion, prepareLiveRegion } from './live_region';
 
 type Kit = typeof import('./app_toast_kit');
 
@@ -31,6 +32,7 @@ function draw({ Toast }: Kit, { msg, isSystem, length }: Asked, duration = DURAT
     position: isSystem ? 'bottom' : 'center',
     duration,
     maskClassName: isSystem ? 'app-toast app-toast-system' : 'app-toast app-toast-centre',
+    getContainer: liveRegion,
   });
 }
 
@@ -83,6 +85,7 @@ export const AppToast = {
    * failure while the network is gone can still be told. A failed load is tried again.
    */
   preload(): Promise<void> {
+    prepareLiveRegion();
     return load();
   },
 

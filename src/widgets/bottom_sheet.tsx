@@ -5,6 +5,8 @@ import { registerOverlay } from '../router/overlays';
 
 export interface BottomSheetOptions {
   className?: string;
+  /** The sheet's name for a screen reader. */
+  label?: string;
   bodyStyle?: CSSProperties;
 }
 
@@ -36,6 +38,7 @@ function Sheet({
       onMaskClick={() => close(null)}
       afterClose={afterClose}
       className={opts.className}
+      aria-label={opts.label}
       bodyStyle={{
         borderTopLeftRadius: 16,
         borderTopRightRadius: 16,

@@ -31,6 +31,8 @@ describe('AppLoading', () => {
     await waitFor(() => expect(q('.app-loading-scrim')).toHaveLength(1));
     expect((q('.app-loading-scrim')[0] as HTMLElement).style.background).toBe('rgba(0, 0, 0, 0.2)');
     expect(q('.app-three-dots')).toHaveLength(1);
+    // a screen reader is told what the cover is
+    expect(q('[role=progressbar][aria-label="加载中"]')).toHaveLength(1);
     await act(async () => {
       finish();
       await running;
@@ -106,6 +108,7 @@ describe('AppProgress', () => {
     AppProgress.showLoading();
     AppProgress.showLoading();
     await waitFor(() => expect(q('.app-progress')).toHaveLength(1));
+    expect(q('.app-progress [role=progressbar][aria-label="加载中"]')).toHaveLength(1);
     act(() => Nav.back());
     await waitFor(() => expect(q('.app-progress')).toHaveLength(0));
 

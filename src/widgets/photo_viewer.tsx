@@ -3,8 +3,11 @@ import { useState } from 'react';
 import { Nav } from '../router/nav';
 import { assetUrl } from './asset';
 
-/** Full-screen zoomable picture page; a web address or an asset path. */
-export function PhotoViewer({ url }: { url: string }) {
+/**
+ * Full-screen zoomable picture page; a web address or an asset path. `name` is what a screen
+ * reader says of the picture (the kit would read out its address).
+ */
+export function PhotoViewer({ url, name = '图片' }: { url: string; name?: string }) {
   const src = url.startsWith('http') ? url : assetUrl(url);
   // Opens fitted; zooms in up to twice the scale that covers the screen.
   const [maxZoom, setMaxZoom] = useState(2);
@@ -24,7 +27,14 @@ export function PhotoViewer({ url }: { url: string }) {
           setMaxZoom(Math.max(1, (2 * cover) / fit));
         }}
       />
-      <ImageViewer image={src} visible getContainer={null} maxZoom={maxZoom} onClose={() => {}} />
+      <ImageViewer
+        image={src}
+        visible
+        getContainer={null}
+        maxZoom={maxZoom}
+        onClose={() => {}}
+        imageRender={(image, { ref }) => <img ref={ref} src={image} draggable={false} alt={name} />}
+      />
       <button
         type="button"
         aria-label="关闭"
@@ -50,6 +60,6 @@ export function PhotoViewer({ url }: { url: string }) {
 }
 
 /** Opens the viewer as a page of its own. */
-export function openPhotoViewer(url: string): Promise<unknown> {
-  return Nav.push(() => <PhotoViewer url={url} />, { name: '/PhotoViewer' });
+export function openPhotoViewer(url: string, name?: string): Promise<unknown> {
+  return Nav.push(() => <PhotoViewer url={url} name={name} />, { name: '/PhotoViewer' });
 }

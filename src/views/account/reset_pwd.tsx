@@ -1,11 +1,13 @@
 import { observer } from 'mobx-react-lite';
-import { useState } from 'react';
+import { useId, useState } from 'react';
 import { Nav } from '../../router/nav';
 import { leavePage } from '../../router/leave_page';
 import { useRoute } from '../../router/route_context';
 import { SmsAPI } from '../../service/api/sms_api';
 import { AppScaffold } from '../../widgets/app_scaffold';
 import { signInSession } from '../auth/session_adapter';
+import { fieldErrorProps } from '../../widgets/field_error';
+import { FieldError } from '../auth/auth_fields';
 import { PASSWORD_RULE, ResetPwdState, readResetArgs } from './reset_pwd_state';
 import { showSnackBar } from './snack_bar';
 import '../auth/auth.css';
@@ -38,6 +40,7 @@ function PasswordField(p: {
   onChange: (v: string) => void;
   onFlip: () => void;
 }) {
+  const errorId = useId();
   return (
     <>
       <div className="auth-field">
@@ -47,6 +50,7 @@ function PasswordField(p: {
           placeholder={p.hint}
           value={p.value}
           onChange={(e) => p.onChange(e.target.value)}
+          {...fieldErrorProps(errorId, p.error)}
         />
         <button
           type="button"
@@ -57,7 +61,7 @@ function PasswordField(p: {
           <Eye crossed={p.obscure} />
         </button>
       </div>
-      {p.error && <div className="auth-field-error">{p.error}</div>}
+      <FieldError id={errorId} error={p.error} />
     </>
   );
 }

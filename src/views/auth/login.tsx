@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
+import { useEffect, useId, useState } from 'react';
 import { LoginType } from '../../constant/auth_type';
 import { Nav } from '../../router/nav';
 import { TextSize } from '../../store/font_size_controller';
@@ -9,7 +9,8 @@ import { AppText } from '../../widgets/app_text';
 import { AppToast } from '../../widgets/app_toast';
 import { assetUrl } from '../../widgets/asset';
 import { CircularIcon } from '../../widgets/circular_icon';
-import { CodeField, PhoneField } from './auth_fields';
+import { fieldErrorProps } from '../../widgets/field_error';
+import { CodeField, FieldError, PhoneField } from './auth_fields';
 import { LoginState } from './login_state';
 import { signInSession } from './session_adapter';
 import { TermsAgreement } from './terms_agreement';
@@ -109,6 +110,7 @@ function LoginPicture() {
 
 export const LoginPage = observer(function LoginPage() {
   const [s] = useState(createLoginState);
+  const passwordErrorId = useId();
   useEffect(() => {
     s.init();
     return () => s.dispose();
@@ -122,30 +124,30 @@ export const LoginPage = observer(function LoginPage() {
         <ModeTab s={s} label="验证码登录" isCode />
         <ModeTab s={s} label="密码登录" isCode={false} />
       </div>
-      <PhoneField value={s.phone} onChange={(v) => s.setPhone(v)} />
-      {s.phoneError && <div className="auth-field-error">{s.phoneError}</div>}
+      <PhoneField value={s.phone} onChange={(v) => s.setPhone(v)} error={s.phoneError} />
       {s.isCodeLogin ? (
-        <>
-          <CodeField
-            value={s.code}
-            onChange={(v) => s.setCode(v)}
-            countdown={s.countdown}
-            onSend={() => void s.tapSendCode()}
-          />
-          {s.codeError && <div className="auth-field-error">{s.codeError}</div>}
-        </>
+        <CodeField
+          value={s.code}
+          onChange={(v) => s.setCode(v)}
+          countdown={s.countdown}
+          onSend={() => void s.tapSendCode()}
+          error={s.codeError}
+        />
       ) : (
-        <div className="auth-field">
-          <input
-            name="password"
-            type="password"
-            placeholder="请输入密码"
-            value={s.password}
-            onChange={(e) => s.set({ password: e.target.value })}
-          />
-        </div>
+        <>
+          <div className="auth-field">
+            <input
+              name="password"
+              type="password"
+              placeholder="请输入密码"
+              value={s.password}
+              onChange={(e) => s.set({ password: e.target.value })}
+              {...fieldErrorProps(passwordErrorId, s.passwordError)}
+            />
+          </div>
+          <FieldError id={passwordErrorId} error={s.passwordError} />
+        </>
       )}
-      {!s.isCodeLogin && s.passwordError && <div className="auth-field-error">{s.passwordError}</div>}
       <button type="button" className="auth-submit" onClick={() => void s.isAgreeHandler(LoginType.phone)}>
         登录
       </button>

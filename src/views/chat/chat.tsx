@@ -62,7 +62,7 @@ const Panel = observer(function Panel({ state }: { state: ChatPageState }) {
   );
 });
 
-function InputBar({ state }: { state: ChatPageState }) {
+const InputBar = observer(function InputBar({ state }: { state: ChatPageState }) {
   const [text, setText] = useState('');
   const field = useRef<HTMLTextAreaElement>(null);
   return (
@@ -82,6 +82,7 @@ function InputBar({ state }: { state: ChatPageState }) {
         type="button"
         className="chat-icon-button chat-plus"
         aria-label="更多"
+        aria-expanded={state.showPanel}
         onClick={() => {
           field.current?.blur();
           state.togglePanel();
@@ -100,7 +101,7 @@ function InputBar({ state }: { state: ChatPageState }) {
       </button>
     </div>
   );
-}
+});
 
 /** "/Chat": one-to-one chat with a user. */
 export function Chat({ channelID, type }: { channelID: string; type?: string }) {

@@ -40,6 +40,8 @@ export const DateItemWidget = memo(function DateItemWidget({
       data-date={dayKey(date)}
       data-selected={selected ? '1' : undefined}
       data-today={today ? '1' : undefined}
+      aria-pressed={selected}
+      aria-current={today ? 'date' : undefined}
       aria-label={`${y}年${date.getMonth() + 1}月${date.getDate()}日`}
       onClick={() => onTap(date)}
       style={{

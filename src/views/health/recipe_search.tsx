@@ -8,6 +8,7 @@ import { TextSize } from '../../store/font_size_controller';
 import { AppText } from '../../widgets/app_text';
 import { EmptyError } from '../../widgets/empty_error';
 import { FoodPicture } from '../../widgets/food_picture';
+import { pressProps } from '../../widgets/press_props';
 import { showSnackBar } from '../account/snack_bar';
 import { openDetailSheet } from './detail/detail_sheet';
 import { RecipeDetailState } from './detail/recipe_detail_state';
@@ -20,7 +21,7 @@ const CARD = 'var(--app-surface-container-low, var(--app-surface))';
 
 function FoodRow({ food, onTap }: { food: Recipe; onTap: () => void }) {
   return (
-    <div className="recipe-row" role="button" data-id={food.id} onClick={onTap} style={rowStyle}>
+    <div className="recipe-row" data-id={food.id} {...pressProps(onTap)} style={rowStyle}>
       <FoodPicture url={food.cover_image} size={48} />
       <div style={{ flex: 1, minWidth: 0, margin: '0 12px' }}>
         <AppText
@@ -95,7 +96,7 @@ const List = observer(function List({ state }: { state: RecipeSearchState }) {
   } else {
     body = (
       <>
-        <div className="recipe-typed" role="button" onClick={() => void state.addTyped()} style={rowStyle}>
+        <div className="recipe-typed" {...pressProps(() => void state.addTyped())} style={rowStyle}>
           <span
             style={{
               width: 48,

@@ -1,13 +1,13 @@
 import { Nav } from '../../router/nav';
 import { AppText } from '../../widgets/app_text';
+import { pressProps } from '../../widgets/press_props';
 
 /** The health area's way to the health-data page, until the health tab has its own. */
 export function HealthEntry() {
   return (
     <div
       className="measure-health-entry"
-      role="button"
-      onClick={() => void Nav.toNamed('/Measure')}
+      {...pressProps(() => void Nav.toNamed('/Measure'))}
       style={{
         margin: 16,
         padding: 16,

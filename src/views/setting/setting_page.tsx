@@ -28,6 +28,7 @@ const ThemeSheet = observer(function ThemeSheet({ s }: { s: SettingPageState }) 
   return (
     <Popup
       visible={s.themeSheetOpen}
+      aria-label="主题模式"
       onMaskClick={() => s.closeThemeSheet()}
       onClose={() => s.closeThemeSheet()}
       bodyStyle={{ borderTopLeftRadius: 12, borderTopRightRadius: 12 }}

@@ -134,6 +134,6 @@ export function showShareSheet(
         <div style={{ height: 24 }} />
       </div>
     ),
-    {},
+    { label: '分享至' },
   );
 }

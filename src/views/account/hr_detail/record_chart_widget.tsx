@@ -18,6 +18,7 @@ export function RecordChartWidget({ report }: { report: Report }) {
       <button
         type="button"
         className="report-more-charts"
+        aria-expanded={expanded}
         onClick={() => setExpanded((v) => !v)}
         style={{
           display: 'flex',

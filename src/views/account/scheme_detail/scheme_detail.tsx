@@ -157,6 +157,7 @@ const DayTabs = observer(function DayTabs({ state }: { state: SchemeDetailState 
             type="button"
             className="scheme-day-tab"
             data-selected={on ? '1' : '0'}
+            aria-pressed={on}
             onClick={() => state.selectDay(n)}
             style={{
               flex: 'none',

@@ -186,5 +186,6 @@ function SheetBody({ input, close }: { input: CommentSheetInput; close: () => vo
 export function openCommentSheet(input: CommentSheetInput): Promise<void> {
   return showBottomSheet((close) => <SheetBody input={input} close={close} />, {
     className: 'comment-sheet-popup',
+    label: '评论',
   });
 }

@@ -162,11 +162,14 @@ export function openMainTextComments(
   onCommentAdded?: () => void,
   onCommentDeleted?: () => void,
 ): Promise<void> {
-  return showBottomSheet(() => (
-    <MainTextComments
-      dynamicId={dynamicId}
-      onCommentAdded={onCommentAdded}
-      onCommentDeleted={onCommentDeleted}
-    />
-  ));
+  return showBottomSheet(
+    () => (
+      <MainTextComments
+        dynamicId={dynamicId}
+        onCommentAdded={onCommentAdded}
+        onCommentDeleted={onCommentDeleted}
+      />
+    ),
+    { label: '全文' },
+  );
 }

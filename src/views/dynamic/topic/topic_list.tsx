@@ -36,6 +36,7 @@ const Groups = observer(function Groups({ state }: { state: TopicListState }) {
           key={g.id || 'all'}
           className="topic-group"
           data-selected={g.id === state.selected ? '1' : undefined}
+          aria-pressed={g.id === state.selected}
           onClick={() => state.select(g.id)}
           style={{ fontWeight: g.id === state.selected ? 700 : 400 }}
         >

@@ -112,7 +112,12 @@ export const VideoItem = observer(function VideoItem({ v, current, onFollow }: V
           <div className={`video-title ${expanded ? 'open' : ''}`}>
             {info ? v.title : ''}
             {info && v.title !== '' && (
-              <button type="button" className="video-expand app-touch" onClick={() => setExpanded((e) => !e)}>
+              <button
+                type="button"
+                className="video-expand app-touch"
+                aria-expanded={expanded}
+                onClick={() => setExpanded((e) => !e)}
+              >
                 {expanded ? '收起' : '展开'}
               </button>
             )}
@@ -120,6 +125,7 @@ export const VideoItem = observer(function VideoItem({ v, current, onFollow }: V
           <button
             type="button"
             aria-label={info ? '收起信息' : '显示信息'}
+            aria-expanded={info}
             className="video-info-toggle"
             onClick={() => setInfo((s) => !s)}
           >

@@ -11,6 +11,8 @@ export interface SheetOptions {
   className?: string;
   /** Rounded top corners, 16 by default. */
   radius?: number;
+  /** The sheet's name for a screen reader. */
+  label?: string;
 }
 
 const CLOSE_FALLBACK_MS = 600;
@@ -70,6 +72,7 @@ function SheetHost({ build, options, afterClose }: HostProps) {
       onMaskClick={close}
       afterClose={afterClose}
       className={options.className}
+      aria-label={options.label}
       style={covered ? { display: 'none' } : undefined}
       bodyStyle={{
         borderTopLeftRadius: options.radius ?? 16,

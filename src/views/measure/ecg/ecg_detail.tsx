@@ -59,7 +59,7 @@ function Wave({ url }: { url: string }) {
       src={url}
       alt="心电图波形"
       onError={() => setBroken(true)}
-      {...pressProps(() => void openPhotoViewer(url))}
+      {...pressProps(() => void openPhotoViewer(url, '心电图波形'))}
       style={{ width: '100%', height: 300, objectFit: 'contain', cursor: 'zoom-in', display: 'block' }}
     />
   );

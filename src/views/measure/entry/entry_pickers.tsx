@@ -1,8 +1,9 @@
-import { Button, Calendar, PickerView, Popup } from 'antd-mobile';
+import { Button, Calendar, Popup } from 'antd-mobile';
 import { observer } from 'mobx-react-lite';
 import { createRoot } from 'react-dom/client';
 import { GLU_LABELS } from '../../../constant/measure_kind';
 import { registerOverlay } from '../../../router/overlays';
+import { KeyedPickerView } from '../../../widgets/keyed_picker_view';
 import { openDialog } from '../../../widgets/open_dialog';
 import { pressProps } from '../../../widgets/press_props';
 import {
@@ -12,6 +13,9 @@ import {
   PICKER_TEXTS,
   type PickerMode,
 } from './entry_picker_state';
+
+/** What a screen reader calls each wheel. */
+const COLUMN_NAMES = { time: ['小时', '分钟'], date: ['年', '月', '日'] } as const;
 
 const SHEET_BACKGROUND = 'var(--app-surface-container-low, var(--app-surface))';
 const PANEL_BACKGROUND = 'var(--app-surface, #FFFFFF)';
@@ -31,6 +35,7 @@ const EntryPickerSheet = observer(function EntryPickerSheet({
   return (
     <Popup
       visible={visible}
+      aria-label={state.title}
       onMaskClick={() => onClose(null)}
       afterClose={afterClose}
       bodyStyle={
@@ -106,8 +111,9 @@ const EntryPickerSheet = observer(function EntryPickerSheet({
             }}
           />
         ) : (
-          <PickerView
+          <KeyedPickerView
             className="measure-picker-wheels"
+            names={state.mode === 'time' ? COLUMN_NAMES.time : COLUMN_NAMES.date}
             columns={state.columns}
             value={state.wheelValue}
             onChange={(v) => state.selectWheels(v)}

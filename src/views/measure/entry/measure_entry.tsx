@@ -159,9 +159,8 @@ export const MeasureEntry = observer(function MeasureEntry({
             state.isEdit ? (
               <span
                 className="measure-entry-delete app-touch"
-                role="button"
                 aria-disabled={state.busy}
-                onClick={() => void state.deleteHandler()}
+                {...pressProps(() => void state.deleteHandler())}
                 style={{ cursor: 'pointer', opacity: state.busy ? 0.4 : 1 }}
               >
                 删除

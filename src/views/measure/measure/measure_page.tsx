@@ -146,6 +146,7 @@ function AddSheet({
   return (
     <Popup
       visible={visible}
+      aria-label="添加"
       onMaskClick={onClose}
       onClose={onClose}
       afterClose={afterClose}
@@ -246,9 +247,8 @@ export function Measure() {
           right={
             <span
               className="measure-open-add app-touch"
-              role="button"
               aria-label="添加"
-              onClick={() => setSheet(true)}
+              {...pressProps(() => setSheet(true))}
               style={{ fontSize: 22, cursor: 'pointer' }}
             >
               ＋

@@ -173,9 +173,8 @@ export const MeasureOverview = observer(function MeasureOverview({ kindId }: { k
           right={
             <span
               className="measure-open-list app-touch"
-              role="button"
               aria-label="数据记录"
-              onClick={() => void state.deps.nav.toNamed(info.listRoute)}
+              {...pressProps(() => void state.deps.nav.toNamed(info.listRoute))}
               style={{ fontSize: 20, cursor: 'pointer', padding: '0 4px' }}
             >
               ···

@@ -60,6 +60,8 @@ function MonthGrid({
               className="measure-calendar-day app-touch"
               data-date={format(day, 'yyyy-MM-dd')}
               data-selected={selected ? '1' : undefined}
+              aria-pressed={selected}
+              aria-current={today ? 'date' : undefined}
               disabled={!enabled}
               onClick={() => onTap(day)}
               style={{

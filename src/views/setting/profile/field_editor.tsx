@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useId, useState } from 'react';
 import { Nav } from '../../../router/nav';
 import { leavePage } from '../../../router/leave_page';
 import { useRoute } from '../../../router/route_context';
@@ -11,6 +11,7 @@ import {
 } from './field_rules';
 import '../setting.css';
 import { AppNavBar } from '../../../widgets/app_nav_bar';
+import { fieldErrorProps } from '../../../widgets/field_error';
 
 function argument(args: unknown, key: string): string {
   if (typeof args !== 'object' || args === null) return '';
@@ -23,6 +24,9 @@ function FieldEditor({ config }: { config: FieldEditorConfig }) {
   const route = useRoute();
   const [text, setText] = useState(() => argument(route.arguments, config.argKey));
   const [error, setError] = useState<string | null>(null);
+  const errorId = useId();
+  // named by the page's title: its placeholder "请输入" says nothing of what goes in
+  const field = { name: config.argKey, 'aria-label': config.title, ...fieldErrorProps(errorId, error) };
   const counter = <span className="editor-counter">{counterText(text, config.counterMax)}</span>;
   const confirmHandle = () => {
     const problem = config.validate(text);
@@ -39,7 +43,7 @@ function FieldEditor({ config }: { config: FieldEditorConfig }) {
         <div className="editor-field">
           {config.multiline ? (
             <textarea
-              name={config.argKey}
+              {...field}
               placeholder="请输入"
               rows={3}
               maxLength={config.inputLimit}
@@ -49,7 +53,7 @@ function FieldEditor({ config }: { config: FieldEditorConfig }) {
             />
           ) : (
             <input
-              name={config.argKey}
+              {...field}
               placeholder="请输入"
               maxLength={config.inputLimit}
               value={text}
@@ -59,7 +63,7 @@ function FieldEditor({ config }: { config: FieldEditorConfig }) {
           {counter}
         </div>
         {error ? (
-          <p className="editor-error" role="alert">
+          <p id={errorId} className="editor-error" role="alert">
             {error}
           </p>
         ) : null}

@@ -22,6 +22,7 @@ function SheetFrame({ visible, title, onClose, onConfirm, fixedHeight = true, ch
   return (
     <Popup
       visible={visible}
+      aria-label={title}
       onMaskClick={onClose}
       destroyOnClose
       bodyStyle={{ borderTopLeftRadius: 12, borderTopRightRadius: 12 }}
