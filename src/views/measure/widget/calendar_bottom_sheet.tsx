@@ -9,8 +9,9 @@ import './calendar_bottom_sheet.css';
 const WEEKDAYS = ['一', '二', '三', '四', '五', '六', '日'];
 const PRIMARY = 'var(--app-primary, #707ADB)';
 const SCROLL_MS = 300;
-// A month's title and day rows, as calendar_bottom_sheet.css draws them.
+// A month's title, its day rows and its foot, as calendar_bottom_sheet.css draws them.
 const MONTH_HEAD = 39;
+const MONTH_FOOT = 2;
 const DAY_HEIGHT = 40;
 const ROW_GAP = 4;
 
@@ -54,7 +55,7 @@ function MonthGrid({ month, marks, onTap }: { month: Date; marks: DayMarks; onTa
       className="measure-calendar-month"
       data-month={monthKey(month)}
       // the size a month takes while the list skips drawing it off screen
-      style={{ containIntrinsicSize: `auto ${MONTH_HEAD + rows * DAY_HEIGHT + (rows - 1) * ROW_GAP}px` }}
+      style={{ containIntrinsicSize: `auto ${MONTH_HEAD + rows * DAY_HEIGHT + (rows - 1) * ROW_GAP + MONTH_FOOT}px` }}
     >
       <div className="measure-calendar-month-title">{format(month, 'yyyy年M月', { locale: zhCN })}</div>
       <div className="measure-calendar-days">
