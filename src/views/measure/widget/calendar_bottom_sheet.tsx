@@ -9,9 +9,8 @@ import './calendar_bottom_sheet.css';
 const WEEKDAYS = ['一', '二', '三', '四', '五', '六', '日'];
 const PRIMARY = 'var(--app-primary, #707ADB)';
 const SCROLL_MS = 300;
-// A month's title, its day rows and its foot, as calendar_bottom_sheet.css draws them.
+// A month's title and day rows, as calendar_bottom_sheet.css draws them (its padding comes on top).
 const MONTH_HEAD = 39;
-const MONTH_FOOT = 2;
 const DAY_HEIGHT = 40;
 const ROW_GAP = 4;
 
@@ -55,7 +54,7 @@ function MonthGrid({ month, marks, onTap }: { month: Date; marks: DayMarks; onTa
       className="measure-calendar-month"
       data-month={monthKey(month)}
       // the size a month takes while the list skips drawing it off screen
-      style={{ containIntrinsicSize: `auto ${MONTH_HEAD + rows * DAY_HEIGHT + (rows - 1) * ROW_GAP + MONTH_FOOT}px` }}
+      style={{ containIntrinsicSize: `auto ${MONTH_HEAD + rows * DAY_HEIGHT + (rows - 1) * ROW_GAP}px` }}
     >
       <div className="measure-calendar-month-title">{format(month, 'yyyy年M月', { locale: zhCN })}</div>
       <div className="measure-calendar-days">
@@ -108,7 +107,18 @@ export function CalendarSheet({ marks, now, onClose, onMarksChanged }: CalendarS
   // biome-ignore lint/correctness/useExhaustiveDependencies: opens once at the first mark's month
   useEffect(() => {
     const list = listRef.current;
-    if (list) list.scrollTop = offsetOf(openingMonth(marks, now));
+    if (!list) return;
+    const month = openingMonth(marks, now);
+    list.scrollTop = offsetOf(month);
+    // The months drawn around it come in at their real size, where the ones above it held an
+    // estimate: once they are in, it is put back at the top, unless the user has scrolled since.
+    const set = list.scrollTop;
+    let frame = requestAnimationFrame(() => {
+      frame = requestAnimationFrame(() => {
+        if (list.scrollTop === set) list.scrollTop = offsetOf(month);
+      });
+    });
+    return () => cancelAnimationFrame(frame);
   }, []);
 
   const tap = (day: Date) => {
