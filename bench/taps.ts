@@ -2,7 +2,8 @@
 // and on a list's month arrow, to the first frame that shows the tapped period's data: the chart
 // in view has been drawn with other labels than before the tap, or the list shows the new month's
 // rows (or its empty state). Where the data comes from (a reply, or what the page fetched
-// beforehand) is the page's business; the requests are recorded for the breakdown.
+// beforehand) is the page's business; the requests are recorded for the breakdown. And the tap on an
+// overview's date to the paint of its calendar sheet.
 import { type Browser, type CDPSession, type Page, chromium } from 'playwright-core';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/support/chromium.js';
 import { startServer } from '../server/app.js';
@@ -227,9 +228,41 @@ export async function withTapScene<T>(dist: string, run: (r: TapRun) => Promise<
   }
 }
 
+/**
+ * The overview's date, tapped: to the paint of the calendar sheet with its marked days, then
+ * closed again, `rounds` times.
+ */
+async function calendarOpens(page: Page, rounds: number): Promise<number[]> {
+  const out: number[] = [];
+  for (let i = 0; i < rounds; i++) {
+    await page.waitForTimeout(900);
+    await page.evaluate(`(() => {
+      let tapAt = 0;
+      addEventListener('pointerdown', () => (tapAt = performance.now()), { capture: true, once: true });
+      const until = performance.now() + 20000;
+      window.__sheet = new Promise((resolve, reject) => {
+        const frame = () => {
+          const day = document.querySelector('.measure-calendar-day[data-selected="1"]');
+          if (tapAt && day && day.getClientRects().length > 0) return setTimeout(() => resolve(performance.now() - tapAt), 0);
+          if (performance.now() > until) return reject(new Error('no calendar sheet after the tap'));
+          requestAnimationFrame(frame);
+        };
+        requestAnimationFrame(frame);
+      });
+    })()`);
+    await page.locator(`${TOP} .measure-date-label`).click();
+    out.push((await page.evaluate('window.__sheet')) as number);
+    await page.waitForTimeout(600);
+    await page.locator('.measure-calendar-sheet [aria-label="关闭"]').click();
+    await page.locator('.measure-calendar-sheet').waitFor({ state: 'detached' });
+  }
+  return out;
+}
+
 export function measureTaps(dist: string): Promise<Figure[]> {
   return withTapScene(dist, async (r) => {
     const overview = await r.tap(r.periods(ROUNDS), 'canvas');
+    const calendar = await calendarOpens(r.page, ROUNDS);
     const list = await r.tap(await r.openList(ROUNDS), 'dom');
     const worst = (xs: number[]) => Math.max(...xs);
     return [
@@ -240,6 +273,14 @@ export function measureTaps(dist: string): Promise<Figure[]> {
         ratio: Number.NaN,
         goal: '≤ 100 ms median, ≤ 200 ms worst',
         ok: median(overview) <= 100 && worst(overview) <= 200,
+      },
+      {
+        name: "tap on an overview's date to the paint of the calendar sheet (25 months of days)",
+        now: `median ${ms(median(calendar), 0)}, worst ${ms(worst(calendar), 0)} (${calendar.length} taps)`,
+        ref: 'none',
+        ratio: Number.NaN,
+        goal: '≤ 300 ms median',
+        ok: median(calendar) <= 300,
       },
       {
         name: "tap on a list's month arrow to the paint with the new data",

@@ -208,6 +208,54 @@ describe('measurements in Chromium', () => {
     await expect.poll(() => h.page.locator('.app-photo-viewer').count()).toBe(1);
   });
 
+  it('the calendar sheet opens at the first marked month, "返回今天" brings this month, a tapped day is picked', async () => {
+    await h.page.goto(h.url('/MeasureWeight'));
+    await top().locator('.measure-line-chart canvas').first().waitFor();
+    await top().locator('.measure-date-label').click();
+    const sheet = h.page.locator('.measure-calendar-sheet');
+    await sheet.locator('.measure-calendar-day[data-selected="1"]').first().waitFor();
+    // The month whose title sits at the top of the list, once its scrolling is over.
+    const atTop = () =>
+      sheet.locator('.measure-calendar-list').evaluate((list) => {
+        const top = list.getBoundingClientRect().top;
+        const months = [...list.querySelectorAll<HTMLElement>('.measure-calendar-month')];
+        return months.find((m) => Math.abs(m.getBoundingClientRect().top - top) < 2)?.dataset.month ?? '';
+      });
+    const marked = await sheet
+      .locator('.measure-calendar-day[data-selected="1"]')
+      .evaluateAll((els) => els.map((e) => e.getAttribute('data-date') ?? '').sort());
+    expect(marked.length).toBeGreaterThan(1);
+    await expect.poll(atTop).toBe(marked[0]?.slice(0, 7));
+    const today =
+      (await sheet.locator('.measure-calendar-day[data-today="1"]').getAttribute('data-date')) ?? '';
+    // From the oldest month, "返回今天" scrolls this month to the top, as far as the list goes.
+    const list = sheet.locator('.measure-calendar-list');
+    await list.evaluate((l) => l.scrollTo({ top: 0 }));
+    await expect.poll(atTop).not.toBe(today.slice(0, 7));
+    await sheet.getByText('返回今天').click();
+    const placed = () =>
+      list.evaluate(
+        (l, month) => {
+          const m = l.querySelector<HTMLElement>(`[data-month="${month}"]`);
+          if (!m) return 'no month';
+          const wanted = Math.min(
+            m.getBoundingClientRect().top - l.getBoundingClientRect().top + l.scrollTop,
+            l.scrollHeight - l.clientHeight,
+          );
+          return Math.abs(l.scrollTop - wanted) < 2 ? 'placed' : `at ${l.scrollTop}, not ${wanted}`;
+        },
+        today.slice(0, 7),
+      );
+    await expect.poll(placed).toBe('placed');
+    const unmarked = sheet.locator(
+      `.measure-calendar-month[data-month="${today.slice(0, 7)}"] .measure-calendar-day:not([data-selected]):not(:disabled)`,
+    );
+    const day = (await unmarked.first().getAttribute('data-date')) ?? '';
+    await unmarked.first().click();
+    await sheet.waitFor({ state: 'detached' });
+    await expect.poll(() => top().locator('.measure-date-label').textContent()).toContain(day);
+  });
+
   it('with nothing recorded, "去添加" is 44 px to the touch and opens the add sheet', async () => {
     const db = h.server.ctx.db;
     db.prepare('DELETE FROM measure_records WHERE user_id = ?').run(DEMO.userId);

@@ -51,6 +51,8 @@ describe('CalendarSheet', () => {
     expect(day('2027-01-02').disabled).toBe(true);
     expect(day('2027-01-01').disabled).toBe(false);
     expect(day('2025-01-01').disabled).toBe(false);
+    expect(day('2026-12-16').dataset.today).toBe('1');
+    expect(container.querySelectorAll('[data-today]')).toHaveLength(1);
     expect(screen.getByText('2026年12月')).toBeTruthy();
     fireEvent.click(day('2026-12-05'));
     expect(onMarksChanged).toHaveBeenCalledWith([d(2026, 12, 1), d(2026, 12, 5)]);

@@ -1,13 +1,18 @@
 import { Button } from 'antd-mobile';
-import { format, isSameDay, isSameMonth } from 'date-fns';
+import { format, isSameMonth } from 'date-fns';
 import { zhCN } from 'date-fns/locale';
-import { useEffect, useRef } from 'react';
+import { useEffect, useMemo, useRef } from 'react';
 import { showBottomSheet } from '../../../widgets/bottom_sheet';
-import { calendarMonths, isSelectable, openingMonth, pickedDate, toggleDay } from './calendar_logic';
+import { calendarBounds, calendarMonths, openingMonth, pickedDate, toggleDay } from './calendar_logic';
+import './calendar_bottom_sheet.css';
 
 const WEEKDAYS = ['一', '二', '三', '四', '五', '六', '日'];
 const PRIMARY = 'var(--app-primary, #707ADB)';
 const SCROLL_MS = 300;
+// A month's title and day rows, as calendar_bottom_sheet.css draws them (its padding comes on top).
+const MONTH_HEAD = 39;
+const DAY_HEIGHT = 40;
+const ROW_GAP = 4;
 
 const monthKey = (d: Date) => format(d, 'yyyy-MM');
 
@@ -26,53 +31,48 @@ function animateScroll(el: HTMLElement, to: number): void {
   requestAnimationFrame(step);
 }
 
-function MonthGrid({
-  month,
-  now,
-  selection,
-  onTap,
-}: {
-  month: Date;
-  now: Date;
-  selection: readonly Date[];
-  onTap: (day: Date) => void;
-}) {
+const pad2 = (n: number) => (n < 10 ? `0${n}` : String(n));
+/** A day's "yyyy-MM-dd", built by hand: the sheet draws some 760 days at once. */
+const dayKey = (d: Date) => `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`;
+
+interface DayMarks {
+  /** The marked days by `dayKey`. */
+  selected: ReadonlySet<string>;
+  today: string;
+  first: Date;
+  last: Date;
+}
+
+function MonthGrid({ month, marks, onTap }: { month: Date; marks: DayMarks; onTap: (day: Date) => void }) {
   const lead = (month.getDay() + 6) % 7;
   const days = new Date(month.getFullYear(), month.getMonth() + 1, 0).getDate();
   const cells: (Date | null)[] = Array.from({ length: lead }, () => null);
   for (let d = 1; d <= days; d++) cells.push(new Date(month.getFullYear(), month.getMonth(), d));
+  const rows = Math.ceil(cells.length / 7);
   return (
-    <div className="measure-calendar-month" data-month={monthKey(month)}>
-      <div style={{ textAlign: 'center', padding: '12px 0 8px', fontWeight: 'bold' }}>
-        {format(month, 'yyyy年M月', { locale: zhCN })}
-      </div>
-      {/* equal columns whatever the text size: a wide number never widens its column past the screen */}
-      <div style={{ display: 'grid', gridTemplateColumns: 'repeat(7, minmax(0, 1fr))', rowGap: 4 }}>
+    <div
+      className="measure-calendar-month"
+      data-month={monthKey(month)}
+      // the size a month takes while the list skips drawing it off screen
+      style={{ containIntrinsicSize: `auto ${MONTH_HEAD + rows * DAY_HEIGHT + (rows - 1) * ROW_GAP}px` }}
+    >
+      <div className="measure-calendar-month-title">{format(month, 'yyyy年M月', { locale: zhCN })}</div>
+      <div className="measure-calendar-days">
         {cells.map((day, i) => {
           if (!day) return <div key={`blank-${i.toString()}`} />;
-          const enabled = isSelectable(day, now);
-          const selected = selection.some((d) => isSameDay(d, day));
-          const today = isSameDay(day, now);
+          const key = dayKey(day);
           return (
             <button
               type="button"
               key={day.getDate()}
               className="measure-calendar-day app-touch"
-              data-date={format(day, 'yyyy-MM-dd')}
-              data-selected={selected ? '1' : undefined}
-              aria-pressed={selected}
-              aria-current={today ? 'date' : undefined}
-              disabled={!enabled}
+              data-date={key}
+              data-selected={marks.selected.has(key) ? '1' : undefined}
+              data-today={key === marks.today ? '1' : undefined}
+              aria-pressed={marks.selected.has(key)}
+              aria-current={key === marks.today ? 'date' : undefined}
+              disabled={day < marks.first || day > marks.last}
               onClick={() => onTap(day)}
-              style={{
-                height: 40,
-                padding: 0,
-                border: today ? `1px solid ${PRIMARY}` : 'none',
-                borderRadius: 20,
-                background: selected ? PRIMARY : 'transparent',
-                color: !enabled ? 'var(--app-text-3, #bbb)' : selected ? '#fff' : 'inherit',
-                fontSize: 15,
-              }}
             >
               {day.getDate()}
             </button>
@@ -94,7 +94,11 @@ export interface CalendarSheetProps {
 /** The sheet's content: "返回今天", the close icon, and the scrolling months in multi-date mode. */
 export function CalendarSheet({ marks, now, onClose, onMarksChanged }: CalendarSheetProps) {
   const listRef = useRef<HTMLDivElement>(null);
-  const months = calendarMonths(now);
+  const months = useMemo(() => calendarMonths(now), [now]);
+  const dayMarks = useMemo<DayMarks>(
+    () => ({ selected: new Set(marks.map(dayKey)), today: dayKey(now), ...calendarBounds(now) }),
+    [marks, now],
+  );
 
   const offsetOf = (month: Date) => {
     const list = listRef.current;
@@ -105,7 +109,18 @@ export function CalendarSheet({ marks, now, onClose, onMarksChanged }: CalendarS
   // biome-ignore lint/correctness/useExhaustiveDependencies: opens once at the first mark's month
   useEffect(() => {
     const list = listRef.current;
-    if (list) list.scrollTop = offsetOf(openingMonth(marks, now));
+    if (!list) return;
+    const month = openingMonth(marks, now);
+    list.scrollTop = offsetOf(month);
+    // The months drawn around it come in at their real size, where the ones above it held an
+    // estimate: once they are in, it is put back at the top, unless the user has scrolled since.
+    const set = list.scrollTop;
+    let frame = requestAnimationFrame(() => {
+      frame = requestAnimationFrame(() => {
+        if (list.scrollTop === set) list.scrollTop = offsetOf(month);
+      });
+    });
+    return () => cancelAnimationFrame(frame);
   }, []);
 
   const tap = (day: Date) => {
@@ -160,7 +175,7 @@ export function CalendarSheet({ marks, now, onClose, onMarksChanged }: CalendarS
         style={{ flex: 1, overflowY: 'auto', padding: '0 clamp(0px, calc((100% - 308px) / 2), 8px) 8px' }}
       >
         {months.map((m) => (
-          <MonthGrid key={monthKey(m)} month={m} now={now} selection={marks} onTap={tap} />
+          <MonthGrid key={monthKey(m)} month={m} marks={dayMarks} onTap={tap} />
         ))}
       </div>
     </div>
