@@ -11,8 +11,7 @@ const PRIMARY = 'var(--app-primary, #707ADB)';
 const SCROLL_MS = 300;
 // A month's title and day rows, as calendar_bottom_sheet.css draws them (its padding comes on top).
 const MONTH_HEAD = 39;
-const DAY_HEIGHT = 40;
-const ROW_GAP = 4;
+const DAY_HEIGHT = 44;
 
 const monthKey = (d: Date) => format(d, 'yyyy-MM');
 
@@ -54,7 +53,7 @@ function MonthGrid({ month, marks, onTap }: { month: Date; marks: DayMarks; onTa
       className="measure-calendar-month"
       data-month={monthKey(month)}
       // the size a month takes while the list skips drawing it off screen
-      style={{ containIntrinsicSize: `auto ${MONTH_HEAD + rows * DAY_HEIGHT + (rows - 1) * ROW_GAP}px` }}
+      style={{ containIntrinsicSize: `auto ${MONTH_HEAD + rows * DAY_HEIGHT}px` }}
     >
       <div className="measure-calendar-month-title">{format(month, 'yyyy年M月', { locale: zhCN })}</div>
       <div className="measure-calendar-days">
