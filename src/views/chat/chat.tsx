@@ -26,7 +26,7 @@ const MessageList = observer(function MessageList({
   const list = useRef<HTMLDivElement>(null);
   const end = useRef<HTMLDivElement>(null);
   // The end mark stands above the oldest row.
-  useAtListEnd(list, end, () => state.loadOlder());
+  useAtListEnd(list, end, () => state.loadOlder(), state.oldestOrderSeq);
   return (
     <BottomUpList className="chat-page-list" rowsClassName="chat-page-rows" ref={list} onClick={onTap}>
       <div ref={end} className="chat-page-list-end" aria-hidden />
