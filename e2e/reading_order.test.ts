@@ -7,7 +7,8 @@ import { type Harness, startHarness } from './support/harness.js';
 
 // The chat and the assistant's conversation stand from the bottom up, the newest above the input,
 // yet a screen reader reads them, and Tab goes through them, from the oldest to the newest; a page
-// of older rows coming in above leaves the row being read where it was.
+// of older rows coming in above, or a message sent while scrolled up, leaves the row being read
+// where it was.
 describe('the message lists read from the oldest to the newest, in Chromium', () => {
   let h: Harness;
   const MESSAGES = 60;
@@ -73,8 +74,9 @@ describe('the message lists read from the oldest to the newest, in Chromium', ()
     expect(last && input && last.y + last.height <= input.y && last.y + last.height > input.y - 80).toBe(
       true,
     );
-    const read = await readNumbers(list);
-    expect(read).toEqual(Array.from({ length: first }, (_, i) => MESSAGES - first + 1 + i));
+    expect(await readNumbers(list)).toEqual(
+      Array.from({ length: first }, (_, i) => MESSAGES - first + 1 + i),
+    );
 
     // up to the oldest row: the page before it comes in above, and the row read stays put
     await list.evaluate((el) => {
@@ -99,18 +101,28 @@ describe('the message lists read from the oldest to the newest, in Chromium', ()
       .toBe(MESSAGES);
     expect(await readNumbers(list)).toEqual(Array.from({ length: MESSAGES }, (_, i) => i + 1));
 
+    // scrolled up, a message sent leaves the row read where it was
+    const send = async (text: string) => {
+      await top().locator('.chat-input-bar textarea').fill(text);
+      await top().locator('.chat-input-bar .chat-send').click();
+      await expect.poll(() => rows.filter({ hasText: text }).count(), { timeout: 10_000 }).toBe(1);
+      await h.page.waitForTimeout(200);
+    };
+    await list.evaluate((el) => {
+      el.scrollTop = -300;
+    });
+    await h.page.waitForTimeout(200);
+    const read = await rowAtTop(list, '.chat-row');
+    await send('顺序第61条');
+    expect(await moved(list, '.chat-row', read!)).toBeLessThan(2);
     // back at the newest, a message sent stands under it, above the input, in view
     await list.evaluate((el) => {
       el.scrollTop = 0;
     });
-    await top().locator('.chat-input-bar textarea').fill('顺序第61条');
-    await top().locator('.chat-input-bar .chat-send').click();
-    const sent = rows.filter({ hasText: '顺序第61条' });
-    await expect.poll(() => sent.count(), { timeout: 10_000 }).toBe(1);
-    await h.page.waitForTimeout(200);
-    const box = await sent.boundingBox();
+    await send('顺序第62条');
+    const box = await rows.filter({ hasText: '顺序第62条' }).boundingBox();
     expect(box && input && box.y + box.height <= input.y && box.y + box.height > input.y - 80).toBe(true);
-    expect((await readNumbers(list)).slice(-2)).toEqual([MESSAGES, MESSAGES + 1]);
+    expect((await readNumbers(list)).slice(-3)).toEqual([MESSAGES, MESSAGES + 1, MESSAGES + 2]);
   });
 
   it("the assistant's conversation: its exchanges read oldest first, and a page of history keeps the one read in place", async () => {
@@ -130,7 +142,8 @@ describe('the message lists read from the oldest to the newest, in Chromium', ()
       return [...tree.matchAll(new RegExp(round.join('|'), 'g'))].map((m) => round.indexOf(m[0]));
     };
     const inRounds = (n: number) => Array.from({ length: n }, (_, i) => i % 4);
-    expect(await questions()).toEqual(inRounds(20));
+    // (each drawn as it comes: those out of view in idle time)
+    await expect.poll(questions).toEqual(inRounds(20));
     // the newest exchange stands at the bottom
     expect(await list.evaluate((el) => el.scrollTop)).toBe(0);
 
@@ -141,7 +154,7 @@ describe('the message lists read from the oldest to the newest, in Chromium', ()
     await h.page.waitForTimeout(300);
     const ids = await groups.evaluateAll((all) => all.map((g) => g.getAttribute('data-message-id')));
     expect(ids).toEqual(Array.from({ length: 24 }, (_, i) => `msg-demo-${String(i + 1).padStart(4, '0')}`));
-    expect(await questions()).toEqual(inRounds(24));
+    await expect.poll(questions).toEqual(inRounds(24));
     expect(await moved(list, '.ai-group', before!)).toBeLessThan(2);
   });
 });

@@ -18,7 +18,8 @@ const ROWS: CSSProperties = { flex: 'none', display: 'flex', flexDirection: 'col
  * does. The rows stand in the page from the oldest to the newest, the order a screen reader reads
  * and Tab follows, in a box of their own laid out top-down; the scroller around it runs bottom-up
  * (its offset is 0 at the bottom and negative above it), so it stays at the newest row as rows
- * come in or grow there, and older rows coming in above leave what is on screen where it was.
+ * come in or grow there, and older rows coming in above leave what is on screen where it was;
+ * scrolled up, the browser's scroll anchoring keeps what is on screen as rows come in below.
  */
 export function BottomUpList({ ref, rowsClassName, children, style, ...rest }: BottomUpListProps) {
   return (

@@ -60,7 +60,7 @@ export function MessageList({ conversation, index, onLoadMore }: MessageListProp
   const [first] = useState(() => groupsInWindow());
   const [placed] = useState(() => placedAtMount(conversation, keys.slice(0, first)));
   const whole = usePaintedOnce(keys.length > first);
-  const shown = (whole ? keys : keys.slice(0, first)).reverse();
+  const shown = (whole ? keys : keys.slice(0, first)).toReversed();
   // A question just asked comes in as the newest group: the list goes down to it from wherever
   // it was scrolled (older pages come in at the other end).
   const list = useRef<HTMLDivElement>(null);
