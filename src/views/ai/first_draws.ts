@@ -25,12 +25,12 @@ const IDLE_TIMEOUT_MS = 1000;
 const laterIdle: Later = (run) => inIdleSlice(run, IDLE_TIMEOUT_MS);
 
 /**
- * First drawings of Markdown views, in the order the views ask: those asking first (the newest
- * messages, at the bottom of the list) are drawn at once, within a budget. The others are told
- * apart once the batch has asked (`settle`): all of them measured together, so the page lays out
- * once and not once per drawing, those on screen drawn then, the rest later, in small slices of
- * idle time, one budget each. The views of a list laid out from the bottom up, whose rows stand
- * in the page the oldest first, are taken from their batch's end: the newest ask last.
+ * First drawings of Markdown views, in the order the views ask: those asking first are drawn at
+ * once, within a budget. The others are told apart once the batch has asked (`settle`): all of
+ * them measured together, so the page lays out once and not once per drawing, those on screen
+ * drawn then, the rest later, in small slices of idle time, one budget each. The views of a list
+ * laid out from the bottom up, whose rows stand in the page the oldest first, are taken from
+ * their batch's end: the newest, at the bottom where the list opens, ask last.
  */
 export class FirstDraws {
   private readonly waiting: Asked[] = [];
