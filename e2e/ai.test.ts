@@ -35,7 +35,7 @@ describe('the assistant tab in Chromium', () => {
   const shot = async (name: string) => {
     if (shots) await h.page.screenshot({ path: `${shots}/${name}.png` });
   };
-  const lastAnswer = () => top().locator('.ai-group').first().locator('.ai-bubble-ai');
+  const lastAnswer = () => top().locator('.ai-group').last().locator('.ai-bubble-ai');
   const ask = async (text: string) => {
     await top().locator('textarea.ai-input').fill(text);
     await top().locator('[data-action="send"] button').click();
@@ -55,19 +55,19 @@ describe('the assistant tab in Chromium', () => {
     await shot('history');
     // Scrolling up to the oldest shown loads the page before it above.
     const list = top().locator('.ai-message-list');
-    const newestTop = await top().locator('.ai-group').first().boundingBox();
+    const newestTop = await top().locator('.ai-group').last().boundingBox();
     await list.evaluate((el) => el.scrollTo({ top: -el.scrollHeight }));
     await expect.poll(() => top().locator('.ai-group').count(), { timeout: 10_000 }).toBe(24);
-    expect(await top().locator('.ai-group').last().innerText()).toContain('早餐吃什么比较健康？');
+    expect(await top().locator('.ai-group').first().innerText()).toContain('早餐吃什么比较健康？');
     await list.evaluate((el) => el.scrollTo({ top: 0 }));
-    expect((await top().locator('.ai-group').first().boundingBox())?.y).toBeCloseTo(newestTop?.y ?? 0, 0);
+    expect((await top().locator('.ai-group').last().boundingBox())?.y).toBeCloseTo(newestTop?.y ?? 0, 0);
   });
 
   it('asks a question and watches the answer grow to its end', async () => {
     await script({ eventMs: 40, splitBytes: 5 });
     await ask('血压偏高应该注意什么？');
     await expect
-      .poll(() => top().locator('.ai-bubble-user').first().innerText())
+      .poll(() => top().locator('.ai-bubble-user').last().innerText())
       .toBe('血压偏高应该注意什么？');
     const lengths: number[] = [];
     await expect
@@ -124,7 +124,7 @@ describe('the assistant tab in Chromium', () => {
     await ask('每天应该喝多少水？');
     await expect.poll(() => lastAnswer().getAttribute('data-status'), { timeout: 10_000 }).toBe('normal');
     expect(await list.evaluate((el) => el.scrollTop)).toBe(0);
-    const question = await top().locator('.ai-bubble-user').first().boundingBox();
+    const question = await top().locator('.ai-bubble-user').last().boundingBox();
     const listBox = await list.boundingBox();
     expect(question!.y).toBeGreaterThan(listBox!.y);
     expect(question!.y + question!.height).toBeLessThan(listBox!.y + listBox!.height);
@@ -193,7 +193,7 @@ describe('the assistant tab in Chromium', () => {
     await h.page.reload();
     await h.page.waitForSelector('html[data-app-ready="1"]');
     await expect.poll(route, { timeout: 15_000 }).toBe('/Home');
-    const again = top().locator('.ai-group').first().locator('.diet-card-button');
+    const again = top().locator('.ai-group').last().locator('.diet-card-button');
     await expect.poll(() => again.innerText(), { timeout: 15_000 }).toContain('已添加');
   });
 
@@ -251,10 +251,10 @@ describe('the assistant tab in Chromium', () => {
     await expect.poll(pages, { timeout: 10_000 }).toBe(asked + 1);
     await h.page.waitForTimeout(500);
     expect(await top().locator('.ai-bubble-user').allInnerTexts()).toEqual([
-      '睡眠不好怎么办',
-      '体重怎么控制',
-      '你好',
       '血压偏高应该注意什么？',
+      '你好',
+      '体重怎么控制',
+      '睡眠不好怎么办',
     ]);
   });
 

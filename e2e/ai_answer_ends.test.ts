@@ -29,7 +29,7 @@ describe('assistant answers that end early, in Chromium', () => {
     ((await (await fetch(`${h.server.origin}/__test/ai/streams`)).json()) as { open: number }).open;
   const stops = () =>
     h.server.ctx.test!.requests().filter((r) => /\/chat-messages\/[^/]+\/stop$/.test(r.path)).length;
-  const lastAnswer = () => top().locator('.ai-group').first().locator('.ai-bubble-ai');
+  const lastAnswer = () => top().locator('.ai-group').last().locator('.ai-bubble-ai');
   const ask = async (text: string) => {
     await top().locator('textarea.ai-input').fill(text);
     await top().locator('[data-action="send"] button').click();
@@ -105,7 +105,7 @@ describe('assistant answers that end early, in Chromium', () => {
     await ask('你好');
     await expect.poll(() => toast('模型繁忙').count(), { timeout: 10_000 }).toBe(1);
     await expect.poll(() => lastAnswer().innerText()).toBe('服务器错误');
-    expect(await top().locator('.ai-bubble-user').first().innerText()).toBe('你好');
+    expect(await top().locator('.ai-bubble-user').last().innerText()).toBe('你好');
 
     const deletes = () => h.server.ctx.test!.requests().filter((r) => r.method === 'DELETE').length;
     const deleted = deletes();

@@ -16,7 +16,7 @@ describe('a streamed answer against the same answer from the history, in Chromiu
   });
 
   const top = () => h.page.locator('.app-page[data-top="1"]');
-  const newestAnswer = () => top().locator('.ai-group').first().locator('.ai-bubble-ai');
+  const newestAnswer = () => top().locator('.ai-group').last().locator('.ai-bubble-ai');
   const script = (b: object) =>
     fetch(`${h.server.origin}/__test/ai/script`, {
       method: 'POST',

@@ -51,7 +51,7 @@ describe("the assistant's history drawn on a slow phone, in Chromium", () => {
       .toBe(0);
     await fullSpeed();
     expect(await list.evaluate((el) => el.scrollTop)).toBe(0);
-    const newest = await list.locator('.ai-group').first().boundingBox();
+    const newest = await list.locator('.ai-group').last().boundingBox();
     expect(newest && newest.y + newest.height).toBeLessThanOrEqual(640);
     expect(await h.page.evaluate(() => (window as unknown as { __shift: number }).__shift)).toBeLessThan(
       0.01,
@@ -144,7 +144,7 @@ describe("the assistant's history drawn on a slow phone, in Chromium", () => {
     expect(
       await list.locator('.ai-markdown').evaluateAll((els) => els.every((e) => e.textContent?.trim())),
     ).toBe(true);
-    const newest = await list.locator('.ai-group').first().boundingBox();
+    const newest = await list.locator('.ai-group').last().boundingBox();
     expect(newest && newest.y + newest.height).toBeLessThanOrEqual(640);
   });
 });

@@ -78,7 +78,7 @@ describe('messaging and the local stores across reloads and windows', () => {
 
   it('the window that takes over reads the diet card as added, and offers no second add', async () => {
     const first = h.page;
-    const lastCard = (p: Page) => top(p).locator('.ai-group').first().locator('.ai-bubble-ai .diet-card');
+    const lastCard = (p: Page) => top(p).locator('.ai-group').last().locator('.ai-bubble-ai .diet-card');
     await first.goto(h.url('/Home'));
     await top(first).locator('textarea.ai-input').fill('帮我记录今天吃了什么');
     await top(first).locator('[data-action="send"] button').click();
@@ -92,7 +92,7 @@ describe('messaging and the local stores across reloads and windows', () => {
     const notice = second.locator('.window-owner-notice');
     await notice.getByRole('button', { name: '在此窗口继续使用' }).click({ timeout: 10_000 });
     await expect.poll(() => notice.count(), { timeout: 10_000 }).toBe(0);
-    const again = top(second).locator('.ai-group').first().locator('.diet-card-button');
+    const again = top(second).locator('.ai-group').last().locator('.diet-card-button');
     await expect.poll(() => again.innerText(), { timeout: 15_000 }).toContain('已添加');
     expect(await again.isDisabled()).toBe(true);
     expect(h.server.ctx.test!.requests('/health/v1/api/record/dialogue')).toHaveLength(1);

@@ -81,7 +81,7 @@ describe('long lists in Chromium', () => {
     }
     await expect.poll(() => rows.count()).toBeGreaterThan(first);
     // the row at the top of the screen before stays where it was once the older rows are in
-    const oldest = await rows.nth(first - 1).innerText();
+    const oldest = await rows.nth((await rows.count()) - first).innerText();
     const before = await rowTop(oldest);
     expect(before).not.toBeNull();
     await h.page.waitForTimeout(500);

@@ -1,6 +1,6 @@
 import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { FIRST_DRAW_BUDGET_MS, useFirstDrawsSettled } from './first_draws';
+import { DrawnFromEnd, FIRST_DRAW_BUDGET_MS, useFirstDrawsSettled } from './first_draws';
 import { MarkdownStream } from './markdown_stream';
 import { MarkdownView } from './markdown_view';
 
@@ -223,6 +223,63 @@ describe('Markdown views mounted together in a shown tab', () => {
       expect(computed).not.toHaveBeenCalled();
     } finally {
       Reflect.deleteProperty(HTMLElement.prototype, 'checkVisibility');
+    }
+  });
+});
+
+// The assistant's list stands from the bottom up, its oldest answer first in the page: the newest,
+// at the bottom where it opens, ask last and are drawn first.
+describe('Markdown views of a list laid out from the bottom up', () => {
+  const fromEnd = (shown: readonly string[], hidden = false) => (
+    <DrawnFromEnd.Provider value>
+      {hidden ? <HiddenPane shown={shown} /> : <List shown={shown} />}
+    </DrawnFromEnd.Provider>
+  );
+
+  it('draws the newest at once and the older ones in later tasks, the newest first', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    drawingsTake(FIRST_DRAW_BUDGET_MS / 2);
+    boxesAt(-1000);
+    const { container } = render(fromEnd(texts));
+    expect(drawn(container)).toEqual(['', '', '', '', texts[4], texts[5]]);
+    await nextTask();
+    expect(drawn(container)).toEqual(['', '', texts[2], texts[3], texts[4], texts[5]]);
+    await nextTask();
+    expect(drawn(container)).toEqual(texts);
+  });
+
+  it('measures the older ones past the budget together and draws those on screen in the commit', () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    drawingsTake(FIRST_DRAW_BUDGET_MS);
+    const log: string[] = [];
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+      log.push('measure');
+      const i = [...document.querySelectorAll('.ai-markdown')].indexOf(this);
+      return new DOMRect(0, i % 2 === 1 ? 100 : -1000, 300, 20);
+    });
+    const update = vi.mocked(MarkdownStream.prototype.update);
+    const first = update.getMockImplementation();
+    update.mockImplementation(function (this: MarkdownStream, t) {
+      log.push('draw');
+      return first?.call(this, t) as ReturnType<MarkdownStream['update']>;
+    });
+    const { container } = render(fromEnd(texts));
+    expect(log).toEqual(['draw', ...Array(5).fill('measure'), 'draw', 'draw']);
+    expect(drawn(container)).toEqual(['', texts[1], '', texts[3], '', texts[5]]);
+  });
+
+  it('in a tab not shown, drawn in idle slices the newest first', () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const idle: IdleRequestCallback[] = [];
+    vi.stubGlobal('requestIdleCallback', (run: IdleRequestCallback) => idle.push(run));
+    drawingsTake(FIRST_DRAW_BUDGET_MS / 2);
+    try {
+      const { container } = render(fromEnd(texts, true));
+      expect(drawn(container)).toEqual(texts.map(() => ''));
+      act(() => idle.shift()?.({ didTimeout: false, timeRemaining: () => 50 }));
+      expect(drawn(container)).toEqual(['', '', '', '', texts[4], texts[5]]);
+    } finally {
+      vi.unstubAllGlobals();
     }
   });
 });

@@ -13,6 +13,7 @@ type Draw = () => void;
 interface Asked {
   draw: Draw;
   onScreen: () => boolean;
+  fromEnd: boolean;
 }
 
 /** Runs `run` in a later task, with what that task may spend: an idle one where the browser has them. */
@@ -24,11 +25,12 @@ const IDLE_TIMEOUT_MS = 1000;
 const laterIdle: Later = (run) => inIdleSlice(run, IDLE_TIMEOUT_MS);
 
 /**
- * First drawings of Markdown views, in the order the views ask: those asking first (the newest
- * messages, at the bottom of the list) are drawn at once, within a budget. The others are told
- * apart once the batch has asked (`settle`): all of them measured together, so the page lays out
- * once and not once per drawing, those on screen drawn then, the rest later, in small slices of
- * idle time, one budget each.
+ * First drawings of Markdown views, in the order the views ask: those asking first are drawn at
+ * once, within a budget. The others are told apart once the batch has asked (`settle`): all of
+ * them measured together, so the page lays out once and not once per drawing, those on screen
+ * drawn then, the rest later, in small slices of idle time, one budget each. The views of a list
+ * laid out from the bottom up, whose rows stand in the page the oldest first, are taken from
+ * their batch's end: the newest, at the bottom where the list opens, ask last.
  */
 export class FirstDraws {
   private readonly waiting: Asked[] = [];
@@ -38,6 +40,8 @@ export class FirstDraws {
   private batchStart: number | null = null;
   private scheduled = false;
   private hiddenNow: boolean | null = null;
+  /** How many views from a list's end of the hidden batch now asking wait already. */
+  private hiddenFromEnd = 0;
 
   constructor(
     private readonly budgetMs = FIRST_DRAW_BUDGET_MS,
@@ -49,14 +53,16 @@ export class FirstDraws {
    * it gives what takes back the drawing not yet done. A view on screen is drawn when the batch
    * settles, before the page is painted: drawn later it would push what the user already sees.
    * A view `hidden` from the user (in a tab not shown) waits for the idle slices at once: it is
-   * neither drawn nor measured in the task that mounts it.
+   * neither drawn nor measured in the task that mounts it. A view `fromEnd` of its list waits
+   * for the batch to settle: those asking after it come first.
    */
   ask(
     draw: Draw,
     onScreen: () => boolean = () => false,
     hidden: () => boolean = () => false,
+    fromEnd = false,
   ): (() => void) | null {
-    const asked = { draw, onScreen };
+    const asked = { draw, onScreen, fromEnd };
     const cancel = () => {
       for (const list of [this.unsettled, this.waiting]) {
         const i = list.indexOf(asked);
@@ -64,11 +70,13 @@ export class FirstDraws {
       }
     };
     if (this.batchHidden(hidden)) {
-      this.waiting.push(asked);
+      // Ahead of the list's views that asked before it in this batch.
+      if (fromEnd) this.waiting.splice(this.waiting.length - this.hiddenFromEnd++, 0, asked);
+      else this.waiting.push(asked);
       this.schedule();
       return cancel;
     }
-    if (this.waiting.length === 0 && this.unsettled.length === 0 && this.hasTime()) {
+    if (!fromEnd && this.waiting.length === 0 && this.unsettled.length === 0 && this.hasTime()) {
       draw();
       return null;
     }
@@ -83,14 +91,20 @@ export class FirstDraws {
 
   /**
    * Tells the batch's views past the budget apart: every one measured before any is drawn (one
-   * layout), those on screen drawn now, the others left for later slices. A list's own layout
-   * effect calls it, after those of the views it holds.
+   * layout), those on screen drawn now, the others left for later slices. The views from a
+   * list's end come first, the last to ask first, drawn at once while the budget lasts as the
+   * first to ask are. A list's own layout effect calls it, after those of the views it holds.
    */
   settle(): void {
     this.settleQueued = false;
-    const batch = this.unsettled;
-    if (batch.length === 0) return;
+    const asked = this.unsettled;
+    if (asked.length === 0) return;
     this.unsettled = [];
+    const batch: Asked[] = [];
+    for (const a of [...asked.filter((x) => x.fromEnd).reverse(), ...asked.filter((x) => !x.fromEnd)]) {
+      if (a.fromEnd && batch.length === 0 && this.waiting.length === 0 && this.hasTime()) a.draw();
+      else batch.push(a);
+    }
     const shown = batch.map((a) => a.onScreen());
     batch.forEach((a, i) => {
       if (shown[i]) a.draw();
@@ -106,6 +120,7 @@ export class FirstDraws {
   private batchHidden(hidden: () => boolean): boolean {
     if (this.hiddenNow === null) {
       this.hiddenNow = hidden();
+      this.hiddenFromEnd = 0;
       queueMicrotask(() => {
         this.hiddenNow = null;
       });
@@ -148,6 +163,12 @@ export const firstDraws = new FirstDraws();
  * measure, which would have the browser lay out the page inside the commit. Null: measured.
  */
 export const KnownInWindow = createContext<boolean | null>(null);
+
+/**
+ * Whether the Markdown views inside lie in a list laid out from the bottom up, the oldest first in
+ * the page: their first drawings then start from the newest, the last to ask.
+ */
+export const DrawnFromEnd = createContext(false);
 
 /**
  * For a list of Markdown views: settles the first drawings of the views it mounted in this

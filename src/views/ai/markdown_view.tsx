@@ -1,5 +1,5 @@
 import { useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { type FirstDraws, firstDraws, KnownInWindow } from './first_draws';
+import { DrawnFromEnd, type FirstDraws, firstDraws, KnownInWindow } from './first_draws';
 import { sanitizeMarkdownFragments } from '../../core/html_sanitizer';
 import { patchChildren } from './markdown_patch';
 import { markedHidden } from '../../utils/hidden_from_user';
@@ -68,8 +68,11 @@ class MarkdownDrawer {
 
   constructor(private readonly first: FirstDraws) {}
 
-  /** `inWindow`: whether the box is known to be in the window at its first drawing (null: measured). */
-  show(box: HTMLElement, text: string, inWindow: boolean | null = null): void {
+  /**
+   * `inWindow`: whether the box is known to be in the window at its first drawing (null:
+   * measured); `fromEnd`: whether it lies in a list whose first drawings start from its end.
+   */
+  show(box: HTMLElement, text: string, inWindow: boolean | null = null, fromEnd = false): void {
     this.box = box;
     this.text = text;
     if (text === this.drawnText || this.timer !== undefined || this.cancelFirst) return;
@@ -83,6 +86,7 @@ class MarkdownDrawer {
         () => inWindow ?? onScreen(box),
         // The pane's marks, not its style: the page is being built, styled once its frame comes.
         () => markedHidden(box),
+        fromEnd,
       );
       return;
     }
@@ -171,9 +175,10 @@ export function MarkdownView({ text, color, source }: { text: string; color: str
   const [drawer] = useState(() => new MarkdownDrawer(firstDraws));
   const box = useRef<HTMLDivElement>(null);
   const inWindow = useContext(KnownInWindow);
+  const fromEnd = useContext(DrawnFromEnd);
   useLayoutEffect(() => {
-    if (box.current) drawer.show(box.current, text, inWindow);
-  }, [drawer, text, inWindow]);
+    if (box.current) drawer.show(box.current, text, inWindow, fromEnd);
+  }, [drawer, text, inWindow, fromEnd]);
   useEffect(
     () =>
       source?.subscribe(() => {

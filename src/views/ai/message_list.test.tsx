@@ -39,7 +39,7 @@ describe('a page of history in the message list', () => {
     { groups: 3, height: 640 },
     { groups: 20, height: 60 },
   ])(
-    '$groups groups on a screen $height px high: those that may show first, newest first, then all',
+    '$groups groups on a screen $height px high: the newest that may show first, then all, the oldest first in the page',
     async ({ groups, height }) => {
       const fits = groupsInWindow(height);
       expect(fits).toBeGreaterThanOrEqual(1);
@@ -50,9 +50,9 @@ describe('a page of history in the message list', () => {
         const { container } = render(
           <MessageList conversation={c} index={0} onLoadMore={async () => false} />,
         );
-        const newestFirst = Array.from({ length: groups }, (_, i) => `g${groups - i}`);
-        expect(shownIds(container)).toEqual(newestFirst.slice(0, Math.min(groups, fits)));
-        await waitFor(() => expect(shownIds(container)).toEqual(newestFirst));
+        const oldestFirst = Array.from({ length: groups }, (_, i) => `g${i + 1}`);
+        expect(shownIds(container)).toEqual(oldestFirst.slice(-Math.min(groups, fits)));
+        await waitFor(() => expect(shownIds(container)).toEqual(oldestFirst));
       } finally {
         if (screenHeight) Object.defineProperty(window.screen, 'height', screenHeight);
         else delete (window.screen as { height?: number }).height;
@@ -77,8 +77,8 @@ describe('the answers of the history that first show', () => {
       const groups = [...container.querySelectorAll('.ai-group')];
       const answer = (g: Element) => g.querySelectorAll('.ai-markdown')[1]?.textContent ?? '';
       expect(measured).not.toHaveBeenCalled();
-      expect(answer(groups[0] as Element)).toContain('第40条');
-      expect(groups.slice(1).map(answer)).toEqual(['', '', '', '', '']);
+      expect(answer(groups.at(-1) as Element)).toContain('第40条');
+      expect(groups.slice(0, -1).map(answer)).toEqual(['', '', '', '', '']);
     } finally {
       vi.restoreAllMocks();
     }

@@ -1,8 +1,9 @@
 import { useLayoutEffect, useRef, useState } from 'react';
 import type { ShowConversation } from '../../store/show_conversation';
 import { usePaintedOnce } from '../../utils/after_paint';
+import { BottomUpList } from '../../widgets/bottom_up_list';
 import { ChatMessages } from './chat_messages';
-import { KnownInWindow, useFirstDrawsSettled } from './first_draws';
+import { DrawnFromEnd, KnownInWindow, useFirstDrawsSettled } from './first_draws';
 import { groupsMayShow } from './group_height';
 
 export interface MessageListProps {
@@ -42,21 +43,24 @@ function placedAtMount(conversation: ShowConversation, keys: readonly string[]):
 }
 
 /**
- * The groups newest first, laid out from the bottom up: the newest stands above the input and
- * scrolling up goes back in time. A page of history comes with the groups that may show in the
- * window; the older ones, above it, follow once that has been painted. Reaching the top loads an
- * earlier page; the indicator is invisible, and a list with nothing more left simply stays put.
+ * The groups laid out from the bottom up, the oldest first in the page: the newest stands above
+ * the input and scrolling up goes back in time. A page of history comes with the groups that may
+ * show in the window; the older ones, above it, follow once that has been painted. Reaching the
+ * top loads an earlier page; the indicator is invisible, and a list with nothing more left simply
+ * stays put.
  */
 export function MessageList({ conversation, index, onLoadMore }: MessageListProps) {
   const busy = useRef(false);
-  // The answers in view are drawn in the commit that mounts them, the others in idle slices after.
+  // The answers in view are drawn in the commit that mounts them, the others in idle slices after,
+  // the newest first.
   useFirstDrawsSettled();
+  // Newest first: the groups from the bottom up.
   const keys = [...conversation.messageGroups.keys()].reverse();
   // The groups that may show come with the list; those above the window, once it has been painted.
   const [first] = useState(() => groupsInWindow());
   const [placed] = useState(() => placedAtMount(conversation, keys.slice(0, first)));
   const whole = usePaintedOnce(keys.length > first);
-  const shown = whole ? keys : keys.slice(0, first);
+  const shown = (whole ? keys : keys.slice(0, first)).toReversed();
   // A question just asked comes in as the newest group: the list goes down to it from wherever
   // it was scrolled (older pages come in at the other end).
   const list = useRef<HTMLDivElement>(null);
@@ -78,7 +82,7 @@ export function MessageList({ conversation, index, onLoadMore }: MessageListProp
     });
   };
   return (
-    <div
+    <BottomUpList
       ref={list}
       className="ai-message-list"
       onScroll={onScroll}
@@ -87,11 +91,13 @@ export function MessageList({ conversation, index, onLoadMore }: MessageListProp
       aria-label="对话记录"
       tabIndex={0}
     >
-      {shown.map((k) => (
-        <KnownInWindow.Provider key={k} value={placed.get(k) ?? null}>
-          <ChatMessages messages={conversation.messageGroups.get(k)} index={index} />
-        </KnownInWindow.Provider>
-      ))}
-    </div>
+      <DrawnFromEnd.Provider value>
+        {shown.map((k) => (
+          <KnownInWindow.Provider key={k} value={placed.get(k) ?? null}>
+            <ChatMessages messages={conversation.messageGroups.get(k)} index={index} />
+          </KnownInWindow.Provider>
+        ))}
+      </DrawnFromEnd.Provider>
+    </BottomUpList>
   );
 }

@@ -13,10 +13,10 @@ afterEach(() => {
   vi.unstubAllGlobals();
 });
 
-function List({ onEnd }: { onEnd: () => void }) {
+function List({ onEnd, far }: { onEnd: () => void; far?: number }) {
   const list = useRef<HTMLDivElement>(null);
   const end = useRef<HTMLDivElement>(null);
-  useAtListEnd(list, end, onEnd);
+  useAtListEnd(list, end, onEnd, far);
   return (
     <div data-testid="list" ref={list}>
       <div ref={end} />
@@ -66,4 +66,26 @@ describe('useAtListEnd', () => {
     io?.scrolled(true);
     expect(second).toHaveBeenCalledTimes(1);
   });
+
+  // Told only of changes, the list would never hear of an end still in view once a page came in.
+  it.each([
+    { inView: true, calls: 2 },
+    { inView: false, calls: 1 },
+  ])(
+    'asks afresh where the end stands once another row is at it (in view: $inView)',
+    async ({ inView, calls }) => {
+      const onEnd = vi.fn();
+      const { rerender } = render(<List onEnd={onEnd} far={1} />);
+      await settle();
+      const io = FakeIntersectionObserver.all[0];
+      io?.scrolled(true);
+      FakeIntersectionObserver.inView = inView;
+      rerender(<List onEnd={onEnd} far={1} />);
+      await settle();
+      expect(onEnd).toHaveBeenCalledTimes(1);
+      rerender(<List onEnd={onEnd} far={2} />);
+      await settle();
+      expect(onEnd).toHaveBeenCalledTimes(calls);
+    },
+  );
 });

@@ -3,6 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { logger } from '../../core/logger';
 import { Nav } from '../../router/nav';
+import { BottomUpList } from '../../widgets/bottom_up_list';
 import { MeasureAppBar } from '../measure/measure_app_bar';
 import { useAtListEnd } from './at_list_end';
 import { PICK_ALBUM, PICK_CAMERA, pickImage } from './chat_picture';
@@ -24,15 +25,15 @@ const MessageList = observer(function MessageList({
 }) {
   const list = useRef<HTMLDivElement>(null);
   const end = useRef<HTMLDivElement>(null);
-  // The list runs bottom-up: its last element, the end mark, stands at the top, the oldest end.
-  useAtListEnd(list, end, () => state.loadOlder());
+  // The end mark stands above the oldest row.
+  useAtListEnd(list, end, () => state.loadOlder(), state.oldestOrderSeq);
   return (
-    <div className="chat-page-list" ref={list} onClick={onTap}>
-      {state.messages.map((m) => (
+    <BottomUpList className="chat-page-list" rowsClassName="chat-page-rows" ref={list} onClick={onTap}>
+      <div ref={end} className="chat-page-list-end" aria-hidden />
+      {state.messages.toReversed().map((m) => (
         <ChatRow key={m.clientMsgNo} msg={m} state={state} />
       ))}
-      <div ref={end} className="chat-page-list-end" aria-hidden />
-    </div>
+    </BottomUpList>
   );
 });
 
