@@ -216,20 +216,17 @@ describe('/ResetPwd', () => {
     const session = new FakeSession({ user: user({ phoneNumber: '13800138000' }) });
     const sent: string[][] = [];
     const snacks: string[] = [];
-    const s = new ResetPwdState(
-      args,
-      {
-        session,
-        snack: (t, m) => void snacks.push(`${t}/${m}`),
-        api: {
-          resetPassword: async (...a) => {
-            sent.push(a);
-            if (resetFails) throw new Error('refused');
-            return true;
-          },
+    const s = new ResetPwdState(args, {
+      session,
+      snack: (t, m) => void snacks.push(`${t}/${m}`),
+      api: {
+        resetPassword: async (...a) => {
+          sent.push(a);
+          if (resetFails) throw new Error('refused');
+          return true;
         },
       },
-    );
+    });
     return { s, session, sent, snacks };
   }
 
