@@ -6,6 +6,9 @@ export default defineConfig({
   test: {
     reporters: ['default', 'json'],
     outputFile: { json: 'test-results/unit.json' },
+    // What a test polls for can take longer than vitest's one second on a starved worker, as the
+    // waits of Testing Library can.
+    expect: { poll: { timeout: 5000 } },
     projects: [
       {
         extends: true,

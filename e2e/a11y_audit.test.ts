@@ -75,10 +75,15 @@ describe('accessibility of every screen', () => {
     expect(problems).toEqual([]);
   }, 90_000);
 
-  it('finds nothing on the screens of a signed-in user', async () => {
-    await signInWithPassword(h.page, h.url('/Login'), { tickTerms: true });
-    const problems: string[] = [];
-    for (const s of SCREENS.filter((x) => !x.signedOut)) problems.push(...(await visit(s)));
-    expect(problems).toEqual([]);
-  }, 240_000);
+  // One test a screen: a busy machine slows each visit, and no time limit adds them up.
+  describe('finds nothing on the screens of a signed-in user', () => {
+    beforeAll(async () => {
+      await signInWithPassword(h.page, h.url('/Login'), { tickTerms: true, inHook: true });
+    });
+    for (const s of SCREENS.filter((x) => !x.signedOut)) {
+      it(`${s.path ?? s.route}${s.open ? ` + ${s.open}` : ''}`, async () => {
+        expect(await visit(s)).toEqual([]);
+      });
+    }
+  });
 });

@@ -61,7 +61,8 @@ describe('the demo world in Chromium', () => {
     await sheetDelete.waitFor();
     await page.goBack();
     await expect.poll(() => sheetDelete.count()).toBe(0);
-    expect(new URL(page.url()).pathname).toBe('/ChatList');
+    // the sheet can go before the app's move forward again onto the page is through
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/ChatList');
     await lilyInChats().click({ button: 'right' });
     await sheetDelete.click();
     await page.getByText('取消', { exact: true }).click();

@@ -66,7 +66,9 @@ describe('back in the first moments of a dialog in Chromium', () => {
     await expect.poll(() => h.page.getByRole('dialog', { name: c.name }).isVisible()).toBe(true);
     await h.page.goBack();
     await expect.poll(() => dialogs().count()).toBe(0);
-    expect(route()).toBe(c.screen);
+    // the back took the address off the screen and the app moves it forward again, later than a
+    // dialog still opening goes
+    await expect.poll(route).toBe(c.screen);
     const entry = () => h.page.evaluate(() => JSON.stringify(history.state));
     const screenEntry = await entry();
     for (let round = 0; round < ROUNDS; round++) {

@@ -60,7 +60,8 @@ describe('measurements in Chromium', () => {
     await item.waitFor();
     await h.page.goBack();
     await expect.poll(() => item.isVisible()).toBe(false);
-    expect(route()).toBe('/Measure');
+    // the sheet can go before the app's move forward again onto the page is through
+    await expect.poll(route).toBe('/Measure');
   });
 
   it('on the entry screen the back key closes each sheet and dialog and stays on the screen', async () => {
@@ -90,7 +91,7 @@ describe('measurements in Chromium', () => {
       expect(onTop, o.shows).toBe(true);
       await h.page.goBack();
       await expect.poll(() => shown.count(), { message: o.shows, timeout: 5000 }).toBe(0);
-      expect(route()).toBe('/MeasureBgNew');
+      await expect.poll(route).toBe('/MeasureBgNew');
       // the app has put the screen's history entry back before the next back
       await expect.poll(at, { timeout: 5000 }).toBe(page);
     }

@@ -138,7 +138,8 @@ describe('push and sharing in Chromium', () => {
     expect(cut).toEqual([]);
     await h.page.goBack();
     await expect.poll(() => poster.count()).toBe(0);
-    expect(route()).toBe('/DynamicDetail');
+    // the poster can go before the app's move forward again onto the page is through
+    await expect.poll(route).toBe('/DynamicDetail');
   });
 
   it('shares the note to a mutual follow: the chat opens with the note card sent', async () => {

@@ -56,7 +56,8 @@ describe('the built screens in Chromium', () => {
     expect(missing).toEqual([]);
   });
 
-  it('every measurement screen loads only files the app has, and its pictures draw', async () => {
+  // One test a screen: a busy machine slows each visit, and no time limit adds them up.
+  describe('every measurement screen loads only files the app has, and its pictures draw', () => {
     const screens = [
       '/Measure',
       ...['Weight', 'Bf', 'Bg', 'Bo', 'Bp', 'Hr', 'Temperature', 'Ua'].flatMap((k) => [
@@ -67,23 +68,35 @@ describe('the built screens in Chromium', () => {
       '/MeasureBgNew',
       '/MeasureEcgList',
     ];
-    for (const path of screens) {
+    const visit = async (path: string) => {
       await page().goto(h.url(path));
       await ready();
       await settle();
       expect({ path, broken: await brokenPictures() }).toEqual({ path, broken: [] });
+    };
+    for (const path of screens) {
+      it(path, async () => {
+        await visit(path);
+        expect(missing).toEqual([]);
+      });
     }
-    const ecg = top().locator('.measure-list-row').first();
-    if (await ecg.count()) {
-      await ecg.tap();
-      await expect.poll(route).toBe('/MeasureEcgDetail');
-      // the waveform comes with the record's reply, after the page: wait for it before judging it
-      await top().locator('.measure-ecg-wave, .measure-ecg-wave-error').first().waitFor({ timeout: 15_000 });
-      await settle();
-      expect(await top().locator('.measure-ecg-wave-error').count()).toBe(0);
-      expect(await brokenPictures()).toEqual([]);
-    }
-    expect(missing).toEqual([]);
+    it('/MeasureEcgDetail', async () => {
+      await visit('/MeasureEcgList');
+      const ecg = top().locator('.measure-list-row').first();
+      if (await ecg.count()) {
+        await ecg.tap();
+        await expect.poll(route).toBe('/MeasureEcgDetail');
+        // the waveform comes with the record's reply, after the page: wait for it before judging it
+        await top()
+          .locator('.measure-ecg-wave, .measure-ecg-wave-error')
+          .first()
+          .waitFor({ timeout: 15_000 });
+        await settle();
+        expect(await top().locator('.measure-ecg-wave-error').count()).toBe(0);
+        expect(await brokenPictures()).toEqual([]);
+      }
+      expect(missing).toEqual([]);
+    });
   });
 
   it('the small controls take a tap 21 px from their middle', async () => {

@@ -30,6 +30,9 @@ export async function startHarness(
     { deviceScaleFactor: 2, locale: 'zh-CN', timezoneId: 'Asia/Shanghai', ...opts.context },
     camera,
   );
+  // Tests count the requests a page made from its resource timings, whose buffer keeps only the
+  // first 250 by default: a long session's later requests would not be there to count.
+  await context.addInitScript(() => performance.setResourceTimingBufferSize(100_000));
   return {
     server,
     browser,

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type RunningServer, startServer } from '../app.js';
+import { dayText } from '../core/clock.js';
 import { DEMO } from '../seed/demo.js';
 import { healthRequest, signIn } from '../test_support.js';
 
@@ -257,9 +258,7 @@ describe('plans and check-in', () => {
 
   it('seeds the demo user with plans across the three months around today', async () => {
     const demo = signIn(s, DEMO.userId);
-    const d = new Date();
-    const p = (n: number) => String(n).padStart(2, '0');
-    const today = `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`;
+    const today = dayText();
     const rows = (await call('GET', `/plan/list?current=1&size=100&date=${today}`, undefined, demo)).json
       .rows;
     expect(rows).toHaveLength(3);

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type RunningServer, startServer } from '../app.js';
+import { monthText } from '../core/clock.js';
 import { DEMO } from '../seed/demo.js';
 import { healthRequest, signIn } from '../test_support.js';
 import { dayText } from '../seed/scheme_seed.js';
@@ -22,8 +23,8 @@ const today = () => `${dayText(new Date())} 00:00:00`;
 
 describe('monthly reports', () => {
   it('pages a year of reports up to the month asked, newest first, with their real values', async () => {
-    const now = new Date();
-    const month = `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}`;
+    // the operator's month, whatever this machine's zone
+    const month = monthText();
     const first = await call('GET', `/reports/monthlyReportsList?current=1&size=10&date=${month}`);
     const second = await call('GET', `/reports/monthlyReportsList?current=2&size=10&date=${month}`);
     expect(first.status).toBe(200);

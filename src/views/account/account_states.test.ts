@@ -5,7 +5,7 @@ import { fakeEvery } from '../auth/code_countdown';
 import { FakeSession, fakeNav, logged, user } from '../auth/testing';
 import { BindNewPhoneState, BindPhoneState } from './bind_phone_state';
 import { PhoneCodeState } from './phone_code_state';
-import { passwordValidator, ResetPwdState } from './reset_pwd_state';
+import { passwordValidator, type ResetArgs, ResetPwdState, readResetArgs } from './reset_pwd_state';
 import { readVerifyArgs, VerifyPhoneState } from './verify_phone_state';
 
 function bindApi(opts: { bindFails?: boolean; expiresIn?: number } = {}) {
@@ -212,24 +212,21 @@ describe('/VerifyPhone', () => {
 });
 
 describe('/ResetPwd', () => {
-  function resetPage(resetFails = false) {
+  function resetPage(resetFails = false, args: ResetArgs = { code: '246810' }) {
     const session = new FakeSession({ user: user({ phoneNumber: '13800138000' }) });
     const sent: string[][] = [];
     const snacks: string[] = [];
-    const s = new ResetPwdState(
-      { code: '246810' },
-      {
-        session,
-        snack: (t, m) => void snacks.push(`${t}/${m}`),
-        api: {
-          resetPassword: async (...a) => {
-            sent.push(a);
-            if (resetFails) throw new Error('refused');
-            return true;
-          },
+    const s = new ResetPwdState(args, {
+      session,
+      snack: (t, m) => void snacks.push(`${t}/${m}`),
+      api: {
+        resetPassword: async (...a) => {
+          sent.push(a);
+          if (resetFails) throw new Error('refused');
+          return true;
         },
       },
-    );
+    });
     return { s, session, sent, snacks };
   }
 
@@ -252,6 +249,14 @@ describe('/ResetPwd', () => {
     t.s.set({ password: 'abcd1234', confirm: 'abcd1234' });
     await t.s.finishHandle();
     expect(t.sent).toEqual([['abcd1234', '13800138000', '246810']]);
+    expect(t.session.logoutCount).toBe(1);
+  });
+
+  it('sends the number the code was proved for, though the held record still has the one before a change', async () => {
+    const t = resetPage(false, readResetArgs({ phoneNumber: '13700137000', code: '246810' }));
+    t.s.set({ password: 'abcd1234', confirm: 'abcd1234' });
+    await t.s.finishHandle();
+    expect(t.sent).toEqual([['abcd1234', '13700137000', '246810']]);
     expect(t.session.logoutCount).toBe(1);
   });
 

@@ -16,10 +16,19 @@ export interface ResetApi {
   resetPassword(password: string, phoneNumber: string, code: string): Promise<unknown>;
 }
 
-/** The code proved on "/VerifyPhone"; the number is always the signed-in user's own. */
-export function readResetArgs(args: unknown): { code: string } {
+/** What "/ResetPwd" is opened with: the number proved on "/VerifyPhone" and its code. */
+export interface ResetArgs {
+  code: string;
+  /** The number the code was proved for; the held record's own when absent. */
+  phoneNumber?: string;
+}
+
+export function readResetArgs(args: unknown): ResetArgs {
   const a = (args ?? {}) as Record<string, unknown>;
-  return { code: typeof a.code === 'string' ? a.code : '' };
+  return {
+    code: typeof a.code === 'string' ? a.code : '',
+    phoneNumber: typeof a.phoneNumber === 'string' ? a.phoneNumber : '',
+  };
 }
 
 export class ResetPwdState {
@@ -33,7 +42,7 @@ export class ResetPwdState {
   private sending = false;
 
   constructor(
-    private readonly args: { code: string },
+    private readonly args: ResetArgs,
     private readonly deps: {
       session: Pick<SignInSession, 'authUser' | 'logout'>;
       api: ResetApi;
@@ -60,7 +69,10 @@ export class ResetPwdState {
       this.deps.snack('错误', '新密码和确认密码不匹配');
       return;
     }
-    const phone = this.deps.session.authUser?.phoneNumber ?? '';
+    // The number the code was proved for, as the account security page read it from the server:
+    // the held record may still have the number before a change whose reread did not land, and
+    // the server refuses a reset for any number but the account's own either way.
+    const phone = this.args.phoneNumber || (this.deps.session.authUser?.phoneNumber ?? '');
     this.sending = true;
     try {
       await this.deps.api.resetPassword(this.password, phone, this.args.code);

@@ -143,6 +143,26 @@ describe('week strip', () => {
     expect(scrollTo).toHaveBeenCalledWith({ left: (p + 1) * PAGE_WIDTH, behavior: 'smooth' });
   });
 
+  it('drawn before its weeks are built, goes to the week on show at once, not gliding there from the first', async () => {
+    const painted: (() => void)[] = [];
+    const state = new DateSelectorState(new Date(2026, 2, 11), {
+      ...fakeHealthDeps(NOW).deps,
+      afterPaint: (fn) => painted.push(fn),
+    });
+    const view = render(<DateSelector state={state} onDateSelected={() => {}} />);
+    const pager = view.container.querySelector('.ds-week-pager') as HTMLDivElement;
+    Object.defineProperty(pager, 'clientWidth', { get: () => PAGE_WIDTH / 0.9 });
+    const scrollTo = vi.fn();
+    pager.scrollTo = scrollTo as typeof pager.scrollTo;
+    act(() => state.init());
+    act(() => {
+      for (const fn of painted.splice(0)) fn();
+    });
+    expect(state.currentPage).toBeGreaterThan(0);
+    expect(scrollTo).not.toHaveBeenCalled();
+    expect(pager.scrollLeft).toBe(state.currentPage * PAGE_WIDTH);
+  });
+
   it('out of sight, in a tab not shown, jumps to a new week instead of gliding', async () => {
     const painted: (() => void)[] = [];
     const { state, pager } = await strip(undefined, (fn) => painted.push(fn));

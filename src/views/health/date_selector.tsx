@@ -100,7 +100,9 @@ export const DateSelector = observer(function DateSelector({ state, onDateSelect
     };
     if (!placed.current) place(false);
     else (state.deps.afterPaint ?? ((fn) => fn()))(() => place(true));
-    placed.current = true;
+    // The tab draws its strip before it builds the weeks: their first week on show is jumped to,
+    // not glided to across the months from the first.
+    placed.current = weeks.length > 0;
     return () => {
       dropped = true;
     };
