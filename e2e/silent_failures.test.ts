@@ -211,7 +211,7 @@ describe('failures told on the account and assistant pages', () => {
     ])('a diet card whose add fails $what says so once and offers the add again', async ({ what, said }) => {
       await top().locator('textarea.ai-input').fill('帮我记录今天吃了什么');
       await top().locator('[data-action="send"] button').click();
-      const button = groups().first().locator('.ai-bubble-ai .diet-card .diet-card-button');
+      const button = groups().last().locator('.ai-bubble-ai .diet-card .diet-card-button');
       await expect.poll(() => button.innerText(), { timeout: 15_000 }).toBe('添加记录');
       await shown();
       const offline = what === 'offline';
