@@ -35,6 +35,11 @@ describe('the back key in the first-login profile wizard', () => {
     await page.goBack();
     await text('新来的小可爱是?').waitFor();
     expect(route()).toBe('/ProfileInit');
+    // The step went back at once; the app then steps forward again off the entry it keeps below
+    // the wizard. A second back before that lands would leave from that entry, as a phone's would.
+    await expect
+      .poll(() => page.evaluate(() => (history.state as { guard?: true } | null)?.guard ?? false))
+      .toBe(false);
 
     await page.goBack();
     await page.getByRole('tablist').waitFor();
