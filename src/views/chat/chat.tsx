@@ -25,8 +25,10 @@ const MessageList = observer(function MessageList({
 }) {
   const list = useRef<HTMLDivElement>(null);
   const end = useRef<HTMLDivElement>(null);
-  // The end mark stands above the oldest row.
-  useAtListEnd(list, end, () => state.loadOlder(), state.oldestOrderSeq);
+  // The end mark stands above the oldest row. Its place is asked again once an older page has
+  // brought another oldest row: one the server numbered. A message sent here into an empty chat
+  // is the oldest row too, and older than it there is nothing to ask for.
+  useAtListEnd(list, end, () => state.loadOlder(), state.messages.at(-1)?.messageSeq || null);
   return (
     <BottomUpList className="chat-page-list" rowsClassName="chat-page-rows" ref={list} onClick={onTap}>
       <div ref={end} className="chat-page-list-end" aria-hidden />
