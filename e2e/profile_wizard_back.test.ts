@@ -42,7 +42,9 @@ describe('the back key in the first-login profile wizard', () => {
       .toBe(false);
 
     await page.goBack();
-    await page.getByRole('tablist').waitFor();
+    // The main page comes with its prompt to complete the profile, which hides the page behind it
+    // from a screen reader: the tab bar is looked for as drawn.
+    await page.locator('.main-tab-row[role=tablist]').waitFor();
     await expect.poll(route).toBe('/Home');
   });
 });
