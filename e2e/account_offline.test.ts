@@ -4,6 +4,7 @@ import { COMMUNITY_USERS } from '../server/seed/community_seed.js';
 import { DEMO } from '../server/seed/demo.js';
 import { signInWithPassword, skipFirstUse } from './support/first_use.js';
 import { type Harness, startHarness } from './support/harness.js';
+import { recordToasts, toastsShown } from './support/toasts_seen.js';
 
 // A write of the 我的 tab or the settings that does not get through on a lost network tells the
 // user so (the request layer shows nothing for it), and one the server refused with its own
@@ -18,19 +19,7 @@ describe('writes of the account pages on a lost network', () => {
     h = await startHarness();
     page = h.page;
     await skipFirstUse(page);
-    // Every toast and snack bar shown, in order: some stay up only a moment.
-    await page.addInitScript(() => {
-      const seen: string[] = [];
-      const texts = new WeakMap<Element, string>();
-      Object.assign(window, { __shown: seen });
-      new MutationObserver(() => {
-        for (const e of document.querySelectorAll('.adm-toast-main')) {
-          const text = (e.textContent ?? '').trim();
-          if (text && texts.get(e) !== text) seen.push(text);
-          texts.set(e, text);
-        }
-      }).observe(document, { subtree: true, childList: true, characterData: true });
-    });
+    await recordToasts(page);
     await signInWithPassword(page, h.url('/Login'), { tickTerms: true, inHook: true });
   });
   afterAll(async () => {
@@ -39,7 +28,7 @@ describe('writes of the account pages on a lost network', () => {
 
   const top = () => page.locator('.app-page[data-top="1"]');
   const route = () => new URL(page.url()).pathname;
-  const shown = () => page.evaluate(() => (window as unknown as { __shown: string[] }).__shown.splice(0));
+  const shown = () => toastsShown(page);
   const confirm = () => page.locator('.app-dialog-action[data-action="confirm"]');
 
   async function openComplaintForm() {

@@ -4,6 +4,7 @@ import { COMMUNITY_USERS } from '../server/seed/community_seed.js';
 import { solidPng } from './support/png.js';
 import { signInWithPassword, skipFirstUse } from './support/first_use.js';
 import { type Harness, startHarness } from './support/harness.js';
+import { recordToasts, toastsShown } from './support/toasts_seen.js';
 
 // On a faltering network every failure of these pages is told, and every page that could not
 // load offers to try again: nothing fails in silence, nothing spins for good.
@@ -16,19 +17,7 @@ describe('failures told on the account and assistant pages', () => {
     h = await startHarness();
     page = h.page;
     await skipFirstUse(page);
-    // Every toast shown, in order: some stay up only a moment.
-    await page.addInitScript(() => {
-      const seen: string[] = [];
-      const texts = new WeakMap<Element, string>();
-      Object.assign(window, { __shown: seen });
-      new MutationObserver(() => {
-        for (const e of document.querySelectorAll('.adm-toast-main')) {
-          const text = (e.textContent ?? '').trim();
-          if (text && texts.get(e) !== text) seen.push(text);
-          texts.set(e, text);
-        }
-      }).observe(document, { subtree: true, childList: true, characterData: true });
-    });
+    await recordToasts(page);
     await signInWithPassword(page, h.url('/Login'), { tickTerms: true, inHook: true });
   });
   afterAll(async () => {
@@ -37,7 +26,7 @@ describe('failures told on the account and assistant pages', () => {
 
   const top = () => page.locator('.app-page[data-top="1"]');
   const route = () => new URL(page.url()).pathname;
-  const shown = () => page.evaluate(() => (window as unknown as { __shown: string[] }).__shown.splice(0));
+  const shown = () => toastsShown(page);
   const testSwitch = (what: string, body: object) =>
     fetch(`${h.server.origin}/__test/${what}`, {
       method: 'POST',
