@@ -4,7 +4,7 @@ import { COMMUNITY_USERS } from '../server/seed/community_seed.js';
 import { DEMO } from '../server/seed/demo.js';
 import { signInWithPassword, skipFirstUse } from './support/first_use.js';
 import { type Harness, startHarness } from './support/harness.js';
-import { recordToasts, toastsShown } from './support/toasts_seen.js';
+import { recordToasts, toastCodeIn, toastsShown } from './support/toasts_seen.js';
 
 // A write of the 我的 tab or the settings that does not get through on a lost network tells the
 // user so (the request layer shows nothing for it), and one the server refused with its own
@@ -144,25 +144,11 @@ describe('writes of the account pages on a lost network', () => {
     expect(await shown()).toEqual([]);
   });
 
-  /**
-   * The toast's code is in: the app fetches it once idle after its first page, and a page opened
-   * afresh on a busy machine may not have been idle yet when the network goes.
-   */
-  const toastCodeIn = () =>
-    page.waitForFunction(
-      () => {
-        const got = performance.getEntriesByType('resource').map((e) => e.name);
-        return [/\/assets\/app_toast_kit-/, /\/assets\/toast-[^/]*\.js$/].every((re) =>
-          got.some((n) => re.test(n)),
-        );
-      },
-      null,
-      { timeout: 15_000 },
-    );
+  const codeIn = () => toastCodeIn(page);
 
   it.each(cases)('$what: offline, the page says it failed and stays', async (c) => {
     await c.open();
-    await toastCodeIn();
+    await codeIn();
     await shown();
     await h.context.setOffline(true);
     try {

@@ -161,6 +161,20 @@ describe('community in Chromium', () => {
     await expect.poll(() => count.innerText()).toBe(String(before + 1));
   });
 
+  /** The note's comments scrolled to their end: how many are shown, and how many of them differ. */
+  async function commentIdsToEnd(): Promise<{ count: number; unique: number }> {
+    const scroll = top().locator('.detail-scroll');
+    await scroll.evaluate((e) => e.scrollTo(0, e.scrollHeight));
+    await expect
+      .poll(() => top().locator('.comment-list .load-more-footer').innerText(), { timeout: 15_000 })
+      .toContain('没有更多');
+    const ids = await top()
+      .locator('.comment-tile')
+      .evaluateAll((els) => els.map((e) => e.getAttribute('data-id')));
+    await scroll.evaluate((e) => e.scrollTo(0, 0));
+    return { count: ids.length, unique: new Set(ids).size };
+  }
+
   it('a comment written before the next page came shows once, as does every other', async () => {
     // the note opened again, with its first ten comments only
     await h.page.goBack();
@@ -176,18 +190,7 @@ describe('community in Chromium', () => {
     await sheet.locator('.comment-sheet-send').click();
     await expect.poll(() => sheet.count()).toBe(0);
     await expect.poll(() => tiles.first().innerText()).toContain('第二页之前写的评论');
-    await top()
-      .locator('.detail-scroll')
-      .evaluate((e) => e.scrollTo(0, e.scrollHeight));
-    await expect
-      .poll(() => top().locator('.comment-list .load-more-footer').innerText(), { timeout: 15_000 })
-      .toContain('没有更多');
-    const ids = await tiles.evaluateAll((els) => els.map((e) => e.getAttribute('data-id')));
-    expect(ids.length).toBe(14);
-    expect(new Set(ids).size).toBe(ids.length);
-    await top()
-      .locator('.detail-scroll')
-      .evaluate((e) => e.scrollTo(0, 0));
+    expect(await commentIdsToEnd()).toEqual({ count: 14, unique: 14 });
   });
 
   it('a comment deleted before the next page came leaves none of the later ones unread', async () => {
@@ -202,18 +205,7 @@ describe('community in Chromium', () => {
     await h.page.locator('.comment-action[data-label="删除"]').click();
     await h.page.locator('.app-dialog-action[data-action="confirm"]').click();
     await expect.poll(() => mine.count(), { timeout: 15_000 }).toBe(0);
-    await top()
-      .locator('.detail-scroll')
-      .evaluate((e) => e.scrollTo(0, e.scrollHeight));
-    await expect
-      .poll(() => top().locator('.comment-list .load-more-footer').innerText(), { timeout: 15_000 })
-      .toContain('没有更多');
-    const ids = await tiles.evaluateAll((els) => els.map((e) => e.getAttribute('data-id')));
-    expect(ids.length).toBe(13);
-    expect(new Set(ids).size).toBe(ids.length);
-    await top()
-      .locator('.detail-scroll')
-      .evaluate((e) => e.scrollTo(0, 0));
+    expect(await commentIdsToEnd()).toEqual({ count: 13, unique: 13 });
   });
 
   it('replies to another user’s comment; the reply shows under it', async () => {

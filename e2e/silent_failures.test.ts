@@ -4,7 +4,7 @@ import { COMMUNITY_USERS } from '../server/seed/community_seed.js';
 import { solidPng } from './support/png.js';
 import { signInWithPassword, skipFirstUse } from './support/first_use.js';
 import { type Harness, startHarness } from './support/harness.js';
-import { recordToasts, toastsShown } from './support/toasts_seen.js';
+import { recordToasts, toastCodeIn, toastsShown } from './support/toasts_seen.js';
 
 // On a faltering network every failure of these pages is told, and every page that could not
 // load offers to try again: nothing fails in silence, nothing spins for good.
@@ -33,18 +33,7 @@ describe('failures told on the account and assistant pages', () => {
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify(body),
     });
-  /** The toast's code is in: a page opened afresh fetches it once idle, which offline never comes. */
-  const toastCodeIn = () =>
-    page.waitForFunction(
-      () => {
-        const got = performance.getEntriesByType('resource').map((e) => e.name);
-        return [/\/assets\/app_toast_kit-/, /\/assets\/toast-[^/]*\.js$/].every((re) =>
-          got.some((n) => re.test(n)),
-        );
-      },
-      null,
-      { timeout: 15_000 },
-    );
+  const codeIn = () => toastCodeIn(page);
   /** Nothing more is shown a moment later. */
   const nothingMore = async () => {
     await page.waitForTimeout(300);
@@ -65,7 +54,7 @@ describe('failures told on the account and assistant pages', () => {
     ])('$what: says it failed, the avatar stays', async ({ offline }) => {
       await page.goto(h.url('/Profile'));
       await top().getByRole('button', { name: '更换头像' }).waitFor();
-      await toastCodeIn();
+      await codeIn();
       const before = await avatar().innerHTML();
       await shown();
       if (offline) await h.context.setOffline(true);
@@ -87,7 +76,7 @@ describe('failures told on the account and assistant pages', () => {
     const openLost = async (count: number) => {
       await page.goto(h.url('/Setting'));
       await top().locator('.cfg-row[data-row="账号与安全"]').waitFor();
-      await toastCodeIn();
+      await codeIn();
       await shown();
       await testSwitch('lose-reply', { path: INFO, count });
       const asked = h.server.ctx.test!.requests(INFO).length;
@@ -165,7 +154,7 @@ describe('failures told on the account and assistant pages', () => {
     });
 
     it('an earlier page that was lost says so over the messages; the next pull brings it', async () => {
-      await toastCodeIn();
+      await codeIn();
       await shown();
       await testSwitch('lose-reply', { path: MESSAGES });
       await toTop();

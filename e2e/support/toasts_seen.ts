@@ -23,3 +23,20 @@ export async function recordToasts(page: Page): Promise<void> {
 export function toastsShown(page: Page): Promise<string[]> {
   return page.evaluate(() => (window as unknown as { __shown: string[] }).__shown.splice(0));
 }
+
+/**
+ * Waits until the toast's code is in: a page opened afresh fetches it once idle, and with the
+ * network gone before that, a failure could not be told.
+ */
+export function toastCodeIn(page: Page): Promise<unknown> {
+  return page.waitForFunction(
+    () => {
+      const got = performance.getEntriesByType('resource').map((e) => e.name);
+      return [/\/assets\/app_toast_kit-/, /\/assets\/toast-[^/]*\.js$/].every((re) =>
+        got.some((n) => re.test(n)),
+      );
+    },
+    null,
+    { timeout: 15_000 },
+  );
+}
