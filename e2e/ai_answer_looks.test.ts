@@ -37,6 +37,8 @@ describe('a streamed answer against the same answer from the history, in Chromiu
     await top().locator('textarea.ai-input').fill('血压偏高应该注意什么？');
     await top().locator('[data-action="send"] button').click();
     await expect.poll(() => newestAnswer().getAttribute('data-status'), { timeout: 15_000 }).toBe('normal');
+    // The last drawing may still wait its turn once the answer is in: its last line is the end.
+    await expect.poll(() => newestAnswer().innerText()).toContain('请及时就医。');
     await expect.poll(() => newestAnswer().locator('h2').count()).toBe(1);
     // Drawn in several steps while it came.
     expect(await newestAnswer().locator('.ai-markdown-done').count()).toBeGreaterThan(1);
@@ -45,7 +47,7 @@ describe('a streamed answer against the same answer from the history, in Chromiu
     const streamed = await newestAnswer().locator('.ai-markdown').screenshot();
 
     await h.page.reload();
-    await expect.poll(() => newestAnswer().innerText(), { timeout: 15_000 }).toContain('关于血压');
+    await expect.poll(() => newestAnswer().innerText(), { timeout: 15_000 }).toContain('请及时就医。');
     await h.page.waitForTimeout(400);
     expect(await newestAnswer().locator('.ai-markdown-done').count()).toBe(1);
     const once = await newestAnswer().locator('.ai-markdown').screenshot();
