@@ -143,6 +143,49 @@ describe('week strip', () => {
     expect(scrollTo).toHaveBeenCalledWith({ left: (p + 1) * PAGE_WIDTH, behavior: 'smooth' });
   });
 
+  describe('sent back to a week while the browser still tells of an earlier glide', () => {
+    // The strip glided to the week before; "返回当日" sends it home before that glide's end is told.
+    async function homeBound() {
+      const painted: (() => void)[] = [];
+      const s = await strip(undefined, (fn) => painted.push(fn));
+      const p = s.state.currentPage;
+      s.pager.scrollTo = vi.fn() as typeof s.pager.scrollTo;
+      const paint = () =>
+        act(() => {
+          for (const fn of painted.splice(0)) fn();
+        });
+      act(() => s.state.setSelected(s.state.weeks[p - 1]?.[6] as Date));
+      paint();
+      act(() => s.scrollTo(p - 1));
+      act(() => s.state.setSelected(new Date(2026, 2, 11)));
+      paint();
+      expect(s.pager.scrollTo).toHaveBeenLastCalledWith({ left: p * PAGE_WIDTH, behavior: 'smooth' });
+      return { ...s, p };
+    }
+
+    it('keeps the week it is going to, and lets go of the one it left once there, told or not', async () => {
+      const { state, drawn, scrollTo, rest, p } = await homeBound();
+      act(() => rest());
+      expect(state.currentPage).toBe(p);
+      act(() => scrollTo(p));
+      await act(async () => vi.advanceTimersByTime(0));
+      expect(state.currentPage).toBe(p);
+      expect(drawn()).toEqual([p - 1, p, p + 1]);
+      // Once there, a scroll from elsewhere (a screen reader, a search) settles as any other.
+      act(() => scrollTo(p + 2));
+      act(() => rest());
+      expect(state.currentPage).toBe(p + 2);
+    });
+
+    it('a finger taking the strip on the way settles where it leaves it', async () => {
+      const { state, pager, scrollTo, rest, p } = await homeBound();
+      fireEvent.pointerDown(pager);
+      act(() => scrollTo(p - 2));
+      act(() => rest());
+      expect(state.currentPage).toBe(p - 2);
+    });
+  });
+
   it('drawn before its weeks are built, goes to the week on show at once, not gliding there from the first', async () => {
     const painted: (() => void)[] = [];
     const state = new DateSelectorState(new Date(2026, 2, 11), {
