@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CalendarAPI } from '../../service/api/calendar_api';
 import { DateSelector } from './date_selector';
 import { DateSelectorState } from './date_selector_state';
+import { AIM_GIVEN_UP_MS } from './pager_aim';
 import { fakeHealthDeps } from './test_support/fake_health_deps';
 
 // A Wednesday: the strip holds the weeks of 1 February to 30 April, today's in the middle.
@@ -175,6 +176,16 @@ describe('week strip', () => {
       act(() => scrollTo(p + 2));
       act(() => rest());
       expect(state.currentPage).toBe(p + 2);
+    });
+
+    it('taken on the way by another scroll (a screen reader), settles where that one left it once still', async () => {
+      const { state, scrollTo, rest, p } = await homeBound();
+      act(() => scrollTo(p - 0.5));
+      act(() => scrollTo(p - 3));
+      act(() => rest());
+      expect(state.currentPage).toBe(p);
+      await act(async () => vi.advanceTimersByTime(AIM_GIVEN_UP_MS));
+      expect(state.currentPage).toBe(p - 3);
     });
 
     it('a finger taking the strip on the way settles where it leaves it', async () => {

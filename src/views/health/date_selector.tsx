@@ -16,6 +16,7 @@ import { showCalendarBottomSheet } from './ds_calendar_picker';
 import { DateItemWidget } from './ds_date_item';
 import type { DateSelectorState } from './date_selector_state';
 import { hiddenFromUser } from '../../utils/hidden_from_user';
+import { PagerAim } from './pager_aim';
 
 export interface DateSelectorProps {
   state: DateSelectorState;
@@ -85,27 +86,21 @@ export const DateSelector = observer(function DateSelector({ state, onDateSelect
   // The pager follows the state's page: at once on the first frame; afterwards it glides once the
   // frame is painted, as its measures would lay the page out before the tap's day is drawn.
   const placed = useRef(false);
-  // The page the app is bringing the pager to, until it is there or a finger takes over. The
-  // browser may tell of an earlier scroll's end after the app chose another week: that end is
-  // not where the strip is going, and settling on it would leave the week shown and the page
-  // told apart, with no end of the glide to come and mend them.
-  const aim = useRef<number | null>(null);
-  const settledOn = useRef<number | null>(null);
+  // Where the app is sending the pager: the browser may tell of an earlier scroll's end on the way.
+  const [aim] = useState(() => new PagerAim(() => settleLatest.current()));
+  useEffect(() => () => aim.drop(), [aim]);
   // biome-ignore lint/correctness/useExhaustiveDependencies: runs again for new weeks
   useLayoutEffect(() => {
     const el = pager.current;
     if (!el) return;
     let dropped = false;
-    // A page the pager settled on is where it already is.
-    aim.current = page === settledOn.current ? null : page;
-    settledOn.current = null;
+    aim.goingTo(page);
     const place = (glide: boolean) => {
       if (dropped) return;
       const left = page * el.clientWidth * 0.9;
-      if (Math.abs(el.scrollLeft - left) < 2) {
-        if (aim.current === page) aim.current = null;
-        return;
-      }
+      const there = Math.abs(el.scrollLeft - left) < 2;
+      aim.sent(there);
+      if (there) return;
       // Out of sight (a tab not shown) it jumps: a glide would only measure the strip at every step.
       if (!glide || typeof el.scrollTo !== 'function' || hiddenFromUser(el)) el.scrollLeft = left;
       else el.scrollTo({ left, behavior: 'smooth' });
@@ -137,21 +132,17 @@ export const DateSelector = observer(function DateSelector({ state, onDateSelect
     const el = pager.current;
     if (!el || el.clientWidth <= 0) return;
     const under = Math.round(el.scrollLeft / (el.clientWidth * 0.9));
-    if (aim.current !== null && aim.current !== under) return;
-    aim.current = null;
-    settledOn.current = under;
-    state.setPage(under);
+    if (aim.mayEnd(under)) state.setPage(under);
   };
-  const letGo = () => {
-    aim.current = null;
-  };
+  const settleLatest = useRef(settleNow);
+  settleLatest.current = settleNow;
+  const letGo = () => aim.drop();
   const onScroll = () => {
     const el = pager.current;
     if (el && el.clientWidth > 0) {
       const week = el.clientWidth * 0.9;
       const under = Math.round(el.scrollLeft / week);
-      // There, whether or not the browser tells of the glide's end.
-      if (aim.current === under && Math.abs(el.scrollLeft - under * week) < 2) aim.current = null;
+      aim.scrolled(under, Math.abs(el.scrollLeft - under * week) < 2);
       startTransition(() => setNear(under));
     }
     // Where the browser tells when a scroll has come to rest, the strip settles then: on a busy
