@@ -46,7 +46,8 @@ describe('assistant answers that end early, in Chromium', () => {
     await top().locator('textarea.ai-input').fill('你好');
     await doubleTap(h.page, top().locator('[data-action="send"] button'));
     await expect.poll(() => lastAnswer().getAttribute('data-status'), { timeout: 10_000 }).toBe('normal');
-    expect(await lastAnswer().innerText()).toContain('健康助手');
+    // Its last drawing may wait its turn after the answer is in.
+    await expect.poll(() => lastAnswer().innerText()).toContain('健康助手');
     expect(asked()).toBe(before + 1);
   });
 
