@@ -23,15 +23,22 @@ describe('a day tapped in the week strip, in Chromium', () => {
   });
 
   const top = () => h.page.locator('.app-page[data-top="1"]');
-  /** A day before the selected one (the demo history has meals there), not `but`, as "yyyy-MM-dd". */
+  /**
+   * A day before the selected one (the demo history has meals there), not `but`, as "yyyy-MM-dd":
+   * from the selected day's week or the one before, which stay drawn while the strip rests there
+   * (weeks it left a moment ago may still be drawn too, not for long).
+   */
   const pastDay = async (but = ''): Promise<string> => {
-    const selected = (await top()
-      .locator('.ds-date-item[data-selected="1"]')
-      .getAttribute('data-date')) as string;
+    const selected = top().locator('.ds-date-item[data-selected="1"]');
+    const on = (await selected.getAttribute('data-date')) as string;
+    const week = top().locator('.ds-week:has(.ds-date-item[data-selected="1"])');
+    const page = Number(await week.getAttribute('data-page'));
+    const before = top().locator(`.ds-week[data-page="${page - 1}"] .ds-date-item`);
+    await before.first().waitFor();
     const days = await top()
-      .locator('.ds-date-item')
+      .locator(`.ds-week[data-page="${page - 1}"] .ds-date-item, .ds-week[data-page="${page}"] .ds-date-item`)
       .evaluateAll((els) => els.map((e) => e.getAttribute('data-date') as string));
-    return days.filter((d) => d < selected && d !== but).at(-1) as string;
+    return days.filter((d) => d < on && d !== but).at(-1) as string;
   };
   /** Holds the replies to requests matching `re` that name `day` until the returned release. */
   const hold = async (re: RegExp, day: string): Promise<() => Promise<void>> => {
