@@ -58,7 +58,8 @@ describe('the assistant tab in Chromium', () => {
     const newestTop = await top().locator('.ai-group').last().boundingBox();
     await list.evaluate((el) => el.scrollTo({ top: -el.scrollHeight }));
     await expect.poll(() => top().locator('.ai-group').count(), { timeout: 10_000 }).toBe(24);
-    expect(await top().locator('.ai-group').first().innerText()).toContain('早餐吃什么比较健康？');
+    // Drawn in the idle moments after the page came, as it is above the window.
+    await expect.poll(() => top().locator('.ai-group').first().innerText()).toContain('早餐吃什么比较健康？');
     await list.evaluate((el) => el.scrollTo({ top: 0 }));
     expect((await top().locator('.ai-group').last().boundingBox())?.y).toBeCloseTo(newestTop?.y ?? 0, 0);
   });
