@@ -89,7 +89,7 @@ describe('assistant answers that end early, in Chromium', () => {
     await script({ eventMs: 20, splitBytes: 0, ...cut });
     await ask('血压偏高应该注意什么？');
     await expect.poll(() => lastAnswer().getAttribute('data-status'), { timeout: 10_000 }).toBe('error');
-    expect(await lastAnswer().innerText()).toBe('服务器错误');
+    await expect.poll(() => lastAnswer().innerText()).toBe('服务器错误');
     await expect.poll(() => top().locator('[data-action="send"]').count()).toBe(1);
   });
 
@@ -106,7 +106,7 @@ describe('assistant answers that end early, in Chromium', () => {
     await ask('你好');
     await expect.poll(() => toast('模型繁忙').count(), { timeout: 10_000 }).toBe(1);
     await expect.poll(() => lastAnswer().innerText()).toBe('服务器错误');
-    expect(await top().locator('.ai-bubble-user').last().innerText()).toBe('你好');
+    await expect.poll(() => top().locator('.ai-bubble-user').last().innerText()).toBe('你好');
 
     const deletes = () => h.server.ctx.test!.requests().filter((r) => r.method === 'DELETE').length;
     const deleted = deletes();
