@@ -1,9 +1,9 @@
 import type { CDPSession, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { imServerOf } from '../server/routes/im_socket.js';
 import { DEMO } from '../server/seed/demo.js';
 import { openMainTab, signInWithPassword, skipFirstUse } from './support/first_use.js';
 import { type Harness, startHarness } from './support/harness.js';
+import { seedLongChat } from './support/long_chat.js';
 import { flickOver, stroke } from './support/touch.js';
 
 // Long lists read with the thumb: a chat of many messages opens at its newest and keeps the row
@@ -14,15 +14,7 @@ describe('long lists in Chromium', () => {
   const MESSAGES = 300;
   beforeAll(async () => {
     h = await startHarness();
-    const sync = imServerOf(h.server.ctx).sync;
-    const now = Math.floor(Date.now() / 1000);
-    for (let i = 0; i < MESSAGES; i++)
-      sync.addMessage({
-        from: i % 2 === 0 ? DEMO.secondUserId : DEMO.userId,
-        to: i % 2 === 0 ? DEMO.userId : DEMO.secondUserId,
-        payload: { type: 1, content: `长聊天第${i + 1}条` },
-        timestamp: now - (MESSAGES - i) * 60,
-      });
+    seedLongChat(h, MESSAGES, (i) => `长聊天第${i}条`);
     await skipFirstUse(h.page);
     await signInWithPassword(h.page, h.url('/Login'), { inHook: true });
     cdp = await h.page.context().newCDPSession(h.page);

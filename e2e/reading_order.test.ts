@@ -1,9 +1,9 @@
 import type { Locator } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { imServerOf } from '../server/routes/im_socket.js';
 import { DEMO } from '../server/seed/demo.js';
 import { signInWithPassword, skipFirstUse } from './support/first_use.js';
 import { type Harness, startHarness } from './support/harness.js';
+import { seedLongChat } from './support/long_chat.js';
 
 // The chat and the assistant's conversation stand from the bottom up, the newest above the input,
 // yet a screen reader reads them, and Tab goes through them, from the oldest to the newest; a page
@@ -14,15 +14,7 @@ describe('the message lists read from the oldest to the newest, in Chromium', ()
   const MESSAGES = 60;
   beforeAll(async () => {
     h = await startHarness();
-    const sync = imServerOf(h.server.ctx).sync;
-    const now = Math.floor(Date.now() / 1000);
-    for (let i = 0; i < MESSAGES; i++)
-      sync.addMessage({
-        from: i % 2 === 0 ? DEMO.secondUserId : DEMO.userId,
-        to: i % 2 === 0 ? DEMO.userId : DEMO.secondUserId,
-        payload: { type: 1, content: `顺序第${i + 1}条` },
-        timestamp: now - (MESSAGES - i) * 60,
-      });
+    seedLongChat(h, MESSAGES, (i) => `顺序第${i}条`);
     await skipFirstUse(h.page);
     await signInWithPassword(h.page, h.url('/Login'), { tickTerms: true, inHook: true });
   });

@@ -30,6 +30,27 @@ function boxesAt(top: number, width = 300, height = 20): void {
   );
 }
 
+/**
+ * Logs each box measured and each view drawn, in order; the views whose place in the page
+ * `onScreen` takes are in the window, the others far above it. Called after `drawingsTake`, whose
+ * drawings it wraps.
+ */
+function logMeasuresAndDraws(onScreen: (i: number) => boolean): string[] {
+  const log: string[] = [];
+  vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+    log.push('measure');
+    const i = [...document.querySelectorAll('.ai-markdown')].indexOf(this);
+    return new DOMRect(0, onScreen(i) ? 100 : -1000, 300, 20);
+  });
+  const update = vi.mocked(MarkdownStream.prototype.update);
+  const first = update.getMockImplementation();
+  update.mockImplementation(function (this: MarkdownStream, t) {
+    log.push('draw');
+    return first?.call(this, t) as ReturnType<MarkdownStream['update']>;
+  });
+  return log;
+}
+
 const texts = Array.from({ length: 6 }, (_, i) => `第 ${i + 1} 条回答`);
 
 /** Views as the chat's list holds them: it settles their first drawings in its commit. */
@@ -130,19 +151,8 @@ describe('many Markdown views appearing together', () => {
   ])('measures every view past the budget before drawing any of those on screen (%s)', async (_, settles) => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     drawingsTake(FIRST_DRAW_BUDGET_MS);
-    const log: string[] = [];
-    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
-      log.push('measure');
-      // Every other view on screen.
-      const i = [...document.querySelectorAll('.ai-markdown')].indexOf(this);
-      return new DOMRect(0, i % 2 === 0 ? 100 : -1000, 300, 20);
-    });
-    const update = vi.mocked(MarkdownStream.prototype.update);
-    const first = update.getMockImplementation();
-    update.mockImplementation(function (this: MarkdownStream, t) {
-      log.push('draw');
-      return first?.call(this, t) as ReturnType<MarkdownStream['update']>;
-    });
+    // Every other view on screen.
+    const log = logMeasuresAndDraws((i) => i % 2 === 0);
     const { container } = render(<List shown={texts} settles={settles} />);
     if (!settles) await act(async () => {});
     expect(log).toEqual(['draw', ...Array(5).fill('measure'), 'draw', 'draw']);
@@ -251,18 +261,7 @@ describe('Markdown views of a list laid out from the bottom up', () => {
   it('measures the older ones past the budget together and draws those on screen in the commit', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     drawingsTake(FIRST_DRAW_BUDGET_MS);
-    const log: string[] = [];
-    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
-      log.push('measure');
-      const i = [...document.querySelectorAll('.ai-markdown')].indexOf(this);
-      return new DOMRect(0, i % 2 === 1 ? 100 : -1000, 300, 20);
-    });
-    const update = vi.mocked(MarkdownStream.prototype.update);
-    const first = update.getMockImplementation();
-    update.mockImplementation(function (this: MarkdownStream, t) {
-      log.push('draw');
-      return first?.call(this, t) as ReturnType<MarkdownStream['update']>;
-    });
+    const log = logMeasuresAndDraws((i) => i % 2 === 1);
     const { container } = render(fromEnd(texts));
     expect(log).toEqual(['draw', ...Array(5).fill('measure'), 'draw', 'draw']);
     expect(drawn(container)).toEqual(['', texts[1], '', texts[3], '', texts[5]]);
