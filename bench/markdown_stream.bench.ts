@@ -1,6 +1,7 @@
 // A 20 KB Markdown answer streamed into the assistant's Markdown view at 50 events a second, in
 // Chromium at 4x CPU slowdown: the main thread's time over the whole stream against showing the
-// final text once in a fresh view, rounds interleaved; and the longest task while it streams.
+// final text once in a fresh view, rounds interleaved; and the longest task while it streams. The
+// events' own time with no view watching them is printed beside it.
 // Run: npx tsx bench/markdown_stream.bench.ts
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -95,6 +96,10 @@ try {
     },
     () => measure(onceRun),
   );
+  // The events alone, with no view: the part of the stream's time no drawing can save.
+  const feedRun = `window.__feed(${JSON.stringify(pieces)}, ${RATE})`;
+  const events: number[] = [];
+  for (let i = 0; i < ROUNDS; i++) events.push(await measure(feedRun));
   const ratio = median(r.ratios);
   const worst = Math.max(...streamLongest);
   console.log(
@@ -102,7 +107,7 @@ try {
   );
   report({
     name: `a 20 KB Markdown answer streamed at ${RATE} events/s: main-thread time`,
-    now: `${ms(median(r.now), 0)}, longest task ${ms(worst, 0)}`,
+    now: `${ms(median(r.now), 0)} (the events alone ${ms(median(events), 0)}), longest task ${ms(worst, 0)}`,
     ref: `the final text shown once ${ms(median(r.ref), 0)}`,
     ratio,
     goal: `≤ ${GOAL}×, no task > 50 ms`,

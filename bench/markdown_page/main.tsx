@@ -1,8 +1,9 @@
 // The Markdown benchmark's page: the assistant's Markdown view with the app's styles, driven from
 // the benchmark. `__stream` shows an answer growing by the given pieces at the given rate, fed as
 // the app's bubble feeds it (a text source the view watches, no React render per piece);
-// `__once` shows a whole answer in a fresh view. The user's question stands above the answer, as
-// in the chat: the page's text is laid out (its fonts found and loaded) before any answer comes.
+// `__once` shows a whole answer in a fresh view; `__feed` runs the stream's events with no view
+// watching. The user's question stands above the answer, as in the chat: the page's text is laid
+// out (its fonts found and loaded) before any answer comes.
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { flushSync } from 'react-dom';
@@ -37,35 +38,50 @@ createRoot(document.getElementById('root') as HTMLElement).render(<Page />);
 
 let key = 0;
 const w = window as unknown as Record<string, unknown>;
-w.__stream = (pieces: string[], perSecond: number) =>
-  new Promise<void>((resolve) => {
-    key += 1;
+
+/**
+ * Feeds `pieces` into a growing text at the given rate, telling `grown` of each piece; resolves
+ * once the last text has had its redraw (which waits at most `MAX_REDRAW_MS`) and its frame.
+ */
+function feed(pieces: string[], perSecond: number, grown: (text: string) => void): Promise<void> {
+  return new Promise<void>((resolve) => {
     let text = '';
     let i = 0;
-    const watchers = new Set<() => void>();
-    const source: TextSource = {
-      subscribe: (changed) => {
-        watchers.add(changed);
-        return () => watchers.delete(changed);
-      },
-      text: () => text,
-    };
-    // The first piece renders the view, as an answer's first text ends its "thinking" state.
-    let started = false;
-    const k = key;
     const timer = setInterval(() => {
       text += pieces[i++] ?? '';
-      if (!started) {
-        started = true;
-        set({ key: k, text, source });
-      } else for (const w of watchers) w();
+      grown(text);
       if (i >= pieces.length) {
         clearInterval(timer);
-        // The last text drawn (its redraw waits at most `MAX_REDRAW_MS`), then its frame.
         setTimeout(() => requestAnimationFrame(() => setTimeout(resolve, 0)), MAX_REDRAW_MS);
       }
     }, 1000 / perSecond);
   });
+}
+
+w.__stream = (pieces: string[], perSecond: number) => {
+  key += 1;
+  const k = key;
+  let latest = '';
+  const watchers = new Set<() => void>();
+  const source: TextSource = {
+    subscribe: (changed) => {
+      watchers.add(changed);
+      return () => watchers.delete(changed);
+    },
+    text: () => latest,
+  };
+  // The first piece renders the view, as an answer's first text ends its "thinking" state.
+  let started = false;
+  return feed(pieces, perSecond, (text) => {
+    latest = text;
+    if (!started) {
+      started = true;
+      set({ key: k, text, source });
+    } else for (const changed of watchers) changed();
+  });
+};
+// The same events with no view watching them: what the stream costs before anything is drawn.
+w.__feed = (pieces: string[], perSecond: number) => feed(pieces, perSecond, () => {});
 w.__once = (text: string) =>
   new Promise<void>((resolve) => {
     key += 1;
