@@ -2,11 +2,11 @@
 // taps in Chromium, runs the messaging library's benchmarks (each in a process of its own), and
 // prints every figure with its reference from the same run, the ratio and the goal.
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type Figure, collect, median, ms, report } from './support/figures.js';
-import { buildBaseline, gzipBytes, measureStartup, waves } from './startup.js';
+import { buildBaseline, gzipBytes, type LoadRun, measureStartup, waves } from './startup.js';
 import { measureLighthouse } from './lighthouse.js';
 import { measureMainTaps } from './main_taps.js';
 import { measureScroll } from './scroll.js';
@@ -61,6 +61,17 @@ if (runs('startup')) {
       ok: ratio <= goal,
     });
   }
+
+  // How much script each start reads before its moment, next to the reference's: the browser
+  // parses, compiles and runs all of it first, however fast the rest is.
+  const scriptKiB = (run: LoadRun | undefined, from: string) => {
+    const paths = [...new Set((run?.fetched ?? []).map((f) => f.path))].filter((p) => p.endsWith('.js'));
+    const bytes = paths.reduce((sum, p) => sum + statSync(join(from, p)).size, 0);
+    return `${(bytes / 1024).toFixed(0)} KiB in ${paths.length} files`;
+  };
+  console.log(
+    `  scripts before the moment (first round, uncompressed): blank page ${scriptKiB(s.blank[0], baseline)}, "/Login" ${scriptKiB(s.login[0], dist)}, "/Home" ${scriptKiB(s.home[0], dist)}, "/Home?tab=2" ${scriptKiB(s.community[0], dist)}`,
+  );
 
   // What the sign-in page fetched before it was usable (the first measured round).
   const first = s.login[0];
