@@ -232,14 +232,20 @@ describe('health tab in Chromium', () => {
 
   it('deletes the recorded food from its sheet', async () => {
     const before = await carbs();
-    await top().locator('.record-row', { hasText: '米饭' }).click();
+    // The day's planned lunch may be rice too, checked in above.
+    const rice = top().locator('.record-row', { hasText: '米饭' });
+    const count = await rice.count();
+    expect(count).toBeGreaterThan(0);
+    const id = await rice.first().getAttribute('data-id');
+    await rice.first().click();
     const sheet = h.page.locator('.diet-detail-sheet');
     await expect.poll(() => sheet.locator('.diet-detail-amount').innerText()).toBe('150 g');
     await sheet.locator('.diet-detail-delete').click();
     await h.page.getByText('你确定删除该记录吗？').waitFor();
     await h.page.locator('.app-dialog-action[data-action="confirm"]').click();
     await expect.poll(() => toast('删除成功').count()).toBe(1);
-    await expect.poll(() => top().locator('.record-row', { hasText: '米饭' }).count()).toBe(0);
+    await expect.poll(() => top().locator(`.record-row[data-id="${id}"]`).count()).toBe(0);
+    expect(await rice.count()).toBe(count - 1);
     await expect.poll(carbs).not.toBe(before);
   });
 

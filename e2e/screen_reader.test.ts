@@ -342,7 +342,10 @@ describe('signed in: pages, overlays and controls', () => {
     await expect.poll(() => hours.getAttribute('aria-valuetext')).toBe(want);
     await sheet.getByRole('button', { name: '确定' }).click();
     await expect.poll(async () => (await row.innerText()).trim()).not.toBe(shown);
-    expect(await row.innerText()).toContain(want.slice(0, 2));
+    // The row shows the hour without a leading zero ("1:36").
+    expect((await row.innerText()).trim()).toMatch(
+      new RegExp(`(^|\\D)${Number.parseInt(want, 10)}:\\d{1,2}$`),
+    );
   });
 
   it.each(['light', 'dark'] as const)('%s theme: a kit button shows the keyboard a ring', async (scheme) => {
