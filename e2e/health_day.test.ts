@@ -16,7 +16,8 @@ describe('a day tapped in the week strip, in Chromium', () => {
     await signInWithPassword(h.page, h.url('/Login'), { inHook: true });
     await top().getByText('健康', { exact: true }).last().click();
     await top().locator('.plan-row').first().waitFor();
-    await top().locator('.record-row').first().waitFor();
+    // Today's records, or none: a server seeded before China's midnight has none for the day after.
+    await top().locator('.record-row').or(top().getByText('没有打卡饮食记录')).first().waitFor();
   });
   afterAll(async () => {
     await h?.close();
