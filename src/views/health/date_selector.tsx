@@ -28,6 +28,18 @@ export const WEEKS_DRAWN_AROUND = 1;
 
 const WEEK_STYLE = { flex: '0 0 90%', display: 'flex', scrollSnapAlign: 'center' } as const;
 
+/** Where week `page` stands in the pager: each week is 90 % of its width. */
+const weekLeft = (el: HTMLElement, page: number) => page * el.clientWidth * 0.9;
+
+/** Whether the pager stands at `left`, give or take a pixel of rounding. */
+const atLeft = (el: HTMLElement, left: number) => Math.abs(el.scrollLeft - left) < 2;
+
+/** The week under the pager's scroll position, and whether the pager stands at its place. */
+function weekUnder(el: HTMLElement): { under: number; there: boolean } {
+  const under = Math.round(el.scrollLeft / weekLeft(el, 1));
+  return { under, there: atLeft(el, weekLeft(el, under)) };
+}
+
 /**
  * One week of the strip. It watches only whether the selected day is in it: a tap then draws
  * again the week it left and the week it came to, not the strip nor all three months. A week far
@@ -97,8 +109,8 @@ export const DateSelector = observer(function DateSelector({ state, onDateSelect
     aim.goingTo(page);
     const place = (glide: boolean) => {
       if (dropped) return;
-      const left = page * el.clientWidth * 0.9;
-      const there = Math.abs(el.scrollLeft - left) < 2;
+      const left = weekLeft(el, page);
+      const there = atLeft(el, left);
       aim.sent(there);
       if (there) return;
       // Out of sight (a tab not shown) it jumps: a glide would only measure the strip at every step.
@@ -131,7 +143,7 @@ export const DateSelector = observer(function DateSelector({ state, onDateSelect
   const settleNow = () => {
     const el = pager.current;
     if (!el || el.clientWidth <= 0) return;
-    const under = Math.round(el.scrollLeft / (el.clientWidth * 0.9));
+    const { under } = weekUnder(el);
     if (aim.mayEnd(under)) state.setPage(under);
   };
   const settleLatest = useRef(settleNow);
@@ -140,9 +152,8 @@ export const DateSelector = observer(function DateSelector({ state, onDateSelect
   const onScroll = () => {
     const el = pager.current;
     if (el && el.clientWidth > 0) {
-      const week = el.clientWidth * 0.9;
-      const under = Math.round(el.scrollLeft / week);
-      aim.scrolled(under, Math.abs(el.scrollLeft - under * week) < 2);
+      const { under, there } = weekUnder(el);
+      aim.scrolled(under, there);
       startTransition(() => setNear(under));
     }
     // Where the browser tells when a scroll has come to rest, the strip settles then: on a busy
