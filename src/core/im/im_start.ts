@@ -6,6 +6,7 @@ import { find, isRegistered, put } from '../../store/registry';
 import { AppToast } from '../../widgets/app_toast';
 import { describeError, logger } from '../logger';
 import { registerCustomMessage } from './custom_message';
+import { HistoryFailures } from './history_failures';
 import { bindImRuntime } from './im';
 import { hasQxim, ImLib, qxim } from './im_library';
 
@@ -101,6 +102,7 @@ export const ImStart = {
         })
         .catch((e) => {
           logger.error(`同步频道消息失败 ${describeError(e)}`);
+          HistoryFailures.note(channelID, e);
           answer(null);
         });
     });

@@ -30,7 +30,15 @@ const MessageList = observer(function MessageList({
   // is the oldest row too, and older than it there is nothing to ask for.
   useAtListEnd(list, end, () => state.loadOlder(), state.messages.at(-1)?.messageSeq || null);
   return (
-    <BottomUpList className="chat-page-list" rowsClassName="chat-page-rows" ref={list} onClick={onTap}>
+    <BottomUpList
+      className="chat-page-list"
+      rowsClassName="chat-page-rows"
+      ref={list}
+      onClick={onTap}
+      // a touch of the list after a page that did not come asks for it again
+      onPointerDown={state.history.retry}
+      onWheel={state.history.retry}
+    >
       <div ref={end} className="chat-page-list-end" aria-hidden />
       {state.messages.toReversed().map((m) => (
         <ChatRow key={m.clientMsgNo} msg={m} state={state} />

@@ -108,7 +108,13 @@ export function ChatNotice({ channelID }: { channelID: string }) {
     <MeasurePage
       appBar={<MeasureAppBar title="通知公告" />}
       body={
-        <div ref={list} style={{ height: '100%', overflowY: 'auto' }}>
+        <div
+          ref={list}
+          style={{ height: '100%', overflowY: 'auto' }}
+          // a touch of the list after a page that did not come asks for it again
+          onPointerDown={state.history.retry}
+          onWheel={state.history.retry}
+        >
           <NoticeList state={state} />
           <div ref={end} aria-hidden />
         </div>

@@ -4,6 +4,7 @@ import { ImLib } from '../../core/im/im_library';
 import { describeError, logger } from '../../core/logger';
 import { ImController } from '../../store/im_controller';
 import { find } from '../../store/registry';
+import { HistoryRetry } from './history_retry';
 
 const PERSON = 1;
 
@@ -16,19 +17,23 @@ export class ChatNoticeState {
   infoFailed = false;
   loading = false;
   private _disposed = false;
+  /** A page that came from the store alone is asked again. */
+  readonly history: HistoryRetry;
 
   constructor(
     readonly channelID: string,
     private readonly im: ImController = find(ImController),
   ) {
+    this.history = new HistoryRetry(channelID, () => this._askAgain());
     makeAutoObservable<this, 'im' | '_disposed'>(
       this,
-      { messages: observableRef, im: false, _disposed: false, channelID: false },
+      { messages: observableRef, im: false, _disposed: false, channelID: false, history: false },
       { autoBind: true },
     );
   }
 
   init(): void {
+    this.history.start(this.im);
     void this.im.started.then(() => {
       if (this._disposed) return;
       void this.im.setUnread(this.channelID);
@@ -48,6 +53,13 @@ export class ChatNoticeState {
 
   dispose(): void {
     this._disposed = true;
+    this.history.stop();
+  }
+
+  private _askAgain(): void {
+    if (this._disposed || this.loading) return;
+    const last = this.messages[this.messages.length - 1];
+    void this.getMsgList(last ? last.orderSeq : 0);
   }
 
   loadOlder(): void {
@@ -58,6 +70,7 @@ export class ChatNoticeState {
 
   async getMsgList(anchor: number): Promise<void> {
     this.loading = true;
+    this.history.asking();
     await new Promise<void>((resolve) => {
       void ImLib.messages
         .getOrSyncHistoryMessages(
@@ -78,6 +91,7 @@ export class ChatNoticeState {
           resolve();
         });
     });
+    if (!this._disposed) this.history.came();
     runInAction(() => (this.loading = false));
   }
 

@@ -15,6 +15,7 @@ import { UserInfoController } from '../../store/user_info_controller';
 import { DynamicShareToChatService, UserShareToChatService } from '../../widgets/share/share_services';
 import { keepLocal, unsentPicture, uploadPicture } from './chat_image_upload';
 import { chatSlots } from './chat_slots';
+import { HistoryRetry } from './history_retry';
 
 const PERSON = 1;
 const SENDING = 0;
@@ -49,6 +50,8 @@ export class ChatPageState {
   private _reading: Promise<void> | null = null;
   private _readAgain = false;
   private readonly deps: ChatDeps;
+  /** A page that came from the store alone is asked again. */
+  readonly history: HistoryRetry;
 
   constructor(
     readonly channelID: string,
@@ -62,6 +65,7 @@ export class ChatPageState {
       userInfo: deps?.userInfo ?? ((uids) => ImAPI.imUserInfo(uids)),
     };
     this.channel = { channelID, channelType: PERSON };
+    this.history = new HistoryRetry(channelID, () => this._askAgain());
     makeAutoObservable<this, 'deps' | '_disposed' | '_reading' | '_readAgain'>(
       this,
       {
@@ -72,6 +76,7 @@ export class ChatPageState {
         key: false,
         shareType: false,
         deps: false,
+        history: false,
         _disposed: false,
         _reading: false,
         _readAgain: false,
@@ -97,6 +102,7 @@ export class ChatPageState {
     ImLib.messages.addOnDeleteMsgListener(key, () => logger.info('监听删除消息'));
     ImLib.messages.addOnClearChannelMsgListener(key, () => logger.info('清除聊天记录'));
     chatSlots.join(this);
+    this.history.start(this.deps.im);
     void this.getImUserInfo();
     void this._sendShareMessage();
     // Opened right after a reload, the library may still be opening this user's store.
@@ -116,6 +122,7 @@ export class ChatPageState {
     ImLib.messages.removeDeleteMsgListener(key);
     ImLib.messages.removeClearChannelMsgListener(key);
     chatSlots.leave(this);
+    this.history.stop();
     // Only the chat hand-over: a note share waits for the note editor that owns it.
     void DynamicShareToChatService.delete();
   }
@@ -217,8 +224,15 @@ export class ChatPageState {
     void this.getMsgList(anchor);
   }
 
+  /** The page older than the rows held, or the newest page when none are. */
+  private _askAgain(): void {
+    if (this._disposed || this.loadingOlder) return;
+    void this.getMsgList(this.oldestOrderSeq ?? 0);
+  }
+
   async getMsgList(anchor: number): Promise<void> {
     if (anchor !== 0) this.loadingOlder = true;
+    this.history.asking();
     try {
       await new Promise<void>((resolve) => {
         void ImLib.messages
@@ -240,6 +254,7 @@ export class ChatPageState {
             resolve();
           });
       });
+      if (!this._disposed) this.history.came();
     } finally {
       runInAction(() => {
         this.loadingOlder = false;
