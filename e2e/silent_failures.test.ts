@@ -210,6 +210,30 @@ describe('failures told on the account and assistant pages', () => {
       expect(await button.innerText()).toBe('添加记录');
       expect(await button.isDisabled()).toBe(false);
     });
+
+    it('a diet card whose reply was lost adds its foods once on the second tap', async () => {
+      const aiRecords = () =>
+        (
+          h.server.ctx.db.prepare("SELECT COUNT(*) AS n FROM diet_records WHERE source = 'ai'").get() as {
+            n: number;
+          }
+        ).n;
+      await top().locator('textarea.ai-input').fill('帮我记录今天吃了什么');
+      await top().locator('[data-action="send"] button').click();
+      const button = groups().last().locator('.ai-bubble-ai .diet-card .diet-card-button');
+      await expect.poll(() => button.innerText(), { timeout: 15_000 }).toBe('添加记录');
+      await shown();
+      const before = aiRecords();
+      // the server stores the foods; its answer never reaches the phone
+      await testSwitch('lose-reply', { path: '/health/v1/api/record/dialogue' });
+      await button.click();
+      await expect.poll(shown, { timeout: 10_000 }).toEqual(['添加失败']);
+      const once = aiRecords() - before;
+      expect(once).toBeGreaterThan(0);
+      await button.click();
+      await expect.poll(() => button.innerText(), { timeout: 10_000 }).toContain('已添加');
+      expect(aiRecords() - before).toBe(once);
+    });
   });
 
   it('"我的" shows the follow count changed on a page opened from it, once back', async () => {

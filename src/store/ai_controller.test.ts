@@ -316,4 +316,25 @@ describe('adding a diet card', () => {
     if (ok) expect(await fx.ai.messageAddCard(card(type), 'unknown', 0)).toBe(true);
     setCardTargets(null);
   });
+
+  it('a second tap after a lost reply sends the same request id; each card has its own', async () => {
+    fx.ai.onInit();
+    fx.ai.addNewConversation();
+    fx.ai.selectConversation(0);
+    const ids: string[] = [];
+    let lose = 1;
+    const answer = async (_f: FoodItem[], h: Readonly<Record<string, string>>) => {
+      ids.push(h['X-Request-Id'] ?? '');
+      if (lose-- > 0) throw new Error('Network Error');
+      return { status: 200, data: true };
+    };
+    setCardTargets({ addDialogue: answer, addPlan: answer });
+    expect(await fx.ai.messageAddCard(card('add-diet-record'), 'm1', 0)).toBe(false);
+    expect(await fx.ai.messageAddCard(card('add-diet-record'), 'm1', 0)).toBe(true);
+    expect(await fx.ai.messageAddCard(card('add-diet-record'), 'm2', 0)).toBe(true);
+    expect(ids[0]).toMatch(/^[0-9a-f-]{36}$/);
+    expect(ids[1]).toBe(ids[0]);
+    expect(ids[2]).not.toBe(ids[0]);
+    setCardTargets(null);
+  });
 });

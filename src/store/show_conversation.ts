@@ -9,14 +9,15 @@ import { aiApi } from './ai_api_loader';
 import { applyAnswerEvent, failAnswer, finishAnswer } from './answer_events';
 import { answerGrew } from './answer_updates';
 import { uuidV4 } from '../platform/uuid';
+import { type IntentHeaders, WriteIntent } from '../service/write_intent';
 import { AskedAhead } from '../utils/asked_ahead';
 
 const io = () => import('./conversation_io');
 
 /** Where a diet card's foods go; the diet API classes by default. */
 export interface CardTargets {
-  addDialogue(content: FoodItem[]): Promise<{ status: number; data: unknown }>;
-  addPlan(content: FoodItem[]): Promise<{ status: number; data: unknown }>;
+  addDialogue(content: FoodItem[], headers: IntentHeaders): Promise<{ status: number; data: unknown }>;
+  addPlan(content: FoodItem[], headers: IntentHeaders): Promise<{ status: number; data: unknown }>;
 }
 
 let cardTargets: CardTargets | null = null;
@@ -31,7 +32,7 @@ async function defaultTargets(): Promise<CardTargets> {
     import('../service/api/record_api'),
     import('../service/api/plan_api'),
   ]);
-  return { addDialogue: (f) => RecordAPI.addDialogue(f), addPlan: (f) => PlanAPI.add(f) };
+  return { addDialogue: (f, h) => RecordAPI.addDialogue(f, h), addPlan: (f, h) => PlanAPI.add(f, h) };
 }
 
 /** A card write counts only as 200 with the JSON value true. */
@@ -59,6 +60,8 @@ export class ShowConversation implements Conversation {
   /** What the last history page threw; none once a page came. */
   historyError: unknown = undefined;
   readonly messageGroups = new Map<string, Message[]>();
+  /** Per card message: a second tap after a lost reply adds its foods once. */
+  private readonly _cardWrites = new Map<string, WriteIntent>();
 
   constructor(c: Conversation, temp = false) {
     this.id = c.id;
@@ -282,8 +285,15 @@ export class ShowConversation implements Conversation {
     try {
       const targets = cardTargets ?? (await defaultTargets());
       const { ADD_DIET_RECORD } = await io();
-      const reply =
-        card.type === ADD_DIET_RECORD ? await targets.addDialogue(foods) : await targets.addPlan(foods);
+      let intent = this._cardWrites.get(messageId);
+      if (!intent) {
+        intent = new WriteIntent();
+        this._cardWrites.set(messageId, intent);
+      }
+      const toRecords = card.type === ADD_DIET_RECORD;
+      const reply = await intent.send({ toRecords, foods: foods.map((f) => f.toJson()) }, (h) =>
+        toRecords ? targets.addDialogue(foods, h) : targets.addPlan(foods, h),
+      );
       if (!cardAccepted(reply)) return false;
     } catch (e) {
       logger.error('添加饮食卡片失败', e);

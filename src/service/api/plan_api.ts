@@ -1,5 +1,6 @@
 import { Plan, PlanModel } from '../../model/plan_model';
 import { Request } from '../request';
+import type { IntentHeaders } from '../write_intent';
 import type { FoodItemLike } from './food_item_like';
 import { textIdParam } from './id_param';
 
@@ -24,8 +25,11 @@ export class PlanAPI {
   }
 
   /** The foods of an assistant's diet card go into the plan. */
-  static add(content: readonly FoodItemLike[]) {
-    return PlanAPI.request.put(`${API}/add`, { data: { content: content.map((f) => f.toJson()) } });
+  static add(content: readonly FoodItemLike[], headers?: IntentHeaders) {
+    return PlanAPI.request.put(`${API}/add`, {
+      data: { content: content.map((f) => f.toJson()) },
+      options: { headers },
+    });
   }
 
   static async detail(id: string): Promise<Plan> {

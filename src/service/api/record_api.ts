@@ -30,8 +30,11 @@ export class RecordAPI {
   }
 
   /** An assistant card's foods go into the diet records; the raw reply is the caller's to test. */
-  static addDialogue(content: readonly FoodItemLike[]) {
-    return RecordAPI.request.put(`${API}/dialogue`, { data: { content: content.map((f) => f.toJson()) } });
+  static addDialogue(content: readonly FoodItemLike[], headers?: IntentHeaders) {
+    return RecordAPI.request.put(`${API}/dialogue`, {
+      data: { content: content.map((f) => f.toJson()) },
+      options: { headers },
+    });
   }
 
   static async getRecordDaily(date: string): Promise<RecordDailyModel> {
