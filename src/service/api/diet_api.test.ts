@@ -36,11 +36,21 @@ describe('diet requests', () => {
   it("sends the assistant's foods as they are, an empty card too", async () => {
     const seen = capture();
     const food = { toJson: () => ({ name: '米饭', dosage: '150g', time: null, date: '' }) };
-    await RecordAPI.addDialogue([]);
-    await PlanAPI.add([food]);
+    // with the request id of the card's tries
+    const headers = { 'X-Request-Id': 'r1' };
+    await RecordAPI.addDialogue([], headers);
+    await PlanAPI.add([food], headers);
     expect(seen).toEqual([
-      { method: 'PUT', path: '/health/v1/api/record/dialogue', opts: { data: { content: [] } } },
-      { method: 'PUT', path: '/health/v1/api/plan/add', opts: { data: { content: [food.toJson()] } } },
+      {
+        method: 'PUT',
+        path: '/health/v1/api/record/dialogue',
+        opts: { data: { content: [] }, options: { headers } },
+      },
+      {
+        method: 'PUT',
+        path: '/health/v1/api/plan/add',
+        opts: { data: { content: [food.toJson()] }, options: { headers } },
+      },
     ]);
   });
 
