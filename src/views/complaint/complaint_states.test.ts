@@ -26,11 +26,12 @@ function form(opts: { reply?: unknown; fails?: boolean; storage?: boolean; remov
     withLoading: async (a) => a(),
     askStorage: async () => opts.storage ?? true,
     confirmRemove: async () => opts.remove ?? true,
-    manager: (onChange) =>
+    manager: (onChange, onFailed) =>
       new ImageUploadManager({
         maxCount: 4,
         prefix: 'complain/',
         onChange,
+        onFailed,
         deps: {
           pick: async () => picks.shift() ?? null,
           upload: (_p, a) => new Promise((r) => pending.set(a.id, r)),
@@ -118,8 +119,8 @@ describe('complaint form', () => {
     expect(failed.s.sending).toBe(false);
   });
 
-  it('"下一步" waits for running uploads and sends only the stored pictures', async () => {
-    const { s, sent, pick, finish } = form();
+  it('"下一步" waits for running uploads and sends only the stored pictures; a failed one is told', async () => {
+    const { s, sent, toasts, pick, finish } = form();
     pick('a', 'b');
     void s.addImages();
     await tick();
@@ -130,8 +131,10 @@ describe('complaint form', () => {
     expect(sent).toEqual([]);
     await finish('a');
     expect(sent).toEqual([]);
+    expect(toasts).toEqual([]);
     await finish('b', false);
     await sending;
+    expect(toasts).toEqual(['图片上传失败，请重试', '反馈成功']);
     expect(sent[0]?.images).toEqual([
       {
         sortNo: 0,

@@ -61,7 +61,10 @@ export interface ComplaintDetailDeps {
   /** "确认删除吗？"; true on "删除". */
   confirmRemove(): Promise<boolean | undefined>;
   /** Tests give their own queue. */
-  manager?: (onChange: (images: readonly ImageAssetFile[]) => void) => ImageUploadManager;
+  manager?: (
+    onChange: (images: readonly ImageAssetFile[]) => void,
+    onFailed: () => void,
+  ) => ImageUploadManager;
 }
 
 /** The request's pictures: finished uploads only, numbered in the queue's order. */
@@ -94,9 +97,19 @@ export class ComplaintDetailState implements PickerContext {
     const onChange = (list: readonly ImageAssetFile[]) => {
       if (this.mounted) this.setImages(list);
     };
+    // a picture that could not be stored leaves the form: say so, as the note editor does
+    const onFailed = () => {
+      if (this.mounted) deps.toast('图片上传失败，请重试');
+    };
     this.manager =
-      deps.manager?.(onChange) ??
-      new ImageUploadManager({ images: [], maxCount: MAX_PICTURES, prefix: PICTURE_PREFIX, onChange });
+      deps.manager?.(onChange, onFailed) ??
+      new ImageUploadManager({
+        images: [],
+        maxCount: MAX_PICTURES,
+        prefix: PICTURE_PREFIX,
+        onChange,
+        onFailed,
+      });
     makeAutoObservable<ComplaintDetailState, 'deps'>(this, {
       deps: false,
       manager: false,

@@ -177,7 +177,12 @@ const TabView = observer(function TabView({
     );
   }
   return (
-    <FeedFrame list={tab.list} skeleton={<Skeleton />} onRetry={() => tab.list.refresh()}>
+    <FeedFrame
+      list={tab.list}
+      skeleton={<Skeleton />}
+      onRetry={() => s.refreshTab(tab)}
+      onRefresh={() => s.refreshTab(tab)}
+    >
       <Grid s={s} tab={tab} authorVideos={isPublic} banner={banner} />
     </FeedFrame>
   );

@@ -193,6 +193,34 @@ describe('user home page', () => {
     s.dispose();
   });
 
+  it('a follow the server accepted reads "发消息" also when its re-check is lost', async () => {
+    const s = await open('u2');
+    fake.on(IS_FOLLOW, () => {
+      throw new Error('offline');
+    });
+    await s._fetchFollowUser(() => {});
+    expect([fake.callsTo(ADD).length, s.isFollow, fake.toasts]).toEqual([1, true, ['关注成功']]);
+    s.dispose();
+  });
+
+  it('a profile lost at opening comes with the next pull or retry of a tab; a loaded one is not asked again', async () => {
+    fake.on(PROFILE, () => {
+      throw new Error('offline');
+    });
+    fake.on(FLOW, () => [note('n1')]);
+    const s = await open('u2');
+    expect(s.profile).toBeNull();
+    fake.on(PROFILE, (q) => profile(q.userId as string));
+    await s.refreshTab(s.publicTab);
+    for (let i = 0; i < 5; i++) await turn();
+    expect(s.profile?.userId).toBe('u2');
+    const asked = fake.callsTo(PROFILE).length;
+    await s.refreshTab(s.publicTab);
+    for (let i = 0; i < 5; i++) await turn();
+    expect([fake.callsTo(PROFILE).length, s.publicTab.list.items.length]).toEqual([asked, 1]);
+    s.dispose();
+  });
+
   it('a failed profile keeps the placeholders; a failed list shows the error view', async () => {
     fake.on(PROFILE, () => profile('u2', { praiseCount: undefined }));
     fake.on(FLOW, () => {

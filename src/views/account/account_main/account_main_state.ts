@@ -106,15 +106,27 @@ export class AccountMainState extends EventBusMixin(class {}) implements ScreenC
     }
   }
 
-  async _fetchIsFollow(): Promise<void> {
+  /** False when the lookup failed and the last value stays. */
+  async _fetchIsFollow(): Promise<boolean> {
     try {
       const f = await FollowAPI.isFollow(this.id);
       runInAction(() => {
         this.isFollow = f;
       });
+      return true;
     } catch (e) {
       logger.debug('获取是否关注用户 ', e);
+      return false;
     }
+  }
+
+  /**
+   * A pull or the retry of a tab. A profile lost at opening is asked for again with it, else the
+   * header would keep its placeholders and its counters stay inert with the network back.
+   */
+  refreshTab(tab: NoteTab): Promise<void> {
+    if (!this.profile) void this._fetchUserProfile();
+    return tab.list.refresh();
   }
 
   async _getDraft(): Promise<void> {
@@ -152,7 +164,12 @@ export class AccountMainState extends EventBusMixin(class {}) implements ScreenC
       openChat(userId);
       return;
     }
-    await FollowUserService.confirm(this, userId, { action: () => this._fetchIsFollow() });
+    await FollowUserService.confirm(this, userId, {
+      // The follow was accepted: a lost re-check must not leave "关注" under "关注成功".
+      action: async () => {
+        if (!(await this._fetchIsFollow())) runInAction(() => (this.isFollow = true));
+      },
+    });
   }
 
   /** The like control of one card: shown at once, kept only when the server accepts. */

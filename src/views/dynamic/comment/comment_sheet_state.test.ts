@@ -155,6 +155,22 @@ describe('the composer', () => {
     });
   });
 
+  it('a picture whose upload fails leaves the sheet with a word; the text stays', async () => {
+    vi.spyOn(AppPermission, 'storage').mockResolvedValue(true);
+    const asset = { id: 'a1', title: 'x.png', type: 'image', width: 60, height: 60, duration: 0 };
+    vi.spyOn(ImageUtils, 'imagesToGallery').mockResolvedValue([asset as unknown as AssetEntity]);
+    vi.spyOn(UploadFileUtils, 'uploadAssetImage').mockResolvedValue(null);
+    const s = new CommentSheetState({ dynamicId: 'n1', commentCount: 0 });
+    s.setText('带图');
+    await s.uploadImage();
+    expect([s.images.length, s.uploading, s.text, fake.toasts]).toEqual([
+      0,
+      false,
+      '带图',
+      ['图片上传失败，请重试'],
+    ]);
+  });
+
   it('a failed send says so, keeps the text and fires nothing; its retry is the same request', async () => {
     let fail = true;
     fake.on(ADD, () => {

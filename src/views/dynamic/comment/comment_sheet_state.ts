@@ -158,6 +158,8 @@ export class CommentSheetState implements PickerContext {
         });
         const cur = this.images.find((f) => f.id === asset.id);
         if (!cur) continue;
+        // the chosen picture leaves the sheet: say why, as the note editor does
+        if (!file && this.mounted) AppToast.show('图片上传失败，请重试');
         this.replace(
           asset.id,
           file ? new ImageAssetFile(cur.id, file.url, cur.width, cur.height, '', false, false, 100) : null,

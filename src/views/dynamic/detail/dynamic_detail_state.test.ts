@@ -86,6 +86,24 @@ describe('author actions', () => {
     other.dispose();
   });
 
+  it('a follow or unfollow the server took shows its new state also when the reload is lost', async () => {
+    vi.spyOn(AppDialog, 'showConfirmCancel').mockResolvedValue(true);
+    let lost = false;
+    fake.on(DETAIL, () => {
+      if (lost) throw new Error('offline');
+      return detailJson('n1', { userId: 'u2', attentionId: '' });
+    });
+    fake.on('/app/v3/api/attentionInfo/add', () => true);
+    fake.on('/app/v3/api/attentionInfo/deleteV2', () => true);
+    const s = await page();
+    lost = true;
+    await expect(s.toggleFollow()).resolves.toBe(true);
+    expect([s.following, fake.toasts]).toEqual([true, ['关注成功']]);
+    await expect(s.toggleFollow()).resolves.toBe(true);
+    expect([s.following, s.note?.title]).toEqual([false, detailJson('n1').title]);
+    s.dispose();
+  });
+
   it('an unfollow dismissed in its dialog sends nothing', async () => {
     vi.spyOn(AppDialog, 'showConfirmCancel').mockResolvedValue(undefined);
     await expect(FollowUserService.cancel({ mounted: true }, 'u2')).resolves.toBe(false);

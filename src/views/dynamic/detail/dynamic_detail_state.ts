@@ -93,8 +93,14 @@ export class DynamicDetailState extends NoteHostState {
   async toggleFollow(): Promise<boolean> {
     const id = this.authorId;
     if (!id) return false;
-    const action = () => this._fetchDetail();
-    return this.following
+    const was = this.following;
+    const action = async () => {
+      await this._fetchDetail();
+      // The server took the change: a lost reload must not show the old button.
+      const n = this.note;
+      if (this.loadFailed && n && this.following === was) runInAction(() => (n.attentionId = was ? '' : id));
+    };
+    return was
       ? FollowUserService.cancel(this, id, { action })
       : FollowUserService.confirm(this, id, { action });
   }

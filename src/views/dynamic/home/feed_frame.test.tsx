@@ -1,5 +1,5 @@
-import { cleanup, render } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PagedList } from '../paging/paged_list';
 import { FeedFrame } from './feed_frame';
 
@@ -32,5 +32,29 @@ describe('feed frame footer', () => {
     // hidden tab and far below the screen too.
     expect(footer?.querySelector('animate, animateTransform, animateMotion')).toBeNull();
     expect(footer?.querySelectorAll('.loading-dots').length).toBe(kind === 'full' ? 1 : 0);
+  });
+});
+
+describe('feed frame pull', () => {
+  it.each([
+    ['the list alone', false],
+    ['the page’s own refresh, when it gives one', true],
+  ])('a pull on the shown list runs %s', async (_, own) => {
+    const list = await listOf(1);
+    const listRefresh = vi.spyOn(list, 'refresh');
+    const page = vi.fn(async () => {});
+    render(
+      <FeedFrame list={list} skeleton={null} onRetry={async () => {}} onRefresh={own ? page : undefined}>
+        <p>cards</p>
+      </FeedFrame>,
+    );
+    const row = screen.getByText('cards');
+    await act(async () => {
+      fireEvent.touchStart(row, { touches: [{ clientX: 0, clientY: 0 }] });
+      for (const y of [50, 100, 150, 200])
+        fireEvent.touchMove(row, { touches: [{ clientX: 0, clientY: y }], cancelable: true });
+      fireEvent.touchEnd(row, { touches: [] });
+    });
+    expect([page.mock.calls.length, listRefresh.mock.calls.length]).toEqual(own ? [1, 0] : [0, 1]);
   });
 });

@@ -13,6 +13,8 @@ export interface FeedFrameProps<T extends object> {
   list: PagedList<T>;
   skeleton: ReactNode;
   onRetry: () => Promise<void>;
+  /** The pull on the shown list, when the page refreshes more than the list. */
+  onRefresh?: () => Promise<void>;
   children: ReactNode;
 }
 
@@ -21,6 +23,7 @@ export const FeedFrame = observer(function FeedFrame<T extends object>({
   list,
   skeleton,
   onRetry,
+  onRefresh,
   children,
 }: FeedFrameProps<T>) {
   switch (list.listConfig.view) {
@@ -50,7 +53,7 @@ export const FeedFrame = observer(function FeedFrame<T extends object>({
       return <Empty top={48} child={<AppText text="无数据" />} />;
     default:
       return (
-        <PullRefresh onRefresh={() => list.refresh()}>
+        <PullRefresh onRefresh={() => (onRefresh ? onRefresh() : list.refresh())}>
           {children}
           <ListEnd list={list} />
         </PullRefresh>
