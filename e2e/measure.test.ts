@@ -257,6 +257,22 @@ describe('measurements in Chromium', () => {
     await expect.poll(() => top().locator('.measure-date-label').textContent()).toContain(day);
   });
 
+  it('an overview opened offline fills its abnormal reminders and its ECG card on the chart\'s "点击刷新" once online', async () => {
+    const health = '**/health/v1/**';
+    await h.page.route(health, (r) => r.abort('internetdisconnected'));
+    try {
+      await h.page.goto(h.url('/MeasureHr'));
+      await top().locator('.measure-chart-error').getByText('点击刷新').waitFor();
+      expect(await top().locator('.measure-abnormal-row').count()).toBe(0);
+    } finally {
+      await h.page.unroute(health);
+    }
+    await top().locator('.measure-chart-error').getByText('点击刷新').click();
+    await top().locator('.measure-chart-panes').waitFor();
+    await expect.poll(() => top().locator('.measure-abnormal-row').count()).toBeGreaterThan(0);
+    await expect.poll(() => top().locator('.measure-ecg-card').count()).toBe(1);
+  });
+
   it('with nothing recorded, "去添加" is 44 px to the touch and opens the add sheet', async () => {
     const db = h.server.ctx.db;
     db.prepare('DELETE FROM measure_records WHERE user_id = ?').run(DEMO.userId);

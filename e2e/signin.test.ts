@@ -3,6 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO } from '../server/seed/demo.js';
 import { freshStart, passTermsAndGuide } from './support/first_use.js';
 import { type Harness, startHarness } from './support/harness.js';
+import { recordToasts, toastsShown } from './support/toasts_seen.js';
 
 let h: Harness;
 let page: Page;
@@ -11,6 +12,7 @@ beforeAll(async () => {
   h = await startHarness();
   page = h.page;
   page.setDefaultTimeout(10_000);
+  await recordToasts(page);
 }, 60_000);
 afterAll(async () => {
   await h?.close();
@@ -171,4 +173,44 @@ describe('a sign-in that meets a faltering network', () => {
       expect(new URL(page.url()).pathname).toBe('/Login');
     },
   );
+});
+
+describe('a sign-in code that does not go out', () => {
+  const CODE = '/user-sphere/v3/api/sms/authentication-code';
+  it.each([
+    {
+      name: "refused with the server's words",
+      arm: () =>
+        h.server.ctx.test?.failNext({
+          path: CODE,
+          status: 500,
+          body: { errorCode: 1, errorMsg: '发送太频繁，请稍后再试' },
+        }),
+      said: ['发送太频繁，请稍后再试'],
+    },
+    {
+      name: 'lost on the way',
+      arm: () => h.server.ctx.test?.loseNext({ path: CODE }),
+      said: ['发送失败，请稍后再试'],
+    },
+  ])('$name: the user reads "$said" alone and may send again', async ({ arm, said }) => {
+    h.server.ctx.test?.reset();
+    await freshStart(page, h.url('/'));
+    await passTermsAndGuide(page);
+    await agreeTerms();
+    await page.locator('input[name=phone]').fill(DEMO.phone);
+    await toastsShown(page);
+    await arm();
+    await page.locator('.auth-send').tap();
+    const seen: string[] = [];
+    const note = async () => {
+      seen.push(...(await toastsShown(page)));
+      return seen;
+    };
+    await expect.poll(note).toEqual(said);
+    // nothing follows it, and the button is free for another try
+    await page.waitForTimeout(300);
+    expect(await note()).toEqual(said);
+    expect(await page.locator('.auth-send').innerText()).toBe('发送验证码');
+  });
 });

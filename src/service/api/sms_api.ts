@@ -1,5 +1,6 @@
 import { SendCodeModel } from '../../model/send_code_model';
 import { Request } from '../request';
+import type { IntentHeaders } from '../write_intent';
 
 const ID = '/user-sphere/v3/api';
 const FORM = { headers: { 'content-type': 'application/x-www-form-urlencoded' } };
@@ -30,13 +31,28 @@ export class SmsAPI {
     return SendCodeModel.fromJson(res.data);
   }
 
-  static async phoneValid(code: string, phoneNumber: string): Promise<unknown> {
-    return SmsAPI.request.post(`${ID}/sms/verification-code`, { data: { phoneNumber, code }, options: FORM });
+  /** `headers` carry the request id shared by the tries of one check (the code is used up once). */
+  static async phoneValid(code: string, phoneNumber: string, headers?: IntentHeaders): Promise<unknown> {
+    return SmsAPI.request.post(`${ID}/sms/verification-code`, {
+      data: { phoneNumber, code },
+      options: { headers: { ...FORM.headers, ...headers } },
+    });
   }
 
-  /** `code` is the one just verified for `phoneNumber`; the server checks both. */
-  static async resetPassword(password: string, phoneNumber: string, code: string): Promise<unknown> {
-    return SmsAPI.request.post(`${ID}/credential/reset-password`, { data: { phoneNumber, code, password } });
+  /**
+   * `code` is the one just verified for `phoneNumber`; the server checks both and uses it up, so
+   * the tries of one reset share the request id in `headers`.
+   */
+  static async resetPassword(
+    password: string,
+    phoneNumber: string,
+    code: string,
+    headers?: IntentHeaders,
+  ): Promise<unknown> {
+    return SmsAPI.request.post(`${ID}/credential/reset-password`, {
+      data: { phoneNumber, code, password },
+      options: { headers },
+    });
   }
 
   static async bindPhone(mobile: string, verCode: string): Promise<unknown> {

@@ -220,8 +220,8 @@ describe('/ResetPwd', () => {
       session,
       snack: (t, m) => void snacks.push(`${t}/${m}`),
       api: {
-        resetPassword: async (...a) => {
-          sent.push(a);
+        resetPassword: async (password, phone, code) => {
+          sent.push([password, phone, code]);
           if (resetFails) throw new Error('refused');
           return true;
         },

@@ -72,7 +72,7 @@ export const ResetPwd = observer(function ResetPwd() {
     () =>
       new ResetPwdState(readResetArgs(route.arguments), {
         session: signInSession(),
-        api: { resetPassword: (pw, phone, code) => SmsAPI.resetPassword(pw, phone, code) },
+        api: { resetPassword: (pw, phone, code, headers) => SmsAPI.resetPassword(pw, phone, code, headers) },
         snack: (title, m) => showSnackBar(m, { title, ms: 3000 }),
       }),
   );

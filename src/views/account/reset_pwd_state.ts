@@ -1,5 +1,6 @@
 import { makeAutoObservable } from 'mobx';
 import { logger } from '../../core/logger';
+import { type IntentHeaders, WriteIntent } from '../../service/write_intent';
 import { toastFailure } from '../../store/session';
 import { RegexUtils } from '../../utils/regex_utils';
 import type { SignInSession } from '../auth/session';
@@ -13,7 +14,12 @@ export function passwordValidator(v: string | null | undefined): string | null {
 }
 
 export interface ResetApi {
-  resetPassword(password: string, phoneNumber: string, code: string): Promise<unknown>;
+  resetPassword(
+    password: string,
+    phoneNumber: string,
+    code: string,
+    headers: IntentHeaders,
+  ): Promise<unknown>;
 }
 
 /** What "/ResetPwd" is opened with: the number proved on "/VerifyPhone" and its code. */
@@ -40,6 +46,11 @@ export class ResetPwdState {
   confirmError: string | null = null;
   /** Held while the new password is being sent: a second tap sends nothing. */
   private sending = false;
+  /**
+   * The server uses the verified code up with the first reset: a try again after a lost reply is
+   * the same request, answered as the first was, not refused as a spent code.
+   */
+  private readonly resetting = new WriteIntent();
 
   constructor(
     private readonly args: ResetArgs,
@@ -49,10 +60,11 @@ export class ResetPwdState {
       snack: (title: string, msg: string) => void;
     },
   ) {
-    makeAutoObservable<ResetPwdState, 'deps' | 'args' | 'sending'>(this, {
+    makeAutoObservable<ResetPwdState, 'deps' | 'args' | 'sending' | 'resetting'>(this, {
       deps: false,
       args: false,
       sending: false,
+      resetting: false,
     });
   }
 
@@ -75,7 +87,11 @@ export class ResetPwdState {
     const phone = this.args.phoneNumber || (this.deps.session.authUser?.phoneNumber ?? '');
     this.sending = true;
     try {
-      await this.deps.api.resetPassword(this.password, phone, this.args.code);
+      const password = this.password;
+      const code = this.args.code;
+      await this.resetting.send({ password, phone, code }, (headers) =>
+        this.deps.api.resetPassword(password, phone, code, headers),
+      );
     } catch (e) {
       logger.error('重置密码失败 ', e);
       toastFailure(e, '修改失败，请稍后重试', (m) => this.deps.snack('错误', m));

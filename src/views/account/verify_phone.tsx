@@ -40,7 +40,7 @@ const VerifyPhoneForm = observer(function VerifyPhoneForm() {
         nav: Nav,
         api: {
           sendRebindCode: (p) => SmsAPI.sendRebindCode(p),
-          phoneValid: (c, p) => SmsAPI.phoneValid(c, p),
+          phoneValid: (c, p, headers) => SmsAPI.phoneValid(c, p, headers),
         },
         snack: (m) => showSnackBar(m),
       }),

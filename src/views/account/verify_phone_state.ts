@@ -2,6 +2,7 @@ import { makeAutoObservable } from 'mobx';
 import { logger } from '../../core/logger';
 import type { SendCodeModel } from '../../model/send_code_model';
 import type { Navigator } from '../../router/nav';
+import { type IntentHeaders, WriteIntent } from '../../service/write_intent';
 import { toastFailure } from '../../store/session';
 import { PhoneUtils } from '../../utils/phone_utils';
 import type { Every } from '../auth/code_countdown';
@@ -9,7 +10,7 @@ import { PhoneCodeState } from './phone_code_state';
 
 export interface VerifyApi {
   sendRebindCode(phoneNumber: string): Promise<SendCodeModel>;
-  phoneValid(code: string, phoneNumber: string): Promise<unknown>;
+  phoneValid(code: string, phoneNumber: string, headers: IntentHeaders): Promise<unknown>;
 }
 
 export interface VerifyPhoneArgs {
@@ -37,6 +38,8 @@ export class VerifyPhoneState {
   readonly changeType: string;
   /** Held while the code is being checked: a second tap sends nothing. */
   private checking = false;
+  /** The server uses a code up with its first check: a try again after a lost reply repeats it. */
+  private readonly checks = new WriteIntent();
 
   constructor(
     args: VerifyPhoneArgs,
@@ -56,10 +59,11 @@ export class VerifyPhoneState {
       logFailures: true,
     });
     this.form.setPhone(PhoneUtils.hidePhoneWithRegex(args.phoneNumber));
-    makeAutoObservable<VerifyPhoneState, 'deps' | 'checking'>(this, {
+    makeAutoObservable<VerifyPhoneState, 'deps' | 'checking' | 'checks'>(this, {
       deps: false,
       form: false,
       checking: false,
+      checks: false,
     });
   }
 
@@ -80,7 +84,8 @@ export class VerifyPhoneState {
     const code = this.form.code;
     this.checking = true;
     try {
-      await this.deps.api.phoneValid(code, this.sendPhoneNumber);
+      const phone = this.sendPhoneNumber;
+      await this.checks.send({ code, phone }, (headers) => this.deps.api.phoneValid(code, phone, headers));
     } catch (e) {
       logger.error('验证手机号失败 ', e);
       toastFailure(e, '验证失败，请稍后重试', this.deps.snack);

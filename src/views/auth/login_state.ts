@@ -157,7 +157,8 @@ export class LoginState {
       return true;
     } catch (e) {
       logger.error('发送验证码失败: ', e);
-      this.deps.toast('发送失败，请稍后再试');
+      // the server's refusal (too many codes, a barred number) is already on screen
+      toastFailure(e, '发送失败，请稍后再试', this.deps.toast);
       this.countdown.fail();
       return false;
     }

@@ -13,6 +13,8 @@ export class DateSelectorState {
   weeks: Date[][] = [];
   currentPage = 0;
   calendarList: Calendar[] = [];
+  /** The last load of the days' rows failed: the day's retry asks for them again. */
+  loadFailed = false;
   selected: Date;
   /** The day the weeks were built on. */
   private builtOn = new Date(0);
@@ -65,9 +67,14 @@ export class DateSelectorState {
     const seq = ++this.seq;
     try {
       const reply = await CalendarAPI.getCalendarList(dayKey(this.startDate), dayKey(this.endDate));
-      if (seq === this.seq) runInAction(() => (this.calendarList = reply.rows));
+      if (seq === this.seq)
+        runInAction(() => {
+          this.calendarList = reply.rows;
+          this.loadFailed = false;
+        });
     } catch (e) {
       this.deps.logError('getCalendar ', e);
+      if (seq === this.seq) runInAction(() => (this.loadFailed = true));
     }
   }
 

@@ -80,6 +80,20 @@ describe('health tab', () => {
     await vi.waitFor(() => expect(calls).toEqual(want));
   });
 
+  it("the day's retry asks for the strip's rows again only when their last load failed too", async () => {
+    const { s, calls } = await started();
+    await s.reloadDay();
+    await flush();
+    expect(calls.sort()).toEqual(['plan', 'records', 'rings']);
+    calls.length = 0;
+    vi.mocked(CalendarAPI.getCalendarList).mockRejectedValueOnce(new Error('offline'));
+    await s.dateSelector.fetchData();
+    await s.reloadDay();
+    await flush();
+    expect(calls.sort()).toEqual(['plan', 'records', 'rings', 'strip']);
+    expect(s.dateSelector.loadFailed).toBe(false);
+  });
+
   it('a check-in reloads the strip, the rings and the records in order; a plan edit the rings only', async () => {
     const { s, calls } = await started();
     await s.onPlansChanged('punch');

@@ -120,8 +120,12 @@ export class HealthState extends EventBusState {
     super.dispose();
   }
 
-  /** The day on show asked for again: its rings, plan and records (after they failed to come). */
+  /**
+   * The day on show asked for again: its rings, plan and records (after they failed to come), and
+   * the strip's rings when they failed as well, or they would stay empty once back online.
+   */
   async reloadDay(): Promise<void> {
+    if (this.dateSelector.loadFailed) void this.dateSelector.fetchData();
     // The rings may end in a dialog: not awaited under the retry's overlay.
     void this.circleChart.fetchData();
     await Promise.all([this.planList.loadDay(), this.recordScroll.fetchRecords({ refresh: true })]);

@@ -11,7 +11,9 @@ function stateWith(pages: (Report[] | Error)[]) {
     if (!next || next instanceof Error) throw next ?? new Error('no page');
     return { rows: next };
   });
-  return { state: new DietaryReportState({ list }, new Date(2026, 11, 26)), list };
+  const toasts: string[] = [];
+  const toast = (m: string) => void toasts.push(m);
+  return { state: new DietaryReportState({ list, toast }, new Date(2026, 11, 26)), list, toasts };
 }
 
 describe('paging', () => {
@@ -51,6 +53,36 @@ describe('paging', () => {
     expect(await state._fetchData()).toBe('busy');
     await pending;
     expect(list.mock.calls.map((c) => c[0])).toEqual([1, 2, 2]);
+  });
+
+  it('a failed pull-down over shown cards says so, keeps them, and the next pull-up goes on after them', async () => {
+    const { state, list, toasts } = stateWith([rows(10), new Error('down'), rows(3, 10)]);
+    await state._fetchData();
+    expect(await state._fetchData()).toBe('failed');
+    expect(toasts).toEqual(['加载失败，请稍后再试']);
+    expect([state.reports.length, state.nextPage, state.hasMore, state.showError]).toEqual([
+      10,
+      2,
+      true,
+      false,
+    ]);
+    await state._fetchData({ loadMore: true });
+    expect(list.mock.calls.map((c) => c[0])).toEqual([1, 1, 2]);
+    expect(new Set(state.reports.map((r) => r.id)).size).toBe(13);
+  });
+
+  it('after the last page a failed pull-down offers no pull-up that would add page 1 again', async () => {
+    const { state, toasts } = stateWith([rows(4), new Error('down')]);
+    await state._fetchData();
+    await state._fetchData();
+    expect([state.reports.length, state.hasMore, state.nextPage]).toEqual([4, false, 1]);
+    expect(toasts).toHaveLength(1);
+  });
+
+  it('a failed first load is told by the placeholder alone', async () => {
+    const { state, toasts } = stateWith([new Error('down')]);
+    await state._fetchData();
+    expect([state.showError, toasts]).toEqual([true, []]);
   });
 });
 

@@ -4,6 +4,7 @@ import { logger } from '../../../core/logger';
 import type { Report } from '../../../model/report_model';
 import { ReportAPI } from '../../../service/api/report_api';
 import { Nav } from '../../../router/nav';
+import { toastFailure } from '../../../store/session';
 import { AppDate } from '../../../utils/app_date';
 
 export const REPORT_PAGE_SIZE = 10;
@@ -13,6 +14,8 @@ export type FetchOutcome = 'busy' | 'success' | 'noMore' | 'failed';
 
 export interface ReportListDeps {
   list: (current: number, month: string) => Promise<{ rows: Report[] }>;
+  /** Where a failed refresh over shown cards is told; the app's toast when absent. */
+  toast?: (msg: string) => void;
 }
 
 const defaultDeps: ReportListDeps = { list: (c, m) => ReportAPI.monthlyReportsList(c, m) };
@@ -96,6 +99,8 @@ export class DietaryReportState {
 
   async _fetchData({ loadMore = false }: { loadMore?: boolean } = {}): Promise<FetchOutcome> {
     if (this.loading) return 'busy';
+    // Where the pages stood: a refresh that fails leaves the cards, and paging goes on after them.
+    const paged = { nextPage: this.nextPage, hasMore: this.hasMore };
     runInAction(() => {
       this.loading = true;
       if (!loadMore) {
@@ -118,10 +123,15 @@ export class DietaryReportState {
     } catch (e) {
       logger.info('getReports ' + String(e));
       if (!this.disposed) {
+        const shown = !loadMore && this.reports.length > 0;
         runInAction(() => {
           this.loading = false;
           if (!loadMore) this.refreshError = e;
+          // a load more from page 1 would add the shown cards a second time
+          if (shown) Object.assign(this, paged);
         });
+        // with no cards the placeholder says why; over them nothing else would
+        if (shown) toastFailure(e, '加载失败，请稍后再试', this.deps.toast);
       }
       return 'failed';
     }

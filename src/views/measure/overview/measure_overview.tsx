@@ -123,7 +123,7 @@ const ChartCard = observer(function ChartCard({ state }: { state: MeasureOvervie
             top={16}
             what={`${kind.title}数据加载失败`}
             error={state.recordError}
-            onRefresh={() => state.getRecord()}
+            onRefresh={() => state.retry()}
           />
         </div>
       )}

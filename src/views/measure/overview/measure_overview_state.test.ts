@@ -191,6 +191,47 @@ describe('overview edge cases', () => {
     expect(s.dateLabel).toBe('1月');
   });
 
+  it("the chart's retry also reloads the abnormal list, the marks and the ECG card that failed with it, and only those", async () => {
+    await MeasureAPI.hrAdd('110', '2026-03-11 08:00:00');
+    insertEcg(t.server.ctx.db, userId, {
+      record_time: '2026-03-10 09:00:00',
+      hr: 72,
+      conclusions: '窦性心律',
+      ecg_data: '0,1,0',
+      is_abnormal: 0,
+    });
+    const test = t.server.ctx.test!;
+    const asked = (path: string) => test.requests(`/health/v1/api/${path}`).length;
+    const fail = (path: string, count = 1) =>
+      test.failNext({ path: `/health/v1/api/${path}`, count, status: 502, body: '' });
+    // the network is down when the screen opens: the chart and the three loads beside it fail
+    fail('hr/stat/date', 2);
+    fail('hr/latest/abnormal');
+    fail('ecg');
+    const s = open('hr');
+    await vi.waitFor(() => {
+      expect(s.recordError).not.toBeNull();
+      expect(asked('hr/stat/date') + asked('hr/latest/abnormal') + asked('ecg')).toBe(4);
+    });
+    await new Promise((r) => setTimeout(r, 50));
+    expect([s.errorList.length, s.markedDates.length, s.latestEcg]).toEqual([0, 0, null]);
+
+    await s.retry();
+    await vi.waitFor(() => {
+      expect(s.recordError).toBeNull();
+      expect(s.errorList.length).toBe(1);
+      expect(s.markedDates.length).toBeGreaterThan(0);
+      expect(s.latestEcg?.conclusions).toBe('窦性心律');
+    });
+    // once they have loaded, a retry of the chart asks for the chart alone
+    const before = [asked('hr/latest/abnormal'), asked('ecg')];
+    fail('hr/stat/date');
+    await s.getRecord();
+    await s.prefetched();
+    await s.retry();
+    expect([asked('hr/latest/abnormal'), asked('ecg')]).toEqual(before);
+  });
+
   it('a period fetched beforehand shows at once and is asked again once painted', async () => {
     await MeasureAPI.bpAdd('120', '80', '2026-03-11 08:00:00');
     await MeasureAPI.bpAdd('140', '90', '2026-02-11 08:00:00');

@@ -133,6 +133,8 @@ export class MeasureOverviewState extends EventBusMixin(class {}) {
   private readonly marksGuard = new LatestGuard();
   private readonly errorGuard = new LatestGuard();
   private readonly ecgGuard = new LatestGuard();
+  /** The loads beside the chart whose last try failed: the chart's retry runs them again. */
+  private readonly failedLoads = new Set<'marks' | 'error' | 'ecg'>();
 
   constructor(
     kindId: EnteredKindId,
@@ -204,6 +206,18 @@ export class MeasureOverviewState extends EventBusMixin(class {}) {
       void this.getError();
       void this.retrieveDataFromLastMonth();
     }
+  }
+
+  /**
+   * The chart's "点击刷新": the chart again, and the abnormal list, the calendar marks and the ECG
+   * card where their last load failed too, as they would otherwise stay empty once back online.
+   */
+  retry(): Promise<void> {
+    const failed = [...this.failedLoads];
+    if (failed.includes('marks')) void this.retrieveDataFromLastMonth();
+    if (failed.includes('error')) void this.getError();
+    if (failed.includes('ecg')) void this._getEcg();
+    return this.getRecord();
   }
 
   /** Forgets the kept figures (but those of `but`, still shown until their reload). */
@@ -316,11 +330,13 @@ export class MeasureOverviewState extends EventBusMixin(class {}) {
         if (!d) throw new BucketDateError(`unreadable date ${r.date}`);
         return d;
       });
+      this.failedLoads.delete('marks');
       runInAction(() => {
         this.markedDates = marks;
       });
     } catch (e) {
       logger.info('retrieveDataFromLastMonth', e);
+      if (this.marksGuard.isLatest(token)) this.failedLoads.add('marks');
     }
   }
 
@@ -329,11 +345,13 @@ export class MeasureOverviewState extends EventBusMixin(class {}) {
     try {
       const list = await MeasureAPI.errorOf(this.kind.id);
       if (!this.errorGuard.isLatest(token)) return;
+      this.failedLoads.delete('error');
       runInAction(() => {
         this.errorList = list;
       });
     } catch (e) {
       logger.info('getError', e);
+      if (this.errorGuard.isLatest(token)) this.failedLoads.add('error');
     }
   }
 
@@ -341,12 +359,15 @@ export class MeasureOverviewState extends EventBusMixin(class {}) {
     const token = this.ecgGuard.begin();
     try {
       const rows = await MeasureAPI.ecgList(1, 1, IntlUtils.getCurrentTime(this.deps.now()));
-      if (!this.ecgGuard.isLatest(token) || rows.length === 0) return;
+      if (!this.ecgGuard.isLatest(token)) return;
+      this.failedLoads.delete('ecg');
+      if (rows.length === 0) return;
       runInAction(() => {
         this.latestEcg = rows[0] ?? null;
       });
     } catch (e) {
       logger.info('_getEcg', e);
+      if (this.ecgGuard.isLatest(token)) this.failedLoads.add('ecg');
     }
   }
 
