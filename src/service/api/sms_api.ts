@@ -55,7 +55,11 @@ export class SmsAPI {
     });
   }
 
-  static async bindPhone(mobile: string, verCode: string): Promise<unknown> {
-    return SmsAPI.request.post('/app/v3/api/user/bindMobileNew', { data: { mobile, verCode } });
+  /** `headers` carry the request id shared by the tries of one binding (the code is used up once). */
+  static async bindPhone(mobile: string, verCode: string, headers?: IntentHeaders): Promise<unknown> {
+    return SmsAPI.request.post('/app/v3/api/user/bindMobileNew', {
+      data: { mobile, verCode },
+      options: { headers },
+    });
   }
 }

@@ -3,7 +3,8 @@ import { describe, expect, it } from 'vitest';
 import { SendCodeModel } from '../../model/send_code_model';
 import { fakeEvery } from '../auth/code_countdown';
 import { FakeSession, fakeNav, logged, user } from '../auth/testing';
-import { BindNewPhoneState, BindPhoneState } from './bind_phone_state';
+import { type BindApi, BindNewPhoneState, BindPhoneState } from './bind_phone_state';
+import { REQUEST_ID_HEADER } from '../../service/write_intent';
 import { PhoneCodeState } from './phone_code_state';
 import { passwordValidator, type ResetArgs, ResetPwdState, readResetArgs } from './reset_pwd_state';
 import { readVerifyArgs, VerifyPhoneState } from './verify_phone_state';
@@ -130,6 +131,63 @@ describe('/BindNewPhone', () => {
       expect(snacks).toEqual(bindFails ? ['绑定失败，请稍后重试'] : []);
     }
   });
+});
+
+describe('binding a number after a lost reply', () => {
+  // The server uses the code up with the first binding: a try again must repeat that request.
+  const pages = [
+    {
+      name: '/BindPhone',
+      open: (api: BindApi) =>
+        new BindPhoneState({
+          session: new FakeSession({ user: user({ phoneNumber: '' }) }),
+          nav: fakeNav(),
+          api,
+          snack: () => {},
+          withLoading: async (a) => void (await a()),
+          every: fakeEvery(),
+        }),
+    },
+    {
+      name: '/BindNewPhone',
+      open: (api: BindApi) =>
+        new BindNewPhoneState({
+          session: new FakeSession({ user: user() }),
+          nav: fakeNav(),
+          api,
+          snack: () => {},
+          showProgress: () => () => {},
+          every: fakeEvery(),
+        }),
+    },
+  ];
+  it.each(pages)(
+    "$name: the try again carries the first try's request id, another code a new one",
+    async ({ open }) => {
+      const ids: string[] = [];
+      let lose = 1;
+      const s = open({
+        sendBindCode: async () => new SendCodeModel(60),
+        bindPhone: async (_m, _c, headers) => {
+          ids.push(headers[REQUEST_ID_HEADER] ?? '');
+          if (lose-- > 0) throw new Error('Network Error');
+          return true;
+        },
+      });
+      s.form.setPhone('13600136000');
+      s.form.setCode('111111');
+      await s.bindCode();
+      await s.bindCode();
+      expect(ids).toHaveLength(2);
+      expect(ids[0]).not.toBe('');
+      expect(ids[1]).toBe(ids[0]);
+      // a binding that went through ends its request; another code is another binding
+      lose = 1;
+      s.form.setCode('222222');
+      await s.bindCode();
+      expect(ids[2]).not.toBe(ids[0]);
+    },
+  );
 });
 
 describe('/VerifyPhone', () => {

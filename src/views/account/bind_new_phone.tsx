@@ -19,7 +19,10 @@ export const BindNewPhone = observer(function BindNewPhone() {
       new BindNewPhoneState({
         session: signInSession(),
         nav: Nav,
-        api: { sendBindCode: (p) => SmsAPI.sendBindCode(p), bindPhone: (m, c) => SmsAPI.bindPhone(m, c) },
+        api: {
+          sendBindCode: (p) => SmsAPI.sendBindCode(p),
+          bindPhone: (m, c, h) => SmsAPI.bindPhone(m, c, h),
+        },
         snack: (m) => showSnackBar(m),
         showProgress: () => {
           AppProgress.showLoading();

@@ -8,14 +8,14 @@ import { AppLoading } from '../../widgets/app_loading';
 import { AppScaffold } from '../../widgets/app_scaffold';
 import { AppText } from '../../widgets/app_text';
 import { signInSession } from '../auth/session_adapter';
-import { BindPhoneState } from './bind_phone_state';
+import { type BindApi, BindPhoneState } from './bind_phone_state';
 import { PhoneCodeFields } from './phone_code_fields';
 import { showSnackBar } from './snack_bar';
 import { AppNavBar } from '../../widgets/app_nav_bar';
 
-const bindApi = {
-  sendBindCode: (p: string) => SmsAPI.sendBindCode(p),
-  bindPhone: (m: string, c: string) => SmsAPI.bindPhone(m, c),
+const bindApi: BindApi = {
+  sendBindCode: (p) => SmsAPI.sendBindCode(p),
+  bindPhone: (m, c, h) => SmsAPI.bindPhone(m, c, h),
 };
 
 export const BindPhone = observer(function BindPhone() {

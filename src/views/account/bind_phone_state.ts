@@ -3,6 +3,7 @@ import { logger } from '../../core/logger';
 import type { SendCodeModel } from '../../model/send_code_model';
 import { leavePage } from '../../router/leave_page';
 import type { Navigator } from '../../router/nav';
+import { type IntentHeaders, WriteIntent } from '../../service/write_intent';
 import { toastFailure } from '../../store/session';
 import { RegexUtils } from '../../utils/regex_utils';
 import type { Every } from '../auth/code_countdown';
@@ -11,7 +12,15 @@ import { PhoneCodeState } from './phone_code_state';
 
 export interface BindApi {
   sendBindCode(phoneNumber: string): Promise<SendCodeModel>;
-  bindPhone(mobile: string, verCode: string): Promise<unknown>;
+  bindPhone(mobile: string, verCode: string, headers: IntentHeaders): Promise<unknown>;
+}
+
+/**
+ * The server uses the code up with the first binding: the tries of one binding share a request id,
+ * so a try again after a lost reply is answered as the first was, not refused as a spent code.
+ */
+function bindOnce(api: BindApi, intent: WriteIntent, mobile: string, verCode: string): Promise<unknown> {
+  return intent.send({ mobile, verCode }, (headers) => api.bindPhone(mobile, verCode, headers));
 }
 
 export interface BindPhoneDeps {
@@ -26,6 +35,7 @@ export interface BindPhoneDeps {
 /** "/BindPhone": the signed-in user without a phone binds one, then goes on as after a sign-in. */
 export class BindPhoneState {
   readonly form: PhoneCodeState;
+  private readonly binding = new WriteIntent();
 
   constructor(private readonly deps: BindPhoneDeps) {
     this.form = new PhoneCodeState({
@@ -33,7 +43,11 @@ export class BindPhoneState {
       snack: deps.snack,
       every: deps.every,
     });
-    makeAutoObservable<BindPhoneState, 'deps'>(this, { deps: false, form: false });
+    makeAutoObservable<BindPhoneState, 'deps' | 'binding'>(this, {
+      deps: false,
+      form: false,
+      binding: false,
+    });
   }
 
   async bindCode(): Promise<void> {
@@ -46,7 +60,7 @@ export class BindPhoneState {
     let bound = false;
     try {
       await this.deps.withLoading(async () => {
-        await api.bindPhone(phone, code);
+        await bindOnce(api, this.binding, phone, code);
         bound = true;
         // The held record still has no phone: read it again before deciding.
         const fresh = (await session.fetchAuthUserInfo()) ?? session.authUser;
@@ -81,6 +95,7 @@ export interface BindNewPhoneDeps {
 /** "/BindNewPhone": after the current number was verified, bind another one and go back. */
 export class BindNewPhoneState {
   readonly form: PhoneCodeState;
+  private readonly binding = new WriteIntent();
 
   constructor(private readonly deps: BindNewPhoneDeps) {
     this.form = new PhoneCodeState({
@@ -88,7 +103,11 @@ export class BindNewPhoneState {
       snack: deps.snack,
       every: deps.every,
     });
-    makeAutoObservable<BindNewPhoneState, 'deps'>(this, { deps: false, form: false });
+    makeAutoObservable<BindNewPhoneState, 'deps' | 'binding'>(this, {
+      deps: false,
+      form: false,
+      binding: false,
+    });
   }
 
   async bindCode(): Promise<void> {
@@ -99,7 +118,7 @@ export class BindNewPhoneState {
     }
     const close = this.deps.showProgress();
     try {
-      await this.deps.api.bindPhone(phone, code);
+      await bindOnce(this.deps.api, this.binding, phone, code);
     } catch (e) {
       close();
       logger.error('绑定新手机号失败 ', e);
