@@ -6,6 +6,7 @@ import { Nav } from '../../router/nav';
 import { find, isRegistered } from '../../store/registry';
 import { UserInfoController } from '../../store/user_info_controller';
 import { ImageUtils } from '../../utils/image_utils';
+import { AppLoading } from '../app_loading';
 import { AppToast } from '../app_toast';
 import { DynamicShareService, UserShareToChatService } from './share_services';
 
@@ -26,6 +27,7 @@ export interface ShareContent {
 const myId = () => (isRegistered(UserInfoController) ? find(UserInfoController).userId : '');
 
 const STORE_FAILED = '分享失败，请重试';
+const COVER_FAILED = '加载失败，请稍后再试';
 
 /** The pending chat share of the content; null for a kind that has none. */
 export function chatShareOf(
@@ -92,8 +94,15 @@ export async function shareAsPoster(c: ShareContent, close: () => void, open: Op
     logger.info('海报封面地址不可用');
     return;
   }
-  const bytes = await ImageUtils.compressNetworkImage(c.coverImage);
+  // The sheet is gone by now: the spinner is all that tells a slow download is under way, and it
+  // keeps a second poster from being asked for meanwhile.
+  const got: { bytes: Uint8Array | null } = { bytes: null };
+  await AppLoading.asyncShow(async () => {
+    got.bytes = await ImageUtils.compressNetworkImage(c.coverImage);
+  });
+  const { bytes } = got;
   if (bytes) open(bytes, c.userName, c.avatarUrl);
+  else AppToast.show(COVER_FAILED);
 }
 
 /** "微信好友" / "微信朋友圈": the web page when there is one, else the poster. */

@@ -178,11 +178,13 @@ describe('share sheet targets', () => {
     expect(open).not.toHaveBeenCalled();
   });
 
-  it('a cover that cannot be downloaded opens nothing', async () => {
+  it('a cover that cannot be downloaded opens nothing and says so', async () => {
     vi.spyOn(ImageUtils, 'compressNetworkImage').mockResolvedValue(null);
+    const toast = vi.spyOn(AppToast, 'show').mockImplementation(() => {});
     const open = vi.fn();
     await shareAsPoster(NOTE, vi.fn(), open);
     expect(open).not.toHaveBeenCalled();
+    expect(toast.mock.calls.map((c) => c[0])).toEqual(['加载失败，请稍后再试']);
   });
 });
 
