@@ -59,32 +59,45 @@ export function ConversationDeletion({ onResult }: { onResult: (confirmed: boole
   );
 }
 
+/** A question still on screen: a second tap that reached the page before its scrim did asks nothing. */
+let asking = false;
+
 /**
  * Shows dialog content built around `onResult`; resolves with the result, or undefined when it
- * is dismissed another way (barrier tap, back).
+ * is dismissed another way (barrier tap, back). While another one is still open it shows nothing
+ * and resolves with undefined, so that a double tap cannot confirm one action twice.
  */
 export function showDialog(
   build: (onResult: (r: boolean) => void) => ReactNode,
   /** The dialog's name for screen readers. */
   label = '提示',
 ): Promise<boolean | undefined> {
+  if (asking) return Promise.resolve(undefined);
+  asking = true;
   return new Promise((resolve) => {
     let settled = false;
     const finish = (r: boolean | undefined) => {
       if (settled) return;
       settled = true;
+      asking = false;
       handler.close();
       resolve(r);
     };
-    const handler = openDialog({
-      content: build((r) => finish(r)),
-      closeOnMaskClick: true,
-      className: 'app-dialog',
-      bodyClassName: 'app-dialog-body',
-      'aria-label': label,
-      actions: [],
-      onClose: () => finish(undefined),
-    });
+    let handler: { close(): void } = { close: () => {} };
+    try {
+      handler = openDialog({
+        content: build((r) => finish(r)),
+        closeOnMaskClick: true,
+        className: 'app-dialog',
+        bodyClassName: 'app-dialog-body',
+        'aria-label': label,
+        actions: [],
+        onClose: () => finish(undefined),
+      });
+    } catch (e) {
+      asking = false;
+      throw e;
+    }
   });
 }
 

@@ -95,6 +95,19 @@ describe('AppDialog', () => {
     expect(Nav.currentRoute).toBe('/Login');
   });
 
+  it('a second question asked while one is open shows nothing and is no yes; once answered, one shows again', async () => {
+    const first = AppDialog.showConfirmCancel('退出登录后将无法使用该账号登录APP');
+    const second = AppDialog.showConfirmCancel('退出登录后将无法使用该账号登录APP');
+    expect(await second).toBeUndefined();
+    await shown();
+    fireEvent.click(document.querySelector('[data-action="confirm"]')!);
+    expect(await first).toBe(true);
+    const third = AppDialog.confirmCancelDialog();
+    await waitFor(() => expect(document.body.textContent).toContain('删除后将清空聊天记录'));
+    Nav.back();
+    expect(await third).toBeUndefined();
+  });
+
   it('the conversation dialog answers with its two buttons', async () => {
     const r = AppDialog.confirmCancelDialog();
     await waitFor(() => expect(document.body.textContent).toContain('删除后将清空聊天记录'));
