@@ -15,6 +15,19 @@ describe('UpdateAppService.isUpdate', () => {
     expect(s.isUpdate).toBe(want);
   });
 
+  it('a check that fails marks it so and keeps the reply held; the next that answers clears the mark', async () => {
+    const s = new UpdateAppService(async () => '12');
+    await s.check(async () => updateReply({ version: 13 }));
+    await expect(
+      s.check(async () => {
+        throw new Error('offline');
+      }),
+    ).rejects.toThrow('offline');
+    expect([s.checkFailed, s.isUpdate]).toEqual([true, true]);
+    await s.check(async () => updateReply({ version: 12 }));
+    expect([s.checkFailed, s.isUpdate]).toEqual([false, false]);
+  });
+
   it('is false before any reply', () => {
     expect(new UpdateAppService(async () => '1').isUpdate).toBe(false);
   });

@@ -32,6 +32,18 @@ export class UpdateAppService {
     logger.info('需要更新吗 ', this.isUpdate);
   }
 
+  /** One newest-version check: its reply is kept, or the check is marked failed. */
+  async check(newVersion: () => Promise<UpdateNewModel>): Promise<void> {
+    let reply: UpdateNewModel;
+    try {
+      reply = await newVersion();
+    } catch (e) {
+      this.markCheckFailed();
+      throw e;
+    }
+    await this.setUpdateInfo(reply);
+  }
+
   markCheckFailed(): void {
     this.checkFailed = true;
   }

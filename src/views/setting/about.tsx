@@ -3,8 +3,10 @@ import { useEffect, useState } from 'react';
 import { appBuildNumber } from '../../platform/app_updater';
 import { appVersionName } from '../../platform/device_info';
 import { Nav } from '../../router/nav';
+import { AppUpdateAPI } from '../../service/api/app_update_api';
 import { UpdateAppService } from '../../service/update_app_service';
 import { AppText } from '../../widgets/app_text';
+import { AppLoading } from '../../widgets/app_loading';
 import { AppToast } from '../../widgets/app_toast';
 import { assetUrl } from '../../widgets/asset';
 import { openRulePage, PRIVACY_POLICY_PATH, USER_AGREEMENT_PATH } from '../auth/rule_links';
@@ -19,6 +21,8 @@ export const About = observer(function About() {
       new AboutState({
         readPackage: async () => ({ versionName: appVersionName(), buildNumber: await appBuildNumber() }),
         update: UpdateAppService.instance,
+        recheck: () =>
+          AppLoading.asyncShow(() => UpdateAppService.instance.check(() => AppUpdateAPI.newVersion())),
         showUpdateDialog: showUpdateAppDialog,
         systemToast: (m) => AppToast.show(m, true),
       }),
@@ -48,7 +52,7 @@ export const About = observer(function About() {
           name="update"
           title="检查更新"
           trailing={s.hasUpdate ? <span className="cfg-red-dot about-update-dot" /> : null}
-          onTap={() => s.checkUpdate()}
+          onTap={() => void s.checkUpdate()}
         />
         <SettingRow title="用户协议" onTap={() => openRulePage(Nav, '用户协议', USER_AGREEMENT_PATH)} />
         <SettingRow title="隐私条款" onTap={() => openRulePage(Nav, '隐私条款', PRIVACY_POLICY_PATH)} />

@@ -99,23 +99,67 @@ describe('about page', () => {
     [{ isUpdate: true, checkFailed: false }, 'dialog'],
     [{ isUpdate: false, checkFailed: false }, '已经是最新版了'],
     [{ isUpdate: false, checkFailed: true }, '检查更新失败，请稍后再试'],
-  ])('update state %j: %s', (update, want) => {
+  ])('update state %j: %s', async (update, want) => {
     const shown: string[] = [];
     const s = new AboutState({
       readPackage: async () => ({ versionName: '1.2.0', buildNumber: '12' }),
       update,
+      // the failed case's second ask fails as well
+      recheck: async () => {
+        throw new Error('offline');
+      },
       showUpdateDialog: () => shown.push('dialog'),
       systemToast: (m) => shown.push(m),
     });
-    s.checkUpdate();
+    await s.checkUpdate();
     expect(shown).toEqual([want]);
     expect(s.hasUpdate).toBe(update.isUpdate);
+  });
+
+  // The check at start was lost (offline); back online, the tap asks again rather than telling
+  // "稍后再试" for as long as the app runs. Taps while that ask is out send nothing more.
+  it.each([
+    [{ isUpdate: true, checkFailed: false }, 'dialog'],
+    [{ isUpdate: false, checkFailed: false }, '已经是最新版了'],
+    [{ isUpdate: false, checkFailed: true }, '检查更新失败，请稍后再试'],
+  ])('a failed check is asked again on the tap; it answers %j: %s', async (answer, want) => {
+    const shown: string[] = [];
+    const update = { isUpdate: false, checkFailed: true };
+    let asked = 0;
+    const s = new AboutState({
+      readPackage: async () => ({ versionName: '1.2.0', buildNumber: '12' }),
+      update,
+      recheck: async () => {
+        asked++;
+        await tick();
+        Object.assign(update, answer);
+      },
+      showUpdateDialog: () => shown.push('dialog'),
+      systemToast: (m) => shown.push(m),
+    });
+    await Promise.all([s.checkUpdate(), s.checkUpdate()]);
+    expect(asked).toBe(1);
+    expect(shown).toEqual([want]);
+  });
+
+  it('a check that did not fail is not asked again', async () => {
+    const recheck = vi.fn(async () => {});
+    const s = new AboutState({
+      readPackage: async () => ({ versionName: '1.2.0', buildNumber: '12' }),
+      update: { isUpdate: false, checkFailed: false },
+      recheck,
+      showUpdateDialog: () => {},
+      systemToast: () => {},
+    });
+    await s.checkUpdate();
+    expect(recheck).not.toHaveBeenCalled();
   });
 
   it('shows "加载中..." until the package is read, then "v1.2.0 (12)"', async () => {
     const s = new AboutState({
       readPackage: async () => ({ versionName: '1.2.0', buildNumber: '12' }),
       update: { isUpdate: false, checkFailed: false },
+      recheck: async () => {},
       showUpdateDialog: () => {},
       systemToast: () => {},
     });

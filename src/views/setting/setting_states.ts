@@ -113,6 +113,8 @@ export class NotificationSettingsState {
 export interface AboutDeps {
   readPackage(): Promise<{ versionName: string; buildNumber: string }>;
   update: { readonly isUpdate: boolean; readonly checkFailed: boolean };
+  /** Asks the server again, under the loading overlay; the outcome lands in `update`. */
+  recheck(): Promise<void>;
   showUpdateDialog(): void;
   /** The system-looking toast at the bottom. */
   systemToast(msg: string): void;
@@ -121,9 +123,10 @@ export interface AboutDeps {
 /** "/About": the version and the update check made at start. */
 export class AboutState {
   versionText = '加载中...';
+  private rechecking = false;
 
   constructor(private readonly deps: AboutDeps) {
-    makeAutoObservable<AboutState, 'deps'>(this, { deps: false });
+    makeAutoObservable<AboutState, 'deps' | 'rechecking'>(this, { deps: false, rechecking: false });
   }
 
   get hasUpdate(): boolean {
@@ -141,7 +144,19 @@ export class AboutState {
     }
   }
 
-  checkUpdate(): void {
+  /** The check made at start answers; only one that failed is made again here, once the tap asks. */
+  async checkUpdate(): Promise<void> {
+    if (this.rechecking) return;
+    if (!this.deps.update.isUpdate && this.deps.update.checkFailed) {
+      this.rechecking = true;
+      try {
+        await this.deps.recheck();
+      } catch (e) {
+        logger.info('获取新版本失败', describeError(e));
+      } finally {
+        this.rechecking = false;
+      }
+    }
     if (this.deps.update.isUpdate) this.deps.showUpdateDialog();
     else if (this.deps.update.checkFailed) this.deps.systemToast('检查更新失败，请稍后再试');
     else this.deps.systemToast('已经是最新版了');
