@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openMainTab, signInWithPassword, skipFirstUse } from './support/first_use.js';
 import { type Harness, startHarness } from './support/harness.js';
+import { smallTargets } from './support/touch_targets.js';
 
 // A user browses the topics from the community tab, opens a topic's video note in the pager and
 // likes it there.
@@ -105,6 +106,22 @@ describe('topics and the video pager in Chromium', () => {
     expect(b?.height).toBeGreaterThanOrEqual(44);
     await retry.click();
     await expect.poll(() => column.locator('.topic-group').count(), { timeout: 15_000 }).toBeGreaterThan(1);
+    await h.page.setViewportSize({ width: 390, height: 844 });
+  });
+  it('320 px wide, a topic whose header failed keeps its retry a finger clear of the tabs; the retry loads it', async () => {
+    await h.page.setViewportSize({ width: 320, height: 640 });
+    h.server.ctx.test?.failNext({
+      path: '/app/v3/api/topicInfo/getUserById',
+      status: 500,
+      body: { errorCode: 500, errorMsg: '话题服务维护中' },
+    });
+    await h.page.goto(h.url('/TopicDetail?id=1840000000000000005'));
+    const head = top().locator('.topic-detail-head');
+    await head.getByRole('button', { name: '点击刷新' }).waitFor({ timeout: 15_000 });
+    await expect.poll(() => top().locator('.topic-notes').count(), { timeout: 15_000 }).toBe(1);
+    expect(await smallTargets(h.page)).toEqual([]);
+    await head.getByRole('button', { name: '点击刷新' }).click();
+    await expect.poll(() => head.locator('.topic-header').count(), { timeout: 15_000 }).toBe(1);
     await h.page.setViewportSize({ width: 390, height: 844 });
   });
 });

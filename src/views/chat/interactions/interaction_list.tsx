@@ -28,7 +28,7 @@ function SkeletonRows({ count }: { count: number }) {
 }
 
 /** Body of a received-interactions page: error with retry, skeleton, empty, or the list. */
-export const InteractionList = observer(function InteractionList<T>({
+export const InteractionList = observer(function InteractionList<T extends object>({
   title,
   state,
   rowKey,

@@ -1,6 +1,6 @@
-import { makeAutoObservable, observableRef } from 'mobx';
+import { runInAction } from 'mobx';
 import { logger } from '../../../core/logger';
-import { ListConfig } from '../../../utils/list_config';
+import { PagedList } from '../../dynamic/paging/paged_list';
 
 export interface InteractionSource<T> {
   /** One page of rows; a failure (request, parse, no profile) rejects. */
@@ -14,19 +14,35 @@ export interface InteractionSource<T> {
   key?(row: T): string;
 }
 
-/** The paging state of a received-interactions page. */
-export class InteractionListState<T> {
-  rows: T[] = [];
-  readonly listConfig = new ListConfig();
-  /** What the last failed load threw (the placeholder tells the cause by it). */
-  error: unknown = undefined;
+/**
+ * The paging state of a received-interactions page, on the shared paged list: a pull drops the
+ * reply of a page asked before it, and the footer waits for a pull's first page.
+ */
+export class InteractionListState<T extends object> {
+  private readonly list: PagedList<T>;
 
   constructor(private readonly source: InteractionSource<T>) {
-    makeAutoObservable<this, 'source'>(
-      this,
-      { rows: observableRef, error: observableRef, source: false },
-      { autoBind: true },
-    );
+    const { key } = source;
+    this.list = new PagedList<T>({
+      fetchPage: (page) => source.fetch(page),
+      tracePrefix: '加载列表失败',
+      idOf: key && ((r) => key.call(source, r)),
+      // rows are replaced whole when they change
+      observeRow: (r) => r,
+    });
+  }
+
+  get rows(): T[] {
+    return this.list.items;
+  }
+
+  get listConfig() {
+    return this.list.listConfig;
+  }
+
+  /** What the last failed load threw (the placeholder tells the cause by it). */
+  get error(): unknown {
+    return this.list.error;
   }
 
   init(): void {
@@ -34,47 +50,28 @@ export class InteractionListState<T> {
     void this.load();
   }
 
-  async load(): Promise<void> {
-    const lc = this.listConfig;
-    try {
-      const page = await this.source.fetch(lc.page);
-      this.applyPage(page);
-    } catch (e) {
-      logger.error('加载列表失败', e);
-      this.applyFailure(e);
-    }
+  load(): Promise<void> {
+    return this.list.fetch();
   }
 
-  private applyPage(page: T[]): void {
-    const { key } = this.source;
-    this.rows = this.listConfig.applyPage(this.rows, page, key && ((r) => key.call(this.source, r)));
-    this.error = undefined;
+  refresh(): Promise<void> {
+    return this.list.refresh();
   }
 
-  private applyFailure(error: unknown): void {
-    this.error = error;
-    this.listConfig.applyFailure();
-  }
-
-  async refresh(): Promise<void> {
-    this.listConfig.reset();
-    await this.load();
-  }
-
-  async loadMore(): Promise<void> {
-    this.listConfig.nextPage();
-    await this.load();
+  loadMore(): Promise<void> {
+    return this.list.loadMore();
   }
 
   /** The error view's retry: the first page again, behind the skeleton. */
-  async retry(): Promise<void> {
-    this.listConfig.reset();
-    this.listConfig.isLoading = true;
-    await this.load();
+  retry(): Promise<void> {
+    runInAction(() => (this.listConfig.isLoading = true));
+    return this.list.refresh();
   }
 
   /** Changes every loaded row that `match` picks (a follow-back changes all rows of one user). */
   updateRows(match: (row: T) => boolean, change: (row: T) => T): void {
-    this.rows = this.rows.map((r) => (match(r) ? change(r) : r));
+    runInAction(() => {
+      this.list.items = this.list.items.map((r) => (match(r) ? change(r) : r));
+    });
   }
 }

@@ -127,6 +127,35 @@ describe('paging a received list', () => {
     expect(state.listConfig.view).toBe('list');
   });
 
+  // A pull while the footer's page is on its way, or the footer reaching while a pull loads: the
+  // list is the fresh first page, each row once, and paging goes on from page 1.
+  it.each([
+    { what: 'a pull while the next page loads', order: ['more', 'pull'] },
+    { what: 'the footer while a pull loads', order: ['pull', 'more'] },
+  ])('$what: the fresh first page alone', async ({ order }) => {
+    const replies: ((rows: MsgTypeModel[]) => void)[] = [];
+    const fetch = vi.fn((_page: number) => new Promise<MsgTypeModel[]>((res) => replies.push(res)));
+    const state = new InteractionListState({ fetch, markRead: async () => undefined });
+    state.init();
+    replies.shift()?.(ten);
+    await vi.waitFor(() => expect(state.listConfig.view).toBe('list'));
+    const fresh = Array.from({ length: 10 }, (_, i) => entry({ messageId: `n${i}` }));
+    const older = Array.from({ length: 10 }, (_, i) => entry({ messageId: `o${i}` }));
+    const runs = order.map((o) => (o === 'more' ? state.loadMore() : state.refresh()));
+    // the page-2 reply (if one was asked) comes last, after the fresh first page
+    const asked = fetch.mock.calls.slice(1).map(([p]) => p);
+    const answer = asked.map((p) => (p === 1 ? fresh : older));
+    const firstIdx = asked.indexOf(1);
+    replies[firstIdx]?.(answer[firstIdx] ?? []);
+    await vi.waitFor(() => expect(state.rows[0]?.messageId).toBe('n0'));
+    replies.forEach((r, i) => {
+      if (i !== firstIdx) r(answer[i] ?? []);
+    });
+    await Promise.all(runs);
+    expect(state.rows.map((r) => r.messageId)).toEqual(fresh.map((r) => r.messageId));
+    expect(state.listConfig.page).toBe(1);
+  });
+
   it('an empty first page shows the placeholder', async () => {
     const { state } = listOf([[]]);
     state.init();

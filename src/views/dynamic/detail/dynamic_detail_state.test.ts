@@ -133,6 +133,21 @@ describe('author actions', () => {
     s.dispose();
   });
 
+  it('a delete lost on the network says it failed; the page stays and nothing is announced', async () => {
+    fake.on(DETAIL, () => detailJson('n1', { userId: 'me' }));
+    fake.on('/app/v3/api/dynamicInfo/deleteNew', () => {
+      throw new Error('offline');
+    });
+    const back = vi.spyOn(Nav, 'back').mockImplementation(() => {});
+    const heard: string[] = [];
+    const sub = eventBus.on(DynamicDeleteEvent, () => void heard.push('deleted'));
+    const s = await page();
+    await s.remove(async () => true);
+    expect([fake.toasts, heard, back.mock.calls.length]).toEqual([['删除失败'], [], 0]);
+    sub.cancel();
+    s.dispose();
+  });
+
   it('editing hands the note over and reloads only after a saved change', async () => {
     setPreferences(createMemoryPreferences(memoryRaw()));
     fake.on(DETAIL, () =>

@@ -9,6 +9,7 @@ import {
 } from '../../../event_bus/events';
 import { Nav } from '../../../router/nav';
 import { DynamicsAPI, LikeBusiness } from '../../../service/api/dynamics_api';
+import { toastFailure } from '../../../store/session';
 import { UserInfoController } from '../../../store/user_info_controller';
 import { find } from '../../../store/registry';
 import { ModelStorage } from '../../../utils/model_storage';
@@ -126,6 +127,8 @@ export class DynamicDetailState extends NoteHostState {
       });
     } catch (e) {
       logger.debug('删除笔记 ', e);
+      // offline nothing else would tell the user the note is still there
+      if (this.mounted) toastFailure(e, '删除失败');
       return;
     }
     // left already by the back key while it was deleted: the page below stays

@@ -23,7 +23,12 @@ const Header = observer(function Header({ state }: { state: TopicDetailState }) 
       </div>
     );
   if (state.status === 'error' || !t)
-    return <EmptyError top={8} error={state.error} onRefresh={() => state._fetchData()} />;
+    return (
+      // the retry's touch area reaches past its box: the tabs must not cover it
+      <div style={{ paddingBottom: 8 }}>
+        <EmptyError top={8} error={state.error} onRefresh={() => state._fetchData()} />
+      </div>
+    );
   return (
     <div className="topic-header" style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
       <AppText text={`#${t.topicName}`} size="bodyLarge" style={{ fontWeight: 500 }} />

@@ -106,6 +106,16 @@ describe('video pager', () => {
   const records = (s: VideoState) =>
     s.videos.slice(1).map((v) => [v.isPraise, v.praiseCount, v.starId, v.starCount]);
 
+  it('a delete lost on the network says it failed and keeps the pager open', async () => {
+    f.on('/app/v3/api/dynamicInfo/deleteNew', () => {
+      throw new Error('offline');
+    });
+    const s = await pager();
+    await expect(s.removeNote('v1')).resolves.toBe(false);
+    expect(f.toasts).toEqual(['删除失败']);
+    s.dispose();
+  });
+
   it('three quick like taps send one like; the taps in flight are refused as too fast', async () => {
     const held = deferred<unknown>();
     f.on(LIKE, () => held.promise);

@@ -12,6 +12,7 @@ import type { RelatedVideoModel } from '../../../model/dynamic/related_video_mod
 import { wakeLock } from '../../../platform/wake_lock';
 import { DynamicsAPI, LikeBusiness } from '../../../service/api/dynamics_api';
 import { VideoAPI } from '../../../service/api/video_api';
+import { toastFailure } from '../../../store/session';
 import { AppToast } from '../../../widgets/app_toast';
 import { applyReaction, ReactionToggle } from '../reaction/reaction_toggle';
 
@@ -254,6 +255,8 @@ export class VideoState {
       return true;
     } catch (e) {
       logger.error('删除笔记失败 ', e);
+      // offline nothing else would tell the user the note is still there
+      if (this.mounted) toastFailure(e, '删除失败');
       return false;
     }
   }
