@@ -387,6 +387,25 @@ describe('health tab in Chromium', () => {
     await expect.poll(() => sheet.count()).toBe(0);
   });
 
+  it('a later page of foods that fails offers "重新加载" in place of a spinner, which loads it', async () => {
+    await h.page.goto(h.url('/RecipeSearch'));
+    const rows = top().locator('.recipe-row');
+    await expect.poll(() => rows.count(), { timeout: 15_000 }).toBe(20);
+    const page2 = /\/health\/v1\/api\/recipe\/recipeByName\?(.*&)?current=2(&|$)/;
+    await h.page.route(page2, (r) => r.abort('internetdisconnected'));
+    await rows.last().scrollIntoViewIfNeeded();
+    await top()
+      .locator('.recipe-list')
+      .evaluate((e) => e.scrollTo(0, e.scrollHeight));
+    const retry = top().locator('.recipe-load-more-failed').getByText('重新加载');
+    await retry.waitFor({ timeout: 15_000 });
+    expect(await top().locator('.recipe-spinner').count()).toBe(0);
+    expect(await rows.count()).toBe(20);
+    await h.page.unroute(page2);
+    await retry.click();
+    await expect.poll(() => rows.count(), { timeout: 15_000 }).toBeGreaterThan(20);
+  });
+
   it('a long name in a food sheet wraps inside the margins of a 320 px screen', async () => {
     await h.page.setViewportSize({ width: 320, height: 640 });
     await h.page.goto(h.url('/RecipeSearch'));

@@ -7,6 +7,7 @@ import { Nav } from '../../router/nav';
 import { TextSize } from '../../store/font_size_controller';
 import { AppText } from '../../widgets/app_text';
 import { EmptyError } from '../../widgets/empty_error';
+import { LoadMoreRetry } from '../../widgets/load_more_retry';
 import { FoodPicture } from '../../widgets/food_picture';
 import { pressProps } from '../../widgets/press_props';
 import { showSnackBar } from '../account/snack_bar';
@@ -54,7 +55,9 @@ const rowStyle = {
 const Loader = observer(function Loader({ state }: { state: RecipeSearchState }) {
   return (
     <div className="recipe-loader" style={{ textAlign: 'center', padding: 16 }}>
-      {state.hasMore ? (
+      {state.moreFailed && !state.loading ? (
+        <LoadMoreRetry className="recipe-load-more-failed" retry={() => state._loadMoreRecipes()} />
+      ) : state.hasMore ? (
         <span
           className="adm-spin-loading recipe-spinner"
           role="status"

@@ -57,6 +57,23 @@ describe('food search', () => {
     expect(list).toHaveBeenCalledWith(1, '苹果');
   });
 
+  it('a later page that fails keeps the foods and offers a retry, which asks for that page again', async () => {
+    const list = vi
+      .spyOn(RecipeAPI, 'list')
+      .mockResolvedValueOnce({ rows: foods(20) })
+      .mockRejectedValueOnce({ isAxiosError: true, message: 'Network Error' })
+      .mockResolvedValueOnce({ rows: foods(3, '梨') });
+    const { s, snacks } = setup();
+    await s._loadMoreRecipes();
+    expect(s.moreFailed).toBe(false);
+    await s._loadMoreRecipes();
+    expect(snacks).toEqual(['加载失败: 网络连接失败，请检查网络']);
+    expect([s.foods.length, s.page, s.moreFailed, s.failure]).toEqual([20, 2, true, null]);
+    await s._loadMoreRecipes();
+    expect([s.foods.length, s.moreFailed, s.hasMore]).toEqual([23, false, false]);
+    expect(list.mock.calls.map((c) => c[0])).toEqual([1, 2, 2]);
+  });
+
   it('rows of an old keyword never land in the new list', async () => {
     const old = deferred<RecipeModel>();
     vi.spyOn(RecipeAPI, 'list')

@@ -20,6 +20,8 @@ export class RecipeSearchState {
   hasMore = true;
   /** Why the keyword's first page did not come, while no food is shown; else null. */
   failure: unknown = null;
+  /** A later page failed over shown foods: the loader row offers a retry instead of a spinner. */
+  moreFailed = false;
   private timer: ReturnType<typeof setTimeout> | null = null;
   /** Counts keywords; a reply of an older one is dropped. */
   private generation = 0;
@@ -69,6 +71,7 @@ export class RecipeSearchState {
     const page = this.page;
     const keyword = this.keyword;
     this.loading = true;
+    this.moreFailed = false;
     try {
       const reply = await RecipeAPI.list(page, keyword);
       if (this.closed || gen !== this.generation) return;
@@ -83,7 +86,10 @@ export class RecipeSearchState {
       this.deps.logError('getRecipes ', e);
       this.showSnackBar(`加载失败: ${failureText(e)}`);
       // No food of the keyword came: a failure, not a search that found nothing.
-      if (this.foods.length === 0) runInAction(() => (this.failure = e));
+      runInAction(() => {
+        if (this.foods.length === 0) this.failure = e;
+        else this.moreFailed = true;
+      });
     } finally {
       if (!this.closed && gen === this.generation) runInAction(() => (this.loading = false));
     }
@@ -104,6 +110,7 @@ export class RecipeSearchState {
     this.page = 1;
     this.foods = [];
     this.failure = null;
+    this.moreFailed = false;
     this.hasMore = true;
     // The old keyword's request may still run; its reply will be dropped.
     this.loading = false;

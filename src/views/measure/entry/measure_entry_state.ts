@@ -5,6 +5,7 @@ import { type EnteredKindId, GLU_LABELS } from '../../../constant/measure_kind';
 import { MeasureAPI, type MeasureValues, readValue } from '../../../service/api/measure_api';
 import { WriteIntent } from '../../../service/write_intent';
 import { TextSize } from '../../../store/font_size_controller';
+import { toastFailure } from '../../../store/session';
 import { MeasureStandardController } from '../../../store/measure_standard_controller';
 import { leavePage } from '../../../router/leave_page';
 import { find } from '../../../store/registry';
@@ -248,7 +249,7 @@ export class MeasureEntryState {
         }
       } catch (e) {
         logger.info('save', e);
-        this.deps.toast(this.isEdit ? `编辑${word}失败` : `添加${word}失败`);
+        toastFailure(e, this.isEdit ? `编辑${word}失败` : `添加${word}失败`, this.deps.toast);
       }
     });
     fireMeasureChanged();
@@ -270,7 +271,7 @@ export class MeasureEntryState {
         await deleteMeasureRecord(this.kindId, this.id);
       } catch (e) {
         logger.info('delete', e);
-        this.deps.toast('删除失败');
+        toastFailure(e, '删除失败', this.deps.toast);
         return;
       }
       this.deps.toast('删除成功');

@@ -5,6 +5,7 @@ import { EventBusMixin } from '../../../event_bus/event_bus_mixin';
 import { UpdateMeasureDataId } from '../../../event_bus/events';
 import { MeasureAPI, readValue } from '../../../service/api/measure_api';
 import { TextSize } from '../../../store/font_size_controller';
+import { toastFailure } from '../../../store/session';
 import { appendUnseen, ListConfig } from '../../../utils/list_config';
 import { localDateTime, monthKey, yyyyMM } from './list_dates';
 import { MonthKeep } from './month_keep';
@@ -369,7 +370,7 @@ export class MeasureListState extends EventBusMixin(class {}) {
         this.deps.toast('删除成功');
       } catch (e) {
         logger.info('delete', e);
-        this.deps.toast('删除失败');
+        toastFailure(e, '删除失败', this.deps.toast);
       } finally {
         fireMeasureChanged();
       }
