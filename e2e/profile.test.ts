@@ -86,8 +86,18 @@ describe('a new user from the first start to the QR card', () => {
     await text('请选择性别').waitFor();
     await page.locator('[data-gender="2"]').tap();
     await expect.poll(() => page.locator('[data-gender="2"]').getAttribute('aria-pressed')).toBe('true');
-    await text('下一步').tap();
+    // "完成" takes the place of "下一步" under the finger: a double tap shows the second step and
+    // does not finish the wizard with the ruler's starting values unseen.
+    const box = await text('下一步').boundingBox();
+    if (!box) throw new Error('下一步 is not laid out');
+    const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    await page.touchscreen.tap(at.x, at.y);
+    await page.touchscreen.tap(at.x, at.y);
     await text('让您的定制计划更精确').waitFor();
+    await page.waitForTimeout(800);
+    expect(path()).toBe('/ProfileInit');
+    expect(userRow()).toMatchObject({ height: null, weight: null });
+    // a tap of its own, after the double tap's moment
     await text('完成').tap();
     await page.getByRole('tablist').waitFor();
     await expect.poll(path).toBe('/Home');

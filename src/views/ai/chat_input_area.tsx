@@ -6,6 +6,7 @@ import { find } from '../../store/registry';
 import { AppToast } from '../../widgets/app_toast';
 import { CircularIcon } from '../../widgets/circular_icon';
 import { SendIcon, StopSquareIcon } from './ai_icons';
+import { dropSecondTap } from '../../widgets/second_tap';
 
 export interface ChatInputAreaProps {
   index: number;
@@ -34,13 +35,7 @@ const ActionButton = observer(function ActionButton({
     return (
       // The send button turns into this one under the finger: the second tap of a double tap on
       // send lands here, and is not a stop.
-      <span
-        className="ai-action"
-        data-action="stop"
-        onClickCapture={(e) => {
-          if (e.detail > 1) e.stopPropagation();
-        }}
-      >
+      <span className="ai-action" data-action="stop" onClickCapture={dropSecondTap}>
         <CircularIcon
           icon={<StopSquareIcon />}
           label="停止"

@@ -19,6 +19,7 @@ import { ProfileInitState } from './profile_init_state';
 import '../setting.css';
 import './profile_init.css';
 import { AppNavBar } from '../../../widgets/app_nav_bar';
+import { dropSecondTap } from '../../../widgets/second_tap';
 
 function GenderOption({
   value,
@@ -177,7 +178,13 @@ const ProfileInitPage = observer(function ProfileInitPage() {
         </div>
       </div>
       <div className="setting-footer">
-        <button type="button" className="setting-primary" onClick={() => void s.updateProfile()}>
+        {/* "完成" stands where "下一步" stood: a double tap on that must not finish unseen */}
+        <button
+          type="button"
+          className="setting-primary"
+          onClickCapture={dropSecondTap}
+          onClick={() => void s.updateProfile()}
+        >
           完成
         </button>
       </div>
