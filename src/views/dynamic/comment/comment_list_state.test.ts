@@ -129,6 +129,26 @@ describe('events of the composer', () => {
     expect(open).toHaveBeenCalledTimes(2);
     lower.dispose();
   });
+
+  it('a second tap while the composer opens or is open opens no second one; once closed it opens again', async () => {
+    fake.on('/app/v3/api/dynamicInfo/getByIdInfo', (q) => detailJson(String(q.id)));
+    const closed = deferred<void>();
+    const open = vi.spyOn(sheet, 'openCommentSheet').mockReturnValueOnce(closed.promise).mockResolvedValue();
+    const host = new NoteHostState('n1');
+    host.init();
+    await turn();
+    const first = host.openComposer();
+    void host.openComposer();
+    await turn();
+    eventBus.fire(new IdEvent(OpenCommentSheetEventId, new SelectCommentReply('n1', comment('c1'))));
+    await turn();
+    expect(open).toHaveBeenCalledTimes(1);
+    closed.resolve();
+    await first;
+    await host.openComposer();
+    expect(open).toHaveBeenCalledTimes(2);
+    host.dispose();
+  });
 });
 
 describe('replies, pin and delete', () => {

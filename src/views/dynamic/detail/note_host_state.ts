@@ -26,6 +26,8 @@ export class NoteHostState extends EventBusMixin(class {}) implements CommentHos
   loadError: unknown = undefined;
   mounted = false;
   private generation = 0;
+  /** The composer is open or on its way: a second tap before it covers the page opens no second one. */
+  private composing = false;
 
   constructor(readonly dynamicId: string) {
     super();
@@ -103,14 +105,20 @@ export class NoteHostState extends EventBusMixin(class {}) implements CommentHos
     comment: DynamicCommentsModel | null = null,
     reply: CommentReplyRespList | null = null,
   ): Promise<void> {
-    await this.beforeComposer();
-    if (!this.mounted) return;
-    await openCommentSheet({
-      dynamicId: this.dynamicId,
-      commentCount: this.note?.commentCount ?? 0,
-      comment,
-      reply,
-      onSent: () => this.onSent(),
-    });
+    if (this.composing) return;
+    this.composing = true;
+    try {
+      await this.beforeComposer();
+      if (!this.mounted) return;
+      await openCommentSheet({
+        dynamicId: this.dynamicId,
+        commentCount: this.note?.commentCount ?? 0,
+        comment,
+        reply,
+        onSent: () => this.onSent(),
+      });
+    } finally {
+      this.composing = false;
+    }
   }
 }
