@@ -139,6 +139,7 @@ export const CommentSheet = observer(function CommentSheet({
           className="comment-sheet-send"
           onClick={async () => {
             if (await state.send()) {
+              state.closeAfterSent();
               close();
               state.input.onSent?.();
             }

@@ -192,6 +192,20 @@ describe('the composer', () => {
     expect(ids[2]).not.toBe(ids[0]);
   });
 
+  it('a second send while one is on its way, or once the sent sheet is closing, sends nothing', async () => {
+    const reply = deferred<unknown>();
+    fake.on(ADD, () => reply.promise);
+    const s = new CommentSheetState({ dynamicId: 'n1', commentCount: 0 });
+    s.setText('一次');
+    const first = s.send();
+    await expect(s.send()).resolves.toBe(false);
+    reply.resolve(added('c13'));
+    await expect(first).resolves.toBe(true);
+    s.closeAfterSent();
+    await expect(s.send()).resolves.toBe(false);
+    expect(fake.callsTo(ADD).length).toBe(1);
+  });
+
   it('a failed reply says so', async () => {
     fake.on(REPLY, () => {
       throw new Error('offline');

@@ -99,6 +99,9 @@ export class CommentSheetState implements PickerContext {
   mounted = true;
   /** A second tap after a lost reply posts the comment once. */
   private readonly posting = new WriteIntent();
+  /** A send on its way, or accepted with the sheet sliding away: a second tap sends nothing. */
+  private busy = false;
+  private closing = false;
 
   constructor(readonly input: CommentSheetInput) {
     makeObservable(this, { text: observable, images: observableRef });
@@ -179,6 +182,7 @@ export class CommentSheetState implements PickerContext {
    * is still uploading, so a comment never goes out without the picture the user chose.
    */
   async send(): Promise<boolean> {
+    if (this.busy || this.closing) return false;
     if (this.text.length === 0) {
       AppToast.show('请输入文字评论');
       return false;
@@ -188,6 +192,7 @@ export class CommentSheetState implements PickerContext {
       return false;
     }
     let sent = false;
+    this.busy = true;
     try {
       await AppLoading.asyncShow(async () => {
         if (this.input.comment) await this.sendReply(this.input.comment);
@@ -198,8 +203,15 @@ export class CommentSheetState implements PickerContext {
       logger.debug('发送评论 ', e);
       // The sheet stays open with its text and picture for another try.
       toastFailure(e, this.input.comment ? '回复失败，请稍后再试' : '评论失败，请稍后再试');
+    } finally {
+      this.busy = false;
     }
     return sent;
+  }
+
+  /** The sent sheet closes: its send button, still under the finger while it slides away, sends nothing more. */
+  closeAfterSent(): void {
+    this.closing = true;
   }
 
   private me() {
