@@ -26,7 +26,7 @@ const Groups = observer(function Groups({ state }: { state: TopicListState }) {
       </>
     );
   if (state.groupStatus === 'error')
-    return <EmptyError top={24} error={state.groupError} onRefresh={() => state._fetchGroups()} />;
+    return <EmptyError top={24} error={state.groupError} onRefresh={() => state.retryGroups()} />;
   const rows = [{ id: '', name: '全部' }, ...state.groups];
   return (
     <>
@@ -49,7 +49,8 @@ const Groups = observer(function Groups({ state }: { state: TopicListState }) {
 
 const Topics = observer(function Topics({ state }: { state: TopicListState }) {
   const view = state.list.listConfig.view;
-  if (view === 'error') return <EmptyError top={48} error={state.list.error} />;
+  if (view === 'error')
+    return <EmptyError top={48} error={state.list.error} onRefresh={() => state.list.refresh()} />;
   if (view === 'loading')
     return <div className="dynamic-skeleton" style={{ height: 20, margin: '60px 16px 0' }} />;
   if (view === 'empty') return <Empty top={48} child={<AppText text="无数据" />} />;

@@ -72,6 +72,12 @@ export class TopicListState {
     }
   }
 
+  /** The groups' retry: a list that failed along with them is asked for again too. */
+  retryGroups(): Promise<unknown> {
+    const list = this.list.listConfig.view === 'error' ? this.list.refresh() : null;
+    return Promise.all([this._fetchGroups(), list]);
+  }
+
   select(id: string): void {
     this.selected = id;
     void this.list.refresh();
