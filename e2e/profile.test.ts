@@ -5,6 +5,7 @@ import { issueToken } from '../server/core/users.js';
 import { DEMO } from '../server/seed/demo.js';
 import { freshStart, passTermsAndGuide } from './support/first_use.js';
 import { type Harness, startHarness } from './support/harness.js';
+import { doubleTap } from './support/touch.js';
 
 let h: Harness;
 let page: Page;
@@ -88,11 +89,7 @@ describe('a new user from the first start to the QR card', () => {
     await expect.poll(() => page.locator('[data-gender="2"]').getAttribute('aria-pressed')).toBe('true');
     // "完成" takes the place of "下一步" under the finger: a double tap shows the second step and
     // does not finish the wizard with the ruler's starting values unseen.
-    const box = await text('下一步').boundingBox();
-    if (!box) throw new Error('下一步 is not laid out');
-    const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-    await page.touchscreen.tap(at.x, at.y);
-    await page.touchscreen.tap(at.x, at.y);
+    await doubleTap(page, text('下一步'));
     await text('让您的定制计划更精确').waitFor();
     await page.waitForTimeout(800);
     expect(path()).toBe('/ProfileInit');
