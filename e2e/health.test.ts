@@ -392,7 +392,11 @@ describe('health tab in Chromium', () => {
     const rows = top().locator('.recipe-row');
     await expect.poll(() => rows.count(), { timeout: 15_000 }).toBe(20);
     const page2 = /\/health\/v1\/api\/recipe\/recipeByName\?(.*&)?current=2(&|$)/;
-    await h.page.route(page2, (r) => r.abort('internetdisconnected'));
+    let asks = 0;
+    await h.page.route(page2, (r) => {
+      asks += 1;
+      return r.abort('internetdisconnected');
+    });
     await rows.last().scrollIntoViewIfNeeded();
     await top()
       .locator('.recipe-list')
@@ -401,6 +405,9 @@ describe('health tab in Chromium', () => {
     await retry.waitFor({ timeout: 15_000 });
     expect(await top().locator('.recipe-spinner').count()).toBe(0);
     expect(await rows.count()).toBe(20);
+    // the retry row taking the spinner's place does not ask again by itself, over and over
+    await h.page.waitForTimeout(1000);
+    expect(asks).toBe(1);
     await h.page.unroute(page2);
     await retry.click();
     await expect.poll(() => rows.count(), { timeout: 15_000 }).toBeGreaterThan(20);

@@ -74,6 +74,28 @@ describe('food search', () => {
     expect(list.mock.calls.map((c) => c[0])).toEqual([1, 2, 2]);
   });
 
+  it('after a failed later page, the end asks again only once the list has left it and come back', async () => {
+    const list = vi
+      .spyOn(RecipeAPI, 'list')
+      .mockResolvedValueOnce({ rows: foods(20) })
+      .mockRejectedValue({ isAxiosError: true, message: 'Network Error' });
+    const { s, snacks } = setup();
+    await s._loadMoreRecipes();
+    s._scrollListener(true);
+    await vi.waitFor(() => expect(s.moreFailed).toBe(true));
+    // the retry row took the spinner's place at the end: the list moved there without the user
+    s._scrollListener(true);
+    s._scrollListener(true);
+    expect(s.loading).toBe(false);
+    expect(list).toHaveBeenCalledTimes(2);
+    // the user scrolls up and back down to the end
+    s._scrollListener(false);
+    s._scrollListener(true);
+    await vi.waitFor(() => expect(list).toHaveBeenCalledTimes(3));
+    await vi.waitFor(() => expect(s.loading).toBe(false));
+    expect(snacks).toHaveLength(2);
+  });
+
   it('rows of an old keyword never land in the new list', async () => {
     const old = deferred<RecipeModel>();
     vi.spyOn(RecipeAPI, 'list')

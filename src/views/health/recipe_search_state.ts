@@ -22,6 +22,12 @@ export class RecipeSearchState {
   failure: unknown = null;
   /** A later page failed over shown foods: the loader row offers a retry instead of a spinner. */
   moreFailed = false;
+  /**
+   * Whether the list has left its end since a later page failed. The loader row's change can move
+   * the list at its end by itself; only a user's scroll back to it asks again, else a failing page
+   * would be asked for over and over.
+   */
+  private leftEnd = true;
   private timer: ReturnType<typeof setTimeout> | null = null;
   /** Counts keywords; a reply of an older one is dropped. */
   private generation = 0;
@@ -88,7 +94,10 @@ export class RecipeSearchState {
       // No food of the keyword came: a failure, not a search that found nothing.
       runInAction(() => {
         if (this.foods.length === 0) this.failure = e;
-        else this.moreFailed = true;
+        else {
+          this.moreFailed = true;
+          this.leftEnd = false;
+        }
       });
     } finally {
       if (!this.closed && gen === this.generation) runInAction(() => (this.loading = false));
@@ -119,7 +128,8 @@ export class RecipeSearchState {
 
   /** The list was scrolled to its end. */
   _scrollListener(atEnd: boolean): void {
-    if (atEnd && !this.loading) void this._loadMoreRecipes();
+    if (!atEnd) this.leftEnd = true;
+    else if (!this.loading && this.leftEnd) void this._loadMoreRecipes();
   }
 
   /**
