@@ -39,14 +39,13 @@ export class HistoryRetry {
     HistoryFailures.take(this.channelID);
   }
 
-  /** After a page came: whether its server part failed. */
-  came(): boolean {
+  /** After a page came: a failure of its server part is told (once) and kept for `retry`. */
+  came(): void {
     const miss = HistoryFailures.take(this.channelID);
-    if (!miss) return false;
+    if (!miss) return;
     // told once while the pages keep failing: the list's end asks too
     if (!this._failed) toastFailure(miss.error, '加载失败，请稍后再试');
     this._failed = true;
-    return true;
   }
 
   /** The failed page once more; nothing when none failed. Bound, for a view's handlers. */

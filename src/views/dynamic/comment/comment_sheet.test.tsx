@@ -1,6 +1,12 @@
 import { act, cleanup, fireEvent, render, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
-import { fakeCommunity, type FakeCommunity, restoreCommunity, turn } from '../testing/fake_community';
+import {
+  addedCommentJson,
+  fakeCommunity,
+  type FakeCommunity,
+  restoreCommunity,
+  turn,
+} from '../testing/fake_community';
 import { CommentSheet } from './comment_sheet';
 import { CommentSheetState } from './comment_sheet_state';
 
@@ -17,26 +23,8 @@ afterEach(() => {
 });
 
 it('the send button of a sent sheet, still there while it slides away, posts nothing more', async () => {
-  fake.on(ADD, () => ({
-    businessId: 'n1',
-    businessType: '1',
-    commentId: 'c1',
-    commentMediaUrl: '',
-    commentSmallUrl: '',
-    commentType: '0',
-    content: '一次',
-    createCity: '',
-    createDate: '2026-01-03 10:00:00',
-    createIp: '',
-    createRegion: '',
-    floorId: '',
-    isCheck: '1',
-    isTop: '0',
-    parentId: '',
-    parentIds: '',
-    praiseCount: 0,
-    userId: 'me',
-  }));
+  fake.on(ADD, () => addedCommentJson('c1', { content: '一次' }));
+
   const state = new CommentSheetState({ dynamicId: 'n1', commentCount: 0 });
   state.setText('一次');
   const close = vi.fn();

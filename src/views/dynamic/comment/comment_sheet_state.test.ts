@@ -7,6 +7,7 @@ import { AppPermission } from '../../../utils/app_permission';
 import { ImageUtils } from '../../../utils/image_utils';
 import { UploadFileUtils } from '../../../service/upload_file_utils';
 import {
+  addedCommentJson as added,
   commentJson,
   deferred,
   type FakeCommunity,
@@ -20,27 +21,6 @@ import { CommentSheetState } from './comment_sheet_state';
 
 const ADD = '/app/v3/api/commentInfo/add';
 const REPLY = '/app/v3/api/commentInfo/addReply';
-const added = (id: string, over: Record<string, unknown> = {}) => ({
-  businessId: 'n1',
-  businessType: '1',
-  commentId: id,
-  commentMediaUrl: '',
-  commentSmallUrl: '',
-  commentType: '0',
-  content: '好',
-  createCity: '',
-  createDate: '2026-01-03 10:00:00',
-  createIp: '',
-  createRegion: '',
-  floorId: '',
-  isCheck: '1',
-  isTop: '0',
-  parentId: '',
-  parentIds: '',
-  praiseCount: 0,
-  userId: 'me',
-  ...over,
-});
 
 const commentA = () => DynamicCommentsModel.fromJson(commentJson('cA', { userId: 'uA', userName: '甲' }));
 const replyB = () => CommentReplyRespList.fromJson(replyJson('rB', 'cA', { userId: 'uB', userName: '乙' }));

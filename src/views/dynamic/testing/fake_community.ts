@@ -88,6 +88,43 @@ export function restoreCommunity(): void {
   vi.restoreAllMocks();
 }
 
+/** The server's reply to a comment added: the comment as stored. */
+export const addedCommentJson = (id: string, over: Record<string, unknown> = {}) => ({
+  businessId: 'n1',
+  businessType: '1',
+  commentId: id,
+  commentMediaUrl: '',
+  commentSmallUrl: '',
+  commentType: '0',
+  content: '好',
+  createCity: '',
+  createDate: '2026-01-03 10:00:00',
+  createIp: '',
+  createRegion: '',
+  floorId: '',
+  isCheck: '1',
+  isTop: '0',
+  parentId: '',
+  parentIds: '',
+  praiseCount: 0,
+  userId: 'me',
+  ...over,
+});
+
+/** The `i`th topic of a topic list as the server sends it. */
+export const topicJson = (i: number) => ({
+  brief: '',
+  citeCount: 1,
+  coverImage: '',
+  groupId: '1',
+  id: null,
+  joinCount: 1,
+  sort: i,
+  topicId: `t${i}`,
+  topicName: `话题${i}`,
+  userId: 'u',
+});
+
 /** A note of the recommended feed as the server sends it. */
 export const homeNoteJson = (id: string, over: Record<string, unknown> = {}) => ({
   id,

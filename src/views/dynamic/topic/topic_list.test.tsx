@@ -3,23 +3,11 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { logger } from '../../../core/logger';
 import { FontSizeController } from '../../../store/font_size_controller';
 import { put, resetRegistry } from '../../../store/registry';
-import { fakeCommunity, restoreCommunity } from '../testing/fake_community';
+import { fakeCommunity, restoreCommunity, topicJson as topic } from '../testing/fake_community';
 import { TopicList } from './topic_list';
 
 const GROUPS = '/app/v3/api/topicGroup/list';
 const LIST = '/app/v3/api/topicInfo/list';
-const topic = (i: number) => ({
-  brief: '',
-  citeCount: 1,
-  coverImage: '',
-  groupId: '1',
-  id: null,
-  joinCount: 1,
-  sort: i,
-  topicId: `t${i}`,
-  topicName: `话题${i}`,
-  userId: 'u',
-});
 
 // Both panes fail while offline; once the network is back, a retry fills every pane that failed.
 describe('the topic list after a failed first load', () => {

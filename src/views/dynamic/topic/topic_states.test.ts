@@ -1,22 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { eventBus, IdEvent } from '../../../event_bus/event_bus';
 import { DynamicLikeEvent, DynamicLikeEventId } from '../../../event_bus/events';
-import { fakeCommunity, restoreCommunity, turn } from '../testing/fake_community';
+import { fakeCommunity, restoreCommunity, topicJson as topic, turn } from '../testing/fake_community';
 import { TopicHeatState, TopicListState } from './topic_states';
 
 const LIST = '/app/v3/api/topicInfo/list';
-const topic = (i: number) => ({
-  brief: '',
-  citeCount: 1,
-  coverImage: '',
-  groupId: '1',
-  id: null,
-  joinCount: 1,
-  sort: i,
-  topicId: `t${i}`,
-  topicName: `话题${i}`,
-  userId: 'u',
-});
 
 describe('topics', () => {
   let f: ReturnType<typeof fakeCommunity>;
