@@ -1,5 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { FontSizeController } from '../../../store/font_size_controller';
+import { put, resetRegistry } from '../../../store/registry';
 import { PagedList } from '../paging/paged_list';
 import { FeedFrame } from './feed_frame';
 
@@ -56,5 +58,23 @@ describe('feed frame pull', () => {
       fireEvent.touchEnd(row, { touches: [] });
     });
     expect([page.mock.calls.length, listRefresh.mock.calls.length]).toEqual(own ? [1, 0] : [0, 1]);
+  });
+});
+
+describe('feed frame empty list', () => {
+  afterEach(resetRegistry);
+  it.each([
+    ['the common words', undefined, '无数据'],
+    ['the page’s own words', '无该用户', '无该用户'],
+  ])('says %s', async (_, emptyText, said) => {
+    put(new FontSizeController());
+    const list = await listOf(0);
+    render(
+      <FeedFrame list={list} skeleton={null} emptyText={emptyText} onRetry={async () => {}}>
+        <p>cards</p>
+      </FeedFrame>,
+    );
+    expect(screen.getByText(said)).toBeTruthy();
+    expect(screen.queryByText('cards')).toBeNull();
   });
 });

@@ -15,15 +15,18 @@ export interface FeedFrameProps<T extends object> {
   onRetry: () => Promise<void>;
   /** The pull on the shown list, when the page refreshes more than the list. */
   onRefresh?: () => Promise<void>;
+  /** What an empty list says. */
+  emptyText?: string;
   children: ReactNode;
 }
 
-/** What a paged list shows by its flags: the failure with a retry, skeleton, "无数据", or the list. */
+/** What a paged list shows by its flags: the failure with a retry, skeleton, the empty text, or the list. */
 export const FeedFrame = observer(function FeedFrame<T extends object>({
   list,
   skeleton,
   onRetry,
   onRefresh,
+  emptyText = '无数据',
   children,
 }: FeedFrameProps<T>) {
   switch (list.listConfig.view) {
@@ -50,7 +53,7 @@ export const FeedFrame = observer(function FeedFrame<T extends object>({
     case 'loading':
       return <>{skeleton}</>;
     case 'empty':
-      return <Empty top={48} child={<AppText text="无数据" />} />;
+      return <Empty top={48} child={<AppText text={emptyText} />} />;
     default:
       return (
         <PullRefresh onRefresh={() => (onRefresh ? onRefresh() : list.refresh())}>

@@ -1,4 +1,4 @@
-import { Button, InfiniteScroll, Tabs } from 'antd-mobile';
+import { Tabs } from 'antd-mobile';
 import { DeleteOutline, SearchOutline } from 'antd-mobile-icons';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useMemo, useState } from 'react';
@@ -11,14 +11,12 @@ import { find } from '../../../store/registry';
 import { AppDialog } from '../../../widgets/app_dialog';
 import { AppText } from '../../../widgets/app_text';
 import { CustomAvatar } from '../../../widgets/custom_avatar';
-import { Empty } from '../../../widgets/empty';
-import { EmptyError } from '../../../widgets/empty_error';
+import { FeedFrame } from '../home/feed_frame';
 import { HomeDynamicColumns } from '../home/waterfall_columns';
-import { keyOf, type PagedList } from '../paging/paged_list';
+import { keyOf } from '../paging/paged_list';
 import { DynamicSearchState } from './dynamic_search_state';
 import './dynamic_search.css';
 import { AppNavBar } from '../../../widgets/app_nav_bar';
-import { PullRefresh } from '../../../widgets/pull_refresh/pull_refresh';
 
 const RANK = ['#FF4B4C', '#707ADB', '#36D998'];
 const SKELETON_ROWS = Array.from({ length: 10 }, (_, i) => `s${i}`);
@@ -131,40 +129,6 @@ const Suggestions = observer(function Suggestions({ state }: { state: DynamicSea
   );
 });
 
-function ListFrame<T extends object>({
-  list,
-  emptyText,
-  children,
-  skeleton,
-}: {
-  list: PagedList<T>;
-  emptyText: string;
-  children: React.ReactNode;
-  skeleton?: React.ReactNode;
-}) {
-  const view = list.listConfig.view;
-  if (view === 'error')
-    return (
-      <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-        <EmptyError top={48} error={list.error} />
-        <Button shape="rounded" style={{ minHeight: 44 }} onClick={() => void list.refresh()}>
-          点击刷新
-        </Button>
-      </div>
-    );
-  if (view === 'loading' && skeleton) return <>{skeleton}</>;
-  if (view === 'empty') return <Empty top={48} child={<AppText text={emptyText} />} />;
-  return (
-    <PullRefresh onRefresh={() => list.refresh()}>
-      {children}
-      <InfiniteScroll hasMore={list.canLoadMore} loadMore={() => list.loadMore()}>
-        {() => null}
-      </InfiniteScroll>
-    </PullRefresh>
-  );
-}
-const Frame = observer(ListFrame) as typeof ListFrame;
-
 const Notes = observer(function Notes({ state }: { state: DynamicSearchState }) {
   const skeleton = (
     <div style={{ display: 'flex', gap: 8, padding: 8 }}>
@@ -182,17 +146,17 @@ const Notes = observer(function Notes({ state }: { state: DynamicSearchState }) 
     </div>
   );
   return (
-    <Frame list={state.notes} emptyText="无数据" skeleton={skeleton}>
+    <FeedFrame list={state.notes} skeleton={skeleton} onRetry={() => state.notes.refresh()}>
       <div className="search-notes" style={{ display: 'flex', gap: 8, padding: 8 }}>
         <HomeDynamicColumns items={state.notes.items} likeToggle={(n) => state.likeToggle(n)} />
       </div>
-    </Frame>
+    </FeedFrame>
   );
 });
 
 const Users = observer(function Users({ state }: { state: DynamicSearchState }) {
   return (
-    <Frame list={state.users} emptyText="无该用户">
+    <FeedFrame list={state.users} skeleton={null} emptyText="无该用户" onRetry={() => state.users.refresh()}>
       {state.users.items.map((u) => (
         <button
           type="button"
@@ -207,7 +171,7 @@ const Users = observer(function Users({ state }: { state: DynamicSearchState }) 
           </span>
         </button>
       ))}
-    </Frame>
+    </FeedFrame>
   );
 });
 

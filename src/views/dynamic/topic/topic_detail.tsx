@@ -1,16 +1,15 @@
-import { Button, InfiniteScroll, Tabs } from 'antd-mobile';
+import { Tabs } from 'antd-mobile';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { leavePage } from '../../../router/leave_page';
 import { Nav } from '../../../router/nav';
 import { AppText } from '../../../widgets/app_text';
-import { Empty } from '../../../widgets/empty';
 import { EmptyError } from '../../../widgets/empty_error';
+import { FeedFrame } from '../home/feed_frame';
 import { ListedNoteColumns } from '../home/waterfall_columns';
 import { TopicDetailState, TopicHeatState } from './topic_states';
 import './topics.css';
 import { AppNavBar } from '../../../widgets/app_nav_bar';
-import { PullRefresh } from '../../../widgets/pull_refresh/pull_refresh';
 
 const Header = observer(function Header({ state }: { state: TopicDetailState }) {
   const t = state.topic;
@@ -50,34 +49,19 @@ const TopicHeat = observer(function TopicHeat({ topicId }: { topicId: string }) 
     s.init();
     return () => s.dispose();
   }, [s]);
-  const view = s.list.listConfig.view;
-  if (view === 'error')
-    return (
-      <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-        <EmptyError top={48} error={s.list.error} />
-        <Button shape="rounded" style={{ minHeight: 44 }} onClick={() => void s.list.refresh()}>
-          点击刷新
-        </Button>
-      </div>
-    );
-  if (view === 'loading')
-    return (
-      <div style={{ columnCount: 2, columnGap: 8, padding: '16px 8px' }}>
-        {SKELETON.map((r) => (
-          <div key={r} className="dynamic-skeleton" style={{ aspectRatio: String(r), marginBottom: 8 }} />
-        ))}
-      </div>
-    );
-  if (view === 'empty') return <Empty top={48} child={<AppText text="无数据" />} />;
+  const skeleton = (
+    <div style={{ columnCount: 2, columnGap: 8, padding: '16px 8px' }}>
+      {SKELETON.map((r) => (
+        <div key={r} className="dynamic-skeleton" style={{ aspectRatio: String(r), marginBottom: 8 }} />
+      ))}
+    </div>
+  );
   return (
-    <PullRefresh onRefresh={() => s.list.refresh()}>
+    <FeedFrame list={s.list} skeleton={skeleton} onRetry={() => s.list.refresh()}>
       <div className="topic-notes" style={{ display: 'flex', gap: 8, padding: '16px 8px' }}>
         <ListedNoteColumns items={s.list.items} likeToggle={(n) => s.likeToggle(n)} />
       </div>
-      <InfiniteScroll hasMore={s.list.canLoadMore} loadMore={() => s.list.loadMore()}>
-        {() => null}
-      </InfiniteScroll>
-    </PullRefresh>
+    </FeedFrame>
   );
 });
 
