@@ -1,7 +1,11 @@
-import { render, waitFor } from '@testing-library/react';
-import { describe, expect, it, vi } from 'vitest';
+import { act, render, waitFor } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { aiMessage } from '../../test/ai_message';
 import { assistantStorePerTest } from '../../test/assistant_stores';
+import {
+  FakeIntersectionObserver,
+  fakeIntersectionObserverPerTest,
+} from '../../test/fake_intersection_observer';
 import { groupsInWindow, MessageList } from './message_list';
 
 const ai = assistantStorePerTest();
@@ -82,5 +86,43 @@ describe('the answers of the history that first show', () => {
     } finally {
       vi.restoreAllMocks();
     }
+  });
+});
+
+describe('older pages of the history', () => {
+  fakeIntersectionObserverPerTest();
+  afterEach(() => vi.unstubAllGlobals());
+  const settle = () =>
+    act(async () => {
+      for (let i = 0; i < 3; i++) await Promise.resolve();
+    });
+  /** An older group put before the others, as a page of history brings it. */
+  const older = (c: ReturnType<typeof history>, id: string) => {
+    const held = [...c.messageGroups];
+    c.messageGroups.clear();
+    c.messageGroups.set(id, [aiMessage({ id, query: '更早的问题', answer: '好', status: 'normal' })]);
+    for (const [k, v] of held) c.messageGroups.set(k, v);
+  };
+
+  // A history too short to fill the list leaves its top in view: no scroll ever comes to ask.
+  it('are asked while the top is in view, again after a page that leaves it there, not once it is out of view', async () => {
+    const c = history(2);
+    const onLoadMore = vi.fn(async () => true);
+    FakeIntersectionObserver.inView = true;
+    const { rerender } = render(<MessageList conversation={c} index={0} onLoadMore={onLoadMore} />);
+    await settle();
+    expect(onLoadMore).toHaveBeenCalledTimes(1);
+    older(c, 'g0');
+    rerender(<MessageList conversation={c} index={0} onLoadMore={onLoadMore} />);
+    await settle();
+    expect(onLoadMore).toHaveBeenCalledTimes(2);
+    FakeIntersectionObserver.inView = false;
+    older(c, 'g-1');
+    rerender(<MessageList conversation={c} index={0} onLoadMore={onLoadMore} />);
+    await settle();
+    expect(onLoadMore).toHaveBeenCalledTimes(2);
+    // Scrolled up to the top, it asks for the next.
+    FakeIntersectionObserver.all.at(-1)?.scrolled(true);
+    expect(onLoadMore).toHaveBeenCalledTimes(3);
   });
 });

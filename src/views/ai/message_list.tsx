@@ -1,6 +1,7 @@
 import { useLayoutEffect, useRef, useState } from 'react';
 import type { ShowConversation } from '../../store/show_conversation';
 import { usePaintedOnce } from '../../utils/after_paint';
+import { useAtListEnd } from '../../widgets/at_list_end';
 import { BottomUpList } from '../../widgets/bottom_up_list';
 import { ChatMessages } from './chat_messages';
 import { DrawnFromEnd, KnownInWindow, useFirstDrawsSettled } from './first_draws';
@@ -14,6 +15,8 @@ export interface MessageListProps {
 
 // Reaching this close to the top starts the load of older messages.
 const NEAR_TOP_PX = 48;
+// Takes no room at the top of the rows.
+const END_MARK = { flex: 'none', height: 0 } as const;
 
 /** The least a message group stands high, in px: a one-line question over an empty answer. */
 const MIN_GROUP_PX = 120;
@@ -50,7 +53,6 @@ function placedAtMount(conversation: ShowConversation, keys: readonly string[]):
  * stays put.
  */
 export function MessageList({ conversation, index, onLoadMore }: MessageListProps) {
-  const busy = useRef(false);
   // The answers in view are drawn in the commit that mounts them, the others in idle slices after,
   // the newest first.
   useFirstDrawsSettled();
@@ -71,26 +73,19 @@ export function MessageList({ conversation, index, onLoadMore }: MessageListProp
     seenNewest.current = newest;
     if (list.current) list.current.scrollTop = 0;
   }, [newest]);
-  const onScroll = (e: React.UIEvent<HTMLDivElement>) => {
-    const el = e.currentTarget;
-    // column-reverse: scrollTop is 0 at the bottom and negative upwards.
-    const fromTop = el.scrollHeight - el.clientHeight + el.scrollTop;
-    if (fromTop > NEAR_TOP_PX || busy.current) return;
-    busy.current = true;
-    void onLoadMore().finally(() => {
-      busy.current = false;
-    });
-  };
+  // The mark above the oldest group: its place is asked again once an older page brought another.
+  const end = useRef<HTMLDivElement>(null);
+  useAtListEnd(list, end, () => void onLoadMore(), keys.at(-1), NEAR_TOP_PX);
   return (
     <BottomUpList
       ref={list}
       className="ai-message-list"
-      onScroll={onScroll}
       data-testid="ai-message-list"
       role="region"
       aria-label="对话记录"
       tabIndex={0}
     >
+      <div ref={end} style={END_MARK} aria-hidden />
       <DrawnFromEnd.Provider value>
         {shown.map((k) => (
           <KnownInWindow.Provider key={k} value={placed.get(k) ?? null}>

@@ -5,7 +5,7 @@ import { logger } from '../../core/logger';
 import { Nav } from '../../router/nav';
 import { BottomUpList } from '../../widgets/bottom_up_list';
 import { MeasureAppBar } from '../measure/measure_app_bar';
-import { useAtListEnd } from './at_list_end';
+import { useAtListEnd } from '../../widgets/at_list_end';
 import { PICK_ALBUM, PICK_CAMERA, pickImage } from './chat_picture';
 import { ChatRow } from './chat_rows';
 import { ChatPageState } from './chat_state';

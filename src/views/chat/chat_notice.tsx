@@ -8,7 +8,7 @@ import { AppText } from '../../widgets/app_text';
 import { EmptyError } from '../../widgets/empty_error';
 import { SafeImage } from '../dynamic/widget/safe_image';
 import { MeasureAppBar, MeasurePage } from '../measure/measure_app_bar';
-import { useAtListEnd } from './at_list_end';
+import { useAtListEnd } from '../../widgets/at_list_end';
 import { ChatNoticeState } from './chat_notice_state';
 import { peerMedia } from './media';
 import { handleClickAction } from './notice_action';

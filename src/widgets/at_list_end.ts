@@ -1,5 +1,5 @@
 import { type RefObject, useEffect, useRef } from 'react';
-import { keepScrollUnheard } from '../../utils/scroll_unheard';
+import { keepScrollUnheard } from '../utils/scroll_unheard';
 
 /**
  * Calls `onEnd` whenever `mark`, an empty element at the far end of the scroller `list` (the
@@ -12,12 +12,15 @@ import { keepScrollUnheard } from '../../utils/scroll_unheard';
  * place is asked afresh. An observer tells only of a change, and a mark still in view after a
  * page (one too short to fill the view, or the list scrolled back to its end before the browser
  * looked again) would leave the list without its next page.
+ *
+ * `reach`: how close to the end, in px, the mark counts as in view.
  */
 export function useAtListEnd(
   list: RefObject<HTMLElement | null>,
   mark: RefObject<HTMLElement | null>,
   onEnd: () => void,
   far?: unknown,
+  reach = 2,
 ): void {
   const latest = useRef(onEnd);
   latest.current = onEnd;
@@ -32,7 +35,7 @@ export function useAtListEnd(
       (entries) => {
         if (entries[entries.length - 1]?.isIntersecting) latest.current();
       },
-      { root, rootMargin: '2px' },
+      { root, rootMargin: `${reach}px` },
     );
     io.observe(el);
     observer.current = io;
@@ -41,7 +44,7 @@ export function useAtListEnd(
       io.disconnect();
       unheard();
     };
-  }, [list, mark]);
+  }, [list, mark, reach]);
   const seenFar = useRef(far);
   useEffect(() => {
     if (Object.is(far, seenFar.current)) return;

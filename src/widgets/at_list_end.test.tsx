@@ -5,7 +5,7 @@ import { useAtListEnd } from './at_list_end';
 import {
   FakeIntersectionObserver,
   fakeIntersectionObserverPerTest,
-} from '../../test/fake_intersection_observer';
+} from '../test/fake_intersection_observer';
 
 fakeIntersectionObserverPerTest();
 afterEach(() => {
