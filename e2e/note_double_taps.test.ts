@@ -4,7 +4,8 @@ import { type Harness, startHarness } from './support/harness.js';
 import { doubleTap } from './support/touch.js';
 
 // A mid-range phone (the CPU slowed four times) and a finger that taps twice: the note page's
-// comment composer opens once and posts once (the first comment of a note, whose list then reloads).
+// comment composer opens once and posts once (the first comment of a note, whose list then reloads),
+// and its share sheet stays open.
 describe('double taps on the note page', () => {
   let h: Harness;
   const NOTE = '1850000000000000005';
@@ -41,6 +42,16 @@ describe('double taps on the note page', () => {
     expect(await sheets().count()).toBe(1);
     await h.page.mouse.click(200, 40);
     await expect.poll(() => sheets().count()).toBe(0);
+  });
+
+  it('a double tap on "分享" leaves its sheet open; a tap outside closes it', async () => {
+    await doubleTap(h.page, top().locator('.detail-share'));
+    const sheet = h.page.locator('.share-sheet');
+    await sheet.waitFor();
+    await h.page.waitForTimeout(1000);
+    expect(await sheet.isVisible()).toBe(true);
+    await h.page.mouse.click(200, 40);
+    await expect.poll(() => sheet.isVisible()).toBe(false);
   });
 
   it('a double tap on send posts the comment once and shows it once', async () => {

@@ -22,6 +22,7 @@ import { COMMUNITY_TAB } from './views/tabbar/tab_index';
 import { shownStartTab } from './signed_in_start';
 import { logger } from './core/logger';
 import { AppToast } from './widgets/app_toast';
+import { keepMasksFromSecondTaps } from './widgets/second_tap';
 import { whenIdle } from './utils/when_idle';
 
 // Start-up runs straight through; nothing below waits for the asynchronous work it starts.
@@ -36,6 +37,9 @@ unstableSetRender((node, container) => {
     delete c.__root;
   };
 });
+
+//    A double tap on a control that opens a sheet or a dialog leaves it open.
+keepMasksFromSecondTaps();
 
 // 2. WeChat registration starts once the page has loaded and gone idle (not awaited). Its module
 //    loads on its own: it and the sharing code it carries (image download and recompression) are
