@@ -24,6 +24,7 @@ import { mediaOrNull, SafeImage } from '../widget/safe_image';
 import type { HomeFollowState } from './home_follow_state';
 import { themedDots } from '../widget/swiper_dots';
 import { pressProps } from '../../../widgets/press_props';
+import { useMinuteClock } from '../../../utils/minute_clock';
 
 const STAR = '#FFDE55';
 
@@ -111,6 +112,7 @@ export const FollowCard = observer(function FollowCard({
 }) {
   const fonts = find(FontSizeController);
   const t = state.togglesOf(n);
+  useMinuteClock();
   const openSheet = () =>
     void openMainTextComments(
       n.dynamicId,
