@@ -28,6 +28,19 @@ import { useMinuteClock } from '../../../utils/minute_clock';
 
 const STAR = '#FFDE55';
 
+/** "· 5分钟前": on its own, so that the minute clock redraws the label and not the whole card. */
+function PostedAgo({ createDate }: { createDate: string }) {
+  useMinuteClock();
+  return (
+    <AppText
+      text={`· ${IntlUtils.humanizeTime(createDate)}`}
+      size={TextSize.bodyMedium}
+      color="var(--app-text-3)"
+      softWrap={false}
+    />
+  );
+}
+
 function share(n: HomeFollowModel) {
   shareNote(n, n.type);
 }
@@ -112,7 +125,6 @@ export const FollowCard = observer(function FollowCard({
 }) {
   const fonts = find(FontSizeController);
   const t = state.togglesOf(n);
-  useMinuteClock();
   const openSheet = () =>
     void openMainTextComments(
       n.dynamicId,
@@ -141,12 +153,7 @@ export const FollowCard = observer(function FollowCard({
         >
           <CustomAvatar name={n.userName || 'U'} size={30} image={mediaOrNull(n.avatarUrl)} />
           <AppText text={n.userName} size={TextSize.bodyLarge} softWrap={false} overflow="ellipsis" />
-          <AppText
-            text={`· ${IntlUtils.humanizeTime(n.createDate)}`}
-            size={TextSize.bodyMedium}
-            color="var(--app-text-3)"
-            softWrap={false}
-          />
+          <PostedAgo createDate={n.createDate} />
         </div>
         <button type="button" aria-label="更多" style={iconButton} onClick={() => share(n)}>
           <MoreOutline fontSize={20} />
