@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { type RunningServer, startServer } from '../app.js';
 import { issueToken } from '../core/users.js';
 import { DEMO } from '../seed/demo.js';
@@ -72,6 +72,22 @@ describe('the profile save', () => {
     expect((await save({ avatarUrl: 'https://elsewhere.example/oss/a.png' })).status).toBe(400);
     const other = issueToken(s.ctx.db, DEMO.secondUserId).access_token;
     expect(await save({ userNum: 'DEMO_1' }, other)).toMatchObject({ status: 400 });
+  });
+
+  it.each([
+    ['2026-03-10T00:30:00+08:00', '2026-03-10', 200],
+    ['2026-03-10T07:59:00+08:00', '2026-03-10', 200],
+    ['2026-03-10T23:30:00+08:00', '2026-03-11', 200],
+    ['2026-03-10T23:30:00+08:00', '2026-03-12', 400],
+    ['2028-02-29T06:00:00+08:00', '2028-02-29', 200],
+  ])('at %s China time takes the birthday %s: %i', async (at, birthday, status) => {
+    vi.useFakeTimers({ toFake: ['Date'], now: new Date(at) });
+    try {
+      const then = issueToken(s.ctx.db, DEMO.userId).access_token;
+      expect((await save({ birthday }, then)).status).toBe(status);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('needs a signed-in user', async () => {

@@ -1,5 +1,6 @@
 import { z } from 'zod';
 import type { ServerContext } from '../context.js';
+import { addDays, dayText, isCalendarDay } from '../core/clock.js';
 import { HttpError, input, signedIn } from '../core/http.js';
 import { ownPath } from '../core/origin.js';
 
@@ -9,11 +10,13 @@ const PATH = '/app/v3/api/user/saveUserInfoNew';
 const NICKNAME = /^[^@<>/\s]{2,24}$/;
 const ACCOUNT_NUMBER = /^(?=.*[a-zA-Z])[a-zA-Z0-9_]{5,8}$/;
 
+// A birthday is a calendar day, up to today: China's, counted from its midnight and not the UTC
+// one, or the phone's own where it is already tomorrow in China's east.
 function isPastDate(text: string): boolean {
   const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
   if (!m) return false;
-  const d = new Date(Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3])));
-  return d.toISOString().slice(0, 10) === text && d.getTime() <= Date.now() && Number(m[1]) >= 1900;
+  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  return isCalendarDay(y, mo, d) && text <= addDays(dayText(), 1) && y >= 1900;
 }
 
 const measure = (min: number, max: number) =>

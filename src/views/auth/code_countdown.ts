@@ -1,12 +1,13 @@
 import { makeAutoObservable } from 'mobx';
 
-/** Starts a repeating tick; gives the cancel. Tests pass a fake clock. */
-export type Every = (ms: number, fn: () => void) => () => void;
+/** Starts a repeating tick; gives the cancel. `now` is the clock it ticks by. Tests pass a fake clock. */
+export type Every = ((ms: number, fn: () => void) => () => void) & { now?: () => number };
 
 export const realEvery: Every = (ms, fn) => {
   const id = setInterval(fn, ms);
   return () => clearInterval(id);
 };
+realEvery.now = () => Date.now();
 
 export const SEND_CODE_TEXT = '发送验证码';
 export const SENDING_TEXT = '发送中...';
@@ -18,12 +19,15 @@ export class CodeCountdown {
   countdown = 60;
   private cancel: (() => void) | null = null;
   private disposed = false;
+  /** When the count reaches 0, on the clock of `every`. */
+  private endsAt = 0;
 
   constructor(private readonly every: Every = realEvery) {
-    makeAutoObservable<CodeCountdown, 'every' | 'cancel' | 'disposed'>(this, {
+    makeAutoObservable<CodeCountdown, 'every' | 'cancel' | 'disposed' | 'endsAt'>(this, {
       every: false,
       cancel: false,
       disposed: false,
+      endsAt: false,
     });
   }
 
@@ -55,13 +59,21 @@ export class CodeCountdown {
     if (this.disposed) return;
     this.isSending = true;
     this.codeText = `${this.countdown} 秒`;
+    this.endsAt = this.now() + this.countdown * 1000;
     this.cancel = this.every(1000, () => this.tick());
   }
 
+  private now(): number {
+    return (this.every.now ?? Date.now)();
+  }
+
   // Ends at a count of 1 or less, so a reply of 0 (or less) frees the button at the next tick.
+  // Counted on the clock: a page the phone froze (locked, or left for the messages app) shows the
+  // code's real time left when it wakes, not the seconds where it stopped.
   private tick(): void {
-    if (this.countdown > 1) {
-      this.countdown -= 1;
+    const left = Math.min(this.countdown - 1, Math.round((this.endsAt - this.now()) / 1000));
+    if (this.countdown > 1 && left >= 1) {
+      this.countdown = left;
       this.codeText = `${this.countdown} 秒`;
       return;
     }
@@ -87,18 +99,33 @@ export class CodeCountdown {
   }
 }
 
-/** A clock for tests: `advance(n)` runs n ticks of every live timer. */
-export function fakeEvery(): Every & { advance(ticks?: number): void; live(): number } {
+/**
+ * A clock for tests: `advance(n)` moves the clock a second and runs every live timer, n times;
+ * `sleep(ms)` moves the clock alone, as for a page the phone froze.
+ */
+export function fakeEvery(): Every & {
+  advance(ticks?: number): void;
+  sleep(ms: number): void;
+  live(): number;
+} {
   let timers: { fn: () => void }[] = [];
+  let clock = 0;
   const every = ((_: number, fn: () => void) => {
     const t = { fn };
     timers.push(t);
     return () => {
       timers = timers.filter((x) => x !== t);
     };
-  }) as Every & { advance(ticks?: number): void; live(): number };
+  }) as Every & { advance(ticks?: number): void; sleep(ms: number): void; live(): number };
+  every.now = () => clock;
+  every.sleep = (ms) => {
+    clock += ms;
+  };
   every.advance = (ticks = 1) => {
-    for (let i = 0; i < ticks; i++) for (const t of [...timers]) if (timers.includes(t)) t.fn();
+    for (let i = 0; i < ticks; i++) {
+      clock += 1000;
+      for (const t of [...timers]) if (timers.includes(t)) t.fn();
+    }
   };
   every.live = () => timers.length;
   return every;

@@ -165,6 +165,24 @@ describe('send-code button', () => {
   });
 
   it.each([
+    [20_000, ['60 秒', '39 秒', '38 秒']],
+    [58_400, ['60 秒', '1 秒', '发送验证码']],
+    [90_000, ['60 秒', '发送验证码', '发送验证码']],
+  ])('after %i ms frozen (phone locked) the count shows the time really left', async (ms, seen) => {
+    const t = setup();
+    t.s.set({ isAgree: true, phone: '13800138000' });
+    t.setCodeReply(async () => new SendCodeModel(60));
+    await t.s.tapSendCode();
+    const got = [t.s.countdown.codeText];
+    t.every.sleep(ms);
+    t.every.advance();
+    got.push(t.s.countdown.codeText);
+    t.every.advance();
+    got.push(t.s.countdown.codeText);
+    expect(got).toEqual(seen);
+  });
+
+  it.each([
     [1, ['1 秒', '发送验证码']],
     [0, ['0 秒', '发送验证码']],
     [-5, ['-5 秒', '发送验证码']],

@@ -17,6 +17,7 @@ import { useLongPress } from './long_press';
 import { peerMedia } from './media';
 import './chat.css';
 import { pressProps } from '../../widgets/press_props';
+import { useMinuteClock } from '../../utils/minute_clock';
 
 const SHORTCUTS: readonly { label: string; icon: ReactNode; route: string }[] = [
   { label: '赞和收藏', icon: <HeartOutline fontSize={28} color="rgb(255, 75, 75)" />, route: '/NewLike' },
@@ -62,6 +63,7 @@ function ConversationCard({
   onMenu: () => void;
 }) {
   const press = useLongPress(() => state.open(c), onMenu);
+  useMinuteClock();
   return (
     // the hold handlers come last: a tap after a hold that opened the menu opens nothing
     <div

@@ -16,6 +16,8 @@ export class DateSelectorState {
   /** The last load of the days' rows failed: the day's retry asks for them again. */
   loadFailed = false;
   selected: Date;
+  /** Today as "yyyy-MM-dd", the day "今" marks; moves with the date when the app stays open past midnight. */
+  today: string;
   /** The day the weeks were built on. */
   private builtOn = new Date(0);
   private seq = 0;
@@ -25,6 +27,7 @@ export class DateSelectorState {
     readonly deps: HealthDeps,
   ) {
     this.selected = selected;
+    this.today = dayKey(deps.now());
     makeAutoObservable<DateSelectorState, 'builtOn' | 'seq'>(this, {
       builtOn: false,
       seq: false,
@@ -42,6 +45,7 @@ export class DateSelectorState {
     const now = this.deps.now();
     const w = generateWeeks(now);
     this.builtOn = now;
+    this.today = dayKey(now);
     this.startDate = w.startDate;
     this.endDate = w.endDate;
     this.weeks = w.weeks;

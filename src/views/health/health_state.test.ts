@@ -1,3 +1,4 @@
+import { autorun } from 'mobx';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { eventBus, IdEvent } from '../../event_bus/event_bus';
 import { AiAddCardEvent, AiAddCardEventId, UpdateMeasureDataId } from '../../event_bus/events';
@@ -211,5 +212,15 @@ describe('health tab', () => {
     expect(s.dateSelector.isToday(new Date(2026, 3, 1))).toBe(true);
     expect(calls).toEqual(['strip']);
     expect(s.dateSelector.refreshDay()).toBe(false);
+  });
+
+  it('"返回当日" comes up by itself when the date turns under the open tab', async () => {
+    const { s, f } = await started();
+    const shown: boolean[] = [];
+    const stop = autorun(() => shown.push(!s.isToday));
+    f.ctl.now = new Date(2026, 2, 11, 0, 0, 30);
+    s.dateSelector.refreshDay();
+    stop();
+    expect(shown).toEqual([false, true]);
   });
 });

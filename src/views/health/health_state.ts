@@ -1,12 +1,12 @@
 import { type IReactionDisposer, makeObservable, observableRef, reaction, runInAction } from 'mobx';
 import { EventBusState } from '../../event_bus/event_bus_mixin';
 import { AiAddCardEvent, AiAddCardEventId, UpdateMeasureDataId } from '../../event_bus/events';
-import { AppDate } from '../../utils/app_date';
 import { CircleChartState } from './circle_chart_state';
 import { DateSelectorState } from './date_selector_state';
 import type { OpenRecordSheet } from './records/record_scroll_state';
 import { RecordScrollState } from './records/record_scroll_state';
 import type { HealthDeps } from './health_deps';
+import { dayKey } from './week_dates';
 import { type OpenPlanSheet, type PlanChange, PlanListState } from './plan_list_state';
 
 export interface HealthSheets {
@@ -80,8 +80,9 @@ export class HealthState extends EventBusState {
     ];
   }
 
+  // Read through the strip's today, so that "返回当日" shows once the date turns under an open tab.
   get isToday(): boolean {
-    return AppDate.isSameDate(this.deps.now(), this.selectedDate);
+    return this.dateSelector.today === dayKey(this.selectedDate);
   }
 
   /** A day from the strip or the calendar (its midnight), or now for "返回当日". */

@@ -121,7 +121,12 @@ export const Health = observer(function Health() {
         <ContentShown state={state} />
         <CircleChart state={state.circleChart} />
         <PlanList state={state.planList} />
-        <RecordScroll state={state.recordScroll} deps={healthDeps} onRetry={() => state.reloadDay()} />
+        <RecordScroll
+          state={state.recordScroll}
+          deps={healthDeps}
+          today={state.dateSelector.today}
+          onRetry={() => state.reloadDay()}
+        />
         {/* The way to the health-data page, until the "我的" tab offers it. */}
         <div style={{ margin: '16px -16px 0' }}>
           <HealthEntry />

@@ -11,6 +11,7 @@ import { RowOpenButton } from '../../../widgets/row_open_button';
 import { SafeImage } from '../../dynamic/widget/safe_image';
 import { InteractionListState } from './interaction_list_state';
 import { metaLine, type RouteTarget } from './interaction_rows';
+import { useMinuteClock } from '../../../utils/minute_clock';
 
 /** The received notices of these kinds; opening the list clears the unread count of each. */
 export function createNoticeListState(kinds: number[]): InteractionListState<MsgTypeModel> {
@@ -42,6 +43,7 @@ export function NoticeRow({
   target: (m: MsgTypeModel) => RouteTarget | null;
   children: ReactNode;
 }) {
+  useMinuteClock();
   const open = () => {
     const t = target(m);
     if (t) void Nav.toNamed(t.name, { params: t.params });

@@ -20,6 +20,7 @@ import { mediaOrNull, SafeImage } from '../widget/safe_image';
 import { complainEntry, deleteEntry, showCommentActions } from './comment_actions';
 import { SelectCommentReply } from './comment_events';
 import type { CommentListState } from './comment_list_state';
+import { useMinuteClock } from '../../../utils/minute_clock';
 
 const LIKED = '#FFD758';
 
@@ -109,6 +110,7 @@ function Picture({ url }: { url: string }) {
  */
 const Meta = observer(function Meta({ createDate, to }: { createDate: string; to: string }) {
   const size = find(FontSizeController).sizes.bodySmall;
+  useMinuteClock();
   return (
     <div style={{ marginTop: 4, fontSize: size, color: 'var(--app-text-3)', whiteSpace: 'pre-wrap' }}>
       {`${IntlUtils.humanizeTime(createDate)}  `}

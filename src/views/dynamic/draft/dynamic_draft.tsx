@@ -12,6 +12,7 @@ import { assetUrl } from '../../../widgets/asset';
 import { SafeImage } from '../widget/safe_image';
 import { DynamicDraftService } from './dynamic_draft_service';
 import { AppNavBar } from '../../../widgets/app_nav_bar';
+import { useMinuteClock } from '../../../utils/minute_clock';
 
 /** The bundled stand-in of a draft without pictures or video. */
 export const DRAFT_PLACEHOLDER = 'assets/svg/draft_placeholder.svg';
@@ -63,6 +64,7 @@ class DynamicDraftState {
 
 const Card = observer(function Card({ state, d }: { state: DynamicDraftState; d: DynamicPreviewModel }) {
   const cover = draftCover(d);
+  useMinuteClock();
   return (
     <div
       className="draft-card"

@@ -24,8 +24,22 @@ import { mediaOrNull, SafeImage } from '../widget/safe_image';
 import type { HomeFollowState } from './home_follow_state';
 import { themedDots } from '../widget/swiper_dots';
 import { pressProps } from '../../../widgets/press_props';
+import { useMinuteClock } from '../../../utils/minute_clock';
 
 const STAR = '#FFDE55';
+
+/** "· 5分钟前": on its own, so that the minute clock redraws the label and not the whole card. */
+function PostedAgo({ createDate }: { createDate: string }) {
+  useMinuteClock();
+  return (
+    <AppText
+      text={`· ${IntlUtils.humanizeTime(createDate)}`}
+      size={TextSize.bodyMedium}
+      color="var(--app-text-3)"
+      softWrap={false}
+    />
+  );
+}
 
 function share(n: HomeFollowModel) {
   shareNote(n, n.type);
@@ -139,12 +153,7 @@ export const FollowCard = observer(function FollowCard({
         >
           <CustomAvatar name={n.userName || 'U'} size={30} image={mediaOrNull(n.avatarUrl)} />
           <AppText text={n.userName} size={TextSize.bodyLarge} softWrap={false} overflow="ellipsis" />
-          <AppText
-            text={`· ${IntlUtils.humanizeTime(n.createDate)}`}
-            size={TextSize.bodyMedium}
-            color="var(--app-text-3)"
-            softWrap={false}
-          />
+          <PostedAgo createDate={n.createDate} />
         </div>
         <button type="button" aria-label="更多" style={iconButton} onClick={() => share(n)}>
           <MoreOutline fontSize={20} />

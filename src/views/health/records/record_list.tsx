@@ -5,7 +5,6 @@ import type { Navigator } from '../../../router/nav';
 import { MeasureStandardController } from '../../../store/measure_standard_controller';
 import { find, isRegistered } from '../../../store/registry';
 import { TextSize } from '../../../store/font_size_controller';
-import { AppDate } from '../../../utils/app_date';
 import { AppText } from '../../../widgets/app_text';
 import { Empty } from '../../../widgets/empty';
 import { EmptyError } from '../../../widgets/empty_error';
@@ -100,8 +99,8 @@ export function RecordRow({
 
 export interface RecordListProps {
   records: readonly DietRecord[];
-  date: Date;
-  now: Date;
+  /** The day shown is today: only then can a food be recorded from here (it is recorded now). */
+  isToday: boolean;
   nav: Navigator;
   onTap: (r: DietRecord) => void;
   onRefresh: () => Promise<void>;
@@ -119,8 +118,7 @@ export interface RecordListProps {
  */
 export const RecordList = observer(function RecordList({
   records,
-  date,
-  now,
+  isToday,
   nav,
   onTap,
   onRefresh,
@@ -158,7 +156,7 @@ export const RecordList = observer(function RecordList({
           size={TextSize.titleMedium}
           style={{ fontWeight: 700, color: 'var(--app-text-1)' }}
         />
-        {AppDate.isSameDate(date, now) && (
+        {isToday && (
           <button type="button" className="record-add text-button" onClick={() => void addRecord()}>
             添加记录
           </button>

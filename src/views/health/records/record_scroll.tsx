@@ -1,8 +1,10 @@
 import { observer } from 'mobx-react-lite';
+import { AppDate } from '../../../utils/app_date';
 import { AppText } from '../../../widgets/app_text';
 import { LoadMoreRetry } from '../../../widgets/load_more_retry';
 import { LoadingDots } from '../../../widgets/loading_dots';
 import type { HealthDeps } from '../health_deps';
+import { dayKey } from '../week_dates';
 import { RecordList } from './record_list';
 import type { RecordScrollState } from './record_scroll_state';
 
@@ -10,10 +12,13 @@ import type { RecordScrollState } from './record_scroll_state';
 export const RecordScroll = observer(function RecordScroll({
   state,
   deps,
+  today,
   onRetry,
 }: {
   state: RecordScrollState;
   deps: HealthDeps;
+  /** Today as "yyyy-MM-dd", as the tab's strip follows it past midnight; else the clock's at each draw. */
+  today?: string;
   /** Asks for the day again when its records did not come; else the records alone. */
   onRetry?: () => Promise<unknown>;
 }) {
@@ -21,8 +26,9 @@ export const RecordScroll = observer(function RecordScroll({
     <div className="record-scroll">
       <RecordList
         records={state.records}
-        date={state.date}
-        now={deps.now()}
+        isToday={
+          today === undefined ? AppDate.isSameDate(state.date, deps.now()) : dayKey(state.date) === today
+        }
         nav={deps.nav}
         onTap={(r) => void state._showDetailModal(r)}
         onRefresh={() => state.onRefresh()}

@@ -1,0 +1,36 @@
+import { useSyncExternalStore } from 'react';
+
+// One clock for the relative times on screen ("刚刚", "5分钟前"): it ticks each minute while one is
+// shown, and at once when the app comes back to the front, so that a screen left open does not go
+// on saying what it said when it was drawn.
+
+const MINUTE_MS = 60_000;
+const listeners = new Set<() => void>();
+let timer: ReturnType<typeof setInterval> | null = null;
+
+const tell = () => {
+  for (const l of [...listeners]) l();
+};
+const onVisible = () => {
+  if (document.visibilityState === 'visible') tell();
+};
+
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  if (timer === null) {
+    timer = setInterval(tell, MINUTE_MS);
+    document.addEventListener('visibilitychange', onVisible);
+  }
+  return () => {
+    listeners.delete(listener);
+    if (listeners.size > 0 || timer === null) return;
+    clearInterval(timer);
+    timer = null;
+    document.removeEventListener('visibilitychange', onVisible);
+  };
+}
+
+/** The present minute (ms since 1970, floored); redraws the caller when it moves on. */
+export function useMinuteClock(): number {
+  return useSyncExternalStore(subscribe, () => Math.floor(Date.now() / MINUTE_MS) * MINUTE_MS);
+}
