@@ -6,6 +6,8 @@ import { AuthAPI } from './api/auth_api';
 import { DeviceAPI } from './api/device_api';
 import { bindSession } from '../store/session';
 import { apiFixtureForFile } from './testing/api_fixture';
+import { aiConversation } from '../test/ai_message';
+import { ShowConversation } from '../store/show_conversation';
 
 const USER_INFO = '/user-sphere/v3/api/user/info';
 const TOKEN = '/user-sphere/v3/api/token';
@@ -29,7 +31,7 @@ describe('token refresh against the local server', () => {
     await fx.user.fetchAuthUserInfo();
     await fx.user.fetchUserInfo();
     for (const k of ['dynamic_preview', 'dynamic_edit']) await preferences().setString(k, '{"id":"1"}');
-    fx.ai.conversations = [{ id: 'c1' } as never];
+    fx.ai.conversations = [new ShowConversation(aiConversation({ id: 'c1' }))];
     fx.server.ctx.test!.reset();
   });
   afterEach(() => fx.assertNothingSecretWritten());

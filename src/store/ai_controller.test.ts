@@ -187,6 +187,22 @@ describe('the assistant controller against the local server', () => {
     expect(fx.ai.conversations.at(-1)?.temp).toBe(true);
   });
 
+  it('an answer still coming at sign-out ends there and leaves nothing of it on the device', async () => {
+    fx.ai.onInit();
+    fx.ai.addNewConversation();
+    const c = fx.ai.selectConversation(0);
+    await script({ eventMs: 40, splitBytes: 0 });
+    await fx.ai.sendChatMessages('血压偏高应该注意什么？', 0);
+    await vi.waitFor(() => expect(c.getLastMessageInMap()?.answer).not.toBe(''), { timeout: 5000 });
+    const m = c.getLastMessageInMap()!;
+    await fx.user.signOutLocally();
+    await vi.waitFor(() => expect(m.status).not.toBe('loading'), { timeout: 10_000 });
+    await new Promise((r) => setTimeout(r, 50));
+    expect(m.status).toBe('cancel');
+    expect(await MessageDatabase.instance.getMessageById(m.id)).toBeNull();
+    await script({ eventMs: 0 });
+  });
+
   it('sign-out forgets the conversations and empties the local store', async () => {
     await MessageDatabase.instance.insertMessage({
       id: 'kept-1',

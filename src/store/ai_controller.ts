@@ -41,6 +41,7 @@ export class AiController implements Controller {
 
   /** Also run at sign-out, to forget the signed-out user's conversations. */
   onInit(): void {
+    for (const c of new Set([...this.conversations, ...this.shownConversations])) c.forget();
     this.conversations = [];
     this.shownConversations = [];
     this.conversationsAhead.clear();

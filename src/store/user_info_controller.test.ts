@@ -12,6 +12,8 @@ import { ModelStorage } from '../utils/model_storage';
 import { AiController } from './ai_controller';
 import { put, resetRegistry } from './registry';
 import { UserInfoController } from './user_info_controller';
+import { aiConversation } from '../test/ai_message';
+import { ShowConversation } from './show_conversation';
 
 const SIGN_IN_KEYS = ['auth', 'user_info', 'auth_user', 'dynamic_preview', 'dynamic_edit'];
 const AUTH_USER_INFO = '/user-sphere/v3/api/user/info';
@@ -27,7 +29,7 @@ describe('UserInfoController against the local server', () => {
     await fx.user.initHandler();
     for (const k of ['dynamic_preview', 'dynamic_edit']) await preferences().setString(k, '{"id":"1"}');
     await preferences().setString('theme_mode', 'dark');
-    fx.ai.conversations = [{ id: 'c1' } as never];
+    fx.ai.conversations = [new ShowConversation(aiConversation({ id: 'c1' }))];
     return auth;
   }
 
@@ -262,7 +264,7 @@ describe('UserInfoController getters', () => {
 
   it('the assistant is reset through its own start step', () => {
     const ai = new AiController();
-    ai.conversations = [1 as never];
+    ai.conversations = [new ShowConversation(aiConversation({ id: 'c1' }))];
     ai.onInit();
     expect(ai.conversations).toEqual([]);
   });
