@@ -215,6 +215,23 @@ describe('UserInfoController against the local server', () => {
     await expect(fx.user.initHandler()).rejects.toThrow();
   });
 
+  it("a profile reply that comes after the sign-out is the signed-out user's: neither kept nor stored", async () => {
+    await signedInWithEverything();
+    fx.server.ctx.test!.delay(AUTH_USER_INFO, 300);
+    fx.server.ctx.test!.delay('/app/v3/api/user/getUserInfo', 300);
+    const late = [fx.user.fetchAuthUserInfo(), fx.user.fetchUserInfo(), fx.user.loadUserInfo()];
+    await new Promise((r) => setTimeout(r, 50));
+    await fx.user.signOutLocally();
+    const [authUser, userInfo, loaded] = await Promise.allSettled(late);
+    expect(authUser).toEqual({ status: 'fulfilled', value: null });
+    expect(userInfo).toEqual({ status: 'fulfilled', value: null });
+    expect(loaded?.status).toBe('rejected');
+    expect([fx.user.userInfo, fx.user.authUser]).toEqual([null, null]);
+    for (const k of ['user_info', 'auth_user']) expect(await preferences().containsKey(k), k).toBe(false);
+    fx.server.ctx.test!.delay(AUTH_USER_INFO, 0);
+    fx.server.ctx.test!.delay('/app/v3/api/user/getUserInfo', 0);
+  });
+
   it('fetchAuthUserInfo gives null and keeps the last user when a required key is null', async () => {
     await fx.signIn();
     const first = await fx.user.fetchAuthUserInfo();
