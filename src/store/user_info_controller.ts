@@ -213,6 +213,10 @@ export class UserInfoController implements Controller {
    */
   async signOutLocally(): Promise<void> {
     this._signOuts += 1;
+    // At once: a renewal answered from now on sees that the user has left.
+    runInAction(() => {
+      this.auth = null;
+    });
     await ModelStorage.clearAll();
     this._storedAuth = null;
     dropEarlyReplies();
