@@ -6,6 +6,8 @@ import { setSqliteOpener } from '../platform/sqlite_files';
 import { apiFixtureForFile } from '../service/testing/api_fixture';
 import { Request } from '../service/request';
 import { MessageDatabase } from '../sqlite/message_database';
+import { preferences } from '../platform/preferences';
+import { NEWEST_CONVERSATION_KEY } from '../service/api/first_asks';
 import { setCardTargets } from './show_conversation';
 
 const CONVERSATIONS = '/ai/v1/api/conversations';
@@ -201,6 +203,18 @@ describe('the assistant controller against the local server', () => {
     expect(m.status).toBe('cancel');
     expect(await MessageDatabase.instance.getMessageById(m.id)).toBeNull();
     await script({ eventMs: 0 });
+  });
+
+  it("the conversations' reply that comes after the sign-out is not the next user's", async () => {
+    fx.ai.onInit();
+    fx.server.ctx.test!.delay(CONVERSATIONS, 300);
+    const loading = fx.ai.getConversations();
+    await vi.waitFor(() => expect(fx.requests(CONVERSATIONS)).toHaveLength(1));
+    await fx.user.signOutLocally();
+    await loading;
+    fx.server.ctx.test!.delay(CONVERSATIONS, 0);
+    expect(fx.ai.conversations).toEqual([]);
+    expect(await preferences().containsKey(NEWEST_CONVERSATION_KEY)).toBe(false);
   });
 
   it('sign-out forgets the conversations and empties the local store', async () => {
