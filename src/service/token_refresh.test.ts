@@ -6,6 +6,8 @@ import { AuthAPI } from './api/auth_api';
 import { DeviceAPI } from './api/device_api';
 import { bindSession } from '../store/session';
 import { apiFixtureForFile } from './testing/api_fixture';
+import { aiConversation } from '../test/ai_message';
+import { ShowConversation } from '../store/show_conversation';
 
 const USER_INFO = '/user-sphere/v3/api/user/info';
 const TOKEN = '/user-sphere/v3/api/token';
@@ -29,7 +31,7 @@ describe('token refresh against the local server', () => {
     await fx.user.fetchAuthUserInfo();
     await fx.user.fetchUserInfo();
     for (const k of ['dynamic_preview', 'dynamic_edit']) await preferences().setString(k, '{"id":"1"}');
-    fx.ai.conversations = [{ id: 'c1' } as never];
+    fx.ai.conversations = [new ShowConversation(aiConversation({ id: 'c1' }))];
     fx.server.ctx.test!.reset();
   });
   afterEach(() => fx.assertNothingSecretWritten());
@@ -93,6 +95,44 @@ describe('token refresh against the local server', () => {
     expect(fx.disconnect).toHaveBeenCalledWith(true);
     expect(fx.toasts).toEqual([]);
     expect(fx.logs.some((l) => l.includes('刷新 token 失败: 刷新 token 失败 token已过期'))).toBe(true);
+  });
+
+  it('a renewal that answers after the user signed out brings nobody back and sends nobody to "/Login"', async () => {
+    await fx.testSwitch('/__test/auth/expire-tokens');
+    // The server makes the new pair; its answer is held until the user has signed out.
+    const renew = AuthAPI.refreshToken.bind(AuthAPI);
+    let asked: () => void = () => {};
+    const askedNow = new Promise<void>((r) => (asked = r));
+    let release: () => void = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    let made = '';
+    const renewing = vi.spyOn(AuthAPI, 'refreshToken').mockImplementation(async (token) => {
+      asked();
+      const next = await renew(token);
+      made = next.refreshToken;
+      await held;
+      return next;
+    });
+    const call = AuthAPI.getAuthUserInfo();
+    await askedNow;
+    await fx.user.signOutLocally();
+    release();
+    const [result] = await settlesWithin(Promise.allSettled([call]));
+    console.log(fx.logs.join('\n'), JSON.stringify(fx.requests(TOKEN).map((r) => r.body.slice(0, 30))));
+    expect(result?.status).toBe('rejected');
+    expect((result as PromiseRejectedResult).reason.response.status).toBe(401);
+    expect(fx.user.auth).toBeNull();
+    for (const k of SIGN_IN_KEYS) expect(await preferences().containsKey(k), k).toBe(false);
+    expect(fx.requests(PROFILE)).toHaveLength(0);
+    // The pair the renewal made is ended at the server too.
+    await vi.waitFor(() => expect(fx.requests('/user-sphere/v3/api/logout')).toHaveLength(1));
+    const row = fx.server.ctx.db.prepare('SELECT revoked FROM tokens WHERE refresh_token = ?').get(made) as {
+      revoked: number;
+    };
+    expect(row.revoked).toBe(1);
+    expect(fx.nav.offAllNamed).not.toHaveBeenCalled();
+    expect(fx.toasts).toEqual([]);
+    renewing.mockRestore();
   });
 
   it('a 401 on the profile fetch inside the refresh ends the refresh instead of waiting on itself', async () => {

@@ -14,6 +14,7 @@ import { Transport } from './transport';
 
 const NO_AUTH = '没有登录数据，无法刷新 token';
 const EXPIRED = '刷新 token 失败 token已过期';
+const LEFT = '刷新 token 时已退出登录';
 
 /** What the refresh needs of the signed-in user. */
 export interface RefreshUser {
@@ -26,11 +27,15 @@ export interface RefreshUser {
 
 /**
  * How a refresh ended: renewed; nobody signed in; refused or failed after the answer (the sign-in
- * is over); or cut off before an answer (a reload, the network gone), of the refresh itself or of
- * the start after it, which refuses nothing.
+ * is over); cut off before an answer (a reload, the network gone), of the refresh itself or of
+ * the start after it, which refuses nothing; or answered once the user had signed out (`left`).
  */
 export type RefreshOutcome =
-  { kind: 'renewed' } | { kind: 'noSession' } | { kind: 'expired' } | { kind: 'cutOff'; error: unknown };
+  | { kind: 'renewed' }
+  | { kind: 'noSession' }
+  | { kind: 'expired' }
+  | { kind: 'cutOff'; error: unknown }
+  | { kind: 'left' };
 
 /** A request that got no answer at all, itself or as the cause of the failure it led to. */
 function cutOff(e: unknown): boolean {
@@ -60,6 +65,9 @@ export class TokenRefresh {
             // Only the waiting requests fail; the stored sign-in stays for the next try.
             await settle({ kind: 'network' });
             throw outcome.error;
+          case 'left':
+            // The sign-out has been done; whoever signs in next is none of this refresh's business.
+            throw new Error(LEFT);
           default:
             await settle({ kind: outcome.kind });
             throw new Error(outcome.kind === 'noSession' ? NO_AUTH : EXPIRED);
@@ -86,13 +94,21 @@ export class TokenRefresh {
     try {
       next = await AuthAPI.refreshToken(auth.refreshToken);
     } catch (e) {
+      if (user.auth !== auth) return { kind: 'left' };
       return cutOff(e) ? { kind: 'cutOff', error: e } : { kind: 'expired' };
+    }
+    // Signed out while the answer was on its way: the new pair must not sign the user back in,
+    // and the server is told to end it as the sign-out ended the old one.
+    if (user.auth !== auth) {
+      AuthAPI.logout(next.refreshToken).catch(() => undefined);
+      return { kind: 'left' };
     }
     try {
       await user.setAuth(next);
       await user.initHandler({ insideTokenRefresh: true });
       return { kind: 'renewed' };
     } catch (e) {
+      if (user.auth !== next) return { kind: 'left' };
       // The new pair is stored: a start cut off by the network (or a reload) keeps it, and the
       // next start or refresh runs it again. Only an answer refusing it ends the sign-in.
       return cutOff(e) ? { kind: 'cutOff', error: e } : { kind: 'expired' };

@@ -6,6 +6,8 @@ import { setSqliteOpener } from '../platform/sqlite_files';
 import { apiFixtureForFile } from '../service/testing/api_fixture';
 import { Request } from '../service/request';
 import { MessageDatabase } from '../sqlite/message_database';
+import { preferences } from '../platform/preferences';
+import { NEWEST_CONVERSATION_KEY } from '../service/api/first_asks';
 import { setCardTargets } from './show_conversation';
 
 const CONVERSATIONS = '/ai/v1/api/conversations';
@@ -185,6 +187,34 @@ describe('the assistant controller against the local server', () => {
     expect(await fx.ai.deleteConversation(index)).toBe(true);
     fx.ai.addNewConversation();
     expect(fx.ai.conversations.at(-1)?.temp).toBe(true);
+  });
+
+  it('an answer still coming at sign-out ends there and leaves nothing of it on the device', async () => {
+    fx.ai.onInit();
+    fx.ai.addNewConversation();
+    const c = fx.ai.selectConversation(0);
+    await script({ eventMs: 40, splitBytes: 0 });
+    await fx.ai.sendChatMessages('血压偏高应该注意什么？', 0);
+    await vi.waitFor(() => expect(c.getLastMessageInMap()?.answer).not.toBe(''), { timeout: 5000 });
+    const m = c.getLastMessageInMap()!;
+    await fx.user.signOutLocally();
+    await vi.waitFor(() => expect(m.status).not.toBe('loading'), { timeout: 10_000 });
+    await new Promise((r) => setTimeout(r, 50));
+    expect(m.status).toBe('cancel');
+    expect(await MessageDatabase.instance.getMessageById(m.id)).toBeNull();
+    await script({ eventMs: 0 });
+  });
+
+  it("the conversations' reply that comes after the sign-out is not the next user's", async () => {
+    fx.ai.onInit();
+    fx.server.ctx.test!.delay(CONVERSATIONS, 300);
+    const loading = fx.ai.getConversations();
+    await vi.waitFor(() => expect(fx.requests(CONVERSATIONS)).toHaveLength(1));
+    await fx.user.signOutLocally();
+    await loading;
+    fx.server.ctx.test!.delay(CONVERSATIONS, 0);
+    expect(fx.ai.conversations).toEqual([]);
+    expect(await preferences().containsKey(NEWEST_CONVERSATION_KEY)).toBe(false);
   });
 
   it('sign-out forgets the conversations and empties the local store', async () => {

@@ -59,6 +59,8 @@ export class ShowConversation implements Conversation {
   _firstId = '';
   /** What the last history page threw; none once a page came. */
   historyError: unknown = undefined;
+  /** Signed out: nothing of this conversation reaches the device's store any more. */
+  private _forgotten = false;
   readonly messageGroups = new Map<string, Message[]>();
   /** Per card message: a second tap after a lost reply adds its foods once. */
   private readonly _cardWrites = new Map<string, WriteIntent>();
@@ -91,6 +93,16 @@ export class ShowConversation implements Conversation {
   /** The newest page asked ahead when it has already come (once): true while more may remain. */
   takeComeFirstPage(): { value: boolean } | undefined {
     return this._firstPageAhead.takeCome();
+  }
+
+  /**
+   * Sign-out: an answer still coming ends here, and neither it nor anything else of the
+   * conversation is stored afterwards, where the next user of the phone would find it.
+   */
+  forget(): void {
+    this._forgotten = true;
+    if (this._stopOnStart === false) this._stopOnStart = true;
+    this.cancelToken?.cancel();
   }
 
   /** One earlier page of history; true while older messages may exist. */
@@ -248,6 +260,7 @@ export class ShowConversation implements Conversation {
   async dbHandler(message: Message): Promise<void> {
     try {
       const { MessageDatabase } = await io();
+      if (this._forgotten) return;
       await MessageDatabase.instance.insertMessage({ ...message });
     } catch (e) {
       logger.error('保存消息失败', e);
@@ -305,6 +318,7 @@ export class ShowConversation implements Conversation {
       message.handler = 'recorded';
       try {
         const { MessageDatabase } = await io();
+        if (this._forgotten) return true;
         await MessageDatabase.instance.updateMessageHandler('recorded', message.id);
       } catch (e) {
         logger.error('保存卡片状态失败', e);

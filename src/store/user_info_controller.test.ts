@@ -12,6 +12,8 @@ import { ModelStorage } from '../utils/model_storage';
 import { AiController } from './ai_controller';
 import { put, resetRegistry } from './registry';
 import { UserInfoController } from './user_info_controller';
+import { aiConversation } from '../test/ai_message';
+import { ShowConversation } from './show_conversation';
 
 const SIGN_IN_KEYS = ['auth', 'user_info', 'auth_user', 'dynamic_preview', 'dynamic_edit'];
 const AUTH_USER_INFO = '/user-sphere/v3/api/user/info';
@@ -27,7 +29,7 @@ describe('UserInfoController against the local server', () => {
     await fx.user.initHandler();
     for (const k of ['dynamic_preview', 'dynamic_edit']) await preferences().setString(k, '{"id":"1"}');
     await preferences().setString('theme_mode', 'dark');
-    fx.ai.conversations = [{ id: 'c1' } as never];
+    fx.ai.conversations = [new ShowConversation(aiConversation({ id: 'c1' }))];
     return auth;
   }
 
@@ -213,6 +215,23 @@ describe('UserInfoController against the local server', () => {
     await expect(fx.user.initHandler()).rejects.toThrow();
   });
 
+  it("a profile reply that comes after the sign-out is the signed-out user's: neither kept nor stored", async () => {
+    await signedInWithEverything();
+    fx.server.ctx.test!.delay(AUTH_USER_INFO, 300);
+    fx.server.ctx.test!.delay('/app/v3/api/user/getUserInfo', 300);
+    const late = [fx.user.fetchAuthUserInfo(), fx.user.fetchUserInfo(), fx.user.loadUserInfo()];
+    await new Promise((r) => setTimeout(r, 50));
+    await fx.user.signOutLocally();
+    const [authUser, userInfo, loaded] = await Promise.allSettled(late);
+    expect(authUser).toEqual({ status: 'fulfilled', value: null });
+    expect(userInfo).toEqual({ status: 'fulfilled', value: null });
+    expect(loaded?.status).toBe('rejected');
+    expect([fx.user.userInfo, fx.user.authUser]).toEqual([null, null]);
+    for (const k of ['user_info', 'auth_user']) expect(await preferences().containsKey(k), k).toBe(false);
+    fx.server.ctx.test!.delay(AUTH_USER_INFO, 0);
+    fx.server.ctx.test!.delay('/app/v3/api/user/getUserInfo', 0);
+  });
+
   it('fetchAuthUserInfo gives null and keeps the last user when a required key is null', async () => {
     await fx.signIn();
     const first = await fx.user.fetchAuthUserInfo();
@@ -262,7 +281,7 @@ describe('UserInfoController getters', () => {
 
   it('the assistant is reset through its own start step', () => {
     const ai = new AiController();
-    ai.conversations = [1 as never];
+    ai.conversations = [new ShowConversation(aiConversation({ id: 'c1' }))];
     ai.onInit();
     expect(ai.conversations).toEqual([]);
   });

@@ -38,10 +38,11 @@ export class UserInfoController implements Controller {
    * first draw is being made; whoever asks `ready` meanwhile has them read at once.
    */
   constructor(private readonly readWhen: () => Promise<unknown> = () => Promise.resolve()) {
-    makeAutoObservable<this, 'readWhen' | '_hasten' | '_hastened'>(
+    makeAutoObservable<this, 'readWhen' | '_hasten' | '_hastened' | '_signOuts'>(
       this,
       {
         readWhen: false,
+        _signOuts: false,
         _hasten: false,
         _hastened: false,
         auth: observableRef,
@@ -68,6 +69,8 @@ export class UserInfoController implements Controller {
   }
 
   private _loaded: Promise<void> | null = null;
+  /** Moves at every sign-out: a reply asked for before it belongs to the user who left. */
+  private _signOuts = 0;
   // Decrypted and parsed once: every request's headers come from here, and every write and
   // removal of the record goes through this controller.
   _storedAuth: Promise<AuthModel | null> | null = null;
@@ -147,7 +150,9 @@ export class UserInfoController implements Controller {
 
   /** Reads the profile and keeps it; a failure is thrown, for a page that tells its cause. */
   async loadUserInfo(opts?: StartOptions): Promise<UserInfoModel> {
+    const asked = this._signOuts;
     const info = await (await userApi()).getUserInfo(opts);
+    if (asked !== this._signOuts) throw new Error('已退出登录');
     runInAction(() => {
       this.userInfo = info;
     });
@@ -165,8 +170,10 @@ export class UserInfoController implements Controller {
   }
 
   async fetchAuthUserInfo(): Promise<AuthUserModel | null> {
+    const asked = this._signOuts;
     try {
       const user = await (await authApi()).getAuthUserInfo();
+      if (asked !== this._signOuts) return null;
       runInAction(() => {
         this.authUser = user;
       });
@@ -205,6 +212,11 @@ export class UserInfoController implements Controller {
    * assistant forgets its conversations and the messaging client closes for good.
    */
   async signOutLocally(): Promise<void> {
+    this._signOuts += 1;
+    // At once: a renewal answered from now on sees that the user has left.
+    runInAction(() => {
+      this.auth = null;
+    });
     await ModelStorage.clearAll();
     this._storedAuth = null;
     dropEarlyReplies();

@@ -1,3 +1,4 @@
+import { observable } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPushDouble, type PushDouble, setPushSdk } from '../../platform/push_sdk';
 import { setMethodChannelHandler } from '../../platform/method_channel';
@@ -6,6 +7,7 @@ import { Nav } from '../../router/nav';
 import { logger } from '../logger';
 import { Notice } from '../notice/notice';
 import { GeTui } from './getui';
+import { bindPushAccount } from './push_account';
 import { resetPushBanners } from './push_banner';
 
 const SELF = typeof location !== 'undefined' ? location.origin : 'http://localhost:3000';
@@ -108,6 +110,22 @@ describe('pass-through messages', () => {
     expect(banner()?.textContent).toBe('one');
     banner()?.click();
     await vi.waitFor(() => expect(banner()?.textContent).toBe('two'));
+  });
+
+  it("a sign-out takes the signed-out user's banners away, the one shown and those waiting", async () => {
+    const account = observable.box<string | null>('Bearer a');
+    bindPushAccount(() => account.get());
+    GeTui.init();
+    await push.emit('onReceiveMessageData', message({ title: 'one' }));
+    await push.emit('onReceiveMessageData', message({ title: 'two' }));
+    expect(banner()?.textContent).toBe('one');
+    account.set('Bearer a2');
+    expect(banner()?.textContent).toBe('one');
+    account.set(null);
+    await vi.waitFor(() => expect(banner()).toBeNull());
+    await new Promise((r) => setTimeout(r, 20));
+    expect(banner()).toBeNull();
+    bindPushAccount(() => null);
   });
 
   it.each([

@@ -4,7 +4,7 @@ import { logger } from '../logger';
 import { Notice, decodeJsonObject } from '../notice/notice';
 import { actOnTap, parsePassThrough } from './pass_through';
 import { pushAuthorization } from './push_account';
-import { showPushBanner } from './push_banner';
+import { resetPushBanners, showPushBanner } from './push_banner';
 
 const deviceApi = () => import('../../service/api/device_api').then((m) => m.DeviceAPI);
 
@@ -71,7 +71,15 @@ let following: (() => void) | null = null;
 export class GeTui {
   static init(): void {
     following?.();
-    following = reaction(pushAuthorization, (a) => pushSdk().signIn(a), { fireImmediately: true });
+    following = reaction(
+      pushAuthorization,
+      (a) => {
+        // Signed out: what came for that user is not for whoever picks the phone up next.
+        if (a === null) resetPushBanners();
+        pushSdk().signIn(a);
+      },
+      { fireImmediately: true },
+    );
     try {
       pushSdk().start();
     } catch (e) {

@@ -68,7 +68,7 @@ export function showPushBanner(title: string, content: string, onTap: () => void
   showNext();
 }
 
-/** Tests: drop every banner. */
+/** Drops every banner, the one shown and those waiting (at sign-out). */
 export function resetPushBanners(): void {
   queue.length = 0;
   showing?.close();

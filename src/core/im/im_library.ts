@@ -1,3 +1,4 @@
+import type { Options } from '../../../im/common/options';
 import type { QXConnectionManager } from '../../../im/manager/connection_manager';
 import type { QXChannelManager } from '../../../im/manager/channel_manager';
 import type { QXConversationManager } from '../../../im/manager/conversation_manager';
@@ -48,5 +49,9 @@ export const ImLib = {
   },
   get sender(): QXSendManager {
     return qxim().sendManager;
+  },
+  /** The signed-in user's settings: a new object at every setup, emptied by a sign-out. */
+  get session(): Options {
+    return qxim().options;
   },
 };

@@ -3,7 +3,11 @@ import { QXMsg } from '../../../im/entity/message';
 import { nodeSqliteOpener } from '../../../im/db/node_sqlite';
 import { bundledSchemaAssets } from '../../../im/db/schema_assets_bundled';
 import { QXIM } from '../../../im/qxim';
-import { ImLib, setQxim } from '../../core/im/im_library';
+import { Options } from '../../../im/common/options';
+import { QXImageContent } from '../../../im/model/builtin_contents';
+import { UploadFileUtils } from '../../service/upload_file_utils';
+import { keepLocal } from './chat_image_upload';
+import { ImLib, qxim, setQxim } from '../../core/im/im_library';
 import { browserIMConfig } from '../../platform/im_platform';
 import type { ImController } from '../../store/im_controller';
 import type { UserInfoController } from '../../store/user_info_controller';
@@ -128,6 +132,29 @@ describe('the chat page state', () => {
     expect(p.messages.map((m) => m.status)).toEqual([0]);
     p.onRefreshed(msg({ clientMsgNo: 's1', fromUID: 'me', status: 1, messageSeq: 9, clientSeq: 5 }));
     expect(p.messages.map((m) => [m.status, m.messageSeq])).toEqual([[1, 9]]);
+    p.dispose();
+  });
+
+  it('a picture resent while its upload runs goes nowhere once that user has signed out', async () => {
+    const p = openPage();
+    const im = qxim();
+    const before = im.options;
+    im.options = Options.newDefault('me', 't1');
+    let uploaded: (v: { url: string; width: number; height: number }) => void = () => {};
+    vi.spyOn(UploadFileUtils, 'uploadImage').mockImplementation(() => new Promise((r) => (uploaded = r)));
+    const send = vi.spyOn(ImLib.connection, 'sendMessage').mockReturnValue(true);
+    const failed = msg({ clientMsgNo: 'p1', fromUID: 'me', status: 2, clientSeq: 7, contentType: 2 });
+    failed.messageContent = new QXImageContent(keepLocal(new File(['x'], 'a.png', { type: 'image/png' })));
+    p.onRefreshed(failed);
+    p.resend(failed);
+    expect(p.messages.map((m) => m.status)).toEqual([0]);
+    // Signed out, and another user signed in, before the upload came back.
+    im.options = Options.newDefault('other', 't2');
+    uploaded({ url: 'https://oss.example/chat/a.png', width: 10, height: 10 });
+    await new Promise((r) => setTimeout(r, 0));
+    expect(send).not.toHaveBeenCalled();
+    expect(p.messages.map((m) => m.status)).toEqual([2]);
+    im.options = before;
     p.dispose();
   });
 

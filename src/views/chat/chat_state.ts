@@ -331,7 +331,10 @@ export class ChatPageState {
   }
 
   private async _uploadAndResend(again: QXMsg, picture: QXImageContent, failed: QXMsg): Promise<void> {
-    if (!(await uploadPicture(picture))) {
+    // The sign-in the resend began in: after a sign-out, or another user's sign-in, it goes nowhere.
+    const session = ImLib.session;
+    const live = () => session.uid !== '' && ImLib.session === session;
+    if (!(await uploadPicture(picture)) || !live()) {
       this.onRefreshed(failed);
       return;
     }
@@ -344,6 +347,10 @@ export class ChatPageState {
     }
     const { localPath: _local, ...wire } = full;
     again.content = JSON.stringify(wire);
+    if (!live()) {
+      this.onRefreshed(failed);
+      return;
+    }
     this._hand(again, failed);
   }
 
