@@ -11,7 +11,7 @@ import { apiFixtureForFile } from '../service/testing/api_fixture';
 import { ModelStorage } from '../utils/model_storage';
 import { AiController } from './ai_controller';
 import { put, resetRegistry } from './registry';
-import { UserInfoController } from './user_info_controller';
+import { SIGN_OUT_WAIT_MS, UserInfoController } from './user_info_controller';
 import { aiConversation } from '../test/ai_message';
 import { ShowConversation } from './show_conversation';
 
@@ -84,6 +84,27 @@ describe('UserInfoController against the local server', () => {
     await fx.user.signOutLocally();
     expect(await tokens()).toBeUndefined();
     reads.mockRestore();
+  });
+
+  it('signs out on a network where the request hangs, once it has waited its while', async () => {
+    await signedInWithEverything();
+    const { AuthAPI } = await import('../service/api/auth_api');
+    const hang = vi.spyOn(AuthAPI, 'logout').mockReturnValue(new Promise(() => {}));
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      let ended = false;
+      const out = fx.user.logout().then(() => (ended = true));
+      await vi.advanceTimersByTimeAsync(SIGN_OUT_WAIT_MS - 100);
+      expect(ended).toBe(false);
+      await vi.advanceTimersByTimeAsync(200);
+      vi.useRealTimers();
+      await out;
+      expect(hang).toHaveBeenCalledTimes(1);
+      await expectSignedOutOnLogin();
+    } finally {
+      vi.useRealTimers();
+      hang.mockRestore();
+    }
   });
 
   it('signs out without a stored token', async () => {

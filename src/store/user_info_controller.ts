@@ -18,6 +18,13 @@ import { bindSession } from './session';
 // The models and the HTTP client load on first use, not with the first page: a fresh start
 // has no stored record to parse and sends nothing before the splash has decided.
 const authApi = () => import('../service/api/auth_api').then((m) => m.AuthAPI);
+
+/**
+ * How long the sign-out waits for the server to hear of it, in ms. On a network where requests
+ * hang, the user would otherwise wait under the overlay for the request's whole timeout; the
+ * request goes on after the sign-out.
+ */
+export const SIGN_OUT_WAIT_MS = 5000;
 const userApi = () => import('../service/api/user_api').then((m) => m.UserAPI);
 const deviceApi = () => import('../service/api/device_api').then((m) => m.DeviceAPI);
 const pushClient = () => import('../core/getui/getui').then((m) => m.GeTui);
@@ -238,11 +245,12 @@ export class UserInfoController implements Controller {
       logger.info('退出登陆');
       const auth = await this.storedAuth();
       if (auth) {
-        try {
-          await (await authApi()).logout(auth.refreshToken);
-        } catch (e) {
-          logger.info(`退出登录请求失败 ${describeError(e)}`);
-        }
+        const told = authApi()
+          .then((api) => api.logout(auth.refreshToken))
+          .catch((e) => logger.info(`退出登录请求失败 ${describeError(e)}`));
+        let waited: ReturnType<typeof setTimeout> | undefined;
+        await Promise.race([told, new Promise((r) => (waited = setTimeout(r, SIGN_OUT_WAIT_MS)))]);
+        clearTimeout(waited);
       }
       try {
         await this.signOutLocally();
