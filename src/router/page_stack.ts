@@ -69,6 +69,7 @@ export class PageStack implements Navigator {
   private guarded = false;
   private gate: RouteGate | null = null;
   private recheck: Promise<void> | null = null;
+  private loneBack: ((name: string) => string | null) | null = null;
 
   constructor() {
     makeObservable<this, 'removeExiting'>(this, {
@@ -90,6 +91,14 @@ export class PageStack implements Navigator {
   setGate(gate: RouteGate | null): void {
     this.gate = gate;
     this.recheck = null;
+  }
+
+  /**
+   * Where the back key leaves a page that stands alone (opened by its address or a reload), or
+   * null for a page the app starts on, which stays.
+   */
+  setLonePageBack(to: ((name: string) => string | null) | null): void {
+    this.loneBack = to;
   }
 
   /**
@@ -119,6 +128,8 @@ export class PageStack implements Navigator {
     this.initialKey = entry.key;
     history.replace(this.stateOf(entry), entry.url);
     this.unlisten = history.onPop((s) => this.onPop(s));
+    // opened first by its address: the back key has to stay inside the app to leave it
+    if (hIdx === 0 && this.loneBack?.(entry.name)) this.guardRoot();
   }
 
   stop(): void {
@@ -283,7 +294,13 @@ export class PageStack implements Navigator {
       for (const e of popped.reverse()) e.resolve(undefined);
     }
     // back past a cleared stack: return to its root
-    if (idx < root.hIdx) this.go(root.hIdx - idx);
+    if (idx < root.hIdx) {
+      this.go(root.hIdx - idx);
+      // a page opened by its address or a reload has no page below: back goes on to the main
+      // page, as its back arrow does, instead of doing nothing
+      const to = this.entries.length === 1 ? this.loneBack?.(root.name) : null;
+      if (to) void this.offAllNamed(to);
+    }
   }
 
   /**
