@@ -14,14 +14,15 @@ import { routeUrl, splitRouteName } from './route_params';
 export interface PageEntry {
   readonly key: string;
   readonly name: string;
-  readonly params: Readonly<Record<string, string>>;
+  /** Changed only by `setParams`, which keeps the address in step with what the page shows. */
+  params: Readonly<Record<string, string>>;
   readonly arguments: unknown;
   /** Position in the browser history (moves up once when the root gets a back guard). */
   hIdx: number;
   /** Opened while a dialog or sheet was up: the page lies above it. */
   readonly elevated: boolean;
   /** What the address bar shows while the page is on top. */
-  readonly url: string;
+  url: string;
   /** Pages opened without a route name (the photo viewer) render themselves. */
   readonly render?: () => ReactNode;
   resolve(result: unknown): void;
@@ -255,6 +256,18 @@ export class PageStack implements Navigator {
     this.retire([top]);
     for (const e of popped.reverse()) e.resolve(undefined);
     this.go(root.hIdx - top.hIdx);
+  }
+
+  /**
+   * Writes what an open page shows into its address (the main page's tab), so that a reload
+   * opens it the same way; no history entry is added, and the page stays as it is.
+   */
+  setParams(key: string, params: Record<string, string>): void {
+    const e = this.entries.find((x) => x.key === key);
+    if (!e || e.render || sameTexts(e.params, params)) return;
+    e.params = params;
+    e.url = routeUrl(e.name, params);
+    if (e === this.top) this.historyOp(() => this.history?.replace(this.stateOf(e), e.url));
   }
 
   /** Removes a popped page once its exit has played. */
