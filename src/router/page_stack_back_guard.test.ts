@@ -90,11 +90,14 @@ describe('the back key on a page that stands alone', () => {
     ['a note opened by its address', '/DynamicDetail?id=1', 0, ['/Home'], '/Home'],
     ['the main page reloaded', '/Home?tab=1', 2, ['/Home'], '/Home?tab=1'],
     ['the sign-in page reloaded', '/Login', 1, ['/Login'], '/Login'],
-  ])('%s: back stays inside the app, on %j', async (_n, url, below, stack, address) => {
+  ])('%s: back stays inside the app', async (_n, url, below, stack, address) => {
     const { nav, history } = reloaded(url, below);
     const at = history.index;
+    const moves: number[] = [];
+    history.onPop(() => moves.push(history.index));
     history.back();
-    await vi.waitFor(() => expect(history.index).toBe(at));
+    // the back, then the app's step forward onto the entry it left
+    await vi.waitFor(() => expect(moves).toEqual([at - 1, at]));
     await settle();
     expect(names(nav)).toEqual(stack);
     expect(history.currentUrl()).toBe(address);
