@@ -79,6 +79,21 @@ describe('the main page in Chromium', () => {
     await expect.poll(() => scroller.evaluate((e) => e.scrollTop)).toBe(300);
     expect(await h.page.locator('.home-recommend-grid').isVisible()).toBe(true);
   });
+
+  it('a reload comes back to the tab shown; the taps add nothing to the history', async () => {
+    const entries = () => h.page.evaluate(() => history.length);
+    const before = await entries();
+    for (const tab of ['健康', '我的']) await h.page.locator('.main-tab-item', { hasText: tab }).click();
+    await expect.poll(() => shown().locator('[data-tab="我的"]').count()).toBe(1);
+    expect(await entries()).toBe(before);
+    await h.page.reload();
+    await expect.poll(() => shown().locator('[data-tab="我的"]').count(), { timeout: 15_000 }).toBe(1);
+    expect(await h.page.locator('.main-tab-item[aria-selected="true"]').innerText()).toBe('我的');
+    await h.page.locator('.main-tab-item', { hasText: 'AI' }).click();
+    await h.page.reload();
+    await expect.poll(() => shown().locator('[data-tab="AI"]').count(), { timeout: 15_000 }).toBe(1);
+  });
+
   it("a start on the assistant draws its messages from its first replies before the request layer's code is asked for, though the other tabs' code cannot be fetched, and asks for the health standards only after", async () => {
     // The other three tabs' chunks (the health tab, the community's and the account's pages).
     const others = /\/assets\/(health|pages)-[^/]*\.js$/;

@@ -99,6 +99,31 @@ describe('leaving pages and signed-out addresses in Chromium', () => {
     await top().locator('.main-tab-bar').waitFor();
   });
 
+  it('the system back on a page reloaded or opened by its address goes to the main page, inside the app', async () => {
+    const backHome = async () => {
+      await markDocument();
+      await page.goBack();
+      await expect.poll(route).toBe('/Home');
+      await top().locator('.main-tab-bar').waitFor();
+      expect(await sameDocument()).toBe(true);
+      // the page left plays its exit, then only the main page is there
+      await expect.poll(() => page.locator('.app-page').count()).toBe(1);
+    };
+    // reloaded: the history of the visit lies below it, and back did nothing
+    await page.goto(h.url('/Home'));
+    await openMainTab(page, '我的');
+    await top().getByText('设置', { exact: true }).click();
+    await expect.poll(route).toBe('/Setting');
+    await page.reload();
+    await ready();
+    await top().locator('.setting-logout').waitFor();
+    await backHome();
+    // opened by its address: back left the app
+    await page.goto(h.url('/About'));
+    await ready();
+    await backHome();
+  });
+
   it('after "退出登录" the addresses of signed-in pages open "/Login"; the rules still open', async () => {
     await page.goto(h.url('/Setting'));
     await top().locator('.setting-logout').click();

@@ -75,6 +75,32 @@ describe('topics and the video pager in Chromium', () => {
     expect(await count()).toBe(liked - 1);
   });
 
+  it('the video pauses while the app is in the background and plays on once back; one the user paused stays paused', async () => {
+    expect(route()).toBe('/Video');
+    const item = top().locator('.video-page').first();
+    const paused = () => item.locator('video').evaluate((e: HTMLVideoElement) => e.paused);
+    const appShown = (state: 'hidden' | 'visible') =>
+      h.page.evaluate((s) => {
+        Object.defineProperty(document, 'visibilityState', { value: s, configurable: true });
+        document.dispatchEvent(new Event('visibilitychange'));
+      }, state);
+    // a headless start may not play by itself: the user's tap plays it
+    if (await paused()) await item.locator('.video-tap').click();
+    await expect.poll(paused).toBe(false);
+    await appShown('hidden');
+    await expect.poll(paused).toBe(true);
+    await appShown('visible');
+    await expect.poll(paused).toBe(false);
+    expect(await item.locator('.video-paused').count()).toBe(0);
+    await item.locator('.video-tap').click();
+    await expect.poll(paused).toBe(true);
+    await appShown('hidden');
+    await appShown('visible');
+    await h.page.waitForTimeout(300);
+    expect(await paused()).toBe(true);
+    expect(await item.locator('.video-paused').count()).toBe(1);
+  });
+
   it('320 px wide, a failed group column keeps its words and retry whole inside it; the retry loads the groups', async () => {
     await h.page.setViewportSize({ width: 320, height: 640 });
     h.server.ctx.test?.failNext({

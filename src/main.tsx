@@ -13,6 +13,7 @@ import { put } from './store/registry';
 import { UserInfoController } from './store/user_info_controller';
 import { WindowOwnerController } from './store/window_owner_controller';
 import { routeLibraryLogs } from './core/im/library_logs';
+import { AppRouter } from './router/app_router';
 import { Nav } from './router/nav';
 import { firstPageMounted } from './router/page_stack_view';
 import { signInGate } from './router/sign_in_gate';
@@ -97,6 +98,8 @@ const signInLoaded = user.whenRead().then(() => {
 Nav.setGate(
   signInGate({ signedIn: () => (signInRead ? user.auth !== null : null), ready: () => signInLoaded }),
 );
+
+Nav.setLonePageBack((name) => AppRouter.lonePageBack(name));
 
 // 7. The root app, on the page this start goes to when that is known in time (else the splash).
 const root = createRoot(document.getElementById('root')!);

@@ -191,6 +191,21 @@ export class AppRouter {
     '/WebView',
   ]);
 
+  /** The pages the app starts on or clears its stack for: back on them alone stays. */
+  static readonly firstPages: ReadonlySet<string> = new Set([
+    '/',
+    '/Guide',
+    '/Home',
+    '/Login',
+    '/BindPhone',
+    '/ProfileInit',
+  ]);
+
+  /** Where the back key leaves a page that stands alone: the main page, or null to stay. */
+  static lonePageBack(name: string): string | null {
+    return AppRouter.firstPages.has(name) ? null : '/Home';
+  }
+
   private static byName: Map<string, RouteEntry> | null = null;
 
   static find(name: string): RouteEntry | undefined {

@@ -158,6 +158,23 @@ describe('page stack', () => {
     expect(history.currentUrl()).toBe('/');
   });
 
+  it("a page's own parameters go into its address in place; a new start opens it with them", async () => {
+    const { nav, history } = started('/Home');
+    const home = nav.top!;
+    nav.setParams(home.key, { tab: '3' });
+    expect([history.currentUrl(), history.entries.length]).toEqual(['/Home?tab=3', 1]);
+    void nav.toNamed('/Setting');
+    nav.setParams(home.key, { tab: '1' });
+    expect(history.currentUrl()).toBe('/Setting');
+    history.back();
+    await settle();
+    expect(nav.top?.params).toEqual({ tab: '1' });
+    nav.setParams(home.key, { tab: '3' });
+    const again = new PageStack();
+    again.start(history, known);
+    expect([again.top?.name, again.top?.params]).toEqual(['/Home', { tab: '3' }]);
+  });
+
   it('pages opened without a name keep the address', () => {
     const { nav, history } = started('/DynamicDetail?id=5');
     void nav.push(() => null, { name: '/PhotoViewer' });

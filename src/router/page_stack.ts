@@ -14,14 +14,15 @@ import { routeUrl, splitRouteName } from './route_params';
 export interface PageEntry {
   readonly key: string;
   readonly name: string;
-  readonly params: Readonly<Record<string, string>>;
+  /** Changed only by `setParams`, which keeps the address in step with what the page shows. */
+  params: Readonly<Record<string, string>>;
   readonly arguments: unknown;
   /** Position in the browser history (moves up once when the root gets a back guard). */
   hIdx: number;
   /** Opened while a dialog or sheet was up: the page lies above it. */
   readonly elevated: boolean;
   /** What the address bar shows while the page is on top. */
-  readonly url: string;
+  url: string;
   /** Pages opened without a route name (the photo viewer) render themselves. */
   readonly render?: () => ReactNode;
   resolve(result: unknown): void;
@@ -69,6 +70,7 @@ export class PageStack implements Navigator {
   private guarded = false;
   private gate: RouteGate | null = null;
   private recheck: Promise<void> | null = null;
+  private loneBack: ((name: string) => string | null) | null = null;
 
   constructor() {
     makeObservable<this, 'removeExiting'>(this, {
@@ -90,6 +92,14 @@ export class PageStack implements Navigator {
   setGate(gate: RouteGate | null): void {
     this.gate = gate;
     this.recheck = null;
+  }
+
+  /**
+   * Where the back key leaves a page that stands alone (opened by its address or a reload), or
+   * null for a page the app starts on, which stays.
+   */
+  setLonePageBack(to: ((name: string) => string | null) | null): void {
+    this.loneBack = to;
   }
 
   /**
@@ -119,6 +129,8 @@ export class PageStack implements Navigator {
     this.initialKey = entry.key;
     history.replace(this.stateOf(entry), entry.url);
     this.unlisten = history.onPop((s) => this.onPop(s));
+    // opened first by its address: the back key has to stay inside the app to leave it
+    if (hIdx === 0 && this.loneBack?.(entry.name)) this.guardRoot();
   }
 
   stop(): void {
@@ -246,6 +258,18 @@ export class PageStack implements Navigator {
     this.go(root.hIdx - top.hIdx);
   }
 
+  /**
+   * Writes what an open page shows into its address (the main page's tab), so that a reload
+   * opens it the same way; no history entry is added, and the page stays as it is.
+   */
+  setParams(key: string, params: Record<string, string>): void {
+    const e = this.entries.find((x) => x.key === key);
+    if (!e || e.render || sameTexts(e.params, params)) return;
+    e.params = params;
+    e.url = routeUrl(e.name, params);
+    if (e === this.top) this.historyOp(() => this.history?.replace(this.stateOf(e), e.url));
+  }
+
   /** Removes a popped page once its exit has played. */
   removeExiting(key: string): void {
     this.exiting = this.exiting.filter((e) => e.key !== key);
@@ -283,7 +307,13 @@ export class PageStack implements Navigator {
       for (const e of popped.reverse()) e.resolve(undefined);
     }
     // back past a cleared stack: return to its root
-    if (idx < root.hIdx) this.go(root.hIdx - idx);
+    if (idx < root.hIdx) {
+      this.go(root.hIdx - idx);
+      // a page opened by its address or a reload has no page below: back goes on to the main
+      // page, as its back arrow does, instead of doing nothing
+      const to = this.entries.length === 1 ? this.loneBack?.(root.name) : null;
+      if (to) void this.offAllNamed(to);
+    }
   }
 
   /**

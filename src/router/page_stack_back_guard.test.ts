@@ -72,3 +72,45 @@ describe('leaving a page that stands alone', () => {
     expect([asked, names(nav)]).toEqual([1, ['/Home']]);
   });
 });
+
+describe('the back key on a page that stands alone', () => {
+  function reloaded(url: string, below: number) {
+    // the history of earlier visits lies below the reloaded page
+    const history = memoryHistory('/Home', { pageStack: true, key: 'old', i: 0 });
+    for (let i = 1; i <= below; i++) history.push({ pageStack: true, key: `old${i}`, i }, `/old${i}`);
+    history.replace({ pageStack: true, key: 'old', i: below }, url);
+    const nav = new PageStack();
+    nav.setLonePageBack((n) => AppRouter.lonePageBack(n));
+    nav.start(history, known);
+    return { nav, history };
+  }
+
+  it.each([
+    ['a chat reloaded', '/Chat?channelID=2', 2, ['/Home'], '/Home'],
+    ['a note opened by its address', '/DynamicDetail?id=1', 0, ['/Home'], '/Home'],
+    ['the main page reloaded', '/Home?tab=1', 2, ['/Home'], '/Home?tab=1'],
+    ['the sign-in page reloaded', '/Login', 1, ['/Login'], '/Login'],
+  ])('%s: back stays inside the app', async (_n, url, below, stack, address) => {
+    const { nav, history } = reloaded(url, below);
+    const at = history.index;
+    const moves: number[] = [];
+    history.onPop(() => moves.push(history.index));
+    history.back();
+    // the back, then the app's step forward onto the entry it left
+    await vi.waitFor(() => expect(moves).toEqual([at - 1, at]));
+    await settle();
+    expect(names(nav)).toEqual(stack);
+    expect(history.currentUrl()).toBe(address);
+  });
+
+  it('a page opened above it pops first; the next back goes to the main page', async () => {
+    const { nav, history } = reloaded('/Chat?channelID=2', 1);
+    void nav.toNamed('/ChatSetting', { params: { channelID: '2' } });
+    history.back();
+    await vi.waitFor(() => expect(names(nav)).toEqual(['/Chat']));
+    history.back();
+    await vi.waitFor(() => expect(names(nav)).toEqual(['/Home']));
+    await settle();
+    expect(history.currentUrl()).toBe('/Home');
+  });
+});

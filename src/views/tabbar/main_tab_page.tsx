@@ -1,7 +1,19 @@
 import { observer } from 'mobx-react-lite';
-import { Activity, Component, Fragment, memo, type ReactNode, Suspense, useEffect, useState } from 'react';
+import {
+  Activity,
+  Component,
+  Fragment,
+  memo,
+  type ReactNode,
+  Suspense,
+  useContext,
+  useEffect,
+  useState,
+} from 'react';
 import { logger } from '../../core/logger';
 import { eventBus } from '../../event_bus/event_bus';
+import { Nav } from '../../router/nav';
+import { RouteContext } from '../../router/route_context';
 import { failureShown, lazyComponent } from '../../router/route_entry';
 import { MeasureStandardController } from '../../store/measure_standard_controller';
 import { find, isRegistered } from '../../store/registry';
@@ -114,6 +126,12 @@ const Pane = memo(function Pane({ tab, awake }: { tab: TabPage; awake: boolean }
 
 export const MainTabPage = observer(function MainTabPage({ tab }: { tab?: number }) {
   const [s] = useState(() => createState(tab));
+  // the tab shown is in the address, so a reload (or the browser bringing back a page it let go
+  // while in the background) comes back to it
+  const route = useContext(RouteContext);
+  useEffect(() => {
+    if (route) Nav.setParams(route.key, s.index === 0 ? {} : { tab: String(s.index) });
+  }, [route, s.index]);
   // The shown tab first; the others once its content is up, and then they stay built.
   const { isBuilt, isAwake, onShown, contentUp } = useTabBuilding(TAB_PAGES, s.index);
   // Tabs shown at least once: they stay drawn while hidden, so that showing one again paints nothing.

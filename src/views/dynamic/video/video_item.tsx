@@ -48,11 +48,25 @@ export const VideoItem = observer(function VideoItem({ v, current, onFollow }: V
       coverTimer ??= setTimeout(() => alive && setCoverHidden(true), COVER_AFTER_MS);
     };
     el.addEventListener('playing', onPlaying);
+    // the player pauses while the app is in the background and plays on when it comes back,
+    // unless the user had paused it
+    let pausedByHiding = false;
+    const onVisibility = () => {
+      if (document.visibilityState === 'hidden') {
+        pausedByHiding = !el.paused;
+        el.pause();
+      } else if (pausedByHiding) {
+        pausedByHiding = false;
+        el.play().catch(() => alive && setPaused(true));
+      }
+    };
+    document.addEventListener('visibilitychange', onVisibility);
     return () => {
       alive = false;
       clearInterval(timer);
       if (coverTimer) clearTimeout(coverTimer);
       el.removeEventListener('playing', onPlaying);
+      document.removeEventListener('visibilitychange', onVisibility);
       el.pause();
       setCoverHidden(false);
     };
