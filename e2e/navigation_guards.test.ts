@@ -124,6 +124,15 @@ describe('leaving pages and signed-out addresses in Chromium', () => {
     await backHome();
   });
 
+  it('a profile field editor opened by its address or a reload opens the profile page, which saves what it edits', async () => {
+    for (const editor of ['/Nickname', '/Username', '/Requirement']) {
+      await page.goto(h.url(editor));
+      await ready();
+      await expect.poll(route).toBe('/Profile');
+      await expect.poll(() => page.locator('.app-page').count()).toBe(1);
+    }
+  });
+
   it('after "退出登录" the addresses of signed-in pages open "/Login"; the rules still open', async () => {
     await page.goto(h.url('/Setting'));
     await top().locator('.setting-logout').click();

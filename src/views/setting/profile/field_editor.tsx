@@ -1,4 +1,4 @@
-import { useId, useState } from 'react';
+import { useEffect, useId, useState } from 'react';
 import { Nav } from '../../../router/nav';
 import { leavePage } from '../../../router/leave_page';
 import { useRoute } from '../../../router/route_context';
@@ -28,6 +28,11 @@ function FieldEditor({ config }: { config: FieldEditorConfig }) {
   // named by the page's title: its placeholder "请输入" says nothing of what goes in
   const field = { name: config.argKey, 'aria-label': config.title, ...fieldErrorProps(errorId, error) };
   const counter = <span className="editor-counter">{counterText(text, config.counterMax)}</span>;
+  // Opened by its address or a reload, it has no profile page below to take the text and save
+  // it: what the user typed would be lost. The profile page opens in its place.
+  useEffect(() => {
+    if (!Nav.canPop()) void Nav.offNamed('/Profile');
+  }, []);
   const confirmHandle = () => {
     const problem = config.validate(text);
     setError(problem);
