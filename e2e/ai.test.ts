@@ -298,5 +298,15 @@ describe('the assistant tab in Chromium', () => {
     await expect.poll(() => top().getByText('三日减脂餐').count(), { timeout: 10_000 }).toBeGreaterThan(0);
     await expect.poll(() => top().getByText('加入计划').count()).toBeGreaterThan(0);
     await shot('scheme');
+    // the arrow asks before the proposal is let go; the system back closes the page at once
+    await top().locator('.scheme-back').click();
+    const ask = h.page.getByText('返回后，相关数据不会保存，是否返回?');
+    await ask.waitFor();
+    await h.page.getByRole('button', { name: '取消' }).click();
+    await expect.poll(() => ask.count()).toBe(0);
+    expect(await route()).toBe('/SchemeDetail');
+    await h.page.goBack();
+    await expect.poll(route).toBe('/Home');
+    expect(await ask.count()).toBe(0);
   });
 });

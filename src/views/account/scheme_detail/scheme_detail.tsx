@@ -4,7 +4,6 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { Nav } from '../../../router/nav';
 import { useRoute } from '../../../router/route_context';
-import { useBackGuard } from '../../../router/use_back_guard';
 import { SchemeAPI } from '../../../service/api/scheme_api';
 import { UserSchemeAPI } from '../../../service/api/user_scheme_api';
 import { TextSize } from '../../../store/font_size_controller';
@@ -274,7 +273,7 @@ const BottomBar = observer(function BottomBar({ state }: { state: SchemeDetailSt
   );
 });
 
-function pageDeps(release: () => void): SchemeDetailDeps {
+function pageDeps(): SchemeDetailDeps {
   return {
     detail: (id) => SchemeAPI.detail(id),
     start: (id, t) => UserSchemeAPI.start(id, t),
@@ -286,14 +285,8 @@ function pageDeps(release: () => void): SchemeDetailDeps {
     loading: (action) => AppLoading.asyncShow(action),
     toast: (m) => AppToast.show(m),
     snack: (title, m) => showSnackBar(m, { title }),
-    back: () => {
-      release();
-      Nav.back();
-    },
-    goHealth: () => {
-      release();
-      void Nav.offAllNamed('/Home', { params: { tab: '1' } });
-    },
+    back: () => Nav.back(),
+    goHealth: () => void Nav.offAllNamed('/Home', { params: { tab: '1' } }),
     now: () => new Date(),
   };
 }
@@ -309,15 +302,7 @@ export interface SchemeDetailProps {
 /** "/SchemeDetail": a scheme of the user's, or the assistant's proposal handed over as arguments. */
 export const SchemeDetail = observer(function SchemeDetail(p: SchemeDetailProps) {
   const route = useRoute();
-  const [holder] = useState(() => ({ release: () => {} }));
-  const [state] = useState(
-    () =>
-      new SchemeDetailState(
-        { ...p, args: route.arguments },
-        pageDeps(() => holder.release()),
-      ),
-  );
-  holder.release = useBackGuard(state.isProposal, () => state.handleWillPop());
+  const [state] = useState(() => new SchemeDetailState({ ...p, args: route.arguments }, pageDeps()));
   const [collapsed, setCollapsed] = useState(false);
   useEffect(() => {
     void state.init();
@@ -336,6 +321,7 @@ export const SchemeDetail = observer(function SchemeDetail(p: SchemeDetailProps)
           <Body state={state} />
         </div>
         <CollapsedBar state={state} shown={collapsed && state.load === 'done'} />
+        {/* The arrow asks before a proposal is let go; the system back closes the page at once. */}
         <BackArrow onBack={() => void state.handleWillPop()} />
       </div>
       <BottomBar state={state} />

@@ -151,7 +151,7 @@ export class SchemeDetailState {
     }
   }
 
-  /** The header's back arrow, and the system back on a proposal. */
+  /** The header's back arrow (the system back closes the page at once). */
   async handleWillPop(): Promise<void> {
     if (!this.isProposal) {
       this.deps.back();
