@@ -236,7 +236,12 @@ const Body = observer(function Body({ state }: { state: SchemeDetailState }) {
   if (state.load === 'failed') {
     return (
       <div className="scheme-load-failed" style={{ paddingTop: 56 }}>
-        <EmptyError top={48} error={state.error} what="加载失败" onRefresh={() => state.init()} />
+        <EmptyError
+          top={48}
+          error={state.error}
+          what="加载失败"
+          onRefresh={state.canReload ? () => state.init() : undefined}
+        />
       </div>
     );
   }

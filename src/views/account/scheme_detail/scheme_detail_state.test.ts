@@ -173,3 +173,17 @@ describe('back', () => {
     expect(own.calls).toEqual(['back']);
   });
 });
+
+describe('a failed load', () => {
+  // A proposal reloaded has lost what the assistant handed over: a retry would fail the same way.
+  it.each([
+    ['a scheme of the user: it may be asked again', { status: 0 }, true],
+    ['a proposal with nothing handed over', { id: '', schemeId: '', status: -1 }, false],
+  ])('%s', async (_, params, again) => {
+    const { state } = setup(params, {
+      detail: vi.fn(async () => Promise.reject(new Error('Network Error'))),
+    });
+    await state.init();
+    expect([state.load, state.canReload]).toEqual(['failed', again]);
+  });
+});

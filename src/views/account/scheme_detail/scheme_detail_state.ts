@@ -93,6 +93,14 @@ export class SchemeDetailState {
     return buttonText(this.status);
   }
 
+  /**
+   * Whether a failed load may be tried again. A proposal is read from what the assistant handed
+   * over (gone after a reload): reading it again cannot go otherwise.
+   */
+  get canReload(): boolean {
+    return !this.isProposal;
+  }
+
   /** Adding needs the loaded scheme; start and stop need only the route's id. */
   get buttonEnabled(): boolean {
     return this.status !== -1 || this.load === 'done';
