@@ -9,6 +9,9 @@ import { type Harness, startHarness } from './support/harness.js';
 // control beside it stays on the screen.
 const NAME = '长长长长长长长长长长长长长长长长长长长长长长长长';
 const TOPIC = '这是一个非常非常长的话题名称用来看看它在列表里会不会和下一行叠在一起';
+// a pasted link: one word longer than the screen is wide
+const LINK =
+  'https://www.xiaohongshu.com/explore/65a1b2c3d4e5f6a7b8c9d0e1?xsec_token=ABCDEFGHIJKLMNOPQRSTUVWXYZ0123';
 const COUNT = 1234567;
 const COUNTS = /^(praiseCount|starCount|commentCount|fansCount|attentionCount|citeCount|replyCount)$/;
 
@@ -19,6 +22,9 @@ function stretch(v: unknown, key = ''): unknown {
   if (typeof v === 'number' && COUNTS.test(key)) return COUNT;
   if (typeof v === 'string' && v !== '' && (key === 'userName' || key === 'nickname')) return NAME;
   if (typeof v === 'string' && v !== '' && key === 'topicName') return TOPIC;
+  // a note's HTML body and a received comment's text
+  if (typeof v === 'string' && key === 'content' && v.startsWith('<p>')) return `<p>${LINK}</p>${v}`;
+  if (typeof v === 'string' && v !== '' && key === 'content') return `${LINK} ${v}`;
   return v;
 }
 
@@ -106,6 +112,31 @@ describe('long names and large counts on a 320 px phone', () => {
     const text = await box(rows.nth(0).locator('span').last());
     expect(text.bottom).toBeLessThanOrEqual(first.bottom);
     expect(first.bottom).toBeLessThanOrEqual((await box(rows.nth(1))).top + 1);
+  });
+
+  /** Whether anything on the top page scrolls sideways or reaches past the screen's right edge. */
+  const sideways = () =>
+    page.evaluate(() => {
+      const top = document.querySelector('.app-page[data-top="1"]');
+      const out: string[] = [];
+      for (const el of top?.querySelectorAll('.detail-scroll, .app-page, .dynamic-body, .interaction-name') ??
+        [])
+        if (el.scrollWidth > el.clientWidth + 1 || el.getBoundingClientRect().right > window.innerWidth + 1)
+          out.push(el.className);
+      return out;
+    });
+
+  it.each([
+    { what: "a note's body", path: '/DynamicDetail?id=1850000000000000001', text: '.dynamic-body' },
+    { what: 'a received comment', path: '/NewComment', text: '.interaction-name' },
+  ])('$what holding a long pasted link breaks it at the edge of the screen', async ({ path, text }) => {
+    await page.goto(h.url(path));
+    await top()
+      .locator(text, { hasText: LINK.slice(0, 30) })
+      .first()
+      .waitFor();
+    await slidIn();
+    expect(await sideways()).toEqual([]);
   });
 
   it("the preview's bar cuts the signed-in user's long name inside the screen", async () => {
