@@ -139,6 +139,16 @@ describe('long names and large counts on a 320 px phone', () => {
     expect(await sideways()).toEqual([]);
   });
 
+  it('the 我的 tab keeps 关注 and 粉丝 of large counts clear of 主页', async () => {
+    await page.goto(h.url('/Home?tab=3'));
+    const fans = top().locator('.me-fans');
+    await expect.poll(() => fans.innerText()).toContain(String(COUNT));
+    await slidIn();
+    const home = await box(top().locator('.me-home'));
+    for (const part of ['.me-attention', '.me-fans'])
+      expect((await box(top().locator(part))).right, part).toBeLessThanOrEqual(home.left);
+  });
+
   it("the preview's bar cuts the signed-in user's long name inside the screen", async () => {
     await page.goto(h.url('/DynamicForm'));
     await top().locator('.media-add').click();
