@@ -24,7 +24,7 @@ function stretch(v: unknown, key = ''): unknown {
   if (typeof v === 'string' && v !== '' && key === 'topicName') return TOPIC;
   // a note's HTML body and a received comment's text
   if (typeof v === 'string' && key === 'content' && v.startsWith('<p>')) return `<p>${LINK}</p>${v}`;
-  if (typeof v === 'string' && v !== '' && key === 'content') return `${LINK} ${v}`;
+  if (typeof v === 'string' && v !== '' && key === 'content') return `${LINK}\n${v}`;
   return v;
 }
 
@@ -137,6 +137,16 @@ describe('long names and large counts on a 320 px phone', () => {
       .waitFor();
     await slidIn();
     expect(await sideways()).toEqual([]);
+  });
+
+  it.each([
+    { what: "a note's comments", path: '/DynamicDetail?id=1850000000000000001', list: '.detail-comments' },
+    { what: 'the received comments', path: '/NewComment', list: '.interaction-name' },
+  ])('$what keep the line break a comment was written with', async ({ path, list }) => {
+    await page.goto(h.url(path));
+    const comment = top().locator(list).getByText(LINK.slice(0, 30)).first();
+    await comment.waitFor();
+    expect(await comment.innerText()).toMatch(/^https:\S+\n\S/);
   });
 
   it('the 我的 tab keeps 关注 and 粉丝 of large counts clear of 主页', async () => {
