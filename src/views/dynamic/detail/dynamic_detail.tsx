@@ -287,7 +287,6 @@ const BottomBar = observer(function BottomBar({ state }: { state: DynamicDetailS
           // two parts of the bar; it gives way when long counts need the room, so they stay whole
           flex: '2 1 0',
           minWidth: 0,
-          overflow: 'hidden',
           height: 40,
           borderRadius: 20,
           border: 'none',
