@@ -41,6 +41,13 @@ async function box(l: Locator) {
   return { left: b.x, right: b.x + b.width, top: b.y, bottom: b.y + b.height };
 }
 
+/** How far right the text is drawn: its box when the box clips it, else as far as it runs. */
+const drawnRight = (l: Locator) =>
+  l.evaluate((el) => {
+    const r = el.getBoundingClientRect();
+    return getComputedStyle(el).overflowX === 'visible' ? r.left + el.scrollWidth : r.right;
+  });
+
 /** Whether the text is drawn whole: nothing of it cut by its own box. */
 const whole = (l: Locator) => l.evaluate((el) => el.scrollWidth <= el.clientWidth + 1);
 
@@ -157,6 +164,17 @@ describe('long names and large counts on a 320 px phone', () => {
     const home = await box(top().locator('.me-home'));
     for (const part of ['.me-attention', '.me-fans'])
       expect((await box(top().locator(part))).right, part).toBeLessThanOrEqual(home.left);
+  });
+
+  it('the typed-food card cuts a long typed name inside the card, clear of its arrow', async () => {
+    await page.goto(h.url('/RecipeSearch'));
+    const typed = 'HomemadeOatmealWithBlueberriesAndHoney';
+    await top().locator('input[placeholder="可搜索食物名称"]').fill(typed);
+    const card = top().locator('.recipe-typed');
+    const name = card.getByText(typed);
+    await name.waitFor();
+    await slidIn();
+    expect(await drawnRight(name)).toBeLessThanOrEqual((await box(card.locator('svg').last())).left);
   });
 
   it("the preview's bar cuts the signed-in user's long name inside the screen", async () => {
