@@ -19,8 +19,11 @@ export interface AppNavBarProps {
  * named "返回", and what the page puts beside it stays its own control.
  */
 export function AppNavBar({ back, onBack, left, right, children, className, style }: AppNavBarProps) {
+  // Without a title the left side (an author, a name) takes the free width and may shrink to it.
+  const untitled = children == null && left != null;
+  const classes = ['adm-nav-bar', untitled ? 'app-nav-bar-untitled' : '', className ?? ''].filter(Boolean);
   return (
-    <div className={className ? `adm-nav-bar ${className}` : 'adm-nav-bar'} style={style}>
+    <div className={classes.join(' ')} style={style}>
       <div className="adm-nav-bar-left">
         {back !== null && (
           <button type="button" className="adm-nav-bar-back" aria-label="返回" onClick={onBack}>

@@ -118,7 +118,9 @@ const List = observer(function List({ state }: { state: RecipeSearchState }) {
             <AppText
               text={state.keyword}
               size={TextSize.bodyLarge}
-              style={{ display: 'block', color: 'var(--app-text-1)' }}
+              maxLines={1}
+              overflow="ellipsis"
+              style={{ color: 'var(--app-text-1)' }}
             />
             <AppText
               text="100 g"

@@ -19,7 +19,7 @@ function CommentRow({ m }: { m: MsgTypeModel }) {
   return (
     <NoticeRow m={m} action={commentActionText(m.businessType)} target={commentTarget}>
       {m.content !== '' && (
-        <AppText className="interaction-name" text={m.content} size={TextSize.bodyLarge} />
+        <AppText className="interaction-name comment-text" text={m.content} size={TextSize.bodyLarge} />
       )}
       {m.coverText !== '' && (
         <div className="interaction-quote">

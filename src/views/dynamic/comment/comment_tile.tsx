@@ -231,7 +231,7 @@ export const ReplyTile = observer(function ReplyTile(p: {
             style={{ color: 'var(--app-text-2)' }}
           >{`回复 ${reply.toUserName}：`}</span>
         ) : null}
-        <span>{reply.content}</span>
+        <span className="comment-text">{reply.content}</span>
         <Picture url={reply.commentSmallUrl} />
         <Meta createDate={reply.createDate} to={reply.userName} />
       </div>
@@ -267,6 +267,7 @@ export const CommentTile = observer(function CommentTile({
         />
         <div style={{ marginLeft: 42 }}>
           <AppText
+            className="comment-text"
             text={comment.content}
             color="var(--app-text-1)"
             style={{ color: 'var(--app-text-1)', wordBreak: 'break-word' }}

@@ -284,7 +284,9 @@ const BottomBar = observer(function BottomBar({ state }: { state: DynamicDetailS
         className="detail-comment-entry app-touch"
         onClick={compose}
         style={{
-          flex: 2,
+          // two parts of the bar; it gives way when long counts need the room, so they stay whole
+          flex: '2 1 0',
+          minWidth: 0,
           height: 40,
           borderRadius: 20,
           border: 'none',
@@ -297,9 +299,16 @@ const BottomBar = observer(function BottomBar({ state }: { state: DynamicDetailS
         }}
       >
         <EditSFill fontSize={fonts.sizes.bodySmall} />
-        <AppText text="请输入评论" softWrap={false} color="var(--app-text-3)" />
+        <AppText
+          text="请输入评论"
+          softWrap={false}
+          overflow="ellipsis"
+          style={{ minWidth: 0, color: 'var(--app-text-3)' }}
+        />
       </button>
-      <div style={{ flex: 3, display: 'flex', justifyContent: 'space-around' }}>
+      <div
+        style={{ flex: '3 1 0', minWidth: 'max-content', display: 'flex', justifyContent: 'space-around' }}
+      >
         <ReactionButton
           toggle={state.like}
           label="点赞"

@@ -94,9 +94,15 @@ const Body = observer(function Body({ state }: { state: DynamicPreviewState }) {
       <AppNavBar
         onBack={() => leavePage(Nav)}
         left={
-          <span style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+          <span style={{ display: 'flex', alignItems: 'center', gap: 8, minWidth: 0 }}>
             <CustomAvatar image={user?.avatarUrl} name="U" size={35} />
-            <AppText text={user?.userName ?? ''} />
+            <AppText
+              className="preview-author-name"
+              text={user?.userName ?? ''}
+              softWrap={false}
+              overflow="ellipsis"
+              style={{ minWidth: 0 }}
+            />
           </span>
         }
         style={barStyle}

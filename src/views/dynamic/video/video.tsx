@@ -64,7 +64,8 @@ const ActionBar = observer(function ActionBar({ state, v }: { state: VideoState;
   return (
     <div className="video-actions">
       <button type="button" className="video-comment-entry app-touch" onClick={comments}>
-        <MessageOutline fontSize={14} /> 请输入评论
+        <MessageOutline fontSize={14} />
+        <span className="video-comment-hint">请输入评论</span>
       </button>
       <button
         type="button"
