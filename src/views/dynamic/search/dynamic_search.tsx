@@ -21,10 +21,11 @@ import { AppNavBar } from '../../../widgets/app_nav_bar';
 const RANK = ['#FF4B4C', '#707ADB', '#36D998'];
 const SKELETON_ROWS = Array.from({ length: 10 }, (_, i) => `s${i}`);
 
-/** 1.2万 style counts for the discovery list. */
+const COMPACT = new Intl.NumberFormat('zh-CN', { notation: 'compact', maximumFractionDigits: 1 });
+
+/** 1.2万 and 1.2亿 style counts for the discovery list; below 10,000 in full. */
 export function compactCount(n: number): string {
-  if (n >= 10000) return `${(n / 10000).toFixed(1).replace(/\.0$/, '')}万`;
-  return String(n);
+  return COMPACT.format(n);
 }
 
 function Highlight({ html }: { html: string }) {
