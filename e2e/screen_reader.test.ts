@@ -167,7 +167,8 @@ describe('signed in: pages, overlays and controls', () => {
   });
 
   it('the name editor: its field is named, and the error under it is tied to it', async () => {
-    await settled(h, '/Nickname');
+    await settled(h, '/Profile');
+    await h.page.locator('.app-page[data-top="1"] .setting-row[data-row="名称"]').click();
     const field = h.page.locator('.app-page[data-top="1"] input[name=nickname]');
     await field.fill('a');
     await h.page.locator('.app-page[data-top="1"] .setting-primary').click();
