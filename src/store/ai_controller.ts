@@ -8,6 +8,7 @@ import { AskedAhead } from '../utils/asked_ahead';
 import type { Controller } from './registry';
 import { aiApi } from './ai_api_loader';
 import { ShowConversation } from './show_conversation';
+import { signOuts } from './sign_outs';
 
 // The request layer and the message store load with the first request, not with the first page.
 const io = () => import('./conversation_io');
@@ -24,8 +25,7 @@ export class AiController implements Controller {
   revision = 0;
 
   constructor() {
-    makeAutoObservable<this, 'conversationsAhead' | 'parametersAhead' | 'aheadAsked' | 'signIns'>(this, {
-      signIns: false,
+    makeAutoObservable<this, 'conversationsAhead' | 'parametersAhead' | 'aheadAsked'>(this, {
       conversations: false,
       shownConversations: observableShallow,
       conversationsAhead: false,
@@ -39,12 +39,9 @@ export class AiController implements Controller {
   private readonly conversationsAhead = new AskedAhead<Promise<unknown>>();
   private readonly parametersAhead = new AskedAhead<Promise<AiParametersModel | null>>();
   private aheadAsked = false;
-  /** Moves at every `onInit`: a load asked before it belongs to the user who signed out. */
-  private signIns = 0;
 
   /** Also run at sign-out, to forget the signed-out user's conversations. */
   onInit(): void {
-    this.signIns += 1;
     for (const c of new Set([...this.conversations, ...this.shownConversations])) c.forget();
     this.conversations = [];
     this.shownConversations = [];
@@ -93,11 +90,11 @@ export class AiController implements Controller {
 
   /** `first`: the tab's first load, which may take what a signed-in start asked for. */
   private async loadConversations(first = false): Promise<unknown> {
-    const asked = this.signIns;
+    const asked = signOuts();
     try {
       const AiAPI = await aiApi();
       const reply = await AiAPI.getConversations(first);
-      if (asked !== this.signIns) return undefined;
+      if (asked !== signOuts()) return undefined;
       if (reply.data.length > 0) {
         this.conversations = reply.data.map((c) => new ShowConversation(c));
         rememberNewest(this.conversations.at(-1)?.id ?? '');

@@ -14,10 +14,14 @@ import { AppToast } from '../widgets/app_toast';
 import { AiController } from './ai_controller';
 import { type Controller, find } from './registry';
 import { bindSession } from './session';
+import { countSignOut, signOuts } from './sign_outs';
 
 // The models and the HTTP client load on first use, not with the first page: a fresh start
 // has no stored record to parse and sends nothing before the splash has decided.
 const authApi = () => import('../service/api/auth_api').then((m) => m.AuthAPI);
+const userApi = () => import('../service/api/user_api').then((m) => m.UserAPI);
+const deviceApi = () => import('../service/api/device_api').then((m) => m.DeviceAPI);
+const pushClient = () => import('../core/getui/getui').then((m) => m.GeTui);
 
 /**
  * How long the sign-out waits for the server to hear of it, in ms. On a network where requests
@@ -25,9 +29,6 @@ const authApi = () => import('../service/api/auth_api').then((m) => m.AuthAPI);
  * request goes on after the sign-out.
  */
 export const SIGN_OUT_WAIT_MS = 5000;
-const userApi = () => import('../service/api/user_api').then((m) => m.UserAPI);
-const deviceApi = () => import('../service/api/device_api').then((m) => m.DeviceAPI);
-const pushClient = () => import('../core/getui/getui').then((m) => m.GeTui);
 type Json = Record<string, unknown>;
 const readAuth = async (j: Json) => (await import('../model/auth_model')).AuthModel.fromJson(j);
 const readUserInfo = async (j: Json) => (await import('../model/user_info_model')).UserInfoModel.fromJson(j);
@@ -45,11 +46,10 @@ export class UserInfoController implements Controller {
    * first draw is being made; whoever asks `ready` meanwhile has them read at once.
    */
   constructor(private readonly readWhen: () => Promise<unknown> = () => Promise.resolve()) {
-    makeAutoObservable<this, 'readWhen' | '_hasten' | '_hastened' | '_signOuts'>(
+    makeAutoObservable<this, 'readWhen' | '_hasten' | '_hastened'>(
       this,
       {
         readWhen: false,
-        _signOuts: false,
         _hasten: false,
         _hastened: false,
         auth: observableRef,
@@ -76,8 +76,6 @@ export class UserInfoController implements Controller {
   }
 
   private _loaded: Promise<void> | null = null;
-  /** Moves at every sign-out: a reply asked for before it belongs to the user who left. */
-  private _signOuts = 0;
   // Decrypted and parsed once: every request's headers come from here, and every write and
   // removal of the record goes through this controller.
   _storedAuth: Promise<AuthModel | null> | null = null;
@@ -157,9 +155,9 @@ export class UserInfoController implements Controller {
 
   /** Reads the profile and keeps it; a failure is thrown, for a page that tells its cause. */
   async loadUserInfo(opts?: StartOptions): Promise<UserInfoModel> {
-    const asked = this._signOuts;
+    const asked = signOuts();
     const info = await (await userApi()).getUserInfo(opts);
-    if (asked !== this._signOuts) throw new Error('已退出登录');
+    if (asked !== signOuts()) throw new Error('已退出登录');
     runInAction(() => {
       this.userInfo = info;
     });
@@ -177,10 +175,10 @@ export class UserInfoController implements Controller {
   }
 
   async fetchAuthUserInfo(): Promise<AuthUserModel | null> {
-    const asked = this._signOuts;
+    const asked = signOuts();
     try {
       const user = await (await authApi()).getAuthUserInfo();
-      if (asked !== this._signOuts) return null;
+      if (asked !== signOuts()) return null;
       runInAction(() => {
         this.authUser = user;
       });
@@ -219,7 +217,7 @@ export class UserInfoController implements Controller {
    * assistant forgets its conversations and the messaging client closes for good.
    */
   async signOutLocally(): Promise<void> {
-    this._signOuts += 1;
+    countSignOut();
     // At once: a renewal answered from now on sees that the user has left.
     runInAction(() => {
       this.auth = null;
