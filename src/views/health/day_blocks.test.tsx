@@ -9,6 +9,7 @@ import { FontSizeController } from '../../store/font_size_controller';
 import { put, resetRegistry } from '../../store/registry';
 import { PlanList } from './plan_list';
 import { PlanListState } from './plan_list_state';
+import { dayKey } from './week_dates';
 import { RecordScroll } from './records/record_scroll';
 import { RecordScrollState } from './records/record_scroll_state';
 import { plan, record } from './test_support/diet_fixtures';
@@ -70,7 +71,7 @@ const BLOCKS: Block[] = [
       const f = fakeHealthDeps(DAY);
       const s = new RecordScrollState(DAY, () => {}, f.deps, vi.fn());
       return {
-        view: <RecordScroll state={s} deps={f.deps} />,
+        view: <RecordScroll state={s} deps={f.deps} today={dayKey(f.deps.now())} />,
         init: () => s.fetchRecords(),
         showDay: (d) => s.showDay(d),
         load: () => s.fetchRecords({ refresh: true }),

@@ -6,6 +6,7 @@ import { put, resetRegistry } from '../../../store/registry';
 import { deferred, fakeHealthDeps } from '../test_support/fake_health_deps';
 import { record } from '../test_support/diet_fixtures';
 import type { RecordModel } from '../../../model/record_model';
+import { dayKey } from '../week_dates';
 import { RecordScroll } from './record_scroll';
 import { RecordScrollState } from './record_scroll_state';
 
@@ -27,7 +28,7 @@ describe('the day records block', () => {
     vi.spyOn(RecordAPI, 'list').mockReturnValue(reply.promise);
     const f = fakeHealthDeps(DAY);
     const state = new RecordScrollState(DAY, () => {}, f.deps, vi.fn());
-    const { container } = render(<RecordScroll state={state} deps={f.deps} />);
+    const { container } = render(<RecordScroll state={state} deps={f.deps} today={dayKey(f.deps.now())} />);
     act(() => state.init());
     expect(container.textContent).not.toContain('没有打卡饮食记录');
     expect(container.querySelector('.record-loading')).not.toBeNull();

@@ -1,5 +1,4 @@
 import { observer } from 'mobx-react-lite';
-import { AppDate } from '../../../utils/app_date';
 import { AppText } from '../../../widgets/app_text';
 import { LoadMoreRetry } from '../../../widgets/load_more_retry';
 import { LoadingDots } from '../../../widgets/loading_dots';
@@ -17,8 +16,8 @@ export const RecordScroll = observer(function RecordScroll({
 }: {
   state: RecordScrollState;
   deps: HealthDeps;
-  /** Today as "yyyy-MM-dd", as the tab's strip follows it past midnight; else the clock's at each draw. */
-  today?: string;
+  /** Today as "yyyy-MM-dd", as the tab's strip follows it past midnight. */
+  today: string;
   /** Asks for the day again when its records did not come; else the records alone. */
   onRetry?: () => Promise<unknown>;
 }) {
@@ -26,9 +25,7 @@ export const RecordScroll = observer(function RecordScroll({
     <div className="record-scroll">
       <RecordList
         records={state.records}
-        isToday={
-          today === undefined ? AppDate.isSameDate(state.date, deps.now()) : dayKey(state.date) === today
-        }
+        isToday={dayKey(state.date) === today}
         nav={deps.nav}
         onTap={(r) => void state._showDetailModal(r)}
         onRefresh={() => state.onRefresh()}
