@@ -7,32 +7,42 @@ type Listener = () => void;
 export interface AppLifecycle {
   /** Calls `fn` every time the app returns to the foreground; gives the unsubscribe. */
   onResumed(fn: Listener): () => void;
+  /** Calls `fn` every time the app goes to the background; gives the unsubscribe. */
+  onPaused(fn: Listener): () => void;
   /** Reports a return to the foreground (a system page closed). */
   resumed(): void;
 }
 
 function browserLifecycle(): AppLifecycle {
-  let listeners: Listener[] = [];
-  const emit = () => {
-    for (const fn of [...listeners]) fn();
+  let resumed: Listener[] = [];
+  let paused: Listener[] = [];
+  const emit = (to: Listener[]) => {
+    for (const fn of [...to]) fn();
   };
   let watching = false;
   const watch = () => {
     if (watching || typeof document === 'undefined') return;
     watching = true;
     document.addEventListener('visibilitychange', () => {
-      if (document.visibilityState === 'visible') emit();
+      emit(document.visibilityState === 'visible' ? resumed : paused);
     });
   };
   return {
     onResumed(fn) {
       watch();
-      listeners.push(fn);
+      resumed.push(fn);
       return () => {
-        listeners = listeners.filter((x) => x !== fn);
+        resumed = resumed.filter((x) => x !== fn);
       };
     },
-    resumed: emit,
+    onPaused(fn) {
+      watch();
+      paused.push(fn);
+      return () => {
+        paused = paused.filter((x) => x !== fn);
+      };
+    },
+    resumed: () => emit(resumed),
   };
 }
 

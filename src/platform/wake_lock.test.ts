@@ -42,6 +42,7 @@ function fakeLifecycle(): AppLifecycle {
       fns.add(fn);
       return () => fns.delete(fn);
     },
+    onPaused: () => () => {},
     resumed: () => {
       for (const fn of [...fns]) fn();
     },

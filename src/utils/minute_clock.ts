@@ -1,4 +1,5 @@
 import { useSyncExternalStore } from 'react';
+import { appLifecycle } from '../platform/app_lifecycle';
 
 // One clock for the relative times on screen ("刚刚", "5分钟前"): it ticks each minute while one is
 // shown, and at once when the app comes back to the front, so that a screen left open does not go
@@ -8,25 +9,25 @@ const MINUTE_MS = 60_000;
 const listeners = new Set<() => void>();
 let timer: ReturnType<typeof setInterval> | null = null;
 
+let stopResumed: (() => void) | null = null;
+
 const tell = () => {
   for (const l of [...listeners]) l();
-};
-const onVisible = () => {
-  if (document.visibilityState === 'visible') tell();
 };
 
 function subscribe(listener: () => void): () => void {
   listeners.add(listener);
   if (timer === null) {
     timer = setInterval(tell, MINUTE_MS);
-    document.addEventListener('visibilitychange', onVisible);
+    stopResumed = appLifecycle().onResumed(tell);
   }
   return () => {
     listeners.delete(listener);
     if (listeners.size > 0 || timer === null) return;
     clearInterval(timer);
     timer = null;
-    document.removeEventListener('visibilitychange', onVisible);
+    stopResumed?.();
+    stopResumed = null;
   };
 }
 

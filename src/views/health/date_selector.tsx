@@ -16,6 +16,7 @@ import { showCalendarBottomSheet } from './ds_calendar_picker';
 import { DateItemWidget } from './ds_date_item';
 import type { DateSelectorState } from './date_selector_state';
 import { hiddenFromUser } from '../../utils/hidden_from_user';
+import { appLifecycle } from '../../platform/app_lifecycle';
 import { PagerAim } from './pager_aim';
 
 export interface DateSelectorProps {
@@ -130,13 +131,10 @@ export const DateSelector = observer(function DateSelector({ state, onDateSelect
   // The app may stay open past midnight: the strip then moves with the date.
   useEffect(() => {
     const t = setInterval(() => state.refreshDay(), 60_000);
-    const onVisible = () => {
-      if (document.visibilityState === 'visible') state.refreshDay();
-    };
-    document.addEventListener('visibilitychange', onVisible);
+    const stopResumed = appLifecycle().onResumed(() => state.refreshDay());
     return () => {
       clearInterval(t);
-      document.removeEventListener('visibilitychange', onVisible);
+      stopResumed();
     };
   }, [state]);
 

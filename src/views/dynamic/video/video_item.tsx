@@ -2,6 +2,7 @@ import { PlayOutline } from 'antd-mobile-icons';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import { urlPolicy } from '../../../core/url_policy';
+import { appLifecycle } from '../../../platform/app_lifecycle';
 import { Nav } from '../../../router/nav';
 import { find } from '../../../store/registry';
 import { UserInfoController } from '../../../store/user_info_controller';
@@ -51,22 +52,23 @@ export const VideoItem = observer(function VideoItem({ v, current, onFollow }: V
     // the player pauses while the app is in the background and plays on when it comes back,
     // unless the user had paused it
     let pausedByHiding = false;
-    const onVisibility = () => {
-      if (document.visibilityState === 'hidden') {
-        pausedByHiding = !el.paused;
-        el.pause();
-      } else if (pausedByHiding) {
-        pausedByHiding = false;
-        el.play().catch(() => alive && setPaused(true));
-      }
-    };
-    document.addEventListener('visibilitychange', onVisibility);
+    const life = appLifecycle();
+    const stopPaused = life.onPaused(() => {
+      pausedByHiding = !el.paused;
+      el.pause();
+    });
+    const stopResumed = life.onResumed(() => {
+      if (!pausedByHiding) return;
+      pausedByHiding = false;
+      el.play().catch(() => alive && setPaused(true));
+    });
     return () => {
       alive = false;
       clearInterval(timer);
       if (coverTimer) clearTimeout(coverTimer);
       el.removeEventListener('playing', onPlaying);
-      document.removeEventListener('visibilitychange', onVisibility);
+      stopPaused();
+      stopResumed();
       el.pause();
       setCoverHidden(false);
     };
