@@ -1,7 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { signInWithPassword, skipFirstUse } from './support/first_use.js';
-import { type Harness, startHarness } from './support/harness.js';
+import { type Harness, NARROW_PHONE, startSignedIn } from './support/harness.js';
 import { zoomText } from './support/text_zoom.js';
 
 // The received likes, comments and follows on a phone 320 px wide with the text at 150 %: a row's
@@ -10,10 +9,8 @@ describe('received interactions 320 px wide, large text', () => {
   let h: Harness;
   let page: Page;
   beforeAll(async () => {
-    h = await startHarness({ context: { viewport: { width: 320, height: 640 } } });
+    h = await startSignedIn({ context: NARROW_PHONE });
     page = h.page;
-    await skipFirstUse(page);
-    await signInWithPassword(page, h.url('/Login'), { tickTerms: true, inHook: true });
     await zoomText(page, 150);
   });
   afterAll(async () => {

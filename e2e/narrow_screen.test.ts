@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { signInWithPassword, skipFirstUse } from './support/first_use.js';
-import { type Harness, startHarness } from './support/harness.js';
+import { skipFirstUse } from './support/first_use.js';
+import { type Harness, NARROW_PHONE, startHarness, startSignedIn } from './support/harness.js';
 import { zoomText } from './support/text_zoom.js';
 
 // A phone 320 px wide, light and dark: the health-data cards keep their pictures when a text
@@ -10,10 +10,8 @@ describe('measure screens 320 px wide', () => {
   let h: Harness;
   let page: Page;
   beforeAll(async () => {
-    h = await startHarness({ context: { viewport: { width: 320, height: 640 } } });
+    h = await startSignedIn({ context: NARROW_PHONE });
     page = h.page;
-    await skipFirstUse(page);
-    await signInWithPassword(page, h.url('/Login'), { tickTerms: true, inHook: true });
   });
   afterAll(async () => {
     await h?.close();
@@ -112,10 +110,8 @@ describe('the update notice 320 px wide', () => {
   beforeAll(async () => {
     process.env.APP_UPDATE_VERSION = '25';
     process.env.APP_UPDATE_DESC = LOG.join('\n');
-    h = await startHarness({ context: { viewport: { width: 320, height: 640 }, colorScheme: 'dark' } });
+    h = await startSignedIn({ context: { ...NARROW_PHONE, colorScheme: 'dark' } });
     page = h.page;
-    await skipFirstUse(page);
-    await signInWithPassword(page, h.url('/Login'), { tickTerms: true, inHook: true });
   });
   afterAll(async () => {
     env.forEach((k, i) => {
@@ -160,7 +156,7 @@ describe('the sign-in page 320 px wide, text at 150 %', () => {
   let h: Harness;
   let page: Page;
   beforeAll(async () => {
-    h = await startHarness({ context: { viewport: { width: 320, height: 640 } } });
+    h = await startHarness({ context: NARROW_PHONE });
     page = h.page;
     await skipFirstUse(page);
     await zoomText(page, 150);

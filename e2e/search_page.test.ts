@@ -1,7 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { signInWithPassword, skipFirstUse } from './support/first_use.js';
-import { type Harness, startHarness } from './support/harness.js';
+import { type Harness, NARROW_PHONE, startSignedIn } from './support/harness.js';
 import { smallTargets } from './support/touch_targets.js';
 
 // The search page on a phone 320 px wide.
@@ -9,10 +8,8 @@ describe('the search page 320 px wide', () => {
   let h: Harness;
   let page: Page;
   beforeAll(async () => {
-    h = await startHarness({ context: { viewport: { width: 320, height: 640 } } });
+    h = await startSignedIn({ context: NARROW_PHONE });
     page = h.page;
-    await skipFirstUse(page);
-    await signInWithPassword(page, h.url('/Login'), { tickTerms: true, inHook: true });
   });
   afterAll(async () => {
     await h?.close();

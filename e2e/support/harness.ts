@@ -2,6 +2,7 @@ import { resolve } from 'node:path';
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import { type RunningServer, startServer } from '../../server/app.js';
 import { openPhoneBrowser } from './chromium.js';
+import { signInWithPassword, skipFirstUse } from './first_use.js';
 
 export interface Harness {
   server: RunningServer;
@@ -45,4 +46,15 @@ export async function startHarness(
       await server.close();
     },
   };
+}
+
+/** A phone 320 px wide, the narrowest the app is laid out for. */
+export const NARROW_PHONE = { viewport: { width: 320, height: 640 } };
+
+/** A harness whose page is past the first-use screens and signed in as the demo user, on the main page. */
+export async function startSignedIn(opts: Parameters<typeof startHarness>[0] = {}): Promise<Harness> {
+  const h = await startHarness(opts);
+  await skipFirstUse(h.page);
+  await signInWithPassword(h.page, h.url('/Login'), { tickTerms: true, inHook: true });
+  return h;
 }
